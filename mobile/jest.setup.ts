@@ -1,0 +1,2 @@
+// Native modules that the test renderer cannot load are replaced here.
+export {};

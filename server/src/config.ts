@@ -1,0 +1,51 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Config {
+  host: string;
+  port: number;
+  /** Embedded database and uploads live here unless DATABASE_URL is set. */
+  dataDir: string;
+  databaseUrl: string | null;
+  /** Public scheme and host this server is reached at, used in upload URLs and shared-link pages. */
+  publicUrl: string;
+  routingUrl: string | null;
+  smtpUrl: string | null;
+  mailFrom: string;
+  pushUrl: string | null;
+  googleJwksUrl: string;
+  googleClientIds: string[];
+  appleJwksUrl: string;
+  appleClientIds: string[];
+  logLevel: string;
+  /** Origins the web build may call from; empty allows any (no cookies are used). */
+  corsOrigins: string[];
+}
+
+function list(v: string | undefined): string[] {
+  return (v ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const host = env.HOST || '127.0.0.1';
+  const port = Number(env.PORT || 8080);
+  return {
+    host,
+    port,
+    dataDir: path.resolve(env.DATA_DIR || path.join(serverRoot, 'data')),
+    databaseUrl: env.DATABASE_URL || null,
+    publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
+    routingUrl: env.ROUTING_URL || null,
+    smtpUrl: env.SMTP_URL || null,
+    mailFrom: env.MAIL_FROM || 'Morvek Maps <no-reply@localhost>',
+    pushUrl: env.PUSH_URL || null,
+    googleJwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
+    googleClientIds: list(env.GOOGLE_CLIENT_IDS),
+    appleJwksUrl: env.APPLE_JWKS_URL || 'https://appleid.apple.com/auth/keys',
+    appleClientIds: list(env.APPLE_CLIENT_IDS),
+    logLevel: env.LOG_LEVEL || 'info',
+    corsOrigins: list(env.CORS_ORIGINS),
+  };
+}

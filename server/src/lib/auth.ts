@@ -1,0 +1,77 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.ts';
+import { forbidden, unauthorized } from './errors.ts';
+import { hashToken, newToken, SESSION_LIFETIME_MS } from './tokens.ts';
+
+export interface AuthedUser {
+  id: number;
+  username: string;
+  isAdmin: boolean;
+}
+
+/**
+ * The rights every route declares: 'none' (anyone), 'optional' (a token is read when present),
+ * 'user' (signed in), 'admin'. Owner checks need the row, so routes make them with `assertOwner`.
+ */
+export type Access = 'none' | 'optional' | 'user' | 'admin';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: AuthedUser | null;
+  }
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+}
+
+function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (!h) return null;
+  const m = /^Bearer (.+)$/.exec(h);
+  return m ? m[1].trim() : null;
+}
+
+export async function userForToken(db: Db, token: string): Promise<AuthedUser | null> {
+  const row = await db.one<{ id: number; username: string; is_admin: boolean }>(
+    `SELECT u.id, u.username, u.is_admin FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = $1 AND s.expires_at > now()`,
+    [hashToken(token)],
+  );
+  return row ? { id: Number(row.id), username: row.username, isAdmin: row.is_admin } : null;
+}
+
+export async function createSession(db: Db, userId: number): Promise<string> {
+  const token = newToken();
+  await db.query('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES ($1, $2, $3)', [
+    hashToken(token),
+    userId,
+    new Date(Date.now() + SESSION_LIFETIME_MS),
+  ]);
+  return token;
+}
+
+/** onRequest hook: resolves the caller and enforces the route's declared access. */
+export function accessHook(db: Db) {
+  return async (req: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const access: Access = req.routeOptions.config?.access ?? 'none';
+    req.user = null;
+    const token = bearer(req);
+    if (token && access !== 'none') req.user = await userForToken(db, token);
+    if ((access === 'user' || access === 'admin') && !req.user) throw unauthorized();
+    if (access === 'admin' && !req.user?.isAdmin) throw forbidden('Admins only');
+  };
+}
+
+/** The signed-in caller on a route declared 'user' or 'admin'. */
+export function me(req: FastifyRequest): AuthedUser {
+  if (!req.user) throw unauthorized();
+  return req.user;
+}
+
+/** Owners, and admins where allowed, may act on a row. */
+export function assertOwner(req: FastifyRequest, ownerId: number | string | null, opts: { adminToo?: boolean } = {}): void {
+  const u = me(req);
+  if (Number(ownerId) === u.id) return;
+  if (opts.adminToo && u.isAdmin) return;
+  throw forbidden('Not yours');
+}

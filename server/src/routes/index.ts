@@ -1,0 +1,5 @@
+import type { RouteModule } from '../context.ts';
+import { healthRoutes } from './health.ts';
+
+/** Every route family the server serves, registered in this order. */
+export const routeModules: RouteModule[] = [healthRoutes];
