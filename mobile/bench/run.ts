@@ -1,0 +1,13 @@
+// Runs every bench/*.bench.ts in turn; each prints its own figures.
+import fs from 'node:fs';
+import path from 'node:path';
+
+const dir = __dirname;
+const only = process.argv[2];
+(async () => {
+  for (const f of fs.readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort()) {
+    if (only && !f.includes(only)) continue;
+    console.log(`\n== ${f}`);
+    await import(path.join(dir, f));
+  }
+})();
