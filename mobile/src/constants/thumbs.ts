@@ -16,7 +16,7 @@ export const THUMB_COLOR_ORDER: readonly ThumbColor[] = ['blue', 'red', 'green']
 
 export const DEFAULT_THUMB: Thumb = Object.freeze({ kind: 'arrow', color: 'red' }) as Thumb;
 
-export const CAR_MODELS: ReadonlyArray<{ key: CarModel; label: string }> = [
+export const CAR_MODELS: readonly { key: CarModel; label: string }[] = [
   { key: '911', label: '911' },
   { key: 'gt40', label: 'GT40' },
   { key: 'supra', label: 'Supra' },
