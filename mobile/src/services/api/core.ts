@@ -1,0 +1,124 @@
+import { API_BASE_URL } from '../../constants/env';
+
+export type Id = string | number;
+/** A session token that an operation with optional authentication may lack. */
+export type OptionalToken = string | null | undefined;
+export type HeaderMap = Record<string, string>;
+
+let baseUrl = API_BASE_URL;
+
+/** Points every operation at another backend (tests, the server's own suites); no argument restores the setting. */
+export function setApiBaseUrl(url?: string): void {
+  baseUrl = url === undefined ? API_BASE_URL : url.replace(/\/+$/, '');
+}
+
+export function getApiBaseUrl(): string {
+  return baseUrl;
+}
+
+export function authHeaders(token: string): HeaderMap {
+  return { Authorization: `Bearer ${token}` };
+}
+
+/** The bearer header only when a token is present and not empty. */
+export function optionalAuthHeaders(token: OptionalToken): HeaderMap | undefined {
+  return token ? authHeaders(token) : undefined;
+}
+
+export type RequestOptions = {
+  method?: string;
+  /** JSON text. */
+  body?: string;
+  headers?: HeaderMap;
+};
+
+export type RawReply = { status: number; text: string };
+
+function mergeHeaders(base: HeaderMap, extra: HeaderMap | undefined): HeaderMap {
+  const out: HeaderMap = { ...base };
+  if (!extra) return out;
+  for (const [name, value] of Object.entries(extra)) {
+    // The caller's header wins, whatever its spelling.
+    for (const existing of Object.keys(out)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete out[existing];
+    }
+    out[name] = value;
+  }
+  return out;
+}
+
+export function isOk(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+/** Sends one request and reads the whole reply text, whatever the status. */
+export async function send(path: string, options: RequestOptions = {}): Promise<RawReply> {
+  const headers = mergeHeaders(options.body !== undefined ? { 'Content-Type': 'application/json' } : {}, options.headers);
+  const res = await fetch(baseUrl + path, {
+    method: options.method ?? 'GET',
+    headers,
+    body: options.body,
+  });
+  return { status: res.status, text: await res.text() };
+}
+
+export function apiError(reply: RawReply): Error {
+  return new Error(`API ${reply.status}: ${reply.text}`);
+}
+
+/** Parses a 2xx reply; an empty body stands for an empty object. */
+export function parseReply(text: string): unknown {
+  return text === '' ? {} : JSON.parse(text);
+}
+
+export async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
+  const reply = await send(path, options);
+  if (!isOk(reply.status)) throw apiError(reply);
+  return parseReply(reply.text);
+}
+
+// Helpers of the operations.
+
+/** JSON text of a body: absent fields are left out, nulls are kept. */
+export function json(body: object): string {
+  return JSON.stringify(body);
+}
+
+type Obj = Record<string, unknown>;
+
+function asObject(value: unknown): Obj | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Obj) : null;
+}
+
+/** The named list of a reply, or [] when it is missing or not a list. */
+export function listOf<T>(reply: unknown, key: string): T[] {
+  const value = asObject(reply)?.[key];
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** The named field of a reply. */
+export function itemOf<T>(reply: unknown, key: string): T {
+  return asObject(reply)?.[key] as T;
+}
+
+/** The named field of a reply, or null when the reply has none. */
+export function itemOrNull<T>(reply: unknown, key: string): T | null {
+  return (asObject(reply)?.[key] ?? null) as T | null;
+}
+
+export function getJson(path: string, headers?: HeaderMap): Promise<unknown> {
+  return request(path, { headers });
+}
+
+/** A request with the bearer header and, when given, a JSON body. */
+export function authed(method: string, path: string, token: string, body?: object): Promise<unknown> {
+  return request(path, { method, headers: authHeaders(token), body: body === undefined ? undefined : json(body) });
+}
+
+export function maybeAuthed(method: string, path: string, token: OptionalToken, body?: object): Promise<unknown> {
+  return request(path, { method, headers: optionalAuthHeaders(token), body: body === undefined ? undefined : json(body) });
+}
+
+export function open(method: string, path: string, body?: object): Promise<unknown> {
+  return request(path, { method, body: body === undefined ? undefined : json(body) });
+}
