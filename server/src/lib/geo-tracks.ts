@@ -1,0 +1,198 @@
+/** Route records as the app reads them, and the processing step that makes a new route ready. */
+import type { Config } from '../config.ts';
+import type { Db, Queryable, Row } from '../db/index.ts';
+import { encodePoint, pathFacts, type PathPoint } from './geo.ts';
+import { uploadUrl } from './uploads.ts';
+
+export const TRACK_TYPES = ['scenic', 'track', 'circuit', 'off-road'] as const;
+export const ROUTE_TAGS = [
+  'flat', 'hilly', 'curvy', 'twisty', 'fast', 'technical', 'scenic-views', 'beautiful', 'coastal',
+  'mountain', 'forest', 'great-eats', 'smooth-tarmac', 'rough-surface', 'panoramic',
+] as const;
+export const ROUTE_DIFFICULTIES = ['easy', 'medium', 'hard', 'impossible'] as const;
+export const GAME_EXPORT_STATES = ['not_reviewed', 'approved', 'rejected', 'generating', 'generated', 'failed'] as const;
+/** A trimmed route may not fall under this length. */
+export const MIN_TRIM_M = 1000;
+
+export const num = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
+const iso = (v: unknown): string | null => (v instanceof Date ? v.toISOString() : v == null ? null : String(v));
+
+/**
+ * Columns every route reply is built from. `$viewer` placeholders are not used here; callers add
+ * their own WHERE and ORDER BY with bound parameters.
+ */
+export const TRACK_COLUMNS = `t.*, u.username AS owner_username,
+  r.avg_stars, r.votes_count, cover.upload_key AS cover_key`;
+export const TRACK_JOINS = `JOIN users u ON u.id = t.user_id
+  LEFT JOIN LATERAL (SELECT coalesce(avg(stars), 0)::float8 AS avg_stars, count(*)::int AS votes_count
+                     FROM track_ratings WHERE track_id = t.id) r ON true
+  LEFT JOIN LATERAL (SELECT upload_key FROM track_media WHERE track_id = t.id AND type = 'photo'
+                     ORDER BY sequence, id LIMIT 1) cover ON true`;
+
+export function trackListItem(config: Config, row: Row) {
+  return {
+    id: Number(row.id),
+    title: row.title,
+    track_type: row.track_type,
+    distance_m: num(row.distance_m),
+    ...(row.distance !== undefined ? { distance: num(row.distance) } : {}),
+    avg_stars: num(row.avg_stars) ?? 0,
+    votes_count: num(row.votes_count) ?? 0,
+    altitude_max_m: num(row.altitude_max_m),
+    created_at: iso(row.created_at),
+    tags: row.tags ?? [],
+    user_id: Number(row.user_id),
+    owner_username: row.owner_username,
+    status: row.status,
+    start_point: encodePoint(num(row.start_lat), num(row.start_lon)),
+    game_export_state: row.game_export_state,
+    eats_name: row.eats_name ?? null,
+    cover_image_url: row.cover_key ? uploadUrl(config, String(row.cover_key)) : null,
+    is_test_track: row.is_test_track,
+  };
+}
+
+export function trackDetail(config: Config, row: Row, extra: { hall_of_fame: unknown[]; best_time_s: number | null; hof_average_speed_kmh: number | null; hof_max_speed_kmh: number | null }) {
+  const isCircuit = row.track_type === 'circuit';
+  // A circuit's lap line is where the app reads its start.
+  const startLat = isCircuit && row.circuit_marker_lat != null ? num(row.circuit_marker_lat) : num(row.start_lat);
+  const startLon = isCircuit && row.circuit_marker_lon != null ? num(row.circuit_marker_lon) : num(row.start_lon);
+  return {
+    ...trackListItem(config, row),
+    description: row.description ?? '',
+    difficulty: row.difficulty ?? '',
+    duration_s: num(row.duration_s),
+    altitude_min_m: num(row.altitude_min_m),
+    start_point: encodePoint(startLat, startLon),
+    start_lat: startLat,
+    start_lon: startLon,
+    end_point: encodePoint(num(row.end_lat), num(row.end_lon)),
+    split_markers: row.split_markers ?? [],
+    bidirectional: row.bidirectional,
+    store_current_time: row.store_current_time,
+    is_hidden: row.is_hidden,
+    point_count: num(row.point_count),
+    game_export_notes: row.game_export_notes ?? '',
+    game_export_generated_at: iso(row.game_export_generated_at),
+    eats_address: row.eats_address ?? null,
+    eats_place_id: row.eats_place_id ?? null,
+    eats_url: row.eats_url ?? null,
+    eats_suggestions: row.eats_suggestions ?? null,
+    eats_photo_url: row.eats_photo_url ?? null,
+    updated_at: iso(row.updated_at),
+    ...extra,
+    ...(extra.best_time_s === null ? { best_time_s: undefined } : {}),
+  };
+}
+
+export async function loadPath(q: Queryable, trackId: number): Promise<PathPoint[]> {
+  const row = await q.query<{ points: PathPoint[] }>('SELECT points FROM track_paths WHERE track_id = $1', [trackId]);
+  return row[0]?.points ?? [];
+}
+
+/** Writes the facts derived from a path onto its route. */
+export async function applyPathFacts(q: Queryable, trackId: number, points: readonly PathPoint[]): Promise<void> {
+  const f = pathFacts(points);
+  await q.query(
+    `UPDATE tracks SET distance_m = $2, duration_s = $3, altitude_min_m = $4, altitude_max_m = $5,
+       start_lat = $6, start_lon = $7, end_lat = $8, end_lon = $9, point_count = $10, updated_at = now()
+     WHERE id = $1`,
+    [trackId, f.distance_m, f.duration_s, f.altitude_min_m, f.altitude_max_m, f.start.lat, f.start.lon, f.end.lat, f.end.lon, f.point_count],
+  );
+}
+
+/**
+ * The processing step: derives length, time span, altitudes and ends from the stored path, files
+ * the owner's own time when asked (a standing start on a timed route), and marks the route ready.
+ */
+export async function processTrack(db: Db, trackId: number): Promise<void> {
+  await db.tx(async (q) => {
+    const rows = await q.query<{ status: string; user_id: string; track_type: string; store_current_time: boolean }>(
+      'SELECT status, user_id, track_type, store_current_time FROM tracks WHERE id = $1 FOR UPDATE',
+      [trackId],
+    );
+    const t = rows[0];
+    if (!t || t.status !== 'processing') return;
+    const points = await loadPath(q, trackId);
+    if (points.length > 0) await applyPathFacts(q, trackId, points);
+    const facts = points.length > 0 ? pathFacts(points) : null;
+    if (t.store_current_time && t.track_type !== 'circuit' && facts && facts.duration_s > 0) {
+      await q.query(
+        `INSERT INTO runs (track_id, user_id, time_s, started_near_start_pin, start_distance_m)
+         VALUES ($1, $2, $3, true, 0)`,
+        [trackId, Number(t.user_id), facts.duration_s],
+      );
+    }
+    await q.query("UPDATE tracks SET status = 'ready', updated_at = now() WHERE id = $1", [trackId]);
+  });
+}
+
+/**
+ * The sibling game's export: this server has no builder, so a started build ends as failed with a
+ * note saying so, rather than pretending to produce a scene.
+ */
+export async function runGameExport(db: Db, trackId: number): Promise<void> {
+  await db.query(
+    `UPDATE tracks SET game_export_state = 'failed', game_export_queued_at = NULL,
+       game_export_notes = $2, updated_at = now()
+     WHERE id = $1 AND game_export_state = 'generating'`,
+    [trackId, 'No game export builder is configured on this server.'],
+  );
+}
+
+/** Background work of one server; closing the server waits for it. */
+export class Jobs {
+  private pending = new Set<Promise<void>>();
+  constructor(private readonly onError: (err: unknown) => void) {}
+  run(fn: () => Promise<void>): void {
+    const p = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(fn)
+      .catch(this.onError)
+      .finally(() => this.pending.delete(p));
+    this.pending.add(p);
+  }
+  async drain(): Promise<void> {
+    while (this.pending.size) await Promise.allSettled([...this.pending]);
+  }
+}
+
+/** Each driver's best time on a route, best first; ties go to whoever set it first. */
+export async function hallOfFame(q: Queryable, trackId: number, limit = 100) {
+  const rows = await q.query(
+    `SELECT DISTINCT ON (r.user_id) r.user_id, r.id, u.username, r.car, r.time_s, r.created_at,
+            r.average_speed_kmh, r.max_speed_kmh, r.splits
+     FROM runs r JOIN users u ON u.id = r.user_id
+     WHERE r.track_id = $1
+     ORDER BY r.user_id, r.time_s, r.created_at, r.id`,
+    [trackId],
+  );
+  rows.sort((a, b) => Number(a.time_s) - Number(b.time_s) || String(iso(a.created_at)).localeCompare(String(iso(b.created_at))));
+  return rows.slice(0, limit).map((r) => ({
+    user_id: Number(r.user_id),
+    run_id: Number(r.id),
+    username: r.username as string,
+    car: (r.car as string) ?? '',
+    time_s: Number(r.time_s),
+    created_at: iso(r.created_at),
+    average_speed_kmh: num(r.average_speed_kmh),
+    max_speed_kmh: num(r.max_speed_kmh),
+    splits: (r.splits as unknown[]) ?? [],
+  }));
+}
+
+export type HofEntry = Awaited<ReturnType<typeof hallOfFame>>[number];
+
+/** The wire form of a hall-of-fame row. */
+export const hofEntry = (e: HofEntry) => ({ username: e.username, car: e.car, time_s: e.time_s, created_at: e.created_at, user_id: e.user_id });
+
+/** Whether anyone but the owner holds a time on the route, which locks its path. */
+export async function hasOtherRuns(q: Queryable, trackId: number, ownerId: number): Promise<boolean> {
+  const rows = await q.query(
+    `SELECT 1 FROM runs WHERE track_id = $1 AND user_id <> $2
+     UNION ALL
+     SELECT 1 FROM circuit_sessions s JOIN circuit_laps l ON l.session_id = s.id WHERE s.track_id = $1 AND s.user_id <> $2
+     LIMIT 1`,
+    [trackId, ownerId],
+  );
+  return rows.length > 0;
+}
