@@ -11,6 +11,26 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-router'],
+  ios: {
+    infoPlist: {
+      UIBackgroundModes: ['location'],
+      NSLocationWhenInUseUsageDescription: 'Morvek Maps uses your location to show you on the map and to record your routes.',
+      NSLocationAlwaysAndWhenInUseUsageDescription: 'Morvek Maps keeps recording your route while the app is in the background.',
+    },
+  },
+  plugins: [
+    'expo-router',
+    [
+      'expo-location',
+      {
+        locationAlwaysAndWhenInUsePermission: 'Morvek Maps keeps recording your route while the app is in the background.',
+        isIosBackgroundLocationEnabled: true,
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+      },
+    ],
+    ['expo-notifications', { color: '#12c46a' }],
+    'expo-task-manager',
+  ],
   extra: { apiBaseUrl },
 });
