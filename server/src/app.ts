@@ -1,4 +1,6 @@
 import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import type { Ctx } from './context.ts';
@@ -20,12 +22,18 @@ export async function buildApp(config: Config, opts: { db?: Db; logger?: boolean
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.logLevel },
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
   });
   const ctx: Ctx = { db, config };
 
   // Browsers (the web build) call from another origin; identity travels in a bearer header, never a cookie.
   await app.register(cors, { origin: config.corsOrigins.length ? config.corsOrigins : true, maxAge: 600 });
+  // Shared by every upload route; each route applies its own, smaller size limit.
+  await app.register(multipart, {
+    limits: { fileSize: Math.max(config.maxImageBytes, config.maxVideoBytes), files: 1, fields: 10, fieldSize: 8 * 1024, parts: 12 },
+  });
+  // Off by default; routes that need it declare `config.rateLimit`.
+  await app.register(rateLimit, { global: false });
   app.decorateRequest('user', null);
   app.addHook('onRequest', accessHook(db));
 

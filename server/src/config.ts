@@ -22,10 +22,27 @@ export interface Config {
   logLevel: string;
   /** Origins the web build may call from; empty allows any (no cookies are used). */
   corsOrigins: string[];
+  /** Requests per minute and address to sign-in, registration, password reset and featured posts. */
+  authRateLimit: number;
+  /** Honour X-Forwarded-For only behind a proxy that sets it; otherwise clients could pick their address. */
+  trustProxy: boolean;
+  maxImageBytes: number;
+  maxVideoBytes: number;
+  adminContactEmail: string | null;
+  /** Picture of the welcome hero while no featured post is in rotation; empty lets the app use its own. */
+  welcomeFallbackImageUrl: string;
+  instagramDomain: string;
+  /** The app's link scheme, used by shared-link pages to open the app. */
+  appScheme: string;
 }
 
 function list(v: string | undefined): string[] {
   return (v ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+function positive(v: string | undefined, fallback: number): number {
+  const n = Number(v);
+  return v && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -47,5 +64,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appleClientIds: list(env.APPLE_CLIENT_IDS),
     logLevel: env.LOG_LEVEL || 'info',
     corsOrigins: list(env.CORS_ORIGINS),
+    authRateLimit: positive(env.AUTH_RATE_LIMIT, 20),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    maxImageBytes: positive(env.MAX_IMAGE_MB, 15) * 1024 * 1024,
+    maxVideoBytes: positive(env.MAX_VIDEO_MB, 300) * 1024 * 1024,
+    adminContactEmail: env.ADMIN_CONTACT_EMAIL || null,
+    welcomeFallbackImageUrl: env.WELCOME_FALLBACK_IMAGE_URL || '',
+    instagramDomain: (env.INSTAGRAM_WEB_DOMAIN || 'instagram.com').toLowerCase(),
+    appScheme: env.APP_SCHEME || 'vazevorodi',
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
+import { touchActivity } from './activity.ts';
 import { forbidden, unauthorized } from './errors.ts';
 import { hashToken, newToken, SESSION_LIFETIME_MS } from './tokens.ts';
 
@@ -24,7 +25,7 @@ declare module 'fastify' {
   }
 }
 
-function bearer(req: FastifyRequest): string | null {
+export function bearer(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
   if (!h) return null;
   const m = /^Bearer (.+)$/.exec(h);
@@ -57,6 +58,7 @@ export function accessHook(db: Db) {
     req.user = null;
     const token = bearer(req);
     if (token && access !== 'none') req.user = await userForToken(db, token);
+    if (req.user) touchActivity(db, req.user.id, req.method !== 'GET' && req.method !== 'HEAD');
     if ((access === 'user' || access === 'admin') && !req.user) throw unauthorized();
     if (access === 'admin' && !req.user?.isAdmin) throw forbidden('Admins only');
   };

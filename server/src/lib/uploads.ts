@@ -1,6 +1,139 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
 import type { Config } from '../config.ts';
+import type { Queryable } from '../db/index.ts';
+import { HttpError, badRequest } from './errors.ts';
+
+export type UploadKind = 'image' | 'video';
+
+/** Server-made keys: the kind, 32 random hex digits and the extension the bytes showed. */
+export const UPLOAD_KEY = /^(img|vid)_[0-9a-f]{32}\.(jpg|png|gif|webp|heic|mp4|mov|m4v|webm|3gp)$/;
 
 /** Where a stored upload is served back; keys are server-made, so they need no escaping beyond this. */
 export function uploadUrl(config: Config, key: string): string {
   return `${config.publicUrl}/files/${encodeURIComponent(key)}`;
+}
+
+export function uploadsDir(config: Config): string {
+  return path.join(config.dataDir, 'uploads');
+}
+
+export function uploadPath(config: Config, key: string): string {
+  if (!UPLOAD_KEY.test(key)) throw badRequest('Invalid upload key');
+  return path.join(uploadsDir(config), key);
+}
+
+/**
+ * A stored picture field holds an upload key or an outside address; replies give an address.
+ * Null and empty stay null.
+ */
+export function mediaUrl(config: Config, stored: string | null | undefined): string | null {
+  if (!stored) return null;
+  return UPLOAD_KEY.test(stored) ? uploadUrl(config, stored) : stored;
+}
+
+/** The upload key a request names, either bare or as the address this server gave for it. */
+export function keyFromRef(ref: string): string | null {
+  const s = ref.trim();
+  if (UPLOAD_KEY.test(s)) return s;
+  const m = /\/files\/([^/?#]+)(?:[?#].*)?$/.exec(s);
+  if (!m) return null;
+  let k: string;
+  try {
+    k = decodeURIComponent(m[1]);
+  } catch {
+    return null;
+  }
+  return UPLOAD_KEY.test(k) ? k : null;
+}
+
+interface Sniffed {
+  ext: string;
+  contentType: string;
+}
+
+/** Tells the file type from its first bytes; the name and the declared type are not trusted. */
+export function sniff(head: Buffer, kind: UploadKind): Sniffed | null {
+  const ascii = (a: number, b: number) => head.subarray(a, b).toString('latin1');
+  if (kind === 'image') {
+    if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { ext: 'jpg', contentType: 'image/jpeg' };
+    if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', contentType: 'image/png' };
+    if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return { ext: 'gif', contentType: 'image/gif' };
+    if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { ext: 'webp', contentType: 'image/webp' };
+    if (ascii(4, 8) === 'ftyp' && ['heic', 'heix', 'heim', 'heis', 'mif1', 'msf1', 'hevc', 'hevx'].includes(ascii(8, 12)))
+      return { ext: 'heic', contentType: 'image/heic' };
+    return null;
+  }
+  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return { ext: 'webm', contentType: 'video/webm' };
+  if (ascii(4, 8) === 'ftyp') {
+    const brand = ascii(8, 12);
+    if (brand === 'qt  ') return { ext: 'mov', contentType: 'video/quicktime' };
+    if (brand.startsWith('3gp')) return { ext: '3gp', contentType: 'video/3gpp' };
+    if (brand === 'M4V ' || brand === 'M4VH' || brand === 'M4VP') return { ext: 'm4v', contentType: 'video/x-m4v' };
+    if (['heic', 'heix', 'mif1', 'msf1'].includes(brand)) return null;
+    return { ext: 'mp4', contentType: 'video/mp4' };
+  }
+  // Older QuickTime files open with another atom before any ftyp.
+  if (['moov', 'mdat', 'wide', 'free', 'skip'].includes(ascii(4, 8))) return { ext: 'mov', contentType: 'video/quicktime' };
+  return null;
+}
+
+export interface StoredUpload {
+  key: string;
+  url: string;
+  contentType: string;
+  size: number;
+}
+
+/**
+ * Streams one file to the uploads folder, checking its size as it comes and its type by its
+ * first bytes; on any refusal nothing is kept.
+ */
+export async function storeUpload(
+  q: Queryable,
+  config: Config,
+  file: Readable & { truncated?: boolean },
+  kind: UploadKind,
+  userId: number | null,
+): Promise<StoredUpload> {
+  const limit = kind === 'image' ? config.maxImageBytes : config.maxVideoBytes;
+  const dir = uploadsDir(config);
+  await fsp.mkdir(dir, { recursive: true });
+  const tmp = path.join(dir, `.incoming-${crypto.randomBytes(8).toString('hex')}`);
+  const out = fs.createWriteStream(tmp, { mode: 0o600 });
+  let size = 0;
+  let head = Buffer.alloc(0);
+  let tooBig = false;
+  try {
+    for await (const chunk of file as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > limit) {
+        tooBig = true;
+        continue; // drain the rest so the connection stays usable
+      }
+      if (head.length < 32) head = Buffer.concat([head, chunk.subarray(0, 32 - head.length)]);
+      if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
+    }
+    await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
+    if (tooBig || file.truncated) throw new HttpError(413, `File too large (limit ${Math.round(limit / 1024 / 1024)} MB)`);
+    if (size === 0) throw badRequest('Empty file');
+    const type = sniff(head, kind);
+    if (!type) throw new HttpError(415, kind === 'image' ? 'Not an image (JPEG, PNG, GIF, WebP or HEIC)' : 'Not a video (MP4, MOV or WebM)');
+    const key = `${kind === 'image' ? 'img' : 'vid'}_${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
+    await fsp.rename(tmp, path.join(dir, key));
+    await q.query('INSERT INTO uploads (key, user_id, kind, content_type, size_bytes) VALUES ($1, $2, $3, $4, $5)', [
+      key,
+      userId,
+      kind,
+      type.contentType,
+      size,
+    ]);
+    return { key, url: uploadUrl(config, key), contentType: type.contentType, size };
+  } finally {
+    out.destroy();
+    await fsp.rm(tmp, { force: true });
+  }
 }

@@ -1,6 +1,27 @@
 import type { RouteModule } from '../context.ts';
+import { analyticsRoutes } from './analytics.ts';
+import { appRoutes } from './app.ts';
+import { authRoutes } from './auth.ts';
+import { featuredRoutes } from './featured.ts';
+import { fileRoutes } from './files.ts';
 import { healthRoutes } from './health.ts';
+import { legalRoutes } from './legal.ts';
+import { pageRoutes } from './pages.ts';
 import { trackRoutes } from './tracks.ts';
+import { uploadRoutes } from './uploads.ts';
+import { userRoutes } from './users.ts';
 
 /** Every route family the server serves, registered in this order. */
-export const routeModules: RouteModule[] = [healthRoutes, trackRoutes];
+export const routeModules: RouteModule[] = [
+  healthRoutes,
+  authRoutes,
+  userRoutes,
+  uploadRoutes,
+  fileRoutes,
+  appRoutes,
+  featuredRoutes,
+  analyticsRoutes,
+  legalRoutes,
+  pageRoutes,
+  trackRoutes,
+];

@@ -65,7 +65,8 @@ export async function startServer(opts: { kind?: 'pglite' | 'postgres'; env?: Re
     databaseUrl = fresh.url;
     dropDb = fresh.drop;
   }
-  const config = loadConfig({ HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...opts.env });
+  // Suites sign in far more often than a person would; the rate-limit test sets its own ceiling.
+  const config = loadConfig({ HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', AUTH_RATE_LIMIT: '100000', ...opts.env });
   config.databaseUrl = databaseUrl;
   const db = await openDb({ databaseUrl, dataDir: databaseUrl ? null : path.join(dataDir, 'db') });
   const built = await buildApp(config, { db, logger: false });

@@ -1,0 +1,23 @@
+import type { Db } from '../db/index.ts';
+
+// Reads mark a user active once a day; writes count as actions each time.
+const seen = new WeakMap<Db, { day: string; users: Set<number> }>();
+
+/** Records that a signed-in user used the app; never fails the request it rides on. */
+export function touchActivity(db: Db, userId: number, isWrite: boolean): void {
+  const day = new Date().toISOString().slice(0, 10);
+  let s = seen.get(db);
+  if (!s || s.day !== day) {
+    s = { day, users: new Set() };
+    seen.set(db, s);
+  }
+  if (!isWrite && s.users.has(userId)) return;
+  s.users.add(userId);
+  db.query(
+    `INSERT INTO user_activity (user_id, day, actions) VALUES ($1, $2, $3)
+     ON CONFLICT (user_id, day) DO UPDATE SET actions = user_activity.actions + EXCLUDED.actions`,
+    [userId, day, isWrite ? 1 : 0],
+  )
+    .then(() => db.query('UPDATE users SET last_active_at = now() WHERE id = $1', [userId]))
+    .catch(() => undefined);
+}

@@ -1,0 +1,2 @@
+import type { RouteModule } from '../context.ts';
+export const analyticsRoutes: RouteModule = () => {};

@@ -1,0 +1,134 @@
+import fs from 'node:fs/promises';
+import { z } from 'zod';
+import type { RouteModule } from '../context.ts';
+import { me } from '../lib/auth.ts';
+import { badRequest, notFound } from '../lib/errors.ts';
+import { currentHero } from '../lib/hero.ts';
+import { uploadPath } from '../lib/uploads.ts';
+import { parse } from '../lib/validate.ts';
+import { readUpload } from './uploads.ts';
+
+const ackBody = z.object({ id: z.coerce.number().int().positive().max(2 ** 53) });
+
+const coord = /^-?\d+(?:\.\d+)?(?:[eE][-+]?\d+)?$/;
+function latLon(text: unknown, name: string): { lat: number; lon: number } {
+  const parts = typeof text === 'string' ? text.split(',') : [];
+  if (parts.length !== 2 || !parts.every((p) => coord.test(p.trim()))) throw badRequest(`${name} must be "lat,lon"`);
+  const [lat, lon] = parts.map(Number);
+  if (lat < -90 || lat > 90 || lon < -180 || lon > 180) throw badRequest(`${name} is outside the map`);
+  return { lat, lon };
+}
+const routeQuery = z.object({ from: z.string().max(80), to: z.string().max(80) });
+
+const MAX_ROUTE_REPLY = 10 * 1024 * 1024;
+
+export function instagramAccount(raw: string | undefined): string {
+  const account = (raw ?? '').trim().replace(/^@+/, '');
+  if (!account) throw badRequest('Please enter your Instagram @account.');
+  if (!/^[A-Za-z0-9._]{1,30}$/.test(account)) throw badRequest('That is not an Instagram account name');
+  return account;
+}
+
+export const appRoutes: RouteModule = (app, ctx) => {
+  const { db, config } = ctx;
+  const domain = config.instagramDomain.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const postLink = new RegExp(`^https?://(www\\.)?${domain}/`, 'i');
+
+  app.get('/app/welcome-image', { config: { access: 'none' } }, async () => currentHero(db, config));
+
+  app.post(
+    '/app/featured',
+    { config: { access: 'optional', rateLimit: { max: config.authRateLimit, timeWindow: 60_000 } } },
+    async (req, reply) => {
+      const userId = req.user?.id ?? null;
+      const { upload, fields } = await readUpload(ctx, req, 'image', userId);
+      try {
+        const account = instagramAccount(fields.instagram_account);
+        const link = (fields.instagram_url ?? '').trim();
+        if (!postLink.test(link) || link.length > 500)
+          throw badRequest(`Please paste a valid Instagram post URL (${config.instagramDomain}/...).`);
+        const before = await db.query(
+          "SELECT 1 FROM featured_submissions WHERE status = 'approved' AND lower(instagram_account) = lower($1) LIMIT 1",
+          [account],
+        );
+        const rows = await db.query<{ id: string; submitted_at: Date }>(
+          `INSERT INTO featured_submissions (user_id, instagram_account, instagram_url, image_key, image_url, is_recurrent)
+           VALUES ($1, $2, $3, $4, $4, $5) RETURNING id, submitted_at`,
+          [userId, account, link, upload.key, before.length > 0],
+        );
+        return reply.status(201).send({ ok: true, submission: { id: Number(rows[0].id), status: 'pending' } });
+      } catch (e) {
+        // A refused form keeps nothing of what it sent.
+        await db.query('DELETE FROM uploads WHERE key = $1', [upload.key]);
+        await fs.rm(uploadPath(config, upload.key), { force: true });
+        throw e;
+      }
+    },
+  );
+
+  app.get('/app/my-featured-status', { config: { access: 'user' } }, async (req) => {
+    const u = me(req);
+    const row = await db.one<{ id: string; status: string; featured_at: Date | null; is_recurrent: boolean; reject_reason: string | null }>(
+      `SELECT id, status, featured_at, is_recurrent, reject_reason FROM featured_submissions
+       WHERE user_id = $1 AND status <> 'pending' AND acked_at IS NULL ORDER BY reviewed_at DESC, id DESC LIMIT 1`,
+      [u.id],
+    );
+    if (!row) return { pending: null };
+    return {
+      pending: {
+        id: Number(row.id),
+        status: row.status,
+        featured_at: row.featured_at ? new Date(row.featured_at).toISOString() : null,
+        is_recurrent: row.is_recurrent,
+        reject_reason: row.reject_reason,
+      },
+    };
+  });
+
+  app.post('/app/my-featured-status/ack', { config: { access: 'user' } }, async (req) => {
+    const u = me(req);
+    const { id } = parse(ackBody, req.body);
+    const target = await db.one<{ reviewed_at: Date }>(
+      "SELECT reviewed_at FROM featured_submissions WHERE id = $1 AND user_id = $2 AND status <> 'pending'",
+      [id, u.id],
+    );
+    if (!target) throw notFound('No such featured outcome');
+    // Older outcomes the user never saw are settled with it.
+    await db.query(
+      "UPDATE featured_submissions SET acked_at = now() WHERE user_id = $1 AND status <> 'pending' AND acked_at IS NULL AND reviewed_at <= $2",
+      [u.id, target.reviewed_at],
+    );
+    return { ok: true };
+  });
+
+  app.get('/app/route', { config: { access: 'none' } }, async (req, reply) => {
+    let from: { lat: number; lon: number };
+    let to: { lat: number; lon: number };
+    try {
+      const q = parse(routeQuery, req.query);
+      from = latLon(q.from, 'from');
+      to = latLon(q.to, 'to');
+    } catch (e) {
+      const message = e instanceof Error ? e.message : 'Invalid query';
+      return reply.status(400).send({ code: 'InvalidQuery', message, error: message });
+    }
+    if (!config.routingUrl) {
+      const message = 'Route planning is not available on this server';
+      return reply.status(503).send({ code: 'NoService', message, error: message });
+    }
+    const url = `${config.routingUrl.replace(/\/+$/, '')}/route/v1/driving/${from.lon},${from.lat};${to.lon},${to.lat}?overview=full&geometries=polyline&steps=true`;
+    try {
+      const res = await fetch(url, { signal: AbortSignal.timeout(12_000) });
+      const text = await res.text();
+      if (text.length > MAX_ROUTE_REPLY) throw new Error('reply too large');
+      const body: unknown = JSON.parse(text);
+      if (typeof body !== 'object' || body === null) throw new Error('not an object');
+      return reply.status(res.status >= 200 && res.status < 500 ? res.status : 502).send(body);
+    } catch (e) {
+      req.log.warn({ err: e }, 'routing service failed');
+      const message = 'The routing service did not answer';
+      return reply.status(502).send({ code: 'NoService', message, error: message });
+    }
+  });
+};
+

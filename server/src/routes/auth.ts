@@ -1,0 +1,197 @@
+import { z } from 'zod';
+import type { Ctx, RouteModule } from '../context.ts';
+import type { Queryable } from '../db/index.ts';
+import { bearer, createSession, me } from '../lib/auth.ts';
+import { badRequest, conflict, unauthorized } from '../lib/errors.ts';
+import {
+  countryCodeField,
+  countryNameField,
+  emailField,
+  isUniqueViolation,
+  passwordField,
+  usernameField,
+} from '../lib/fields.ts';
+import { sendMail } from '../lib/mail.ts';
+import { hashPassword, isStrongEnough, randomPassword, verifyPassword } from '../lib/password.ts';
+import { verifyIdToken, type Provider, type SocialIdentity } from '../lib/socialAuth.ts';
+import { hashToken } from '../lib/tokens.ts';
+import { authUserJson, findUserById, RESERVED_USERNAMES, type UserRow } from '../lib/users.ts';
+import { parse } from '../lib/validate.ts';
+
+export const WEAK_PASSWORD = 'Password must be at least 6 characters and include letters and digits.';
+export const RESET_MESSAGE =
+  "If that email is registered, we've sent a new password to it. If it's not in your inbox, check your spam folder. Sign in, then change it under Settings → Security.";
+
+const registerBody = z.object({
+  username: usernameField,
+  email: emailField,
+  password: passwordField,
+  country_code: countryCodeField,
+  country_name: countryNameField,
+  accepted_terms: z.boolean(),
+});
+const loginBody = z.object({ email: z.string().trim().min(1).max(254), password: passwordField });
+const googleBody = z.object({ id_token: z.string().min(1).max(8192) });
+const appleBody = z.object({ identity_token: z.string().min(1).max(8192) });
+const forgotBody = z.object({ email: emailField });
+const changeBody = z.object({ current_password: passwordField, new_password: passwordField });
+
+/** The reply of every sign-in: the session, the user and the admin messages waiting for them. */
+export async function authResponse(ctx: Ctx, user: UserRow): Promise<Record<string, unknown>> {
+  const id = Number(user.id);
+  const token = await createSession(ctx.db, id);
+  const messages = await ctx.db.query<{ id: string; subject: string | null; body: string; created_at: Date }>(
+    'SELECT id, subject, body, created_at FROM admin_messages WHERE user_id = $1 AND read_at IS NULL ORDER BY created_at, id',
+    [id],
+  );
+  const reply: Record<string, unknown> = {
+    token,
+    user: await authUserJson(ctx.db, ctx.config, user),
+    admin_messages: messages.map((m) => ({
+      id: Number(m.id),
+      ...(m.subject ? { subject: m.subject } : {}),
+      body: m.body,
+      created_at: new Date(m.created_at).toISOString(),
+    })),
+  };
+  if (ctx.config.adminContactEmail) reply.admin_contact_email = ctx.config.adminContactEmail;
+  return reply;
+}
+
+function assertNameAllowed(username: string): void {
+  if (RESERVED_USERNAMES.has(username.toLowerCase())) throw conflict('Username already taken');
+}
+
+/** A free user name made from a social profile's name or e-mail. */
+async function freeUsername(q: Queryable, identity: SocialIdentity): Promise<string> {
+  const raw = identity.name || identity.email?.split('@')[0] || `${identity.provider}driver`;
+  let base = raw.normalize('NFKC').replace(/[^\p{L}\p{N}_.\- ]+/gu, '').trim().slice(0, 24);
+  if (base.length < 2 || RESERVED_USERNAMES.has(base.toLowerCase())) base = 'driver';
+  for (let i = 0; i < 50; i++) {
+    const name = i === 0 ? base : `${base}${Math.floor(1000 + Math.random() * 9000)}`;
+    const taken = await q.query('SELECT 1 FROM users WHERE lower(username) = lower($1)', [name]);
+    if (!taken.length) return name;
+  }
+  throw conflict('Could not pick a user name; please try again');
+}
+
+async function socialSignIn(ctx: Ctx, provider: Provider, token: string): Promise<UserRow> {
+  const identity = await verifyIdToken(ctx.config, provider, token);
+  const subCol = provider === 'google' ? 'google_sub' : 'apple_sub';
+  const bySub = await ctx.db.query<UserRow>(`SELECT * FROM users WHERE ${subCol} = $1`, [identity.sub]);
+  if (bySub[0]) return bySub[0];
+  // A verified address already on an account links this sign-in to it.
+  if (identity.email && identity.emailVerified) {
+    const linked = await ctx.db.query<UserRow>(
+      `UPDATE users SET ${subCol} = $1 WHERE lower(email) = $2 AND ${subCol} IS NULL RETURNING *`,
+      [identity.sub, identity.email],
+    );
+    if (linked[0]) return linked[0];
+  }
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const username = await freeUsername(ctx.db, identity);
+    const emailFree =
+      identity.email && !(await ctx.db.query('SELECT 1 FROM users WHERE lower(email) = $1', [identity.email])).length;
+    try {
+      const rows = await ctx.db.query<UserRow>(
+        `INSERT INTO users (username, email, signup_provider, ${subCol}, accepted_terms_at) VALUES ($1, $2, $3, $4, now()) RETURNING *`,
+        [username, emailFree ? identity.email : null, provider, identity.sub],
+      );
+      return rows[0];
+    } catch (e) {
+      if (!isUniqueViolation(e)) throw e;
+      const again = await ctx.db.query<UserRow>(`SELECT * FROM users WHERE ${subCol} = $1`, [identity.sub]);
+      if (again[0]) return again[0];
+    }
+  }
+  throw conflict('Could not create the account; please try again');
+}
+
+export const authRoutes: RouteModule = (app, ctx) => {
+  const { db, config } = ctx;
+  const limited = { max: config.authRateLimit, timeWindow: 60_000 };
+
+  app.post('/auth/register', { config: { access: 'none', rateLimit: limited } }, async (req, reply) => {
+    const b = parse(registerBody, req.body);
+    if (!b.accepted_terms) throw badRequest('Please read and agree with the Terms & Conditions to register.');
+    if (!isStrongEnough(b.password)) throw badRequest(WEAK_PASSWORD);
+    assertNameAllowed(b.username);
+    const clash = await db.query<{ username: string; email: string | null }>(
+      'SELECT username, email FROM users WHERE lower(username) = lower($1) OR lower(email) = $2',
+      [b.username, b.email],
+    );
+    if (clash.some((c) => c.username.toLowerCase() === b.username.toLowerCase())) throw conflict('Username already taken');
+    if (clash.length) throw conflict('Email already registered');
+    const hash = await hashPassword(b.password);
+    let user: UserRow;
+    try {
+      const rows = await db.query<UserRow>(
+        `INSERT INTO users (username, email, password_hash, country_code, country_name, signup_provider, accepted_terms_at)
+         VALUES ($1, $2, $3, $4, $5, 'password', now()) RETURNING *`,
+        [b.username, b.email, hash, b.country_code, b.country_name],
+      );
+      user = rows[0];
+    } catch (e) {
+      if (isUniqueViolation(e)) throw conflict('Username or email already registered');
+      throw e;
+    }
+    return reply.status(201).send(await authResponse(ctx, user));
+  });
+
+  app.post('/auth/login', { config: { access: 'none', rateLimit: limited } }, async (req) => {
+    const b = parse(loginBody, req.body);
+    const rows = await db.query<UserRow>(
+      'SELECT * FROM users WHERE lower(email) = lower($1) OR lower(username) = lower($1) ORDER BY (lower(email) = lower($1)) DESC NULLS LAST LIMIT 1',
+      [b.email],
+    );
+    const user = rows[0];
+    const ok = await verifyPassword(b.password, user?.password_hash ?? null);
+    if (!user || !ok) throw unauthorized('Invalid username/email or password');
+    return authResponse(ctx, user);
+  });
+
+  app.post('/auth/google', { config: { access: 'none', rateLimit: limited } }, async (req) => {
+    const b = parse(googleBody, req.body);
+    return authResponse(ctx, await socialSignIn(ctx, 'google', b.id_token));
+  });
+
+  app.post('/auth/apple', { config: { access: 'none', rateLimit: limited } }, async (req) => {
+    const b = parse(appleBody, req.body);
+    return authResponse(ctx, await socialSignIn(ctx, 'apple', b.identity_token));
+  });
+
+  app.post('/auth/forgot-password', { config: { access: 'none', rateLimit: limited } }, async (req) => {
+    const b = parse(forgotBody, req.body);
+    // The work happens after the reply, so neither the answer nor its timing tells whether the address is known.
+    void (async () => {
+      const user = await db.one<UserRow>('SELECT * FROM users WHERE lower(email) = $1', [b.email]);
+      if (!user?.email) return;
+      const password = randomPassword();
+      // Mail first: a reset whose mail never left must not lock the user out of the old password.
+      await sendMail(config, {
+        to: user.email,
+        subject: 'Your new Morvek Maps password',
+        text: `Hello ${user.username},\n\nYour new password is: ${password}\n\nSign in with it, then change it under Settings → Security.\n`,
+      });
+      await db.query('UPDATE users SET password_hash = $1 WHERE id = $2', [await hashPassword(password), user.id]);
+    })().catch((e: unknown) => req.log.warn({ err: e }, 'password reset mail failed'));
+    return { message: RESET_MESSAGE };
+  });
+
+  app.put('/auth/change-password', { config: { access: 'user', rateLimit: limited } }, async (req) => {
+    const u = me(req);
+    const b = parse(changeBody, req.body);
+    const row = await findUserById(db, u.id);
+    if (!row) throw unauthorized();
+    if (!row.password_hash) throw badRequest('This account has no password yet; use "Forgot password?" to get one.');
+    if (!(await verifyPassword(b.current_password, row.password_hash))) throw badRequest('Current password is incorrect');
+    if (!isStrongEnough(b.new_password)) throw badRequest('New password needs at least 6 characters, including a letter and a number.');
+    if (b.new_password === b.current_password) throw badRequest('New password must be different from the current one.');
+    await db.query('UPDATE users SET password_hash = $1 WHERE id = $2', [await hashPassword(b.new_password), u.id]);
+    // Other devices signed in with the old password are signed out.
+    const current = bearer(req);
+    await db.query('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2', [u.id, current ? hashToken(current) : '']);
+    return { ok: true };
+  });
+};
+

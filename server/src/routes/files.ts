@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import { z } from 'zod';
+import type { RouteModule } from '../context.ts';
+import { HttpError, notFound } from '../lib/errors.ts';
+import { UPLOAD_KEY, uploadPath } from '../lib/uploads.ts';
+import { parse } from '../lib/validate.ts';
+
+const keyParam = z.object({ key: z.string().regex(UPLOAD_KEY, 'unknown file') });
+
+/** Parses a single "bytes=a-b" range; anything else is served whole. */
+function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'invalid' | null {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start > end || start >= size) return 'invalid';
+  return { start, end };
+}
+
+export const fileRoutes: RouteModule = (app, { db, config }) => {
+  // Video players ask for ranges; pictures come whole. Files never change, so caches may keep them.
+  app.get('/files/:key', { config: { access: 'none' } }, async (req, reply) => {
+    const { key } = parse(keyParam, req.params);
+    const row = await db.one<{ content_type: string }>('SELECT content_type FROM uploads WHERE key = $1', [key]);
+    if (!row) throw notFound('No such file');
+    const file = uploadPath(config, key);
+    let size: number;
+    try {
+      size = (await fs.promises.stat(file)).size;
+    } catch {
+      throw notFound('No such file');
+    }
+    reply
+      .header('content-type', row.content_type)
+      .header('accept-ranges', 'bytes')
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff');
+    const range = byteRange(req.headers.range, size);
+    if (range === 'invalid') {
+      reply.header('content-range', `bytes */${size}`);
+      throw new HttpError(416, 'Range not satisfiable');
+    }
+    if (range) {
+      reply
+        .status(206)
+        .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+        .header('content-length', range.end - range.start + 1);
+      return reply.send(fs.createReadStream(file, { start: range.start, end: range.end }));
+    }
+    reply.header('content-length', size);
+    return reply.send(fs.createReadStream(file));
+  });
+};

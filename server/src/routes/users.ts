@@ -1,0 +1,156 @@
+import { z } from 'zod';
+import type { RouteModule } from '../context.ts';
+import type { Queryable } from '../db/index.ts';
+import { me } from '../lib/auth.ts';
+import { badRequest, conflict, notFound } from '../lib/errors.ts';
+import { countryCodeField, countryNameField, emailField, isUniqueViolation, optionalText } from '../lib/fields.ts';
+import { keyFromRef } from '../lib/uploads.ts';
+import { authUserJson, findUserById, findUserByName, publicProfileJson, type UserRow } from '../lib/users.ts';
+import { parse } from '../lib/validate.ts';
+
+const usernameParam = z.object({ username: z.string().min(1).max(64) });
+
+const profileBody = z.object({
+  email: emailField.optional(),
+  country_code: countryCodeField.optional(),
+  country_name: countryNameField.optional(),
+  phone: optionalText(32),
+  youtube_account: optionalText(100),
+  instagram_account: optionalText(64).transform((s) => (s ? s.replace(/^@+/, '').trim() || null : s)),
+  profile_photo_url: z.string().max(2048).nullable().optional(),
+});
+
+const adminSettingsBody = z.object({
+  admin_lat: z.number().min(-90).max(90).nullable().optional(),
+  admin_lon: z.number().min(-180).max(180).nullable().optional(),
+  admin_see_all: z.boolean().optional(),
+  admin_radius_km: z.number().int().min(1).max(40_000).optional(),
+  admin_nearby_cta_radius_km: z.number().int().min(1).max(40_000).optional(),
+});
+
+const messageBody = z.object({ body: z.string().trim().min(1).max(4000), subject: z.string().trim().max(200).optional() });
+const deleteBody = z.object({ reason: z.string().trim().max(1000).nullable().optional() });
+
+/** The stored value of a profile photo the caller names: an image upload of theirs, or what is already there. */
+async function photoToStore(q: Queryable, user: UserRow, ref: string | null | undefined): Promise<string | null | undefined> {
+  if (ref === undefined) return undefined;
+  if (ref === null || !ref.trim()) return null;
+  const key = keyFromRef(ref);
+  if (key && key === user.profile_photo) return key;
+  if (!key) {
+    if (ref.trim() === user.profile_photo) return user.profile_photo;
+    throw badRequest('profile_photo_url must be an uploaded image');
+  }
+  const up = await q.query<{ user_id: string | null; kind: string }>('SELECT user_id, kind FROM uploads WHERE key = $1', [key]);
+  if (!up[0] || up[0].kind !== 'image' || Number(up[0].user_id) !== Number(user.id)) {
+    throw badRequest('profile_photo_url must be an image you uploaded');
+  }
+  return key;
+}
+
+export const userRoutes: RouteModule = (app, { db, config }) => {
+  app.put('/users/me', { config: { access: 'user' } }, async (req) => {
+    const u = me(req);
+    const b = parse(profileBody, req.body);
+    const row = await findUserById(db, u.id);
+    if (!row) throw notFound('No such user');
+    const photo = await photoToStore(db, row, b.profile_photo_url);
+    const next = {
+      email: b.email ?? row.email,
+      country_code: b.country_code ?? row.country_code,
+      country_name: b.country_name ?? row.country_name,
+      phone: b.phone === undefined ? row.phone : b.phone,
+      youtube_account: b.youtube_account === undefined ? row.youtube_account : b.youtube_account,
+      instagram_account: b.instagram_account === undefined ? row.instagram_account : b.instagram_account,
+      profile_photo: photo === undefined ? row.profile_photo : photo,
+    };
+    let saved: UserRow[];
+    try {
+      saved = await db.query<UserRow>(
+        `UPDATE users SET email = $2, country_code = $3, country_name = $4, phone = $5, youtube_account = $6,
+           instagram_account = $7, profile_photo = $8 WHERE id = $1 RETURNING *`,
+        [u.id, next.email, next.country_code, next.country_name, next.phone, next.youtube_account, next.instagram_account, next.profile_photo],
+      );
+    } catch (e) {
+      if (isUniqueViolation(e)) throw conflict('Email already registered');
+      throw e;
+    }
+    return { user: await authUserJson(db, config, saved[0]) };
+  });
+
+  app.delete('/users/me', { config: { access: 'user' } }, async (req, reply) => {
+    const u = me(req);
+    await db.query('DELETE FROM users WHERE id = $1', [u.id]);
+    return reply.status(204).send();
+  });
+
+  app.put('/users/me/admin-settings', { config: { access: 'admin' } }, async (req) => {
+    const u = me(req);
+    const b = parse(adminSettingsBody, req.body);
+    const row = await findUserById(db, u.id);
+    if (!row) throw notFound('No such user');
+    const pick = <K extends keyof typeof b>(k: K, cur: unknown) => (b[k] === undefined ? cur : b[k]);
+    const rows = await db.query<UserRow>(
+      `UPDATE users SET admin_lat = $2, admin_lon = $3, admin_see_all = $4, admin_radius_km = $5, admin_nearby_cta_radius_km = $6
+       WHERE id = $1 RETURNING *`,
+      [
+        u.id,
+        pick('admin_lat', row.admin_lat) as number | null,
+        pick('admin_lon', row.admin_lon) as number | null,
+        pick('admin_see_all', row.admin_see_all) as boolean,
+        pick('admin_radius_km', row.admin_radius_km) as number,
+        pick('admin_nearby_cta_radius_km', row.admin_nearby_cta_radius_km) as number,
+      ],
+    );
+    const s = rows[0];
+    return {
+      admin_settings: {
+        admin_lat: s.admin_lat === null ? null : Number(s.admin_lat),
+        admin_lon: s.admin_lon === null ? null : Number(s.admin_lon),
+        admin_see_all: s.admin_see_all,
+        admin_radius_km: Number(s.admin_radius_km),
+        admin_nearby_cta_radius_km: Number(s.admin_nearby_cta_radius_km),
+      },
+    };
+  });
+
+  app.post('/users/me/admin-message/read-all', { config: { access: 'user' } }, async (req) => {
+    const u = me(req);
+    const rows = await db.query('UPDATE admin_messages SET read_at = now() WHERE user_id = $1 AND read_at IS NULL RETURNING id', [u.id]);
+    return { ok: true, marked: rows.length };
+  });
+
+  app.get('/users/:username', { config: { access: 'optional' } }, async (req) => {
+    const { username } = parse(usernameParam, req.params);
+    const row = await findUserByName(db, username);
+    if (!row) throw notFound('No such user');
+    return { user: await publicProfileJson(db, config, row, req.user) };
+  });
+
+  app.post('/users/:username/admin-message', { config: { access: 'admin' } }, async (req, reply) => {
+    const admin = me(req);
+    const { username } = parse(usernameParam, req.params);
+    const b = parse(messageBody, req.body);
+    const row = await findUserByName(db, username);
+    if (!row) throw notFound('No such user');
+    const rows = await db.query<{ id: string }>(
+      'INSERT INTO admin_messages (user_id, subject, body, sent_by) VALUES ($1, $2, $3, $4) RETURNING id',
+      [row.id, b.subject || null, b.body, admin.id],
+    );
+    return reply.status(201).send({ ok: true, id: Number(rows[0].id) });
+  });
+
+  app.delete('/users/:username', { config: { access: 'admin' } }, async (req, reply) => {
+    const admin = me(req);
+    const { username } = parse(usernameParam, req.params);
+    const b = parse(deleteBody, req.body);
+    const row = await findUserByName(db, username);
+    if (!row) throw notFound('No such user');
+    if (Number(row.id) === admin.id) throw badRequest('Use account deletion in Settings to delete your own account');
+    await db.tx(async (q) => {
+      await q.query('INSERT INTO user_deletions (username, reason, deleted_by) VALUES ($1, $2, $3)', [row.username, b.reason || null, admin.id]);
+      await q.query('DELETE FROM users WHERE id = $1', [row.id]);
+    });
+    return reply.status(204).send();
+  });
+};
