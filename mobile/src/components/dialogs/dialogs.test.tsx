@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal, StyleSheet } from 'react-native';
+import { colors } from '../../theme';
+import { CarbonDialogHost } from './CarbonDialogHost';
+import { showAlert, showToast, useDialogStore } from './dialogStore';
+
+function reset() {
+  useDialogStore.setState({ dialog: null, toast: null, toastId: 0 });
+}
+
+function backAction() {
+  fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+}
+
+function buttonStyle(label: string) {
+  return StyleSheet.flatten(screen.getByRole('button', { name: label }).props.style);
+}
+
+beforeEach(reset);
+
+describe('dialogs', () => {
+  it('gives a dialog without buttons one OK that closes it', () => {
+    render(<CarbonDialogHost />);
+    act(() => showAlert('Saved', 'All good', []));
+    expect(screen.getByText('SAVED')).toBeTruthy();
+    expect(screen.getByText('All good')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(useDialogStore.getState().dialog).toBeNull();
+  });
+
+  it('replaces a visible dialog; the first one\'s actions never run', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    render(<CarbonDialogHost />);
+    act(() => {
+      showAlert('One', undefined, [{ text: 'Go', onPress: first }]);
+      showAlert('Two', undefined, [{ text: 'Go', onPress: second }]);
+    });
+    expect(screen.queryByText('ONE')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'GO' }));
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes before running an action, so the action may open the next dialog', () => {
+    render(<CarbonDialogHost />);
+    act(() => showAlert('Delete?', undefined, [{ text: 'Yes', onPress: () => showAlert('Deleted') }]));
+    fireEvent.press(screen.getByRole('button', { name: 'YES' }));
+    expect(useDialogStore.getState().dialog?.title).toBe('Deleted');
+    expect(screen.getByText('DELETED')).toBeTruthy();
+  });
+
+  it.each([
+    ['a lone cancel button', [{ text: 'Close', style: 'cancel' as const }], undefined, true],
+    ['cancel beside another', [{ text: 'Cancel', style: 'cancel' as const }, { text: 'Delete', style: 'destructive' as const }], undefined, true],
+    ['only default buttons', [{ text: 'OK' }, { text: 'Retry' }], undefined, false],
+    ['a cancel button but not cancelable', [{ text: 'Close', style: 'cancel' as const }], false, false],
+  ])('with %s, back and backdrop dismiss it: %p', (_what, buttons, cancelable, dismissible) => {
+    const onPress = jest.fn();
+    const withActions = buttons.map((b) => ({ ...b, onPress }));
+    render(<CarbonDialogHost />);
+    act(() => showAlert('Title', 'Body', withActions, cancelable === undefined ? undefined : { cancelable }));
+    fireEvent.press(screen.getByText('Body'));
+    expect(useDialogStore.getState().dialog).not.toBeNull();
+    backAction();
+    expect(useDialogStore.getState().dialog === null).toBe(dismissible);
+    act(() => showAlert('Title', 'Body', withActions, cancelable === undefined ? undefined : { cancelable }));
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    expect(useDialogStore.getState().dialog === null).toBe(dismissible);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('draws a lone cancel neutral, and cancel beside destructive green and red, half the row each', () => {
+    render(<CarbonDialogHost />);
+    act(() => showAlert('A', undefined, [{ text: 'Close', style: 'cancel' }]));
+    expect(buttonStyle('CLOSE')).toMatchObject({ borderColor: colors.surface3, backgroundColor: 'transparent' });
+    expect(buttonStyle('CLOSE').flex).toBeUndefined();
+    act(() =>
+      showAlert('B', undefined, [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Delete', style: 'destructive' },
+      ]),
+    );
+    expect(buttonStyle('CANCEL')).toMatchObject({ borderColor: colors.green, flex: 1 });
+    expect(buttonStyle('DELETE')).toMatchObject({ borderColor: colors.red, flex: 1 });
+  });
+
+  it('stacks three buttons in a column', () => {
+    render(<CarbonDialogHost />);
+    act(() => showAlert('Pick', undefined, [{ text: 'A' }, { text: 'B' }, { text: 'C' }]));
+    expect(StyleSheet.flatten(screen.getByTestId('dialog-buttons').props.style).flexDirection).toBe('column');
+    expect(buttonStyle('A').flex).toBeUndefined();
+  });
+});
+
+describe('toast', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows for 1.8 s, fades out and clears; the same text again restarts the full time', () => {
+    render(<CarbonDialogHost />);
+    act(() => showToast('Copied'));
+    expect(screen.getByText('Copied')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => showToast('Copied'));
+    act(() => jest.advanceTimersByTime(1700));
+    expect(useDialogStore.getState().toast).toBe('Copied');
+    act(() => jest.advanceTimersByTime(400));
+    expect(useDialogStore.getState().toast).toBeNull();
+    expect(screen.queryByText('Copied')).toBeNull();
+    expect(useDialogStore.getState().toastId).toBe(2);
+  });
+});
