@@ -1,36 +1,102 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-const apiBaseUrl = (process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8080').replace(/\/+$/, '');
+// Build-time settings, each with a development default. Ids that identify the app in stores and
+// with outside services are settings, never written into the code.
+const env = process.env;
+const apiBaseUrl = (env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8080').replace(/\/+$/, '');
+const apiHost = new URL(apiBaseUrl).hostname;
+
+const LOCATION_TEXT = 'Morvek Maps needs your location to record routes.';
+const CAMERA_TEXT = 'Morvek Maps needs camera access to capture route media.';
+const CONTACTS_TEXT = 'Morvek Maps uses your contacts to find friends who already drive with Morvek and to invite others.';
+const PHOTOS_TEXT = 'Morvek Maps needs access to your photos so you can share car videos in the Videos section.';
+
+function optional<K extends string>(key: K, value: string | undefined): Partial<Record<K, string>> {
+  return value ? ({ [key]: value } as Record<K, string>) : {};
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Morvek Maps',
   slug: 'morvek-maps',
   version: '0.980',
-  scheme: 'vazevorodi',
   orientation: 'portrait',
+  icon: './src/assets/icon.png',
+  scheme: 'vazevorodi',
+  platforms: ['ios', 'android', 'web'],
   userInterfaceStyle: 'dark',
-  web: { bundler: 'metro', output: 'single' },
   ios: {
+    bundleIdentifier: env.MORVEK_IOS_BUNDLE_ID || 'com.morvek.maps',
+    supportsTablet: false,
+    usesAppleSignIn: true,
     infoPlist: {
       UIBackgroundModes: ['location'],
-      NSLocationWhenInUseUsageDescription: 'Morvek Maps uses your location to show you on the map and to record your routes.',
-      NSLocationAlwaysAndWhenInUseUsageDescription: 'Morvek Maps keeps recording your route while the app is in the background.',
+      ITSAppUsesNonExemptEncryption: false,
+      NSLocationWhenInUseUsageDescription: LOCATION_TEXT,
+      NSLocationAlwaysAndWhenInUseUsageDescription:
+        'Morvek Maps needs background location so route recording continues while the app is not focused.',
+      NSCameraUsageDescription: CAMERA_TEXT,
+      NSPhotoLibraryUsageDescription: PHOTOS_TEXT,
+      NSContactsUsageDescription: CONTACTS_TEXT,
     },
   },
+  android: {
+    package: env.MORVEK_ANDROID_PACKAGE || 'com.morvek.maps',
+    adaptiveIcon: { foregroundImage: './src/assets/adaptive-icon.png', backgroundColor: '#163A2B' },
+    permissions: [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.READ_CONTACTS',
+    ],
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: apiHost, pathPrefix: '/track' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  },
+  web: { bundler: 'metro', output: 'single' },
   plugins: [
     'expo-router',
     [
       'expo-location',
       {
-        locationAlwaysAndWhenInUsePermission: 'Morvek Maps keeps recording your route while the app is in the background.',
+        locationAlwaysAndWhenInUsePermission: LOCATION_TEXT,
         isIosBackgroundLocationEnabled: true,
         isAndroidBackgroundLocationEnabled: true,
         isAndroidForegroundServiceEnabled: true,
       },
     ],
+    ['expo-camera', { cameraPermission: CAMERA_TEXT, recordAudioAndroid: false }],
+    ['expo-contacts', { contactsPermission: CONTACTS_TEXT }],
+    '@react-native-community/datetimepicker',
+    'expo-asset',
+    'expo-secure-store',
+    'expo-apple-authentication',
+    'expo-font',
+    'expo-video',
     ['expo-notifications', { color: '#12c46a' }],
     'expo-task-manager',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: PHOTOS_TEXT,
+        cameraPermission: 'Morvek Maps needs camera access to record car videos and capture route media.',
+      },
+    ],
   ],
-  extra: { apiBaseUrl },
+  extra: {
+    apiBaseUrl,
+    router: {},
+    ...(env.MORVEK_PUSH_PROJECT_ID ? { eas: { projectId: env.MORVEK_PUSH_PROJECT_ID } } : {}),
+    ...optional('googleWebClientId', env.GOOGLE_WEB_CLIENT_ID),
+    ...optional('googleIosClientId', env.GOOGLE_IOS_CLIENT_ID),
+  },
 });

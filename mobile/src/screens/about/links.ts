@@ -1,0 +1,56 @@
+import { API_BASE_URL } from '../../constants/env';
+
+export interface MorvekProduct {
+  key: string;
+  title: string;
+  url: string;
+  blurb: string;
+  accent: string;
+}
+
+export const MORVEK_PRODUCTS: readonly MorvekProduct[] = [
+  {
+    key: 'racing-game',
+    title: 'CIRCUIT',
+    url: 'https://morvek.example/circuit',
+    blurb: 'Drive the routes of the community again in our racing game, lap after lap.',
+    accent: '#19c8d6',
+  },
+  {
+    key: 'garage-log',
+    title: 'GARAGE',
+    url: 'https://morvek.example/garage',
+    blurb: 'Keep the service history, parts and costs of every car you own in one place.',
+    accent: '#ffd21e',
+  },
+  {
+    key: 'club-hub',
+    title: 'CLUBS',
+    url: 'https://morvek.example/clubs',
+    blurb: 'Run a car club: members, meetups and shared drives, without the spreadsheets.',
+    accent: '#12c46a',
+  },
+  {
+    key: 'track-days',
+    title: 'TRACKDAY',
+    url: 'https://morvek.example/trackday',
+    blurb: 'Find open track days near you and book a slot in a few taps.',
+    accent: '#ff3140',
+  },
+];
+
+export function legalUrls(base: string) {
+  return {
+    terms: `${base}/legal/terms`,
+    privacy: `${base}/legal/privacy`,
+    cookies: `${base}/legal/cookies`,
+  } as const;
+}
+
+export const LEGAL_URLS = legalUrls(API_BASE_URL);
+
+/** The document behind the sponsor banner. */
+export const SPONSOR_URL = `${API_BASE_URL}/legal/funding`;
+
+/** The banner's own proportions, kept when it is drawn at the footer's width. */
+export const SPONSOR_BANNER_RATIO = 143 / 992;
