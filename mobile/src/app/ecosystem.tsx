@@ -1,0 +1,3 @@
+import { EcosystemScreen } from '../screens/about/EcosystemScreen';
+
+export default EcosystemScreen;

@@ -1,0 +1,5 @@
+import { NotBuiltScreen } from '../components/NotBuiltScreen';
+
+export default function TeamCreateRoute() {
+  return <NotBuiltScreen name="team-create" />;
+}
