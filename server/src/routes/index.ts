@@ -2,11 +2,14 @@ import type { RouteModule } from '../context.ts';
 import { analyticsRoutes } from './analytics.ts';
 import { appRoutes } from './app.ts';
 import { authRoutes } from './auth.ts';
+import { circuitRoutes } from './circuits.ts';
 import { featuredRoutes } from './featured.ts';
 import { fileRoutes } from './files.ts';
 import { healthRoutes } from './health.ts';
 import { legalRoutes } from './legal.ts';
 import { pageRoutes } from './pages.ts';
+import { runRoutes } from './runs.ts';
+import { trackAdminRoutes } from './tracks-admin.ts';
 import { trackRoutes } from './tracks.ts';
 import { uploadRoutes } from './uploads.ts';
 import { userRoutes } from './users.ts';
@@ -24,4 +27,7 @@ export const routeModules: RouteModule[] = [
   legalRoutes,
   pageRoutes,
   trackRoutes,
+  trackAdminRoutes,
+  runRoutes,
+  circuitRoutes,
 ];

@@ -1,0 +1,154 @@
+import { z } from 'zod';
+import type { RouteModule } from '../context.ts';
+import type { Queryable, Row } from '../db/index.ts';
+import { assertOwner, me } from '../lib/auth.ts';
+import { badRequest, conflict, notFound } from '../lib/errors.ts';
+import { hasOtherRuns } from '../lib/geo-tracks.ts';
+import { idParam, parse } from '../lib/validate.ts';
+import { circuitHallOfFame } from './runs.ts';
+import { viewerOf, visibleTrack } from './tracks.ts';
+
+const carId = z.union([z.number().int().positive(), z.string().regex(/^[1-9]\d{0,15}$/).transform(Number)]).nullable();
+const lapSchema = z.object({
+  lap_number: z.number().int().min(1).max(10_000),
+  lap_ms: z.number().int().positive().max(24 * 3600 * 1000),
+  max_speed_kmh: z.number().finite().min(0).max(1000).nullable().optional(),
+  avg_speed_kmh: z.number().finite().min(0).max(1000).nullable().optional(),
+  splits: z
+    .array(z.object({ label: z.string().max(80).optional(), sequence: z.number().int().min(0).max(10_000), elapsed_ms: z.number().finite().min(0) }))
+    .max(100)
+    .default([]),
+});
+
+function assertCircuit(track: Row) {
+  if (track.track_type !== 'circuit') throw badRequest('Not a circuit');
+}
+
+/** The name of a car from the caller's garage; a car of someone else's is refused. */
+async function carName(q: Queryable, userId: number, id: number | null): Promise<string> {
+  if (id === null) return '';
+  const garage = await q.query<{ ok: boolean }>("SELECT to_regclass('cars') IS NOT NULL AS ok");
+  if (!garage[0]?.ok) throw badRequest('Unknown car');
+  const car = await q.query<{ name: string }>('SELECT name FROM cars WHERE id = $1 AND user_id = $2', [id, userId]);
+  if (!car[0]) throw badRequest('Unknown car');
+  return car[0].name;
+}
+
+export const circuitRoutes: RouteModule = (app, { db }) => {
+  app.post('/tracks/:id/circuit-session', { config: { access: 'user' } }, async (req, reply) => {
+    const { id } = parse(idParam, req.params);
+    const body = parse(z.object({ laps: z.array(lapSchema).max(1000), car_id: carId.optional() }), req.body);
+    const u = me(req);
+    const track = await visibleTrack(db, id, viewerOf(req));
+    assertCircuit(track);
+    // A session without laps leaves nothing to keep.
+    if (body.laps.length === 0) return {};
+    const car = await carName(db, u.id, body.car_id ?? null);
+    const sessionId = await db.tx(async (q) => {
+      const s = await q.query<{ id: string }>('INSERT INTO circuit_sessions (track_id, user_id, car_id, car) VALUES ($1, $2, $3, $4) RETURNING id', [
+        id, u.id, body.car_id ?? null, car,
+      ]);
+      const sid = Number(s[0].id);
+      for (const lap of body.laps) {
+        await q.query(
+          'INSERT INTO circuit_laps (session_id, lap_number, lap_ms, max_speed_kmh, avg_speed_kmh, splits) VALUES ($1, $2, $3, $4, $5, $6::jsonb)',
+          [sid, lap.lap_number, lap.lap_ms, lap.max_speed_kmh ?? null, lap.avg_speed_kmh ?? null, JSON.stringify(lap.splits)],
+        );
+      }
+      return sid;
+    });
+    reply.status(201);
+    return { session_id: sessionId };
+  });
+
+  app.patch('/tracks/:id/circuit-session/:sessionId/car', { config: { access: 'user' } }, async (req) => {
+    const { id, sessionId } = parse(z.object({ id: idParam.shape.id, sessionId: idParam.shape.id }), req.params);
+    const body = parse(z.object({ car_id: carId }), req.body);
+    const session = await db.one<{ user_id: string }>('SELECT user_id FROM circuit_sessions WHERE id = $1 AND track_id = $2', [sessionId, id]);
+    if (!session) throw notFound('Session not found');
+    assertOwner(req, session.user_id);
+    const car = await carName(db, me(req).id, body.car_id);
+    await db.query('UPDATE circuit_sessions SET car_id = $2, car = $3 WHERE id = $1', [sessionId, body.car_id, car]);
+    return { ok: true, car };
+  });
+
+  app.patch('/tracks/:id/circuit-marker', { config: { access: 'user' } }, async (req) => {
+    const { id } = parse(idParam, req.params);
+    const body = parse(z.object({ lat: z.number().min(-90).max(90), lon: z.number().min(-180).max(180) }), req.body);
+    const track = await visibleTrack(db, id, viewerOf(req));
+    assertOwner(req, track.user_id as string, { adminToo: true });
+    assertCircuit(track);
+    if (await hasOtherRuns(db, id, Number(track.user_id))) {
+      throw conflict('This circuit already has recorded laps', { reason: 'has_other_runs' });
+    }
+    await db.query('UPDATE tracks SET circuit_marker_lat = $2, circuit_marker_lon = $3, updated_at = now() WHERE id = $1', [id, body.lat, body.lon]);
+    return { ok: true, lat: body.lat, lon: body.lon };
+  });
+
+  app.get('/tracks/:id/circuit-hof', { config: { access: 'none' } }, async (req) => {
+    const { id } = parse(idParam, req.params);
+    await visibleTrack(db, id, null);
+    const hof = await circuitHallOfFame(db, id);
+    return { hall_of_fame: hof.map((e) => ({ username: e.username, car: e.car, lap_ms: e.lap_ms, user_id: e.user_id })), best_lap_ms: hof[0]?.lap_ms ?? null };
+  });
+
+  app.get('/tracks/:id/circuit-refs', { config: { access: 'user' } }, async (req) => {
+    const { id } = parse(idParam, req.params);
+    const u = me(req);
+    await visibleTrack(db, id, viewerOf(req));
+    const hof = await circuitHallOfFame(db, id);
+    const mine = hof.find((e) => e.user_id === u.id);
+    const splits = (e?: (typeof hof)[number]) => (e?.splits ?? []).map((s) => ({ sequence: s.sequence, elapsed_ms: s.elapsed_ms }));
+    return {
+      my_best_lap_ms: mine?.lap_ms ?? null,
+      hof_best_lap_ms: hof[0]?.lap_ms ?? null,
+      my_best_splits: splits(mine),
+      hof_best_splits: splits(hof[0]),
+    };
+  });
+
+  // No weather source is wired to this server; the app shows nothing rather than made-up figures.
+  app.get('/tracks/:id/weather', { config: { access: 'none' } }, async (req) => {
+    const { id } = parse(idParam, req.params);
+    await visibleTrack(db, id, null);
+    return { weather: null };
+  });
+
+  app.post('/tracks/:id/contact', { config: { access: 'optional' } }, async (req, reply) => {
+    const { id } = parse(idParam, req.params);
+    const body = parse(z.object({ email: z.string().trim().email().max(200), message: z.string().trim().max(2000).optional() }), req.body);
+    const track = await visibleTrack(db, id, viewerOf(req));
+    assertCircuit(track);
+    const row = await db.query<{ id: string }>(
+      'INSERT INTO circuit_contacts (track_id, track_title, user_id, email, message) VALUES ($1, $2, $3, $4, $5) RETURNING id',
+      [id, track.title as string, req.user?.id ?? null, body.email, body.message ?? ''],
+    );
+    reply.status(201);
+    return { id: Number(row[0].id) };
+  });
+
+  app.get('/tracks/admin/circuit-contacts', { config: { access: 'admin' } }, async () => {
+    const rows = await db.query(
+      `SELECT c.id, c.track_id, coalesce(t.title, c.track_title) AS track_title, c.email, c.message, c.created_at
+       FROM circuit_contacts c LEFT JOIN tracks t ON t.id = c.track_id
+       WHERE c.handled_at IS NULL ORDER BY c.created_at, c.id`,
+    );
+    return {
+      contacts: rows.map((c) => ({
+        id: Number(c.id),
+        track_id: c.track_id === null ? null : Number(c.track_id),
+        track_title: c.track_title,
+        email: c.email,
+        message: c.message,
+        created_at: (c.created_at as Date).toISOString(),
+      })),
+    };
+  });
+
+  app.post('/tracks/admin/circuit-contacts/:id/handled', { config: { access: 'admin' } }, async (req) => {
+    const { id } = parse(idParam, req.params);
+    const rows = await db.query('UPDATE circuit_contacts SET handled_at = now(), handled_by = $2 WHERE id = $1 RETURNING id', [id, me(req).id]);
+    if (!rows[0]) throw notFound('Contact not found');
+    return { ok: true };
+  });
+};

@@ -1,0 +1,150 @@
+import { z } from 'zod';
+import type { RouteModule } from '../context.ts';
+import type { Queryable } from '../db/index.ts';
+import { me } from '../lib/auth.ts';
+import { badRequest } from '../lib/errors.ts';
+import { hallOfFame, hofEntry } from '../lib/geo-tracks.ts';
+import { notify } from '../lib/notify.ts';
+import { idParam, parse } from '../lib/validate.ts';
+import { viewerOf, visibleTrack } from './tracks.ts';
+
+const speed = z.number().finite().min(0).max(1000);
+const runSchema = z.object({
+  // The driver is whoever the token names; a username in the body is ignored.
+  username: z.string().max(100).optional(),
+  car: z.string().trim().max(100).nullable().optional(),
+  time_s: z.number().finite().positive().max(7 * 24 * 3600),
+  started_near_start_pin: z.boolean().default(false),
+  start_distance_m: z.number().finite().min(0).nullable().optional(),
+  average_speed_kmh: speed.nullable().optional(),
+  max_speed_kmh: speed.nullable().optional(),
+  splits: z
+    .array(
+      z.object({
+        split_id: z.union([z.string().max(80), z.number()]).optional(),
+        label: z.string().max(80).optional(),
+        sequence: z.number().int().min(0).max(10_000),
+        elapsed_s: z.number().finite().min(0),
+      }),
+    )
+    .max(100)
+    .default([]),
+});
+
+interface RunSplit {
+  sequence: number;
+  elapsed_s: number;
+}
+
+/** Each driver's best lap on a circuit, best first. */
+export async function circuitHallOfFame(q: Queryable, trackId: number) {
+  const rows = await q.query(
+    `SELECT DISTINCT ON (s.user_id) s.user_id, u.username, s.car, l.lap_ms, l.splits, s.created_at
+     FROM circuit_laps l JOIN circuit_sessions s ON s.id = l.session_id JOIN users u ON u.id = s.user_id
+     WHERE s.track_id = $1
+     ORDER BY s.user_id, l.lap_ms, s.created_at, l.id`,
+    [trackId],
+  );
+  return rows
+    .map((r) => ({
+      user_id: Number(r.user_id),
+      username: r.username as string,
+      car: (r.car as string) ?? '',
+      lap_ms: Number(r.lap_ms),
+      splits: (r.splits as Array<{ sequence: number; elapsed_ms: number }>) ?? [],
+    }))
+    .sort((a, b) => a.lap_ms - b.lap_ms);
+}
+
+export const runRoutes: RouteModule = (app, { db }) => {
+  app.post('/tracks/:id/start', { config: { access: 'user' } }, async (req) => {
+    const { id } = parse(idParam, req.params);
+    const u = me(req);
+    await visibleTrack(db, id, viewerOf(req));
+    await db.query('INSERT INTO track_starts (track_id, user_id) VALUES ($1, $2)', [id, u.id]);
+    return { ok: true };
+  });
+
+  app.get('/tracks/:id/hall-of-fame', { config: { access: 'none' } }, async (req) => {
+    const { id } = parse(idParam, req.params);
+    await visibleTrack(db, id, null);
+    return { entries: (await hallOfFame(db, id)).map(hofEntry) };
+  });
+
+  app.get('/tracks/:id/best-run', { config: { access: 'none' } }, async (req) => {
+    const { id } = parse(idParam, req.params);
+    await visibleTrack(db, id, null);
+    const best = (await hallOfFame(db, id, 1))[0];
+    if (!best) return { bestRun: null, splits: [] };
+    const splits = (best.splits as RunSplit[]).slice().sort((a, b) => a.sequence - b.sequence);
+    return {
+      bestRun: { time_s: best.time_s, username: best.username, car: best.car, created_at: best.created_at },
+      splits: splits.map((s) => ({ sequence: s.sequence, elapsed_s: s.elapsed_s })),
+    };
+  });
+
+  app.post('/tracks/:id/runs', { config: { access: 'user' } }, async (req, reply) => {
+    const { id } = parse(idParam, req.params);
+    const u = me(req);
+    const body = parse(runSchema, req.body);
+    const track = await visibleTrack(db, id, viewerOf(req));
+    if (track.track_type === 'circuit') throw badRequest('Circuits take sessions of laps, not runs');
+    const ownerId = Number(track.user_id);
+    const hof = await db.tx(async (q) => {
+      const before = await hallOfFame(q, id, 1);
+      const firstByOther = await q.query('SELECT 1 FROM runs WHERE track_id = $1 AND user_id <> $2 LIMIT 1', [id, ownerId]);
+      await q.query(
+        `INSERT INTO runs (track_id, user_id, car, time_s, started_near_start_pin, start_distance_m, average_speed_kmh, max_speed_kmh, splits)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9::jsonb)`,
+        [id, u.id, body.car ?? '', body.time_s, body.started_near_start_pin, body.start_distance_m ?? null,
+          body.average_speed_kmh ?? null, body.max_speed_kmh ?? null, JSON.stringify(body.splits)],
+      );
+      const title = (track.title as string) || 'your route';
+      if (u.id !== ownerId && firstByOther.length === 0) {
+        await notify(q, ownerId, { type: 'route_first_finish', title: `${u.username} is the first to finish ${title}`, data: { kind: 'route_first_finish', track_id: id } });
+      }
+      const leader = before[0];
+      if (leader && leader.user_id !== u.id && body.time_s < leader.time_s) {
+        await notify(q, leader.user_id, {
+          type: 'route_best_time_beaten',
+          title: `${u.username} beat your best time on ${(track.title as string) || 'a route'}`,
+          data: { kind: 'route_best_time_beaten', track_id: id },
+        });
+      }
+      return hallOfFame(q, id);
+    });
+    reply.status(201);
+    return { hall_of_fame: hof.map(hofEntry) };
+  });
+
+  app.get('/tracks/:id/splits-compare', { config: { access: 'optional' } }, async (req) => {
+    const { id } = parse(idParam, req.params);
+    const viewer = viewerOf(req);
+    const track = await visibleTrack(db, id, viewer);
+    const markers = ((track.split_markers as Array<{ sequence?: number }>) ?? []).map((m) => m.sequence).filter((n): n is number => typeof n === 'number');
+    type Ref = { total: number; splits: Map<number, number> };
+    let leader: Ref | null = null;
+    let mine: Ref | null = null;
+    if (track.track_type === 'circuit') {
+      const hof = await circuitHallOfFame(db, id);
+      const toRef = (e: (typeof hof)[number]): Ref => ({ total: e.lap_ms, splits: new Map(e.splits.map((s) => [s.sequence, s.elapsed_ms])) });
+      if (hof[0]) leader = toRef(hof[0]);
+      const my = viewer ? hof.find((e) => e.user_id === viewer.id) : undefined;
+      if (my) mine = toRef(my);
+    } else {
+      const hof = await hallOfFame(db, id);
+      const toRef = (e: (typeof hof)[number]): Ref => ({
+        total: Math.round(e.time_s * 1000),
+        splits: new Map((e.splits as RunSplit[]).map((s) => [s.sequence, Math.round(s.elapsed_s * 1000)])),
+      });
+      if (hof[0]) leader = toRef(hof[0]);
+      const my = viewer ? hof.find((e) => e.user_id === viewer.id) : undefined;
+      if (my) mine = toRef(my);
+    }
+    const sequences = [...new Set([...markers, ...(leader?.splits.keys() ?? []), ...(mine?.splits.keys() ?? [])])].sort((a, b) => a - b);
+    return {
+      splits: sequences.map((sequence) => ({ sequence, leader_ms: leader?.splits.get(sequence) ?? null, mine_ms: mine?.splits.get(sequence) ?? null })),
+      finish: leader || mine ? { leader_ms: leader?.total ?? null, mine_ms: mine?.total ?? null } : null,
+    };
+  });
+};

@@ -1,0 +1,144 @@
+import { z } from 'zod';
+import type { RouteModule } from '../context.ts';
+import type { Row } from '../db/index.ts';
+import { me } from '../lib/auth.ts';
+import { conflict, notFound } from '../lib/errors.ts';
+import { GAME_EXPORT_STATES, hallOfFame, hofEntry, Jobs, num, runGameExport, trackDetail } from '../lib/geo-tracks.ts';
+import { notify } from '../lib/notify.ts';
+import { idParam, parse } from '../lib/validate.ts';
+import { viewerOf, visibleTrack } from './tracks.ts';
+
+/** States from which an admin may rebuild the export. */
+const REBUILDABLE = ['approved', 'failed', 'generating', 'generated'];
+
+export const REPORT_ACTIONS = ['delete', 'hide', 'unhide', 'keep', 'dismiss'] as const;
+export const reportActionSchema = z.object({ action: z.enum(REPORT_ACTIONS), reason: z.string().trim().max(500).optional() });
+/** What each action leaves a report as; hiding keeps it open to revisit. */
+export const REPORT_STATUS_AFTER: Record<(typeof REPORT_ACTIONS)[number], string> = {
+  delete: 'resolved',
+  hide: 'open',
+  unhide: 'open',
+  keep: 'kept',
+  dismiss: 'dismissed',
+};
+
+export const trackAdminRoutes: RouteModule = (app, { db, config }) => {
+  const jobs = new Jobs((err) => app.log.error(err));
+  app.addHook('onClose', async () => jobs.drain());
+
+  async function trackOut(id: number, req: Parameters<typeof viewerOf>[0]) {
+    const row = await visibleTrack(db, id, viewerOf(req));
+    const hof = await hallOfFame(db, id);
+    return trackDetail(config, row, { hall_of_fame: hof.map(hofEntry), best_time_s: hof[0]?.time_s ?? null, hof_average_speed_kmh: null, hof_max_speed_kmh: null });
+  }
+
+  app.patch('/tracks/:id/test-track', { config: { access: 'admin' } }, async (req) => {
+    const { id } = parse(idParam, req.params);
+    const { is_test_track } = parse(z.object({ is_test_track: z.boolean() }), req.body);
+    await visibleTrack(db, id, viewerOf(req));
+    await db.query('UPDATE tracks SET is_test_track = $2, updated_at = now() WHERE id = $1', [id, is_test_track]);
+    return { track: await trackOut(id, req) };
+  });
+
+  app.patch('/tracks/:id/game-export', { config: { access: 'admin' } }, async (req) => {
+    const { id } = parse(idParam, req.params);
+    const { state } = parse(z.object({ state: z.enum(['not_reviewed', 'approved', 'rejected']), notes: z.string().max(10_000).optional() }), req.body);
+    await visibleTrack(db, id, viewerOf(req));
+    await db.query('UPDATE tracks SET game_export_state = $2, game_export_queued_at = NULL, updated_at = now() WHERE id = $1', [id, state]);
+    return { track: await trackOut(id, req) };
+  });
+
+  app.post('/tracks/:id/game-export/regenerate', { config: { access: 'admin' } }, async (req) => {
+    const { id } = parse(idParam, req.params);
+    const row = await visibleTrack(db, id, viewerOf(req));
+    if (!REBUILDABLE.includes(row.game_export_state as string)) throw conflict(`A route in state ${row.game_export_state} cannot be regenerated`);
+    await db.query('UPDATE tracks SET game_export_queued_at = now(), updated_at = now() WHERE id = $1', [id]);
+    return { track: await trackOut(id, req) };
+  });
+
+  app.post('/tracks/:id/game-export/regenerate-now', { config: { access: 'admin' } }, async (req) => {
+    const { id } = parse(idParam, req.params);
+    const row = await visibleTrack(db, id, viewerOf(req));
+    if (!REBUILDABLE.includes(row.game_export_state as string)) throw conflict(`A route in state ${row.game_export_state} cannot be regenerated`);
+    await db.query("UPDATE tracks SET game_export_state = 'generating', game_export_notes = '', updated_at = now() WHERE id = $1", [id]);
+    const track = await trackOut(id, req);
+    jobs.run(() => runGameExport(db, id));
+    return { track };
+  });
+
+  app.get('/tracks/admin/game-export', { config: { access: 'admin' } }, async (req) => {
+    const q = parse(z.object({ state: z.enum(GAME_EXPORT_STATES).default('not_reviewed'), limit: z.coerce.number().int().min(1).max(200).default(50) }), req.query);
+    const rows = await db.query(
+      `SELECT t.id, t.title, t.distance_m, t.status, t.scene_spline_json IS NOT NULL AS has_scene, u.username AS owner_username,
+              (SELECT count(*) FROM track_media m WHERE m.track_id = t.id AND m.type = 'photo') AS photo_count
+       FROM tracks t JOIN users u ON u.id = t.user_id
+       WHERE t.game_export_state = $1 ORDER BY t.created_at DESC, t.id DESC LIMIT $2`,
+      [q.state, q.limit],
+    );
+    return {
+      tracks: rows.map((r) => ({
+        id: Number(r.id),
+        title: r.title,
+        distance_m: num(r.distance_m),
+        photo_count: Number(r.photo_count),
+        scene_status: r.has_scene ? 'ready' : null,
+        owner_username: r.owner_username,
+        status: r.status,
+      })),
+    };
+  });
+
+  const reportOut = (r: Row) => ({
+    id: Number(r.id),
+    track_id: r.track_id === null ? null : Number(r.track_id),
+    track_title: r.track_title,
+    track_is_hidden: r.track_is_hidden === true,
+    reason: r.reason,
+    details: r.details ?? '',
+    status: r.status,
+    created_at: (r.created_at as Date).toISOString(),
+  });
+  const reportSql = `SELECT r.id, r.track_id, coalesce(t.title, r.track_title) AS track_title, coalesce(t.is_hidden, false) AS track_is_hidden,
+      r.reason, r.details, r.status, r.created_at, r.user_id
+    FROM track_reports r LEFT JOIN tracks t ON t.id = r.track_id`;
+
+  app.get('/tracks/admin/reports', { config: { access: 'admin' } }, async (req) => {
+    const { status } = parse(z.object({ status: z.string().trim().min(1).max(40).default('open') }), req.query);
+    const rows = await db.query(`${reportSql} WHERE r.status = $1 ORDER BY r.created_at DESC, r.id DESC LIMIT 500`, [status]);
+    return { reports: rows.map(reportOut) };
+  });
+
+  app.post('/tracks/admin/reports/:id/action', { config: { access: 'admin' } }, async (req) => {
+    const { id } = parse(idParam, req.params);
+    const body = parse(reportActionSchema, req.body);
+    const admin = me(req);
+    const report = await db.tx(async (q) => {
+      const rows = await q.query(`${reportSql} WHERE r.id = $1`, [id]);
+      const r = rows[0];
+      if (!r) throw notFound('Report not found');
+      const trackId = r.track_id === null ? null : Number(r.track_id);
+      if (trackId !== null) {
+        if (body.action === 'delete') await q.query('DELETE FROM tracks WHERE id = $1', [trackId]);
+        if (body.action === 'hide' || body.action === 'unhide') {
+          await q.query('UPDATE tracks SET is_hidden = $2, updated_at = now() WHERE id = $1', [trackId, body.action === 'hide']);
+        }
+      }
+      await q.query(
+        'UPDATE track_reports SET status = $2, action = $3, action_reason = $4, handled_by = $5, handled_at = now() WHERE id = $1',
+        [id, REPORT_STATUS_AFTER[body.action], body.action, body.reason ?? null, admin.id],
+      );
+      const reporter = r.user_id === null ? null : Number(r.user_id);
+      const title = (r.track_title as string) || 'a route';
+      if (reporter !== null && (body.action === 'keep' || body.action === 'dismiss' || body.action === 'delete')) {
+        const text = {
+          keep: `Your report on ${title} is under investigation.`,
+          dismiss: `Your report on ${title} was closed${body.reason ? `: ${body.reason}` : '.'}`,
+          delete: `The route ${title} you reported was removed.`,
+        }[body.action];
+        await notify(q, reporter, { type: 'admin', title: 'Route report', body: text, data: { kind: 'report', ...(body.action === 'delete' || trackId === null ? {} : { track_id: trackId }) } });
+      }
+      return (await q.query(`${reportSql} WHERE r.id = $1`, [id]))[0];
+    });
+    return { report: reportOut(report) };
+  });
+};
