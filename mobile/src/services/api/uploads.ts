@@ -2,11 +2,8 @@ import { authHeaders, getApiBaseUrl, isOk, type HeaderMap } from './core';
 import { utf8Bytes } from './encoding';
 import type { UploadResult } from './types';
 
-/**
- * What a file reader gives for a local file: its bytes, or, on a phone, a reference that the
- * platform's own multipart encoder reads from disk itself.
- */
-export type UploadFileContent = Uint8Array | ArrayBuffer | Blob | { nativeUri: string };
+/** What a file reader gives for a local file: its bytes. */
+export type UploadFileContent = Uint8Array | ArrayBuffer | Blob;
 export type UploadFileReader = (uri: string) => Promise<UploadFileContent>;
 
 type NodeFs = { promises: { readFile(path: string): Promise<Uint8Array> } };
@@ -19,13 +16,12 @@ function nodeBuiltin<T>(id: string): T | undefined {
   return typeof proc?.getBuiltinModule === 'function' ? (proc.getBuiltinModule(id) as T | undefined) : undefined;
 }
 
-function isReactNative(): boolean {
-  return (globalThis as { navigator?: { product?: string } }).navigator?.product === 'ReactNative';
-}
-
-/** Phone: the platform reads the file; Node: file:// and plain paths from disk; elsewhere: fetch (blob: and data: URLs). */
+/**
+ * Under Node, file:// addresses and plain paths are read from disk; anywhere else the address is
+ * fetched (the web build's blob: and data: URLs). The phone installs its own reader at start-up
+ * (`installExpoUploadFileReader`).
+ */
 export const defaultUploadFileReader: UploadFileReader = async (uri) => {
-  if (isReactNative()) return { nativeUri: uri };
   const fs = nodeBuiltin<NodeFs>('fs');
   const url = nodeBuiltin<NodeUrl>('url');
   if (fs && url && (uri.startsWith('file:') || uri.startsWith('/'))) {
@@ -77,26 +73,20 @@ function concat(chunks: Uint8Array[]): Uint8Array {
   return out;
 }
 
-async function bytesOf(content: Uint8Array | ArrayBuffer | Blob): Promise<Uint8Array> {
-  if (content instanceof Uint8Array) return content;
-  if (content instanceof ArrayBuffer) return new Uint8Array(content);
-  return new Uint8Array(await content.arrayBuffer());
+// Checked by shape, not instanceof: readers may hand over bytes made in another realm.
+async function bytesOf(content: UploadFileContent): Promise<Uint8Array> {
+  if (ArrayBuffer.isView(content)) return new Uint8Array(content.buffer, content.byteOffset, content.byteLength);
+  if (typeof (content as Blob).arrayBuffer === 'function') return new Uint8Array(await (content as Blob).arrayBuffer());
+  return new Uint8Array(content as ArrayBuffer);
 }
 
 type TextField = readonly [string, string];
 
 /**
- * The multipart body is written out here rather than by FormData so that the part's content type
- * keeps its case (a Blob lower-cases it); on a phone the platform's FormData reads the file.
+ * The multipart body is written out here rather than by FormData: a Blob lower-cases the part's
+ * content type, and the phone's fetch takes bytes but no file references.
  */
-async function multipartBody(content: UploadFileContent, file: UploadFileInfo, fields: readonly TextField[]): Promise<{ body: BodyInit; headers: HeaderMap }> {
-  if (typeof content === 'object' && content !== null && 'nativeUri' in content) {
-    const form = new FormData();
-    // The phone's FormData takes a {uri, name, type} record for a file on disk.
-    form.append('file', { uri: content.nativeUri, name: file.name, type: file.type } as unknown as Blob);
-    for (const [name, value] of fields) form.append(name, value);
-    return { body: form, headers: {} };
-  }
+async function multipartBody(content: UploadFileContent, file: UploadFileInfo, fields: readonly TextField[]): Promise<{ body: Uint8Array; boundary: string }> {
   const boundary = `----MorvekFormBoundary${Math.random().toString(16).slice(2)}${Date.now().toString(16)}`;
   const text = (s: string) => new Uint8Array(utf8Bytes(s));
   const chunks: Uint8Array[] = [
@@ -108,7 +98,7 @@ async function multipartBody(content: UploadFileContent, file: UploadFileInfo, f
     chunks.push(text(`--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n${value}\r\n`));
   }
   chunks.push(text(`--${boundary}--\r\n`));
-  return { body: concat(chunks) as unknown as BodyInit, headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` } };
+  return { body: concat(chunks), boundary };
 }
 
 /** Uploads one local file as the part "file"; a 2xx reply must be JSON (an empty one fails to parse). */
@@ -116,11 +106,11 @@ export async function uploadFile(kind: UploadKind, uri: string, auth: HeaderMap 
   const spec = KINDS[kind];
   const file = uploadFileInfo(uri, kind);
   const content = await fileReader(uri);
-  const { body, headers } = await multipartBody(content, file, fields);
+  const { body, boundary } = await multipartBody(content, file, fields);
   const res = await fetch(getApiBaseUrl() + spec.path, {
     method: 'POST',
-    headers: { ...headers, ...auth },
-    body,
+    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, ...auth },
+    body: body as unknown as BodyInit,
   });
   const text = await res.text();
   if (!isOk(res.status)) throw new Error(`${spec.errorPrefix} ${res.status}: ${text}`);
