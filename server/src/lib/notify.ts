@@ -18,9 +18,55 @@ export interface NotificationInput {
   data: NotificationData;
 }
 
+/** The preference keys users can switch; every one is on until switched off. */
+export const NOTIFICATION_PREF_TYPES = [
+  'event_reminders',
+  'route_best_time_beaten',
+  'route_first_finish',
+  'route_comment',
+  'video_comment',
+  'friend_request',
+  'friend_response',
+  'team_invite',
+  'team_response',
+] as const;
+
+interface PushLog {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+}
+
+interface PushSettings {
+  url: string | null;
+  log: PushLog | null;
+}
+
+// Set once when the app is built; notify() keeps its simple signature for every caller.
+const push: PushSettings = { url: null, log: null };
+const inFlight = new Set<Promise<void>>();
+
+export function configurePush(url: string | null, log: PushLog | null): void {
+  push.url = url;
+  push.log = log;
+}
+
+/** Resolves once every push started so far has been handed over (or has failed). */
+export async function flushPushes(): Promise<void> {
+  while (inFlight.size) await Promise.all([...inFlight]);
+}
+
+export async function isPushEnabled(q: Queryable, userId: number, type: string): Promise<boolean> {
+  const rows = await q.query<{ enabled: boolean }>(
+    'SELECT enabled FROM notification_prefs WHERE user_id = $1 AND type = $2',
+    [userId, type],
+  );
+  return rows.length === 0 || rows[0].enabled !== false;
+}
+
 /**
- * Stores a notification for one user. Push delivery and preference checks hang off this one
- * function, so callers never send pushes themselves.
+ * Stores a notification for one user and pushes it to the user's devices unless the user switched
+ * that type off. Push delivery and preference checks hang off this one function, so callers never
+ * send pushes themselves.
  */
 export async function notify(q: Queryable, userId: number, n: NotificationInput): Promise<void> {
   await q.query('INSERT INTO notifications (user_id, type, title, body, data) VALUES ($1, $2, $3, $4, $5)', [
@@ -30,4 +76,60 @@ export async function notify(q: Queryable, userId: number, n: NotificationInput)
     n.body ?? '',
     JSON.stringify(n.data),
   ]);
+  if (!(await isPushEnabled(q, userId, n.type))) return;
+  const tokens = await q.query<{ token: string }>('SELECT token FROM push_tokens WHERE user_id = $1', [userId]);
+  if (!tokens.length) return;
+  if (!push.url) {
+    push.log?.info({ userId, type: n.type }, 'push skipped: no push service set');
+    return;
+  }
+  const messages = tokens.map((t) => ({
+    to: t.token,
+    title: n.title,
+    body: n.body ?? '',
+    data: n.data,
+    sound: 'default',
+    channelId: 'default',
+  }));
+  // Never hold up the request (or its transaction) on the push service.
+  const p = deliver(push.url, messages).finally(() => inFlight.delete(p));
+  inFlight.add(p);
+}
+
+async function deliver(url: string, messages: unknown[]): Promise<void> {
+  try {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify(messages),
+      signal: AbortSignal.timeout(10_000),
+    });
+    if (!res.ok) push.log?.warn({ status: res.status }, 'push service refused the delivery');
+  } catch (err) {
+    push.log?.warn({ err: String(err) }, 'push delivery failed');
+  }
+}
+
+/** Tells every admin about a new work item; the item stays pending until it is read or resolved. */
+export async function notifyAdmins(q: Queryable, n: Omit<NotificationInput, 'type' | 'data'> & { data: Omit<NotificationData, 'kind'> }): Promise<void> {
+  const admins = await q.query<{ id: string }>('SELECT id FROM users WHERE is_admin');
+  for (const a of admins) {
+    await notify(q, Number(a.id), { type: 'admin', title: n.title, body: n.body, data: { ...n.data, kind: 'admin' } });
+  }
+}
+
+/**
+ * Marks the admins' work items read once someone has dealt with them, matched on the payload's
+ * ids (for example `{ video_id: 12 }`), so no other admin is asked about them again.
+ */
+export async function resolveAdminItems(q: Queryable, match: Record<string, string | number>): Promise<void> {
+  const keys = Object.keys(match);
+  if (!keys.length) return;
+  const conds = keys.map((k, i) => `data->>$${2 * i + 1} = $${2 * i + 2}`);
+  const params: string[] = [];
+  for (const k of keys) params.push(k, String(match[k]));
+  await q.query(
+    `UPDATE notifications SET read_at = now() WHERE type = 'admin' AND read_at IS NULL AND ${conds.join(' AND ')}`,
+    params,
+  );
 }

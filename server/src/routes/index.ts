@@ -2,15 +2,21 @@ import type { RouteModule } from '../context.ts';
 import { analyticsRoutes } from './analytics.ts';
 import { appRoutes } from './app.ts';
 import { authRoutes } from './auth.ts';
+import { carsRoutes } from './cars.ts';
+import { carVideosRoutes } from './carVideos.ts';
 import { circuitRoutes } from './circuits.ts';
 import { featuredRoutes } from './featured.ts';
 import { fileRoutes } from './files.ts';
+import { friendsRoutes } from './friends.ts';
+import { hallOfFameRoutes } from './hallOfFame.ts';
 import { healthRoutes } from './health.ts';
 import { legalRoutes } from './legal.ts';
+import { notificationsRoutes } from './notifications.ts';
 import { pageRoutes } from './pages.ts';
 import { runRoutes } from './runs.ts';
-import { trackAdminRoutes } from './tracks-admin.ts';
+import { teamsRoutes } from './teams.ts';
 import { trackRoutes } from './tracks.ts';
+import { trackAdminRoutes } from './tracks-admin.ts';
 import { uploadRoutes } from './uploads.ts';
 import { userRoutes } from './users.ts';
 
@@ -30,4 +36,10 @@ export const routeModules: RouteModule[] = [
   trackAdminRoutes,
   runRoutes,
   circuitRoutes,
+  friendsRoutes,
+  teamsRoutes,
+  carsRoutes,
+  carVideosRoutes,
+  notificationsRoutes,
+  hallOfFameRoutes,
 ];

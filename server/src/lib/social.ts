@@ -1,0 +1,51 @@
+import { z } from 'zod';
+import type { Config } from '../config.ts';
+import type { Queryable } from '../db/index.ts';
+import { badRequest, forbidden } from './errors.ts';
+import { uploadUrl } from './uploads.ts';
+
+/** SQL for a user's stored photo (an upload key or an outside address), given the users alias. */
+export function userPhotoKeySql(alias: string): string {
+  return `${alias}.profile_photo`;
+}
+
+/** The address to fetch a stored picture at: our upload keys become URLs, outside addresses stay. */
+export function fileUrl(config: Config, stored: string | null | undefined): string | null {
+  if (!stored) return null;
+  return /^https?:\/\//i.test(stored) ? stored : uploadUrl(config, stored);
+}
+
+/** Path ids of the social routes; anything but a positive integer is a 400. */
+export const positiveId = z.coerce.number().int().positive().max(2 ** 31 - 1);
+
+/** Trimmed text; blank becomes undefined so optional fields can be left empty. */
+export const trimmed = (max: number) => z.string().trim().max(max);
+
+/** Free search text made safe for ILIKE: wildcards typed by users match themselves. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * An upload named by key must exist, be of the kind expected and belong to the caller; anything else
+ * would let one user attach another user's file.
+ */
+export async function assertOwnUpload(q: Queryable, key: string, userId: number, kind: 'image' | 'video', field: string): Promise<void> {
+  const row = await q.query<{ user_id: string | null; kind: string }>('SELECT user_id, kind FROM uploads WHERE key = $1', [key]);
+  if (!row.length) throw badRequest(`${field}: no such upload`);
+  if (row[0].kind !== kind) throw badRequest(`${field}: not an ${kind} upload`);
+  if (Number(row[0].user_id) !== userId) throw forbidden(`${field}: not your upload`);
+}
+
+export type Relationship = 'mutual' | 'following' | 'follows_us' | 'none';
+
+/** SQL for the viewer ($n) to user (alias.id) relationship. */
+export function relationshipSql(viewerParam: string, otherIdSql: string): string {
+  return `CASE
+    WHEN EXISTS (SELECT 1 FROM follows f1 WHERE f1.follower_id = ${viewerParam} AND f1.followee_id = ${otherIdSql})
+      THEN CASE WHEN EXISTS (SELECT 1 FROM follows f2 WHERE f2.follower_id = ${otherIdSql} AND f2.followee_id = ${viewerParam})
+        THEN 'mutual' ELSE 'following' END
+    WHEN EXISTS (SELECT 1 FROM follows f3 WHERE f3.follower_id = ${otherIdSql} AND f3.followee_id = ${viewerParam})
+      THEN 'follows_us'
+    ELSE 'none' END`;
+}
