@@ -34,7 +34,7 @@ export function decorateTrackEditError(error: unknown): never {
   const message = typeof own === 'string' && own !== '' ? own : String(error);
   if (typeof error === 'object' && error !== null) {
     const target = error as { status?: number; reason?: string };
-    const status = /API\s+(\d{3})\b/.exec(message) ?? /\b(\d{3})\b/.exec(message);
+    const status = /API[ \t]+(\d{3})\b/.exec(message) ?? /\b(\d{3})\b/.exec(message);
     if (status) target.status = parseInt(status[1], 10);
     const brace = message.indexOf('{');
     if (brace >= 0) {

@@ -230,6 +230,8 @@ export type TrackDetail = {
   owner_username?: string;
   status?: TrackStatus;
   start_point?: EncodedPoint | null;
+  start_lat?: number | null;
+  start_lon?: number | null;
   description?: string;
   difficulty?: string;
   duration_s?: number;
