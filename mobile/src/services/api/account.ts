@@ -1,6 +1,6 @@
 // Accounts, users, the app's own content and the admin tools that belong to them.
 
-import { authed, authHeaders, getJson, itemOf, itemOrNull, listOf, open, optionalAuthHeaders, type Id, type OptionalToken } from './core';
+import { authed, authHeaders, getJson, itemOf, itemOrNull, listOf, optionalAuthHeaders, unauthed, type Id, type OptionalToken } from './core';
 import { encodeComponent, formQuery, rawQuery, seg, type QueryValue } from './encoding';
 import { uploadFile } from './uploads';
 import type {
@@ -23,23 +23,23 @@ import type {
 } from './types';
 
 export async function registerUser(form: RegisterRequest): Promise<AuthResponse> {
-  return (await open('POST', '/auth/register', form)) as AuthResponse;
+  return (await unauthed('POST', '/auth/register', form)) as AuthResponse;
 }
 
 export async function loginUser(credentials: LoginCredentials): Promise<AuthResponse> {
-  return (await open('POST', '/auth/login', { email: credentials.email, password: credentials.password })) as AuthResponse;
+  return (await unauthed('POST', '/auth/login', { email: credentials.email, password: credentials.password })) as AuthResponse;
 }
 
 export async function loginWithApple(identityToken: string): Promise<AuthResponse> {
-  return (await open('POST', '/auth/apple', { identity_token: identityToken })) as AuthResponse;
+  return (await unauthed('POST', '/auth/apple', { identity_token: identityToken })) as AuthResponse;
 }
 
 export async function loginWithGoogle(idToken: string): Promise<AuthResponse> {
-  return (await open('POST', '/auth/google', { id_token: idToken })) as AuthResponse;
+  return (await unauthed('POST', '/auth/google', { id_token: idToken })) as AuthResponse;
 }
 
 export async function forgotPassword(email: string): Promise<{ message?: string }> {
-  return (await open('POST', '/auth/forgot-password', { email })) as { message?: string };
+  return (await unauthed('POST', '/auth/forgot-password', { email })) as { message?: string };
 }
 
 export async function changePassword(currentPassword: string, newPassword: string, token: string): Promise<unknown> {

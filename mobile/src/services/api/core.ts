@@ -119,6 +119,6 @@ export function maybeAuthed(method: string, path: string, token: OptionalToken, 
   return request(path, { method, headers: optionalAuthHeaders(token), body: body === undefined ? undefined : json(body) });
 }
 
-export function open(method: string, path: string, body?: object): Promise<unknown> {
+export function unauthed(method: string, path: string, body?: object): Promise<unknown> {
   return request(path, { method, body: body === undefined ? undefined : json(body) });
 }
