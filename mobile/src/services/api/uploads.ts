@@ -50,11 +50,11 @@ export type UploadFileInfo = { name: string; type: string };
 
 /** The part's file name and content type, from the file address. */
 export function uploadFileInfo(uri: string, kind: UploadKind, now: number = Date.now()): UploadFileInfo {
-  const spec = KINDS[kind];
-  const name = uri.slice(uri.lastIndexOf('/') + 1) || `${spec.fallbackName}-${now}.${spec.defaultExt}`;
+  const upload = KINDS[kind];
+  const name = uri.slice(uri.lastIndexOf('/') + 1) || `${upload.fallbackName}-${now}.${upload.defaultExt}`;
   const dot = name.lastIndexOf('.');
-  const ext = dot >= 0 ? name.slice(dot + 1) : spec.defaultExt;
-  const type = spec.media === 'image' ? `image/${ext === 'jpg' ? 'jpeg' : ext}` : `video/${ext}`;
+  const ext = dot >= 0 ? name.slice(dot + 1) : upload.defaultExt;
+  const type = upload.media === 'image' ? `image/${ext === 'jpg' ? 'jpeg' : ext}` : `video/${ext}`;
   return { name, type };
 }
 
@@ -103,17 +103,17 @@ async function multipartBody(content: UploadFileContent, file: UploadFileInfo, f
 
 /** Uploads one local file as the part "file"; a 2xx reply must be JSON (an empty one fails to parse). */
 export async function uploadFile(kind: UploadKind, uri: string, auth: HeaderMap | undefined, fields: readonly TextField[] = []): Promise<unknown> {
-  const spec = KINDS[kind];
+  const upload = KINDS[kind];
   const file = uploadFileInfo(uri, kind);
   const content = await fileReader(uri);
   const { body, boundary } = await multipartBody(content, file, fields);
-  const res = await fetch(getApiBaseUrl() + spec.path, {
+  const res = await fetch(getApiBaseUrl() + upload.path, {
     method: 'POST',
     headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, ...auth },
     body: body as unknown as BodyInit,
   });
   const text = await res.text();
-  if (!isOk(res.status)) throw new Error(`${spec.errorPrefix} ${res.status}: ${text}`);
+  if (!isOk(res.status)) throw new Error(`${upload.errorPrefix} ${res.status}: ${text}`);
   return JSON.parse(text);
 }
 
