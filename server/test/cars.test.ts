@@ -65,6 +65,7 @@ for (const kind of dbKinds) {
         ['POST', '/users/me/cars', { name: '   ' }, a.token, 400],
         ['POST', '/users/me/cars', { name: 'x'.repeat(61) }, a.token, 400],
         ['POST', '/users/me/cars', { name: 'x', photo_url: bPhoto }, a.token, 403],
+        ['POST', '/users/me/cars', { name: 'x', photo_url: `${s.url}/files/${bPhoto}` }, a.token, 403],
         ['POST', '/users/me/cars', { name: 'x', photo_url: video }, a.token, 400],
         ['POST', '/users/me/cars', { name: 'x', photo_url: 42 }, a.token, 400],
         ['DELETE', '/users/me/cars/abc', undefined, a.token, 400],
@@ -75,6 +76,11 @@ for (const kind of dbKinds) {
         assert.ok(isClientError(r));
       }
       assert.deepEqual((await s.req('GET', '/users/me/cars', { token: a.token })).json.cars.map((c: { name: string }) => c.name), ['Mine']);
+      // The address we gave for an upload names it as well as its key.
+      const own = await makeUpload(s, a.id);
+      const byUrl = await s.req('POST', '/users/me/cars', { token: a.token, json: { name: 'By address', photo_url: `${s.url}/files/${own}` } });
+      assert.equal(byUrl.status, 201);
+      assert.equal(byUrl.json.car.photo_url, `${s.url}/files/${own}`);
     });
   });
 }

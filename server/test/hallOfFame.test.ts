@@ -93,5 +93,26 @@ for (const kind of dbKinds) {
         assert.ok(isClientError(r));
       }
     });
+
+    it("puts rank, counts and the active car on a user's profile and own record", async () => {
+      const profile = async (name: string) => (await s.req('GET', `/users/${name}`)).json.user;
+      const a = await profile('hof_ann');
+      assert.equal(a.overall_rank, 1);
+      assert.equal(a.tracks_drove, 1);
+      assert.equal(a.tracks_created, 0);
+      assert.equal(a.car_name, 'Integrale');
+      assert.equal(a.car_photo_url, null);
+      assert.equal(typeof a.account_order, 'number', 'the badge still has its order');
+      const c = await profile('hof_cyd');
+      assert.deepEqual([c.overall_rank, c.tracks_drove, c.tracks_created, c.car_name], [3, 0, 1, null]);
+      assert.equal((await profile('hof_zero')).overall_rank, null);
+      // The signed-in record names the active car, which runs are credited with.
+      const photo = await makeUpload(s, bob.id);
+      const car = (await s.req('POST', '/users/me/cars', { token: bob.token, json: { name: 'Golf R', photo_url: photo } })).json.car;
+      const own = await s.req('PUT', '/users/me', { token: bob.token, json: {} });
+      assert.equal(own.status, 200);
+      assert.equal(own.json.user.car_name, 'Golf R');
+      assert.equal(own.json.user.car_photo_url, car.photo_url);
+    });
   });
 }

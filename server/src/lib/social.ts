@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { Config } from '../config.ts';
 import type { Queryable } from '../db/index.ts';
 import { badRequest, forbidden } from './errors.ts';
-import { uploadUrl } from './uploads.ts';
+import { keyFromRef, uploadUrl } from './uploads.ts';
 
 /** SQL for a user's stored photo (an upload key or an outside address), given the users alias. */
 export function userPhotoKeySql(alias: string): string {
@@ -30,11 +30,14 @@ export function likePattern(text: string): string {
  * An upload named by key must exist, be of the kind expected and belong to the caller; anything else
  * would let one user attach another user's file.
  */
-export async function assertOwnUpload(q: Queryable, key: string, userId: number, kind: 'image' | 'video', field: string): Promise<void> {
+export async function ownUploadKey(q: Queryable, ref: string, userId: number, kind: 'image' | 'video', field: string): Promise<string> {
+  // Clients may send back the address we gave for an upload instead of its bare key.
+  const key = keyFromRef(ref) ?? ref;
   const row = await q.query<{ user_id: string | null; kind: string }>('SELECT user_id, kind FROM uploads WHERE key = $1', [key]);
   if (!row.length) throw badRequest(`${field}: no such upload`);
   if (row[0].kind !== kind) throw badRequest(`${field}: not an ${kind} upload`);
   if (Number(row[0].user_id) !== userId) throw forbidden(`${field}: not your upload`);
+  return key;
 }
 
 export type Relationship = 'mutual' | 'following' | 'follows_us' | 'none';

@@ -5,7 +5,7 @@ import type { Queryable } from '../db/index.ts';
 import { me, type AuthedUser } from '../lib/auth.ts';
 import { badRequest, forbidden, notFound } from '../lib/errors.ts';
 import { notify, notifyAdmins, resolveAdminItems } from '../lib/notify.ts';
-import { assertOwnUpload, likePattern, positiveId, fileUrl } from '../lib/social.ts';
+import { ownUploadKey, likePattern, positiveId, fileUrl } from '../lib/social.ts';
 import { parse } from '../lib/validate.ts';
 
 export const MIN_VIDEO_S = 5;
@@ -133,8 +133,8 @@ export const carVideosRoutes: RouteModule = (app, { db, config }) => {
     const u = me(req);
     const body = parse(createBody, req.body);
     const id = await db.tx(async (q) => {
-      await assertOwnUpload(q, body.video_key, u.id, 'video', 'video_key');
-      if (body.thumbnail_key) await assertOwnUpload(q, body.thumbnail_key, u.id, 'image', 'thumbnail_key');
+      const videoKey = await ownUploadKey(q, body.video_key, u.id, 'video', 'video_key');
+      const thumbKey = body.thumbnail_key ? await ownUploadKey(q, body.thumbnail_key, u.id, 'image', 'thumbnail_key') : null;
       let carName: string | null = null;
       if (body.car_id) {
         const car = await q.query<{ name: string }>('SELECT name FROM cars WHERE id = $1 AND user_id = $2', [body.car_id, u.id]);
@@ -144,7 +144,7 @@ export const carVideosRoutes: RouteModule = (app, { db, config }) => {
       const row = await q.query<{ id: string }>(
         `INSERT INTO car_videos (user_id, title, video_key, thumbnail_key, duration_s, car_id, car_name, youtube_url, instagram_account)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`,
-        [u.id, body.title, body.video_key, body.thumbnail_key ?? null, body.duration_s ?? null, body.car_id ?? null, carName,
+        [u.id, body.title, videoKey, thumbKey, body.duration_s ?? null, body.car_id ?? null, carName,
           body.youtube_url, body.instagram_account],
       );
       const vid = Number(row[0].id);

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { RouteModule } from '../context.ts';
 import { me } from '../lib/auth.ts';
 import { conflict, notFound } from '../lib/errors.ts';
-import { assertOwnUpload, fileUrl, positiveId } from '../lib/social.ts';
+import { ownUploadKey, fileUrl, positiveId } from '../lib/social.ts';
 import { parse } from '../lib/validate.ts';
 
 /** How many cars a garage holds. */
@@ -40,11 +40,11 @@ export const carsRoutes: RouteModule = (app, { db, config }) => {
       await q.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [u.id]);
       const count = (await q.query<{ n: number }>('SELECT count(*)::int AS n FROM cars WHERE user_id = $1', [u.id]))[0].n;
       if (count >= CAR_LIMIT) throw conflict(`Your garage is full (${CAR_LIMIT} cars). Remove one to add another.`, { limit: CAR_LIMIT });
-      if (body.photo_url) await assertOwnUpload(q, body.photo_url, u.id, 'image', 'photo_url');
+      const photo = body.photo_url ? await ownUploadKey(q, body.photo_url, u.id, 'image', 'photo_url') : null;
       // The first car is the one the user drives until another is chosen.
       const rows = await q.query<CarRow>(
         `INSERT INTO cars (user_id, name, photo_key, is_active) VALUES ($1, $2, $3, $4) RETURNING ${CAR_COLUMNS}`,
-        [u.id, body.name, body.photo_url ?? null, count === 0],
+        [u.id, body.name, photo, count === 0],
       );
       return rows[0];
     });

@@ -6,7 +6,7 @@ import { me, type AuthedUser } from '../lib/auth.ts';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
 import { notify } from '../lib/notify.ts';
 import { PERSONAL_POINTS_CTE } from '../lib/points.ts';
-import { assertOwnUpload, fileUrl, likePattern, positiveId, userPhotoKeySql } from '../lib/social.ts';
+import { ownUploadKey, fileUrl, likePattern, positiveId, userPhotoKeySql } from '../lib/social.ts';
 import { parse } from '../lib/validate.ts';
 
 const ALREADY_IN_TEAM = "You're already in a team. Leave it first.";
@@ -219,10 +219,10 @@ export const teamsRoutes: RouteModule = (app, { db, config }) => {
     const teamId = await txn(async (q) => {
       if ((await activeTeamOf(q, u.id)) !== null) throw conflict(ALREADY_IN_TEAM);
       if (await nameTaken(q, body.name, body.tag, null)) throw conflict(NAME_TAKEN);
-      if (body.logo_url) await assertOwnUpload(q, body.logo_url, u.id, 'image', 'logo_url');
+      const logo = body.logo_url ? await ownUploadKey(q, body.logo_url, u.id, 'image', 'logo_url') : null;
       const row = await q.query<{ id: string }>(
         'INSERT INTO teams (name, tag, description, logo_key) VALUES ($1, $2, $3, $4) RETURNING id',
-        [body.name, body.tag, body.description || null, body.logo_url ?? null],
+        [body.name, body.tag, body.description || null, logo],
       );
       const id = Number(row[0].id);
       await q.query("INSERT INTO team_members (team_id, user_id, role, status) VALUES ($1, $2, 'leader', 'pending_invite')", [id, u.id]);
@@ -243,13 +243,13 @@ export const teamsRoutes: RouteModule = (app, { db, config }) => {
       const n = body.name ?? cur.name;
       const t = body.tag ?? cur.tag;
       if (await nameTaken(q, n, t, teamId)) throw conflict(NAME_TAKEN);
-      if (body.logo_url) await assertOwnUpload(q, body.logo_url, u.id, 'image', 'logo_url');
+      const logo = body.logo_url ? await ownUploadKey(q, body.logo_url, u.id, 'image', 'logo_url') : null;
       await q.query(
         `UPDATE teams SET name = $2, tag = $3,
                 description = CASE WHEN $4::boolean THEN $5 ELSE description END,
                 logo_key = CASE WHEN $6::boolean THEN $7 ELSE logo_key END
           WHERE id = $1`,
-        [teamId, n, t, body.description !== undefined, body.description || null, body.logo_url !== undefined, body.logo_url ?? null],
+        [teamId, n, t, body.description !== undefined, body.description || null, body.logo_url !== undefined, logo],
       );
     }, NAME_TAKEN);
     return { team: await teamView(db, config, teamId, u) };

@@ -3,7 +3,7 @@ import type { TestServer } from './server.ts';
 
 /** An upload row owned by a user, as the upload routes would leave it. */
 export async function makeUpload(s: TestServer, userId: number, kind: 'image' | 'video' = 'image'): Promise<string> {
-  const key = `${kind}-${crypto.randomBytes(6).toString('hex')}.${kind === 'image' ? 'jpg' : 'mp4'}`;
+  const key = `${kind === 'image' ? 'img' : 'vid'}_${crypto.randomBytes(16).toString('hex')}.${kind === 'image' ? 'jpg' : 'mp4'}`;
   await s.db.query('INSERT INTO uploads (key, user_id, kind, content_type, size_bytes) VALUES ($1, $2, $3, $4, $5)', [
     key,
     userId,
