@@ -1,4 +1,5 @@
 // Records the store keeps for other screens. It holds and hands them back without reading them.
+import type { LapRecord } from '../services/api/types';
 
 export type LatLon = { lat: number; lon: number };
 
@@ -13,38 +14,7 @@ export type PendingEats = {
   suggestions: string;
 };
 
-export type SplitMarker = {
-  id: string;
-  label: string;
-  sequence: number;
-  pointSequence: number;
-  distance_m: number;
-  elapsed_s: number;
-};
-
-export type HallOfFameEntry = {
-  username: string;
-  car: string;
-  time_s: number;
-  created_at: string;
-};
-
-export type OverallHofEntry = {
-  user_id: number | string;
-  username: string;
-  car: string;
-  points: number;
-};
-
-export type LapSplit = { label: string; sequence: number; elapsed_ms: number };
-
-export type LapRecord = {
-  lap_number: number;
-  lap_ms: number;
-  max_speed_kmh: number | null;
-  avg_speed_kmh: number | null;
-  splits: LapSplit[];
-};
+export type { HallOfFameEntry, LapRecord, OverallHofEntry, SplitMarker } from '../services/api/types';
 
 export type CircuitSessionSummary = {
   trackId: string;
