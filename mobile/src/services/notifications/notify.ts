@@ -1,0 +1,81 @@
+// The phone's notification services: channel, foreground display, the route-limit notice, push tokens.
+import Constants from 'expo-constants';
+import * as Notifications from 'expo-notifications';
+import { AppState, Platform } from 'react-native';
+import { registerPushToken } from '../api';
+
+export const NOTIFICATION_CHANNEL = { id: 'default', name: 'Default', lightColor: '#12c46a' } as const;
+
+export const APPROACH_LIMIT_NOTIFICATION = {
+  title: '1 km to your route limit — Morvek Maps',
+  body: "You're 1 km from the 10 km route cap. Tap to return.",
+  data: { kind: 'record', milestone: 'distance-milestone' },
+} as const;
+
+async function ensureChannel(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  try {
+    await Notifications.setNotificationChannelAsync(NOTIFICATION_CHANNEL.id, {
+      name: NOTIFICATION_CHANNEL.name,
+      importance: Notifications.AndroidImportance.HIGH,
+      lightColor: NOTIFICATION_CHANNEL.lightColor,
+    });
+  } catch {
+    // the system default channel still shows notifications
+  }
+}
+
+export function configureNotificationHandler(): void {
+  try {
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
+    });
+  } catch {
+    // not available here (web build)
+  }
+}
+
+/** The phone's platform as the backend knows it, or null where push is not offered. */
+export function pushPlatform(os: string = Platform.OS): 'ios' | 'android' | null {
+  return os === 'ios' || os === 'android' ? os : null;
+}
+
+function pushProjectId(): string | undefined {
+  const fromConfig = (Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined)?.eas?.projectId;
+  const fromEas = (Constants as unknown as { easConfig?: { projectId?: unknown } }).easConfig?.projectId;
+  const id = fromConfig ?? fromEas;
+  return typeof id === 'string' && id ? id : undefined;
+}
+
+/** Registers this phone for push with the backend; the push token, or null when any step fails. */
+export async function registerForPushNotifications(sessionToken: string): Promise<string | null> {
+  const platform = pushPlatform();
+  if (!platform) return null;
+  await ensureChannel();
+  try {
+    let perm = await Notifications.getPermissionsAsync();
+    if (!perm.granted) perm = await Notifications.requestPermissionsAsync();
+    if (!perm.granted) return null;
+    const projectId = pushProjectId();
+    const { data } = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
+    if (!data) return null;
+    await registerPushToken(sessionToken, data, platform);
+    return data;
+  } catch {
+    return null;
+  }
+}
+
+/** Posts the route-limit notice at once, unless the app is in the foreground. Never fails. */
+export async function notifyApproachingRouteLimit(): Promise<void> {
+  try {
+    if (AppState.currentState === 'active') return;
+    await ensureChannel();
+    await Notifications.scheduleNotificationAsync({
+      content: { title: APPROACH_LIMIT_NOTIFICATION.title, body: APPROACH_LIMIT_NOTIFICATION.body, data: { ...APPROACH_LIMIT_NOTIFICATION.data } },
+      trigger: null,
+    });
+  } catch {
+    // best effort
+  }
+}
