@@ -5,6 +5,7 @@ import { authRoutes } from './auth.ts';
 import { carsRoutes } from './cars.ts';
 import { carVideosRoutes } from './carVideos.ts';
 import { circuitRoutes } from './circuits.ts';
+import { eventRoutes } from './events.ts';
 import { featuredRoutes } from './featured.ts';
 import { fileRoutes } from './files.ts';
 import { friendsRoutes } from './friends.ts';
@@ -15,6 +16,7 @@ import { notificationsRoutes } from './notifications.ts';
 import { pageRoutes } from './pages.ts';
 import { runRoutes } from './runs.ts';
 import { teamsRoutes } from './teams.ts';
+import { tourRoutes } from './tours.ts';
 import { trackRoutes } from './tracks.ts';
 import { trackAdminRoutes } from './tracks-admin.ts';
 import { uploadRoutes } from './uploads.ts';
@@ -42,4 +44,6 @@ export const routeModules: RouteModule[] = [
   carVideosRoutes,
   notificationsRoutes,
   hallOfFameRoutes,
+  tourRoutes,
+  eventRoutes,
 ];

@@ -1,0 +1,352 @@
+import { z } from 'zod';
+import type { RouteModule } from '../context.ts';
+import type { Queryable, Row, SqlValue } from '../db/index.ts';
+import { assertOwner, me } from '../lib/auth.ts';
+import { badRequest, notFound } from '../lib/errors.ts';
+import { num } from '../lib/geo-tracks.ts';
+import { notify } from '../lib/notify.ts';
+import { mediaUrl } from '../lib/uploads.ts';
+import { idParam, parse } from '../lib/validate.ts';
+import { REPORT_STATUS_AFTER, reportActionSchema } from './tracks-admin.ts';
+import { DEFAULT_RADIUS_KM, likePattern, viewerOf, type Viewer } from './tracks.ts';
+
+export const EVENT_CATEGORIES = [
+  'Gathering', 'Car Show', 'Exhibition', 'Concours', 'Festival', 'Driving Tour', 'Rally', 'Race', 'Track Day',
+  'Driving Experience', 'Off-Road Event', 'Auction', 'Parts Fair / Autojumble', 'Workshop / Conference', 'Club Event',
+  'Charity Event', 'Other',
+] as const;
+export const EVENT_REPORT_REASONS = ['Wrong date/time', 'Wrong location', 'Wrong price', 'Event cancelled', 'Duplicate event', 'Wrong image', 'Other'] as const;
+
+const dateTime = z.string().max(40).refine((s) => Number.isFinite(Date.parse(s)), 'not a date-time');
+// Links are opened by the app; only web addresses are taken.
+const webUrl = z.string().trim().max(2048).url().refine((s) => /^https?:\/\//i.test(s), 'must be an http(s) address');
+
+const eventFields = {
+  title: z.string().trim().min(1).max(160),
+  organiser_name: z.string().trim().max(160),
+  image_url: webUrl,
+  description: z.string().trim().max(5000),
+  price_text: z.string().trim().max(160),
+  start_at: dateTime,
+  end_at: dateTime,
+  date_estimated: z.boolean(),
+  url: webUrl,
+  category: z.enum(EVENT_CATEGORIES),
+  subtype: z.string().trim().max(60),
+  custom_category: z.string().trim().max(60),
+  address: z.string().trim().max(500),
+  contacts: z.string().trim().max(500),
+  lat: z.number().min(-90).max(90),
+  lon: z.number().min(-180).max(180),
+};
+const createSchema = z
+  .object({ ...eventFields, organiser_name: eventFields.organiser_name.optional(), image_url: eventFields.image_url.optional(),
+    description: eventFields.description.optional(), price_text: eventFields.price_text.optional(), end_at: eventFields.end_at.optional(),
+    date_estimated: eventFields.date_estimated.optional(), url: eventFields.url.optional(), subtype: eventFields.subtype.optional(),
+    custom_category: eventFields.custom_category.optional(), address: eventFields.address.optional(), contacts: eventFields.contacts.optional(),
+    lat: eventFields.lat.optional(), lon: eventFields.lon.optional() });
+const patchSchema = z.object(Object.fromEntries(Object.entries(eventFields).map(([k, v]) => [k, v.nullable().optional()])) as {
+  [K in keyof typeof eventFields]: z.ZodOptional<z.ZodNullable<(typeof eventFields)[K]>>;
+});
+
+type EventInput = Partial<{ [K in keyof typeof eventFields]: z.infer<(typeof eventFields)[K]> | null }>;
+
+/** Rules across fields, checked on the event as it will be stored. */
+function checkEvent(e: EventInput) {
+  if ((e.lat == null) !== (e.lon == null)) throw badRequest('lat and lon go together');
+  if (e.start_at && e.end_at && Date.parse(e.end_at) < Date.parse(e.start_at)) throw badRequest('end_at is before start_at');
+}
+
+const listQuery = z.object({
+  lat: z.coerce.number().min(-90).max(90),
+  lon: z.coerce.number().min(-180).max(180),
+  radius: z.coerce.number().min(0).max(20_040).optional(),
+  page: z.coerce.number().int().min(0).max(100_000).optional(),
+  limit: z.coerce.number().int().min(0).max(100).optional(),
+  q: z.string().trim().max(100).optional(),
+  global: z.enum(['1', 'true', '0', 'false']).optional(),
+});
+
+const COLUMNS = `e.*, u.username AS submitter_username,
+  (SELECT count(*) FROM event_rsvps r WHERE r.event_id = e.id AND r.status = 'going') AS going_count,
+  (SELECT count(*) FROM event_rsvps r WHERE r.event_id = e.id AND r.status = 'maybe') AS maybe_count`;
+const FROM = 'FROM events e LEFT JOIN users u ON u.id = e.user_id';
+/** Still worth showing: not over yet (an event without an end lasts its start day). */
+const UPCOMING = "coalesce(e.end_at, e.start_at + interval '1 day') >= now()";
+
+const iso = (v: unknown) => (v instanceof Date ? v.toISOString() : v == null ? null : String(v));
+
+export function eventOut(r: Row, viewer: Viewer | null) {
+  return {
+    id: Number(r.id),
+    title: r.title,
+    organiser_name: r.organiser_name ?? '',
+    description: r.description ?? '',
+    price_text: r.price_text ?? '',
+    image_url: r.image_url ?? null,
+    // No picture of our own to stand in: the app marks the empty cover.
+    image_is_fallback: !r.image_url,
+    start_at: iso(r.start_at),
+    end_at: iso(r.end_at),
+    date_estimated: r.date_estimated === true,
+    category: r.category,
+    subtype: r.subtype ?? null,
+    custom_category: r.custom_category ?? null,
+    url: r.url ?? null,
+    address: r.address ?? '',
+    contacts: r.contacts ?? null,
+    lat: num(r.lat),
+    lon: num(r.lon),
+    submitter_username: r.submitter_username ?? null,
+    going_count: Number(r.going_count ?? 0),
+    maybe_count: Number(r.maybe_count ?? 0),
+    is_auto_populated: r.is_auto_populated === true,
+    status: r.status,
+    is_hidden: r.is_hidden === true,
+    ...(r.distance !== undefined ? { distance: num(r.distance) } : {}),
+    ...(r.my_rsvp !== undefined ? { my_rsvp: r.my_rsvp ?? null } : {}),
+    is_mine: viewer !== null && viewer.id === Number(r.user_id),
+  };
+}
+
+async function rsvpState(q: Queryable, eventId: number, userId: number) {
+  const rows = await q.query<{ mine: string | null; going: string; maybe: string }>(
+    `SELECT (SELECT status FROM event_rsvps WHERE event_id = $1 AND user_id = $2) AS mine,
+       (SELECT count(*) FROM event_rsvps WHERE event_id = $1 AND status = 'going') AS going,
+       (SELECT count(*) FROM event_rsvps WHERE event_id = $1 AND status = 'maybe') AS maybe`,
+    [eventId, userId],
+  );
+  return { my_rsvp: rows[0].mine ?? null, going_count: Number(rows[0].going), maybe_count: Number(rows[0].maybe) };
+}
+
+export const eventRoutes: RouteModule = (app, { db, config }) => {
+  /** An event its viewer may see: published ones to all, the rest to their submitter and admins. */
+  async function loadEvent(id: number, viewer: Viewer | null): Promise<Row> {
+    const row = await db.one(`SELECT ${COLUMNS} ${FROM} WHERE e.id = $1`, [id]);
+    if (!row) throw notFound('Event not found');
+    const published = row.status === 'approved' && !row.is_hidden;
+    if (!published && !(viewer && (viewer.isAdmin || viewer.id === Number(row.user_id)))) throw notFound('Event not found');
+    return row;
+  }
+
+  app.get('/events', { config: { access: 'optional' } }, async (req) => {
+    const query = parse(listQuery, req.query);
+    const viewer = viewerOf(req);
+    const limit = query.limit || 50;
+    const page = query.page || 1;
+    const global = query.global === '1' || query.global === 'true';
+    const params: SqlValue[] = [query.lat, query.lon, viewer?.id ?? 0];
+    const where = ["e.status = 'approved'", 'e.is_hidden = false', UPCOMING];
+    if (!global) {
+      params.push((query.radius || DEFAULT_RADIUS_KM) * 1000);
+      where.push('earth_box(ll_to_earth($1, $2), $4) @> ll_to_earth(e.lat, e.lon)', 'earth_distance(ll_to_earth($1, $2), ll_to_earth(e.lat, e.lon)) <= $4');
+    }
+    if (query.q) {
+      params.push(likePattern(query.q));
+      const p = `$${params.length}`;
+      where.push(`(e.title ILIKE ${p} OR e.description ILIKE ${p} OR e.organiser_name ILIKE ${p} OR e.address ILIKE ${p} OR e.category ILIKE ${p} OR coalesce(e.custom_category, '') ILIKE ${p})`);
+    }
+    const whereSql = where.join(' AND ');
+    const countParams = params.slice();
+    params.push(limit, (page - 1) * limit);
+    const distance = 'earth_distance(ll_to_earth($1, $2), ll_to_earth(e.lat, e.lon))';
+    const [rows, count] = await Promise.all([
+      db.query(
+        `SELECT ${COLUMNS}, ${distance} AS distance,
+           (SELECT status FROM event_rsvps r WHERE r.event_id = e.id AND r.user_id = $3) AS my_rsvp
+         ${FROM} WHERE ${whereSql} ORDER BY e.start_at, e.id LIMIT $${params.length - 1} OFFSET $${params.length}`,
+        params,
+      ),
+      db.one<{ n: string }>(
+        `SELECT count(*) AS n FROM events e WHERE $1::float8 IS NOT NULL AND $2::float8 IS NOT NULL AND $3::bigint IS NOT NULL AND ${whereSql}`,
+        countParams,
+      ),
+    ]);
+    const total = Number(count?.n ?? 0);
+    return { events: rows.map((r) => eventOut(r, viewer)), total, pages: Math.max(1, Math.ceil(total / limit)), page };
+  });
+
+  app.get('/events/admin/pending', { config: { access: 'admin' } }, async (req) => {
+    const rows = await db.query(`SELECT ${COLUMNS} ${FROM} WHERE e.status = 'pending' ORDER BY e.created_at, e.id LIMIT 500`);
+    return { events: rows.map((r) => eventOut(r, viewerOf(req))) };
+  });
+
+  app.get('/events/:id', { config: { access: 'optional' } }, async (req) => {
+    const { id } = parse(idParam, req.params);
+    const viewer = viewerOf(req);
+    const row = await loadEvent(id, viewer);
+    const attendees = await db.query(
+      `SELECT u.id, u.username, u.profile_photo FROM event_rsvps r JOIN users u ON u.id = r.user_id
+       WHERE r.event_id = $1 AND r.status = 'going' ORDER BY r.created_at, u.id LIMIT 200`,
+      [id],
+    );
+    const mine = viewer ? await db.one<{ status: string }>('SELECT status FROM event_rsvps WHERE event_id = $1 AND user_id = $2', [id, viewer.id]) : null;
+    return {
+      event: eventOut(row, viewer),
+      attendees: attendees.map((a) => ({ user_id: Number(a.id), username: a.username, profile_photo_url: mediaUrl(config, a.profile_photo as string | null) })),
+      my_rsvp: mine?.status ?? null,
+    };
+  });
+
+  app.post('/events', { config: { access: 'user' } }, async (req, reply) => {
+    const e = parse(createSchema, req.body);
+    checkEvent(e);
+    const row = await db.query<{ id: string }>(
+      `INSERT INTO events (user_id, title, organiser_name, description, price_text, image_url, start_at, end_at, date_estimated,
+         category, subtype, custom_category, url, address, contacts, lat, lon)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17) RETURNING id`,
+      [
+        me(req).id, e.title, e.organiser_name ?? '', e.description ?? '', e.price_text ?? '', e.image_url ?? null, e.start_at, e.end_at ?? null,
+        e.date_estimated ?? false, e.category, e.subtype || null, e.category === 'Other' ? e.custom_category || null : null,
+        e.url ?? null, e.address ?? '', e.contacts || null, e.lat ?? null, e.lon ?? null,
+      ],
+    );
+    reply.status(201);
+    const event = await loadEvent(Number(row[0].id), viewerOf(req));
+    return { event: eventOut(event, viewerOf(req)), status: 'pending' };
+  });
+
+  app.patch('/events/:id', { config: { access: 'user' } }, async (req) => {
+    const { id } = parse(idParam, req.params);
+    const patch = parse(patchSchema, req.body);
+    const row = await loadEvent(id, viewerOf(req));
+    assertOwner(req, row.user_id as string | null, { adminToo: true });
+    if (patch.title === null || patch.start_at === null || patch.category === null) throw badRequest('title, start_at and category cannot be cleared');
+    const merged: EventInput = { ...(row as EventInput), start_at: iso(row.start_at) ?? undefined, end_at: iso(row.end_at), ...patch };
+    checkEvent(merged);
+    const sets: string[] = [];
+    const params: SqlValue[] = [id];
+    for (const [key, value] of Object.entries(patch)) {
+      if (value === undefined) continue;
+      const text = ['organiser_name', 'description', 'price_text', 'address'].includes(key);
+      params.push(value === null && text ? '' : value === null && key === 'date_estimated' ? false : (value as SqlValue));
+      sets.push(`${key} = $${params.length}`);
+    }
+    // Keys are the schema's own field names, never the caller's text.
+    if (sets.length) await db.query(`UPDATE events SET ${sets.join(', ')} WHERE id = $1`, params);
+    return { event: eventOut(await loadEvent(id, viewerOf(req)), viewerOf(req)) };
+  });
+
+  app.delete('/events/:id', { config: { access: 'user' } }, async (req, reply) => {
+    const { id } = parse(idParam, req.params);
+    const row = await loadEvent(id, viewerOf(req));
+    assertOwner(req, row.user_id as string | null, { adminToo: true });
+    await db.query('DELETE FROM events WHERE id = $1', [id]);
+    return reply.status(204).send();
+  });
+
+  app.post('/events/:id/rsvp', { config: { access: 'user' } }, async (req) => {
+    const { id } = parse(idParam, req.params);
+    const { status } = parse(z.object({ status: z.enum(['going', 'maybe']) }), req.body);
+    const u = me(req);
+    await loadEvent(id, viewerOf(req));
+    await db.query(
+      `INSERT INTO event_rsvps (event_id, user_id, status) VALUES ($1, $2, $3)
+       ON CONFLICT (event_id, user_id) DO UPDATE SET status = EXCLUDED.status`,
+      [id, u.id, status],
+    );
+    return rsvpState(db, id, u.id);
+  });
+
+  app.delete('/events/:id/rsvp', { config: { access: 'user' } }, async (req) => {
+    const { id } = parse(idParam, req.params);
+    const u = me(req);
+    await loadEvent(id, viewerOf(req));
+    await db.query('DELETE FROM event_rsvps WHERE event_id = $1 AND user_id = $2', [id, u.id]);
+    return rsvpState(db, id, u.id);
+  });
+
+  app.post('/events/:id/report', { config: { access: 'optional' } }, async (req, reply) => {
+    const { id } = parse(idParam, req.params);
+    const body = parse(z.object({ reason: z.enum(EVENT_REPORT_REASONS), details: z.string().trim().max(1000).nullable().optional() }), req.body);
+    const row = await loadEvent(id, viewerOf(req));
+    const r = await db.query<{ id: string }>(
+      'INSERT INTO event_reports (event_id, event_title, user_id, reason, details) VALUES ($1, $2, $3, $4, $5) RETURNING id',
+      [id, row.title as string, req.user?.id ?? null, body.reason, body.details ?? ''],
+    );
+    reply.status(201);
+    return { id: Number(r[0].id), status: 'open' };
+  });
+
+  const reportSql = `SELECT r.id, r.event_id, coalesce(e.title, r.event_title) AS event_title, coalesce(e.is_hidden, false) AS event_is_hidden,
+      r.reason, r.details, r.status, r.created_at, r.user_id
+    FROM event_reports r LEFT JOIN events e ON e.id = r.event_id`;
+  const reportOut = (r: Row) => ({
+    id: Number(r.id),
+    event_id: r.event_id === null ? null : Number(r.event_id),
+    event_title: r.event_title,
+    event_is_hidden: r.event_is_hidden === true,
+    reason: r.reason,
+    details: r.details ?? '',
+    status: r.status,
+    created_at: iso(r.created_at),
+  });
+
+  app.get('/events/admin/reports', { config: { access: 'admin' } }, async (req) => {
+    const { status } = parse(z.object({ status: z.string().trim().min(1).max(40).default('open') }), req.query);
+    const rows = await db.query(`${reportSql} WHERE r.status = $1 ORDER BY r.created_at DESC, r.id DESC LIMIT 500`, [status]);
+    return { reports: rows.map(reportOut) };
+  });
+
+  app.post('/events/admin/reports/:id/action', { config: { access: 'admin' } }, async (req) => {
+    const { id } = parse(idParam, req.params);
+    const body = parse(reportActionSchema, req.body);
+    const admin = me(req);
+    const report = await db.tx(async (q) => {
+      const r = (await q.query(`${reportSql} WHERE r.id = $1`, [id]))[0];
+      if (!r) throw notFound('Report not found');
+      const eventId = r.event_id === null ? null : Number(r.event_id);
+      if (eventId !== null) {
+        if (body.action === 'delete') await q.query('DELETE FROM events WHERE id = $1', [eventId]);
+        if (body.action === 'hide' || body.action === 'unhide') await q.query('UPDATE events SET is_hidden = $2 WHERE id = $1', [eventId, body.action === 'hide']);
+      }
+      await q.query('UPDATE event_reports SET status = $2, action = $3, action_reason = $4, handled_by = $5, handled_at = now() WHERE id = $1', [
+        id, REPORT_STATUS_AFTER[body.action], body.action, body.reason ?? null, admin.id,
+      ]);
+      const reporter = r.user_id === null ? null : Number(r.user_id);
+      const title = (r.event_title as string) || 'an event';
+      if (reporter !== null && (body.action === 'keep' || body.action === 'dismiss' || body.action === 'delete')) {
+        const text = {
+          keep: `Your report on ${title} is under investigation.`,
+          dismiss: `Your report on ${title} was closed${body.reason ? `: ${body.reason}` : '.'}`,
+          delete: `The event ${title} you reported was removed.`,
+        }[body.action];
+        await notify(q, reporter, { type: 'admin', title: 'Event report', body: text, data: { kind: 'report', ...(body.action === 'delete' || eventId === null ? {} : { event_id: eventId }) } });
+      }
+      return (await q.query(`${reportSql} WHERE r.id = $1`, [id]))[0];
+    });
+    return { report: reportOut(report) };
+  });
+
+  app.post('/events/admin/:id/approve', { config: { access: 'admin' } }, async (req) => {
+    const { id } = parse(idParam, req.params);
+    const event = await db.tx(async (q) => {
+      const rows = await q.query("UPDATE events SET status = 'approved', reviewed_by = $2, reviewed_at = now() WHERE id = $1 RETURNING user_id, title", [id, me(req).id]);
+      if (!rows[0]) throw notFound('Event not found');
+      if (rows[0].user_id !== null) {
+        await notify(q, Number(rows[0].user_id), { type: 'admin', title: 'Event published', body: `${rows[0].title} is now live.`, data: { kind: 'event', event_id: id } });
+      }
+      return (await q.query(`SELECT ${COLUMNS} ${FROM} WHERE e.id = $1`, [id]))[0];
+    });
+    return { event: eventOut(event, viewerOf(req)) };
+  });
+
+  // A rejected event is deleted; its submitter is told why.
+  app.post('/events/admin/:id/reject', { config: { access: 'admin' } }, async (req) => {
+    const { id } = parse(idParam, req.params);
+    const { reason } = parse(z.object({ reason: z.string().trim().max(1000).optional() }), req.body);
+    await db.tx(async (q) => {
+      const rows = await q.query('DELETE FROM events WHERE id = $1 RETURNING user_id, title', [id]);
+      if (!rows[0]) throw notFound('Event not found');
+      if (rows[0].user_id !== null) {
+        await notify(q, Number(rows[0].user_id), {
+          type: 'admin',
+          title: 'Event not published',
+          body: `${rows[0].title} was not published${reason ? `: ${reason}` : '.'}`,
+          data: { kind: 'event' },
+        });
+      }
+    });
+    return { ok: true };
+  });
+};
