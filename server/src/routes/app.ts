@@ -88,15 +88,17 @@ export const appRoutes: RouteModule = (app, ctx) => {
   app.post('/app/my-featured-status/ack', { config: { access: 'user' } }, async (req) => {
     const u = me(req);
     const { id } = parse(ackBody, req.body);
-    const target = await db.one<{ reviewed_at: Date }>(
-      "SELECT reviewed_at FROM featured_submissions WHERE id = $1 AND user_id = $2 AND status <> 'pending'",
+    const target = await db.one(
+      "SELECT id FROM featured_submissions WHERE id = $1 AND user_id = $2 AND status <> 'pending'",
       [id, u.id],
     );
     if (!target) throw notFound('No such featured outcome');
-    // Older outcomes the user never saw are settled with it.
+    // Older outcomes the user never saw are settled with it (compared in SQL: timestamps carry microseconds).
     await db.query(
-      "UPDATE featured_submissions SET acked_at = now() WHERE user_id = $1 AND status <> 'pending' AND acked_at IS NULL AND reviewed_at <= $2",
-      [u.id, target.reviewed_at],
+      `UPDATE featured_submissions SET acked_at = now()
+       WHERE user_id = $1 AND status <> 'pending' AND acked_at IS NULL
+         AND reviewed_at <= (SELECT reviewed_at FROM featured_submissions WHERE id = $2)`,
+      [u.id, id],
     );
     return { ok: true };
   });

@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+import { startServer, type TestServer } from './helpers/server.ts';
+
+describe('pages and route planning', () => {
+  let s: TestServer;
+  let bare: TestServer;
+  let osrm: http.Server;
+  const asked: string[] = [];
+  before(async () => {
+    osrm = http.createServer((req, res) => {
+      asked.push(req.url ?? '');
+      res.setHeader('content-type', 'application/json');
+      if (req.url?.includes('/0,0;')) {
+        res.statusCode = 400;
+        return res.end(JSON.stringify({ code: 'NoRoute', message: 'Impossible route between points' }));
+      }
+      res.end(JSON.stringify({ code: 'Ok', routes: [{ geometry: '_p~iF~ps|U', legs: [{ steps: [] }] }] }));
+    });
+    await new Promise<void>((r) => osrm.listen(0, '127.0.0.1', r));
+    const port = (osrm.address() as AddressInfo).port;
+    s = await startServer({ env: { ROUTING_URL: `http://127.0.0.1:${port}/` } });
+    bare = await startServer();
+  });
+  after(async () => {
+    await s.close();
+    await bare.close();
+    await new Promise((r) => osrm.close(r));
+  });
+
+  it('serves the three legal pages as HTML', async () => {
+    for (const slug of ['terms', 'privacy', 'cookies']) {
+      const r = await s.req('GET', `/legal/${slug}`);
+      assert.equal(r.status, 200);
+      assert.match(r.headers.get('content-type') ?? '', /text\/html/);
+      assert.match(r.text, /<h1>/);
+    }
+    assert.equal((await s.req('GET', '/legal/other')).status, 404);
+  });
+
+  it('opens shared route links in the app by its scheme, escaping the id', async () => {
+    const ok = await s.req('GET', '/track/42');
+    assert.equal(ok.status, 200);
+    assert.match(ok.text, /href="vazevorodi:\/\/track\/42"/);
+    const evil = await s.req('GET', `/track/${encodeURIComponent('"><script>alert(1)</script>')}`);
+    assert.equal(evil.status, 200);
+    assert.ok(!evil.text.includes('<script>'));
+    assert.match(evil.text, /vazevorodi:\/\/track\/%22%3E%3Cscript%3E/);
+  });
+
+  it('forwards route planning to the routing service in its lon,lat order and returns its reply', async () => {
+    const r = await s.req('GET', '/app/route?from=38.7223,-9.1393&to=41.1579,-8.6291');
+    assert.equal(r.status, 200);
+    assert.equal(r.json.code, 'Ok');
+    assert.equal(r.json.routes[0].geometry, '_p~iF~ps|U');
+    assert.match(asked.at(-1)!, /^\/route\/v1\/driving\/-9\.1393,38\.7223;-8\.6291,41\.1579\?/);
+    const none = await s.req('GET', '/app/route?from=0,0&to=1,1');
+    assert.deepEqual([none.status, none.json.code], [400, 'NoRoute']);
+  });
+
+  it('answers the routing error form for bad queries and when no service is set', async () => {
+    for (const q of ['', '?from=1,2', '?from=abc&to=1,2', '?from=91,0&to=1,2', '?from=1,2,3&to=1,2', '?from=0x10,1&to=1,2']) {
+      const r = await s.req('GET', `/app/route${q}`);
+      assert.equal(r.status, 400, q);
+      assert.notEqual(r.json.code, 'Ok');
+      assert.equal(typeof r.json.message, 'string');
+    }
+    const r = await bare.req('GET', '/app/route?from=1,2&to=3,4');
+    assert.notEqual(r.json.code, 'Ok');
+    assert.equal(typeof r.json.message, 'string');
+  });
+});
