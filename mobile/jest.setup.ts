@@ -20,4 +20,62 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+
+// The phone map throws on import without its native module. This stand-in renders host elements named
+// after the map parts, so tests can read what a screen puts on its map, and answers the ref calls.
+type MockMapProps = Record<string, unknown> & { children?: import('react').ReactNode };
+jest.mock('react-native-maps', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const part = (name: string) => {
+    const Part = (props: MockMapProps) => React.createElement(name, props, props.children);
+    Part.displayName = name;
+    return Part;
+  };
+  const origin = { latitude: 0, longitude: 0 };
+  class MapView extends React.Component<MockMapProps> {
+    static displayName = 'MapView';
+    override componentDidMount() {
+      (this.props.onMapReady as (() => void) | undefined)?.();
+    }
+    getCamera() {
+      return Promise.resolve({ center: origin, heading: 0, pitch: 0, zoom: 15, altitude: 1000 });
+    }
+    setCamera() {}
+    animateCamera() {}
+    animateToRegion() {}
+    fitToCoordinates() {}
+    fitToElements() {}
+    fitToSuppliedMarkers() {}
+    getMapBoundaries() {
+      return Promise.resolve({ northEast: origin, southWest: origin });
+    }
+    takeSnapshot() {
+      return Promise.resolve('file:///map-snapshot.png');
+    }
+    pointForCoordinate() {
+      return Promise.resolve({ x: 0, y: 0 });
+    }
+    coordinateForPoint() {
+      return Promise.resolve(origin);
+    }
+    override render() {
+      return React.createElement('MapView', this.props, this.props.children);
+    }
+  }
+  return {
+    __esModule: true,
+    default: MapView,
+    MapView,
+    Marker: part('Marker'),
+    Polyline: part('Polyline'),
+    Polygon: part('Polygon'),
+    Circle: part('Circle'),
+    Callout: part('Callout'),
+    Overlay: part('Overlay'),
+    UrlTile: part('UrlTile'),
+    PROVIDER_DEFAULT: undefined,
+    PROVIDER_GOOGLE: 'google',
+  };
+});
+
 export {};

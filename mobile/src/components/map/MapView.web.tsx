@@ -1,0 +1,534 @@
+// The browser's map: the phone map's props and ref, drawn over maplibre where WebGL runs, over plain
+// dark ground where it does not (and under tests). Lines, circles and markers are drawn by us above
+// the engine, so both engines share one drawing; an engine only holds the camera and projects.
+import type { Map as GlMap } from 'maplibre-gl';
+import { createContext, forwardRef, useContext, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { MAP_GROUND, MAP_STYLE_URL } from './config';
+import {
+  altitudeToZoom,
+  cameraToRegion,
+  fitCoordinates,
+  project as flatProject,
+  regionToCamera,
+  unproject as flatUnproject,
+  zoomToAltitude,
+  type FlatCamera,
+  type Size,
+} from './projection';
+import type {
+  BoundingBox,
+  Camera,
+  LatLng,
+  MapCircleProps,
+  MapHandle,
+  MapMarkerProps,
+  MapPolylineProps,
+  MapPressEvent,
+  MapViewProps,
+  Point,
+  Region,
+  SnapshotOptions,
+} from './types';
+
+const WORKER_URL = '/maplibre-gl-worker.mjs';
+const DEFAULT_CAMERA: FlatCamera = { center: { latitude: 0, longitude: 0 }, zoom: 2, heading: 0, pitch: 0 };
+const ANIMATION_MS = 500;
+
+type Draw = (g: CanvasRenderingContext2D, project: (c: LatLng) => Point) => void;
+
+interface Engine {
+  camera(): FlatCamera;
+  project(c: LatLng): Point;
+  unproject(p: Point): LatLng;
+  move(cam: FlatCamera, durationMs: number): void;
+  canvas(): HTMLCanvasElement | null;
+  resize(): void;
+  destroy(): void;
+}
+
+interface EngineEvents {
+  onMove(): void;
+  onMoveEnd(isGesture: boolean): void;
+}
+
+function flatEngine(start: FlatCamera, size: () => Size, ev: EngineEvents): Engine {
+  let cam = start;
+  return {
+    camera: () => cam,
+    project: (c) => flatProject(c, cam, size()),
+    unproject: (p) => flatUnproject(p, cam, size()),
+    move(next) {
+      cam = next;
+      ev.onMove();
+      ev.onMoveEnd(false);
+    },
+    canvas: () => null,
+    resize() {},
+    destroy() {},
+  };
+}
+
+// maplibre counts 512-pixel tiles, the phone maps 256-pixel ones: one zoom level apart.
+const toGlZoom = (z: number) => z - 1;
+const fromGlZoom = (z: number) => z + 1;
+
+function hasWebGL(): boolean {
+  if (typeof document === 'undefined') return false;
+  try {
+    const c = document.createElement('canvas');
+    return !!(c.getContext('webgl2') || c.getContext('webgl'));
+  } catch {
+    return false;
+  }
+}
+
+const GROUND_STYLE = {
+  version: 8 as const,
+  sources: {},
+  layers: [{ id: 'ground', type: 'background' as const, paint: { 'background-color': MAP_GROUND } }],
+};
+
+interface Gestures {
+  scroll: boolean;
+  zoom: boolean;
+  rotate: boolean;
+  pitch: boolean;
+}
+
+function applyGestures(map: GlMap, g: Gestures) {
+  const set = (h: { enable(): void; disable(): void }, on: boolean) => (on ? h.enable() : h.disable());
+  set(map.dragPan, g.scroll);
+  set(map.keyboard, g.scroll);
+  set(map.scrollZoom, g.zoom);
+  set(map.doubleClickZoom, g.zoom);
+  set(map.boxZoom, g.zoom);
+  set(map.touchZoomRotate, g.zoom || g.rotate);
+  if (g.rotate) map.touchZoomRotate.enableRotation();
+  else map.touchZoomRotate.disableRotation();
+  set(map.dragRotate, g.rotate || g.pitch);
+  set(map.touchPitch, g.pitch);
+}
+
+async function glEngine(
+  host: HTMLElement,
+  start: FlatCamera,
+  gestures: Gestures,
+  ev: EngineEvents & { onPress(c: LatLng, p: Point): void; onDrag(): void; onReady(): void },
+): Promise<Engine> {
+  const gl = await import('maplibre-gl');
+  gl.setWorkerUrl(WORKER_URL);
+  const map = new gl.Map({
+    container: host,
+    style: MAP_STYLE_URL || GROUND_STYLE,
+    center: [start.center.longitude, start.center.latitude],
+    zoom: toGlZoom(start.zoom),
+    bearing: start.heading,
+    pitch: start.pitch,
+    maxPitch: 85,
+    attributionControl: false,
+    // Snapshots read the canvas back after it was drawn.
+    canvasContextAttributes: { preserveDrawingBuffer: true },
+  });
+  const canvas = map.getCanvas();
+  Object.assign(canvas.style, { position: 'absolute', left: '0', top: '0', outline: 'none' });
+  applyGestures(map, gestures);
+  map.on('move', () => ev.onMove());
+  map.on('moveend', (e) => ev.onMoveEnd(!!e.originalEvent));
+  map.on('dragstart', () => ev.onDrag());
+  map.on('click', (e) => ev.onPress({ latitude: e.lngLat.lat, longitude: e.lngLat.lng }, { x: e.point.x, y: e.point.y }));
+  map.once('load', () => ev.onReady());
+  return {
+    camera: () => {
+      const c = map.getCenter();
+      return { center: { latitude: c.lat, longitude: c.lng }, zoom: fromGlZoom(map.getZoom()), heading: map.getBearing(), pitch: map.getPitch() };
+    },
+    project: (c) => {
+      const p = map.project([c.longitude, c.latitude]);
+      return { x: p.x, y: p.y };
+    },
+    unproject: (p) => {
+      const c = map.unproject([p.x, p.y]);
+      return { latitude: c.lat, longitude: c.lng };
+    },
+    move(cam, durationMs) {
+      const opts = { center: [cam.center.longitude, cam.center.latitude] as [number, number], zoom: toGlZoom(cam.zoom), bearing: cam.heading, pitch: cam.pitch };
+      if (durationMs > 0) map.easeTo({ ...opts, duration: durationMs });
+      else map.jumpTo(opts);
+    },
+    canvas: () => canvas,
+    resize: () => map.resize(),
+    destroy: () => map.remove(),
+  };
+}
+
+interface MapContextValue {
+  project(c: LatLng): Point;
+  size: Size;
+  /** Changes with every camera move, so the drawings follow it. */
+  frame: number;
+  register(draw: Draw): () => void;
+}
+
+const MapContext = createContext<MapContextValue | null>(null);
+
+function useMap(who: string): MapContextValue {
+  const m = useContext(MapContext);
+  if (!m) throw new Error(`${who} must be placed inside a MapView`);
+  return m;
+}
+
+const finite = (c: LatLng | undefined): c is LatLng => !!c && Number.isFinite(c.latitude) && Number.isFinite(c.longitude);
+
+export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(props, ref) {
+  // Initial values and callbacks are read through `latest`, so handlers made once see today's props.
+  const {
+    style,
+    children,
+    region,
+    camera,
+    scrollEnabled = true,
+    zoomEnabled = true,
+    rotateEnabled = true,
+    pitchEnabled = true,
+    pointerEvents,
+    testID,
+  } = props;
+  const [size, setSize] = useState<Size | null>(null);
+  const [frame, setFrame] = useState(0);
+  const sizeRef = useRef<Size>({ width: 0, height: 0 });
+  const hostRef = useRef<View>(null);
+  const engineRef = useRef<Engine | null>(null);
+  const [shapes] = useState(() => new Set<Draw>());
+  const waiting = useRef<(() => void)[]>([]);
+  // Drawings follow the engine in state; handlers reach it through the ref.
+  const [engine, setEngine] = useState<Engine | null>(null);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const adoptEngine = (e: Engine) => {
+    engineRef.current = e;
+    setEngine(e);
+  };
+
+  const events: EngineEvents = useMemo(
+    () => ({
+      onMove() {
+        setFrame((f) => f + 1);
+        const e = engineRef.current;
+        if (e) latest.current.onRegionChange?.(cameraToRegion(e.camera(), sizeRef.current), { isGesture: false });
+      },
+      onMoveEnd(isGesture) {
+        const e = engineRef.current;
+        if (e) latest.current.onRegionChangeComplete?.(cameraToRegion(e.camera(), sizeRef.current), { isGesture });
+      },
+    }),
+    [],
+  );
+
+  // Calls that need the view's size wait for the first layout.
+  const whenSized = (fn: (e: Engine) => void) => {
+    const e = engineRef.current;
+    if (e) fn(e);
+    else waiting.current.push(() => fn(engineRef.current!));
+  };
+
+  const onLayout = (ev: LayoutChangeEvent) => {
+    const { width, height } = ev.nativeEvent.layout;
+    sizeRef.current = { width, height };
+    setSize({ width, height });
+    if (engineRef.current) {
+      engineRef.current.resize();
+      return;
+    }
+    const p = latest.current;
+    const start = p.initialCamera ?? p.camera;
+    const startRegion = p.initialRegion ?? plainRegion(p.region);
+    const cam = start
+      ? mergeCamera(DEFAULT_CAMERA, start, sizeRef.current)
+      : startRegion
+        ? regionToCamera(startRegion, sizeRef.current)
+        : DEFAULT_CAMERA;
+    adoptEngine(flatEngine(cam, () => sizeRef.current, events));
+    for (const fn of waiting.current.splice(0)) fn();
+  };
+
+  // Hand the camera over to maplibre once it has loaded, where the browser can draw it.
+  useEffect(() => {
+    if (!size || !hasWebGL()) {
+      if (size) latest.current.onMapReady?.();
+      return;
+    }
+    let alive = true;
+    let gl: Engine | null = null;
+    const host = hostRef.current as unknown as HTMLElement;
+    const flat = engineRef.current!;
+    glEngine(host, flat.camera(), { scroll: scrollEnabled, zoom: zoomEnabled, rotate: rotateEnabled, pitch: pitchEnabled }, {
+      ...events,
+      onPress: (coordinate, position) => latest.current.onPress?.({ nativeEvent: { coordinate, position } } as MapPressEvent),
+      onDrag: () => latest.current.onPanDrag?.({ nativeEvent: { coordinate: engineRef.current!.camera().center, position: { x: 0, y: 0 } } } as MapPressEvent),
+      onReady: () => alive && latest.current.onMapReady?.(),
+    })
+      .then((e) => {
+        if (!alive) return e.destroy();
+        gl = e;
+        // Moves asked of the stand-in meanwhile carry over.
+        e.move(engineRef.current!.camera(), 0);
+        adoptEngine(e);
+      })
+      .catch(() => latest.current.onMapReady?.());
+    return () => {
+      alive = false;
+      gl?.destroy();
+      if (gl) engineRef.current = flatEngine(gl.camera(), () => sizeRef.current, events);
+    };
+    // The engine is made once per mount; gesture changes are applied below.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [size !== null]);
+
+  const shownRegion = plainRegion(region);
+  const regionKey = shownRegion && [shownRegion.latitude, shownRegion.longitude, shownRegion.latitudeDelta, shownRegion.longitudeDelta].join();
+  useEffect(() => {
+    if (shownRegion && size) engineRef.current?.move(regionToCamera(shownRegion, size), 0);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [regionKey, size]);
+
+  const cameraKey = camera && [camera.center?.latitude, camera.center?.longitude, camera.zoom, camera.altitude, camera.heading, camera.pitch].join();
+  useEffect(() => {
+    const e = engineRef.current;
+    if (camera && e && size) e.move(mergeCamera(e.camera(), camera, size), 0);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [cameraKey, size]);
+
+  useImperativeHandle(
+    ref,
+    (): MapHandle => ({
+      getCamera: () =>
+        new Promise((resolve) =>
+          whenSized((e) => {
+            const c = e.camera();
+            resolve({ center: c.center, zoom: c.zoom, heading: c.heading, pitch: c.pitch, altitude: zoomToAltitude(c.zoom, c.center.latitude, sizeRef.current.height) });
+          }),
+        ),
+      setCamera: (c) => whenSized((e) => e.move(mergeCamera(e.camera(), c, sizeRef.current), 0)),
+      animateCamera: (c, opts) => whenSized((e) => e.move(mergeCamera(e.camera(), c, sizeRef.current), opts?.duration ?? ANIMATION_MS)),
+      animateToRegion: (r, duration = ANIMATION_MS) => whenSized((e) => e.move(regionToCamera(r, sizeRef.current), duration)),
+      fitToCoordinates: (coords = [], opts) =>
+        whenSized((e) => {
+          const pad = { top: 0, right: 0, bottom: 0, left: 0, ...opts?.edgePadding };
+          const cam = fitCoordinates(coords.filter(finite), sizeRef.current, pad);
+          if (cam) e.move(cam, opts?.animated === false ? 0 : ANIMATION_MS);
+        }),
+      getMapBoundaries: () =>
+        new Promise<BoundingBox>((resolve) =>
+          whenSized((e) => {
+            const { width: w, height: h } = sizeRef.current;
+            const corners = [e.unproject({ x: 0, y: 0 }), e.unproject({ x: w, y: 0 }), e.unproject({ x: 0, y: h }), e.unproject({ x: w, y: h })];
+            const lats = corners.map((c) => c.latitude);
+            const lons = corners.map((c) => c.longitude);
+            resolve({
+              northEast: { latitude: Math.max(...lats), longitude: Math.max(...lons) },
+              southWest: { latitude: Math.min(...lats), longitude: Math.min(...lons) },
+            });
+          }),
+        ),
+      takeSnapshot: (opts) => snapshot(engineRef.current, sizeRef.current, shapes, opts),
+      pointForCoordinate: (c) => new Promise<Point>((resolve) => whenSized((e) => resolve(e.project(c)))),
+      coordinateForPoint: (p) => new Promise<LatLng>((resolve) => whenSized((e) => resolve(e.unproject(p)))),
+    }),
+    [shapes],
+  );
+
+  const ctx = useMemo<MapContextValue | null>(() => {
+    if (!engine || !size) return null;
+    return {
+      project: (c) => engine.project(c),
+      size,
+      frame,
+      register(draw) {
+        shapes.add(draw);
+        return () => shapes.delete(draw);
+      },
+    };
+  }, [engine, frame, size, shapes]);
+
+  return (
+    <View style={[styles.root, style]} onLayout={onLayout} pointerEvents={pointerEvents} testID={testID}>
+      <View ref={hostRef} style={StyleSheet.absoluteFill} />
+      {ctx ? (
+        <MapContext.Provider value={ctx}>
+          <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+            {children as ReactNode}
+          </View>
+        </MapContext.Provider>
+      ) : null}
+    </View>
+  );
+});
+
+/** Regions made of animated values are the phone's; the browser map takes plain numbers. */
+function plainRegion(r: MapViewProps['region']): Region | undefined {
+  if (!r) return undefined;
+  const { latitude, longitude, latitudeDelta, longitudeDelta } = r as Record<keyof Region, unknown>;
+  return [latitude, longitude, latitudeDelta, longitudeDelta].every((v) => typeof v === 'number' && Number.isFinite(v)) ? (r as Region) : undefined;
+}
+
+/** A camera change given in the phone map's terms (zoom or altitude), on top of the current one. */
+function mergeCamera(base: FlatCamera, c: Partial<Camera>, size: Size): FlatCamera {
+  const center = c.center && finite(c.center) ? c.center : base.center;
+  const zoom =
+    typeof c.zoom === 'number' && Number.isFinite(c.zoom)
+      ? c.zoom
+      : typeof c.altitude === 'number' && c.altitude > 0
+        ? altitudeToZoom(c.altitude, center.latitude, size.height)
+        : base.zoom;
+  return {
+    center,
+    zoom,
+    heading: typeof c.heading === 'number' && Number.isFinite(c.heading) ? c.heading : base.heading,
+    pitch: typeof c.pitch === 'number' && Number.isFinite(c.pitch) ? c.pitch : base.pitch,
+  };
+}
+
+async function snapshot(e: Engine | null, size: Size, shapes: Set<Draw>, opts: SnapshotOptions): Promise<string> {
+  if (!e || typeof document === 'undefined' || !size.width || !size.height) throw new Error('The map cannot take a snapshot before it is shown in a browser');
+  const w = Math.round(opts.width ?? size.width);
+  const h = Math.round(opts.height ?? size.height);
+  const out = document.createElement('canvas');
+  out.width = w;
+  out.height = h;
+  const g = out.getContext('2d');
+  if (!g) throw new Error('The browser gave no drawing surface for the snapshot');
+  g.scale(w / size.width, h / size.height);
+  const base = e.canvas();
+  if (base) g.drawImage(base, 0, 0, size.width, size.height);
+  else {
+    g.fillStyle = MAP_GROUND;
+    g.fillRect(0, 0, size.width, size.height);
+  }
+  // Lines and circles; markers are views the browser cannot paint into a canvas.
+  for (const draw of shapes) draw(g, (c) => e.project(c));
+  const url = out.toDataURL(opts.format === 'jpg' ? 'image/jpeg' : 'image/png', opts.quality ?? 1);
+  // There is no file system here: a data URL stands in for the file.
+  return opts.result === 'base64' ? url.slice(url.indexOf(',') + 1) : url;
+}
+
+const svgBox = (size: Size, zIndex: number | undefined) =>
+  ({ position: 'absolute', left: 0, top: 0, width: size.width, height: size.height, overflow: 'visible', pointerEvents: 'none', zIndex: zIndex ?? 0 }) as const;
+
+const pointsAttr = (pts: Point[]) => pts.map((p) => `${round(p.x)},${round(p.y)}`).join(' ');
+const round = (n: number) => Math.round(n * 100) / 100;
+
+export function Polyline(props: MapPolylineProps) {
+  const map = useMap('Polyline');
+  const { coordinates, strokeColor = '#000', strokeWidth = 1, lineCap = 'round', lineJoin = 'round', lineDashPattern, strokeColors, zIndex, testID } = props;
+  const coords = coordinates.filter(finite);
+  const latestLine = useRef({ coords, strokeColor, strokeWidth, lineCap, lineJoin });
+  useLayoutEffect(() => {
+    latestLine.current = { coords, strokeColor, strokeWidth, lineCap, lineJoin };
+  });
+  const { register } = map;
+  useEffect(
+    () =>
+      register((g, project) => {
+        const l = latestLine.current;
+        if (l.coords.length < 2) return;
+        g.beginPath();
+        l.coords.forEach((c, i) => {
+          const p = project(c);
+          if (i === 0) g.moveTo(p.x, p.y);
+          else g.lineTo(p.x, p.y);
+        });
+        g.strokeStyle = l.strokeColor;
+        g.lineWidth = l.strokeWidth;
+        g.lineCap = l.lineCap;
+        g.lineJoin = l.lineJoin;
+        g.stroke();
+      }),
+    [register],
+  );
+  const pts = coords.map((c) => map.project(c));
+  const common = { fill: 'none', strokeWidth, strokeLinecap: lineCap, strokeLinejoin: lineJoin, strokeDasharray: lineDashPattern?.join(' ') };
+  return (
+    <svg style={svgBox(map.size, zIndex)} width={map.size.width} height={map.size.height} data-testid={testID}>
+      {strokeColors && strokeColors.length >= pts.length ? (
+        pts.slice(1).map((p, i) => <polyline key={i} points={pointsAttr([pts[i], p])} stroke={strokeColors[i]} {...common} />)
+      ) : (
+        <polyline points={pointsAttr(pts)} stroke={strokeColor} {...common} />
+      )}
+    </svg>
+  );
+}
+
+const METERS_PER_DEGREE_LAT = 111320;
+
+export function Circle(props: MapCircleProps) {
+  const map = useMap('Circle');
+  const { center, radius, fillColor = 'transparent', strokeColor = '#000', strokeWidth = 1, zIndex } = props;
+  const latestCircle = useRef({ center, radius, fillColor, strokeColor, strokeWidth });
+  useLayoutEffect(() => {
+    latestCircle.current = { center, radius, fillColor, strokeColor, strokeWidth };
+  });
+  const { register } = map;
+  useEffect(
+    () =>
+      register((g, project) => {
+        const c = latestCircle.current;
+        const { p, r } = circleOnScreen(c.center, c.radius, project);
+        g.beginPath();
+        g.arc(p.x, p.y, r, 0, Math.PI * 2);
+        g.fillStyle = c.fillColor;
+        g.fill();
+        g.strokeStyle = c.strokeColor;
+        g.lineWidth = c.strokeWidth;
+        g.stroke();
+      }),
+    [register],
+  );
+  if (!finite(center)) return null;
+  const { p, r } = circleOnScreen(center, radius, map.project);
+  return (
+    <svg style={svgBox(map.size, zIndex)} width={map.size.width} height={map.size.height}>
+      <circle cx={round(p.x)} cy={round(p.y)} r={round(r)} fill={fillColor} stroke={strokeColor} strokeWidth={strokeWidth} />
+    </svg>
+  );
+}
+
+function circleOnScreen(center: LatLng, radius: number, project: (c: LatLng) => Point) {
+  const p = project(center);
+  const edge = project({ latitude: center.latitude + radius / METERS_PER_DEGREE_LAT, longitude: center.longitude });
+  return { p, r: Math.hypot(edge.x - p.x, edge.y - p.y) };
+}
+
+export function Marker(props: MapMarkerProps) {
+  const map = useMap('Marker');
+  const { coordinate, anchor, children, image, pinColor = '#ff3140', onPress, zIndex, rotation, title, testID, opacity } = props;
+  if (!finite(coordinate)) return null;
+  const p = map.project(coordinate);
+  // A custom view is centred on its point, a pin stands on it.
+  const a = anchor ?? (children ? { x: 0.5, y: 0.5 } : { x: 0.5, y: 1 });
+  const body = children ?? (image ? <Image source={image} /> : <View style={[styles.pin, { backgroundColor: pinColor }]} />);
+  const press = onPress
+    ? () => onPress({ nativeEvent: { coordinate, position: p, id: props.identifier ?? '', action: 'marker-press' } } as Parameters<typeof onPress>[0])
+    : undefined;
+  return (
+    <View pointerEvents="box-none" testID={testID} accessibilityLabel={title} style={[styles.markerAt, { left: p.x, top: p.y, zIndex: 10 + (zIndex ?? 0), opacity }]}>
+      <Pressable
+        disabled={!press}
+        onPress={press}
+        style={{ transform: [{ translateX: `${-a.x * 100}%` }, { translateY: `${-a.y * 100}%` }, ...(rotation ? [{ rotate: `${rotation}deg` }] : [])] }}
+      >
+        {children ? (children as ReactNode) : body}
+      </Pressable>
+    </View>
+  );
+}
+
+export default MapView;
+
+const styles = StyleSheet.create({
+  root: { overflow: 'hidden', backgroundColor: MAP_GROUND },
+  markerAt: { position: 'absolute', width: 0, height: 0, overflow: 'visible', alignItems: 'flex-start' },
+  pin: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: '#0c0e12' },
+});
