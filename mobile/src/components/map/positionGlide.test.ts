@@ -1,4 +1,4 @@
-import { applyProjection, createOverlayState, glideDuration, headingDelta, isOnMap, isUsableTarget, projectionFailed, tickOverlay } from './positionGlide';
+import { applyProjection, createOverlayState, glideDuration, isOnMap, isUsableTarget, projectionFailed, tickOverlay } from './positionGlide';
 
 const A = { latitude: 38.7, longitude: -9.1 };
 const B = { latitude: 38.8, longitude: -9.3 };
@@ -77,12 +77,6 @@ describe('heading steps', () => {
     s.heading = from;
     expect(tickOverlay(s, 0, null, to, true).headingChanged).toBe(turns);
     expect(s.heading).toBe(turns ? to : from);
-  });
-
-  it('measures the short way round', () => {
-    expect(headingDelta(359, 1)).toBeCloseTo(2, 9);
-    expect(headingDelta(90, 270)).toBe(180);
-    expect(headingDelta(-90, 270)).toBe(0);
   });
 });
 

@@ -1,6 +1,7 @@
 // The own-position marker's motion, as plain steps: each 40 ms tick glides the drawn position towards
 // the latest fix, asks the map where it lies on screen and turns the marker with the heading.
 
+import { bearingDelta } from '../../utils/geo';
 import type { LatLng, Point } from './projection';
 
 export const GLIDE_TICK_MS = 40;
@@ -24,12 +25,6 @@ export function isUsableTarget(c: Partial<LatLng> | null | undefined): c is LatL
 export function glideDuration(sinceLastTargetMs: number): number {
   if (sinceLastTargetMs === 0) return SAME_TIME_GLIDE_MS;
   return Math.min(MAX_GLIDE_MS, Math.max(MIN_GLIDE_MS, sinceLastTargetMs));
-}
-
-/** Smallest angle between two headings, 0 to 180 degrees. */
-export function headingDelta(a: number, b: number): number {
-  const d = Math.abs((((a - b) % 360) + 360) % 360);
-  return d > 180 ? 360 - d : d;
 }
 
 export interface Glide {
@@ -88,7 +83,7 @@ export function tickOverlay(s: OverlayState, now: number, target: LatLng | null 
     }
   }
   let headingChanged = false;
-  if (Number.isFinite(heading) && headingDelta(heading, s.lastHeading) >= HEADING_STEP_DEG) {
+  if (Number.isFinite(heading) && bearingDelta(heading, s.lastHeading) >= HEADING_STEP_DEG) {
     s.lastHeading = heading;
     s.heading = heading;
     headingChanged = true;
