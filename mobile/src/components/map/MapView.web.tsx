@@ -44,6 +44,7 @@ interface Engine {
   move(cam: FlatCamera, durationMs: number): void;
   canvas(): HTMLCanvasElement | null;
   resize(): void;
+  setGestures(g: Gestures): void;
   destroy(): void;
 }
 
@@ -65,6 +66,7 @@ function flatEngine(start: FlatCamera, size: () => Size, ev: EngineEvents): Engi
     },
     canvas: () => null,
     resize() {},
+    setGestures() {},
     destroy() {},
   };
 }
@@ -158,6 +160,7 @@ async function glEngine(
     },
     canvas: () => canvas,
     resize: () => map.resize(),
+    setGestures: (g) => applyGestures(map, g),
     destroy: () => map.remove(),
   };
 }
@@ -286,6 +289,10 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     // The engine is made once per mount; gesture changes are applied below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [size !== null]);
+
+  useEffect(() => {
+    engine?.setGestures({ scroll: scrollEnabled, zoom: zoomEnabled, rotate: rotateEnabled, pitch: pitchEnabled });
+  }, [engine, scrollEnabled, zoomEnabled, rotateEnabled, pitchEnabled]);
 
   const shownRegion = plainRegion(region);
   const regionKey = shownRegion && [shownRegion.latitude, shownRegion.longitude, shownRegion.latitudeDelta, shownRegion.longitudeDelta].join();
