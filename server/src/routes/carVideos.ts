@@ -151,7 +151,7 @@ export const carVideosRoutes: RouteModule = (app, { db, config }) => {
       await notifyAdmins(q, {
         title: 'Car video to review',
         body: `${u.username} uploaded ${body.title ? `"${body.title}"` : 'a car video'}.`,
-        data: { video_id: vid },
+        data: { video_id: vid, work: `car_video:${vid}` },
       });
       return vid;
     });

@@ -14,6 +14,7 @@ import { healthRoutes } from './health.ts';
 import { legalRoutes } from './legal.ts';
 import { notificationsRoutes } from './notifications.ts';
 import { pageRoutes } from './pages.ts';
+import { pendingAdminRoutes } from './pendingAdmin.ts';
 import { runRoutes } from './runs.ts';
 import { teamsRoutes } from './teams.ts';
 import { tourRoutes } from './tours.ts';
@@ -44,6 +45,7 @@ export const routeModules: RouteModule[] = [
   carVideosRoutes,
   notificationsRoutes,
   hallOfFameRoutes,
+  pendingAdminRoutes,
   tourRoutes,
   eventRoutes,
 ];

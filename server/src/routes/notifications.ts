@@ -105,20 +105,4 @@ export const notificationsRoutes: RouteModule = (app, { db, config }) => {
     }
     return { ok: true };
   });
-
-  // The admin's open work items are the unread admin notifications; resolving an item reads it for everyone.
-  app.get('/notifications/admin-pending', { config: { access: 'admin' } }, async (req) => {
-    const u = me(req);
-    const rows = await db.query<{ id: number; title: string; body: string }>(
-      `SELECT id::int AS id, title, body FROM notifications
-        WHERE user_id = $1 AND type = 'admin' AND data->>'kind' = 'admin' AND read_at IS NULL
-        ORDER BY created_at DESC, id DESC LIMIT 100`,
-      [u.id],
-    );
-    const count = await db.query<{ n: number }>(
-      "SELECT count(*)::int AS n FROM notifications WHERE user_id = $1 AND type = 'admin' AND data->>'kind' = 'admin' AND read_at IS NULL",
-      [u.id],
-    );
-    return { count: count[0].n, items: rows };
-  });
 };
