@@ -201,6 +201,8 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
       where.push(`(t.title ILIKE ${p} OR t.description ILIKE ${p} OR coalesce(t.eats_name, '') ILIKE ${p}
         OR EXISTS (SELECT 1 FROM users o WHERE o.id = t.user_id AND o.username ILIKE ${p}))`);
     }
+    const RATING_JOIN = `LEFT JOIN LATERAL (SELECT coalesce(avg(stars), 0)::float8 AS avg_stars, count(*)::int AS votes_count
+      FROM track_ratings WHERE track_id = t.id) r ON true`;
     const distance = 'earth_distance(ll_to_earth($1, $2), ll_to_earth(t.start_lat, t.start_lon))';
     const order = {
       distance: `${distance}, t.id`,
@@ -212,9 +214,14 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
     const countParams = params.slice();
     params.push(query.limit, (query.page - 1) * query.limit);
     const [rows, count] = await Promise.all([
+      // The page is picked first, so the per-route details are built for its rows only.
       db.query(
-        `SELECT ${TRACK_COLUMNS}, ${distance} AS distance FROM tracks t ${TRACK_JOINS}
-         WHERE ${whereSql} ORDER BY ${order} LIMIT $${params.length - 1} OFFSET $${params.length}`,
+        `WITH page AS (
+           SELECT t.id, row_number() OVER (ORDER BY ${order}) AS n FROM tracks t
+           ${query.order_by === 'rating' ? RATING_JOIN : ''}
+           WHERE ${whereSql} ORDER BY ${order} LIMIT $${params.length - 1} OFFSET $${params.length})
+         SELECT ${TRACK_COLUMNS}, ${distance} AS distance FROM page JOIN tracks t ON t.id = page.id ${TRACK_JOINS}
+         ORDER BY page.n`,
         params,
       ),
       // The point is bound even when the geofence is off; name its type so the statement stays valid.
