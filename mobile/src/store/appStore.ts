@@ -175,7 +175,8 @@ function snapshotText(state: AppState, holdsSecrets: boolean): string {
 }
 
 /**
- * Reads the stored session back, then writes every later change. Runs once per store; a failed or
+ * Reads the stored session back, then writes every later change. (Tests that arrange persisted
+ * fields await `hydrateAppStore().ready` first, as the read-back replaces them.) Runs once per store; a failed or
  * unparsable read ends with the defaults, so the hydration gate never waits forever.
  */
 export function startPersistence(store: TextStore = secureTextStore, holdsSecrets: boolean = STORE_HOLDS_SECRETS) {
@@ -194,12 +195,16 @@ export function startPersistence(store: TextStore = secureTextStore, holdsSecret
     } catch {
       stored = undefined;
     }
-    const fields = readPersisted(stored);
-    const { mapThumb } = fields;
-    useAppStore.setState({ ...fields, hasHydrated: true });
+    if (stored === undefined) {
+      // Nothing usable stored: the fields already hold their defaults (or what was set since start).
+      useAppStore.setState({ hasHydrated: true });
+    } else {
+      useAppStore.setState({ ...readPersisted(stored), hasHydrated: true });
+    }
     unsubscribe = useAppStore.subscribe((s) => void writer.schedule(snapshotText(s, holdsSecrets)));
     const st = useAppStore.getState();
     st.expireAuthIfNeeded();
+    const { mapThumb } = st;
     const fixed = normalizeThumb(mapThumb);
     if (fixed !== mapThumb) st.setMapThumb(fixed);
     // Fields repaired at read-back are written back even when nothing else changes.
