@@ -2,7 +2,8 @@
 // waits and never throws, since callers use it inside their own error handling.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-export type DebugLogPart = string | number | boolean | null | undefined | Error | object;
+/** Usually a text, a number or a flag; anything else (a caught error, a record) is written as text. */
+export type DebugLogPart = unknown;
 export type DebugLogEntry = { at: number; text: string };
 export type DebugLogListener = (entries: readonly DebugLogEntry[]) => void;
 
@@ -161,7 +162,7 @@ export function installGlobalErrorLogger(): void {
 
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message || e.name;
-  return typeof e === 'string' ? e : partText(e as DebugLogPart);
+  return typeof e === 'string' ? e : partText(e);
 }
 
 /** Test hook: forgets everything in memory. */
