@@ -11,6 +11,7 @@ import {
   fitCoordinates,
   project as flatProject,
   regionToCamera,
+  svgPoints,
   unproject as flatUnproject,
   zoomToAltitude,
   type FlatCamera,
@@ -424,8 +425,9 @@ async function snapshot(e: Engine | null, size: Size, shapes: Set<Draw>, opts: S
 const svgBox = (size: Size, zIndex: number | undefined) =>
   ({ position: 'absolute', left: 0, top: 0, width: size.width, height: size.height, overflow: 'visible', pointerEvents: 'none', zIndex: zIndex ?? 0 }) as const;
 
-const pointsAttr = (pts: Point[]) => pts.map((p) => `${round(p.x)},${round(p.y)}`).join(' ');
 const round = (n: number) => Math.round(n * 100) / 100;
+/** Line points this close to the previous one are not drawn: they cannot be seen. */
+const HIDDEN_STEP_PX = 0.5;
 
 export function Polyline(props: MapPolylineProps) {
   const map = useMap('Polyline');
@@ -460,9 +462,9 @@ export function Polyline(props: MapPolylineProps) {
   return (
     <svg style={svgBox(map.size, zIndex)} width={map.size.width} height={map.size.height} data-testid={testID}>
       {strokeColors && strokeColors.length >= pts.length ? (
-        pts.slice(1).map((p, i) => <polyline key={i} points={pointsAttr([pts[i], p])} stroke={strokeColors[i]} {...common} />)
+        pts.slice(1).map((p, i) => <polyline key={i} points={svgPoints([pts[i], p])} stroke={strokeColors[i]} {...common} />)
       ) : (
-        <polyline points={pointsAttr(pts)} stroke={strokeColor} {...common} />
+        <polyline points={svgPoints(pts, { minStep: HIDDEN_STEP_PX, view: map.size, margin: strokeWidth + 2 })} stroke={strokeColor} {...common} />
       )}
     </svg>
   );

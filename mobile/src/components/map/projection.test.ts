@@ -1,4 +1,4 @@
-import { cameraToRegion, fitCoordinates, metersPerPixel, project, regionToCamera, unproject, type FlatCamera } from './projection';
+import { cameraToRegion, fitCoordinates, metersPerPixel, project, regionToCamera, svgPoints, unproject, type FlatCamera } from './projection';
 
 const view = { width: 400, height: 600 };
 const lisbon = { latitude: 38.7223, longitude: -9.1393 };
@@ -82,5 +82,21 @@ describe('projection', () => {
   it('gives ground metres per pixel at a latitude', () => {
     expect(metersPerPixel(0, 0)).toBeCloseTo(156543.03, 1);
     expect(metersPerPixel(60, 1)).toBeCloseTo(156543.03 / 4, 1);
+  });
+});
+
+describe('line thinning', () => {
+  const v = { width: 100, height: 100 };
+  const pts = (...xy: [number, number][]) => xy.map(([x, y]) => ({ x, y }));
+  it.each([
+    ['keeps every point by default', pts([0, 0], [0.1, 0.1], [50, 50]), {}, '0,0 0.1,0.1 50,50'],
+    ['drops points under the step, never the last', pts([0, 0], [0.2, 0.3], [0.4, 0.1], [0.45, 0.2]), { minStep: 0.5 }, '0,0 0.45,0.2'],
+    ['cuts a run beyond one side to its ends', pts([50, 50], [50, -20], [60, -40], [70, -30], [80, -20], [80, 50]), { view: v }, '50,50 50,-20 80,-20 80,50'],
+    // Beyond the top, then beyond the left: a straight cut from first to last would cross the view's corner.
+    ['keeps the turn of a run that changes side', pts([50, 50], [50, -20], [-20, -20], [-20, 50], [50, 50]), { view: v }, '50,50 50,-20 -20,-20 -20,50 50,50'],
+    ['keeps a long segment across the view', pts([-50, 50], [150, 50], [150, 60]), { view: v }, '-50,50 150,50 150,60'],
+    ['counts the margin as inside', pts([50, 50], [50, -5], [60, -6], [70, -5], [70, 50]), { view: v, margin: 8 }, '50,50 50,-5 60,-6 70,-5 70,50'],
+  ])('%s', (_name, line, thin, out) => {
+    expect(svgPoints(line, thin)).toBe(out);
   });
 });

@@ -59,20 +59,29 @@ export function fromUnitWorld(p: Point): LatLng {
 
 export const worldSize = (zoom: number) => TILE_SIZE * 2 ** zoom;
 
-export function project(c: LatLng, cam: FlatCamera, size: Size): Point {
+/** A projection for one camera and view size, with its constants worked out once for many points. */
+export function projector(cam: FlatCamera, size: Size): (c: LatLng) => Point {
   const s = worldSize(cam.zoom);
-  const w = toUnitWorld(c);
   const o = toUnitWorld(cam.center);
-  // Take the short way round the antimeridian.
-  let ux = w.x - o.x;
-  if (ux > 0.5) ux -= 1;
-  else if (ux < -0.5) ux += 1;
-  const dx = ux * s;
-  const dy = (w.y - o.y) * s;
   const h = cam.heading * RAD;
   const cos = Math.cos(h);
   const sin = Math.sin(h);
-  return { x: size.width / 2 + dx * cos + dy * sin, y: size.height / 2 - dx * sin + dy * cos };
+  const cx = size.width / 2;
+  const cy = size.height / 2;
+  return (c) => {
+    const w = toUnitWorld(c);
+    // Take the short way round the antimeridian.
+    let ux = w.x - o.x;
+    if (ux > 0.5) ux -= 1;
+    else if (ux < -0.5) ux += 1;
+    const dx = ux * s;
+    const dy = (w.y - o.y) * s;
+    return { x: cx + dx * cos + dy * sin, y: cy - dx * sin + dy * cos };
+  };
+}
+
+export function project(c: LatLng, cam: FlatCamera, size: Size): Point {
+  return projector(cam, size)(c);
 }
 
 export function unproject(p: Point, cam: FlatCamera, size: Size): LatLng {
@@ -153,4 +162,43 @@ export function altitudeToZoom(altitude: number, latitude: number, viewHeight: n
 
 export function zoomToAltitude(zoom: number, latitude: number, viewHeight: number): number {
   return metersPerPixel(latitude, zoom) * viewHeight;
+}
+
+export interface LineThinning {
+  /** Points closer than this (in both directions) to the last one kept add nothing visible. */
+  minStep?: number;
+  /** The view: runs of points wholly beyond one of its sides (by `margin`) are cut to their ends. */
+  view?: Size;
+  margin?: number;
+}
+
+// Which sides of the view a point lies beyond, one bit per side.
+function outside(p: Point, v: Size, m: number): number {
+  return (p.x < -m ? 1 : 0) | (p.x > v.width + m ? 2 : 0) | (p.y < -m ? 4 : 0) | (p.y > v.height + m ? 8 : 0);
+}
+
+/** Screen points as an SVG points list, to a hundredth of a pixel, without points that cannot be seen. */
+export function svgPoints(pts: readonly Point[], thin: LineThinning = {}): string {
+  const { minStep = 0, view, margin = 0 } = thin;
+  const parts: string[] = [];
+  let last: Point | null = null;
+  // Sides shared by the last kept point and every point left out since: the straight line from it to
+  // the next kept point stays beyond that side too, so nothing visible is lost.
+  let run = 0;
+  for (let i = 0; i < pts.length; i++) {
+    const p = pts[i];
+    const inner = last !== null && i < pts.length - 1;
+    if (inner && Math.abs(p.x - last!.x) < minStep && Math.abs(p.y - last!.y) < minStep) continue;
+    if (inner && view) {
+      const shared = run & outside(p, view, margin) & outside(pts[i + 1], view, margin);
+      if (shared) {
+        run = shared;
+        continue;
+      }
+    }
+    last = p;
+    if (view) run = outside(p, view, margin);
+    parts.push(`${Math.round(p.x * 100) / 100},${Math.round(p.y * 100) / 100}`);
+  }
+  return parts.join(' ');
 }
