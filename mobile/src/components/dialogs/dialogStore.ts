@@ -1,4 +1,6 @@
 import { create } from 'zustand';
+import { useAppStore } from '../../store/appStore';
+import { GENERIC_ERROR_MESSAGE, parseApiError } from './apiError';
 
 export type DialogButtonStyle = 'default' | 'cancel' | 'destructive';
 
@@ -60,4 +62,21 @@ export function dialogButtonKind(style: DialogButtonStyle | undefined, buttonCou
 /** Back and backdrop close a dialog only when it offers a way out of its own. */
 export function isDismissible(buttons: DialogButton[], cancelable: boolean | undefined): boolean {
   return cancelable !== false && buttons.some((b) => b.style === 'cancel');
+}
+
+/**
+ * Shows a failed operation in words a user understands. Admins may also read the raw error, which
+ * is the only place it is shown.
+ */
+export function showApiError(title: string, error: unknown, fallback?: string): void {
+  const { message, detail } = parseApiError(error);
+  const text = message || fallback || GENERIC_ERROR_MESSAGE;
+  const buttons: DialogButton[] = [{ text: 'OK', style: 'default' }];
+  if (useAppStore.getState().profile?.isAdmin && detail !== '' && detail !== text) {
+    buttons.unshift({
+      text: 'See details',
+      onPress: () => showAlert(title, detail, [{ text: 'Close', style: 'cancel' }]),
+    });
+  }
+  showAlert(title, text, buttons);
 }

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 import { colors } from '../../theme';
 import { CarbonDialogHost } from './CarbonDialogHost';
-import { showAlert, showToast, useDialogStore } from './dialogStore';
+import { DEFAULT_PROFILE, useAppStore } from '../../store/appStore';
+import { showAlert, showApiError, showToast, useDialogStore } from './dialogStore';
 
 function reset() {
   useDialogStore.setState({ dialog: null, toast: null, toastId: 0 });
@@ -109,5 +110,42 @@ describe('toast', () => {
     expect(useDialogStore.getState().toast).toBeNull();
     expect(screen.queryByText('Copied')).toBeNull();
     expect(useDialogStore.getState().toastId).toBe(2);
+  });
+});
+
+describe('showApiError', () => {
+  afterEach(() => useAppStore.setState({ profile: { ...DEFAULT_PROFILE } }));
+
+  function setAdmin(isAdmin: boolean) {
+    useAppStore.setState((s) => ({ profile: { ...s.profile, isAdmin } }));
+  }
+
+  it('lets an admin open the raw error behind the message', () => {
+    setAdmin(true);
+    render(<CarbonDialogHost />);
+    act(() => showApiError('Load failed', new Error('API 404: <h1>Not Found</h1>')));
+    expect(screen.getByText("We couldn't find that. It may have been removed.")).toBeTruthy();
+    const labels = useDialogStore.getState().dialog?.buttons.map((b) => b.text);
+    expect(labels).toEqual(['See details', 'OK']);
+    fireEvent.press(screen.getByRole('button', { name: 'SEE DETAILS' }));
+    expect(screen.getByText('API 404: <h1>Not Found</h1>')).toBeTruthy();
+    expect(buttonStyle('CLOSE')).toMatchObject({ borderColor: colors.surface3 });
+    backAction();
+    expect(useDialogStore.getState().dialog).toBeNull();
+  });
+
+  it.each<[string, boolean, unknown, string[]]>([
+    ['non-admin', false, new Error('API 404: x'), ['OK']],
+    ['admin, detail equals message', true, new TypeError('Network request failed'), ['OK']],
+    ['admin, no error at all', true, null, ['OK']],
+  ])('offers only OK to a %s', (_who, admin, error, labels) => {
+    setAdmin(admin);
+    showApiError('Oops', error, 'Please try again.');
+    expect(useDialogStore.getState().dialog?.buttons.map((b) => b.text)).toEqual(labels);
+  });
+
+  it('shows the mapped message even when a fallback is given', () => {
+    showApiError('Oops', null, 'Please try again.');
+    expect(useDialogStore.getState().dialog?.message).toBe('Something went wrong. Please try again.');
   });
 });

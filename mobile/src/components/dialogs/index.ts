@@ -4,6 +4,7 @@ export {
   dialogButtonKind,
   isDismissible,
   showAlert,
+  showApiError,
   showToast,
   useDialogStore,
   type DialogButton,

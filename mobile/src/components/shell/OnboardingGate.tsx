@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { OnboardingScreen } from '../../screens/onboarding/OnboardingScreen';
+import { useAppStore } from '../../store/appStore';
+
+export function shouldShowWizard(s: {
+  onboardingComplete: boolean;
+  isAdmin: boolean;
+  forceWizardOnStartup: boolean;
+  adminWizardDismissed: boolean;
+}): boolean {
+  return !s.onboardingComplete || (s.isAdmin && s.forceWizardOnStartup && !s.adminWizardDismissed);
+}
+
+/** Shows the onboarding wizard instead of the whole stack until it is due no more. */
+export function OnboardingGate({ children }: { children?: ReactNode }) {
+  const showWizard = useAppStore((s) =>
+    shouldShowWizard({
+      onboardingComplete: s.onboardingComplete,
+      isAdmin: s.profile.isAdmin,
+      forceWizardOnStartup: s.forceWizardOnStartup,
+      adminWizardDismissed: s.adminWizardDismissed,
+    }),
+  );
+  return showWizard ? <OnboardingScreen /> : <>{children}</>;
+}
