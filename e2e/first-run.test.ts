@@ -9,12 +9,30 @@ describe('first run in the browser', () => {
   });
   after(async () => s?.close());
 
-  it('loads the app and shows the home route', async () => {
+  it('shows the onboarding wizard, then the home route, and remembers it was finished', async () => {
     const errors: string[] = [];
     s.page.on('pageerror', (e) => errors.push(e.message));
     await s.page.goto(s.webUrl);
-    await s.page.getByText('This screen is not built yet.').first().waitFor({ timeout: 30_000 });
+    await s.page.getByText('Morvek Maps: the app for passionate drivers').waitFor({ timeout: 30_000 });
+    assert.equal(await s.page.getByText('This screen is not built yet.').count(), 0);
+    const bodyFont = await s.page
+      .getByText(/^Discover routes and events/)
+      .evaluate((el) => getComputedStyle(el).fontFamily);
+    assert.match(bodyFont, /Lato_400Regular/);
+    await s.screenshot('first-run-wizard');
+
+    const dots = s.page.getByRole('button', { name: /^Page \d+ of \d+$/ });
+    const count = await dots.count();
+    assert.ok(count >= 2, `expected permission pages, got ${count} dots`);
+    await dots.nth(count - 1).click();
+    await s.page.getByRole('button', { name: 'GET STARTED' }).click();
+    await s.page.getByText('This screen is not built yet.').waitFor({ timeout: 10_000 });
+    assert.equal(await s.page.getByText('index', { exact: true }).count(), 1);
+    await s.screenshot('first-run-home');
+
+    await s.page.reload();
+    await s.page.getByText('This screen is not built yet.').waitFor({ timeout: 30_000 });
+    assert.equal(await s.page.getByText('Morvek Maps: the app for passionate drivers').count(), 0);
     assert.deepEqual(errors, []);
-    await s.screenshot('first-run');
   });
 });
