@@ -1,11 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, Text, TextInput, type StyleProp, type TextStyle } from 'react-native';
 import { installDefaultFont } from './defaultFont';
 
 describe('default font', () => {
   beforeAll(() => installDefaultFont('Lato_400Regular'));
 
-  const family = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never)?.fontFamily;
+  const family = (node: { props: { style?: StyleProp<TextStyle> } }) => StyleSheet.flatten(node.props.style)?.fontFamily;
 
   it('puts the family under texts and fields and lets a use-site family win', () => {
     render(
