@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import type { PermissionAnswer, PlatformPermissions } from '../../components/permissions/platformPermissions';
 import { useAppStore } from '../../store/appStore';
@@ -54,6 +54,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+const settle = () => act(async () => undefined);
 const dots = () => screen.queryAllByTestId(/^dot-/);
 const page = (key: string) => screen.getByTestId(`page-${key}`);
 
@@ -62,7 +63,8 @@ describe('onboarding wizard', () => {
     setAnswers({ ...ALL_GRANTED, getCamera: ASK });
     render(<OnboardingScreen />);
     expect(dots()).toHaveLength(6);
-    await waitFor(() => expect(dots()).toHaveLength(2));
+    await settle();
+    expect(dots()).toHaveLength(2);
     expect(page('camera')).toBeTruthy();
     expect(screen.queryByTestId('page-location')).toBeNull();
   });
@@ -70,7 +72,8 @@ describe('onboarding wizard', () => {
   it('puts Get Started on the intro page when everything is granted, and it finishes the wizard', async () => {
     setAnswers(ALL_GRANTED);
     render(<OnboardingScreen />);
-    await waitFor(() => expect(dots()).toHaveLength(1));
+    await settle();
+    expect(dots()).toHaveLength(1);
     fireEvent.press(within(page('intro')).getByRole('button', { name: 'GET STARTED' }));
     expect(useAppStore.getState()).toMatchObject({ onboardingComplete: true, adminWizardDismissed: true });
   });
@@ -78,7 +81,8 @@ describe('onboarding wizard', () => {
   it('puts Get Started on the last permission page only', async () => {
     setAnswers({ ...ALL_GRANTED, getNotifications: ASK });
     render(<OnboardingScreen />);
-    await waitFor(() => expect(dots()).toHaveLength(2));
+    await settle();
+    expect(dots()).toHaveLength(2);
     expect(within(page('intro')).queryByText('GET STARTED')).toBeNull();
     expect(within(page('notifications')).getByText('GET STARTED')).toBeTruthy();
     expect(within(page('notifications')).getByText('○ OPTIONAL')).toBeTruthy();
@@ -87,7 +91,8 @@ describe('onboarding wizard', () => {
   it('keeps a refused page with Open Settings, which opens the system settings', async () => {
     setAnswers({ ...ALL_GRANTED, getLocation: ASK, requestLocation: DENIED });
     render(<OnboardingScreen />);
-    await waitFor(() => expect(dots()).toHaveLength(2));
+    await settle();
+    expect(dots()).toHaveLength(2);
     expect(within(page('location')).getByText('○ DISABLED')).toBeTruthy();
     expect(within(page('location')).queryByText('OPEN SETTINGS')).toBeNull();
     await act(async () => fireEvent.press(within(page('location')).getByRole('button', { name: 'ENABLE' })));
@@ -99,7 +104,8 @@ describe('onboarding wizard', () => {
   it('asks for foreground location before background, and stops when it is refused', async () => {
     setAnswers({ ...ALL_GRANTED, getLocation: ASK, getBackgroundLocation: ASK, requestLocation: DENIED });
     render(<OnboardingScreen />);
-    await waitFor(() => expect(dots()).toHaveLength(3));
+    await settle();
+    expect(dots()).toHaveLength(3);
     await act(async () => fireEvent.press(within(page('background')).getByRole('button', { name: 'ENABLE' })));
     expect(perms.requestLocation).toHaveBeenCalledTimes(1);
     expect(perms.requestBackgroundLocation).not.toHaveBeenCalled();
@@ -111,7 +117,8 @@ describe('onboarding wizard', () => {
     setAnswers({ ...ALL_GRANTED, getCamera: ASK });
     perms.requestCamera = jest.fn(() => new Promise<PermissionAnswer>((_r, rej) => (fail = rej)));
     render(<OnboardingScreen />);
-    await waitFor(() => expect(dots()).toHaveLength(2));
+    await settle();
+    expect(dots()).toHaveLength(2);
     fireEvent.press(within(page('camera')).getByRole('button', { name: 'ALLOW CAMERA' }));
     expect(within(page('camera')).getByRole('button', { name: 'GET STARTED' })).toBeDisabled();
     expect(within(page('camera')).getByRole('button', { name: 'ALLOW CAMERA' })).toBeDisabled();
@@ -123,17 +130,20 @@ describe('onboarding wizard', () => {
   it('reads again on return to the foreground and drops a page granted in the settings', async () => {
     setAnswers({ ...ALL_GRANTED, getCamera: ASK });
     render(<OnboardingScreen />);
-    await waitFor(() => expect(dots()).toHaveLength(2));
+    await settle();
+    expect(dots()).toHaveLength(2);
     setAnswers(ALL_GRANTED);
     await act(async () => appStateListener?.('active'));
-    await waitFor(() => expect(dots()).toHaveLength(1));
+    await settle();
+    expect(dots()).toHaveLength(1);
     expect(screen.queryByTestId('page-camera')).toBeNull();
   });
 
   it('stops reading at a failing camera query but keeps what it read before', async () => {
     setAnswers({ ...ALL_GRANTED, getCamera: new Error('camera module missing') });
     render(<OnboardingScreen />);
-    await waitFor(() => expect(dots()).toHaveLength(4));
+    await settle();
+    expect(dots()).toHaveLength(4);
     expect(perms.getMediaLibrary).not.toHaveBeenCalled();
     expect(screen.queryByTestId('page-location')).toBeNull();
     expect(page('gallery')).toBeTruthy();

@@ -31,30 +31,36 @@ import {
 
 /** Reads every permission in order; a failing location or camera query ends the reading there. */
 async function readStates(apply: (patch: Partial<WizardStates>) => void): Promise<void> {
+  const patch: Partial<WizardStates> = {};
   try {
-    apply({ location: stateFromStatus(await perms.getLocation()) });
-  } catch {
-    return;
-  }
-  try {
-    apply({ background: stateFromStatus(await perms.getBackgroundLocation()) });
-  } catch {
-    // stays as it was
-  }
-  try {
-    apply({ camera: stateFromGrant(await perms.getCamera()) });
-  } catch {
-    return;
-  }
-  try {
-    apply({ gallery: stateFromGrant(await perms.getMediaLibrary()) });
-  } catch {
-    // stays as it was
-  }
-  try {
-    apply({ notifications: stateFromGrant(await perms.getNotifications()) });
-  } catch {
-    // stays as it was
+    try {
+      patch.location = stateFromStatus(await perms.getLocation());
+    } catch {
+      return;
+    }
+    try {
+      patch.background = stateFromStatus(await perms.getBackgroundLocation());
+    } catch {
+      // stays as it was
+    }
+    try {
+      patch.camera = stateFromGrant(await perms.getCamera());
+    } catch {
+      return;
+    }
+    try {
+      patch.gallery = stateFromGrant(await perms.getMediaLibrary());
+    } catch {
+      // stays as it was
+    }
+    try {
+      patch.notifications = stateFromGrant(await perms.getNotifications());
+    } catch {
+      // stays as it was
+    }
+  } finally {
+    // One update for the whole reading, with whatever was read before a failure.
+    apply(patch);
   }
 }
 
