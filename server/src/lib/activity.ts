@@ -14,9 +14,10 @@ export function touchActivity(db: Db, userId: number, isWrite: boolean): void {
   if (!isWrite && s.users.has(userId)) return;
   s.users.add(userId);
   db.query(
-    `INSERT INTO user_activity (user_id, day, actions) VALUES ($1, $2, $3)
+    // The database's own date, so analytics compares days on one clock.
+    `INSERT INTO user_activity (user_id, day, actions) VALUES ($1, current_date, $2)
      ON CONFLICT (user_id, day) DO UPDATE SET actions = user_activity.actions + EXCLUDED.actions`,
-    [userId, day, isWrite ? 1 : 0],
+    [userId, isWrite ? 1 : 0],
   )
     .then(() => db.query('UPDATE users SET last_active_at = now() WHERE id = $1', [userId]))
     .catch(() => undefined);
