@@ -121,6 +121,7 @@ for (const kind of dbKinds) {
         { title: null },
         { lat: 10, lon: null },
         { url: 'javascript:alert(1)' },
+        { contacts: 'javascript:alert(1)' },
         { category: 'Picnic' },
         { start_at: 'tomorrow' },
       ];

@@ -85,6 +85,7 @@ for (const kind of dbKinds) {
         ["someone else's upload", trackBody({ mediaItems: [{ type: 'photo', storageKey: foreign, sequence: 0 }] }), 400],
         ['a video as a photo', trackBody({ mediaItems: [{ type: 'photo', storageKey: video, sequence: 0 }] }), 400],
         ['not an object', [1, 2], 400],
+        ['a script as the restaurant link', trackBody({ eats_url: 'JavaScript:alert(1)' }), 400],
       ];
       for (const [name, json, status] of cases) {
         const r = await s.req('POST', '/tracks', { token: name === 'no token' ? undefined : owner.token, json });

@@ -8,7 +8,7 @@ import { notify } from '../lib/notify.ts';
 import { mediaUrl } from '../lib/uploads.ts';
 import { idParam, parse } from '../lib/validate.ts';
 import { REPORT_STATUS_AFTER, reportActionSchema } from './tracks-admin.ts';
-import { DEFAULT_RADIUS_KM, likePattern, viewerOf, type Viewer } from './tracks.ts';
+import { DEFAULT_RADIUS_KM, likePattern, noScriptLink, viewerOf, type Viewer } from './tracks.ts';
 
 export const EVENT_CATEGORIES = [
   'Gathering', 'Car Show', 'Exhibition', 'Concours', 'Festival', 'Driving Tour', 'Rally', 'Race', 'Track Day',
@@ -35,7 +35,7 @@ const eventFields = {
   subtype: z.string().trim().max(60),
   custom_category: z.string().trim().max(60),
   address: z.string().trim().max(500),
-  contacts: z.string().trim().max(500),
+  contacts: z.string().trim().max(500).refine(noScriptLink, 'not a contact'),
   lat: z.number().min(-90).max(90),
   lon: z.number().min(-180).max(180),
 };

@@ -65,7 +65,7 @@ const uploadSchema = z.object({
   eats_name: optionalText(200),
   eats_address: optionalText(500),
   eats_place_id: optionalText(300),
-  eats_url: optionalText(1000),
+  eats_url: optionalText(1000).refine((v) => !v || noScriptLink(v), 'not a web address'),
   eats_suggestions: optionalText(1000),
   tags: tagsSchema.default([]),
 });
@@ -78,7 +78,7 @@ const metaSchema = z.object({
   eats_name: optionalText(200),
   eats_address: optionalText(500),
   eats_place_id: optionalText(300),
-  eats_url: optionalText(1000),
+  eats_url: optionalText(1000).refine((v) => !v || noScriptLink(v), 'not a web address'),
   eats_suggestions: optionalText(1000),
 });
 
@@ -108,6 +108,9 @@ const boxQuery = z
 
 /** Radius of discovery when the caller names none, km. */
 export const DEFAULT_RADIUS_KM = 350;
+
+/** Text the app may open as a link: anything but a scheme that runs code or reads local files. */
+export const noScriptLink = (s: string) => !/^\s*(javascript|data|vbscript|file|blob):/i.test(s);
 
 /** Escapes LIKE wildcards so a search text matches itself only. */
 export const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
