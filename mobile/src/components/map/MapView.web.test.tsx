@@ -2,13 +2,13 @@
 // camera says, and carry the own-position overlay through the same projection.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, useRef } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { DEFAULT_THUMB } from '../../constants/thumbs';
 import { createManualClock } from './clock';
 import { darkMapProps, ROUTE_LINE } from './look';
 import { FinishBadge, SplitBadge, StartBadge } from './markers';
-import { Circle, MapView, Marker, Polyline } from './MapView.web';
+import { Callout, Circle, MapView, Marker, Polyline } from './MapView.web';
 import type { MapHandle } from './types';
 import { UserPositionOverlay } from './UserPositionOverlay';
 
@@ -148,5 +148,58 @@ describe('browser map', () => {
     expect((await before).x).toBeCloseTo(328.82, 2);
     expect(await after).toEqual({ x: 256, y: 256 });
     expect(styleOf('at-split')).toMatchObject({ left: 256, top: 256 });
+  });
+});
+
+describe('browser map padding and callouts', () => {
+  it('draws the camera centre where the padding puts it, also after a fit', async () => {
+    const mapRef = createRef<MapHandle>();
+    render(
+      <MapView ref={mapRef} testID="map" initialRegion={REGION} mapPadding={{ top: 100, right: 0, bottom: 0, left: 0 }}>
+        <Marker coordinate={LINE[0]} testID="centre" anchor={{ x: 0.5, y: 0.5 }}>
+          <View />
+        </Marker>
+        <Marker coordinate={LINE[2]} testID="far" anchor={{ x: 0.5, y: 0.5 }}>
+          <View />
+        </Marker>
+      </MapView>,
+    );
+    layout(512, 512);
+    expect(styleOf('centre')).toMatchObject({ left: 256, top: 306 });
+    await act(async () => mapRef.current!.fitToCoordinates([LINE[0], LINE[2]], { edgePadding: { top: 10, right: 10, bottom: 10, left: 10 }, animated: false }));
+    // The points fill the area left by both paddings: 10 to 502 across, 110 to 502 down.
+    const xs = [styleOf('centre').left, styleOf('far').left];
+    const ys = [styleOf('centre').top, styleOf('far').top];
+    expect(Math.min(...xs)).toBeCloseTo(10, 4);
+    expect(Math.max(...xs)).toBeCloseTo(502, 4);
+    expect(Math.min(...ys)).toBeGreaterThanOrEqual(110 - 1e-6);
+    expect(Math.max(...ys)).toBeLessThanOrEqual(502 + 1e-6);
+  });
+
+  it('opens a marker callout on a tap and reports a tap on it', () => {
+    const onCalloutPress = jest.fn();
+    const onPress = jest.fn();
+    render(
+      <MapView testID="map" initialRegion={REGION}>
+        <Marker coordinate={LINE[0]} title="Fake location" onCalloutPress={onCalloutPress} pinColor="#fbc02d" testID="pin" />
+        <Marker coordinate={LINE[1]} onPress={onPress} testID="custom">
+          <StartBadge />
+          <Callout tooltip>
+            <Text>Route 7</Text>
+          </Callout>
+        </Marker>
+      </MapView>,
+    );
+    layout(512, 512);
+    expect(screen.queryByText('Fake location')).toBeNull();
+    expect(screen.queryByText('Route 7')).toBeNull();
+    fireEvent.press(screen.getByTestId('start-badge'));
+    expect(onPress).toHaveBeenCalledWith(expect.objectContaining({ nativeEvent: expect.objectContaining({ coordinate: LINE[1] }) }));
+    expect(screen.getByText('Route 7')).toBeTruthy();
+    // A pin without children stands on its point.
+    expect((screen.getByTestId('pin').children[0] as ReactTestInstance).props.style.transform).toEqual([{ translateX: '-50%' }, { translateY: '-100%' }]);
+    fireEvent.press(screen.getByTestId('pin').findByProps({ disabled: false }));
+    fireEvent.press(screen.getByText('Fake location'));
+    expect(onCalloutPress).toHaveBeenCalledTimes(1);
   });
 });

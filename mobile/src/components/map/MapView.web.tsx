@@ -2,8 +2,8 @@
 // dark ground where it does not (and under tests). Lines, circles and markers are drawn by us above
 // the engine, so both engines share one drawing; an engine only holds the camera and projects.
 import type { Map as GlMap } from 'maplibre-gl';
-import { createContext, forwardRef, useContext, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Children, cloneElement, createContext, forwardRef, isValidElement, useContext, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { MAP_GROUND, MAP_STYLE_URL } from './config';
 import {
   altitudeToZoom,
@@ -15,12 +15,14 @@ import {
   unproject as flatUnproject,
   zoomToAltitude,
   type FlatCamera,
+  type Padding,
   type Size,
 } from './projection';
 import type {
   BoundingBox,
   Camera,
   LatLng,
+  MapCalloutProps,
   MapCircleProps,
   MapHandle,
   MapMarkerProps,
@@ -46,28 +48,43 @@ interface Engine {
   canvas(): HTMLCanvasElement | null;
   resize(): void;
   setGestures(g: Gestures): void;
+  /** Insets that move where the camera's centre is drawn. */
+  setPadding(p: Padding): void;
   destroy(): void;
 }
 
 interface EngineEvents {
-  onMove(): void;
+  onMove(isGesture: boolean): void;
   onMoveEnd(isGesture: boolean): void;
 }
 
-function flatEngine(start: FlatCamera, size: () => Size, ev: EngineEvents): Engine {
+const NO_PADDING: Padding = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** Where padding puts the camera's centre, from the view's centre. */
+const paddingShift = (p: Padding): Point => ({ x: (p.left - p.right) / 2, y: (p.top - p.bottom) / 2 });
+
+function flatEngine(start: FlatCamera, size: () => Size, ev: EngineEvents, padding: Padding = NO_PADDING): Engine {
   let cam = start;
+  let shift = paddingShift(padding);
   return {
     camera: () => cam,
-    project: (c) => flatProject(c, cam, size()),
-    unproject: (p) => flatUnproject(p, cam, size()),
+    project: (c) => {
+      const p = flatProject(c, cam, size());
+      return { x: p.x + shift.x, y: p.y + shift.y };
+    },
+    unproject: (p) => flatUnproject({ x: p.x - shift.x, y: p.y - shift.y }, cam, size()),
     move(next) {
       cam = next;
-      ev.onMove();
+      ev.onMove(false);
       ev.onMoveEnd(false);
     },
     canvas: () => null,
     resize() {},
     setGestures() {},
+    setPadding(p) {
+      shift = paddingShift(p);
+      ev.onMove(false);
+    },
     destroy() {},
   };
 }
@@ -136,9 +153,9 @@ async function glEngine(
   const canvas = map.getCanvas();
   Object.assign(canvas.style, { position: 'absolute', left: '0', top: '0', outline: 'none' });
   applyGestures(map, gestures);
-  map.on('move', () => ev.onMove());
+  map.on('move', (e) => ev.onMove(!!e.originalEvent));
   map.on('moveend', (e) => ev.onMoveEnd(!!e.originalEvent));
-  map.on('dragstart', () => ev.onDrag());
+  map.on('drag', () => ev.onDrag());
   map.on('click', (e) => ev.onPress({ latitude: e.lngLat.lat, longitude: e.lngLat.lng }, { x: e.point.x, y: e.point.y }));
   map.once('load', () => ev.onReady());
   return {
@@ -162,6 +179,7 @@ async function glEngine(
     canvas: () => canvas,
     resize: () => map.resize(),
     setGestures: (g) => applyGestures(map, g),
+    setPadding: (p) => map.setPadding(p),
     destroy: () => map.remove(),
   };
 }
@@ -197,6 +215,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     pitchEnabled = true,
     pointerEvents,
     testID,
+    mapPadding,
   } = props;
   const [size, setSize] = useState<Size | null>(null);
   const [frame, setFrame] = useState(0);
@@ -218,10 +237,10 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
 
   const events: EngineEvents = useMemo(
     () => ({
-      onMove() {
+      onMove(isGesture) {
         setFrame((f) => f + 1);
         const e = engineRef.current;
-        if (e) latest.current.onRegionChange?.(cameraToRegion(e.camera(), sizeRef.current), { isGesture: false });
+        if (e) latest.current.onRegionChange?.(cameraToRegion(e.camera(), sizeRef.current), { isGesture });
       },
       onMoveEnd(isGesture) {
         const e = engineRef.current;
@@ -254,7 +273,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       : startRegion
         ? regionToCamera(startRegion, sizeRef.current)
         : DEFAULT_CAMERA;
-    adoptEngine(flatEngine(cam, () => sizeRef.current, events));
+    adoptEngine(flatEngine(cam, () => sizeRef.current, events, paddingOf(p.mapPadding)));
     for (const fn of waiting.current.splice(0)) fn();
   };
 
@@ -278,18 +297,27 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
         if (!alive) return e.destroy();
         gl = e;
         // Moves asked of the stand-in meanwhile carry over.
+        e.setPadding(paddingOf(latest.current.mapPadding));
         e.move(engineRef.current!.camera(), 0);
         adoptEngine(e);
       })
       .catch(() => latest.current.onMapReady?.());
     return () => {
       alive = false;
-      gl?.destroy();
-      if (gl) engineRef.current = flatEngine(gl.camera(), () => sizeRef.current, events);
+      if (!gl) return;
+      // Keep a stand-in at the last camera, so nothing asks the removed map.
+      adoptEngine(flatEngine(gl.camera(), () => sizeRef.current, events, paddingOf(latest.current.mapPadding)));
+      gl.destroy();
     };
     // The engine is made once per mount; gesture changes are applied below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [size !== null]);
+
+  const pad = paddingOf(mapPadding);
+  const padKey = [pad.top, pad.right, pad.bottom, pad.left].join();
+  useEffect(() => {
+    engine?.setPadding(paddingOf(latest.current.mapPadding));
+  }, [engine, padKey]);
 
   useEffect(() => {
     engine?.setGestures({ scroll: scrollEnabled, zoom: zoomEnabled, rotate: rotateEnabled, pitch: pitchEnabled });
@@ -324,9 +352,20 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       animateToRegion: (r, duration = ANIMATION_MS) => whenSized((e) => e.move(regionToCamera(r, sizeRef.current), duration)),
       fitToCoordinates: (coords = [], opts) =>
         whenSized((e) => {
-          const pad = { top: 0, right: 0, bottom: 0, left: 0, ...opts?.edgePadding };
-          const cam = fitCoordinates(coords.filter(finite), sizeRef.current, pad);
-          if (cam) e.move(cam, opts?.animated === false ? 0 : ANIMATION_MS);
+          const inset = paddingOf(latest.current.mapPadding);
+          const edge = { ...NO_PADDING, ...opts?.edgePadding };
+          const size = sizeRef.current;
+          const fit = fitCoordinates(coords.filter(finite), size, {
+            top: edge.top + inset.top,
+            right: edge.right + inset.right,
+            bottom: edge.bottom + inset.bottom,
+            left: edge.left + inset.left,
+          });
+          if (!fit) return;
+          // The engine draws the centre where the padding puts it, so aim at what lies there.
+          const shift = paddingShift(inset);
+          const center = flatUnproject({ x: size.width / 2 + shift.x, y: size.height / 2 + shift.y }, fit, size);
+          e.move({ ...fit, center }, opts?.animated === false ? 0 : ANIMATION_MS);
         }),
       getMapBoundaries: () =>
         new Promise<BoundingBox>((resolve) =>
@@ -374,6 +413,10 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     </View>
   );
 });
+
+function paddingOf(p: Partial<Padding> | undefined): Padding {
+  return { ...NO_PADDING, ...p };
+}
 
 /** Regions made of animated values are the phone's; the browser map takes plain numbers. */
 function plainRegion(r: MapViewProps['region']): Region | undefined {
@@ -510,26 +553,51 @@ function circleOnScreen(center: LatLng, radius: number, project: (c: LatLng) => 
   return { p, r: Math.hypot(edge.x - p.x, edge.y - p.y) };
 }
 
+/** A marker's bubble. Drawn by its marker, above it, while the marker is tapped open. */
+export function Callout({ tooltip, onPress, children, style }: MapCalloutProps) {
+  return (
+    <Pressable disabled={!onPress} onPress={() => onPress?.({ nativeEvent: { action: 'callout-press' } } as Parameters<NonNullable<typeof onPress>>[0])} style={[!tooltip && styles.bubble, style]}>
+      {children}
+    </Pressable>
+  );
+}
+
 export function Marker(props: MapMarkerProps) {
   const map = useMap('Marker');
-  const { coordinate, anchor, children, image, pinColor = '#ff3140', onPress, zIndex, rotation, title, testID, opacity } = props;
+  const { coordinate, anchor, children, image, pinColor = '#ff3140', onPress, onCalloutPress, zIndex, rotation, title, description, testID, opacity } = props;
+  const [open, setOpen] = useState(false);
   if (!finite(coordinate)) return null;
   const p = map.project(coordinate);
+  const parts = Children.toArray(children as ReactNode);
+  const custom = parts.find((c): c is ReactElement<MapCalloutProps> => isValidElement(c) && c.type === Callout);
+  const body = parts.filter((c) => c !== custom);
   // A custom view is centred on its point, a pin stands on it.
-  const a = anchor ?? (children ? { x: 0.5, y: 0.5 } : { x: 0.5, y: 1 });
-  const body = children ?? (image ? <Image source={image} /> : <View style={[styles.pin, { backgroundColor: pinColor }]} />);
-  const press = onPress
-    ? () => onPress({ nativeEvent: { coordinate, position: p, id: props.identifier ?? '', action: 'marker-press' } } as Parameters<typeof onPress>[0])
-    : undefined;
+  const a = anchor ?? (body.length ? { x: 0.5, y: 0.5 } : { x: 0.5, y: 1 });
+  const bubble = custom ? (
+    cloneElement(custom, {
+      onPress: (e) => {
+        custom.props.onPress?.(e);
+        onCalloutPress?.(e);
+      },
+    })
+  ) : title ? (
+    <Pressable onPress={() => onCalloutPress?.({ nativeEvent: { action: 'callout-press' } } as Parameters<NonNullable<typeof onCalloutPress>>[0])} style={styles.bubble}>
+      <Text style={styles.bubbleTitle}>{title}</Text>
+      {description ? <Text style={styles.bubbleText}>{description}</Text> : null}
+    </Pressable>
+  ) : null;
+  const press = () => {
+    onPress?.({ nativeEvent: { coordinate, position: p, id: props.identifier ?? '', action: 'marker-press' } } as Parameters<NonNullable<typeof onPress>>[0]);
+    if (bubble) setOpen((o) => !o);
+  };
   return (
     <View pointerEvents="box-none" testID={testID} accessibilityLabel={title} style={[styles.markerAt, { left: p.x, top: p.y, zIndex: 10 + (zIndex ?? 0), opacity }]}>
-      <Pressable
-        disabled={!press}
-        onPress={press}
-        style={{ transform: [{ translateX: `${-a.x * 100}%` }, { translateY: `${-a.y * 100}%` }, ...(rotation ? [{ rotate: `${rotation}deg` }] : [])] }}
-      >
-        {children ? (children as ReactNode) : body}
-      </Pressable>
+      <View style={{ transform: [{ translateX: `${-a.x * 100}%` }, { translateY: `${-a.y * 100}%` }, ...(rotation ? [{ rotate: `${rotation}deg` }] : [])] }}>
+        {open && bubble ? <View style={styles.calloutAt}>{bubble}</View> : null}
+        <Pressable disabled={!onPress && !bubble} onPress={press}>
+          {body.length ? body : image ? <Image source={image} /> : <View style={[styles.pin, { backgroundColor: pinColor }]} />}
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -540,4 +608,8 @@ const styles = StyleSheet.create({
   root: { overflow: 'hidden', backgroundColor: MAP_GROUND },
   markerAt: { position: 'absolute', width: 0, height: 0, overflow: 'visible', alignItems: 'flex-start' },
   pin: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: '#0c0e12' },
+  calloutAt: { position: 'absolute', bottom: '100%', left: '50%', transform: [{ translateX: '-50%' }], paddingBottom: 6 },
+  bubble: { backgroundColor: '#20242c', borderRadius: 8, borderWidth: 1, borderColor: '#2a2f39', paddingHorizontal: 10, paddingVertical: 6, minWidth: 80 },
+  bubbleTitle: { color: '#eef1f4', fontWeight: '700', fontSize: 13 },
+  bubbleText: { color: '#b7bec7', fontSize: 12, marginTop: 2 },
 });

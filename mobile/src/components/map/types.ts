@@ -6,6 +6,7 @@ export type {
   Camera,
   EdgePadding,
   LatLng,
+  MapCalloutProps,
   MapCircleProps,
   MapMarkerProps,
   MapPolylineProps,
