@@ -15,9 +15,12 @@ import { HydrationGate } from '../components/shell/HydrationGate';
 import { OfflineGate } from '../components/shell/OfflineGate';
 import { OnboardingGate } from '../components/shell/OnboardingGate';
 import { STACK_ROUTES } from '../components/shell/routeTable';
+import { scheduleStorageCleanup } from '../components/shell/storageCleanup';
 import { applyAndroidImmersiveNavBar, applyDefaultFont } from '../components/shell/startup';
 import { PendingAdminDialog } from '../screens/admin/PendingAdminDialog';
 import { dlog, installGlobalErrorLogger, loadPersistedDebugLog } from '../services/debugLog';
+import { NotificationsController } from '../services/notifications';
+import { runStorageCleanupIfDue } from '../services/storageCleanup';
 import { useAppStore } from '../store/appStore';
 import { colors } from '../theme';
 
@@ -51,12 +54,16 @@ export default function RootLayout() {
     loadPersistedDebugLog()
       .then(() => dlog('── session start ──'))
       .catch(() => undefined);
+    const cancelCleanup = scheduleStorageCleanup(runStorageCleanupIfDue);
     applyAndroidImmersiveNavBar();
     // Every return to the foreground hides the bar again, also after the user swiped it in.
     const sub = AppState.addEventListener('change', (state) => {
       if (state === 'active') applyAndroidImmersiveNavBar();
     });
-    return () => sub.remove();
+    return () => {
+      cancelCleanup();
+      sub.remove();
+    };
   }, []);
 
   if (!fontsLoaded) return <View style={styles.loading} testID="fonts-loading" />;
@@ -71,6 +78,7 @@ export default function RootLayout() {
         </HydrationGate>
       </OfflineGate>
       <CarbonDialogHost />
+      <NotificationsController />
       <PendingAdminDialog />
       {showConsole ? <DebugConsole /> : null}
     </GestureHandlerRootView>

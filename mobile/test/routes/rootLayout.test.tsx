@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useFonts } from 'expo-font';
 import { renderRouter } from 'expo-router/testing-library';
-import { AppState } from 'react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
+import * as NavigationBar from 'expo-navigation-bar';
 import RootLayout from '../../src/app/_layout';
 import { showAlert } from '../../src/components/dialogs';
 import { NotBuiltScreen } from '../../src/components/NotBuiltScreen';
@@ -14,15 +15,25 @@ jest.mock('../../src/services/api', () => ({
   markNotificationsRead: jest.fn(),
 }));
 
+jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => undefined) }));
+jest.mock('../../src/services/storageCleanup', () => ({ runStorageCleanupIfDue: jest.fn() }));
+const cleanup = jest.requireMock('../../src/services/storageCleanup').runStorageCleanupIfDue as jest.Mock;
+
 const routes = {
   _layout: RootLayout,
   index: () => <NotBuiltScreen name="index" />,
   'session-statistics': () => <NotBuiltScreen name="session-statistics" />,
 };
 
+let appStateListeners: ((s: AppStateStatus) => void)[] = [];
+
 beforeEach(() => {
   global.fetch = jest.fn(async () => new Response('', { status: 200 })) as unknown as typeof fetch;
-  jest.spyOn(AppState, 'addEventListener').mockImplementation(() => ({ remove: () => undefined }) as ReturnType<typeof AppState.addEventListener>);
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_t, fn) => {
+    appStateListeners.push(fn as (s: AppStateStatus) => void);
+    return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+  });
   useAppStore.setState({
     hasHydrated: true,
     onboardingComplete: true,
@@ -56,6 +67,47 @@ describe('root layout', () => {
     renderRouter(routes, { initialUrl: '/' });
     await screen.findByText('index');
     expect(screen.queryByTestId('debug-pill') !== null).toBe(shown);
+  });
+
+  it('hides the Android navigation bar at start and on every return to the foreground', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const hide = NavigationBar.setVisibilityAsync as jest.Mock;
+    hide.mockClear();
+    renderRouter(routes, { initialUrl: '/' });
+    await screen.findByText('index');
+    expect(hide).toHaveBeenCalledTimes(1);
+    act(() => appStateListeners.forEach((l) => l('active')));
+    act(() => appStateListeners.forEach((l) => l('active')));
+    expect(hide).toHaveBeenCalledTimes(3);
+    expect(hide).toHaveBeenLastCalledWith('hidden');
+  });
+
+  describe('monthly clean-up', () => {
+    beforeEach(() => {
+      jest.useFakeTimers();
+      cleanup.mockReset().mockResolvedValue({ deletedFiles: 2, freedBytes: 3_400_000 });
+    });
+    afterEach(() => jest.useRealTimers());
+
+    it('runs 4 s after start and reports what it freed', async () => {
+      renderRouter(routes, { initialUrl: '/' });
+      await act(async () => jest.advanceTimersByTime(3_999));
+      expect(cleanup).not.toHaveBeenCalled();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(cleanup).toHaveBeenCalledTimes(1);
+      expect(
+        screen.getByText('Freed 3.4 MB by removing 2 old cached photos/videos already saved to your account.'),
+      ).toBeTruthy();
+      expect(screen.getByText('STORAGE CLEANED UP')).toBeTruthy();
+    });
+
+    it('does not run when the layout is taken down first', async () => {
+      const view = renderRouter(routes, { initialUrl: '/' });
+      await act(async () => jest.advanceTimersByTime(2_000));
+      view.unmount();
+      await act(async () => jest.advanceTimersByTime(10_000));
+      expect(cleanup).not.toHaveBeenCalled();
+    });
   });
 
   it('keeps dialogs working while the wizard holds the stack back', async () => {
