@@ -130,3 +130,41 @@ for (const kind of dbKinds) {
     });
   });
 }
+
+describe('event reminders', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer();
+  });
+  after(async () => s.close());
+
+  it('reminds attendees a week and a day ahead, once each', async () => {
+    const { sendEventReminders } = await import('../src/lib/reminders.ts');
+    const going = await s.makeUser();
+    const maybe = await s.makeUser();
+    const now = new Date('2027-03-01T12:00:00Z');
+    const hours = (h: number) => new Date(now.getTime() + h * 3600_000);
+    const event = async (title: string, start: Date, status = 'approved') =>
+      (await s.db.query<{ id: number }>('INSERT INTO events (title, start_at, status) VALUES ($1, $2, $3) RETURNING id::int AS id', [title, start, status]))[0].id;
+    const inThreeDays = await event('Three days', hours(72));
+    const inHalfDay = await event('Half day', hours(12));
+    const inTenDays = await event('Ten days', hours(240));
+    const unapproved = await event('Pending', hours(48), 'pending');
+    for (const e of [inThreeDays, inHalfDay, inTenDays, unapproved]) {
+      await s.db.query("INSERT INTO event_rsvps (event_id, user_id, status) VALUES ($1, $2, 'going')", [e, going.id]);
+    }
+    await s.db.query("INSERT INTO event_rsvps (event_id, user_id, status) VALUES ($1, $2, 'maybe')", [inThreeDays, maybe.id]);
+
+    const seen = async (u: { token: string }) =>
+      (await s.req('GET', '/notifications', { token: u.token })).json.notifications.map((n: { data: { event_id: number } }) => n.data.event_id).sort();
+    assert.equal(await sendEventReminders(s.db, now), 3);
+    assert.deepEqual(await seen(going), [inThreeDays, inHalfDay].sort());
+    assert.deepEqual(await seen(maybe), [inThreeDays]);
+    assert.equal(await sendEventReminders(s.db, now), 0, 'nothing twice');
+    // Two and a half days on, the three-day event is within a day: one more reminder each.
+    assert.equal(await sendEventReminders(s.db, hours(60)), 2);
+    const feed = (await s.req('GET', '/notifications', { token: going.token })).json.notifications;
+    assert.equal(feed.filter((n: { data: { event_id: number } }) => n.data.event_id === inThreeDays).length, 2);
+    assert.deepEqual(feed[0].data, { kind: 'event', event_id: inThreeDays });
+  });
+});
