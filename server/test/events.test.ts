@@ -145,6 +145,8 @@ for (const kind of dbKinds) {
         eventBody({ lat: 100 }),
         eventBody({ lon: undefined }),
         eventBody({ end_at: inDays(1), start_at: inDays(2) }),
+        eventBody({ start_at: '+275760-09-13T00:00:00.000Z' }),
+        eventBody({ title: 'Nul\u0000byte' }),
       ];
       for (const json of cases) {
         const r = await s.req('POST', '/events', { token: owner.token, json });

@@ -85,6 +85,7 @@ for (const kind of dbKinds) {
         ["someone else's upload", trackBody({ mediaItems: [{ type: 'photo', storageKey: foreign, sequence: 0 }] }), 400],
         ['a video as a photo', trackBody({ mediaItems: [{ type: 'photo', storageKey: video, sequence: 0 }] }), 400],
         ['not an object', [1, 2], 400],
+        ['a NUL in the title', trackBody({ title: 'a\u0000b' }), 400],
         ['a script as the restaurant link', trackBody({ eats_url: 'JavaScript:alert(1)' }), 400],
       ];
       for (const [name, json, status] of cases) {
@@ -176,7 +177,7 @@ for (const kind of dbKinds) {
       });
 
       it('refuses bad queries with 400', async () => {
-        for (const q of ['lat=46', 'lat=x&lon=8', 'lat=46&lon=8&order_by=name', 'lat=46&lon=8&limit=0', 'lat=46&lon=8&page=-2', 'lat=46&lon=8&radius=-5']) {
+        for (const q of ['lat=46&lon=8&q=a%00b', 'lat=46', 'lat=x&lon=8', 'lat=46&lon=8&order_by=name', 'lat=46&lon=8&limit=0', 'lat=46&lon=8&page=-2', 'lat=46&lon=8&radius=-5']) {
           const r = await s.req('GET', `/tracks?${q}`);
           assert.equal(r.status, 400, q);
         }

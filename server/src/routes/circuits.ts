@@ -8,7 +8,7 @@ import { idParam, parse } from '../lib/validate.ts';
 import { circuitHallOfFame } from './runs.ts';
 import { viewerOf, visibleTrack } from './tracks.ts';
 
-const carId = z.union([z.number().int().positive(), z.string().regex(/^[1-9]\d{0,15}$/).transform(Number)]).nullable();
+const carId = z.union([z.number().int().positive().max(2 ** 53), z.string().regex(/^[1-9]\d{0,15}$/).transform(Number)]).nullable();
 const lapSchema = z.object({
   lap_number: z.number().int().min(1).max(10_000),
   lap_ms: z.number().int().positive().max(24 * 3600 * 1000),

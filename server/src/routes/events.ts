@@ -17,7 +17,12 @@ export const EVENT_CATEGORIES = [
 ] as const;
 export const EVENT_REPORT_REASONS = ['Wrong date/time', 'Wrong location', 'Wrong price', 'Event cancelled', 'Duplicate event', 'Wrong image', 'Other'] as const;
 
-const dateTime = z.string().max(40).refine((s) => Number.isFinite(Date.parse(s)), 'not a date-time');
+// Stored in the form the database reads, within years it can hold.
+const dateTime = z
+  .string()
+  .max(40)
+  .refine((s) => Number.isFinite(Date.parse(s)) && new Date(s).getUTCFullYear() >= 1900 && new Date(s).getUTCFullYear() <= 2200, 'not a date-time')
+  .transform((s) => new Date(s).toISOString());
 // Links are opened by the app; only web addresses are taken.
 const webUrl = z.string().trim().max(2048).url().refine((s) => /^https?:\/\//i.test(s), 'must be an http(s) address');
 

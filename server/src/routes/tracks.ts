@@ -154,7 +154,21 @@ async function insertMedia(q: Queryable, trackId: number, items: z.infer<typeof 
   }
 }
 
+/** Whether any text in a parsed body or query holds a NUL, which the database cannot store. */
+function hasNul(v: unknown): boolean {
+  if (typeof v === 'string') return v.includes('\u0000');
+  if (Array.isArray(v)) return v.some(hasNul);
+  if (v && typeof v === 'object') return Object.entries(v).some(([k, x]) => k.includes('\u0000') || hasNul(x));
+  return false;
+}
+const OWN_PREFIXES = ['/tracks', '/tours', '/events', '/users/me/routes'];
+
 export const trackRoutes: RouteModule = (app, { db, config }) => {
+  app.addHook('preHandler', async (req) => {
+    const url = req.routeOptions.url ?? '';
+    if (!OWN_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`))) return;
+    if (hasNul(req.query) || hasNul(req.body) || hasNul(req.params)) throw badRequest('Invalid input: text may not contain NUL characters');
+  });
   const jobs = new Jobs((err) => app.log.error(err));
   app.addHook('onClose', async () => jobs.drain());
   // Routes left half-done by a stop are finished at start.
