@@ -196,3 +196,16 @@ export async function hasOtherRuns(q: Queryable, trackId: number, ownerId: numbe
   );
   return rows.length > 0;
 }
+
+/** The whole route record with its hall of fame and the speeds of its runs. */
+export async function fullTrackDetail(q: Queryable, config: Config, row: Row) {
+  const hof = await hallOfFame(q, Number(row.id));
+  const speeds = hof.map((e) => e.average_speed_kmh).filter((v): v is number => v !== null);
+  const tops = hof.map((e) => e.max_speed_kmh).filter((v): v is number => v !== null);
+  return trackDetail(config, row, {
+    hall_of_fame: hof.map(hofEntry),
+    best_time_s: hof[0]?.time_s ?? null,
+    hof_average_speed_kmh: speeds.length ? speeds.reduce((a, b) => a + b, 0) / speeds.length : null,
+    hof_max_speed_kmh: tops.length ? Math.max(...tops) : null,
+  });
+}

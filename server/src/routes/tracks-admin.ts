@@ -3,7 +3,7 @@ import type { RouteModule } from '../context.ts';
 import type { Row } from '../db/index.ts';
 import { me } from '../lib/auth.ts';
 import { conflict, notFound } from '../lib/errors.ts';
-import { GAME_EXPORT_STATES, hallOfFame, hofEntry, Jobs, num, runGameExport, trackDetail } from '../lib/geo-tracks.ts';
+import { fullTrackDetail, GAME_EXPORT_STATES, Jobs, num, runGameExport } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
 import { idParam, parse } from '../lib/validate.ts';
 import { viewerOf, visibleTrack } from './tracks.ts';
@@ -26,11 +26,7 @@ export const trackAdminRoutes: RouteModule = (app, { db, config }) => {
   const jobs = new Jobs((err) => app.log.error(err));
   app.addHook('onClose', async () => jobs.drain());
 
-  async function trackOut(id: number, req: Parameters<typeof viewerOf>[0]) {
-    const row = await visibleTrack(db, id, viewerOf(req));
-    const hof = await hallOfFame(db, id);
-    return trackDetail(config, row, { hall_of_fame: hof.map(hofEntry), best_time_s: hof[0]?.time_s ?? null, hof_average_speed_kmh: null, hof_max_speed_kmh: null });
-  }
+  const trackOut = async (id: number, req: Parameters<typeof viewerOf>[0]) => fullTrackDetail(db, config, await visibleTrack(db, id, viewerOf(req)));
 
   app.patch('/tracks/:id/test-track', { config: { access: 'admin' } }, async (req) => {
     const { id } = parse(idParam, req.params);

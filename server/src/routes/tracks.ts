@@ -6,7 +6,7 @@ import { assertOwner, me } from '../lib/auth.ts';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
 import { pathLengthM, type PathPoint } from '../lib/geo.ts';
 import {
-  applyPathFacts, hallOfFame, hasOtherRuns, hofEntry, Jobs, loadPath, MIN_TRIM_M, num, processTrack,
+  applyPathFacts, fullTrackDetail, hasOtherRuns, Jobs, loadPath, MIN_TRIM_M, num, processTrack,
   ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_COLUMNS, TRACK_JOINS, TRACK_TYPES, trackDetail, trackListItem,
 } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
@@ -177,17 +177,7 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
     for (const r of rows) jobs.run(() => processTrack(db, Number(r.id)));
   });
 
-  async function detail(row: Row) {
-    const hof = await hallOfFame(db, Number(row.id));
-    const speeds = hof.map((e) => e.average_speed_kmh).filter((v): v is number => v !== null);
-    const tops = hof.map((e) => e.max_speed_kmh).filter((v): v is number => v !== null);
-    return trackDetail(config, row, {
-      hall_of_fame: hof.map(hofEntry),
-      best_time_s: hof[0]?.time_s ?? null,
-      hof_average_speed_kmh: speeds.length ? speeds.reduce((a, b) => a + b, 0) / speeds.length : null,
-      hof_max_speed_kmh: tops.length ? Math.max(...tops) : null,
-    });
-  }
+  const detail = (row: Row) => fullTrackDetail(db, config, row);
 
   app.get('/tracks', { config: { access: 'optional' } }, async (req) => {
     const query = parse(listQuery, req.query);
