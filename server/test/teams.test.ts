@@ -170,6 +170,23 @@ for (const kind of dbKinds) {
       assert.equal((await team(tb)).members[0].points, 5);
     });
 
+    it('hands the lead on when a leader account is deleted, and removes a team left empty', async () => {
+      const admin = await s.makeUser('team_admin', { admin: true });
+      const gone = await s.makeUser();
+      const first = await s.makeUser();
+      const second = await s.makeUser();
+      const id = (await create(gone, { name: 'Orphans', tag: 'ORP' })).json.team.id;
+      for (const u of [first, second]) {
+        await s.req('POST', `/teams/${id}/invite`, { token: gone.token, json: { username: u.username } });
+        await s.req('POST', `/teams/${id}/invite/accept`, { token: u.token });
+      }
+      assert.equal((await s.req('DELETE', `/users/${gone.username}`, { token: admin.token, json: {} })).status, 204);
+      const t = await team(id);
+      assert.deepEqual(t.members.map((m: { user_id: number; role: string }) => [m.user_id, m.role]), [[first.id, 'leader'], [second.id, 'member']]);
+      await s.db.query('DELETE FROM users WHERE id = ANY($1::bigint[])', [[first.id, second.id]]);
+      assert.equal((await s.req('GET', `/teams/${id}`)).status, 404);
+    });
+
     it('checks every right and every input', async () => {
       const l = await s.makeUser();
       const m = await s.makeUser();

@@ -39,13 +39,13 @@ async function requireUser(q: Queryable, id: number): Promise<string> {
 export const friendsRoutes: RouteModule = (app, { db, config }) => {
   app.get('/friends', { config: { access: 'user' } }, async (req) => {
     const u = me(req);
-    // Everyone linked to the viewer in either direction; activity counts sign-ins of the past week.
+    // Everyone linked to the viewer in either direction; activity counts active days of the past week.
     const rows = await db.query<{
       user_id: number; username: string; photo_key: string | null; relationship: Relationship; activity: number; car_name: string | null;
     }>(
       `SELECT o.id::int AS user_id, o.username, ${userPhotoKeySql('o')} AS photo_key,
               ${relationshipSql('$1::bigint', 'o.id')} AS relationship,
-              (SELECT count(*)::int FROM sessions s WHERE s.user_id = o.id AND s.created_at > now() - interval '7 days') AS activity,
+              (SELECT count(*)::int FROM user_activity a WHERE a.user_id = o.id AND a.day > current_date - 7) AS activity,
               (SELECT c.name FROM cars c WHERE c.user_id = o.id AND c.is_active) AS car_name
          FROM users o
         WHERE o.id IN (SELECT followee_id FROM follows WHERE follower_id = $1
