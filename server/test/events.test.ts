@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sendEventReminders } from '../src/routes/events.ts';
 import { dbKinds, startServer, type TestServer } from './helpers/server.ts';
 
 type User = Awaited<ReturnType<TestServer['makeUser']>>;
@@ -175,6 +176,25 @@ for (const kind of dbKinds) {
       assert.equal((await act(anon.json.id, { action: 'delete' })).json.report.status, 'resolved');
       assert.equal((await s.req('GET', `/events/${id}`, { token: admin.token })).status, 404);
       assert.equal((await act(anon.json.id, { action: 'nuke' })).status, 400);
+    });
+
+    it('reminds drivers going a week and a day before, once each, and never late', async () => {
+      const inThree = await publish({ title: 'In three days', start_at: inDays(3), end_at: undefined });
+      const inHalf = await publish({ title: 'Half a day', start_at: inDays(0.5), end_at: undefined });
+      for (const [id, rsvpDaysAgo] of [[inThree, 10], [inHalf, 2]] as const) {
+        await s.req('POST', `/events/${id}/rsvp`, { token: other.token, json: { status: 'going' } });
+        await s.db.query(`UPDATE event_rsvps SET created_at = now() - $3::interval WHERE event_id = $1 AND user_id = $2`, [id, other.id, `${rsvpDaysAgo} days`]);
+      }
+      // A maybe gets nothing.
+      await s.req('POST', `/events/${inThree}/rsvp`, { token: admin.token, json: { status: 'maybe' } });
+      await s.db.query('UPDATE event_rsvps SET created_at = now() - interval \'10 days\' WHERE user_id = $1', [admin.id]);
+      assert.equal(await sendEventReminders(s.db), 2);
+      assert.equal(await sendEventReminders(s.db), 0);
+      const got = await s.db.query<{ title: string; type: string; data: { event_id: number } }>(
+        "SELECT title, type, data FROM notifications WHERE user_id = $1 AND type = 'event_reminders' ORDER BY id",
+        [other.id],
+      );
+      assert.deepEqual(got.map((n) => [n.data.event_id, n.title]), [[inThree, 'Next week: In three days'], [inHalf, 'Tomorrow: Half a day']]);
     });
   });
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { RouteModule } from '../context.ts';
-import type { Queryable, Row, SqlValue } from '../db/index.ts';
+import type { Db, Queryable, Row, SqlValue } from '../db/index.ts';
 import { assertOwner, me } from '../lib/auth.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { num } from '../lib/geo-tracks.ts';
@@ -124,7 +124,55 @@ async function rsvpState(q: Queryable, eventId: number, userId: number) {
   return { my_rsvp: rows[0].mine ?? null, going_count: Number(rows[0].going), maybe_count: Number(rows[0].maybe) };
 }
 
+const REMINDERS = [
+  { kind: 'week', before: '7 days', title: 'Next week' },
+  { kind: 'day', before: '1 day', title: 'Tomorrow' },
+] as const;
+const REMINDER_EVERY_MS = 10 * 60 * 1000;
+
+/**
+ * Tells drivers going to an event a week and a day before it starts. A reminder whose moment had
+ * passed when the driver said yes is not sent late.
+ */
+export async function sendEventReminders(db: Db): Promise<number> {
+  let sent = 0;
+  for (const r of REMINDERS) {
+    const due = await db.query<{ event_id: string; user_id: string; title: string }>(
+      `SELECT v.event_id, v.user_id, e.title FROM event_rsvps v JOIN events e ON e.id = v.event_id
+       WHERE v.status = 'going' AND e.status = 'approved' AND NOT e.is_hidden
+         AND e.start_at > now() AND e.start_at - $2::interval <= now()
+         AND v.created_at < e.start_at - $2::interval
+         AND NOT EXISTS (SELECT 1 FROM event_reminders x WHERE x.event_id = v.event_id AND x.user_id = v.user_id AND x.kind = $1)`,
+      [r.kind, r.before],
+    );
+    for (const d of due) {
+      await db.tx(async (q) => {
+        const fresh = await q.query('INSERT INTO event_reminders (event_id, user_id, kind) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING RETURNING kind', [
+          d.event_id, d.user_id, r.kind,
+        ]);
+        if (fresh.length === 0) return;
+        await notify(q, Number(d.user_id), { type: 'event_reminders', title: `${r.title}: ${d.title}`, body: "You're going to this event.", data: { kind: 'event', event_id: Number(d.event_id) } });
+        sent++;
+      });
+    }
+  }
+  return sent;
+}
+
 export const eventRoutes: RouteModule = (app, { db, config }) => {
+  let timer: NodeJS.Timeout | null = null;
+  let running: Promise<unknown> = Promise.resolve();
+  const tick = () => {
+    running = sendEventReminders(db).catch((err) => app.log.error(err));
+  };
+  app.addHook('onReady', async () => {
+    timer = setInterval(tick, REMINDER_EVERY_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
+    await running;
+  });
   /** An event its viewer may see: published ones to all, the rest to their submitter and admins. */
   async function loadEvent(id: number, viewer: Viewer | null): Promise<Row> {
     const row = await db.one(`SELECT ${COLUMNS} ${FROM} WHERE e.id = $1`, [id]);
