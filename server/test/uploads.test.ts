@@ -65,6 +65,12 @@ for (const kind of dbKinds) {
         assert.equal(r.status, status, `${name}: ${r.text}`);
         assert.equal(typeof r.json?.error, 'string', name);
       }
+      const cutOff = '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\xff\xd8\xff';
+      for (const [ct, body] of [['multipart/form-data; boundary=xyz', 'garbage'], ['multipart/form-data', '--x\r\n'], ['multipart/form-data; boundary=b', cutOff]]) {
+        const r = await s.req('POST', '/uploads/image', { token: user.token, body, headers: { 'content-type': ct } });
+        assert.ok(r.status >= 400 && r.status < 500, `${JSON.stringify(body)}: ${r.status}`);
+        assert.equal(typeof r.json?.error, 'string');
+      }
       const big = await s.req('POST', '/uploads/video', { token: user.token, body: fileForm(MP4(200 * 1024), 'x.mp4', 'video/mp4') });
       assert.equal(big.status, 413);
       const count = await s.db.one<{ n: string }>("SELECT count(*) AS n FROM uploads WHERE content_type NOT IN ('image/jpeg','image/png','video/mp4','video/quicktime')");

@@ -81,6 +81,14 @@ export function sniff(head: Buffer, kind: UploadKind): Sniffed | null {
   return null;
 }
 
+/** Errors of the multipart stream (a cut-off or malformed body) are the sender's, not ours. */
+export function asClientError(e: unknown): unknown {
+  if (e instanceof HttpError) return e;
+  const status = (e as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) return e;
+  return badRequest('Malformed or incomplete multipart body');
+}
+
 export interface StoredUpload {
   key: string;
   url: string;
@@ -108,14 +116,18 @@ export async function storeUpload(
   let head = Buffer.alloc(0);
   let tooBig = false;
   try {
-    for await (const chunk of file as AsyncIterable<Buffer>) {
-      size += chunk.length;
-      if (size > limit) {
-        tooBig = true;
-        continue; // drain the rest so the connection stays usable
+    try {
+      for await (const chunk of file as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        if (size > limit) {
+          tooBig = true;
+          continue; // drain the rest so the connection stays usable
+        }
+        if (head.length < 32) head = Buffer.concat([head, chunk.subarray(0, 32 - head.length)]);
+        if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
       }
-      if (head.length < 32) head = Buffer.concat([head, chunk.subarray(0, 32 - head.length)]);
-      if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
+    } catch (e) {
+      throw asClientError(e);
     }
     await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
     if (tooBig || file.truncated) throw new HttpError(413, `File too large (limit ${Math.round(limit / 1024 / 1024)} MB)`);

@@ -39,6 +39,8 @@ const changeBody = z.object({ current_password: passwordField, new_password: pas
 /** The reply of every sign-in: the session, the user and the admin messages waiting for them. */
 export async function authResponse(ctx: Ctx, user: UserRow): Promise<Record<string, unknown>> {
   const id = Number(user.id);
+  // Sign-in is when a user's lapsed sessions are swept away.
+  await ctx.db.query('DELETE FROM sessions WHERE user_id = $1 AND expires_at < now()', [id]);
   const token = await createSession(ctx.db, id);
   const messages = await ctx.db.query<{ id: string; subject: string | null; body: string; created_at: Date }>(
     'SELECT id, subject, body, created_at FROM admin_messages WHERE user_id = $1 AND read_at IS NULL ORDER BY created_at, id',

@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context.ts';
 import { me } from '../lib/auth.ts';
 import { badRequest, HttpError } from '../lib/errors.ts';
-import { storeUpload, type StoredUpload, type UploadKind } from '../lib/uploads.ts';
+import type { Multipart } from '@fastify/multipart';
+import { asClientError, storeUpload, type StoredUpload, type UploadKind } from '../lib/uploads.ts';
 import type { Ctx } from '../context.ts';
 
 /**
@@ -18,7 +19,16 @@ export async function readUpload(
   if (!req.isMultipart()) throw new HttpError(415, 'Expected multipart/form-data with a "file" part');
   const fields: Record<string, string> = {};
   let upload: StoredUpload | null = null;
-  for await (const part of req.parts()) {
+  const parts = req.parts()[Symbol.asyncIterator]();
+  for (;;) {
+    let next: IteratorResult<Multipart>;
+    try {
+      next = await parts.next();
+    } catch (e) {
+      throw asClientError(e);
+    }
+    if (next.done) break;
+    const part = next.value;
     if (part.type === 'file') {
       if (part.fieldname !== 'file' || upload) {
         part.file.resume();
