@@ -152,12 +152,22 @@ for (const kind of dbKinds) {
         }
       });
 
-      it('lets only the session driver change its car', async () => {
-        const s1 = await s.req('POST', `/tracks/${c.id}/circuit-session`, { token: a.token, json: { laps: [lap(1, 70000)], car_id: null } });
-        const p = `/tracks/${c.id}/circuit-session/${s1.json.session_id}/car`;
+      it('names the garage car of a session, and lets only its driver change it', async () => {
+        const fresh = await createTrack(s, owner.token, { track_type: 'circuit' });
+        const [mine, theirs] = await Promise.all([
+          s.db.query<{ id: string }>("INSERT INTO cars (user_id, name) VALUES ($1, 'Elise') RETURNING id", [a.id]),
+          s.db.query<{ id: string }>("INSERT INTO cars (user_id, name) VALUES ($1, 'Golf') RETURNING id", [b.id]),
+        ]);
+        const carA = Number(mine[0].id);
+        const s1 = await s.req('POST', `/tracks/${fresh.id}/circuit-session`, { token: a.token, json: { laps: [lap(1, 70000)], car_id: null } });
+        const p = `/tracks/${fresh.id}/circuit-session/${s1.json.session_id}/car`;
         assert.equal((await s.req('PATCH', p, { token: b.token, json: { car_id: null } })).status, 403);
-        assert.equal((await s.req('PATCH', p, { token: a.token, json: { car_id: null } })).status, 200);
-        assert.equal((await s.req('PATCH', `/tracks/${c.id}/circuit-session/999999/car`, { token: a.token, json: { car_id: null } })).status, 404);
+        assert.equal((await s.req('PATCH', p, { token: a.token, json: { car_id: Number(theirs[0].id) } })).status, 400);
+        assert.equal((await s.req('PATCH', p, { token: a.token, json: { car_id: carA } })).status, 200);
+        assert.equal((await s.req('GET', `/tracks/${fresh.id}/circuit-hof`)).json.hall_of_fame[0].car, 'Elise');
+        const withCar = await s.req('POST', `/tracks/${fresh.id}/circuit-session`, { token: a.token, json: { laps: [lap(1, 69000)], car_id: String(carA) } });
+        assert.equal(withCar.status, 201);
+        assert.equal((await s.req('PATCH', `/tracks/${fresh.id}/circuit-session/999999/car`, { token: a.token, json: { car_id: null } })).status, 404);
       });
 
       it('moves the lap marker for the owner until other drivers have laps', async () => {
