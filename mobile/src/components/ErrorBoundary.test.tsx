@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { getDebugLogEntries, resetDebugLogForTests } from '../services/debugLog';
-import { ErrorBoundary } from './ErrorBoundary';
+import { backOrHome, ErrorBoundary } from './ErrorBoundary';
 
 let failing = false;
 function Flaky() {
@@ -49,5 +49,17 @@ describe('ErrorBoundary', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(getDebugLogEntries().filter((e) => e.text.startsWith('[ErrorBoundary]'))).toHaveLength(2);
     expect(screen.getByText('Something went wrong')).toBeTruthy();
+  });
+});
+
+describe('backOrHome', () => {
+  it.each([
+    [true, 'back'],
+    [false, 'replace'],
+  ])('with canGoBack %p uses %s', (canGoBack, used) => {
+    const router = { canGoBack: () => canGoBack, back: jest.fn(), replace: jest.fn() };
+    backOrHome(router);
+    expect(router[used as 'back' | 'replace']).toHaveBeenCalledTimes(1);
+    if (!canGoBack) expect(router.replace).toHaveBeenCalledWith('/');
   });
 });

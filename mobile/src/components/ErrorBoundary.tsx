@@ -3,6 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { dlog } from '../services/debugLog';
 import { colors, font } from '../theme';
 
+/** The "Back" of a whole screen: back when there is somewhere to go, else home. */
+export function backOrHome(router: { canGoBack(): boolean; back(): void; replace(href: '/'): void }): void {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
+}
+
 export interface ErrorBoundaryProps {
   onBack?: () => void;
   children?: ReactNode;

@@ -110,7 +110,7 @@ describe('root layout', () => {
     });
   });
 
-  it('keeps dialogs working while the wizard holds the stack back', async () => {
+  it('keeps dialogs working while the wizard holds the stack back, then reaches home', async () => {
     useAppStore.setState({ onboardingComplete: false });
     renderRouter(routes, { initialUrl: '/' });
     expect(await screen.findByText('Morvek Maps: the app for passionate drivers')).toBeTruthy();
@@ -118,5 +118,8 @@ describe('root layout', () => {
     expect(screen.getByText('Over the wizard')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByText('Over the wizard')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'GET STARTED' }));
+    expect(await screen.findByText('index')).toBeTruthy();
+    expect(screen.queryByText('Morvek Maps: the app for passionate drivers')).toBeNull();
   });
 });

@@ -77,7 +77,11 @@ export function PendingAdminDialog() {
 
   const openAdmin = () => {
     close();
-    router.push('/admin');
+    try {
+      router.push('/admin');
+    } catch {
+      // No stack to push onto while the onboarding wizard holds it back.
+    }
   };
 
   const visible = open && items.length > 0;
