@@ -471,6 +471,7 @@ const svgBox = (size: Size, zIndex: number | undefined) =>
 const round = (n: number) => Math.round(n * 100) / 100;
 /** Line points this close to the previous one are not drawn: they cannot be seen. */
 const HIDDEN_STEP_PX = 0.5;
+const CALLOUT_MAX_WIDTH = 260;
 
 export function Polyline(props: MapPolylineProps) {
   const map = useMap('Polyline');
@@ -593,7 +594,11 @@ export function Marker(props: MapMarkerProps) {
   return (
     <View pointerEvents="box-none" testID={testID} accessibilityLabel={title} style={[styles.markerAt, { left: p.x, top: p.y, zIndex: 10 + (zIndex ?? 0), opacity }]}>
       <View style={{ transform: [{ translateX: `${-a.x * 100}%` }, { translateY: `${-a.y * 100}%` }, ...(rotation ? [{ rotate: `${rotation}deg` }] : [])] }}>
-        {open && bubble ? <View style={styles.calloutAt}>{bubble}</View> : null}
+        {open && bubble ? (
+          <View pointerEvents="box-none" style={styles.calloutAt}>
+            {bubble}
+          </View>
+        ) : null}
         <Pressable disabled={!onPress && !bubble} onPress={press}>
           {body.length ? body : image ? <Image source={image} /> : <View style={[styles.pin, { backgroundColor: pinColor }]} />}
         </Pressable>
@@ -608,7 +613,8 @@ const styles = StyleSheet.create({
   root: { overflow: 'hidden', backgroundColor: MAP_GROUND },
   markerAt: { position: 'absolute', width: 0, height: 0, overflow: 'visible', alignItems: 'flex-start' },
   pin: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: '#0c0e12' },
-  calloutAt: { position: 'absolute', bottom: '100%', left: '50%', transform: [{ translateX: '-50%' }], paddingBottom: 6 },
+  // Wide enough that a short bubble does not wrap; the bubble itself stays as wide as its content.
+  calloutAt: { position: 'absolute', bottom: '100%', left: '50%', width: CALLOUT_MAX_WIDTH, marginLeft: -CALLOUT_MAX_WIDTH / 2, alignItems: 'center', paddingBottom: 6 },
   bubble: { backgroundColor: '#20242c', borderRadius: 8, borderWidth: 1, borderColor: '#2a2f39', paddingHorizontal: 10, paddingVertical: 6, minWidth: 80 },
   bubbleTitle: { color: '#eef1f4', fontWeight: '700', fontSize: 13 },
   bubbleText: { color: '#b7bec7', fontSize: 12, marginTop: 2 },
