@@ -42,9 +42,19 @@ export interface Api {
   start(): Promise<void>;
 }
 
-async function waitHealthy(url: string, ms: number): Promise<void> {
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(`${url}/health`, { signal: AbortSignal.timeout(1000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function waitHealthy(url: string, ms: number, alive: () => boolean): Promise<void> {
   const until = Date.now() + ms;
   while (Date.now() < until) {
+    if (!alive()) throw new Error('the backend exited while starting');
     try {
       if ((await fetch(`${url}/health`)).ok) return;
     } catch {
@@ -63,12 +73,15 @@ export async function startApi(env: Record<string, string> = {}): Promise<Api> {
     url: E2E_API_URL,
     dataDir,
     async start() {
+      // Another backend on the port would answer the probes in our place and hide a failure.
+      if (await answers(E2E_API_URL)) throw new Error(`port ${E2E_API_PORT} is taken: stop what listens there or set E2E_API_PORT`);
       child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
         cwd: path.join(root, 'server'),
         env: { ...process.env, HOST: '127.0.0.1', PORT: String(E2E_API_PORT), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
         stdio: ['ignore', 'inherit', 'inherit'],
       });
-      await waitHealthy(E2E_API_URL, 30_000);
+      const started = child;
+      await waitHealthy(E2E_API_URL, 30_000, () => started.exitCode === null && started.signalCode === null);
     },
     async stop() {
       const c = child;
