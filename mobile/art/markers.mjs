@@ -8,6 +8,8 @@ const COLORS = {
 };
 
 const INK = '#0c0e12';
+// Tyres a shade lighter than the map's ground, so they read on it.
+const TYRE = '#3b424d';
 const GLASS = '#1a2430';
 const GLASS_SHINE = '#3a4b5e';
 const LAMP = '#f6f2d4';
@@ -87,7 +89,7 @@ function car(m, c) {
     [0, ys(m.re) + 0.5],
   ]);
   const wheel = (side, y, w) =>
-    `<rect x="${f(side > 0 ? 50 + w - 2.6 : 50 - w - 2.4)}" y="${f(y - 7)}" width="5" height="14" rx="2" fill="${INK}"/>`;
+    `<rect x="${f(side > 0 ? 50 + w - 2.6 : 50 - w - 2.4)}" y="${f(y - 7)}" width="5" height="14" rx="2" fill="${TYRE}"/>`;
   const fa = at(0.2);
   const ra = at(0.78);
   const parts = [];
