@@ -13,8 +13,14 @@
  */
 export const POINTS = { run: 2, video: 5, event: 10, featured: 5, creatorShare: 0.1, creatorMinRuns: 10, teamShare: 0.05 } as const;
 
-/** A CTE `personal_points(user_id, points)` over every user; put it after WITH. */
-export const PERSONAL_POINTS_CTE = `
+/**
+ * A CTE `personal_points(user_id, points)`; put it after WITH. `scope`, an SQL subquery of user
+ * ids, limits the work to those players (their race places still count every driver).
+ */
+export function personalPointsCte(scope?: string): string {
+  const only = (col: string) => (scope ? ` AND ${col} IN (${scope})` : '');
+  const raceRuns = scope ? `WHERE track_id IN (SELECT track_id FROM runs WHERE user_id IN (${scope}))` : '';
+  return `
   personal_points AS (
     SELECT u.id AS user_id, (
         ${POINTS.run} * coalesce(pr.n, 0)
@@ -25,24 +31,29 @@ export const PERSONAL_POINTS_CTE = `
       + ${POINTS.featured} * coalesce(pf.n, 0)
     )::int AS points
     FROM users u
-    LEFT JOIN (SELECT user_id, count(*) AS n FROM runs WHERE started_near_start_pin GROUP BY user_id) pr ON pr.user_id = u.id
+    LEFT JOIN (SELECT user_id, count(*) AS n FROM runs WHERE started_near_start_pin${only('user_id')} GROUP BY user_id) pr ON pr.user_id = u.id
     LEFT JOIN (
       SELECT user_id, sum(racers - pos + 1) AS p FROM (
         SELECT user_id,
                count(*) OVER (PARTITION BY track_id) AS racers,
                row_number() OVER (PARTITION BY track_id ORDER BY time_s, created_at, id) AS pos
           FROM (SELECT DISTINCT ON (track_id, user_id) track_id, user_id, time_s, created_at, id
-                  FROM runs ORDER BY track_id, user_id, time_s, created_at, id) best
+                  FROM runs ${raceRuns} ORDER BY track_id, user_id, time_s, created_at, id) best
       ) ranked GROUP BY user_id
     ) race ON race.user_id = u.id
     LEFT JOIN (
       SELECT t.user_id, count(*) AS n FROM runs r JOIN tracks t ON t.id = r.track_id
-       WHERE r.user_id <> t.user_id GROUP BY t.user_id
+       WHERE r.user_id <> t.user_id${only('t.user_id')} GROUP BY t.user_id
     ) cr ON cr.user_id = u.id
-    LEFT JOIN (SELECT user_id, count(*) AS n FROM car_videos WHERE status = 'approved' GROUP BY user_id) pv ON pv.user_id = u.id
-    LEFT JOIN (SELECT user_id, count(*) AS n FROM events WHERE status = 'approved' GROUP BY user_id) pe ON pe.user_id = u.id
-    LEFT JOIN (SELECT user_id, count(*) AS n FROM featured_submissions WHERE status = 'approved' GROUP BY user_id) pf ON pf.user_id = u.id
+    LEFT JOIN (SELECT user_id, count(*) AS n FROM car_videos WHERE status = 'approved'${only('user_id')} GROUP BY user_id) pv ON pv.user_id = u.id
+    LEFT JOIN (SELECT user_id, count(*) AS n FROM events WHERE status = 'approved'${only('user_id')} GROUP BY user_id) pe ON pe.user_id = u.id
+    LEFT JOIN (SELECT user_id, count(*) AS n FROM featured_submissions WHERE status = 'approved'${only('user_id')} GROUP BY user_id) pf ON pf.user_id = u.id
+    ${scope ? `WHERE u.id IN (${scope})` : ''}
   )`;
+}
+
+/** Every player's personal points. */
+export const PERSONAL_POINTS_CTE = personalPointsCte();
 
 /**
  * Adds `team_points(team_id, total, members)` and `player_points(user_id, points)`, the latter with

@@ -5,7 +5,7 @@ import type { Queryable } from '../db/index.ts';
 import { me, type AuthedUser } from '../lib/auth.ts';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
 import { notify } from '../lib/notify.ts';
-import { PERSONAL_POINTS_CTE } from '../lib/points.ts';
+import { personalPointsCte } from '../lib/points.ts';
 import { ownUploadKey, fileUrl, likePattern, positiveId, userPhotoKeySql } from '../lib/social.ts';
 import { parse } from '../lib/validate.ts';
 
@@ -58,7 +58,7 @@ function isUniqueViolation(err: unknown): boolean {
 
 async function membersOf(q: Queryable, teamId: number): Promise<MemberRow[]> {
   return q.query<MemberRow>(
-    `WITH ${PERSONAL_POINTS_CTE}
+    `WITH ${personalPointsCte('SELECT user_id FROM team_members WHERE team_id = $1')}
      SELECT m.user_id::int AS user_id, u.username, ${userPhotoKeySql('u')} AS photo_key, m.role, m.status,
             coalesce(pp.points, 0) AS points
        FROM team_members m JOIN users u ON u.id = m.user_id
@@ -166,7 +166,7 @@ export const teamsRoutes: RouteModule = (app, { db, config }) => {
     const { q } = parse(searchQuery, req.query);
     const pattern = q ? likePattern(q) : null;
     const rows = await db.query<{ id: number; name: string; tag: string; logo_key: string | null; member_count: number; total_points: number }>(
-      `WITH ${PERSONAL_POINTS_CTE},
+      `WITH ${personalPointsCte("SELECT user_id FROM team_members WHERE status = 'active'")},
        team_points AS (
          SELECT m.team_id, count(*)::int AS member_count, coalesce(sum(pp.points), 0)::int AS total_points
            FROM team_members m LEFT JOIN personal_points pp ON pp.user_id = m.user_id
