@@ -54,14 +54,16 @@ export function EcosystemScreen() {
           </Text>
         </View>
       </ScrollView>
-      <View style={styles.footer} onLayout={(e) => setFooterWidth(e.nativeEvent.layout.width)}>
+      <View style={styles.footer}>
         <Text style={styles.version}>{`version ${APP_VERSION}`}</Text>
         <Text style={styles.cofinanced}>COFINANCED BY:</Text>
-        {footerWidth > 0 ? (
-          <Pressable accessibilityRole="link" testID="sponsor-banner" onPress={() => open(SPONSOR_URL)}>
-            <Image source={sponsorBanner} style={{ width: footerWidth, height: footerWidth * SPONSOR_BANNER_RATIO }} />
-          </Pressable>
-        ) : null}
+        <View onLayout={(e) => setFooterWidth(e.nativeEvent.layout.width)}>
+          {footerWidth > 0 ? (
+            <Pressable accessibilityRole="link" testID="sponsor-banner" onPress={() => open(SPONSOR_URL)}>
+              <Image source={sponsorBanner} style={{ width: footerWidth, height: footerWidth * SPONSOR_BANNER_RATIO }} />
+            </Pressable>
+          ) : null}
+        </View>
       </View>
     </SafeAreaView>
   );
