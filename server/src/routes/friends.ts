@@ -178,7 +178,7 @@ export const friendsRoutes: RouteModule = (app, { db, config }) => {
 <title>Join ${name} on Morvek Maps</title></head>
 <body style="background:#0b0d10;color:#f2f2f2;font-family:sans-serif;text-align:center;padding:48px 16px">
 <h1>${name} invited you to Morvek Maps</h1><p>Record your drives, race routes and find friends on the road.</p>
-<p><a style="color:#12c46a" href="vazevorodi://">Open the app</a></p></body></html>`;
+<p><a style="color:#12c46a" href="${escapeHtml(config.appScheme)}://">Open the app</a></p></body></html>`;
   });
 };
 
