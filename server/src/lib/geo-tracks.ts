@@ -15,7 +15,7 @@ export const GAME_EXPORT_STATES = ['not_reviewed', 'approved', 'rejected', 'gene
 export const MIN_TRIM_M = 1000;
 
 export const num = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
-const iso = (v: unknown): string | null => (v instanceof Date ? v.toISOString() : v == null ? null : String(v));
+export const iso = (v: unknown): string | null => (v instanceof Date ? v.toISOString() : v == null ? null : String(v));
 
 /**
  * Columns every route reply is built from. `$viewer` placeholders are not used here; callers add

@@ -3,7 +3,7 @@ import type { RouteModule } from '../context.ts';
 import type { Queryable, Row } from '../db/index.ts';
 import { assertOwner, me } from '../lib/auth.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
-import { hasOtherRuns } from '../lib/geo-tracks.ts';
+import { hasOtherRuns, iso } from '../lib/geo-tracks.ts';
 import { idParam, parse } from '../lib/validate.ts';
 import { circuitHallOfFame } from './runs.ts';
 import { viewerOf, visibleTrack } from './tracks.ts';
@@ -140,7 +140,7 @@ export const circuitRoutes: RouteModule = (app, { db }) => {
         track_title: c.track_title,
         email: c.email,
         message: c.message,
-        created_at: (c.created_at as Date).toISOString(),
+        created_at: iso(c.created_at),
       })),
     };
   });

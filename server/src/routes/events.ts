@@ -3,7 +3,7 @@ import type { RouteModule } from '../context.ts';
 import type { Db, Queryable, Row, SqlValue } from '../db/index.ts';
 import { assertOwner, me } from '../lib/auth.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
-import { num } from '../lib/geo-tracks.ts';
+import { iso, num } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
 import { mediaUrl } from '../lib/uploads.ts';
 import { idParam, parse } from '../lib/validate.ts';
@@ -79,7 +79,6 @@ const FROM = 'FROM events e LEFT JOIN users u ON u.id = e.user_id';
 /** Still worth showing: not over yet (an event without an end lasts its start day). */
 const UPCOMING = "coalesce(e.end_at, e.start_at + interval '1 day') >= now()";
 
-const iso = (v: unknown) => (v instanceof Date ? v.toISOString() : v == null ? null : String(v));
 
 export function eventOut(r: Row, viewer: Viewer | null) {
   return {

@@ -3,7 +3,7 @@ import type { RouteModule } from '../context.ts';
 import type { Row } from '../db/index.ts';
 import { me } from '../lib/auth.ts';
 import { conflict, notFound } from '../lib/errors.ts';
-import { fullTrackDetail, GAME_EXPORT_STATES, Jobs, num, runGameExport } from '../lib/geo-tracks.ts';
+import { fullTrackDetail, GAME_EXPORT_STATES, iso, Jobs, num, runGameExport } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
 import { idParam, parse } from '../lib/validate.ts';
 import { viewerOf, visibleTrack } from './tracks.ts';
@@ -92,7 +92,7 @@ export const trackAdminRoutes: RouteModule = (app, { db, config }) => {
     reason: r.reason,
     details: r.details ?? '',
     status: r.status,
-    created_at: (r.created_at as Date).toISOString(),
+    created_at: iso(r.created_at),
   });
   const reportSql = `SELECT r.id, r.track_id, coalesce(t.title, r.track_title) AS track_title, coalesce(t.is_hidden, false) AS track_is_hidden,
       r.reason, r.details, r.status, r.created_at, r.user_id

@@ -6,7 +6,7 @@ import { assertOwner, me } from '../lib/auth.ts';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
 import { pathLengthM, type PathPoint } from '../lib/geo.ts';
 import {
-  applyPathFacts, fullTrackDetail, hasOtherRuns, Jobs, loadPath, MIN_TRIM_M, num, processTrack,
+  applyPathFacts, fullTrackDetail, hasOtherRuns, iso, Jobs, loadPath, MIN_TRIM_M, num, processTrack,
   ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_COLUMNS, TRACK_JOINS, TRACK_TYPES, trackDetail, trackListItem,
 } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
@@ -438,7 +438,7 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
     return ratingsOf(id, Number(row.user_id), viewerOf(req));
   });
 
-  const commentOut = (c: Row) => ({ id: Number(c.id), username: c.username, user_id: Number(c.user_id), body: c.body, created_at: (c.created_at as Date).toISOString?.() ?? c.created_at });
+  const commentOut = (c: Row) => ({ id: Number(c.id), username: c.username, user_id: Number(c.user_id), body: c.body, created_at: iso(c.created_at) });
 
   app.get('/tracks/:id/comments', { config: { access: 'none' } }, async (req) => {
     const { id } = parse(idParam, req.params);
