@@ -42,6 +42,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: env.MORVEK_ANDROID_PACKAGE || 'com.morvek.maps',
+    // The Android map (and so its dark style) needs a maps key; without it the map stays blank.
+    ...(env.GOOGLE_MAPS_ANDROID_API_KEY ? { config: { googleMaps: { apiKey: env.GOOGLE_MAPS_ANDROID_API_KEY } } } : {}),
     adaptiveIcon: { foregroundImage: './src/assets/adaptive-icon.png', backgroundColor: '#163A2B' },
     permissions: [
       'android.permission.ACCESS_COARSE_LOCATION',

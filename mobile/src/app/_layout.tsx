@@ -4,6 +4,8 @@ import { Lato_900Black } from '@expo-google-fonts/lato/900Black';
 import { NotoSansMono_400Regular } from '@expo-google-fonts/noto-sans-mono/400Regular';
 import { NotoSansMono_500Medium } from '@expo-google-fonts/noto-sans-mono/500Medium';
 import { NotoSansMono_700Bold } from '@expo-google-fonts/noto-sans-mono/700Bold';
+// Defines the background location task as the bundle loads, before any batch can arrive.
+import '../services/location';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { useEffect } from 'react';
@@ -18,6 +20,7 @@ import { STACK_ROUTES } from '../components/shell/routeTable';
 import { scheduleStorageCleanup } from '../components/shell/storageCleanup';
 import { applyAndroidImmersiveNavBar, applyDefaultFont } from '../components/shell/startup';
 import { PendingAdminDialog } from '../screens/admin/PendingAdminDialog';
+import { installExpoUploadFileReader } from '../services/api/expoFileReader';
 import { dlog, installGlobalErrorLogger, loadPersistedDebugLog } from '../services/debugLog';
 import { NotificationsController } from '../services/notifications';
 import { runStorageCleanupIfDue } from '../services/storageCleanup';
@@ -25,6 +28,7 @@ import { useAppStore } from '../store/appStore';
 import { colors } from '../theme';
 
 applyDefaultFont();
+installExpoUploadFileReader();
 
 const FONTS = {
   Lato_400Regular,
