@@ -263,6 +263,18 @@ for (const kind of dbKinds) {
       assert.equal(again.status, 201);
     });
 
+    it('refuses lapsed, unknown and malformed tokens', async () => {
+      const u = await s.makeUser();
+      assert.equal((await s.req('PUT', '/users/me', { token: u.token, json: {} })).status, 200);
+      for (const headers of [{ authorization: `Bearer ${u.token}x` }, { authorization: `Basic ${u.token}` }, { authorization: 'Bearer' }]) {
+        assert.equal((await s.req('PUT', '/users/me', { headers, json: {} })).status, 401, headers.authorization);
+      }
+      await s.db.query("UPDATE sessions SET expires_at = now() - interval '1 second' WHERE user_id = $1", [u.id]);
+      const lapsed = await s.req('PUT', '/users/me', { token: u.token, json: {} });
+      assert.equal(lapsed.status, 401);
+      assert.equal(typeof lapsed.json.error, 'string');
+    });
+
     it('answers malformed and oversized bodies with a 4xx and keeps serving', async () => {
       const bad = [
         { body: '{"email":', headers: { 'content-type': 'application/json' } },
@@ -295,6 +307,11 @@ describe('sign-in rate limit', () => {
     assert.equal(typeof r.json.error, 'string');
     for (let i = 0; i < 3; i++) await s.req('POST', '/auth/forgot-password', { json: { email: 'a@b.test' } });
     assert.equal((await s.req('POST', '/auth/forgot-password', { json: { email: 'a@b.test' } })).status, 429);
+    // Without TRUST_PROXY a client cannot pick its own address to slip past the limit.
+    const spoofed = await s.req('POST', '/auth/register', { json: {}, headers: { 'x-forwarded-for': '203.0.113.9' } });
+    assert.equal(spoofed.status, 400);
+    for (let i = 0; i < 3; i++) await s.req('POST', '/auth/register', { json: {}, headers: { 'x-forwarded-for': `203.0.113.${i}` } });
+    assert.equal((await s.req('POST', '/auth/register', { json: {}, headers: { 'x-forwarded-for': '198.51.100.7' } })).status, 429);
     assert.equal((await s.req('GET', '/health')).status, 200);
   });
 });
