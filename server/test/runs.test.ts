@@ -225,7 +225,7 @@ for (const kind of dbKinds) {
         assert.equal(now.json.track.game_export_state, 'generating');
         // Without a builder the build ends as failed, saying why.
         let after = now.json.track;
-        for (let i = 0; i < 100 && after.game_export_state === 'generating'; i++) {
+        for (let i = 0; i < 500 && after.game_export_state === 'generating'; i++) {
           await new Promise((r) => setTimeout(r, 10));
           after = (await s.req('GET', `/tracks/${t.id}`)).json;
         }

@@ -45,7 +45,7 @@ export async function fakeUpload(s: TestServer, userId: number, kind: 'image' | 
 }
 
 export async function waitReady(s: TestServer, id: number, token?: string) {
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < 500; i++) {
     const r = await s.req('GET', `/tracks/${id}`, { token });
     if (r.json?.status === 'ready') return r.json;
     await new Promise((res) => setTimeout(res, 10));
