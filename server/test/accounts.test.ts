@@ -166,6 +166,11 @@ for (const kind of dbKinds) {
       assert.equal(cleared.json.user.instagram_account, null);
       assert.equal(cleared.json.user.country_name, 'Spain');
 
+      // An account without an e-mail saves its profile with the field empty.
+      const blank = await s.req('PUT', '/users/me', { token, json: { email: '', country_code: '', country_name: null, phone: '2' } });
+      assert.equal(blank.status, 200, blank.text);
+      assert.deepEqual([blank.json.user.email, blank.json.user.country_code, blank.json.user.phone], ['zed@example.test', 'ES', '2']);
+
       const taken = await s.req('PUT', '/users/me', { token, json: { email: 'NINA@example.test' } });
       assert.equal(taken.status, 409);
       for (const json of [{ email: 'bad' }, { phone: 5 }, { profile_photo_url: 'https://elsewhere.test/x.jpg' }, { profile_photo_url: 'img_' + '0'.repeat(32) + '.jpg' }]) {

@@ -10,10 +10,15 @@ import { parse } from '../lib/validate.ts';
 
 const usernameParam = z.object({ username: z.string().min(1).max(64) });
 
+// The app sends back what its stored profile holds; an account without an e-mail (some social
+// sign-ins) sends it empty, which leaves the field as it is rather than failing the whole save.
+const keepIfEmpty = <T extends z.ZodType>(field: T) =>
+  z.union([z.literal('').transform(() => undefined), z.null().transform(() => undefined), field]).optional();
+
 const profileBody = z.object({
-  email: emailField.optional(),
-  country_code: countryCodeField.optional(),
-  country_name: countryNameField.optional(),
+  email: keepIfEmpty(emailField),
+  country_code: keepIfEmpty(countryCodeField),
+  country_name: keepIfEmpty(countryNameField),
   phone: optionalText(32),
   youtube_account: optionalText(100),
   instagram_account: optionalText(64).transform((s) => (s ? s.replace(/^@+/, '').trim() || null : s)),
