@@ -9,6 +9,12 @@ import { accessHook } from './lib/auth.ts';
 import { HttpError } from './lib/errors.ts';
 import { routeModules } from './routes/index.ts';
 
+/** SQLSTATE class 22, as PostgreSQL and PGlite report it. */
+function isDataException(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code);
+}
+
 export const JSON_BODY_LIMIT = 25 * 1024 * 1024;
 
 export interface App {
@@ -41,6 +47,8 @@ export async function buildApp(config: Config, opts: { db?: Db; logger?: boolean
     if (err instanceof HttpError) {
       return reply.status(err.status).send({ error: err.message, ...err.extra });
     }
+    // Values the database refuses (NUL in text, numbers or dates out of range) are the caller's fault.
+    if (isDataException(err)) return reply.status(400).send({ error: 'Invalid input: a value cannot be stored' });
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) {
       req.log.error(err);

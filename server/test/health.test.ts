@@ -31,6 +31,19 @@ for (const kind of dbKinds) {
       assert.equal((await s.req('GET', '/health')).status, 200);
     });
 
+    it('answers values the database refuses with a 400, not a 500', async () => {
+      const u = await s.makeUser();
+      for (const [method, path, json] of [
+        ['GET', '/teams?q=%00', undefined],
+        ['POST', '/teams', { name: 'Night\u0000Shift', tag: 'NS' }],
+        ['POST', '/users/me/cars', { name: 'GT\u0000' }],
+      ] as const) {
+        const r = await s.req(method, path, { token: u.token, json });
+        assert.equal(r.status, 400, `${method} ${path}: ${r.text}`);
+        assert.equal(typeof r.json.error, 'string');
+      }
+    });
+
     it('re-running migrations applies nothing twice', async () => {
       const { migrate } = await import('../src/db/index.ts');
       assert.deepEqual(await migrate(s.db), []);
