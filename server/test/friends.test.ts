@@ -137,3 +137,19 @@ for (const kind of dbKinds) {
     });
   });
 }
+
+describe('contact matching limits', () => {
+  it('refuses a sweep of addresses with 429', async () => {
+    const s = await startServer({ env: { AUTH_RATE_LIMIT: '3' } });
+    try {
+      const u = await s.makeUser();
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        statuses.push((await s.req('POST', '/friends/match', { token: u.token, json: { emails: [`x${i}@example.test`], phones: [] } })).status);
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+    } finally {
+      await s.close();
+    }
+  });
+});

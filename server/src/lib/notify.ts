@@ -44,6 +44,7 @@ interface PushSettings {
 // Set once when the app is built; notify() keeps its simple signature for every caller.
 const push: PushSettings = { url: null, log: null };
 const inFlight = new Set<Promise<void>>();
+const PUSH_BATCH = 100;
 
 export function configurePush(url: string | null, log: PushLog | null): void {
   push.url = url;
@@ -91,9 +92,11 @@ export async function notify(q: Queryable, userId: number, n: NotificationInput)
     sound: 'default',
     channelId: 'default',
   }));
-  // Never hold up the request (or its transaction) on the push service.
-  const p = deliver(push.url, messages).finally(() => inFlight.delete(p));
-  inFlight.add(p);
+  // Never hold up the request (or its transaction) on the push service; it takes 100 a request.
+  for (let i = 0; i < messages.length; i += PUSH_BATCH) {
+    const p = deliver(push.url, messages.slice(i, i + PUSH_BATCH)).finally(() => inFlight.delete(p));
+    inFlight.add(p);
+  }
 }
 
 async function deliver(url: string, messages: unknown[]): Promise<void> {

@@ -126,7 +126,8 @@ export const friendsRoutes: RouteModule = (app, { db, config }) => {
   });
 
   // Answers who of the sent contacts already has an account; the contacts themselves are not kept.
-  app.post('/friends/match', { config: { access: 'user' } }, async (req) => {
+  // Limited like sign-in, so the route cannot be used to sweep addresses for accounts.
+  app.post('/friends/match', { config: { access: 'user', rateLimit: { max: config.authRateLimit, timeWindow: 60_000 } } }, async (req) => {
     const u = me(req);
     const body = parse(matchBody, req.body);
     const emails = [...new Set(body.emails.map((e) => e.trim().toLowerCase()).filter((e) => e.includes('@')))];
