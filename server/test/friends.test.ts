@@ -61,6 +61,10 @@ for (const kind of dbKinds) {
       assert.equal(rej.status, 200);
       assert.equal(await rel(a, b), 'none');
       assert.deepEqual((await s.req('GET', '/friends', { token: a.token })).json.friends, []);
+
+      // Following again soon after tells b nothing new.
+      assert.equal((await s.req('POST', `/friends/${b.id}/follow`, { token: a.token })).json.relationship, 'following');
+      assert.equal((await s.req('GET', '/notifications', { token: b.token })).json.notifications.length, 1);
     });
 
     it('shows the active car of a friend', async () => {

@@ -35,7 +35,7 @@ for (const kind of dbKinds) {
         await s.db.query('UPDATE users SET country_code = $2 WHERE id = $1', [u.id, c]);
       }
       // ann: two legit runs (+4), fastest on cyd's route (+2), an approved video (+5), a pending one (0).
-      // bob: second on the route (+1), an approved event (+10), a rejected one (0).
+      // bob: second on the route (+1), an approved event (+10), a rejected one and an imported one (0).
       // cyd: 11 runs by others on her route (+1), an approved featured photo (+5).
       const t = await track(s, cyd);
       await run(s, t, ann, 100, true);
@@ -48,6 +48,7 @@ for (const kind of dbKinds) {
       for (const status of ['approved', 'rejected']) {
         await s.db.query("INSERT INTO events (user_id, title, start_at, status) VALUES ($1, 'Meet', now(), $2)", [bob.id, status]);
       }
+      await s.db.query("INSERT INTO events (user_id, title, start_at, status, is_auto_populated) VALUES ($1, 'Imported', now(), 'approved', true)", [bob.id]);
       await s.db.query(
         "INSERT INTO featured_submissions (user_id, instagram_account, instagram_url, image_key, image_url, status) VALUES ($1, 'c', 'u', 'k', 'i', 'approved')",
         [cyd.id],

@@ -7,7 +7,7 @@
  *   race      +(racers - position + 1) per timed route, from each driver's best time
  *   creator   +10% (rounded down) of other drivers' runs on your routes, once they reach 10
  *   video     +5 per approved car video
- *   event     +10 per approved event
+ *   event     +10 per approved event the player submitted (not the auto-populated ones)
  *   featured  +5 per approved featured photo
  *   team      (team score / members) x 5%, rounded
  */
@@ -46,7 +46,7 @@ export function personalPointsCte(scope?: string): string {
        WHERE r.user_id <> t.user_id${only('t.user_id')} GROUP BY t.user_id
     ) cr ON cr.user_id = u.id
     LEFT JOIN (SELECT user_id, count(*) AS n FROM car_videos WHERE status = 'approved'${only('user_id')} GROUP BY user_id) pv ON pv.user_id = u.id
-    LEFT JOIN (SELECT user_id, count(*) AS n FROM events WHERE status = 'approved'${only('user_id')} GROUP BY user_id) pe ON pe.user_id = u.id
+    LEFT JOIN (SELECT user_id, count(*) AS n FROM events WHERE status = 'approved' AND NOT is_auto_populated${only('user_id')} GROUP BY user_id) pe ON pe.user_id = u.id
     LEFT JOIN (SELECT user_id, count(*) AS n FROM featured_submissions WHERE status = 'approved'${only('user_id')} GROUP BY user_id) pf ON pf.user_id = u.id
     ${scope ? `WHERE u.id IN (${scope})` : ''}
   )`;

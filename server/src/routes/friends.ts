@@ -95,14 +95,19 @@ export const friendsRoutes: RouteModule = (app, { db, config }) => {
         [u.id, userId],
       );
       const rel = await relationship(q, u.id, userId);
-      if (added.length) {
-        // Following back accepts their request; a first follow is a request of its own.
+      // Following back accepts their request; a first follow is a request of its own. Following
+      // again soon after an unfollow tells them nothing new.
+      const told = await q.query(
+        `SELECT 1 FROM notifications WHERE user_id = $1 AND data->>'from_user_id' = $2 AND created_at > now() - interval '1 day'`,
+        [userId, String(u.id)],
+      );
+      if (added.length && !told.length) {
         const accepted = rel === 'mutual';
         await notify(q, userId, {
           type: accepted ? 'friend_response' : 'friend_request',
           title: accepted ? `${u.username} followed you back` : `${u.username} started following you`,
           body: accepted ? 'You are now friends.' : 'Follow back to become friends.',
-          data: { kind: 'friend' },
+          data: { kind: 'friend', from_user_id: u.id },
         });
       }
       return { relationship: rel };
