@@ -249,6 +249,23 @@ for (const kind of dbKinds) {
         assert.equal((await s.req('GET', `/tracks/${t.id}`)).status, 404);
       });
 
+      it('keeps a route and its media when its creator deletes the account, but not their times', async () => {
+        const creator = await s.makeUser();
+        const photo = await fakeUpload(s, creator.id, 'image');
+        const t = await createTrack(s, creator.token, { mediaItems: [{ type: 'photo', storageKey: photo, sequence: 0 }] });
+        await s.db.query('INSERT INTO runs (track_id, user_id, time_s) VALUES ($1, $2, 80), ($1, $3, 90)', [t.id, creator.id, other.id]);
+        assert.equal((await s.req('DELETE', '/users/me', { token: creator.token })).status, 204);
+        const after = await s.req('GET', `/tracks/${t.id}`);
+        assert.equal(after.status, 200);
+        assert.equal(after.json.owner_username ?? null, null);
+        assert.equal((await s.req('GET', `/tracks/${t.id}/media`)).json.media.length, 1);
+        const runs = await s.db.query<{ user_id: string }>('SELECT user_id FROM runs WHERE track_id = $1', [t.id]);
+        assert.deepEqual(runs.map((r) => Number(r.user_id)), [other.id]);
+        // Nobody owns it now: only admins may change it.
+        assert.equal((await s.req('DELETE', `/tracks/${t.id}`, { token: other.token })).status, 403);
+        assert.equal((await s.req('DELETE', `/tracks/${t.id}`, { token: admin.token })).status, 204);
+      });
+
       it('deletes for the owner only', async () => {
         const t = await createTrack(s, owner.token);
         assert.equal((await s.req('DELETE', `/tracks/${t.id}`)).status, 401);

@@ -23,7 +23,7 @@ export const iso = (v: unknown): string | null => (v instanceof Date ? v.toISOSt
  */
 export const TRACK_COLUMNS = `t.*, u.username AS owner_username,
   r.avg_stars, r.votes_count, cover.upload_key AS cover_key`;
-export const TRACK_JOINS = `JOIN users u ON u.id = t.user_id
+export const TRACK_JOINS = `LEFT JOIN users u ON u.id = t.user_id
   LEFT JOIN LATERAL (SELECT coalesce(avg(stars), 0)::float8 AS avg_stars, count(*)::int AS votes_count
                      FROM track_ratings WHERE track_id = t.id) r ON true
   LEFT JOIN LATERAL (SELECT upload_key FROM track_media WHERE track_id = t.id AND type = 'photo'

@@ -67,7 +67,7 @@ export const trackAdminRoutes: RouteModule = (app, { db, config }) => {
     const rows = await db.query(
       `SELECT t.id, t.title, t.distance_m, t.status, t.scene_spline_json IS NOT NULL AS has_scene, u.username AS owner_username,
               (SELECT count(*) FROM track_media m WHERE m.track_id = t.id AND m.type = 'photo') AS photo_count
-       FROM tracks t JOIN users u ON u.id = t.user_id
+       FROM tracks t LEFT JOIN users u ON u.id = t.user_id
        WHERE t.game_export_state = $1 ORDER BY t.created_at DESC, t.id DESC LIMIT $2`,
       [q.state, q.limit],
     );
