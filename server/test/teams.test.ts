@@ -192,6 +192,7 @@ for (const kind of dbKinds) {
       const m = await s.makeUser();
       const outsider = await s.makeUser();
       const free = await s.makeUser();
+      const admin = await s.makeUser('rights_admin', { admin: true });
       const id = (await create(l, { name: 'Rights', tag: 'RGT' })).json.team.id;
       await s.req('POST', `/teams/${id}/invite`, { token: l.token, json: { username: m.username } });
       await s.req('POST', `/teams/${id}/invite/accept`, { token: m.token });
@@ -215,6 +216,10 @@ for (const kind of dbKinds) {
         ['PATCH', `/teams/${id}`, { name: 'Hijack' }, m, 403],
         ['PATCH', `/teams/${id}`, { name: 'Hijack' }, outsider, 403],
         ['DELETE', `/teams/${id}`, undefined, m, 403],
+        // Admins hold no rights over a team they do not lead.
+        ['DELETE', `/teams/${id}`, undefined, admin, 403],
+        ['PATCH', `/teams/${id}`, { name: 'Admin edit' }, admin, 403],
+        ['DELETE', `/teams/${id}/members/${m.id}`, undefined, admin, 403],
         ['POST', `/teams/${id}/invite`, { username: outsider.username }, m, 403],
         ['POST', `/teams/${id}/invite`, {}, l, 400],
         ['GET', `/teams/${id}/teamless-users`, undefined, m, 403],
