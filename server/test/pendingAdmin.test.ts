@@ -52,6 +52,11 @@ for (const kind of dbKinds) {
       await s.db.query('UPDATE circuit_contacts SET handled_at = now()');
       assert.deepEqual((await pending(a1.token)).items.map((i: { title: string }) => i.title), ['Route report']);
       assert.equal((await pending(a2.token)).count, 2);
+      // Clearing the feed does not bring old items back as new.
+      await s.req('DELETE', '/notifications', { token: a2.token });
+      assert.equal((await pending(a2.token)).count, 0);
+      await s.db.query("INSERT INTO circuit_contacts (track_id, track_title, email) VALUES ($1, 'Serra', 'late@example.test')", [tr[0].id]);
+      assert.deepEqual((await pending(a2.token)).items.map((i: { title: string }) => i.title), ['Circuit contact'], 'new work still shows');
       // Parallel checks never duplicate an item.
       await Promise.all([pending(a2.token), pending(a2.token), pending(a2.token)]);
       const work = await s.db.query("SELECT data->>'work' AS w FROM notifications WHERE user_id = $1 AND type = 'admin'", [a2.id]);

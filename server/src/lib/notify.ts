@@ -117,6 +117,9 @@ async function deliver(url: string, messages: unknown[]): Promise<void> {
 export async function notifyAdmins(q: Queryable, n: Omit<NotificationInput, 'type' | 'data'> & { data: Omit<NotificationData, 'kind'> }): Promise<void> {
   const admins = await q.query<{ id: string }>('SELECT id FROM users WHERE is_admin');
   for (const a of admins) {
+    if (typeof n.data.work === 'string') {
+      await q.query('INSERT INTO admin_work_seen (user_id, work) VALUES ($1, $2) ON CONFLICT DO NOTHING', [Number(a.id), n.data.work]);
+    }
     await notify(q, Number(a.id), { type: 'admin', title: n.title, body: n.body, data: { ...n.data, kind: 'admin' } });
   }
 }

@@ -30,15 +30,18 @@ const OPEN_WORK = `
     FROM circuit_contacts WHERE handled_at IS NULL`;
 
 /**
- * Brings an admin's work notifications in line with the queues: one per open item (kept once read,
- * so a dismissed item does not come back), and items that were dealt with stop counting.
+ * Brings an admin's work notifications in line with the queues: one per open item, made once (a
+ * dismissed or cleared item does not come back), and items that were dealt with stop counting.
  */
 export async function syncAdminWork(q: Queryable, adminId: number): Promise<void> {
   await q.query(
-    `INSERT INTO notifications (user_id, type, title, body, data, created_at)
+    `WITH fresh AS (
+       INSERT INTO admin_work_seen (user_id, work) SELECT $1, w.work FROM (${OPEN_WORK}) w
+       ON CONFLICT DO NOTHING RETURNING work
+     )
+     INSERT INTO notifications (user_id, type, title, body, data, created_at)
      SELECT $1, 'admin', w.title, w.body, w.ids || jsonb_build_object('kind', 'admin', 'work', w.work), w.created_at
-       FROM (${OPEN_WORK}) w
-      WHERE NOT EXISTS (SELECT 1 FROM notifications n WHERE n.user_id = $1 AND n.type = 'admin' AND n.data->>'work' = w.work)
+       FROM (${OPEN_WORK}) w JOIN fresh f ON f.work = w.work
      ON CONFLICT (user_id, (data->>'work')) WHERE type = 'admin' AND data->>'work' IS NOT NULL DO NOTHING`,
     [adminId],
   );
