@@ -225,6 +225,7 @@ export const teamsRoutes: RouteModule = (app, { db, config }) => {
         [body.name, body.tag, body.description || null, logo],
       );
       const id = Number(row[0].id);
+      // The founder joins like anyone else, which also closes their open applications and invites.
       await q.query("INSERT INTO team_members (team_id, user_id, role, status) VALUES ($1, $2, 'leader', 'pending_invite')", [id, u.id]);
       await activate(q, id, u.id);
       return id;
