@@ -3,7 +3,6 @@ import type { RouteModule } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
 import { me } from '../lib/auth.ts';
 import { configurePush, NOTIFICATION_PREF_TYPES } from '../lib/notify.ts';
-import { REMINDER_INTERVAL_MS, sendEventReminders } from '../lib/reminders.ts';
 import { positiveId } from '../lib/social.ts';
 import { parse } from '../lib/validate.ts';
 
@@ -39,20 +38,6 @@ type FeedRow = {
 
 export const notificationsRoutes: RouteModule = (app, { db, config }) => {
   configurePush(config.pushUrl, app.log);
-
-  let running: Promise<unknown> | null = null;
-  const remind = () => {
-    if (running) return;
-    running = sendEventReminders(db)
-      .catch((err) => app.log.warn({ err: String(err) }, 'event reminders failed'))
-      .finally(() => (running = null));
-  };
-  const timer = setInterval(remind, REMINDER_INTERVAL_MS);
-  timer.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
-    await running;
-  });
 
   // One phone, one owner: registering a token takes it away from whoever had it before.
   app.post('/notifications/token', { config: { access: 'user' } }, async (req) => {
