@@ -585,7 +585,8 @@ export type CarVideoPayload = {
   video_url: string;
   thumbnail_key: string | null;
   thumbnail_url: string | null;
-  duration_s: number;
+  /** Null when the clip's length could not be read. */
+  duration_s: number | null;
   car_id: Id | null;
   youtube_url: string | null;
   instagram_account: string | null;
