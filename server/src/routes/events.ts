@@ -5,10 +5,21 @@ import { assertOwner, me } from '../lib/auth.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { iso, num } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
+import { actOnReport, reportActionSchema, type Reported } from '../lib/reports.ts';
 import { mediaUrl } from '../lib/uploads.ts';
 import { idParam, parse } from '../lib/validate.ts';
-import { REPORT_STATUS_AFTER, reportActionSchema } from './tracks-admin.ts';
 import { DEFAULT_RADIUS_KM, likePattern, noScriptLink, viewerOf, type Viewer } from './tracks.ts';
+
+const REPORTED_EVENTS: Reported = {
+  table: 'events',
+  reports: 'event_reports',
+  idColumn: 'event_id',
+  titleColumn: 'event_title',
+  noun: 'event',
+  untitled: 'an event',
+  notifyTitle: 'Event report',
+  touchesUpdatedAt: false,
+};
 
 export const EVENT_CATEGORIES = [
   'Gathering', 'Car Show', 'Exhibition', 'Concours', 'Festival', 'Driving Tour', 'Rally', 'Race', 'Track Day',
@@ -344,29 +355,7 @@ export const eventRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const body = parse(reportActionSchema, req.body);
     const admin = me(req);
-    const report = await db.tx(async (q) => {
-      const r = (await q.query(`${reportSql} WHERE r.id = $1`, [id]))[0];
-      if (!r) throw notFound('Report not found');
-      const eventId = r.event_id === null ? null : Number(r.event_id);
-      if (eventId !== null) {
-        if (body.action === 'delete') await q.query('DELETE FROM events WHERE id = $1', [eventId]);
-        if (body.action === 'hide' || body.action === 'unhide') await q.query('UPDATE events SET is_hidden = $2 WHERE id = $1', [eventId, body.action === 'hide']);
-      }
-      await q.query('UPDATE event_reports SET status = $2, action = $3, action_reason = $4, handled_by = $5, handled_at = now() WHERE id = $1', [
-        id, REPORT_STATUS_AFTER[body.action], body.action, body.reason ?? null, admin.id,
-      ]);
-      const reporter = r.user_id === null ? null : Number(r.user_id);
-      const title = (r.event_title as string) || 'an event';
-      if (reporter !== null && (body.action === 'keep' || body.action === 'dismiss' || body.action === 'delete')) {
-        const text = {
-          keep: `Your report on ${title} is under investigation.`,
-          dismiss: `Your report on ${title} was closed${body.reason ? `: ${body.reason}` : '.'}`,
-          delete: `The event ${title} you reported was removed.`,
-        }[body.action];
-        await notify(q, reporter, { type: 'admin', title: 'Event report', body: text, data: { kind: 'report', ...(body.action === 'delete' || eventId === null ? {} : { event_id: eventId }) } });
-      }
-      return (await q.query(`${reportSql} WHERE r.id = $1`, [id]))[0];
-    });
+    const report = await db.tx((q) => actOnReport(q, REPORTED_EVENTS, reportSql, id, body, admin.id));
     return { report: reportOut(report) };
   });
 

@@ -2,24 +2,24 @@ import { z } from 'zod';
 import type { RouteModule } from '../context.ts';
 import type { Row } from '../db/index.ts';
 import { me } from '../lib/auth.ts';
-import { conflict, notFound } from '../lib/errors.ts';
+import { conflict } from '../lib/errors.ts';
 import { fullTrackDetail, GAME_EXPORT_STATES, iso, Jobs, num, runGameExport } from '../lib/geo-tracks.ts';
-import { notify } from '../lib/notify.ts';
+import { actOnReport, reportActionSchema, type Reported } from '../lib/reports.ts';
 import { idParam, parse } from '../lib/validate.ts';
 import { viewerOf, visibleTrack } from './tracks.ts';
 
 /** States from which an admin may rebuild the export. */
 const REBUILDABLE = ['approved', 'failed', 'generating', 'generated'];
 
-export const REPORT_ACTIONS = ['delete', 'hide', 'unhide', 'keep', 'dismiss'] as const;
-export const reportActionSchema = z.object({ action: z.enum(REPORT_ACTIONS), reason: z.string().trim().max(500).optional() });
-/** What each action leaves a report as; hiding keeps it open to revisit. */
-export const REPORT_STATUS_AFTER: Record<(typeof REPORT_ACTIONS)[number], string> = {
-  delete: 'resolved',
-  hide: 'open',
-  unhide: 'open',
-  keep: 'kept',
-  dismiss: 'dismissed',
+const REPORTED_TRACKS: Reported = {
+  table: 'tracks',
+  reports: 'track_reports',
+  idColumn: 'track_id',
+  titleColumn: 'track_title',
+  noun: 'route',
+  untitled: 'a route',
+  notifyTitle: 'Route report',
+  touchesUpdatedAt: true,
 };
 
 export const trackAdminRoutes: RouteModule = (app, { db, config }) => {
@@ -108,33 +108,7 @@ export const trackAdminRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const body = parse(reportActionSchema, req.body);
     const admin = me(req);
-    const report = await db.tx(async (q) => {
-      const rows = await q.query(`${reportSql} WHERE r.id = $1`, [id]);
-      const r = rows[0];
-      if (!r) throw notFound('Report not found');
-      const trackId = r.track_id === null ? null : Number(r.track_id);
-      if (trackId !== null) {
-        if (body.action === 'delete') await q.query('DELETE FROM tracks WHERE id = $1', [trackId]);
-        if (body.action === 'hide' || body.action === 'unhide') {
-          await q.query('UPDATE tracks SET is_hidden = $2, updated_at = now() WHERE id = $1', [trackId, body.action === 'hide']);
-        }
-      }
-      await q.query(
-        'UPDATE track_reports SET status = $2, action = $3, action_reason = $4, handled_by = $5, handled_at = now() WHERE id = $1',
-        [id, REPORT_STATUS_AFTER[body.action], body.action, body.reason ?? null, admin.id],
-      );
-      const reporter = r.user_id === null ? null : Number(r.user_id);
-      const title = (r.track_title as string) || 'a route';
-      if (reporter !== null && (body.action === 'keep' || body.action === 'dismiss' || body.action === 'delete')) {
-        const text = {
-          keep: `Your report on ${title} is under investigation.`,
-          dismiss: `Your report on ${title} was closed${body.reason ? `: ${body.reason}` : '.'}`,
-          delete: `The route ${title} you reported was removed.`,
-        }[body.action];
-        await notify(q, reporter, { type: 'admin', title: 'Route report', body: text, data: { kind: 'report', ...(body.action === 'delete' || trackId === null ? {} : { track_id: trackId }) } });
-      }
-      return (await q.query(`${reportSql} WHERE r.id = $1`, [id]))[0];
-    });
+    const report = await db.tx((q) => actOnReport(q, REPORTED_TRACKS, reportSql, id, body, admin.id));
     return { report: reportOut(report) };
   });
 };
