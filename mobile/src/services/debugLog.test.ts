@@ -127,3 +127,46 @@ describe('installGlobalErrorLogger', () => {
     }
   });
 });
+
+describe('the first save of a run', () => {
+  // A fresh module, as at a real start: the restore has not run yet.
+  function freshStart(): { log: typeof import('./debugLog'); storage: typeof AsyncStorage } {
+    let log!: typeof import('./debugLog');
+    let storage!: typeof AsyncStorage;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      storage = require('@react-native-async-storage/async-storage');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      log = require('./debugLog');
+    });
+    return { log, storage };
+  }
+
+  it('does not overwrite the earlier runs before they are restored, nor restore its own lines twice', async () => {
+    const { log, storage } = freshStart();
+    await storage.setItem(log.DEBUG_LOG_STORAGE_KEY, JSON.stringify([{ at: 1, text: 'yesterday' }]));
+    jest.useFakeTimers();
+    try {
+      log.dlog('before restore');
+      jest.advanceTimersByTime(1500);
+      await Promise.resolve();
+    } finally {
+      jest.useRealTimers();
+    }
+    await log.loadPersistedDebugLog();
+    expect(log.getDebugLogEntries().map((e) => e.text)).toEqual(['yesterday', 'before restore']);
+    await new Promise((r) => setTimeout(r, 1100));
+    const saved = JSON.parse((await storage.getItem(log.DEBUG_LOG_STORAGE_KEY)) as string) as DebugLogEntry[];
+    expect(saved.map((e) => e.text)).toEqual(['yesterday', 'before restore']);
+  });
+
+  it('saves again once a failed restore has settled', async () => {
+    const { log, storage } = freshStart();
+    await storage.setItem(log.DEBUG_LOG_STORAGE_KEY, '{broken');
+    log.dlog('after a broken copy');
+    await expect(log.loadPersistedDebugLog()).rejects.toThrow();
+    await new Promise((r) => setTimeout(r, 1100));
+    const saved = JSON.parse((await storage.getItem(log.DEBUG_LOG_STORAGE_KEY)) as string) as DebugLogEntry[];
+    expect(saved.map((e) => e.text)).toEqual(['after a broken copy']);
+  });
+});

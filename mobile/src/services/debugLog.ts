@@ -19,6 +19,8 @@ let entries: DebugLogEntry[] = [];
 const listeners = new Set<DebugLogListener>();
 let secrets: string[] = [];
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
+// Until the restore has settled the saved copy still holds the earlier runs: saving then would lose them.
+let restoreSettled = false;
 
 const SECRET_NAMES = 'password|passwd|new_password|old_password|current_password|token|access_token|refresh_token|id_token|secret|authorization';
 const JSON_SECRET = new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
@@ -60,7 +62,7 @@ function emit(): void {
 }
 
 function scheduleSave(): void {
-  if (saveTimer) return;
+  if (saveTimer || !restoreSettled) return;
   saveTimer = setTimeout(() => {
     saveTimer = null;
     AsyncStorage.setItem(DEBUG_LOG_STORAGE_KEY, JSON.stringify(entries)).catch(() => undefined);
@@ -91,12 +93,20 @@ function isEntry(v: unknown): v is DebugLogEntry {
 
 /** Puts the entries of earlier runs before those made since start. */
 export async function loadPersistedDebugLog(): Promise<void> {
-  const raw = await AsyncStorage.getItem(DEBUG_LOG_STORAGE_KEY);
-  if (!raw) return;
-  const parsed: unknown = JSON.parse(raw);
-  if (!Array.isArray(parsed)) return;
-  const restored = parsed.filter(isEntry).map((e) => ({ at: e.at, text: redactSecrets(e.text).slice(0, DEBUG_LOG_MAX_ENTRY_CHARS) }));
-  push([...restored, ...entries]);
+  try {
+    const raw = await AsyncStorage.getItem(DEBUG_LOG_STORAGE_KEY);
+    if (!raw) return;
+    const parsed: unknown = JSON.parse(raw);
+    if (!Array.isArray(parsed)) return;
+    const restored = parsed.filter(isEntry).map((e) => ({ at: e.at, text: redactSecrets(e.text).slice(0, DEBUG_LOG_MAX_ENTRY_CHARS) }));
+    restoreSettled = true;
+    push([...restored, ...entries]);
+  } finally {
+    if (!restoreSettled) {
+      restoreSettled = true;
+      if (entries.length > 0) scheduleSave();
+    }
+  }
 }
 
 /** The listener gets the current list at once and again after every change. */
@@ -165,10 +175,11 @@ function errorText(e: unknown): string {
   return typeof e === 'string' ? e : partText(e);
 }
 
-/** Test hook: forgets everything in memory. */
+/** Test hook: forgets everything in memory; the log then saves as it does after its restore. */
 export function resetDebugLogForTests(): void {
   if (saveTimer) clearTimeout(saveTimer);
   saveTimer = null;
+  restoreSettled = true;
   entries = [];
   listeners.clear();
   secrets = [];
