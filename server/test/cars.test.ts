@@ -51,6 +51,24 @@ for (const kind of dbKinds) {
       assert.equal((await s.req('GET', '/users/me/cars', { token: u.token })).json.cars.length, 5);
     });
 
+    it('keeps one car active when switches and removals race', async () => {
+      const u = await s.makeUser();
+      const ids: number[] = [];
+      for (let i = 0; i < 4; i++) ids.push((await s.req('POST', '/users/me/cars', { token: u.token, json: { name: `Car ${i}` } })).json.car.id);
+      const rounds: Array<Array<[string, string]>> = [
+        [['PATCH', `/users/me/cars/${ids[1]}/active`], ['PATCH', `/users/me/cars/${ids[2]}/active`], ['PATCH', `/users/me/cars/${ids[3]}/active`]],
+        [['DELETE', `/users/me/cars/${ids[0]}`], ['PATCH', `/users/me/cars/${ids[1]}/active`], ['PATCH', `/users/me/cars/${ids[2]}/active`]],
+      ];
+      for (const calls of rounds) {
+        for (let i = 0; i < 5; i++) {
+          const replies = await Promise.all(calls.map(([m, p]) => s.req(m, p, { token: u.token })));
+          for (const r of replies) assert.ok(r.status < 500 && (r.status === 200 || isClientError(r)), `${r.status} ${r.text}`);
+          const cars = (await s.req('GET', '/users/me/cars', { token: u.token })).json.cars;
+          assert.equal(cars.filter((c: { is_active: boolean }) => c.is_active).length, 1);
+        }
+      }
+    });
+
     it("never touches another user's garage and checks its input", async () => {
       const a = await s.makeUser();
       const b = await s.makeUser();

@@ -56,6 +56,8 @@ export const carsRoutes: RouteModule = (app, { db, config }) => {
     const u = me(req);
     const { carId } = parse(carParam, req.params);
     const car = await db.tx(async (q) => {
+      // Switches and removals of one garage take turns, or two of them would both leave a car active.
+      await q.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [u.id]);
       const mine = await q.query('SELECT 1 FROM cars WHERE id = $1 AND user_id = $2', [carId, u.id]);
       if (!mine.length) throw notFound('No such car in your garage');
       await q.query('UPDATE cars SET is_active = false WHERE user_id = $1 AND is_active AND id <> $2', [u.id, carId]);
@@ -68,6 +70,7 @@ export const carsRoutes: RouteModule = (app, { db, config }) => {
     const u = me(req);
     const { carId } = parse(carParam, req.params);
     await db.tx(async (q) => {
+      await q.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [u.id]);
       const gone = await q.query<{ is_active: boolean }>('DELETE FROM cars WHERE id = $1 AND user_id = $2 RETURNING is_active', [carId, u.id]);
       if (!gone.length) throw notFound('No such car in your garage');
       // Keep one car active while the garage holds any.
