@@ -154,6 +154,21 @@ describe('recording on real GPS', () => {
     expect(platform.calls.at(-1)).toBe(`start:${BACKGROUND_LOCATION_TASK}`);
   });
 
+  it.each<[string, Partial<LocationPlatform>, { lat: number; lon: number } | null]>([
+    ['a fake-location recording', {}, { lat: 38.7, lon: -9.1 }],
+    ['a start refused its permission', { requestForeground: async () => false }, null],
+  ])('a stop followed at once by %s still ends the background updates', async (_name, over, fake) => {
+    const platform = fakePlatform();
+    const svc = make(platform);
+    await svc.startTracking(() => undefined);
+    Object.assign(platform, over);
+    svc.stopTracking();
+    await svc.startTracking(() => undefined, fake).catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(platform.running).toBe(false);
+    svc.stopTracking();
+  });
+
   it('stopTracking stops running updates and leaves the stored points for the recorder', async () => {
     const platform = fakePlatform();
     const svc = make(platform);

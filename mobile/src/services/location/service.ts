@@ -191,10 +191,11 @@ export function createLocationService(deps: LocationServiceDeps) {
     listener = null;
     meter.reset();
     stopLocalFeeds();
-    const mine = ++session;
+    ++session;
     if (platform.backgroundAvailable) {
+      // Not skipped when a newer start follows: that start may not use the updates (fake location, a
+      // refused permission), and one that does queues its own start behind this stop.
       void inBackgroundOrder(async () => {
-        if (mine !== session) return;
         try {
           if (await platform.updatesRunning(BACKGROUND_LOCATION_TASK)) await platform.stopUpdates(BACKGROUND_LOCATION_TASK);
         } catch {
