@@ -266,6 +266,25 @@ for (const kind of dbKinds) {
         assert.equal((await s.req('DELETE', `/tracks/${t.id}`, { token: admin.token })).status, 204);
       });
 
+      it("takes drives, laps and comments on a route whose creator is gone, with nobody to tell", async () => {
+        const creator = await s.makeUser();
+        const route = await createTrack(s, creator.token);
+        const circuit = await createTrack(s, creator.token, { track_type: 'circuit' });
+        assert.equal((await s.req('DELETE', '/users/me', { token: creator.token })).status, 204);
+        const calls: Array<[string, unknown, number]> = [
+          [`/tracks/${route.id}/runs`, { time_s: 95 }, 201],
+          [`/tracks/${route.id}/runs`, { time_s: 90 }, 201],
+          [`/tracks/${route.id}/comments`, { body: 'Still a great drive' }, 201],
+          [`/tracks/${circuit.id}/circuit-session`, { laps: [{ lap_number: 1, lap_ms: 61_000 }] }, 201],
+        ];
+        for (const [p, json, status] of calls) {
+          const r = await s.req('POST', p, { token: other.token, json });
+          assert.equal(r.status, status, `${p}: ${r.text}`);
+        }
+        const hof = await s.req('GET', `/tracks/${route.id}/hall-of-fame`);
+        assert.deepEqual(hof.json.entries.map((e: { time_s: number }) => e.time_s), [90]);
+      });
+
       it('deletes for the owner only', async () => {
         const t = await createTrack(s, owner.token);
         assert.equal((await s.req('DELETE', `/tracks/${t.id}`)).status, 401);

@@ -100,7 +100,8 @@ export const runRoutes: RouteModule = (app, { db }) => {
           body.average_speed_kmh ?? null, body.max_speed_kmh ?? null, JSON.stringify(body.splits)],
       );
       const title = (track.title as string) || 'your route';
-      if (u.id !== ownerId && firstByOther.length === 0) {
+      // A route whose creator deleted the account has nobody to tell.
+      if (track.user_id !== null && u.id !== ownerId && firstByOther.length === 0) {
         await notify(q, ownerId, { type: 'route_first_finish', title: `${u.username} is the first to finish ${title}`, data: { kind: 'route_first_finish', track_id: id } });
       }
       const leader = before[0];

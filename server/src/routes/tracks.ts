@@ -459,7 +459,7 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
     const row = await visibleTrack(db, id, viewerOf(req));
     const c = await db.tx(async (q) => {
       const ins = await q.query('INSERT INTO track_comments (track_id, user_id, body) VALUES ($1, $2, $3) RETURNING id, user_id, body, created_at', [id, u.id, body]);
-      if (Number(row.user_id) !== u.id) {
+      if (row.user_id !== null && Number(row.user_id) !== u.id) {
         await notify(q, Number(row.user_id), {
           type: 'route_comment',
           title: `${u.username} commented on ${row.title || 'your route'}`,
