@@ -109,6 +109,19 @@ describe('listeners, clearing and the persisted copy', () => {
   });
 });
 
+// A fresh module, as at a real start: the restore has not run yet.
+function freshStart(): { log: typeof import('./debugLog'); storage: typeof AsyncStorage } {
+  let log!: typeof import('./debugLog');
+  let storage!: typeof AsyncStorage;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    storage = require('@react-native-async-storage/async-storage');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    log = require('./debugLog');
+  });
+  return { log, storage };
+}
+
 describe('installGlobalErrorLogger', () => {
   it('logs an unhandled error and passes it on to the previous handler', () => {
     const previous = jest.fn();
@@ -126,22 +139,31 @@ describe('installGlobalErrorLogger', () => {
       g.ErrorUtils = saved;
     }
   });
+
+  it('saves a fatal error at once, before the app is handed to the crash', async () => {
+    const { log, storage } = freshStart();
+    await log.loadPersistedDebugLog();
+    const savedWhenPassedOn: string[] = [];
+    const previous = jest.fn(() => {
+      const calls = (storage.setItem as jest.Mock).mock.calls as [string, string][];
+      savedWhenPassedOn.push(...calls.filter(([k]) => k === log.DEBUG_LOG_STORAGE_KEY).map(([, v]) => v));
+    });
+    let handler: ((e: unknown, fatal?: boolean) => void) | undefined;
+    const g = globalThis as unknown as { ErrorUtils?: unknown };
+    const saved = g.ErrorUtils;
+    g.ErrorUtils = { getGlobalHandler: () => previous, setGlobalHandler: (h: typeof handler) => (handler = h) };
+    try {
+      log.installGlobalErrorLogger();
+      handler?.(new Error('boom'), true);
+      expect(previous).toHaveBeenCalled();
+      expect(savedWhenPassedOn.some((v) => v.includes('[fatal] boom'))).toBe(true);
+    } finally {
+      g.ErrorUtils = saved;
+    }
+  });
 });
 
 describe('the first save of a run', () => {
-  // A fresh module, as at a real start: the restore has not run yet.
-  function freshStart(): { log: typeof import('./debugLog'); storage: typeof AsyncStorage } {
-    let log!: typeof import('./debugLog');
-    let storage!: typeof AsyncStorage;
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      storage = require('@react-native-async-storage/async-storage');
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      log = require('./debugLog');
-    });
-    return { log, storage };
-  }
-
   it('does not overwrite the earlier runs before they are restored, nor restore its own lines twice', async () => {
     const { log, storage } = freshStart();
     await storage.setItem(log.DEBUG_LOG_STORAGE_KEY, JSON.stringify([{ at: 1, text: 'yesterday' }]));

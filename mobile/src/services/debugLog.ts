@@ -65,9 +65,25 @@ function scheduleSave(): void {
   if (saveTimer || !restoreSettled) return;
   saveTimer = setTimeout(() => {
     saveTimer = null;
-    AsyncStorage.setItem(DEBUG_LOG_STORAGE_KEY, JSON.stringify(entries)).catch(() => undefined);
+    save();
   }, SAVE_DELAY_MS);
   (saveTimer as { unref?: () => void }).unref?.();
+}
+
+function save(): void {
+  try {
+    AsyncStorage.setItem(DEBUG_LOG_STORAGE_KEY, JSON.stringify(entries)).catch(() => undefined);
+  } catch {
+    // the log is best effort
+  }
+}
+
+/** A fatal error ends the app before a timed save could run. */
+function saveNow(): void {
+  if (!restoreSettled) return;
+  if (saveTimer) clearTimeout(saveTimer);
+  saveTimer = null;
+  save();
 }
 
 function push(list: DebugLogEntry[]): void {
@@ -161,6 +177,7 @@ export function installGlobalErrorLogger(): void {
     const previous = g.ErrorUtils.getGlobalHandler?.();
     g.ErrorUtils.setGlobalHandler((error, isFatal) => {
       dlog(isFatal ? '[fatal]' : '[error]', errorText(error));
+      if (isFatal) saveNow();
       previous?.(error, isFatal);
     });
   }
