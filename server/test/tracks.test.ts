@@ -249,6 +249,32 @@ for (const kind of dbKinds) {
         assert.equal((await s.req('GET', `/tracks/${t.id}`)).status, 404);
       });
 
+      it("never loses another driver's time to a trim racing it", async () => {
+        const maker = await s.makeUser();
+        const drivers = await Promise.all([0, 1, 2, 3].map(() => s.makeUser()));
+        for (let round = 0; round < 8; round++) {
+          const t = await createTrack(s, maker.token, {}, straightPath(2000, { lengthM: 5000 }));
+          const [trim, ...runs] = await Promise.all([
+            s.req('PATCH', `/tracks/${t.id}/path`, { token: maker.token, json: { keepFrom: 0, keepTo: 1500 } }),
+            ...drivers.map((d, i) => s.req('POST', `/tracks/${t.id}/runs`, { token: d.token, json: { time_s: 100 + i } })),
+          ]);
+          assert.ok([200, 409].includes(trim.status), trim.text);
+          const kept = await s.db.query('SELECT 1 FROM runs WHERE track_id = $1 AND user_id <> $2', [t.id, maker.id]);
+          assert.equal(kept.length, runs.filter((r) => r.status === 201).length, `round ${round}, trim ${trim.status}`);
+        }
+        // An owner's deletion either sees the racing times and refuses, or comes first and the runs find no route.
+        for (let round = 0; round < 8; round++) {
+          const t = await createTrack(s, maker.token);
+          const [del, ...runs] = await Promise.all([
+            s.req('DELETE', `/tracks/${t.id}`, { token: maker.token }),
+            ...drivers.map((d, i) => s.req('POST', `/tracks/${t.id}/runs`, { token: d.token, json: { time_s: 100 + i } })),
+          ]);
+          assert.ok([204, 409].includes(del.status), del.text);
+          for (const r of runs) assert.ok([201, 404].includes(r.status), `round ${round}: ${r.status} ${r.text}`);
+          if (del.status === 204) assert.ok(runs.every((r) => r.status === 404), `round ${round}: a time was kept on a deleted route`);
+        }
+      });
+
       it('keeps a route and its media when its creator deletes the account, but not their times', async () => {
         const creator = await s.makeUser();
         const photo = await fakeUpload(s, creator.id, 'image');

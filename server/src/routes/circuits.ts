@@ -45,6 +45,8 @@ export const circuitRoutes: RouteModule = (app, { db }) => {
     if (body.laps.length === 0) return {};
     const car = await carName(db, u.id, body.car_id ?? null);
     const sessionId = await db.tx(async (q) => {
+      // Holds the circuit against a racing deletion or trim until the laps are saved.
+      if (!(await q.query('SELECT 1 FROM tracks WHERE id = $1 FOR SHARE', [id])).length) throw notFound('Track not found');
       const s = await q.query<{ id: string }>('INSERT INTO circuit_sessions (track_id, user_id, car_id, car) VALUES ($1, $2, $3, $4) RETURNING id', [
         id, u.id, body.car_id ?? null, car,
       ]);

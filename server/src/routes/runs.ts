@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { RouteModule } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
 import { me } from '../lib/auth.ts';
-import { badRequest } from '../lib/errors.ts';
+import { badRequest, notFound } from '../lib/errors.ts';
 import { hallOfFame, hofEntry } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
 import { idParam, parse } from '../lib/validate.ts';
@@ -91,6 +91,8 @@ export const runRoutes: RouteModule = (app, { db }) => {
     if (track.track_type === 'circuit') throw badRequest('Circuits take sessions of laps, not runs');
     const ownerId = Number(track.user_id);
     const hof = await db.tx(async (q) => {
+      // Holds the route against a racing deletion or trim until this time is saved.
+      if (!(await q.query('SELECT 1 FROM tracks WHERE id = $1 FOR SHARE', [id])).length) throw notFound('Track not found');
       const before = await hallOfFame(q, id, 1);
       const firstByOther = await q.query('SELECT 1 FROM runs WHERE track_id = $1 AND user_id <> $2 LIMIT 1', [id, ownerId]);
       await q.query(

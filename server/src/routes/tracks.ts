@@ -367,6 +367,8 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
     const row = await visibleTrack(db, id, viewerOf(req));
     assertOwner(req, row.user_id as string, { adminToo: true });
     await db.tx(async (q) => {
+      // A run being saved holds a lock on the route; this waits for it, so the check below sees it.
+      await q.query('SELECT id FROM tracks WHERE id = $1 FOR UPDATE', [id]);
       if (await hasOtherRuns(q, id, Number(row.user_id))) {
         throw conflict('Other drivers hold times on this route', { reason: 'has_other_runs' });
       }
@@ -392,10 +394,14 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
     const u = me(req);
     const row = await visibleTrack(db, id, viewerOf(req));
     assertOwner(req, row.user_id as string, { adminToo: true });
-    if (!u.isAdmin && (await hasOtherRuns(db, id, Number(row.user_id)))) {
-      throw conflict('Other drivers hold times on this route in the Hall of Fame', { reason: 'has_other_runs' });
-    }
-    await db.query('DELETE FROM tracks WHERE id = $1', [id]);
+    await db.tx(async (q) => {
+      // Waits for times being saved, so the check below sees them.
+      await q.query('SELECT id FROM tracks WHERE id = $1 FOR UPDATE', [id]);
+      if (!u.isAdmin && (await hasOtherRuns(q, id, Number(row.user_id)))) {
+        throw conflict('Other drivers hold times on this route in the Hall of Fame', { reason: 'has_other_runs' });
+      }
+      await q.query('DELETE FROM tracks WHERE id = $1', [id]);
+    });
     return reply.status(204).send();
   });
 
