@@ -187,6 +187,24 @@ for (const kind of dbKinds) {
       assert.equal((await s.req('GET', `/teams/${id}`)).status, 404);
     });
 
+
+    it('keeps exactly one leader when a hand-over races the new leader leaving or a removal', async () => {
+      for (let round = 0; round < 6; round++) {
+        const lead = await s.makeUser();
+        const heir = await s.makeUser();
+        const id = (await create(lead, { name: `Relay ${round} ${lead.id}`, tag: `R${lead.id % 10000}` })).json.team.id;
+        await s.db.query("INSERT INTO team_members (team_id, user_id, role, status) VALUES ($1, $2, 'member', 'active')", [id, heir.id]);
+        const replies = await Promise.all([
+          s.req('POST', `/teams/${id}/leader`, { token: lead.token, json: { user_id: heir.id } }),
+          round % 2
+            ? s.req('DELETE', `/teams/${id}/members/${heir.id}`, { token: heir.token })
+            : s.req('DELETE', `/teams/${id}/members/${heir.id}`, { token: lead.token }),
+        ]);
+        for (const r of replies) assert.ok(r.status < 500, `round ${round}: ${r.status} ${r.text}`);
+        const leaders = (await team(id)).members.filter((m: { role: string; status: string }) => m.role === 'leader' && m.status === 'active');
+        assert.equal(leaders.length, 1, `round ${round}: ${replies.map((r) => r.status)}`);
+      }
+    });
     it('checks every right and every input', async () => {
       const l = await s.makeUser();
       const m = await s.makeUser();

@@ -111,7 +111,8 @@ async function membership(q: Queryable, teamId: number, userId: number) {
 }
 
 async function requireTeam(q: Queryable, teamId: number): Promise<{ name: string }> {
-  const rows = await q.query<{ name: string }>('SELECT name FROM teams WHERE id = $1', [teamId]);
+  // Changes to one team take turns: a hand-over racing a departure would otherwise leave no leader.
+  const rows = await q.query<{ name: string }>('SELECT name FROM teams WHERE id = $1 FOR UPDATE', [teamId]);
   if (!rows.length) throw notFound('No such team');
   return rows[0];
 }
