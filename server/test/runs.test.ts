@@ -133,6 +133,20 @@ for (const kind of dbKinds) {
         assert.equal((await s.req('GET', `/tracks/${c.id}/circuit-refs`)).status, 401);
       });
 
+      it('keeps laps timed to a fraction of a millisecond, rounded to whole ones', async () => {
+        const fresh = await createTrack(s, owner.token, { track_type: 'circuit' });
+        const r = await s.req('POST', `/tracks/${fresh.id}/circuit-session`, {
+          token: a.token,
+          json: { laps: [lap(1, 61234.6, [30000.25]), lap(2, 60999.4)], car_id: null },
+        });
+        assert.equal(r.status, 201, r.text);
+        const hof = await s.req('GET', `/tracks/${fresh.id}/circuit-hof`);
+        assert.equal(hof.json.best_lap_ms, 60999);
+        const refs = await s.req('GET', `/tracks/${fresh.id}/circuit-refs`, { token: a.token });
+        assert.equal(refs.json.my_best_lap_ms, 60999);
+        assert.equal((await s.req('POST', `/tracks/${fresh.id}/circuit-session`, { token: a.token, json: { laps: [lap(1, 0.4)] } })).status, 400);
+      });
+
       it('keeps no session without laps and refuses bad sessions', async () => {
         const empty = await s.req('POST', `/tracks/${c.id}/circuit-session`, { token: a.token, json: { laps: [], car_id: null } });
         assert.equal(empty.status, 200);

@@ -11,7 +11,8 @@ import { viewerOf, visibleTrack } from './tracks.ts';
 const carId = z.union([z.number().int().positive().max(2 ** 53), z.string().regex(/^[1-9]\d{0,15}$/).transform(Number)]).nullable();
 const lapSchema = z.object({
   lap_number: z.number().int().min(1).max(10_000),
-  lap_ms: z.number().int().positive().max(24 * 3600 * 1000),
+  // Fix times can carry fractions of a millisecond; laps are kept in whole ones.
+  lap_ms: z.number().finite().min(1).max(24 * 3600 * 1000).transform(Math.round),
   max_speed_kmh: z.number().finite().min(0).max(1000).nullable().optional(),
   avg_speed_kmh: z.number().finite().min(0).max(1000).nullable().optional(),
   splits: z
