@@ -99,6 +99,19 @@ for (const kind of dbKinds) {
       assert.ok(!(await feedIds()).includes(v.id));
     });
 
+    it('counts two quick taps on the like button as two toggles', async () => {
+      const owner = await s.makeUser();
+      const fan = await s.makeUser();
+      const v = (await upload(owner)).r.json.video;
+      await s.req('PATCH', `/car-videos/admin/${v.id}`, { token: admin.token, json: { status: 'approved' } });
+      for (let round = 0; round < 6; round++) {
+        const taps = await Promise.all([0, 1].map(() => s.req('POST', `/car-videos/${v.id}/like`, { token: fan.token })));
+        assert.deepEqual(taps.map((t) => t.json.liked).sort(), [false, true], `round ${round}`);
+        const likers = (await s.req('GET', `/car-videos/${v.id}/likes`, { token: fan.token })).json.likers;
+        assert.deepEqual(likers, [], `round ${round}`);
+      }
+    });
+
     it('searches the feed by title, owner and car, with a limit', async () => {
       const owner = await s.makeUser('searcher_owner');
       for (const title of ['Stelvio at dawn', 'Night run 50%', 'Coffee stop']) {

@@ -177,6 +177,8 @@ export const carVideosRoutes: RouteModule = (app, { db, config }) => {
     const { videoId } = parse(videoParam, req.params);
     await visible(videoId, u);
     return db.tx(async (q) => {
+      // One user's taps take turns, so two quick ones toggle twice instead of both liking.
+      await q.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [u.id]);
       const removed = await q.query('DELETE FROM car_video_likes WHERE video_id = $1 AND user_id = $2 RETURNING 1', [videoId, u.id]);
       if (!removed.length) {
         await q.query('INSERT INTO car_video_likes (video_id, user_id) VALUES ($1, $2) ON CONFLICT DO NOTHING', [videoId, u.id]);
