@@ -284,6 +284,7 @@ for (const kind of dbKinds) {
         const after = await s.req('GET', `/tracks/${t.id}`);
         assert.equal(after.status, 200);
         assert.equal(after.json.owner_username ?? null, null);
+        assert.equal(after.json.user_id, null);
         assert.equal((await s.req('GET', `/tracks/${t.id}/media`)).json.media.length, 1);
         const runs = await s.db.query<{ user_id: string }>('SELECT user_id FROM runs WHERE track_id = $1', [t.id]);
         assert.deepEqual(runs.map((r) => Number(r.user_id)), [other.id]);

@@ -41,7 +41,8 @@ export function trackListItem(config: Config, row: Row) {
     altitude_max_m: num(row.altitude_max_m),
     created_at: iso(row.created_at),
     tags: row.tags ?? [],
-    user_id: Number(row.user_id),
+    // Null once the creator has deleted the account.
+    user_id: row.user_id === null ? null : Number(row.user_id),
     owner_username: row.owner_username,
     status: row.status,
     start_point: encodePoint(num(row.start_lat), num(row.start_lon)),
@@ -107,7 +108,7 @@ export async function applyPathFacts(q: Queryable, trackId: number, points: read
  */
 export async function processTrack(db: Db, trackId: number): Promise<void> {
   await db.tx(async (q) => {
-    const rows = await q.query<{ status: string; user_id: string; track_type: string; store_current_time: boolean }>(
+    const rows = await q.query<{ status: string; user_id: string | null; track_type: string; store_current_time: boolean }>(
       'SELECT status, user_id, track_type, store_current_time FROM tracks WHERE id = $1 FOR UPDATE',
       [trackId],
     );
@@ -116,7 +117,7 @@ export async function processTrack(db: Db, trackId: number): Promise<void> {
     const points = await loadPath(q, trackId);
     if (points.length > 0) await applyPathFacts(q, trackId, points);
     const facts = points.length > 0 ? pathFacts(points) : null;
-    if (t.store_current_time && t.track_type !== 'circuit' && facts && facts.duration_s > 0) {
+    if (t.store_current_time && t.user_id !== null && t.track_type !== 'circuit' && facts && facts.duration_s > 0) {
       await q.query(
         `INSERT INTO runs (track_id, user_id, time_s, started_near_start_pin, start_distance_m)
          VALUES ($1, $2, $3, true, 0)`,

@@ -209,8 +209,9 @@ export type TrackListItem = {
   altitude_max_m?: number | null;
   created_at: DateTimeText;
   tags?: string[];
-  user_id?: Id;
-  owner_username?: string;
+  /** Null when the creator has deleted the account; the route stays. */
+  user_id?: Id | null;
+  owner_username?: string | null;
   status?: TrackStatus;
   start_point?: EncodedPoint | null;
   game_export_state?: GameExportState;
