@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { serveStatic } from './static-server.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -101,15 +101,25 @@ export interface Stack {
   api: Api;
   webUrl: string;
   browser: Browser;
+  context: BrowserContext;
   page: Page;
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
 }
 
+export interface StackOptions {
+  /** Extra backend settings. */
+  env?: Record<string, string>;
+  /** Browser context options: geolocation, permissions, viewport and the like. */
+  context?: BrowserContextOptions;
+  /** Give the page Chromium's fake camera (a test pattern). */
+  fakeCamera?: boolean;
+}
+
 /** Backend, web build and a headless Chromium page, ready for a test. */
-export async function startStack(): Promise<Stack> {
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   ensureWebBuild();
-  const api = await startApi();
+  const api = await startApi(opts.env);
   const web = await serveStatic(DIST);
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -121,15 +131,17 @@ export async function startStack(): Promise<Stack> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(opts.fakeCamera ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : []),
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, ...opts.context });
   const page = await context.newPage();
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   return {
     api,
     webUrl: web.url,
     browser,
+    context,
     page,
     async screenshot(name) {
       const file = path.join(ARTIFACTS, `${name}.png`);
