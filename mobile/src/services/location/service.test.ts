@@ -214,6 +214,8 @@ describe('one-off positions', () => {
     ['30 m', { currentFix: async () => fix(40, -8, 1, 30) }, { ok: true, accuracy: 30 }],
     ['30.5 m, no reason', { currentFix: async () => fix(40, -8, 1, 30.5) }, { ok: false, accuracy: 30.5 }],
     ['no accuracy', { currentFix: async () => fix(40, -8, 1, null) }, { ok: true, accuracy: null }],
+    ['NaN accuracy', { currentFix: async () => fix(40, -8, 1, NaN) }, { ok: false, accuracy: null, reason: 'No usable GPS fix yet.' }],
+    ['infinite accuracy', { currentFix: async () => fix(40, -8, 1, Infinity) }, { ok: false, accuracy: null, reason: 'No usable GPS fix yet.' }],
   ])('readiness with %s', async (_l, over, expected) => {
     expect(await make(fakePlatform(over)).getGpsReadiness()).toStrictEqual(expected);
   });
