@@ -59,6 +59,22 @@ describe('the two encodings', () => {
   });
 });
 
+describe('ids that would fold the path', () => {
+  // Unencoded, "/tracks/.." is "/" and "/tracks/./comments" is "/tracks/comments".
+  test.each([['.'], ['..'], ['']])('%p is refused before anything is sent', async (id) => {
+    await expect(getTrack(id)).rejects.toThrow(`Invalid id: "${id}"`);
+    await expect(deleteTrack(id, 'tok')).rejects.toThrow('Invalid id');
+    await expect(leaveTeam('7', id, 'tok')).rejects.toThrow('Invalid id');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('dots inside an id are only text', async () => {
+    await getTrack('...');
+    await getTrack('a.b');
+    expect(server.requests.map((r) => r.path)).toEqual(['/tracks/...', '/tracks/a.b']);
+  });
+});
+
 describe('request core', () => {
   test('a GET sends no Content-Type and no body; the reply is parsed JSON', async () => {
     server.answer({ body: '{"a":[1,2]}' });
