@@ -1,5 +1,9 @@
 /** @jest-environment ./src/services/api/testing/httpEnvironment.js */
 import './testing/useNodeFetch';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseApiError } from '../../components/dialogs/apiError';
 import {
   addCar,
   CarLimitError,
@@ -11,11 +15,15 @@ import {
   getApiBaseUrl,
   getTrack,
   leaveTeam,
+  REQUEST_TIMEOUT_MS,
   request,
   setApiBaseUrl,
+  setApiTimeouts,
   TeamSuccessionRequired,
   trimTrackPath,
   updateCircuitLapMarker,
+  UPLOAD_TIMEOUT_MS,
+  uploadImage,
   type TrackEditError,
 } from './index';
 import { startRecordingServer, type RecordingServer } from './testing/recordingServer';
@@ -132,6 +140,41 @@ describe('request core', () => {
     } finally {
       setApiBaseUrl(server.url);
     }
+  });
+
+  describe('time-outs', () => {
+    afterEach(() => setApiTimeouts());
+
+    test.each<['all' | 'body', string]>([
+      ['all', 'no reply at all'],
+      ['body', 'headers but never the body'],
+    ])('a call with %s (%s) ends as a network failure', async (stall) => {
+      setApiTimeouts({ requestMs: 150 });
+      server.answer({ stall });
+      const e = await failure(() => getTrack(5));
+      expect(e).toBeInstanceOf(TypeError);
+      expect(e.message).toBe('Network request timed out');
+      expect(parseApiError(e).message).toBe('Network request timed out');
+    });
+
+    test('uploads wait for their own, longer time-out', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'morvek-up-'));
+      const file = join(dir, 'a.jpg');
+      writeFileSync(file, 'jpg');
+      setApiTimeouts({ requestMs: 50, uploadMs: 400 });
+      server.answer(() => ({ stall: 'all' }));
+      const started = Date.now();
+      const e = await failure(() => uploadImage(file, 'tok'));
+      expect(Date.now() - started).toBeGreaterThanOrEqual(350);
+      expect(e.message).toBe('Network request timed out');
+      server.answer({ body: '{"key":"k","url":"u"}' });
+      setApiTimeouts({ requestMs: 50, uploadMs: 5_000 });
+      await expect(uploadImage(file, 'tok')).resolves.toEqual({ key: 'k', url: 'u' });
+    });
+
+    test('the defaults are 30 s for a call and 5 minutes for an upload', () => {
+      expect([REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS]).toEqual([30_000, 300_000]);
+    });
   });
 
   test('the base URL can be pointed elsewhere and restored, trailing slashes dropped', () => {

@@ -4,6 +4,9 @@
 export {
   setApiBaseUrl,
   getApiBaseUrl,
+  setApiTimeouts,
+  REQUEST_TIMEOUT_MS,
+  UPLOAD_TIMEOUT_MS,
   authHeaders,
   optionalAuthHeaders,
   request,
