@@ -13,6 +13,7 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: je
 jest.mock('../../src/services/api', () => ({
   getAdminPending: jest.fn(async () => ({ count: 0, items: [] })),
   markNotificationsRead: jest.fn(),
+  setUnauthorizedHandler: jest.fn(),
 }));
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => undefined) }));

@@ -19,6 +19,7 @@ import {
   request,
   setApiBaseUrl,
   setApiTimeouts,
+  setUnauthorizedHandler,
   TeamSuccessionRequired,
   trimTrackPath,
   updateCircuitLapMarker,
@@ -175,6 +176,23 @@ describe('request core', () => {
     test('the defaults are 30 s for a call and 5 minutes for an upload', () => {
       expect([REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS]).toEqual([30_000, 300_000]);
     });
+  });
+
+  test('a 401 to a call that sent a token reports that token; other calls and statuses report nothing', async () => {
+    const seen: string[] = [];
+    setUnauthorizedHandler((t) => seen.push(t));
+    try {
+      server.answer({ status: 401, body: '{"error":"Unauthorized"}' });
+      await expect(deleteTrack(4, 'dead-token')).rejects.toThrow('API 401: {"error":"Unauthorized"}');
+      await expect(uploadImage(__filename, 'dead-upload')).rejects.toThrow('Upload 401');
+      await expect(getTrack(4)).rejects.toThrow('API 401');
+      await expect(request('/auth/login', { method: 'POST', body: '{}' })).rejects.toThrow('API 401');
+      server.answer({ status: 403, body: '' });
+      await expect(deleteTrack(4, 'live-token')).rejects.toThrow('API 403');
+      expect(seen).toEqual(['dead-token', 'dead-upload']);
+    } finally {
+      setUnauthorizedHandler(null);
+    }
   });
 
   test('the base URL can be pointed elsewhere and restored, trailing slashes dropped', () => {

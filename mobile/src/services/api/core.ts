@@ -30,6 +30,26 @@ export function setApiTimeouts(next?: { requestMs?: number; uploadMs?: number })
 
 export const TIMEOUT_MESSAGE = 'Network request timed out';
 
+type UnauthorizedHandler = (token: string) => void;
+let onUnauthorized: UnauthorizedHandler | null = null;
+
+/**
+ * Called with the token of any call that sent one and was answered 401: the backend no longer knows
+ * that session. The app ends its session there; the call still fails as usual.
+ */
+export function setUnauthorizedHandler(handler: UnauthorizedHandler | null): void {
+  onUnauthorized = handler;
+}
+
+function bearerOf(headers: RequestInit['headers']): string | null {
+  // The client only ever builds plain header records.
+  if (!headers || typeof headers !== 'object' || Array.isArray(headers)) return null;
+  for (const [name, value] of Object.entries(headers as HeaderMap)) {
+    if (name.toLowerCase() === 'authorization' && value.startsWith('Bearer ')) return value.slice(7) || null;
+  }
+  return null;
+}
+
 /**
  * Fetches and reads the whole reply text within the time-out. A time-out fails like a lost network
  * (a TypeError whose text does not begin with "API"), so callers need no case of their own.
@@ -43,7 +63,16 @@ export async function fetchText(url: string, init: RequestInit, kind: 'request' 
   }, timeouts[kind]);
   try {
     const res = await fetch(url, { ...init, signal: ctrl.signal });
-    return { status: res.status, text: await res.text() };
+    const reply = { status: res.status, text: await res.text() };
+    const token = reply.status === 401 ? bearerOf(init.headers) : null;
+    if (token) {
+      try {
+        onUnauthorized?.(token);
+      } catch {
+        // the caller still gets its own failure
+      }
+    }
+    return reply;
   } catch (e) {
     if (timedOut) throw new TypeError(TIMEOUT_MESSAGE);
     throw e;

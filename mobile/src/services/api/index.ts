@@ -5,6 +5,7 @@ export {
   setApiBaseUrl,
   getApiBaseUrl,
   setApiTimeouts,
+  setUnauthorizedHandler,
   REQUEST_TIMEOUT_MS,
   UPLOAD_TIMEOUT_MS,
   authHeaders,
