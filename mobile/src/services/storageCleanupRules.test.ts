@@ -1,4 +1,4 @@
-import { CLEANUP_LAST_RUN_KEY, createStorageCleanup, isMediaFile, type CleanupFileSystem, type EntryInfo } from './storageCleanupRules';
+import { CLEANUP_LAST_RUN_KEY, createMediaHolds, createStorageCleanup, isMediaFile, type CleanupFileSystem, type EntryInfo } from './storageCleanupRules';
 
 const NOW = Date.UTC(2027, 0, 1);
 const DAY = 86_400_000;
@@ -105,6 +105,44 @@ describe('sweeps', () => {
     const c = createStorageCleanup({ fs, kv: kvStore(), log: () => undefined, now: () => NOW });
     expect(await c.runStorageCleanup()).toEqual({ deletedFiles: 2, freedBytes: 101 });
     expect(names(removed)).toEqual([deep6, 'docs/ok.jpg']);
+  });
+});
+
+describe('media held by a recording in progress', () => {
+  const tree: Tree = {
+    'cache/rec/clip.mp4': { ageMs: 2 * 3_600_000, size: 10 },
+    'cache/rec/sub/photo.jpg': { ageMs: 40 * DAY, size: 20 },
+    'cache/record.jpg': { ageMs: 40 * DAY, size: 30 },
+    'cache/lone.jpg': { ageMs: null, size: 40 },
+    'cache/other.jpg': { ageMs: 40 * DAY, size: 50 },
+  };
+
+  it('survives the aggressive and the monthly sweep until it is released', async () => {
+    const holds = createMediaHolds();
+    const releaseFolder = holds.holdMedia(`${CACHE}rec/`);
+    const releaseFile = holds.holdMedia(`${CACHE}lone.jpg`);
+    const first = fakeFs(tree);
+    const c = createStorageCleanup({ fs: first.fs, kv: kvStore(), log: () => undefined, now: () => NOW, isHeld: holds.isHeld });
+    expect(await c.runStorageCleanup({ aggressive: true })).toEqual({ deletedFiles: 2, freedBytes: 80 });
+    // A folder hold covers what lies under it, not a file whose name merely starts the same.
+    expect(names(first.removed)).toEqual(['cache/record.jpg', 'cache/other.jpg']);
+    releaseFolder();
+    releaseFolder();
+    releaseFile();
+    const second = fakeFs(tree);
+    const c2 = createStorageCleanup({ fs: second.fs, kv: kvStore(), log: () => undefined, now: () => NOW, isHeld: holds.isHeld });
+    expect((await c2.runStorageCleanup({ aggressive: true })).deletedFiles).toBe(5);
+  });
+
+  it('stays held while a second holder of the same address keeps it', () => {
+    const holds = createMediaHolds();
+    const a = holds.holdMedia(`${CACHE}rec/`);
+    const b = holds.holdMedia(`${CACHE}rec/`);
+    a();
+    a();
+    expect(holds.isHeld(`${CACHE}rec/clip.mp4`)).toBe(true);
+    b();
+    expect(holds.isHeld(`${CACHE}rec/clip.mp4`)).toBe(false);
   });
 });
 
