@@ -151,11 +151,11 @@ describe('runStorageCleanupIfDue', () => {
     let now = NOW;
     const kv = kvStore();
     const log = jest.fn();
-    const { fs } = fakeFs({ 'cache/old.jpg': { ageMs: 31 * DAY, size: 2_450_000 } });
+    const { fs } = fakeFs({ 'cache/old.jpg': { ageMs: 31 * DAY, size: 1_450_000 } });
     const c = createStorageCleanup({ fs, kv, log, now: () => now });
-    expect(await c.runStorageCleanupIfDue()).toEqual({ deletedFiles: 1, freedBytes: 2_450_000 });
+    expect(await c.runStorageCleanupIfDue()).toEqual({ deletedFiles: 1, freedBytes: 1_450_000 });
     expect(kv.m.get(CLEANUP_LAST_RUN_KEY)).toBe(String(NOW));
-    expect(log).toHaveBeenCalledWith('[storage] monthly cleanup ran: 1 files, 2.5 MB freed');
+    expect(log).toHaveBeenCalledWith('[storage] monthly cleanup ran: 1 files, 1.5 MB freed');
     now += 10 * 60_000;
     expect(await c.runStorageCleanupIfDue()).toBeNull();
     now = NOW + 30 * DAY;

@@ -1,4 +1,5 @@
 // The sweep of local media files left by recordings, edits and uploads, over a file-system seam.
+import { oneDecimal } from '../utils/format';
 
 export type StorageCleanupResult = { deletedFiles: number; freedBytes: number };
 
@@ -131,7 +132,7 @@ export function createStorageCleanup(deps: CleanupDeps) {
       if (last !== null && t - last < CLEANUP_INTERVAL_MS) return null;
       const result = await runStorageCleanup();
       await kv.setItem(CLEANUP_LAST_RUN_KEY, String(t));
-      deps.log(`[storage] monthly cleanup ran: ${result.deletedFiles} files, ${(result.freedBytes / 1_000_000).toFixed(1)} MB freed`);
+      deps.log(`[storage] monthly cleanup ran: ${result.deletedFiles} files, ${oneDecimal(result.freedBytes / 1_000_000)} MB freed`);
       return result;
     } catch {
       return null;
