@@ -4,7 +4,7 @@ import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'r
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, font, RacingButton, racingScreen, spacing } from '../../theme';
 import { APP_VERSION } from './appVersion';
-import { LEGAL_URLS, MORVEK_PRODUCTS, SPONSOR_BANNER_RATIO, SPONSOR_URL } from './links';
+import { LEGAL_URLS, MORVEK_PRODUCTS, SPONSOR_BANNER_RATIO, sponsorUrl } from './links';
 
 const wordmark = require('../../assets/logo-wordmark.png');
 const sponsorBanner = require('../../assets/sponsor-banner.png');
@@ -59,7 +59,7 @@ export function EcosystemScreen() {
         <Text style={styles.cofinanced}>COFINANCED BY:</Text>
         <View onLayout={(e) => setFooterWidth(e.nativeEvent.layout.width)}>
           {footerWidth > 0 ? (
-            <Pressable accessibilityRole="link" testID="sponsor-banner" onPress={() => open(SPONSOR_URL)}>
+            <Pressable accessibilityRole="link" testID="sponsor-banner" onPress={() => open(sponsorUrl())}>
               <Image source={sponsorBanner} style={{ width: footerWidth, height: footerWidth * SPONSOR_BANNER_RATIO }} />
             </Pressable>
           ) : null}
