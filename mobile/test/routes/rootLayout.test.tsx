@@ -6,6 +6,7 @@ import * as NavigationBar from 'expo-navigation-bar';
 import RootLayout from '../../src/app/_layout';
 import { showAlert } from '../../src/components/dialogs';
 import { NotBuiltScreen } from '../../src/components/NotBuiltScreen';
+import { STACK_ROUTES, UNDECLARED_ROUTES } from '../../src/components/shell/routeTable';
 import { getDebugLogEntries } from '../../src/services/debugLog';
 import { DEFAULT_PROFILE, useAppStore } from '../../src/store/appStore';
 
@@ -20,10 +21,10 @@ jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () =
 jest.mock('../../src/services/storageCleanup', () => ({ runStorageCleanupIfDue: jest.fn() }));
 const cleanup = jest.requireMock('../../src/services/storageCleanup').runStorageCleanupIfDue as jest.Mock;
 
-const routes = {
+// The app's whole route table, each route a stand-in, so the stack finds every name it declares.
+const routes: Record<string, () => React.ReactElement> = {
   _layout: RootLayout,
-  index: () => <NotBuiltScreen name="index" />,
-  'session-statistics': () => <NotBuiltScreen name="session-statistics" />,
+  ...Object.fromEntries([...STACK_ROUTES, ...UNDECLARED_ROUTES].map((name) => [name, () => <NotBuiltScreen name={name} />])),
 };
 
 let appStateListeners: ((s: AppStateStatus) => void)[] = [];
@@ -57,6 +58,15 @@ describe('root layout', () => {
     expect(await screen.findByText('session-statistics')).toBeTruthy();
     expect(screen.getAllByText('session-statistics')).toHaveLength(1);
     await waitFor(() => expect(getDebugLogEntries().some((e) => e.text === '── session start ──')).toBe(true));
+  });
+
+  it('logs no warning of a route the stack declares but cannot find', async () => {
+    const warn = jest.spyOn(console, 'warn');
+    const error = jest.spyOn(console, 'error');
+    renderRouter(routes, { initialUrl: '/' });
+    await screen.findByText('index');
+    const noRoute = [...warn.mock.calls, ...error.mock.calls].filter((c) => /No route named/.test(String(c[0])));
+    expect(noRoute).toEqual([]);
   });
 
   it.each([
