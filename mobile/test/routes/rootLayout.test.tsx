@@ -7,6 +7,7 @@ import RootLayout from '../../src/app/_layout';
 import { showAlert } from '../../src/components/dialogs';
 import { NotBuiltScreen } from '../../src/components/NotBuiltScreen';
 import { STACK_ROUTES, UNDECLARED_ROUTES } from '../../src/components/shell/routeTable';
+import { EcosystemScreen } from '../../src/screens/about/EcosystemScreen';
 import { getDebugLogEntries } from '../../src/services/debugLog';
 import { DEFAULT_PROFILE, useAppStore } from '../../src/store/appStore';
 
@@ -25,6 +26,7 @@ const cleanup = jest.requireMock('../../src/services/storageCleanup').runStorage
 const routes: Record<string, () => React.ReactElement> = {
   _layout: RootLayout,
   ...Object.fromEntries([...STACK_ROUTES, ...UNDECLARED_ROUTES].map((name) => [name, () => <NotBuiltScreen name={name} />])),
+  ecosystem: EcosystemScreen,
 };
 
 let appStateListeners: ((s: AppStateStatus) => void)[] = [];
@@ -67,6 +69,13 @@ describe('root layout', () => {
     await screen.findByText('index');
     const noRoute = [...warn.mock.calls, ...error.mock.calls].filter((c) => /No route named/.test(String(c[0])));
     expect(noRoute).toEqual([]);
+  });
+
+  it.each([['/ecosystem'], ['/friends']])('Back on %s opened by a direct link goes home', async (url) => {
+    const view = renderRouter(routes, { initialUrl: url });
+    fireEvent.press(await screen.findByRole('button', { name: 'BACK' }));
+    expect(await screen.findByText('index')).toBeTruthy();
+    expect(view.getPathname()).toBe('/');
   });
 
   it.each([

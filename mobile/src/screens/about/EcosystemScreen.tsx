@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { backOrHome } from '../../components/ErrorBoundary';
 import { colors, font, RacingButton, racingScreen, spacing } from '../../theme';
 import { APP_VERSION } from './appVersion';
 import { LEGAL_URLS, MORVEK_PRODUCTS, SPONSOR_BANNER_RATIO, sponsorUrl } from './links';
@@ -20,7 +21,7 @@ export function EcosystemScreen() {
   return (
     <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <RacingButton label="Back" variant="neutral" onPress={() => router.back()} style={styles.back} />
+        <RacingButton label="Back" variant="neutral" onPress={() => backOrHome(router)} style={styles.back} />
       </View>
       <ScrollView contentContainerStyle={styles.scroll}>
         <Image source={wordmark} style={styles.logo} resizeMode="contain" accessibilityLabel="Morvek Maps" />
