@@ -96,7 +96,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: {
     apiBaseUrl,
-    router: {},
+    // No developer sitemap in a built app: unknown addresses get the app's own not-found screen.
+    router: { sitemap: false },
     ...(env.MORVEK_PUSH_PROJECT_ID ? { eas: { projectId: env.MORVEK_PUSH_PROJECT_ID } } : {}),
     ...optional('googleWebClientId', env.GOOGLE_WEB_CLIENT_ID),
     ...optional('googleIosClientId', env.GOOGLE_IOS_CLIENT_ID),

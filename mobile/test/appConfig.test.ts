@@ -42,4 +42,8 @@ describe('app configuration', () => {
     expect(cfg.android?.permissions).toHaveLength(8);
     expect(cfg.ios?.infoPlist?.ITSAppUsesNonExemptEncryption).toBe(false);
   });
+
+  it('leaves the router\'s developer sitemap out of the built app', () => {
+    expect(load({}).extra?.router).toEqual({ sitemap: false });
+  });
 });

@@ -8,6 +8,7 @@ import { showAlert } from '../../src/components/dialogs';
 import { NotBuiltScreen } from '../../src/components/NotBuiltScreen';
 import { STACK_ROUTES, UNDECLARED_ROUTES } from '../../src/components/shell/routeTable';
 import { EcosystemScreen } from '../../src/screens/about/EcosystemScreen';
+import { NotFoundScreen } from '../../src/screens/notFound/NotFoundScreen';
 import { getDebugLogEntries } from '../../src/services/debugLog';
 import { DEFAULT_PROFILE, useAppStore } from '../../src/store/appStore';
 
@@ -27,6 +28,7 @@ const routes: Record<string, () => React.ReactElement> = {
   _layout: RootLayout,
   ...Object.fromEntries([...STACK_ROUTES, ...UNDECLARED_ROUTES].map((name) => [name, () => <NotBuiltScreen name={name} />])),
   ecosystem: EcosystemScreen,
+  '+not-found': NotFoundScreen,
 };
 
 let appStateListeners: ((s: AppStateStatus) => void)[] = [];
@@ -69,6 +71,14 @@ describe('root layout', () => {
     await screen.findByText('index');
     const noRoute = [...warn.mock.calls, ...error.mock.calls].filter((c) => /No route named/.test(String(c[0])));
     expect(noRoute).toEqual([]);
+  });
+
+  it('shows its own not-found screen for an unknown address, with a way home', async () => {
+    const view = renderRouter(routes, { initialUrl: '/no/such/page' });
+    expect(await screen.findByText('Wrong turn')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'GO HOME' }));
+    expect(await screen.findByText('index')).toBeTruthy();
+    expect(view.getPathname()).toBe('/');
   });
 
   it.each([['/ecosystem'], ['/friends']])('Back on %s opened by a direct link goes home', async (url) => {
