@@ -64,7 +64,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  // The page's own colours, so the browser paints it dark before the app draws (public/index.html).
+  web: { bundler: 'metro', output: 'single', favicon: './src/assets/icon.png', themeColor: '#14161a', backgroundColor: '#14161a' },
   plugins: [
     'expo-router',
     [
