@@ -95,6 +95,20 @@ describe('sweeps', () => {
     expect(r).toEqual({ deletedFiles: 5, freedBytes: 1000 + 100 + 50 + 7 + 500 });
   });
 
+  it.each<[string, number, boolean, boolean]>([
+    ['30 days exactly', 30 * DAY, false, true],
+    ['30 days and a second', 30 * DAY + 1000, true, true],
+    ['an hour exactly', 3_600_000, false, true],
+    ['a second short of an hour', 3_600_000 - 1000, false, false],
+  ])('a cached photo of %s: monthly deletes %p, aggressive %p', async (_case, ageMs, monthly, aggressive) => {
+    for (const [isAggressive, deleted] of [[false, monthly], [true, aggressive]] as const) {
+      const { fs, removed } = fakeFs({ 'cache/p.jpg': { ageMs } });
+      const c = createStorageCleanup({ fs, kv: kvStore(), log: () => undefined, now: () => NOW });
+      await c.runStorageCleanup({ aggressive: isAggressive });
+      expect(removed.length === 1).toBe(deleted);
+    }
+  });
+
   it('finds files six levels down but not seven, and skips what cannot be read or deleted', async () => {
     const deep6 = 'cache/1/2/3/4/5/6/six.jpg';
     const deep7 = 'cache/1/2/3/4/5/6/7/seven.jpg';
