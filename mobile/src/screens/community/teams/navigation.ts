@@ -1,0 +1,7 @@
+// Back from a team screen: the previous screen, or a fallback when the screen was opened directly.
+type BackRouter = { canGoBack(): boolean; back(): void; replace(href: string): void };
+
+export function backOr(router: BackRouter, fallback: string): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(fallback);
+}
