@@ -33,7 +33,12 @@ export async function buildApp(config: Config, opts: { db?: Db; logger?: boolean
   const ctx: Ctx = { db, config };
 
   // Browsers (the web build) call from another origin; identity travels in a bearer header, never a cookie.
-  await app.register(cors, { origin: config.corsOrigins.length ? config.corsOrigins : true, maxAge: 600 });
+  await app.register(cors, {
+    origin: config.corsOrigins.length ? config.corsOrigins : true,
+    // The plugin allows only GET, HEAD and POST unless told: edits and deletions need the rest.
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    maxAge: 600,
+  });
   // Shared by every upload route; each route applies its own, smaller size limit.
   await app.register(multipart, {
     limits: { fileSize: Math.max(config.maxImageBytes, config.maxVideoBytes), files: 1, fields: 10, fieldSize: 8 * 1024, parts: 12 },
