@@ -138,15 +138,17 @@ describe('teams in the browser', () => {
     await s.screenshot('team-profile');
     await button(lead, 'LEAVE TEAM').click();
     await button(lead, 'LEAVE').click();
-    await new Promise((r) => setTimeout(r, 3000));
-    await s.screenshot('debug-after-leave');
     await lead.getByText('ASSIGN NEW LEADER').waitFor({ timeout: 15_000 });
     await lead.getByRole('radio', { name: invitee.username }).last().click();
+    await lead.waitForTimeout(600);
     await s.screenshot('team-succession');
     await button(lead, 'HAND OVER & LEAVE').click();
     await button(lead, 'CONFIRM').click();
     await lead.getByText('SEARCH TEAMS').or(lead.getByPlaceholder('SEARCH TEAMS')).first().waitFor({ timeout: 15_000 });
     assert.match(new URL(lead.url()).pathname, /\/teams$/);
+    await lead.getByText('[PRR] · 2 MEMBERS').waitFor({ timeout: 15_000 });
+    await lead.waitForTimeout(2500); // the closing dialog and the toast fade first
+    await s.screenshot('teams-list');
 
     const after = await apiJson<TeamReply>(s.api.url, 'GET', `/teams/${teamId}`);
     const byId = new Map(after.team.members.map((m) => [m.user_id, m]));
