@@ -8,7 +8,7 @@ import { showAlert, showToast } from '../../../components/dialogs';
 import { createTeam, getTeam, updateTeam, uploadImage } from '../../../services/api';
 import { useAppStore } from '../../../store/appStore';
 import { borderRadius, colors, font, RacingButton, racingScreen, spacing } from '../../../theme';
-import { backOr } from './navigation';
+import { backOr, paramText } from './navigation';
 import { Header } from './TeamHeader';
 import { TeamLogo } from './TeamLogo';
 import {
@@ -20,10 +20,6 @@ import {
   TEAM_TAG_MAX,
   teamSaveErrorMessage,
 } from './teamRules';
-
-function paramText(v: string | string[] | undefined): string {
-  return (Array.isArray(v) ? v[0] : v) ?? '';
-}
 
 export function TeamCreateScreen() {
   const router = useRouter();

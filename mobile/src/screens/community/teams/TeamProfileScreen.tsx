@@ -19,10 +19,11 @@ import {
 import { useAppStore } from '../../../store/appStore';
 import { borderRadius, colors, font, RacingButton, racingScreen, SectionHeader, spacing, StatValue, type IconName, type RacingVariant } from '../../../theme';
 import { createLatest } from '../../../utils/latest';
-import { backOr } from './navigation';
-import { useTeamAction, type TeamActionRun } from './teamAction';
+import { backOr, paramText } from './navigation';
+import { confirmTeamAction, useTeamAction, type TeamActionRun } from './teamAction';
 import { Header } from './TeamHeader';
 import { TeamLogo } from './TeamLogo';
+import { TeamPlaceholder } from './TeamPlaceholder';
 import {
   acceptErrorMessage,
   activeMembers,
@@ -36,10 +37,6 @@ import {
   type TeamViewerRole,
 } from './teamRules';
 import { useViewer } from './useViewer';
-
-function paramText(v: string | string[] | undefined): string {
-  return (Array.isArray(v) ? v[0] : v) ?? '';
-}
 
 export function TeamMemberRow({ m, right }: { m: TeamMember; right?: React.ReactNode }) {
   return (
@@ -114,10 +111,7 @@ export function TeamProfileScreen() {
     showAlert(title, message(failureText(e)));
 
   const confirm = (title: string, message: string | undefined, button: string, run: TeamActionRun) =>
-    showAlert(title, message, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: button, style: 'destructive', onPress: () => void runTeamAction(run) },
-    ]);
+    confirmTeamAction(showAlert, runTeamAction, title, message, button, run);
 
   const own = team ? findOwnMember(team.members ?? [], viewer) : null;
 
@@ -212,24 +206,8 @@ export function TeamProfileScreen() {
     },
   };
 
-  if (!team && loading) {
-    return (
-      <SafeAreaView style={[racingScreen, styles.center]}>
-        <ActivityIndicator size="large" color={colors.racingYellow} />
-      </SafeAreaView>
-    );
-  }
   const back = () => backOr(router, '/teams');
-  if (!team) {
-    return (
-      <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
-        <Header title="Team" onBack={back} />
-        <View style={styles.center}>
-          <Text style={styles.notFound}>Team not found.</Text>
-        </View>
-      </SafeAreaView>
-    );
-  }
+  if (!team) return <TeamPlaceholder loading={loading} title="Team" onBack={back} />;
 
   const roster = activeMembers(team);
   const keys = TEAM_ACTIONS_BY_ROLE[role];

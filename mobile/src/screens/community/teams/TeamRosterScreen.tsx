@@ -19,10 +19,11 @@ import { useAppStore } from '../../../store/appStore';
 import { borderRadius, colors, font, RacingButton, racingScreen, SectionHeader, spacing, StatValue } from '../../../theme';
 import { createLatest } from '../../../utils/latest';
 import { InvitePicker } from './InvitePicker';
-import { backOr } from './navigation';
-import { useTeamAction, type TeamActionRun } from './teamAction';
+import { backOr, paramText } from './navigation';
+import { confirmTeamAction, useTeamAction, type TeamActionRun } from './teamAction';
 import { Header } from './TeamHeader';
 import { TeamLogo } from './TeamLogo';
+import { TeamPlaceholder } from './TeamPlaceholder';
 import {
   applications as applicationsOf,
   failureText,
@@ -32,10 +33,6 @@ import {
   recommendedSuccessor,
 } from './teamRules';
 import { useViewer } from './useViewer';
-
-function paramText(v: string | string[] | undefined): string {
-  return (Array.isArray(v) ? v[0] : v) ?? '';
-}
 
 /** Why a hand-over did not finish: the leader role moved, but leaving failed. */
 class LeftOverAfterHandOver extends Error {
@@ -113,23 +110,7 @@ export function TeamRosterScreen() {
   });
 
   const back = () => backOr(router, '/teams');
-  if (!team && loading) {
-    return (
-      <SafeAreaView style={[racingScreen, styles.center]}>
-        <ActivityIndicator size="large" color={colors.racingYellow} />
-      </SafeAreaView>
-    );
-  }
-  if (!team) {
-    return (
-      <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
-        <Header title="Roster" onBack={back} />
-        <View style={styles.center}>
-          <Text style={styles.muted}>Team not found.</Text>
-        </View>
-      </SafeAreaView>
-    );
-  }
+  if (!team) return <TeamPlaceholder loading={loading} title="Roster" onBack={back} />;
 
   const t = () => useAppStore.getState().token ?? '';
   const own = findOwnMember(team.members ?? [], viewer);
@@ -140,10 +121,7 @@ export function TeamRosterScreen() {
   const failed = (title: string) => (e: unknown) => showAlert(title, failureText(e));
 
   const confirm = (title: string, message: string | undefined, button: string, run: TeamActionRun) =>
-    showAlert(title, message, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: button, style: 'destructive', onPress: () => void runTeamAction(run) },
-    ]);
+    confirmTeamAction(showAlert, runTeamAction, title, message, button, run);
 
   const disband = () =>
     confirm('Disband team?', "This permanently deletes the team for everyone. This can't be undone.", 'Disband', {

@@ -5,3 +5,8 @@ export function backOr(router: BackRouter, fallback: string): void {
   if (router.canGoBack()) router.back();
   else router.replace(fallback);
 }
+
+/** A route parameter as one text ("" when missing). */
+export function paramText(v: string | string[] | undefined): string {
+  return (Array.isArray(v) ? v[0] : v) ?? '';
+}

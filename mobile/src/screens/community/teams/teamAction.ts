@@ -51,3 +51,18 @@ export function useTeamAction(deps: Omit<TeamActionDeps, 'setBusy'>) {
   );
   return { busy, runTeamAction };
 }
+
+/** Asks first; the destructive button runs the action. */
+export function confirmTeamAction(
+  ask: (title: string, message: string | undefined, buttons: { text: string; style: 'cancel' | 'destructive'; onPress?: () => void }[]) => void,
+  runTeamAction: (run: TeamActionRun) => Promise<boolean>,
+  title: string,
+  message: string | undefined,
+  button: string,
+  run: TeamActionRun,
+): void {
+  ask(title, message, [
+    { text: 'Cancel', style: 'cancel' },
+    { text: button, style: 'destructive', onPress: () => void runTeamAction(run) },
+  ]);
+}

@@ -1,4 +1,5 @@
-import type { MyTeamResponse, Team, TeamMember } from '../../../services/api';
+import type { MyTeamResponse } from '../../../services/api';
+import { member, team as teamOf } from './teamFixtures';
 import { runTeamActionWith, type TeamActionDeps } from './teamAction';
 import {
   acceptErrorMessage,
@@ -19,16 +20,6 @@ import {
   teamSaveErrorMessage,
   type Viewer,
 } from './teamRules';
-
-const member = (user_id: number, username: string, points = 0, extra: Partial<TeamMember> = {}): TeamMember => ({
-  user_id,
-  username,
-  points,
-  role: 'member',
-  status: 'active',
-  profile_photo_url: null,
-  ...extra,
-});
 
 describe('logo letters and counts', () => {
   test.each([
@@ -148,7 +139,6 @@ describe("the viewer's role", () => {
 
 describe('the roster', () => {
   const leader = member(1, 'boss', 999, { role: 'leader' });
-  const team = (members: TeamMember[]): Team => ({ id: 1, name: 'T', tag: 'TT', member_count: 0, total_points: 0, members });
 
   test.each([
     [[member(2, 'a', 120), member(3, 'b', 300)], 3],
@@ -160,7 +150,7 @@ describe('the roster', () => {
   });
 
   test('other members leave out the leader and pending records', () => {
-    const t = team([leader, member(2, 'a'), member(3, 'inv', 0, { status: 'pending_invite' })]);
+    const t = teamOf([leader, member(2, 'a'), member(3, 'inv', 0, { status: 'pending_invite' })]);
     expect(otherActiveMembers(t, leader).map((m) => m.user_id)).toEqual([2]);
   });
 

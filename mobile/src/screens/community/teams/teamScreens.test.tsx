@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as api from '../../../services/api';
-import { TeamSuccessionRequired, type Team, type TeamMember } from '../../../services/api';
+import { TeamSuccessionRequired } from '../../../services/api';
 import { useDialogStore } from '../../../components/dialogs/dialogStore';
 import { DEFAULT_PROFILE, useAppStore } from '../../../store/appStore';
+import { member, team } from './teamFixtures';
 import { TeamCreateScreen } from './TeamCreateScreen';
 import { TeamProfileScreen } from './TeamProfileScreen';
 import { TeamRosterScreen } from './TeamRosterScreen';
@@ -32,26 +33,6 @@ jest.mock('../../../services/api', () => {
   return { ...actual, ...Object.fromEntries(names.map((n) => [n, jest.fn()])) };
 });
 const m = api as jest.Mocked<typeof api>;
-
-const member = (user_id: number, username: string, points = 0, extra: Partial<TeamMember> = {}): TeamMember => ({
-  user_id,
-  username,
-  points,
-  role: 'member',
-  status: 'active',
-  profile_photo_url: null,
-  ...extra,
-});
-const team = (members: TeamMember[]): Team => ({
-  id: 5,
-  name: 'Road Rats',
-  tag: 'PRR',
-  description: 'Fast',
-  logo_url: null,
-  member_count: members.length,
-  total_points: 42,
-  members,
-});
 
 function signIn(userId: number | null, username = 'boss') {
   useAppStore.setState({ token: 'tok', username, profile: { ...DEFAULT_PROFILE, userId, username } });
