@@ -58,6 +58,7 @@ export function persistedSessionFor(u: TestUser | null, extra: Record<string, un
     username: u?.username ?? null,
     authExpiresAt: u ? Date.now() + 30 * DAY_MS : null,
     profile: {
+      userId: u?.id ?? null,
       username: u?.username ?? '',
       email: u?.email ?? '',
       password: '',

@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { TeamCreateScreen } from '../screens/community/teams/TeamCreateScreen';
 
-export default function TeamCreateRoute() {
-  return <NotBuiltScreen name="team-create" />;
-}
+export default TeamCreateScreen;

@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { TeamProfileScreen } from '../screens/community/teams/TeamProfileScreen';
 
-export default function TeamProfileRoute() {
-  return <NotBuiltScreen name="team-profile" />;
-}
+export default TeamProfileScreen;

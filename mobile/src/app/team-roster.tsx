@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { TeamRosterScreen } from '../screens/community/teams/TeamRosterScreen';
 
-export default function TeamRosterRoute() {
-  return <NotBuiltScreen name="team-roster" />;
-}
+export default TeamRosterScreen;

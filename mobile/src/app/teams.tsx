@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { TeamsListScreen } from '../screens/community/teams/TeamsListScreen';
 
-export default function TeamsRoute() {
-  return <NotBuiltScreen name="teams" />;
-}
+export default TeamsListScreen;

@@ -8,6 +8,8 @@ export const SESSION_STORAGE_KEY = 'morvek-maps-session-v1';
 export const AUTH_TTL_MS = 2_592_000_000;
 
 export type StoreProfile = {
+  /** The account's id on the backend, which names the viewer's own rows; null for sessions kept from before. */
+  userId: number | null;
   username: string;
   email: string;
   /** Only pre-fills the login form; kept solely in the secure store. */
@@ -30,6 +32,7 @@ export type StoreProfile = {
 };
 
 export const DEFAULT_PROFILE: Readonly<StoreProfile> = Object.freeze({
+  userId: null,
   username: '',
   email: '',
   password: '',
