@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 
 // Build-time settings, each with a development default. Ids that identify the app in stores and
 // with outside services are settings, never written into the code.
@@ -10,12 +11,30 @@ const LOCATION_TEXT = 'Morvek Maps needs your location to record routes.';
 const CAMERA_TEXT = 'Morvek Maps needs camera access to capture route media.';
 const CONTACTS_TEXT = 'Morvek Maps uses your contacts to find friends who already drive with Morvek and to invite others.';
 const PHOTOS_TEXT = 'Morvek Maps needs access to your photos so you can share car videos in the Videos section.';
+const BACKGROUND_LOCATION_TEXT = 'Morvek Maps needs background location so route recording continues while the app is not focused.';
+
+// Asked for by the plugins of the modules but never used: the clip is recorded mute, nothing is written
+// to the contacts, and photos come through the system picker.
+const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.WRITE_CONTACTS',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/** The recording task runs on location updates alone: no background fetch mode. */
+const withLocationBackgroundModeOnly: ConfigPlugin = (config) =>
+  withInfoPlist(config, (cfg) => {
+    cfg.modResults.UIBackgroundModes = ['location'];
+    return cfg;
+  });
 
 function optional<K extends string>(key: K, value: string | undefined): Partial<Record<K, string>> {
   return value ? ({ [key]: value } as Record<K, string>) : {};
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+// Applied before the plugins of the list are, so its change of the plist runs after theirs.
+export default ({ config }: ConfigContext): ExpoConfig => withLocationBackgroundModeOnly({
   ...config,
   name: 'Morvek Maps',
   slug: 'morvek-maps',
@@ -33,8 +52,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       UIBackgroundModes: ['location'],
       ITSAppUsesNonExemptEncryption: false,
       NSLocationWhenInUseUsageDescription: LOCATION_TEXT,
-      NSLocationAlwaysAndWhenInUseUsageDescription:
-        'Morvek Maps needs background location so route recording continues while the app is not focused.',
+      NSLocationAlwaysAndWhenInUseUsageDescription: BACKGROUND_LOCATION_TEXT,
       NSCameraUsageDescription: CAMERA_TEXT,
       NSPhotoLibraryUsageDescription: PHOTOS_TEXT,
       NSContactsUsageDescription: CONTACTS_TEXT,
@@ -50,11 +68,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.CAMERA',
-      'android.permission.RECORD_AUDIO',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_LOCATION',
       'android.permission.READ_CONTACTS',
     ],
+    blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
     intentFilters: [
       {
         action: 'VIEW',
@@ -64,23 +82,29 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  // The page's own colours, so the browser paints it dark before the app draws (public/index.html).
+  web: { bundler: 'metro', output: 'single', favicon: './src/assets/icon.png', themeColor: '#14161a', backgroundColor: '#14161a' },
   plugins: [
     'expo-router',
     [
       'expo-location',
       {
-        locationAlwaysAndWhenInUsePermission: LOCATION_TEXT,
+        // The plugins write the built usage texts: each says what the app's own table says, and a
+        // text the app does not need is left out (`false`).
+        locationWhenInUsePermission: LOCATION_TEXT,
+        locationAlwaysAndWhenInUsePermission: BACKGROUND_LOCATION_TEXT,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
         isIosBackgroundLocationEnabled: true,
         isAndroidBackgroundLocationEnabled: true,
         isAndroidForegroundServiceEnabled: true,
       },
     ],
-    ['expo-camera', { cameraPermission: CAMERA_TEXT, recordAudioAndroid: false }],
+    ['expo-camera', { cameraPermission: CAMERA_TEXT, microphonePermission: false, recordAudioAndroid: false }],
     ['expo-contacts', { contactsPermission: CONTACTS_TEXT }],
     '@react-native-community/datetimepicker',
     'expo-asset',
-    'expo-secure-store',
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-apple-authentication',
     'expo-font',
     'expo-video',
@@ -91,12 +115,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         photosPermission: PHOTOS_TEXT,
         cameraPermission: 'Morvek Maps needs camera access to record car videos and capture route media.',
+        microphonePermission: false,
       },
     ],
   ],
   extra: {
     apiBaseUrl,
-    router: {},
+    // No developer sitemap in a built app: unknown addresses get the app's own not-found screen.
+    router: { sitemap: false },
     ...(env.MORVEK_PUSH_PROJECT_ID ? { eas: { projectId: env.MORVEK_PUSH_PROJECT_ID } } : {}),
     ...optional('googleWebClientId', env.GOOGLE_WEB_CLIENT_ID),
     ...optional('googleIosClientId', env.GOOGLE_IOS_CLIENT_ID),

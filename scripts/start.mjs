@@ -1,13 +1,16 @@
-// Starts the backend on its embedded database and the Expo dev server pointed at it.
+// Starts the backend on its embedded database and the Expo dev server (port 8081) pointed at it.
 // A phone with the Expo app scans the QR code; a browser opens the web preview (press w).
+// HOST=0.0.0.0 npm start lets a phone on the same network reach the backend too.
 import { spawn } from 'node:child_process';
+import { backendAddresses } from './lib/addresses.mjs';
 
-const host = process.env.HOST || '127.0.0.1';
-const port = process.env.PORT || '8080';
-const apiBase = process.env.EXPO_PUBLIC_API_BASE_URL || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+const { host, port, apiBase, publicUrl, phoneReady, warning } = backendAddresses(process.env);
+console.log(`Backend: ${apiBase} (listening on ${host}:${port}); Expo dev server: port 8081`);
+if (warning) console.log(warning);
+if (!phoneReady) console.log('A phone cannot reach 127.0.0.1: start with HOST=0.0.0.0 npm start to use a phone on this network.');
 
 const children = [
-  spawn('npm', ['start', '-w', 'server'], { stdio: 'inherit', env: { ...process.env, HOST: host, PORT: port } }),
+  spawn('npm', ['start', '-w', 'server'], { stdio: 'inherit', env: { ...process.env, HOST: host, PORT: port, PUBLIC_URL: publicUrl } }),
   spawn('npx', ['expo', 'start', ...process.argv.slice(2)], {
     cwd: 'mobile',
     stdio: 'inherit',

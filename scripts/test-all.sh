@@ -4,28 +4,40 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-as_root() { if [ "$(id -u)" = 0 ]; then "$@"; elif command -v sudo >/dev/null; then sudo "$@"; else return 1; fi; }
+# Installing with apt-get takes root: as root, or through sudo without a password prompt.
+can_root() { [ "$(id -u)" = 0 ] || { command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; }; }
+as_root() { if [ "$(id -u)" = 0 ]; then "$@"; else sudo -n "$@"; fi; }
 
 echo "== install"
-npm ci --no-audit --no-fund
 if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
+  if ! can_root; then
+    echo "Chromium is missing, and installing it with apt-get needs root or sudo." >&2
+    echo "Install it yourself (apt-get install chromium), or set CHROMIUM_PATH to a Chromium or Chrome, then run this again." >&2
+    exit 1
+  fi
   as_root apt-get update -qq
   DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq chromium
 fi
+npm ci --no-audit --no-fund
 if [ -z "${TEST_DATABASE_URL:-}" ]; then
-  if url=$(as_root bash .ci/postgres.sh); then
+  # .ci/postgres.sh installs PostgreSQL with apt-get, starts it and creates the local role morvek_test.
+  if can_root && url=$(as_root bash .ci/postgres.sh); then
     export TEST_DATABASE_URL="$url"
   elif [ "${CI:-}" = true ]; then
     echo "PostgreSQL could not be started" >&2; exit 1
   else
-    echo "(no PostgreSQL: the server suite runs on PGlite only)"
+    echo "(no PostgreSQL: the server suite runs on PGlite only; to run it on PostgreSQL too, run this as root"
+    echo " or with sudo, or install postgresql and postgresql-contrib and set TEST_DATABASE_URL)"
   fi
 fi
 
 echo "== type checks and lint"
 npm run typecheck -w server
 npm run typecheck -w mobile
-npm run lint -w mobile
+npm run lint
+
+echo "== script tests"
+node --test scripts/test/
 
 echo "== web build"
 E2E_API_PORT="${E2E_API_PORT:-18181}"

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 
 function load(env: Record<string, string | undefined>): ExpoConfig {
@@ -39,7 +41,53 @@ describe('app configuration', () => {
     const cfg = load({});
     expect([cfg.name, cfg.version, cfg.scheme, cfg.orientation]).toEqual(['Morvek Maps', '0.980', 'vazevorodi', 'portrait']);
     expect(cfg.android?.permissions?.[0]).toBe('android.permission.ACCESS_COARSE_LOCATION');
-    expect(cfg.android?.permissions).toHaveLength(8);
+    expect(cfg.android?.permissions).toHaveLength(7);
     expect(cfg.ios?.infoPlist?.ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+
+  it('leaves the router\'s developer sitemap out of the built app', () => {
+    expect(load({}).extra?.router).toEqual({ sitemap: false });
+  });
+});
+
+describe('the app configuration as built, with every plugin applied', () => {
+  type Introspected = ExpoConfig & { ios: { infoPlist: Record<string, unknown> }; android: { permissions: string[] } };
+  let built: Introspected;
+  beforeAll(() => {
+    const out = execFileSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
+      cwd: path.join(__dirname, '..'),
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+      encoding: 'utf8',
+      maxBuffer: 32 * 1024 * 1024,
+    });
+    built = JSON.parse(out) as Introspected;
+  }, 60_000);
+
+  it('asks iOS for exactly the usage texts of the app, the background one among them, and no microphone', () => {
+    const plist = built.ios.infoPlist;
+    const texts = Object.fromEntries(Object.entries(plist).filter(([k]) => k.endsWith('UsageDescription')));
+    expect(texts).toEqual({
+      NSLocationWhenInUseUsageDescription: 'Morvek Maps needs your location to record routes.',
+      NSLocationAlwaysAndWhenInUseUsageDescription: 'Morvek Maps needs background location so route recording continues while the app is not focused.',
+      NSCameraUsageDescription: 'Morvek Maps needs camera access to capture route media.',
+      NSPhotoLibraryUsageDescription: 'Morvek Maps needs access to your photos so you can share car videos in the Videos section.',
+      NSContactsUsageDescription: 'Morvek Maps uses your contacts to find friends who already drive with Morvek and to invite others.',
+    });
+    expect(plist.UIBackgroundModes).toEqual(['location']);
+  });
+
+  it('asks Android for the listed permissions only (and the network), never RECORD_AUDIO, and blocks what modules add', () => {
+    expect(built.android.permissions).toEqual([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.CAMERA',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.READ_CONTACTS',
+      // Every build reaches the backend; Expo adds it to each one.
+      'android.permission.INTERNET',
+    ]);
+    expect(built.android.blockedPermissions).toEqual(expect.arrayContaining(['android.permission.RECORD_AUDIO']));
   });
 });

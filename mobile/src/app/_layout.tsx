@@ -17,6 +17,7 @@ import { HydrationGate } from '../components/shell/HydrationGate';
 import { OfflineGate } from '../components/shell/OfflineGate';
 import { OnboardingGate } from '../components/shell/OnboardingGate';
 import { STACK_ROUTES } from '../components/shell/routeTable';
+import { installSessionExpiry } from '../components/shell/sessionExpiry';
 import { scheduleStorageCleanup } from '../components/shell/storageCleanup';
 import { applyAndroidImmersiveNavBar, applyDefaultFont } from '../components/shell/startup';
 import { PendingAdminDialog } from '../screens/admin/PendingAdminDialog';
@@ -29,6 +30,7 @@ import { colors } from '../theme';
 
 applyDefaultFont();
 installExpoUploadFileReader();
+installSessionExpiry();
 
 const FONTS = {
   Lato_400Regular,

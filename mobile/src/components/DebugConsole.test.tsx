@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import * as debugLog from '../services/debugLog';
 import { dlog, resetDebugLogForTests } from '../services/debugLog';
 import { DebugConsole } from './DebugConsole';
 
@@ -36,8 +37,22 @@ describe('DebugConsole', () => {
   });
 
   it('stops listening when removed', () => {
-    const view = render(<DebugConsole />);
-    view.unmount();
-    expect(() => act(() => dlog('after'))).not.toThrow();
+    const real = debugLog.subscribeDebugLog;
+    const unsubscribes: jest.Mock[] = [];
+    const subscribe = jest.spyOn(debugLog, 'subscribeDebugLog').mockImplementation((listener) => {
+      const stop = jest.fn(real(listener));
+      unsubscribes.push(stop);
+      return stop;
+    });
+    try {
+      const view = render(<DebugConsole />);
+      expect(subscribe).toHaveBeenCalledTimes(1);
+      expect(unsubscribes[0]).not.toHaveBeenCalled();
+      view.unmount();
+      expect(unsubscribes[0]).toHaveBeenCalledTimes(1);
+      expect(() => act(() => dlog('after'))).not.toThrow();
+    } finally {
+      subscribe.mockRestore();
+    }
   });
 });

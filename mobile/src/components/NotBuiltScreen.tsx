@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, font, RacingButton, racingScreen, spacing } from '../theme';
+import { backOrHome } from './ErrorBoundary';
 
 /** Stands in for a screen until it is built, so every route of the table opens. */
 export function NotBuiltScreen({ name }: { name: string }) {
@@ -11,9 +12,8 @@ export function NotBuiltScreen({ name }: { name: string }) {
       <View style={styles.body}>
         <Text style={styles.name}>{name}</Text>
         <Text style={styles.note}>This screen is not built yet.</Text>
-        {router.canGoBack() ? (
-          <RacingButton label="Back" variant="neutral" onPress={() => router.back()} style={styles.back} />
-        ) : null}
+        {/* Opened by a direct link there is no history: Back then goes home. */}
+        {name !== 'index' ? <RacingButton label="Back" variant="neutral" onPress={() => backOrHome(router)} style={styles.back} /> : null}
       </View>
     </SafeAreaView>
   );

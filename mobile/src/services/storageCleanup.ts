@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as FileSystem from 'expo-file-system/legacy';
 import { dlog } from './debugLog';
-import { createStorageCleanup, type CleanupFileSystem } from './storageCleanupRules';
+import { createMediaHolds, createStorageCleanup, type CleanupFileSystem } from './storageCleanupRules';
 
 export type { StorageCleanupResult } from './storageCleanupRules';
 
@@ -15,8 +15,15 @@ const fileSystem: CleanupFileSystem = {
   remove: (uri) => FileSystem.deleteAsync(uri, { idempotent: true }),
 };
 
+/**
+ * `holdMedia(fileOrFolder)` keeps a file, or every file under a folder address ending in "/", from
+ * every sweep until the function it gives back is called: the recorder holds its captures with it.
+ */
+export const { holdMedia, isHeld } = createMediaHolds();
+
 export const { runStorageCleanup, runStorageCleanupIfDue, markCleanupRan, deleteLocalFiles } = createStorageCleanup({
   fs: fileSystem,
   kv: AsyncStorage,
   log: (line) => dlog(line),
+  isHeld,
 });

@@ -1,4 +1,4 @@
-import { CLEANUP_LAST_RUN_KEY, createStorageCleanup, isMediaFile, type CleanupFileSystem, type EntryInfo } from './storageCleanupRules';
+import { CLEANUP_LAST_RUN_KEY, createMediaHolds, createStorageCleanup, isMediaFile, type CleanupFileSystem, type EntryInfo } from './storageCleanupRules';
 
 const NOW = Date.UTC(2027, 0, 1);
 const DAY = 86_400_000;
@@ -95,6 +95,20 @@ describe('sweeps', () => {
     expect(r).toEqual({ deletedFiles: 5, freedBytes: 1000 + 100 + 50 + 7 + 500 });
   });
 
+  it.each<[string, number, boolean, boolean]>([
+    ['30 days exactly', 30 * DAY, false, true],
+    ['30 days and a second', 30 * DAY + 1000, true, true],
+    ['an hour exactly', 3_600_000, false, true],
+    ['a second short of an hour', 3_600_000 - 1000, false, false],
+  ])('a cached photo of %s: monthly deletes %p, aggressive %p', async (_case, ageMs, monthly, aggressive) => {
+    for (const [isAggressive, deleted] of [[false, monthly], [true, aggressive]] as const) {
+      const { fs, removed } = fakeFs({ 'cache/p.jpg': { ageMs } });
+      const c = createStorageCleanup({ fs, kv: kvStore(), log: () => undefined, now: () => NOW });
+      await c.runStorageCleanup({ aggressive: isAggressive });
+      expect(removed.length === 1).toBe(deleted);
+    }
+  });
+
   it('finds files six levels down but not seven, and skips what cannot be read or deleted', async () => {
     const deep6 = 'cache/1/2/3/4/5/6/six.jpg';
     const deep7 = 'cache/1/2/3/4/5/6/7/seven.jpg';
@@ -108,16 +122,54 @@ describe('sweeps', () => {
   });
 });
 
+describe('media held by a recording in progress', () => {
+  const tree: Tree = {
+    'cache/rec/clip.mp4': { ageMs: 2 * 3_600_000, size: 10 },
+    'cache/rec/sub/photo.jpg': { ageMs: 40 * DAY, size: 20 },
+    'cache/record.jpg': { ageMs: 40 * DAY, size: 30 },
+    'cache/lone.jpg': { ageMs: null, size: 40 },
+    'cache/other.jpg': { ageMs: 40 * DAY, size: 50 },
+  };
+
+  it('survives the aggressive and the monthly sweep until it is released', async () => {
+    const holds = createMediaHolds();
+    const releaseFolder = holds.holdMedia(`${CACHE}rec/`);
+    const releaseFile = holds.holdMedia(`${CACHE}lone.jpg`);
+    const first = fakeFs(tree);
+    const c = createStorageCleanup({ fs: first.fs, kv: kvStore(), log: () => undefined, now: () => NOW, isHeld: holds.isHeld });
+    expect(await c.runStorageCleanup({ aggressive: true })).toEqual({ deletedFiles: 2, freedBytes: 80 });
+    // A folder hold covers what lies under it, not a file whose name merely starts the same.
+    expect(names(first.removed)).toEqual(['cache/record.jpg', 'cache/other.jpg']);
+    releaseFolder();
+    releaseFolder();
+    releaseFile();
+    const second = fakeFs(tree);
+    const c2 = createStorageCleanup({ fs: second.fs, kv: kvStore(), log: () => undefined, now: () => NOW, isHeld: holds.isHeld });
+    expect((await c2.runStorageCleanup({ aggressive: true })).deletedFiles).toBe(5);
+  });
+
+  it('stays held while a second holder of the same address keeps it', () => {
+    const holds = createMediaHolds();
+    const a = holds.holdMedia(`${CACHE}rec/`);
+    const b = holds.holdMedia(`${CACHE}rec/`);
+    a();
+    a();
+    expect(holds.isHeld(`${CACHE}rec/clip.mp4`)).toBe(true);
+    b();
+    expect(holds.isHeld(`${CACHE}rec/clip.mp4`)).toBe(false);
+  });
+});
+
 describe('runStorageCleanupIfDue', () => {
   it('runs at the first start, records the time, logs, and gives null until 30 days have passed', async () => {
     let now = NOW;
     const kv = kvStore();
     const log = jest.fn();
-    const { fs } = fakeFs({ 'cache/old.jpg': { ageMs: 31 * DAY, size: 2_450_000 } });
+    const { fs } = fakeFs({ 'cache/old.jpg': { ageMs: 31 * DAY, size: 1_450_000 } });
     const c = createStorageCleanup({ fs, kv, log, now: () => now });
-    expect(await c.runStorageCleanupIfDue()).toEqual({ deletedFiles: 1, freedBytes: 2_450_000 });
+    expect(await c.runStorageCleanupIfDue()).toEqual({ deletedFiles: 1, freedBytes: 1_450_000 });
     expect(kv.m.get(CLEANUP_LAST_RUN_KEY)).toBe(String(NOW));
-    expect(log).toHaveBeenCalledWith('[storage] monthly cleanup ran: 1 files, 2.5 MB freed');
+    expect(log).toHaveBeenCalledWith('[storage] monthly cleanup ran: 1 files, 1.5 MB freed');
     now += 10 * 60_000;
     expect(await c.runStorageCleanupIfDue()).toBeNull();
     now = NOW + 30 * DAY;

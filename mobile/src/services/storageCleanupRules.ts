@@ -1,4 +1,5 @@
 // The sweep of local media files left by recordings, edits and uploads, over a file-system seam.
+import { oneDecimal } from '../utils/format';
 
 export type StorageCleanupResult = { deletedFiles: number; freedBytes: number };
 
@@ -18,7 +19,36 @@ export type CleanupDeps = {
   kv: { getItem(k: string): Promise<string | null>; setItem(k: string, v: string): Promise<void> };
   log: (line: string) => void;
   now?: () => number;
+  /** Files that no sweep may delete now (see `createMediaHolds`). */
+  isHeld?: (uri: string) => boolean;
 };
+
+/**
+ * Media still in use: a recording in progress registers its files, or the folder it writes into
+ * (an address ending in "/"), and releases them when it ends. Each hold is released on its own, so
+ * two holders of one address do not free it for each other.
+ */
+export function createMediaHolds() {
+  const holds = new Map<string, number>();
+  function holdMedia(uriOrFolder: string): () => void {
+    holds.set(uriOrFolder, (holds.get(uriOrFolder) ?? 0) + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (holds.get(uriOrFolder) ?? 1) - 1;
+      if (left > 0) holds.set(uriOrFolder, left);
+      else holds.delete(uriOrFolder);
+    };
+  }
+  function isHeld(uri: string): boolean {
+    for (const held of holds.keys()) {
+      if (uri === held || (held.endsWith('/') && uri.startsWith(held))) return true;
+    }
+    return false;
+  }
+  return { holdMedia, isHeld };
+}
 
 export const CLEANUP_LAST_RUN_KEY = 'storage_cleanup_last_run_v1';
 export const CLEANUP_MAX_AGE_MS = 2_592_000_000;
@@ -81,6 +111,8 @@ export function createStorageCleanup(deps: CleanupDeps) {
       if (known && age < CLEANUP_MIN_AGE_MS) continue;
       const inCache = !!fs.cacheDirectory && f.uri.startsWith(fs.cacheDirectory);
       if (!((known && age > maxAgeMs) || (aggressive && inCache))) continue;
+      // Asked at the moment of deletion, so a recording that started during the walk is spared too.
+      if (deps.isHeld?.(f.uri)) continue;
       try {
         await fs.remove(f.uri);
         result.deletedFiles += 1;
@@ -100,7 +132,7 @@ export function createStorageCleanup(deps: CleanupDeps) {
       if (last !== null && t - last < CLEANUP_INTERVAL_MS) return null;
       const result = await runStorageCleanup();
       await kv.setItem(CLEANUP_LAST_RUN_KEY, String(t));
-      deps.log(`[storage] monthly cleanup ran: ${result.deletedFiles} files, ${(result.freedBytes / 1_000_000).toFixed(1)} MB freed`);
+      deps.log(`[storage] monthly cleanup ran: ${result.deletedFiles} files, ${oneDecimal(result.freedBytes / 1_000_000)} MB freed`);
       return result;
     } catch {
       return null;

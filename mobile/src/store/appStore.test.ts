@@ -2,6 +2,7 @@ import { DEFAULT_THUMB } from '../constants/thumbs';
 import { dlog, getDebugLogEntries, resetDebugLogForTests } from '../services/debugLog';
 import { AUTH_TTL_MS, DEFAULT_PROFILE, SESSION_STORAGE_KEY, hydrateAppStore, initialAppState, startPersistence, useAppStore } from './appStore';
 import type { TextStore } from './persistWriter';
+import { isSessionExpired, persistedSnapshot } from './session';
 import type { RouteStep } from './types';
 
 const T0 = Date.UTC(2027, 0, 1, 12);
@@ -210,6 +211,17 @@ describe('actions', () => {
     now = T0 + AUTH_TTL_MS;
     st().expireAuthIfNeeded();
     expect(st()).toMatchObject({ token: null, profile: DEFAULT_PROFILE });
+  });
+
+  it.each<[string, number, boolean]>([
+    ['a millisecond before its expiry', 1, true],
+    ['at its expiry instant', 0, false],
+    ['after its expiry', -1, false],
+  ])('a session %s is written and kept as signed in: %p', (_case, leftMs, live) => {
+    const state = { ...initialAppState(), token: 't', username: 'bob', authExpiresAt: now + leftMs };
+    const snap = persistedSnapshot(state, now);
+    expect(snap.token !== null).toBe(live);
+    expect(isSessionExpired(state, now)).toBe(!live);
   });
 
   it('merges partial updates and keeps other entries', () => {

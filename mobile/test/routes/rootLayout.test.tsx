@@ -6,6 +6,9 @@ import * as NavigationBar from 'expo-navigation-bar';
 import RootLayout from '../../src/app/_layout';
 import { showAlert } from '../../src/components/dialogs';
 import { NotBuiltScreen } from '../../src/components/NotBuiltScreen';
+import { STACK_ROUTES, UNDECLARED_ROUTES } from '../../src/components/shell/routeTable';
+import { EcosystemScreen } from '../../src/screens/about/EcosystemScreen';
+import { NotFoundScreen } from '../../src/screens/notFound/NotFoundScreen';
 import { getDebugLogEntries } from '../../src/services/debugLog';
 import { DEFAULT_PROFILE, useAppStore } from '../../src/store/appStore';
 
@@ -13,16 +16,19 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: je
 jest.mock('../../src/services/api', () => ({
   getAdminPending: jest.fn(async () => ({ count: 0, items: [] })),
   markNotificationsRead: jest.fn(),
+  setUnauthorizedHandler: jest.fn(),
 }));
 
 jest.mock('expo-navigation-bar', () => ({ setVisibilityAsync: jest.fn(async () => undefined) }));
 jest.mock('../../src/services/storageCleanup', () => ({ runStorageCleanupIfDue: jest.fn() }));
 const cleanup = jest.requireMock('../../src/services/storageCleanup').runStorageCleanupIfDue as jest.Mock;
 
-const routes = {
+// The app's whole route table, each route a stand-in, so the stack finds every name it declares.
+const routes: Record<string, () => React.ReactElement> = {
   _layout: RootLayout,
-  index: () => <NotBuiltScreen name="index" />,
-  'session-statistics': () => <NotBuiltScreen name="session-statistics" />,
+  ...Object.fromEntries([...STACK_ROUTES, ...UNDECLARED_ROUTES].map((name) => [name, () => <NotBuiltScreen name={name} />])),
+  ecosystem: EcosystemScreen,
+  '+not-found': NotFoundScreen,
 };
 
 let appStateListeners: ((s: AppStateStatus) => void)[] = [];
@@ -56,6 +62,30 @@ describe('root layout', () => {
     expect(await screen.findByText('session-statistics')).toBeTruthy();
     expect(screen.getAllByText('session-statistics')).toHaveLength(1);
     await waitFor(() => expect(getDebugLogEntries().some((e) => e.text === '── session start ──')).toBe(true));
+  });
+
+  it('logs no warning of a route the stack declares but cannot find', async () => {
+    const warn = jest.spyOn(console, 'warn');
+    const error = jest.spyOn(console, 'error');
+    renderRouter(routes, { initialUrl: '/' });
+    await screen.findByText('index');
+    const noRoute = [...warn.mock.calls, ...error.mock.calls].filter((c) => /No route named/.test(String(c[0])));
+    expect(noRoute).toEqual([]);
+  });
+
+  it('shows its own not-found screen for an unknown address, with a way home', async () => {
+    const view = renderRouter(routes, { initialUrl: '/no/such/page' });
+    expect(await screen.findByText('Wrong turn')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'GO HOME' }));
+    expect(await screen.findByText('index')).toBeTruthy();
+    expect(view.getPathname()).toBe('/');
+  });
+
+  it.each([['/ecosystem'], ['/friends']])('Back on %s opened by a direct link goes home', async (url) => {
+    const view = renderRouter(routes, { initialUrl: url });
+    fireEvent.press(await screen.findByRole('button', { name: 'BACK' }));
+    expect(await screen.findByText('index')).toBeTruthy();
+    expect(view.getPathname()).toBe('/');
   });
 
   it.each([

@@ -28,6 +28,8 @@ export interface PlatformPermissions {
   /** Whether background work (the recording task) can run here at all. */
   hasBackgroundTasks(): Promise<boolean>;
   openSettings(): Promise<void>;
+  /** Where background location works otherwise (the browser), what the wizard says instead. */
+  readonly backgroundNote?: string;
 }
 
 export const platformPermissions: PlatformPermissions = {

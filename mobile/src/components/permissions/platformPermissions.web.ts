@@ -1,4 +1,5 @@
 // The browser build asks the browser where it can and answers plainly where it cannot.
+import { showAlert } from '../dialogs/dialogStore';
 import type { PermissionAnswer, PlatformPermissions } from './platformPermissions';
 
 export type { PermissionAnswer, PlatformPermissions } from './platformPermissions';
@@ -47,11 +48,18 @@ const unavailable = async (): Promise<PermissionAnswer> => {
   throw new Error('not available in the browser');
 };
 
+export const BROWSER_BACKGROUND_NOTE =
+  'A browser tracks your position only while this page is open and in front: keep it on screen while you record. Enable lets the page use your location.';
+export const BROWSER_SETTINGS_NOTE =
+  'The browser keeps these permissions for this site. Open the site settings from the icon beside the address, allow the permission there, then come back to this page.';
+
 export const platformPermissions: PlatformPermissions = {
   getLocation: () => query('geolocation'),
   requestLocation: requestGeolocation,
   getBackgroundLocation: unavailable,
-  requestBackgroundLocation: unavailable,
+  // The page's own location is all a browser can grant; the answer stays until the next grant.
+  requestBackgroundLocation: requestGeolocation,
+  backgroundNote: BROWSER_BACKGROUND_NOTE,
   getCamera: () => query('camera'),
   requestCamera,
   // Picking a file in the browser needs no permission.
@@ -65,5 +73,6 @@ export const platformPermissions: PlatformPermissions = {
     return notificationAnswer();
   },
   hasBackgroundTasks: async () => false,
-  openSettings: async () => undefined,
+  // No page can open the browser's settings: say where they are instead.
+  openSettings: async () => showAlert('Open Settings', BROWSER_SETTINGS_NOTE),
 };

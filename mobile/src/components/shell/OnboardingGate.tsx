@@ -1,15 +1,9 @@
 import type { ReactNode } from 'react';
 import { OnboardingScreen } from '../../screens/onboarding/OnboardingScreen';
 import { useAppStore } from '../../store/appStore';
+import { shouldShowWizard } from './wizardDue';
 
-export function shouldShowWizard(s: {
-  onboardingComplete: boolean;
-  isAdmin: boolean;
-  forceWizardOnStartup: boolean;
-  adminWizardDismissed: boolean;
-}): boolean {
-  return !s.onboardingComplete || (s.isAdmin && s.forceWizardOnStartup && !s.adminWizardDismissed);
-}
+export { shouldShowWizard } from './wizardDue';
 
 /** Shows the onboarding wizard instead of the whole stack until it is due no more. */
 export function OnboardingGate({ children }: { children?: ReactNode }) {

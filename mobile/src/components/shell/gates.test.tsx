@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AppState, Text, type AppStateStatus } from 'react-native';
+import { setApiBaseUrl } from '../../services/api/core';
 import { DEFAULT_PROFILE, useAppStore } from '../../store/appStore';
 import { HydrationGate } from './HydrationGate';
 import { OfflineGate } from './OfflineGate';
@@ -76,6 +77,17 @@ describe('OfflineGate', () => {
     await flush(1);
     expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('offline-notice')).toBeNull();
+  });
+
+  it('probes the backend the REST client is pointed at now', async () => {
+    setApiBaseUrl('http://run.other.example:9000/');
+    try {
+      renderGate();
+      await flush();
+      expect(fetchMock.mock.calls[0][0]).toBe('http://run.other.example:9000/health');
+    } finally {
+      setApiBaseUrl();
+    }
   });
 
   it('counts a probe without a reply after 5 s as offline', async () => {

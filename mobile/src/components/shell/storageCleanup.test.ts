@@ -7,6 +7,9 @@ describe('storage clean-up report', () => {
     [1_000_000, 1, 'Freed 1.0 MB by removing 1 old cached photo/video already saved to your account.'],
     [2_500_000, 2, 'Freed 2.5 MB by removing 2 old cached photos/videos already saved to your account.'],
     [500, 1, 'Freed 0 KB by removing 1 old cached photo/video already saved to your account.'],
+    // Halves round up alike, whatever their binary form.
+    [1_250_000, 2, 'Freed 1.3 MB by removing 2 old cached photos/videos already saved to your account.'],
+    [1_450_000, 2, 'Freed 1.5 MB by removing 2 old cached photos/videos already saved to your account.'],
   ])('%d bytes in %d files', (freedBytes, deletedFiles, text) => {
     expect(storageCleanupMessage({ freedBytes, deletedFiles })).toBe(text);
   });

@@ -1,4 +1,5 @@
 // The root layout's monthly media sweep, reported in a dialog when it freed something.
+import { oneDecimal } from '../../utils/format';
 import { showAlert } from '../dialogs/dialogStore';
 
 export const STORAGE_CLEANUP_DELAY_MS = 4000;
@@ -11,7 +12,7 @@ export interface CleanupOutcome {
 /** Megabytes are decimal, kilobytes binary: the two bases the dialog has always used. */
 export function freedSizeText(bytes: number): string {
   const mb = bytes / 1_000_000;
-  return mb >= 1 ? `${mb.toFixed(1)} MB` : `${Math.round(bytes / 1024)} KB`;
+  return mb >= 1 ? `${oneDecimal(mb)} MB` : `${Math.round(bytes / 1024)} KB`;
 }
 
 export function storageCleanupMessage(result: CleanupOutcome | null | undefined): string | null {

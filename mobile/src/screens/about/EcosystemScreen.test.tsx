@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
+import { setApiBaseUrl } from '../../services/api/core';
 import { EcosystemScreen } from './EcosystemScreen';
 import { legalUrls, MORVEK_PRODUCTS } from './links';
 
@@ -31,6 +32,23 @@ describe('about page', () => {
     await Promise.resolve();
     expect(openURL).toHaveBeenCalledWith(expect.stringMatching(/\/legal\/privacy$/));
     expect(screen.getByText('Terms & Conditions')).toBeTruthy();
+  });
+
+  it('opens the legal pages on the backend the REST client uses now', () => {
+    setApiBaseUrl('https://run.other.example/');
+    try {
+      render(<EcosystemScreen />);
+      fireEvent.press(screen.getByText('Terms & Conditions'));
+      fireEvent.press(screen.getByText('Privacy Policy'));
+      fireEvent.press(screen.getByText('Cookies Policy'));
+      expect(openURL.mock.calls.map((c) => c[0])).toEqual([
+        'https://run.other.example/legal/terms',
+        'https://run.other.example/legal/privacy',
+        'https://run.other.example/legal/cookies',
+      ]);
+    } finally {
+      setApiBaseUrl();
+    }
   });
 
   it('puts the legal pages on the backend it is given', () => {

@@ -2,9 +2,10 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Image, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { backOrHome } from '../../components/ErrorBoundary';
 import { colors, font, RacingButton, racingScreen, spacing } from '../../theme';
 import { APP_VERSION } from './appVersion';
-import { LEGAL_URLS, MORVEK_PRODUCTS, SPONSOR_BANNER_RATIO, SPONSOR_URL } from './links';
+import { LEGAL_URLS, MORVEK_PRODUCTS, SPONSOR_BANNER_RATIO, sponsorUrl } from './links';
 
 const wordmark = require('../../assets/logo-wordmark.png');
 const sponsorBanner = require('../../assets/sponsor-banner.png');
@@ -20,7 +21,7 @@ export function EcosystemScreen() {
   return (
     <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <RacingButton label="Back" variant="neutral" onPress={() => router.back()} style={styles.back} />
+        <RacingButton label="Back" variant="neutral" onPress={() => backOrHome(router)} style={styles.back} />
       </View>
       <ScrollView contentContainerStyle={styles.scroll}>
         <Image source={wordmark} style={styles.logo} resizeMode="contain" accessibilityLabel="Morvek Maps" />
@@ -59,7 +60,7 @@ export function EcosystemScreen() {
         <Text style={styles.cofinanced}>COFINANCED BY:</Text>
         <View onLayout={(e) => setFooterWidth(e.nativeEvent.layout.width)}>
           {footerWidth > 0 ? (
-            <Pressable accessibilityRole="link" testID="sponsor-banner" onPress={() => open(SPONSOR_URL)}>
+            <Pressable accessibilityRole="link" testID="sponsor-banner" onPress={() => open(sponsorUrl())}>
               <Image source={sponsorBanner} style={{ width: footerWidth, height: footerWidth * SPONSOR_BANNER_RATIO }} />
             </Pressable>
           ) : null}

@@ -1,4 +1,4 @@
-import { API_BASE_URL } from '../../constants/env';
+import { getApiBaseUrl } from '../../services/api/core';
 
 export interface MorvekProduct {
   key: string;
@@ -47,10 +47,23 @@ export function legalUrls(base: string) {
   } as const;
 }
 
-export const LEGAL_URLS = legalUrls(API_BASE_URL);
+/** Read at each use, so the pages follow the backend the REST client is pointed at. */
+export const LEGAL_URLS: Readonly<ReturnType<typeof legalUrls>> = Object.freeze({
+  get terms() {
+    return legalUrls(getApiBaseUrl()).terms;
+  },
+  get privacy() {
+    return legalUrls(getApiBaseUrl()).privacy;
+  },
+  get cookies() {
+    return legalUrls(getApiBaseUrl()).cookies;
+  },
+});
 
 /** The document behind the sponsor banner. */
-export const SPONSOR_URL = `${API_BASE_URL}/legal/funding`;
+export function sponsorUrl(): string {
+  return `${getApiBaseUrl()}/legal/funding`;
+}
 
 /** The banner's own proportions, kept when it is drawn at the footer's width. */
 export const SPONSOR_BANNER_RATIO = 143 / 992;

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
 import type { PermissionAnswer, PlatformPermissions } from '../../components/permissions/platformPermissions';
 import { useAppStore } from '../../store/appStore';
 import { OnboardingScreen } from './OnboardingScreen';
@@ -34,6 +34,7 @@ function setAnswers(answers: Answers) {
     });
   }
   perms.openSettings = jest.fn(async () => undefined);
+  delete (perms as { backgroundNote?: string }).backgroundNote;
 }
 
 const ALL_GRANTED: Answers = {
@@ -147,5 +148,48 @@ describe('onboarding wizard', () => {
     expect(perms.getMediaLibrary).not.toHaveBeenCalled();
     expect(screen.queryByTestId('page-location')).toBeNull();
     expect(page('gallery')).toBeTruthy();
+  });
+
+  const current = () => dots().findIndex((d) => d.props.accessibilityState?.selected);
+  const scrollTo = (x: number) =>
+    fireEvent.scroll(screen.getByTestId('onboarding-pager'), { nativeEvent: { contentOffset: { x, y: 0 } } });
+
+  it('on the web build the dots follow a swipe while it scrolls', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    setAnswers({});
+    render(<OnboardingScreen />);
+    await settle();
+    expect(current()).toBe(0);
+    scrollTo(750 * 2);
+    expect(current()).toBe(2);
+    scrollTo(750 * 3.6);
+    expect(current()).toBe(4);
+  });
+
+  it('clamps the page index when pages drop out, so a page that returns does not move the dot', async () => {
+    setAnswers({});
+    render(<OnboardingScreen />);
+    await settle();
+    fireEvent.press(screen.getByTestId('dot-5'));
+    expect(current()).toBe(5);
+    setAnswers({ getCamera: GRANTED, getMediaLibrary: GRANTED });
+    await act(async () => appStateListener?.('active'));
+    await settle();
+    expect(dots()).toHaveLength(4);
+    expect(current()).toBe(3);
+    setAnswers({ getCamera: GRANTED });
+    await act(async () => appStateListener?.('active'));
+    await settle();
+    expect(dots()).toHaveLength(5);
+    expect(current()).toBe(3);
+  });
+
+  it('says what the platform offers instead of background location where it has a note for it', async () => {
+    setAnswers({ ...ALL_GRANTED, getBackgroundLocation: ASK });
+    (perms as { backgroundNote?: string }).backgroundNote = 'Keep this page open while you record.';
+    render(<OnboardingScreen />);
+    await settle();
+    expect(within(page('background')).getByText('Keep this page open while you record.')).toBeTruthy();
+    expect(within(page('background')).queryByText(/Allow background activity/)).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import {
   AppState,
   Image,
   ImageBackground,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -112,9 +113,14 @@ export function OnboardingScreen() {
   const current = Math.min(index, pageCount - 1);
 
   // A page that drops out leaves the index alone, so the next page slides into its place; past
-  // the end, the last page becomes current.
+  // the end, the last page becomes current, in state too, so a page that comes back later does
+  // not move the current dot away from the page on screen.
   useEffect(() => {
-    if (index > pageCount - 1) pager.current?.scrollTo({ x: (pageCount - 1) * width, animated: false });
+    if (index > pageCount - 1) {
+      pager.current?.scrollTo({ x: (pageCount - 1) * width, animated: false });
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- the pager and its index move together
+      setIndex(pageCount - 1);
+    }
   }, [index, pageCount, width]);
 
   const enable = async (key: WizardKey) => {
@@ -156,6 +162,9 @@ export function OnboardingScreen() {
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={onScrollEnd}
+        // A browser reports no end of momentum: the dots follow the scroll itself there.
+        onScroll={Platform.OS === 'web' ? onScrollEnd : undefined}
+        scrollEventThrottle={Platform.OS === 'web' ? 32 : undefined}
         style={styles.pager}
         testID="onboarding-pager"
       >
@@ -168,7 +177,7 @@ export function OnboardingScreen() {
           <Page key={p.key} width={width} background={BACKGROUNDS[p.background]} testID={`page-${p.key}`}>
             <PermissionScreen
               title={p.title}
-              body={p.body}
+              body={p.key === 'background' && perms.backgroundNote ? perms.backgroundNote : p.body}
               state={states[p.key]}
               optional={p.optional}
               enableLabel={p.enableLabel}

@@ -1,5 +1,9 @@
 /** @jest-environment ./src/services/api/testing/httpEnvironment.js */
 import './testing/useNodeFetch';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseApiError } from '../../components/dialogs/apiError';
 import {
   addCar,
   CarLimitError,
@@ -11,11 +15,16 @@ import {
   getApiBaseUrl,
   getTrack,
   leaveTeam,
+  REQUEST_TIMEOUT_MS,
   request,
   setApiBaseUrl,
+  setApiTimeouts,
+  setUnauthorizedHandler,
   TeamSuccessionRequired,
   trimTrackPath,
   updateCircuitLapMarker,
+  UPLOAD_TIMEOUT_MS,
+  uploadImage,
   type TrackEditError,
 } from './index';
 import { startRecordingServer, type RecordingServer } from './testing/recordingServer';
@@ -56,6 +65,22 @@ describe('the two encodings', () => {
   ])('%s', (_case, text, component, form) => {
     expect(encodeComponent(text)).toBe(component);
     expect(formEncode(text)).toBe(form);
+  });
+});
+
+describe('ids that would fold the path', () => {
+  // Unencoded, "/tracks/.." is "/" and "/tracks/./comments" is "/tracks/comments".
+  test.each([['.'], ['..'], ['']])('%p is refused before anything is sent', async (id) => {
+    await expect(getTrack(id)).rejects.toThrow(`Invalid id: "${id}"`);
+    await expect(deleteTrack(id, 'tok')).rejects.toThrow('Invalid id');
+    await expect(leaveTeam('7', id, 'tok')).rejects.toThrow('Invalid id');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('dots inside an id are only text', async () => {
+    await getTrack('...');
+    await getTrack('a.b');
+    expect(server.requests.map((r) => r.path)).toEqual(['/tracks/...', '/tracks/a.b']);
   });
 });
 
@@ -115,6 +140,58 @@ describe('request core', () => {
       expect(e.message).not.toMatch(/^API/);
     } finally {
       setApiBaseUrl(server.url);
+    }
+  });
+
+  describe('time-outs', () => {
+    afterEach(() => setApiTimeouts());
+
+    test.each<['all' | 'body', string]>([
+      ['all', 'no reply at all'],
+      ['body', 'headers but never the body'],
+    ])('a call with %s (%s) ends as a network failure', async (stall) => {
+      setApiTimeouts({ requestMs: 150 });
+      server.answer({ stall });
+      const e = await failure(() => getTrack(5));
+      expect(e).toBeInstanceOf(TypeError);
+      expect(e.message).toBe('Network request timed out');
+      expect(parseApiError(e).message).toBe('Network request timed out');
+    });
+
+    test('uploads wait for their own, longer time-out', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'morvek-up-'));
+      const file = join(dir, 'a.jpg');
+      writeFileSync(file, 'jpg');
+      setApiTimeouts({ requestMs: 50, uploadMs: 400 });
+      server.answer(() => ({ stall: 'all' }));
+      const started = Date.now();
+      const e = await failure(() => uploadImage(file, 'tok'));
+      expect(Date.now() - started).toBeGreaterThanOrEqual(350);
+      expect(e.message).toBe('Network request timed out');
+      server.answer({ body: '{"key":"k","url":"u"}' });
+      setApiTimeouts({ requestMs: 50, uploadMs: 5_000 });
+      await expect(uploadImage(file, 'tok')).resolves.toEqual({ key: 'k', url: 'u' });
+    });
+
+    test('the defaults are 30 s for a call and 5 minutes for an upload', () => {
+      expect([REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS]).toEqual([30_000, 300_000]);
+    });
+  });
+
+  test('a 401 to a call that sent a token reports that token; other calls and statuses report nothing', async () => {
+    const seen: string[] = [];
+    setUnauthorizedHandler((t) => seen.push(t));
+    try {
+      server.answer({ status: 401, body: '{"error":"Unauthorized"}' });
+      await expect(deleteTrack(4, 'dead-token')).rejects.toThrow('API 401: {"error":"Unauthorized"}');
+      await expect(uploadImage(__filename, 'dead-upload')).rejects.toThrow('Upload 401');
+      await expect(getTrack(4)).rejects.toThrow('API 401');
+      await expect(request('/auth/login', { method: 'POST', body: '{}' })).rejects.toThrow('API 401');
+      server.answer({ status: 403, body: '' });
+      await expect(deleteTrack(4, 'live-token')).rejects.toThrow('API 403');
+      expect(seen).toEqual(['dead-token', 'dead-upload']);
+    } finally {
+      setUnauthorizedHandler(null);
     }
   });
 

@@ -16,6 +16,71 @@ export function getApiBaseUrl(): string {
   return baseUrl;
 }
 
+/** A call with no whole reply by then is given up; uploads carry megabytes and get longer. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const UPLOAD_TIMEOUT_MS = 300_000;
+
+const timeouts = { request: REQUEST_TIMEOUT_MS, upload: UPLOAD_TIMEOUT_MS };
+
+/** Shorter waits for tests; no argument restores the defaults. */
+export function setApiTimeouts(next?: { requestMs?: number; uploadMs?: number }): void {
+  timeouts.request = next?.requestMs ?? REQUEST_TIMEOUT_MS;
+  timeouts.upload = next?.uploadMs ?? UPLOAD_TIMEOUT_MS;
+}
+
+export const TIMEOUT_MESSAGE = 'Network request timed out';
+
+type UnauthorizedHandler = (token: string) => void;
+let onUnauthorized: UnauthorizedHandler | null = null;
+
+/**
+ * Called with the token of any call that sent one and was answered 401: the backend no longer knows
+ * that session. The app ends its session there; the call still fails as usual.
+ */
+export function setUnauthorizedHandler(handler: UnauthorizedHandler | null): void {
+  onUnauthorized = handler;
+}
+
+function bearerOf(headers: RequestInit['headers']): string | null {
+  // The client only ever builds plain header records.
+  if (!headers || typeof headers !== 'object' || Array.isArray(headers)) return null;
+  for (const [name, value] of Object.entries(headers as HeaderMap)) {
+    if (name.toLowerCase() === 'authorization' && value.startsWith('Bearer ')) return value.slice(7) || null;
+  }
+  return null;
+}
+
+/**
+ * Fetches and reads the whole reply text within the time-out. A time-out fails like a lost network
+ * (a TypeError whose text does not begin with "API"), so callers need no case of their own.
+ */
+export async function fetchText(url: string, init: RequestInit, kind: 'request' | 'upload' = 'request'): Promise<RawReply> {
+  const ctrl = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    ctrl.abort();
+  }, timeouts[kind]);
+  try {
+    const res = await fetch(url, { ...init, signal: ctrl.signal });
+    const reply = { status: res.status, text: await res.text() };
+    const token = reply.status === 401 ? bearerOf(init.headers) : null;
+    if (token) {
+      try {
+        onUnauthorized?.(token);
+      } catch {
+        // the caller still gets its own failure
+      }
+    }
+    return reply;
+  } catch (e) {
+    if (timedOut) throw new TypeError(TIMEOUT_MESSAGE);
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function authHeaders(token: string): HeaderMap {
   return { Authorization: `Bearer ${token}` };
 }
@@ -54,12 +119,7 @@ export function isOk(status: number): boolean {
 /** Sends one request and reads the whole reply text, whatever the status. */
 export async function send(path: string, options: RequestOptions = {}): Promise<RawReply> {
   const headers = mergeHeaders(options.body !== undefined ? { 'Content-Type': 'application/json' } : {}, options.headers);
-  const res = await fetch(baseUrl + path, {
-    method: options.method ?? 'GET',
-    headers,
-    body: options.body,
-  });
-  return { status: res.status, text: await res.text() };
+  return fetchText(baseUrl + path, { method: options.method ?? 'GET', headers, body: options.body });
 }
 
 export function apiError(reply: RawReply): Error {

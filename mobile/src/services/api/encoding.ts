@@ -73,5 +73,9 @@ export function rawQuery(pairs: readonly (readonly [string, string | number])[])
  * always encoded; real ids (numbers, UUIDs) encode to themselves.
  */
 export function seg(id: string | number): string {
-  return encodeComponent(String(id));
+  const text = String(id);
+  // "." and ".." stay dot segments even percent-encoded (URL parsers fold "%2E%2E" too), and an
+  // empty one leaves "//" or a trailing slash: any of them would reach another operation.
+  if (text === '' || text === '.' || text === '..') throw new Error(`Invalid id: "${text}"`);
+  return encodeComponent(text);
 }

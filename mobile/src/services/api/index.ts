@@ -4,6 +4,10 @@
 export {
   setApiBaseUrl,
   getApiBaseUrl,
+  setApiTimeouts,
+  setUnauthorizedHandler,
+  REQUEST_TIMEOUT_MS,
+  UPLOAD_TIMEOUT_MS,
   authHeaders,
   optionalAuthHeaders,
   request,

@@ -1,4 +1,4 @@
-import { authHeaders, getApiBaseUrl, isOk, type HeaderMap } from './core';
+import { authHeaders, fetchText, getApiBaseUrl, isOk, type HeaderMap } from './core';
 import { utf8Bytes } from './encoding';
 import type { UploadResult } from './types';
 
@@ -107,14 +107,17 @@ export async function uploadFile(kind: UploadKind, uri: string, auth: HeaderMap 
   const file = uploadFileInfo(uri, kind);
   const content = await fileReader(uri);
   const { body, boundary } = await multipartBody(content, file, fields);
-  const res = await fetch(getApiBaseUrl() + upload.path, {
-    method: 'POST',
-    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, ...auth },
-    body: body as unknown as BodyInit,
-  });
-  const text = await res.text();
-  if (!isOk(res.status)) throw new Error(`${upload.errorPrefix} ${res.status}: ${text}`);
-  return JSON.parse(text);
+  const reply = await fetchText(
+    getApiBaseUrl() + upload.path,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, ...auth },
+      body: body as unknown as BodyInit,
+    },
+    'upload',
+  );
+  if (!isOk(reply.status)) throw new Error(`${upload.errorPrefix} ${reply.status}: ${reply.text}`);
+  return JSON.parse(reply.text);
 }
 
 export async function uploadImage(uri: string, token: string): Promise<UploadResult> {

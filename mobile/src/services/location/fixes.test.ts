@@ -1,5 +1,6 @@
 import { createDistanceMeter } from './distanceMeter';
 import { createWatchFilter, headingFrom, isValidFix, toRecordingPoint } from './fixes';
+import { haversineMeters } from '../../utils/geo';
 import type { PlatformFix } from './types';
 
 const fix = (lat: number, lon: number, timestamp?: number, accuracy?: number | null): PlatformFix => ({
@@ -8,6 +9,20 @@ const fix = (lat: number, lon: number, timestamp?: number, accuracy?: number | n
 });
 // Metres north of (40, -8) as degrees of latitude (haversine, R = 6,371 km).
 const north = (m: number) => 40 + (m / 6_371_000) * (180 / Math.PI);
+/**
+ * The two neighbouring latitudes around `m` metres north of (40, -8): the last one closer than `m`
+ * and the first one at `m` or farther, as close to the boundary as numbers go.
+ */
+function around(m: number): { under: number; over: number } {
+  let under = 40;
+  let over = north(m * 2);
+  for (let i = 0; i < 200; i++) {
+    const mid = (under + over) / 2;
+    if (haversineMeters(40, -8, mid, -8) < m) under = mid;
+    else over = mid;
+  }
+  return { under, over };
+}
 
 describe('isValidFix', () => {
   it.each<[unknown, unknown, boolean]>([
@@ -53,6 +68,16 @@ describe('watch filter', () => {
     expect(accept(fix(north(59 + 65), -8, t + 1001))).not.toBeNull(); // 65 m/s
   });
 
+  it.each<[string, number, number, boolean]>([
+    ['60 m at once', around(60).under, 0, true],
+    ['just past 60 m at once', around(60).over, 0, false],
+    ['just past 60 m at 70 m/s', around(60).over, (60 / 70) * 1000 + 1, true],
+  ])('a jump of %s from the last good fix passes: %p', (_case, lat, afterMs, passes) => {
+    const accept = make();
+    accept(fix(40, -8, t));
+    expect(accept(fix(lat, -8, t + afterMs)) !== null).toBe(passes);
+  });
+
   it('takes the current time for a fix without one, but hands on the fix as it came', () => {
     const accept = make();
     expect(accept(fix(40, -8, undefined))).not.toBeNull();
@@ -80,6 +105,26 @@ describe('points and headings', () => {
 });
 
 describe('distance meter', () => {
+  it.each<[string, 'under' | 'over', number]>([
+    ['just short of 8,900 m', 'under', 0],
+    ['at 8,900 m', 'over', 1],
+  ])('with the default limit, a recording %s posts the notice %i times', (_case, side, times) => {
+    const onLimit = jest.fn();
+    const m = createDistanceMeter(onLimit);
+    m.add({ lat: 40, lon: -8 });
+    m.add({ lat: around(8900)[side], lon: -8 });
+    expect(onLimit).toHaveBeenCalledTimes(times);
+  });
+
+  it('posts on reaching the limit exactly, not only on passing it', () => {
+    const onLimit = jest.fn();
+    const exact = haversineMeters(40, -8, north(500), -8);
+    const m = createDistanceMeter(onLimit, exact);
+    m.add({ lat: 40, lon: -8 });
+    m.add({ lat: north(500), lon: -8 });
+    expect(onLimit).toHaveBeenCalledTimes(1);
+  });
+
   it('posts the notice once when the sum reaches the limit, and again only after a reset', () => {
     const onLimit = jest.fn();
     const m = createDistanceMeter(onLimit, 8900);

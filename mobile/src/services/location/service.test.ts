@@ -206,6 +206,29 @@ describe('fake location', () => {
   });
 });
 
+describe('the fake-location feed', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('moves each point by its own random offsets, within ±0.000025° of the place', async () => {
+    const draws = [0.1, 0.9, 0, 0.999, 0.5, 0.25];
+    let i = 0;
+    const svc = createLocationService({ platform: fakePlatform(), queue, notifyRouteLimit: notify, now: () => now, random: () => draws[i++ % draws.length] });
+    const got: LocationPoint[] = [];
+    await svc.startTracking((p) => got.push(p), { lat: 38.7, lon: -9.1 });
+    jest.advanceTimersByTime(3000);
+    svc.stopTracking();
+    const moved = got.slice(1).map((p) => [p.lat - 38.7, p.lon + 9.1]);
+    const expected = [[-0.4, 0.4], [-0.5, 0.499], [0, -0.25]].map(([a, b]) => [a * 0.00005, b * 0.00005]);
+    moved.forEach(([dLat, dLon], k) => {
+      expect(dLat).toBeCloseTo(expected[k][0], 12);
+      expect(dLon).toBeCloseTo(expected[k][1], 12);
+      expect(Math.max(Math.abs(dLat), Math.abs(dLon))).toBeLessThanOrEqual(0.000025 + 1e-12);
+    });
+    expect(new Set(got.map((p) => `${p.lat},${p.lon}`)).size).toBe(4);
+  });
+});
+
 describe('one-off positions', () => {
   it.each<[string, Partial<LocationPlatform>, object]>([
     ['permission off', { requestForeground: async () => false }, { ok: false, accuracy: null, reason: 'Location permission is off.' }],
@@ -214,6 +237,8 @@ describe('one-off positions', () => {
     ['30 m', { currentFix: async () => fix(40, -8, 1, 30) }, { ok: true, accuracy: 30 }],
     ['30.5 m, no reason', { currentFix: async () => fix(40, -8, 1, 30.5) }, { ok: false, accuracy: 30.5 }],
     ['no accuracy', { currentFix: async () => fix(40, -8, 1, null) }, { ok: true, accuracy: null }],
+    ['NaN accuracy', { currentFix: async () => fix(40, -8, 1, NaN) }, { ok: false, accuracy: null, reason: 'No usable GPS fix yet.' }],
+    ['infinite accuracy', { currentFix: async () => fix(40, -8, 1, Infinity) }, { ok: false, accuracy: null, reason: 'No usable GPS fix yet.' }],
   ])('readiness with %s', async (_l, over, expected) => {
     expect(await make(fakePlatform(over)).getGpsReadiness()).toStrictEqual(expected);
   });

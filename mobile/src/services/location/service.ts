@@ -276,8 +276,9 @@ export function createLocationService(deps: LocationServiceDeps) {
     const acc = fix?.coords?.accuracy;
     const accuracy = typeof acc === 'number' ? acc : null;
     if (!isValidFix(fix?.coords?.latitude, fix?.coords?.longitude)) return { ok: false, accuracy, reason: GPS_MESSAGES.readinessInvalid };
-    const ok = accuracy === null || !Number.isFinite(accuracy) || accuracy <= GPS_READY_ACC_M;
-    return { ok, accuracy };
+    // A receiver that reports NaN or Infinity says nothing about the fix: not good enough to record on.
+    if (accuracy !== null && !Number.isFinite(accuracy)) return { ok: false, accuracy: null, reason: GPS_MESSAGES.readinessInvalid };
+    return { ok: accuracy === null || accuracy <= GPS_READY_ACC_M, accuracy };
   }
 
   function markGpsResume(durationMs: number = 8000): void {

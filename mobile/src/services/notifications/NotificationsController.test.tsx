@@ -31,7 +31,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   mockStack.routes = [{ name: 'index' }];
-  useAppStore.setState({ ...initialAppState(), hasHydrated: true });
+  useAppStore.setState({ ...initialAppState(), hasHydrated: true, onboardingComplete: true });
   N.addNotificationResponseReceivedListener.mockImplementation((fn) => {
     onTap = fn as (r: unknown) => void;
     return { remove };
@@ -80,4 +80,23 @@ it('routes the launching tap once across starts, after the read-back', async () 
   await flush();
   expect(router.push).toHaveBeenCalledTimes(1);
   view.unmount();
+});
+
+it.each([
+  ['the first start', { onboardingComplete: false }],
+  ['an admin who forces the wizard', { onboardingComplete: true, forceWizardOnStartup: true, profile: { ...initialAppState().profile, isAdmin: true } }],
+])('holds a launching or live tap during %s until the wizard is finished, then routes it', async (_case, fields) => {
+  N.getLastNotificationResponseAsync.mockResolvedValue(response('launch-2', { kind: 'friend' }) as never);
+  useAppStore.setState(fields);
+  render(<NotificationsController />);
+  await flush();
+  expect(router.push).not.toHaveBeenCalled();
+  onTap?.(response('live', { kind: 'team', team_id: 9 }));
+  expect(router.push).not.toHaveBeenCalled();
+  act(() => useAppStore.setState({ onboardingComplete: true, adminWizardDismissed: true }));
+  await flush();
+  // The newest tap wins: the user asked for it last.
+  expect((router.push as jest.Mock).mock.calls).toEqual([[{ pathname: '/team-profile', params: { id: '9' } }]]);
+  onTap?.(response('later', { kind: 'friend' }));
+  expect(router.push).toHaveBeenLastCalledWith('/friends');
 });

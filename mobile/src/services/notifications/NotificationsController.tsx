@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useNavigationContainerRef } from 'expo-router';
 import * as Notifications from 'expo-notifications';
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { isStackShown } from '../../components/shell/wizardDue';
 import { useAppStore } from '../../store/appStore';
 import { addNotificationTapListener, navigateFromNotificationData, setStackReader } from './navigate';
 import { configureNotificationHandler, registerForPushNotifications } from './notify';
@@ -17,8 +18,15 @@ async function launchResponse() {
 /** Draws nothing: registers for push on every new session token and routes notification taps. */
 export function NotificationsController(): null {
   const token = useAppStore((s) => s.token);
-  const hasHydrated = useAppStore((s) => s.hasHydrated);
+  const stackShown = useAppStore(isStackShown);
   const navRef = useNavigationContainerRef();
+  // A tap that comes while the wizard (or the read-back) holds the stack back waits for the stack.
+  const shown = useRef(stackShown);
+  const held = useRef<{ data: NotificationData | null | undefined } | null>(null);
+  const routeTap = useCallback((data: NotificationData | null | undefined) => {
+    if (shown.current) navigateFromNotificationData(data);
+    else held.current = { data };
+  }, []);
   const registrar = useMemo(() => createTokenRegistrar((t) => void registerForPushNotifications(t)), []);
 
   useEffect(() => {
@@ -39,18 +47,27 @@ export function NotificationsController(): null {
   useEffect(() => {
     let sub: { remove(): void } | null = null;
     try {
-      sub = addNotificationTapListener();
+      sub = addNotificationTapListener(routeTap);
     } catch {
       sub = null;
     }
     return () => sub?.remove();
-  }, []);
+  }, [routeTap]);
 
-  // The launching tap waits for the read-back, so the screen stack exists when it is routed.
+  // The launching tap is read after the read-back, which tells whether the wizard shows first.
+  const hasHydrated = useAppStore((s) => s.hasHydrated);
   useEffect(() => {
     if (!hasHydrated) return;
-    void routeLaunchTap(launchResponse, AsyncStorage, navigateFromNotificationData);
-  }, [hasHydrated]);
+    void routeLaunchTap(launchResponse, AsyncStorage, routeTap);
+  }, [hasHydrated, routeTap]);
+
+  useEffect(() => {
+    shown.current = stackShown;
+    if (!stackShown || !held.current) return;
+    const { data } = held.current;
+    held.current = null;
+    navigateFromNotificationData(data);
+  }, [stackShown]);
 
   return null;
 }

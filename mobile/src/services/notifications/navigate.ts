@@ -31,8 +31,8 @@ export function navigateFromNotificationData(data?: NotificationData | null): vo
   }
 }
 
-export function addNotificationTapListener(): { remove(): void } {
+export function addNotificationTapListener(navigate: (data: NotificationData | undefined) => void = navigateFromNotificationData): { remove(): void } {
   return Notifications.addNotificationResponseReceivedListener((response) => {
-    navigateFromNotificationData(response?.notification?.request?.content?.data as NotificationData | undefined);
+    navigate(response?.notification?.request?.content?.data as NotificationData | undefined);
   });
 }

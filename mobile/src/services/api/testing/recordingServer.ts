@@ -14,7 +14,8 @@ export type RecordedRequest = {
   text: string;
 };
 
-export type CannedReply = { status?: number; body?: string; contentType?: string };
+/** `stall`: never answer ("all"), or send the status and headers but never the body ("body"). */
+export type CannedReply = { status?: number; body?: string; contentType?: string; stall?: 'all' | 'body' };
 
 export type RecordingServer = {
   url: string;
@@ -46,8 +47,10 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       };
       requests.push(recorded);
       const reply = responder(recorded);
+      if (reply.stall === 'all') return;
       res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json' });
-      res.end(reply.body ?? '{}');
+      if (reply.stall === 'body') res.flushHeaders();
+      else res.end(reply.body ?? '{}');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
