@@ -154,8 +154,8 @@ export function EventCreateScreen() {
     if (Object.keys(found).length || !form.start || !form.end) return;
     setSubmitting(true);
     try {
-      if (pendingUpload.current) await pendingUpload.current;
-      const now = formRef.current;
+      const upload = pendingUpload.current;
+      const now = upload ? { ...formRef.current, coverUrl: await upload } : formRef.current;
       const body = buildEventPayload(now, now.start ?? form.start, now.end ?? form.end, editing ? loaded : null);
       if (editing) {
         await updateEvent(id, body, t);
@@ -287,7 +287,7 @@ export function EventCreateScreen() {
           {field('Price', form.price, 'price', 'Optional - e.g. Free, From EUR 20')}
           <Text style={styles.label}>LOCATION *</Text>
           <Text style={styles.hint}>Drop a pin on the map or type an address</Text>
-          <View style={styles.mapBox}>
+          <View style={styles.mapBox} testID="event-map">
             <MapView
               ref={map}
               style={StyleSheet.absoluteFill}
@@ -419,7 +419,7 @@ const styles = StyleSheet.create({
   chipChosen: { backgroundColor: colors.eventAccentSoft, borderColor: colors.eventAccent },
   chipText: { color: colors.inkDim, fontFamily: font.family.mono, fontSize: font.size.xs, letterSpacing: 1 },
   chipTextChosen: { color: colors.eventAccentText, fontFamily: font.family.monoBold },
-  mapBox: { height: 220, borderRadius: borderRadius.lg, overflow: 'hidden' },
+  mapBox: { height: 220, borderRadius: borderRadius.lg, overflow: 'hidden', borderWidth: 1, borderColor: colors.surface3 },
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.sm },
   set: {
     flexDirection: 'row',

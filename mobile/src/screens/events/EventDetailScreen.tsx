@@ -382,7 +382,7 @@ const styles = StyleSheet.create({
   strong: { color: colors.ink, fontFamily: font.family.bold },
   gap: { marginTop: spacing.md },
   muted: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: font.size.md },
-  mapBox: { height: 150, borderRadius: borderRadius.lg, overflow: 'hidden', marginTop: spacing.sm },
+  mapBox: { height: 150, borderRadius: borderRadius.lg, overflow: 'hidden', marginTop: spacing.sm, borderWidth: 1, borderColor: colors.surface3 },
   linkRow: {
     flexDirection: 'row',
     alignItems: 'center',
