@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { EventCreateScreen } from '../screens/events/EventCreateScreen';
 
-export default function EventCreateRoute() {
-  return <NotBuiltScreen name="event-create" />;
-}
+export default EventCreateScreen;

@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { EventDetailScreen } from '../screens/events/EventDetailScreen';
 
-export default function EventDetailRoute() {
-  return <NotBuiltScreen name="event-detail" />;
-}
+export default EventDetailScreen;

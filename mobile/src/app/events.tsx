@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { EventsScreen } from '../screens/events/EventsScreen';
 
-export default function EventsRoute() {
-  return <NotBuiltScreen name="events" />;
-}
+export default EventsScreen;

@@ -476,21 +476,21 @@ export type EventQuery = {
   token?: string | null;
 };
 
-/** Empty texts are left out by the event form. */
+/** Empty texts are left out by the event form; an edit sends null for a field the user emptied, which clears it. */
 export type EventPayload = {
   title?: string;
   organiser_name?: string;
   image_url?: string;
-  description?: string;
-  price_text?: string;
+  description?: string | null;
+  price_text?: string | null;
   start_at?: DateTimeText;
   end_at?: DateTimeText;
-  url?: string;
+  url?: string | null;
   category?: string;
-  subtype?: string;
-  custom_category?: string;
-  address?: string;
-  contacts?: string;
+  subtype?: string | null;
+  custom_category?: string | null;
+  address?: string | null;
+  contacts?: string | null;
   lat?: number;
   lon?: number;
 };

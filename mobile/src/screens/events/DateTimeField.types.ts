@@ -1,0 +1,6 @@
+export interface DateTimeFieldProps {
+  value: Date | null;
+  onChange: (value: Date) => void;
+  placeholder?: string;
+  minimumDate?: Date;
+}
