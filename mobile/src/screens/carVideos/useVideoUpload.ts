@@ -185,7 +185,8 @@ export function useVideoUpload(onSubmitted: () => void) {
       return;
     }
     try {
-      const ms = typeof item.duration === 'number' && item.duration > 0 ? item.duration : await measureVideoMs(item.uri);
+      const given = item.duration;
+      const ms = typeof given === 'number' && Number.isFinite(given) && given > 0 ? given : await measureVideoMs(item.uri);
       const seconds = secondsFromMs(ms);
       if (seconds === null) {
         showAlert("Couldn't read the video", UNKNOWN_LENGTH);
