@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { CarVideosScreen } from '../screens/carVideos/CarVideosScreen';
 
-export default function CarVideosRoute() {
-  return <NotBuiltScreen name="car-videos" />;
-}
+export default CarVideosScreen;

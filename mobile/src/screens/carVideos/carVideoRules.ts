@@ -1,0 +1,238 @@
+// The rules of the car-video feed and upload: card texts, safe links, the playing card, lengths,
+// the upload body, the profile back-fill and serialised likes. Plain module: no React Native here.
+import type { CarVideoPayload, Id, ProfileUpdate, UploadResult } from '../../services/api';
+
+export const MIN_VIDEO_S = 5;
+export const MAX_VIDEO_S = 60;
+export const MAX_VIDEO_LABEL = '1 minute';
+export const VIDEO_SEARCH_DELAY_MS = 350;
+export const NEAREST_CARD_DELAY_MS = 450;
+export const FOCUS_SCROLL_DELAY_MS = 400;
+export const FEED_LIMIT = 100;
+export const DEFAULT_ASPECT = 16 / 9;
+
+const setting = (value: string | undefined, fallback: string) => (value && value.trim() ? value.trim() : fallback);
+
+// Each read names its variable in full: the bundler only fills in names it can see.
+export const VIDEO_LINK_SETTINGS = {
+  YOUTUBE_WEB_URL: setting(process.env.EXPO_PUBLIC_YOUTUBE_WEB_URL, 'https://www.youtube.com'),
+  YOUTUBE_LINK_DOMAINS: setting(process.env.EXPO_PUBLIC_YOUTUBE_LINK_DOMAINS, 'youtube.com,youtu.be')
+    .split(',')
+    .map((d: string) => d.trim().toLowerCase())
+    .filter(Boolean),
+  INSTAGRAM_APP_LINK: setting(process.env.EXPO_PUBLIC_INSTAGRAM_APP_LINK, 'instagram://'),
+  INSTAGRAM_WEB_URL: setting(process.env.EXPO_PUBLIC_INSTAGRAM_WEB_URL, 'https://www.instagram.com'),
+};
+export type VideoLinkSettings = typeof VIDEO_LINK_SETTINGS;
+
+export function durationPill(seconds: unknown): string | null {
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return null;
+  const s = Math.max(0, Math.floor(seconds));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/** The Instagram handle: one leading "@" removed; empty means none. */
+export function handleOf(account: string | null | undefined): string | null {
+  const h = (account ?? '').replace(/^@/, '');
+  return h ? h : null;
+}
+
+export function formatVideoDate(createdAt: string | null | undefined, locale?: string): string | null {
+  if (!createdAt) return null;
+  const d = new Date(createdAt);
+  if (Number.isNaN(d.getTime())) return null;
+  return d.toLocaleDateString(locale, { day: 'numeric', month: 'short', year: 'numeric' });
+}
+
+const ACCOUNT = /^[A-Za-z0-9._-]+$/;
+
+function onHost(url: string, hosts: readonly string[]): string | null {
+  try {
+    const u = new URL(url);
+    if (u.protocol !== 'https:' && u.protocol !== 'http:') return null;
+    const host = u.hostname.toLowerCase();
+    return hosts.some((h) => host === h || host.endsWith(`.${h}`)) ? u.toString() : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Where an owner's video-site text leads: a link as it stands, a link typed without scheme, or a
+ * channel handle. Only http(s) addresses on the video site's own hosts are ever opened.
+ */
+export function youtubeLink(text: string | null | undefined, s: VideoLinkSettings = VIDEO_LINK_SETTINGS): string | null {
+  const t = (text ?? '').trim();
+  if (!t) return null;
+  const hosts = [...s.YOUTUBE_LINK_DOMAINS, new URL(s.YOUTUBE_WEB_URL).hostname.toLowerCase()];
+  if (/^https?:\/\//i.test(t)) return onHost(t, hosts);
+  const lower = t.toLowerCase();
+  if (s.YOUTUBE_LINK_DOMAINS.some((d: string) => lower.includes(d))) return onHost(`https://${t.replace(/^\/+/, '')}`, hosts);
+  const handle = t.replace(/^@+/, '');
+  if (!ACCOUNT.test(handle)) return null;
+  return `${s.YOUTUBE_WEB_URL}/@${encodeURIComponent(handle)}`;
+}
+
+/** The app link first, then the web profile; none for a handle that is not a plain account name. */
+export function instagramLinks(handle: string | null, s: VideoLinkSettings = VIDEO_LINK_SETTINGS): { app: string; web: string } | null {
+  if (!handle || !ACCOUNT.test(handle)) return null;
+  return { app: `${s.INSTAGRAM_APP_LINK}user?username=${handle}`, web: `${s.INSTAGRAM_WEB_URL}/${handle}` };
+}
+
+export function deleteVideoMessage(title: string | null | undefined): string {
+  return `${title ? `"${title}"` : 'This video'} will be permanently removed. This can't be undone.`;
+}
+
+export type CardLayout = { y: number; height: number };
+
+/** The card nearest the middle of the visible window; the first wins a tie; null when none shows. */
+export function nearestCard(
+  ids: readonly Id[],
+  layouts: ReadonlyMap<string, CardLayout>,
+  offset: number,
+  viewport: number,
+): Id | null {
+  if (viewport <= 0) return null;
+  const top = offset;
+  const bottom = offset + viewport;
+  const centre = offset + viewport / 2;
+  let best: Id | null = null;
+  let bestDistance = Infinity;
+  for (const id of ids) {
+    const l = layouts.get(String(id));
+    if (!l || l.y + l.height < top || l.y > bottom) continue;
+    const d = Math.abs(l.y + l.height / 2 - centre);
+    if (d < bestDistance) {
+      best = id;
+      bestDistance = d;
+    }
+  }
+  return best;
+}
+
+// --- Lengths
+
+/** Milliseconds to whole seconds, halves up; none when unknown or 0. */
+export function secondsFromMs(ms: number | null | undefined): number | null {
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms <= 0) return null;
+  return Math.round(ms / 1000);
+}
+
+export type LengthVerdict = 'short' | 'ok' | 'long';
+
+export function lengthVerdict(seconds: number): LengthVerdict {
+  if (seconds < MIN_VIDEO_S) return 'short';
+  if (seconds > MAX_VIDEO_S) return 'long';
+  return 'ok';
+}
+
+export type TrimFinish = { outputPath: string; startTime?: number | null; endTime?: number | null; duration?: number | null };
+
+/** The trimmed clip's real length in seconds: milliseconds above 600, else seconds; null when unknown. */
+export function trimmedSeconds(e: TrimFinish): number | null {
+  let raw = Math.max(0, (e.endTime ?? 0) - (e.startTime ?? 0));
+  if (raw === 0) raw = typeof e.duration === 'number' && e.duration > 0 ? e.duration : 0;
+  if (raw === 0) return null;
+  return raw > 600 ? Math.round(raw / 1000) : Math.round(raw);
+}
+
+export function fileAddress(path: string): string {
+  return /^[a-z]+:\/\//i.test(path) ? path : `file://${path}`;
+}
+
+/** When the thumbnail frame is taken, in milliseconds. */
+export function thumbnailFrameMs(seconds: number): number {
+  return Math.min(10, Math.max(1, Math.floor(seconds / 2))) * 1000;
+}
+
+export function buildCarVideoPayload(f: {
+  title: string;
+  video: UploadResult;
+  thumbnail: UploadResult | null;
+  seconds: number;
+  carId: Id | null;
+  youtube: string;
+  instagram: string;
+}): CarVideoPayload {
+  return {
+    title: f.title.trim(),
+    video_key: f.video.key,
+    video_url: f.video.url,
+    thumbnail_key: f.thumbnail?.key ?? null,
+    thumbnail_url: f.thumbnail?.url ?? null,
+    duration_s: f.seconds,
+    car_id: f.carId ?? null,
+    youtube_url: f.youtube.trim() || null,
+    instagram_account: f.instagram.trim() || null,
+  };
+}
+
+/** Only the social fields the profile lacks, and nothing else: the profile update is partial. */
+export function backfillPatch(
+  profile: { youtubeAccount: string; instagramAccount: string },
+  youtube: string,
+  instagram: string,
+): ProfileUpdate | null {
+  const yt = youtube.trim();
+  const handle = instagram.trim().replace(/^@+/, '');
+  const patch: ProfileUpdate = {};
+  if (yt && !profile.youtubeAccount.trim()) patch.youtube_account = yt;
+  if (handle && !profile.instagramAccount.trim()) patch.instagram_account = handle;
+  return Object.keys(patch).length ? patch : null;
+}
+
+// --- Likes
+
+export type LikeState = { liked: boolean; count: number };
+
+/**
+ * Like taps on one video, one request at a time. Each tap flips what is shown at once; the server's
+ * like is a toggle, so the requests follow until it matches the last tap. A failure puts back the
+ * last state the server confirmed.
+ */
+export function createLikeSerializer(deps: {
+  toggle: (id: Id) => Promise<LikeState>;
+  show: (id: Id, s: LikeState) => void;
+  fail: (id: Id, error: unknown) => void;
+}) {
+  const videos = new Map<string, { confirmed: LikeState; wanted: boolean; shown: LikeState; running: boolean }>();
+
+  async function pump(id: Id) {
+    const v = videos.get(String(id));
+    if (!v || v.running) return;
+    v.running = true;
+    try {
+      while (v.confirmed.liked !== v.wanted) {
+        try {
+          v.confirmed = await deps.toggle(id);
+        } catch (e) {
+          v.wanted = v.confirmed.liked;
+          v.shown = v.confirmed;
+          deps.show(id, v.confirmed);
+          deps.fail(id, e);
+          return;
+        }
+      }
+      v.shown = v.confirmed;
+      deps.show(id, v.confirmed);
+    } finally {
+      v.running = false;
+      if (v.confirmed.liked === v.wanted && !v.running) videos.delete(String(id));
+    }
+  }
+
+  return {
+    tap(id: Id, current: LikeState): void {
+      const key = String(id);
+      let v = videos.get(key);
+      if (!v) {
+        v = { confirmed: current, wanted: current.liked, shown: current, running: false };
+        videos.set(key, v);
+      }
+      v.wanted = !v.shown.liked;
+      v.shown = { liked: v.wanted, count: Math.max(0, v.shown.count + (v.wanted ? 1 : -1)) };
+      deps.show(id, v.shown);
+      void pump(id);
+    },
+  };
+}
