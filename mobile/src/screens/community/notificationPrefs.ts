@@ -47,7 +47,7 @@ export interface PrefsState {
 
 export type PrefsAction =
   | { type: 'loaded'; prefs: NotificationPrefs }
-  | { type: 'flip'; key: NotificationPrefType; value: boolean }
+  | { type: 'flip'; seq: number; key: NotificationPrefType; value: boolean }
   | { type: 'saved'; seq: number; prefs: NotificationPrefs }
   | { type: 'failed'; seq: number; key: NotificationPrefType; value: boolean; before: NotificationPrefs };
 
@@ -60,7 +60,7 @@ export function prefsReducer(state: PrefsState, action: PrefsAction): PrefsState
       return state.saving ? state : { ...state, prefs: { ...action.prefs } };
     case 'flip':
       if (!state.prefs) return state;
-      return { prefs: { ...state.prefs, [action.key]: action.value }, saving: action.key, latest: state.latest + 1 };
+      return { prefs: { ...state.prefs, [action.key]: action.value }, saving: action.key, latest: action.seq };
     case 'saved':
       if (action.seq !== state.latest) return state;
       return { ...state, prefs: { ...action.prefs }, saving: null };
