@@ -44,7 +44,7 @@ export function FollowButton({ userId, initialRelationship, size = 'md' }: Follo
   ) : (
     <>
       <MaterialCommunityIcons name={look.icon} size={sm ? 14 : 16} color={ink} />
-      <Text style={[styles.text, { color: ink, fontSize: sm ? font.size.xs : font.size.sm }]}>{look.text}</Text>
+      <Text numberOfLines={1} style={[styles.text, { color: ink, fontSize: sm ? font.size.xs : font.size.sm, letterSpacing: sm ? 0.2 : 0.6 }]}>{look.text}</Text>
     </>
   );
   const frame = [styles.base, sm ? styles.sm : styles.md, look.kind === 'friends' ? styles.friends : look.kind === 'withdraw' ? styles.withdraw : styles.connect];
@@ -90,7 +90,7 @@ export function FollowButton({ userId, initialRelationship, size = 'md' }: Follo
 const styles = StyleSheet.create({
   base: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 5, borderRadius: 8, borderWidth: 1 },
   md: { minWidth: 96, paddingHorizontal: 12, paddingVertical: 8 },
-  sm: { minWidth: 78, paddingHorizontal: 8, paddingVertical: 5 },
+  sm: { minWidth: 78, paddingHorizontal: 4, paddingVertical: 5 },
   friends: { borderColor: colors.surface3, backgroundColor: 'transparent' },
   withdraw: { borderColor: colors.red, backgroundColor: 'transparent' },
   connect: { borderColor: colors.btnPrimary, backgroundColor: colors.btnPrimary },

@@ -80,6 +80,6 @@ const styles = StyleSheet.create({
   first: { color: colors.racingYellowBright, fontSize: font.size.xl },
   driver: { flex: 1, color: colors.ink, fontFamily: font.family.bold, fontSize: font.size.md },
   car: { flex: 1, color: colors.inkDim, fontFamily: font.family.regular, fontSize: font.size.sm },
-  points: { width: 52, textAlign: 'right', color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: font.size.md },
+  points: { width: 52, paddingRight: spacing.xs, textAlign: 'right', color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: font.size.md },
   followCol: { width: 88, alignItems: 'flex-end' },
 });
