@@ -1,39 +1,13 @@
 // Data for the people screens' browser tests, made through the real backend.
 import type { BrowserContext } from 'playwright-core';
+import { trackBody } from '../../server/test/helpers/tracks.ts';
 import { apiJson, type TestUser } from './session.ts';
-
-/** A straight 2 km drive north, one fix a second. */
-function straightPath(n = 50) {
-  const step = 2000 / (n - 1) / 111_195;
-  const t0 = Date.UTC(2026, 5, 1, 10, 0, 0);
-  return Array.from({ length: n }, (_, i) => ({
-    lat: 38.7 + i * step,
-    lon: -9.1,
-    elevation: 100 + i,
-    speed: i === 0 ? 0 : 15,
-    heading: 0,
-    timestamp: new Date(t0 + i * 1000).toISOString(),
-    sequence: i,
-  }));
-}
 
 /** Gives the user player points: a route of their own and one timed run on it. */
 export async function earnPoints(apiUrl: string, user: TestUser): Promise<void> {
   const track = await apiJson<{ id: number }>(apiUrl, 'POST', '/tracks', {
     token: user.token,
-    body: {
-      title: 'Serra run',
-      description: 'Coast to hills',
-      track_type: 'track',
-      difficulty: 'medium',
-      store_current_time: false,
-      bidirectional: false,
-      is_test_track: false,
-      points: straightPath(),
-      split_markers: [],
-      mediaItems: [],
-      tags: ['curvy'],
-    },
+    body: trackBody({ split_markers: [] }),
   });
   for (let i = 0; i < 200; i++) {
     const t = await apiJson<{ status?: string }>(apiUrl, 'GET', `/tracks/${track.id}`, { token: user.token });

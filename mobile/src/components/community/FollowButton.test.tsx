@@ -4,6 +4,7 @@ import { followUser, getRelationshipWith, unfollowUser, type RelationshipReply }
 import { useAppStore } from '../../store/appStore';
 import { CarPhoto } from './CarPhoto';
 import { FollowButton } from './FollowButton';
+import { deferred } from '../../testing/deferred';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => 'MaterialCommunityIcons');
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
@@ -11,16 +12,6 @@ jest.mock('../../services/api', () => ({ getRelationshipWith: jest.fn(), followU
 const live = getRelationshipWith as jest.MockedFunction<typeof getRelationshipWith>;
 const follow = followUser as jest.MockedFunction<typeof followUser>;
 const unfollow = unfollowUser as jest.MockedFunction<typeof unfollowUser>;
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const reply = (relationship: string) => ({ relationship }) as RelationshipReply;
 

@@ -12,6 +12,7 @@ import { borderRadius, colors, font, RacingButton, racingScreen, SectionHeader, 
 import { fullGarageText, garageCards, garageTitle, isGarageFull, removeCarMessage, withActiveCar } from './garage';
 import { goBack } from './navigation';
 import { errorText, sameId } from './people';
+import { dialogStyles } from './TextDialog';
 
 interface CarForm {
   name: string;
@@ -224,16 +225,16 @@ export function GarageScreen() {
       </View>
 
       <Modal visible={formOpen} transparent animationType="fade" onRequestClose={() => setFormOpen(false)}>
-        <View style={styles.backdrop}>
-          <View style={styles.form}>
-            <Text style={styles.formTitle}>ADD CAR</Text>
+        <View style={dialogStyles.backdrop}>
+          <View style={[dialogStyles.card, styles.form]}>
+            <Text style={dialogStyles.title}>ADD CAR</Text>
             <Text style={styles.label}>NAME</Text>
             <TextInput
               value={form.name}
               onChangeText={(name) => setForm((f) => ({ ...f, name }))}
               placeholder="e.g. Porsche 911"
               placeholderTextColor={colors.inkMuted}
-              style={styles.input}
+              style={dialogStyles.input}
             />
             <Text style={styles.label}>PHOTO (OPTIONAL)</Text>
             <Pressable accessibilityRole="button" accessibilityLabel="Choose photo" onPress={pickPhoto}>
@@ -247,7 +248,7 @@ export function GarageScreen() {
               )}
             </Pressable>
             {form.error ? <Text style={styles.error}>{form.error}</Text> : null}
-            <View style={styles.formButtons}>
+            <View style={[dialogStyles.buttons, styles.formButtons]}>
               <RacingButton
                 label="Cancel"
                 variant="neutral"
@@ -255,9 +256,9 @@ export function GarageScreen() {
                   setForm((f) => ({ ...f, error: null }));
                   setFormOpen(false);
                 }}
-                style={styles.formButton}
+                style={dialogStyles.button}
               />
-              <RacingButton label={form.saving ? 'Saving…' : 'Add'} variant="positive" disabled={form.saving} onPress={save} style={styles.formButton} />
+              <RacingButton label={form.saving ? 'Saving…' : 'Add'} variant="positive" disabled={form.saving} onPress={save} style={dialogStyles.button} />
             </View>
           </View>
         </View>
@@ -292,21 +293,8 @@ const styles = StyleSheet.create({
   fullText: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: font.size.sm, textAlign: 'center' },
   hint: { color: colors.inkMuted, fontFamily: font.family.regular, fontSize: font.size.sm, marginTop: spacing.lg },
   footer: { padding: spacing.lg, borderTopWidth: 1, borderTopColor: colors.border },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.7)', alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  form: { width: '100%', backgroundColor: colors.surface1, borderRadius: borderRadius.xl, borderWidth: 1, borderColor: colors.border, padding: spacing.lg, gap: spacing.sm },
-  formTitle: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: font.size.lg, letterSpacing: 1.5, marginBottom: spacing.xs },
+  form: { gap: spacing.sm },
   label: { color: colors.inkMuted, fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1.2, marginTop: spacing.xs },
-  input: {
-    backgroundColor: colors.inputBg,
-    color: colors.ink,
-    borderRadius: borderRadius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    fontFamily: font.family.regular,
-    fontSize: font.size.md,
-  },
   photoBox: {
     height: 120,
     borderRadius: borderRadius.md,
@@ -321,6 +309,5 @@ const styles = StyleSheet.create({
   photoText: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1.2 },
   preview: { height: 160 },
   error: { color: colors.red, fontFamily: font.family.regular, fontSize: font.size.sm },
-  formButtons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.sm },
-  formButton: { flex: 1 },
+  formButtons: { marginTop: spacing.sm },
 });

@@ -12,6 +12,7 @@ import {
 import { navigateFromNotificationData } from '../../services/notifications';
 import { useAppStore } from '../../store/appStore';
 import { NotificationsScreen } from './NotificationsScreen';
+import { deferred } from '../../testing/deferred';
 
 jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => 'MaterialCommunityIcons');
 jest.mock('@expo/vector-icons/Ionicons', () => 'Ionicons');
@@ -49,16 +50,6 @@ const feed = (n: number, extra: Partial<NotificationFeed> = {}): NotificationFee
   unread: 0,
   ...extra,
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function open() {
   render(

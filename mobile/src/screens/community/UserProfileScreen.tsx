@@ -1,7 +1,7 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
-import { Linking, Modal, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { CarPhoto, FollowButton, useViewerId } from '../../components/community';
 import { showAlert } from '../../components/dialogs';
@@ -13,6 +13,7 @@ import { goBack, paramText } from './navigation';
 import { errorText } from './people';
 import { carSectionTitle, flagFor, profileView, rankText } from './profile';
 import { FOUNDER_USER_NAME, PROTECTED_ACCOUNT } from './settings';
+import { TextDialog } from './TextDialog';
 
 /** Some backends add the owner's channel and account to the public record. */
 type ProfileRecord = UserProfile & { youtube_account?: string | null; instagram_account?: string | null };
@@ -212,46 +213,31 @@ export function UserProfileScreen() {
         <RacingButton label="Back" variant="positive" onPress={() => goBack(router)} />
       </View>
 
-      <Modal visible={messageOpen} transparent animationType="fade" onRequestClose={() => setMessageOpen(false)}>
-        <View style={styles.backdrop}>
-          <View style={styles.card}>
-            <Text style={styles.cardTitle}>SEND ADMIN MESSAGE</Text>
-            <TextInput
-              value={message}
-              onChangeText={setMessage}
-              placeholder="Write message"
-              placeholderTextColor={colors.inkMuted}
-              multiline
-              style={styles.input}
-            />
-            <View style={styles.cardButtons}>
-              <RacingButton label="Cancel" variant="negative" onPress={() => setMessageOpen(false)} style={styles.cardButton} />
-              <RacingButton label="Send" variant="positive" onPress={send} style={styles.cardButton} />
-            </View>
-          </View>
-        </View>
-      </Modal>
-
-      <Modal visible={deleteOpen} transparent animationType="fade" onRequestClose={() => setDeleteOpen(false)}>
-        <View style={styles.backdrop}>
-          <View style={styles.card}>
-            <Text style={styles.cardTitle}>DELETE USER</Text>
-            <Text style={styles.hint}>Optional reason to include in the deletion email/message preview.</Text>
-            <TextInput
-              value={reason}
-              onChangeText={setReason}
-              placeholder="Reason (optional)"
-              placeholderTextColor={colors.inkMuted}
-              multiline
-              style={styles.input}
-            />
-            <View style={styles.cardButtons}>
-              <RacingButton label="Cancel" variant="neutral" onPress={() => setDeleteOpen(false)} style={styles.cardButton} />
-              <RacingButton label="Delete" variant="negative" onPress={confirmDelete} style={styles.cardButton} />
-            </View>
-          </View>
-        </View>
-      </Modal>
+      <TextDialog
+        visible={messageOpen}
+        title="Send admin message"
+        placeholder="Write message"
+        value={message}
+        onChange={setMessage}
+        cancelVariant="negative"
+        confirmLabel="Send"
+        confirmVariant="positive"
+        onCancel={() => setMessageOpen(false)}
+        onConfirm={send}
+      />
+      <TextDialog
+        visible={deleteOpen}
+        title="Delete user"
+        hint="Optional reason to include in the deletion email/message preview."
+        placeholder="Reason (optional)"
+        value={reason}
+        onChange={setReason}
+        cancelVariant="neutral"
+        confirmLabel="Delete"
+        confirmVariant="negative"
+        onCancel={() => setDeleteOpen(false)}
+        onConfirm={confirmDelete}
+      />
     </SafeAreaView>
   );
 }
@@ -305,22 +291,4 @@ const styles = StyleSheet.create({
   footer: { padding: spacing.lg, gap: spacing.md, borderTopWidth: 1, borderTopColor: colors.border },
   adminRow: { flexDirection: 'row', gap: spacing.md },
   adminButton: { flex: 1 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.7)', alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  card: { width: '100%', backgroundColor: colors.surface1, borderRadius: 12, borderWidth: 1, borderColor: colors.border, padding: spacing.lg, gap: spacing.md },
-  cardTitle: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: font.size.lg, letterSpacing: 1.5 },
-  hint: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: font.size.sm },
-  input: {
-    minHeight: 96,
-    backgroundColor: colors.inputBg,
-    color: colors.ink,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    fontFamily: font.family.regular,
-    fontSize: font.size.md,
-    textAlignVertical: 'top',
-  },
-  cardButtons: { flexDirection: 'row', gap: spacing.md },
-  cardButton: { flex: 1 },
 });
