@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './lib/harness.ts';
@@ -6,6 +7,7 @@ import { addCarsByApi, allowEveryMethod, earnPoints, postRaw } from './lib/peopl
 import { apiJson, registerUser, seedSession, type TestUser } from './lib/session.ts';
 
 const T = { timeout: 20_000 };
+const PHOTO = fileURLToPath(new URL('../mobile/src/assets/icon.png', import.meta.url));
 
 describe('people in the browser', () => {
   let s: Stack;
@@ -77,6 +79,12 @@ describe('people in the browser', () => {
     for (const name of ['Alpine A110', 'Mazda MX-5', 'Lancia Delta']) {
       await a.getByText('ADD CAR').first().click();
       await a.getByPlaceholder('e.g. Porsche 911').fill(name);
+      if (name === 'Mazda MX-5') {
+        const chooser = a.waitForEvent('filechooser');
+        await a.getByRole('button', { name: 'Choose photo' }).click();
+        await (await chooser).setFiles(PHOTO);
+        await a.getByTestId('car-photo').waitFor(T);
+      }
       await a.getByRole('button', { name: 'ADD', exact: true }).click();
       await a.getByText(name, { exact: true }).waitFor(T);
     }
@@ -93,12 +101,14 @@ describe('people in the browser', () => {
     await a.getByText('Mazda MX-5', { exact: true }).waitFor(T);
     await a.screenshot({ path: 'e2e/artifacts/people-garage.png' });
 
-    const cars = await apiJson<{ cars: { name: string; is_active: boolean }[] }>(s.api.url, 'GET', '/users/me/cars', { token: first.token });
+    const cars = await apiJson<{ cars: { name: string; is_active: boolean; photo_url: string | null }[] }>(s.api.url, 'GET', '/users/me/cars', {
+      token: first.token,
+    });
     assert.deepEqual(
-      cars.cars.map((c) => [c.name, c.is_active]),
+      cars.cars.map((c) => [c.name, c.is_active, c.photo_url !== null]),
       [
-        ['Alpine A110', false],
-        ['Mazda MX-5', true],
+        ['Alpine A110', false, false],
+        ['Mazda MX-5', true, true],
       ],
     );
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import { CarbonDialogHost } from '../../components/dialogs';
 import { deleteUser, getMyCars, getRelationshipWith, getUserProfile, sendAdminMessage, type Car, type UserProfile } from '../../services/api';
 import { DEFAULT_PROFILE, useAppStore } from '../../store/appStore';
@@ -156,5 +157,22 @@ describe('UserProfileScreen', () => {
     await open('Boss');
     expect(screen.getByText('SEND MESSAGE')).toBeTruthy();
     expect(screen.queryByText('DELETE USER')).toBeNull();
+  });
+
+  it.each([
+    ['a handle', '@speedy', 'https://www.youtube.com/@speedy'],
+    ['a link on the video site', 'https://youtu.be/abc', 'https://youtu.be/abc'],
+    ['a script posing as a link', 'javascript:alert(1)//youtube.com', null],
+    ['another host that names the site', 'https://youtube.com.evil.example/x', null],
+  ])('opens the video channel for %s only when it is safe', async (_t, account, url) => {
+    const openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    profileApi.mockResolvedValue({ ...rita, youtube_account: account } as UserProfile);
+    await open('Rita');
+    if (url === null) {
+      expect(screen.queryByText('YOUTUBE')).toBeNull();
+    } else {
+      fireEvent.press(screen.getByText('YOUTUBE'));
+      expect(openUrl).toHaveBeenCalledWith(url);
+    }
   });
 });
