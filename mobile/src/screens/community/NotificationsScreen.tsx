@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert, showApiError } from '../../components/dialogs';
 import {
@@ -22,6 +22,9 @@ import { errorText } from './people';
 import { ScreenHeader } from './ScreenHeader';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+// The browser's switch colours its thumb by its own prop when on.
+const WEB_THUMB = Platform.OS === 'web' ? ({ activeThumbColor: colors.ink } as object) : {};
 
 function when(text: string): string {
   const d = new Date(text);
@@ -127,6 +130,7 @@ export function NotificationsScreen() {
                   onValueChange={(v) => flip(row.type, v)}
                   trackColor={{ false: colors.surface3, true: colors.green }}
                   thumbColor={colors.ink}
+                  {...WEB_THUMB}
                 />
               </View>
             ))}
