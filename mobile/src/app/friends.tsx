@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { FriendsScreen } from '../screens/community/FriendsScreen';
 
-export default function FriendsRoute() {
-  return <NotBuiltScreen name="friends" />;
-}
+export default FriendsScreen;

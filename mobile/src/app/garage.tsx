@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { GarageScreen } from '../screens/community/GarageScreen';
 
-export default function GarageRoute() {
-  return <NotBuiltScreen name="garage" />;
-}
+export default GarageScreen;

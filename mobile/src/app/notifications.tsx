@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { NotificationsScreen } from '../screens/community/NotificationsScreen';
 
-export default function NotificationsRoute() {
-  return <NotBuiltScreen name="notifications" />;
-}
+export default NotificationsScreen;

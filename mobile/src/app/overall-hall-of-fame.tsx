@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { OverallHallOfFameScreen } from '../screens/community/OverallHallOfFameScreen';
 
-export default function OverallHallOfFameRoute() {
-  return <NotBuiltScreen name="overall-hall-of-fame" />;
-}
+export default OverallHallOfFameScreen;

@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { UserProfileScreen } from '../screens/community/UserProfileScreen';
 
-export default function UserProfileRoute() {
-  return <NotBuiltScreen name="user-profile" />;
-}
+export default UserProfileScreen;

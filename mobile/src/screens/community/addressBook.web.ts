@@ -1,0 +1,25 @@
+// A browser has no address book and no SMS composer; invites leave through the share sheet or mail.
+import { Linking, Share } from 'react-native';
+import type { AddressBookEntry, InviteChannels } from './contacts';
+
+export async function requestContactsAccess(): Promise<boolean> {
+  return false;
+}
+
+export async function readAddressBook(): Promise<AddressBookEntry[]> {
+  return [];
+}
+
+export async function canSendSms(): Promise<boolean> {
+  return false;
+}
+
+export function shareText(message: string): Promise<unknown> {
+  return Share.share({ message });
+}
+
+export const inviteChannels: InviteChannels = {
+  sendSms: () => Promise.reject(new Error('SMS is not available here')),
+  openMail: (url) => Linking.openURL(url),
+  share: shareText,
+};
