@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './lib/harness.ts';
-import { addCarsByApi, allowEveryMethod, earnPoints, postRaw } from './lib/people.ts';
+import { addCarsByApi, earnPoints, postRaw } from './lib/people.ts';
 import { apiJson, registerUser, seedSession, type TestUser } from './lib/session.ts';
 
 const T = { timeout: 20_000 };
@@ -26,7 +26,6 @@ describe('people in the browser', () => {
   /** A fresh page of its own, signed in as the user. */
   async function pageAs(user: TestUser): Promise<Page> {
     const context = await s.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-    await allowEveryMethod(context, s.api.url);
     await seedSession(context, user);
     const page = await context.newPage();
     page.on('pageerror', (e) => errors.push(e.message));

@@ -1,5 +1,4 @@
 // Data for the people screens' browser tests, made through the real backend.
-import type { BrowserContext } from 'playwright-core';
 import { trackBody } from '../../server/test/helpers/tracks.ts';
 import { apiJson, type TestUser } from './session.ts';
 
@@ -43,23 +42,3 @@ export async function postRaw(apiUrl: string, path: string, token: string, body:
   return { status: res.status, json: text ? JSON.parse(text) : null };
 }
 
-/**
- * The backend's cross-origin answer names only GET, HEAD and POST, so a browser refuses every PUT,
- * PATCH and DELETE of the web build (the phone build sends no preflight). Until the backend lists
- * them, the test answers the preflights itself; the requests still go to the real backend.
- */
-export async function allowEveryMethod(context: BrowserContext, apiUrl: string): Promise<void> {
-  await context.route(`${apiUrl}/**`, async (route) => {
-    const req = route.request();
-    if (req.method() !== 'OPTIONS') return route.continue();
-    return route.fulfill({
-      status: 204,
-      headers: {
-        'access-control-allow-origin': req.headers().origin ?? '*',
-        'access-control-allow-methods': 'GET,HEAD,POST,PUT,PATCH,DELETE',
-        'access-control-allow-headers': req.headers()['access-control-request-headers'] ?? 'authorization,content-type',
-        'access-control-max-age': '600',
-      },
-    });
-  });
-}

@@ -12,11 +12,13 @@ const known = new Map<string, Id>();
 export function useViewerId(): Id | null {
   const token = useAppStore((s) => s.token);
   const name = useAppStore((s) => s.profile.username);
+  // Sessions made since the sign-in kept the id carry it already.
+  const stored = useAppStore((s) => s.profile.userId);
   const key = token && name ? `${name}\n${token}` : null;
   const [found, setFound] = useState<{ key: string; id: Id } | null>(null);
 
   useEffect(() => {
-    if (!key || known.has(key)) return;
+    if (stored !== null || !key || known.has(key)) return;
     let alive = true;
     getUserProfile(name)
       .then((user) => {
@@ -28,8 +30,9 @@ export function useViewerId(): Id | null {
     return () => {
       alive = false;
     };
-  }, [key, name]);
+  }, [key, name, stored]);
 
   if (!key) return null;
+  if (stored !== null) return stored;
   return known.get(key) ?? (found?.key === key ? found.id : null);
 }

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { PointsInfoButton } from '../../../components/PointsInfoButton';
+import { PointsInfoButton } from '../../../components/community';
 import { showAlert } from '../../../components/dialogs';
 import { getMyTeam, listTeams, type MyTeamResponse, type TeamListItem } from '../../../services/api';
 import { useAppStore } from '../../../store/appStore';
