@@ -33,6 +33,11 @@ function parsedHttpUrl(text: string): HttpLink | null {
   return { href: `${m[1].toLowerCase()}://${authority}${m[3]}`, hostname, path: m[3] };
 }
 
+/** Any http(s) address as a link to open; null for every other scheme or a malformed one. */
+export function safeHttpLink(value: string | null | undefined): string | null {
+  return parsedHttpUrl((value ?? '').trim())?.href ?? null;
+}
+
 const HANDLE = /^[A-Za-z0-9._-]{1,100}$/;
 
 /** The page to open for a typed channel: a full link, a link without scheme, or a handle; null when unsafe. */

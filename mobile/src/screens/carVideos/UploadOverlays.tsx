@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { borderRadius, colors, font, RacingButton, spacing } from '../../theme';
-import { VIDEO_LINK_SETTINGS } from './carVideoRules';
+import { YOUTUBE_WEB_URL } from '../../utils/socialLinks';
 import type { useVideoUpload } from './useVideoUpload';
 
 const CHOOSER_LINES = [
@@ -98,7 +98,7 @@ export function UploadOverlays({ upload: u }: { upload: ReturnType<typeof useVid
                 onChangeText={(youtube) => u.update({ youtube })}
                 autoCapitalize="none"
                 keyboardType="url"
-                placeholder={`${VIDEO_LINK_SETTINGS.YOUTUBE_WEB_URL}/@yourchannel`}
+                placeholder={`${YOUTUBE_WEB_URL}/@yourchannel`}
                 placeholderTextColor={colors.inkMuted}
                 style={styles.input}
                 accessibilityLabel="YouTube"

@@ -17,13 +17,6 @@ import {
   type LikeState,
 } from './carVideoRules';
 
-const settings = {
-  YOUTUBE_WEB_URL: 'https://www.youtube.com',
-  YOUTUBE_LINK_DOMAINS: ['youtube.com', 'youtu.be'],
-  INSTAGRAM_APP_LINK: 'instagram://',
-  INSTAGRAM_WEB_URL: 'https://www.instagram.com',
-};
-
 describe('card texts', () => {
   test.each([
     [65, '1:05'],
@@ -66,15 +59,15 @@ describe('links from owners', () => {
     ['javascript:alert(1)', null],
     ['canyon run/../x', null],
     ['', null],
-  ])('youtube %p opens %p', (text, link) => expect(youtubeLink(text, settings)).toBe(link));
+  ])('youtube %p opens %p', (text, link) => expect(youtubeLink(text)).toBe(link));
 
   test('instagram opens the app first, then the web profile, only for plain account names', () => {
-    expect(instagramLinks('van.rider_7', settings)).toEqual({
+    expect(instagramLinks('van.rider_7')).toEqual({
       app: 'instagram://user?username=van.rider_7',
       web: 'https://www.instagram.com/van.rider_7',
     });
-    expect(instagramLinks('a/b?c', settings)).toBeNull();
-    expect(instagramLinks(null, settings)).toBeNull();
+    expect(instagramLinks('a/b?c')).toBeNull();
+    expect(instagramLinks(null)).toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 // The rules of the car-video feed and upload: card texts, safe links, the playing card, lengths,
 // the upload body, the profile back-fill and serialised likes. Plain module: no React Native here.
+import { instagramLinksFor, youtubeLinkFor } from '../../utils/socialLinks';
 import type { CarVideoPayload, Id, ProfileUpdate, UploadResult } from '../../services/api';
 
 export const MIN_VIDEO_S = 5;
@@ -10,20 +11,6 @@ export const NEAREST_CARD_DELAY_MS = 450;
 export const FOCUS_SCROLL_DELAY_MS = 400;
 export const FEED_LIMIT = 100;
 export const DEFAULT_ASPECT = 16 / 9;
-
-const setting = (value: string | undefined, fallback: string) => (value && value.trim() ? value.trim() : fallback);
-
-// Each read names its variable in full: the bundler only fills in names it can see.
-export const VIDEO_LINK_SETTINGS = {
-  YOUTUBE_WEB_URL: setting(process.env.EXPO_PUBLIC_YOUTUBE_WEB_URL, 'https://www.youtube.com'),
-  YOUTUBE_LINK_DOMAINS: setting(process.env.EXPO_PUBLIC_YOUTUBE_LINK_DOMAINS, 'youtube.com,youtu.be')
-    .split(',')
-    .map((d: string) => d.trim().toLowerCase())
-    .filter(Boolean),
-  INSTAGRAM_APP_LINK: setting(process.env.EXPO_PUBLIC_INSTAGRAM_APP_LINK, 'instagram://'),
-  INSTAGRAM_WEB_URL: setting(process.env.EXPO_PUBLIC_INSTAGRAM_WEB_URL, 'https://www.instagram.com'),
-};
-export type VideoLinkSettings = typeof VIDEO_LINK_SETTINGS;
 
 export function durationPill(seconds: unknown): string | null {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return null;
@@ -44,40 +31,11 @@ export function formatVideoDate(createdAt: string | null | undefined, locale?: s
   return d.toLocaleDateString(locale, { day: 'numeric', month: 'short', year: 'numeric' });
 }
 
-const ACCOUNT = /^[A-Za-z0-9._-]+$/;
-
-function onHost(url: string, hosts: readonly string[]): string | null {
-  try {
-    const u = new URL(url);
-    if (u.protocol !== 'https:' && u.protocol !== 'http:') return null;
-    const host = u.hostname.toLowerCase();
-    return hosts.some((h) => host === h || host.endsWith(`.${h}`)) ? u.toString() : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Where an owner's video-site text leads: a link as it stands, a link typed without scheme, or a
- * channel handle. Only http(s) addresses on the video site's own hosts are ever opened.
- */
-export function youtubeLink(text: string | null | undefined, s: VideoLinkSettings = VIDEO_LINK_SETTINGS): string | null {
-  const t = (text ?? '').trim();
-  if (!t) return null;
-  const hosts = [...s.YOUTUBE_LINK_DOMAINS, new URL(s.YOUTUBE_WEB_URL).hostname.toLowerCase()];
-  if (/^https?:\/\//i.test(t)) return onHost(t, hosts);
-  const lower = t.toLowerCase();
-  if (s.YOUTUBE_LINK_DOMAINS.some((d: string) => lower.includes(d))) return onHost(`https://${t.replace(/^\/+/, '')}`, hosts);
-  const handle = t.replace(/^@+/, '');
-  if (!ACCOUNT.test(handle)) return null;
-  return `${s.YOUTUBE_WEB_URL}/@${encodeURIComponent(handle)}`;
-}
+/** Where an owner's video-site text leads; only http(s) addresses on the site's own hosts. */
+export const youtubeLink = youtubeLinkFor;
 
 /** The app link first, then the web profile; none for a handle that is not a plain account name. */
-export function instagramLinks(handle: string | null, s: VideoLinkSettings = VIDEO_LINK_SETTINGS): { app: string; web: string } | null {
-  if (!handle || !ACCOUNT.test(handle)) return null;
-  return { app: `${s.INSTAGRAM_APP_LINK}user?username=${handle}`, web: `${s.INSTAGRAM_WEB_URL}/${handle}` };
-}
+export const instagramLinks = instagramLinksFor;
 
 export function deleteVideoMessage(title: string | null | undefined): string {
   return `${title ? `"${title}"` : 'This video'} will be permanently removed. This can't be undone.`;

@@ -158,7 +158,7 @@ describe('detail texts', () => {
 
   test.each([
     ['https://club.example/meet', 'https://club.example/meet'],
-    ['http://club.example', 'http://club.example/'],
+    ['http://club.example', 'http://club.example'],
     ['javascript:alert(1)', null],
     ['club.example', null],
     ['', null],

@@ -1,6 +1,7 @@
 // The rules of the events screens: list loading and paging, card texts, the detail page's texts,
 // reports and safe links. Plain module: no React Native here.
 import type { Event, EventQuery, EventReport, EventsPage } from '../../services/api';
+import { safeHttpLink } from '../../utils/socialLinks';
 
 export const EVENTS_PAGE_SIZE = 50;
 export const EVENTS_MAX_PAGES = 40;
@@ -170,16 +171,7 @@ const EMAIL = /^[^\s@/:]+@[^\s@/:]+\.[^\s@/:]+$/;
 const PHONE = /^\+?[\d\s().-]{5,}$/;
 
 /** The website as a link to open, only when it is http(s). */
-export function safeWebLink(url: string | null | undefined): string | null {
-  const text = (url ?? '').trim();
-  if (!/^https?:\/\//i.test(text)) return null;
-  try {
-    const u = new URL(text);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.toString() : null;
-  } catch {
-    return null;
-  }
-}
+export const safeWebLink = safeHttpLink;
 
 /** The contacts as a link: a web address, an e-mail address or a telephone number; else nothing. */
 export function contactLink(contacts: string | null | undefined): string | null {
