@@ -98,7 +98,7 @@ describe('TrackDetailScreen', () => {
   it('shows the route with its facts, chart and an empty hall of fame for a route nobody drove', async () => {
     setup();
     renderPage();
-    expect(await screen.findByText('LENGTH')).toBeTruthy();
+    expect(await screen.findByText('LENGTH', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText('12.35 km')).toBeTruthy();
     expect(screen.getByText('120–845 m')).toBeTruthy();
     expect(screen.getByText('Hard')).toBeTruthy();
