@@ -48,6 +48,14 @@ describe('route page and editor in the browser', () => {
   }
 
   const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/${name}.png` });
+  /** Scrolls the page body by a share of its height and keeps a screenshot. */
+  async function shotScrolled(page: Page, name: string, share: number) {
+    await page.getByTestId('track-body').evaluate((el, f) => {
+      el.scrollTop = (el.scrollHeight - el.clientHeight) * f;
+    }, share);
+    await page.waitForTimeout(300);
+    await shot(page, name);
+  }
   const dialogButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
 
   it('shows a route with its facts, map, altitude chart, photos and comments, and takes a vote, a comment and a report', async () => {
@@ -67,6 +75,8 @@ describe('route page and editor in the browser', () => {
     await page.getByText('Be the first to comment').waitFor();
     await page.waitForTimeout(600);
     await shot(page, 'track-page');
+    await shotScrolled(page, 'track-page-middle', 0.55);
+    await shotScrolled(page, 'track-page-end', 1);
 
     await page.getByText('VOTE', { exact: true }).click();
     const vote = page.getByTestId('vote-modal');
@@ -86,6 +96,7 @@ describe('route page and editor in the browser', () => {
     await page.getByText('Report inappropriate').click();
     await dialogButton(page, 'CONTINUE').click();
     await page.getByTestId('report-card').getByText('Invalid or fake route').click();
+    await page.waitForTimeout(400);
     await shot(page, 'track-page-report');
     await page.getByRole('button', { name: 'SUBMIT REPORT' }).click();
     await page.getByText('REPORT SUBMITTED').waitFor();
@@ -101,6 +112,7 @@ describe('route page and editor in the browser', () => {
     await page.goto(`${s.webUrl}/track-detail?id=${trimRoute}`);
     await page.getByText('Delete this track').waitFor({ timeout: 30_000 });
     assert.equal(await page.getByText('Report inappropriate').count(), 0);
+    await shotScrolled(page, 'track-page-owner-end', 1);
     await page.getByRole('button', { name: 'EDIT ROUTE' }).click();
 
     await page.getByPlaceholder('Route title').waitFor({ timeout: 30_000 });

@@ -131,7 +131,7 @@ export function ReportCard(props: {
             variant="positive"
             onPress={onSubmit}
             disabled={sending || !reason}
-            style={styles.flex}
+            style={styles.wide}
           />
         </View>
       </Card>
@@ -207,6 +207,7 @@ const styles = StyleSheet.create({
   bigStar: { fontSize: 38 },
   buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
   flex: { flex: 1 },
+  wide: { flex: 1.7 },
   input: {
     backgroundColor: colors.inputBg,
     color: colors.ink,

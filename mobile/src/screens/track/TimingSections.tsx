@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   keySquare: { width: 10, height: 10, borderRadius: 2 },
   keyText: { color: colors.inkDim, fontSize: 11 },
   splitRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  splitLabel: { width: 30, color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: 10 },
+  splitLabel: { width: 44, color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: 10 },
   track: { flex: 1, height: 12, borderRadius: 6, backgroundColor: colors.bgDeep, overflow: 'hidden' },
   bar: { height: 12, borderRadius: 6, overflow: 'hidden', flexDirection: 'row' },
   splitTime: { width: 60, textAlign: 'right', color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: 11 },

@@ -200,4 +200,46 @@ describe('TrackDetailScreen', () => {
     await waitFor(() => expect(m.getComments).toHaveBeenCalledTimes(2));
     expect(await screen.findByText('Great')).toBeTruthy();
   });
+
+  describe('with a clock', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('re-asks a processing route three times, 3 s apart, then shows what came back', async () => {
+      setup({ status: 'processing' });
+      renderPage();
+      for (let i = 0; i < 3; i++) {
+        expect(screen.getByTestId('track-loading')).toBeTruthy();
+        await act(async () => {
+          await Promise.resolve();
+          jest.advanceTimersByTime(2999);
+        });
+        expect(m.getTrack).toHaveBeenCalledTimes(i + 1);
+        await act(async () => {
+          jest.advanceTimersByTime(1);
+        });
+      }
+      expect(await screen.findByText('12.35 km')).toBeTruthy();
+      expect(m.getTrack).toHaveBeenCalledTimes(4);
+    });
+
+    it('re-reads a route whose export is generating every 15 s and shows the billboard once generated', async () => {
+      setup({ game_export_state: 'generating' });
+      renderPage();
+      await screen.findByText('12.35 km');
+      expect(screen.queryByTestId('game-billboard')).toBeNull();
+      m.getTrack.mockResolvedValue({ game_export_state: 'generated' } as TrackDetail);
+      await act(async () => {
+        jest.advanceTimersByTime(15000);
+      });
+      expect(await screen.findByTestId('game-billboard')).toBeTruthy();
+      // The reply's missing fields keep their values.
+      expect(screen.getByText('12.35 km')).toBeTruthy();
+      const asked = m.getTrack.mock.calls.length;
+      await act(async () => {
+        jest.advanceTimersByTime(45000);
+      });
+      expect(m.getTrack.mock.calls.length).toBe(asked);
+    });
+  });
 });
