@@ -16,6 +16,7 @@ import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, SectionHeader, spacing } from '../../theme';
 import { errorTextOr } from './actionRules';
 import { adminLines, exportStateText, exportStatusLine, mergeRoute, notesShown, regenerationOffered, REVIEW_STATES, reviewLabel } from './adminRules';
+import { confirmDeletion } from './deleteFlow';
 import { formatDate } from './pageRules';
 
 const LINE_HEIGHT = 16;
@@ -28,6 +29,21 @@ export interface AdminPanelProps {
   sceneReady: boolean;
   onRecord(update: (cur: TrackDetail | null) => TrackDetail | null): void;
   onDeleted(): void;
+}
+
+function RegenButton(props: { label: string; color: string; running: boolean; disabled: boolean; onPress(): void }) {
+  const { label, color, running, disabled, onPress } = props;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      style={[styles.regen, { backgroundColor: color }, disabled && styles.dim]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      {running ? <ActivityIndicator size="small" color="#fff" /> : <Text style={styles.regenText}>{label.toUpperCase()}</Text>}
+    </Pressable>
+  );
 }
 
 export function AdminPanel({ record, id, pointCount, mediaCount, sceneReady, onRecord, onDeleted }: AdminPanelProps) {
@@ -97,18 +113,14 @@ export function AdminPanel({ record, id, pointCount, mediaCount, sceneReady, onR
 
   const confirmDeleteTrack = () => {
     if (!id || !token) return;
-    showAlert('Delete track', 'This will permanently delete this track from Morvek.Maps. Continue?', [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Delete',
-        style: 'destructive',
-        onPress: () => {
-          deleteTrack(id, token)
-            .then(() => showAlert('Deleted', 'Track deleted.', [{ text: 'OK', onPress: onDeleted }]))
-            .catch((e) => showAlert('Delete failed', errorTextOr(e, 'Could not delete track.')));
-        },
-      },
-    ]);
+    confirmDeletion({
+      title: 'Delete track',
+      message: 'This will permanently delete this track from Morvek.Maps. Continue?',
+      doneMessage: 'Track deleted.',
+      run: () => deleteTrack(id, token),
+      onDone: onDeleted,
+      onFailure: (e) => showAlert('Delete failed', errorTextOr(e, 'Could not delete track.')),
+    });
   };
 
   const notes = record?.game_export_notes ?? '';
@@ -170,24 +182,8 @@ export function AdminPanel({ record, id, pointCount, mediaCount, sceneReady, onR
       </View>
       {regenerationOffered(state) ? (
         <View style={styles.buttons}>
-          <Pressable
-            onPress={queueRegeneration}
-            disabled={busy}
-            style={[styles.regen, { backgroundColor: colors.green }, busy && styles.dim]}
-            accessibilityRole="button"
-            accessibilityLabel="(Re)generate"
-          >
-            {queueing ? <ActivityIndicator size="small" color="#fff" /> : <Text style={styles.regenText}>(RE)GENERATE</Text>}
-          </Pressable>
-          <Pressable
-            onPress={regenerateNow}
-            disabled={busy}
-            style={[styles.regen, { backgroundColor: colors.red }, busy && styles.dim]}
-            accessibilityRole="button"
-            accessibilityLabel="(Re)generate now"
-          >
-            {regenerating ? <ActivityIndicator size="small" color="#fff" /> : <Text style={styles.regenText}>(RE)GENERATE NOW</Text>}
-          </Pressable>
+          <RegenButton label="(Re)generate" color={colors.green} running={queueing} disabled={busy} onPress={queueRegeneration} />
+          <RegenButton label="(Re)generate now" color={colors.red} running={regenerating} disabled={busy} onPress={regenerateNow} />
         </View>
       ) : null}
       <RacingButton label="Delete track" variant="negative" onPress={confirmDeleteTrack} style={styles.delete} />

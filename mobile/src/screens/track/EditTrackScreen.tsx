@@ -4,7 +4,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync, UIImagePickerPreferredAssetRepresentationMode } from 'expo-image-picker';
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert, showApiError } from '../../components/dialogs';
 import { darkMapProps, MapView, Polyline, ROUTE_LINE } from '../../components/map';
@@ -50,6 +50,7 @@ import {
 } from './editorRules';
 import { CircuitMarkerEditor, PathEditor } from './PathViews';
 import { PhotoList, ReorderableScroll } from './PhotoList';
+import { EditorHeader, Field } from './trackUi';
 import { regionAround } from './trimRules';
 
 const SNAPSHOT = { width: 480, height: 360 };
@@ -222,6 +223,12 @@ export function EditTrackScreen() {
     );
   }
 
+  const lockedBy = (title: string, message: string) => {
+    setLocked(true);
+    setView('form');
+    showAlert(title, message);
+  };
+
   if (view === 'path' && id) {
     return (
       <PathEditor
@@ -233,11 +240,7 @@ export function EditTrackScreen() {
           setPoints(kept);
           setView('form');
         }}
-        onLocked={() => {
-          setLocked(true);
-          setView('form');
-          showAlert('Route locked', LOCK_MESSAGE);
-        }}
+        onLocked={() => lockedBy('Route locked', LOCK_MESSAGE)}
       />
     );
   }
@@ -253,11 +256,7 @@ export function EditTrackScreen() {
           setLapMarker({ latitude: p.lat, longitude: p.lon });
           setView('form');
         }}
-        onLocked={() => {
-          setLocked(true);
-          setView('form');
-          showAlert('Lap marker locked', "This circuit already has recorded laps, so the lap marker can't be moved.");
-        }}
+        onLocked={() => lockedBy('Lap marker locked', "This circuit already has recorded laps, so the lap marker can't be moved.")}
       />
     );
   }
@@ -269,12 +268,7 @@ export function EditTrackScreen() {
 
   return (
     <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
-      <View style={styles.header}>
-        <Pressable onPress={leave} style={styles.round} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
-          <Ionicons name="chevron-back" size={22} color={colors.ink} />
-        </Pressable>
-        <Text style={styles.headerTitle}>EDIT ROUTE</Text>
-      </View>
+      <EditorHeader title="EDIT ROUTE" onBack={leave} />
 
       {points.length >= 1 ? (
         <View style={styles.offscreen} pointerEvents="none">
@@ -301,19 +295,15 @@ export function EditTrackScreen() {
         ) : null}
 
         <SectionHeader index={1} title="Details" />
-        <TextInput
-          style={styles.input}
+        <Field
           placeholder="Route title"
-          placeholderTextColor={colors.inkMuted}
           value={title}
           onChangeText={setTitle}
           maxLength={Math.max(TITLE_MAX, title.length)}
           editable={!saving}
         />
-        <TextInput
-          style={[styles.input, styles.multi]}
+        <Field
           placeholder="Description (optional)"
-          placeholderTextColor={colors.inkMuted}
           value={description}
           onChangeText={setDescription}
           multiline
@@ -431,17 +421,6 @@ export function EditTrackScreen() {
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.surface3,
-  },
-  round: { width: 38, height: 38, borderRadius: 19, backgroundColor: colors.surface2, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { color: colors.ink, fontFamily: font.family.headline, fontSize: 20, letterSpacing: 1.5 },
   offscreen: { position: 'absolute', left: -10000, top: 0, width: SNAPSHOT.width, height: SNAPSHOT.height },
   body: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xxxl },
   sectionGap: { marginTop: spacing.md },
@@ -456,17 +435,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,210,30,0.08)',
   },
   lockText: { flex: 1, color: colors.ink, fontSize: 13, lineHeight: 18 },
-  input: {
-    backgroundColor: colors.inputBg,
-    color: colors.ink,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.surface3,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 12,
-    fontSize: 15,
-  },
-  multi: { minHeight: 96, textAlignVertical: 'top' },
   subhead: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: 13, letterSpacing: 1.5 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: { borderRadius: 999, borderWidth: 1, borderColor: colors.surface3, paddingHorizontal: 10, paddingVertical: 6 },

@@ -2,9 +2,10 @@
 // action hook owns what they show and what their buttons do.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TourListItem } from '../../services/api';
 import { colors, font, RacingButton, spacing } from '../../theme';
+import { Field } from './trackUi';
 import { REPORT_NOTE_MAX, REPORT_REASONS, tourCountText, type ReportReason } from './actionRules';
 
 function Card({ children, testID }: { children: ReactNode; testID?: string }) {
@@ -56,20 +57,16 @@ export function ContactModal(props: {
         <Card testID="contact-modal">
           <Text style={styles.title}>Contact us</Text>
           <Text style={styles.body}>Own or run this circuit? Get in touch about a featured circuit page.</Text>
-          <TextInput
-            style={styles.input}
+          <Field
             placeholder="Your email"
-            placeholderTextColor={colors.inkMuted}
             autoCapitalize="none"
             keyboardType="email-address"
             value={email}
             onChangeText={onEmail}
             editable={!sending}
           />
-          <TextInput
-            style={[styles.input, styles.multi]}
+          <Field
             placeholder="Message (optional)"
-            placeholderTextColor={colors.inkMuted}
             multiline
             value={message}
             onChangeText={onMessage}
@@ -115,10 +112,8 @@ export function ReportCard(props: {
           );
         })}
         {reason === 'Other' ? (
-          <TextInput
-            style={styles.input}
+          <Field
             placeholder="Describe (max 64 characters)"
-            placeholderTextColor={colors.inkMuted}
             value={note}
             maxLength={REPORT_NOTE_MAX}
             onChangeText={(t) => onNote(t.slice(0, REPORT_NOTE_MAX))}
@@ -173,11 +168,9 @@ export function TourPicker(props: {
           </>
         ) : null}
         <Text style={styles.pickerSection}>New tour</Text>
-        <TextInput style={styles.input} placeholder="Tour name" placeholderTextColor={colors.inkMuted} value={name} onChangeText={onName} />
-        <TextInput
-          style={[styles.input, styles.multi]}
+        <Field placeholder="Tour name" value={name} onChangeText={onName} />
+        <Field
           placeholder="Description (optional)"
-          placeholderTextColor={colors.inkMuted}
           multiline
           value={description}
           onChangeText={onDescription}
@@ -208,17 +201,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
   flex: { flex: 1 },
   wide: { flex: 1.7 },
-  input: {
-    backgroundColor: colors.inputBg,
-    color: colors.ink,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.surface3,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 10,
-    fontSize: 14,
-  },
-  multi: { minHeight: 80, textAlignVertical: 'top' },
   option: {
     flexDirection: 'row',
     alignItems: 'center',

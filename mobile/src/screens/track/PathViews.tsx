@@ -1,7 +1,6 @@
 // The editor's two map views that change the route at once: the path trimmer and the lap-marker mover.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert, showApiError } from '../../components/dialogs';
 import { darkMapProps, FinishBadge, MapView, Marker, Polyline, ROUTE_LINE } from '../../components/map';
@@ -10,6 +9,7 @@ import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, racingScreen, spacing } from '../../theme';
 import { trackPointsToCoords, type MapCoordinate } from '../../utils/geo';
 import { editFailureOf, isLockedByRuns } from './actionRules';
+import { EditorHeader } from './trackUi';
 import { keptPoints, kmText, markerChanged, nearestCoordIndex, planTrim, regionAround, trimSegments } from './trimRules';
 
 const CUT = '#ff4040';
@@ -17,12 +17,7 @@ const CUT = '#ff4040';
 function Frame({ title, onBack, footer, children }: { title: string; onBack(): void; footer: ReactNode; children: ReactNode }) {
   return (
     <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
-      <View style={styles.header}>
-        <Pressable onPress={onBack} style={styles.round} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
-          <Ionicons name="chevron-back" size={22} color={colors.ink} />
-        </Pressable>
-        <Text style={styles.title}>{title}</Text>
-      </View>
+      <EditorHeader title={title} onBack={onBack} />
       <View style={styles.map}>{children}</View>
       <View style={styles.footer}>{footer}</View>
     </SafeAreaView>
@@ -193,9 +188,6 @@ export function CircuitMarkerEditor({ id, points, token, initial, onCancel, onSa
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
-  round: { width: 38, height: 38, borderRadius: 19, backgroundColor: colors.surface2, alignItems: 'center', justifyContent: 'center' },
-  title: { color: colors.ink, fontFamily: font.family.headline, fontSize: 18, letterSpacing: 1.5 },
   map: { flex: 1, backgroundColor: '#12151a' },
   footer: { padding: spacing.md, gap: spacing.sm, borderTopWidth: 1, borderTopColor: colors.surface3 },
   stats: { color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: 14 },

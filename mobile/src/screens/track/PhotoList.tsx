@@ -1,17 +1,12 @@
 // The editor's photo rows: hold one for a moment and drag it to a new place; the first is the cover.
 import { NestableDraggableFlatList, NestableScrollContainer, ScaleDecorator, type RenderItemParams } from 'react-native-draggable-flatlist';
 import { photoKey, type PhotoEntry } from './editorRules';
-import { ReorderablePhotoRow } from './ReorderablePhotoRow';
+import { ReorderablePhotoRow, type PhotoListProps } from './ReorderablePhotoRow';
 
 /** The scroll view the photo list can drag inside. */
 export const ReorderableScroll = NestableScrollContainer;
 
-export function PhotoList(props: {
-  photos: readonly PhotoEntry[];
-  disabled: boolean;
-  onMove(from: number, to: number): void;
-  onDelete(index: number): void;
-}) {
+export function PhotoList(props: PhotoListProps) {
   const { photos, disabled, onMove, onDelete } = props;
   const render = ({ item, getIndex, drag, isActive }: RenderItemParams<PhotoEntry>) => {
     const index = getIndex() ?? 0;

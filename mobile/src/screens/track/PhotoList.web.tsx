@@ -2,17 +2,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { colors } from '../../theme';
-import { photoKey, type PhotoEntry } from './editorRules';
-import { ReorderablePhotoRow } from './ReorderablePhotoRow';
+import { photoKey } from './editorRules';
+import { ReorderablePhotoRow, type PhotoListProps } from './ReorderablePhotoRow';
 
 export const ReorderableScroll = ScrollView;
 
-export function PhotoList(props: {
-  photos: readonly PhotoEntry[];
-  disabled: boolean;
-  onMove(from: number, to: number): void;
-  onDelete(index: number): void;
-}) {
+export function PhotoList(props: PhotoListProps) {
   const { photos, disabled, onMove, onDelete } = props;
   return (
     <View>

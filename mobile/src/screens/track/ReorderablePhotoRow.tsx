@@ -6,6 +6,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, font, spacing } from '../../theme';
 import type { PhotoEntry } from './editorRules';
 
+export interface PhotoListProps {
+  photos: readonly PhotoEntry[];
+  disabled: boolean;
+  onMove(from: number, to: number): void;
+  onDelete(index: number): void;
+}
+
 export const HOLD_TO_DRAG_MS = 180;
 
 export function ReorderablePhotoRow(props: {

@@ -1,4 +1,5 @@
 // Split comparison bars and the two hall-of-fame tables of the route page.
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CircuitHofEntry, HallOfFameEntry } from '../../services/api';
 import { colors, font, RACE_SKEW, spacing } from '../../theme';
@@ -58,6 +59,27 @@ function Rank({ n }: { n: number }) {
   return <Text style={[styles.rank, RACE_SKEW, n === 1 && styles.rankFirst]}>{n}</Text>;
 }
 
+/** Rank, user (a link to the profile) and car; the table adds its own last cells. */
+function HofRow(props: { rank: number; username: string; car: string; onUser(name: string): void; children: ReactNode }) {
+  const { rank, username, car, onUser, children } = props;
+  return (
+    <View style={[styles.row, rank % 2 === 0 && styles.rowAlt]}>
+      <View style={{ flex: 0.5 }}>
+        <Rank n={rank} />
+      </View>
+      <Pressable style={{ flex: 2 }} onPress={() => onUser(username)} accessibilityRole="link">
+        <Text style={styles.user} numberOfLines={1}>
+          {username}
+        </Text>
+      </Pressable>
+      <Text style={[styles.cell, { flex: 2 }]} numberOfLines={1}>
+        {car}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
 const RACE_COLUMNS: Column[] = [
   { title: '#', flex: 0.5 },
   { title: 'User', flex: 2 },
@@ -71,23 +93,12 @@ export function RaceHallOfFame({ rows, onUser }: { rows: readonly HallOfFameEntr
     <View style={styles.table} testID="race-hof">
       <Header columns={RACE_COLUMNS} />
       {rows.map((r, i) => (
-        <View key={`${r.username}-${i}`} style={[styles.row, i % 2 === 1 && styles.rowAlt]}>
-          <View style={{ flex: 0.5 }}>
-            <Rank n={i + 1} />
-          </View>
-          <Pressable style={{ flex: 2 }} onPress={() => onUser(r.username)} accessibilityRole="link">
-            <Text style={styles.user} numberOfLines={1}>
-              {r.username}
-            </Text>
-          </Pressable>
-          <Text style={[styles.cell, { flex: 2 }]} numberOfLines={1}>
-            {r.car}
-          </Text>
+        <HofRow key={`${r.username}-${i}`} rank={i + 1} username={r.username} car={r.car} onUser={onUser}>
           <Text style={[styles.cell, { flex: 1.6 }]} numberOfLines={1}>
             {formatDay(r.created_at)}
           </Text>
           <Text style={[styles.time, { flex: 1.6 }]}>{formatSecondsCs(r.time_s)}</Text>
-        </View>
+        </HofRow>
       ))}
     </View>
   );
@@ -106,20 +117,9 @@ export function CircuitHallOfFame({ rows, onUser }: { rows: readonly CircuitHofE
       <Header columns={CIRCUIT_COLUMNS} />
       {rows.length === 0 ? <Text style={styles.empty}>No laps recorded yet — be the first to set a time.</Text> : null}
       {rows.map((r, i) => (
-        <View key={`${r.username}-${i}`} style={[styles.row, i % 2 === 1 && styles.rowAlt]}>
-          <View style={{ flex: 0.5 }}>
-            <Rank n={i + 1} />
-          </View>
-          <Pressable style={{ flex: 2 }} onPress={() => onUser(r.username)} accessibilityRole="link">
-            <Text style={styles.user} numberOfLines={1}>
-              {r.username}
-            </Text>
-          </Pressable>
-          <Text style={[styles.cell, { flex: 2 }]} numberOfLines={1}>
-            {r.car}
-          </Text>
+        <HofRow key={`${r.username}-${i}`} rank={i + 1} username={r.username} car={r.car} onUser={onUser}>
           <Text style={[styles.time, { flex: 1.6 }]}>{formatLapMs(r.lap_ms)}</Text>
-        </View>
+        </HofRow>
       ))}
     </View>
   );

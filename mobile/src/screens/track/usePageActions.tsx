@@ -29,6 +29,7 @@ import {
   withoutComment,
   type ReportReason,
 } from './actionRules';
+import { confirmDeletion } from './deleteFlow';
 import { ContactModal, ReportCard, TourPicker, VoteModal } from './PageDialogs';
 import { ratingsFrom, type TrackPageData } from './useTrackPage';
 
@@ -195,27 +196,23 @@ export function usePageActions(id: string | undefined, page: TrackPageData, leav
 
   const confirmDeleteOwnTrack = () => {
     if (!id || !token) return;
-    showAlert('Delete this track', 'This will permanently delete your route from Morvek Maps. Continue?', [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Delete',
-        style: 'destructive',
-        onPress: () => {
-          deleteTrack(id, token)
-            .then(() => showAlert('Deleted', 'Your route was deleted.', [{ text: 'OK', onPress: leaveHome }]))
-            .catch((e) => {
-              if (isDeleteRefused(e)) {
-                showAlert(
-                  "Can't delete this route",
-                  'This route can no longer be deleted — other drivers have already set times on it in the Hall of Fame.',
-                );
-              } else {
-                showApiError("Couldn't delete route", e);
-              }
-            });
-        },
+    confirmDeletion({
+      title: 'Delete this track',
+      message: 'This will permanently delete your route from Morvek Maps. Continue?',
+      doneMessage: 'Your route was deleted.',
+      run: () => deleteTrack(id, token),
+      onDone: leaveHome,
+      onFailure: (e) => {
+        if (isDeleteRefused(e)) {
+          showAlert(
+            "Can't delete this route",
+            'This route can no longer be deleted — other drivers have already set times on it in the Hall of Fame.',
+          );
+        } else {
+          showApiError("Couldn't delete route", e);
+        }
       },
-    ]);
+    });
   };
 
   const openTourPicker = async () => {
