@@ -150,6 +150,26 @@ describe('route page and editor in the browser', () => {
     await page.context().close();
   });
 
+  it('shows a circuit with its lap line, an empty lap table and the contact form', async () => {
+    const circuit = await createRoute(s.api.url, owner.token, { title: 'Autodromo Loop', trackType: 'circuit', points: 30 });
+    const page = await pageAs(fan);
+    await page.goto(`${s.webUrl}/track-detail?id=${circuit}`);
+    await page.getByText('No laps recorded yet — be the first to set a time.').waitFor({ timeout: 30_000 });
+    await page.getByRole('heading', { name: 'CIRCUIT' }).waitFor();
+    assert.equal(await page.getByTestId('media-hero').count(), 0);
+    assert.equal(await page.getByText('BEST LAP', { exact: true }).count(), 2, 'the statistic and the lap table column');
+    await page.getByText('Circuit owner? Contact us').click();
+    const contact = page.getByTestId('contact-modal');
+    assert.equal(await contact.getByPlaceholder('Your email').inputValue(), fan.email);
+    await contact.getByPlaceholder('Message (optional)').fill('We run track days here.');
+    await shot(page, 'track-page-circuit-contact');
+    await contact.getByRole('button', { name: 'SEND' }).click();
+    await page.getByText('THANKS!').waitFor();
+    await dialogButton(page, 'OK').click();
+    await shotScrolled(page, 'track-page-circuit', 0.2);
+    await page.context().close();
+  });
+
   it('locks trimming on a route where another driver has a time', async () => {
     await submitRun(s.api.url, fan.token, pageRoute, fan.username);
     const page = await pageAs(owner);

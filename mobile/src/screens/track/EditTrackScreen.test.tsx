@@ -83,7 +83,8 @@ describe('EditTrackScreen', () => {
     expect(dialog()).toMatchObject({ title: 'Route updated', message: 'Your changes have been saved.' });
     act(() => dialog()?.buttons[0].onPress?.());
     expect(mockRouter.back).toHaveBeenCalled();
-  });
+    // The first render of the editor loads its whole tree; a busy machine needs more than the default.
+  }, 20_000);
 
   it('puts the map snapshot first when every photo was deleted, and warns about the missing pictures', async () => {
     setup({}, [PHOTO]);

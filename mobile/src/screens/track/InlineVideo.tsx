@@ -1,10 +1,10 @@
 // The player of the carousel's active video slide: plays at once, with a still frame until ready.
 import { Image } from 'expo-image';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { getThumbnailAsync } from 'expo-video-thumbnails';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { colors, font } from '../../theme';
+import { firstVideoFrame } from './videoFrame';
 
 export function InlineVideo({ uri }: { uri: string }) {
   const player = useVideoPlayer(uri, (p) => {
@@ -23,9 +23,9 @@ export function InlineVideo({ uri }: { uri: string }) {
 
   useEffect(() => {
     let shown = true;
-    getThumbnailAsync(uri, { time: 0, quality: 0.5 })
+    firstVideoFrame(uri)
       .then((frame) => {
-        if (shown && frame?.uri) setThumb(frame.uri);
+        if (shown && frame) setThumb(frame);
       })
       .catch(() => undefined);
     return () => {

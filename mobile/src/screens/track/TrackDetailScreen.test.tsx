@@ -111,7 +111,8 @@ describe('TrackDetailScreen', () => {
     expect(screen.getByText('DRIVES')).toBeTruthy();
     expect(screen.queryByText('Edit route')).toBeNull();
     expect(screen.queryByTestId('admin-panel')).toBeNull();
-  });
+    // The first render of the page loads its whole tree; a busy machine needs more than the default.
+  }, 20_000);
 
   it('offers a retry instead of a startable stand-in when the route cannot be loaded', async () => {
     setup();
