@@ -3,9 +3,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './lib/harness.ts';
 import { apiJson, registerUser, seedSession, type TestUser } from './lib/session.ts';
-import { allowRouteEditsFromBrowser, createRoute, drawRoadPhoto, ROUTE_START, submitRun, uploadPhoto } from './lib/track.ts';
+import { allowRouteEditsFromBrowser, createRoute, drawRoadPhoto, promoteToAdmin, ROUTE_START, submitRun, uploadPhoto } from './lib/track.ts';
 
-type Route = { title: string; tags: string[]; hall_of_fame?: { username: string }[] };
+type Route = { title: string; tags: string[]; is_test_track?: boolean; game_export_state?: string };
 
 describe('route page and editor in the browser', () => {
   let s: Stack;
@@ -167,6 +167,36 @@ describe('route page and editor in the browser', () => {
     await page.getByText('THANKS!').waitFor();
     await dialogButton(page, 'OK').click();
     await shotScrolled(page, 'track-page-circuit', 0.2);
+    await page.context().close();
+  });
+
+  it('gives an admin the route facts, the test flag and the game export states', async () => {
+    const boss = await registerUser(s.api.url, 'boss');
+    await promoteToAdmin(s.api, boss.username);
+    const page = await pageAs({ ...boss, user: { ...boss.user, is_admin: true } });
+    await page.goto(`${s.webUrl}/track-detail?id=${pageRoute}`);
+    const panel = page.getByTestId('admin-panel');
+    await panel.getByText('Unity export: not_reviewed').waitFor({ timeout: 30_000 });
+    // Admins are first told about the report and the contact request waiting for them.
+    await page.getByRole('button', { name: 'DISMISS' }).click();
+    await panel.getByText('GPS points: 40').waitFor();
+    await panel.getByText('Media items: 2').waitFor();
+    assert.equal(await panel.getByRole('button', { name: '(Re)generate now' }).count(), 0);
+
+    await shotScrolled(page, 'track-page-admin-start', 1);
+    await panel.getByRole('switch').click();
+    await panel.getByRole('button', { name: 'APPROVED' }).click();
+    await page.getByText('Export state changed to approved.').waitFor();
+    await dialogButton(page, 'OK').click();
+    await panel.getByText('Unity export: approved').waitFor();
+    await panel.getByRole('button', { name: '(Re)generate now' }).click();
+    await page.getByText(/^Track regeneration started/).waitFor();
+    await dialogButton(page, 'OK').click();
+    await panel.getByText(/^Unity export: (generating|generated|failed)$/).waitFor();
+    await shotScrolled(page, 'track-page-admin', 1);
+    const route = await apiJson<Route>(s.api.url, 'GET', `/tracks/${pageRoute}`);
+    assert.equal(route.is_test_track, true);
+    assert.notEqual(route.game_export_state, 'approved');
     await page.context().close();
   });
 

@@ -1,8 +1,14 @@
 // Routes for the route-page tests, made through the backend: a drawn photo, a route with points and
 // heights, and a wait until the backend has prepared it.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import type { BrowserContext } from 'playwright-core';
+import type { Api } from './harness.ts';
 import { apiJson } from './session.ts';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -152,4 +158,15 @@ export async function allowRouteEditsFromBrowser(context: BrowserContext, apiUrl
       },
     });
   });
+}
+
+/** Gives an account the admin flag with the backend's own tool, which needs the backend stopped. */
+export async function promoteToAdmin(api: Api, username: string): Promise<void> {
+  await api.stop();
+  execFileSync(process.execPath, ['--import', 'tsx', 'src/cli/make-admin.ts', username], {
+    cwd: path.join(ROOT, 'server'),
+    env: { ...process.env, DATA_DIR: api.dataDir },
+    stdio: 'pipe',
+  });
+  await api.start();
 }
