@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './lib/harness.ts';
+import { ARTIFACTS, startStack, type Stack } from './lib/harness.ts';
 import { apiJson, registerUser, seedSession, type TestUser } from './lib/session.ts';
 import { allowRouteEditsFromBrowser, createRoute, drawRoadPhoto, promoteToAdmin, ROUTE_START, submitRun, uploadPhoto } from './lib/track.ts';
 
@@ -47,7 +48,7 @@ describe('route page and editor in the browser', () => {
     return page;
   }
 
-  const shot = (page: Page, name: string) => page.screenshot({ path: `e2e/artifacts/${name}.png` });
+  const shot = (page: Page, name: string) => page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
   /** Scrolls the page body by a share of its height and keeps a screenshot. */
   async function shotScrolled(page: Page, name: string, share: number) {
     await page.getByTestId('track-body').evaluate((el, f) => {
