@@ -151,10 +151,11 @@ describe('route page and editor in the browser', () => {
     await page.context().close();
   });
 
-  it('shows a circuit with its lap line, an empty lap table and the contact form', async () => {
+  it('opens a circuit from a shared link, with its lap line, an empty lap table and the contact form', async () => {
     const circuit = await createRoute(s.api.url, owner.token, { title: 'Autodromo Loop', trackType: 'circuit', points: 30 });
     const page = await pageAs(fan);
-    await page.goto(`${s.webUrl}/track-detail?id=${circuit}`);
+    // Opened the way a shared link opens it.
+    await page.goto(`${s.webUrl}/track/${circuit}`);
     await page.getByText('No laps recorded yet — be the first to set a time.').waitFor({ timeout: 30_000 });
     await page.getByRole('heading', { name: 'CIRCUIT' }).waitFor();
     assert.equal(await page.getByTestId('media-hero').count(), 0);

@@ -194,6 +194,22 @@ describe('TrackDetailScreen', () => {
     expect(screen.getByLabelText('Test track').props.value).toBe(true);
   });
 
+  it('puts back a comment whose delete failed', async () => {
+    signIn('bob');
+    setup();
+    let fail: (e: Error) => void = () => undefined;
+    m.deleteComment.mockReturnValue(new Promise((_, reject) => (fail = reject)));
+    renderPage();
+    fireEvent.press(await screen.findByTestId('open-comments'));
+    await screen.findByText('Great');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete comment' }));
+    await waitFor(() => expect(screen.queryByText('Great')).toBeNull());
+    expect(screen.getByText('Be the first to comment')).toBeTruthy();
+    await act(async () => fail(new Error('API 500: down')));
+    expect(screen.getByText('Great')).toBeTruthy();
+    expect(screen.getByText('View comments (1)')).toBeTruthy();
+  });
+
   it('opens the comments once after loading when asked by a notification', async () => {
     mockParams = { id: '7', openComments: '1' };
     setup();
