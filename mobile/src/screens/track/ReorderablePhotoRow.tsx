@@ -22,10 +22,12 @@ export function ReorderablePhotoRow(props: {
   active?: boolean;
   onDrag?: () => void;
   onDelete(): void;
+  /** How the row is moved, under its label. */
+  hint?: string;
   /** Extra controls at the row's end, such as the browser's move buttons. */
   children?: ReactNode;
 }) {
-  const { photo, index, disabled, active, onDrag, onDelete, children } = props;
+  const { photo, index, disabled, active, onDrag, onDelete, hint = 'Hold & drag to reorder', children } = props;
   const uri = photo.kind === 'new' ? photo.uri : photo.url;
   return (
     <Pressable
@@ -46,7 +48,7 @@ export function ReorderablePhotoRow(props: {
         ) : (
           <Text style={styles.label}>{`Photo ${index + 1}`}</Text>
         )}
-        <Text style={styles.hint}>Hold & drag to reorder</Text>
+        <Text style={styles.hint}>{hint}</Text>
       </View>
       {children}
       <Pressable onPress={onDelete} disabled={disabled} hitSlop={8} accessibilityRole="button" accessibilityLabel={`Delete photo ${index + 1}`}>
