@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { TrackDetailScreen } from '../screens/track/TrackDetailScreen';
 
-export default function TrackDetailRoute() {
-  return <NotBuiltScreen name="track-detail" />;
-}
+export default TrackDetailScreen;

@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { EditTrackScreen } from '../screens/track/EditTrackScreen';
 
-export default function TrackEditRoute() {
-  return <NotBuiltScreen name="track-edit" />;
-}
+export default EditTrackScreen;

@@ -3,3 +3,10 @@
 
 /** The backend's scheme and host, without a trailing slash. */
 export const API_BASE_URL: string = (process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8080').replace(/\/+$/, '');
+
+/** The sibling racing game's play site, opened from a route's game billboard. */
+export const GAME_SITE_URL: string = (process.env.EXPO_PUBLIC_GAME_SITE_URL || 'https://tarrowind.morvek.app').replace(/\/+$/, '');
+/** The game's 3D scene viewer; a route's scene is at "<this>/<route id>". */
+export const GAME_SCENE_URL: string = (process.env.EXPO_PUBLIC_GAME_SCENE_URL || 'https://tarrowind.morvek.app/scene').replace(/\/+$/, '');
+/** A public web-search page that takes its query in `q`. */
+export const WEB_SEARCH_URL: string = process.env.EXPO_PUBLIC_WEB_SEARCH_URL || 'https://duckduckgo.com/';

@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../../components/NotBuiltScreen';
+import { TrackLinkRedirect } from '../../screens/track/TrackLinkRedirect';
 
-export default function TrackLinkRoute() {
-  return <NotBuiltScreen name="track/[id]" />;
-}
+export default TrackLinkRedirect;
