@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startStack, type Stack } from './lib/harness.ts';
+import { driveNorth, northOf, START } from './lib/record.ts';
+import { apiJson, registerUser, seedSession, type TestUser } from './lib/session.ts';
+
+type MyRoute = { id: number; title: string; status: string; distance_m: number };
+
+async function waitFor<T>(probe: () => Promise<T | null | undefined>, ms: number, what: string): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const v = await probe();
+    if (v) return v;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+describe('recording a drive in the browser', () => {
+  let s: Stack;
+  let user: TestUser;
+  before(async () => {
+    s = await startStack({
+      fakeCamera: true,
+      context: { geolocation: northOf(START, 0), permissions: ['geolocation', 'camera'] },
+    });
+    user = await registerUser(s.api.url, 'rec');
+    await seedSession(s.context, user);
+  });
+  after(async () => s?.close());
+
+  it('records a scenic route with a photo and publishes it', async () => {
+    const page = s.page;
+    await page.goto(`${s.webUrl}/record`);
+    await page.getByText('Route type').waitFor({ timeout: 30_000 });
+    await page.getByTestId('type-scenic').click();
+    await page.getByRole('button', { name: 'START' }).click();
+
+    await page.getByText('Photos on your route').waitFor();
+    await page.getByText("Don't show this again").click();
+    await page.getByRole('button', { name: 'START' }).last().click();
+
+    // Probe and countdown, then the panel.
+    await page.getByText('SPEED', { exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Take photo' }).waitFor();
+
+    let photoTaken = false;
+    await driveNorth(s.context, {
+      fromM: 0,
+      toM: 1240,
+      onStep: async (m) => {
+        if (!photoTaken && m >= 400) {
+          photoTaken = true;
+          await page.getByRole('button', { name: 'Take photo' }).click();
+          await page.getByTestId('media-count').getByText('1').waitFor();
+        }
+      },
+    });
+    await page.getByText(/GPS CUES/).waitFor();
+    await s.screenshot('record-live-panel');
+
+    await page.getByRole('button', { name: 'STOP & SAVE' }).click();
+    await page.getByText('SAVE YOUR ROUTE').waitFor();
+    const title = page.getByTestId('route-title');
+    await title.fill('Coast road test');
+    await page.getByRole('button', { name: 'REVIEW MEDIA (1)' }).waitFor();
+    await s.screenshot('record-save-form');
+    await page.getByRole('button', { name: 'SAVE ROUTE' }).click();
+
+    await page.getByText('Track saved').waitFor({ timeout: 30_000 });
+    await page.getByText('“Coast road test” was uploaded successfully and is now available in the tracks list.').waitFor();
+    await s.screenshot('record-saved');
+
+    const route = await waitFor(
+      async () => {
+        const { routes } = await apiJson<{ routes: MyRoute[] }>(s.api.url, 'GET', '/users/me/routes', { token: user.token });
+        return routes.find((r) => r.title === 'Coast road test' && r.status === 'ready');
+      },
+      15_000,
+      'the route to become ready',
+    );
+    assert.ok(route.distance_m >= 1000 && route.distance_m < 1400, `distance ${route.distance_m}`);
+    const { points } = await apiJson<{ points: unknown[] }>(s.api.url, 'GET', `/tracks/${route.id}/points`, { token: user.token });
+    assert.ok(points.length >= 20, `${points.length} points`);
+    const { media } = await apiJson<{ media: { type: string; sequence: number; lat: number | null }[] }>(s.api.url, 'GET', `/tracks/${route.id}/media`, { token: user.token });
+    assert.deepEqual(
+      media.map((m) => [m.type, m.sequence]),
+      [['photo', 0]],
+    );
+    assert.ok(typeof media[0].lat === 'number', 'the camera photo keeps its position');
+  });
+
+  it('refuses to save a drive under 1 km', async () => {
+    const page = s.page;
+    await s.context.setGeolocation(northOf(START, 0));
+    await page.goto(`${s.webUrl}/record`);
+    await page.getByText('Route type').waitFor({ timeout: 30_000 });
+    await page.getByTestId('type-scenic').click();
+    await page.getByRole('button', { name: 'START' }).click();
+    // The intro was dismissed for good in the first drive.
+    await page.getByText('SPEED', { exact: true }).waitFor({ timeout: 20_000 });
+    await driveNorth(s.context, { fromM: 0, toM: 200 });
+    await page.getByRole('button', { name: 'STOP & SAVE' }).click();
+    await page.getByText('Track too short').waitFor();
+    await s.screenshot('record-too-short');
+    await page.getByRole('button', { name: 'CONTINUE TRACK' }).click();
+    await page.getByText('Track too short').waitFor({ state: 'detached' });
+    assert.equal(await page.getByText('SPEED', { exact: true }).count(), 1);
+  });
+});
