@@ -3,3 +3,9 @@
 
 /** The backend's scheme and host, without a trailing slash. */
 export const API_BASE_URL: string = (process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8080').replace(/\/+$/, '');
+
+/** The place-search service of the restaurant picker; empty when none is set, and the picker finds nothing. */
+export const PLACE_SEARCH_ENDPOINT: string = (process.env.EXPO_PUBLIC_PLACE_SEARCH_URL || '').replace(/\/+$/, '');
+
+/** Where a restaurant's link points. */
+export const PLACE_LINK_BASE: string = (process.env.EXPO_PUBLIC_PLACE_LINK_BASE || 'https://www.openstreetmap.org').replace(/\/+$/, '');
