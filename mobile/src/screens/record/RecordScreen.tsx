@@ -799,7 +799,7 @@ export function RecordScreen() {
     if (check === 'title') showSaveDialog('Title required', 'Please add a title before uploading this route.', [{ label: 'OK', variant: 'positive' }]);
     else if (check === 'short') showSaveDialog('Track too short', 'Track distance must be greater than 1km, shorter than 10 kms.', [{ label: 'OK', variant: 'positive' }]);
     else if (check === 'long')
-      showSaveDialog('Track too long', 'Your track will be limited to the initial 10 kms recorded.', [
+      showSaveDialog('Track too long', 'Your track will be limited to the initial 9.9 km recorded.', [
         { label: 'Discard', variant: 'negative', action: discardRecording },
         { label: 'Upload anyway', variant: 'positive', action: proceedToUpload },
       ]);
