@@ -33,10 +33,17 @@ describe('recording a drive in the browser', () => {
     const page = s.page;
     await page.goto(`${s.webUrl}/record`);
     await page.getByText('Route type').waitFor({ timeout: 30_000 });
+    await s.screenshot('record-type-picker');
     await page.getByTestId('type-scenic').click();
+    await page.getByRole('button', { name: 'START' }).waitFor();
+    await page.getByTestId('record-map-cover').waitFor({ state: 'detached', timeout: 15_000 });
+    // The camera's first move to the position.
+    await page.waitForTimeout(800);
+    await s.screenshot('record-idle');
     await page.getByRole('button', { name: 'START' }).click();
 
     await page.getByText('Photos on your route').waitFor();
+    await s.screenshot('record-photo-intro');
     await page.getByText("Don't show this again").click();
     await page.getByRole('button', { name: 'START' }).last().click();
 
@@ -69,6 +76,7 @@ describe('recording a drive in the browser', () => {
 
     await page.getByText('Track saved').waitFor({ timeout: 30_000 });
     await page.getByText('“Coast road test” was uploaded successfully and is now available in the tracks list.').waitFor();
+    await page.waitForTimeout(500);
     await s.screenshot('record-saved');
 
     const route = await waitFor(
@@ -90,7 +98,7 @@ describe('recording a drive in the browser', () => {
     assert.ok(typeof media[0].lat === 'number', 'the camera photo keeps its position');
   });
 
-  it('refuses to save a drive under 1 km', async () => {
+  it('refuses to save a drive under 1 km, then saves it with a map cover once it is long enough', async () => {
     const page = s.page;
     await s.context.setGeolocation(northOf(START, 0));
     await page.goto(`${s.webUrl}/record`);
@@ -102,9 +110,32 @@ describe('recording a drive in the browser', () => {
     await driveNorth(s.context, { fromM: 0, toM: 200 });
     await page.getByRole('button', { name: 'STOP & SAVE' }).click();
     await page.getByText('Track too short').waitFor();
+    // Past the dialog's fade.
+    await page.waitForTimeout(500);
     await s.screenshot('record-too-short');
     await page.getByRole('button', { name: 'CONTINUE TRACK' }).click();
     await page.getByText('Track too short').waitFor({ state: 'detached' });
-    assert.equal(await page.getByText('SPEED', { exact: true }).count(), 1);
+
+    await driveNorth(s.context, { fromM: 240, toM: 1120 });
+    await page.getByRole('button', { name: 'STOP & SAVE' }).click();
+    await page.getByTestId('route-title').fill('Bare road');
+    await page.getByRole('button', { name: 'SAVE ROUTE' }).click();
+    await page.getByText('Track saved').waitFor({ timeout: 30_000 });
+    await page.getByText(/A route with no pictures won't be so popular/).waitFor();
+
+    const route = await waitFor(
+      async () => {
+        const { routes } = await apiJson<{ routes: MyRoute[] }>(s.api.url, 'GET', '/users/me/routes', { token: user.token });
+        return routes.find((r) => r.title === 'Bare road' && r.status === 'ready');
+      },
+      15_000,
+      'the second route to become ready',
+    );
+    const { media } = await apiJson<{ media: { type: string; sequence: number; lat: number | null }[] }>(s.api.url, 'GET', `/tracks/${route.id}/media`, { token: user.token });
+    assert.deepEqual(
+      media.map((m) => [m.type, m.sequence, m.lat]),
+      [['photo', 0, null]],
+      'the map snapshot is the cover',
+    );
   });
 });
