@@ -5,16 +5,21 @@ import { driveNorth, northOf, START } from './lib/record.ts';
 import { apiJson, registerUser, seedSession, type TestUser } from './lib/session.ts';
 
 type MyRoute = { id: number; title: string; status: string; distance_m: number };
+type Media = { type: string; sequence: number; lat: number | null };
 
-async function waitFor<T>(probe: () => Promise<T | null | undefined>, ms: number, what: string): Promise<T> {
-  const until = Date.now() + ms;
+/** The user's route of that title once the backend has processed it. */
+async function readyRoute(apiUrl: string, token: string, title: string): Promise<MyRoute> {
+  const until = Date.now() + 15_000;
   for (;;) {
-    const v = await probe();
-    if (v) return v;
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    const { routes } = await apiJson<{ routes: MyRoute[] }>(apiUrl, 'GET', '/users/me/routes', { token });
+    const route = routes.find((r) => r.title === title && r.status === 'ready');
+    if (route) return route;
+    if (Date.now() > until) throw new Error(`"${title}" did not become ready`);
     await new Promise((r) => setTimeout(r, 250));
   }
 }
+
+const mediaOf = async (apiUrl: string, token: string, id: number) => (await apiJson<{ media: Media[] }>(apiUrl, 'GET', `/tracks/${id}/media`, { token })).media;
 
 describe('recording a drive in the browser', () => {
   let s: Stack;
@@ -79,18 +84,11 @@ describe('recording a drive in the browser', () => {
     await page.waitForTimeout(500);
     await s.screenshot('record-saved');
 
-    const route = await waitFor(
-      async () => {
-        const { routes } = await apiJson<{ routes: MyRoute[] }>(s.api.url, 'GET', '/users/me/routes', { token: user.token });
-        return routes.find((r) => r.title === 'Coast road test' && r.status === 'ready');
-      },
-      15_000,
-      'the route to become ready',
-    );
+    const route = await readyRoute(s.api.url, user.token, 'Coast road test');
     assert.ok(route.distance_m >= 1000 && route.distance_m < 1400, `distance ${route.distance_m}`);
     const { points } = await apiJson<{ points: unknown[] }>(s.api.url, 'GET', `/tracks/${route.id}/points`, { token: user.token });
     assert.ok(points.length >= 20, `${points.length} points`);
-    const { media } = await apiJson<{ media: { type: string; sequence: number; lat: number | null }[] }>(s.api.url, 'GET', `/tracks/${route.id}/media`, { token: user.token });
+    const media = await mediaOf(s.api.url, user.token, route.id);
     assert.deepEqual(
       media.map((m) => [m.type, m.sequence]),
       [['photo', 0]],
@@ -123,15 +121,8 @@ describe('recording a drive in the browser', () => {
     await page.getByText('Track saved').waitFor({ timeout: 30_000 });
     await page.getByText(/A route with no pictures won't be so popular/).waitFor();
 
-    const route = await waitFor(
-      async () => {
-        const { routes } = await apiJson<{ routes: MyRoute[] }>(s.api.url, 'GET', '/users/me/routes', { token: user.token });
-        return routes.find((r) => r.title === 'Bare road' && r.status === 'ready');
-      },
-      15_000,
-      'the second route to become ready',
-    );
-    const { media } = await apiJson<{ media: { type: string; sequence: number; lat: number | null }[] }>(s.api.url, 'GET', `/tracks/${route.id}/media`, { token: user.token });
+    const route = await readyRoute(s.api.url, user.token, 'Bare road');
+    const media = await mediaOf(s.api.url, user.token, route.id);
     assert.deepEqual(
       media.map((m) => [m.type, m.sequence, m.lat]),
       [['photo', 0, null]],
