@@ -259,6 +259,45 @@ describe('RecordScreen', () => {
     expect(splits[1].distance_m).toBeCloseTo(1000, 0);
   });
 
+  it('holds Save Circuit until the loop closes, then saves the closed loop', async () => {
+    await open();
+    await choose('Circuit');
+    fireEvent.press(screen.getByText('START'));
+    await tick(50);
+    const t0 = Date.now();
+    drive([40, 80, 120].map((m, i) => fixAt(m, t0 + (i + 1) * 2000)));
+    fireEvent.press(screen.getByText('SAVE CIRCUIT'));
+    expect(screen.getByText('Make a closed circuit so you can save')).toBeTruthy();
+    await tick(3000);
+    expect(screen.queryByText('Make a closed circuit so you can save')).toBeNull();
+    // Back past the start and away again: the loop closes at the closest approach.
+    drive([80, 40, 20, 3, 10, 20].map((m, i) => fixAt(m, t0 + (i + 4) * 2000)));
+    expect(screen.getByText('8')).toBeTruthy();
+    loc.consumeStoredTrackingPoints.mockResolvedValue([fixAt(500, t0 + 30_000)]);
+    fireEvent.press(screen.getByText('SAVE CIRCUIT'));
+    await tick(10);
+    expect(screen.getByText('SAVE YOUR ROUTE')).toBeTruthy();
+    expect(screen.queryByText(/REVIEW MEDIA/)).toBeNull();
+    expect(screen.queryByText('Store my current time')).toBeNull();
+  });
+
+  it('spaces manual splits on a race at 250 m', async () => {
+    await open();
+    await choose('Race');
+    await startRecording();
+    expect(screen.getByText('No splits recorded yet — tap “Split” on the map to mark one.')).toBeTruthy();
+    const t0 = Date.now();
+    drive([fixAt(100, t0 + 10_000)]);
+    fireEvent.press(screen.getByLabelText('SPLIT'));
+    expect(screen.getByText('Split 1')).toBeTruthy();
+    drive([fixAt(340, t0 + 20_000)]);
+    expect(screen.getByLabelText('SPLIT').props.accessibilityState).toMatchObject({ disabled: true });
+    drive([fixAt(360, t0 + 30_000)]);
+    fireEvent.press(screen.getByLabelText('SPLIT'));
+    expect(screen.getByText('Split 2')).toBeTruthy();
+    expect(useAppStore.getState().currentTrackSplits.map((x) => x.pointSequence)).toEqual([1, 3]);
+  });
+
   it('asks before the back gesture throws a running drive away', async () => {
     await open();
     await choose('Scenic');
