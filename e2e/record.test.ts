@@ -65,6 +65,12 @@ describe('recording a drive in the browser', () => {
           photoTaken = true;
           await page.getByRole('button', { name: 'Take photo' }).click();
           await page.getByTestId('media-count').getByText('1').waitFor();
+          // A short clip: a stop is honoured from 2 s on.
+          await page.getByRole('button', { name: 'Record video' }).click();
+          await page.getByText(/^■ \d+s$/).waitFor();
+          await page.waitForTimeout(2600);
+          await page.getByRole('button', { name: 'Stop video' }).click();
+          await page.getByTestId('media-count').getByText('2').waitFor();
         }
       },
     });
@@ -75,8 +81,13 @@ describe('recording a drive in the browser', () => {
     await page.getByText('SAVE YOUR ROUTE').waitFor();
     const title = page.getByTestId('route-title');
     await title.fill('Coast road test');
-    await page.getByRole('button', { name: 'REVIEW MEDIA (1)' }).waitFor();
+    await page.getByRole('button', { name: 'REVIEW MEDIA (2)' }).waitFor();
     await s.screenshot('record-save-form');
+    await page.getByRole('button', { name: 'REVIEW MEDIA (2)' }).click();
+    await page.getByText('COVER', { exact: true }).first().waitFor();
+    await page.getByText('Recorded clip · always uploaded').waitFor();
+    await s.screenshot('record-review-media');
+    await page.getByRole('button', { name: 'DONE' }).click();
     await page.getByRole('button', { name: 'SAVE ROUTE' }).click();
 
     await page.getByText('Track saved').waitFor({ timeout: 30_000 });
@@ -91,7 +102,10 @@ describe('recording a drive in the browser', () => {
     const media = await mediaOf(s.api.url, user.token, route.id);
     assert.deepEqual(
       media.map((m) => [m.type, m.sequence]),
-      [['photo', 0]],
+      [
+        ['photo', 0],
+        ['video', 1],
+      ],
     );
     assert.ok(typeof media[0].lat === 'number', 'the camera photo keeps its position');
   });

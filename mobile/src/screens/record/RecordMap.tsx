@@ -3,7 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Circle, darkMapProps, MapOrientationToggle, MapTiltToggle, MapView, Marker, Polyline, UserPositionOverlay, type LatLng, type MapHandle } from '../../components/map';
+import { Circle, darkMapProps, MapOrientationToggle, MapTiltToggle, MapView, Marker, Polyline, RoundToggle, UserPositionOverlay, type LatLng, type MapHandle } from '../../components/map';
 import type { Thumb } from '../../constants/thumbs';
 import type { SplitMarker, TrackType } from '../../services/api/types';
 import type { LocationPoint } from '../../services/location/types';
@@ -200,9 +200,9 @@ export const RecordMap = forwardRef<RecordMapHandle, RecordMapProps>(function Re
       <MapOrientationToggle followHeading={followHeading} onToggle={props.onToggleFollow} style={[styles.side, { bottom: 30 }]} />
       <MapTiltToggle flat={tiltFlat} onToggle={props.onToggleTilt} style={[styles.side, { bottom: 86 }]} />
       {panned ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Recentre the map" onPress={recentre} style={[styles.side, styles.recentre, { bottom: 142 }]}>
+        <RoundToggle lit={false} label="Recentre the map" onToggle={recentre} style={[styles.side, { bottom: 142 }]}>
           <Ionicons name="locate" size={24} color={colors.textPrimary} />
-        </Pressable>
+        </RoundToggle>
       ) : null}
       {props.limitText ? (
         <View style={styles.pill} pointerEvents="none" testID="route-limit-pill">
@@ -235,16 +235,6 @@ const styles = StyleSheet.create({
   splitOff: { opacity: 0.4 },
   splitText: { color: colors.gold, fontFamily: font.family.headline, fontSize: 18, letterSpacing: 2 },
   side: { position: 'absolute', right: 12 },
-  recentre: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(33,33,43,0.88)',
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
   pill: {
     position: 'absolute',
     alignSelf: 'center',

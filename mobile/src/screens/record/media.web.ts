@@ -7,9 +7,37 @@ export async function fileInfo(uri: string): Promise<{ exists: boolean; size?: n
   return { exists: true, size: (await res.blob()).size };
 }
 
-/** The browser has no still extractor here: the clip is shown with its placeholder. */
-export async function videoThumbnail(): Promise<string | null> {
-  return null;
+const THUMB_WAIT_MS = 3000;
+
+/** A still of the clip at `timeMs`, drawn from a hidden <video>; null when the browser cannot seek there. */
+export function videoThumbnail(uri: string, timeMs: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    const video = document.createElement('video');
+    let done = false;
+    const finish = (out: string | null) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      video.removeAttribute('src');
+      video.load();
+      resolve(out);
+    };
+    const timer = setTimeout(() => finish(null), THUMB_WAIT_MS);
+    video.muted = true;
+    video.preload = 'auto';
+    video.onerror = () => finish(null);
+    video.onloadeddata = () => {
+      video.currentTime = timeMs / 1000;
+    };
+    video.onseeked = () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = video.videoWidth || 320;
+      canvas.height = video.videoHeight || 240;
+      canvas.getContext('2d')?.drawImage(video, 0, 0, canvas.width, canvas.height);
+      canvas.toBlob((b) => finish(b ? URL.createObjectURL(b) : null), 'image/jpeg', 0.6);
+    };
+    video.src = uri;
+  });
 }
 
 function loadImage(uri: string): Promise<HTMLImageElement> {
