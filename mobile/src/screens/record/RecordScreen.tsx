@@ -72,6 +72,14 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const EMPTY_FORM: SaveFormValues = { title: '', description: '', difficulty: 'easy', tags: [], storeCurrentTime: false, bidirectional: false, eats: EMPTY_EATS };
 const CIRCUIT_TRACKING = { timeIntervalMs: 200, distanceIntervalM: 2 };
 
+function releaseKeepAwake(): void {
+  try {
+    Promise.resolve(deactivateKeepAwake(RECORD_KEEP_AWAKE_TAG)).catch(() => undefined);
+  } catch {
+    // no lock was held
+  }
+}
+
 if (Platform.OS === 'android') UIManager.setLayoutAnimationEnabledExperimental?.(true);
 
 type Countdown = { visible: boolean; label: string; count: number | null };
@@ -576,7 +584,7 @@ export function RecordScreen() {
       clearTimeout(t.nudge);
       clearTimeout(t.preview);
       clearTimeout(t.hint);
-      deactivateKeepAwake(RECORD_KEEP_AWAKE_TAG);
+      releaseKeepAwake();
     };
     // Runs once for the screen's life; the handlers read refs.
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
@@ -584,9 +592,7 @@ export function RecordScreen() {
   useEffect(() => {
     if (!recording) return;
     activateKeepAwakeAsync(RECORD_KEEP_AWAKE_TAG).catch(() => undefined);
-    return () => {
-      Promise.resolve(deactivateKeepAwake(RECORD_KEEP_AWAKE_TAG)).catch(() => undefined);
-    };
+    return releaseKeepAwake;
   }, [recording]);
 
   // Limit watchers.
