@@ -88,6 +88,15 @@ describe('recording a drive in the browser', () => {
     await page.getByText('Recorded clip · always uploaded').waitFor();
     await s.screenshot('record-review-media');
     await page.getByRole('button', { name: 'DONE' }).click();
+
+    // The restaurant picker opens from the form and, cancelled, brings the form back as it was.
+    await page.getByRole('button', { name: 'ADD EATS' }).click();
+    await page.getByText('Add Eats', { exact: true }).waitFor();
+    await page.getByPlaceholder('Search restaurants, cafes, bars...').waitFor();
+    await s.screenshot('eats-picker');
+    await page.getByText('Cancel', { exact: true }).click();
+    await page.getByText('SAVE YOUR ROUTE').waitFor();
+    assert.equal(await title.inputValue(), 'Coast road test');
     await page.getByRole('button', { name: 'SAVE ROUTE' }).click();
 
     await page.getByText('Track saved').waitFor({ timeout: 30_000 });
