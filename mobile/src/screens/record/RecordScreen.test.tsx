@@ -298,6 +298,22 @@ describe('RecordScreen', () => {
     expect(useAppStore.getState().currentTrackSplits.map((x) => x.pointSequence)).toEqual([1, 3]);
   });
 
+  it('flashes the photo reminder at a kilometre without a photo, and snaps by itself when asked', async () => {
+    await open();
+    await choose('Scenic');
+    await startRecording();
+    const t0 = Date.now();
+    drive(driveNorth(12, 100, 10_000, t0).slice(1));
+    expect(screen.getByTestId('photo-nudge')).toBeTruthy();
+    await tick(2000);
+    expect(screen.queryByTestId('photo-nudge')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Auto photo every 3 km'));
+    drive(driveNorth(32, 100, 10_000, t0).slice(12));
+    await tick(10);
+    expect(screen.queryByTestId('photo-nudge')).toBeNull();
+    expect(screen.getByTestId('media-count')).toHaveTextContent('1');
+  });
+
   it('asks before the back gesture throws a running drive away', async () => {
     await open();
     await choose('Scenic');
@@ -352,6 +368,16 @@ describe('RecordScreen', () => {
       expect(useAppStore.getState().currentTrackSplitsTrackId).toBe('41');
       await tick(400);
       expect(dialog()?.title).toBe('Track saved');
+    });
+
+    it('lets an admin publish a test track', async () => {
+      useAppStore.getState().setProfile({ isAdmin: true });
+      await recordAndStop();
+      fireEvent.press(screen.getByText('SAVE ROUTE'));
+      expect(screen.getByText('Publish route')).toBeTruthy();
+      fireEvent.press(screen.getByText('TEST TRACK'));
+      await tick(10);
+      expect(mockedApi.uploadTrack.mock.calls[0][0]).toMatchObject({ is_test_track: true });
     });
 
     it('shows a failed tour link before "Track saved"', async () => {
