@@ -6,7 +6,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { AppState, InteractionManager, LayoutAnimation, Linking, Platform, Pressable, StyleSheet, Text, UIManager, View } from 'react-native';
+import { AppState, BackHandler, InteractionManager, LayoutAnimation, Linking, Platform, Pressable, StyleSheet, Text, UIManager, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { showAlert } from '../../components/dialogs';
@@ -607,6 +607,18 @@ export function RecordScreen() {
       void notifyApproachingRouteLimit();
     }
   }, [version, recording, trackType]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // The system back closes the screen's own cards before it leaves the screen.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (pickerOpen) setPickerOpen(false);
+      else if (intro.visible) setIntro({ visible: false, checked: false });
+      else if (permDialog) setPermDialog(false);
+      else return false;
+      return true;
+    });
+    return () => sub.remove();
+  }, [pickerOpen, intro.visible, permDialog]);
 
   // Leaving while a drive is unsaved asks first.
   useEffect(() => {
