@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { EatsPickerScreen } from '../screens/eats/EatsPickerScreen';
 
 export default function EatsPickerRoute() {
-  return <NotBuiltScreen name="eats-picker" />;
+  return <EatsPickerScreen />;
 }

@@ -1,5 +1,5 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { RecordScreen } from '../screens/record/RecordScreen';
 
 export default function RecordRoute() {
-  return <NotBuiltScreen name="record" />;
+  return <RecordScreen />;
 }

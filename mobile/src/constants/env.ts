@@ -10,3 +10,9 @@ export const GAME_SITE_URL: string = (process.env.EXPO_PUBLIC_GAME_SITE_URL || '
 export const GAME_SCENE_URL: string = (process.env.EXPO_PUBLIC_GAME_SCENE_URL || 'https://tarrowind.morvek.app/scene').replace(/\/+$/, '');
 /** A public web-search page that takes its query in `q`. */
 export const WEB_SEARCH_URL: string = process.env.EXPO_PUBLIC_WEB_SEARCH_URL || 'https://duckduckgo.com/';
+
+/** The place-search service of the restaurant picker; empty when none is set, and the picker finds nothing. */
+export const PLACE_SEARCH_ENDPOINT: string = (process.env.EXPO_PUBLIC_PLACE_SEARCH_URL || '').replace(/\/+$/, '');
+
+/** Where a restaurant's link points. */
+export const PLACE_LINK_BASE: string = (process.env.EXPO_PUBLIC_PLACE_LINK_BASE || 'https://www.openstreetmap.org').replace(/\/+$/, '');

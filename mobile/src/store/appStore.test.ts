@@ -1,6 +1,6 @@
 import { DEFAULT_THUMB } from '../constants/thumbs';
 import { dlog, getDebugLogEntries, resetDebugLogForTests } from '../services/debugLog';
-import { AUTH_TTL_MS, DEFAULT_PROFILE, SESSION_STORAGE_KEY, hydrateAppStore, initialAppState, startPersistence, useAppStore } from './appStore';
+import { AUTH_TTL_MS, DEFAULT_PROFILE, SESSION_STORAGE_KEY, hydrateAppStore, initialAppState, recordedSplitsFor, startPersistence, useAppStore } from './appStore';
 import type { TextStore } from './persistWriter';
 import { isSessionExpired, persistedSnapshot } from './session';
 import type { RouteStep } from './types';
@@ -250,5 +250,16 @@ describe('actions', () => {
     st().setAuth('tok-abc-123', 'bob', 'S3cret!pw');
     dlog('[load] failed', 'token=tok-abc-123', 'typed S3cret!pw');
     expect(getDebugLogEntries().map((e) => e.text).join()).not.toMatch(/tok-abc-123|S3cret!pw/);
+  });
+});
+
+describe('recorded split hand-off', () => {
+  it('reaches only the route it was saved as', () => {
+    const split = { id: 'auto-split-1', label: 'Split 1', sequence: 1, pointSequence: 3, distance_m: 500, elapsed_s: 60 };
+    st().setCurrentTrackSplits([split]);
+    expect(recordedSplitsFor(st(), 7)).toEqual([]);
+    st().setCurrentTrackSplits([split], 7);
+    expect(recordedSplitsFor(st(), '7')).toEqual([split]);
+    expect(recordedSplitsFor(st(), 8)).toEqual([]);
   });
 });

@@ -40,6 +40,8 @@ export type AppStateFields = PersistedSession & {
   isOffline: boolean;
   pendingEats: PendingEats | null;
   currentTrackSplits: SplitMarker[];
+  /** The route the hand-off belongs to; null while a drive is being recorded. */
+  currentTrackSplitsTrackId: string | null;
   hallOfFame: Record<string, HallOfFameEntry[]>;
   lastCircuitSession: CircuitSessionSummary | null;
   circuitCar: CircuitCarChoice | null;
@@ -66,7 +68,7 @@ export type AppActions = {
   setLastLocation(v: LatLon | null): void;
   setHasReviewedApp(v: boolean): void;
   setPendingEats(v: PendingEats | null): void;
-  setCurrentTrackSplits(v: SplitMarker[]): void;
+  setCurrentTrackSplits(v: SplitMarker[], trackId?: string | number | null): void;
   setLastCircuitSession(v: CircuitSessionSummary | null): void;
   setCircuitCar(v: CircuitCarChoice | null): void;
   setCurrentStepIndex(v: number): void;
@@ -90,6 +92,7 @@ const freshHandOffs = () => ({
   navigationSteps: [] as RouteStep[],
   currentStepIndex: 0,
   currentTrackSplits: [] as SplitMarker[],
+  currentTrackSplitsTrackId: null as string | null,
   currentRun: { elapsed_s: 0 } as CurrentRun,
 });
 
@@ -127,7 +130,8 @@ export const useAppStore = create<AppState>()((set, get) => ({
   setLastLocation: (lastLocation) => set({ lastLocation }),
   setHasReviewedApp: (hasReviewedApp) => set({ hasReviewedApp }),
   setPendingEats: (pendingEats) => set({ pendingEats }),
-  setCurrentTrackSplits: (currentTrackSplits) => set({ currentTrackSplits }),
+  setCurrentTrackSplits: (currentTrackSplits, trackId) =>
+    set({ currentTrackSplits, currentTrackSplitsTrackId: trackId === undefined || trackId === null ? null : String(trackId) }),
   setLastCircuitSession: (lastCircuitSession) => set({ lastCircuitSession }),
   setCircuitCar: (circuitCar) => set({ circuitCar }),
   setCurrentStepIndex: (currentStepIndex) => set({ currentStepIndex }),
@@ -227,3 +231,8 @@ export function hydrateAppStore(): ReturnType<typeof startPersistence> {
 }
 
 hydrateAppStore();
+
+/** The recorder's split hand-off, only for the route it was saved as. */
+export function recordedSplitsFor(state: Pick<AppStateFields, 'currentTrackSplits' | 'currentTrackSplitsTrackId'>, trackId: string | number): SplitMarker[] {
+  return state.currentTrackSplitsTrackId !== null && state.currentTrackSplitsTrackId === String(trackId) ? state.currentTrackSplits : [];
+}

@@ -30,7 +30,8 @@ interface ToggleProps {
   style?: StyleProp<ViewStyle>;
 }
 
-function RoundToggle({ lit, label, onToggle, style, children }: ToggleProps & { lit: boolean; label: string; children: React.ReactNode }) {
+/** The round button of the driving maps; `lit` draws it white. */
+export function RoundToggle({ lit, label, onToggle, style, children }: ToggleProps & { lit: boolean; label: string; children: React.ReactNode }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onToggle} style={[styles.round, lit ? styles.roundLit : null, style]}>
       {children}

@@ -8,5 +8,5 @@ export { RasterizedMarker } from './RasterizedMarker';
 export { UserPositionOverlay, type UserPositionOverlayProps } from './UserPositionOverlay';
 export { isFiniteCoord, isUsableTarget } from './positionGlide';
 export { systemClock, createManualClock, type Clock, type ManualClock } from './clock';
-export { StartCountdownOverlay, MapOrientationToggle, MapTiltToggle, RaceWarningModal } from './driving';
+export { StartCountdownOverlay, MapOrientationToggle, MapTiltToggle, RaceWarningModal, RoundToggle } from './driving';
 export { MAP_STYLE_URL } from './config';

@@ -1,0 +1,39 @@
+// Local media files of a recording on the phone: file checks, clip stills, the upload copy of a photo
+// and the deletion of the app's own copies. The browser build has its own twin.
+import * as FileSystem from 'expo-file-system/legacy';
+import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
+import * as VideoThumbnails from 'expo-video-thumbnails';
+import { deleteLocalFiles } from '../../services/storageCleanup';
+import { cropForUpload, ownFiles, UPLOAD_PHOTO_SIZE } from './upload';
+
+export async function fileInfo(uri: string): Promise<{ exists: boolean; size?: number | null }> {
+  const info = await FileSystem.getInfoAsync(uri);
+  return { exists: info.exists, size: info.exists ? info.size : null };
+}
+
+export async function videoThumbnail(uri: string, timeMs: number): Promise<string | null> {
+  const r = await VideoThumbnails.getThumbnailAsync(uri, { time: timeMs, quality: 0.6 });
+  return r?.uri ?? null;
+}
+
+/** A 640×480 JPEG of the photo, centred; the photo itself when any step fails. */
+export async function resizePhotoForUpload(uri: string): Promise<string> {
+  try {
+    let r = await manipulateAsync(uri, [{ resize: { width: UPLOAD_PHOTO_SIZE.width } }], { format: SaveFormat.JPEG, compress: 1 });
+    if (r.height < UPLOAD_PHOTO_SIZE.height) r = await manipulateAsync(uri, [{ resize: { height: UPLOAD_PHOTO_SIZE.height } }], { format: SaveFormat.JPEG, compress: 1 });
+    const out = await manipulateAsync(r.uri, [{ crop: cropForUpload(r.width, r.height) }], { format: SaveFormat.JPEG, compress: 0.7 });
+    return out.uri;
+  } catch {
+    return uri;
+  }
+}
+
+/** The file the uploader reads: on the phone, the file itself. */
+export async function toUploadFile(uri: string): Promise<string> {
+  return uri;
+}
+
+/** Deletes only what lies in the app's cache and document folders; never awaited by callers. */
+export function deleteOwnFiles(uris: readonly (string | null | undefined)[]): void {
+  void deleteLocalFiles(ownFiles(uris, [FileSystem.cacheDirectory, FileSystem.documentDirectory]));
+}

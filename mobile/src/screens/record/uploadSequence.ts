@@ -1,0 +1,111 @@
+// The chain that turns a finished recording into a stored route: photos one by one, the clip, a map
+// cover when no photo went up, the route, the tour link. Everything it touches comes in as a seam, so
+// it runs the same against the real client, a test server or fakes.
+import type { Id, MediaItem, SplitMarker, TrackUpload, UploadResult } from '../../services/api/types';
+import type { LatLonPair } from './intake';
+import { buildTrackUpload, prepareUpload, sequenceMedia, type RecordingForUpload, type SaveFormValues, type TourChoice } from './upload';
+
+export interface UploadDeps {
+  token: string;
+  uploadImage(uri: string, token: string): Promise<UploadResult>;
+  uploadVideo(uri: string, token: string): Promise<UploadResult>;
+  uploadTrack(body: TrackUpload, token: string, options: { idempotencyKey?: string }): Promise<{ id: Id }>;
+  createTour(name: string, description: string | undefined, token: string): Promise<{ id?: Id }>;
+  addRouteToTour(tourId: Id, trackId: Id, token: string): Promise<void>;
+  /** A 640×480 copy of the photo, or the photo itself when it cannot be made. */
+  resizePhoto(uri: string): Promise<string>;
+  /** The cover of a route without photos: the map fitted to the points; null when there is no map. */
+  snapshot(points: LatLonPair[]): Promise<string | null>;
+  /** Deletes the app's own copies; never awaited. */
+  deleteFiles(uris: string[]): void;
+  log(line: string): void;
+  cancelled(): boolean;
+}
+
+export interface UploadInput {
+  recording: RecordingForUpload;
+  form: SaveFormValues;
+  tour: TourChoice | null;
+  isTestTrack: boolean;
+  /** The same for every try of one save. */
+  idempotencyKey?: string;
+}
+
+export type UploadOutcome =
+  | { kind: 'saved'; trackId: Id; splits: SplitMarker[]; mediaSent: boolean; tourError: string | null; cleanup: string[] }
+  | { kind: 'failed'; message: string }
+  | { kind: 'cancelled' }
+  | { kind: 'no-gps' };
+
+export const UPLOAD_FAILED_FALLBACK = 'Could not save this route. Please try again.';
+export const TOUR_LINK_FALLBACK = 'You can add it to the tour later from the route\'s page.';
+
+const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
+
+class Cancelled extends Error {}
+
+export async function performUpload(deps: UploadDeps, input: UploadInput): Promise<UploadOutcome> {
+  const rec = input.recording;
+  if (rec.points.length === 0) return { kind: 'no-gps' };
+  const checkpoint = () => {
+    if (deps.cancelled()) throw new Cancelled();
+  };
+  let trackId: Id;
+  let prep: ReturnType<typeof prepareUpload>;
+  let mediaSent = false;
+  try {
+    prep = prepareUpload(rec);
+    const photoItems: MediaItem[] = [];
+    for (const photo of prep.uploadPhotos) {
+      checkpoint();
+      const copy = await deps.resizePhoto(photo.uri);
+      const res = await deps.uploadImage(copy, deps.token);
+      const item: MediaItem = { type: 'photo', storageKey: res.key, sequence: photoItems.length };
+      if (!photo.fromGallery && typeof photo.lat === 'number' && typeof photo.lon === 'number') Object.assign(item, { lat: photo.lat, lon: photo.lon });
+      photoItems.push(item);
+      // The original stays until the whole save has worked: a retry needs it.
+      if (copy !== photo.uri) deps.deleteFiles([copy]);
+    }
+    checkpoint();
+    let clipKey: string | null = null;
+    if (prep.clipUri) {
+      deps.log(`[video] save: uriToUpload=present captured=true`);
+      clipKey = (await deps.uploadVideo(prep.clipUri, deps.token)).key;
+      deps.log(`[video] save: uploaded key=${clipKey} seq=${prep.uploadPhotos.length}`);
+    }
+    mediaSent = photoItems.length > 0 || clipKey !== null;
+    checkpoint();
+    let snapshotKey: string | null = null;
+    if (photoItems.length === 0 && prep.points.length >= 2) {
+      try {
+        const file = await deps.snapshot(prep.points.map((p) => ({ lat: p.lat, lon: p.lon })));
+        if (file) {
+          checkpoint();
+          snapshotKey = (await deps.uploadImage(file, deps.token)).key;
+          deps.deleteFiles([file]);
+        }
+      } catch (e) {
+        if (e instanceof Cancelled) throw e;
+        deps.log(`[route-thumb] capture failed: ${messageOf(e) || String(e)}`);
+      }
+    }
+    checkpoint();
+    const body = buildTrackUpload(prep, rec.trackType, input.form, input.isTestTrack, sequenceMedia(photoItems, clipKey, snapshotKey));
+    trackId = (await deps.uploadTrack(body, deps.token, { idempotencyKey: input.idempotencyKey })).id;
+  } catch (e) {
+    if (e instanceof Cancelled) return { kind: 'cancelled' };
+    return { kind: 'failed', message: messageOf(e) || UPLOAD_FAILED_FALLBACK };
+  }
+
+  let tourError: string | null = null;
+  if (input.tour) {
+    try {
+      const tourId = input.tour.tourId ?? (await deps.createTour(input.tour.tourName, input.tour.newDescription, deps.token)).id;
+      if (tourId !== undefined && tourId !== null) await deps.addRouteToTour(tourId, trackId, deps.token);
+    } catch (e) {
+      tourError = messageOf(e) || TOUR_LINK_FALLBACK;
+    }
+  }
+  const cleanup = [...rec.photos.map((p) => p.uri), ...(rec.clipUri ? [rec.clipUri] : [])];
+  return { kind: 'saved', trackId, splits: prep.splits, mediaSent, tourError, cleanup: Array.from(new Set(cleanup)) };
+}
