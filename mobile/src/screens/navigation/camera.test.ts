@@ -110,7 +110,8 @@ describe('takeover', () => {
   it.each([
     ['a pinch by 0.5 zoom', { zoom: 17.5, center: centre }, true],
     ['a zoom nudge of 0.3', { zoom: 17.3, center: centre }, false],
-    ['an altitude 25 % higher', { altitude: 375, center: centre }, true],
+    ['an altitude 25 % higher, from a map without zoom levels', { altitude: 375, center: centre }, true],
+    ['an altitude of its own beside an unchanged zoom', { zoom: 17, altitude: 900, center: centre }, false],
     ['a pan by a third of the view', { center: metresFrom(centre, 90, 0.33 * 0.01 * 111_320 * Math.cos((38.7 * Math.PI) / 180)) }, true],
     ['a pan by a tenth of the view', { center: metresFrom(centre, 90, 0.1 * 0.01 * 87_000) }, false],
   ])('%s', (_l, reading, away) => {

@@ -177,8 +177,10 @@ export type CameraReading = { center?: MapCoordinate | null; zoom?: number | nul
 /** Whether the map's camera has moved away from what the loop last sent. */
 export function movedAway(reading: CameraReading, last: LastCamera, lastCentre: MapCoordinate | null, lonSpan: number | null | undefined): boolean {
   if (last) {
-    if (finite(reading.zoom) && Math.abs(reading.zoom - last.zoom) >= TAKEOVER_ZOOM) return true;
-    if (finite(reading.altitude) && last.altitude > 0 && Math.abs(reading.altitude - last.altitude) >= TAKEOVER_ALTITUDE * last.altitude) return true;
+    // A map that reads back a zoom level is judged by it: its altitude is its own conversion.
+    if (finite(reading.zoom)) {
+      if (Math.abs(reading.zoom - last.zoom) >= TAKEOVER_ZOOM) return true;
+    } else if (finite(reading.altitude) && last.altitude > 0 && Math.abs(reading.altitude - last.altitude) >= TAKEOVER_ALTITUDE * last.altitude) return true;
   }
   const c = reading.center;
   if (lastCentre && c && finite(lonSpan) && lonSpan > 0) {
