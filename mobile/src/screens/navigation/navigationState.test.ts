@@ -11,6 +11,7 @@ import {
   GUIDANCE_FAILED,
   handOffSplitsFit,
   initialNavState,
+  isCovered,
   loadRoute,
   navView,
   resolveSplitMarkers,
@@ -313,7 +314,7 @@ describe('progress, splits and the finish', () => {
     expect(d.s.jumpStreak).toBe(2);
     d.fixes(far.slice(2, 3));
     expect(d.s.lastMatchedIndex).toBeGreaterThan(140);
-    expect(!!d.s.covered[100]).toBe(false);
+    expect(isCovered(d.s, 100)).toBe(false);
   });
 
   it('does not jump ahead against the route direction', () => {
@@ -335,8 +336,8 @@ describe('progress, splits and the finish', () => {
     expect(d.s.offRoute).toBe(true);
     d.fixes([{ ...ll(ROUTE[45]), speed: 15, heading: null, timestamp: 9 }]);
     expect(d.s.offRoute).toBe(false);
-    expect(!!d.s.covered[45]).toBe(true);
-    expect(!!d.s.covered[35]).toBe(false);
+    expect(isCovered(d.s, 45)).toBe(true);
+    expect(isCovered(d.s, 35)).toBe(false);
     expect(d.s.rejoinLine).toEqual([]);
   });
 

@@ -88,6 +88,8 @@ export type NavState = {
   routeLengthM: number;
   routeTurns: RouteStep[];
   turnVertices: number[];
+  /** The largest turn vertex up to each turn, so the banner's turn moves on without a full search. */
+  turnVertexPeak: number[];
   turnIndex: number;
   splitMarkers: SplitMarker[];
   splitPointIndices: number[];
@@ -125,7 +127,7 @@ export type NavState = {
   lastMatchedIndex: number | null;
   maxMatchedIndex: number | null;
   /** Route vertices counted as driven (1 each), and how many; copied on change, never changed in place. */
-  covered: Uint8Array;
+  covered: CoverBlocks;
   coveredCount: number;
   jumpStreak: number;
   /** The fix that last raised the jump streak: one fix counts once, however often it is measured. */
@@ -170,6 +172,7 @@ export function initialNavState(routeId: string | null = null): NavState {
     routeLengthM: 0,
     routeTurns: [],
     turnVertices: [],
+    turnVertexPeak: [],
     turnIndex: 0,
     splitMarkers: [],
     splitPointIndices: [],
@@ -219,7 +222,7 @@ function racingValues() {
   return {
     lastMatchedIndex: null,
     maxMatchedIndex: null,
-    covered: new Uint8Array(0),
+    covered: [] as CoverBlocks,
     coveredCount: 0,
     jumpStreak: 0,
     jumpFixKey: null,
@@ -402,8 +405,26 @@ function applyGeometry(s: NavState): NavState {
     routeCumDist: cum,
     routeLengthM: cum.length ? cum[cum.length - 1] : 0,
     routeTurns: turns,
-    turnVertices: turns.map((tr) => (tr.location ? nearestPointOnRoute(tr.location, coords)?.index ?? 0 : 0)),
+    ...turnVerticesOf(turns, coords),
   };
+}
+
+/**
+ * The route vertex nearest to each turn. A turn sits on a point of the path itself, so the nearest
+ * vertex is the first one at exactly that place; a look-up finds it without a search per turn.
+ */
+function turnVerticesOf(turns: readonly RouteStep[], coords: readonly MapCoordinate[]): { turnVertices: number[]; turnVertexPeak: number[] } {
+  const first = new Map<string, number>();
+  coords.forEach((c, i) => {
+    const k = `${c.latitude},${c.longitude}`;
+    if (!first.has(k)) first.set(k, i);
+  });
+  const turnVertices = turns.map((t) => {
+    if (!t.location) return 0;
+    return first.get(`${t.location.latitude},${t.location.longitude}`) ?? nearestPointOnRoute(t.location, coords)?.index ?? 0;
+  });
+  let peak = -Infinity;
+  return { turnVertices, turnVertexPeak: turnVertices.map((v) => (peak = Math.max(peak, v))) };
 }
 
 function setNavCoords(s: NavState, coords: MapCoordinate[]): NavState {
@@ -737,18 +758,32 @@ function finish(o: Out): void {
   o.s = s;
 }
 
-/** Marks vertices lo to hi as driven; the same arrays back when nothing new is covered. */
-function cover(s: NavState, lo: number, hi: number): { covered: Uint8Array; coveredCount: number } {
+/** Coverage in blocks of 256 vertices, so marking one vertex copies one small block, not the route. */
+export type CoverBlocks = readonly Uint8Array[];
+const BLOCK = 256;
+
+export function isCovered(s: NavState, i: number): boolean {
+  return !!s.covered[i >> 8]?.[i & (BLOCK - 1)];
+}
+
+/** Marks vertices lo to hi as driven; the same blocks back when nothing new is covered. */
+function cover(s: NavState, lo: number, hi: number): { covered: CoverBlocks; coveredCount: number } {
   const n = s.routeCoords.length;
-  let arr = s.covered.length === n ? s.covered : null;
-  let count = arr ? s.coveredCount : 0;
+  let blocks: Uint8Array[] | null = null;
+  let count = s.coveredCount;
+  const copied = new Set<number>();
   for (let i = Math.max(0, lo); i <= Math.min(hi, n - 1); i++) {
-    if (arr && arr[i]) continue;
-    if (!arr || arr === s.covered) arr = arr ? arr.slice() : new Uint8Array(n);
-    arr[i] = 1;
+    const b = i >> 8;
+    if (s.covered[b]?.[i & (BLOCK - 1)]) continue;
+    blocks ??= s.covered.slice();
+    if (!copied.has(b)) {
+      blocks[b] = blocks[b] ? blocks[b].slice() : new Uint8Array(BLOCK);
+      copied.add(b);
+    }
+    blocks[b][i & (BLOCK - 1)] = 1;
     count++;
   }
-  return { covered: arr ?? s.covered, coveredCount: count };
+  return blocks ? { covered: blocks, coveredCount: count } : { covered: s.covered, coveredCount: count };
 }
 
 function progress(o: Out, now: number): void {
@@ -814,8 +849,12 @@ function passSplits(s: NavState, p: NavPosition, vertex: number): NavState {
 /** The banner's route turn moves on with the furthest matched vertex and never steps back. */
 function advanceTurn(s: NavState): NavState {
   if (!s.routeTurns.length || s.maxMatchedIndex === null) return s;
-  let i = s.turnVertices.findIndex((tv) => tv > s.maxMatchedIndex!);
-  if (i < 0) i = s.routeTurns.length - 1;
+  const max = s.maxMatchedIndex;
+  // A turn at or before the present one already lies ahead: the first such stays first.
+  if ((s.turnVertexPeak[s.turnIndex] ?? -Infinity) > max) return s;
+  let i = s.turnIndex + 1;
+  while (i < s.turnVertices.length && !(s.turnVertices[i] > max)) i++;
+  if (i >= s.turnVertices.length) i = s.routeTurns.length - 1;
   return i > s.turnIndex ? { ...s, turnIndex: i } : s;
 }
 
