@@ -52,8 +52,10 @@ describe('navigation in the browser', () => {
     const toGate = Array.from({ length: 15 }, (_, i) => walk(START, 180, 140 - i * 10));
     await driveAlong(s.context, [...toGate, START], 250);
     await page.getByText('STOP! and hit Start').waitFor({ timeout: 10_000 });
+    await s.screenshot('navigation-gate');
     await page.getByRole('button', { name: 'START RACE' }).click();
     await page.getByText('Ready?').waitFor({ timeout: 5_000 });
+    await s.screenshot('navigation-countdown');
     await page.getByTestId('dashboard').waitFor({ timeout: 10_000 });
 
     // The race: the first split, then on to the finish.

@@ -40,12 +40,13 @@ describe('camera by speed', () => {
     expect(cameraFor(25, 0.5, false, null, true).pitch).toBeCloseTo(65.6, 1);
   });
 
-  it('resends zoom only after 0.25 and pitch only after 2°', () => {
+  it('changes zoom only after 0.25 and pitch only after 2°, holding the last values in between', () => {
     const at = { latitude: 1, longitude: 1 };
     const first = cameraCommand({ zoom: 17, altitude: 300, pitch: 60, heading: 5 }, at, null);
     expect(first.command).toEqual({ center: at, heading: 5, zoom: 17, altitude: 300, pitch: 60 });
+    expect(first.zoomSent).toBe(true);
     const small = cameraCommand({ zoom: 17.2, altitude: 260, pitch: 61.5, heading: 6 }, at, first.last);
-    expect(small.command).toEqual({ center: at, heading: 6 });
+    expect(small.command).toEqual({ center: at, heading: 6, zoom: 17, altitude: 300, pitch: 60 });
     expect(small.zoomSent).toBe(false);
     expect(small.last).toEqual(first.last);
     const big = cameraCommand({ zoom: 17.3, altitude: 250, pitch: 62, heading: 6 }, at, small.last);

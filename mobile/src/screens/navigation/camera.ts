@@ -47,25 +47,20 @@ export type LastCamera = { zoom: number; altitude: number; pitch: number } | nul
 
 export type CameraCommand = { center: MapCoordinate; heading: number; zoom?: number; altitude?: number; pitch?: number };
 
-/** The command for this tick: centre and heading always, zoom and pitch only when they moved enough. */
+/**
+ * The command for this tick. Zoom and pitch change only when they moved enough; otherwise the last
+ * values sent go again, since a map fills a missing value from where its camera is mid-animation and
+ * would stop a zoom half-way.
+ */
 export function cameraCommand(shot: CameraShot, center: MapCoordinate, last: LastCamera): { command: CameraCommand; last: NonNullable<LastCamera>; zoomSent: boolean } {
-  const command: CameraCommand = { center, heading: shot.heading };
   const zoomSent = !last || Math.abs(shot.zoom - last.zoom) >= ZOOM_RESEND;
   const pitchSent = !last || Math.abs(shot.pitch - last.pitch) >= PITCH_RESEND;
-  if (zoomSent) {
-    command.zoom = shot.zoom;
-    command.altitude = shot.altitude;
-  }
-  if (pitchSent) command.pitch = shot.pitch;
-  return {
-    command,
-    zoomSent,
-    last: {
-      zoom: zoomSent || !last ? shot.zoom : last.zoom,
-      altitude: zoomSent || !last ? shot.altitude : last.altitude,
-      pitch: pitchSent || !last ? shot.pitch : last.pitch,
-    },
+  const next = {
+    zoom: zoomSent || !last ? shot.zoom : last.zoom,
+    altitude: zoomSent || !last ? shot.altitude : last.altitude,
+    pitch: pitchSent || !last ? shot.pitch : last.pitch,
   };
+  return { command: { center, heading: shot.heading, zoom: next.zoom, altitude: next.altitude, pitch: next.pitch }, zoomSent, last: next };
 }
 
 // ---------------------------------------------------------------------------------------------
