@@ -223,3 +223,44 @@ describe('the approach', () => {
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/track-detail', params: { id: '7' } });
   });
 });
+
+describe('circuits and the map', () => {
+  it('a circuit opens the lap timer, warning first about a last session not exported', async () => {
+    api.getTrack.mockResolvedValue(trackOf(ROUTE, { track_type: 'circuit', split_markers: [] }));
+    useAppStore.setState({ lastCircuitSession: { trackId: '7', title: 'Serra Sprint', sessionId: 3, laps: [], bestMs: 61_230, exported: false } });
+    await open();
+    expect(screen.queryByText('CLOSED CIRCUITS ONLY')).toBeNull();
+    fireEvent.press(screen.getByText('STATISTICS'));
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/session-statistics', params: { id: '7', title: 'Serra Sprint', laps: '[]', sessionId: '3' } });
+    fireEvent.press(screen.getByText('START SESSION'));
+    expect(dialog()).toMatchObject({ title: 'Statistics not exported' });
+    await press('Continue');
+    expect(useAppStore.getState().lastCircuitSession).toBeNull();
+    expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/circuit-mode', params: { id: '7', title: 'Serra Sprint' } });
+  });
+
+  it('back from a circuit session with laps shows its best lap; "Leave" clears the session', async () => {
+    api.getTrack.mockResolvedValue(trackOf(ROUTE, { track_type: 'circuit', split_markers: [] }));
+    const lap = { lap_number: 1, lap_ms: 61_230, max_speed_kmh: null, avg_speed_kmh: null, splits: [] };
+    useAppStore.setState({ lastCircuitSession: { trackId: '7', title: 'Serra Sprint', sessionId: 3, laps: [lap], bestMs: 61_234, exported: true } });
+    await open();
+    fireEvent.press(screen.getByTestId('navigation-back'));
+    expect(screen.getByTestId('finish-card')).toBeTruthy();
+    expect(screen.getByText('1:01.23')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('finish-leave'));
+    await tick(10, 2);
+    expect(useAppStore.getState().lastCircuitSession).toBeNull();
+    expect(api.submitRun).not.toHaveBeenCalled();
+    expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/track-detail', params: { id: '7' } });
+  });
+
+  it('moving the map by hand lets go of the camera until the recentre button is tapped', async () => {
+    await open();
+    fireEvent.press(screen.getByText('I UNDERSTAND, GO RACE'));
+    expect(screen.queryByTestId('recentre')).toBeNull();
+    await act(async () => screen.UNSAFE_getByType('MapView' as never).props.onPanDrag());
+    expect(screen.getByTestId('recentre')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('recentre'));
+    expect(screen.queryByTestId('recentre')).toBeNull();
+  });
+});
