@@ -173,7 +173,7 @@ describe('the race', () => {
     expect(useAppStore.getState().currentRun.elapsed_s).toBe(0);
   });
 
-  it('signed out, "Leave" asks to sign in and sends nothing', async () => {
+  it('signed out, "Leave" asks to sign in, and the run waits for the sign-in', async () => {
     useAppStore.setState({ token: null });
     await raceToTheFinish();
     fireEvent.press(screen.getByTestId('finish-leave'));
@@ -182,6 +182,16 @@ describe('the race', () => {
     await press('Login / Register');
     expect(mockRouter.push).toHaveBeenCalledWith('/settings');
     expect(api.submitRun).not.toHaveBeenCalled();
+
+    // Back from signing in, the run is still there to hand in.
+    api.submitRun.mockResolvedValue({ hall_of_fame: [] });
+    await act(async () => useAppStore.setState({ token: 'tok' }));
+    await tick(10, 2);
+    expect(screen.getByTestId('finish-card')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('finish-leave'));
+    await tick(10, 2);
+    expect(api.submitRun).toHaveBeenCalledTimes(1);
+    expect(api.submitRun.mock.calls[0][1].time_s).toBeGreaterThan(0);
   });
 
   it('a false start is disqualified and leaves after 5 s with the reason', async () => {

@@ -461,6 +461,20 @@ export function loadRoute(prev: NavState, data: LoadedRoute, now: number): NavSt
   return o.done();
 }
 
+/** The same route loaded again for a new session: its records change, the drive and its run stay. */
+export function refreshRoute(s: NavState, data: LoadedRoute): NavState {
+  return {
+    ...s,
+    track: data.track,
+    media: data.media,
+    bestTimeS: data.bestTimeS,
+    bestSplitTimes: data.bestSplitTimes,
+    hallOfFame: data.hallOfFame,
+    myRating: data.myRating,
+    shownRating: s.runState === 'finished' ? s.shownRating : data.myRating,
+  };
+}
+
 export function setDriver(s: NavState, driver: { username: string; car: string }): NavState {
   return { ...s, driver };
 }

@@ -28,6 +28,7 @@ import {
   loadRoute,
   navView,
   rate,
+  refreshRoute,
   restart,
   resume,
   sampleCountdown,
@@ -168,20 +169,23 @@ export function useNavigationController(routeId: string | undefined, titleParam:
     apply((s) => setDriver(s, { username, car }));
   }, [apply, username, car]);
 
-  // The load: a new route or session starts everything afresh.
+  // The load. A new route starts everything afresh; a new session (signing in from the finish card)
+  // loads the route again but keeps the drive and its run.
+  const loadedFor = useRef<string | null>(null);
   useEffect(() => {
     let cancelled = false;
-    const fresh = setDriver(initialNavState(routeId ?? null), { username, car });
-    stateRef.current = fresh;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- a new route or session drops what was shown at once
-    setState(fresh);
-    setLoadError(null);
-    setLoading(true);
-    runSent.current = false;
-    if (!routeId) {
-      setLoading(false);
-      return;
+    const refresh = !!routeId && loadedFor.current === routeId && stateRef.current.track !== null;
+    if (!refresh) {
+      const fresh = setDriver(initialNavState(routeId ?? null), { username, car });
+      stateRef.current = fresh;
+      setState(fresh);
+      setLoadError(null);
+      setLoading(true);
+      runSent.current = false;
     }
+    loadedFor.current = routeId ?? null;
+    // Without a route there is nothing to wait for (see `loading` below).
+    if (!routeId) return;
     loadNavigationData(routeId, {
       token,
       getPosition: () => getEffectivePosition(adminPoint),
@@ -191,12 +195,13 @@ export function useNavigationController(routeId: string | undefined, titleParam:
       .then((data) => {
         if (cancelled || !alive.current) return;
         useAppStore.getState().setHallOfFame(routeId, data.hallOfFame);
-        apply((s) => loadRoute(s, data, Date.now()));
+        apply((s) => (refresh ? refreshRoute(s, data) : loadRoute(s, data, Date.now())));
         setLoading(false);
       })
       .catch((e: unknown) => {
         if (cancelled || !alive.current) return;
         dlog('[load] ABORTED (essential load failed)', e);
+        if (refresh) return;
         setLoadError(e instanceof Error && e.name === 'TimeoutError' ? 'The route took too long to load.' : 'The route could not be loaded.');
         setLoading(false);
       });
@@ -207,7 +212,7 @@ export function useNavigationController(routeId: string | undefined, titleParam:
   }, [routeId, token, loadKey]);
 
   const view = useMemo(() => navView(state), [state]);
-  const ready = !loading && !loadError && !!state.track;
+  const ready = !!routeId && !loading && !loadError && !!state.track;
 
   // Race warning, once per route.
   useEffect(() => {
@@ -465,7 +470,7 @@ export function useNavigationController(routeId: string | undefined, titleParam:
   return {
     state,
     view,
-    loading,
+    loading: !!routeId && loading,
     loadError,
     retryLoad: () => setLoadKey((k) => k + 1),
     onPermissionGranted: () => setFeedKey((k) => k + 1),
