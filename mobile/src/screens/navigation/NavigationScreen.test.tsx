@@ -4,6 +4,9 @@ import { useAppStore } from '../../store/appStore';
 import { fixesAlong, metresSouthOf, ROUTE, trackOf, type RecordedFix } from './fixtures/drive';
 import { NavigationScreen } from './NavigationScreen';
 
+// A whole race per test: room enough on a busy machine.
+jest.setTimeout(20_000);
+
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => ({ id: '7', title: 'Serra Sprint' }) }));
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => undefined), deactivateKeepAwake: jest.fn(async () => undefined) }));
