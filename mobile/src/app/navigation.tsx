@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { NavigationScreen } from '../screens/navigation/NavigationScreen';
 
-export default function NavigationRoute() {
-  return <NotBuiltScreen name="navigation" />;
-}
+export default NavigationScreen;

@@ -32,7 +32,7 @@ export type RouteStep = {
   distance_m: number;
   bearing: number;
   maneuver: string;
-  location: { latitude: number; longitude: number };
+  location?: { latitude: number; longitude: number };
 };
 
 export type CurrentRun = {

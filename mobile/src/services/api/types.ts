@@ -628,7 +628,7 @@ export type SplitComparison = {
   finish: { leader_ms: number | null; mine_ms: number | null } | null;
 };
 
-export type RunSplit = { split_id: string; label: string; sequence: number; elapsed_s: number };
+export type RunSplit = { split_id?: string; label: string; sequence: number; elapsed_s: number };
 
 export type RunSubmission = {
   username: string;
