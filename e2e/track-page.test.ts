@@ -4,7 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { ARTIFACTS, startStack, type Stack } from './lib/harness.ts';
 import { apiJson, registerUser, seedSession, type TestUser } from './lib/session.ts';
-import { allowRouteEditsFromBrowser, createRoute, drawRoadPhoto, promoteToAdmin, ROUTE_START, submitRun, uploadPhoto } from './lib/track.ts';
+import { makeAdmin } from './lib/admin.ts';
+import { createRoute, drawRoadPhoto, ROUTE_START, submitRun, uploadPhoto } from './lib/track.ts';
 
 type Route = { title: string; tags: string[]; is_test_track?: boolean; game_export_state?: string };
 
@@ -41,7 +42,6 @@ describe('route page and editor in the browser', () => {
       geolocation: { latitude: ROUTE_START.latitude - 0.01, longitude: ROUTE_START.longitude, accuracy: 5 },
       permissions: ['geolocation'],
     });
-    await allowRouteEditsFromBrowser(context, s.api.url);
     await seedSession(context, user);
     const page = await context.newPage();
     page.on('pageerror', (e) => errors.push(e.message));
@@ -174,7 +174,7 @@ describe('route page and editor in the browser', () => {
 
   it('gives an admin the route facts, the test flag and the game export states', async () => {
     const boss = await registerUser(s.api.url, 'boss');
-    await promoteToAdmin(s.api, boss.username);
+    await makeAdmin(s.api, boss.username);
     const page = await pageAs({ ...boss, user: { ...boss.user, is_admin: true } });
     await page.goto(`${s.webUrl}/track-detail?id=${pageRoute}`);
     const panel = page.getByTestId('admin-panel');

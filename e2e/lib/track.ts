@@ -1,14 +1,7 @@
 // Routes for the route-page tests, made through the backend: a drawn photo, a route with points and
 // heights, and a wait until the backend has prepared it.
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
-import type { BrowserContext } from 'playwright-core';
-import type { Api } from './harness.ts';
 import { apiJson } from './session.ts';
-
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -139,34 +132,3 @@ export async function submitRun(apiUrl: string, token: string, id: number, usern
   });
 }
 
-/**
- * The backend's cross-origin rules answer preflights for GET, HEAD and POST only, so a browser page
- * served from another port cannot send the route edits (PATCH, PUT, DELETE). Until the backend lists
- * them, this answers those preflights in the browser; the edits themselves still go to the backend.
- */
-export async function allowRouteEditsFromBrowser(context: BrowserContext, apiUrl: string): Promise<void> {
-  await context.route(`${apiUrl}/**`, async (route) => {
-    const req = route.request();
-    if (req.method() !== 'OPTIONS') return route.fallback();
-    return route.fulfill({
-      status: 204,
-      headers: {
-        'access-control-allow-origin': req.headers()['origin'] ?? '*',
-        'access-control-allow-methods': 'GET,HEAD,POST,PUT,PATCH,DELETE',
-        'access-control-allow-headers': req.headers()['access-control-request-headers'] ?? 'authorization,content-type',
-        'access-control-max-age': '600',
-      },
-    });
-  });
-}
-
-/** Gives an account the admin flag with the backend's own tool, which needs the backend stopped. */
-export async function promoteToAdmin(api: Api, username: string): Promise<void> {
-  await api.stop();
-  execFileSync(process.execPath, ['--import', 'tsx', 'src/cli/make-admin.ts', username], {
-    cwd: path.join(ROOT, 'server'),
-    env: { ...process.env, DATA_DIR: api.dataDir },
-    stdio: 'pipe',
-  });
-  await api.start();
-}

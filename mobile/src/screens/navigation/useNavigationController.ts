@@ -8,7 +8,7 @@ import { showAlert, showToast } from '../../components/dialogs';
 import { markTrackStarted, postRating, submitRun } from '../../services/api';
 import { dlog } from '../../services/debugLog';
 import { getEffectivePosition, markGpsResume, watchHeading, watchPosition, type Subscription } from '../../services/location';
-import { useAppStore } from '../../store/appStore';
+import { recordedSplitsFor, useAppStore } from '../../store/appStore';
 import { formatSpeed } from '../../utils/format';
 import { getRoute } from './directions';
 import { loadNavigationData, POSITION_TIMEOUT_MS, withTimeout } from './load';
@@ -189,7 +189,8 @@ export function useNavigationController(routeId: string | undefined, titleParam:
     loadNavigationData(routeId, {
       token,
       getPosition: () => getEffectivePosition(adminPoint),
-      handOffSplits: useAppStore.getState().currentTrackSplits,
+      // Only splits recorded for this very route; the fit check in the load guards the rest.
+      handOffSplits: recordedSplitsFor(useAppStore.getState(), routeId),
       log: dlog,
     })
       .then((data) => {

@@ -67,6 +67,7 @@ import { SaveForm, type FormDialog, type FormDialogButton } from './SaveForm';
 import { PermissionDialog, PhotoIntro, ProbeOverlay, TypePicker } from './StartOverlays';
 import { EMPTY_EATS, MAX_ROUTE_PHOTOS, trackSavedMessage, uploadCheck, type CapturedPhoto, type SaveFormValues, type TourChoice } from './upload';
 import { performUpload } from './uploadSequence';
+import { useMediaHolds } from './useMediaHolds';
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const EMPTY_FORM: SaveFormValues = { title: '', description: '', difficulty: 'easy', tags: [], storeCurrentTime: false, bidirectional: false, eats: EMPTY_EATS };
@@ -184,6 +185,8 @@ export function RecordScreen() {
       onChange: setClip,
     }),
   );
+
+  useMediaHolds([...photos.map((p) => p.uri), clip.clip, clip.thumb]);
 
   // Save form and upload.
   const [form, setForm] = useState<SaveFormValues>(EMPTY_FORM);
