@@ -330,7 +330,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 10,
     paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.sm,
+    paddingHorizontal: 6,
   },
   tileValue: { fontFamily: font.family.headline, fontWeight: '800', fontSize: font.size.xl },
   tileLabel: { color: colors.inkDim, fontFamily: font.family.mono, fontSize: font.size.xs, marginTop: 2 },
@@ -355,7 +355,7 @@ const styles = StyleSheet.create({
   funnelTrack: { flex: 1, height: 14, borderRadius: 7, backgroundColor: colors.surface3, overflow: 'hidden' },
   funnelFill: { height: 14, borderRadius: 7 },
   funnelValue: { width: 84, textAlign: 'right', color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: font.size.xs },
-  mapBox: { height: 200, borderRadius: 12, overflow: 'hidden', marginBottom: spacing.sm },
+  mapBox: { height: 200, borderRadius: 12, overflow: 'hidden', marginBottom: spacing.sm, borderColor: colors.surface3, borderWidth: 1 },
   bubble: {
     backgroundColor: 'rgba(255,210,30,0.85)',
     borderColor: DARK_TEXT,
