@@ -59,7 +59,10 @@ describe('the admin console in the browser', () => {
   const ADMIN_PATHS = /\/(admin|events\/admin|tracks\/admin|featured\/admin|car-videos\/admin|users\/me\/admin-settings)\b/;
 
   before(async () => {
-    s = await startStack({ env: { AUTH_RATE_LIMIT: '1000', ...movableClockEnv() } });
+    s = await startStack({
+      env: { AUTH_RATE_LIMIT: '1000', ...movableClockEnv() },
+      context: { geolocation: { latitude: 38.7223, longitude: -9.1393, accuracy: 5 }, permissions: ['geolocation'] },
+    });
     admin = await registerUser(s.api.url, 'boss');
     driver = await registerUser(s.api.url, 'driver');
 
@@ -109,7 +112,7 @@ describe('the admin console in the browser', () => {
     }
   });
 
-  it('lets an admin approve an event and a featured post, act on a route report and open analytics', async () => {
+  it('lets an admin approve an event and a featured post, act on a route report, open analytics and save a fake location', async () => {
     const errors: string[] = [];
     s.page.on('pageerror', (e) => errors.push(e.message));
     const heroBefore = await apiJson<Hero>(s.api.url, 'GET', '/app/welcome-image');
@@ -156,6 +159,33 @@ describe('the admin console in the browser', () => {
     assert.equal(new URL(page.url()).pathname, '/admin-analytics');
     await s.screenshot('admin-analytics');
     await shootAt(page, 'analytics-map', 'admin-analytics-countries');
+
+    // Back on the console: a fake location picked on the map and the geofence go to the backend.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'SET LOCATION ON MAP' }).click();
+    const map = page.getByTestId('admin-location-map');
+    await map.waitFor({ timeout: 10_000 });
+    await page.getByTestId('admin-location-marker').waitFor({ state: 'attached' });
+    const box = (await map.boundingBox())!;
+    // The map opens centred on the position, 5 degrees across: a tap right of the centre moves east.
+    await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+    await page.getByRole('button', { name: /^📍 38\.\d{4}, -(8|7)\.\d{4}$/ }).waitFor({ state: 'attached', timeout: 10_000 });
+    await s.screenshot('admin-location-picker');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByRole('switch', { name: 'Use fake location' }).click();
+    await page.getByLabel('Geofence radius (km)').fill('250km');
+    await page.getByRole('button', { name: 'SAVE', exact: true }).click();
+    await page.waitForURL((u) => u.pathname === '/', { timeout: 10_000 });
+    const saved = (await signInAgain(s.api.url, admin)).user;
+    assert.equal(saved.admin_radius_km, 250);
+    assert.ok(Math.abs(Number(saved.admin_lat) - 38.72) < 0.5, `admin_lat ${saved.admin_lat}`);
+    assert.ok(Number(saved.admin_lon) > -9.1, `admin_lon ${saved.admin_lon}`);
+    // The device-only flag lives in the profile the app keeps: a fresh visit opens with it on.
+    await page.goto(`${s.webUrl}/admin`);
+    const fake = page.getByRole('switch', { name: 'Use fake location' });
+    await fake.waitFor({ timeout: 30_000 });
+    assert.equal(await fake.getAttribute('aria-checked'), 'true');
+    await page.getByRole('button', { name: /^📍 38\.\d{4}, / }).waitFor();
     assert.deepEqual(errors, []);
 
     // Approved posts go on show two hours later; the backend's clock jumps there.

@@ -38,10 +38,14 @@ export function LocationPicker({ visible, point, onMove, onCancel, onOk }: Locat
                 <Marker
                   testID="admin-location-marker"
                   coordinate={{ latitude: point.lat, longitude: point.lon }}
+                  anchor={{ x: 0.5, y: 0.5 }}
                   draggable
                   onDragEnd={(e: DragEnd) => move(e.nativeEvent.coordinate)}
-                  pinColor={colors.racingYellow}
-                />
+                >
+                  <View style={styles.pin}>
+                    <View style={styles.pinDot} />
+                  </View>
+                </Marker>
               ) : null}
             </MapView>
           ) : null}
@@ -62,4 +66,15 @@ const styles = StyleSheet.create({
   mapBox: { flex: 1, overflow: 'hidden' },
   footer: { flexDirection: 'row', gap: spacing.sm, padding: spacing.lg },
   button: { flex: 1 },
+  pin: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255,210,30,0.3)',
+    borderColor: colors.racingYellow,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pinDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.racingYellow },
 });

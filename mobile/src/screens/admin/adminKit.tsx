@@ -15,6 +15,7 @@ export function ToggleRow({ label, value, onToggle, testID }: { label: string; v
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={onToggle}
       style={styles.row}
     >
