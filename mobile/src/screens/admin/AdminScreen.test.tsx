@@ -6,6 +6,7 @@ import type { EventReportRecord, FeaturedSubmission, GameExportTrack, TrackRepor
 import { getCurrentPosition } from '../../services/location';
 import { DEFAULT_PROFILE, useAppStore } from '../../store/appStore';
 import { ADMINS_ONLY, AdminScreen } from './AdminScreen';
+import { deferred } from './testing';
 
 jest.mock('../../services/api', () => ({
   updateAdminSettings: jest.fn(),
@@ -55,16 +56,6 @@ const submission = (id: number, over: Partial<FeaturedSubmission> = {}): Feature
   id, instagram_url: 'https://instagram.com/p/x', instagram_account: 'ana', image_url: 'https://cdn.test/a.jpg', is_recurrent: false,
   submitted_by_username: 'ana', submitted_at: '2026-05-01T10:00:00Z', status: 'pending', reject_reason: null, ...over,
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const dialog = () => useDialogStore.getState().dialog;
 const press = (name: string | RegExp, index = 0) => fireEvent.press(screen.getAllByRole('button', { name })[index]);
@@ -378,7 +369,7 @@ describe('hero rotation, featured posts and car videos', () => {
     await open();
     fireEvent.changeText(screen.getByDisplayValue('ana'), ' @@bo.drives ');
     fireEvent.press(screen.getByRole('switch', { name: 'Recurrent (stays in rotation)' }));
-    await act(async () => fireEvent.press(screen.getByTestId('refresh-featured')));
+    await act(async () => fireEvent.press(within(section('Featured submissions')).getByRole('button', { name: 'REFRESH SUBMISSIONS' })));
     expect(screen.getByDisplayValue(' @@bo.drives ')).toBeTruthy();
     const featured = section('Featured submissions');
     await act(async () => fireEvent.press(within(featured).getByRole('button', { name: 'APPROVE' })));

@@ -5,6 +5,7 @@ import { getAdminAnalytics, type AnalyticsPayload } from '../../services/api';
 import { DEFAULT_PROFILE, useAppStore } from '../../store/appStore';
 import { AnalyticsScreen } from './AnalyticsScreen';
 import { MetricChart } from './MetricChart';
+import { deferred } from './testing';
 
 jest.mock('../../services/api', () => ({ getAdminAnalytics: jest.fn() }));
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -28,16 +29,6 @@ const FULL: AnalyticsPayload = {
   top_tracks: [{ id: 12, title: 'Coast', runs: 4, avg_rating: 4.5 }],
   generated_at: '2026-03-08T10:00:00Z',
 };
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function open() {
   render(<AnalyticsScreen />);

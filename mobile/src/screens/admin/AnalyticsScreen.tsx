@@ -30,6 +30,7 @@ import {
   type Period,
   type Tile,
 } from './analyticsRules';
+import { kitStyles } from './adminKit';
 import { createLatest } from './latest';
 import { MetricChart } from './MetricChart';
 
@@ -147,7 +148,7 @@ function Dashboard({ data, period, onPeriod, onTrack }: { data: Partial<Analytic
         </View>
       </View>
       {CHART_CARDS.map((c) => (
-        <View key={c.field} style={styles.card}>
+        <View key={c.field} style={kitStyles.card}>
           <Text style={styles.chartTitle}>{c.title}</Text>
           <MetricChart values={series.map((b) => countOf(b[c.field]))} labels={labels} color={c.color} mode={c.mode} />
         </View>
@@ -157,7 +158,7 @@ function Dashboard({ data, period, onPeriod, onTrack }: { data: Partial<Analytic
       <Tiles tiles={growthTiles(data)} />
 
       <SectionTitle title="Activation funnel" />
-      <View style={styles.card}>
+      <View style={kitStyles.card}>
         {funnelRows(data).map((r) => (
           <View key={r.label} style={styles.funnelRow}>
             <Text style={styles.funnelLabel} numberOfLines={1}>
@@ -199,21 +200,13 @@ function Dashboard({ data, period, onPeriod, onTrack }: { data: Partial<Analytic
           </MapView>
         </View>
       ) : null}
-      <View style={styles.card}>
-        {countries.map((c, i) => (
-          <Row key={`${c.code}-${i}`} left={c.text} right={String(c.users)} />
-        ))}
-      </View>
+      <RowsCard rows={countries.map((c) => ({ left: c.text, right: String(c.users) }))} />
 
       <SectionTitle title="Signup method" />
-      <View style={styles.card}>
-        {signupRows(data).map((r, i) => (
-          <Row key={i} left={r.left} right={r.right} />
-        ))}
-      </View>
+      <RowsCard rows={signupRows(data)} />
 
       <SectionTitle title="Most active users" />
-      <View style={styles.card}>
+      <View style={kitStyles.card}>
         <View style={styles.tableRow}>
           <Text style={[styles.tableUser, styles.tableHead]}>User</Text>
           {['Acts', 'Days', 'Routes', 'Runs'].map((h) => (
@@ -237,14 +230,10 @@ function Dashboard({ data, period, onPeriod, onTrack }: { data: Partial<Analytic
       </View>
 
       <SectionTitle title="Top route creators" />
-      <View style={styles.card}>
-        {creatorRows(data).map((r, i) => (
-          <Row key={i} left={r.left} right={r.right} />
-        ))}
-      </View>
+      <RowsCard rows={creatorRows(data)} />
 
       <SectionTitle title="Top routes (by runs)" />
-      <View style={styles.card}>
+      <View style={kitStyles.card}>
         {topTrackRows(data).map((t) => (
           <Pressable key={t.id} accessibilityRole="button" onPress={() => onTrack(t.id)} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
             <Text style={styles.rowLeft} numberOfLines={1}>
@@ -287,6 +276,16 @@ function Tiles({ tiles }: { tiles: Tile[] }) {
             </Text>
           ) : null}
         </View>
+      ))}
+    </View>
+  );
+}
+
+function RowsCard({ rows }: { rows: { left: string; right: string }[] }) {
+  return (
+    <View style={kitStyles.card}>
+      {rows.map((r, i) => (
+        <Row key={i} left={r.left} right={r.right} />
       ))}
     </View>
   );
@@ -341,14 +340,6 @@ const styles = StyleSheet.create({
   switchOn: { backgroundColor: colors.racingYellow },
   switchText: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: font.size.xs },
   switchTextOn: { color: DARK_TEXT },
-  card: {
-    backgroundColor: colors.surface1,
-    borderColor: colors.surface3,
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: spacing.md,
-    marginBottom: spacing.sm,
-  },
   chartTitle: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1, marginBottom: spacing.xs },
   funnelRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: 5 },
   funnelLabel: { width: 110, color: colors.ink, fontSize: font.size.sm },

@@ -1,8 +1,6 @@
 // The console's moderation queues: routes for the game export, pending events, event and route
 // reports, and circuit contacts. Each decision goes to the backend and reloads its own queue.
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { View } from 'react-native';
 import {
   actOnEventReport,
   actOnTrackReport,
@@ -25,9 +23,7 @@ import {
 } from '../../services/api';
 import { showAlert, showApiError } from '../../components/dialogs';
 import { useAppStore } from '../../store/appStore';
-import { SectionHeader } from '../../theme';
-import { AdminCollapsibleList } from './AdminCollapsibleList';
-import { ButtonRow, Hint, kitStyles, QueueCard, ReasonDialog, WideButton } from './adminKit';
+import { ButtonRow, QueueCard, QueueSection, ReasonDialog } from './adminKit';
 import {
   circuitContactCard,
   dismissMessage,
@@ -41,7 +37,7 @@ import {
   type AnyReport,
   type ReportQueue,
 } from './consoleRules';
-import { useAdminQueue, useBusy, type Busy } from './useAdminQueue';
+import { useAdminQueue, useBusy, useReasonFlow, type Busy } from './useAdminQueue';
 
 /** Pending-event approval and every report action run one at a time, under one mark. */
 export const SHARED_ACTION = 'moderation';
@@ -64,129 +60,85 @@ export function ExportQueueSection({ index }: { index: number }) {
     failText: 'Could not load tracks pending approval.',
   });
   const decide = (id: Id, state: 'approved' | 'rejected') =>
-    busy.run(`export:${id}`, async () => {
-      const token = useAppStore.getState().token;
-      if (!token) return;
-      try {
-        await updateTrackGameExportState(id, state, token);
-      } catch (e) {
-        showAlert('Admin export', errorText(e, 'Could not update export state.'));
-        return;
-      }
-      await q.refresh();
-    });
+    busy.decide(
+      `export:${id}`,
+      (token) => updateTrackGameExportState(id, state, token),
+      (e) => showAlert('Admin export', errorText(e, 'Could not update export state.')),
+      q.refresh,
+    );
   return (
-    <View style={kitStyles.section} testID={`section-${index}`}>
-      <SectionHeader index={index} title="Tracks pending Unity export" />
-      <Hint>Approve or reject ready tracks before the hourly Morvek Game export bridge converts them.</Hint>
-      <WideButton label="Refresh pending tracks" busy={q.loading} onPress={() => void q.refresh()} />
-      <AdminCollapsibleList
-        items={q.items}
-        empty="No tracks pending approval."
-        noun="tracks"
-        render={(t) => {
-          const card = exportTrackCard(t, speedUnit);
-          const off = busy.isBusy(`export:${t.id}`);
-          return (
-            <QueueCard title={card.title} lines={card.lines} onOpen={() => open.track(t.id)}>
-              <ButtonRow
-                buttons={[
-                  { label: 'Approve', variant: 'positive', disabled: off, onPress: () => void decide(t.id, 'approved') },
-                  { label: 'Reject', variant: 'negative', disabled: off, onPress: () => void decide(t.id, 'rejected') },
-                ]}
-              />
-            </QueueCard>
-          );
-        }}
-      />
-    </View>
+    <QueueSection
+      index={index}
+      title="Tracks pending Unity export"
+      hint="Approve or reject ready tracks before the hourly Morvek Game export bridge converts them."
+      refreshLabel="Refresh pending tracks"
+      queue={q}
+      empty="No tracks pending approval."
+      noun="tracks"
+      render={(t) => {
+        const card = exportTrackCard(t, speedUnit);
+        const off = busy.isBusy(`export:${t.id}`);
+        return (
+          <QueueCard title={card.title} lines={card.lines} onOpen={() => open.track(t.id)}>
+            <ButtonRow
+              buttons={[
+                { label: 'Approve', variant: 'positive', disabled: off, onPress: () => void decide(t.id, 'approved') },
+                { label: 'Reject', variant: 'negative', disabled: off, onPress: () => void decide(t.id, 'rejected') },
+              ]}
+            />
+          </QueueCard>
+        );
+      }}
+    />
   );
 }
 
 export function PendingEventsSection({ index, shared }: { index: number; shared: Busy }) {
   const open = useOpen();
-  const [toReject, setToReject] = useState<Event | null>(null);
-  const [reason, setReason] = useState('');
-  const [rejecting, setRejecting] = useState(false);
   const q = useAdminQueue<Event>({ load: getPendingEvents, failTitle: 'Pending events', failText: 'Could not load pending events.' });
-  const running = shared.isBusy(SHARED_ACTION);
-
-  const approve = (e: Event) =>
-    shared.run(SHARED_ACTION, async () => {
-      const token = useAppStore.getState().token;
-      if (!token) return;
-      try {
-        await approveEvent(e.id, token);
-      } catch (err) {
-        showApiError('Event approval', err);
-        return;
-      }
-      await q.refresh();
-    });
-
-  const confirmReject = async () => {
-    const token = useAppStore.getState().token;
-    if (!token || !toReject || rejecting) return;
-    setRejecting(true);
-    try {
+  const reject = useReasonFlow<Event>(
+    (e, reason, token) => {
       const r = reason.trim();
-      await rejectEvent(toReject.id, r === '' ? undefined : r, token);
-      setToReject(null);
-      void q.refresh();
-    } catch (err) {
-      showApiError('Event rejection', err);
-    } finally {
-      setRejecting(false);
-    }
-  };
+      return rejectEvent(e.id, r === '' ? undefined : r, token);
+    },
+    (err) => showApiError('Event rejection', err),
+    () => void q.refresh(),
+  );
+  const running = shared.isBusy(SHARED_ACTION);
+  const approve = (e: Event) =>
+    shared.decide(SHARED_ACTION, (token) => approveEvent(e.id, token), (err) => showApiError('Event approval', err), q.refresh);
 
   return (
-    <View style={kitStyles.section} testID={`section-${index}`}>
-      <SectionHeader index={index} title="Pending events" />
-      <Hint>
-        New events awaiting approval (both user-submitted and auto-populated). They stay off the public map/list until approved. Tap a card to preview it. Approve
-        publishes it (and notifies the creator); Reject deletes it.
-      </Hint>
-      <WideButton label="Refresh pending events" busy={q.loading} onPress={() => void q.refresh()} />
-      <AdminCollapsibleList
-        items={q.items}
-        empty="No events awaiting approval."
-        noun="events"
-        render={(e) => {
-          const card = pendingEventCard(e);
-          return (
-            <QueueCard title={card.title} lines={card.lines} onOpen={() => open.event(e.id)}>
-              <ButtonRow
-                buttons={[
-                  { label: 'Approve', variant: 'positive', disabled: running, onPress: () => void approve(e) },
-                  {
-                    label: 'Reject',
-                    variant: 'negative',
-                    disabled: running,
-                    onPress: () => {
-                      setReason('');
-                      setToReject(e);
-                    },
-                  },
-                ]}
-              />
-            </QueueCard>
-          );
-        }}
-      />
+    <QueueSection
+      index={index}
+      title="Pending events"
+      hint="New events awaiting approval (both user-submitted and auto-populated). They stay off the public map/list until approved. Tap a card to preview it. Approve publishes it (and notifies the creator); Reject deletes it."
+      refreshLabel="Refresh pending events"
+      queue={q}
+      empty="No events awaiting approval."
+      noun="events"
+      render={(e) => {
+        const card = pendingEventCard(e);
+        return (
+          <QueueCard title={card.title} lines={card.lines} onOpen={() => open.event(e.id)}>
+            <ButtonRow
+              buttons={[
+                { label: 'Approve', variant: 'positive', disabled: running, onPress: () => void approve(e) },
+                { label: 'Reject', variant: 'negative', disabled: running, onPress: () => reject.begin(e) },
+              ]}
+            />
+          </QueueCard>
+        );
+      }}
+    >
       <ReasonDialog
-        visible={toReject !== null}
+        {...reject.dialog}
         title="Reject event"
-        message={toReject ? rejectEventMessage(toReject) : ''}
-        reason={reason}
-        onReason={setReason}
+        message={reject.target ? rejectEventMessage(reject.target) : ''}
         confirmLabel="Reject"
         busyLabel="Rejecting…"
-        busy={rejecting}
-        onCancel={() => setToReject(null)}
-        onConfirm={() => void confirmReject()}
       />
-    </View>
+    </QueueSection>
   );
 }
 
@@ -236,29 +188,25 @@ const sendReportAction = (queue: ReportQueue, r: AnyReport, action: ReportAction
 export function ReportsSection({ index, queue, shared }: { index: number; queue: ReportQueue; shared: Busy }) {
   const open = useOpen();
   const look = REPORT_QUEUES[queue];
-  const [toDismiss, setToDismiss] = useState<AnyReport | null>(null);
-  const [reason, setReason] = useState('');
   const q = useAdminQueue<AnyReport>({ load: loadReports(queue), failTitle: look.failTitle, failText: look.failText });
   const running = shared.isBusy(SHARED_ACTION);
 
-  /** Resolves true when the backend took the action. */
-  const act = (r: AnyReport, action: ReportAction, typed?: string) => {
-    let ok = false;
-    return shared
-      .run(SHARED_ACTION, async () => {
-        const token = useAppStore.getState().token;
-        if (!token) return;
-        try {
-          await sendReportAction(queue, r, action, token, reportReason(action, typed));
-          ok = true;
-        } catch (err) {
-          showApiError(look.failTitle, err);
-          return;
-        }
-        await q.refresh();
-      })
-      .then(() => ok);
-  };
+  const act = (r: AnyReport, action: ReportAction, typed?: string) =>
+    shared.decide(
+      SHARED_ACTION,
+      (token) => sendReportAction(queue, r, action, token, reportReason(action, typed)),
+      (err) => showApiError(look.failTitle, err),
+      q.refresh,
+    );
+
+  // The typed reason stays until the backend took it, so a failed send can be tried again.
+  const dismiss = useReasonFlow<AnyReport>(
+    async (r, reason) => {
+      if (!(await act(r, 'dismiss', reason))) throw new Error('not dismissed');
+    },
+    () => undefined,
+    () => undefined,
+  );
 
   const askDelete = (r: AnyReport) =>
     showAlert(look.deleteTitle, look.deleteMessage, [
@@ -266,71 +214,52 @@ export function ReportsSection({ index, queue, shared }: { index: number; queue:
       { text: 'Delete', style: 'destructive', onPress: () => void act(r, 'delete') },
     ]);
 
-  // The typed reason stays until the backend took it, so a failed send can be tried again.
-  const confirmDismiss = async () => {
-    if (!toDismiss || running) return;
-    if (await act(toDismiss, 'dismiss', reason)) setToDismiss(null);
-  };
-
   const itemOpen = (r: AnyReport) =>
     queue === 'event' ? open.event((r as EventReportRecord).event_id) : open.track((r as TrackReportRecord).track_id);
 
   return (
-    <View style={kitStyles.section} testID={`section-${index}`}>
-      <SectionHeader index={index} title={look.title} />
-      <Hint>{look.hint}</Hint>
-      <WideButton label={look.refresh} busy={q.loading} onPress={() => void q.refresh()} />
-      <AdminCollapsibleList
-        items={q.items}
-        empty={look.empty}
-        noun={look.noun}
-        render={(r) => {
-          const card = reportCard(queue, r);
-          const hidden = reportIsHidden(r);
-          return (
-            <QueueCard title={card.title} lines={card.lines} onOpen={() => itemOpen(r)}>
-              <ButtonRow
-                buttons={[
-                  { label: 'Delete', variant: 'negative', disabled: running, onPress: () => askDelete(r) },
-                  hidden
-                    ? { label: 'Unhide', variant: 'positive', disabled: running, onPress: () => void act(r, 'unhide') }
-                    : { label: 'Hide', variant: 'neutral', disabled: running, onPress: () => void act(r, 'hide') },
-                ]}
-              />
-              <ButtonRow
-                buttons={[
-                  {
-                    label: 'Dismiss',
-                    variant: 'neutral',
-                    disabled: running,
-                    onPress: () => {
-                      setReason('');
-                      setToDismiss(r);
-                    },
-                  },
-                  { label: 'Keep', variant: 'neutral', disabled: running, onPress: () => void act(r, 'keep') },
-                ]}
-              />
-            </QueueCard>
-          );
-        }}
-      />
+    <QueueSection
+      index={index}
+      title={look.title}
+      hint={look.hint}
+      refreshLabel={look.refresh}
+      queue={q}
+      empty={look.empty}
+      noun={look.noun}
+      render={(r) => {
+        const card = reportCard(queue, r);
+        return (
+          <QueueCard title={card.title} lines={card.lines} onOpen={() => itemOpen(r)}>
+            <ButtonRow
+              buttons={[
+                { label: 'Delete', variant: 'negative', disabled: running, onPress: () => askDelete(r) },
+                reportIsHidden(r)
+                  ? { label: 'Unhide', variant: 'positive', disabled: running, onPress: () => void act(r, 'unhide') }
+                  : { label: 'Hide', variant: 'neutral', disabled: running, onPress: () => void act(r, 'hide') },
+              ]}
+            />
+            <ButtonRow
+              buttons={[
+                { label: 'Dismiss', variant: 'neutral', disabled: running, onPress: () => dismiss.begin(r) },
+                { label: 'Keep', variant: 'neutral', disabled: running, onPress: () => void act(r, 'keep') },
+              ]}
+            />
+          </QueueCard>
+        );
+      }}
+    >
       <ReasonDialog
-        visible={toDismiss !== null}
+        {...dismiss.dialog}
+        busy={dismiss.dialog.busy || running}
+        onBack={() => {
+          if (!running) dismiss.dialog.onCancel();
+        }}
         title="Dismiss report"
-        message={toDismiss ? dismissMessage(queue, toDismiss) : ''}
-        reason={reason}
-        onReason={setReason}
+        message={dismiss.target ? dismissMessage(queue, dismiss.target) : ''}
         confirmLabel="Dismiss"
         busyLabel="Dismissing…"
-        busy={running}
-        onCancel={() => setToDismiss(null)}
-        onBack={() => {
-          if (!running) setToDismiss(null);
-        }}
-        onConfirm={() => void confirmDismiss()}
       />
-    </View>
+    </QueueSection>
   );
 }
 
@@ -346,35 +275,29 @@ export function CircuitContactsSection({ index }: { index: number }) {
     failText: 'Could not load contact requests.',
   });
   const handled = (id: Id) =>
-    busy.run(`contact:${id}`, async () => {
-      const token = useAppStore.getState().token;
-      if (!token) return;
-      try {
-        await markCircuitContactHandled(id, token);
-      } catch (e) {
-        showAlert('Circuit contacts', errorText(e, 'Could not update.'));
-        return;
-      }
-      await q.refresh();
-    });
+    busy.decide(
+      `contact:${id}`,
+      (token) => markCircuitContactHandled(id, token),
+      (e) => showAlert('Circuit contacts', errorText(e, 'Could not update.')),
+      q.refresh,
+    );
   return (
-    <View style={kitStyles.section} testID={`section-${index}`}>
-      <SectionHeader index={index} title="Circuit contacts" />
-      <Hint>Circuit owners who asked to be featured. Tap the card to open the circuit; &quot;Handled&quot; clears it from this list.</Hint>
-      <WideButton label="Refresh contact requests" busy={q.loading} onPress={() => void q.refresh()} />
-      <AdminCollapsibleList
-        items={q.items}
-        empty="No open contact requests."
-        noun="contact requests"
-        render={(c) => {
-          const card = circuitContactCard(c);
-          return (
-            <QueueCard title={card.title} titleLines={1} lines={card.lines} onOpen={() => open.track(c.track_id)}>
-              <ButtonRow buttons={[{ label: 'Handled', variant: 'positive', disabled: busy.isBusy(`contact:${c.id}`), onPress: () => void handled(c.id) }]} />
-            </QueueCard>
-          );
-        }}
-      />
-    </View>
+    <QueueSection
+      index={index}
+      title="Circuit contacts"
+      hint={'Circuit owners who asked to be featured. Tap the card to open the circuit; "Handled" clears it from this list.'}
+      refreshLabel="Refresh contact requests"
+      queue={q}
+      empty="No open contact requests."
+      noun="contact requests"
+      render={(c) => {
+        const card = circuitContactCard(c);
+        return (
+          <QueueCard title={card.title} titleLines={1} lines={card.lines} onOpen={() => open.track(c.track_id)}>
+            <ButtonRow buttons={[{ label: 'Handled', variant: 'positive', disabled: busy.isBusy(`contact:${c.id}`), onPress: () => void handled(c.id) }]} />
+          </QueueCard>
+        );
+      }}
+    />
   );
 }

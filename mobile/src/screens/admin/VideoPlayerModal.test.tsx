@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useVideoPlayer } from 'expo-video';
 import { Modal } from 'react-native';
 import { VideoPlayerModal } from './VideoPlayerModal';
@@ -23,8 +23,9 @@ beforeEach(() => {
 });
 
 describe('VideoPlayerModal', () => {
-  it('plays its address at once, without looping, fitted whole with the platform controls', () => {
+  it('plays its address at once, without looping, fitted whole with the platform controls', async () => {
     render(<VideoPlayerModal uri="https://v/1.mp4" title="Launch" onClose={jest.fn()} />);
+    await act(async () => undefined);
     expect(useVideoPlayer).toHaveBeenCalledWith('https://v/1.mp4', expect.any(Function));
     expect(mockPlayers[0]).toMatchObject({ loop: false });
     expect(mockPlayers[0].play).toHaveBeenCalledTimes(1);
@@ -33,9 +34,10 @@ describe('VideoPlayerModal', () => {
     expect(screen.getByText('Launch')).toBeTruthy();
   });
 
-  it('closes by its icon and by the back button, also without a title', () => {
+  it('closes by its icon and by the back button, also without a title', async () => {
     const onClose = jest.fn();
     render(<VideoPlayerModal uri="https://v/1.mp4" onClose={onClose} />);
+    await act(async () => undefined);
     fireEvent.press(screen.getByRole('button', { name: 'Close video' }));
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(onClose).toHaveBeenCalledTimes(2);

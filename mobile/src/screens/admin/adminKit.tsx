@@ -2,7 +2,9 @@
 // reason dialog that rejections and dismissals share.
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { borderRadius, colors, font, RacingButton, spacing, type RacingVariant } from '../../theme';
+import { borderRadius, colors, font, RacingButton, SectionHeader, spacing, type RacingVariant } from '../../theme';
+import { AdminCollapsibleList } from './AdminCollapsibleList';
+import type { Queue } from './useAdminQueue';
 
 export function Hint({ children }: { children: ReactNode }) {
   return <Text style={styles.hint}>{children}</Text>;
@@ -64,7 +66,7 @@ export function WideButton({ label, onPress, busy = false, disabled = false, tes
 
 export function QueueCard({ title, lines, onOpen, children, titleLines }: { title: string; lines: string[]; onOpen?: () => void; children?: ReactNode; titleLines?: number }) {
   return (
-    <View style={styles.card}>
+    <View style={kitStyles.card}>
       <Pressable accessibilityRole={onOpen ? 'link' : undefined} disabled={!onOpen} onPress={onOpen}>
         <Text style={styles.cardTitle} numberOfLines={titleLines}>
           {title}
@@ -94,6 +96,51 @@ export function ButtonRow({ buttons }: { buttons: RowButton[] }) {
         <RacingButton key={b.label} label={b.label} variant={b.variant} onPress={b.onPress} disabled={b.disabled} style={styles.rowButton} />
       ))}
     </View>
+  );
+}
+
+export interface QueueSectionProps<T extends { id: string | number }> {
+  index: number;
+  title: string;
+  hint: ReactNode;
+  refreshLabel: string;
+  queue: Queue<T>;
+  empty: string;
+  noun: string;
+  render: (item: T) => ReactNode;
+  /** Dialogs of the queue, shown above its list and its sheet. */
+  children?: ReactNode;
+}
+
+/** A queue of the console: its numbered header, hint, refresh button and list. */
+export function QueueSection<T extends { id: string | number }>({ index, title, hint, refreshLabel, queue, empty, noun, render, children }: QueueSectionProps<T>) {
+  return (
+    <View style={kitStyles.section} testID={`section-${index}`}>
+      <SectionHeader index={index} title={title} />
+      <Hint>{hint}</Hint>
+      <WideButton label={refreshLabel} busy={queue.loading} onPress={() => void queue.refresh()} />
+      <AdminCollapsibleList items={queue.items} empty={empty} noun={noun} render={render} />
+      {children}
+    </View>
+  );
+}
+
+/** A small capital label over a one-line text field that takes names and addresses as typed. */
+export function LabeledField({ label, value, onChange, placeholder }: { label: string; value: string; onChange: (t: string) => void; placeholder: string }) {
+  return (
+    <>
+      <Text style={kitStyles.fieldLabel}>{label.toUpperCase()}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={colors.inkMuted}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={kitStyles.field}
+      />
+    </>
   );
 }
 
@@ -154,6 +201,14 @@ export const kitStyles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   dimLine: { color: colors.inkMuted, fontSize: font.size.sm, marginTop: spacing.xs },
+  card: {
+    backgroundColor: colors.surface1,
+    borderColor: colors.surface3,
+    borderWidth: 1,
+    borderRadius: borderRadius.xl,
+    padding: spacing.md,
+    marginBottom: spacing.md,
+  },
 });
 
 const styles = StyleSheet.create({
@@ -203,14 +258,6 @@ const styles = StyleSheet.create({
   wideOff: { borderColor: colors.surface3 },
   wideText: { color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: font.size.sm, letterSpacing: 1.2, textAlign: 'center' },
   pressed: { opacity: 0.8 },
-  card: {
-    backgroundColor: colors.surface1,
-    borderColor: colors.surface3,
-    borderWidth: 1,
-    borderRadius: borderRadius.xl,
-    padding: spacing.md,
-    marginBottom: spacing.md,
-  },
   cardTitle: { color: colors.ink, fontFamily: font.family.bold, fontWeight: '700', fontSize: font.size.lg },
   cardLine: { color: colors.inkMuted, fontSize: font.size.sm, marginTop: 3 },
   buttonRow: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },

@@ -66,6 +66,11 @@ export interface Busy {
   isBusy: (key: string) => boolean;
   /** Runs the decision unless the same one is still out; a double tap sends it once. */
   run: (key: string, fn: () => Promise<void>) => Promise<void>;
+  /**
+   * Sends one decision with the session token under its busy mark, then reloads what it changed;
+   * resolves true when the backend took it.
+   */
+  decide: (key: string, send: (token: string) => Promise<unknown>, fail: (e: unknown) => void, reload: () => Promise<void>) => Promise<boolean>;
 }
 
 export function useBusy(): Busy {
@@ -83,5 +88,76 @@ export function useBusy(): Busy {
     }
   }, []);
   const isBusy = useCallback((key: string) => running.current.has(key), []);
-  return { isBusy, run };
+  const decide = useCallback<Busy['decide']>(async (key, send, fail, reload) => {
+    let ok = false;
+    await run(key, async () => {
+      const token = useAppStore.getState().token;
+      if (!token) return;
+      try {
+        await send(token);
+      } catch (e) {
+        fail(e);
+        return;
+      }
+      ok = true;
+      await reload();
+    });
+    return ok;
+  }, [run]);
+  return { isBusy, run, decide };
+}
+
+export interface ReasonFlow<T> {
+  target: T | null;
+  begin: (item: T) => void;
+  dialog: {
+    visible: boolean;
+    reason: string;
+    onReason: (t: string) => void;
+    busy: boolean;
+    onCancel: () => void;
+    onConfirm: () => void;
+  };
+}
+
+/**
+ * A decision that asks for an optional reason first: the dialog stays, with its text, until the
+ * backend took the decision, and its buttons rest while it is sent.
+ */
+export function useReasonFlow<T>(send: (item: T, reason: string, token: string) => Promise<unknown>, fail: (e: unknown) => void, done: () => void): ReasonFlow<T> {
+  const [target, setTarget] = useState<T | null>(null);
+  const [reason, setReason] = useState('');
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+  const confirm = async () => {
+    const token = useAppStore.getState().token;
+    if (!token || target === null || sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    try {
+      await send(target, reason, token);
+      setTarget(null);
+      done();
+    } catch (e) {
+      fail(e);
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+  };
+  return {
+    target,
+    begin: (item) => {
+      setReason('');
+      setTarget(item);
+    },
+    dialog: {
+      visible: target !== null,
+      reason,
+      onReason: setReason,
+      busy,
+      onCancel: () => setTarget(null),
+      onConfirm: () => void confirm(),
+    },
+  };
 }
