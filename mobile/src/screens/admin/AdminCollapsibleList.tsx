@@ -13,6 +13,8 @@ export interface AdminCollapsibleListProps<T extends { id: string | number }> {
 
 export function AdminCollapsibleList<T extends { id: string | number }>({ items, empty, noun, render }: AdminCollapsibleListProps<T>) {
   const [open, setOpen] = useState(false);
+  // The sheet goes with the button: a queue that grows again later shows the button, not the sheet.
+  if (open && items.length < 2) setOpen(false);
   if (items.length === 0) return <Text style={styles.empty}>{empty}</Text>;
   if (items.length === 1) return <>{render(items[0])}</>;
   const n = items.length;

@@ -232,6 +232,25 @@ describe('queues', () => {
     }
   });
 
+  it('keeps the sheet open while acting in it, and drops it when fewer than two are left', async () => {
+    m.getAdminGameExportTracks
+      .mockResolvedValueOnce([track(1), track(2), track(3)])
+      .mockResolvedValueOnce([track(2), track(3)])
+      .mockResolvedValueOnce([track(3)])
+      .mockResolvedValueOnce([track(3), track(4)]);
+    m.updateTrackGameExportState.mockResolvedValue({});
+    await open();
+    press('3 tracks to manage ›');
+    await act(async () => press('APPROVE'));
+    expect(screen.getByText('2 tracks')).toBeTruthy();
+    await act(async () => press('APPROVE'));
+    expect(screen.queryByText('2 tracks')).toBeNull();
+    expect(screen.getByText('Track 3')).toBeTruthy();
+    await act(async () => press('REFRESH PENDING TRACKS'));
+    expect(screen.getByText('2 tracks to manage ›')).toBeTruthy();
+    expect(screen.queryByText('2 tracks')).toBeNull();
+  });
+
   it('a double tap on Approve sends one decision, then the queue reloads', async () => {
     m.getAdminGameExportTracks.mockResolvedValueOnce([track(1)]).mockResolvedValueOnce([]);
     const reply = deferred<never>();
