@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { AnalyticsScreen } from '../screens/admin/AnalyticsScreen';
 
-export default function AdminAnalyticsRoute() {
-  return <NotBuiltScreen name="admin-analytics" />;
-}
+export default AnalyticsScreen;

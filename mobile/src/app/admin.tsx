@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { AdminScreen } from '../screens/admin/AdminScreen';
 
-export default function AdminRoute() {
-  return <NotBuiltScreen name="admin" />;
-}
+export default AdminScreen;
