@@ -31,7 +31,7 @@ import {
   type Tile,
 } from './analyticsRules';
 import { kitStyles } from './adminKit';
-import { createLatest } from './latest';
+import { createLatest } from '../../utils/latest';
 import { MetricChart } from './MetricChart';
 
 const WORLD = { latitude: 30, longitude: 0, latitudeDelta: 120, longitudeDelta: 160 };
@@ -48,7 +48,8 @@ export function AnalyticsScreen() {
   const latest = useRef(createLatest()).current;
 
   const load = useCallback(async () => {
-    const current = latest.begin();
+    const ticket = latest.begin();
+    const current = () => latest.isCurrent(ticket);
     const t = useAppStore.getState().token;
     if (!t) {
       setError('Not signed in');

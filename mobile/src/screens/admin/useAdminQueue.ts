@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { showAlert } from '../../components/dialogs';
 import { useAppStore } from '../../store/appStore';
 import { canUseConsole, errorText } from './consoleRules';
-import { createLatest } from './latest';
+import { createLatest } from '../../utils/latest';
 
 /** The session the console acts for, read at the moment of acting; null when it may not act. */
 export function consoleToken(): string | null {
@@ -38,7 +38,8 @@ export function useAdminQueue<T>({ load, failTitle, failText, onLoaded }: QueueO
   const refresh = useCallback(async () => {
     const token = consoleToken();
     if (!token) return;
-    const current = latest.begin();
+    const ticket = latest.begin();
+    const current = () => latest.isCurrent(ticket);
     setLoading(true);
     try {
       const list = await opts.current.load(token);
