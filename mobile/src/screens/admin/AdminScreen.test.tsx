@@ -6,7 +6,7 @@ import type { EventReportRecord, FeaturedSubmission, GameExportTrack, TrackRepor
 import { getCurrentPosition } from '../../services/location';
 import { DEFAULT_PROFILE, useAppStore } from '../../store/appStore';
 import { ADMINS_ONLY, AdminScreen } from './AdminScreen';
-import { deferred } from './testing';
+import { deferred } from '../../testing/deferred';
 
 jest.mock('../../services/api', () => ({
   updateAdminSettings: jest.fn(),

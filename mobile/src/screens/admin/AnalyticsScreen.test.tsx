@@ -5,7 +5,7 @@ import { getAdminAnalytics, type AnalyticsPayload } from '../../services/api';
 import { DEFAULT_PROFILE, useAppStore } from '../../store/appStore';
 import { AnalyticsScreen } from './AnalyticsScreen';
 import { MetricChart } from './MetricChart';
-import { deferred } from './testing';
+import { deferred } from '../../testing/deferred';
 
 jest.mock('../../services/api', () => ({ getAdminAnalytics: jest.fn() }));
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };

@@ -1,9 +1,9 @@
 import DateTimePicker, { DateTimePickerAndroid, type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
-import { Modal, Platform, Pressable, Text, View } from 'react-native';
-import { dateTimeSheetStyles } from './DateTimeField.styles';
+import { Platform } from 'react-native';
 import type { DateTimeFieldProps } from './DateTimeField.types';
 import { DateTimeBox } from './DateTimeBox';
+import { DateTimeSheet } from './DateTimeSheet';
 import { combineDateAndTime } from './eventFormRules';
 
 export type { DateTimeFieldProps } from './DateTimeField.types';
@@ -53,32 +53,19 @@ export function DateTimeField({ value, onChange, placeholder = 'Select date & ti
     <>
       <DateTimeBox value={value} placeholder={placeholder} onPress={open} />
       {sheet ? (
-        <Modal transparent animationType="fade" onRequestClose={() => setSheet(null)}>
-          <View style={styles.backdrop}>
-            <View style={styles.card}>
-              <DateTimePicker
-                value={sheet.draft}
-                mode={sheet.step}
-                display="spinner"
-                is24Hour
-                minimumDate={sheet.step === 'date' ? minimumDate : undefined}
-                themeVariant="dark"
-                onChange={(_e, d) => d && setSheet({ ...sheet, draft: d })}
-              />
-              <View style={styles.row}>
-                <Pressable onPress={() => setSheet(null)} style={styles.button} accessibilityRole="button">
-                  <Text style={styles.cancel}>CANCEL</Text>
-                </Pressable>
-                <Pressable onPress={next} style={styles.button} accessibilityRole="button">
-                  <Text style={styles.ok}>{sheet.step === 'date' ? 'NEXT' : 'DONE'}</Text>
-                </Pressable>
-              </View>
-            </View>
-          </View>
-        </Modal>
+        <DateTimeSheet step={sheet.step} onCancel={() => setSheet(null)} onNext={next}>
+          <DateTimePicker
+            value={sheet.draft}
+            mode={sheet.step}
+            display="spinner"
+            is24Hour
+            minimumDate={sheet.step === 'date' ? minimumDate : undefined}
+            themeVariant="dark"
+            onChange={(_e, d) => d && setSheet({ ...sheet, draft: d })}
+          />
+        </DateTimeSheet>
       ) : null}
     </>
   );
 }
 
-const styles = dateTimeSheetStyles;

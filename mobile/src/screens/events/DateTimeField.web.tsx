@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
 import { colors, font } from '../../theme';
-import { dateTimeSheetStyles as styles } from './DateTimeField.styles';
 import { DateTimeBox } from './DateTimeBox';
+import { DateTimeSheet } from './DateTimeSheet';
 import type { DateTimeFieldProps } from './DateTimeField.types';
 import { combineDateAndTime } from './eventFormRules';
 
@@ -47,38 +46,26 @@ export function DateTimeField({ value, onChange, placeholder = 'Select date & ti
     <>
       <DateTimeBox value={value} placeholder={placeholder} onPress={open} />
       {step ? (
-        <Modal transparent animationType="fade" onRequestClose={() => setStep(null)}>
-          <View style={styles.backdrop}>
-            <View style={styles.card}>
-              {step.kind === 'date' ? (
-                <input
-                  type="date"
-                  aria-label="Date"
-                  value={step.date}
-                  min={minimumDate ? dateText(minimumDate) : undefined}
-                  onChange={(e) => setStep({ ...step, date: e.target.value })}
-                  style={inputStyle}
-                />
-              ) : (
-                <input
-                  type="time"
-                  aria-label="Time"
-                  value={step.time}
-                  onChange={(e) => setStep({ ...step, time: e.target.value })}
-                  style={inputStyle}
-                />
-              )}
-              <View style={styles.row}>
-                <Pressable onPress={() => setStep(null)} style={styles.button} accessibilityRole="button">
-                  <Text style={styles.cancel}>CANCEL</Text>
-                </Pressable>
-                <Pressable onPress={next} style={styles.button} accessibilityRole="button">
-                  <Text style={styles.ok}>{step.kind === 'date' ? 'NEXT' : 'DONE'}</Text>
-                </Pressable>
-              </View>
-            </View>
-          </View>
-        </Modal>
+        <DateTimeSheet step={step.kind} onCancel={() => setStep(null)} onNext={next}>
+          {step.kind === 'date' ? (
+            <input
+              type="date"
+              aria-label="Date"
+              value={step.date}
+              min={minimumDate ? dateText(minimumDate) : undefined}
+              onChange={(e) => setStep({ ...step, date: e.target.value })}
+              style={inputStyle}
+            />
+          ) : (
+            <input
+              type="time"
+              aria-label="Time"
+              value={step.time}
+              onChange={(e) => setStep({ ...step, time: e.target.value })}
+              style={inputStyle}
+            />
+          )}
+        </DateTimeSheet>
       ) : null}
     </>
   );
