@@ -23,7 +23,7 @@ function roundHalfUp(v: number): number {
 }
 
 /** Nearest tenth of the exact value, halves up (1.25 gives 1.3 despite binary floats). */
-function oneDecimal(v: number): string {
+export function oneDecimal(v: number): string {
   const r = Math.floor(Number((v * 10).toPrecision(12)) + 0.5) / 10;
   return (r === 0 ? 0 : r).toFixed(1);
 }
