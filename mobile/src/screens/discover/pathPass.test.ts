@@ -48,7 +48,7 @@ describe('path pass', () => {
 
   it('drops replies in flight and starts nothing more once cancelled', async () => {
     const asked: string[] = [];
-    const gates: Array<() => void> = [];
+    const gates: (() => void)[] = [];
     const stored: string[] = [];
     const pass = startPathPass(
       ['a', 'b', 'c', 'd'],

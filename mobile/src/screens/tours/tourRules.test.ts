@@ -134,7 +134,7 @@ describe('reordering a tour', () => {
 
   it('sends one order at a time and stores the last one shown', async () => {
     const sent: string[] = [];
-    const gates: Array<() => void> = [];
+    const gates: (() => void)[] = [];
     const errors: unknown[] = [];
     const sender = createOrderSender<string>(
       (order) =>
