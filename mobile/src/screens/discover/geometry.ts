@@ -2,7 +2,7 @@
 import type { Region } from '../../components/map';
 import type { BoundingBox } from '../../services/api';
 
-export { isFiniteCoord } from '../../components/map';
+export { isFiniteCoord } from '../../components/map/positionGlide';
 
 export const KM_PER_DEG = 111;
 export const CLUSTER_CELLS_DEG = [0.25, 0.5, 1, 2, 4, 8, 16, 30, 60] as const;
