@@ -1,12 +1,10 @@
 // The discover map: routes around the user as lines and start dots, clusters when zoomed out, and a
 // bottom sheet with search, filters and the list. The data side lives in useDiscoverData.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showToast } from '../../components/dialogs';
 import { backOrHome, ErrorBoundary } from '../../components/ErrorBoundary';
@@ -21,6 +19,7 @@ import { DEFAULT_CENTER, userViewRegion } from './geometry';
 import { computeTrackLineStyles } from './lineStyles';
 import { ClusterMarkers, StartCircleMarker } from './MapMarkers';
 import { FilterDialog, SortDialog } from './PickerDialogs';
+import { RoundMapButton } from './RoundMapButton';
 import { buildMapRoutes, canDeleteRoute, filterRows, routeSetKey, routeTypeColor, type MapRoute } from './rows';
 import { sheetHeight } from './sheet';
 import { useDiscoverData } from './useDiscoverData';
@@ -181,15 +180,9 @@ function DiscoverBody() {
           : null}
       </MapView>
       <UserPositionOverlay mapRef={mapRef} posTargetRef={motion.posTargetRef} headingRef={motion.headingRef} thumb={mapThumb} mapHeight={mapHeight} size={22} />
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => backOrHome(router)} style={[styles.round, { top: insets.top + 12, left: 14 }]}>
-        <MaterialCommunityIcons name="arrow-left" size={22} color={colors.ink} />
-      </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Refresh routes" onPress={() => void data.reloadTracks()} style={[styles.round, { top: insets.top + 12, right: 14 }]}>
-        <Ionicons name="refresh" size={20} color={colors.ink} />
-      </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Centre on me" onPress={recentre} style={[styles.round, { top: insets.top + 66, right: 14 }]}>
-        <MaterialCommunityIcons name="crosshairs-gps" size={20} color={colors.ink} />
-      </Pressable>
+      <RoundMapButton label="Back" icon="arrow-left" onPress={() => backOrHome(router)} style={{ top: insets.top + 12, left: 14 }} />
+      <RoundMapButton label="Refresh routes" icon="refresh" onPress={() => void data.reloadTracks()} style={{ top: insets.top + 12, right: 14 }} />
+      <RoundMapButton label="Centre on me" icon="crosshairs-gps" onPress={recentre} style={{ top: insets.top + 66, right: 14 }} />
       <View style={styles.sheetFrame} pointerEvents="box-none">
         <DiscoverSheet
           sheet={sheet}
@@ -269,17 +262,6 @@ function DiscoverBody() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bgDeep, overflow: 'hidden' },
-  round: {
-    position: 'absolute',
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(20,22,26,0.92)',
-    borderWidth: 1,
-    borderColor: colors.surface3,
-  },
   sheetFrame: { position: 'absolute', left: 0, right: 0, top: 64, bottom: 0 },
   finding: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
   findingCard: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 18, paddingVertical: 14, borderRadius: 12, backgroundColor: colors.surface1, borderWidth: 1, borderColor: colors.surface3 },

@@ -1,10 +1,9 @@
 // The tour map: tours in view as lines in their own colours with a dot at their start, or clusters of
 // tours when zoomed out wider than the range.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { backOrHome, ErrorBoundary } from '../../components/ErrorBoundary';
 import { darkMapProps, MapView, Polyline, RasterizedMarker, UserPositionOverlay, type MapHandle, type Region } from '../../components/map';
@@ -14,6 +13,7 @@ import { useAppStore } from '../../store/appStore';
 import { colors, font } from '../../theme';
 import { bboxOfRegion, boxContains, clusterTotal, clusterZoomRegion, createLatest, decideRegion, DEFAULT_CENTER, userViewRegion, type LatLon } from '../discover/geometry';
 import { ClusterMarkers } from '../discover/MapMarkers';
+import { RoundMapButton } from '../discover/RoundMapButton';
 import { useUserMotion } from '../discover/useUserMotion';
 import { drawableTours, TOUR_RANGE_KM, tourSetKey, tourStatus } from './tourRules';
 
@@ -177,12 +177,8 @@ function TourMapBody() {
         ))}
       </MapView>
       <UserPositionOverlay mapRef={mapRef} posTargetRef={motion.posTargetRef} headingRef={motion.headingRef} thumb={mapThumb} mapHeight={mapHeight} size={22} />
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => backOrHome(router)} style={[styles.round, { top: insets.top + 12, left: 14 }]}>
-        <MaterialCommunityIcons name="arrow-left" size={22} color={colors.ink} />
-      </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Recentre" onPress={recenter} style={[styles.round, { top: insets.top + 12, right: 14 }]}>
-        <MaterialCommunityIcons name="crosshairs-gps" size={20} color={colors.ink} />
-      </Pressable>
+      <RoundMapButton label="Back" icon="arrow-left" onPress={() => backOrHome(router)} style={{ top: insets.top + 12, left: 14 }} />
+      <RoundMapButton label="Recentre" icon="crosshairs-gps" onPress={recenter} style={{ top: insets.top + 12, right: 14 }} />
       <View pointerEvents="none" style={[styles.pillRow, { bottom: insets.bottom + 28 }]}>
         <View style={styles.pill}>
           <Text numberOfLines={1} style={styles.pillText} testID="tour-status">
@@ -196,7 +192,6 @@ function TourMapBody() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bgDeep, overflow: 'hidden' },
-  round: { position: 'absolute', width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(20,22,26,0.92)', borderWidth: 1, borderColor: colors.surface3 },
   dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: colors.bgDeep },
   pillRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   pill: { maxWidth: '88%', paddingHorizontal: 16, paddingVertical: 9, borderRadius: 20, backgroundColor: 'rgba(10,12,15,0.92)', borderWidth: 1, borderColor: colors.surface3 },
