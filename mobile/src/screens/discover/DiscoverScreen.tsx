@@ -112,8 +112,10 @@ function DiscoverBody() {
 
   const mapRoutes: MapRoute[] = useMemo(() => {
     if (searchPending || !modeSettled) return [];
-    return buildMapRoutes(mapBase, data.trackPaths);
-  }, [searchPending, modeSettled, mapBase, data.trackPaths]);
+    const list = buildMapRoutes(mapBase, data.trackPaths);
+    dlog('[discover] mapRoutes', `rows=${mapBase.length}`, `drawable=${list.length}`, `poly=${list.filter((r) => r.safePath).length}`, `start=${list.filter((r) => r.start).length}`, `mode=${data.mapMode}`, `empty=${mapBase.length === 0}`);
+    return list;
+  }, [searchPending, modeSettled, mapBase, data.trackPaths, data.mapMode]);
 
   const openRoute = (id: unknown) => router.push({ pathname: '/track-detail', params: { id: String(id) } });
   const startRegion = useMemo(() => {

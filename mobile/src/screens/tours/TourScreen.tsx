@@ -86,8 +86,11 @@ export function TourScreen() {
   useEffect(() => {
     searchRef.current = search;
   });
+  const pointLoads = useRef(0);
   useEffect(() => {
     void Promise.resolve().then(() => loadTourList(qParam));
+    // On opening the field still holds the parameter's text: one load is enough.
+    if (pointLoads.current++ === 0) return;
     const t = setTimeout(() => void loadTourList(searchRef.current), SEARCH_DELAY_MS);
     return () => clearTimeout(t);
   }, [loadTourList, qParam]);
