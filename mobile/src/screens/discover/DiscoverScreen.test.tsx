@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { useDialogStore } from '../../components/dialogs';
 import * as api from '../../services/api';
 import { useAppStore } from '../../store/appStore';
 import { DiscoverScreen } from './DiscoverScreen';
@@ -82,6 +83,8 @@ describe('discover screen', () => {
     // Only the owner's own route swipes to delete.
     expect(screen.queryByTestId('swipe-1')).toBeTruthy();
     expect(screen.queryByTestId('swipe-2')).toBeNull();
+    fireEvent.press(within(screen.getByTestId('swipe-1')).getByLabelText('DELETE'));
+    expect(useDialogStore.getState().dialog).toMatchObject({ title: 'Delete route', message: 'Delete "Col"?' });
 
     fireEvent.press(screen.getByText('COASTAL'));
     expect(screen.getByText('Col 🍴')).toBeTruthy();
