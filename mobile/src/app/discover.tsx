@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { DiscoverScreen } from '../screens/discover/DiscoverScreen';
 
-export default function DiscoverRoute() {
-  return <NotBuiltScreen name="discover" />;
-}
+export default DiscoverScreen;

@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { MyRoutesScreen } from '../screens/mine/MyRoutesScreen';
 
-export default function MyRoutesRoute() {
-  return <NotBuiltScreen name="my-routes" />;
-}
+export default MyRoutesScreen;

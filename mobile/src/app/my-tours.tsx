@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { MyToursScreen } from '../screens/mine/MyToursScreen';
 
-export default function MyToursRoute() {
-  return <NotBuiltScreen name="my-tours" />;
-}
+export default MyToursScreen;

@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { TourDiscoverScreen } from '../screens/tours/TourDiscoverScreen';
 
-export default function TourDiscoverRoute() {
-  return <NotBuiltScreen name="tour-discover" />;
-}
+export default TourDiscoverScreen;

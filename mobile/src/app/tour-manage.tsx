@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { TourManageScreen } from '../screens/tours/TourManageScreen';
 
-export default function TourManageRoute() {
-  return <NotBuiltScreen name="tour-manage" />;
-}
+export default TourManageScreen;

@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { TourScreen } from '../screens/tours/TourScreen';
 
-export default function TourRoute() {
-  return <NotBuiltScreen name="tour" />;
-}
+export default TourScreen;

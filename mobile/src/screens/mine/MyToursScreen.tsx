@@ -1,0 +1,26 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRouter } from 'expo-router';
+import { getMyTours } from '../../services/api';
+import { colors } from '../../theme';
+import { routeCountText } from '../tours/tourRules';
+import { MineCard, MineList, useMineList } from './MineList';
+import { tourTitle } from './mineRules';
+
+export function MyToursScreen() {
+  const router = useRouter();
+  const { items, loading } = useMineList(getMyTours);
+  return (
+    <MineList title="My Tours" loading={loading} empty={items.length ? null : "You haven't created any tours yet."}>
+      {items.map((t) => (
+        <MineCard
+          key={String(t.id)}
+          testID={`my-tour-${t.id}`}
+          left={<MaterialCommunityIcons name="map-marker-path" size={24} color={colors.cyan} />}
+          title={tourTitle(t.name)}
+          line={routeCountText(t.route_count)}
+          onPress={() => router.push({ pathname: '/tour', params: { selected: String(t.id) } })}
+        />
+      ))}
+    </MineList>
+  );
+}
