@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { allowWriteMethods, createRoute, createTour, straightLine } from './lib/discovery.ts';
+import { createRoute, createTour, straightLine } from './lib/discovery.ts';
 import { startStack, type Stack } from './lib/harness.ts';
 import { apiJson, registerUser, seedSession, type TestUser } from './lib/session.ts';
 
@@ -24,7 +24,6 @@ describe('discovery and tours in the browser', () => {
     ids.apart = await createRoute(s.api.url, owner.token, 'Serra Loop', straightLine({ lat: HERE.lat + 0.02, lon: HERE.lon + 0.02 }, 90));
     tourId = await createTour(s.api.url, owner.token, 'Douro Run', [ids.north, ids.south, ids.apart]);
     await seedSession(s.context, owner, { lastLocation: HERE });
-    await allowWriteMethods(s.context, s.api.url);
   });
   after(async () => s?.close());
 

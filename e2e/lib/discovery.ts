@@ -1,4 +1,3 @@
-import type { BrowserContext } from 'playwright-core';
 // Routes and tours for the discovery browser tests, made through the real backend.
 import { apiJson } from './session.ts';
 
@@ -38,20 +37,4 @@ export async function createTour(apiUrl: string, token: string, name: string, ro
   const tour = await apiJson<{ id: number }>(apiUrl, 'POST', '/tours', { token, body: { name, description: 'Along the river' } });
   for (const id of routeIds) await apiJson(apiUrl, 'POST', `/tours/${tour.id}/routes`, { token, body: { track_id: id } });
   return Number(tour.id);
-}
-
-/**
- * The backend's CORS answer lets browsers send GET, HEAD and POST only, so PATCH, PUT and DELETE from
- * the web build fail before they leave. Until the backend allows them, the test answers the browser's
- * preflight itself and passes the real request on from Node.
- */
-export async function allowWriteMethods(context: BrowserContext, apiUrl: string): Promise<void> {
-  await context.route(`${apiUrl}/**`, async (route) => {
-    const req = route.request();
-    const cors = { 'access-control-allow-origin': req.headers()['origin'] ?? '*', 'access-control-allow-headers': 'authorization, content-type', 'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE' };
-    if (req.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-    if (!['PUT', 'PATCH', 'DELETE'].includes(req.method())) return route.fallback();
-    const reply = await route.fetch();
-    await route.fulfill({ response: reply, headers: { ...reply.headers(), ...cors } });
-  });
 }
