@@ -259,4 +259,21 @@ describe('TrackDetailScreen', () => {
       expect(m.getTrack.mock.calls.length).toBe(asked);
     });
   });
+  it('links the tour made by a failed try instead of making a second one', async () => {
+    setup();
+    signIn('ana');
+    m.getMyTours.mockResolvedValue([]);
+    m.createTour.mockResolvedValue({ id: 50, name: 'Serra loop' } as Awaited<ReturnType<typeof api.createTour>>);
+    m.addRouteToTour.mockRejectedValueOnce(new Error('API 500: down')).mockResolvedValueOnce(undefined as never);
+    renderPage();
+    fireEvent.press(await screen.findByRole('button', { name: 'LINK TO A TOUR' }));
+    fireEvent.changeText(await screen.findByPlaceholderText('Tour name'), 'Serra loop');
+    fireEvent.press(screen.getByRole('button', { name: 'CREATE & LINK' }));
+    await waitFor(() => expect(dialog()?.title).toBe("Couldn't create tour"));
+    act(() => useDialogStore.setState({ dialog: null }));
+    fireEvent.press(screen.getByRole('button', { name: 'CREATE & LINK' }));
+    await waitFor(() => expect(dialog()?.title).toBe('Tour created'));
+    expect(m.createTour).toHaveBeenCalledTimes(1);
+    expect(m.addRouteToTour.mock.calls.map((c) => c[0])).toEqual([50, 50]);
+  });
 });

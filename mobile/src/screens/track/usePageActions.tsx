@@ -236,12 +236,16 @@ export function usePageActions(id: string | undefined, page: TrackPageData, leav
     }
   };
 
+  // A tour made by an earlier try whose link failed: the next try links it instead of making another.
+  const madeTour = useRef<{ name: string; id: TourListItem['id'] } | null>(null);
   const createTourWithTrack = async () => {
     const name = tourName.trim();
     if (!token || !id || !name) return;
     try {
-      const created = await createTour(name, tourDescription.trim() || undefined, token);
+      const created = madeTour.current?.name === name ? madeTour.current : await createTour(name, tourDescription.trim() || undefined, token);
+      madeTour.current = { name, id: created.id };
       await addRouteToTour(created.id, id, token);
+      madeTour.current = null;
       setTour({ id: created.id, name, creator_id: '' });
       setPickerOpen(false);
       showAlert('Tour created', 'This route is now in your new tour. Add a second route to complete it.');
