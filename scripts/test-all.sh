@@ -26,6 +26,7 @@ echo "== type checks and lint"
 npm run typecheck -w server
 npm run typecheck -w mobile
 npm run lint -w mobile
+npm run lint -w server
 
 echo "== web build"
 E2E_API_PORT="${E2E_API_PORT:-18181}"

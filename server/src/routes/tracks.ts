@@ -7,7 +7,7 @@ import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
 import { pathLengthM, type PathPoint } from '../lib/geo.ts';
 import {
   applyPathFacts, fullTrackDetail, hasOtherRuns, iso, Jobs, loadPath, MIN_TRIM_M, num, processTrack,
-  ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_COLUMNS, TRACK_JOINS, TRACK_TYPES, trackDetail, trackListItem,
+  ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_COLUMNS, TRACK_JOINS, TRACK_TYPES, trackListItem,
 } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
 import { uploadUrl } from '../lib/uploads.ts';

@@ -3,7 +3,7 @@ import { AppState, Text, type AppStateStatus } from 'react-native';
 import { DEFAULT_PROFILE, useAppStore } from '../../store/appStore';
 import { HydrationGate } from './HydrationGate';
 import { OfflineGate } from './OfflineGate';
-import { OnboardingGate } from './OnboardingGate';
+import { OnboardingGate } from '../../screens/onboarding/OnboardingGate';
 
 jest.mock('../../screens/onboarding/OnboardingScreen', () => {
   const { Text: T } = jest.requireActual('react-native');
