@@ -6,7 +6,8 @@ import type { Config } from './config.ts';
 import type { Ctx } from './context.ts';
 import { openDb, type Db } from './db/index.ts';
 import { accessHook } from './lib/auth.ts';
-import { HttpError } from './lib/errors.ts';
+import { JSON_BODY_LIMIT, MAX_BODY_DEPTH, nestsDeeperThan } from './lib/body.ts';
+import { badRequest, HttpError } from './lib/errors.ts';
 import { routeModules } from './routes/index.ts';
 
 /** SQLSTATE class 22, as PostgreSQL and PGlite report it. */
@@ -14,8 +15,6 @@ function isDataException(err: unknown): boolean {
   const code = (err as { code?: unknown }).code;
   return typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code);
 }
-
-export const JSON_BODY_LIMIT = 25 * 1024 * 1024;
 
 export interface App {
   app: FastifyInstance;
@@ -40,6 +39,13 @@ export async function buildApp(config: Config, opts: { db?: Db; logger?: boolean
   });
   // Off by default; routes that need it declare `config.rateLimit`.
   await app.register(rateLimit, { global: false });
+  // Fastify's own parser (with its prototype-poisoning refusal), behind one depth rule for every route.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (nestsDeeperThan(body as string, MAX_BODY_DEPTH)) return done(badRequest('Invalid input: the body is nested too deeply'), undefined);
+    return parseJson(req, body as string, done);
+  });
   app.decorateRequest('user', null);
   app.addHook('onRequest', accessHook(db));
 
