@@ -12,7 +12,7 @@ import {
   usernameField,
 } from '../lib/fields.ts';
 import { sendMail } from '../lib/mail.ts';
-import { hashPassword, isStrongEnough, randomPassword, verifyPassword } from '../lib/password.ts';
+import { hashPassword, isStrongEnough, needsRehash, randomPassword, verifyPassword } from '../lib/password.ts';
 import { verifyIdToken, type Provider, type SocialIdentity } from '../lib/socialAuth.ts';
 import { hashToken } from '../lib/tokens.ts';
 import { authUserJson, findUserById, RESERVED_USERNAMES, type UserRow } from '../lib/users.ts';
@@ -149,6 +149,14 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const user = rows[0];
     const ok = await verifyPassword(b.password, user?.password_hash ?? null);
     if (!user || !ok) throw unauthorized('Invalid username/email or password');
+    if (needsRehash(user.password_hash)) {
+      // Only while the hash is still the one just checked: a password changed meanwhile stays.
+      await db.query('UPDATE users SET password_hash = $1 WHERE id = $2 AND password_hash = $3', [
+        await hashPassword(b.password),
+        user.id,
+        user.password_hash,
+      ]);
+    }
     return authResponse(ctx, user);
   });
 
