@@ -2,6 +2,7 @@
 import type { Config } from '../config.ts';
 import type { Db, Queryable, Row } from '../db/index.ts';
 import { encodePoint, pathFacts, type PathPoint } from './geo.ts';
+import { iso, num } from './rows.ts';
 import { uploadUrl } from './uploads.ts';
 
 export const TRACK_TYPES = ['scenic', 'track', 'circuit', 'off-road'] as const;
@@ -14,8 +15,6 @@ export const GAME_EXPORT_STATES = ['not_reviewed', 'approved', 'rejected', 'gene
 /** A trimmed route may not fall under this length. */
 export const MIN_TRIM_M = 1000;
 
-export const num = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
-export const iso = (v: unknown): string | null => (v instanceof Date ? v.toISOString() : v == null ? null : String(v));
 
 /**
  * Columns every route reply is built from. `$viewer` placeholders are not used here; callers add
@@ -179,6 +178,26 @@ export async function hallOfFame(q: Queryable, trackId: number, limit = 100) {
     max_speed_kmh: num(r.max_speed_kmh),
     splits: (r.splits as unknown[]) ?? [],
   }));
+}
+
+/** Each driver's best lap on a circuit, best first. */
+export async function circuitHallOfFame(q: Queryable, trackId: number) {
+  const rows = await q.query(
+    `SELECT DISTINCT ON (s.user_id) s.user_id, u.username, s.car, l.lap_ms, l.splits, s.created_at
+     FROM circuit_laps l JOIN circuit_sessions s ON s.id = l.session_id JOIN users u ON u.id = s.user_id
+     WHERE s.track_id = $1
+     ORDER BY s.user_id, l.lap_ms, s.created_at, l.id`,
+    [trackId],
+  );
+  return rows
+    .map((r) => ({
+      user_id: Number(r.user_id),
+      username: r.username as string,
+      car: (r.car as string) ?? '',
+      lap_ms: Number(r.lap_ms),
+      splits: (r.splits as Array<{ sequence: number; elapsed_ms: number }>) ?? [],
+    }))
+    .sort((a, b) => a.lap_ms - b.lap_ms);
 }
 
 export type HofEntry = Awaited<ReturnType<typeof hallOfFame>>[number];

@@ -1,6 +1,6 @@
 import type { Config } from '../config.ts';
 import type { Queryable } from '../db/index.ts';
-import { mediaUrl } from './uploads.ts';
+import { fileUrl } from './uploads.ts';
 
 export const DEFAULT_ROTATION_MINUTES = 60;
 /** Approved pictures go on show this long after approval. */
@@ -77,7 +77,7 @@ export async function currentHero(q: Queryable, config: Config, now = Date.now()
   return {
     slot,
     rotation_minutes: minutes,
-    image_url: mediaUrl(config, pick.image_url),
+    image_url: fileUrl(config, pick.image_url),
     source: 'user',
     instagram_account: pick.instagram_account,
     instagram_url: pick.instagram_url,

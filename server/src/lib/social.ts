@@ -1,30 +1,12 @@
-import { z } from 'zod';
-import type { Config } from '../config.ts';
 import type { Queryable } from '../db/index.ts';
 import { badRequest, forbidden } from './errors.ts';
-import { keyFromRef, uploadUrl } from './uploads.ts';
+import { keyFromRef } from './uploads.ts';
 
 /** SQL for a user's stored photo (an upload key or an outside address), given the users alias. */
 export function userPhotoKeySql(alias: string): string {
   return `${alias}.profile_photo`;
 }
 
-/** The address to fetch a stored picture at: our upload keys become URLs, outside addresses stay. */
-export function fileUrl(config: Config, stored: string | null | undefined): string | null {
-  if (!stored) return null;
-  return /^https?:\/\//i.test(stored) ? stored : uploadUrl(config, stored);
-}
-
-/** Path ids of the social routes; anything but a positive integer is a 400. */
-export const positiveId = z.coerce.number().int().positive().max(2 ** 31 - 1);
-
-/** Trimmed text; blank becomes undefined so optional fields can be left empty. */
-export const trimmed = (max: number) => z.string().trim().max(max);
-
-/** Free search text made safe for ILIKE: wildcards typed by users match themselves. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 /**
  * An upload named by key must exist, be of the kind expected and belong to the caller; anything else

@@ -1,7 +1,8 @@
 import type { Config } from '../config.ts';
 import type { Queryable } from '../db/index.ts';
 import type { AuthedUser } from './auth.ts';
-import { mediaUrl } from './uploads.ts';
+import { iso } from './rows.ts';
+import { fileUrl } from './uploads.ts';
 
 export interface UserRow {
   id: string | number;
@@ -60,7 +61,6 @@ export async function findUserByName(q: Queryable, username: string): Promise<Us
   return rows[0] ?? null;
 }
 
-const iso = (d: Date | string) => (d instanceof Date ? d.toISOString() : new Date(d).toISOString());
 
 async function withHooks(hooks: UserFieldsHook[], q: Queryable, id: number, viewer: AuthedUser | null, base: Record<string, unknown>) {
   for (const h of hooks) Object.assign(base, await h(q, id, viewer));
@@ -79,7 +79,7 @@ export async function authUserJson(q: Queryable, config: Config, u: UserRow): Pr
     car_photo_url: null,
     country_code: u.country_code,
     country_name: u.country_name,
-    profile_photo_url: mediaUrl(config, u.profile_photo),
+    profile_photo_url: fileUrl(config, u.profile_photo),
     youtube_account: u.youtube_account,
     instagram_account: u.instagram_account,
     is_admin: u.is_admin,
@@ -107,7 +107,7 @@ export async function publicProfileJson(
     nusk_username: u.username,
     email: mayseeEmail ? u.email : null,
     account_order: Number(order[0]?.n ?? 0),
-    profile_photo_url: mediaUrl(config, u.profile_photo),
+    profile_photo_url: fileUrl(config, u.profile_photo),
     country_code: u.country_code,
     country_name: u.country_name,
     created_at: iso(u.created_at),

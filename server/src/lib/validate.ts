@@ -10,5 +10,11 @@ export function parse<S extends z.ZodType>(schema: S, value: unknown): z.infer<S
   throw badRequest(`Invalid input: ${where}${issue?.message ?? 'bad value'}`);
 }
 
-/** Path ids are positive integers. */
-export const idParam = z.object({ id: z.coerce.number().int().positive().max(2 ** 31 - 1) });
+/** Ids in paths and bodies: positive integers within the database's integer range; anything else is a 400. */
+export const positiveId = z.coerce.number().int().positive().max(2 ** 31 - 1);
+
+/** Path parameters that are all ids, under the names given. */
+export const idParams = <K extends string>(...names: K[]) =>
+  z.object(Object.fromEntries(names.map((n) => [n, positiveId])) as Record<K, typeof positiveId>);
+
+export const idParam = idParams('id');

@@ -3,10 +3,10 @@ import { z } from 'zod';
 import type { RouteModule } from '../context.ts';
 import { me } from '../lib/auth.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
+import { instagramAccount } from '../lib/fields.ts';
 import { currentHero } from '../lib/hero.ts';
-import { uploadPath } from '../lib/uploads.ts';
+import { readUpload, uploadPath } from '../lib/uploads.ts';
 import { parse } from '../lib/validate.ts';
-import { readUpload } from './uploads.ts';
 
 const ackBody = z.object({ id: z.coerce.number().int().positive().max(2 ** 53) });
 
@@ -21,13 +21,6 @@ function latLon(text: unknown, name: string): { lat: number; lon: number } {
 const routeQuery = z.object({ from: z.string().max(80), to: z.string().max(80) });
 
 const MAX_ROUTE_REPLY = 10 * 1024 * 1024;
-
-export function instagramAccount(raw: string | undefined): string {
-  const account = (raw ?? '').trim().replace(/^@+/, '');
-  if (!account) throw badRequest('Please enter your Instagram @account.');
-  if (!/^[A-Za-z0-9._]{1,30}$/.test(account)) throw badRequest('That is not an Instagram account name');
-  return account;
-}
 
 export const appRoutes: RouteModule = (app, ctx) => {
   const { db, config } = ctx;

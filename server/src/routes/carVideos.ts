@@ -5,25 +5,20 @@ import type { Queryable } from '../db/index.ts';
 import { me, type AuthedUser } from '../lib/auth.ts';
 import { badRequest, forbidden, notFound } from '../lib/errors.ts';
 import { notify, notifyAdmins, resolveAdminItems } from '../lib/notify.ts';
-import { ownUploadKey, likePattern, positiveId, fileUrl } from '../lib/social.ts';
-import { parse } from '../lib/validate.ts';
+import { ownUploadKey } from '../lib/social.ts';
+import { likePattern, optionalText } from '../lib/text.ts';
+import { fileUrl } from '../lib/uploads.ts';
+import { idParams, parse, positiveId } from '../lib/validate.ts';
 
 export const MIN_VIDEO_S = 5;
 export const MAX_VIDEO_S = 60;
 export const COMMENT_MAX_LENGTH = 160;
 
-const videoParam = z.object({ videoId: positiveId });
-const commentParam = z.object({ videoId: positiveId, commentId: positiveId });
+const videoParam = idParams('videoId');
+const commentParam = idParams('videoId', 'commentId');
 const status = z.enum(['pending', 'approved', 'rejected']);
 
 const key = z.string().min(1).max(200);
-const optText = (max: number) =>
-  z
-    .string()
-    .trim()
-    .max(max)
-    .nullish()
-    .transform((s) => (s ? s : null));
 
 const createBody = z.object({
   title: z.string().trim().max(80).nullish().transform((s) => s ?? ''),
@@ -34,8 +29,8 @@ const createBody = z.object({
   thumbnail_url: z.string().max(2000).nullish(),
   duration_s: z.number().int().min(MIN_VIDEO_S).max(MAX_VIDEO_S).nullish(),
   car_id: positiveId.nullish(),
-  youtube_url: optText(300),
-  instagram_account: optText(100),
+  youtube_url: optionalText(300),
+  instagram_account: optionalText(100),
 });
 
 const feedQuery = z.object({
@@ -145,7 +140,7 @@ export const carVideosRoutes: RouteModule = (app, { db, config }) => {
         `INSERT INTO car_videos (user_id, title, video_key, thumbnail_key, duration_s, car_id, car_name, youtube_url, instagram_account)
          VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`,
         [u.id, body.title, videoKey, thumbKey, body.duration_s ?? null, body.car_id ?? null, carName,
-          body.youtube_url, body.instagram_account],
+          body.youtube_url ?? null, body.instagram_account ?? null],
       );
       const vid = Number(row[0].id);
       await notifyAdmins(q, {

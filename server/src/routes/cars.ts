@@ -2,13 +2,14 @@ import { z } from 'zod';
 import type { RouteModule } from '../context.ts';
 import { me } from '../lib/auth.ts';
 import { conflict, notFound } from '../lib/errors.ts';
-import { ownUploadKey, fileUrl, positiveId } from '../lib/social.ts';
-import { parse } from '../lib/validate.ts';
+import { ownUploadKey } from '../lib/social.ts';
+import { fileUrl } from '../lib/uploads.ts';
+import { idParams, parse } from '../lib/validate.ts';
 
 /** How many cars a garage holds. */
 export const CAR_LIMIT = 5;
 
-const carParam = z.object({ carId: positiveId });
+const carParam = idParams('carId');
 const carBody = z.object({
   name: z.string().trim().min(1, 'name is required').max(60),
   photo_url: z.string().min(1).max(200).nullish(),

@@ -3,9 +3,9 @@ import type { RouteModule } from '../context.ts';
 import type { Queryable, Row } from '../db/index.ts';
 import { assertOwner, me } from '../lib/auth.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
-import { hasOtherRuns, iso } from '../lib/geo-tracks.ts';
-import { idParam, parse } from '../lib/validate.ts';
-import { circuitHallOfFame } from './runs.ts';
+import { circuitHallOfFame, hasOtherRuns } from '../lib/geo-tracks.ts';
+import { iso } from '../lib/rows.ts';
+import { idParam, idParams, parse } from '../lib/validate.ts';
 import { viewerOf, visibleTrack } from './tracks.ts';
 
 const carId = z.union([z.number().int().positive().max(2 ** 53), z.string().regex(/^[1-9]\d{0,15}$/).transform(Number)]).nullable();
@@ -65,7 +65,7 @@ export const circuitRoutes: RouteModule = (app, { db }) => {
   });
 
   app.patch('/tracks/:id/circuit-session/:sessionId/car', { config: { access: 'user' } }, async (req) => {
-    const { id, sessionId } = parse(z.object({ id: idParam.shape.id, sessionId: idParam.shape.id }), req.params);
+    const { id, sessionId } = parse(idParams('id', 'sessionId'), req.params);
     const body = parse(z.object({ car_id: carId }), req.body);
     const session = await db.one<{ user_id: string }>('SELECT user_id FROM circuit_sessions WHERE id = $1 AND track_id = $2', [sessionId, id]);
     if (!session) throw notFound('Session not found');

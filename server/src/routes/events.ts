@@ -3,12 +3,14 @@ import type { RouteModule } from '../context.ts';
 import type { Db, Queryable, Row, SqlValue } from '../db/index.ts';
 import { assertOwner, me } from '../lib/auth.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
-import { iso, num } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
 import { actOnReport, reportActionSchema, type Reported } from '../lib/reports.ts';
-import { mediaUrl } from '../lib/uploads.ts';
+import { DEFAULT_RADIUS_KM } from '../lib/geo.ts';
+import { iso, num } from '../lib/rows.ts';
+import { likePattern, noScriptLink } from '../lib/text.ts';
+import { fileUrl } from '../lib/uploads.ts';
 import { idParam, parse } from '../lib/validate.ts';
-import { DEFAULT_RADIUS_KM, likePattern, noScriptLink, viewerOf, type Viewer } from './tracks.ts';
+import { viewerOf, type Viewer } from './tracks.ts';
 
 const REPORTED_EVENTS: Reported = {
   table: 'events',
@@ -246,7 +248,7 @@ export const eventRoutes: RouteModule = (app, { db, config }) => {
     const mine = viewer ? await db.one<{ status: string }>('SELECT status FROM event_rsvps WHERE event_id = $1 AND user_id = $2', [id, viewer.id]) : null;
     return {
       event: eventOut(row, viewer),
-      attendees: attendees.map((a) => ({ user_id: Number(a.id), username: a.username, profile_photo_url: mediaUrl(config, a.profile_photo as string | null) })),
+      attendees: attendees.map((a) => ({ user_id: Number(a.id), username: a.username, profile_photo_url: fileUrl(config, a.profile_photo as string | null) })),
       my_rsvp: mine?.status ?? null,
     };
   });

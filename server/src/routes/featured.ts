@@ -3,10 +3,11 @@ import type { RouteModule } from '../context.ts';
 import type { Config } from '../config.ts';
 import { me } from '../lib/auth.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
+import { instagramAccount } from '../lib/fields.ts';
 import { FEATURE_DELAY_MS, rotationMinutes, setRotationMinutes } from '../lib/hero.ts';
-import { keyFromRef, mediaUrl } from '../lib/uploads.ts';
+import { iso } from '../lib/rows.ts';
+import { fileUrl, keyFromRef } from '../lib/uploads.ts';
 import { idParam, parse } from '../lib/validate.ts';
-import { instagramAccount } from './app.ts';
 
 const statusQuery = z.object({ status: z.enum(['pending', 'approved', 'rejected']).default('pending') });
 
@@ -40,14 +41,13 @@ type SubmissionRow = {
 };
 
 const SELECT = `SELECT f.*, u.username FROM featured_submissions f LEFT JOIN users u ON u.id = f.user_id`;
-const iso = (d: Date | null) => (d ? new Date(d).toISOString() : null);
 
 function submissionJson(config: Config, r: SubmissionRow) {
   return {
     id: Number(r.id),
     instagram_url: r.instagram_url,
     instagram_account: r.instagram_account,
-    image_url: mediaUrl(config, r.image_url),
+    image_url: fileUrl(config, r.image_url),
     is_recurrent: r.is_recurrent,
     submitted_by_username: r.username ?? '',
     submitted_at: iso(r.submitted_at),

@@ -5,10 +5,11 @@ import type { Queryable } from '../db/index.ts';
 import { me } from '../lib/auth.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { notify } from '../lib/notify.ts';
-import { fileUrl, positiveId, relationshipSql, userPhotoKeySql, type Relationship } from '../lib/social.ts';
-import { parse } from '../lib/validate.ts';
+import { relationshipSql, userPhotoKeySql, type Relationship } from '../lib/social.ts';
+import { fileUrl } from '../lib/uploads.ts';
+import { idParams, parse } from '../lib/validate.ts';
 
-const userIdParam = z.object({ userId: positiveId });
+const userIdParam = idParams('userId');
 
 const matchBody = z.object({
   emails: z.array(z.string().max(320)).max(5000).default([]),

@@ -3,7 +3,7 @@ import type { Config } from '../config.ts';
 import type { RouteModule } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
 import { PERSONAL_POINTS_CTE, PLAYER_POINTS_CTE } from '../lib/points.ts';
-import { fileUrl } from '../lib/social.ts';
+import { fileUrl } from '../lib/uploads.ts';
 import { authUserHooks, profileHooks } from '../lib/users.ts';
 import { parse } from '../lib/validate.ts';
 

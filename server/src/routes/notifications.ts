@@ -3,8 +3,7 @@ import type { RouteModule } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
 import { me } from '../lib/auth.ts';
 import { configurePush, NOTIFICATION_PREF_TYPES } from '../lib/notify.ts';
-import { positiveId } from '../lib/social.ts';
-import { parse } from '../lib/validate.ts';
+import { parse, positiveId } from '../lib/validate.ts';
 
 /** How many feed items one reply carries; older ones are only counted. */
 export const FEED_SIZE = 50;

@@ -1,9 +1,8 @@
 import { z } from 'zod';
 import type { RouteModule } from '../context.ts';
-import type { Queryable } from '../db/index.ts';
 import { me } from '../lib/auth.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
-import { hallOfFame, hofEntry } from '../lib/geo-tracks.ts';
+import { circuitHallOfFame, hallOfFame, hofEntry } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
 import { idParam, parse } from '../lib/validate.ts';
 import { viewerOf, visibleTrack } from './tracks.ts';
@@ -34,26 +33,6 @@ const runSchema = z.object({
 interface RunSplit {
   sequence: number;
   elapsed_s: number;
-}
-
-/** Each driver's best lap on a circuit, best first. */
-export async function circuitHallOfFame(q: Queryable, trackId: number) {
-  const rows = await q.query(
-    `SELECT DISTINCT ON (s.user_id) s.user_id, u.username, s.car, l.lap_ms, l.splits, s.created_at
-     FROM circuit_laps l JOIN circuit_sessions s ON s.id = l.session_id JOIN users u ON u.id = s.user_id
-     WHERE s.track_id = $1
-     ORDER BY s.user_id, l.lap_ms, s.created_at, l.id`,
-    [trackId],
-  );
-  return rows
-    .map((r) => ({
-      user_id: Number(r.user_id),
-      username: r.username as string,
-      car: (r.car as string) ?? '',
-      lap_ms: Number(r.lap_ms),
-      splits: (r.splits as Array<{ sequence: number; elapsed_ms: number }>) ?? [],
-    }))
-    .sort((a, b) => a.lap_ms - b.lap_ms);
 }
 
 export const runRoutes: RouteModule = (app, { db }) => {

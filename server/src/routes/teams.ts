@@ -6,15 +6,17 @@ import { me, type AuthedUser } from '../lib/auth.ts';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
 import { notify } from '../lib/notify.ts';
 import { personalPointsCte } from '../lib/points.ts';
-import { ownUploadKey, fileUrl, likePattern, positiveId, userPhotoKeySql } from '../lib/social.ts';
-import { parse } from '../lib/validate.ts';
+import { ownUploadKey, userPhotoKeySql } from '../lib/social.ts';
+import { likePattern } from '../lib/text.ts';
+import { fileUrl } from '../lib/uploads.ts';
+import { idParams, parse, positiveId } from '../lib/validate.ts';
 
 const ALREADY_IN_TEAM = "You're already in a team. Leave it first.";
 const PENDING_APPLICATION = 'You already have a pending application. Withdraw it first.';
 const NAME_TAKEN = 'A team with that name or tag already exists.';
 
-const teamParam = z.object({ teamId: positiveId });
-const memberParam = z.object({ teamId: positiveId, userId: positiveId });
+const teamParam = idParams('teamId');
+const memberParam = idParams('teamId', 'userId');
 
 const name = z.string().trim().min(1, 'name is required').max(40);
 const tag = z

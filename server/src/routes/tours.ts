@@ -4,10 +4,12 @@ import type { Row, SqlValue } from '../db/index.ts';
 import { assertOwner, me } from '../lib/auth.ts';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
 import { thinPath, type PathPoint } from '../lib/geo.ts';
-import { num } from '../lib/geo-tracks.ts';
+import { DEFAULT_RADIUS_KM } from '../lib/geo.ts';
+import { num } from '../lib/rows.ts';
+import { likePattern } from '../lib/text.ts';
 import { uploadUrl } from '../lib/uploads.ts';
 import { idParam, parse } from '../lib/validate.ts';
-import { DEFAULT_RADIUS_KM, likePattern, viewerOf, visibleTrack } from './tracks.ts';
+import { viewerOf, visibleTrack } from './tracks.ts';
 
 /** Most points of one route line sent with a tour. */
 const TOUR_LINE_POINTS = 300;

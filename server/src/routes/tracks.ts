@@ -4,20 +4,20 @@ import type { RouteModule } from '../context.ts';
 import type { Queryable, Row, SqlValue } from '../db/index.ts';
 import { assertOwner, me } from '../lib/auth.ts';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
-import { pathLengthM, type PathPoint } from '../lib/geo.ts';
+import { DEFAULT_RADIUS_KM, pathLengthM, type PathPoint } from '../lib/geo.ts';
 import {
-  applyPathFacts, fullTrackDetail, hasOtherRuns, iso, Jobs, loadPath, MIN_TRIM_M, num, processTrack,
+  applyPathFacts, fullTrackDetail, hasOtherRuns, Jobs, loadPath, MIN_TRIM_M, processTrack,
   ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_COLUMNS, TRACK_JOINS, TRACK_TYPES, trackListItem,
 } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
+import { iso, num } from '../lib/rows.ts';
+import { likePattern, noScriptLink, optionalText, trimmed } from '../lib/text.ts';
 import { uploadUrl } from '../lib/uploads.ts';
-import { idParam, parse } from '../lib/validate.ts';
+import { idParam, idParams, parse } from '../lib/validate.ts';
 
 const lat = z.number().min(-90).max(90);
 const lon = z.number().min(-180).max(180);
 const finiteOrNull = z.number().finite().nullable().optional();
-const shortText = (max: number) => z.string().trim().max(max);
-const optionalText = (max: number) => z.string().trim().max(max).nullable().optional();
 
 const pointSchema = z.object({
   lat,
@@ -52,8 +52,8 @@ export const MAX_POINTS = 50_000;
 const MAX_MEDIA = 20;
 
 const uploadSchema = z.object({
-  title: shortText(120).min(1),
-  description: shortText(2000).optional(),
+  title: trimmed(120).min(1),
+  description: trimmed(2000).optional(),
   track_type: z.enum(TRACK_TYPES).default('track'),
   difficulty: z.union([z.enum(ROUTE_DIFFICULTIES), z.literal('')]).default(''),
   store_current_time: z.boolean().default(false),
@@ -71,8 +71,8 @@ const uploadSchema = z.object({
 });
 
 const metaSchema = z.object({
-  title: shortText(120).min(1).optional(),
-  description: shortText(2000).optional(),
+  title: trimmed(120).min(1).optional(),
+  description: trimmed(2000).optional(),
   tags: tagsSchema.optional(),
   difficulty: z.union([z.enum(ROUTE_DIFFICULTIES), z.literal('')]).optional(),
   eats_name: optionalText(200),
@@ -105,15 +105,6 @@ const boxQuery = z
     cell: z.coerce.number().min(0.001).max(90).default(1),
   })
   .refine((b) => b.minLat <= b.maxLat && b.minLon <= b.maxLon, 'min above max');
-
-/** Radius of discovery when the caller names none, km. */
-export const DEFAULT_RADIUS_KM = 350;
-
-/** Text the app may open as a link: anything but a scheme that runs code or reads local files. */
-export const noScriptLink = (s: string) => !/^\s*(javascript|data|vbscript|file|blob):/i.test(s);
-
-/** Escapes LIKE wildcards so a search text matches itself only. */
-export const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export interface Viewer {
   id: number;
@@ -480,7 +471,7 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
   });
 
   app.delete('/tracks/:id/comments/:commentId', { config: { access: 'user' } }, async (req) => {
-    const { id, commentId } = parse(z.object({ id: idParam.shape.id, commentId: idParam.shape.id }), req.params);
+    const { id, commentId } = parse(idParams('id', 'commentId'), req.params);
     const c = await db.one<{ user_id: string }>('SELECT user_id FROM track_comments WHERE id = $1 AND track_id = $2', [commentId, id]);
     if (!c) throw notFound('Comment not found');
     assertOwner(req, c.user_id, { adminToo: true });
