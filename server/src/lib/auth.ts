@@ -12,7 +12,7 @@ export interface AuthedUser {
 
 /**
  * The rights every route declares: 'none' (anyone), 'optional' (a token is read when present),
- * 'user' (signed in), 'admin'. Owner checks need the row, so routes make them with `assertOwner`.
+ * 'user' (signed in), 'admin'. Checks that need the row live in the rights module.
  */
 export type Access = 'none' | 'optional' | 'user' | 'admin';
 
@@ -62,18 +62,4 @@ export function accessHook(db: Db) {
     if ((access === 'user' || access === 'admin') && !req.user) throw unauthorized();
     if (access === 'admin' && !req.user?.isAdmin) throw forbidden('Admins only');
   };
-}
-
-/** The signed-in caller on a route declared 'user' or 'admin'. */
-export function me(req: FastifyRequest): AuthedUser {
-  if (!req.user) throw unauthorized();
-  return req.user;
-}
-
-/** Owners, and admins where allowed, may act on a row. */
-export function assertOwner(req: FastifyRequest, ownerId: number | string | null, opts: { adminToo?: boolean } = {}): void {
-  const u = me(req);
-  if (Number(ownerId) === u.id) return;
-  if (opts.adminToo && u.isAdmin) return;
-  throw forbidden('Not yours');
 }

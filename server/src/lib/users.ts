@@ -1,6 +1,7 @@
 import type { Config } from '../config.ts';
 import type { Queryable } from '../db/index.ts';
 import type { AuthedUser } from './auth.ts';
+import { maySeeEmail } from './rights.ts';
 import { iso } from './rows.ts';
 import { fileUrl } from './uploads.ts';
 
@@ -101,7 +102,7 @@ export async function publicProfileJson(
 ): Promise<Record<string, unknown>> {
   const id = Number(u.id);
   const order = await q.query<{ n: string }>('SELECT count(*) AS n FROM users WHERE id <= $1', [id]);
-  const mayseeEmail = viewer !== null && (viewer.id === id || viewer.isAdmin);
+  const mayseeEmail = maySeeEmail(viewer, id);
   return withHooks(profileHooks, q, id, viewer, {
     id,
     nusk_username: u.username,

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import { z } from 'zod';
 import type { RouteModule } from '../context.ts';
-import { me } from '../lib/auth.ts';
+import { me } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { instagramAccount } from '../lib/fields.ts';
 import { currentHero } from '../lib/hero.ts';

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import type { Ctx, RouteModule } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
-import { bearer, createSession, me } from '../lib/auth.ts';
+import { bearer, createSession } from '../lib/auth.ts';
+import { me } from '../lib/rights.ts';
 import { badRequest, conflict, unauthorized } from '../lib/errors.ts';
 import {
   countryCodeField,

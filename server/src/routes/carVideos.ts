@@ -2,8 +2,9 @@ import { z } from 'zod';
 import type { Config } from '../config.ts';
 import type { RouteModule } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
-import { me, type AuthedUser } from '../lib/auth.ts';
-import { badRequest, forbidden, notFound } from '../lib/errors.ts';
+import { type AuthedUser } from '../lib/auth.ts';
+import { assertOwnerOrAdmin, maySee, me, type Viewer } from '../lib/rights.ts';
+import { badRequest, notFound } from '../lib/errors.ts';
 import { notify, notifyAdmins, resolveAdminItems } from '../lib/notify.ts';
 import { ownUploadKey } from '../lib/social.ts';
 import { likePattern, optionalText } from '../lib/text.ts';
@@ -94,8 +95,8 @@ async function loadVideo(q: Queryable, id: number, viewerId: number | null): Pro
 }
 
 /** A video others may see and react to: approved, or the viewer's own, or any for admins. */
-function visibleTo(v: VideoRow, viewer: AuthedUser | null): boolean {
-  return v.status === 'approved' || (!!viewer && (viewer.isAdmin || viewer.id === v.user_id));
+function visibleTo(v: VideoRow, viewer: Viewer | null): boolean {
+  return maySee(viewer, { isPublic: v.status === 'approved', ownerId: v.user_id });
 }
 
 export const carVideosRoutes: RouteModule = (app, { db, config }) => {
@@ -159,7 +160,7 @@ export const carVideosRoutes: RouteModule = (app, { db, config }) => {
     const { videoId } = parse(videoParam, req.params);
     const v = await loadVideo(db, videoId, u.id);
     if (!v) throw notFound('No such video');
-    if (v.user_id !== u.id && !u.isAdmin) throw forbidden('Not yours');
+    assertOwnerOrAdmin(req, v.user_id);
     await db.tx(async (q) => {
       await q.query('DELETE FROM car_videos WHERE id = $1', [videoId]);
       await resolveAdminItems(q, { video_id: videoId });
@@ -235,11 +236,10 @@ export const carVideosRoutes: RouteModule = (app, { db, config }) => {
   });
 
   app.delete('/car-videos/:videoId/comments/:commentId', { config: { access: 'user' } }, async (req) => {
-    const u = me(req);
     const { videoId, commentId } = parse(commentParam, req.params);
     const rows = await db.query<{ user_id: string }>('SELECT user_id FROM car_video_comments WHERE id = $1 AND video_id = $2', [commentId, videoId]);
     if (!rows.length) throw notFound('No such comment');
-    if (Number(rows[0].user_id) !== u.id && !u.isAdmin) throw forbidden('Not yours');
+    assertOwnerOrAdmin(req, rows[0].user_id);
     await db.query('DELETE FROM car_video_comments WHERE id = $1', [commentId]);
     return { ok: true };
   });

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { RouteModule } from '../context.ts';
-import { me } from '../lib/auth.ts';
+import { me } from '../lib/rights.ts';
 import { conflict, notFound } from '../lib/errors.ts';
 import { ownUploadKey } from '../lib/social.ts';
 import { fileUrl } from '../lib/uploads.ts';

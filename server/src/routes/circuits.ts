@@ -1,12 +1,12 @@
 import { z } from 'zod';
 import type { RouteModule } from '../context.ts';
 import type { Queryable, Row } from '../db/index.ts';
-import { assertOwner, me } from '../lib/auth.ts';
+import { assertOwner, assertOwnerOrAdmin, me, viewerOf } from '../lib/rights.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { circuitHallOfFame, hasOtherRuns } from '../lib/geo-tracks.ts';
 import { iso } from '../lib/rows.ts';
 import { idParam, idParams, parse } from '../lib/validate.ts';
-import { viewerOf, visibleTrack } from './tracks.ts';
+import { visibleTrack } from './tracks.ts';
 
 const carId = z.union([z.number().int().positive().max(2 ** 53), z.string().regex(/^[1-9]\d{0,15}$/).transform(Number)]).nullable();
 const lapSchema = z.object({
@@ -79,7 +79,7 @@ export const circuitRoutes: RouteModule = (app, { db }) => {
     const { id } = parse(idParam, req.params);
     const body = parse(z.object({ lat: z.number().min(-90).max(90), lon: z.number().min(-180).max(180) }), req.body);
     const track = await visibleTrack(db, id, viewerOf(req));
-    assertOwner(req, track.user_id as string, { adminToo: true });
+    assertOwnerOrAdmin(req, track.user_id as string);
     assertCircuit(track);
     if (await hasOtherRuns(db, id, Number(track.user_id))) {
       throw conflict('This circuit already has recorded laps', { reason: 'has_other_runs' });

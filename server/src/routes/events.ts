@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { RouteModule } from '../context.ts';
 import type { Db, Queryable, Row, SqlValue } from '../db/index.ts';
-import { assertOwner, me } from '../lib/auth.ts';
+import { assertOwnerOrAdmin, assertVisible, me, viewerOf, type Viewer } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { notify } from '../lib/notify.ts';
 import { actOnReport, reportActionSchema, type Reported } from '../lib/reports.ts';
@@ -10,7 +10,6 @@ import { iso, num } from '../lib/rows.ts';
 import { likePattern, noScriptLink } from '../lib/text.ts';
 import { fileUrl } from '../lib/uploads.ts';
 import { idParam, parse } from '../lib/validate.ts';
-import { viewerOf, type Viewer } from './tracks.ts';
 
 const REPORTED_EVENTS: Reported = {
   table: 'events',
@@ -190,7 +189,7 @@ export const eventRoutes: RouteModule = (app, { db, config }) => {
     const row = await db.one(`SELECT ${COLUMNS} ${FROM} WHERE e.id = $1`, [id]);
     if (!row) throw notFound('Event not found');
     const published = row.status === 'approved' && !row.is_hidden;
-    if (!published && !(viewer && (viewer.isAdmin || viewer.id === Number(row.user_id)))) throw notFound('Event not found');
+    assertVisible(viewer, { isPublic: published, ownerId: row.user_id as string | null }, 'Event not found');
     return row;
   }
 
@@ -275,7 +274,7 @@ export const eventRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const patch = parse(patchSchema, req.body);
     const row = await loadEvent(id, viewerOf(req));
-    assertOwner(req, row.user_id as string | null, { adminToo: true });
+    assertOwnerOrAdmin(req, row.user_id as string | null);
     if (patch.title === null || patch.start_at === null || patch.category === null) throw badRequest('title, start_at and category cannot be cleared');
     const merged: EventInput = { ...(row as EventInput), start_at: iso(row.start_at) ?? undefined, end_at: iso(row.end_at), ...patch };
     checkEvent(merged);
@@ -295,7 +294,7 @@ export const eventRoutes: RouteModule = (app, { db, config }) => {
   app.delete('/events/:id', { config: { access: 'user' } }, async (req, reply) => {
     const { id } = parse(idParam, req.params);
     const row = await loadEvent(id, viewerOf(req));
-    assertOwner(req, row.user_id as string | null, { adminToo: true });
+    assertOwnerOrAdmin(req, row.user_id as string | null);
     await db.query('DELETE FROM events WHERE id = $1', [id]);
     return reply.status(204).send();
   });

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { RouteModule } from '../context.ts';
 import type { Config } from '../config.ts';
-import { me } from '../lib/auth.ts';
+import { me } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { instagramAccount } from '../lib/fields.ts';
 import { FEATURE_DELAY_MS, rotationMinutes, setRotationMinutes } from '../lib/hero.ts';

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { z } from 'zod';
 import type { RouteModule } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
-import { me } from '../lib/auth.ts';
+import { me } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { notify } from '../lib/notify.ts';
 import { relationshipSql, userPhotoKeySql, type Relationship } from '../lib/social.ts';

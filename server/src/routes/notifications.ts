@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { RouteModule } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
-import { me } from '../lib/auth.ts';
+import { me } from '../lib/rights.ts';
 import { configurePush, NOTIFICATION_PREF_TYPES } from '../lib/notify.ts';
 import { parse, positiveId } from '../lib/validate.ts';
 

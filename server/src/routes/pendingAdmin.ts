@@ -1,6 +1,6 @@
 import type { RouteModule } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
-import { me } from '../lib/auth.ts';
+import { me } from '../lib/rights.ts';
 
 /**
  * The queues that wait for an admin. Each row is one open item: a `work` key that names it for

@@ -1,11 +1,11 @@
 import { z } from 'zod';
 import type { RouteModule } from '../context.ts';
-import { me } from '../lib/auth.ts';
+import { me, viewerOf } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { circuitHallOfFame, hallOfFame, hofEntry } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
 import { idParam, parse } from '../lib/validate.ts';
-import { viewerOf, visibleTrack } from './tracks.ts';
+import { visibleTrack } from './tracks.ts';
 
 const speed = z.number().finite().min(0).max(1000);
 const runSchema = z.object({

@@ -1,15 +1,15 @@
 import { z } from 'zod';
 import type { RouteModule } from '../context.ts';
 import type { Row, SqlValue } from '../db/index.ts';
-import { assertOwner, me } from '../lib/auth.ts';
-import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
+import { assertNotOwner, assertOwner, assertOwnerOrAdmin, isOwnerOrAdmin, me, viewerOf } from '../lib/rights.ts';
+import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { thinPath, type PathPoint } from '../lib/geo.ts';
 import { DEFAULT_RADIUS_KM } from '../lib/geo.ts';
 import { num } from '../lib/rows.ts';
 import { likePattern } from '../lib/text.ts';
 import { uploadUrl } from '../lib/uploads.ts';
 import { idParam, parse } from '../lib/validate.ts';
-import { viewerOf, visibleTrack } from './tracks.ts';
+import { visibleTrack } from './tracks.ts';
 
 /** Most points of one route line sent with a tour. */
 const TOUR_LINE_POINTS = 300;
@@ -84,7 +84,7 @@ export const tourRoutes: RouteModule = (app, { db, config }) => {
     assertOwner(req, tour.user_id as string);
     const track = await visibleTrack(db, track_id, viewerOf(req));
     // Tours gather their creator's own routes.
-    if (Number(track.user_id) !== me(req).id) throw forbidden('Only your own routes can join your tour');
+    assertOwner(req, track.user_id as string | null, 'Only your own routes can join your tour');
     const added = await db.query(
       `INSERT INTO tour_tracks (tour_id, track_id, position)
        VALUES ($1, $2, (SELECT coalesce(max(position) + 1, 0) FROM tour_tracks WHERE tour_id = $1))
@@ -99,7 +99,7 @@ export const tourRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const body = parse(z.object({ name: z.string().trim().min(1).max(80).optional(), description: z.string().trim().max(2000).nullable().optional() }), req.body);
     const tour = await loadTour(id);
-    assertOwner(req, tour.user_id as string, { adminToo: true });
+    assertOwnerOrAdmin(req, tour.user_id as string);
     await db.query('UPDATE tours SET name = coalesce($2, name), description = coalesce($3, description) WHERE id = $1', [
       id, body.name ?? null, body.description === undefined ? null : (body.description ?? ''),
     ]);
@@ -110,7 +110,7 @@ export const tourRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const { track_ids } = parse(z.object({ track_ids: z.array(z.coerce.number().int().positive()).max(500) }), req.body);
     const tour = await loadTour(id);
-    assertOwner(req, tour.user_id as string, { adminToo: true });
+    assertOwnerOrAdmin(req, tour.user_id as string);
     await db.tx(async (q) => {
       const current = (await q.query<{ track_id: string }>('SELECT track_id FROM tour_tracks WHERE tour_id = $1', [id])).map((r) => Number(r.track_id));
       const same = current.length === track_ids.length && new Set(track_ids).size === track_ids.length && track_ids.every((t) => current.includes(t));
@@ -126,7 +126,7 @@ export const tourRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const { stars } = parse(z.object({ stars: z.number().int().min(1).max(5) }), req.body);
     const tour = await loadTour(id);
-    if (Number(tour.user_id) === me(req).id) throw forbidden('You cannot rate your own tour');
+    assertNotOwner(req, tour.user_id as string | null, 'You cannot rate your own tour');
     await db.query(
       `INSERT INTO tour_ratings (tour_id, user_id, stars) VALUES ($1, $2, $3)
        ON CONFLICT (tour_id, user_id) DO UPDATE SET stars = EXCLUDED.stars, created_at = now()`,
@@ -227,7 +227,7 @@ export const tourRoutes: RouteModule = (app, { db, config }) => {
     const viewer = viewerOf(req);
     const tour = await loadTour(id);
     const creatorId = Number(tour.user_id);
-    const mayHidden = viewer !== null && (viewer.isAdmin || viewer.id === creatorId);
+    const mayHidden = isOwnerOrAdmin(viewer, creatorId);
     const routes = await db.query(
       `SELECT t.id, t.title, t.track_type, t.distance_m, tt.position,
          (SELECT upload_key FROM track_media m WHERE m.track_id = t.id AND m.type = 'photo' ORDER BY sequence, id LIMIT 1) AS cover_key

@@ -1,13 +1,13 @@
 import { z } from 'zod';
 import type { RouteModule } from '../context.ts';
 import type { Row } from '../db/index.ts';
-import { me } from '../lib/auth.ts';
+import { me, viewerOf } from '../lib/rights.ts';
 import { conflict } from '../lib/errors.ts';
 import { fullTrackDetail, GAME_EXPORT_STATES, Jobs, runGameExport } from '../lib/geo-tracks.ts';
 import { iso, num } from '../lib/rows.ts';
 import { actOnReport, reportActionSchema, type Reported } from '../lib/reports.ts';
 import { idParam, parse } from '../lib/validate.ts';
-import { viewerOf, visibleTrack } from './tracks.ts';
+import { visibleTrack } from './tracks.ts';
 
 /** States from which an admin may rebuild the export. */
 const REBUILDABLE = ['approved', 'failed', 'generating', 'generated'];

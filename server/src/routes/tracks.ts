@@ -1,9 +1,8 @@
-import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { RouteModule } from '../context.ts';
 import type { Queryable, Row, SqlValue } from '../db/index.ts';
-import { assertOwner, me } from '../lib/auth.ts';
-import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
+import { assertNotOwner, assertOwnerOrAdmin, assertVisible, me, viewerOf, type Viewer } from '../lib/rights.ts';
+import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { DEFAULT_RADIUS_KM, pathLengthM, type PathPoint } from '../lib/geo.ts';
 import {
   applyPathFacts, fullTrackDetail, hasOtherRuns, Jobs, loadPath, MIN_TRIM_M, processTrack,
@@ -106,17 +105,12 @@ const boxQuery = z
   })
   .refine((b) => b.minLat <= b.maxLat && b.minLon <= b.maxLon, 'min above max');
 
-export interface Viewer {
-  id: number;
-  isAdmin: boolean;
-}
-export const viewerOf = (req: FastifyRequest): Viewer | null => (req.user ? { id: req.user.id, isAdmin: req.user.isAdmin } : null);
 
 /** A route as its viewer may see it: hidden ones only to their owner and admins. */
 export async function visibleTrack(q: Queryable, id: number, viewer: Viewer | null): Promise<Row> {
   const row = (await q.query(`SELECT ${TRACK_COLUMNS} FROM tracks t ${TRACK_JOINS} WHERE t.id = $1`, [id]))[0];
   if (!row) throw notFound('Track not found');
-  if (row.is_hidden && !(viewer && (viewer.isAdmin || viewer.id === Number(row.user_id)))) throw notFound('Track not found');
+  assertVisible(viewer, { isPublic: !row.is_hidden, ownerId: row.user_id as string | null }, 'Track not found');
   return row;
 }
 
@@ -313,7 +307,7 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const body = parse(z.object({ mediaItems: z.array(mediaItemSchema).max(MAX_MEDIA) }), req.body);
     const row = await visibleTrack(db, id, viewerOf(req));
-    assertOwner(req, row.user_id as string, { adminToo: true });
+    assertOwnerOrAdmin(req, row.user_id as string);
     await db.tx(async (q) => {
       await checkMediaKeys(q, Number(row.user_id), id, body.mediaItems);
       await q.query('DELETE FROM track_media WHERE track_id = $1', [id]);
@@ -333,7 +327,7 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const patch = parse(metaSchema, req.body);
     const row = await visibleTrack(db, id, viewerOf(req));
-    assertOwner(req, row.user_id as string, { adminToo: true });
+    assertOwnerOrAdmin(req, row.user_id as string);
     const sets: string[] = [];
     const params: SqlValue[] = [id];
     const set = (col: string, v: SqlValue, cast = '') => {
@@ -356,7 +350,7 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const body = parse(z.object({ keepFrom: z.number().int().min(0), keepTo: z.number().int().min(1) }), req.body);
     const row = await visibleTrack(db, id, viewerOf(req));
-    assertOwner(req, row.user_id as string, { adminToo: true });
+    assertOwnerOrAdmin(req, row.user_id as string);
     await db.tx(async (q) => {
       // A run being saved holds a lock on the route; this waits for it, so the check below sees it.
       await q.query('SELECT id FROM tracks WHERE id = $1 FOR UPDATE', [id]);
@@ -384,7 +378,7 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const u = me(req);
     const row = await visibleTrack(db, id, viewerOf(req));
-    assertOwner(req, row.user_id as string, { adminToo: true });
+    assertOwnerOrAdmin(req, row.user_id as string);
     await db.tx(async (q) => {
       // Waits for times being saved, so the check below sees them.
       await q.query('SELECT id FROM tracks WHERE id = $1 FOR UPDATE', [id]);
@@ -426,7 +420,7 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
     const { stars } = parse(z.object({ stars: z.number().int().min(1).max(5) }), req.body);
     const u = me(req);
     const row = await visibleTrack(db, id, viewerOf(req));
-    if (Number(row.user_id) === u.id) throw forbidden('You cannot rate your own route');
+    assertNotOwner(req, row.user_id as string | null, 'You cannot rate your own route');
     await db.query(
       `INSERT INTO track_ratings (track_id, user_id, stars) VALUES ($1, $2, $3)
        ON CONFLICT (track_id, user_id) DO UPDATE SET stars = EXCLUDED.stars, created_at = now()`,
@@ -474,7 +468,7 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
     const { id, commentId } = parse(idParams('id', 'commentId'), req.params);
     const c = await db.one<{ user_id: string }>('SELECT user_id FROM track_comments WHERE id = $1 AND track_id = $2', [commentId, id]);
     if (!c) throw notFound('Comment not found');
-    assertOwner(req, c.user_id, { adminToo: true });
+    assertOwnerOrAdmin(req, c.user_id);
     await db.query('DELETE FROM track_comments WHERE id = $1', [commentId]);
     return { ok: true };
   });

@@ -1,5 +1,5 @@
 import type { RouteModule } from '../context.ts';
-import { me } from '../lib/auth.ts';
+import { me } from '../lib/rights.ts';
 import { readUpload } from '../lib/uploads.ts';
 
 export const uploadRoutes: RouteModule = (app, ctx) => {

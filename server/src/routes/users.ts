@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { RouteModule } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
-import { me } from '../lib/auth.ts';
+import { me } from '../lib/rights.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { countryCodeField, countryNameField, emailField, isUniqueViolation } from '../lib/fields.ts';
 import { optionalText } from '../lib/text.ts';
