@@ -3,12 +3,12 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
-import type { Ctx } from './context.ts';
+import { createServices, decorateServices } from './context.ts';
 import { openDb, type Db } from './db/index.ts';
 import { accessHook } from './lib/auth.ts';
 import { JSON_BODY_LIMIT, MAX_BODY_DEPTH, nestsDeeperThan } from './lib/body.ts';
 import { badRequest, HttpError } from './lib/errors.ts';
-import { routeModules } from './routes/index.ts';
+import { routeFamilies } from './routes/index.ts';
 
 /** SQLSTATE class 22, as PostgreSQL and PGlite report it. */
 function isDataException(err: unknown): boolean {
@@ -29,7 +29,8 @@ export async function buildApp(config: Config, opts: { db?: Db; logger?: boolean
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy,
   });
-  const ctx: Ctx = { db, config };
+  const services = createServices(db, config, app.log);
+  decorateServices(app, services, { closeDb: !opts.db });
 
   // Browsers (the web build) call from another origin; identity travels in a bearer header, never a cookie.
   await app.register(cors, { origin: config.corsOrigins.length ? config.corsOrigins : true, maxAge: 600 });
@@ -47,7 +48,7 @@ export async function buildApp(config: Config, opts: { db?: Db; logger?: boolean
     return parseJson(req, body as string, done);
   });
   app.decorateRequest('user', null);
-  app.addHook('onRequest', accessHook(db));
+  app.addHook('onRequest', accessHook(db, services.jobs));
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
@@ -64,9 +65,7 @@ export async function buildApp(config: Config, opts: { db?: Db; logger?: boolean
   });
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: 'Not found' }));
 
-  for (const mod of routeModules) await mod(app, ctx);
-  app.addHook('onClose', async () => {
-    if (!opts.db) await db.close();
-  });
+  // Each family in a plugin of its own: its hooks apply to its routes only.
+  for (const family of routeFamilies) await app.register(family);
   return { app, db, config };
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { touchActivity } from './activity.ts';
+import type { Jobs } from './jobs.ts';
 import { forbidden, unauthorized } from './errors.ts';
 import { hashToken, newToken, SESSION_LIFETIME_MS } from './tokens.ts';
 
@@ -52,13 +53,13 @@ export async function createSession(db: Db, userId: number): Promise<string> {
 }
 
 /** onRequest hook: resolves the caller and enforces the route's declared access. */
-export function accessHook(db: Db) {
+export function accessHook(db: Db, jobs: Jobs) {
   return async (req: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const access: Access = req.routeOptions.config?.access ?? 'none';
     req.user = null;
     const token = bearer(req);
     if (token && access !== 'none') req.user = await userForToken(db, token);
-    if (req.user) touchActivity(db, req.user.id, req.method !== 'GET' && req.method !== 'HEAD');
+    if (req.user) touchActivity(db, jobs, req.user.id, req.method !== 'GET' && req.method !== 'HEAD');
     if ((access === 'user' || access === 'admin') && !req.user) throw unauthorized();
     if (access === 'admin' && !req.user?.isAdmin) throw forbidden('Admins only');
   };

@@ -140,22 +140,6 @@ export async function runGameExport(db: Db, trackId: number): Promise<void> {
   );
 }
 
-/** Background work of one server; closing the server waits for it. */
-export class Jobs {
-  private pending = new Set<Promise<void>>();
-  constructor(private readonly onError: (err: unknown) => void) {}
-  run(fn: () => Promise<void>): void {
-    const p = new Promise<void>((resolve) => setImmediate(resolve))
-      .then(fn)
-      .catch(this.onError)
-      .finally(() => this.pending.delete(p));
-    this.pending.add(p);
-  }
-  async drain(): Promise<void> {
-    while (this.pending.size) await Promise.allSettled([...this.pending]);
-  }
-}
-
 /** Each driver's best time on a route, best first; ties go to whoever set it first. */
 export async function hallOfFame(q: Queryable, trackId: number, limit = 100) {
   const rows = await q.query(

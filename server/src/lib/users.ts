@@ -49,8 +49,11 @@ export const RESERVED_USERNAMES = new Set([
  * record, counts, rank and badges for the public profile. Each hook answers fields to merge.
  */
 export type UserFieldsHook = (q: Queryable, userId: number, viewer: AuthedUser | null) => Promise<Record<string, unknown>>;
-export const authUserHooks: UserFieldsHook[] = [];
-export const profileHooks: UserFieldsHook[] = [];
+/** One server's hooks: fields for the signed-in user's own record, and for public profiles. */
+export interface UserFields {
+  authUser: UserFieldsHook[];
+  profile: UserFieldsHook[];
+}
 
 export async function findUserById(q: Queryable, id: number): Promise<UserRow | null> {
   const rows = await q.query<UserRow>('SELECT * FROM users WHERE id = $1', [id]);
@@ -69,9 +72,9 @@ async function withHooks(hooks: UserFieldsHook[], q: Queryable, id: number, view
 }
 
 /** The signed-in user's own record, as sign-in replies and profile saves give it. */
-export async function authUserJson(q: Queryable, config: Config, u: UserRow): Promise<Record<string, unknown>> {
+export async function authUserJson(q: Queryable, config: Config, hooks: UserFields, u: UserRow): Promise<Record<string, unknown>> {
   const id = Number(u.id);
-  return withHooks(authUserHooks, q, id, { id, username: u.username, isAdmin: u.is_admin }, {
+  return withHooks(hooks.authUser, q, id, { id, username: u.username, isAdmin: u.is_admin }, {
     id,
     nusk_username: u.username,
     email: u.email,
@@ -97,13 +100,14 @@ export async function authUserJson(q: Queryable, config: Config, u: UserRow): Pr
 export async function publicProfileJson(
   q: Queryable,
   config: Config,
+  hooks: UserFields,
   u: UserRow,
   viewer: AuthedUser | null,
 ): Promise<Record<string, unknown>> {
   const id = Number(u.id);
   const order = await q.query<{ n: string }>('SELECT count(*) AS n FROM users WHERE id <= $1', [id]);
   const mayseeEmail = maySeeEmail(viewer, id);
-  return withHooks(profileHooks, q, id, viewer, {
+  return withHooks(hooks.profile, q, id, viewer, {
     id,
     nusk_username: u.username,
     email: mayseeEmail ? u.email : null,

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { badRequest } from './errors.ts';
 
@@ -18,3 +19,21 @@ export const idParams = <K extends string>(...names: K[]) =>
   z.object(Object.fromEntries(names.map((n) => [n, positiveId])) as Record<K, typeof positiveId>);
 
 export const idParam = idParams('id');
+
+/** Whether any text in a parsed body or query holds a NUL, which the database cannot store. */
+function hasNul(v: unknown): boolean {
+  if (typeof v === 'string') return v.includes('\u0000');
+  if (Array.isArray(v)) return v.some(hasNul);
+  if (v && typeof v === 'object') return Object.entries(v).some(([k, x]) => k.includes('\u0000') || hasNul(x));
+  return false;
+}
+
+/**
+ * Refuses NUL in any path, query or body text of the family's routes with one message, before
+ * the handler reads any of it. Bodies are depth-limited, so the walk is bounded.
+ */
+export function refuseNul(app: FastifyInstance): void {
+  app.addHook('preHandler', async (req) => {
+    if (hasNul(req.query) || hasNul(req.body) || hasNul(req.params)) throw badRequest('Invalid input: text may not contain NUL characters');
+  });
+}

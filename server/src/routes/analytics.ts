@@ -1,4 +1,4 @@
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
 import type { Db, Queryable } from '../db/index.ts';
 
 const CACHE_MS = 2 * 60 * 1000;
@@ -125,7 +125,8 @@ async function compute(q: Queryable): Promise<Record<string, unknown>> {
   };
 }
 
-export const analyticsRoutes: RouteModule = (app, { db }) => {
+export const analyticsRoutes: RouteFamily = async (app) => {
+  const { db } = app.services;
   // Figures are kept two minutes: the dashboard says so, and the queries scan whole tables.
   app.get('/admin/analytics', { config: { access: 'admin' } }, async () => {
     const hit = cache.get(db);

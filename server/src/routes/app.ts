@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
 import { me } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { instagramAccount } from '../lib/fields.ts';
@@ -22,7 +22,8 @@ const routeQuery = z.object({ from: z.string().max(80), to: z.string().max(80) }
 
 const MAX_ROUTE_REPLY = 10 * 1024 * 1024;
 
-export const appRoutes: RouteModule = (app, ctx) => {
+export const appRoutes: RouteFamily = async (app) => {
+  const ctx = app.services;
   const { db, config } = ctx;
   const domain = config.instagramDomain.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const postLink = new RegExp(`^https?://(www\\.)?${domain}/`, 'i');

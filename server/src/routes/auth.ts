@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { Ctx, RouteModule } from '../context.ts';
+import type { Ctx, RouteFamily } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
 import { bearer, createSession } from '../lib/auth.ts';
 import { me } from '../lib/rights.ts';
@@ -12,7 +12,6 @@ import {
   passwordField,
   usernameField,
 } from '../lib/fields.ts';
-import { sendMail } from '../lib/mail.ts';
 import { hashPassword, isStrongEnough, needsRehash, randomPassword, verifyPassword } from '../lib/password.ts';
 import { verifyIdToken, type Provider, type SocialIdentity } from '../lib/socialAuth.ts';
 import { hashToken } from '../lib/tokens.ts';
@@ -49,7 +48,7 @@ export async function authResponse(ctx: Ctx, user: UserRow): Promise<Record<stri
   );
   const reply: Record<string, unknown> = {
     token,
-    user: await authUserJson(ctx.db, ctx.config, user),
+    user: await authUserJson(ctx.db, ctx.config, ctx.userFields, user),
     admin_messages: messages.map((m) => ({
       id: Number(m.id),
       ...(m.subject ? { subject: m.subject } : {}),
@@ -79,7 +78,7 @@ async function freeUsername(q: Queryable, identity: SocialIdentity): Promise<str
 }
 
 async function socialSignIn(ctx: Ctx, provider: Provider, token: string): Promise<UserRow> {
-  const identity = await verifyIdToken(ctx.config, provider, token);
+  const identity = await verifyIdToken(ctx.config, ctx.keySets, provider, token);
   const subCol = provider === 'google' ? 'google_sub' : 'apple_sub';
   const bySub = await ctx.db.query<UserRow>(`SELECT * FROM users WHERE ${subCol} = $1`, [identity.sub]);
   if (bySub[0]) return bySub[0];
@@ -110,7 +109,8 @@ async function socialSignIn(ctx: Ctx, provider: Provider, token: string): Promis
   throw conflict('Could not create the account; please try again');
 }
 
-export const authRoutes: RouteModule = (app, ctx) => {
+export const authRoutes: RouteFamily = async (app) => {
+  const ctx = app.services;
   const { db, config } = ctx;
   const limited = { max: config.authRateLimit, timeWindow: 60_000 };
 
@@ -174,18 +174,18 @@ export const authRoutes: RouteModule = (app, ctx) => {
   app.post('/auth/forgot-password', { config: { access: 'none', rateLimit: limited } }, async (req) => {
     const b = parse(forgotBody, req.body);
     // The work happens after the reply, so neither the answer nor its timing tells whether the address is known.
-    void (async () => {
+    ctx.jobs.track((async () => {
       const user = await db.one<UserRow>('SELECT * FROM users WHERE lower(email) = $1', [b.email]);
       if (!user?.email) return;
       const password = randomPassword();
       // Mail first: a reset whose mail never left must not lock the user out of the old password.
-      await sendMail(config, {
+      await ctx.mailer.send({
         to: user.email,
         subject: 'Your new Morvek Maps password',
         text: `Hello ${user.username},\n\nYour new password is: ${password}\n\nSign in with it, then change it under Settings → Security.\n`,
       });
       await db.query('UPDATE users SET password_hash = $1 WHERE id = $2', [await hashPassword(password), user.id]);
-    })().catch((e: unknown) => req.log.warn({ err: e }, 'password reset mail failed'));
+    })().catch((e: unknown) => req.log.warn({ err: e }, 'password reset mail failed')));
     return { message: RESET_MESSAGE };
   });
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { Config } from '../config.ts';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
 import { type AuthedUser } from '../lib/auth.ts';
 import { assertOwnerOrAdmin, maySee, me, type Viewer } from '../lib/rights.ts';
@@ -99,7 +99,8 @@ function visibleTo(v: VideoRow, viewer: Viewer | null): boolean {
   return maySee(viewer, { isPublic: v.status === 'approved', ownerId: v.user_id });
 }
 
-export const carVideosRoutes: RouteModule = (app, { db, config }) => {
+export const carVideosRoutes: RouteFamily = async (app) => {
+  const { db, config, push } = app.services;
   const visible = async (id: number, viewer: AuthedUser | null): Promise<VideoRow> => {
     const v = await loadVideo(db, id, viewer?.id ?? null);
     if (!v || !visibleTo(v, viewer)) throw notFound('No such video');
@@ -148,7 +149,7 @@ export const carVideosRoutes: RouteModule = (app, { db, config }) => {
         title: 'Car video to review',
         body: `${u.username} uploaded ${body.title ? `"${body.title}"` : 'a car video'}.`,
         data: { video_id: vid, work: `car_video:${vid}` },
-      });
+      }, push);
       return vid;
     });
     reply.status(201);
@@ -227,7 +228,7 @@ export const carVideosRoutes: RouteModule = (app, { db, config }) => {
           title: `${u.username} commented on your video`,
           body,
           data: { kind: 'video_comment', video_id: videoId },
-        });
+        }, push);
       }
       return rows[0];
     });
@@ -275,7 +276,7 @@ export const carVideosRoutes: RouteModule = (app, { db, config }) => {
           title: body.status === 'approved' ? 'Your car video is live' : 'Your car video was not approved',
           body: body.status === 'approved' ? `${what} is now in the feed.` : body.reject_reason || `${what} was not approved.`,
           data: { kind: 'car_video', video_id: videoId },
-        });
+        }, push);
       }
     });
     return { video: videoView(config, (await loadVideo(db, videoId, u.id))!) };

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
 import { me } from '../lib/rights.ts';
 import { conflict, notFound } from '../lib/errors.ts';
 import { ownUploadKey } from '../lib/social.ts';
@@ -24,7 +24,8 @@ type CarRow = {
 
 const CAR_COLUMNS = 'id::int AS id, name, photo_key, is_active';
 
-export const carsRoutes: RouteModule = (app, { db, config }) => {
+export const carsRoutes: RouteFamily = async (app) => {
+  const { db, config } = app.services;
   const view = (c: CarRow) => ({ id: c.id, name: c.name, photo_url: fileUrl(config, c.photo_key), is_active: c.is_active });
 
   app.get('/users/me/cars', { config: { access: 'user' } }, async (req) => {

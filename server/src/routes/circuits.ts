@@ -1,11 +1,11 @@
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
 import type { Queryable, Row } from '../db/index.ts';
 import { assertOwner, assertOwnerOrAdmin, me, viewerOf } from '../lib/rights.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { circuitHallOfFame, hasOtherRuns } from '../lib/geo-tracks.ts';
 import { iso } from '../lib/rows.ts';
-import { idParam, idParams, parse } from '../lib/validate.ts';
+import { idParam, idParams, parse, refuseNul } from '../lib/validate.ts';
 import { visibleTrack } from './tracks.ts';
 
 const carId = z.union([z.number().int().positive().max(2 ** 53), z.string().regex(/^[1-9]\d{0,15}$/).transform(Number)]).nullable();
@@ -35,7 +35,9 @@ async function carName(q: Queryable, userId: number, id: number | null): Promise
   return car[0].name;
 }
 
-export const circuitRoutes: RouteModule = (app, { db }) => {
+export const circuitRoutes: RouteFamily = async (app) => {
+  const { db } = app.services;
+  refuseNul(app);
   app.post('/tracks/:id/circuit-session', { config: { access: 'user' } }, async (req, reply) => {
     const { id } = parse(idParam, req.params);
     const body = parse(z.object({ laps: z.array(lapSchema).max(1000), car_id: carId.optional() }), req.body);

@@ -1,15 +1,15 @@
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
 import type { Db, Queryable, Row, SqlValue } from '../db/index.ts';
 import { assertOwnerOrAdmin, assertVisible, me, viewerOf, type Viewer } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
-import { notify } from '../lib/notify.ts';
+import { notify, pushSenderFor } from '../lib/notify.ts';
 import { actOnReport, reportActionSchema, type Reported } from '../lib/reports.ts';
 import { DEFAULT_RADIUS_KM } from '../lib/geo.ts';
 import { iso, num } from '../lib/rows.ts';
 import { likePattern, noScriptLink } from '../lib/text.ts';
 import { fileUrl } from '../lib/uploads.ts';
-import { idParam, parse } from '../lib/validate.ts';
+import { idParam, parse, refuseNul } from '../lib/validate.ts';
 
 const REPORTED_EVENTS: Reported = {
   table: 'events',
@@ -145,7 +145,7 @@ const REMINDER_EVERY_MS = 10 * 60 * 1000;
  * Tells drivers going to an event a week and a day before it starts. A reminder whose moment had
  * passed when the driver said yes is not sent late.
  */
-export async function sendEventReminders(db: Db): Promise<number> {
+export async function sendEventReminders(db: Db, push = pushSenderFor(db)): Promise<number> {
   let sent = 0;
   for (const r of REMINDERS) {
     const due = await db.query<{ event_id: string; user_id: string; title: string }>(
@@ -162,7 +162,7 @@ export async function sendEventReminders(db: Db): Promise<number> {
           d.event_id, d.user_id, r.kind,
         ]);
         if (fresh.length === 0) return;
-        await notify(q, Number(d.user_id), { type: 'event_reminders', title: `${r.title}: ${d.title}`, body: "You're going to this event.", data: { kind: 'event', event_id: Number(d.event_id) } });
+        await notify(q, Number(d.user_id), { type: 'event_reminders', title: `${r.title}: ${d.title}`, body: "You're going to this event.", data: { kind: 'event', event_id: Number(d.event_id) } }, push);
         sent++;
       });
     }
@@ -170,11 +170,13 @@ export async function sendEventReminders(db: Db): Promise<number> {
   return sent;
 }
 
-export const eventRoutes: RouteModule = (app, { db, config }) => {
+export const eventRoutes: RouteFamily = async (app) => {
+  const { db, config, push } = app.services;
+  refuseNul(app);
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<unknown> = Promise.resolve();
   const tick = () => {
-    running = sendEventReminders(db).catch((err) => app.log.error(err));
+    running = sendEventReminders(db, push).catch((err) => app.log.error(err));
   };
   app.addHook('onReady', async () => {
     timer = setInterval(tick, REMINDER_EVERY_MS);
@@ -356,7 +358,7 @@ export const eventRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const body = parse(reportActionSchema, req.body);
     const admin = me(req);
-    const report = await db.tx((q) => actOnReport(q, REPORTED_EVENTS, reportSql, id, body, admin.id));
+    const report = await db.tx((q) => actOnReport(q, REPORTED_EVENTS, reportSql, id, body, admin.id, push));
     return { report: reportOut(report) };
   });
 
@@ -366,7 +368,7 @@ export const eventRoutes: RouteModule = (app, { db, config }) => {
       const rows = await q.query("UPDATE events SET status = 'approved', reviewed_by = $2, reviewed_at = now() WHERE id = $1 RETURNING user_id, title", [id, me(req).id]);
       if (!rows[0]) throw notFound('Event not found');
       if (rows[0].user_id !== null) {
-        await notify(q, Number(rows[0].user_id), { type: 'admin', title: 'Event published', body: `${rows[0].title} is now live.`, data: { kind: 'event', event_id: id } });
+        await notify(q, Number(rows[0].user_id), { type: 'admin', title: 'Event published', body: `${rows[0].title} is now live.`, data: { kind: 'event', event_id: id } }, push);
       }
       return (await q.query(`SELECT ${COLUMNS} ${FROM} WHERE e.id = $1`, [id]))[0];
     });
@@ -386,7 +388,7 @@ export const eventRoutes: RouteModule = (app, { db, config }) => {
           title: 'Event not published',
           body: `${rows[0].title} was not published${reason ? `: ${reason}` : '.'}`,
           data: { kind: 'event' },
-        });
+        }, push);
       }
     });
     return { ok: true };

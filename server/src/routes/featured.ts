@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
 import type { Config } from '../config.ts';
 import { me } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
@@ -72,7 +72,8 @@ function heroImage(ref: string): string {
   return u.toString();
 }
 
-export const featuredRoutes: RouteModule = (app, { db, config }) => {
+export const featuredRoutes: RouteFamily = async (app) => {
+  const { db, config } = app.services;
   app.get('/featured/admin', { config: { access: 'admin' } }, async (req) => {
     const { status } = parse(statusQuery, req.query);
     const rows = await db.query<SubmissionRow>(`${SELECT} WHERE f.status = $1 ORDER BY f.submitted_at, f.id LIMIT 500`, [status]);

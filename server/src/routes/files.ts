@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
 import { HttpError, notFound } from '../lib/errors.ts';
 import { UPLOAD_KEY, uploadPath } from '../lib/uploads.ts';
 import { parse } from '../lib/validate.ts';
@@ -25,7 +25,8 @@ function byteRange(header: string | undefined, size: number): { start: number; e
   return { start, end };
 }
 
-export const fileRoutes: RouteModule = (app, { db, config }) => {
+export const fileRoutes: RouteFamily = async (app) => {
+  const { db, config } = app.services;
   // Video players ask for ranges; pictures come whole. Files never change, so caches may keep them.
   app.get('/files/:key', { config: { access: 'none' } }, async (req, reply) => {
     const { key } = parse(keyParam, req.params);

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
 import { me } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
@@ -37,7 +37,8 @@ async function requireUser(q: Queryable, id: number): Promise<string> {
   return rows[0].username;
 }
 
-export const friendsRoutes: RouteModule = (app, { db, config }) => {
+export const friendsRoutes: RouteFamily = async (app) => {
+  const { db, config, push } = app.services;
   app.get('/friends', { config: { access: 'user' } }, async (req) => {
     const u = me(req);
     // Everyone linked to the viewer in either direction; activity counts active days of the past week.
@@ -109,7 +110,7 @@ export const friendsRoutes: RouteModule = (app, { db, config }) => {
           title: accepted ? `${u.username} followed you back` : `${u.username} started following you`,
           body: accepted ? 'You are now friends.' : 'Follow back to become friends.',
           data: { kind: 'friend', from_user_id: u.id },
-        });
+        }, push);
       }
       return { relationship: rel };
     });

@@ -1,10 +1,9 @@
 import { z } from 'zod';
 import type { Config } from '../config.ts';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
 import { PERSONAL_POINTS_CTE, PLAYER_POINTS_CTE } from '../lib/points.ts';
 import { fileUrl } from '../lib/uploads.ts';
-import { authUserHooks, profileHooks } from '../lib/users.ts';
 import { parse } from '../lib/validate.ts';
 
 const boardQuery = z.object({
@@ -42,10 +41,7 @@ export async function overallRank(q: Queryable, userId: number): Promise<number 
   return rows[0]?.rank ?? null;
 }
 
-// The user records' hooks take no config; the addresses they build use the server's own.
-let hookConfig: Config | null = null;
-
-async function profileFields(q: Queryable, userId: number) {
+async function profileFields(q: Queryable, config: Config, userId: number) {
   const counts = await q.query<{ drove: number; created: number }>(
     `SELECT (SELECT count(*)::int FROM (SELECT track_id FROM runs WHERE user_id = $1
                                         UNION SELECT track_id FROM circuit_sessions WHERE user_id = $1) d) AS drove,
@@ -56,18 +52,15 @@ async function profileFields(q: Queryable, userId: number) {
     overall_rank: await overallRank(q, userId),
     tracks_drove: counts[0].drove,
     tracks_created: counts[0].created,
-    ...(hookConfig ? await activeCar(q, hookConfig, userId) : {}),
+    ...(await activeCar(q, config, userId)),
   };
 }
 
-async function ownRecordFields(q: Queryable, userId: number) {
-  return hookConfig ? activeCar(q, hookConfig, userId) : {};
-}
-
-export const hallOfFameRoutes: RouteModule = (app, { db, config }) => {
-  hookConfig = config;
-  if (!profileHooks.includes(profileFields)) profileHooks.push(profileFields);
-  if (!authUserHooks.includes(ownRecordFields)) authUserHooks.push(ownRecordFields);
+export const hallOfFameRoutes: RouteFamily = async (app) => {
+  const { db, config, userFields } = app.services;
+  // This server's user records carry points and the active car, with this server's addresses.
+  userFields.profile.push((q, userId) => profileFields(q, config, userId));
+  userFields.authUser.push((q, userId) => activeCar(q, config, userId));
 
   // Players with points, best first; the car is the active garage car, else the car of the latest run.
   app.get('/users/overall-hall-of-fame', { config: { access: 'none' } }, async (req) => {

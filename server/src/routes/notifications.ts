@@ -1,8 +1,8 @@
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
 import { me } from '../lib/rights.ts';
-import { configurePush, NOTIFICATION_PREF_TYPES } from '../lib/notify.ts';
+import { NOTIFICATION_PREF_TYPES } from '../lib/notify.ts';
 import { parse, positiveId } from '../lib/validate.ts';
 
 /** How many feed items one reply carries; older ones are only counted. */
@@ -35,8 +35,8 @@ type FeedRow = {
   data: Record<string, unknown>;
 };
 
-export const notificationsRoutes: RouteModule = (app, { db, config }) => {
-  configurePush(config.pushUrl, app.log);
+export const notificationsRoutes: RouteFamily = async (app) => {
+  const { db } = app.services;
 
   // One phone, one owner: registering a token takes it away from whoever had it before.
   app.post('/notifications/token', { config: { access: 'user' } }, async (req) => {

@@ -1,4 +1,4 @@
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
 import { me } from '../lib/rights.ts';
 
@@ -53,7 +53,8 @@ export async function syncAdminWork(q: Queryable, adminId: number): Promise<void
   );
 }
 
-export const pendingAdminRoutes: RouteModule = (app, { db }) => {
+export const pendingAdminRoutes: RouteFamily = async (app) => {
+  const { db } = app.services;
   // The admin's open work items are the unread admin notifications; dismissing them reads them.
   app.get('/notifications/admin-pending', { config: { access: 'admin' } }, async (req) => {
     const u = me(req);

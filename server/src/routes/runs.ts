@@ -1,10 +1,10 @@
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
 import { me, viewerOf } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { circuitHallOfFame, hallOfFame, hofEntry } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
-import { idParam, parse } from '../lib/validate.ts';
+import { idParam, parse, refuseNul } from '../lib/validate.ts';
 import { visibleTrack } from './tracks.ts';
 
 const speed = z.number().finite().min(0).max(1000);
@@ -35,7 +35,9 @@ interface RunSplit {
   elapsed_s: number;
 }
 
-export const runRoutes: RouteModule = (app, { db }) => {
+export const runRoutes: RouteFamily = async (app) => {
+  const { db, push } = app.services;
+  refuseNul(app);
   app.post('/tracks/:id/start', { config: { access: 'user' } }, async (req) => {
     const { id } = parse(idParam, req.params);
     const u = me(req);
@@ -83,7 +85,7 @@ export const runRoutes: RouteModule = (app, { db }) => {
       const title = (track.title as string) || 'your route';
       // A route whose creator deleted the account has nobody to tell.
       if (track.user_id !== null && u.id !== ownerId && firstByOther.length === 0) {
-        await notify(q, ownerId, { type: 'route_first_finish', title: `${u.username} is the first to finish ${title}`, data: { kind: 'route_first_finish', track_id: id } });
+        await notify(q, ownerId, { type: 'route_first_finish', title: `${u.username} is the first to finish ${title}`, data: { kind: 'route_first_finish', track_id: id } }, push);
       }
       const leader = before[0];
       if (leader && leader.user_id !== u.id && body.time_s < leader.time_s) {
@@ -91,7 +93,7 @@ export const runRoutes: RouteModule = (app, { db }) => {
           type: 'route_best_time_beaten',
           title: `${u.username} beat your best time on ${(track.title as string) || 'a route'}`,
           data: { kind: 'route_best_time_beaten', track_id: id },
-        });
+        }, push);
       }
       return hallOfFame(q, id);
     });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
 import type { Row, SqlValue } from '../db/index.ts';
 import { assertNotOwner, assertOwner, assertOwnerOrAdmin, isOwnerOrAdmin, me, viewerOf } from '../lib/rights.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
@@ -8,7 +8,7 @@ import { DEFAULT_RADIUS_KM } from '../lib/geo.ts';
 import { num } from '../lib/rows.ts';
 import { likePattern } from '../lib/text.ts';
 import { uploadUrl } from '../lib/uploads.ts';
-import { idParam, parse } from '../lib/validate.ts';
+import { idParam, parse, refuseNul } from '../lib/validate.ts';
 import { visibleTrack } from './tracks.ts';
 
 /** Most points of one route line sent with a tour. */
@@ -38,7 +38,9 @@ const TOUR_STATS = `
 const COVER = `(SELECT m.upload_key FROM tour_tracks tt2 JOIN track_media m ON m.track_id = tt2.track_id AND m.type = 'photo'
    WHERE tt2.tour_id = o.id ORDER BY tt2.position, m.sequence, m.id LIMIT 1) AS cover_key`;
 
-export const tourRoutes: RouteModule = (app, { db, config }) => {
+export const tourRoutes: RouteFamily = async (app) => {
+  const { db, config } = app.services;
+  refuseNul(app);
   const listItem = (r: Row) => ({
     id: Number(r.id),
     name: r.name,

@@ -1,12 +1,12 @@
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
 import type { Row } from '../db/index.ts';
 import { me, viewerOf } from '../lib/rights.ts';
 import { conflict } from '../lib/errors.ts';
-import { fullTrackDetail, GAME_EXPORT_STATES, Jobs, runGameExport } from '../lib/geo-tracks.ts';
+import { fullTrackDetail, GAME_EXPORT_STATES, runGameExport } from '../lib/geo-tracks.ts';
 import { iso, num } from '../lib/rows.ts';
 import { actOnReport, reportActionSchema, type Reported } from '../lib/reports.ts';
-import { idParam, parse } from '../lib/validate.ts';
+import { idParam, parse, refuseNul } from '../lib/validate.ts';
 import { visibleTrack } from './tracks.ts';
 
 /** States from which an admin may rebuild the export. */
@@ -23,9 +23,9 @@ const REPORTED_TRACKS: Reported = {
   touchesUpdatedAt: true,
 };
 
-export const trackAdminRoutes: RouteModule = (app, { db, config }) => {
-  const jobs = new Jobs((err) => app.log.error(err));
-  app.addHook('onClose', async () => jobs.drain());
+export const trackAdminRoutes: RouteFamily = async (app) => {
+  const { db, config, jobs, push } = app.services;
+  refuseNul(app);
 
   const trackOut = async (id: number, req: Parameters<typeof viewerOf>[0]) => fullTrackDetail(db, config, await visibleTrack(db, id, viewerOf(req)));
 
@@ -109,7 +109,7 @@ export const trackAdminRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const body = parse(reportActionSchema, req.body);
     const admin = me(req);
-    const report = await db.tx((q) => actOnReport(q, REPORTED_TRACKS, reportSql, id, body, admin.id));
+    const report = await db.tx((q) => actOnReport(q, REPORTED_TRACKS, reportSql, id, body, admin.id, push));
     return { report: reportOut(report) };
   });
 };

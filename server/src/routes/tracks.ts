@@ -1,18 +1,18 @@
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
 import type { Queryable, Row, SqlValue } from '../db/index.ts';
 import { assertNotOwner, assertOwnerOrAdmin, assertVisible, me, viewerOf, type Viewer } from '../lib/rights.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { DEFAULT_RADIUS_KM, pathLengthM, type PathPoint } from '../lib/geo.ts';
 import {
-  applyPathFacts, fullTrackDetail, hasOtherRuns, Jobs, loadPath, MIN_TRIM_M, processTrack,
+  applyPathFacts, fullTrackDetail, hasOtherRuns, loadPath, MIN_TRIM_M, processTrack,
   ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_COLUMNS, TRACK_JOINS, TRACK_TYPES, trackListItem,
 } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
 import { iso, num } from '../lib/rows.ts';
 import { likePattern, noScriptLink, optionalText, trimmed } from '../lib/text.ts';
 import { uploadUrl } from '../lib/uploads.ts';
-import { idParam, idParams, parse } from '../lib/validate.ts';
+import { idParam, idParams, parse, refuseNul } from '../lib/validate.ts';
 
 const lat = z.number().min(-90).max(90);
 const lon = z.number().min(-180).max(180);
@@ -139,23 +139,9 @@ async function insertMedia(q: Queryable, trackId: number, items: z.infer<typeof 
   }
 }
 
-/** Whether any text in a parsed body or query holds a NUL, which the database cannot store. */
-function hasNul(v: unknown): boolean {
-  if (typeof v === 'string') return v.includes('\u0000');
-  if (Array.isArray(v)) return v.some(hasNul);
-  if (v && typeof v === 'object') return Object.entries(v).some(([k, x]) => k.includes('\u0000') || hasNul(x));
-  return false;
-}
-const OWN_PREFIXES = ['/tracks', '/tours', '/events', '/users/me/routes'];
-
-export const trackRoutes: RouteModule = (app, { db, config }) => {
-  app.addHook('preHandler', async (req) => {
-    const url = req.routeOptions.url ?? '';
-    if (!OWN_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`))) return;
-    if (hasNul(req.query) || hasNul(req.body) || hasNul(req.params)) throw badRequest('Invalid input: text may not contain NUL characters');
-  });
-  const jobs = new Jobs((err) => app.log.error(err));
-  app.addHook('onClose', async () => jobs.drain());
+export const trackRoutes: RouteFamily = async (app) => {
+  const { db, config, jobs, push } = app.services;
+  refuseNul(app);
   // Routes left half-done by a stop are finished at start.
   app.addHook('onReady', async () => {
     const rows = await db.query<{ id: string }>("SELECT id FROM tracks WHERE status = 'processing'");
@@ -456,7 +442,7 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
           title: `${u.username} commented on ${row.title || 'your route'}`,
           body,
           data: { kind: 'route_comment', track_id: id },
-        });
+        }, push);
       }
       return { ...ins[0], username: u.username };
     });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
 import { me } from '../lib/rights.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
@@ -54,7 +54,8 @@ async function photoToStore(q: Queryable, user: UserRow, ref: string | null | un
   return key;
 }
 
-export const userRoutes: RouteModule = (app, { db, config }) => {
+export const userRoutes: RouteFamily = async (app) => {
+  const { db, config, userFields } = app.services;
   app.put('/users/me', { config: { access: 'user' } }, async (req) => {
     const u = me(req);
     const b = parse(profileBody, req.body);
@@ -81,7 +82,7 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
       if (isUniqueViolation(e)) throw conflict('Email already registered');
       throw e;
     }
-    return { user: await authUserJson(db, config, saved[0]) };
+    return { user: await authUserJson(db, config, userFields, saved[0]) };
   });
 
   app.delete('/users/me', { config: { access: 'user' } }, async (req, reply) => {
@@ -130,7 +131,7 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
     const { username } = parse(usernameParam, req.params);
     const row = await findUserByName(db, username);
     if (!row) throw notFound('No such user');
-    return { user: await publicProfileJson(db, config, row, req.user) };
+    return { user: await publicProfileJson(db, config, userFields, row, req.user) };
   });
 
   app.post('/users/:username/admin-message', { config: { access: 'admin' } }, async (req, reply) => {
