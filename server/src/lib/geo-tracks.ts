@@ -1,7 +1,9 @@
 /** Route records as the app reads them, and the processing step that makes a new route ready. */
 import type { Config } from '../config.ts';
 import type { Db, Queryable, Row } from '../db/index.ts';
+import { notFound } from './errors.ts';
 import { encodePoint, pathFacts, type PathPoint } from './geo.ts';
+import { assertVisible, type Viewer } from './rights.ts';
 import { iso, num } from './rows.ts';
 import { uploadUrl } from './uploads.ts';
 
@@ -27,6 +29,14 @@ export const TRACK_JOINS = `LEFT JOIN users u ON u.id = t.user_id
                      FROM track_ratings WHERE track_id = t.id) r ON true
   LEFT JOIN LATERAL (SELECT upload_key FROM track_media WHERE track_id = t.id AND type = 'photo'
                      ORDER BY sequence, id LIMIT 1) cover ON true`;
+
+/** A route as its viewer may see it: hidden ones only to their owner and admins. */
+export async function visibleTrack(q: Queryable, id: number, viewer: Viewer | null): Promise<Row> {
+  const row = (await q.query(`SELECT ${TRACK_COLUMNS} FROM tracks t ${TRACK_JOINS} WHERE t.id = $1`, [id]))[0];
+  if (!row) throw notFound('Track not found');
+  assertVisible(viewer, { isPublic: !row.is_hidden, ownerId: row.user_id as string | null }, 'Track not found');
+  return row;
+}
 
 export function trackListItem(config: Config, row: Row) {
   return {

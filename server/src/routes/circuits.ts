@@ -3,10 +3,9 @@ import type { RouteFamily } from '../context.ts';
 import type { Queryable, Row } from '../db/index.ts';
 import { assertOwner, assertOwnerOrAdmin, me, viewerOf } from '../lib/rights.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
-import { circuitHallOfFame, hasOtherRuns } from '../lib/geo-tracks.ts';
+import { circuitHallOfFame, hasOtherRuns, visibleTrack } from '../lib/geo-tracks.ts';
 import { iso } from '../lib/rows.ts';
 import { idParam, idParams, parse, refuseNul } from '../lib/validate.ts';
-import { visibleTrack } from './tracks.ts';
 
 const carId = z.union([z.number().int().positive().max(2 ** 53), z.string().regex(/^[1-9]\d{0,15}$/).transform(Number)]).nullable();
 const lapSchema = z.object({

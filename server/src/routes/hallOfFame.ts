@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Config } from '../config.ts';
 import type { RouteFamily } from '../context.ts';
+import { activeCar as activeCarRow } from '../db/cars.ts';
 import type { Queryable } from '../db/index.ts';
 import { PERSONAL_POINTS_CTE, PLAYER_POINTS_CTE } from '../lib/points.ts';
 import { fileUrl } from '../lib/uploads.ts';
@@ -23,8 +24,8 @@ export const BOARD_MAX = 1000;
 const BOARD_ORDER = 'pl.points DESC, lower(u.username), u.id';
 
 async function activeCar(q: Queryable, config: Config, userId: number) {
-  const rows = await q.query<{ name: string; photo_key: string | null }>('SELECT name, photo_key FROM cars WHERE user_id = $1 AND is_active', [userId]);
-  return rows.length ? { car_name: rows[0].name, car_photo_url: fileUrl(config, rows[0].photo_key) } : { car_name: null, car_photo_url: null };
+  const car = await activeCarRow(q, userId);
+  return car ? { car_name: car.name, car_photo_url: fileUrl(config, car.photo_key) } : { car_name: null, car_photo_url: null };
 }
 
 /** A player's place on the overall board, or null while the player has no points. */

@@ -2,10 +2,9 @@ import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
 import { me, viewerOf } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
-import { circuitHallOfFame, hallOfFame, hofEntry } from '../lib/geo-tracks.ts';
+import { circuitHallOfFame, hallOfFame, hofEntry, visibleTrack } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
 import { idParam, parse, refuseNul } from '../lib/validate.ts';
-import { visibleTrack } from './tracks.ts';
 
 const speed = z.number().finite().min(0).max(1000);
 const runSchema = z.object({

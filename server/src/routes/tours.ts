@@ -8,8 +8,8 @@ import { DEFAULT_RADIUS_KM } from '../lib/geo.ts';
 import { num } from '../lib/rows.ts';
 import { likePattern } from '../lib/text.ts';
 import { uploadUrl } from '../lib/uploads.ts';
+import { visibleTrack } from '../lib/geo-tracks.ts';
 import { idParam, parse, refuseNul } from '../lib/validate.ts';
-import { visibleTrack } from './tracks.ts';
 
 /** Most points of one route line sent with a tour. */
 const TOUR_LINE_POINTS = 300;

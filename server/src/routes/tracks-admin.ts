@@ -3,11 +3,10 @@ import type { RouteFamily } from '../context.ts';
 import type { Row } from '../db/index.ts';
 import { me, viewerOf } from '../lib/rights.ts';
 import { conflict } from '../lib/errors.ts';
-import { fullTrackDetail, GAME_EXPORT_STATES, runGameExport } from '../lib/geo-tracks.ts';
+import { fullTrackDetail, GAME_EXPORT_STATES, runGameExport, visibleTrack } from '../lib/geo-tracks.ts';
 import { iso, num } from '../lib/rows.ts';
 import { actOnReport, reportActionSchema, type Reported } from '../lib/reports.ts';
 import { idParam, parse, refuseNul } from '../lib/validate.ts';
-import { visibleTrack } from './tracks.ts';
 
 /** States from which an admin may rebuild the export. */
 const REBUILDABLE = ['approved', 'failed', 'generating', 'generated'];

@@ -1,12 +1,12 @@
 import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
 import type { Queryable, Row, SqlValue } from '../db/index.ts';
-import { assertNotOwner, assertOwnerOrAdmin, assertVisible, me, viewerOf, type Viewer } from '../lib/rights.ts';
+import { assertNotOwner, assertOwnerOrAdmin, me, viewerOf, type Viewer } from '../lib/rights.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { DEFAULT_RADIUS_KM, pathLengthM, type PathPoint } from '../lib/geo.ts';
 import {
   applyPathFacts, fullTrackDetail, hasOtherRuns, loadPath, MIN_TRIM_M, processTrack,
-  ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_COLUMNS, TRACK_JOINS, TRACK_TYPES, trackListItem,
+  ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_COLUMNS, TRACK_JOINS, TRACK_TYPES, trackListItem, visibleTrack,
 } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
 import { iso, num } from '../lib/rows.ts';
@@ -105,14 +105,6 @@ const boxQuery = z
   })
   .refine((b) => b.minLat <= b.maxLat && b.minLon <= b.maxLon, 'min above max');
 
-
-/** A route as its viewer may see it: hidden ones only to their owner and admins. */
-export async function visibleTrack(q: Queryable, id: number, viewer: Viewer | null): Promise<Row> {
-  const row = (await q.query(`SELECT ${TRACK_COLUMNS} FROM tracks t ${TRACK_JOINS} WHERE t.id = $1`, [id]))[0];
-  if (!row) throw notFound('Track not found');
-  assertVisible(viewer, { isPublic: !row.is_hidden, ownerId: row.user_id as string | null }, 'Track not found');
-  return row;
-}
 
 /** The uploads named by a media list must be the owner's own, of the matching kind. */
 async function checkMediaKeys(q: Queryable, ownerId: number, trackId: number | null, items: z.infer<typeof mediaItemSchema>[]) {
