@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import type { Config } from '../config.ts';
 import type { Queryable } from '../db/index.ts';
+import { insertUpload } from '../db/uploads.ts';
 import { HttpError, badRequest } from './errors.ts';
 
 export type UploadKind = 'image' | 'video';
@@ -138,13 +139,7 @@ export async function storeUpload(
     if (!type) throw new HttpError(415, kind === 'image' ? 'Not an image (JPEG, PNG, GIF, WebP or HEIC)' : 'Not a video (MP4, MOV or WebM)');
     const key = `${kind === 'image' ? 'img' : 'vid'}_${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
     await fsp.rename(tmp, path.join(dir, key));
-    await q.query('INSERT INTO uploads (key, user_id, kind, content_type, size_bytes) VALUES ($1, $2, $3, $4, $5)', [
-      key,
-      userId,
-      kind,
-      type.contentType,
-      size,
-    ]);
+    await insertUpload(q, { key, userId, kind, contentType: type.contentType, size });
     return { key, url: uploadUrl(config, key), contentType: type.contentType, size };
   } finally {
     out.destroy();

@@ -1,9 +1,10 @@
 import type { RouteFamily } from '../context.ts';
+import { ping } from '../db/health.ts';
 
 export const healthRoutes: RouteFamily = async (app) => {
   const { db } = app.services;
   app.get('/health', { config: { access: 'none' } }, async () => {
-    await db.query('SELECT 1');
+    await ping(db);
     return { ok: true };
   });
 };
