@@ -7,12 +7,7 @@ import { assertVisible, type Viewer } from './rights.ts';
 import { iso, num } from './rows.ts';
 import { uploadUrl } from './uploads.ts';
 
-export const TRACK_TYPES = ['scenic', 'track', 'circuit', 'off-road'] as const;
-export const ROUTE_TAGS = [
-  'flat', 'hilly', 'curvy', 'twisty', 'fast', 'technical', 'scenic-views', 'beautiful', 'coastal',
-  'mountain', 'forest', 'great-eats', 'smooth-tarmac', 'rough-surface', 'panoramic',
-] as const;
-export const ROUTE_DIFFICULTIES = ['easy', 'medium', 'hard', 'impossible'] as const;
+export { ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_TYPES } from './vocabulary.ts';
 export const GAME_EXPORT_STATES = ['not_reviewed', 'approved', 'rejected', 'generating', 'generated', 'failed'] as const;
 /** A trimmed route may not fall under this length. */
 export const MIN_TRIM_M = 1000;

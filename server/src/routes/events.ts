@@ -6,6 +6,7 @@ import { badRequest, notFound } from '../lib/errors.ts';
 import { notify, pushSenderFor } from '../lib/notify.ts';
 import { actOnReport, reportActionSchema, type Reported } from '../lib/reports.ts';
 import { DEFAULT_RADIUS_KM } from '../lib/geo.ts';
+import { EVENT_CATEGORIES } from '../lib/vocabulary.ts';
 import { iso, num } from '../lib/rows.ts';
 import { likePattern, noScriptLink } from '../lib/text.ts';
 import { fileUrl } from '../lib/uploads.ts';
@@ -22,11 +23,6 @@ const REPORTED_EVENTS: Reported = {
   touchesUpdatedAt: false,
 };
 
-export const EVENT_CATEGORIES = [
-  'Gathering', 'Car Show', 'Exhibition', 'Concours', 'Festival', 'Driving Tour', 'Rally', 'Race', 'Track Day',
-  'Driving Experience', 'Off-Road Event', 'Auction', 'Parts Fair / Autojumble', 'Workshop / Conference', 'Club Event',
-  'Charity Event', 'Other',
-] as const;
 export const EVENT_REPORT_REASONS = ['Wrong date/time', 'Wrong location', 'Wrong price', 'Event cancelled', 'Duplicate event', 'Wrong image', 'Other'] as const;
 
 // Stored in the form the database reads, within years it can hold.
