@@ -15,6 +15,9 @@ const STILL_HOLD_SQL = new Set([
   'tracks-admin.ts', 'tracks.ts', 'users.ts',
 ]);
 
+/** Families whose request schemas stand in their route options. */
+const SCHEMAS_IN_OPTIONS = ['cars.ts', 'friends.ts', 'notifications.ts'];
+
 describe('route files', () => {
   const files = fs.readdirSync(routesDir).filter((f) => f.endsWith('.ts'));
   it('hold no SQL once their family has a data module', () => {
@@ -26,5 +29,10 @@ describe('route files', () => {
   it('never import another family', () => {
     const crossing = files.filter((f) => f !== 'index.ts' && /from '\.\/[^']*'/.test(fs.readFileSync(path.join(routesDir, f), 'utf8')));
     assert.deepEqual(crossing, [], 'shared helpers belong in src/lib/ or src/db/');
+  });
+
+  it('of families with schemas in their options parse no request part in the handler', () => {
+    const parsing = SCHEMAS_IN_OPTIONS.filter((f) => /\bparse\([^)]*req\.(params|body|query)\)/.test(fs.readFileSync(path.join(routesDir, f), 'utf8')));
+    assert.deepEqual(parsing, []);
   });
 });

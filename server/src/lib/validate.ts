@@ -6,9 +6,14 @@ import { badRequest } from './errors.ts';
 export function parse<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
   const r = schema.safeParse(value ?? {});
   if (r.success) return r.data;
-  const issue = r.error.issues[0];
+  throw invalidInput(r.error);
+}
+
+/** The 400 for input a schema refused, naming the first bad field. */
+export function invalidInput(error: z.ZodError) {
+  const issue = error.issues[0];
   const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
-  throw badRequest(`Invalid input: ${where}${issue?.message ?? 'bad value'}`);
+  return badRequest(`Invalid input: ${where}${issue?.message ?? 'bad value'}`);
 }
 
 /** Ids in paths and bodies: positive integers within the database's integer range; anything else is a 400. */

@@ -5,7 +5,8 @@ import { me } from '../lib/rights.ts';
 import { conflict, notFound } from '../lib/errors.ts';
 import { ownUploadKey } from '../lib/social.ts';
 import { fileUrl } from '../lib/uploads.ts';
-import { idParams, parse } from '../lib/validate.ts';
+import { withSchemas } from '../lib/schema.ts';
+import { idParams } from '../lib/validate.ts';
 
 /** How many cars a garage holds. */
 export const CAR_LIMIT = 5;
@@ -16,7 +17,8 @@ const carBody = z.object({
   photo_url: z.string().min(1).max(200).nullish(),
 });
 
-export const carsRoutes: RouteFamily = async (app) => {
+export const carsRoutes: RouteFamily = async (plain) => {
+  const app = withSchemas(plain);
   const { db, config } = app.services;
   const view = (c: CarRow) => ({ id: c.id, name: c.name, photo_url: fileUrl(config, c.photo_key), is_active: c.is_active });
 
@@ -25,9 +27,9 @@ export const carsRoutes: RouteFamily = async (app) => {
     return { cars: (await listCars(db, u.id)).map(view) };
   });
 
-  app.post('/users/me/cars', { config: { access: 'user' } }, async (req, reply) => {
+  app.post('/users/me/cars', { config: { access: 'user' }, schema: { body: carBody } }, async (req, reply) => {
     const u = me(req);
-    const body = parse(carBody, req.body);
+    const body = req.body;
     const car = await db.tx(async (q) => {
       // The lock on the owner serialises two adds racing for the last place.
       await lockGarage(q, u.id);
@@ -41,9 +43,9 @@ export const carsRoutes: RouteFamily = async (app) => {
     return { car: view(car) };
   });
 
-  app.patch('/users/me/cars/:carId/active', { config: { access: 'user' } }, async (req) => {
+  app.patch('/users/me/cars/:carId/active', { config: { access: 'user' }, schema: { params: carParam } }, async (req) => {
     const u = me(req);
-    const { carId } = parse(carParam, req.params);
+    const { carId } = req.params;
     const car = await db.tx(async (q) => {
       // Switches and removals of one garage take turns, or two of them would both leave a car active.
       await lockGarage(q, u.id);
@@ -54,9 +56,9 @@ export const carsRoutes: RouteFamily = async (app) => {
     return { car: view(car) };
   });
 
-  app.delete('/users/me/cars/:carId', { config: { access: 'user' } }, async (req) => {
+  app.delete('/users/me/cars/:carId', { config: { access: 'user' }, schema: { params: carParam } }, async (req) => {
     const u = me(req);
-    const { carId } = parse(carParam, req.params);
+    const { carId } = req.params;
     await db.tx(async (q) => {
       await lockGarage(q, u.id);
       if (!(await deleteCar(q, u.id, carId))) throw notFound('No such car in your garage');

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
+import { withSchemas } from '../lib/schema.ts';
 import {
   createInvite, follow, friendsOf, inviterOf, matchContacts, pendingRequests, relationship, toldOfFollowerLately, unfollow, usernameOf,
 } from '../db/friends.ts';
@@ -10,7 +11,7 @@ import { badRequest, notFound } from '../lib/errors.ts';
 import { notify } from '../lib/notify.ts';
 import { escapeHtml } from '../lib/html.ts';
 import { fileUrl } from '../lib/uploads.ts';
-import { idParams, parse } from '../lib/validate.ts';
+import { idParams } from '../lib/validate.ts';
 
 const userIdParam = idParams('userId');
 
@@ -20,6 +21,7 @@ const matchBody = z.object({
 });
 
 const inviteBody = z.object({ channel: z.enum(['sms', 'link']) });
+const inviteCodeParam = z.object({ code: z.string().regex(/^[A-Za-z0-9_-]{1,40}$/) });
 
 /** Numbers this long match on their last digits, so a missing country code does not hide a friend. */
 const SUFFIX_DIGITS = 9;
@@ -35,7 +37,8 @@ async function requireUser(q: Queryable, id: number): Promise<string> {
   return name;
 }
 
-export const friendsRoutes: RouteFamily = async (app) => {
+export const friendsRoutes: RouteFamily = async (plain) => {
+  const app = withSchemas(plain);
   const { db, config, push } = app.services;
   app.get('/friends', { config: { access: 'user' } }, async (req) => {
     const u = me(req);
@@ -58,16 +61,16 @@ export const friendsRoutes: RouteFamily = async (app) => {
     return { requests: rows };
   });
 
-  app.get('/friends/:userId/relationship', { config: { access: 'user' } }, async (req) => {
+  app.get('/friends/:userId/relationship', { config: { access: 'user' }, schema: { params: userIdParam } }, async (req) => {
     const u = me(req);
-    const { userId } = parse(userIdParam, req.params);
+    const { userId } = req.params;
     await requireUser(db, userId);
     return { relationship: userId === u.id ? 'none' : await relationship(db, u.id, userId) };
   });
 
-  app.post('/friends/:userId/follow', { config: { access: 'user' } }, async (req) => {
+  app.post('/friends/:userId/follow', { config: { access: 'user' }, schema: { params: userIdParam } }, async (req) => {
     const u = me(req);
-    const { userId } = parse(userIdParam, req.params);
+    const { userId } = req.params;
     if (userId === u.id) throw badRequest('You cannot follow yourself');
     return db.tx(async (q) => {
       await requireUser(q, userId);
@@ -88,17 +91,17 @@ export const friendsRoutes: RouteFamily = async (app) => {
     });
   });
 
-  app.delete('/friends/:userId/follow', { config: { access: 'user' } }, async (req) => {
+  app.delete('/friends/:userId/follow', { config: { access: 'user' }, schema: { params: userIdParam } }, async (req) => {
     const u = me(req);
-    const { userId } = parse(userIdParam, req.params);
+    const { userId } = req.params;
     await requireUser(db, userId);
     await unfollow(db, u.id, userId);
     return { relationship: userId === u.id ? 'none' : await relationship(db, u.id, userId) };
   });
 
-  app.delete('/friends/:userId/follower', { config: { access: 'user' } }, async (req) => {
+  app.delete('/friends/:userId/follower', { config: { access: 'user' }, schema: { params: userIdParam } }, async (req) => {
     const u = me(req);
-    const { userId } = parse(userIdParam, req.params);
+    const { userId } = req.params;
     await requireUser(db, userId);
     await unfollow(db, userId, u.id);
     return { ok: true, relationship: userId === u.id ? 'none' : await relationship(db, u.id, userId) };
@@ -106,9 +109,9 @@ export const friendsRoutes: RouteFamily = async (app) => {
 
   // Answers who of the sent contacts already has an account; the contacts themselves are not kept.
   // Limited like sign-in, so the route cannot be used to sweep addresses for accounts.
-  app.post('/friends/match', { config: { access: 'user', rateLimit: { max: config.authRateLimit, timeWindow: 60_000 } } }, async (req) => {
+  app.post('/friends/match', { config: { access: 'user', rateLimit: { max: config.authRateLimit, timeWindow: 60_000 } }, schema: { body: matchBody } }, async (req) => {
     const u = me(req);
-    const body = parse(matchBody, req.body);
+    const body = req.body;
     const emails = [...new Set(body.emails.map((e) => e.trim().toLowerCase()).filter((e) => e.includes('@')))];
     const phones = [...new Set(body.phones.map(phoneDigits).filter((p) => p.length >= 6))];
     if (!emails.length && !phones.length) return { matches: [] };
@@ -123,17 +126,17 @@ export const friendsRoutes: RouteFamily = async (app) => {
     };
   });
 
-  app.post('/friends/invite', { config: { access: 'user' } }, async (req) => {
+  app.post('/friends/invite', { config: { access: 'user' }, schema: { body: inviteBody } }, async (req) => {
     const u = me(req);
-    const { channel } = parse(inviteBody, req.body);
+    const { channel } = req.body;
     const code = crypto.randomBytes(9).toString('base64url');
     await createInvite(db, code, u.id, channel);
     return { link: `${config.publicUrl}/invite/${code}`, code };
   });
 
   // The page an invite link opens in a browser: who invited you, and the way into the app.
-  app.get('/invite/:code', { config: { access: 'none' } }, async (req, reply) => {
-    const { code } = parse(z.object({ code: z.string().regex(/^[A-Za-z0-9_-]{1,40}$/) }), req.params);
+  app.get('/invite/:code', { config: { access: 'none' }, schema: { params: inviteCodeParam } }, async (req, reply) => {
+    const { code } = req.params;
     const inviter = await inviterOf(db, code);
     if (inviter === null) throw notFound('No such invite');
     const name = escapeHtml(inviter);

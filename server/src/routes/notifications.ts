@@ -1,10 +1,11 @@
 import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
+import { withSchemas } from '../lib/schema.ts';
 import type { Queryable } from '../db/index.ts';
 import { clearFeed, feed, markRead, savePushToken, setPref, switchedPrefs, unreadCount } from '../db/notifications.ts';
 import { me } from '../lib/rights.ts';
 import { NOTIFICATION_PREF_TYPES } from '../lib/notify.ts';
-import { parse, positiveId } from '../lib/validate.ts';
+import { positiveId } from '../lib/validate.ts';
 
 /** How many feed items one reply carries; older ones are only counted. */
 export const FEED_SIZE = 50;
@@ -27,22 +28,23 @@ async function prefsOf(q: Queryable, userId: number): Promise<Record<string, boo
   return prefs;
 }
 
-export const notificationsRoutes: RouteFamily = async (app) => {
+export const notificationsRoutes: RouteFamily = async (plain) => {
+  const app = withSchemas(plain);
   const { db } = app.services;
 
   // One phone, one owner: registering a token takes it away from whoever had it before.
-  app.post('/notifications/token', { config: { access: 'user' } }, async (req) => {
+  app.post('/notifications/token', { config: { access: 'user' }, schema: { body: tokenBody } }, async (req) => {
     const u = me(req);
-    const { token, platform } = parse(tokenBody, req.body);
+    const { token, platform } = req.body;
     await savePushToken(db, u.id, token, platform);
     return { ok: true };
   });
 
   app.get('/notifications/prefs', { config: { access: 'user' } }, async (req) => ({ prefs: await prefsOf(db, me(req).id) }));
 
-  app.patch('/notifications/prefs', { config: { access: 'user' } }, async (req) => {
+  app.patch('/notifications/prefs', { config: { access: 'user' }, schema: { body: prefsBody } }, async (req) => {
     const u = me(req);
-    const changes = parse(prefsBody, req.body);
+    const changes = req.body;
     await db.tx(async (q) => {
       for (const [type, enabled] of Object.entries(changes)) await setPref(q, u.id, type, enabled);
     });
@@ -71,9 +73,9 @@ export const notificationsRoutes: RouteFamily = async (app) => {
     return { ok: true, deleted: await clearFeed(db, u.id) };
   });
 
-  app.post('/notifications/read', { config: { access: 'user' } }, async (req) => {
+  app.post('/notifications/read', { config: { access: 'user' }, schema: { body: readBody } }, async (req) => {
     const u = me(req);
-    const { ids } = parse(readBody, req.body);
+    const { ids } = req.body;
     await markRead(db, u.id, ids);
     return { ok: true };
   });
