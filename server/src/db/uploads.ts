@@ -18,3 +18,9 @@ export async function insertUpload(
     u.size,
   ]);
 }
+
+/** Who uploaded a file and what kind it is; null when no such upload exists. */
+export async function uploadOwner(q: Queryable, key: string): Promise<{ user_id: string | null; kind: string } | null> {
+  const rows = await q.query<{ user_id: string | null; kind: string }>('SELECT user_id, kind FROM uploads WHERE key = $1', [key]);
+  return rows[0] ?? null;
+}

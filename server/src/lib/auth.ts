@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
+import { insertSession, sessionUser } from '../db/sessions.ts';
 import { touchActivity } from './activity.ts';
 import type { Jobs } from './jobs.ts';
 import { forbidden, unauthorized } from './errors.ts';
@@ -34,21 +35,13 @@ export function bearer(req: FastifyRequest): string | null {
 }
 
 export async function userForToken(db: Db, token: string): Promise<AuthedUser | null> {
-  const row = await db.one<{ id: number; username: string; is_admin: boolean }>(
-    `SELECT u.id, u.username, u.is_admin FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = $1 AND s.expires_at > now()`,
-    [hashToken(token)],
-  );
+  const row = await sessionUser(db, hashToken(token));
   return row ? { id: Number(row.id), username: row.username, isAdmin: row.is_admin } : null;
 }
 
 export async function createSession(db: Db, userId: number): Promise<string> {
   const token = newToken();
-  await db.query('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES ($1, $2, $3)', [
-    hashToken(token),
-    userId,
-    new Date(Date.now() + SESSION_LIFETIME_MS),
-  ]);
+  await insertSession(db, hashToken(token), userId, new Date(Date.now() + SESSION_LIFETIME_MS));
   return token;
 }
 

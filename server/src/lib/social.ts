@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/index.ts';
+import { uploadOwner } from '../db/uploads.ts';
 import { badRequest, forbidden } from './errors.ts';
 import { keyFromRef } from './uploads.ts';
 
@@ -15,10 +16,10 @@ export function userPhotoKeySql(alias: string): string {
 export async function ownUploadKey(q: Queryable, ref: string, userId: number, kind: 'image' | 'video', field: string): Promise<string> {
   // Clients may send back the address we gave for an upload instead of its bare key.
   const key = keyFromRef(ref) ?? ref;
-  const row = await q.query<{ user_id: string | null; kind: string }>('SELECT user_id, kind FROM uploads WHERE key = $1', [key]);
-  if (!row.length) throw badRequest(`${field}: no such upload`);
-  if (row[0].kind !== kind) throw badRequest(`${field}: not an ${kind} upload`);
-  if (Number(row[0].user_id) !== userId) throw forbidden(`${field}: not your upload`);
+  const up = await uploadOwner(q, key);
+  if (!up) throw badRequest(`${field}: no such upload`);
+  if (up.kind !== kind) throw badRequest(`${field}: not an ${kind} upload`);
+  if (Number(up.user_id) !== userId) throw forbidden(`${field}: not your upload`);
   return key;
 }
 

@@ -1,31 +1,10 @@
 import type { Config } from '../config.ts';
 import type { Queryable } from '../db/index.ts';
+import { accountOrder, type UserRow } from '../db/users.ts';
 import type { AuthedUser } from './auth.ts';
 import { maySeeEmail } from './rights.ts';
 import { iso } from './rows.ts';
 import { fileUrl } from './uploads.ts';
-
-export interface UserRow {
-  id: string | number;
-  username: string;
-  email: string | null;
-  password_hash: string | null;
-  is_admin: boolean;
-  phone: string | null;
-  country_code: string | null;
-  country_name: string | null;
-  profile_photo: string | null;
-  youtube_account: string | null;
-  instagram_account: string | null;
-  admin_lat: number | null;
-  admin_lon: number | null;
-  admin_see_all: boolean;
-  admin_radius_km: number;
-  admin_nearby_cta_radius_km: number;
-  signup_provider: string;
-  created_at: Date | string;
-  [key: string]: unknown;
-}
 
 /**
  * Segments that live under /users/ beside user names; none of them can be registered.
@@ -54,17 +33,6 @@ export interface UserFields {
   authUser: UserFieldsHook[];
   profile: UserFieldsHook[];
 }
-
-export async function findUserById(q: Queryable, id: number): Promise<UserRow | null> {
-  const rows = await q.query<UserRow>('SELECT * FROM users WHERE id = $1', [id]);
-  return rows[0] ?? null;
-}
-
-export async function findUserByName(q: Queryable, username: string): Promise<UserRow | null> {
-  const rows = await q.query<UserRow>('SELECT * FROM users WHERE lower(username) = lower($1)', [username]);
-  return rows[0] ?? null;
-}
-
 
 async function withHooks(hooks: UserFieldsHook[], q: Queryable, id: number, viewer: AuthedUser | null, base: Record<string, unknown>) {
   for (const h of hooks) Object.assign(base, await h(q, id, viewer));
@@ -105,16 +73,18 @@ export async function publicProfileJson(
   viewer: AuthedUser | null,
 ): Promise<Record<string, unknown>> {
   const id = Number(u.id);
-  const order = await q.query<{ n: string }>('SELECT count(*) AS n FROM users WHERE id <= $1', [id]);
+  const order = await accountOrder(q, id);
   const mayseeEmail = maySeeEmail(viewer, id);
   return withHooks(hooks.profile, q, id, viewer, {
     id,
     nusk_username: u.username,
     email: mayseeEmail ? u.email : null,
-    account_order: Number(order[0]?.n ?? 0),
+    account_order: order,
     profile_photo_url: fileUrl(config, u.profile_photo),
     country_code: u.country_code,
     country_name: u.country_name,
     created_at: iso(u.created_at),
   });
 }
+
+export { findUserById, findUserByName, type UserRow } from '../db/users.ts';
