@@ -24,3 +24,7 @@ export async function uploadOwner(q: Queryable, key: string): Promise<{ user_id:
   const rows = await q.query<{ user_id: string | null; kind: string }>('SELECT user_id, kind FROM uploads WHERE key = $1', [key]);
   return rows[0] ?? null;
 }
+
+export async function deleteUpload(q: Queryable, key: string): Promise<void> {
+  await q.query('DELETE FROM uploads WHERE key = $1', [key]);
+}
