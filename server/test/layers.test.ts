@@ -10,8 +10,8 @@ const SQL = /\.(query|one)\s*[<(]|\b(SELECT|INSERT INTO|UPDATE \w+ SET|DELETE FR
 
 /** Families whose queries have not moved to the data layer yet; each must still hold some. */
 const STILL_HOLD_SQL = new Set([
-  'circuits.ts', 'events.ts',
-  'runs.ts', 'teams.ts', 'tours.ts',
+  'events.ts',
+  'teams.ts', 'tours.ts',
   'tracks-admin.ts', 'tracks.ts',
 ]);
 

@@ -55,11 +55,6 @@ export async function videosIn(q: Queryable, viewerId: number, status: string): 
   return q.query<VideoRow>(`${SELECT_VIDEO} WHERE v.status = $2 ORDER BY v.created_at ${order}, v.id ${order} LIMIT 200`, [viewerId, status]);
 }
 
-export async function ownCarName(q: Queryable, carId: number, userId: number): Promise<string | null> {
-  const car = await q.query<{ name: string }>('SELECT name FROM cars WHERE id = $1 AND user_id = $2', [carId, userId]);
-  return car[0]?.name ?? null;
-}
-
 export async function insertVideo(
   q: Queryable,
   v: {

@@ -53,3 +53,9 @@ export async function activeCar(q: Queryable, userId: number): Promise<{ name: s
   const rows = await q.query<{ name: string; photo_key: string | null }>('SELECT name, photo_key FROM cars WHERE user_id = $1 AND is_active', [userId]);
   return rows[0] ?? null;
 }
+
+/** The name of one of the user's cars; null for a car that is not theirs. */
+export async function ownCarName(q: Queryable, carId: number, userId: number): Promise<string | null> {
+  const car = await q.query<{ name: string }>('SELECT name FROM cars WHERE id = $1 AND user_id = $2', [carId, userId]);
+  return car[0]?.name ?? null;
+}

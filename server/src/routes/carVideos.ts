@@ -1,8 +1,9 @@
 import { z } from 'zod';
 import type { Config } from '../config.ts';
 import type { RouteFamily } from '../context.ts';
+import { ownCarName } from '../db/cars.ts';
 import {
-  approvedVideos, deleteVideo, deleteVideoComment, insertVideo, insertVideoComment, likers, loadVideo, ownCarName, reviewVideo,
+  approvedVideos, deleteVideo, deleteVideoComment, insertVideo, insertVideoComment, likers, loadVideo, reviewVideo,
   toggleLike, videoComments, videoCommentAuthor, videoForReview, videosIn, videosOf, type VideoRow,
 } from '../db/carVideos.ts';
 import { type AuthedUser } from '../lib/auth.ts';

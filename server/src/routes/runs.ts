@@ -2,7 +2,8 @@ import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
 import { me, viewerOf } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
-import { circuitHallOfFame, hallOfFame, hofEntry, visibleTrack } from '../lib/geo-tracks.ts';
+import { circuitHallOfFame, hallOfFame, hasRunByOther, hofEntry, holdTrack, insertRun, recordStart } from '../db/runs.ts';
+import { visibleTrack } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
 import { idParam, parse, refuseNul } from '../lib/validate.ts';
 
@@ -41,7 +42,7 @@ export const runRoutes: RouteFamily = async (app) => {
     const { id } = parse(idParam, req.params);
     const u = me(req);
     await visibleTrack(db, id, viewerOf(req));
-    await db.query('INSERT INTO track_starts (track_id, user_id) VALUES ($1, $2)', [id, u.id]);
+    await recordStart(db, id, u.id);
     return { ok: true };
   });
 
@@ -72,18 +73,23 @@ export const runRoutes: RouteFamily = async (app) => {
     const ownerId = Number(track.user_id);
     const hof = await db.tx(async (q) => {
       // Holds the route against a racing deletion or trim until this time is saved.
-      if (!(await q.query('SELECT 1 FROM tracks WHERE id = $1 FOR SHARE', [id])).length) throw notFound('Track not found');
+      if (!(await holdTrack(q, id))) throw notFound('Track not found');
       const before = await hallOfFame(q, id, 1);
-      const firstByOther = await q.query('SELECT 1 FROM runs WHERE track_id = $1 AND user_id <> $2 LIMIT 1', [id, ownerId]);
-      await q.query(
-        `INSERT INTO runs (track_id, user_id, car, time_s, started_near_start_pin, start_distance_m, average_speed_kmh, max_speed_kmh, splits)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9::jsonb)`,
-        [id, u.id, body.car ?? '', body.time_s, body.started_near_start_pin, body.start_distance_m ?? null,
-          body.average_speed_kmh ?? null, body.max_speed_kmh ?? null, JSON.stringify(body.splits)],
-      );
+      const othersRanBefore = await hasRunByOther(q, id, ownerId);
+      await insertRun(q, {
+        trackId: id,
+        userId: u.id,
+        car: body.car ?? '',
+        timeS: body.time_s,
+        startedNearStartPin: body.started_near_start_pin,
+        startDistanceM: body.start_distance_m ?? null,
+        averageSpeedKmh: body.average_speed_kmh ?? null,
+        maxSpeedKmh: body.max_speed_kmh ?? null,
+        splits: body.splits,
+      });
       const title = (track.title as string) || 'your route';
       // A route whose creator deleted the account has nobody to tell.
-      if (track.user_id !== null && u.id !== ownerId && firstByOther.length === 0) {
+      if (track.user_id !== null && u.id !== ownerId && !othersRanBefore) {
         await notify(q, ownerId, { type: 'route_first_finish', title: `${u.username} is the first to finish ${title}`, data: { kind: 'route_first_finish', track_id: id } }, push);
       }
       const leader = before[0];

@@ -1,11 +1,12 @@
 import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
+import { hasOtherRuns } from '../db/runs.ts';
 import type { Queryable, Row, SqlValue } from '../db/index.ts';
 import { assertNotOwner, assertOwnerOrAdmin, me, viewerOf, type Viewer } from '../lib/rights.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { DEFAULT_RADIUS_KM, pathLengthM, type PathPoint } from '../lib/geo.ts';
 import {
-  applyPathFacts, fullTrackDetail, hasOtherRuns, loadPath, MIN_TRIM_M, processTrack,
+  applyPathFacts, fullTrackDetail, loadPath, MIN_TRIM_M, processTrack,
   ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_COLUMNS, TRACK_JOINS, TRACK_TYPES, trackListItem, visibleTrack,
 } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
