@@ -12,7 +12,7 @@ const SQL = /\.(query|one)\s*[<(]|\b(SELECT|INSERT INTO|UPDATE \w+ SET|DELETE FR
 const STILL_HOLD_SQL = new Set([
   'events.ts',
   'teams.ts', 'tours.ts',
-  'tracks-admin.ts', 'tracks.ts',
+  'tracks.ts',
 ]);
 
 /** Families whose request schemas stand in their route options. */
