@@ -11,7 +11,7 @@ const SQL = /\.(query|one)\s*[<(]|\b(SELECT|INSERT INTO|UPDATE \w+ SET|DELETE FR
 /** Families whose queries have not moved to the data layer yet; each must still hold some. */
 const STILL_HOLD_SQL = new Set([
   'events.ts',
-  'teams.ts', 'tours.ts',
+  'teams.ts',
   'tracks.ts',
 ]);
 
