@@ -3,19 +3,18 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
-import type { Ctx } from './context.ts';
+import { createServices, decorateServices } from './context.ts';
 import { openDb, type Db } from './db/index.ts';
 import { accessHook } from './lib/auth.ts';
-import { HttpError } from './lib/errors.ts';
-import { routeModules } from './routes/index.ts';
+import { JSON_BODY_LIMIT, MAX_BODY_DEPTH, nestsDeeperThan } from './lib/body.ts';
+import { badRequest, HttpError } from './lib/errors.ts';
+import { routeFamilies } from './routes/index.ts';
 
 /** SQLSTATE class 22, as PostgreSQL and PGlite report it. */
 function isDataException(err: unknown): boolean {
   const code = (err as { code?: unknown }).code;
   return typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code);
 }
-
-export const JSON_BODY_LIMIT = 25 * 1024 * 1024;
 
 export interface App {
   app: FastifyInstance;
@@ -30,7 +29,8 @@ export async function buildApp(config: Config, opts: { db?: Db; logger?: boolean
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy,
   });
-  const ctx: Ctx = { db, config };
+  const services = createServices(db, config, app.log);
+  decorateServices(app, services, { closeDb: !opts.db });
 
   // Browsers (the web build) call from another origin; identity travels in a bearer header, never a cookie.
   await app.register(cors, {
@@ -45,8 +45,15 @@ export async function buildApp(config: Config, opts: { db?: Db; logger?: boolean
   });
   // Off by default; routes that need it declare `config.rateLimit`.
   await app.register(rateLimit, { global: false });
+  // Fastify's own parser (with its prototype-poisoning refusal), behind one depth rule for every route.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (nestsDeeperThan(body as string, MAX_BODY_DEPTH)) return done(badRequest('Invalid input: the body is nested too deeply'), undefined);
+    return parseJson(req, body as string, done);
+  });
   app.decorateRequest('user', null);
-  app.addHook('onRequest', accessHook(db));
+  app.addHook('onRequest', accessHook(db, services.jobs));
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
@@ -63,9 +70,7 @@ export async function buildApp(config: Config, opts: { db?: Db; logger?: boolean
   });
   app.setNotFoundHandler((_req, reply) => reply.status(404).send({ error: 'Not found' }));
 
-  for (const mod of routeModules) await mod(app, ctx);
-  app.addHook('onClose', async () => {
-    if (!opts.db) await db.close();
-  });
+  // Each family in a plugin of its own: its hooks apply to its routes only.
+  for (const family of routeFamilies) await app.register(family);
   return { app, db, config };
 }

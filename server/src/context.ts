@@ -1,11 +1,61 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
+import { Jobs } from './lib/jobs.ts';
+import { Mailer } from './lib/mail.ts';
+import { PushSender, registerPushSender } from './lib/notify.ts';
+import { KeySets } from './lib/socialAuth.ts';
+import type { UserFields } from './lib/users.ts';
 
+/** What one server's routes work with. Each server has its own; nothing here is shared between servers. */
 export interface Ctx {
   db: Db;
   config: Config;
+  mailer: Mailer;
+  push: PushSender;
+  /** Work a request starts and does not wait for; closing the server waits for it. */
+  jobs: Jobs;
+  /** Fields other families add to user records. */
+  userFields: UserFields;
+  keySets: KeySets;
 }
 
-/** A family of routes; each file under routes/ exports one. */
-export type RouteModule = (app: FastifyInstance, ctx: Ctx) => Promise<void> | void;
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Ctx;
+  }
+}
+
+/** A family of routes: an encapsulated plugin reading its services from the instance. */
+export type RouteFamily = FastifyPluginAsync;
+
+/** A family as a function of an instance and its database and settings, as bare instances take it. */
+export type RouteModule = (app: FastifyInstance, ctx: Pick<Ctx, 'db' | 'config'>) => Promise<void>;
+
+export function createServices(db: Db, config: Config, log: FastifyBaseLogger): Ctx {
+  return {
+    db,
+    config,
+    mailer: new Mailer(config),
+    push: new PushSender(config.pushUrl, log),
+    jobs: new Jobs((err) => log.error(err)),
+    userFields: { authUser: [], profile: [] },
+    keySets: new KeySets(),
+  };
+}
+
+/**
+ * Puts the services on the instance and, on close, waits for the work they have under way:
+ * background jobs first (they may notify), then pushes; then the database, if the server opened it.
+ */
+export function decorateServices(app: FastifyInstance, services: Ctx, opts: { closeDb: boolean }): void {
+  app.decorate('services', services);
+  const unregister = registerPushSender(services.db, services.push);
+  app.addHook('onClose', async () => {
+    await services.jobs.drain();
+    await services.push.drain();
+    unregister();
+    services.mailer.close();
+    if (opts.closeDb) await services.db.close();
+  });
+}

@@ -15,7 +15,7 @@ import { CarbonDialogHost } from '../components/dialogs';
 import { DebugConsole } from '../components/DebugConsole';
 import { HydrationGate } from '../components/shell/HydrationGate';
 import { OfflineGate } from '../components/shell/OfflineGate';
-import { OnboardingGate } from '../components/shell/OnboardingGate';
+import { OnboardingGate } from '../screens/onboarding/OnboardingGate';
 import { STACK_ROUTES } from '../components/shell/routeTable';
 import { installSessionExpiry } from '../components/shell/sessionExpiry';
 import { scheduleStorageCleanup } from '../components/shell/storageCleanup';

@@ -1,10 +1,11 @@
 import type { Db } from '../db/index.ts';
+import type { Jobs } from './jobs.ts';
 
 // Reads mark a user active once a day; writes count as actions each time.
 const seen = new WeakMap<Db, { day: string; users: Set<number> }>();
 
 /** Records that a signed-in user used the app; never fails the request it rides on. */
-export function touchActivity(db: Db, userId: number, isWrite: boolean): void {
+export function touchActivity(db: Db, jobs: Jobs, userId: number, isWrite: boolean): void {
   const day = new Date().toISOString().slice(0, 10);
   let s = seen.get(db);
   if (!s || s.day !== day) {
@@ -13,12 +14,16 @@ export function touchActivity(db: Db, userId: number, isWrite: boolean): void {
   }
   if (!isWrite && s.users.has(userId)) return;
   s.users.add(userId);
-  db.query(
-    // The database's own date, so analytics compares days on one clock.
-    `INSERT INTO user_activity (user_id, day, actions) VALUES ($1, current_date, $2)
-     ON CONFLICT (user_id, day) DO UPDATE SET actions = user_activity.actions + EXCLUDED.actions`,
-    [userId, isWrite ? 1 : 0],
-  )
-    .then(() => db.query('UPDATE users SET last_active_at = now() WHERE id = $1', [userId]))
-    .catch(() => undefined);
+  jobs.track(
+    db
+      .query(
+        // The database's own date, so analytics compares days on one clock.
+        `INSERT INTO user_activity (user_id, day, actions) VALUES ($1, current_date, $2)
+         ON CONFLICT (user_id, day) DO UPDATE SET actions = user_activity.actions + EXCLUDED.actions`,
+        [userId, isWrite ? 1 : 0],
+      )
+      .then(() => db.query('UPDATE users SET last_active_at = now() WHERE id = $1', [userId]))
+      // Activity is a statistic; losing one touch is fine.
+      .catch(() => undefined),
+  );
 }

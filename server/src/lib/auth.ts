@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
+import { insertSession, sessionUser } from '../db/sessions.ts';
 import { touchActivity } from './activity.ts';
+import type { Jobs } from './jobs.ts';
 import { forbidden, unauthorized } from './errors.ts';
 import { hashToken, newToken, SESSION_LIFETIME_MS } from './tokens.ts';
 
@@ -12,7 +14,7 @@ export interface AuthedUser {
 
 /**
  * The rights every route declares: 'none' (anyone), 'optional' (a token is read when present),
- * 'user' (signed in), 'admin'. Owner checks need the row, so routes make them with `assertOwner`.
+ * 'user' (signed in), 'admin'. Checks that need the row live in the rights module.
  */
 export type Access = 'none' | 'optional' | 'user' | 'admin';
 
@@ -33,47 +35,25 @@ export function bearer(req: FastifyRequest): string | null {
 }
 
 export async function userForToken(db: Db, token: string): Promise<AuthedUser | null> {
-  const row = await db.one<{ id: number; username: string; is_admin: boolean }>(
-    `SELECT u.id, u.username, u.is_admin FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = $1 AND s.expires_at > now()`,
-    [hashToken(token)],
-  );
+  const row = await sessionUser(db, hashToken(token));
   return row ? { id: Number(row.id), username: row.username, isAdmin: row.is_admin } : null;
 }
 
 export async function createSession(db: Db, userId: number): Promise<string> {
   const token = newToken();
-  await db.query('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES ($1, $2, $3)', [
-    hashToken(token),
-    userId,
-    new Date(Date.now() + SESSION_LIFETIME_MS),
-  ]);
+  await insertSession(db, hashToken(token), userId, new Date(Date.now() + SESSION_LIFETIME_MS));
   return token;
 }
 
 /** onRequest hook: resolves the caller and enforces the route's declared access. */
-export function accessHook(db: Db) {
+export function accessHook(db: Db, jobs: Jobs) {
   return async (req: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const access: Access = req.routeOptions.config?.access ?? 'none';
     req.user = null;
     const token = bearer(req);
     if (token && access !== 'none') req.user = await userForToken(db, token);
-    if (req.user) touchActivity(db, req.user.id, req.method !== 'GET' && req.method !== 'HEAD');
+    if (req.user) touchActivity(db, jobs, req.user.id, req.method !== 'GET' && req.method !== 'HEAD');
     if ((access === 'user' || access === 'admin') && !req.user) throw unauthorized();
     if (access === 'admin' && !req.user?.isAdmin) throw forbidden('Admins only');
   };
-}
-
-/** The signed-in caller on a route declared 'user' or 'admin'. */
-export function me(req: FastifyRequest): AuthedUser {
-  if (!req.user) throw unauthorized();
-  return req.user;
-}
-
-/** Owners, and admins where allowed, may act on a row. */
-export function assertOwner(req: FastifyRequest, ownerId: number | string | null, opts: { adminToo?: boolean } = {}): void {
-  const u = me(req);
-  if (Number(ownerId) === u.id) return;
-  if (opts.adminToo && u.isAdmin) return;
-  throw forbidden('Not yours');
 }

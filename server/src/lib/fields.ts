@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { badRequest } from './errors.ts';
 
 /** Field shapes shared by the account routes. */
 export const emailField = z
@@ -26,14 +27,13 @@ export const countryCodeField = z
 
 export const countryNameField = z.string().trim().min(1).max(80);
 
-/** Optional profile text: blanks and empty mean none. */
-export const optionalText = (max: number) =>
-  z
-    .string()
-    .max(max)
-    .nullable()
-    .optional()
-    .transform((s) => (s === undefined ? undefined : s === null || !s.trim() ? null : s.trim()));
+/** An Instagram account name as people type it, with or without its "@". */
+export function instagramAccount(raw: string | undefined): string {
+  const account = (raw ?? '').trim().replace(/^@+/, '');
+  if (!account) throw badRequest('Please enter your Instagram @account.');
+  if (!/^[A-Za-z0-9._]{1,30}$/.test(account)) throw badRequest('That is not an Instagram account name');
+  return account;
+}
 
 export function isUniqueViolation(e: unknown): boolean {
   return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === '23505';

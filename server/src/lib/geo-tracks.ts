@@ -1,21 +1,18 @@
 /** Route records as the app reads them, and the processing step that makes a new route ready. */
 import type { Config } from '../config.ts';
 import type { Db, Queryable, Row } from '../db/index.ts';
+import { notFound } from './errors.ts';
 import { encodePoint, pathFacts, type PathPoint } from './geo.ts';
+import { assertVisible, type Viewer } from './rights.ts';
+import { hallOfFame, hofEntry } from '../db/runs.ts';
+import { iso, num } from './rows.ts';
 import { uploadUrl } from './uploads.ts';
 
-export const TRACK_TYPES = ['scenic', 'track', 'circuit', 'off-road'] as const;
-export const ROUTE_TAGS = [
-  'flat', 'hilly', 'curvy', 'twisty', 'fast', 'technical', 'scenic-views', 'beautiful', 'coastal',
-  'mountain', 'forest', 'great-eats', 'smooth-tarmac', 'rough-surface', 'panoramic',
-] as const;
-export const ROUTE_DIFFICULTIES = ['easy', 'medium', 'hard', 'impossible'] as const;
+export { ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_TYPES } from './vocabulary.ts';
 export const GAME_EXPORT_STATES = ['not_reviewed', 'approved', 'rejected', 'generating', 'generated', 'failed'] as const;
 /** A trimmed route may not fall under this length. */
 export const MIN_TRIM_M = 1000;
 
-export const num = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
-export const iso = (v: unknown): string | null => (v instanceof Date ? v.toISOString() : v == null ? null : String(v));
 
 /**
  * Columns every route reply is built from. `$viewer` placeholders are not used here; callers add
@@ -28,6 +25,14 @@ export const TRACK_JOINS = `LEFT JOIN users u ON u.id = t.user_id
                      FROM track_ratings WHERE track_id = t.id) r ON true
   LEFT JOIN LATERAL (SELECT upload_key FROM track_media WHERE track_id = t.id AND type = 'photo'
                      ORDER BY sequence, id LIMIT 1) cover ON true`;
+
+/** A route as its viewer may see it: hidden ones only to their owner and admins. */
+export async function visibleTrack(q: Queryable, id: number, viewer: Viewer | null): Promise<Row> {
+  const row = (await q.query(`SELECT ${TRACK_COLUMNS} FROM tracks t ${TRACK_JOINS} WHERE t.id = $1`, [id]))[0];
+  if (!row) throw notFound('Track not found');
+  assertVisible(viewer, { isPublic: !row.is_hidden, ownerId: row.user_id as string | null }, 'Track not found');
+  return row;
+}
 
 export function trackListItem(config: Config, row: Row) {
   return {
@@ -139,63 +144,6 @@ export async function runGameExport(db: Db, trackId: number): Promise<void> {
      WHERE id = $1 AND game_export_state = 'generating'`,
     [trackId, 'No game export builder is configured on this server.'],
   );
-}
-
-/** Background work of one server; closing the server waits for it. */
-export class Jobs {
-  private pending = new Set<Promise<void>>();
-  constructor(private readonly onError: (err: unknown) => void) {}
-  run(fn: () => Promise<void>): void {
-    const p = new Promise<void>((resolve) => setImmediate(resolve))
-      .then(fn)
-      .catch(this.onError)
-      .finally(() => this.pending.delete(p));
-    this.pending.add(p);
-  }
-  async drain(): Promise<void> {
-    while (this.pending.size) await Promise.allSettled([...this.pending]);
-  }
-}
-
-/** Each driver's best time on a route, best first; ties go to whoever set it first. */
-export async function hallOfFame(q: Queryable, trackId: number, limit = 100) {
-  const rows = await q.query(
-    `SELECT DISTINCT ON (r.user_id) r.user_id, r.id, u.username, r.car, r.time_s, r.created_at,
-            r.average_speed_kmh, r.max_speed_kmh, r.splits
-     FROM runs r JOIN users u ON u.id = r.user_id
-     WHERE r.track_id = $1
-     ORDER BY r.user_id, r.time_s, r.created_at, r.id`,
-    [trackId],
-  );
-  rows.sort((a, b) => Number(a.time_s) - Number(b.time_s) || String(iso(a.created_at)).localeCompare(String(iso(b.created_at))));
-  return rows.slice(0, limit).map((r) => ({
-    user_id: Number(r.user_id),
-    run_id: Number(r.id),
-    username: r.username as string,
-    car: (r.car as string) ?? '',
-    time_s: Number(r.time_s),
-    created_at: iso(r.created_at),
-    average_speed_kmh: num(r.average_speed_kmh),
-    max_speed_kmh: num(r.max_speed_kmh),
-    splits: (r.splits as unknown[]) ?? [],
-  }));
-}
-
-export type HofEntry = Awaited<ReturnType<typeof hallOfFame>>[number];
-
-/** The wire form of a hall-of-fame row. */
-export const hofEntry = (e: HofEntry) => ({ username: e.username, car: e.car, time_s: e.time_s, created_at: e.created_at, user_id: e.user_id });
-
-/** Whether anyone but the owner holds a time on the route, which locks its path. */
-export async function hasOtherRuns(q: Queryable, trackId: number, ownerId: number): Promise<boolean> {
-  const rows = await q.query(
-    `SELECT 1 FROM runs WHERE track_id = $1 AND user_id <> $2
-     UNION ALL
-     SELECT 1 FROM circuit_sessions s JOIN circuit_laps l ON l.session_id = s.id WHERE s.track_id = $1 AND s.user_id <> $2
-     LIMIT 1`,
-    [trackId, ownerId],
-  );
-  return rows.length > 0;
 }
 
 /** The whole route record with its hall of fame and the speeds of its runs. */

@@ -9,6 +9,9 @@ export interface PathPoint {
   timestamp?: string | null;
 }
 
+/** Radius of discovery when the caller names none, km. */
+export const DEFAULT_RADIUS_KM = 350;
+
 const EARTH_RADIUS_M = 6_371_000;
 const rad = (d: number) => (d * Math.PI) / 180;
 

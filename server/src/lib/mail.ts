@@ -10,23 +10,32 @@ export interface Mail {
   text: string;
 }
 
-let cached: { url: string; transport: nodemailer.Transporter } | null = null;
 
 /** Folder that holds mails when no SMTP server is set. */
 export function outboxDir(config: Config): string {
   return path.join(config.dataDir, 'outbox');
 }
 
-/** Sends through SMTP_URL, or writes the message to the outbox folder when none is set. */
-export async function sendMail(config: Config, mail: Mail): Promise<void> {
-  if (config.smtpUrl) {
-    if (cached?.url !== config.smtpUrl) cached = { url: config.smtpUrl, transport: nodemailer.createTransport(config.smtpUrl) };
-    await cached.transport.sendMail({ from: config.mailFrom, to: mail.to, subject: mail.subject, text: mail.text });
-    return;
+/** One server's mail: through SMTP_URL, or into the outbox folder when none is set. */
+export class Mailer {
+  private transport: nodemailer.Transporter | null = null;
+  constructor(private readonly config: Config) {}
+
+  async send(mail: Mail): Promise<void> {
+    const { config } = this;
+    if (config.smtpUrl) {
+      this.transport ??= nodemailer.createTransport(config.smtpUrl);
+      await this.transport.sendMail({ from: config.mailFrom, to: mail.to, subject: mail.subject, text: mail.text });
+      return;
+    }
+    const dir = outboxDir(config);
+    await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+    const name = `${Date.now()}-${crypto.randomBytes(4).toString('hex')}.eml`;
+    const body = `From: ${config.mailFrom}\nTo: ${mail.to}\nSubject: ${mail.subject}\n\n${mail.text}\n`;
+    await fs.writeFile(path.join(dir, name), body, { mode: 0o600 });
   }
-  const dir = outboxDir(config);
-  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-  const name = `${Date.now()}-${crypto.randomBytes(4).toString('hex')}.eml`;
-  const body = `From: ${config.mailFrom}\nTo: ${mail.to}\nSubject: ${mail.subject}\n\n${mail.text}\n`;
-  await fs.writeFile(path.join(dir, name), body, { mode: 0o600 });
+
+  close(): void {
+    this.transport?.close();
+  }
 }

@@ -36,24 +36,66 @@ interface PushLog {
   warn(obj: object, msg: string): void;
 }
 
-interface PushSettings {
-  url: string | null;
-  log: PushLog | null;
-}
-
-// Set once when the app is built; notify() keeps its simple signature for every caller.
-const push: PushSettings = { url: null, log: null };
-const inFlight = new Set<Promise<void>>();
 const PUSH_BATCH = 100;
 
-export function configurePush(url: string | null, log: PushLog | null): void {
-  push.url = url;
-  push.log = log;
+/** One server's deliveries to the push service; closing the server waits for those under way. */
+export class PushSender {
+  private readonly inFlight = new Set<Promise<void>>();
+  constructor(
+    readonly url: string | null,
+    private readonly log: PushLog | null,
+  ) {}
+
+  /** Hands messages over without holding up the caller; the service takes 100 a request. */
+  send(messages: unknown[], info: { userId: number; type: string }): void {
+    if (!this.url) {
+      this.log?.info(info, 'push skipped: no push service set');
+      return;
+    }
+    for (let i = 0; i < messages.length; i += PUSH_BATCH) {
+      const p = this.deliver(this.url, messages.slice(i, i + PUSH_BATCH)).finally(() => this.inFlight.delete(p));
+      this.inFlight.add(p);
+    }
+  }
+
+  /** Resolves once every push started so far has been handed over (or has failed). */
+  async drain(): Promise<void> {
+    while (this.inFlight.size) await Promise.all([...this.inFlight]);
+  }
+
+  private async deliver(url: string, messages: unknown[]): Promise<void> {
+    try {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify(messages),
+        signal: AbortSignal.timeout(10_000),
+      });
+      if (!res.ok) this.log?.warn({ status: res.status }, 'push service refused the delivery');
+    } catch (err) {
+      this.log?.warn({ err: String(err) }, 'push delivery failed');
+    }
+  }
 }
 
-/** Resolves once every push started so far has been handed over (or has failed). */
+// Each server's sender, found by its database for callers outside a request (jobs, scripts, tests).
+const senders = new WeakMap<object, PushSender>();
+const open = new Set<PushSender>();
+
+export function registerPushSender(db: object, sender: PushSender): () => void {
+  senders.set(db, sender);
+  open.add(sender);
+  return () => {
+    senders.delete(db);
+    open.delete(sender);
+  };
+}
+
+export const pushSenderFor = (db: object): PushSender | undefined => senders.get(db);
+
+/** Resolves once every push that any open server has started is handed over. */
 export async function flushPushes(): Promise<void> {
-  while (inFlight.size) await Promise.all([...inFlight]);
+  await Promise.all([...open].map((s) => s.drain()));
 }
 
 export async function isPushEnabled(q: Queryable, userId: number, type: string): Promise<boolean> {
@@ -69,7 +111,7 @@ export async function isPushEnabled(q: Queryable, userId: number, type: string):
  * that type off. Push delivery and preference checks hang off this one function, so callers never
  * send pushes themselves.
  */
-export async function notify(q: Queryable, userId: number, n: NotificationInput): Promise<void> {
+export async function notify(q: Queryable, userId: number, n: NotificationInput, push = senders.get(q)): Promise<void> {
   await q.query('INSERT INTO notifications (user_id, type, title, body, data) VALUES ($1, $2, $3, $4, $5)', [
     userId,
     n.type,
@@ -79,11 +121,7 @@ export async function notify(q: Queryable, userId: number, n: NotificationInput)
   ]);
   if (!(await isPushEnabled(q, userId, n.type))) return;
   const tokens = await q.query<{ token: string }>('SELECT token FROM push_tokens WHERE user_id = $1', [userId]);
-  if (!tokens.length) return;
-  if (!push.url) {
-    push.log?.info({ userId, type: n.type }, 'push skipped: no push service set');
-    return;
-  }
+  if (!tokens.length || !push) return;
   const messages = tokens.map((t) => ({
     to: t.token,
     title: n.title,
@@ -92,35 +130,22 @@ export async function notify(q: Queryable, userId: number, n: NotificationInput)
     sound: 'default',
     channelId: 'default',
   }));
-  // Never hold up the request (or its transaction) on the push service; it takes 100 a request.
-  for (let i = 0; i < messages.length; i += PUSH_BATCH) {
-    const p = deliver(push.url, messages.slice(i, i + PUSH_BATCH)).finally(() => inFlight.delete(p));
-    inFlight.add(p);
-  }
-}
-
-async function deliver(url: string, messages: unknown[]): Promise<void> {
-  try {
-    const res = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body: JSON.stringify(messages),
-      signal: AbortSignal.timeout(10_000),
-    });
-    if (!res.ok) push.log?.warn({ status: res.status }, 'push service refused the delivery');
-  } catch (err) {
-    push.log?.warn({ err: String(err) }, 'push delivery failed');
-  }
+  // Never hold up the request (or its transaction) on the push service.
+  push.send(messages, { userId, type: n.type });
 }
 
 /** Tells every admin about a new work item; the item stays pending until it is read or resolved. */
-export async function notifyAdmins(q: Queryable, n: Omit<NotificationInput, 'type' | 'data'> & { data: Omit<NotificationData, 'kind'> }): Promise<void> {
+export async function notifyAdmins(
+  q: Queryable,
+  n: Omit<NotificationInput, 'type' | 'data'> & { data: Omit<NotificationData, 'kind'> },
+  push?: PushSender,
+): Promise<void> {
   const admins = await q.query<{ id: string }>('SELECT id FROM users WHERE is_admin');
   for (const a of admins) {
     if (typeof n.data.work === 'string') {
       await q.query('INSERT INTO admin_work_seen (user_id, work) VALUES ($1, $2) ON CONFLICT DO NOTHING', [Number(a.id), n.data.work]);
     }
-    await notify(q, Number(a.id), { type: 'admin', title: n.title, body: n.body, data: { ...n.data, kind: 'admin' } });
+    await notify(q, Number(a.id), { type: 'admin', title: n.title, body: n.body, data: { ...n.data, kind: 'admin' } }, push);
   }
 }
 

@@ -8,31 +8,50 @@ const scrypt = promisify(crypto.scrypt) as (
   opts: crypto.ScryptOptions,
 ) => Promise<Buffer>;
 
-// 32 MiB of memory per hash; the parameters travel with each hash so the cost can rise later.
-const N = 2 ** 15;
-const R = 8;
-const P = 1;
+// 128 MiB of memory per hash, the cost recommended today. The parameters travel with each hash,
+// so hashes made at a lower cost still verify and are replaced at the next sign-in.
+export const SCRYPT_COST = { N: 2 ** 17, r: 8, p: 1 } as const;
 const KEY_LEN = 32;
 const maxmem = (n: number, r: number) => 128 * n * r * 2;
 
-export async function hashPassword(password: string): Promise<string> {
+interface Parsed {
+  N: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parseHash(stored: string | null): Parsed | null {
+  const parts = (stored ?? '').split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  if (![N, r, p].every((v) => Number.isSafeInteger(v) && v > 0)) return null;
+  return { N, r, p, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
+}
+
+/** Hashes at a lower cost than today's (or unreadable ones) are due to be made again. */
+export function needsRehash(stored: string | null): boolean {
+  const h = parseHash(stored);
+  return !h || h.N < SCRYPT_COST.N || h.r < SCRYPT_COST.r || h.p < SCRYPT_COST.p;
+}
+
+export async function hashPassword(password: string, cost: { N: number; r: number; p: number } = SCRYPT_COST): Promise<string> {
+  const { N, r, p } = cost;
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, KEY_LEN, { N, r: R, p: P, maxmem: maxmem(N, R) });
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
+  const key = await scrypt(password, salt, KEY_LEN, { N, r, p, maxmem: maxmem(N, r) });
+  return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  const parts = (stored ?? '').split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') {
+  const h = parseHash(stored);
+  if (!h || h.key.length === 0) {
     // Same work for a missing account as for a wrong password, so timing tells nothing.
     await hashPassword(password);
     return false;
   }
-  const [n, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const want = Buffer.from(parts[5], 'base64');
-  const got = await scrypt(password, salt, want.length, { N: n, r, p, maxmem: maxmem(n, r) });
-  return crypto.timingSafeEqual(got, want);
+  const got = await scrypt(password, h.salt, h.key.length, { N: h.N, r: h.r, p: h.p, maxmem: maxmem(h.N, h.r) });
+  return crypto.timingSafeEqual(got, h.key);
 }
 
 /** The app's own rule: six characters or more with a Latin letter and a digit. */

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { Queryable, Row } from '../db/index.ts';
 import { notFound } from './errors.ts';
-import { notify } from './notify.ts';
+import { notify, type PushSender } from './notify.ts';
 
 export const REPORT_ACTIONS = ['delete', 'hide', 'unhide', 'keep', 'dismiss'] as const;
 export type ReportAction = (typeof REPORT_ACTIONS)[number];
@@ -40,6 +40,7 @@ export async function actOnReport(
   id: number,
   body: z.infer<typeof reportActionSchema>,
   adminId: number,
+  push?: PushSender,
 ): Promise<Row> {
   const r = (await q.query(`${reportSql} WHERE r.id = $1`, [id]))[0];
   if (!r) throw notFound('Report not found');
@@ -67,7 +68,7 @@ export async function actOnReport(
       delete: `The ${kind.noun} ${title} you reported was removed.`,
     }[body.action];
     const link = body.action === 'delete' || targetId === null ? {} : { [kind.idColumn]: targetId };
-    await notify(q, reporter, { type: 'admin', title: kind.notifyTitle, body: text, data: { kind: 'report', ...link } });
+    await notify(q, reporter, { type: 'admin', title: kind.notifyTitle, body: text, data: { kind: 'report', ...link } }, push);
   }
   return (await q.query(`${reportSql} WHERE r.id = $1`, [id]))[0];
 }

@@ -1,30 +1,13 @@
-import { z } from 'zod';
-import type { Config } from '../config.ts';
 import type { Queryable } from '../db/index.ts';
+import { uploadOwner } from '../db/uploads.ts';
 import { badRequest, forbidden } from './errors.ts';
-import { keyFromRef, uploadUrl } from './uploads.ts';
+import { keyFromRef } from './uploads.ts';
 
 /** SQL for a user's stored photo (an upload key or an outside address), given the users alias. */
 export function userPhotoKeySql(alias: string): string {
   return `${alias}.profile_photo`;
 }
 
-/** The address to fetch a stored picture at: our upload keys become URLs, outside addresses stay. */
-export function fileUrl(config: Config, stored: string | null | undefined): string | null {
-  if (!stored) return null;
-  return /^https?:\/\//i.test(stored) ? stored : uploadUrl(config, stored);
-}
-
-/** Path ids of the social routes; anything but a positive integer is a 400. */
-export const positiveId = z.coerce.number().int().positive().max(2 ** 31 - 1);
-
-/** Trimmed text; blank becomes undefined so optional fields can be left empty. */
-export const trimmed = (max: number) => z.string().trim().max(max);
-
-/** Free search text made safe for ILIKE: wildcards typed by users match themselves. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 /**
  * An upload named by key must exist, be of the kind expected and belong to the caller; anything else
@@ -33,10 +16,10 @@ export function likePattern(text: string): string {
 export async function ownUploadKey(q: Queryable, ref: string, userId: number, kind: 'image' | 'video', field: string): Promise<string> {
   // Clients may send back the address we gave for an upload instead of its bare key.
   const key = keyFromRef(ref) ?? ref;
-  const row = await q.query<{ user_id: string | null; kind: string }>('SELECT user_id, kind FROM uploads WHERE key = $1', [key]);
-  if (!row.length) throw badRequest(`${field}: no such upload`);
-  if (row[0].kind !== kind) throw badRequest(`${field}: not an ${kind} upload`);
-  if (Number(row[0].user_id) !== userId) throw forbidden(`${field}: not your upload`);
+  const up = await uploadOwner(q, key);
+  if (!up) throw badRequest(`${field}: no such upload`);
+  if (up.kind !== kind) throw badRequest(`${field}: not an ${kind} upload`);
+  if (Number(up.user_id) !== userId) throw forbidden(`${field}: not your upload`);
   return key;
 }
 

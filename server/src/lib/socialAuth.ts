@@ -17,25 +17,27 @@ const ISSUERS: Record<Provider, string[]> = {
   apple: ['https://appleid.apple.com'],
 };
 
-// One key set per URL; jose refetches it itself when a token names an unknown key.
-const keySets = new Map<string, ReturnType<typeof createRemoteJWKSet>>();
-function keySet(url: string) {
-  let ks = keySets.get(url);
-  if (!ks) {
-    ks = createRemoteJWKSet(new URL(url), { cacheMaxAge: 6 * 60 * 60 * 1000, timeoutDuration: 5000 });
-    keySets.set(url, ks);
+/** A server's providers' key sets, one per URL; jose refetches a set itself when a token names an unknown key. */
+export class KeySets {
+  private readonly sets = new Map<string, ReturnType<typeof createRemoteJWKSet>>();
+  get(url: string) {
+    let ks = this.sets.get(url);
+    if (!ks) {
+      ks = createRemoteJWKSet(new URL(url), { cacheMaxAge: 6 * 60 * 60 * 1000, timeoutDuration: 5000 });
+      this.sets.set(url, ks);
+    }
+    return ks;
   }
-  return ks;
 }
 
 /** Checks an id token's signature, issuer, audience and expiry against the provider's keys. */
-export async function verifyIdToken(config: Config, provider: Provider, token: string): Promise<SocialIdentity> {
+export async function verifyIdToken(config: Config, keySets: KeySets, provider: Provider, token: string): Promise<SocialIdentity> {
   const audience = provider === 'google' ? config.googleClientIds : config.appleClientIds;
   const url = provider === 'google' ? config.googleJwksUrl : config.appleJwksUrl;
   if (!audience.length) throw new HttpError(400, `${provider === 'google' ? 'Google' : 'Apple'} sign-in is not set up on this server`);
   let payload: JWTPayload;
   try {
-    ({ payload } = await jwtVerify(token, keySet(url), { issuer: ISSUERS[provider], audience, algorithms: ['RS256', 'ES256'] }));
+    ({ payload } = await jwtVerify(token, keySets.get(url), { issuer: ISSUERS[provider], audience, algorithms: ['RS256', 'ES256'] }));
   } catch {
     throw unauthorized('Invalid sign-in token');
   }

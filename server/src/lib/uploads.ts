@@ -2,9 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import type { Multipart } from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import type { Config } from '../config.ts';
 import type { Queryable } from '../db/index.ts';
+import { insertUpload } from '../db/uploads.ts';
 import { HttpError, badRequest } from './errors.ts';
 
 export type UploadKind = 'image' | 'video';
@@ -27,12 +30,12 @@ export function uploadPath(config: Config, key: string): string {
 }
 
 /**
- * A stored picture field holds an upload key or an outside address; replies give an address.
- * Null and empty stay null.
+ * The address to fetch a stored file at: a stored field holds an upload key (which becomes our
+ * address) or an outside http(s) address (which stays). Null and empty stay null.
  */
-export function mediaUrl(config: Config, stored: string | null | undefined): string | null {
+export function fileUrl(config: Config, stored: string | null | undefined): string | null {
   if (!stored) return null;
-  return UPLOAD_KEY.test(stored) ? uploadUrl(config, stored) : stored;
+  return /^https?:\/\//i.test(stored) ? stored : uploadUrl(config, stored);
 }
 
 /** The upload key a request names, either bare or as the address this server gave for it. */
@@ -136,16 +139,44 @@ export async function storeUpload(
     if (!type) throw new HttpError(415, kind === 'image' ? 'Not an image (JPEG, PNG, GIF, WebP or HEIC)' : 'Not a video (MP4, MOV or WebM)');
     const key = `${kind === 'image' ? 'img' : 'vid'}_${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
     await fsp.rename(tmp, path.join(dir, key));
-    await q.query('INSERT INTO uploads (key, user_id, kind, content_type, size_bytes) VALUES ($1, $2, $3, $4, $5)', [
-      key,
-      userId,
-      kind,
-      type.contentType,
-      size,
-    ]);
+    await insertUpload(q, { key, userId, kind, contentType: type.contentType, size });
     return { key, url: uploadUrl(config, key), contentType: type.contentType, size };
   } finally {
     out.destroy();
     await fsp.rm(tmp, { force: true });
   }
+}
+
+/** Reads a multipart upload: exactly one file in the part "file", stored, and the text fields beside it. */
+export async function readUpload(
+  ctx: { db: Queryable; config: Config },
+  req: FastifyRequest,
+  kind: UploadKind,
+  userId: number | null,
+): Promise<{ upload: StoredUpload; fields: Record<string, string> }> {
+  if (!req.isMultipart()) throw new HttpError(415, 'Expected multipart/form-data with a "file" part');
+  const fields: Record<string, string> = {};
+  let upload: StoredUpload | null = null;
+  const parts = req.parts()[Symbol.asyncIterator]();
+  for (;;) {
+    let next: IteratorResult<Multipart>;
+    try {
+      next = await parts.next();
+    } catch (e) {
+      throw asClientError(e);
+    }
+    if (next.done) break;
+    const part = next.value;
+    if (part.type === 'file') {
+      if (part.fieldname !== 'file' || upload) {
+        part.file.resume();
+        throw badRequest('Send exactly one file, in the part "file"');
+      }
+      upload = await storeUpload(ctx.db, ctx.config, part.file, kind, userId);
+    } else if (typeof part.value === 'string') {
+      fields[part.fieldname] = part.value;
+    }
+  }
+  if (!upload) throw badRequest('Missing the file part "file"');
+  return { upload, fields };
 }

@@ -1,29 +1,10 @@
 import type { Config } from '../config.ts';
 import type { Queryable } from '../db/index.ts';
+import { accountOrder, type UserRow } from '../db/users.ts';
 import type { AuthedUser } from './auth.ts';
-import { mediaUrl } from './uploads.ts';
-
-export interface UserRow {
-  id: string | number;
-  username: string;
-  email: string | null;
-  password_hash: string | null;
-  is_admin: boolean;
-  phone: string | null;
-  country_code: string | null;
-  country_name: string | null;
-  profile_photo: string | null;
-  youtube_account: string | null;
-  instagram_account: string | null;
-  admin_lat: number | null;
-  admin_lon: number | null;
-  admin_see_all: boolean;
-  admin_radius_km: number;
-  admin_nearby_cta_radius_km: number;
-  signup_provider: string;
-  created_at: Date | string;
-  [key: string]: unknown;
-}
+import { maySeeEmail } from './rights.ts';
+import { iso } from './rows.ts';
+import { fileUrl } from './uploads.ts';
 
 /**
  * Segments that live under /users/ beside user names; none of them can be registered.
@@ -47,20 +28,11 @@ export const RESERVED_USERNAMES = new Set([
  * record, counts, rank and badges for the public profile. Each hook answers fields to merge.
  */
 export type UserFieldsHook = (q: Queryable, userId: number, viewer: AuthedUser | null) => Promise<Record<string, unknown>>;
-export const authUserHooks: UserFieldsHook[] = [];
-export const profileHooks: UserFieldsHook[] = [];
-
-export async function findUserById(q: Queryable, id: number): Promise<UserRow | null> {
-  const rows = await q.query<UserRow>('SELECT * FROM users WHERE id = $1', [id]);
-  return rows[0] ?? null;
+/** One server's hooks: fields for the signed-in user's own record, and for public profiles. */
+export interface UserFields {
+  authUser: UserFieldsHook[];
+  profile: UserFieldsHook[];
 }
-
-export async function findUserByName(q: Queryable, username: string): Promise<UserRow | null> {
-  const rows = await q.query<UserRow>('SELECT * FROM users WHERE lower(username) = lower($1)', [username]);
-  return rows[0] ?? null;
-}
-
-const iso = (d: Date | string) => (d instanceof Date ? d.toISOString() : new Date(d).toISOString());
 
 async function withHooks(hooks: UserFieldsHook[], q: Queryable, id: number, viewer: AuthedUser | null, base: Record<string, unknown>) {
   for (const h of hooks) Object.assign(base, await h(q, id, viewer));
@@ -68,9 +40,9 @@ async function withHooks(hooks: UserFieldsHook[], q: Queryable, id: number, view
 }
 
 /** The signed-in user's own record, as sign-in replies and profile saves give it. */
-export async function authUserJson(q: Queryable, config: Config, u: UserRow): Promise<Record<string, unknown>> {
+export async function authUserJson(q: Queryable, config: Config, hooks: UserFields, u: UserRow): Promise<Record<string, unknown>> {
   const id = Number(u.id);
-  return withHooks(authUserHooks, q, id, { id, username: u.username, isAdmin: u.is_admin }, {
+  return withHooks(hooks.authUser, q, id, { id, username: u.username, isAdmin: u.is_admin }, {
     id,
     nusk_username: u.username,
     email: u.email,
@@ -79,7 +51,7 @@ export async function authUserJson(q: Queryable, config: Config, u: UserRow): Pr
     car_photo_url: null,
     country_code: u.country_code,
     country_name: u.country_name,
-    profile_photo_url: mediaUrl(config, u.profile_photo),
+    profile_photo_url: fileUrl(config, u.profile_photo),
     youtube_account: u.youtube_account,
     instagram_account: u.instagram_account,
     is_admin: u.is_admin,
@@ -96,20 +68,23 @@ export async function authUserJson(q: Queryable, config: Config, u: UserRow): Pr
 export async function publicProfileJson(
   q: Queryable,
   config: Config,
+  hooks: UserFields,
   u: UserRow,
   viewer: AuthedUser | null,
 ): Promise<Record<string, unknown>> {
   const id = Number(u.id);
-  const order = await q.query<{ n: string }>('SELECT count(*) AS n FROM users WHERE id <= $1', [id]);
-  const mayseeEmail = viewer !== null && (viewer.id === id || viewer.isAdmin);
-  return withHooks(profileHooks, q, id, viewer, {
+  const order = await accountOrder(q, id);
+  const mayseeEmail = maySeeEmail(viewer, id);
+  return withHooks(hooks.profile, q, id, viewer, {
     id,
     nusk_username: u.username,
     email: mayseeEmail ? u.email : null,
-    account_order: Number(order[0]?.n ?? 0),
-    profile_photo_url: mediaUrl(config, u.profile_photo),
+    account_order: order,
+    profile_photo_url: fileUrl(config, u.profile_photo),
     country_code: u.country_code,
     country_name: u.country_name,
     created_at: iso(u.created_at),
   });
 }
+
+export { findUserById, findUserByName, type UserRow } from '../db/users.ts';

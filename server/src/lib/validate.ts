@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { badRequest } from './errors.ts';
 
@@ -5,10 +6,39 @@ import { badRequest } from './errors.ts';
 export function parse<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
   const r = schema.safeParse(value ?? {});
   if (r.success) return r.data;
-  const issue = r.error.issues[0];
-  const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
-  throw badRequest(`Invalid input: ${where}${issue?.message ?? 'bad value'}`);
+  throw invalidInput(r.error);
 }
 
-/** Path ids are positive integers. */
-export const idParam = z.object({ id: z.coerce.number().int().positive().max(2 ** 31 - 1) });
+/** The 400 for input a schema refused, naming the first bad field. */
+export function invalidInput(error: z.ZodError) {
+  const issue = error.issues[0];
+  const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
+  return badRequest(`Invalid input: ${where}${issue?.message ?? 'bad value'}`);
+}
+
+/** Ids in paths and bodies: positive integers within the database's integer range; anything else is a 400. */
+export const positiveId = z.coerce.number().int().positive().max(2 ** 31 - 1);
+
+/** Path parameters that are all ids, under the names given. */
+export const idParams = <K extends string>(...names: K[]) =>
+  z.object(Object.fromEntries(names.map((n) => [n, positiveId])) as Record<K, typeof positiveId>);
+
+export const idParam = idParams('id');
+
+/** Whether any text in a parsed body or query holds a NUL, which the database cannot store. */
+function hasNul(v: unknown): boolean {
+  if (typeof v === 'string') return v.includes('\u0000');
+  if (Array.isArray(v)) return v.some(hasNul);
+  if (v && typeof v === 'object') return Object.entries(v).some(([k, x]) => k.includes('\u0000') || hasNul(x));
+  return false;
+}
+
+/**
+ * Refuses NUL in any path, query or body text of the family's routes with one message, before
+ * the handler reads any of it. Bodies are depth-limited, so the walk is bounded.
+ */
+export function refuseNul(app: FastifyInstance): void {
+  app.addHook('preHandler', async (req) => {
+    if (hasNul(req.query) || hasNul(req.body) || hasNul(req.params)) throw badRequest('Invalid input: text may not contain NUL characters');
+  });
+}

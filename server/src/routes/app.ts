@@ -1,12 +1,14 @@
 import fs from 'node:fs/promises';
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
-import { me } from '../lib/auth.ts';
+import type { RouteFamily } from '../context.ts';
+import { accountApprovedBefore, ackOutcomesUpTo, insertSubmission, isOwnReviewedSubmission, latestUnseenOutcome } from '../db/featured.ts';
+import { deleteUpload } from '../db/uploads.ts';
+import { me } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
+import { instagramAccount } from '../lib/fields.ts';
 import { currentHero } from '../lib/hero.ts';
-import { uploadPath } from '../lib/uploads.ts';
+import { readUpload, uploadPath } from '../lib/uploads.ts';
 import { parse } from '../lib/validate.ts';
-import { readUpload } from './uploads.ts';
 
 const ackBody = z.object({ id: z.coerce.number().int().positive().max(2 ** 53) });
 
@@ -22,14 +24,8 @@ const routeQuery = z.object({ from: z.string().max(80), to: z.string().max(80) }
 
 const MAX_ROUTE_REPLY = 10 * 1024 * 1024;
 
-export function instagramAccount(raw: string | undefined): string {
-  const account = (raw ?? '').trim().replace(/^@+/, '');
-  if (!account) throw badRequest('Please enter your Instagram @account.');
-  if (!/^[A-Za-z0-9._]{1,30}$/.test(account)) throw badRequest('That is not an Instagram account name');
-  return account;
-}
-
-export const appRoutes: RouteModule = (app, ctx) => {
+export const appRoutes: RouteFamily = async (app) => {
+  const ctx = app.services;
   const { db, config } = ctx;
   const domain = config.instagramDomain.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const postLink = new RegExp(`^https?://(www\\.)?${domain}/`, 'i');
@@ -47,19 +43,12 @@ export const appRoutes: RouteModule = (app, ctx) => {
         const link = (fields.instagram_url ?? '').trim();
         if (!postLink.test(link) || link.length > 500)
           throw badRequest(`Please paste a valid Instagram post URL (${config.instagramDomain}/...).`);
-        const before = await db.query(
-          "SELECT 1 FROM featured_submissions WHERE status = 'approved' AND lower(instagram_account) = lower($1) LIMIT 1",
-          [account],
-        );
-        const rows = await db.query<{ id: string; submitted_at: Date }>(
-          `INSERT INTO featured_submissions (user_id, instagram_account, instagram_url, image_key, image_url, is_recurrent)
-           VALUES ($1, $2, $3, $4, $4, $5) RETURNING id, submitted_at`,
-          [userId, account, link, upload.key, before.length > 0],
-        );
-        return reply.status(201).send({ ok: true, submission: { id: Number(rows[0].id), status: 'pending' } });
+        const recurrent = await accountApprovedBefore(db, account);
+        const id = await insertSubmission(db, { userId, account, link, imageKey: upload.key, recurrent });
+        return reply.status(201).send({ ok: true, submission: { id, status: 'pending' } });
       } catch (e) {
         // A refused form keeps nothing of what it sent.
-        await db.query('DELETE FROM uploads WHERE key = $1', [upload.key]);
+        await deleteUpload(db, upload.key);
         await fs.rm(uploadPath(config, upload.key), { force: true });
         throw e;
       }
@@ -68,11 +57,7 @@ export const appRoutes: RouteModule = (app, ctx) => {
 
   app.get('/app/my-featured-status', { config: { access: 'user' } }, async (req) => {
     const u = me(req);
-    const row = await db.one<{ id: string; status: string; featured_at: Date | null; is_recurrent: boolean; reject_reason: string | null }>(
-      `SELECT id, status, featured_at, is_recurrent, reject_reason FROM featured_submissions
-       WHERE user_id = $1 AND status <> 'pending' AND acked_at IS NULL ORDER BY reviewed_at DESC, id DESC LIMIT 1`,
-      [u.id],
-    );
+    const row = await latestUnseenOutcome(db, u.id);
     if (!row) return { pending: null };
     return {
       pending: {
@@ -88,18 +73,9 @@ export const appRoutes: RouteModule = (app, ctx) => {
   app.post('/app/my-featured-status/ack', { config: { access: 'user' } }, async (req) => {
     const u = me(req);
     const { id } = parse(ackBody, req.body);
-    const target = await db.one(
-      "SELECT id FROM featured_submissions WHERE id = $1 AND user_id = $2 AND status <> 'pending'",
-      [id, u.id],
-    );
-    if (!target) throw notFound('No such featured outcome');
-    // Older outcomes the user never saw are settled with it (compared in SQL: timestamps carry microseconds).
-    await db.query(
-      `UPDATE featured_submissions SET acked_at = now()
-       WHERE user_id = $1 AND status <> 'pending' AND acked_at IS NULL
-         AND reviewed_at <= (SELECT reviewed_at FROM featured_submissions WHERE id = $2)`,
-      [u.id, id],
-    );
+    if (!(await isOwnReviewedSubmission(db, id, u.id))) throw notFound('No such featured outcome');
+    // Older outcomes the user never saw are settled with it.
+    await ackOutcomesUpTo(db, u.id, id);
     return { ok: true };
   });
 

@@ -1,7 +1,13 @@
 import { z } from 'zod';
-import type { Ctx, RouteModule } from '../context.ts';
+import type { Ctx, RouteFamily } from '../context.ts';
+import { dropLapsedSessions, dropOtherSessions } from '../db/sessions.ts';
+import {
+  accountsHolding, emailTaken, findUserByEmail, findUserBySub, findUserForLogin, insertPasswordUser, insertSocialUser, linkSub,
+  setPasswordHash, unreadAdminMessages, usernameTaken,
+} from '../db/users.ts';
 import type { Queryable } from '../db/index.ts';
-import { bearer, createSession, me } from '../lib/auth.ts';
+import { bearer, createSession } from '../lib/auth.ts';
+import { me } from '../lib/rights.ts';
 import { badRequest, conflict, unauthorized } from '../lib/errors.ts';
 import {
   countryCodeField,
@@ -11,8 +17,7 @@ import {
   passwordField,
   usernameField,
 } from '../lib/fields.ts';
-import { sendMail } from '../lib/mail.ts';
-import { hashPassword, isStrongEnough, randomPassword, verifyPassword } from '../lib/password.ts';
+import { hashPassword, isStrongEnough, needsRehash, randomPassword, verifyPassword } from '../lib/password.ts';
 import { verifyIdToken, type Provider, type SocialIdentity } from '../lib/socialAuth.ts';
 import { hashToken } from '../lib/tokens.ts';
 import { authUserJson, findUserById, RESERVED_USERNAMES, type UserRow } from '../lib/users.ts';
@@ -40,15 +45,12 @@ const changeBody = z.object({ current_password: passwordField, new_password: pas
 export async function authResponse(ctx: Ctx, user: UserRow): Promise<Record<string, unknown>> {
   const id = Number(user.id);
   // Sign-in is when a user's lapsed sessions are swept away.
-  await ctx.db.query('DELETE FROM sessions WHERE user_id = $1 AND expires_at < now()', [id]);
+  await dropLapsedSessions(ctx.db, id);
   const token = await createSession(ctx.db, id);
-  const messages = await ctx.db.query<{ id: string; subject: string | null; body: string; created_at: Date }>(
-    'SELECT id, subject, body, created_at FROM admin_messages WHERE user_id = $1 AND read_at IS NULL ORDER BY created_at, id',
-    [id],
-  );
+  const messages = await unreadAdminMessages(ctx.db, id);
   const reply: Record<string, unknown> = {
     token,
-    user: await authUserJson(ctx.db, ctx.config, user),
+    user: await authUserJson(ctx.db, ctx.config, ctx.userFields, user),
     admin_messages: messages.map((m) => ({
       id: Number(m.id),
       ...(m.subject ? { subject: m.subject } : {}),
@@ -71,45 +73,38 @@ async function freeUsername(q: Queryable, identity: SocialIdentity): Promise<str
   if (base.length < 2 || RESERVED_USERNAMES.has(base.toLowerCase())) base = 'driver';
   for (let i = 0; i < 50; i++) {
     const name = i === 0 ? base : `${base}${Math.floor(1000 + Math.random() * 9000)}`;
-    const taken = await q.query('SELECT 1 FROM users WHERE lower(username) = lower($1)', [name]);
-    if (!taken.length) return name;
+    if (!(await usernameTaken(q, name))) return name;
   }
   throw conflict('Could not pick a user name; please try again');
 }
 
 async function socialSignIn(ctx: Ctx, provider: Provider, token: string): Promise<UserRow> {
-  const identity = await verifyIdToken(ctx.config, provider, token);
+  const identity = await verifyIdToken(ctx.config, ctx.keySets, provider, token);
   const subCol = provider === 'google' ? 'google_sub' : 'apple_sub';
-  const bySub = await ctx.db.query<UserRow>(`SELECT * FROM users WHERE ${subCol} = $1`, [identity.sub]);
-  if (bySub[0]) return bySub[0];
+  const bySub = await findUserBySub(ctx.db, subCol, identity.sub);
+  if (bySub) return bySub;
   // A verified address already on an account links this sign-in to it.
   if (identity.email && identity.emailVerified) {
-    const linked = await ctx.db.query<UserRow>(
-      `UPDATE users SET ${subCol} = $1 WHERE lower(email) = $2 AND ${subCol} IS NULL RETURNING *`,
-      [identity.sub, identity.email],
-    );
-    if (linked[0]) return linked[0];
+    const linked = await linkSub(ctx.db, subCol, identity.sub, identity.email);
+    if (linked) return linked;
   }
   for (let attempt = 0; attempt < 3; attempt++) {
     const username = await freeUsername(ctx.db, identity);
     const emailFree =
-      identity.email && !(await ctx.db.query('SELECT 1 FROM users WHERE lower(email) = $1', [identity.email])).length;
+      identity.email && !(await emailTaken(ctx.db, identity.email));
     try {
-      const rows = await ctx.db.query<UserRow>(
-        `INSERT INTO users (username, email, signup_provider, ${subCol}, accepted_terms_at) VALUES ($1, $2, $3, $4, now()) RETURNING *`,
-        [username, emailFree ? identity.email : null, provider, identity.sub],
-      );
-      return rows[0];
+      return await insertSocialUser(ctx.db, { username, email: emailFree ? identity.email : null, provider, column: subCol, sub: identity.sub });
     } catch (e) {
       if (!isUniqueViolation(e)) throw e;
-      const again = await ctx.db.query<UserRow>(`SELECT * FROM users WHERE ${subCol} = $1`, [identity.sub]);
-      if (again[0]) return again[0];
+      const again = await findUserBySub(ctx.db, subCol, identity.sub);
+      if (again) return again;
     }
   }
   throw conflict('Could not create the account; please try again');
 }
 
-export const authRoutes: RouteModule = (app, ctx) => {
+export const authRoutes: RouteFamily = async (app) => {
+  const ctx = app.services;
   const { db, config } = ctx;
   const limited = { max: config.authRateLimit, timeWindow: 60_000 };
 
@@ -118,21 +113,19 @@ export const authRoutes: RouteModule = (app, ctx) => {
     if (!b.accepted_terms) throw badRequest('Please read and agree with the Terms & Conditions to register.');
     if (!isStrongEnough(b.password)) throw badRequest(WEAK_PASSWORD);
     assertNameAllowed(b.username);
-    const clash = await db.query<{ username: string; email: string | null }>(
-      'SELECT username, email FROM users WHERE lower(username) = lower($1) OR lower(email) = $2',
-      [b.username, b.email],
-    );
+    const clash = await accountsHolding(db, b.username, b.email);
     if (clash.some((c) => c.username.toLowerCase() === b.username.toLowerCase())) throw conflict('Username already taken');
     if (clash.length) throw conflict('Email already registered');
     const hash = await hashPassword(b.password);
     let user: UserRow;
     try {
-      const rows = await db.query<UserRow>(
-        `INSERT INTO users (username, email, password_hash, country_code, country_name, signup_provider, accepted_terms_at)
-         VALUES ($1, $2, $3, $4, $5, 'password', now()) RETURNING *`,
-        [b.username, b.email, hash, b.country_code, b.country_name],
-      );
-      user = rows[0];
+      user = await insertPasswordUser(db, {
+        username: b.username,
+        email: b.email,
+        passwordHash: hash,
+        countryCode: b.country_code ?? null,
+        countryName: b.country_name ?? null,
+      });
     } catch (e) {
       if (isUniqueViolation(e)) throw conflict('Username or email already registered');
       throw e;
@@ -142,13 +135,13 @@ export const authRoutes: RouteModule = (app, ctx) => {
 
   app.post('/auth/login', { config: { access: 'none', rateLimit: limited } }, async (req) => {
     const b = parse(loginBody, req.body);
-    const rows = await db.query<UserRow>(
-      'SELECT * FROM users WHERE lower(email) = lower($1) OR lower(username) = lower($1) ORDER BY (lower(email) = lower($1)) DESC NULLS LAST LIMIT 1',
-      [b.email],
-    );
-    const user = rows[0];
+    const user = await findUserForLogin(db, b.email);
     const ok = await verifyPassword(b.password, user?.password_hash ?? null);
     if (!user || !ok) throw unauthorized('Invalid username/email or password');
+    if (needsRehash(user.password_hash)) {
+      // Only while the hash is still the one just checked: a password changed meanwhile stays.
+      await setPasswordHash(db, user.id, await hashPassword(b.password), user.password_hash);
+    }
     return authResponse(ctx, user);
   });
 
@@ -165,18 +158,18 @@ export const authRoutes: RouteModule = (app, ctx) => {
   app.post('/auth/forgot-password', { config: { access: 'none', rateLimit: limited } }, async (req) => {
     const b = parse(forgotBody, req.body);
     // The work happens after the reply, so neither the answer nor its timing tells whether the address is known.
-    void (async () => {
-      const user = await db.one<UserRow>('SELECT * FROM users WHERE lower(email) = $1', [b.email]);
+    ctx.jobs.track((async () => {
+      const user = await findUserByEmail(db, b.email);
       if (!user?.email) return;
       const password = randomPassword();
       // Mail first: a reset whose mail never left must not lock the user out of the old password.
-      await sendMail(config, {
+      await ctx.mailer.send({
         to: user.email,
         subject: 'Your new Morvek Maps password',
         text: `Hello ${user.username},\n\nYour new password is: ${password}\n\nSign in with it, then change it under Settings → Security.\n`,
       });
-      await db.query('UPDATE users SET password_hash = $1 WHERE id = $2', [await hashPassword(password), user.id]);
-    })().catch((e: unknown) => req.log.warn({ err: e }, 'password reset mail failed'));
+      await setPasswordHash(db, user.id, await hashPassword(password));
+    })().catch((e: unknown) => req.log.warn({ err: e }, 'password reset mail failed')));
     return { message: RESET_MESSAGE };
   });
 
@@ -189,10 +182,10 @@ export const authRoutes: RouteModule = (app, ctx) => {
     if (!(await verifyPassword(b.current_password, row.password_hash))) throw badRequest('Current password is incorrect');
     if (!isStrongEnough(b.new_password)) throw badRequest('New password needs at least 6 characters, including a letter and a number.');
     if (b.new_password === b.current_password) throw badRequest('New password must be different from the current one.');
-    await db.query('UPDATE users SET password_hash = $1 WHERE id = $2', [await hashPassword(b.new_password), u.id]);
+    await setPasswordHash(db, u.id, await hashPassword(b.new_password));
     // Other devices signed in with the old password are signed out.
     const current = bearer(req);
-    await db.query('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2', [u.id, current ? hashToken(current) : '']);
+    await dropOtherSessions(db, u.id, current ? hashToken(current) : '');
     return { ok: true };
   });
 };

@@ -1,12 +1,14 @@
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
 import type { Queryable, Row } from '../db/index.ts';
-import { assertOwner, me } from '../lib/auth.ts';
+import { assertOwner, assertOwnerOrAdmin, me, viewerOf } from '../lib/rights.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
-import { hasOtherRuns, iso } from '../lib/geo-tracks.ts';
-import { idParam, parse } from '../lib/validate.ts';
-import { circuitHallOfFame } from './runs.ts';
-import { viewerOf, visibleTrack } from './tracks.ts';
+import { ownCarName } from '../db/cars.ts';
+import { insertContact, insertSession, markContactHandled, openContacts, sessionDriver, setLapLine, setSessionCar } from '../db/circuits.ts';
+import { circuitHallOfFame, hasOtherRuns, holdTrack } from '../db/runs.ts';
+import { visibleTrack } from '../lib/geo-tracks.ts';
+import { iso } from '../lib/rows.ts';
+import { idParam, idParams, parse, refuseNul } from '../lib/validate.ts';
 
 const carId = z.union([z.number().int().positive().max(2 ** 53), z.string().regex(/^[1-9]\d{0,15}$/).transform(Number)]).nullable();
 const lapSchema = z.object({
@@ -28,14 +30,14 @@ function assertCircuit(track: Row) {
 /** The name of a car from the caller's garage; a car of someone else's is refused. */
 async function carName(q: Queryable, userId: number, id: number | null): Promise<string> {
   if (id === null) return '';
-  const garage = await q.query<{ ok: boolean }>("SELECT to_regclass('cars') IS NOT NULL AS ok");
-  if (!garage[0]?.ok) throw badRequest('Unknown car');
-  const car = await q.query<{ name: string }>('SELECT name FROM cars WHERE id = $1 AND user_id = $2', [id, userId]);
-  if (!car[0]) throw badRequest('Unknown car');
-  return car[0].name;
+  const name = await ownCarName(q, id, userId);
+  if (name === null) throw badRequest('Unknown car');
+  return name;
 }
 
-export const circuitRoutes: RouteModule = (app, { db }) => {
+export const circuitRoutes: RouteFamily = async (app) => {
+  const { db } = app.services;
+  refuseNul(app);
   app.post('/tracks/:id/circuit-session', { config: { access: 'user' } }, async (req, reply) => {
     const { id } = parse(idParam, req.params);
     const body = parse(z.object({ laps: z.array(lapSchema).max(1000), car_id: carId.optional() }), req.body);
@@ -47,31 +49,21 @@ export const circuitRoutes: RouteModule = (app, { db }) => {
     const car = await carName(db, u.id, body.car_id ?? null);
     const sessionId = await db.tx(async (q) => {
       // Holds the circuit against a racing deletion or trim until the laps are saved.
-      if (!(await q.query('SELECT 1 FROM tracks WHERE id = $1 FOR SHARE', [id])).length) throw notFound('Track not found');
-      const s = await q.query<{ id: string }>('INSERT INTO circuit_sessions (track_id, user_id, car_id, car) VALUES ($1, $2, $3, $4) RETURNING id', [
-        id, u.id, body.car_id ?? null, car,
-      ]);
-      const sid = Number(s[0].id);
-      for (const lap of body.laps) {
-        await q.query(
-          'INSERT INTO circuit_laps (session_id, lap_number, lap_ms, max_speed_kmh, avg_speed_kmh, splits) VALUES ($1, $2, $3, $4, $5, $6::jsonb)',
-          [sid, lap.lap_number, lap.lap_ms, lap.max_speed_kmh ?? null, lap.avg_speed_kmh ?? null, JSON.stringify(lap.splits)],
-        );
-      }
-      return sid;
+      if (!(await holdTrack(q, id))) throw notFound('Track not found');
+      return insertSession(q, { trackId: id, userId: u.id, carId: body.car_id ?? null, car, laps: body.laps });
     });
     reply.status(201);
     return { session_id: sessionId };
   });
 
   app.patch('/tracks/:id/circuit-session/:sessionId/car', { config: { access: 'user' } }, async (req) => {
-    const { id, sessionId } = parse(z.object({ id: idParam.shape.id, sessionId: idParam.shape.id }), req.params);
+    const { id, sessionId } = parse(idParams('id', 'sessionId'), req.params);
     const body = parse(z.object({ car_id: carId }), req.body);
-    const session = await db.one<{ user_id: string }>('SELECT user_id FROM circuit_sessions WHERE id = $1 AND track_id = $2', [sessionId, id]);
-    if (!session) throw notFound('Session not found');
-    assertOwner(req, session.user_id);
+    const driver = await sessionDriver(db, id, sessionId);
+    if (driver === null) throw notFound('Session not found');
+    assertOwner(req, driver);
     const car = await carName(db, me(req).id, body.car_id);
-    await db.query('UPDATE circuit_sessions SET car_id = $2, car = $3 WHERE id = $1', [sessionId, body.car_id, car]);
+    await setSessionCar(db, sessionId, body.car_id, car);
     return { ok: true, car };
   });
 
@@ -79,12 +71,12 @@ export const circuitRoutes: RouteModule = (app, { db }) => {
     const { id } = parse(idParam, req.params);
     const body = parse(z.object({ lat: z.number().min(-90).max(90), lon: z.number().min(-180).max(180) }), req.body);
     const track = await visibleTrack(db, id, viewerOf(req));
-    assertOwner(req, track.user_id as string, { adminToo: true });
+    assertOwnerOrAdmin(req, track.user_id as string);
     assertCircuit(track);
     if (await hasOtherRuns(db, id, Number(track.user_id))) {
       throw conflict('This circuit already has recorded laps', { reason: 'has_other_runs' });
     }
-    await db.query('UPDATE tracks SET circuit_marker_lat = $2, circuit_marker_lon = $3, updated_at = now() WHERE id = $1', [id, body.lat, body.lon]);
+    await setLapLine(db, id, body.lat, body.lon);
     return { ok: true, lat: body.lat, lon: body.lon };
   });
 
@@ -122,20 +114,13 @@ export const circuitRoutes: RouteModule = (app, { db }) => {
     const body = parse(z.object({ email: z.string().trim().email().max(200), message: z.string().trim().max(2000).optional() }), req.body);
     const track = await visibleTrack(db, id, viewerOf(req));
     assertCircuit(track);
-    const row = await db.query<{ id: string }>(
-      'INSERT INTO circuit_contacts (track_id, track_title, user_id, email, message) VALUES ($1, $2, $3, $4, $5) RETURNING id',
-      [id, track.title as string, req.user?.id ?? null, body.email, body.message ?? ''],
-    );
+    const contactId = await insertContact(db, { trackId: id, trackTitle: track.title as string, userId: req.user?.id ?? null, email: body.email, message: body.message ?? '' });
     reply.status(201);
-    return { id: Number(row[0].id) };
+    return { id: contactId };
   });
 
   app.get('/tracks/admin/circuit-contacts', { config: { access: 'admin' } }, async () => {
-    const rows = await db.query(
-      `SELECT c.id, c.track_id, coalesce(t.title, c.track_title) AS track_title, c.email, c.message, c.created_at
-       FROM circuit_contacts c LEFT JOIN tracks t ON t.id = c.track_id
-       WHERE c.handled_at IS NULL ORDER BY c.created_at, c.id`,
-    );
+    const rows = await openContacts(db);
     return {
       contacts: rows.map((c) => ({
         id: Number(c.id),
@@ -150,8 +135,7 @@ export const circuitRoutes: RouteModule = (app, { db }) => {
 
   app.post('/tracks/admin/circuit-contacts/:id/handled', { config: { access: 'admin' } }, async (req) => {
     const { id } = parse(idParam, req.params);
-    const rows = await db.query('UPDATE circuit_contacts SET handled_at = now(), handled_by = $2 WHERE id = $1 RETURNING id', [id, me(req).id]);
-    if (!rows[0]) throw notFound('Contact not found');
+    if (!(await markContactHandled(db, id, me(req).id))) throw notFound('Contact not found');
     return { ok: true };
   });
 };

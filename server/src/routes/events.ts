@@ -1,14 +1,20 @@
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
-import type { Db, Queryable, Row, SqlValue } from '../db/index.ts';
-import { assertOwner, me } from '../lib/auth.ts';
+import type { RouteFamily } from '../context.ts';
+import {
+  approveEvent, claimReminder, deleteEvent, dropRsvp, dueReminders, EVENT_REPORT_SQL, eventReportsIn, findEvent, goingAttendees,
+  insertEvent, insertEventReport, listEvents, ownRsvp, pendingEvents, rsvpState, setRsvp, updateEvent,
+} from '../db/events.ts';
+import type { Db, Row, SqlValue } from '../db/index.ts';
+import { assertOwnerOrAdmin, assertVisible, me, viewerOf, type Viewer } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
-import { iso, num } from '../lib/geo-tracks.ts';
-import { notify } from '../lib/notify.ts';
+import { notify, pushSenderFor } from '../lib/notify.ts';
 import { actOnReport, reportActionSchema, type Reported } from '../lib/reports.ts';
-import { mediaUrl } from '../lib/uploads.ts';
-import { idParam, parse } from '../lib/validate.ts';
-import { DEFAULT_RADIUS_KM, likePattern, noScriptLink, viewerOf, type Viewer } from './tracks.ts';
+import { DEFAULT_RADIUS_KM } from '../lib/geo.ts';
+import { EVENT_CATEGORIES } from '../lib/vocabulary.ts';
+import { iso, num } from '../lib/rows.ts';
+import { likePattern, noScriptLink } from '../lib/text.ts';
+import { fileUrl } from '../lib/uploads.ts';
+import { idParam, parse, refuseNul } from '../lib/validate.ts';
 
 const REPORTED_EVENTS: Reported = {
   table: 'events',
@@ -21,11 +27,6 @@ const REPORTED_EVENTS: Reported = {
   touchesUpdatedAt: false,
 };
 
-export const EVENT_CATEGORIES = [
-  'Gathering', 'Car Show', 'Exhibition', 'Concours', 'Festival', 'Driving Tour', 'Rally', 'Race', 'Track Day',
-  'Driving Experience', 'Off-Road Event', 'Auction', 'Parts Fair / Autojumble', 'Workshop / Conference', 'Club Event',
-  'Charity Event', 'Other',
-] as const;
 export const EVENT_REPORT_REASONS = ['Wrong date/time', 'Wrong location', 'Wrong price', 'Event cancelled', 'Duplicate event', 'Wrong image', 'Other'] as const;
 
 // Stored in the form the database reads, within years it can hold.
@@ -83,14 +84,6 @@ const listQuery = z.object({
   global: z.enum(['1', 'true', '0', 'false']).optional(),
 });
 
-const COLUMNS = `e.*, u.username AS submitter_username,
-  (SELECT count(*) FROM event_rsvps r WHERE r.event_id = e.id AND r.status = 'going') AS going_count,
-  (SELECT count(*) FROM event_rsvps r WHERE r.event_id = e.id AND r.status = 'maybe') AS maybe_count`;
-const FROM = 'FROM events e LEFT JOIN users u ON u.id = e.user_id';
-/** Still worth showing: not over yet (an event without an end lasts its start day). */
-const UPCOMING = "coalesce(e.end_at, e.start_at + interval '1 day') >= now()";
-
-
 export function eventOut(r: Row, viewer: Viewer | null) {
   return {
     id: Number(r.id),
@@ -124,16 +117,6 @@ export function eventOut(r: Row, viewer: Viewer | null) {
   };
 }
 
-async function rsvpState(q: Queryable, eventId: number, userId: number) {
-  const rows = await q.query<{ mine: string | null; going: string; maybe: string }>(
-    `SELECT (SELECT status FROM event_rsvps WHERE event_id = $1 AND user_id = $2) AS mine,
-       (SELECT count(*) FROM event_rsvps WHERE event_id = $1 AND status = 'going') AS going,
-       (SELECT count(*) FROM event_rsvps WHERE event_id = $1 AND status = 'maybe') AS maybe`,
-    [eventId, userId],
-  );
-  return { my_rsvp: rows[0].mine ?? null, going_count: Number(rows[0].going), maybe_count: Number(rows[0].maybe) };
-}
-
 const REMINDERS = [
   { kind: 'week', before: '7 days', title: 'Next week' },
   { kind: 'day', before: '1 day', title: 'Tomorrow' },
@@ -144,24 +127,14 @@ const REMINDER_EVERY_MS = 10 * 60 * 1000;
  * Tells drivers going to an event a week and a day before it starts. A reminder whose moment had
  * passed when the driver said yes is not sent late.
  */
-export async function sendEventReminders(db: Db): Promise<number> {
+export async function sendEventReminders(db: Db, push = pushSenderFor(db)): Promise<number> {
   let sent = 0;
   for (const r of REMINDERS) {
-    const due = await db.query<{ event_id: string; user_id: string; title: string }>(
-      `SELECT v.event_id, v.user_id, e.title FROM event_rsvps v JOIN events e ON e.id = v.event_id
-       WHERE v.status = 'going' AND e.status = 'approved' AND NOT e.is_hidden
-         AND e.start_at > now() AND e.start_at - $2::interval <= now()
-         AND v.created_at < e.start_at - $2::interval
-         AND NOT EXISTS (SELECT 1 FROM event_reminders x WHERE x.event_id = v.event_id AND x.user_id = v.user_id AND x.kind = $1)`,
-      [r.kind, r.before],
-    );
+    const due = await dueReminders(db, r.kind, r.before);
     for (const d of due) {
       await db.tx(async (q) => {
-        const fresh = await q.query('INSERT INTO event_reminders (event_id, user_id, kind) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING RETURNING kind', [
-          d.event_id, d.user_id, r.kind,
-        ]);
-        if (fresh.length === 0) return;
-        await notify(q, Number(d.user_id), { type: 'event_reminders', title: `${r.title}: ${d.title}`, body: "You're going to this event.", data: { kind: 'event', event_id: Number(d.event_id) } });
+        if (!(await claimReminder(q, d.event_id, d.user_id, r.kind))) return;
+        await notify(q, Number(d.user_id), { type: 'event_reminders', title: `${r.title}: ${d.title}`, body: "You're going to this event.", data: { kind: 'event', event_id: Number(d.event_id) } }, push);
         sent++;
       });
     }
@@ -169,11 +142,13 @@ export async function sendEventReminders(db: Db): Promise<number> {
   return sent;
 }
 
-export const eventRoutes: RouteModule = (app, { db, config }) => {
+export const eventRoutes: RouteFamily = async (app) => {
+  const { db, config, push } = app.services;
+  refuseNul(app);
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<unknown> = Promise.resolve();
   const tick = () => {
-    running = sendEventReminders(db).catch((err) => app.log.error(err));
+    running = sendEventReminders(db, push).catch((err) => app.log.error(err));
   };
   app.addHook('onReady', async () => {
     timer = setInterval(tick, REMINDER_EVERY_MS);
@@ -185,10 +160,10 @@ export const eventRoutes: RouteModule = (app, { db, config }) => {
   });
   /** An event its viewer may see: published ones to all, the rest to their submitter and admins. */
   async function loadEvent(id: number, viewer: Viewer | null): Promise<Row> {
-    const row = await db.one(`SELECT ${COLUMNS} ${FROM} WHERE e.id = $1`, [id]);
+    const row = await findEvent(db, id);
     if (!row) throw notFound('Event not found');
     const published = row.status === 'approved' && !row.is_hidden;
-    if (!published && !(viewer && (viewer.isAdmin || viewer.id === Number(row.user_id)))) throw notFound('Event not found');
+    assertVisible(viewer, { isPublic: published, ownerId: row.user_id as string | null }, 'Event not found');
     return row;
   }
 
@@ -198,39 +173,20 @@ export const eventRoutes: RouteModule = (app, { db, config }) => {
     const limit = query.limit || 50;
     const page = query.page || 1;
     const global = query.global === '1' || query.global === 'true';
-    const params: SqlValue[] = [query.lat, query.lon, viewer?.id ?? 0];
-    const where = ["e.status = 'approved'", 'e.is_hidden = false', UPCOMING];
-    if (!global) {
-      params.push((query.radius || DEFAULT_RADIUS_KM) * 1000);
-      where.push('earth_box(ll_to_earth($1, $2), $4) @> ll_to_earth(e.lat, e.lon)', 'earth_distance(ll_to_earth($1, $2), ll_to_earth(e.lat, e.lon)) <= $4');
-    }
-    if (query.q) {
-      params.push(likePattern(query.q));
-      const p = `$${params.length}`;
-      where.push(`(e.title ILIKE ${p} OR e.description ILIKE ${p} OR e.organiser_name ILIKE ${p} OR e.address ILIKE ${p} OR e.category ILIKE ${p} OR coalesce(e.custom_category, '') ILIKE ${p})`);
-    }
-    const whereSql = where.join(' AND ');
-    const countParams = params.slice();
-    params.push(limit, (page - 1) * limit);
-    const distance = 'earth_distance(ll_to_earth($1, $2), ll_to_earth(e.lat, e.lon))';
-    const [rows, count] = await Promise.all([
-      db.query(
-        `SELECT ${COLUMNS}, ${distance} AS distance,
-           (SELECT status FROM event_rsvps r WHERE r.event_id = e.id AND r.user_id = $3) AS my_rsvp
-         ${FROM} WHERE ${whereSql} ORDER BY e.start_at, e.id LIMIT $${params.length - 1} OFFSET $${params.length}`,
-        params,
-      ),
-      db.one<{ n: string }>(
-        `SELECT count(*) AS n FROM events e WHERE $1::float8 IS NOT NULL AND $2::float8 IS NOT NULL AND $3::bigint IS NOT NULL AND ${whereSql}`,
-        countParams,
-      ),
-    ]);
-    const total = Number(count?.n ?? 0);
+    const { rows, total } = await listEvents(db, {
+      lat: query.lat,
+      lon: query.lon,
+      viewerId: viewer?.id ?? 0,
+      radiusM: global ? null : (query.radius || DEFAULT_RADIUS_KM) * 1000,
+      pattern: query.q ? likePattern(query.q) : null,
+      limit,
+      offset: (page - 1) * limit,
+    });
     return { events: rows.map((r) => eventOut(r, viewer)), total, pages: Math.max(1, Math.ceil(total / limit)), page };
   });
 
   app.get('/events/admin/pending', { config: { access: 'admin' } }, async (req) => {
-    const rows = await db.query(`SELECT ${COLUMNS} ${FROM} WHERE e.status = 'pending' ORDER BY e.created_at, e.id LIMIT 500`);
+    const rows = await pendingEvents(db);
     return { events: rows.map((r) => eventOut(r, viewerOf(req))) };
   });
 
@@ -238,34 +194,25 @@ export const eventRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const viewer = viewerOf(req);
     const row = await loadEvent(id, viewer);
-    const attendees = await db.query(
-      `SELECT u.id, u.username, u.profile_photo FROM event_rsvps r JOIN users u ON u.id = r.user_id
-       WHERE r.event_id = $1 AND r.status = 'going' ORDER BY r.created_at, u.id LIMIT 200`,
-      [id],
-    );
-    const mine = viewer ? await db.one<{ status: string }>('SELECT status FROM event_rsvps WHERE event_id = $1 AND user_id = $2', [id, viewer.id]) : null;
+    const attendees = await goingAttendees(db, id);
+    const mine = viewer ? await ownRsvp(db, id, viewer.id) : null;
     return {
       event: eventOut(row, viewer),
-      attendees: attendees.map((a) => ({ user_id: Number(a.id), username: a.username, profile_photo_url: mediaUrl(config, a.profile_photo as string | null) })),
-      my_rsvp: mine?.status ?? null,
+      attendees: attendees.map((a) => ({ user_id: Number(a.id), username: a.username, profile_photo_url: fileUrl(config, a.profile_photo) })),
+      my_rsvp: mine,
     };
   });
 
   app.post('/events', { config: { access: 'user' } }, async (req, reply) => {
     const e = parse(createSchema, req.body);
     checkEvent(e);
-    const row = await db.query<{ id: string }>(
-      `INSERT INTO events (user_id, title, organiser_name, description, price_text, image_url, start_at, end_at, date_estimated,
-         category, subtype, custom_category, url, address, contacts, lat, lon)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17) RETURNING id`,
-      [
-        me(req).id, e.title, e.organiser_name ?? '', e.description ?? '', e.price_text ?? '', e.image_url ?? null, e.start_at, e.end_at ?? null,
-        e.date_estimated ?? false, e.category, e.subtype || null, e.category === 'Other' ? e.custom_category || null : null,
-        e.url ?? null, e.address ?? '', e.contacts || null, e.lat ?? null, e.lon ?? null,
-      ],
-    );
+    const newId = await insertEvent(db, me(req).id, [
+      e.title, e.organiser_name ?? '', e.description ?? '', e.price_text ?? '', e.image_url ?? null, e.start_at, e.end_at ?? null,
+      e.date_estimated ?? false, e.category, e.subtype || null, e.category === 'Other' ? e.custom_category || null : null,
+      e.url ?? null, e.address ?? '', e.contacts || null, e.lat ?? null, e.lon ?? null,
+    ]);
     reply.status(201);
-    const event = await loadEvent(Number(row[0].id), viewerOf(req));
+    const event = await loadEvent(newId, viewerOf(req));
     return { event: eventOut(event, viewerOf(req)), status: 'pending' };
   });
 
@@ -273,28 +220,26 @@ export const eventRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const patch = parse(patchSchema, req.body);
     const row = await loadEvent(id, viewerOf(req));
-    assertOwner(req, row.user_id as string | null, { adminToo: true });
+    assertOwnerOrAdmin(req, row.user_id as string | null);
     if (patch.title === null || patch.start_at === null || patch.category === null) throw badRequest('title, start_at and category cannot be cleared');
     const merged: EventInput = { ...(row as EventInput), start_at: iso(row.start_at) ?? undefined, end_at: iso(row.end_at), ...patch };
     checkEvent(merged);
-    const sets: string[] = [];
-    const params: SqlValue[] = [id];
+    const changes: Array<[string, SqlValue]> = [];
+    // Keys are the schema's own field names, never the caller's text.
     for (const [key, value] of Object.entries(patch)) {
       if (value === undefined) continue;
       const text = ['organiser_name', 'description', 'price_text', 'address'].includes(key);
-      params.push(value === null && text ? '' : value === null && key === 'date_estimated' ? false : (value as SqlValue));
-      sets.push(`${key} = $${params.length}`);
+      changes.push([key, value === null && text ? '' : value === null && key === 'date_estimated' ? false : (value as SqlValue)]);
     }
-    // Keys are the schema's own field names, never the caller's text.
-    if (sets.length) await db.query(`UPDATE events SET ${sets.join(', ')} WHERE id = $1`, params);
+    await updateEvent(db, id, changes);
     return { event: eventOut(await loadEvent(id, viewerOf(req)), viewerOf(req)) };
   });
 
   app.delete('/events/:id', { config: { access: 'user' } }, async (req, reply) => {
     const { id } = parse(idParam, req.params);
     const row = await loadEvent(id, viewerOf(req));
-    assertOwner(req, row.user_id as string | null, { adminToo: true });
-    await db.query('DELETE FROM events WHERE id = $1', [id]);
+    assertOwnerOrAdmin(req, row.user_id as string | null);
+    await deleteEvent(db, id);
     return reply.status(204).send();
   });
 
@@ -303,11 +248,7 @@ export const eventRoutes: RouteModule = (app, { db, config }) => {
     const { status } = parse(z.object({ status: z.enum(['going', 'maybe']) }), req.body);
     const u = me(req);
     await loadEvent(id, viewerOf(req));
-    await db.query(
-      `INSERT INTO event_rsvps (event_id, user_id, status) VALUES ($1, $2, $3)
-       ON CONFLICT (event_id, user_id) DO UPDATE SET status = EXCLUDED.status`,
-      [id, u.id, status],
-    );
+    await setRsvp(db, id, u.id, status);
     return rsvpState(db, id, u.id);
   });
 
@@ -315,7 +256,7 @@ export const eventRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const u = me(req);
     await loadEvent(id, viewerOf(req));
-    await db.query('DELETE FROM event_rsvps WHERE event_id = $1 AND user_id = $2', [id, u.id]);
+    await dropRsvp(db, id, u.id);
     return rsvpState(db, id, u.id);
   });
 
@@ -323,17 +264,11 @@ export const eventRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const body = parse(z.object({ reason: z.enum(EVENT_REPORT_REASONS), details: z.string().trim().max(1000).nullable().optional() }), req.body);
     const row = await loadEvent(id, viewerOf(req));
-    const r = await db.query<{ id: string }>(
-      'INSERT INTO event_reports (event_id, event_title, user_id, reason, details) VALUES ($1, $2, $3, $4, $5) RETURNING id',
-      [id, row.title as string, req.user?.id ?? null, body.reason, body.details ?? ''],
-    );
+    const reportId = await insertEventReport(db, { eventId: id, title: row.title as string, userId: req.user?.id ?? null, reason: body.reason, details: body.details ?? '' });
     reply.status(201);
-    return { id: Number(r[0].id), status: 'open' };
+    return { id: reportId, status: 'open' };
   });
 
-  const reportSql = `SELECT r.id, r.event_id, coalesce(e.title, r.event_title) AS event_title, coalesce(e.is_hidden, false) AS event_is_hidden,
-      r.reason, r.details, r.status, r.created_at, r.user_id
-    FROM event_reports r LEFT JOIN events e ON e.id = r.event_id`;
   const reportOut = (r: Row) => ({
     id: Number(r.id),
     event_id: r.event_id === null ? null : Number(r.event_id),
@@ -347,7 +282,7 @@ export const eventRoutes: RouteModule = (app, { db, config }) => {
 
   app.get('/events/admin/reports', { config: { access: 'admin' } }, async (req) => {
     const { status } = parse(z.object({ status: z.string().trim().min(1).max(40).default('open') }), req.query);
-    const rows = await db.query(`${reportSql} WHERE r.status = $1 ORDER BY r.created_at DESC, r.id DESC LIMIT 500`, [status]);
+    const rows = await eventReportsIn(db, status);
     return { reports: rows.map(reportOut) };
   });
 
@@ -355,19 +290,19 @@ export const eventRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const body = parse(reportActionSchema, req.body);
     const admin = me(req);
-    const report = await db.tx((q) => actOnReport(q, REPORTED_EVENTS, reportSql, id, body, admin.id));
+    const report = await db.tx((q) => actOnReport(q, REPORTED_EVENTS, EVENT_REPORT_SQL, id, body, admin.id, push));
     return { report: reportOut(report) };
   });
 
   app.post('/events/admin/:id/approve', { config: { access: 'admin' } }, async (req) => {
     const { id } = parse(idParam, req.params);
     const event = await db.tx(async (q) => {
-      const rows = await q.query("UPDATE events SET status = 'approved', reviewed_by = $2, reviewed_at = now() WHERE id = $1 RETURNING user_id, title", [id, me(req).id]);
-      if (!rows[0]) throw notFound('Event not found');
-      if (rows[0].user_id !== null) {
-        await notify(q, Number(rows[0].user_id), { type: 'admin', title: 'Event published', body: `${rows[0].title} is now live.`, data: { kind: 'event', event_id: id } });
+      const approved = await approveEvent(q, id, me(req).id);
+      if (!approved) throw notFound('Event not found');
+      if (approved.user_id !== null) {
+        await notify(q, Number(approved.user_id), { type: 'admin', title: 'Event published', body: `${approved.title} is now live.`, data: { kind: 'event', event_id: id } }, push);
       }
-      return (await q.query(`SELECT ${COLUMNS} ${FROM} WHERE e.id = $1`, [id]))[0];
+      return (await findEvent(q, id))!;
     });
     return { event: eventOut(event, viewerOf(req)) };
   });
@@ -377,15 +312,15 @@ export const eventRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const { reason } = parse(z.object({ reason: z.string().trim().max(1000).optional() }), req.body);
     await db.tx(async (q) => {
-      const rows = await q.query('DELETE FROM events WHERE id = $1 RETURNING user_id, title', [id]);
-      if (!rows[0]) throw notFound('Event not found');
-      if (rows[0].user_id !== null) {
-        await notify(q, Number(rows[0].user_id), {
+      const gone = await deleteEvent(q, id);
+      if (!gone) throw notFound('Event not found');
+      if (gone.user_id !== null) {
+        await notify(q, Number(gone.user_id), {
           type: 'admin',
           title: 'Event not published',
-          body: `${rows[0].title} was not published${reason ? `: ${reason}` : '.'}`,
+          body: `${gone.title} was not published${reason ? `: ${reason}` : '.'}`,
           data: { kind: 'event' },
-        });
+        }, push);
       }
     });
     return { ok: true };

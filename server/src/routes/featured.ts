@@ -1,12 +1,14 @@
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
+import { approveSubmission, rejectSubmission, submissionById, submissionsIn, type SubmissionRow } from '../db/featured.ts';
 import type { Config } from '../config.ts';
-import { me } from '../lib/auth.ts';
+import { me } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
+import { instagramAccount } from '../lib/fields.ts';
 import { FEATURE_DELAY_MS, rotationMinutes, setRotationMinutes } from '../lib/hero.ts';
-import { keyFromRef, mediaUrl } from '../lib/uploads.ts';
+import { iso } from '../lib/rows.ts';
+import { fileUrl, keyFromRef } from '../lib/uploads.ts';
 import { idParam, parse } from '../lib/validate.ts';
-import { instagramAccount } from './app.ts';
 
 const statusQuery = z.object({ status: z.enum(['pending', 'approved', 'rejected']).default('pending') });
 
@@ -25,29 +27,12 @@ const reviewBody = z.discriminatedUnion('status', [
 
 const configBody = z.object({ welcome_rotation_minutes: z.number().int().min(1).max(7 * 24 * 60) });
 
-type SubmissionRow = {
-  id: string;
-  instagram_url: string;
-  instagram_account: string;
-  image_url: string;
-  is_recurrent: boolean;
-  username: string | null;
-  submitted_at: Date;
-  status: string;
-  reject_reason: string | null;
-  featured_at: Date | null;
-  reviewed_at: Date | null;
-};
-
-const SELECT = `SELECT f.*, u.username FROM featured_submissions f LEFT JOIN users u ON u.id = f.user_id`;
-const iso = (d: Date | null) => (d ? new Date(d).toISOString() : null);
-
 function submissionJson(config: Config, r: SubmissionRow) {
   return {
     id: Number(r.id),
     instagram_url: r.instagram_url,
     instagram_account: r.instagram_account,
-    image_url: mediaUrl(config, r.image_url),
+    image_url: fileUrl(config, r.image_url),
     is_recurrent: r.is_recurrent,
     submitted_by_username: r.username ?? '',
     submitted_at: iso(r.submitted_at),
@@ -72,10 +57,11 @@ function heroImage(ref: string): string {
   return u.toString();
 }
 
-export const featuredRoutes: RouteModule = (app, { db, config }) => {
+export const featuredRoutes: RouteFamily = async (app) => {
+  const { db, config } = app.services;
   app.get('/featured/admin', { config: { access: 'admin' } }, async (req) => {
     const { status } = parse(statusQuery, req.query);
-    const rows = await db.query<SubmissionRow>(`${SELECT} WHERE f.status = $1 ORDER BY f.submitted_at, f.id LIMIT 500`, [status]);
+    const rows = await submissionsIn(db, status);
     return { submissions: rows.map((r) => submissionJson(config, r)) };
   });
 
@@ -92,25 +78,21 @@ export const featuredRoutes: RouteModule = (app, { db, config }) => {
     const admin = me(req);
     const { id } = parse(idParam, req.params);
     const b = parse(reviewBody, req.body);
-    const exists = await db.one('SELECT id FROM featured_submissions WHERE id = $1', [id]);
-    if (!exists) throw notFound('No such submission');
+    if (!(await submissionById(db, id))) throw notFound('No such submission');
     if (b.status === 'approved') {
       const account = instagramAccount(b.instagram_account);
-      await db.query(
-        `UPDATE featured_submissions SET status = 'approved', instagram_account = $2, image_url = $3, is_recurrent = $4,
-           reject_reason = NULL, reviewed_at = now(), reviewed_by = $5, featured_at = $6, shown_slot = NULL, acked_at = NULL
-         WHERE id = $1`,
-        [id, account, heroImage(b.image_url), b.is_recurrent ?? false, admin.id, new Date(Date.now() + FEATURE_DELAY_MS)],
-      );
+      await approveSubmission(db, id, {
+        account,
+        image: heroImage(b.image_url),
+        recurrent: b.is_recurrent ?? false,
+        adminId: admin.id,
+        featuredAt: new Date(Date.now() + FEATURE_DELAY_MS),
+      });
     } else {
       const reason = b.reject_reason?.trim() || null;
-      await db.query(
-        `UPDATE featured_submissions SET status = 'rejected', reject_reason = $2, reviewed_at = now(), reviewed_by = $3,
-           featured_at = NULL, acked_at = NULL WHERE id = $1`,
-        [id, reason, admin.id],
-      );
+      await rejectSubmission(db, id, reason, admin.id);
     }
-    const row = await db.one<SubmissionRow>(`${SELECT} WHERE f.id = $1`, [id]);
+    const row = await submissionById(db, id);
     return { submission: submissionJson(config, row!) };
   });
 };

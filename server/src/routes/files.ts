@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
+import { uploadContentType } from '../db/uploads.ts';
 import { HttpError, notFound } from '../lib/errors.ts';
 import { UPLOAD_KEY, uploadPath } from '../lib/uploads.ts';
 import { parse } from '../lib/validate.ts';
@@ -25,12 +26,13 @@ function byteRange(header: string | undefined, size: number): { start: number; e
   return { start, end };
 }
 
-export const fileRoutes: RouteModule = (app, { db, config }) => {
+export const fileRoutes: RouteFamily = async (app) => {
+  const { db, config } = app.services;
   // Video players ask for ranges; pictures come whole. Files never change, so caches may keep them.
   app.get('/files/:key', { config: { access: 'none' } }, async (req, reply) => {
     const { key } = parse(keyParam, req.params);
-    const row = await db.one<{ content_type: string }>('SELECT content_type FROM uploads WHERE key = $1', [key]);
-    if (!row) throw notFound('No such file');
+    const contentType = await uploadContentType(db, key);
+    if (contentType === null) throw notFound('No such file');
     const file = uploadPath(config, key);
     let size: number;
     try {
@@ -39,7 +41,7 @@ export const fileRoutes: RouteModule = (app, { db, config }) => {
       throw notFound('No such file');
     }
     reply
-      .header('content-type', row.content_type)
+      .header('content-type', contentType)
       .header('accept-ranges', 'bytes')
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff');

@@ -1,8 +1,10 @@
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
+import { ping } from '../db/health.ts';
 
-export const healthRoutes: RouteModule = (app, { db }) => {
+export const healthRoutes: RouteFamily = async (app) => {
+  const { db } = app.services;
   app.get('/health', { config: { access: 'none' } }, async () => {
-    await db.query('SELECT 1');
+    await ping(db);
     return { ok: true };
   });
 };

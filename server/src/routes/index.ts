@@ -1,4 +1,4 @@
-import type { RouteModule } from '../context.ts';
+import { createServices, decorateServices, type RouteFamily, type RouteModule } from '../context.ts';
 import { analyticsRoutes } from './analytics.ts';
 import { appRoutes } from './app.ts';
 import { authRoutes } from './auth.ts';
@@ -24,7 +24,7 @@ import { uploadRoutes } from './uploads.ts';
 import { userRoutes } from './users.ts';
 
 /** Every route family the server serves, registered in this order. */
-export const routeModules: RouteModule[] = [
+export const routeFamilies: RouteFamily[] = [
   healthRoutes,
   authRoutes,
   userRoutes,
@@ -49,3 +49,12 @@ export const routeModules: RouteModule[] = [
   tourRoutes,
   eventRoutes,
 ];
+
+/**
+ * The families for an instance built elsewhere (a bare one reading the route table, say): its
+ * services are made from the database and settings given, once.
+ */
+export const routeModules: RouteModule[] = routeFamilies.map((family) => async (app, ctx) => {
+  if (!app.hasDecorator('services')) decorateServices(app, createServices(ctx.db, ctx.config, app.log), { closeDb: false });
+  await app.register(family);
+});

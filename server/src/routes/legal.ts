@@ -1,4 +1,4 @@
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
 import { page } from '../lib/html.ts';
 
 const PAGES: Record<string, { title: string; body: string }> = {
@@ -23,7 +23,7 @@ const PAGES: Record<string, { title: string; body: string }> = {
   },
 };
 
-export const legalRoutes: RouteModule = (app) => {
+export const legalRoutes: RouteFamily = async (app) => {
   for (const [slug, p] of Object.entries(PAGES)) {
     app.get(`/legal/${slug}`, { config: { access: 'none' } }, async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send(page(`Morvek Maps — ${p.title}`, `<h1>${p.title}</h1>${p.body}`)),

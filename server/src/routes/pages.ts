@@ -1,11 +1,12 @@
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
 import { escapeHtml, page } from '../lib/html.ts';
 import { parse } from '../lib/validate.ts';
 
 const idParam = z.object({ id: z.string().min(1).max(200) });
 
-export const pageRoutes: RouteModule = (app, { config }) => {
+export const pageRoutes: RouteFamily = async (app) => {
+  const { config } = app.services;
   // Shared route links: the app claims them; a browser gets a page that opens the app by its scheme.
   app.get('/track/:id', { config: { access: 'none' } }, async (req, reply) => {
     const { id } = parse(idParam, req.params);

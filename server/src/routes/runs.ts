@@ -1,12 +1,11 @@
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
-import type { Queryable } from '../db/index.ts';
-import { me } from '../lib/auth.ts';
+import type { RouteFamily } from '../context.ts';
+import { me, viewerOf } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
-import { hallOfFame, hofEntry } from '../lib/geo-tracks.ts';
+import { circuitHallOfFame, hallOfFame, hasRunByOther, hofEntry, holdTrack, insertRun, recordStart } from '../db/runs.ts';
+import { visibleTrack } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
-import { idParam, parse } from '../lib/validate.ts';
-import { viewerOf, visibleTrack } from './tracks.ts';
+import { idParam, parse, refuseNul } from '../lib/validate.ts';
 
 const speed = z.number().finite().min(0).max(1000);
 const runSchema = z.object({
@@ -36,32 +35,14 @@ interface RunSplit {
   elapsed_s: number;
 }
 
-/** Each driver's best lap on a circuit, best first. */
-export async function circuitHallOfFame(q: Queryable, trackId: number) {
-  const rows = await q.query(
-    `SELECT DISTINCT ON (s.user_id) s.user_id, u.username, s.car, l.lap_ms, l.splits, s.created_at
-     FROM circuit_laps l JOIN circuit_sessions s ON s.id = l.session_id JOIN users u ON u.id = s.user_id
-     WHERE s.track_id = $1
-     ORDER BY s.user_id, l.lap_ms, s.created_at, l.id`,
-    [trackId],
-  );
-  return rows
-    .map((r) => ({
-      user_id: Number(r.user_id),
-      username: r.username as string,
-      car: (r.car as string) ?? '',
-      lap_ms: Number(r.lap_ms),
-      splits: (r.splits as Array<{ sequence: number; elapsed_ms: number }>) ?? [],
-    }))
-    .sort((a, b) => a.lap_ms - b.lap_ms);
-}
-
-export const runRoutes: RouteModule = (app, { db }) => {
+export const runRoutes: RouteFamily = async (app) => {
+  const { db, push } = app.services;
+  refuseNul(app);
   app.post('/tracks/:id/start', { config: { access: 'user' } }, async (req) => {
     const { id } = parse(idParam, req.params);
     const u = me(req);
     await visibleTrack(db, id, viewerOf(req));
-    await db.query('INSERT INTO track_starts (track_id, user_id) VALUES ($1, $2)', [id, u.id]);
+    await recordStart(db, id, u.id);
     return { ok: true };
   });
 
@@ -92,19 +73,24 @@ export const runRoutes: RouteModule = (app, { db }) => {
     const ownerId = Number(track.user_id);
     const hof = await db.tx(async (q) => {
       // Holds the route against a racing deletion or trim until this time is saved.
-      if (!(await q.query('SELECT 1 FROM tracks WHERE id = $1 FOR SHARE', [id])).length) throw notFound('Track not found');
+      if (!(await holdTrack(q, id))) throw notFound('Track not found');
       const before = await hallOfFame(q, id, 1);
-      const firstByOther = await q.query('SELECT 1 FROM runs WHERE track_id = $1 AND user_id <> $2 LIMIT 1', [id, ownerId]);
-      await q.query(
-        `INSERT INTO runs (track_id, user_id, car, time_s, started_near_start_pin, start_distance_m, average_speed_kmh, max_speed_kmh, splits)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9::jsonb)`,
-        [id, u.id, body.car ?? '', body.time_s, body.started_near_start_pin, body.start_distance_m ?? null,
-          body.average_speed_kmh ?? null, body.max_speed_kmh ?? null, JSON.stringify(body.splits)],
-      );
+      const othersRanBefore = await hasRunByOther(q, id, ownerId);
+      await insertRun(q, {
+        trackId: id,
+        userId: u.id,
+        car: body.car ?? '',
+        timeS: body.time_s,
+        startedNearStartPin: body.started_near_start_pin,
+        startDistanceM: body.start_distance_m ?? null,
+        averageSpeedKmh: body.average_speed_kmh ?? null,
+        maxSpeedKmh: body.max_speed_kmh ?? null,
+        splits: body.splits,
+      });
       const title = (track.title as string) || 'your route';
       // A route whose creator deleted the account has nobody to tell.
-      if (track.user_id !== null && u.id !== ownerId && firstByOther.length === 0) {
-        await notify(q, ownerId, { type: 'route_first_finish', title: `${u.username} is the first to finish ${title}`, data: { kind: 'route_first_finish', track_id: id } });
+      if (track.user_id !== null && u.id !== ownerId && !othersRanBefore) {
+        await notify(q, ownerId, { type: 'route_first_finish', title: `${u.username} is the first to finish ${title}`, data: { kind: 'route_first_finish', track_id: id } }, push);
       }
       const leader = before[0];
       if (leader && leader.user_id !== u.id && body.time_s < leader.time_s) {
@@ -112,7 +98,7 @@ export const runRoutes: RouteModule = (app, { db }) => {
           type: 'route_best_time_beaten',
           title: `${u.username} beat your best time on ${(track.title as string) || 'a route'}`,
           data: { kind: 'route_best_time_beaten', track_id: id },
-        });
+        }, push);
       }
       return hallOfFame(q, id);
     });

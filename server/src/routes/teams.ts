@@ -1,20 +1,23 @@
 import { z } from 'zod';
 import type { Config } from '../config.ts';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
-import { me, type AuthedUser } from '../lib/auth.ts';
+import { type AuthedUser } from '../lib/auth.ts';
+import { me } from '../lib/rights.ts';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
 import { notify } from '../lib/notify.ts';
 import { personalPointsCte } from '../lib/points.ts';
-import { ownUploadKey, fileUrl, likePattern, positiveId, userPhotoKeySql } from '../lib/social.ts';
-import { parse } from '../lib/validate.ts';
+import { ownUploadKey, userPhotoKeySql } from '../lib/social.ts';
+import { likePattern } from '../lib/text.ts';
+import { fileUrl } from '../lib/uploads.ts';
+import { idParams, parse, positiveId } from '../lib/validate.ts';
 
 const ALREADY_IN_TEAM = "You're already in a team. Leave it first.";
 const PENDING_APPLICATION = 'You already have a pending application. Withdraw it first.';
 const NAME_TAKEN = 'A team with that name or tag already exists.';
 
-const teamParam = z.object({ teamId: positiveId });
-const memberParam = z.object({ teamId: positiveId, userId: positiveId });
+const teamParam = idParams('teamId');
+const memberParam = idParams('teamId', 'userId');
 
 const name = z.string().trim().min(1, 'name is required').max(40);
 const tag = z
@@ -152,7 +155,8 @@ async function nameTaken(q: Queryable, n: string, t: string, exceptId: number | 
   return rows.length > 0;
 }
 
-export const teamsRoutes: RouteModule = (app, { db, config }) => {
+export const teamsRoutes: RouteFamily = async (app) => {
+  const { db, config, push } = app.services;
   // Runs fn in a transaction and turns a lost race on a unique index into the matching 409.
   const txn = async <T>(fn: (q: Queryable) => Promise<T>, onUnique: string): Promise<T> => {
     try {
@@ -273,7 +277,7 @@ export const teamsRoutes: RouteModule = (app, { db, config }) => {
           title: `${team.name} was disbanded`,
           body: `${u.username} disbanded the team. Your points travel with you.`,
           data: { kind: 'team' },
-        });
+        }, push);
       }
     });
     return { ok: true };
@@ -296,7 +300,7 @@ export const teamsRoutes: RouteModule = (app, { db, config }) => {
           title: `${u.username} wants to join ${team.name}`,
           body: 'Approve or reject the application in your roster.',
           data: { kind: 'team', team_id: teamId },
-        });
+        }, push);
       }
     }, PENDING_APPLICATION);
     return { ok: true };
@@ -329,7 +333,7 @@ export const teamsRoutes: RouteModule = (app, { db, config }) => {
           title: `${u.username} joined ${team.name}`,
           body: 'Your invite was accepted.',
           data: { kind: 'team', team_id: teamId },
-        });
+        }, push);
       }
     }, ALREADY_IN_TEAM);
     return { ok: true };
@@ -351,7 +355,7 @@ export const teamsRoutes: RouteModule = (app, { db, config }) => {
           type: 'team_response',
           title: `${u.username} declined the invite to ${team.name}`,
           data: { kind: 'team', team_id: teamId },
-        });
+        }, push);
       }
     });
     return { ok: true };
@@ -374,7 +378,7 @@ export const teamsRoutes: RouteModule = (app, { db, config }) => {
         title: `${team.name} invited you`,
         body: `${u.username} invited you to join ${team.name}.`,
         data: { kind: 'team', team_id: teamId },
-      });
+      }, push);
     }, 'That user is already invited or has applied');
     return { ok: true };
   });
@@ -422,7 +426,7 @@ export const teamsRoutes: RouteModule = (app, { db, config }) => {
         title: `Welcome to ${team.name}`,
         body: 'Your application was approved.',
         data: { kind: 'team', team_id: teamId },
-      });
+      }, push);
     }, ALREADY_IN_TEAM);
     return { ok: true };
   });
@@ -441,7 +445,7 @@ export const teamsRoutes: RouteModule = (app, { db, config }) => {
         type: 'team_response',
         title: `${team.name} declined your application`,
         data: { kind: 'team', team_id: teamId },
-      });
+      }, push);
     });
     return { ok: true };
   });
@@ -463,7 +467,7 @@ export const teamsRoutes: RouteModule = (app, { db, config }) => {
         title: `You now lead ${team.name}`,
         body: `${u.username} handed the team over to you.`,
         data: { kind: 'team', team_id: teamId },
-      });
+      }, push);
     });
     return { ok: true };
   });
@@ -489,7 +493,7 @@ export const teamsRoutes: RouteModule = (app, { db, config }) => {
         await q.query('DELETE FROM team_members WHERE team_id = $1 AND user_id = $2', [teamId, u.id]);
         const leader = await leaderOf(q, teamId);
         if (leader !== null) {
-          await notify(q, leader, { type: 'team_response', title: `${u.username} left ${team.name}`, data: { kind: 'team', team_id: teamId } });
+          await notify(q, leader, { type: 'team_response', title: `${u.username} left ${team.name}`, data: { kind: 'team', team_id: teamId } }, push);
         }
         return;
       }
@@ -502,7 +506,7 @@ export const teamsRoutes: RouteModule = (app, { db, config }) => {
           title: `You were removed from ${team.name}`,
           body: 'You can apply again later.',
           data: { kind: 'team', team_id: teamId },
-        });
+        }, push);
       }
     });
     return { ok: true };

@@ -1,12 +1,13 @@
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
+import { gameExportQueue, queueGameExport, setGameExportState, setTestTrack, startGameExport, TRACK_REPORT_SQL, trackReportsIn } from '../db/tracks.ts';
 import type { Row } from '../db/index.ts';
-import { me } from '../lib/auth.ts';
+import { me, viewerOf } from '../lib/rights.ts';
 import { conflict } from '../lib/errors.ts';
-import { fullTrackDetail, GAME_EXPORT_STATES, iso, Jobs, num, runGameExport } from '../lib/geo-tracks.ts';
+import { fullTrackDetail, GAME_EXPORT_STATES, runGameExport, visibleTrack } from '../lib/geo-tracks.ts';
+import { iso, num } from '../lib/rows.ts';
 import { actOnReport, reportActionSchema, type Reported } from '../lib/reports.ts';
-import { idParam, parse } from '../lib/validate.ts';
-import { viewerOf, visibleTrack } from './tracks.ts';
+import { idParam, parse, refuseNul } from '../lib/validate.ts';
 
 /** States from which an admin may rebuild the export. */
 const REBUILDABLE = ['approved', 'failed', 'generating', 'generated'];
@@ -22,9 +23,9 @@ const REPORTED_TRACKS: Reported = {
   touchesUpdatedAt: true,
 };
 
-export const trackAdminRoutes: RouteModule = (app, { db, config }) => {
-  const jobs = new Jobs((err) => app.log.error(err));
-  app.addHook('onClose', async () => jobs.drain());
+export const trackAdminRoutes: RouteFamily = async (app) => {
+  const { db, config, jobs, push } = app.services;
+  refuseNul(app);
 
   const trackOut = async (id: number, req: Parameters<typeof viewerOf>[0]) => fullTrackDetail(db, config, await visibleTrack(db, id, viewerOf(req)));
 
@@ -32,7 +33,7 @@ export const trackAdminRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const { is_test_track } = parse(z.object({ is_test_track: z.boolean() }), req.body);
     await visibleTrack(db, id, viewerOf(req));
-    await db.query('UPDATE tracks SET is_test_track = $2, updated_at = now() WHERE id = $1', [id, is_test_track]);
+    await setTestTrack(db, id, is_test_track);
     return { track: await trackOut(id, req) };
   });
 
@@ -40,7 +41,7 @@ export const trackAdminRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const { state } = parse(z.object({ state: z.enum(['not_reviewed', 'approved', 'rejected']), notes: z.string().max(10_000).optional() }), req.body);
     await visibleTrack(db, id, viewerOf(req));
-    await db.query('UPDATE tracks SET game_export_state = $2, game_export_queued_at = NULL, updated_at = now() WHERE id = $1', [id, state]);
+    await setGameExportState(db, id, state);
     return { track: await trackOut(id, req) };
   });
 
@@ -48,7 +49,7 @@ export const trackAdminRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const row = await visibleTrack(db, id, viewerOf(req));
     if (!REBUILDABLE.includes(row.game_export_state as string)) throw conflict(`A route in state ${row.game_export_state} cannot be regenerated`);
-    await db.query('UPDATE tracks SET game_export_queued_at = now(), updated_at = now() WHERE id = $1', [id]);
+    await queueGameExport(db, id);
     return { track: await trackOut(id, req) };
   });
 
@@ -56,7 +57,7 @@ export const trackAdminRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const row = await visibleTrack(db, id, viewerOf(req));
     if (!REBUILDABLE.includes(row.game_export_state as string)) throw conflict(`A route in state ${row.game_export_state} cannot be regenerated`);
-    await db.query("UPDATE tracks SET game_export_state = 'generating', game_export_notes = '', updated_at = now() WHERE id = $1", [id]);
+    await startGameExport(db, id);
     const track = await trackOut(id, req);
     jobs.run(() => runGameExport(db, id));
     return { track };
@@ -64,13 +65,7 @@ export const trackAdminRoutes: RouteModule = (app, { db, config }) => {
 
   app.get('/tracks/admin/game-export', { config: { access: 'admin' } }, async (req) => {
     const q = parse(z.object({ state: z.enum(GAME_EXPORT_STATES).default('not_reviewed'), limit: z.coerce.number().int().min(1).max(200).default(50) }), req.query);
-    const rows = await db.query(
-      `SELECT t.id, t.title, t.distance_m, t.status, t.scene_spline_json IS NOT NULL AS has_scene, u.username AS owner_username,
-              (SELECT count(*) FROM track_media m WHERE m.track_id = t.id AND m.type = 'photo') AS photo_count
-       FROM tracks t LEFT JOIN users u ON u.id = t.user_id
-       WHERE t.game_export_state = $1 ORDER BY t.created_at DESC, t.id DESC LIMIT $2`,
-      [q.state, q.limit],
-    );
+    const rows = await gameExportQueue(db, q.state, q.limit);
     return {
       tracks: rows.map((r) => ({
         id: Number(r.id),
@@ -94,13 +89,10 @@ export const trackAdminRoutes: RouteModule = (app, { db, config }) => {
     status: r.status,
     created_at: iso(r.created_at),
   });
-  const reportSql = `SELECT r.id, r.track_id, coalesce(t.title, r.track_title) AS track_title, coalesce(t.is_hidden, false) AS track_is_hidden,
-      r.reason, r.details, r.status, r.created_at, r.user_id
-    FROM track_reports r LEFT JOIN tracks t ON t.id = r.track_id`;
 
   app.get('/tracks/admin/reports', { config: { access: 'admin' } }, async (req) => {
     const { status } = parse(z.object({ status: z.string().trim().min(1).max(40).default('open') }), req.query);
-    const rows = await db.query(`${reportSql} WHERE r.status = $1 ORDER BY r.created_at DESC, r.id DESC LIMIT 500`, [status]);
+    const rows = await trackReportsIn(db, status);
     return { reports: rows.map(reportOut) };
   });
 
@@ -108,7 +100,7 @@ export const trackAdminRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const body = parse(reportActionSchema, req.body);
     const admin = me(req);
-    const report = await db.tx((q) => actOnReport(q, REPORTED_TRACKS, reportSql, id, body, admin.id));
+    const report = await db.tx((q) => actOnReport(q, REPORTED_TRACKS, TRACK_REPORT_SQL, id, body, admin.id, push));
     return { report: reportOut(report) };
   });
 };

@@ -1,23 +1,23 @@
-import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
+import { hasOtherRuns } from '../db/runs.ts';
 import type { Queryable, Row, SqlValue } from '../db/index.ts';
-import { assertOwner, me } from '../lib/auth.ts';
-import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
-import { pathLengthM, type PathPoint } from '../lib/geo.ts';
+import { assertNotOwner, assertOwnerOrAdmin, me, viewerOf, type Viewer } from '../lib/rights.ts';
+import { badRequest, conflict, notFound } from '../lib/errors.ts';
+import { DEFAULT_RADIUS_KM, pathLengthM, type PathPoint } from '../lib/geo.ts';
 import {
-  applyPathFacts, fullTrackDetail, hasOtherRuns, iso, Jobs, loadPath, MIN_TRIM_M, num, processTrack,
-  ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_COLUMNS, TRACK_JOINS, TRACK_TYPES, trackDetail, trackListItem,
+  applyPathFacts, fullTrackDetail, loadPath, MIN_TRIM_M, processTrack,
+  ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_COLUMNS, TRACK_JOINS, TRACK_TYPES, trackListItem, visibleTrack,
 } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
+import { iso, num } from '../lib/rows.ts';
+import { likePattern, noScriptLink, optionalText, trimmed } from '../lib/text.ts';
 import { uploadUrl } from '../lib/uploads.ts';
-import { idParam, parse } from '../lib/validate.ts';
+import { idParam, idParams, parse, refuseNul } from '../lib/validate.ts';
 
 const lat = z.number().min(-90).max(90);
 const lon = z.number().min(-180).max(180);
 const finiteOrNull = z.number().finite().nullable().optional();
-const shortText = (max: number) => z.string().trim().max(max);
-const optionalText = (max: number) => z.string().trim().max(max).nullable().optional();
 
 const pointSchema = z.object({
   lat,
@@ -52,8 +52,8 @@ export const MAX_POINTS = 50_000;
 const MAX_MEDIA = 20;
 
 const uploadSchema = z.object({
-  title: shortText(120).min(1),
-  description: shortText(2000).optional(),
+  title: trimmed(120).min(1),
+  description: trimmed(2000).optional(),
   track_type: z.enum(TRACK_TYPES).default('track'),
   difficulty: z.union([z.enum(ROUTE_DIFFICULTIES), z.literal('')]).default(''),
   store_current_time: z.boolean().default(false),
@@ -71,8 +71,8 @@ const uploadSchema = z.object({
 });
 
 const metaSchema = z.object({
-  title: shortText(120).min(1).optional(),
-  description: shortText(2000).optional(),
+  title: trimmed(120).min(1).optional(),
+  description: trimmed(2000).optional(),
   tags: tagsSchema.optional(),
   difficulty: z.union([z.enum(ROUTE_DIFFICULTIES), z.literal('')]).optional(),
   eats_name: optionalText(200),
@@ -106,28 +106,6 @@ const boxQuery = z
   })
   .refine((b) => b.minLat <= b.maxLat && b.minLon <= b.maxLon, 'min above max');
 
-/** Radius of discovery when the caller names none, km. */
-export const DEFAULT_RADIUS_KM = 350;
-
-/** Text the app may open as a link: anything but a scheme that runs code or reads local files. */
-export const noScriptLink = (s: string) => !/^\s*(javascript|data|vbscript|file|blob):/i.test(s);
-
-/** Escapes LIKE wildcards so a search text matches itself only. */
-export const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-export interface Viewer {
-  id: number;
-  isAdmin: boolean;
-}
-export const viewerOf = (req: FastifyRequest): Viewer | null => (req.user ? { id: req.user.id, isAdmin: req.user.isAdmin } : null);
-
-/** A route as its viewer may see it: hidden ones only to their owner and admins. */
-export async function visibleTrack(q: Queryable, id: number, viewer: Viewer | null): Promise<Row> {
-  const row = (await q.query(`SELECT ${TRACK_COLUMNS} FROM tracks t ${TRACK_JOINS} WHERE t.id = $1`, [id]))[0];
-  if (!row) throw notFound('Track not found');
-  if (row.is_hidden && !(viewer && (viewer.isAdmin || viewer.id === Number(row.user_id)))) throw notFound('Track not found');
-  return row;
-}
 
 /** The uploads named by a media list must be the owner's own, of the matching kind. */
 async function checkMediaKeys(q: Queryable, ownerId: number, trackId: number | null, items: z.infer<typeof mediaItemSchema>[]) {
@@ -154,23 +132,9 @@ async function insertMedia(q: Queryable, trackId: number, items: z.infer<typeof 
   }
 }
 
-/** Whether any text in a parsed body or query holds a NUL, which the database cannot store. */
-function hasNul(v: unknown): boolean {
-  if (typeof v === 'string') return v.includes('\u0000');
-  if (Array.isArray(v)) return v.some(hasNul);
-  if (v && typeof v === 'object') return Object.entries(v).some(([k, x]) => k.includes('\u0000') || hasNul(x));
-  return false;
-}
-const OWN_PREFIXES = ['/tracks', '/tours', '/events', '/users/me/routes'];
-
-export const trackRoutes: RouteModule = (app, { db, config }) => {
-  app.addHook('preHandler', async (req) => {
-    const url = req.routeOptions.url ?? '';
-    if (!OWN_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`))) return;
-    if (hasNul(req.query) || hasNul(req.body) || hasNul(req.params)) throw badRequest('Invalid input: text may not contain NUL characters');
-  });
-  const jobs = new Jobs((err) => app.log.error(err));
-  app.addHook('onClose', async () => jobs.drain());
+export const trackRoutes: RouteFamily = async (app) => {
+  const { db, config, jobs, push } = app.services;
+  refuseNul(app);
   // Routes left half-done by a stop are finished at start.
   app.addHook('onReady', async () => {
     const rows = await db.query<{ id: string }>("SELECT id FROM tracks WHERE status = 'processing'");
@@ -322,7 +286,7 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const body = parse(z.object({ mediaItems: z.array(mediaItemSchema).max(MAX_MEDIA) }), req.body);
     const row = await visibleTrack(db, id, viewerOf(req));
-    assertOwner(req, row.user_id as string, { adminToo: true });
+    assertOwnerOrAdmin(req, row.user_id as string);
     await db.tx(async (q) => {
       await checkMediaKeys(q, Number(row.user_id), id, body.mediaItems);
       await q.query('DELETE FROM track_media WHERE track_id = $1', [id]);
@@ -342,7 +306,7 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const patch = parse(metaSchema, req.body);
     const row = await visibleTrack(db, id, viewerOf(req));
-    assertOwner(req, row.user_id as string, { adminToo: true });
+    assertOwnerOrAdmin(req, row.user_id as string);
     const sets: string[] = [];
     const params: SqlValue[] = [id];
     const set = (col: string, v: SqlValue, cast = '') => {
@@ -365,7 +329,7 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const body = parse(z.object({ keepFrom: z.number().int().min(0), keepTo: z.number().int().min(1) }), req.body);
     const row = await visibleTrack(db, id, viewerOf(req));
-    assertOwner(req, row.user_id as string, { adminToo: true });
+    assertOwnerOrAdmin(req, row.user_id as string);
     await db.tx(async (q) => {
       // A run being saved holds a lock on the route; this waits for it, so the check below sees it.
       await q.query('SELECT id FROM tracks WHERE id = $1 FOR UPDATE', [id]);
@@ -393,7 +357,7 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
     const { id } = parse(idParam, req.params);
     const u = me(req);
     const row = await visibleTrack(db, id, viewerOf(req));
-    assertOwner(req, row.user_id as string, { adminToo: true });
+    assertOwnerOrAdmin(req, row.user_id as string);
     await db.tx(async (q) => {
       // Waits for times being saved, so the check below sees them.
       await q.query('SELECT id FROM tracks WHERE id = $1 FOR UPDATE', [id]);
@@ -435,7 +399,7 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
     const { stars } = parse(z.object({ stars: z.number().int().min(1).max(5) }), req.body);
     const u = me(req);
     const row = await visibleTrack(db, id, viewerOf(req));
-    if (Number(row.user_id) === u.id) throw forbidden('You cannot rate your own route');
+    assertNotOwner(req, row.user_id as string | null, 'You cannot rate your own route');
     await db.query(
       `INSERT INTO track_ratings (track_id, user_id, stars) VALUES ($1, $2, $3)
        ON CONFLICT (track_id, user_id) DO UPDATE SET stars = EXCLUDED.stars, created_at = now()`,
@@ -471,7 +435,7 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
           title: `${u.username} commented on ${row.title || 'your route'}`,
           body,
           data: { kind: 'route_comment', track_id: id },
-        });
+        }, push);
       }
       return { ...ins[0], username: u.username };
     });
@@ -480,10 +444,10 @@ export const trackRoutes: RouteModule = (app, { db, config }) => {
   });
 
   app.delete('/tracks/:id/comments/:commentId', { config: { access: 'user' } }, async (req) => {
-    const { id, commentId } = parse(z.object({ id: idParam.shape.id, commentId: idParam.shape.id }), req.params);
+    const { id, commentId } = parse(idParams('id', 'commentId'), req.params);
     const c = await db.one<{ user_id: string }>('SELECT user_id FROM track_comments WHERE id = $1 AND track_id = $2', [commentId, id]);
     if (!c) throw notFound('Comment not found');
-    assertOwner(req, c.user_id, { adminToo: true });
+    assertOwnerOrAdmin(req, c.user_id);
     await db.query('DELETE FROM track_comments WHERE id = $1', [commentId]);
     return { ok: true };
   });

@@ -1,11 +1,17 @@
 import { z } from 'zod';
-import type { RouteModule } from '../context.ts';
+import type { RouteFamily } from '../context.ts';
+import { uploadOwner } from '../db/uploads.ts';
+import {
+  deleteUser, findUserById, findUserByName, insertAdminMessage, markAdminMessagesRead, recordDeletion, updateAdminSettings, updateProfile,
+  type UserRow,
+} from '../db/users.ts';
 import type { Queryable } from '../db/index.ts';
-import { me } from '../lib/auth.ts';
+import { me } from '../lib/rights.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
-import { countryCodeField, countryNameField, emailField, isUniqueViolation, optionalText } from '../lib/fields.ts';
+import { countryCodeField, countryNameField, emailField, isUniqueViolation } from '../lib/fields.ts';
+import { optionalText } from '../lib/text.ts';
 import { keyFromRef } from '../lib/uploads.ts';
-import { authUserJson, findUserById, findUserByName, publicProfileJson, type UserRow } from '../lib/users.ts';
+import { authUserJson, publicProfileJson } from '../lib/users.ts';
 import { parse } from '../lib/validate.ts';
 
 const usernameParam = z.object({ username: z.string().min(1).max(64) });
@@ -46,14 +52,15 @@ async function photoToStore(q: Queryable, user: UserRow, ref: string | null | un
     if (ref.trim() === user.profile_photo) return user.profile_photo;
     throw badRequest('profile_photo_url must be an uploaded image');
   }
-  const up = await q.query<{ user_id: string | null; kind: string }>('SELECT user_id, kind FROM uploads WHERE key = $1', [key]);
-  if (!up[0] || up[0].kind !== 'image' || Number(up[0].user_id) !== Number(user.id)) {
+  const up = await uploadOwner(q, key);
+  if (!up || up.kind !== 'image' || Number(up.user_id) !== Number(user.id)) {
     throw badRequest('profile_photo_url must be an image you uploaded');
   }
   return key;
 }
 
-export const userRoutes: RouteModule = (app, { db, config }) => {
+export const userRoutes: RouteFamily = async (app) => {
+  const { db, config, userFields } = app.services;
   app.put('/users/me', { config: { access: 'user' } }, async (req) => {
     const u = me(req);
     const b = parse(profileBody, req.body);
@@ -69,23 +76,19 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
       instagram_account: b.instagram_account === undefined ? row.instagram_account : b.instagram_account,
       profile_photo: photo === undefined ? row.profile_photo : photo,
     };
-    let saved: UserRow[];
+    let saved: UserRow;
     try {
-      saved = await db.query<UserRow>(
-        `UPDATE users SET email = $2, country_code = $3, country_name = $4, phone = $5, youtube_account = $6,
-           instagram_account = $7, profile_photo = $8 WHERE id = $1 RETURNING *`,
-        [u.id, next.email, next.country_code, next.country_name, next.phone, next.youtube_account, next.instagram_account, next.profile_photo],
-      );
+      saved = await updateProfile(db, u.id, next);
     } catch (e) {
       if (isUniqueViolation(e)) throw conflict('Email already registered');
       throw e;
     }
-    return { user: await authUserJson(db, config, saved[0]) };
+    return { user: await authUserJson(db, config, userFields, saved) };
   });
 
   app.delete('/users/me', { config: { access: 'user' } }, async (req, reply) => {
     const u = me(req);
-    await db.query('DELETE FROM users WHERE id = $1', [u.id]);
+    await deleteUser(db, u.id);
     return reply.status(204).send();
   });
 
@@ -95,19 +98,13 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
     const row = await findUserById(db, u.id);
     if (!row) throw notFound('No such user');
     const pick = <K extends keyof typeof b>(k: K, cur: unknown) => (b[k] === undefined ? cur : b[k]);
-    const rows = await db.query<UserRow>(
-      `UPDATE users SET admin_lat = $2, admin_lon = $3, admin_see_all = $4, admin_radius_km = $5, admin_nearby_cta_radius_km = $6
-       WHERE id = $1 RETURNING *`,
-      [
-        u.id,
-        pick('admin_lat', row.admin_lat) as number | null,
-        pick('admin_lon', row.admin_lon) as number | null,
-        pick('admin_see_all', row.admin_see_all) as boolean,
-        pick('admin_radius_km', row.admin_radius_km) as number,
-        pick('admin_nearby_cta_radius_km', row.admin_nearby_cta_radius_km) as number,
-      ],
-    );
-    const s = rows[0];
+    const s = await updateAdminSettings(db, u.id, {
+      admin_lat: pick('admin_lat', row.admin_lat) as number | null,
+      admin_lon: pick('admin_lon', row.admin_lon) as number | null,
+      admin_see_all: pick('admin_see_all', row.admin_see_all) as boolean,
+      admin_radius_km: pick('admin_radius_km', row.admin_radius_km) as number,
+      admin_nearby_cta_radius_km: pick('admin_nearby_cta_radius_km', row.admin_nearby_cta_radius_km) as number,
+    });
     return {
       admin_settings: {
         admin_lat: s.admin_lat === null ? null : Number(s.admin_lat),
@@ -121,15 +118,14 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
 
   app.post('/users/me/admin-message/read-all', { config: { access: 'user' } }, async (req) => {
     const u = me(req);
-    const rows = await db.query('UPDATE admin_messages SET read_at = now() WHERE user_id = $1 AND read_at IS NULL RETURNING id', [u.id]);
-    return { ok: true, marked: rows.length };
+    return { ok: true, marked: await markAdminMessagesRead(db, u.id) };
   });
 
   app.get('/users/:username', { config: { access: 'optional' } }, async (req) => {
     const { username } = parse(usernameParam, req.params);
     const row = await findUserByName(db, username);
     if (!row) throw notFound('No such user');
-    return { user: await publicProfileJson(db, config, row, req.user) };
+    return { user: await publicProfileJson(db, config, userFields, row, req.user) };
   });
 
   app.post('/users/:username/admin-message', { config: { access: 'admin' } }, async (req, reply) => {
@@ -138,11 +134,8 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
     const b = parse(messageBody, req.body);
     const row = await findUserByName(db, username);
     if (!row) throw notFound('No such user');
-    const rows = await db.query<{ id: string }>(
-      'INSERT INTO admin_messages (user_id, subject, body, sent_by) VALUES ($1, $2, $3, $4) RETURNING id',
-      [row.id, b.subject || null, b.body, admin.id],
-    );
-    return reply.status(201).send({ ok: true, id: Number(rows[0].id) });
+    const id = await insertAdminMessage(db, { userId: row.id, subject: b.subject || null, body: b.body, sentBy: admin.id });
+    return reply.status(201).send({ ok: true, id });
   });
 
   app.delete('/users/:username', { config: { access: 'admin' } }, async (req, reply) => {
@@ -153,8 +146,8 @@ export const userRoutes: RouteModule = (app, { db, config }) => {
     if (!row) throw notFound('No such user');
     if (Number(row.id) === admin.id) throw badRequest('Use account deletion in Settings to delete your own account');
     await db.tx(async (q) => {
-      await q.query('INSERT INTO user_deletions (username, reason, deleted_by) VALUES ($1, $2, $3)', [row.username, b.reason || null, admin.id]);
-      await q.query('DELETE FROM users WHERE id = $1', [row.id]);
+      await recordDeletion(q, row.username, b.reason || null, admin.id);
+      await deleteUser(q, row.id);
     });
     return reply.status(204).send();
   });

@@ -4,7 +4,7 @@ import { setApiBaseUrl } from '../../services/api/core';
 import { DEFAULT_PROFILE, useAppStore } from '../../store/appStore';
 import { HydrationGate } from './HydrationGate';
 import { OfflineGate } from './OfflineGate';
-import { OnboardingGate } from './OnboardingGate';
+import { OnboardingGate } from '../../screens/onboarding/OnboardingGate';
 
 jest.mock('../../screens/onboarding/OnboardingScreen', () => {
   const { Text: T } = jest.requireActual('react-native');

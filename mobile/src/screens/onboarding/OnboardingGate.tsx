@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { OnboardingScreen } from '../../screens/onboarding/OnboardingScreen';
+import { OnboardingScreen } from './OnboardingScreen';
 import { useAppStore } from '../../store/appStore';
 import { shouldShowWizard } from './wizardDue';
 

@@ -1,0 +1,176 @@
+import type { Queryable } from './index.ts';
+
+export interface UserRow {
+  id: string | number;
+  username: string;
+  email: string | null;
+  password_hash: string | null;
+  is_admin: boolean;
+  phone: string | null;
+  country_code: string | null;
+  country_name: string | null;
+  profile_photo: string | null;
+  youtube_account: string | null;
+  instagram_account: string | null;
+  admin_lat: number | null;
+  admin_lon: number | null;
+  admin_see_all: boolean;
+  admin_radius_km: number;
+  admin_nearby_cta_radius_km: number;
+  signup_provider: string;
+  created_at: Date | string;
+  [key: string]: unknown;
+}
+
+export type SocialSubColumn = 'google_sub' | 'apple_sub';
+
+export async function findUserById(q: Queryable, id: number): Promise<UserRow | null> {
+  const rows = await q.query<UserRow>('SELECT * FROM users WHERE id = $1', [id]);
+  return rows[0] ?? null;
+}
+
+export async function findUserByName(q: Queryable, username: string): Promise<UserRow | null> {
+  const rows = await q.query<UserRow>('SELECT * FROM users WHERE lower(username) = lower($1)', [username]);
+  return rows[0] ?? null;
+}
+
+export async function findUserByEmail(q: Queryable, email: string): Promise<UserRow | null> {
+  const rows = await q.query<UserRow>('SELECT * FROM users WHERE lower(email) = $1', [email]);
+  return rows[0] ?? null;
+}
+
+/** Sign-in takes a user name or an e-mail; an e-mail match wins. */
+export async function findUserForLogin(q: Queryable, login: string): Promise<UserRow | null> {
+  const rows = await q.query<UserRow>(
+    'SELECT * FROM users WHERE lower(email) = lower($1) OR lower(username) = lower($1) ORDER BY (lower(email) = lower($1)) DESC NULLS LAST LIMIT 1',
+    [login],
+  );
+  return rows[0] ?? null;
+}
+
+export async function findUserBySub(q: Queryable, column: SocialSubColumn, sub: string): Promise<UserRow | null> {
+  const rows = await q.query<UserRow>(`SELECT * FROM users WHERE ${column} = $1`, [sub]);
+  return rows[0] ?? null;
+}
+
+/** Links a social sign-in to the account holding the address, unless it has one of that provider already. */
+export async function linkSub(q: Queryable, column: SocialSubColumn, sub: string, email: string): Promise<UserRow | null> {
+  const rows = await q.query<UserRow>(`UPDATE users SET ${column} = $1 WHERE lower(email) = $2 AND ${column} IS NULL RETURNING *`, [sub, email]);
+  return rows[0] ?? null;
+}
+
+export async function usernameTaken(q: Queryable, username: string): Promise<boolean> {
+  return (await q.query('SELECT 1 FROM users WHERE lower(username) = lower($1)', [username])).length > 0;
+}
+
+export async function emailTaken(q: Queryable, email: string): Promise<boolean> {
+  return (await q.query('SELECT 1 FROM users WHERE lower(email) = $1', [email])).length > 0;
+}
+
+/** Accounts that hold the user name or the e-mail. */
+export async function accountsHolding(q: Queryable, username: string, email: string): Promise<Array<{ username: string; email: string | null }>> {
+  return q.query<{ username: string; email: string | null }>('SELECT username, email FROM users WHERE lower(username) = lower($1) OR lower(email) = $2', [
+    username,
+    email,
+  ]);
+}
+
+export async function insertPasswordUser(
+  q: Queryable,
+  u: { username: string; email: string; passwordHash: string; countryCode: string | null; countryName: string | null },
+): Promise<UserRow> {
+  const rows = await q.query<UserRow>(
+    `INSERT INTO users (username, email, password_hash, country_code, country_name, signup_provider, accepted_terms_at)
+     VALUES ($1, $2, $3, $4, $5, 'password', now()) RETURNING *`,
+    [u.username, u.email, u.passwordHash, u.countryCode, u.countryName],
+  );
+  return rows[0];
+}
+
+export async function insertSocialUser(
+  q: Queryable,
+  u: { username: string; email: string | null; provider: string; column: SocialSubColumn; sub: string },
+): Promise<UserRow> {
+  const rows = await q.query<UserRow>(
+    `INSERT INTO users (username, email, signup_provider, ${u.column}, accepted_terms_at) VALUES ($1, $2, $3, $4, now()) RETURNING *`,
+    [u.username, u.email, u.provider, u.sub],
+  );
+  return rows[0];
+}
+
+/** Sets a new password hash; with `ifHash`, only while the stored one is still that. */
+export async function setPasswordHash(q: Queryable, userId: number | string, hash: string, ifHash?: string | null): Promise<void> {
+  if (ifHash === undefined) {
+    await q.query('UPDATE users SET password_hash = $1 WHERE id = $2', [hash, userId]);
+  } else {
+    await q.query('UPDATE users SET password_hash = $1 WHERE id = $2 AND password_hash = $3', [hash, userId, ifHash]);
+  }
+}
+
+/** Where the account stands in sign-up order (the first account is 1). */
+export async function accountOrder(q: Queryable, id: number): Promise<number> {
+  const order = await q.query<{ n: string }>('SELECT count(*) AS n FROM users WHERE id <= $1', [id]);
+  return Number(order[0]?.n ?? 0);
+}
+
+export async function updateProfile(
+  q: Queryable,
+  id: number,
+  p: Pick<UserRow, 'email' | 'country_code' | 'country_name' | 'phone' | 'youtube_account' | 'instagram_account' | 'profile_photo'>,
+): Promise<UserRow> {
+  const rows = await q.query<UserRow>(
+    `UPDATE users SET email = $2, country_code = $3, country_name = $4, phone = $5, youtube_account = $6,
+       instagram_account = $7, profile_photo = $8 WHERE id = $1 RETURNING *`,
+    [id, p.email, p.country_code, p.country_name, p.phone, p.youtube_account, p.instagram_account, p.profile_photo],
+  );
+  return rows[0];
+}
+
+export async function updateAdminSettings(
+  q: Queryable,
+  id: number,
+  s: { admin_lat: number | null; admin_lon: number | null; admin_see_all: boolean; admin_radius_km: number; admin_nearby_cta_radius_km: number },
+): Promise<UserRow> {
+  const rows = await q.query<UserRow>(
+    `UPDATE users SET admin_lat = $2, admin_lon = $3, admin_see_all = $4, admin_radius_km = $5, admin_nearby_cta_radius_km = $6
+     WHERE id = $1 RETURNING *`,
+    [id, s.admin_lat, s.admin_lon, s.admin_see_all, s.admin_radius_km, s.admin_nearby_cta_radius_km],
+  );
+  return rows[0];
+}
+
+export async function deleteUser(q: Queryable, id: number | string): Promise<void> {
+  await q.query('DELETE FROM users WHERE id = $1', [id]);
+}
+
+/** Keeps who removed an account and why; the account itself goes. */
+export async function recordDeletion(q: Queryable, username: string, reason: string | null, adminId: number): Promise<void> {
+  await q.query('INSERT INTO user_deletions (username, reason, deleted_by) VALUES ($1, $2, $3)', [username, reason, adminId]);
+}
+
+export type AdminMessageRow = { id: string; subject: string | null; body: string; created_at: Date };
+
+export async function unreadAdminMessages(q: Queryable, userId: number): Promise<AdminMessageRow[]> {
+  return q.query<AdminMessageRow>(
+    'SELECT id, subject, body, created_at FROM admin_messages WHERE user_id = $1 AND read_at IS NULL ORDER BY created_at, id',
+    [userId],
+  );
+}
+
+/** Answers how many messages were marked. */
+export async function markAdminMessagesRead(q: Queryable, userId: number): Promise<number> {
+  return (await q.query('UPDATE admin_messages SET read_at = now() WHERE user_id = $1 AND read_at IS NULL RETURNING id', [userId])).length;
+}
+
+export async function insertAdminMessage(
+  q: Queryable,
+  m: { userId: number | string; subject: string | null; body: string; sentBy: number },
+): Promise<number> {
+  const rows = await q.query<{ id: string }>('INSERT INTO admin_messages (user_id, subject, body, sent_by) VALUES ($1, $2, $3, $4) RETURNING id', [
+    m.userId,
+    m.subject,
+    m.body,
+    m.sentBy,
+  ]);
+  return Number(rows[0].id);
+}

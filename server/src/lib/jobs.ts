@@ -1,0 +1,23 @@
+/** Background work of one server; closing the server waits for it. */
+export class Jobs {
+  private pending = new Set<Promise<void>>();
+  constructor(private readonly onError: (err: unknown) => void) {}
+
+  /** Starts fn once the current request has moved on. */
+  run(fn: () => Promise<void>): void {
+    this.track(new Promise<void>((resolve) => setImmediate(resolve)).then(fn));
+  }
+
+  /** Keeps work already under way until it settles. */
+  track(work: Promise<unknown>): void {
+    const p: Promise<void> = work
+      .then(() => undefined)
+      .catch(this.onError)
+      .finally(() => this.pending.delete(p));
+    this.pending.add(p);
+  }
+
+  async drain(): Promise<void> {
+    while (this.pending.size) await Promise.allSettled([...this.pending]);
+  }
+}

@@ -1,0 +1,26 @@
+import type { FastifyInstance, FastifySchemaCompiler, FastifyTypeProvider } from 'fastify';
+import type { z } from 'zod';
+import { invalidInput } from './validate.ts';
+
+/** Request types of a route read from the zod schemas in its options. */
+export interface ZodTypeProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends z.ZodType ? z.output<this['schema']> : unknown;
+  serializer: this['schema'] extends z.ZodType ? z.input<this['schema']> : unknown;
+}
+
+/** Checks a request part against its schema; a mismatch is the same 400 the handlers' own checks give. */
+const zodCompiler: FastifySchemaCompiler<z.ZodType> =
+  ({ schema }) =>
+  (data) => {
+    const r = schema.safeParse(data ?? {});
+    return r.success ? { value: r.data } : { error: invalidInput(r.error) };
+  };
+
+/**
+ * The family's routes with schemas in their options: `schema: { params, querystring, body }`
+ * are checked before the handler, which gets them parsed and typed.
+ */
+export function withSchemas(app: FastifyInstance) {
+  app.setValidatorCompiler(zodCompiler);
+  return app.withTypeProvider<ZodTypeProvider>();
+}
