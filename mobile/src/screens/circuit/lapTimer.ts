@@ -145,7 +145,7 @@ function splitRef(k: number, mode: RefMode, laps: readonly LapRecord[], refs: Re
 }
 
 /** The time to beat at the next target: a split time, or a lap time once no split is left. */
-export function nextSplitTarget(state: TimerState, ctx: TimerContext): number | null {
+export function nextSplitTarget(state: Pick<TimerState, 'laps' | 'nextSplit'>, ctx: TimerContext): number | null {
   const { mode, refs } = ctx;
   const laps = state.laps;
   if (state.nextSplit >= ctx.targets.length) {
