@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert, showApiError } from '../../components/dialogs';
@@ -34,9 +34,9 @@ type Weather = { record: CircuitWeather | null; loading: boolean; failed: boolea
 
 const BEST_TINT = 'rgba(205,178,71,0.10)';
 
-function Meta({ label, value, children }: { label: string; value: string; children?: React.ReactNode }) {
-  return (
-    <View style={styles.meta}>
+function Meta({ label, value, children, onPress }: { label: string; value: string; children?: ReactNode; onPress?: () => void }) {
+  const body = (
+    <>
       <Text style={styles.metaLabel}>{label}</Text>
       <View style={styles.metaRow}>
         <Text style={styles.metaValue} numberOfLines={1}>
@@ -44,14 +44,21 @@ function Meta({ label, value, children }: { label: string; value: string; childr
         </Text>
         {children}
       </View>
-    </View>
+    </>
+  );
+  return onPress ? (
+    <Pressable style={styles.metaCell} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} testID={`meta-${label.toLowerCase()}`}>
+      {body}
+    </Pressable>
+  ) : (
+    <View style={styles.metaCell}>{body}</View>
   );
 }
 
 function Summary({ label, value, highlight = false }: { label: string; value: string; highlight?: boolean }) {
   return (
     <View style={styles.tile}>
-      <Text style={[styles.tileValue, highlight && { color: colors.racingYellow }]} numberOfLines={1}>
+      <Text style={[styles.tileValue, highlight && { color: colors.racingYellow }]} numberOfLines={1} testID={`tile-${label}`}>
         {value}
       </Text>
       <Text style={styles.tileLabel}>{label}</Text>
@@ -197,17 +204,9 @@ export function SessionStatisticsScreen() {
 
         <View style={styles.grid}>
           <Meta label="Driver" value={username || '—'} />
-          <Pressable
-            style={styles.metaCell}
-            accessibilityRole="button"
-            accessibilityLabel="Car"
-            onPress={() => cars.length > 0 && setPickerOpen((o) => !o)}
-            testID="car-field"
-          >
-            <Meta label="Car" value={carName}>
-              {cars.length > 0 ? <Ionicons name={pickerOpen ? 'chevron-up' : 'chevron-down'} size={16} color={colors.inkDim} /> : null}
-            </Meta>
-          </Pressable>
+          <Meta label="Car" value={carName} onPress={() => cars.length > 0 && setPickerOpen((o) => !o)}>
+            {cars.length > 0 ? <Ionicons name={pickerOpen ? 'chevron-up' : 'chevron-down'} size={16} color={colors.inkDim} /> : null}
+          </Meta>
           {pickerOpen ? (
             <View style={styles.picker}>
               {cars.map((car) => {
@@ -298,7 +297,6 @@ const styles = StyleSheet.create({
   content: { padding: spacing.lg, paddingBottom: spacing.huge },
   circuit: { color: colors.racingYellow, fontFamily: font.family.headline, fontSize: font.size.xxxl - 4, marginBottom: spacing.lg },
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing.md, marginBottom: spacing.lg },
-  meta: { width: '100%' },
   metaCell: { width: '50%', paddingRight: spacing.sm },
   metaLabel: { color: colors.inkMuted, fontFamily: font.family.regular, fontSize: font.size.sm, marginBottom: 2 },
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
