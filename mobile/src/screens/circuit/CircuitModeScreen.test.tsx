@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useDialogStore } from '../../components/dialogs';
 import type { LocationPoint } from '../../services/location';
@@ -53,12 +54,13 @@ async function openTimer() {
   return view;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.clearAllMocks();
+  await AsyncStorage.clear();
   resetSessionStore();
   mockListener = null;
   useDialogStore.setState({ dialog: null, toast: null, toastId: 0 });
-  useAppStore.setState({ token: 'tok', lastCircuitSession: null, circuitCar: { trackId: '7', carId: 9, carName: 'Coupé' } });
+  useAppStore.setState({ token: 'tok', username: 'ana', lastCircuitSession: null, circuitCar: { trackId: '7', carId: 9, carName: 'Coupé' } });
   mockApi.getTrack.mockResolvedValue({
     id: 7,
     title: 'Ring',
@@ -104,7 +106,7 @@ describe('the lap timer screen', () => {
     expect(mockApi.submitCircuitSession).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps a session whose send failed, says so, and sends it again on close and on the next visit', async () => {
+  it('keeps a session whose send failed, says so, and sends it again on close and on a visit after a restart', async () => {
     mockApi.submitCircuitSession.mockRejectedValue(new Error('API 503: down'));
     const view = await openTimer();
     await feed(circleDrive({ laps: 1 }));
@@ -116,11 +118,20 @@ describe('the lap timer screen', () => {
     view.unmount();
     await act(async () => undefined);
     expect(mockApi.submitCircuitSession).toHaveBeenCalledTimes(2);
-    expect(unsentSessions()).toHaveLength(1);
+    expect(await unsentSessions()).toHaveLength(1);
 
+    // Another driver on this phone never sends it; after a restart its driver does.
+    useAppStore.setState({ username: 'bob' });
+    const other = await openTimer();
+    await act(async () => undefined);
+    expect(mockApi.submitCircuitSession).toHaveBeenCalledTimes(2);
+    other.unmount();
+    resetSessionStore();
+    useAppStore.setState({ username: 'ana' });
     mockApi.submitCircuitSession.mockResolvedValue({ session_id: 56 });
     await openTimer();
-    await waitFor(() => expect(unsentSessions()).toHaveLength(0));
+    await waitFor(async () => expect(await unsentSessions()).toHaveLength(0));
+    expect(mockApi.submitCircuitSession).toHaveBeenCalledTimes(3);
     expect(mockApi.submitCircuitSession).toHaveBeenLastCalledWith('7', [expect.objectContaining({ lap_ms: 60_000 })], 'tok', 9);
   });
 

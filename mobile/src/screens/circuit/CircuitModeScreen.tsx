@@ -93,13 +93,14 @@ export function CircuitModeScreen() {
   const firstLapStart = useRef<number | null>(null);
   const lapTimers = useRef<{ lap?: ReturnType<typeof setTimeout>; split?: ReturnType<typeof setTimeout> }>({});
 
-  const [visitKey] = useState(() => `visit-${++visitSeq}`);
+  const [visitKey] = useState(() => `visit-${Date.now().toString(36)}-${++visitSeq}`);
   const saver = useRef<ReturnType<typeof createSessionSaver> | null>(null);
   if (saver.current === null) {
     saver.current = createSessionSaver({
       trackId,
       title,
       visitKey,
+      owner: () => useAppStore.getState().username ?? '',
       token: () => useAppStore.getState().token,
       carId: () => {
         const car = useAppStore.getState().circuitCar;
@@ -129,7 +130,7 @@ export function CircuitModeScreen() {
       getCircuitRefs(trackId, token)
         .then((r) => alive && setRefs(refsFromReply(r)))
         .catch(() => undefined);
-      void resendUnsent(token, submitCircuitSession, visitKey);
+      void resendUnsent(token, useAppStore.getState().username ?? '', submitCircuitSession, visitKey);
     }
     return () => {
       alive = false;

@@ -11,6 +11,8 @@ export type SaverDeps = {
   title: string;
   /** A key of this visit, under which a failed send is kept. */
   visitKey: string;
+  /** Who is signed in: a kept session is only ever sent again for the same driver. */
+  owner(): string;
   token(): string | null;
   carId(): SessionId | null;
   submit(trackId: string, laps: LapRecord[], token: string, carId: SessionId | null): Promise<CircuitSessionReply>;
@@ -42,7 +44,7 @@ export function createSessionSaver(deps: SaverDeps) {
       sent = true;
       forgetUnsent(deps.visitKey);
     } catch {
-      keepUnsent(deps.visitKey, { trackId: deps.trackId, laps, carId });
+      keepUnsent(deps.visitKey, { owner: deps.owner(), trackId: deps.trackId, laps, carId });
       deps.notify(UNSENT_MESSAGE);
     }
   }
@@ -67,14 +69,10 @@ export function createSessionSaver(deps: SaverDeps) {
 }
 
 /** Sends sessions kept from earlier visits; each one that the backend takes is forgotten. */
-export async function resendUnsent(
-  token: string,
-  submit: SaverDeps['submit'],
-  skipVisit: string,
-): Promise<number> {
+export async function resendUnsent(token: string, owner: string, submit: SaverDeps['submit'], skipVisit: string): Promise<number> {
   let done = 0;
-  for (const [key, s] of unsentSessions()) {
-    if (key === skipVisit) continue;
+  for (const [key, s] of await unsentSessions()) {
+    if (key === skipVisit || s.owner !== owner) continue;
     try {
       await submit(s.trackId, s.laps, token, s.carId);
       forgetUnsent(key);
