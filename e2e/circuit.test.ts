@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { createCircuit, driveCircle, onCircle } from './lib/circuit.ts';
-import { startStack, type Stack } from './lib/harness.ts';
+import { ARTIFACTS, startStack, type Stack } from './lib/harness.ts';
 import { apiJson, registerUser, seedSession, type TestUser } from './lib/session.ts';
 
 const PER_LAP = 40;
@@ -66,5 +67,17 @@ describe('circuit lap timing in the browser', () => {
       assert.deepEqual(lap.splits.map((x) => x.label), ['Hairpin']);
     }
     assert.equal((data.summary as { total_laps: number }).total_laps, 3);
+
+    // The report goes to the browser's print dialog from a frame of its own, with the same laps.
+    await page.getByRole('button', { name: 'EXPORT PDF' }).click();
+    const report = page.frameLocator('#circuit-report-frame');
+    await report.getByText('Circuit Session Statistics').waitFor({ state: 'attached', timeout: 10_000 });
+    assert.equal(await report.locator('table.laps tr').count(), 4);
+    assert.equal(await report.getByText('Test Ring').count(), 1);
+    assert.equal(await report.locator('img.logo[src^="data:image/png;base64,"]').count(), 1);
+    const reportPage = await s.context.newPage();
+    await reportPage.setContent((await page.locator('#circuit-report-frame').getAttribute('srcdoc')) ?? '');
+    await reportPage.screenshot({ path: path.join(ARTIFACTS, 'session-report.png'), fullPage: true });
+    await reportPage.close();
   });
 });

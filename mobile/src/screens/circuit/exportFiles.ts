@@ -5,7 +5,7 @@ import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { showAlert } from '../../components/dialogs';
 
-const LOGO = require('../../assets/logo-mark.png') as number;
+const LOGO = require('../../assets/logo-mark-plain.png') as number;
 
 /** Opens the share sheet for a file; false when this device has none (the export is then not done). */
 export async function shareFile(dialogTitle: string, uri: string, mimeType: string): Promise<boolean> {

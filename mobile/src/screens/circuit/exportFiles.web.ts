@@ -1,9 +1,8 @@
 // Session exports in the browser: the JSON file downloads, the report goes to the browser's print
-// dialog (which saves it as a PDF).
+// dialog, which saves it as a PDF.
 import { Asset } from 'expo-asset';
-import * as Print from 'expo-print';
 
-const LOGO = require('../../assets/logo-mark.png') as number;
+const LOGO = require('../../assets/logo-mark-plain.png') as number;
 
 function download(fileName: string, blob: Blob): void {
   const url = URL.createObjectURL(blob);
@@ -21,8 +20,23 @@ export async function saveAndShareJson(fileName: string, text: string): Promise<
   return true;
 }
 
+const REPORT_FRAME_ID = 'circuit-report-frame';
+
+/** Prints the report from a hidden frame that runs no script; the last one stays until the next. */
 export async function printAndSharePdf(html: string): Promise<boolean> {
-  await Print.printAsync({ html });
+  document.getElementById(REPORT_FRAME_ID)?.remove();
+  const frame = document.createElement('iframe');
+  frame.id = REPORT_FRAME_ID;
+  frame.setAttribute('sandbox', 'allow-modals allow-same-origin');
+  frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;visibility:hidden';
+  const ready = new Promise<void>((resolve) => frame.addEventListener('load', () => resolve(), { once: true }));
+  frame.srcdoc = html;
+  document.body.appendChild(frame);
+  await ready;
+  const win = frame.contentWindow;
+  if (!win) throw new Error('Could not export PDF.');
+  win.focus();
+  win.print();
   return true;
 }
 
