@@ -85,13 +85,16 @@ function icon(transparent) {
   return svg(1024, 1024, bg + roadMark(512, 520, s));
 }
 
-const logoMark = svg(
-  512,
-  512,
-  roadMark(256, 200, 150, { road: 'rgba(255,255,255,0.18)', edge: '#ffffff', line: '#ffffff', light: '#ffffff' }) +
-    text('MORVEK', 256 - textWidth('MORVEK', 64) / 2, 370, 64, { color: '#ffffff' }) +
-    text('MAPS', 256 - textWidth('MAPS', 30, 1.2) / 2, 455, 30, { color: '#ffffff', gap: 1.2, weight: 0.1 }),
-);
+// The mark in one ink: white for dark screens, the plain dark one for paper (the session report).
+const markIn = (ink, road) =>
+  svg(
+    512,
+    512,
+    roadMark(256, 200, 150, { road, edge: ink, line: ink, light: ink }) +
+      text('MORVEK', 256 - textWidth('MORVEK', 64) / 2, 370, 64, { color: ink }) +
+      text('MAPS', 256 - textWidth('MAPS', 30, 1.2) / 2, 455, 30, { color: ink, gap: 1.2, weight: 0.1 }),
+  );
+const logoMark = markIn('#ffffff', 'rgba(255,255,255,0.18)');
 
 const wordW = 600;
 const logoWordmark = svg(
@@ -195,6 +198,7 @@ export default [
   { out: 'icon.png', svg: icon(false), width: 1024, height: 1024 },
   { out: 'adaptive-icon.png', svg: icon(true), width: 1024, height: 1024 },
   { out: 'logo-mark.png', svg: logoMark, width: 512, height: 512 },
+  { out: 'logo-mark-plain.png', svg: markIn('#14161a', 'rgba(20,22,26,0.18)'), width: 512, height: 512 },
   { out: 'logo-wordmark.png', svg: logoWordmark, width: wordW, height: 208 },
   ...Object.entries(backgrounds).map(([name, body]) => ({ out: `onboarding/${name}.png`, svg: svg(W, H, body), width: W, height: H })),
   { out: 'sponsor-banner.png', svg: sponsorBanner, width: bannerW, height: bannerH },

@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { CircuitModeScreen } from '../screens/circuit/CircuitModeScreen';
 
-export default function CircuitModeRoute() {
-  return <NotBuiltScreen name="circuit-mode" />;
-}
+export default CircuitModeScreen;

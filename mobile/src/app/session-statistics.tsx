@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { SessionStatisticsScreen } from '../screens/circuit/SessionStatisticsScreen';
 
-export default function SessionStatisticsRoute() {
-  return <NotBuiltScreen name="session-statistics" />;
-}
+export default SessionStatisticsScreen;

@@ -16,3 +16,5 @@ export const PLACE_SEARCH_ENDPOINT: string = (process.env.EXPO_PUBLIC_PLACE_SEAR
 
 /** Where a restaurant's link points. */
 export const PLACE_LINK_BASE: string = (process.env.EXPO_PUBLIC_PLACE_LINK_BASE || 'https://www.openstreetmap.org').replace(/\/+$/, '');
+/** The product web site, written into the circuit session exports. */
+export const PRODUCT_SITE_URL: string = process.env.EXPO_PUBLIC_PRODUCT_SITE_URL || 'https://morvekmaps.app';

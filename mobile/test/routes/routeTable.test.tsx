@@ -16,7 +16,7 @@ describe('route table', () => {
     const names = [...STACK_ROUTES, ...UNDECLARED_ROUTES];
     expect(names).toHaveLength(32);
     expect(new Set(names).size).toBe(32);
-    // Plus the router's own screen for unknown addresses.
-    expect(routeFiles().sort()).toEqual([...names, '_layout', '+not-found'].sort());
+    // Plus the router's own screen for unknown addresses and its filter of links from outside.
+    expect(routeFiles().sort()).toEqual([...names, '_layout', '+not-found', '+native-intent'].sort());
   });
 });

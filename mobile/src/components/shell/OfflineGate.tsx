@@ -7,8 +7,8 @@ import { colors, font } from '../../theme';
 
 export { HEALTH_PROBE_TIMEOUT_MS } from '../../services/health';
 export const HEALTH_PROBE_INTERVAL_MS = 10_000;
-/** Recording and driving must keep working without a network. */
-export const OFFLINE_EXEMPT_PATHS: readonly string[] = ['/navigation', '/record'];
+/** Recording, driving and lap timing must keep working without a network. */
+export const OFFLINE_EXEMPT_PATHS: readonly string[] = ['/navigation', '/record', '/circuit-mode', '/session-statistics'];
 
 /** Probes the backend at once, then every 10 s and on each return to the foreground. */
 function pollConnectivity(): () => void {

@@ -100,7 +100,7 @@ describe('OfflineGate', () => {
     expect(screen.getByTestId('offline-notice')).toBeTruthy();
   });
 
-  it('shows no notice on the record and navigation paths, and shows it at once on another', async () => {
+  it('shows no notice on the record, navigation and lap-timing paths, and shows it at once on another', async () => {
     replies = ['error'];
     mockPath = '/record';
     const view = renderGate();
@@ -114,7 +114,16 @@ describe('OfflineGate', () => {
       </OfflineGate>,
     );
     expect(screen.queryByTestId('offline-notice')).toBeNull();
-    mockPath = '/circuit-mode';
+    for (const path of ['/circuit-mode', '/session-statistics']) {
+      mockPath = path;
+      view.rerender(
+        <OfflineGate>
+          <Text>screen</Text>
+        </OfflineGate>,
+      );
+      expect(screen.queryByTestId('offline-notice')).toBeNull();
+    }
+    mockPath = '/discover';
     view.rerender(
       <OfflineGate>
         <Text>screen</Text>

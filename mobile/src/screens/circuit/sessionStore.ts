@@ -1,0 +1,85 @@
+// Hand-offs between the lap timer and the statistics, and sessions the backend has not taken yet.
+// Hand-offs live in memory only, like the rest of the circuit state of the app store.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { LapRecord } from '../../services/api';
+import { parseLaps } from './sessionStats';
+
+export type SessionHandOff = { laps: LapRecord[]; date: number | null };
+
+const handOffs = new Map<string, SessionHandOff>();
+let handOffSeq = 0;
+const MAX_HANDOFFS = 20;
+
+/** Keeps a session's laps for the statistics and gives the key the route carries instead of them. */
+export function putSessionHandOff(value: SessionHandOff): string {
+  handOffSeq += 1;
+  const key = `s${Date.now().toString(36)}${handOffSeq}`;
+  handOffs.set(key, { laps: [...value.laps], date: value.date });
+  // The oldest hand-offs go first; a statistics screen that is still open keeps what it read.
+  while (handOffs.size > MAX_HANDOFFS) handOffs.delete(handOffs.keys().next().value as string);
+  return key;
+}
+
+export function readSessionHandOff(key: string | null | undefined): SessionHandOff | null {
+  return key ? (handOffs.get(key) ?? null) : null;
+}
+
+export type UnsentSession = { owner: string; trackId: string; laps: LapRecord[]; carId: string | number | null };
+
+/** Kept on the phone, so a session survives the app closing before the backend took it. */
+export const UNSENT_SESSIONS_KEY = 'morvek.maps.unsentCircuitSessions';
+
+const unsent = new Map<string, UnsentSession>();
+let loaded: Promise<void> | null = null;
+
+function readStored(text: string | null): [string, UnsentSession][] {
+  try {
+    const list: unknown = JSON.parse(text ?? '[]');
+    if (!Array.isArray(list)) return [];
+    return list.flatMap((entry): [string, UnsentSession][] => {
+      if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !entry[1] || typeof entry[1] !== 'object') return [];
+      const s = entry[1] as Record<string, unknown>;
+      const laps = parseLaps(s.laps);
+      const carId = typeof s.carId === 'string' || typeof s.carId === 'number' ? s.carId : null;
+      if (typeof s.owner !== 'string' || typeof s.trackId !== 'string' || laps.length === 0) return [];
+      return [[entry[0], { owner: s.owner, trackId: s.trackId, laps, carId }]];
+    });
+  } catch {
+    return [];
+  }
+}
+
+function load(): Promise<void> {
+  loaded ??= AsyncStorage.getItem(UNSENT_SESSIONS_KEY)
+    .then((text) => {
+      for (const [key, s] of readStored(text)) if (!unsent.has(key)) unsent.set(key, s);
+    })
+    .catch(() => undefined);
+  return loaded;
+}
+
+function persist(): void {
+  void load().then(() => AsyncStorage.setItem(UNSENT_SESSIONS_KEY, JSON.stringify([...unsent.entries()])).catch(() => undefined));
+}
+
+/** A session whose send failed: kept until the backend takes it (one per visit of the timer). */
+export function keepUnsent(visitKey: string, session: UnsentSession): void {
+  unsent.set(visitKey, { ...session, laps: [...session.laps] });
+  persist();
+}
+
+export function forgetUnsent(visitKey: string): void {
+  if (unsent.delete(visitKey)) persist();
+}
+
+export async function unsentSessions(): Promise<[string, UnsentSession][]> {
+  await load();
+  return [...unsent.entries()];
+}
+
+/** For tests: forgets every hand-off and unsent session held in memory. */
+export function resetSessionStore(): void {
+  handOffs.clear();
+  unsent.clear();
+  loaded = null;
+}
