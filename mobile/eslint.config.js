@@ -24,7 +24,8 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*Rules.ts', 'src/utils/**/*.ts', 'src/screens/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/*.web.ts'],
+    // Hooks and the address-book adapter are where screens meet the platform.
+    ignores: ['**/*.test.ts', '**/*.web.ts', 'src/screens/**/use*.ts', 'src/screens/community/addressBook.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noReactNative] }] },
   },
   {

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { OnboardingScreen } from './OnboardingScreen';
 import { useAppStore } from '../../store/appStore';
-import { shouldShowWizard } from './wizardDue';
+import { shouldShowWizard } from '../../components/shell/wizardDue';
 
-export { shouldShowWizard } from './wizardDue';
+export { shouldShowWizard } from '../../components/shell/wizardDue';
 
 /** Shows the onboarding wizard instead of the whole stack until it is due no more. */
 export function OnboardingGate({ children }: { children?: ReactNode }) {
