@@ -60,11 +60,9 @@ export function Hero({ hero, topInset, locationLine, onGetFeatured }: { hero: We
         </View>
       </View>
       <View style={styles.bottom}>
+        <Text style={styles.hello} numberOfLines={1}>{`HELLO ${name.toUpperCase()}`}</Text>
         <View style={styles.greetRow}>
-          <View style={styles.greet}>
-            <Text style={styles.hello} numberOfLines={1}>{`HELLO ${name.toUpperCase()}`}</Text>
-            <Text style={styles.where}>Where to today?</Text>
-          </View>
+          <Text style={styles.where}>Where to today?</Text>
           <Pressable accessibilityRole="button" accessibilityLabel="GET FEATURED" onPress={onGetFeatured} style={styles.chip}>
             <MaterialCommunityIcons name="star" size={14} color={colors.bgDeep} />
             <Text style={styles.chipText}>GET FEATURED</Text>
@@ -104,10 +102,9 @@ const styles = StyleSheet.create({
   icons: { flexDirection: 'row', gap: spacing.sm },
   round: { width: 40, height: 40, borderRadius: 20, backgroundColor: 'rgba(255,255,255,0.12)', alignItems: 'center', justifyContent: 'center' },
   bottom: { backgroundColor: 'rgba(10,12,15,0.6)', paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.md },
-  greetRow: { flexDirection: 'row', alignItems: 'flex-end' },
-  greet: { flex: 1, marginRight: spacing.sm },
-  hello: { color: colors.ink, fontFamily: font.family.headline, fontSize: font.size.xxxl, letterSpacing: 0.5 },
-  where: { color: colors.inkDim, fontSize: font.size.md, marginTop: 2 },
+  greetRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 2 },
+  hello: { color: colors.ink, fontFamily: font.family.headline, fontSize: 28, letterSpacing: 0.5 },
+  where: { color: colors.inkDim, fontSize: font.size.md, flexShrink: 1, marginRight: spacing.sm },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
