@@ -65,8 +65,9 @@ describe('home and account in the browser', () => {
     await page.getByRole('button', { name: 'Account' }).click();
     await page.getByText('01').waitFor();
     await page.getByLabel('Phone (optional)').fill('  +351 912 000 111 ');
-    await page.getByText('Map thumb'.toUpperCase()).scrollIntoViewIfNeeded();
     await s.screenshot('settings-signed-in');
+    await page.getByText('Map thumb'.toUpperCase()).scrollIntoViewIfNeeded();
+    await s.screenshot('settings-preferences');
     await page.goBack();
     await page.getByText(`HELLO ${me.username.toUpperCase()}`).waitFor();
     let phone: unknown = null;

@@ -130,6 +130,26 @@ describe('home screen loading', () => {
   });
 });
 
+describe('home screen signed out', () => {
+  it('offers sign-in instead of the account and admin icons, and searches blanks without a query', async () => {
+    show();
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Admin' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    expect(mockRouter.push).toHaveBeenLastCalledWith('/settings');
+    expect(screen.getByText('Sign in to connect with friends')).toBeTruthy();
+    expect(screen.getByText('INVITE FRIENDS')).toBeTruthy();
+    expect(screen.getByText('Sign in to join or create a team')).toBeTruthy();
+    expect(m.getFriends).not.toHaveBeenCalled();
+    expect(m.getMyTeam).not.toHaveBeenCalled();
+    fireEvent(screen.getByLabelText('Search routes'), 'submitEditing');
+    expect(mockRouter.push).toHaveBeenLastCalledWith('/discover');
+    fireEvent.changeText(screen.getByLabelText('Search routes'), '  serra ');
+    fireEvent(screen.getByLabelText('Search routes'), 'submitEditing');
+    expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/discover', params: { q: 'serra' } });
+  });
+});
+
 describe('home screen signed in', () => {
   beforeEach(() => {
     useAppStore.setState({ token: 'tok', username: 'me', profile: { ...DEFAULT_PROFILE, username: 'me', countryCode: 'DE', isAdmin: true } });

@@ -14,7 +14,7 @@ export function CountryPicker({ visible, onPick, onClose }: { visible: boolean; 
         <FlatList
           data={COUNTRIES}
           keyExtractor={(c) => c.code}
-          initialNumToRender={30}
+          initialNumToRender={COUNTRIES.length}
           renderItem={({ item }) => (
             <Pressable accessibilityRole="button" onPress={() => onPick(item.code)} style={styles.row}>
               <Text style={styles.rowText}>{countryText(item)}</Text>

@@ -119,6 +119,47 @@ describe('settings signed out', () => {
     expect(screen.queryByTestId('enter-busy')).toBeNull();
   });
 
+  it('registers with the country chosen in the picker, kept when the picker is closed later', async () => {
+    jest.useFakeTimers();
+    m.registerUser.mockResolvedValue({ token: 'reg-tok', user: { nusk_username: 'newbie', email: 'n@x.test' } });
+    render(<SettingsScreen />);
+    pressButton('REGISTER');
+    fireEvent.press(screen.getByRole('button', { name: 'Country' }));
+    fireEvent.press(screen.getByText('\u{1F1EF}\u{1F1F5} Japan'));
+    fireEvent.press(screen.getByRole('button', { name: 'Country' }));
+    pressButton('CLOSE');
+    type('Username', 'newbie');
+    type('Email', 'n@x.test');
+    type('Password', 'abc123');
+    type('Confirm password', 'abc123');
+    fireEvent.press(screen.getByRole('checkbox'));
+    pressButton('ENTER');
+    await settle();
+    expect(m.registerUser.mock.calls[0][0]).toMatchObject({ country_code: 'JP', country_name: 'Japan' });
+    expect(m.uploadImage).not.toHaveBeenCalled();
+    expect(m.updateMyProfile).not.toHaveBeenCalled();
+    expect(useAppStore.getState().profile).toMatchObject({ countryCode: 'JP', countryName: 'Japan' });
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops the step after the toast when the body is dragged', async () => {
+    jest.useFakeTimers();
+    m.loginUser.mockResolvedValue({ token: 'new-tok', user: USER, admin_messages: [{ id: 1, body: 'Read me' }] });
+    render(<SettingsScreen />);
+    pressButton('LOGIN');
+    type('Username or email', 'driver1');
+    type('Password', 'abc123');
+    pressButton('ENTER');
+    await settle();
+    fireEvent(screen.getByTestId('settings-body'), 'scrollBeginDrag');
+    expect(screen.queryByText('You are in!')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(screen.queryByText('You have 1 pending message')).toBeNull();
+    expect(mockRouter.back).not.toHaveBeenCalled();
+    expect(useAppStore.getState().token).toBe('new-tok');
+  });
+
   it('keeps a created account signed in when only its photo upload fails', async () => {
     picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
     picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///me.jpg' }] } as never);
