@@ -6,10 +6,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RACE_SKEW, spacing } from '../../theme';
 import { buildRankWindow, emptyBoardText, ownBoardIndex, teamBoardRows } from './boards';
-import { cardStyles, EmptyPlaceholder } from './cards';
+import { cardStyles, EmptyPlaceholder, PillSwitch } from './cards';
 import { countLabel } from './formatters';
-import type { HofScopeName } from './types';
 import type { HomeData } from './useHomeData';
+
+const SCOPES = [
+  ['local', 'Local'],
+  ['global', 'Global'],
+] as const;
 
 function Row({ rank, first, tint, tall, onPress, name, sub, points, nameColor }: {
   rank: number;
@@ -54,24 +58,11 @@ export function HallOfFameBoard({ d }: { d: HomeData }) {
   const router = useRouter();
   const me = useAppStore((s) => s.profile.username);
   const rows = buildRankWindow(d.board, ownBoardIndex(d.board, me));
-  const part = (scope: HofScopeName) => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: d.boardScope === scope }}
-      onPress={() => d.switchHofScope(scope)}
-      style={[styles.scopePart, d.boardScope === scope && styles.scopeOn]}
-    >
-      <Text style={[styles.scopeText, d.boardScope === scope && styles.scopeTextOn]}>{scope.toUpperCase()}</Text>
-    </Pressable>
-  );
   return (
     <View style={cardStyles.section} testID="hall-of-fame">
       <View style={styles.header}>
         <Text style={styles.title}>HALL OF FAME</Text>
-        <View style={styles.scope}>
-          {part('local')}
-          {part('global')}
-        </View>
+        <PillSwitch options={SCOPES} value={d.boardScope} onChange={d.switchHofScope} color={colors.cyan} />
       </View>
       <Card>
         {rows.length === 0 ? (
@@ -133,11 +124,6 @@ export function TeamBoard({ d }: { d: HomeData }) {
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.md },
   title: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: 14, letterSpacing: 1.5 },
-  scope: { flexDirection: 'row', borderRadius: 999, borderWidth: 1, borderColor: colors.surface3, overflow: 'hidden' },
-  scopePart: { paddingHorizontal: spacing.md, paddingVertical: 5 },
-  scopeOn: { backgroundColor: colors.cyan },
-  scopeText: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: 11, letterSpacing: 1 },
-  scopeTextOn: { color: colors.bgDeep },
   card: { backgroundColor: colors.surface1, borderRadius: 12, borderWidth: 1, borderColor: colors.surface3, overflow: 'hidden' },
   emptyLine: { color: colors.inkMuted, textAlign: 'center', padding: spacing.lg, fontSize: font.size.sm },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md, paddingVertical: 10, gap: spacing.md },

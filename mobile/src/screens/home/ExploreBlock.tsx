@@ -2,16 +2,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { darkMapProps, MapThumb, MapView, Marker } from '../../components/map';
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RACE_SKEW, RacingButton, SectionHeader, spacing, TypeBadge } from '../../theme';
-import { Caption, Carousel, cardStyles, EmptyPlaceholder } from './cards';
+import { Caption, CardCover, Carousel, cardStyles, EmptyPlaceholder, PillSwitch } from './cards';
 import { countLabel, formatCardMeters, routeCardMeta, routeCardStat } from './formatters';
 import type { TourListItem, TrackListItem } from './types';
 import type { HomeData } from './useHomeData';
 
 const SPAN = 0.08;
+const EXPLORE_MODES = [
+  ['routes', 'Routes'],
+  ['tours', 'Tours'],
+] as const;
 
 function MiniMap({ d }: { d: HomeData }) {
   const router = useRouter();
@@ -68,13 +72,7 @@ function RouteCard({ r }: { r: TrackListItem }) {
       onPress={() => router.push({ pathname: '/track-detail', params: { id: String(r.id) } })}
       style={[cardStyles.card, styles.card]}
     >
-      {r.cover_image_url ? (
-        <Image source={{ uri: r.cover_image_url }} style={styles.cover} />
-      ) : (
-        <View style={[styles.cover, cardStyles.placeholder]}>
-          <MaterialCommunityIcons name="road-variant" size={34} color={colors.inkMuted} />
-        </View>
-      )}
+      <CardCover uri={r.cover_image_url} icon="road-variant" />
       <View style={cardStyles.cardBody}>
         <Text style={cardStyles.cardTitle} numberOfLines={1}>
           {r.title}
@@ -98,13 +96,7 @@ function TourCard({ t }: { t: TourListItem }) {
       onPress={() => router.push({ pathname: '/tour', params: { selected: String(t.id) } })}
       style={[cardStyles.card, styles.card]}
     >
-      {t.cover_image_url ? (
-        <Image source={{ uri: t.cover_image_url }} style={styles.cover} />
-      ) : (
-        <View style={[styles.cover, cardStyles.placeholder]}>
-          <MaterialCommunityIcons name="map-marker-path" size={34} color={colors.inkMuted} />
-        </View>
-      )}
+      <CardCover uri={t.cover_image_url} icon="map-marker-path" />
       <View style={cardStyles.cardBody}>
         <Text style={cardStyles.cardTitle} numberOfLines={1}>
           {t.name}
@@ -124,24 +116,11 @@ export function ExploreBlock({ d }: { d: HomeData }) {
     const pathname = tours ? '/tour' : '/discover';
     router.push(q ? { pathname, params: { q } } : pathname);
   };
-  const modeButton = (mode: 'routes' | 'tours', label: string) => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: d.exploreMode === mode }}
-      onPress={() => d.setExploreMode(mode)}
-      style={[styles.switchPart, d.exploreMode === mode && styles.switchOn]}
-    >
-      <Text style={[styles.switchText, d.exploreMode === mode && styles.switchTextOn]}>{label.toUpperCase()}</Text>
-    </Pressable>
-  );
   return (
     <View style={styles.block}>
       <View style={styles.exploreRow}>
         <Text style={styles.exploreTitle}>{tours ? 'TOURS' : 'ROUTES'}</Text>
-        <View style={styles.switch}>
-          {modeButton('routes', 'Routes')}
-          {modeButton('tours', 'Tours')}
-        </View>
+        <PillSwitch options={EXPLORE_MODES} value={d.exploreMode} onChange={d.setExploreMode} color={colors.racingYellow} />
       </View>
       <View style={styles.search}>
         <MaterialCommunityIcons name="magnify" size={20} color={colors.inkMuted} />
@@ -201,11 +180,6 @@ const styles = StyleSheet.create({
   block: { paddingHorizontal: spacing.lg, marginTop: spacing.xl },
   exploreRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.md },
   exploreTitle: { color: colors.ink, fontFamily: font.family.headline, fontSize: font.size.xl, letterSpacing: 1.5 },
-  switch: { flexDirection: 'row', borderRadius: 999, borderWidth: 1, borderColor: colors.surface3, overflow: 'hidden' },
-  switchPart: { paddingHorizontal: spacing.md, paddingVertical: 6 },
-  switchOn: { backgroundColor: colors.racingYellow },
-  switchText: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: 11, letterSpacing: 1 },
-  switchTextOn: { color: colors.bgDeep },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -224,7 +198,6 @@ const styles = StyleSheet.create({
   discoverText: { color: colors.cyan, fontFamily: font.family.monoBold, fontSize: 12, letterSpacing: 3 },
   list: { marginTop: spacing.xl },
   card: { width: 200 },
-  cover: { width: '100%', height: 96 },
   statRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   stat: { color: colors.racingYellow, fontFamily: font.family.headline, fontSize: font.size.lg },
 });

@@ -3,8 +3,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
 import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '../../components/dialogs';
+import { FieldLabel, FormField } from '../../components/FormField';
 import { INSTAGRAM_WEB_DOMAIN, PRODUCT_SITE_URL } from '../../constants/env';
 import { submitFeatured, updateMyProfile } from '../../services/api';
 import { useAppStore } from '../../store/appStore';
@@ -92,10 +93,6 @@ export function useFeaturedForm() {
 
 export type FeaturedFormState = ReturnType<typeof useFeaturedForm>;
 
-function Label({ children }: { children: string }) {
-  return <Text style={styles.label}>{children.toUpperCase()}</Text>;
-}
-
 export function GetFeaturedForm({ f }: { f: FeaturedFormState }) {
   if (!f.open) return null;
   return (
@@ -123,7 +120,9 @@ export function GetFeaturedForm({ f }: { f: FeaturedFormState }) {
             Once approved, your picture and Instagram account will be featured a few hours after our review — only approved posts are featured in the Morvek
             Maps app.
           </Text>
-          <Label>Photo to feature</Label>
+          <View style={styles.labelGap}>
+            <FieldLabel>Photo to feature</FieldLabel>
+          </View>
           <Pressable accessibilityRole="button" accessibilityLabel="Choose a photo from your phone" onPress={() => void f.pickFeaturedPhoto()}>
             {f.photo ? (
               <Image source={{ uri: f.photo }} style={styles.photo} resizeMode="cover" testID="featured-photo" />
@@ -134,23 +133,17 @@ export function GetFeaturedForm({ f }: { f: FeaturedFormState }) {
               </View>
             )}
           </Pressable>
-          <Label>Instagram @account</Label>
-          <TextInput
-            accessibilityLabel="Instagram @account"
-            style={styles.input}
+          <FormField
+            label="Instagram @account"
             placeholder="@yourhandle"
-            placeholderTextColor={colors.inkMuted}
             autoCapitalize="none"
             autoCorrect={false}
             value={f.account}
             onChangeText={f.setAccount}
           />
-          <Label>Link to your Instagram post</Label>
-          <TextInput
-            accessibilityLabel="Link to your Instagram post"
-            style={styles.input}
+          <FormField
+            label="Link to your Instagram post"
             placeholder={`https://www.${INSTAGRAM_WEB_DOMAIN}/p/…`}
-            placeholderTextColor={colors.inkMuted}
             keyboardType="url"
             autoCapitalize="none"
             autoCorrect={false}
@@ -194,7 +187,7 @@ const styles = StyleSheet.create({
   site: { flex: 1, color: colors.racingYellow, fontFamily: font.family.monoMedium, fontSize: font.size.sm },
   copied: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start', backgroundColor: colors.racingYellow, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
   copiedText: { color: colors.bgDeep, fontFamily: font.family.bold, fontSize: font.size.xs },
-  label: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: 11, letterSpacing: 1.2, marginTop: spacing.sm },
+  labelGap: { marginTop: spacing.sm },
   photo: { width: '100%', height: 170, borderRadius: 10 },
   photoEmpty: {
     height: 110,
@@ -205,16 +198,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-  },
-  input: {
-    backgroundColor: colors.inputBg,
-    borderColor: colors.surface3,
-    borderWidth: 1,
-    borderRadius: 10,
-    color: colors.ink,
-    fontSize: font.size.md,
-    paddingHorizontal: spacing.md,
-    height: 44,
   },
   hint: { color: colors.inkMuted, fontSize: font.size.xs, lineHeight: 16 },
   buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.md },

@@ -1,6 +1,7 @@
 // Building blocks of the home screen: the empty-state card, the skeleton and the carousel.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, font, RacingButton, spacing } from '../../theme';
 
 export function EmptyPlaceholder({ uri, text, button, onPress }: { uri?: string | null; text: string; button: string; onPress: () => void }) {
@@ -46,6 +47,35 @@ export function Carousel({ children, testID }: { children: ReactNode; testID?: s
   );
 }
 
+/** A two-part switch; the part of the current value takes the given colour. */
+export function PillSwitch<T extends string>({ options, value, onChange, color }: { options: readonly (readonly [T, string])[]; value: T; onChange: (v: T) => void; color: string }) {
+  return (
+    <View style={styles.switch}>
+      {options.map(([key, label]) => (
+        <Pressable
+          key={key}
+          accessibilityRole="button"
+          accessibilityState={{ selected: value === key }}
+          onPress={() => onChange(key)}
+          style={[styles.switchPart, value === key && { backgroundColor: color }]}
+        >
+          <Text style={[styles.switchText, value === key && styles.switchTextOn]}>{label.toUpperCase()}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** The picture at the top of a carousel card, or its placeholder icon. */
+export function CardCover({ uri, icon }: { uri?: string | null; icon: React.ComponentProps<typeof MaterialCommunityIcons>['name'] }) {
+  if (uri) return <Image source={{ uri }} style={styles.cover} />;
+  return (
+    <View style={[styles.cover, cardStyles.placeholder]}>
+      <MaterialCommunityIcons name={icon} size={34} color={colors.inkMuted} />
+    </View>
+  );
+}
+
 export function Caption({ children }: { children: string }) {
   return <Text style={styles.caption}>{children}</Text>;
 }
@@ -70,5 +100,10 @@ const styles = StyleSheet.create({
   skeletonBody: { padding: spacing.lg, gap: spacing.lg },
   skeletonRow: { flexDirection: 'row', gap: spacing.md, overflow: 'hidden' },
   carousel: { gap: spacing.md, paddingRight: spacing.lg },
+  switch: { flexDirection: 'row', borderRadius: 999, borderWidth: 1, borderColor: colors.surface3, overflow: 'hidden' },
+  switchPart: { paddingHorizontal: spacing.md, paddingVertical: 6 },
+  switchText: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: 11, letterSpacing: 1 },
+  switchTextOn: { color: colors.bgDeep },
+  cover: { width: '100%', height: 96 },
   caption: { color: colors.inkMuted, fontFamily: font.family.mono, fontSize: font.size.xs, letterSpacing: 1.5, marginTop: spacing.lg, marginBottom: spacing.sm },
 });

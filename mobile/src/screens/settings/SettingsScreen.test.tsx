@@ -37,6 +37,13 @@ const settle = () => act(async () => undefined);
 const dialog = () => useDialogStore.getState().dialog;
 const pressButton = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+async function submitLogin(identifier: string, password: string) {
+  pressButton('LOGIN');
+  type('Username or email', identifier);
+  type('Password', password);
+  pressButton('ENTER');
+  await settle();
+}
 const signIn = (profile: Partial<typeof DEFAULT_PROFILE> = {}) =>
   useAppStore.setState({ token: 'tok', username: 'driver1', authExpiresAt: Date.now() + 60_000, profile: { ...DEFAULT_PROFILE, username: 'driver1', email: 'd1@x.test', countryCode: 'DE', countryName: 'Germany', ...profile } });
 
@@ -53,11 +60,7 @@ describe('settings signed out', () => {
     jest.useFakeTimers();
     m.loginUser.mockResolvedValue({ token: 'new-tok', user: { ...USER, phone: '123' } });
     render(<SettingsScreen />);
-    pressButton('LOGIN');
-    type('Username or email', '  driver1 ');
-    type('Password', 'abc123');
-    pressButton('ENTER');
-    await settle();
+    await submitLogin('  driver1 ', 'abc123');
     expect(m.loginUser).toHaveBeenCalledWith({ email: 'driver1', password: 'abc123' });
     expect(useAppStore.getState()).toMatchObject({ token: 'new-tok', profile: { username: 'driver1', countryCode: 'DE', phone: '123', password: 'abc123' } });
     expect(screen.getByText('You are in!')).toBeTruthy();
@@ -70,11 +73,7 @@ describe('settings signed out', () => {
     jest.useFakeTimers();
     m.loginUser.mockResolvedValue({ token: 'new-tok', user: USER, admin_messages: [{ id: 1, subject: 'Hi', body: 'One' }, { id: 2, body: 'Two' }] });
     render(<SettingsScreen />);
-    pressButton('LOGIN');
-    type('Username or email', 'driver1');
-    type('Password', 'abc123');
-    pressButton('ENTER');
-    await settle();
+    await submitLogin('driver1', 'abc123');
     await act(async () => jest.advanceTimersByTime(1000));
     expect(screen.getByText('You have 2 pending messages')).toBeTruthy();
     expect(screen.getByText('Admin contact: support@morvek.example')).toBeTruthy();
@@ -147,11 +146,7 @@ describe('settings signed out', () => {
     jest.useFakeTimers();
     m.loginUser.mockResolvedValue({ token: 'new-tok', user: USER, admin_messages: [{ id: 1, body: 'Read me' }] });
     render(<SettingsScreen />);
-    pressButton('LOGIN');
-    type('Username or email', 'driver1');
-    type('Password', 'abc123');
-    pressButton('ENTER');
-    await settle();
+    await submitLogin('driver1', 'abc123');
     fireEvent(screen.getByTestId('settings-body'), 'scrollBeginDrag');
     expect(screen.queryByText('You are in!')).toBeNull();
     await act(async () => jest.advanceTimersByTime(2000));

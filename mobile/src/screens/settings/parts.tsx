@@ -1,37 +1,17 @@
-// Small pieces of the settings screen: labelled fields, hints and the outlined section button.
+// Small pieces of the settings screen: read-only rows and the outlined section button.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FieldHint, FieldLabel, fieldStyles, FormField } from '../../components/FormField';
 import { colors, font, spacing } from '../../theme';
 
-export function FieldLabel({ children }: { children: string }) {
-  return <Text style={styles.label}>{children.toUpperCase()}</Text>;
-}
-
-export function Hint({ children }: { children: ReactNode }) {
-  return <Text style={styles.hint}>{children}</Text>;
-}
-
-export function Field({ label, hint, dimmed, ...input }: TextInputProps & { label: string; hint?: string; dimmed?: boolean }) {
-  return (
-    <View style={styles.field}>
-      <FieldLabel>{label}</FieldLabel>
-      <TextInput
-        accessibilityLabel={label}
-        placeholderTextColor={colors.inkMuted}
-        style={[styles.input, dimmed && styles.dimmed]}
-        {...input}
-      />
-      {hint ? <Hint>{hint}</Hint> : null}
-    </View>
-  );
-}
+export { FieldLabel, FieldHint as Hint, FormField as Field };
 
 /** A read-only row shown like a dimmed field. */
 export function ReadOnlyField({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.field}>
       <FieldLabel>{label}</FieldLabel>
-      <Text style={[styles.input, styles.dimmed, styles.readOnly]} numberOfLines={1}>
+      <Text style={[fieldStyles.input, fieldStyles.dimmed, styles.readOnly]} numberOfLines={1}>
         {value || '—'}
       </Text>
     </View>
@@ -61,20 +41,7 @@ export const settingsStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   field: { marginTop: spacing.md },
-  label: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: 11, letterSpacing: 1.2, marginBottom: spacing.xs },
-  hint: { color: colors.inkMuted, fontSize: font.size.sm, marginTop: spacing.xs, lineHeight: 17 },
-  input: {
-    backgroundColor: colors.inputBg,
-    borderColor: colors.surface3,
-    borderWidth: 1,
-    borderRadius: 10,
-    color: colors.ink,
-    fontSize: font.size.md,
-    paddingHorizontal: spacing.md,
-    height: 46,
-  },
   readOnly: { lineHeight: 44 },
-  dimmed: { opacity: 0.55 },
   outline: {
     marginTop: spacing.md,
     height: 46,

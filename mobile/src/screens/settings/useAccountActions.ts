@@ -35,7 +35,7 @@ import {
 } from './accountRules';
 import type { PasswordFields } from './AccountDialogs';
 import { countryByCode } from './countries';
-import { appleIdentityToken, googleClientIds, googleIdToken, SIGN_IN_CANCELLED } from './socialAuth';
+import { appleIdentityToken, googleClientIds, googleIdToken, SIGN_IN_CANCELLED, type SocialAnswer } from './socialAuth';
 
 export type Mode = 'idle' | 'login' | 'register';
 
@@ -276,43 +276,37 @@ export function useAccountActions() {
     return false;
   };
 
-  const handleGoogleSignIn = async () => {
-    if (termsMissing()) return;
-    const ids = googleClientIds();
-    if (!ids.web) {
-      showResult(false, "Google sign-in isn't available in this build yet.");
-      return;
-    }
+  /** One social sign-in: the platform's token, then the backend's sign-in with it. */
+  const socialSignIn = async (getToken: () => Promise<SocialAnswer>, send: (t: string) => Promise<AuthResponse>, noToken: string, failed: string) => {
     setBusy(true);
     try {
-      const idToken = await googleIdToken({ web: ids.web, ios: ids.ios });
-      if (idToken === SIGN_IN_CANCELLED) {
+      const t = await getToken();
+      if (t === SIGN_IN_CANCELLED) {
         setBusy(false);
         return;
       }
-      if (!idToken) throw new Error("Google didn't return a sign-in token.");
-      completeSocialAuth(await loginWithGoogle(idToken));
+      if (!t) throw new Error(noToken);
+      completeSocialAuth(await send(t));
     } catch (e) {
       setBusy(false);
-      showResult(false, errorText(e, 'Google sign-in failed.'));
+      showResult(false, errorText(e, failed));
     }
+  };
+
+  const handleGoogleSignIn = async () => {
+    if (termsMissing()) return;
+    const ids = googleClientIds();
+    const web = ids.web;
+    if (!web) {
+      showResult(false, "Google sign-in isn't available in this build yet.");
+      return;
+    }
+    await socialSignIn(() => googleIdToken({ web, ios: ids.ios }), loginWithGoogle, "Google didn't return a sign-in token.", 'Google sign-in failed.');
   };
 
   const handleAppleSignIn = async () => {
     if (termsMissing()) return;
-    setBusy(true);
-    try {
-      const identity = await appleIdentityToken();
-      if (identity === SIGN_IN_CANCELLED) {
-        setBusy(false);
-        return;
-      }
-      if (!identity) throw new Error("Apple didn't return a sign-in token. Please try again.");
-      completeSocialAuth(await loginWithApple(identity));
-    } catch (e) {
-      setBusy(false);
-      showResult(false, errorText(e, 'Apple sign-in failed.'));
-    }
+    await socialSignIn(appleIdentityToken, loginWithApple, "Apple didn't return a sign-in token. Please try again.", 'Apple sign-in failed.');
   };
 
   const handleForgotPassword = async () => {
