@@ -1,31 +1,14 @@
 // The top of the home screen: picture, brand, account buttons, greeting, Get Featured and credit.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
-import { Image, ImageBackground, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
-import { INSTAGRAM_APP_PROFILE_URL, INSTAGRAM_WEB_DOMAIN } from '../../constants/env';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { openInstagram } from '../../components/openInstagram';
 import { useAppStore } from '../../store/appStore';
 import { colors, font, spacing } from '../../theme';
-import { instagramTargets } from './featured';
 import { greetingName } from './homeRules';
 import type { WelcomeHero } from './types';
 
 const wordmark = require('../../assets/logo-wordmark.png');
-
-/** Tries each address in turn; one that cannot be opened gives way to the next. */
-export async function openFirst(urls: string[]): Promise<void> {
-  for (const url of urls) {
-    try {
-      await Linking.openURL(url);
-      return;
-    } catch {
-      // try the next
-    }
-  }
-}
-
-export function openInstagram(account: string | null | undefined, link: string | null | undefined): Promise<void> {
-  return openFirst(instagramTargets(account, link, INSTAGRAM_WEB_DOMAIN, INSTAGRAM_APP_PROFILE_URL));
-}
 
 function RoundIcon({ name, label, onPress }: { name: React.ComponentProps<typeof MaterialCommunityIcons>['name']; label: string; onPress: () => void }) {
   return (

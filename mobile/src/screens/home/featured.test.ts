@@ -1,22 +1,8 @@
-import { accountFromLink, checkFeaturedForm, featuredOutcome, instagramTargets, isInstagramLink } from './featured';
+import { accountFromLink, checkFeaturedForm, featuredOutcome } from './featured';
 
 const D = 'instagram.com';
 
 describe('Get Featured links', () => {
-  it.each([
-    ['https://instagram.com/p/abc123/', true],
-    ['http://www.instagram.com/reel/xyz', true],
-    ['HTTPS://WWW.INSTAGRAM.COM/someaccount', true],
-    ['https://instagram.com/', true],
-    ['instagram.com/p/abc', false],
-    ['https://m.instagram.com/p/abc', false],
-    ['https://instagram.com', false],
-    ['ftp://instagram.com/p/abc', false],
-    ['https://instagram.com.evil.example/p/abc', false],
-  ])('%s accepted: %p', (link, ok) => {
-    expect(isInstagramLink(link, D)).toBe(ok);
-  });
-
   it.each([
     ['https://www.instagram.com/Some.Driver/', 'Some.Driver'],
     ['look: INSTAGRAM.COM/driver_1?igsh=x', 'driver_1'],
@@ -73,20 +59,5 @@ describe('featured outcome', () => {
       title: 'Featured submission update',
       message: 'Your photo/account featuring submission was rejected.',
     });
-  });
-});
-
-describe('instagramTargets', () => {
-  const APP = 'instagram://user?username=';
-  it.each([
-    ['@@driver.one', null, [`${APP}driver.one`, 'https://instagram.com/driver.one']],
-    ['driver/../../x', 'https://instagram.com/p/1', []],
-    ['a b', null, []],
-    ['', 'https://www.instagram.com/p/1', ['https://www.instagram.com/p/1']],
-    ['', 'javascript:alert(1)', []],
-    ['  ', 'https://evil.example/instagram.com/', []],
-    [null, null, []],
-  ])('account %p, link %p opens %p', (account, link, targets) => {
-    expect(instagramTargets(account, link, D, APP)).toEqual(targets);
   });
 });

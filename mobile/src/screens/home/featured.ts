@@ -1,30 +1,19 @@
 // Get Featured: reading the account out of a pasted link, checking the form, and the outcome texts.
+import { escapeRegExp, isInstagramLink, stripAt } from '../../utils/instagram';
 import { formatFeaturedAt } from './formatters';
 import type { FeaturedStatus } from './types';
 
 /** First path segments of Instagram web links that name a kind of page, not an account. */
 export const RESERVED_POST_SEGMENTS: readonly string[] = ['p', 'reel', 'reels', 'tv', 'explore', 'stories', 's'];
 
-const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The account name in a profile-style link, or null for a post link or no link at all. */
 export function accountFromLink(text: string, domain: string): string | null {
-  const m = new RegExp(`${escape(domain)}/([^/?#]+)`, 'i').exec(text);
+  const m = new RegExp(`${escapeRegExp(domain)}/([^/?#]+)`, 'i').exec(text);
   if (!m) return null;
   return RESERVED_POST_SEGMENTS.includes(m[1].toLowerCase()) ? null : m[1];
 }
 
-/** http(s), optionally "www.", the domain and a "/", in any letter case. */
-export function isInstagramLink(link: string, domain: string): boolean {
-  return new RegExp(`^https?://(www\\.)?${escape(domain)}/`, 'i').test(link);
-}
-
-/** An Instagram account name as the backend accepts it. */
-export function isInstagramAccount(account: string): boolean {
-  return /^[A-Za-z0-9._]{1,30}$/.test(account);
-}
-
-export const stripAt = (text: string) => text.trim().replace(/^@+/, '');
 
 export type FeaturedCheck =
   | { ok: true; account: string; link: string }
@@ -53,15 +42,4 @@ export function featuredOutcome(status: FeaturedStatus): { title: string; messag
   }
   const reason = status.reject_reason ? ` Reason: ${status.reject_reason}` : '';
   return { title: 'Featured submission update', message: `Your photo/account featuring submission was rejected.${reason}` };
-}
-
-/**
- * The addresses to try, in order, for a credit taken from another user's text. An account outside
- * Instagram's name characters, or a link that is not http(s) on the Instagram domain, opens nothing.
- */
-export function instagramTargets(account: string | null | undefined, link: string | null | undefined, domain: string, appProfileUrl: string): string[] {
-  const name = stripAt(account ?? '');
-  if (name) return isInstagramAccount(name) ? [`${appProfileUrl}${name}`, `https://${domain}/${name}`] : [];
-  const url = (link ?? '').trim();
-  return url && isInstagramLink(url, domain) ? [url] : [];
 }
