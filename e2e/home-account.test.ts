@@ -26,6 +26,7 @@ describe('home and account in the browser', () => {
     });
     const creator = await registerUser(s.api.url, 'maker');
     await createRouteNear(s.api.url, creator, { lat: HERE.lat + 0.01, lon: HERE.lon }, routeTitle);
+    await apiJson(s.api.url, 'POST', '/teams', { token: creator.token, body: { name: 'Serra Crew', tag: 'SRC' } });
     admin = await registerUser(s.api.url, 'boss');
     await makeAdmin(s.api, admin.username);
     await seedSession(s.context, null);
@@ -90,11 +91,9 @@ describe('home and account in the browser', () => {
     await page.getByRole('button', { name: 'ENTER' }).click();
     await page.getByText(`HELLO ${me.username.toUpperCase()}`).waitFor({ timeout: 15_000 });
     await s.screenshot('home-signed-in');
-    await scrollHome(page, 760);
-    await s.screenshot('home-signed-in-boards');
-    await scrollHome(page, 760);
+    await scrollHome(page, 1500);
     await s.screenshot('home-signed-in-events');
-    await scrollHome(page, -1520);
+    await scrollHome(page, -1500);
 
     // Get Featured.
     await page.getByRole('button', { name: 'GET FEATURED' }).click();
@@ -108,7 +107,7 @@ describe('home and account in the browser', () => {
     await s.screenshot('home-get-featured');
     await page.getByRole('button', { name: 'SUBMIT' }).click();
     await page.getByText('SUBMITTED 🏁').waitFor({ timeout: 15_000 });
-    const pending = await apiJson<{ submissions: { instagram_account: string; instagram_url: string }[] }>(
+    const pending = await apiJson<{ submissions: { id: number; instagram_account: string; instagram_url: string; image_url: string }[] }>(
       s.api.url,
       'GET',
       '/featured/admin?status=pending',
@@ -118,6 +117,20 @@ describe('home and account in the browser', () => {
       pending.submissions.some((x) => x.instagram_account === me.username && x.instagram_url === `https://www.instagram.com/${me.username}/`),
       JSON.stringify(pending.submissions),
     );
+
+    // Once approved, the next start of the app tells the outcome, and the points put the user on the board.
+    const mine = pending.submissions.find((x) => x.instagram_account === me.username)!;
+    await apiJson(s.api.url, 'PATCH', `/featured/admin/${mine.id}`, {
+      token: admin.token,
+      body: { status: 'approved', instagram_account: mine.instagram_account, image_url: mine.image_url },
+    });
+    await page.reload();
+    await page.getByText("YOU'RE GETTING FEATURED! 🏁").waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'OK' }).click();
+    await scrollHome(page, 700);
+    await page.getByText(`${me.username} (you)`).waitFor({ timeout: 15_000 });
+    await page.getByText('Serra Crew').waitFor();
+    await s.screenshot('home-boards');
     assert.deepEqual(errors, []);
   });
 });
