@@ -37,6 +37,7 @@ jest.mock('../../services/api', () => ({
   getHallOfFameBoard: jest.fn(),
   getMyTeam: jest.fn(),
   getFriendRequests: jest.fn(),
+  followUser: jest.fn(async () => ({ relationship: 'mutual' })),
   getMyFeaturedStatus: jest.fn(),
   ackFeaturedStatus: jest.fn(async () => undefined),
   getToursNear: jest.fn(),
@@ -173,6 +174,32 @@ describe('home screen signed in', () => {
     await settle();
     expect(dialog()?.message).toBe('You have been invited to join team Drift.');
     expect(m.getMyFeaturedStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers each friend request once and follows the requester on Accept', async () => {
+    m.getFriendRequests.mockResolvedValue({ requests: [{ user_id: 31, username: 'kim' }] });
+    show();
+    await settle();
+    expect(dialog()).toMatchObject({ title: 'Friend request', message: 'kim wants to be friends.' });
+    act(() => dialog()?.buttons[0].onPress?.());
+    expect(dialog()?.title).toBe('Review friendship');
+    await act(async () => dialog()?.buttons.find((b) => b.text === 'Accept')?.onPress?.());
+    expect(m.followUser).toHaveBeenCalledWith(31, 'tok');
+  });
+
+  it('lists tours near the position in tours mode and opens the tour map from the mini map', async () => {
+    m.getToursNear.mockResolvedValue([{ id: 2, name: 'Coast tour', route_count: 1, total_length_m: 45_000 }]);
+    show();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'TOURS' }));
+    await settle();
+    expect(m.getToursNear).toHaveBeenCalledWith(38.7, -9.1);
+    expect(screen.getByText('1 route · 45km')).toBeTruthy();
+    expect(screen.queryByText('Routes near you'.toUpperCase())).toBeNull();
+    fireEvent.press(screen.getByTestId('mini-map'));
+    expect(mockRouter.push).toHaveBeenLastCalledWith('/tour-discover');
+    fireEvent.press(screen.getByRole('button', { name: 'Coast tour' }));
+    expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/tour', params: { selected: '2' } });
   });
 
   it('switches the board to GLOBAL, stores the choice and asks that board', async () => {

@@ -101,13 +101,15 @@ describe('settings signed out', () => {
 
   it('keeps Enter and Google inactive until the terms are ticked, and checks the form in order', async () => {
     render(<SettingsScreen />);
+    pressButton('LOGIN');
+    type('Username or email', 'n@x.test');
+    type('Password', 'abcdef');
     pressButton('REGISTER');
+    expect(screen.getByLabelText('Email').props.value).toBe('n@x.test');
     expect(screen.getByRole('button', { name: 'ENTER' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeDisabled();
     fireEvent.press(screen.getByRole('checkbox'));
     type('Username', 'newbie');
-    type('Email', 'n@x.test');
-    type('Password', 'abcdef');
     type('Confirm password', 'abcdef');
     pressButton('ENTER');
     await settle();
