@@ -83,6 +83,22 @@ describe('settings signed out', () => {
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
+  it('drops a photo picked for a registration when the user logs in instead', async () => {
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
+    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///me.jpg' }] } as never);
+    m.loginUser.mockResolvedValue({ token: 'new-tok', user: { ...USER, profile_photo_url: 'https://x.test/p.jpg' } });
+    const view = render(<SettingsScreen />);
+    pressButton('REGISTER');
+    pressButton('CHOOSE PROFILE IMAGE');
+    await settle();
+    await submitLogin('driver1', 'abc123');
+    expect(screen.getByTestId('photo-preview').props.source).toEqual({ uri: 'https://x.test/p.jpg' });
+    view.unmount();
+    await settle();
+    expect(m.updateMyProfile).not.toHaveBeenCalled();
+    expect(m.uploadImage).not.toHaveBeenCalled();
+  });
+
   it('reports a failed login in the Oops dialog and stays signed out', async () => {
     m.loginUser.mockRejectedValue(new Error('API 401: {"error":"Invalid username/email or password"}'));
     render(<SettingsScreen />);

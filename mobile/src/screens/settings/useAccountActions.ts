@@ -45,6 +45,8 @@ const NO_PASSWORD: PasswordFields = { current: '', next: '', confirm: '' };
 
 /** A picked photo that is still on this device rather than on the server. */
 const isLocalPhoto = (uri: string) => /^(file|content|blob|data):/i.test(uri);
+/** A profile save names only a photo the server already holds. */
+const serverPhoto = (uri: string) => (uri && !isLocalPhoto(uri) ? uri : '');
 
 /**
  * Profile edits that a screen left unsent (its save on leaving failed). The next opening starts with
@@ -110,7 +112,7 @@ export function useAccountActions() {
       const s = useAppStore.getState();
       if (!dirtyRef.current || !s.token) return;
       const p = s.profile;
-      const body = profileSaveBody(p, { phone: p.phone, youtube: p.youtubeAccount, instagram: p.instagramAccount, photo: photoRef.current });
+      const body = profileSaveBody(p, { phone: p.phone, youtube: p.youtubeAccount, instagram: p.instagramAccount, photo: serverPhoto(photoRef.current) });
       editsLeftUnsent = false;
       updateMyProfile(body, s.token)
         .then((user) => {
@@ -187,6 +189,13 @@ export function useAccountActions() {
     else done();
   };
 
+  // A photo picked while signed out belongs to a registration, not to the account just signed in.
+  const signedInAfresh = (reply: AuthResponse) => {
+    setPhoto(reply.user?.profile_photo_url ?? '');
+    setDirty(false);
+    editsLeftUnsent = false;
+  };
+
   const login = async () => {
     setBusy(true);
     try {
@@ -197,6 +206,7 @@ export function useAccountActions() {
       store().setAuth(reply.token, name, password);
       setPhone(reply.user?.phone ?? '');
       store().setProfile(profileFromSignIn('login', reply.user ?? {}, { password }));
+      signedInAfresh(reply);
       showResult(true, undefined, adminStep(reply));
     } catch (e) {
       showResult(false, errorText(e, 'Unable to continue.'));
@@ -265,6 +275,7 @@ export function useAccountActions() {
     store().setAuth(reply.token, user.nusk_username ?? '');
     setPhone(user.phone ?? '');
     store().setProfile(profileFromSignIn('social', user));
+    signedInAfresh(reply);
     showResult(true, undefined, adminStep(reply));
   };
 
@@ -389,7 +400,7 @@ export function useAccountActions() {
     }
     setBusy(true);
     try {
-      const saved = await updateMyProfile(profileSaveBody(store().profile, { phone, youtube, instagram, photo }), t);
+      const saved = await updateMyProfile(profileSaveBody(store().profile, { phone, youtube, instagram, photo: serverPhoto(photo) }), t);
       store().setProfile(profileFromSave(saved ?? {}, store().profile, phone, photo));
       setDirty(false);
       editsLeftUnsent = false;
