@@ -273,6 +273,31 @@ describe('settings signed in', () => {
     expect(useAppStore.getState().profile.youtubeAccount).toBe('@chan');
   });
 
+  it('uploads a photo picked while signed in at once, and reports a failed upload', async () => {
+    signIn();
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
+    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///me.jpg' }] } as never);
+    m.uploadImage.mockResolvedValueOnce({ key: 'img_1.jpg', url: 'https://x.test/img_1.jpg' });
+    m.updateMyProfile.mockResolvedValueOnce({ ...USER, profile_photo_url: 'https://x.test/img_1.jpg' });
+    render(<SettingsScreen />);
+    pressButton('CHOOSE PROFILE IMAGE');
+    await settle();
+    expect(m.uploadImage).toHaveBeenCalledWith('file:///me.jpg', 'tok');
+    expect(m.updateMyProfile).toHaveBeenCalledWith(
+      { email: 'd1@x.test', country_code: 'DE', country_name: 'Germany', phone: null, profile_photo_url: 'img_1.jpg' },
+      'tok',
+    );
+    expect(screen.getByTestId('photo-preview').props.source).toEqual({ uri: 'https://x.test/img_1.jpg' });
+    expect(useAppStore.getState().profile.profilePhotoUrl).toBe('https://x.test/img_1.jpg');
+    expect(screen.queryByText('You are in!')).toBeNull();
+
+    m.uploadImage.mockRejectedValueOnce(new Error('Upload 413: too big'));
+    pressButton('CHOOSE PROFILE IMAGE');
+    await settle();
+    expect(dialog()?.title).toBe('Oops. Upload 413: too big');
+    expect(useAppStore.getState().profile.profilePhotoUrl).toBe('https://x.test/img_1.jpg');
+  });
+
   it('switches units and picks a marker, with the default red arrow selected first', () => {
     signIn();
     render(<SettingsScreen />);
