@@ -38,7 +38,17 @@ describe('home and account in the browser', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
 
+    // The route list is held back a moment, so the loading stage can be seen.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/tracks\?/, async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
     await page.goto(s.webUrl);
+    await page.getByText('Loading routes…').waitFor({ timeout: 30_000 });
+    await s.screenshot('home-loading');
+    release();
     await page.getByText('HELLO MORVEK').waitFor({ timeout: 30_000 });
     await page.getByText(routeTitle).waitFor({ timeout: 15_000 });
     await page.getByText('HALL OF FAME').waitFor();

@@ -76,7 +76,16 @@ export function MainMenuScreen() {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: spacing.huge },
-  progress: { position: 'absolute', left: spacing.xl, right: spacing.xl, alignItems: 'center', gap: spacing.sm },
+  progress: {
+    position: 'absolute',
+    left: spacing.xl,
+    right: spacing.xl,
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.lg,
+    borderRadius: 14,
+    backgroundColor: 'rgba(10,12,15,0.88)',
+  },
   stage: { color: colors.ink, fontFamily: font.family.monoMedium, fontSize: font.size.sm, letterSpacing: 1 },
   track: { alignSelf: 'stretch', height: 6, borderRadius: 3, backgroundColor: colors.surface3, overflow: 'hidden' },
   fill: { height: 6, backgroundColor: colors.racingYellow },

@@ -15,14 +15,14 @@ export function EmptyPlaceholder({ uri, text, button, onPress }: { uri?: string 
   );
 }
 
-function Block({ h, w }: { h: number; w?: number }) {
-  return <View style={[styles.block, { height: h }, w !== undefined ? { width: w } : null]} />;
+function Block({ h, w, square }: { h: number; w?: number; square?: boolean }) {
+  return <View style={[styles.block, { height: h }, w !== undefined ? { width: w } : null, square && styles.square]} />;
 }
 
 export function MenuSkeleton({ topInset }: { topInset: number }) {
   return (
     <View pointerEvents="none" testID="menu-skeleton">
-      <Block h={300 + topInset} />
+      <Block h={300 + topInset} square />
       <View style={styles.skeletonBody}>
         <Block h={50} />
         <Block h={72} />
@@ -97,6 +97,7 @@ const styles = StyleSheet.create({
   emptyText: { color: colors.ink, fontFamily: font.family.bold, fontSize: font.size.md, lineHeight: 20 },
   emptyButton: { alignSelf: 'flex-start' },
   block: { backgroundColor: colors.surface2, borderRadius: 10 },
+  square: { borderRadius: 0 },
   skeletonBody: { padding: spacing.lg, gap: spacing.lg },
   skeletonRow: { flexDirection: 'row', gap: spacing.md, overflow: 'hidden' },
   carousel: { gap: spacing.md, paddingRight: spacing.lg },
