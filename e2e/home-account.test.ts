@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startStack, type Stack } from './lib/harness.ts';
-import { createRouteNear, makeAdmin, writeTestPicture } from './lib/home.ts';
+import { makeAdmin } from './lib/admin.ts';
+import { createRouteNear } from './lib/home.ts';
+import { solidPng } from './lib/images.ts';
 import { apiJson, registerUser, seedSession, type TestUser } from './lib/session.ts';
 
 const HERE = { lat: 38.7223, lon: -9.1393 };
@@ -110,7 +114,9 @@ describe('home and account in the browser', () => {
     await page.getByText('Get your car and channel featured here.').waitFor();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose a photo from your phone' }).click();
-    await (await chooser).setFiles(writeTestPicture(s.api.dataDir));
+    const picture = path.join(s.api.dataDir, 'featured.png');
+    fs.writeFileSync(picture, solidPng(96, [255, 210, 30]));
+    await (await chooser).setFiles(picture);
     await page.getByTestId('featured-photo').waitFor();
     await page.getByLabel('Link to your Instagram post').fill(`https://www.instagram.com/${me.username}/`);
     assert.equal(await page.getByLabel('Instagram @account').inputValue(), me.username);
