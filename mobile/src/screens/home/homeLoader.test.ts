@@ -1,17 +1,8 @@
+import { deferred } from '../../testing/deferred';
 import type { CarVideo } from './types';
 import { getHomeCache, HOME_CACHE_MS, loadHome, resetHomeCache, type HomeLoadContext, type HomeLoadDeps, type HomeSink } from './homeLoader';
 
 type Calls = string[];
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup(over: Partial<HomeLoadDeps> = {}) {
   const calls: Calls = [];
