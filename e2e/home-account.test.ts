@@ -82,7 +82,11 @@ describe('home and account in the browser', () => {
     await page.getByLabel('Phone (optional)').fill('  +351 912 000 111 ');
     await s.screenshot('settings-signed-in');
     await page.getByText('Map thumb'.toUpperCase()).scrollIntoViewIfNeeded();
+    await page.getByText('Units (Metric · km/h, m)').click();
+    await page.getByText('Units (Imperial · mph, ft)').waitFor();
     await s.screenshot('settings-preferences');
+    await page.getByText('Units (Imperial · mph, ft)').click();
+    await page.getByText('Units (Metric · km/h, m)').waitFor();
     await page.goBack();
     await page.getByText(`HELLO ${me.username.toUpperCase()}`).waitFor();
     let phone: unknown = null;

@@ -1,6 +1,6 @@
 // The settings screen signed in: profile, links to the user's things, preferences, storage, security.
 import { useRouter, type Href } from 'expo-router';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useAppStore } from '../../store/appStore';
 import { colors, font, SectionHeader, spacing } from '../../theme';
 import { unitsLabel } from './accountRules';
@@ -8,6 +8,9 @@ import { countryByCode, countryText } from './countries';
 import { MapThumbGallery } from './MapThumbGallery';
 import { Field, FieldLabel, Hint, OutlineButton, ReadOnlyField, settingsStyles } from './parts';
 import type { AccountActions } from './useAccountActions';
+
+// The browser's switch paints its own thumb colour when on unless told otherwise.
+const WEB_THUMB = Platform.OS === 'web' ? ({ activeThumbColor: colors.ink } as object) : {};
 
 function Section({ index, title, children }: { index: number; title: string; children: React.ReactNode }) {
   return (
@@ -84,12 +87,10 @@ export function SignedInView({ a }: { a: AccountActions }) {
       <Section index={6} title="Preferences">
         <Pressable accessibilityRole="switch" accessibilityState={{ checked: speedUnit === 'mph' }} onPress={toggleUnits} style={styles.units}>
           <Text style={styles.unitsText}>{unitsLabel(speedUnit)}</Text>
-          <Switch
-            value={speedUnit === 'mph'}
-            onValueChange={toggleUnits}
-            trackColor={{ true: colors.green, false: colors.surface3 }}
-            thumbColor={colors.ink}
-          />
+          {/* The whole row takes the tap, so the switch itself only shows the state. */}
+          <View pointerEvents="none">
+            <Switch value={speedUnit === 'mph'} trackColor={{ true: colors.green, false: colors.surface3 }} thumbColor={colors.ink} {...WEB_THUMB} />
+          </View>
         </Pressable>
         <View style={styles.thumbHead}>
           <FieldLabel>Map thumb</FieldLabel>
