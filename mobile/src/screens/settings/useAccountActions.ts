@@ -5,6 +5,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { DEFAULT_ADMIN_CONTACT_EMAIL } from '../../constants/env';
 import { showAlert, showApiError } from '../../components/dialogs';
+import { backOrHome } from '../../components/ErrorBoundary';
 import {
   adminMessagesOf,
   changePassword,
@@ -100,10 +101,7 @@ export function useAccountActions() {
 
   const country = countryByCode(countryCode);
 
-  const leave = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  }, [router]);
+  const leave = useCallback(() => backOrHome(router), [router]);
 
   // Leaving by the system back, a gesture or the browser sends the edits as "Back" would.
   useEffect(() => {
