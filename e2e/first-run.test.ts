@@ -26,12 +26,12 @@ describe('first run in the browser', () => {
     assert.ok(count >= 2, `expected permission pages, got ${count} dots`);
     await dots.nth(count - 1).click();
     await s.page.getByRole('button', { name: 'GET STARTED' }).click();
-    await s.page.getByText('This screen is not built yet.').waitFor({ timeout: 10_000 });
-    assert.equal(await s.page.getByText('index', { exact: true }).count(), 1);
+    await s.page.getByText('HELLO MORVEK').waitFor({ timeout: 15_000 });
+    assert.equal(await s.page.getByText('Where to today?').count(), 1);
     await s.screenshot('first-run-home');
 
     await s.page.reload();
-    await s.page.getByText('This screen is not built yet.').waitFor({ timeout: 30_000 });
+    await s.page.getByText('HELLO MORVEK').waitFor({ timeout: 30_000 });
     assert.equal(await s.page.getByText('Morvek Maps: the app for passionate drivers').count(), 0);
     assert.deepEqual(errors, []);
   });

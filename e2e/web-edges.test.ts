@@ -44,7 +44,7 @@ describe('the edges of the web build', () => {
     }
     await s.screenshot('web-not-found');
     await s.page.getByRole('button', { name: 'GO HOME' }).click();
-    await s.page.getByText('index', { exact: true }).waitFor({ timeout: 10_000 });
+    await s.page.getByText('HELLO MORVEK').waitFor({ timeout: 15_000 });
     assert.equal(new URL(s.page.url()).pathname, '/');
   });
 
@@ -53,7 +53,7 @@ describe('the edges of the web build', () => {
     await s.page.getByText('Morvek Maps is part of a wide family of products:').waitFor({ timeout: 30_000 });
     await s.screenshot('web-about-direct');
     await s.page.getByRole('button', { name: 'BACK' }).click();
-    await s.page.getByText('index', { exact: true }).waitFor({ timeout: 10_000 });
+    await s.page.getByText('HELLO MORVEK').waitFor({ timeout: 15_000 });
     assert.equal(new URL(s.page.url()).pathname, '/');
   });
 

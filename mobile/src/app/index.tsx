@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { MainMenuScreen } from '../screens/home/HomeScreen';
 
-export default function HomeRoute() {
-  return <NotBuiltScreen name="index" />;
-}
+export default MainMenuScreen;

@@ -1,5 +1,3 @@
-import { NotBuiltScreen } from '../components/NotBuiltScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 
-export default function SettingsRoute() {
-  return <NotBuiltScreen name="settings" />;
-}
+export default SettingsScreen;

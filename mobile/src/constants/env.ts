@@ -16,5 +16,14 @@ export const PLACE_SEARCH_ENDPOINT: string = (process.env.EXPO_PUBLIC_PLACE_SEAR
 
 /** Where a restaurant's link points. */
 export const PLACE_LINK_BASE: string = (process.env.EXPO_PUBLIC_PLACE_LINK_BASE || 'https://www.openstreetmap.org').replace(/\/+$/, '');
-/** The product web site, written into the circuit session exports. */
-export const PRODUCT_SITE_URL: string = process.env.EXPO_PUBLIC_PRODUCT_SITE_URL || 'https://morvekmaps.app';
+/**
+ * The product web site: Get Featured posts must link to it, and the circuit session exports name it.
+ * Unset, the backend's own address, which serves the app's pages.
+ */
+export const PRODUCT_SITE_URL: string = (process.env.EXPO_PUBLIC_PRODUCT_SITE_URL || API_BASE_URL).replace(/\/+$/, '');
+/** The Instagram web domain, without "www.". */
+export const INSTAGRAM_WEB_DOMAIN: string = (process.env.EXPO_PUBLIC_INSTAGRAM_WEB_DOMAIN || 'instagram.com').toLowerCase();
+/** The Instagram app's profile link; the account name is appended. */
+export const INSTAGRAM_APP_PROFILE_URL: string = process.env.EXPO_PUBLIC_INSTAGRAM_APP_PROFILE_URL || 'instagram://user?username=';
+/** Shown beside pending admin messages when the sign-in reply names no contact. */
+export const DEFAULT_ADMIN_CONTACT_EMAIL: string = process.env.EXPO_PUBLIC_ADMIN_CONTACT_EMAIL || 'support@morvek.example';
