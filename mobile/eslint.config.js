@@ -24,8 +24,15 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*Rules.ts', 'src/utils/**/*.ts', 'src/screens/**/*.ts'],
-    // Hooks and the address-book adapter are where screens meet the platform.
-    ignores: ['**/*.test.ts', '**/*.web.ts', 'src/screens/**/use*.ts', 'src/screens/community/addressBook.ts'],
+    // Hooks and the few adapters below are where screens meet the platform.
+    ignores: [
+      '**/*.test.ts',
+      '**/*.web.ts',
+      'src/screens/**/use*.ts',
+      'src/screens/community/addressBook.ts',
+      'src/screens/home/reviewPrompt.ts',
+      'src/screens/settings/socialAuth.ts',
+    ],
     rules: { 'no-restricted-imports': ['error', { patterns: [noReactNative] }] },
   },
   {

@@ -61,6 +61,7 @@ describe('profile written after a sign-in', () => {
 
   it('fills defaults for a login and keeps the typed password', () => {
     expect(profileFromSignIn('login', user, { password: 'pw1234' })).toEqual({
+      userId: null,
       username: 'driver',
       email: 'd@x.test',
       password: 'pw1234',
@@ -81,6 +82,7 @@ describe('profile written after a sign-in', () => {
 
   it('empties the password for social sign-in and takes the chosen country for a registration', () => {
     expect(profileFromSignIn('social', user, { password: 'pw1234' }).password).toBe('');
+    expect(profileFromSignIn('social', { ...user, id: 42 }).userId).toBe(42);
     const reg = profileFromSignIn('register', { nusk_username: 'n' }, { password: 'p', country: countryByCode('DE'), photo: 'k.jpg' });
     expect(reg).toMatchObject({ countryCode: 'DE', countryName: 'Germany', profilePhotoUrl: 'k.jpg', password: 'p' });
     expect(reg).not.toHaveProperty('car');

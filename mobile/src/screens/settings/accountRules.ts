@@ -49,7 +49,10 @@ export function profileFromSignIn(
   u: AuthUser,
   extra: { password?: string; country?: Country; photo?: string } = {},
 ): Partial<StoreProfile> {
+  const id = Number(u.id);
   const base: Partial<StoreProfile> = {
+    // The account's id names the viewer's own rows on other screens.
+    userId: u.id !== undefined && u.id !== null && Number.isSafeInteger(id) ? id : null,
     username: u.nusk_username ?? '',
     email: u.email ?? '',
     password: kind === 'social' ? '' : (extra.password ?? ''),

@@ -16,6 +16,7 @@ export type UploadResult = { key: string; url: string };
 export type AdminMessage = { id: Id; subject?: string | null; body: string };
 
 export type AuthUser = {
+  id?: Id;
   nusk_username?: string;
   email?: string;
   phone?: string | null;
