@@ -166,7 +166,14 @@ describe('the admin console in the browser', () => {
     const map = page.getByTestId('admin-location-map');
     await map.waitFor({ timeout: 10_000 });
     await page.getByTestId('admin-location-marker').waitFor({ state: 'attached' });
-    const box = (await map.boundingBox())!;
+    // The picker slides up: tap only once it has come to rest.
+    let box = (await map.boundingBox())!;
+    for (let i = 0; i < 50; i++) {
+      await page.waitForTimeout(100);
+      const next = (await map.boundingBox())!;
+      if (next.y === box.y && next.height === box.height) break;
+      box = next;
+    }
     // The map opens centred on the position, 5 degrees across: a tap right of the centre moves east.
     await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
     await page.getByRole('button', { name: /^📍 38\.\d{4}, -(8|7)\.\d{4}$/ }).waitFor({ state: 'attached', timeout: 10_000 });
