@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { dbKinds, startServer, type TestServer } from './helpers/server.ts';
+import { createTrack, straightPath } from './helpers/tracks.ts';
+
+type Scene = { points: [number, number, number][]; length_m: number };
+const sceneOf = (v: unknown): Scene => (typeof v === 'string' ? JSON.parse(v) : v) as Scene;
+
+for (const kind of dbKinds) {
+  describe(`route scenes and game exports on ${kind}`, () => {
+    let s: TestServer;
+    before(async () => {
+      s = await startServer({ kind });
+    });
+    after(async () => s.close());
+
+    it('gives a ready route a smoothed centre line with heights, taken from its own points', async () => {
+      const u = await s.makeUser();
+      const t = await createTrack(s, u.token, {}, straightPath(120, { lengthM: 3000 }));
+      const r = await s.req('GET', `/tracks/${t.id}/scene`);
+      assert.equal(r.status, 200, r.text);
+      const scene = sceneOf(r.json.spline_json);
+      assert.ok(scene.points.length >= 2 && scene.points.length <= 120, `${scene.points.length} points`);
+      assert.ok(Math.abs(scene.length_m - 3000) < 60, `length ${scene.length_m}`);
+      const [first, last] = [scene.points[0], scene.points[scene.points.length - 1]];
+      // The drive heads north and climbs 1 m a point: the line ends about 3 km north, about 119 m up.
+      assert.ok(Math.abs(last[1] - first[1] - 3000) < 60, `north ${last[1] - first[1]}`);
+      assert.ok(Math.abs(last[2] - first[2] - 119) < 10, `climb ${last[2] - first[2]}`);
+    });
+
+    it('moves an export through generating to generated, with a file only admins fetch', async () => {
+      const owner = await s.makeUser();
+      const admin = await s.makeUser(undefined, { admin: true });
+      const t = await createTrack(s, owner.token);
+      assert.equal((await s.req('PATCH', `/tracks/${t.id}/game-export`, { token: admin.token, json: { state: 'approved' } })).status, 200);
+      const now = await s.req('POST', `/tracks/${t.id}/game-export/regenerate-now`, { token: admin.token });
+      assert.equal(now.status, 200, now.text);
+      assert.equal(now.json.track.game_export_state, 'generating');
+      let state = 'generating';
+      let notes = '';
+      for (let i = 0; i < 300 && state === 'generating'; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+        const d = await s.req('GET', `/tracks/${t.id}`, { token: admin.token });
+        state = d.json.game_export_state;
+        notes = d.json.game_export_notes;
+      }
+      assert.equal(state, 'generated', notes);
+      const file = await s.req('GET', `/tracks/${t.id}/game-export/file`, { token: admin.token });
+      assert.equal(file.status, 200, file.text);
+      assert.equal(file.json.track_id, t.id);
+      assert.ok(sceneOf(file.json.scene).points.length >= 2);
+      assert.equal((await s.req('GET', `/tracks/${t.id}/game-export/file`, { token: owner.token })).status, 403);
+    });
+  });
+}
