@@ -20,7 +20,8 @@ for (const kind of dbKinds) {
       const r = await s.req('GET', `/tracks/${t.id}/scene`);
       assert.equal(r.status, 200, r.text);
       const scene = sceneOf(r.json.spline_json);
-      assert.ok(scene.points.length >= 2 && scene.points.length <= 120, `${scene.points.length} points`);
+      // Evenly spaced about every 25 m along the 3 km.
+      assert.ok(Math.abs(scene.points.length - 121) <= 2, `${scene.points.length} points`);
       assert.ok(Math.abs(scene.length_m - 3000) < 60, `length ${scene.length_m}`);
       const [first, last] = [scene.points[0], scene.points[scene.points.length - 1]];
       // The drive heads north and climbs 1 m a point: the line ends about 3 km north, about 119 m up.
@@ -53,3 +54,20 @@ for (const kind of dbKinds) {
     });
   });
 }
+
+describe('scene building', () => {
+  it('needs two distinct points, and keeps both ends of the line', async () => {
+    const { buildGameExport, buildScene } = await import('../src/lib/scene.ts');
+    const at = (lat: number, lon: number, elevation: number | null = null) => ({ lat, lon, elevation });
+    assert.equal(buildScene([at(38.7, -9.1)]), null);
+    assert.equal(buildScene([at(38.7, -9.1), at(38.7, -9.1)]), null);
+    assert.throws(() => buildGameExport({ id: 1, title: 'x', track_type: 'track' }, null, new Date()), /no usable path/);
+    const zigzag = Array.from({ length: 40 }, (_, i) => at(38.7 + i * 0.0005, -9.1 + (i % 2) * 0.0003, i % 3 === 0 ? null : 100 + i));
+    const scene = buildScene(zigzag)!;
+    assert.deepEqual(scene.points[0].slice(0, 2), [0, 0]);
+    const end = scene.points[scene.points.length - 1];
+    assert.ok(Math.abs(end[1] - 39 * 0.0005 * 111_195) < 1, `the line ends where the drive did: ${end[1]}`);
+    // Smoothing shortens the zigzag, and no height falls to zero where the fix had none.
+    assert.ok(scene.points.every((p) => p[2] >= 100));
+  });
+});
