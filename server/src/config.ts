@@ -12,6 +12,8 @@ export interface Config {
   /** Public scheme and host this server is reached at, used in upload URLs and shared-link pages. */
   publicUrl: string;
   routingUrl: string | null;
+  /** A forecast service for circuit weather; none answers no weather. */
+  weatherUrl: string | null;
   smtpUrl: string | null;
   mailFrom: string;
   pushUrl: string | null;
@@ -55,6 +57,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || null,
     publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
     routingUrl: env.ROUTING_URL || null,
+    weatherUrl: env.WEATHER_URL || null,
     smtpUrl: env.SMTP_URL || null,
     mailFrom: env.MAIL_FROM || 'Morvek Maps <no-reply@localhost>',
     pushUrl: env.PUSH_URL || null,

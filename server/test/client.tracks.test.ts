@@ -41,7 +41,8 @@ for (const kind of dbKinds) {
       assert.equal(detail.status, 'ready');
       assert.equal((await api.getTrackPoints(id)).length, 200);
       assert.equal((await api.getTrackMedia(id, null))[0].storage_key, photo);
-      assert.equal((await api.getScene(id)).spline_json, null);
+      const scene = JSON.parse(String((await api.getScene(id)).spline_json)) as { points: unknown[] };
+      assert.ok(scene.points.length > 1, 'a ready route has its scene');
       assert.equal((await api.getMyRoutes(owner.token))[0].id, id);
 
       await api.postRating(id, 4, driver.token);

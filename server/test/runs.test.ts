@@ -233,7 +233,7 @@ for (const kind of dbKinds) {
         assert.equal(approved.json.track.game_export_state, 'approved');
         const queue = await s.req('GET', '/tracks/admin/game-export?state=approved&limit=50', { token: admin.token });
         const row = queue.json.tracks.find((x: { id: number }) => x.id === t.id);
-        assert.deepEqual([row.photo_count, row.scene_status, row.owner_username, row.status], [0, null, owner.username, 'ready']);
+        assert.deepEqual([row.photo_count, row.scene_status, row.owner_username, row.status], [0, 'ready', owner.username, 'ready']);
         assert.equal((await s.req('POST', `/tracks/${t.id}/game-export/regenerate`, { token: admin.token })).json.track.game_export_state, 'approved');
         const now = await s.req('POST', `/tracks/${t.id}/game-export/regenerate-now`, { token: admin.token });
         assert.equal(now.json.track.game_export_state, 'generating');
@@ -243,9 +243,9 @@ for (const kind of dbKinds) {
           await new Promise((r) => setTimeout(r, 10));
           after = (await s.req('GET', `/tracks/${t.id}`)).json;
         }
-        assert.equal(after.game_export_state, 'failed');
-        assert.match(after.game_export_notes, /builder/);
-        assert.deepEqual((await s.req('GET', `/tracks/${t.id}/scene`)).json, { spline_json: null });
+        assert.equal(after.game_export_state, 'generated', after.game_export_notes);
+        assert.ok(after.game_export_generated_at, 'the build time is kept');
+        assert.ok(JSON.parse((await s.req('GET', `/tracks/${t.id}/scene`)).json.spline_json).points.length > 1);
         assert.equal((await s.req('GET', '/tracks/admin/game-export?state=bogus', { token: admin.token })).status, 400);
       });
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { lockDataDir } from './lock.ts';
 
 export type SqlValue = string | number | boolean | null | Date | Buffer | readonly unknown[] | Record<string, unknown>;
 export type Row = Record<string, unknown>;
@@ -25,7 +26,14 @@ async function openPglite(dataDir: string | null): Promise<Db> {
   const { cube } = await import('@electric-sql/pglite/contrib/cube');
   const { earthdistance } = await import('@electric-sql/pglite/contrib/earthdistance');
   if (dataDir) await fs.mkdir(dataDir, { recursive: true });
-  const pg = await PGlite.create(dataDir ?? undefined, { extensions: { cube, earthdistance } });
+  const unlock = dataDir ? lockDataDir(dataDir) : () => undefined;
+  let pg: InstanceType<typeof PGlite>;
+  try {
+    pg = await PGlite.create(dataDir ?? undefined, { extensions: { cube, earthdistance } });
+  } catch (e) {
+    unlock();
+    throw e;
+  }
   // PGlite runs one statement at a time; chaining keeps transactions from interleaving.
   let chain: Promise<unknown> = Promise.resolve();
   const serial = <T>(fn: () => Promise<T>): Promise<T> => {
@@ -56,7 +64,13 @@ async function openPglite(dataDir: string | null): Promise<Db> {
           }),
         ),
       ),
-    close: () => pg.close(),
+    close: async () => {
+      try {
+        await pg.close();
+      } finally {
+        unlock();
+      }
+    },
   };
   return db;
 }

@@ -17,6 +17,11 @@ export async function savePushToken(q: Queryable, userId: number, token: string,
   );
 }
 
+/** Unbinds a phone from its user at sign-out; another user's binding of the token stays. */
+export async function dropPushToken(q: Queryable, userId: number, token: string): Promise<void> {
+  await q.query('DELETE FROM push_tokens WHERE token = $1 AND user_id = $2', [token, userId]);
+}
+
 /** The preferences a user has switched; types never switched are missing. */
 export async function switchedPrefs(q: Queryable, userId: number): Promise<Array<{ type: string; enabled: boolean }>> {
   return q.query<{ type: string; enabled: boolean }>('SELECT type, enabled FROM notification_prefs WHERE user_id = $1', [userId]);

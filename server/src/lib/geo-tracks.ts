@@ -7,6 +7,8 @@ import { assertVisible, type Viewer } from './rights.ts';
 import { hallOfFame, hofEntry } from '../db/runs.ts';
 import { iso, num } from './rows.ts';
 import { uploadUrl } from './uploads.ts';
+import { exportSource, finishExport, setScene } from '../db/scenes.ts';
+import { buildGameExport, buildScene, type Scene } from './scene.ts';
 
 export { ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_TYPES } from './vocabulary.ts';
 export const GAME_EXPORT_STATES = ['not_reviewed', 'approved', 'rejected', 'generating', 'generated', 'failed'] as const;
@@ -105,6 +107,9 @@ export async function applyPathFacts(q: Queryable, trackId: number, points: read
      WHERE id = $1`,
     [trackId, f.distance_m, f.duration_s, f.altitude_min_m, f.altitude_max_m, f.start.lat, f.start.lon, f.end.lat, f.end.lon, f.point_count],
   );
+  // The scene follows the path: a trim gives a new one.
+  const scene = buildScene(points);
+  await setScene(q, trackId, scene ? JSON.stringify(scene) : null);
 }
 
 /**
@@ -133,17 +138,19 @@ export async function processTrack(db: Db, trackId: number): Promise<void> {
   });
 }
 
-/**
- * The sibling game's export: this server has no builder, so a started build ends as failed with a
- * note saying so, rather than pretending to produce a scene.
- */
+/** Builds the sibling game's export file from the route's scene; a route without one fails with the reason. */
 export async function runGameExport(db: Db, trackId: number): Promise<void> {
-  await db.query(
-    `UPDATE tracks SET game_export_state = 'failed', game_export_queued_at = NULL,
-       game_export_notes = $2, updated_at = now()
-     WHERE id = $1 AND game_export_state = 'generating'`,
-    [trackId, 'No game export builder is configured on this server.'],
-  );
+  await db.tx(async (q) => {
+    const source = await exportSource(q, trackId);
+    if (!source) return;
+    try {
+      const scene = source.scene ? (JSON.parse(source.scene) as Scene) : null;
+      const file = buildGameExport({ id: trackId, title: source.title, track_type: source.track_type }, scene, new Date());
+      await finishExport(q, trackId, { file: JSON.stringify(file) });
+    } catch (e) {
+      await finishExport(q, trackId, { error: e instanceof Error ? e.message : String(e) });
+    }
+  });
 }
 
 /** The whole route record with its hall of fame and the speeds of its runs. */

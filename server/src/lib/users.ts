@@ -83,6 +83,9 @@ export async function publicProfileJson(
     profile_photo_url: fileUrl(config, u.profile_photo),
     country_code: u.country_code,
     country_name: u.country_name,
+    // Accounts the user linked to be found by: shown on their public profile.
+    youtube_account: u.youtube_account,
+    instagram_account: u.instagram_account,
     created_at: iso(u.created_at),
   });
 }

@@ -7,7 +7,8 @@ import { ownCarName } from '../db/cars.ts';
 import { insertContact, insertSession, markContactHandled, openContacts, sessionDriver, setLapLine, setSessionCar } from '../db/circuits.ts';
 import { circuitHallOfFame, hasOtherRuns, holdTrack } from '../db/runs.ts';
 import { visibleTrack } from '../lib/geo-tracks.ts';
-import { iso } from '../lib/rows.ts';
+import { iso, num } from '../lib/rows.ts';
+import { createWeather } from '../lib/weather.ts';
 import { idParam, idParams, parse, refuseNul } from '../lib/validate.ts';
 
 const carId = z.union([z.number().int().positive().max(2 ** 53), z.string().regex(/^[1-9]\d{0,15}$/).transform(Number)]).nullable();
@@ -35,8 +36,16 @@ async function carName(q: Queryable, userId: number, id: number | null): Promise
   return name;
 }
 
+/** Where a circuit's weather is asked for: its lap line, else its start. */
+function circuitPoint(track: Row): { lat: number; lon: number } | null {
+  const lat = num(track.circuit_marker_lat) ?? num(track.start_lat);
+  const lon = num(track.circuit_marker_lon) ?? num(track.start_lon);
+  return lat === null || lon === null ? null : { lat, lon };
+}
+
 export const circuitRoutes: RouteFamily = async (app) => {
-  const { db } = app.services;
+  const { db, config } = app.services;
+  const currentWeather = createWeather(config.weatherUrl);
   refuseNul(app);
   app.post('/tracks/:id/circuit-session', { config: { access: 'user' } }, async (req, reply) => {
     const { id } = parse(idParam, req.params);
@@ -102,11 +111,11 @@ export const circuitRoutes: RouteFamily = async (app) => {
     };
   });
 
-  // No weather source is wired to this server; the app shows nothing rather than made-up figures.
   app.get('/tracks/:id/weather', { config: { access: 'none' } }, async (req) => {
     const { id } = parse(idParam, req.params);
-    await visibleTrack(db, id, null);
-    return { weather: null };
+    const track = await visibleTrack(db, id, null);
+    const at = circuitPoint(track);
+    return { weather: at ? await currentWeather(at.lat, at.lon) : null };
   });
 
   app.post('/tracks/:id/contact', { config: { access: 'optional' } }, async (req, reply) => {

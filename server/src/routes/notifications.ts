@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
 import { withSchemas } from '../lib/schema.ts';
 import type { Queryable } from '../db/index.ts';
-import { clearFeed, feed, markRead, savePushToken, setPref, switchedPrefs, unreadCount } from '../db/notifications.ts';
+import { clearFeed, feed, markRead, savePushToken, setPref, switchedPrefs, unreadCount, dropPushToken } from '../db/notifications.ts';
 import { me } from '../lib/rights.ts';
 import { NOTIFICATION_PREF_TYPES } from '../lib/notify.ts';
 import { positiveId } from '../lib/validate.ts';
@@ -37,6 +37,11 @@ export const notificationsRoutes: RouteFamily = async (plain) => {
     const u = me(req);
     const { token, platform } = req.body;
     await savePushToken(db, u.id, token, platform);
+    return { ok: true };
+  });
+
+  app.delete('/notifications/token', { config: { access: 'user' }, schema: { body: tokenBody.pick({ token: true }) } }, async (req) => {
+    await dropPushToken(db, me(req).id, req.body.token);
     return { ok: true };
   });
 

@@ -3,7 +3,8 @@ import type { RouteFamily } from '../context.ts';
 import { gameExportQueue, queueGameExport, setGameExportState, setTestTrack, startGameExport, TRACK_REPORT_SQL, trackReportsIn } from '../db/tracks.ts';
 import type { Row } from '../db/index.ts';
 import { me, viewerOf } from '../lib/rights.ts';
-import { conflict } from '../lib/errors.ts';
+import { conflict, notFound } from '../lib/errors.ts';
+import { exportFile } from '../db/scenes.ts';
 import { fullTrackDetail, GAME_EXPORT_STATES, runGameExport, visibleTrack } from '../lib/geo-tracks.ts';
 import { iso, num } from '../lib/rows.ts';
 import { actOnReport, reportActionSchema, type Reported } from '../lib/reports.ts';
@@ -61,6 +62,17 @@ export const trackAdminRoutes: RouteFamily = async (app) => {
     const track = await trackOut(id, req);
     jobs.run(() => runGameExport(db, id));
     return { track };
+  });
+
+  app.get('/tracks/:id/game-export/file', { config: { access: 'admin' } }, async (req, reply) => {
+    const { id } = parse(idParam, req.params);
+    await visibleTrack(db, id, viewerOf(req));
+    const file = await exportFile(db, id);
+    if (!file) throw notFound('This route has no game export yet');
+    return reply
+      .header('content-type', 'application/json; charset=utf-8')
+      .header('content-disposition', `attachment; filename="route-${id}-scene.json"`)
+      .send(file);
   });
 
   app.get('/tracks/admin/game-export', { config: { access: 'admin' } }, async (req) => {

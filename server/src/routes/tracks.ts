@@ -4,6 +4,7 @@ import { hasOtherRuns } from '../db/runs.ts';
 import type { Queryable, Row, SqlValue } from '../db/index.ts';
 import { assertNotOwner, assertOwnerOrAdmin, me, viewerOf, type Viewer } from '../lib/rights.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
+import { claimUploadKey, setUploadKeyTrack, uploadKeyTrack } from '../db/uploadKeys.ts';
 import { DEFAULT_RADIUS_KM, pathLengthM, type PathPoint } from '../lib/geo.ts';
 import {
   applyPathFacts, fullTrackDetail, loadPath, MIN_TRIM_M, processTrack,
@@ -132,6 +133,16 @@ async function insertMedia(q: Queryable, trackId: number, items: z.infer<typeof 
   }
 }
 
+const UPLOAD_KEY = /^[A-Za-z0-9._:-]{1,128}$/;
+
+/** The save's key from its header: none, or a plain token of at most 128 characters. */
+function uploadKeyOf(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  const value = Array.isArray(header) ? header[0] : header;
+  if (!UPLOAD_KEY.test(value)) throw badRequest('Idempotency-Key must be 1 to 128 letters, digits or ._:-');
+  return value;
+}
+
 export const trackRoutes: RouteFamily = async (app) => {
   const { db, config, jobs, push } = app.services;
   refuseNul(app);
@@ -222,7 +233,15 @@ export const trackRoutes: RouteFamily = async (app) => {
       lat: p.lat, lon: p.lon, elevation: p.elevation ?? null, speed: p.speed ?? null, heading: p.heading ?? null, timestamp: p.timestamp ?? null,
     }));
     const isTimed = body.track_type === 'track' || body.track_type === 'circuit';
+    // A retry of a save whose reply was lost answers with the route the first try made.
+    const key = uploadKeyOf(req.headers['idempotency-key']);
+    const earlier = key ? await uploadKeyTrack(db, u.id, key) : null;
+    if (earlier !== null) {
+      reply.status(201);
+      return detail(await visibleTrack(db, earlier, viewerOf(req)));
+    }
     const id = await db.tx(async (q) => {
+      if (key && !(await claimUploadKey(q, u.id, key))) throw conflict('This save is already being stored. Try again in a moment.');
       await checkMediaKeys(q, u.id, null, body.mediaItems);
       const row = await q.query<{ id: string }>(
         `INSERT INTO tracks (user_id, title, description, track_type, difficulty, tags, split_markers, bidirectional,
@@ -244,6 +263,7 @@ export const trackRoutes: RouteFamily = async (app) => {
       const trackId = Number(row[0].id);
       await q.query('INSERT INTO track_paths (track_id, points) VALUES ($1, $2::jsonb)', [trackId, JSON.stringify(points)]);
       await insertMedia(q, trackId, body.mediaItems);
+      if (key) await setUploadKeyTrack(q, u.id, key, trackId);
       return trackId;
     });
     jobs.run(() => processTrack(db, id));

@@ -285,6 +285,7 @@ export {
   getAdminCarVideos,
   reviewCarVideo,
   registerPushToken,
+  unregisterPushToken,
   getNotificationPrefs,
   updateNotificationPrefs,
   getNotifications,

@@ -257,6 +257,11 @@ export async function registerPushToken(token: string, pushToken: string, platfo
   await authed('POST', '/notifications/token', token, { token: pushToken, platform });
 }
 
+/** Unbinds this phone's push token from the signed-in user, so their pushes stop at sign-out. */
+export async function unregisterPushToken(token: string, pushToken: string): Promise<void> {
+  await authed('DELETE', '/notifications/token', token, { token: pushToken });
+}
+
 export async function getNotificationPrefs(token: string): Promise<NotificationPrefs> {
   return itemOf<NotificationPrefs>(await getJson('/notifications/prefs', authHeaders(token)), 'prefs');
 }

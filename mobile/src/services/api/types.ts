@@ -79,6 +79,8 @@ export type UserProfile = {
   tracks_created?: number;
   car_photo_url?: string | null;
   car_name?: string | null;
+  youtube_account?: string | null;
+  instagram_account?: string | null;
 };
 
 export type OverallHofEntry = { user_id?: Id; username: string; car: string; points: number };

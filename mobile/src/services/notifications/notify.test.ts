@@ -1,9 +1,9 @@
 import * as Notifications from 'expo-notifications';
 import { AppState, Platform } from 'react-native';
-import { registerPushToken } from '../api';
-import { APPROACH_LIMIT_NOTIFICATION, notifyApproachingRouteLimit, pushPlatform, registerForPushNotifications } from './notify';
+import { registerPushToken, unregisterPushToken } from '../api';
+import { APPROACH_LIMIT_NOTIFICATION, notifyApproachingRouteLimit, pushPlatform, registerForPushNotifications, unbindPushForSignOut } from './notify';
 
-jest.mock('../api', () => ({ registerPushToken: jest.fn(async () => undefined) }));
+jest.mock('../api', () => ({ registerPushToken: jest.fn(async () => undefined), unregisterPushToken: jest.fn(async () => undefined) }));
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { HIGH: 4 },
   setNotificationChannelAsync: jest.fn(async () => null),
@@ -75,5 +75,24 @@ describe('notifyApproachingRouteLimit', () => {
     });
     N.scheduleNotificationAsync.mockRejectedValueOnce(new Error('x'));
     await expect(notifyApproachingRouteLimit()).resolves.toBeUndefined();
+  });
+});
+
+describe('unbindPushForSignOut', () => {
+  it('unbinds the token this phone registered, once, with the session that is ending', async () => {
+    await registerForPushNotifications('session-1');
+    await unbindPushForSignOut('session-1');
+    expect(unregisterPushToken).toHaveBeenCalledWith('session-1', 'PushTok[1]');
+    await unbindPushForSignOut('session-1');
+    expect(unregisterPushToken).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing signed out or unregistered, and never fails', async () => {
+    await unbindPushForSignOut(null);
+    await unbindPushForSignOut('session-2');
+    expect(unregisterPushToken).not.toHaveBeenCalled();
+    await registerForPushNotifications('session-3');
+    (unregisterPushToken as jest.Mock).mockRejectedValueOnce(new Error('Network request failed'));
+    await expect(unbindPushForSignOut('session-3')).resolves.toBeUndefined();
   });
 });

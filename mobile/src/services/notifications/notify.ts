@@ -2,7 +2,7 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { AppState, Platform } from 'react-native';
-import { registerPushToken } from '../api';
+import { registerPushToken, unregisterPushToken } from '../api';
 
 export const NOTIFICATION_CHANNEL = { id: 'default', name: 'Default', lightColor: '#12c46a' } as const;
 
@@ -47,6 +47,9 @@ function pushProjectId(): string | undefined {
   return typeof id === 'string' && id ? id : undefined;
 }
 
+// The push token last bound to a signed-in user, so that signing out can unbind it.
+let boundPushToken: string | null = null;
+
 /** Registers this phone for push with the backend; the push token, or null when any step fails. */
 export async function registerForPushNotifications(sessionToken: string): Promise<string | null> {
   const platform = pushPlatform();
@@ -60,9 +63,25 @@ export async function registerForPushNotifications(sessionToken: string): Promis
     const { data } = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
     if (!data) return null;
     await registerPushToken(sessionToken, data, platform);
+    boundPushToken = data;
     return data;
   } catch {
     return null;
+  }
+}
+
+/**
+ * Called at sign-out, while the session is still valid: the backend stops sending this phone the
+ * user's pushes. Never fails; a phone never registered has nothing to unbind.
+ */
+export async function unbindPushForSignOut(sessionToken: string | null): Promise<void> {
+  const pushToken = boundPushToken;
+  if (!sessionToken || !pushToken) return;
+  boundPushToken = null;
+  try {
+    await unregisterPushToken(sessionToken, pushToken);
+  } catch {
+    // The backend moves the token to whoever registers it next.
   }
 }
 
