@@ -9,7 +9,7 @@ const routesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../sr
 const SQL = /\.(query|one)\s*[<(]|\b(SELECT|INSERT INTO|UPDATE \w+ SET|DELETE FROM)\b/;
 
 /** Families whose queries have not moved to the data layer yet; each must still hold some. */
-const STILL_HOLD_SQL = new Set(['teams.ts', 'tracks.ts']);
+const STILL_HOLD_SQL = new Set(['tracks.ts']);
 
 /** Families whose request schemas stand in their route options. */
 const SCHEMAS_IN_OPTIONS = ['cars.ts', 'friends.ts', 'notifications.ts'];
