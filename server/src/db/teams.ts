@@ -1,5 +1,6 @@
 import { personalPointsCte } from '../lib/points.ts';
 import { userPhotoKeySql } from '../lib/social.ts';
+import { toId } from './rows.ts';
 import type { Queryable } from './index.ts';
 
 export type MemberRow = {
@@ -48,12 +49,12 @@ export async function lockTeam(q: Queryable, teamId: number): Promise<{ name: st
 
 export async function leaderOf(q: Queryable, teamId: number): Promise<number | null> {
   const rows = await q.query<{ user_id: string }>("SELECT user_id FROM team_members WHERE team_id = $1 AND role = 'leader' AND status = 'active'", [teamId]);
-  return rows.length ? Number(rows[0].user_id) : null;
+  return rows.length ? toId(rows[0].user_id) : null;
 }
 
 export async function activeTeamOf(q: Queryable, userId: number): Promise<number | null> {
   const rows = await q.query<{ team_id: string }>("SELECT team_id FROM team_members WHERE user_id = $1 AND status = 'active'", [userId]);
-  return rows.length ? Number(rows[0].team_id) : null;
+  return rows.length ? toId(rows[0].team_id) : null;
 }
 
 /** Makes the user an active member and closes every other open invite and application of theirs. */
@@ -103,7 +104,7 @@ export async function insertTeam(q: Queryable, t: { name: string; tag: string; d
     t.description,
     t.logoKey,
   ]);
-  return Number(row[0].id);
+  return toId(row[0].id);
 }
 
 export async function insertMember(q: Queryable, teamId: number, userId: number, role: 'leader' | 'member', status: MemberRow['status']): Promise<void> {
@@ -127,7 +128,7 @@ export async function updateTeam(
 
 export async function otherActiveMembers(q: Queryable, teamId: number, userId: number): Promise<number[]> {
   const rows = await q.query<{ user_id: string }>("SELECT user_id FROM team_members WHERE team_id = $1 AND status = 'active' AND user_id <> $2", [teamId, userId]);
-  return rows.map((r) => Number(r.user_id));
+  return rows.map((r) => toId(r.user_id));
 }
 
 export async function deleteTeam(q: Queryable, teamId: number): Promise<void> {
@@ -150,7 +151,7 @@ export async function dropMember(q: Queryable, teamId: number, userId: number): 
 
 export async function userNamed(q: Queryable, username: string): Promise<{ id: number; username: string } | null> {
   const rows = await q.query<{ id: string; username: string }>('SELECT id, username FROM users WHERE lower(username) = lower($1)', [username]);
-  return rows[0] ? { id: Number(rows[0].id), username: rows[0].username } : null;
+  return rows[0] ? { id: toId(rows[0].id), username: rows[0].username } : null;
 }
 
 export type TeamlessUserRow = { id: number; username: string; photo_key: string | null; invited: boolean };

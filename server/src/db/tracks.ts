@@ -1,5 +1,6 @@
 import { TRACK_COLUMNS, TRACK_JOINS } from '../lib/geo-tracks.ts';
 import type { PathPoint } from '../lib/geo.ts';
+import { toId } from './rows.ts';
 import type { Queryable, Row, SqlValue } from './index.ts';
 
 export async function setTestTrack(q: Queryable, id: number, isTest: boolean): Promise<void> {
@@ -70,7 +71,7 @@ export async function mediaRows(q: Queryable, trackId: number): Promise<Row[]> {
 }
 
 export async function processingTrackIds(q: Queryable): Promise<number[]> {
-  return (await q.query<{ id: string }>("SELECT id FROM tracks WHERE status = 'processing'")).map((r) => Number(r.id));
+  return (await q.query<{ id: string }>("SELECT id FROM tracks WHERE status = 'processing'")).map((r) => toId(r.id));
 }
 
 export async function adminRadiusKm(q: Queryable, userId: number): Promise<number | null> {
@@ -154,7 +155,7 @@ export async function insertTrack(q: Queryable, values: SqlValue[], points: Path
      VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7::jsonb, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18) RETURNING id`,
     values,
   );
-  const trackId = Number(row[0].id);
+  const trackId = toId(row[0].id);
   await q.query('INSERT INTO track_paths (track_id, points) VALUES ($1, $2::jsonb)', [trackId, JSON.stringify(points)]);
   return trackId;
 }
@@ -241,5 +242,5 @@ export async function insertTrackReport(
     r.reason,
     r.details,
   ]);
-  return Number(row[0].id);
+  return toId(row[0].id);
 }
