@@ -8,18 +8,14 @@ import { describe, it } from 'node:test';
 const routesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/routes');
 const SQL = /\.(query|one)\s*[<(]|\b(SELECT|INSERT INTO|UPDATE \w+ SET|DELETE FROM)\b/;
 
-/** Families whose queries have not moved to the data layer yet; each must still hold some. */
-const STILL_HOLD_SQL = new Set(['teams.ts', 'tracks.ts']);
-
 /** Families whose request schemas stand in their route options. */
 const SCHEMAS_IN_OPTIONS = ['cars.ts', 'friends.ts', 'notifications.ts'];
 
 describe('route files', () => {
   const files = fs.readdirSync(routesDir).filter((f) => f.endsWith('.ts'));
-  it('hold no SQL once their family has a data module', () => {
+  it('hold no SQL: the data layer under src/db/ does', () => {
     const holding = files.filter((f) => SQL.test(fs.readFileSync(path.join(routesDir, f), 'utf8')));
-    assert.deepEqual(holding.filter((f) => !STILL_HOLD_SQL.has(f)), [], 'SQL in a route file: move it to src/db/');
-    assert.deepEqual([...STILL_HOLD_SQL].filter((f) => !holding.includes(f)), [], 'moved families: take them off the list');
+    assert.deepEqual(holding, [], 'SQL in a route file: move it to src/db/');
   });
 
   it('never import another family', () => {

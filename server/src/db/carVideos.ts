@@ -1,3 +1,4 @@
+import { toId } from './rows.ts';
 import type { Queryable } from './index.ts';
 
 export type VideoRow = {
@@ -67,7 +68,7 @@ export async function insertVideo(
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`,
     [v.userId, v.title, v.videoKey, v.thumbKey, v.durationS, v.carId, v.carName, v.youtubeUrl, v.instagramAccount],
   );
-  return Number(row[0].id);
+  return toId(row[0].id);
 }
 
 export async function deleteVideo(q: Queryable, id: number): Promise<void> {

@@ -1,3 +1,4 @@
+import { toId } from './rows.ts';
 import type { Queryable } from './index.ts';
 
 export type LapInput = { lap_number: number; lap_ms: number; max_speed_kmh?: number | null; avg_speed_kmh?: number | null; splits: unknown[] };
@@ -11,7 +12,7 @@ export async function insertSession(q: Queryable, s: { trackId: number; userId: 
     s.carId,
     s.car,
   ]);
-  const sid = Number(row[0].id);
+  const sid = toId(row[0].id);
   for (const lap of s.laps) {
     await q.query(
       'INSERT INTO circuit_laps (session_id, lap_number, lap_ms, max_speed_kmh, avg_speed_kmh, splits) VALUES ($1, $2, $3, $4, $5, $6::jsonb)',
@@ -43,7 +44,7 @@ export async function insertContact(
     'INSERT INTO circuit_contacts (track_id, track_title, user_id, email, message) VALUES ($1, $2, $3, $4, $5) RETURNING id',
     [c.trackId, c.trackTitle, c.userId, c.email, c.message],
   );
-  return Number(row[0].id);
+  return toId(row[0].id);
 }
 
 export async function openContacts(q: Queryable): Promise<CircuitContactRow[]> {

@@ -1,3 +1,4 @@
+import { toId } from './rows.ts';
 import type { Queryable, Row, SqlValue } from './index.ts';
 
 const COLUMNS = `e.*, u.username AS submitter_username,
@@ -102,7 +103,7 @@ export async function insertEvent(q: Queryable, userId: number, values: SqlValue
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17) RETURNING id`,
     [userId, ...values],
   );
-  return Number(row[0].id);
+  return toId(row[0].id);
 }
 
 /** `changes` maps the schema's own column names (never the caller's text) to their new values. */
@@ -137,7 +138,7 @@ export async function insertEventReport(
     'INSERT INTO event_reports (event_id, event_title, user_id, reason, details) VALUES ($1, $2, $3, $4, $5) RETURNING id',
     [r.eventId, r.title, r.userId, r.reason, r.details],
   );
-  return Number(row[0].id);
+  return toId(row[0].id);
 }
 
 /** One event report a row, with the event's current title and whether it is hidden; select one by `r.id = $1`. */

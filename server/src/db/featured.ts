@@ -1,3 +1,4 @@
+import { toId } from './rows.ts';
 import type { Queryable } from './index.ts';
 
 export type SubmissionRow = {
@@ -64,7 +65,7 @@ export async function insertSubmission(
      VALUES ($1, $2, $3, $4, $4, $5) RETURNING id`,
     [s.userId, s.account, s.link, s.imageKey, s.recurrent],
   );
-  return Number(rows[0].id);
+  return toId(rows[0].id);
 }
 
 /** The user's latest reviewed submission not yet acknowledged. */

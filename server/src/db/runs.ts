@@ -1,4 +1,5 @@
 import { iso, num } from '../lib/rows.ts';
+import { toId } from './rows.ts';
 import type { Queryable } from './index.ts';
 
 /** Each driver's best time on a route, best first; ties go to whoever set it first. */
@@ -13,8 +14,8 @@ export async function hallOfFame(q: Queryable, trackId: number, limit = 100) {
   );
   rows.sort((a, b) => Number(a.time_s) - Number(b.time_s) || String(iso(a.created_at)).localeCompare(String(iso(b.created_at))));
   return rows.slice(0, limit).map((r) => ({
-    user_id: Number(r.user_id),
-    run_id: Number(r.id),
+    user_id: toId(r.user_id),
+    run_id: toId(r.id),
     username: r.username as string,
     car: (r.car as string) ?? '',
     time_s: Number(r.time_s),
@@ -36,7 +37,7 @@ export async function circuitHallOfFame(q: Queryable, trackId: number) {
   );
   return rows
     .map((r) => ({
-      user_id: Number(r.user_id),
+      user_id: toId(r.user_id),
       username: r.username as string,
       car: (r.car as string) ?? '',
       lap_ms: Number(r.lap_ms),

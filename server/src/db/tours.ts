@@ -1,4 +1,5 @@
 import type { PathPoint } from '../lib/geo.ts';
+import { toId } from './rows.ts';
 import type { Queryable, Row, SqlValue } from './index.ts';
 
 /** Per tour: its visible routes' count and length, its cover and where it starts (its first route). */
@@ -23,7 +24,7 @@ export async function pathsOf(q: Queryable, trackIds: number[]): Promise<Array<{
 
 export async function insertTour(q: Queryable, userId: number, name: string, description: string): Promise<number> {
   const row = await q.query<{ id: string }>('INSERT INTO tours (user_id, name, description) VALUES ($1, $2, $3) RETURNING id', [userId, name, description]);
-  return Number(row[0].id);
+  return toId(row[0].id);
 }
 
 export async function toursOf(q: Queryable, userId: number): Promise<Row[]> {
@@ -52,7 +53,7 @@ export async function updateTour(q: Queryable, id: number, name: string | null, 
 }
 
 export async function tourTrackIds(q: Queryable, tourId: number): Promise<number[]> {
-  return (await q.query<{ track_id: string }>('SELECT track_id FROM tour_tracks WHERE tour_id = $1', [tourId])).map((r) => Number(r.track_id));
+  return (await q.query<{ track_id: string }>('SELECT track_id FROM tour_tracks WHERE tour_id = $1', [tourId])).map((r) => toId(r.track_id));
 }
 
 export async function setRoutePosition(q: Queryable, tourId: number, trackId: number, position: number): Promise<void> {

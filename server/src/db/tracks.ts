@@ -1,4 +1,7 @@
-import type { Queryable, Row } from './index.ts';
+import { TRACK_COLUMNS, TRACK_JOINS } from '../lib/geo-tracks.ts';
+import type { PathPoint } from '../lib/geo.ts';
+import { toId } from './rows.ts';
+import type { Queryable, Row, SqlValue } from './index.ts';
 
 export async function setTestTrack(q: Queryable, id: number, isTest: boolean): Promise<void> {
   await q.query('UPDATE tracks SET is_test_track = $2, updated_at = now() WHERE id = $1', [id, isTest]);
@@ -35,4 +38,209 @@ export const TRACK_REPORT_SQL = `SELECT r.id, r.track_id, coalesce(t.title, r.tr
 
 export async function trackReportsIn(q: Queryable, status: string): Promise<Row[]> {
   return q.query(`${TRACK_REPORT_SQL} WHERE r.status = $1 ORDER BY r.created_at DESC, r.id DESC LIMIT 500`, [status]);
+}
+
+export type MediaInput = { type: 'photo' | 'video'; storageKey: string; lat?: number; lon?: number; sequence: number };
+
+/** Uploads among the keys that the owner made or that the route already shows, with their kinds. */
+export async function usableUploads(q: Queryable, keys: string[], ownerId: number, trackId: number | null): Promise<Array<{ key: string; kind: string }>> {
+  return q.query<{ key: string; kind: string }>(
+    `SELECT key, kind, user_id FROM uploads WHERE key = ANY($1::text[])
+       AND (user_id = $2 OR key IN (SELECT upload_key FROM track_media WHERE track_id = $3))`,
+    [keys, ownerId, trackId ?? 0],
+  );
+}
+
+export async function insertMedia(q: Queryable, trackId: number, items: MediaInput[]): Promise<void> {
+  for (const m of items) {
+    await q.query('INSERT INTO track_media (track_id, upload_key, type, lat, lon, sequence) VALUES ($1, $2, $3, $4, $5, $6)', [
+      trackId, m.storageKey, m.type, m.lat ?? null, m.lon ?? null, m.sequence,
+    ]);
+  }
+}
+
+/** Replaces the route's media list. */
+export async function replaceMedia(q: Queryable, trackId: number, items: MediaInput[]): Promise<void> {
+  await q.query('DELETE FROM track_media WHERE track_id = $1', [trackId]);
+  await insertMedia(q, trackId, items);
+  await q.query('UPDATE tracks SET updated_at = now() WHERE id = $1', [trackId]);
+}
+
+export async function mediaRows(q: Queryable, trackId: number): Promise<Row[]> {
+  return q.query('SELECT id, upload_key, type, lat, lon, sequence FROM track_media WHERE track_id = $1 ORDER BY sequence, id', [trackId]);
+}
+
+export async function processingTrackIds(q: Queryable): Promise<number[]> {
+  return (await q.query<{ id: string }>("SELECT id FROM tracks WHERE status = 'processing'")).map((r) => toId(r.id));
+}
+
+export async function adminRadiusKm(q: Queryable, userId: number): Promise<number | null> {
+  const row = (await q.query<{ admin_radius_km: number | null }>('SELECT admin_radius_km FROM users WHERE id = $1', [userId]))[0];
+  return row?.admin_radius_km ?? null;
+}
+
+export type TrackOrder = 'distance' | 'date' | 'rating' | 'eats_first';
+
+/**
+ * One page of visible routes around a point: within the radius (none: anywhere), without test
+ * tracks unless asked, matching a like-pattern on texts and the creator's name; and the count of all.
+ */
+export async function listTracks(
+  q: Queryable,
+  f: { lat: number; lon: number; radiusM: number | null; withTestTracks: boolean; pattern: string | null; order: TrackOrder; limit: number; offset: number },
+): Promise<{ rows: Row[]; total: number }> {
+  const params: SqlValue[] = [f.lat, f.lon];
+  const where = ['t.is_hidden = false'];
+  if (!f.withTestTracks) where.push('t.is_test_track = false');
+  if (f.radiusM !== null) {
+    params.push(f.radiusM);
+    where.push('earth_box(ll_to_earth($1, $2), $3) @> ll_to_earth(t.start_lat, t.start_lon)');
+    where.push('earth_distance(ll_to_earth($1, $2), ll_to_earth(t.start_lat, t.start_lon)) <= $3');
+  }
+  if (f.pattern) {
+    params.push(f.pattern);
+    const p = `$${params.length}`;
+    where.push(`(t.title ILIKE ${p} OR t.description ILIKE ${p} OR coalesce(t.eats_name, '') ILIKE ${p}
+      OR EXISTS (SELECT 1 FROM users o WHERE o.id = t.user_id AND o.username ILIKE ${p}))`);
+  }
+  const RATING_JOIN = `LEFT JOIN LATERAL (SELECT coalesce(avg(stars), 0)::float8 AS avg_stars, count(*)::int AS votes_count
+    FROM track_ratings WHERE track_id = t.id) r ON true`;
+  const distance = 'earth_distance(ll_to_earth($1, $2), ll_to_earth(t.start_lat, t.start_lon))';
+  const order = {
+    distance: `${distance}, t.id`,
+    date: 't.created_at DESC, t.id DESC',
+    rating: `r.avg_stars DESC, r.votes_count DESC, ${distance}, t.id`,
+    eats_first: `(coalesce(t.eats_name, '') = ''), ${distance}, t.id`,
+  }[f.order];
+  const whereSql = where.join(' AND ');
+  const countParams = params.slice();
+  params.push(f.limit, f.offset);
+  const [rows, count] = await Promise.all([
+    // The page is picked first, so the per-route details are built for its rows only.
+    q.query(
+      `WITH page AS (
+         SELECT t.id, row_number() OVER (ORDER BY ${order}) AS n FROM tracks t
+         ${f.order === 'rating' ? RATING_JOIN : ''}
+         WHERE ${whereSql} ORDER BY ${order} LIMIT $${params.length - 1} OFFSET $${params.length})
+       SELECT ${TRACK_COLUMNS}, ${distance} AS distance FROM page JOIN tracks t ON t.id = page.id ${TRACK_JOINS}
+       ORDER BY page.n`,
+      params,
+    ),
+    // The point is bound even when the geofence is off; name its type so the statement stays valid.
+    q.query<{ n: string }>(`SELECT count(*) AS n FROM tracks t WHERE $1::float8 IS NOT NULL AND $2::float8 IS NOT NULL AND ${whereSql}`, countParams),
+  ]);
+  return { rows, total: Number(count[0]?.n ?? 0) };
+}
+
+export async function trackClusters(
+  q: Queryable,
+  b: { minLat: number; maxLat: number; minLon: number; maxLon: number; cell: number },
+): Promise<Array<{ lat: number; lon: number; count: string }>> {
+  return q.query<{ lat: number; lon: number; count: string }>(
+    `SELECT avg(start_lat)::float8 AS lat, avg(start_lon)::float8 AS lon, count(*) AS count
+     FROM tracks
+     WHERE start_lat BETWEEN $1 AND $2 AND start_lon BETWEEN $3 AND $4 AND is_hidden = false AND is_test_track = false
+     GROUP BY floor(start_lat / $5), floor(start_lon / $5)
+     ORDER BY count(*) DESC LIMIT 2000`,
+    [b.minLat, b.maxLat, b.minLon, b.maxLon, b.cell],
+  );
+}
+
+/** A new route waiting to be processed, with its path; answers its id. `values` follow the column list. */
+export async function insertTrack(q: Queryable, values: SqlValue[], points: PathPoint[]): Promise<number> {
+  const row = await q.query<{ id: string }>(
+    `INSERT INTO tracks (user_id, title, description, track_type, difficulty, tags, split_markers, bidirectional,
+       store_current_time, is_test_track, start_lat, start_lon, point_count,
+       eats_name, eats_address, eats_place_id, eats_url, eats_suggestions)
+     VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7::jsonb, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18) RETURNING id`,
+    values,
+  );
+  const trackId = toId(row[0].id);
+  await q.query('INSERT INTO track_paths (track_id, points) VALUES ($1, $2::jsonb)', [trackId, JSON.stringify(points)]);
+  return trackId;
+}
+
+/** `changes` are the route's own column names (never the caller's text), values and casts. */
+export async function updateTrack(q: Queryable, id: number, changes: Array<{ col: string; value: SqlValue; cast?: string }>): Promise<void> {
+  if (!changes.length) return;
+  const params: SqlValue[] = [id, ...changes.map((c) => c.value)];
+  const sets = changes.map((c, i) => `${c.col} = $${i + 2}${c.cast ?? ''}`);
+  await q.query(`UPDATE tracks SET ${sets.join(', ')}, updated_at = now() WHERE id = $1`, params);
+}
+
+/** Holds the route until the transaction ends; times being saved hold it too, so this waits for them. */
+export async function lockTrack(q: Queryable, id: number): Promise<void> {
+  await q.query('SELECT id FROM tracks WHERE id = $1 FOR UPDATE', [id]);
+}
+
+/** Stores a trimmed path and its moved split markers; the old path's runs go. */
+export async function storeTrimmedPath(q: Queryable, id: number, kept: PathPoint[], markers: unknown[]): Promise<void> {
+  await q.query('UPDATE track_paths SET points = $2::jsonb WHERE track_id = $1', [id, JSON.stringify(kept)]);
+  await q.query('UPDATE tracks SET split_markers = $2::jsonb WHERE id = $1', [id, JSON.stringify(markers)]);
+}
+
+export async function deleteRunsOf(q: Queryable, trackId: number): Promise<void> {
+  await q.query('DELETE FROM runs WHERE track_id = $1', [trackId]);
+}
+
+export async function deleteTrack(q: Queryable, id: number): Promise<void> {
+  await q.query('DELETE FROM tracks WHERE id = $1', [id]);
+}
+
+export async function tracksOf(q: Queryable, userId: number): Promise<Row[]> {
+  return q.query('SELECT id, title, distance_m, status, track_type FROM tracks WHERE user_id = $1 ORDER BY created_at DESC, id DESC', [userId]);
+}
+
+export async function ratingSummary(q: Queryable, trackId: number): Promise<{ avg: number | null; n: string } | null> {
+  return (await q.query<{ avg: number | null; n: string }>('SELECT avg(stars)::float8 AS avg, count(*) AS n FROM track_ratings WHERE track_id = $1', [trackId]))[0] ?? null;
+}
+
+export async function ownRating(q: Queryable, trackId: number, userId: number): Promise<{ stars: number } | null> {
+  return (await q.query<{ stars: number }>('SELECT stars FROM track_ratings WHERE track_id = $1 AND user_id = $2', [trackId, userId]))[0] ?? null;
+}
+
+export async function rateTrack(q: Queryable, trackId: number, userId: number, stars: number): Promise<void> {
+  await q.query(
+    `INSERT INTO track_ratings (track_id, user_id, stars) VALUES ($1, $2, $3)
+     ON CONFLICT (track_id, user_id) DO UPDATE SET stars = EXCLUDED.stars, created_at = now()`,
+    [trackId, userId, stars],
+  );
+}
+
+/** The newest comments, and how many there are in all. */
+export async function trackComments(q: Queryable, trackId: number): Promise<{ rows: Row[]; count: number }> {
+  const rows = await q.query(
+    `SELECT c.id, c.user_id, u.username, c.body, c.created_at FROM track_comments c JOIN users u ON u.id = c.user_id
+     WHERE c.track_id = $1 ORDER BY c.created_at DESC, c.id DESC LIMIT 500`,
+    [trackId],
+  );
+  const n = await q.query<{ n: string }>('SELECT count(*) AS n FROM track_comments WHERE track_id = $1', [trackId]);
+  return { rows, count: Number(n[0]?.n ?? 0) };
+}
+
+export async function insertTrackComment(q: Queryable, trackId: number, userId: number, body: string): Promise<Row> {
+  return (await q.query('INSERT INTO track_comments (track_id, user_id, body) VALUES ($1, $2, $3) RETURNING id, user_id, body, created_at', [trackId, userId, body]))[0];
+}
+
+/** The author of a comment on the route; null when there is no such comment. */
+export async function trackCommentAuthor(q: Queryable, trackId: number, commentId: number): Promise<string | null> {
+  return (await q.query<{ user_id: string }>('SELECT user_id FROM track_comments WHERE id = $1 AND track_id = $2', [commentId, trackId]))[0]?.user_id ?? null;
+}
+
+export async function deleteTrackComment(q: Queryable, commentId: number): Promise<void> {
+  await q.query('DELETE FROM track_comments WHERE id = $1', [commentId]);
+}
+
+export async function insertTrackReport(
+  q: Queryable,
+  r: { trackId: number; title: string; userId: number; reason: string; details: string },
+): Promise<number> {
+  const row = await q.query<{ id: string }>('INSERT INTO track_reports (track_id, track_title, user_id, reason, details) VALUES ($1, $2, $3, $4, $5) RETURNING id', [
+    r.trackId,
+    r.title,
+    r.userId,
+    r.reason,
+    r.details,
+  ]);
+  return toId(row[0].id);
 }

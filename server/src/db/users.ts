@@ -1,3 +1,4 @@
+import { toId } from './rows.ts';
 import type { Queryable } from './index.ts';
 
 export interface UserRow {
@@ -172,5 +173,5 @@ export async function insertAdminMessage(
     m.body,
     m.sentBy,
   ]);
-  return Number(rows[0].id);
+  return toId(rows[0].id);
 }

@@ -2,12 +2,16 @@ import { z } from 'zod';
 import type { Config } from '../config.ts';
 import type { RouteFamily } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
+import {
+  activateMember, activeTeamOf, deleteTeam, dropMember, dropPending, findTeam, handOver, hasOpenApplication, insertMember, insertTeam,
+  leaderOf, listTeams, lockTeam, membersOf, membershipsOf, membership, nameTaken, otherActiveMembers, teamlessUsers, updateTeam, userNamed,
+} from '../db/teams.ts';
 import { type AuthedUser } from '../lib/auth.ts';
 import { me } from '../lib/rights.ts';
 import { badRequest, conflict, forbidden, notFound } from '../lib/errors.ts';
+import { isUniqueViolation } from '../lib/fields.ts';
 import { notify } from '../lib/notify.ts';
-import { personalPointsCte } from '../lib/points.ts';
-import { ownUploadKey, userPhotoKeySql } from '../lib/social.ts';
+import { ownUploadKey } from '../lib/social.ts';
 import { likePattern } from '../lib/text.ts';
 import { fileUrl } from '../lib/uploads.ts';
 import { idParams, parse, positiveId } from '../lib/validate.ts';
@@ -38,54 +42,20 @@ const updateBody = z.object({
 });
 const searchQuery = z.object({ q: z.string().trim().max(60).optional() });
 
-type MemberRow = {
-  user_id: number;
-  username: string;
-  photo_key: string | null;
-  role: 'leader' | 'member';
-  status: 'active' | 'pending_invite' | 'pending_application';
-  points: number;
-};
-
-type TeamRow = {
-  id: number;
-  name: string;
-  tag: string;
-  description: string | null;
-  logo_key: string | null;
-};
-
-function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === '23505';
-}
-
-async function membersOf(q: Queryable, teamId: number): Promise<MemberRow[]> {
-  return q.query<MemberRow>(
-    `WITH ${personalPointsCte('SELECT user_id FROM team_members WHERE team_id = $1')}
-     SELECT m.user_id::int AS user_id, u.username, ${userPhotoKeySql('u')} AS photo_key, m.role, m.status,
-            coalesce(pp.points, 0) AS points
-       FROM team_members m JOIN users u ON u.id = m.user_id
-       LEFT JOIN personal_points pp ON pp.user_id = m.user_id
-      WHERE m.team_id = $1
-      ORDER BY (m.status = 'active') DESC, (m.role = 'leader') DESC, m.created_at, m.user_id`,
-    [teamId],
-  );
-}
-
 /** The whole team; pending invites and applications are shown to the leader and to the person concerned. */
 async function teamView(q: Queryable, config: Config, teamId: number, viewer: AuthedUser | null) {
-  const t = await q.query<TeamRow>('SELECT id::int AS id, name, tag, description, logo_key FROM teams WHERE id = $1', [teamId]);
-  if (!t.length) throw notFound('No such team');
+  const t = await findTeam(q, teamId);
+  if (!t) throw notFound('No such team');
   const all = await membersOf(q, teamId);
   const leads = !!viewer && all.some((m) => m.user_id === viewer.id && m.role === 'leader' && m.status === 'active');
   const members = all.filter((m) => m.status === 'active' || leads || m.user_id === viewer?.id);
   const active = all.filter((m) => m.status === 'active');
   return {
-    id: t[0].id,
-    name: t[0].name,
-    tag: t[0].tag,
-    description: t[0].description,
-    logo_url: fileUrl(config, t[0].logo_key),
+    id: t.id,
+    name: t.name,
+    tag: t.tag,
+    description: t.description,
+    logo_url: fileUrl(config, t.logo_key),
     member_count: active.length,
     total_points: active.reduce((s, m) => s + m.points, 0),
     members: members.map((m) => ({
@@ -100,24 +70,15 @@ async function teamView(q: Queryable, config: Config, teamId: number, viewer: Au
 }
 
 async function teamBrief(q: Queryable, config: Config, teamId: number) {
-  const rows = await q.query<TeamRow>('SELECT id::int AS id, name, tag, description, logo_key FROM teams WHERE id = $1', [teamId]);
-  const t = rows[0];
+  const t = (await findTeam(q, teamId))!;
   return { id: t.id, name: t.name, tag: t.tag, logo_url: fileUrl(config, t.logo_key) };
-}
-
-async function membership(q: Queryable, teamId: number, userId: number) {
-  const rows = await q.query<{ role: string; status: string }>(
-    'SELECT role, status FROM team_members WHERE team_id = $1 AND user_id = $2',
-    [teamId, userId],
-  );
-  return rows[0] ?? null;
 }
 
 async function requireTeam(q: Queryable, teamId: number): Promise<{ name: string }> {
   // Changes to one team take turns: a hand-over racing a departure would otherwise leave no leader.
-  const rows = await q.query<{ name: string }>('SELECT name FROM teams WHERE id = $1 FOR UPDATE', [teamId]);
-  if (!rows.length) throw notFound('No such team');
-  return rows[0];
+  const team = await lockTeam(q, teamId);
+  if (!team) throw notFound('No such team');
+  return team;
 }
 
 async function requireLeader(q: Queryable, teamId: number, user: AuthedUser): Promise<{ name: string }> {
@@ -127,32 +88,10 @@ async function requireLeader(q: Queryable, teamId: number, user: AuthedUser): Pr
   return team;
 }
 
-async function leaderOf(q: Queryable, teamId: number): Promise<number | null> {
-  const rows = await q.query<{ user_id: string }>(
-    "SELECT user_id FROM team_members WHERE team_id = $1 AND role = 'leader' AND status = 'active'",
-    [teamId],
-  );
-  return rows.length ? Number(rows[0].user_id) : null;
-}
-
-async function activeTeamOf(q: Queryable, userId: number): Promise<number | null> {
-  const rows = await q.query<{ team_id: string }>("SELECT team_id FROM team_members WHERE user_id = $1 AND status = 'active'", [userId]);
-  return rows.length ? Number(rows[0].team_id) : null;
-}
-
 /** Joining one team closes every other open invite and application of that user. */
 async function activate(q: Queryable, teamId: number, userId: number): Promise<void> {
   if ((await activeTeamOf(q, userId)) !== null) throw conflict(ALREADY_IN_TEAM);
-  await q.query("UPDATE team_members SET status = 'active', created_at = now() WHERE team_id = $1 AND user_id = $2", [teamId, userId]);
-  await q.query("DELETE FROM team_members WHERE user_id = $1 AND team_id <> $2 AND status <> 'active'", [userId, teamId]);
-}
-
-async function nameTaken(q: Queryable, n: string, t: string, exceptId: number | null): Promise<boolean> {
-  const rows = await q.query(
-    'SELECT 1 FROM teams WHERE (lower(name) = lower($1) OR upper(tag) = upper($2)) AND ($3::bigint IS NULL OR id <> $3)',
-    [n, t, exceptId],
-  );
-  return rows.length > 0;
+  await activateMember(q, teamId, userId);
 }
 
 export const teamsRoutes: RouteFamily = async (app) => {
@@ -170,21 +109,7 @@ export const teamsRoutes: RouteFamily = async (app) => {
   app.get('/teams', { config: { access: 'optional' } }, async (req) => {
     const { q } = parse(searchQuery, req.query);
     const pattern = q ? likePattern(q) : null;
-    const rows = await db.query<{ id: number; name: string; tag: string; logo_key: string | null; member_count: number; total_points: number }>(
-      `WITH ${personalPointsCte("SELECT user_id FROM team_members WHERE status = 'active'")},
-       team_points AS (
-         SELECT m.team_id, count(*)::int AS member_count, coalesce(sum(pp.points), 0)::int AS total_points
-           FROM team_members m LEFT JOIN personal_points pp ON pp.user_id = m.user_id
-          WHERE m.status = 'active' GROUP BY m.team_id
-       )
-       SELECT t.id::int AS id, t.name, t.tag, t.logo_key,
-              coalesce(tp.member_count, 0) AS member_count, coalesce(tp.total_points, 0) AS total_points
-         FROM teams t LEFT JOIN team_points tp ON tp.team_id = t.id
-        WHERE $1::text IS NULL OR t.name ILIKE $1 OR t.tag ILIKE $1
-        ORDER BY total_points DESC, member_count DESC, lower(t.name)
-       LIMIT 500`,
-      [pattern],
-    );
+    const rows = await listTeams(db, pattern);
     return {
       teams: rows.map((r) => ({
         id: r.id,
@@ -199,10 +124,7 @@ export const teamsRoutes: RouteFamily = async (app) => {
 
   app.get('/teams/mine', { config: { access: 'user' } }, async (req) => {
     const u = me(req);
-    const rows = await db.query<{ team_id: number; status: string }>(
-      'SELECT team_id::int AS team_id, status FROM team_members WHERE user_id = $1 ORDER BY created_at DESC',
-      [u.id],
-    );
+    const rows = await membershipsOf(db, u.id);
     const active = rows.find((r) => r.status === 'active');
     const applied = rows.find((r) => r.status === 'pending_application');
     const invites = rows.filter((r) => r.status === 'pending_invite');
@@ -225,13 +147,9 @@ export const teamsRoutes: RouteFamily = async (app) => {
       if ((await activeTeamOf(q, u.id)) !== null) throw conflict(ALREADY_IN_TEAM);
       if (await nameTaken(q, body.name, body.tag, null)) throw conflict(NAME_TAKEN);
       const logo = body.logo_url ? await ownUploadKey(q, body.logo_url, u.id, 'image', 'logo_url') : null;
-      const row = await q.query<{ id: string }>(
-        'INSERT INTO teams (name, tag, description, logo_key) VALUES ($1, $2, $3, $4) RETURNING id',
-        [body.name, body.tag, body.description || null, logo],
-      );
-      const id = Number(row[0].id);
+      const id = await insertTeam(q, { name: body.name, tag: body.tag, description: body.description || null, logoKey: logo });
       // The founder joins like anyone else, which also closes their open applications and invites.
-      await q.query("INSERT INTO team_members (team_id, user_id, role, status) VALUES ($1, $2, 'leader', 'pending_invite')", [id, u.id]);
+      await insertMember(q, id, u.id, 'leader', 'pending_invite');
       await activate(q, id, u.id);
       return id;
     }, NAME_TAKEN);
@@ -245,18 +163,19 @@ export const teamsRoutes: RouteFamily = async (app) => {
     const body = parse(updateBody, req.body);
     await txn(async (q) => {
       await requireLeader(q, teamId, u);
-      const cur = (await q.query<{ name: string; tag: string }>('SELECT name, tag FROM teams WHERE id = $1', [teamId]))[0];
+      const cur = (await findTeam(q, teamId))!;
       const n = body.name ?? cur.name;
       const t = body.tag ?? cur.tag;
       if (await nameTaken(q, n, t, teamId)) throw conflict(NAME_TAKEN);
       const logo = body.logo_url ? await ownUploadKey(q, body.logo_url, u.id, 'image', 'logo_url') : null;
-      await q.query(
-        `UPDATE teams SET name = $2, tag = $3,
-                description = CASE WHEN $4::boolean THEN $5 ELSE description END,
-                logo_key = CASE WHEN $6::boolean THEN $7 ELSE logo_key END
-          WHERE id = $1`,
-        [teamId, n, t, body.description !== undefined, body.description || null, body.logo_url !== undefined, logo],
-      );
+      await updateTeam(q, teamId, {
+        name: n,
+        tag: t,
+        setDescription: body.description !== undefined,
+        description: body.description || null,
+        setLogo: body.logo_url !== undefined,
+        logoKey: logo,
+      });
     }, NAME_TAKEN);
     return { team: await teamView(db, config, teamId, u) };
   });
@@ -266,13 +185,10 @@ export const teamsRoutes: RouteFamily = async (app) => {
     const { teamId } = parse(teamParam, req.params);
     await db.tx(async (q) => {
       const team = await requireLeader(q, teamId, u);
-      const others = await q.query<{ user_id: string }>(
-        "SELECT user_id FROM team_members WHERE team_id = $1 AND status = 'active' AND user_id <> $2",
-        [teamId, u.id],
-      );
-      await q.query('DELETE FROM teams WHERE id = $1', [teamId]);
-      for (const o of others) {
-        await notify(q, Number(o.user_id), {
+      const others = await otherActiveMembers(q, teamId, u.id);
+      await deleteTeam(q, teamId);
+      for (const other of others) {
+        await notify(q, other, {
           type: 'team_response',
           title: `${team.name} was disbanded`,
           body: `${u.username} disbanded the team. Your points travel with you.`,
@@ -289,10 +205,9 @@ export const teamsRoutes: RouteFamily = async (app) => {
     await txn(async (q) => {
       const team = await requireTeam(q, teamId);
       if ((await activeTeamOf(q, u.id)) !== null) throw conflict(ALREADY_IN_TEAM);
-      const open = await q.query("SELECT 1 FROM team_members WHERE user_id = $1 AND status = 'pending_application'", [u.id]);
-      if (open.length) throw conflict(PENDING_APPLICATION);
+      if (await hasOpenApplication(q, u.id)) throw conflict(PENDING_APPLICATION);
       if (await membership(q, teamId, u.id)) throw conflict('This team has already invited you. Accept the invite instead.');
-      await q.query("INSERT INTO team_members (team_id, user_id, status) VALUES ($1, $2, 'pending_application')", [teamId, u.id]);
+      await insertMember(q, teamId, u.id, 'member', 'pending_application');
       const leader = await leaderOf(q, teamId);
       if (leader !== null) {
         await notify(q, leader, {
@@ -310,11 +225,7 @@ export const teamsRoutes: RouteFamily = async (app) => {
     const u = me(req);
     const { teamId } = parse(teamParam, req.params);
     await requireTeam(db, teamId);
-    const gone = await db.query(
-      "DELETE FROM team_members WHERE team_id = $1 AND user_id = $2 AND status = 'pending_application' RETURNING 1",
-      [teamId, u.id],
-    );
-    if (!gone.length) throw notFound('No pending application to this team');
+    if (!(await dropPending(db, teamId, u.id, 'pending_application'))) throw notFound('No pending application to this team');
     return { ok: true };
   });
 
@@ -344,11 +255,7 @@ export const teamsRoutes: RouteFamily = async (app) => {
     const { teamId } = parse(teamParam, req.params);
     await db.tx(async (q) => {
       const team = await requireTeam(q, teamId);
-      const gone = await q.query(
-        "DELETE FROM team_members WHERE team_id = $1 AND user_id = $2 AND status = 'pending_invite' RETURNING 1",
-        [teamId, u.id],
-      );
-      if (!gone.length) throw notFound('No pending invite from this team');
+      if (!(await dropPending(q, teamId, u.id, 'pending_invite'))) throw notFound('No pending invite from this team');
       const leader = await leaderOf(q, teamId);
       if (leader !== null) {
         await notify(q, leader, {
@@ -367,12 +274,12 @@ export const teamsRoutes: RouteFamily = async (app) => {
     const { username } = parse(z.object({ username: z.string().trim().min(1).max(60) }), req.body);
     await txn(async (q) => {
       const team = await requireLeader(q, teamId, u);
-      const target = await q.query<{ id: string; username: string }>('SELECT id, username FROM users WHERE lower(username) = lower($1)', [username]);
-      if (!target.length) throw notFound('No such user');
-      const tid = Number(target[0].id);
-      if ((await activeTeamOf(q, tid)) !== null) throw conflict(`${target[0].username} is already in a team`);
-      if (await membership(q, teamId, tid)) throw conflict(`${target[0].username} is already invited or has applied`);
-      await q.query("INSERT INTO team_members (team_id, user_id, status) VALUES ($1, $2, 'pending_invite')", [teamId, tid]);
+      const target = await userNamed(q, username);
+      if (!target) throw notFound('No such user');
+      const tid = target.id;
+      if ((await activeTeamOf(q, tid)) !== null) throw conflict(`${target.username} is already in a team`);
+      if (await membership(q, teamId, tid)) throw conflict(`${target.username} is already invited or has applied`);
+      await insertMember(q, teamId, tid, 'member', 'pending_invite');
       await notify(q, tid, {
         type: 'team_invite',
         title: `${team.name} invited you`,
@@ -388,16 +295,7 @@ export const teamsRoutes: RouteFamily = async (app) => {
     const { teamId } = parse(teamParam, req.params);
     const { q } = parse(searchQuery, req.query);
     await requireLeader(db, teamId, u);
-    const rows = await db.query<{ id: number; username: string; photo_key: string | null; invited: boolean }>(
-      `SELECT u.id::int AS id, u.username, ${userPhotoKeySql('u')} AS photo_key,
-              EXISTS (SELECT 1 FROM team_members i WHERE i.team_id = $1 AND i.user_id = u.id AND i.status = 'pending_invite') AS invited
-         FROM users u
-        WHERE NOT EXISTS (SELECT 1 FROM team_members a WHERE a.user_id = u.id AND a.status = 'active')
-          AND ($2::text IS NULL OR u.username ILIKE $2)
-        ORDER BY lower(u.username)
-        LIMIT 100`,
-      [teamId, q ? likePattern(q) : null],
-    );
+    const rows = await teamlessUsers(db, teamId, q ? likePattern(q) : null);
     return { users: rows.map((r) => ({ id: r.id, username: r.username, profile_photo_url: fileUrl(config, r.photo_key), invited: r.invited })) };
   });
 
@@ -405,11 +303,7 @@ export const teamsRoutes: RouteFamily = async (app) => {
     const u = me(req);
     const { teamId, userId } = parse(memberParam, req.params);
     await requireLeader(db, teamId, u);
-    const gone = await db.query(
-      "DELETE FROM team_members WHERE team_id = $1 AND user_id = $2 AND status = 'pending_invite' RETURNING 1",
-      [teamId, userId],
-    );
-    if (!gone.length) throw notFound('No pending invite for that user');
+    if (!(await dropPending(db, teamId, userId, 'pending_invite'))) throw notFound('No pending invite for that user');
     return { ok: true };
   });
 
@@ -436,11 +330,7 @@ export const teamsRoutes: RouteFamily = async (app) => {
     const { teamId, userId } = parse(memberParam, req.params);
     await db.tx(async (q) => {
       const team = await requireLeader(q, teamId, u);
-      const gone = await q.query(
-        "DELETE FROM team_members WHERE team_id = $1 AND user_id = $2 AND status = 'pending_application' RETURNING 1",
-        [teamId, userId],
-      );
-      if (!gone.length) throw notFound('No pending application from that user');
+      if (!(await dropPending(q, teamId, userId, 'pending_application'))) throw notFound('No pending application from that user');
       await notify(q, userId, {
         type: 'team_response',
         title: `${team.name} declined your application`,
@@ -459,9 +349,7 @@ export const teamsRoutes: RouteFamily = async (app) => {
       if (next === u.id) throw badRequest('You already lead this team');
       const m = await membership(q, teamId, next);
       if (!m || m.status !== 'active') throw badRequest('The new leader must be an active member of the team');
-      // Demote first: the index allows one leader per team at any moment.
-      await q.query("UPDATE team_members SET role = 'member' WHERE team_id = $1 AND user_id = $2", [teamId, u.id]);
-      await q.query("UPDATE team_members SET role = 'leader' WHERE team_id = $1 AND user_id = $2", [teamId, next]);
+      await handOver(q, teamId, u.id, next);
       await notify(q, next, {
         type: 'team_response',
         title: `You now lead ${team.name}`,
@@ -490,7 +378,7 @@ export const teamsRoutes: RouteFamily = async (app) => {
             recommended_leader: { user_id: best.user_id, username: best.username, points: best.points },
           });
         }
-        await q.query('DELETE FROM team_members WHERE team_id = $1 AND user_id = $2', [teamId, u.id]);
+        await dropMember(q, teamId, u.id);
         const leader = await leaderOf(q, teamId);
         if (leader !== null) {
           await notify(q, leader, { type: 'team_response', title: `${u.username} left ${team.name}`, data: { kind: 'team', team_id: teamId } }, push);
@@ -499,7 +387,7 @@ export const teamsRoutes: RouteFamily = async (app) => {
       }
       await requireLeader(q, teamId, u);
       if (!target) throw notFound('That user is not in this team');
-      await q.query('DELETE FROM team_members WHERE team_id = $1 AND user_id = $2', [teamId, userId]);
+      await dropMember(q, teamId, userId);
       if (target.status === 'active') {
         await notify(q, userId, {
           type: 'team_response',

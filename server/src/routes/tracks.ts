@@ -1,6 +1,11 @@
 import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
 import { hasOtherRuns } from '../db/runs.ts';
+import {
+  adminRadiusKm, deleteRunsOf, deleteTrack, deleteTrackComment, insertMedia, insertTrack, insertTrackComment, insertTrackReport, listTracks,
+  lockTrack, mediaRows, ownRating, processingTrackIds, rateTrack, ratingSummary, replaceMedia, storeTrimmedPath, trackClusters,
+  trackCommentAuthor, trackComments, tracksOf, updateTrack, usableUploads,
+} from '../db/tracks.ts';
 import type { Queryable, Row, SqlValue } from '../db/index.ts';
 import { assertNotOwner, assertOwnerOrAdmin, me, viewerOf, type Viewer } from '../lib/rights.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
@@ -8,7 +13,7 @@ import { claimUploadKey, setUploadKeyTrack, uploadKeyTrack } from '../db/uploadK
 import { DEFAULT_RADIUS_KM, pathLengthM, type PathPoint } from '../lib/geo.ts';
 import {
   applyPathFacts, fullTrackDetail, loadPath, MIN_TRIM_M, processTrack,
-  ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_COLUMNS, TRACK_JOINS, TRACK_TYPES, trackListItem, visibleTrack,
+  ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_TYPES, trackListItem, visibleTrack,
 } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
 import { iso, num } from '../lib/rows.ts';
@@ -112,24 +117,12 @@ const boxQuery = z
 async function checkMediaKeys(q: Queryable, ownerId: number, trackId: number | null, items: z.infer<typeof mediaItemSchema>[]) {
   if (items.length === 0) return;
   const keys = [...new Set(items.map((i) => i.storageKey))];
-  const rows = await q.query<{ key: string; kind: string; user_id: string | null }>(
-    `SELECT key, kind, user_id FROM uploads WHERE key = ANY($1::text[])
-       AND (user_id = $2 OR key IN (SELECT upload_key FROM track_media WHERE track_id = $3))`,
-    [keys, ownerId, trackId ?? 0],
-  );
+  const rows = await usableUploads(q, keys, ownerId, trackId);
   const byKey = new Map(rows.map((r) => [r.key, r.kind]));
   for (const item of items) {
     const kind = byKey.get(item.storageKey);
     if (!kind) throw badRequest(`Unknown upload: ${item.storageKey}`);
     if (kind !== (item.type === 'photo' ? 'image' : 'video')) throw badRequest(`Upload ${item.storageKey} is not a ${item.type}`);
-  }
-}
-
-async function insertMedia(q: Queryable, trackId: number, items: z.infer<typeof mediaItemSchema>[]) {
-  for (const m of items) {
-    await q.query('INSERT INTO track_media (track_id, upload_key, type, lat, lon, sequence) VALUES ($1, $2, $3, $4, $5, $6)', [
-      trackId, m.storageKey, m.type, m.lat ?? null, m.lon ?? null, m.sequence,
-    ]);
   }
 }
 
@@ -148,8 +141,7 @@ export const trackRoutes: RouteFamily = async (app) => {
   refuseNul(app);
   // Routes left half-done by a stop are finished at start.
   app.addHook('onReady', async () => {
-    const rows = await db.query<{ id: string }>("SELECT id FROM tracks WHERE status = 'processing'");
-    for (const r of rows) jobs.run(() => processTrack(db, Number(r.id)));
+    for (const trackId of await processingTrackIds(db)) jobs.run(() => processTrack(db, trackId));
   });
 
   const detail = (row: Row) => fullTrackDetail(db, config, row);
@@ -163,66 +155,27 @@ export const trackRoutes: RouteFamily = async (app) => {
     if (viewer?.isAdmin) {
       // An admin's fixed position and geofence replace the device's view.
       if (query.admin_lat !== undefined && query.admin_lon !== undefined) [qLat, qLon] = [query.admin_lat, query.admin_lon];
-      const settings = await db.one<{ admin_radius_km: number | null }>('SELECT admin_radius_km FROM users WHERE id = $1', [viewer.id]);
-      radiusKm ??= num(settings?.admin_radius_km) || DEFAULT_RADIUS_KM;
+      radiusKm ??= num(await adminRadiusKm(db, viewer.id)) || DEFAULT_RADIUS_KM;
       ignore = query.ignore_geofence === true;
     }
     radiusKm ??= DEFAULT_RADIUS_KM;
 
-    const params: SqlValue[] = [qLat, qLon];
-    const where = ['t.is_hidden = false'];
-    if (!viewer?.isAdmin) where.push('t.is_test_track = false');
-    if (!ignore) {
-      params.push(radiusKm * 1000);
-      where.push('earth_box(ll_to_earth($1, $2), $3) @> ll_to_earth(t.start_lat, t.start_lon)');
-      where.push('earth_distance(ll_to_earth($1, $2), ll_to_earth(t.start_lat, t.start_lon)) <= $3');
-    }
-    if (query.q) {
-      params.push(likePattern(query.q));
-      const p = `$${params.length}`;
-      where.push(`(t.title ILIKE ${p} OR t.description ILIKE ${p} OR coalesce(t.eats_name, '') ILIKE ${p}
-        OR EXISTS (SELECT 1 FROM users o WHERE o.id = t.user_id AND o.username ILIKE ${p}))`);
-    }
-    const RATING_JOIN = `LEFT JOIN LATERAL (SELECT coalesce(avg(stars), 0)::float8 AS avg_stars, count(*)::int AS votes_count
-      FROM track_ratings WHERE track_id = t.id) r ON true`;
-    const distance = 'earth_distance(ll_to_earth($1, $2), ll_to_earth(t.start_lat, t.start_lon))';
-    const order = {
-      distance: `${distance}, t.id`,
-      date: 't.created_at DESC, t.id DESC',
-      rating: `r.avg_stars DESC, r.votes_count DESC, ${distance}, t.id`,
-      eats_first: `(coalesce(t.eats_name, '') = ''), ${distance}, t.id`,
-    }[query.order_by];
-    const whereSql = where.join(' AND ');
-    const countParams = params.slice();
-    params.push(query.limit, (query.page - 1) * query.limit);
-    const [rows, count] = await Promise.all([
-      // The page is picked first, so the per-route details are built for its rows only.
-      db.query(
-        `WITH page AS (
-           SELECT t.id, row_number() OVER (ORDER BY ${order}) AS n FROM tracks t
-           ${query.order_by === 'rating' ? RATING_JOIN : ''}
-           WHERE ${whereSql} ORDER BY ${order} LIMIT $${params.length - 1} OFFSET $${params.length})
-         SELECT ${TRACK_COLUMNS}, ${distance} AS distance FROM page JOIN tracks t ON t.id = page.id ${TRACK_JOINS}
-         ORDER BY page.n`,
-        params,
-      ),
-      // The point is bound even when the geofence is off; name its type so the statement stays valid.
-      db.one<{ n: string }>(`SELECT count(*) AS n FROM tracks t WHERE $1::float8 IS NOT NULL AND $2::float8 IS NOT NULL AND ${whereSql}`, countParams),
-    ]);
-    const total = Number(count?.n ?? 0);
+    const { rows, total } = await listTracks(db, {
+      lat: qLat,
+      lon: qLon,
+      radiusM: ignore ? null : radiusKm * 1000,
+      withTestTracks: viewer?.isAdmin === true,
+      pattern: query.q ? likePattern(query.q) : null,
+      order: query.order_by,
+      limit: query.limit,
+      offset: (query.page - 1) * query.limit,
+    });
     return { tracks: rows.map((r) => trackListItem(config, r)), total, pages: Math.max(1, Math.ceil(total / query.limit)), page: query.page };
   });
 
   app.get('/tracks/clusters', { config: { access: 'none' } }, async (req) => {
     const b = parse(boxQuery, req.query);
-    const rows = await db.query<{ lat: number; lon: number; count: string }>(
-      `SELECT avg(start_lat)::float8 AS lat, avg(start_lon)::float8 AS lon, count(*) AS count
-       FROM tracks
-       WHERE start_lat BETWEEN $1 AND $2 AND start_lon BETWEEN $3 AND $4 AND is_hidden = false AND is_test_track = false
-       GROUP BY floor(start_lat / $5), floor(start_lon / $5)
-       ORDER BY count(*) DESC LIMIT 2000`,
-      [b.minLat, b.maxLat, b.minLon, b.maxLon, b.cell],
-    );
+    const rows = await trackClusters(db, b);
     return { clusters: rows.map((r) => ({ lat: Number(r.lat), lon: Number(r.lon), count: Number(r.count) })) };
   });
 
@@ -243,11 +196,8 @@ export const trackRoutes: RouteFamily = async (app) => {
     const id = await db.tx(async (q) => {
       if (key && !(await claimUploadKey(q, u.id, key))) throw conflict('This save is already being stored. Try again in a moment.');
       await checkMediaKeys(q, u.id, null, body.mediaItems);
-      const row = await q.query<{ id: string }>(
-        `INSERT INTO tracks (user_id, title, description, track_type, difficulty, tags, split_markers, bidirectional,
-           store_current_time, is_test_track, start_lat, start_lon, point_count,
-           eats_name, eats_address, eats_place_id, eats_url, eats_suggestions)
-         VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7::jsonb, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18) RETURNING id`,
+      const trackId = await insertTrack(
+        q,
         [
           u.id, body.title, body.description ?? '', body.track_type,
           body.track_type === 'scenic' ? '' : body.difficulty,
@@ -259,9 +209,8 @@ export const trackRoutes: RouteFamily = async (app) => {
           points[0].lat, points[0].lon, points.length,
           body.eats_name || null, body.eats_address || null, body.eats_place_id || null, body.eats_url || null, body.eats_suggestions || null,
         ],
+        points,
       );
-      const trackId = Number(row[0].id);
-      await q.query('INSERT INTO track_paths (track_id, points) VALUES ($1, $2::jsonb)', [trackId, JSON.stringify(points)]);
       await insertMedia(q, trackId, body.mediaItems);
       if (key) await setUploadKeyTrack(q, u.id, key, trackId);
       return trackId;
@@ -284,7 +233,7 @@ export const trackRoutes: RouteFamily = async (app) => {
   });
 
   async function mediaOf(id: number) {
-    const rows = await db.query('SELECT id, upload_key, type, lat, lon, sequence FROM track_media WHERE track_id = $1 ORDER BY sequence, id', [id]);
+    const rows = await mediaRows(db, id);
     return rows.map((m) => ({
       id: Number(m.id),
       url: uploadUrl(config, String(m.upload_key)),
@@ -309,9 +258,7 @@ export const trackRoutes: RouteFamily = async (app) => {
     assertOwnerOrAdmin(req, row.user_id as string);
     await db.tx(async (q) => {
       await checkMediaKeys(q, Number(row.user_id), id, body.mediaItems);
-      await q.query('DELETE FROM track_media WHERE track_id = $1', [id]);
-      await insertMedia(q, id, body.mediaItems);
-      await q.query('UPDATE tracks SET updated_at = now() WHERE id = $1', [id]);
+      await replaceMedia(q, id, body.mediaItems);
     });
     return { media: await mediaOf(id) };
   });
@@ -327,12 +274,8 @@ export const trackRoutes: RouteFamily = async (app) => {
     const patch = parse(metaSchema, req.body);
     const row = await visibleTrack(db, id, viewerOf(req));
     assertOwnerOrAdmin(req, row.user_id as string);
-    const sets: string[] = [];
-    const params: SqlValue[] = [id];
-    const set = (col: string, v: SqlValue, cast = '') => {
-      params.push(v);
-      sets.push(`${col} = $${params.length}${cast}`);
-    };
+    const changes: Array<{ col: string; value: SqlValue; cast?: string }> = [];
+    const set = (col: string, value: SqlValue, cast = '') => changes.push({ col, value, cast });
     if (patch.title !== undefined) set('title', patch.title);
     if (patch.description !== undefined) set('description', patch.description);
     if (patch.tags !== undefined) set('tags', JSON.stringify(patch.tags), '::jsonb');
@@ -341,7 +284,7 @@ export const trackRoutes: RouteFamily = async (app) => {
       // An empty text or null clears the field.
       if (patch[k] !== undefined) set(k, patch[k] || null);
     }
-    if (sets.length) await db.query(`UPDATE tracks SET ${sets.join(', ')}, updated_at = now() WHERE id = $1`, params);
+    await updateTrack(db, id, changes);
     return { track: await detail(await visibleTrack(db, id, viewerOf(req))) };
   });
 
@@ -352,7 +295,7 @@ export const trackRoutes: RouteFamily = async (app) => {
     assertOwnerOrAdmin(req, row.user_id as string);
     await db.tx(async (q) => {
       // A run being saved holds a lock on the route; this waits for it, so the check below sees it.
-      await q.query('SELECT id FROM tracks WHERE id = $1 FOR UPDATE', [id]);
+      await lockTrack(q, id);
       if (await hasOtherRuns(q, id, Number(row.user_id))) {
         throw conflict('Other drivers hold times on this route', { reason: 'has_other_runs' });
       }
@@ -364,11 +307,10 @@ export const trackRoutes: RouteFamily = async (app) => {
       const markers = ((row.split_markers as z.infer<typeof splitMarkerSchema>[]) ?? [])
         .filter((m) => (m.pointSequence ?? 0) >= body.keepFrom && (m.pointSequence ?? 0) <= body.keepTo)
         .map((m) => ({ ...m, pointSequence: (m.pointSequence ?? 0) - body.keepFrom }));
-      await q.query('UPDATE track_paths SET points = $2::jsonb WHERE track_id = $1', [id, JSON.stringify(kept)]);
-      await q.query('UPDATE tracks SET split_markers = $2::jsonb WHERE id = $1', [id, JSON.stringify(markers)]);
+      await storeTrimmedPath(q, id, kept, markers);
       await applyPathFacts(q, id, kept);
       // The owner's own times were set on the old path.
-      await q.query('DELETE FROM runs WHERE track_id = $1', [id]);
+      await deleteRunsOf(q, id);
     });
     return { track: await detail(await visibleTrack(db, id, viewerOf(req))) };
   });
@@ -380,25 +322,25 @@ export const trackRoutes: RouteFamily = async (app) => {
     assertOwnerOrAdmin(req, row.user_id as string);
     await db.tx(async (q) => {
       // Waits for times being saved, so the check below sees them.
-      await q.query('SELECT id FROM tracks WHERE id = $1 FOR UPDATE', [id]);
+      await lockTrack(q, id);
       if (!u.isAdmin && (await hasOtherRuns(q, id, Number(row.user_id)))) {
         throw conflict('Other drivers hold times on this route in the Hall of Fame', { reason: 'has_other_runs' });
       }
-      await q.query('DELETE FROM tracks WHERE id = $1', [id]);
+      await deleteTrack(q, id);
     });
     return reply.status(204).send();
   });
 
   app.get('/users/me/routes', { config: { access: 'user' } }, async (req) => {
     const u = me(req);
-    const rows = await db.query('SELECT id, title, distance_m, status, track_type FROM tracks WHERE user_id = $1 ORDER BY created_at DESC, id DESC', [u.id]);
+    const rows = await tracksOf(db, u.id);
     return { routes: rows.map((r) => ({ id: Number(r.id), title: r.title, distance_m: num(r.distance_m), status: r.status, track_type: r.track_type })) };
   });
 
   // Ratings and comments.
   async function ratingsOf(id: number, ownerId: number, viewer: Viewer | null) {
-    const agg = await db.one<{ avg: number | null; n: string }>('SELECT avg(stars)::float8 AS avg, count(*) AS n FROM track_ratings WHERE track_id = $1', [id]);
-    const mine = viewer ? await db.one<{ stars: number }>('SELECT stars FROM track_ratings WHERE track_id = $1 AND user_id = $2', [id, viewer.id]) : null;
+    const agg = await ratingSummary(db, id);
+    const mine = viewer ? await ownRating(db, id, viewer.id) : null;
     return {
       avg_stars: num(agg?.avg) ?? 0,
       votes_count: Number(agg?.n ?? 0),
@@ -420,11 +362,7 @@ export const trackRoutes: RouteFamily = async (app) => {
     const u = me(req);
     const row = await visibleTrack(db, id, viewerOf(req));
     assertNotOwner(req, row.user_id as string | null, 'You cannot rate your own route');
-    await db.query(
-      `INSERT INTO track_ratings (track_id, user_id, stars) VALUES ($1, $2, $3)
-       ON CONFLICT (track_id, user_id) DO UPDATE SET stars = EXCLUDED.stars, created_at = now()`,
-      [id, u.id, stars],
-    );
+    await rateTrack(db, id, u.id, stars);
     return ratingsOf(id, Number(row.user_id), viewerOf(req));
   });
 
@@ -433,13 +371,8 @@ export const trackRoutes: RouteFamily = async (app) => {
   app.get('/tracks/:id/comments', { config: { access: 'none' } }, async (req) => {
     const { id } = parse(idParam, req.params);
     await visibleTrack(db, id, null);
-    const rows = await db.query(
-      `SELECT c.id, c.user_id, u.username, c.body, c.created_at FROM track_comments c JOIN users u ON u.id = c.user_id
-       WHERE c.track_id = $1 ORDER BY c.created_at DESC, c.id DESC LIMIT 500`,
-      [id],
-    );
-    const n = await db.one<{ n: string }>('SELECT count(*) AS n FROM track_comments WHERE track_id = $1', [id]);
-    return { comments: rows.map(commentOut), count: Number(n?.n ?? 0) };
+    const { rows, count } = await trackComments(db, id);
+    return { comments: rows.map(commentOut), count };
   });
 
   app.post('/tracks/:id/comments', { config: { access: 'user' } }, async (req, reply) => {
@@ -448,7 +381,7 @@ export const trackRoutes: RouteFamily = async (app) => {
     const u = me(req);
     const row = await visibleTrack(db, id, viewerOf(req));
     const c = await db.tx(async (q) => {
-      const ins = await q.query('INSERT INTO track_comments (track_id, user_id, body) VALUES ($1, $2, $3) RETURNING id, user_id, body, created_at', [id, u.id, body]);
+      const added = await insertTrackComment(q, id, u.id, body);
       if (row.user_id !== null && Number(row.user_id) !== u.id) {
         await notify(q, Number(row.user_id), {
           type: 'route_comment',
@@ -457,7 +390,7 @@ export const trackRoutes: RouteFamily = async (app) => {
           data: { kind: 'route_comment', track_id: id },
         }, push);
       }
-      return { ...ins[0], username: u.username };
+      return { ...added, username: u.username };
     });
     reply.status(201);
     return commentOut(c);
@@ -465,10 +398,10 @@ export const trackRoutes: RouteFamily = async (app) => {
 
   app.delete('/tracks/:id/comments/:commentId', { config: { access: 'user' } }, async (req) => {
     const { id, commentId } = parse(idParams('id', 'commentId'), req.params);
-    const c = await db.one<{ user_id: string }>('SELECT user_id FROM track_comments WHERE id = $1 AND track_id = $2', [commentId, id]);
-    if (!c) throw notFound('Comment not found');
-    assertOwnerOrAdmin(req, c.user_id);
-    await db.query('DELETE FROM track_comments WHERE id = $1', [commentId]);
+    const author = await trackCommentAuthor(db, id, commentId);
+    if (author === null) throw notFound('Comment not found');
+    assertOwnerOrAdmin(req, author);
+    await deleteTrackComment(db, commentId);
     return { ok: true };
   });
 
@@ -484,11 +417,8 @@ export const trackRoutes: RouteFamily = async (app) => {
     const u = me(req);
     const row = await visibleTrack(db, id, viewerOf(req));
     if (body.reason === 'Other' && !body.details) throw badRequest('Describe what is inappropriate');
-    const r = await db.query<{ id: string }>(
-      'INSERT INTO track_reports (track_id, track_title, user_id, reason, details) VALUES ($1, $2, $3, $4, $5) RETURNING id',
-      [id, row.title as string, u.id, body.reason, body.details ?? ''],
-    );
+    const reportId = await insertTrackReport(db, { trackId: id, title: row.title as string, userId: u.id, reason: body.reason, details: body.details ?? '' });
     reply.status(201);
-    return { id: Number(r[0].id), status: 'open' };
+    return { id: reportId, status: 'open' };
   });
 };
