@@ -4,6 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { startServer, type TestServer } from './helpers/server.ts';
 
+async function loadAboutLinks() {
+  const links = await import('../../mobile/src/screens/about/links.ts');
+  const api = await import('../../mobile/src/services/api/index.ts');
+  return { MORVEK_PRODUCTS: links.MORVEK_PRODUCTS, sponsorUrl: links.sponsorUrl, setApiBaseUrl: api.setApiBaseUrl };
+}
+
 describe('pages and route planning', () => {
   let s: TestServer;
   let bare: TestServer;
@@ -38,6 +44,17 @@ describe('pages and route planning', () => {
       assert.match(r.text, /<h1>/);
     }
     assert.equal((await s.req('GET', '/legal/other')).status, 404);
+  });
+
+  it('serves every page the about screen links to: the funding note and the other products', async () => {
+    const { MORVEK_PRODUCTS, setApiBaseUrl, sponsorUrl } = await loadAboutLinks();
+    setApiBaseUrl(s.url);
+    for (const url of [sponsorUrl(), ...MORVEK_PRODUCTS.map((p) => p.url)]) {
+      assert.ok(url.startsWith(s.url), url);
+      const r = await fetch(url);
+      assert.equal(r.status, 200, url);
+      assert.match(await r.text(), /<h1>/);
+    }
   });
 
   it('opens shared route links in the app by its scheme, escaping the id', async () => {

@@ -17,13 +17,30 @@ const PAGES: Record<string, { title: string; body: string }> = {
 <h2>Location</h2><p>The app reads your position while you record or drive a route, and in the background only while a recording runs.</p>
 <h2>Deletion</h2><p>Deleting your account removes your profile and driving history; published routes stay without a reference to you.</p>`,
   },
+  funding: {
+    title: 'Funding',
+    body: `<p>Morvek Maps is cofinanced by public programmes for digital innovation. The banner in the app's about page names them; this page is where the project reports on that support.</p>`,
+  },
   cookies: {
     title: 'Cookie Policy',
     body: `<p>The app and this service set no cookies. Sign-in uses a token kept on your device, sent with each request, and dropped when you log out.</p>`,
   },
 };
 
+/** The maker's other products, linked from the app's about page. */
+const PRODUCTS: Record<string, { title: string; body: string }> = {
+  'racing-game': { title: 'Circuit', body: 'Drive the routes of the community again in our racing game, lap after lap.' },
+  'garage-log': { title: 'Garage', body: 'Keep the service history, parts and costs of every car you own in one place.' },
+  'club-hub': { title: 'Clubs', body: 'Run a car club: members, meetups and shared drives, without the spreadsheets.' },
+  'track-days': { title: 'Trackday', body: 'Find open track days near you and book a slot in a few taps.' },
+};
+
 export const legalRoutes: RouteFamily = async (app) => {
+  for (const [slug, p] of Object.entries(PRODUCTS)) {
+    app.get(`/products/${slug}`, { config: { access: 'none' } }, async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send(page(`Morvek — ${p.title}`, `<h1>${p.title}</h1><p>${p.body}</p>`)),
+    );
+  }
   for (const [slug, p] of Object.entries(PAGES)) {
     app.get(`/legal/${slug}`, { config: { access: 'none' } }, async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send(page(`Morvek Maps — ${p.title}`, `<h1>${p.title}</h1>${p.body}`)),

@@ -3,41 +3,46 @@ import { getApiBaseUrl } from '../../services/api/core';
 export interface MorvekProduct {
   key: string;
   title: string;
-  url: string;
+  /** The product's page, served by the backend the app talks to. */
+  readonly url: string;
   blurb: string;
   accent: string;
 }
 
-export const MORVEK_PRODUCTS: readonly MorvekProduct[] = [
+const PRODUCTS: readonly Omit<MorvekProduct, 'url'>[] = [
   {
     key: 'racing-game',
     title: 'CIRCUIT',
-    url: 'https://morvek.example/circuit',
     blurb: 'Drive the routes of the community again in our racing game, lap after lap.',
     accent: '#19c8d6',
   },
   {
     key: 'garage-log',
     title: 'GARAGE',
-    url: 'https://morvek.example/garage',
     blurb: 'Keep the service history, parts and costs of every car you own in one place.',
     accent: '#ffd21e',
   },
   {
     key: 'club-hub',
     title: 'CLUBS',
-    url: 'https://morvek.example/clubs',
     blurb: 'Run a car club: members, meetups and shared drives, without the spreadsheets.',
     accent: '#12c46a',
   },
   {
     key: 'track-days',
     title: 'TRACKDAY',
-    url: 'https://morvek.example/trackday',
     blurb: 'Find open track days near you and book a slot in a few taps.',
     accent: '#ff3140',
   },
 ];
+
+/** Read at each use, so the pages follow the backend the REST client is pointed at. */
+export const MORVEK_PRODUCTS: readonly MorvekProduct[] = PRODUCTS.map((p) => ({
+  ...p,
+  get url() {
+    return `${getApiBaseUrl()}/products/${p.key}`;
+  },
+}));
 
 export function legalUrls(base: string) {
   return {
