@@ -34,6 +34,7 @@ import {
 import { CarVideoCard } from './CarVideoCard';
 import { UploadOverlays } from './UploadOverlays';
 import { useVideoUpload } from './useVideoUpload';
+import { backOrHome } from '../../components/ErrorBoundary';
 
 export function CarVideosScreen() {
   const router = useRouter();
@@ -308,7 +309,7 @@ export function CarVideosScreen() {
   return (
     <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <Pressable onPress={() => router.back()} hitSlop={8} accessibilityRole="button" accessibilityLabel="Back" style={styles.headerButton}>
+        <Pressable onPress={() => backOrHome(router)} hitSlop={8} accessibilityRole="button" accessibilityLabel="Back" style={styles.headerButton}>
           <Ionicons name="chevron-back" size={24} color={colors.ink} />
         </Pressable>
         <Text numberOfLines={1} style={styles.title}>

@@ -8,6 +8,7 @@ import { PLACE_LINK_BASE, PLACE_SEARCH_ENDPOINT } from '../../constants/env';
 import { useAppStore } from '../../store/appStore';
 import { colors, font, racingScreen, spacing } from '../../theme';
 import { DEFAULT_CENTRE, formatDistance, numberParam, SEARCH_DELAY_MS, searchPlaces, SUGGESTIONS_MAX, type PlaceResult } from './placeSearch';
+import { backOrHome } from '../../components/ErrorBoundary';
 
 type Params = { lat?: string; lon?: string; name?: string; address?: string; place_id?: string; url?: string; suggestions?: string };
 type Chosen = Omit<PlaceResult, 'distance_m'>;
@@ -72,7 +73,7 @@ export function EatsPickerScreen() {
   const handleSave = () => {
     if (!chosen) return;
     useAppStore.getState().setPendingEats({ name: chosen.name, address: chosen.address, place_id: chosen.place_id, url: chosen.url || '', suggestions: suggestions.trim() });
-    router.back();
+    backOrHome(router);
   };
 
   const renderResult = ({ item }: { item: PlaceResult }) => {
@@ -103,7 +104,7 @@ export function EatsPickerScreen() {
   return (
     <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <Pressable onPress={() => router.back()} accessibilityRole="button" hitSlop={8}>
+        <Pressable onPress={() => backOrHome(router)} accessibilityRole="button" hitSlop={8}>
           <Text style={styles.cancel}>Cancel</Text>
         </Pressable>
         <Text style={styles.title}>Add Eats</Text>

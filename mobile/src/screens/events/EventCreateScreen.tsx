@@ -27,6 +27,7 @@ import {
   type LoadedEvent,
 } from './eventFormRules';
 import { geocodeFirst, reverseGeocodeFirst } from './geocoding';
+import { backOrHome } from '../../components/ErrorBoundary';
 
 const errorText = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
 
@@ -202,7 +203,7 @@ export function EventCreateScreen() {
   return (
     <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <Pressable onPress={() => router.back()} hitSlop={12} accessibilityRole="button" accessibilityLabel="Go back">
+        <Pressable onPress={() => backOrHome(router)} hitSlop={12} accessibilityRole="button" accessibilityLabel="Go back">
           <Ionicons name="arrow-back" size={22} color={colors.ink} />
         </Pressable>
         <SectionHeader title={editing ? 'Edit event' : 'Register an event'} style={styles.headerTitle} />

@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppStore } from '../../store/appStore';
 import { colors, font, racingScreen } from '../../theme';
+import { backOrHome } from '../../components/ErrorBoundary';
 
 /** The list of the signed-in user; a failed load keeps what was there. */
 export function useMineList<T>(load: (token: string) => Promise<T[]>) {
@@ -37,7 +38,7 @@ export function MineList({ title, loading, empty, children }: { title: string; l
   return (
     <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
       <View style={styles.bar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.back()} style={styles.side}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => backOrHome(router)} style={styles.side}>
           <MaterialCommunityIcons name="arrow-left" size={24} color={colors.ink} />
         </Pressable>
         <Text style={styles.title}>{title}</Text>

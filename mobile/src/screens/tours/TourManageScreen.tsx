@@ -12,6 +12,7 @@ import { useAppStore } from '../../store/appStore';
 import { colors, font, RACE_SKEW, RacingButton, racingScreen, SectionHeader } from '../../theme';
 import { formatNavDistanceUnit } from '../../utils/format';
 import { createOrderSender, moveItem } from './tourRules';
+import { backOrHome } from '../../components/ErrorBoundary';
 
 const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
 const messageOf = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
@@ -110,7 +111,7 @@ export function TourManageScreen() {
     return (
       <SafeAreaView style={racingScreen}>
         <View style={styles.page}>
-          <RacingButton label="Back" variant="neutral" icon="chevron-back" onPress={() => router.back()} style={styles.back} />
+          <RacingButton label="Back" variant="neutral" icon="chevron-back" onPress={() => backOrHome(router)} style={styles.back} />
           <Text style={styles.notYours}>Not your tour</Text>
         </View>
       </SafeAreaView>
@@ -119,7 +120,7 @@ export function TourManageScreen() {
 
   const header = (
     <View>
-      <RacingButton label="Back" variant="neutral" icon="chevron-back" onPress={() => router.back()} style={styles.back} />
+      <RacingButton label="Back" variant="neutral" icon="chevron-back" onPress={() => backOrHome(router)} style={styles.back} />
       <SectionHeader index={1} title="Tour details" />
       <Text style={styles.label}>NAME</Text>
       <TextInput testID="tour-name" value={name} onChangeText={setName} placeholder="Tour name" placeholderTextColor={colors.inkMuted} style={styles.input} />

@@ -24,6 +24,7 @@ import {
   typeLabel,
   votesText,
 } from './tourRules';
+import { backOrHome } from '../../components/ErrorBoundary';
 
 const SEARCH_DELAY_MS = 350;
 const FIT_DELAY_MS = 300;
@@ -163,7 +164,7 @@ export function TourScreen() {
   return (
     <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <RacingButton label="Back" variant="neutral" icon="chevron-back" onPress={() => router.back()} style={styles.back} />
+        <RacingButton label="Back" variant="neutral" icon="chevron-back" onPress={() => backOrHome(router)} style={styles.back} />
         <SectionHeader index={1} title="Tours" />
         <TextInput
           testID="tour-search"
