@@ -5,7 +5,7 @@ import { searchPlaces, type PlaceResult } from './placeSearch';
 
 const mockBack = jest.fn();
 let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => ({ useRouter: () => ({ back: mockBack }), useLocalSearchParams: () => mockParams }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ back: mockBack, canGoBack: () => true, replace: jest.fn() }), useLocalSearchParams: () => mockParams }));
 jest.mock('./placeSearch', () => ({ ...jest.requireActual('./placeSearch'), searchPlaces: jest.fn() }));
 
 const search = searchPlaces as jest.MockedFunction<typeof searchPlaces>;

@@ -5,7 +5,7 @@ import { MyRoutesScreen } from './MyRoutesScreen';
 import { MyToursScreen } from './MyToursScreen';
 
 const mockPush = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, back: jest.fn() }) }));
+jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true, replace: jest.fn() }) }));
 jest.mock('react-native-safe-area-context', () => ({ SafeAreaView: jest.requireActual('react-native').View }));
 jest.mock('../../services/api', () => ({ ...jest.requireActual('../../services/api'), getMyRoutes: jest.fn(), getMyTours: jest.fn() }));
 
