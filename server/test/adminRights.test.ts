@@ -1,31 +1,7 @@
 import assert from 'node:assert/strict';
-import Fastify from 'fastify';
 import { after, before, describe, it } from 'node:test';
-import { routeModules } from '../src/routes/index.ts';
+import { declaredRoutes, type DeclaredRoute as Declared } from './helpers/routeTable.ts';
 import { startServer, type TestServer } from './helpers/server.ts';
-
-interface Declared {
-  method: string;
-  url: string;
-  access: string | undefined;
-}
-
-/** Every route the route modules declare, read from the route table as they register. */
-async function declaredRoutes(s: TestServer): Promise<Declared[]> {
-  const probe = Fastify({ logger: false });
-  const out: Declared[] = [];
-  probe.addHook('onRoute', (r) => {
-    const methods = Array.isArray(r.method) ? r.method : [r.method];
-    for (const m of methods) {
-      if (m === 'HEAD' || m === 'OPTIONS') continue;
-      out.push({ method: m, url: r.url, access: r.config?.access });
-    }
-  });
-  for (const mod of routeModules) await mod(probe, { db: s.db, config: s.config });
-  await probe.ready();
-  await probe.close();
-  return out;
-}
 
 /** A concrete path for a route pattern: every parameter becomes 1. */
 const concrete = (url: string) => url.replace(/:[A-Za-z_]+/g, '1').replace(/\*$/, 'x');
