@@ -44,6 +44,15 @@ E2E_API_PORT="${E2E_API_PORT:-18181}"
 export E2E_API_PORT
 EXPO_PUBLIC_API_BASE_URL="http://127.0.0.1:${E2E_API_PORT}" npm run build:web -w mobile
 
+echo "== phone bundles"
+# The phone builds take the native modules the web build replaces: bundling them catches a broken import.
+phone_out="$(mktemp -d)"
+for platform in android ios; do
+  (cd mobile && EXPO_OFFLINE=1 npx expo export --platform "$platform" --output-dir "$phone_out/$platform" > "$phone_out/$platform.log" 2>&1) \
+    || { cat "$phone_out/$platform.log"; exit 1; }
+done
+rm -rf "$phone_out"
+
 echo "== app tests"
 npm test -w mobile -- --ci
 
