@@ -1,6 +1,6 @@
 // A labelled one-line text field in the racing look, shared by the forms of the app.
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { colors, font, spacing } from '../theme';
+import { borderRadius, colors, font, spacing } from '../theme';
 
 export function FieldLabel({ children }: { children: string }) {
   return <Text style={styles.label}>{children.toUpperCase()}</Text>;
@@ -32,6 +32,18 @@ export const fieldStyles = StyleSheet.create({
     height: 46,
   },
   dimmed: { opacity: 0.55 },
+  /** A field whose height follows its text: multi-line notes and the like. */
+  box: {
+    backgroundColor: colors.inputBg,
+    borderRadius: borderRadius.md,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+    color: colors.ink,
+    fontFamily: font.family.regular,
+    fontSize: font.size.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 2,
+  },
 });
 
 const styles = StyleSheet.create({

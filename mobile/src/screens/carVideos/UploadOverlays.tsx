@@ -4,6 +4,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, Sc
 import { borderRadius, colors, font, RacingButton, spacing } from '../../theme';
 import { YOUTUBE_WEB_URL } from '../../utils/socialLinks';
 import type { useVideoUpload } from './useVideoUpload';
+import { fieldStyles } from '../../components/FormField';
 
 const CHOOSER_LINES = [
   '• Length: 5 seconds to 1 minute',
@@ -165,17 +166,7 @@ const styles = StyleSheet.create({
   small: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: font.size.sm, marginTop: spacing.sm },
   link: { color: colors.cyan, fontFamily: font.family.regular, fontSize: font.size.sm, textDecorationLine: 'underline', marginTop: spacing.sm },
   label: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1, marginTop: spacing.lg, marginBottom: spacing.xs },
-  input: {
-    backgroundColor: colors.inputBg,
-    borderRadius: borderRadius.md,
-    borderWidth: 1,
-    borderColor: colors.surface3,
-    color: colors.ink,
-    fontFamily: font.family.regular,
-    fontSize: font.size.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm + 2,
-  },
+  input: fieldStyles.box,
   chips: { gap: spacing.sm },
   chip: { maxWidth: 160, borderRadius: borderRadius.full, borderWidth: 1, borderColor: colors.surface3, paddingHorizontal: spacing.md, paddingVertical: 6 },
   chipOn: { backgroundColor: 'rgba(18,196,106,0.15)', borderColor: colors.green },

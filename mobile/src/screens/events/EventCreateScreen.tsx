@@ -28,6 +28,7 @@ import {
 } from './eventFormRules';
 import { geocodeFirst, reverseGeocodeFirst } from './geocoding';
 import { backOrHome } from '../../components/ErrorBoundary';
+import { fieldStyles } from '../../components/FormField';
 
 const errorText = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
 
@@ -385,17 +386,7 @@ const styles = StyleSheet.create({
   label: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1, marginTop: spacing.lg, marginBottom: spacing.xs },
   subLabel: { color: colors.inkMuted, fontFamily: font.family.mono, fontSize: font.size.xs, letterSpacing: 1, marginTop: spacing.md, marginBottom: spacing.xs },
   hint: { color: colors.inkMuted, fontFamily: font.family.regular, fontSize: font.size.sm, marginBottom: spacing.sm },
-  input: {
-    backgroundColor: colors.inputBg,
-    borderRadius: borderRadius.md,
-    borderWidth: 1,
-    borderColor: colors.surface3,
-    color: colors.ink,
-    fontFamily: font.family.regular,
-    fontSize: font.size.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm + 2,
-  },
+  input: fieldStyles.box,
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   error: { color: colors.redBright, fontFamily: font.family.regular, fontSize: font.size.sm, marginTop: spacing.xs },
   cover: { height: 180, borderRadius: borderRadius.lg, overflow: 'hidden', backgroundColor: colors.surface2, borderWidth: 1, borderColor: colors.surface3 },
