@@ -2,7 +2,7 @@
 import * as Contacts from 'expo-contacts/legacy';
 import * as SMS from 'expo-sms';
 import { Linking, Share } from 'react-native';
-import type { AddressBookEntry, InviteChannels } from './contacts';
+import type { AddressBookEntry, InviteChannels, InviteOutcome } from './contacts';
 
 export async function requestContactsAccess(): Promise<boolean> {
   const answer = await Contacts.requestPermissionsAsync();
@@ -26,8 +26,17 @@ export function shareText(message: string): Promise<unknown> {
   return Share.share({ message });
 }
 
+/** iOS tells a dismissed sheet apart; Android reports every sheet as shared. */
+async function shareInvite(message: string): Promise<InviteOutcome> {
+  const result = await Share.share({ message });
+  return result?.action === Share.dismissedAction ? 'cancelled' : 'sent';
+}
+
 export const inviteChannels: InviteChannels = {
-  sendSms: (phones, message) => SMS.sendSMSAsync(phones, message),
-  openMail: (url) => Linking.openURL(url),
-  share: shareText,
+  sendSms: async (phones, message) => (await SMS.sendSMSAsync(phones, message))?.result ?? 'unknown',
+  openMail: async (url) => {
+    await Linking.openURL(url);
+    return 'unknown';
+  },
+  share: shareInvite,
 };

@@ -1,6 +1,6 @@
 // A browser has no address book and no SMS composer; invites leave through the share sheet or mail.
 import { Linking, Share } from 'react-native';
-import type { AddressBookEntry, InviteChannels } from './contacts';
+import type { AddressBookEntry, InviteChannels, InviteOutcome } from './contacts';
 
 export async function requestContactsAccess(): Promise<boolean> {
   return false;
@@ -18,8 +18,16 @@ export function shareText(message: string): Promise<unknown> {
   return Share.share({ message });
 }
 
+async function shareInvite(message: string): Promise<InviteOutcome> {
+  const result = await Share.share({ message });
+  return result?.action === Share.dismissedAction ? 'cancelled' : 'sent';
+}
+
 export const inviteChannels: InviteChannels = {
   sendSms: () => Promise.reject(new Error('SMS is not available here')),
-  openMail: (url) => Linking.openURL(url),
-  share: shareText,
+  openMail: async (url) => {
+    await Linking.openURL(url);
+    return 'unknown';
+  },
+  share: shareInvite,
 };

@@ -9,6 +9,7 @@ import {
   withoutReached,
   type AddressBookEntry,
   type InviteChannels,
+  type InviteOutcome,
   type InviteContact,
 } from './contacts';
 
@@ -94,24 +95,30 @@ describe('planInvites', () => {
 });
 
 describe('deliverInvites', () => {
-  const fake = (fail: Partial<Record<keyof InviteChannels, boolean>>) => {
+  type Step = 'fail' | InviteOutcome;
+  const fake = (steps: Partial<Record<keyof InviteChannels, Step>>) => {
     const calls: string[] = [];
-    const step = (name: keyof InviteChannels) => async () => {
+    const step = (name: keyof InviteChannels) => async (): Promise<InviteOutcome> => {
       calls.push(name);
-      if (fail[name]) throw new Error(`${name} failed`);
+      const s = steps[name] ?? 'sent';
+      if (s === 'fail') throw new Error(`${name} failed`);
+      return s;
     };
     return { calls, channels: { sendSms: step('sendSms'), openMail: step('openMail'), share: step('share') } };
   };
   const people = [c('tel', ['123456']), c('mail', [], ['m@x.test'])];
 
-  it.each([
+  it.each<[string, boolean, Partial<Record<keyof InviteChannels, Step>>, string[], string[], string[]]>([
     ['every channel works', true, {}, ['sendSms', 'openMail'], ['tel', 'mail'], []],
-    ['a failing mail link falls back to the share sheet', true, { openMail: true }, ['sendSms', 'openMail', 'share'], ['tel', 'mail'], []],
+    ['a failing mail link falls back to the share sheet', true, { openMail: 'fail' }, ['sendSms', 'openMail', 'share'], ['tel', 'mail'], []],
     ['no SMS: numbers through the share sheet', false, {}, ['openMail', 'share'], ['mail', 'tel'], []],
-    ['no SMS and no share sheet: the numbers are not reached', false, { share: true }, ['openMail', 'share'], ['mail'], ['tel']],
-    ['nothing works', true, { sendSms: true, openMail: true, share: true }, ['sendSms', 'openMail', 'share'], [], ['tel', 'mail']],
-  ])('%s', async (_t, sms, fail, calls, reached, unreached) => {
-    const f = fake(fail);
+    ['no SMS and no share sheet: the numbers are not reached', false, { share: 'fail' }, ['openMail', 'share'], ['mail'], ['tel']],
+    ['nothing works', true, { sendSms: 'fail', openMail: 'fail', share: 'fail' }, ['sendSms', 'openMail', 'share'], [], ['tel', 'mail']],
+    ['a composer closed unsent keeps its contacts', true, { sendSms: 'cancelled' }, ['sendSms', 'openMail'], ['mail'], ['tel']],
+    ['a share sheet dismissed keeps its contacts', false, { share: 'cancelled' }, ['openMail', 'share'], ['mail'], ['tel']],
+    ['a platform that cannot tell counts as handed over', true, { sendSms: 'unknown', openMail: 'unknown' }, ['sendSms', 'openMail'], ['tel', 'mail'], []],
+  ])('%s', async (_t, sms, steps, calls, reached, unreached) => {
+    const f = fake(steps);
     const result = await deliverInvites(planInvites(people, 'https://l/1', sms), f.channels);
     expect(f.calls).toEqual(calls);
     expect(result.reached.sort()).toEqual([...reached].sort());

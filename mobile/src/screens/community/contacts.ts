@@ -106,40 +106,42 @@ export function unreachedMessage(names: readonly string[]): string {
   return `These contacts could not be reached: ${names.join(', ')}. They stay selected so you can try again.`;
 }
 
+/**
+ * What a channel knows of its hand-over: the composer or share sheet says "cancelled" when the user
+ * closed it unsent; "unknown" where the platform does not tell (Android's SMS, a mail link).
+ */
+export type InviteOutcome = 'sent' | 'cancelled' | 'unknown';
+
 export interface InviteChannels {
-  sendSms(phones: string[], message: string): Promise<unknown>;
-  openMail(url: string): Promise<unknown>;
-  share(message: string): Promise<unknown>;
+  sendSms(phones: string[], message: string): Promise<InviteOutcome>;
+  openMail(url: string): Promise<InviteOutcome>;
+  share(message: string): Promise<InviteOutcome>;
 }
 
 /**
  * Hands the invite over on every channel of the plan; a contact whose own channel fails gets the
  * share sheet instead, and one that the share sheet cannot reach either is returned as unreached.
+ * A composer or sheet the user closed unsent leaves its contacts unreached, so they stay selected.
  */
 export async function deliverInvites(plan: InvitePlan, channels: InviteChannels): Promise<{ reached: string[]; unreached: string[] }> {
   const reached: string[] = [];
+  const unreached: string[] = [];
   const fallback: string[] = [...(plan.share?.contactIds ?? [])];
-  if (plan.sms) {
+  const handOver = async (send: () => Promise<InviteOutcome>, ids: readonly string[], onFailure: string[]) => {
     try {
-      await channels.sendSms(plan.sms.phones, plan.message);
-      reached.push(...plan.sms.contactIds);
+      ((await send()) === 'cancelled' ? unreached : reached).push(...ids);
     } catch {
-      fallback.push(...plan.sms.contactIds);
+      onFailure.push(...ids);
     }
+  };
+  if (plan.sms) {
+    const { phones } = plan.sms;
+    await handOver(() => channels.sendSms(phones, plan.message), plan.sms.contactIds, fallback);
   }
   if (plan.mail) {
-    try {
-      await channels.openMail(plan.mail.url);
-      reached.push(...plan.mail.contactIds);
-    } catch {
-      fallback.push(...plan.mail.contactIds);
-    }
+    const { url } = plan.mail;
+    await handOver(() => channels.openMail(url), plan.mail.contactIds, fallback);
   }
-  if (fallback.length === 0) return { reached, unreached: [] };
-  try {
-    await channels.share(plan.message);
-    return { reached: [...reached, ...fallback], unreached: [] };
-  } catch {
-    return { reached, unreached: fallback };
-  }
+  if (fallback.length > 0) await handOver(() => channels.share(plan.message), fallback, unreached);
+  return { reached, unreached };
 }
