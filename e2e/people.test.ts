@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { startStack, type Stack } from './lib/harness.ts';
+import { ARTIFACTS, startStack, type Stack } from './lib/harness.ts';
 import { addCarsByApi, earnPoints, postRaw } from './lib/people.ts';
 import { apiJson, registerUser, seedSession, type TestUser } from './lib/session.ts';
 
@@ -40,7 +41,7 @@ describe('people in the browser', () => {
     await b.getByText('NORMAL USER').waitFor(T);
     await b.getByRole('button', { name: 'CONNECT' }).click();
     await b.getByRole('button', { name: 'WITHDRAW' }).waitFor(T);
-    await b.screenshot({ path: 'e2e/artifacts/people-profile.png' });
+    await b.screenshot({ path: path.join(ARTIFACTS, 'people-profile.png') });
     // Withdraw again, so that the board can follow anew.
     await b.getByRole('button', { name: 'WITHDRAW' }).click();
     await b.getByRole('button', { name: 'CONNECT' }).waitFor(T);
@@ -52,7 +53,7 @@ describe('people in the browser', () => {
     await row.getByRole('button', { name: 'WITHDRAW' }).waitFor(T);
     await b.getByText('CHECK HOW POINTS ARE CALCULATED').click();
     await b.getByText('How player points are calculated').waitFor(T);
-    await b.screenshot({ path: 'e2e/artifacts/people-hall-of-fame.png' });
+    await b.screenshot({ path: path.join(ARTIFACTS, 'people-hall-of-fame.png') });
     await b.context().close();
     const rel = await apiJson<{ relationship: string }>(s.api.url, 'GET', `/friends/${first.id}/relationship`, { token: second.token });
     assert.equal(rel.relationship, 'following');
@@ -61,13 +62,13 @@ describe('people in the browser', () => {
     await a.goto(`${s.webUrl}/notifications`);
     await a.getByText(`${second.username} started following you`).waitFor(T);
     await a.getByText('Friend requests', { exact: true }).waitFor(T);
-    await a.screenshot({ path: 'e2e/artifacts/people-notifications.png' });
+    await a.screenshot({ path: path.join(ARTIFACTS, 'people-notifications.png') });
     await a.getByText(`${second.username} started following you`).click();
     const friendRow = a.getByTestId('friend-row').filter({ hasText: second.username });
     await friendRow.getByText('FOLLOWS YOU').waitFor(T);
     await friendRow.getByRole('button', { name: 'FOLLOW BACK' }).click();
     await friendRow.getByRole('button', { name: 'FRIENDS' }).waitFor(T);
-    await a.screenshot({ path: 'e2e/artifacts/people-friends.png' });
+    await a.screenshot({ path: path.join(ARTIFACTS, 'people-friends.png') });
     await a.context().close();
   });
 
@@ -98,7 +99,7 @@ describe('people in the browser', () => {
     await a.getByTestId('dialog-backdrop').waitFor({ state: 'detached' });
     await a.reload();
     await a.getByText('Mazda MX-5', { exact: true }).waitFor(T);
-    await a.screenshot({ path: 'e2e/artifacts/people-garage.png' });
+    await a.screenshot({ path: path.join(ARTIFACTS, 'people-garage.png') });
 
     const cars = await apiJson<{ cars: { name: string; is_active: boolean; photo_url: string | null }[] }>(s.api.url, 'GET', '/users/me/cars', {
       token: first.token,
@@ -119,11 +120,11 @@ describe('people in the browser', () => {
     const sixth = await postRaw(s.api.url, '/users/me/cars', first.token, { name: 'Sixth', photo_url: null });
     assert.equal(sixth.status, 409);
     assert.equal((sixth.json as { limit?: number }).limit, 5);
-    await a.screenshot({ path: 'e2e/artifacts/people-garage-full.png' });
+    await a.screenshot({ path: path.join(ARTIFACTS, 'people-garage-full.png') });
 
     await a.goto(`${s.webUrl}/user-profile?username=${encodeURIComponent(first.username)}`);
     await a.getByText('5 CARS').waitFor(T);
-    await a.screenshot({ path: 'e2e/artifacts/people-own-profile.png' });
+    await a.screenshot({ path: path.join(ARTIFACTS, 'people-own-profile.png') });
     await a.context().close();
     assert.deepEqual(errors, []);
   });
