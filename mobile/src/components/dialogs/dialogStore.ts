@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { redactSecrets } from '../../services/debugLog';
 import { useAppStore } from '../../store/appStore';
 import { GENERIC_ERROR_MESSAGE, parseApiError } from './apiError';
 
@@ -69,7 +70,9 @@ export function isDismissible(buttons: DialogButton[], cancelable: boolean | und
  * is the only place it is shown.
  */
 export function showApiError(title: string, error: unknown, fallback?: string): void {
-  const { message, detail } = parseApiError(error);
+  const { message } = parseApiError(error);
+  // A raw error can echo what was sent; the kept password and the token never reach the screen.
+  const detail = redactSecrets(parseApiError(error).detail);
   const text = message || fallback || GENERIC_ERROR_MESSAGE;
   const buttons: DialogButton[] = [{ text: 'OK', style: 'default' }];
   if (useAppStore.getState().profile?.isAdmin && detail !== '' && detail !== text) {

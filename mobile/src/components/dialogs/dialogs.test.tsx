@@ -4,6 +4,7 @@ import { colors } from '../../theme';
 import { CarbonDialogHost } from './CarbonDialogHost';
 import { DEFAULT_PROFILE, useAppStore } from '../../store/appStore';
 import { showAlert, showApiError, showToast, useDialogStore } from './dialogStore';
+import { setDebugLogSecrets } from '../../services/debugLog';
 
 function reset() {
   useDialogStore.setState({ dialog: null, toast: null, toastId: 0 });
@@ -132,6 +133,18 @@ describe('showApiError', () => {
     expect(buttonStyle('CLOSE')).toMatchObject({ borderColor: colors.surface3 });
     backAction();
     expect(useDialogStore.getState().dialog).toBeNull();
+  });
+
+  it('shows an admin no password or token in the details', () => {
+    setDebugLogSecrets(['hunter2-secret', 'tok-abc123']);
+    setAdmin(true);
+    render(<CarbonDialogHost />);
+    act(() => showApiError('Sign in failed', new Error('API 500: {"password":"hunter2-secret","note":"Bearer tok-abc123 refused"}')));
+    fireEvent.press(screen.getByRole('button', { name: 'SEE DETAILS' }));
+    const shown = useDialogStore.getState().dialog?.message ?? '';
+    expect(shown).toContain('API 500');
+    expect(shown).not.toMatch(/hunter2-secret|tok-abc123/);
+    setDebugLogSecrets([]);
   });
 
   it.each<[string, boolean, unknown, string[]]>([
