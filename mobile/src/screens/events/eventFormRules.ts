@@ -56,9 +56,9 @@ export function validateEvent(f: EventForm): EventErrors {
 }
 
 /** What the edit started from: a field that held a value there and is empty now is cleared. */
-export type LoadedEvent = Pick<Event, 'description' | 'price_text' | 'url' | 'subtype' | 'custom_category' | 'address' | 'contacts'>;
+export type LoadedEvent = Pick<Event, 'image_url' | 'description' | 'price_text' | 'url' | 'subtype' | 'custom_category' | 'address' | 'contacts'>;
 
-type ClearableKey = 'description' | 'price_text' | 'url' | 'subtype' | 'custom_category' | 'address' | 'contacts';
+type ClearableKey = 'image_url' | 'description' | 'price_text' | 'url' | 'subtype' | 'custom_category' | 'address' | 'contacts';
 
 /**
  * The body of a create or an edit, keys in their fixed order. An absent value is left out; in an
@@ -70,7 +70,8 @@ export function buildEventPayload(f: EventForm, start: Date, end: Date, loaded: 
     if (value) body[key] = value;
     else if (loaded && loaded[key]) body[key] = null;
   };
-  if (f.coverUrl) body.image_url = f.coverUrl;
+  // A cover lost to a failed upload is cleared too, so the saved event looks as the form did.
+  put('image_url', f.coverUrl);
   put('description', f.description.trim());
   put('price_text', f.price.trim());
   body.start_at = start.toISOString();

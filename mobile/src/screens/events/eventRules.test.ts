@@ -213,9 +213,10 @@ describe('the event form', () => {
   });
 
   test('an edit clears what the user emptied and leaves out what never held a value', () => {
-    const loaded = { url: 'https://x.example', subtype: 'historic', description: null, contacts: 'a@b.example', custom_category: null, address: 'Main St', price_text: null };
-    const body = buildEventPayload({ ...filled, website: ' ', subtype: null, contacts: '' }, start, start, loaded);
-    expect(body).toMatchObject({ url: null, subtype: null, contacts: null, address: 'Main St' });
+    const loaded = { image_url: 'https://img.example/c.jpg', url: 'https://x.example', subtype: 'historic', description: null, contacts: 'a@b.example', custom_category: null, address: 'Main St', price_text: null };
+    const body = buildEventPayload({ ...filled, coverUrl: null, website: ' ', subtype: null, contacts: '' }, start, start, loaded);
+    expect(body).toMatchObject({ image_url: null, url: null, subtype: null, contacts: null, address: 'Main St' });
+    expect(buildEventPayload({ ...filled, coverUrl: 'https://img.example/n.jpg' }, start, start, loaded).image_url).toBe('https://img.example/n.jpg');
     expect('description' in body).toBe(false);
     expect('price_text' in body).toBe(false);
   });

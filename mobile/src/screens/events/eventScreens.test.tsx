@@ -156,7 +156,7 @@ describe('event form', () => {
     expect(m.updateEvent).toHaveBeenCalledWith('9', expect.objectContaining({ image_url: 'http://img/new.jpg' }), 'tok');
   });
 
-  test('a failed cover upload keeps neither the picked picture nor the old cover, and says so', async () => {
+  test('a failed cover upload keeps neither the picked picture nor the old cover, says so, and the save clears it', async () => {
     mockParams = { id: '9' };
     m.getEvent.mockResolvedValue({ event: stored, attendees: [], my_rsvp: null });
     m.updateEvent.mockResolvedValue(stored);
@@ -171,7 +171,7 @@ describe('event form', () => {
     act(() => useDialogStore.setState({ dialog: null }));
     fireEvent.press(screen.getByLabelText('SAVE CHANGES'));
     await flush();
-    expect(m.updateEvent.mock.calls[0][1]).not.toHaveProperty('image_url');
+    expect(m.updateEvent.mock.calls[0][1]).toHaveProperty('image_url', null);
   });
 
   test('signed out it only asks to sign in', () => {

@@ -483,7 +483,7 @@ export type EventQuery = {
 export type EventPayload = {
   title?: string;
   organiser_name?: string;
-  image_url?: string;
+  image_url?: string | null;
   description?: string | null;
   price_text?: string | null;
   start_at?: DateTimeText;
