@@ -76,7 +76,8 @@ export function RecordPanel(p: RecordPanelProps) {
                 <Text style={styles.empty}>No splits recorded yet — tap “Split” on the map to mark one.</Text>
               ) : (
                 p.splits.map((s) => (
-                  <View key={s.id} style={styles.splitRow}>
+                  // Two splits marked within one millisecond share an id; the sequence keeps rows apart.
+                  <View key={`${s.sequence}-${s.id}`} style={styles.splitRow}>
                     <Text style={styles.splitLabel}>{s.label}</Text>
                     <Text style={[styles.splitTime, RACE_SKEW]}>{formatClock(s.elapsed_s ?? 0)}</Text>
                   </View>
