@@ -52,6 +52,23 @@ for (const kind of dbKinds) {
       assert.ok(sceneOf(file.json.scene).points.length >= 2);
       assert.equal((await s.req('GET', `/tracks/${t.id}/game-export/file`, { token: owner.token })).status, 403);
     });
+
+    it('ends an export of a route without a usable path in "failed", with the reason', async () => {
+      const owner = await s.makeUser();
+      const admin = await s.makeUser(undefined, { admin: true });
+      // A drive that never moved: every point on one spot.
+      const t = await createTrack(s, owner.token, {}, straightPath(20, { lengthM: 0 }));
+      assert.equal((await s.req('PATCH', `/tracks/${t.id}/game-export`, { token: admin.token, json: { state: 'approved' } })).status, 200);
+      assert.equal((await s.req('POST', `/tracks/${t.id}/game-export/regenerate-now`, { token: admin.token })).status, 200);
+      let d = await s.req('GET', `/tracks/${t.id}`, { token: admin.token });
+      for (let i = 0; i < 300 && d.json.game_export_state === 'generating'; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+        d = await s.req('GET', `/tracks/${t.id}`, { token: admin.token });
+      }
+      assert.equal(d.json.game_export_state, 'failed');
+      assert.match(d.json.game_export_notes, /no usable path/);
+      assert.equal((await s.req('GET', `/tracks/${t.id}/game-export/file`, { token: admin.token })).status, 404);
+    });
   });
 }
 
