@@ -129,7 +129,10 @@ export const userRoutes: RouteFamily = async (plain) => {
     return { user: await publicProfileJson(db, config, userFields, row, req.user) };
   });
 
-  app.post('/users/:username/admin-message', { config: { access: 'admin' }, schema: { params: usernameParam, body: messageBody } }, async (req, reply) => {
+  app.post('/users/:username/admin-message', {
+    config: { access: 'admin' },
+    schema: { params: usernameParam, body: messageBody },
+  }, async (req, reply) => {
     const admin = me(req);
     const { username } = req.params;
     const b = req.body;
