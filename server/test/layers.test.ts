@@ -5,26 +5,54 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, it } from 'node:test';
 
-const routesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/routes');
+const srcDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src');
+const routesDir = path.join(srcDir, 'routes');
+const libDir = path.join(srcDir, 'lib');
 const SQL = /\.(query|one)\s*[<(]|\b(SELECT|INSERT INTO|UPDATE \w+ SET|DELETE FROM)\b/;
+/** A request part read through a schema in the handler, up to the end of its statement. */
+const PARSED_IN_HANDLER = /(?<!Date\.)\b(parse|safeParse)\([^;]*\breq\.(params|body|query)\b/;
 
-/** Families whose request schemas stand in their route options. */
-const SCHEMAS_IN_OPTIONS = ['cars.ts', 'friends.ts', 'notifications.ts'];
+/** Lib files whose SQL has not moved to src/db/ yet, with the reason. */
+const LIB_SQL_LEFT: Record<string, string> = {
+  'points.ts': 'the points rules as SQL text, shared by the boards that rank by them',
+};
+
+const tsFiles = (dir: string) => fs.readdirSync(dir).filter((f) => f.endsWith('.ts'));
+const read = (dir: string, f: string) => fs.readFileSync(path.join(dir, f), 'utf8');
 
 describe('route files', () => {
-  const files = fs.readdirSync(routesDir).filter((f) => f.endsWith('.ts'));
+  const files = tsFiles(routesDir);
   it('hold no SQL: the data layer under src/db/ does', () => {
-    const holding = files.filter((f) => SQL.test(fs.readFileSync(path.join(routesDir, f), 'utf8')));
+    const holding = files.filter((f) => SQL.test(read(routesDir, f)));
     assert.deepEqual(holding, [], 'SQL in a route file: move it to src/db/');
   });
 
   it('never import another family', () => {
-    const crossing = files.filter((f) => f !== 'index.ts' && /from '\.\/[^']*'/.test(fs.readFileSync(path.join(routesDir, f), 'utf8')));
+    const crossing = files.filter((f) => f !== 'index.ts' && /from '\.\/[^']*'/.test(read(routesDir, f)));
     assert.deepEqual(crossing, [], 'shared helpers belong in src/lib/ or src/db/');
   });
 
-  it('of families with schemas in their options parse no request part in the handler', () => {
-    const parsing = SCHEMAS_IN_OPTIONS.filter((f) => /\bparse\([^)]*req\.(params|body|query)\)/.test(fs.readFileSync(path.join(routesDir, f), 'utf8')));
-    assert.deepEqual(parsing, []);
+  it('carry their request schemas in the route options: no handler parses a request part', () => {
+    const parsing = files.filter((f) => PARSED_IN_HANDLER.test(read(routesDir, f)));
+    assert.deepEqual(parsing, [], 'put the schema in the route options: schema: { params, querystring, body }');
+  });
+
+  it('the check for parsing in handlers catches the forms it is meant to', () => {
+    for (const line of [
+      'const { id } = parse(idParam, req.params);',
+      'const b = parse(z.object({ stars: z.number().int().min(1) }), req.body);',
+      'const q = parse(\n  listQuery,\n  req.query,\n);',
+      'const r = schema.safeParse(req.body);',
+      'const b = bodySchema.parse(req.body);',
+    ]) assert.match(line, PARSED_IN_HANDLER, line);
+    for (const line of ['const { id } = req.params;', 'if (Date.parse(s) > 0) return req.body;', 'const { fields } = await readUpload(ctx, req, "image");'])
+      assert.doesNotMatch(line, PARSED_IN_HANDLER, line);
+  });
+});
+
+describe('lib files', () => {
+  it('hold no SQL: the data layer under src/db/ does', () => {
+    const holding = tsFiles(libDir).filter((f) => !(f in LIB_SQL_LEFT) && SQL.test(read(libDir, f)));
+    assert.deepEqual(holding, [], 'SQL in a lib file: move it to a typed function in src/db/');
   });
 });

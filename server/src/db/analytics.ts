@@ -122,3 +122,16 @@ export async function analyticsReport(q: Queryable): Promise<Record<string, unkn
   };
 }
 
+
+/** Counts a user's actions on the database's own day, so analytics compares days on one clock. */
+export async function recordActivity(q: Queryable, userId: number, actions: number): Promise<void> {
+  await q.query(
+    `INSERT INTO user_activity (user_id, day, actions) VALUES ($1, current_date, $2)
+     ON CONFLICT (user_id, day) DO UPDATE SET actions = user_activity.actions + EXCLUDED.actions`,
+    [userId, actions],
+  );
+}
+
+export async function markActive(q: Queryable, userId: number): Promise<void> {
+  await q.query('UPDATE users SET last_active_at = now() WHERE id = $1', [userId]);
+}

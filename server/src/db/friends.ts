@@ -1,5 +1,17 @@
-import { relationshipSql, userPhotoKeySql, type Relationship } from '../lib/social.ts';
+import type { Relationship } from '../lib/social.ts';
 import type { Queryable } from './index.ts';
+import { userPhotoKeySql } from './users.ts';
+
+/** SQL for the viewer ($n) to user (alias.id) relationship. */
+export function relationshipSql(viewerParam: string, otherIdSql: string): string {
+  return `CASE
+    WHEN EXISTS (SELECT 1 FROM follows f1 WHERE f1.follower_id = ${viewerParam} AND f1.followee_id = ${otherIdSql})
+      THEN CASE WHEN EXISTS (SELECT 1 FROM follows f2 WHERE f2.follower_id = ${otherIdSql} AND f2.followee_id = ${viewerParam})
+        THEN 'mutual' ELSE 'following' END
+    WHEN EXISTS (SELECT 1 FROM follows f3 WHERE f3.follower_id = ${otherIdSql} AND f3.followee_id = ${viewerParam})
+      THEN 'follows_us'
+    ELSE 'none' END`;
+}
 
 export type FriendRow = {
   user_id: number;

@@ -61,3 +61,40 @@ export async function markRead(q: Queryable, userId: number, ids?: number[]): Pr
     await q.query('UPDATE notifications SET read_at = now() WHERE user_id = $1 AND read_at IS NULL', [userId]);
   }
 }
+
+/** Whether a user takes pushes of a type; a type never switched counts as on. */
+export async function pushEnabled(q: Queryable, userId: number, type: string): Promise<boolean> {
+  const rows = await q.query<{ enabled: boolean }>('SELECT enabled FROM notification_prefs WHERE user_id = $1 AND type = $2', [userId, type]);
+  return rows.length === 0 || rows[0].enabled !== false;
+}
+
+export async function insertNotification(
+  q: Queryable,
+  userId: number,
+  n: { type: string; title: string; body: string; data: string },
+): Promise<void> {
+  await q.query('INSERT INTO notifications (user_id, type, title, body, data) VALUES ($1, $2, $3, $4, $5)', [userId, n.type, n.title, n.body, n.data]);
+}
+
+export async function pushTokensOf(q: Queryable, userId: number): Promise<string[]> {
+  return (await q.query<{ token: string }>('SELECT token FROM push_tokens WHERE user_id = $1', [userId])).map((r) => r.token);
+}
+
+export async function adminIds(q: Queryable): Promise<number[]> {
+  return (await q.query<{ id: number }>('SELECT id::int AS id FROM users WHERE is_admin')).map((r) => r.id);
+}
+
+/** Counts a work item as one the admin has been told of. */
+export async function markWorkSeen(q: Queryable, adminId: number, work: string): Promise<void> {
+  await q.query('INSERT INTO admin_work_seen (user_id, work) VALUES ($1, $2) ON CONFLICT DO NOTHING', [adminId, work]);
+}
+
+/** Marks unread admin items read whose payload holds every key and value given (values compared as text). */
+export async function markAdminItemsRead(q: Queryable, match: Array<[key: string, value: string]>): Promise<void> {
+  if (!match.length) return;
+  const conds = match.map((_, i) => `data->>$${2 * i + 1} = $${2 * i + 2}`);
+  await q.query(
+    `UPDATE notifications SET read_at = now() WHERE type = 'admin' AND read_at IS NULL AND ${conds.join(' AND ')}`,
+    match.flat(),
+  );
+}

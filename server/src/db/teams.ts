@@ -1,6 +1,6 @@
 import { personalPointsCte } from '../lib/points.ts';
-import { userPhotoKeySql } from '../lib/social.ts';
 import { toId } from './rows.ts';
+import { userPhotoKeySql } from './users.ts';
 import type { Queryable } from './index.ts';
 
 export type MemberRow = {

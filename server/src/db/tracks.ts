@@ -1,4 +1,4 @@
-import { TRACK_COLUMNS, TRACK_JOINS } from '../lib/geo-tracks.ts';
+import { TRACK_COLUMNS, TRACK_JOINS } from './trackRecords.ts';
 import type { PathPoint } from '../lib/geo.ts';
 import { toId } from './rows.ts';
 import type { Queryable, Row, SqlValue } from './index.ts';

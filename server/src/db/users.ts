@@ -175,3 +175,8 @@ export async function insertAdminMessage(
   ]);
   return toId(rows[0].id);
 }
+
+/** SQL for a user's stored photo (an upload key or an outside address), given the users alias. */
+export function userPhotoKeySql(alias: string): string {
+  return `${alias}.profile_photo`;
+}

@@ -1,3 +1,4 @@
+import { markActive, recordActivity } from '../db/analytics.ts';
 import type { Db } from '../db/index.ts';
 import type { Jobs } from './jobs.ts';
 
@@ -15,14 +16,8 @@ export function touchActivity(db: Db, jobs: Jobs, userId: number, isWrite: boole
   if (!isWrite && s.users.has(userId)) return;
   s.users.add(userId);
   jobs.track(
-    db
-      .query(
-        // The database's own date, so analytics compares days on one clock.
-        `INSERT INTO user_activity (user_id, day, actions) VALUES ($1, current_date, $2)
-         ON CONFLICT (user_id, day) DO UPDATE SET actions = user_activity.actions + EXCLUDED.actions`,
-        [userId, isWrite ? 1 : 0],
-      )
-      .then(() => db.query('UPDATE users SET last_active_at = now() WHERE id = $1', [userId]))
+    recordActivity(db, userId, isWrite ? 1 : 0)
+      .then(() => markActive(db, userId))
       // Activity is a statistic; losing one touch is fine.
       .catch(() => undefined),
   );

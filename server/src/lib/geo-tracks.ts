@@ -8,6 +8,7 @@ import { hallOfFame, hofEntry } from '../db/runs.ts';
 import { iso, num } from './rows.ts';
 import { uploadUrl } from './uploads.ts';
 import { exportSource, finishExport, setScene } from '../db/scenes.ts';
+import { insertOwnTime, lockForProcessing, markTrackReady, setPathFacts, trackPath, trackRecord } from '../db/trackRecords.ts';
 import { buildGameExport, buildScene, type Scene } from './scene.ts';
 
 export { ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_TYPES } from './vocabulary.ts';
@@ -16,21 +17,9 @@ export const GAME_EXPORT_STATES = ['not_reviewed', 'approved', 'rejected', 'gene
 export const MIN_TRIM_M = 1000;
 
 
-/**
- * Columns every route reply is built from. `$viewer` placeholders are not used here; callers add
- * their own WHERE and ORDER BY with bound parameters.
- */
-export const TRACK_COLUMNS = `t.*, u.username AS owner_username,
-  r.avg_stars, r.votes_count, cover.upload_key AS cover_key`;
-export const TRACK_JOINS = `LEFT JOIN users u ON u.id = t.user_id
-  LEFT JOIN LATERAL (SELECT coalesce(avg(stars), 0)::float8 AS avg_stars, count(*)::int AS votes_count
-                     FROM track_ratings WHERE track_id = t.id) r ON true
-  LEFT JOIN LATERAL (SELECT upload_key FROM track_media WHERE track_id = t.id AND type = 'photo'
-                     ORDER BY sequence, id LIMIT 1) cover ON true`;
-
 /** A route as its viewer may see it: hidden ones only to their owner and admins. */
 export async function visibleTrack(q: Queryable, id: number, viewer: Viewer | null): Promise<Row> {
-  const row = (await q.query(`SELECT ${TRACK_COLUMNS} FROM tracks t ${TRACK_JOINS} WHERE t.id = $1`, [id]))[0];
+  const row = await trackRecord(q, id);
   if (!row) throw notFound('Track not found');
   assertVisible(viewer, { isPublic: !row.is_hidden, ownerId: row.user_id as string | null }, 'Track not found');
   return row;
@@ -93,20 +82,12 @@ export function trackDetail(config: Config, row: Row, extra: { hall_of_fame: unk
   };
 }
 
-export async function loadPath(q: Queryable, trackId: number): Promise<PathPoint[]> {
-  const row = await q.query<{ points: PathPoint[] }>('SELECT points FROM track_paths WHERE track_id = $1', [trackId]);
-  return row[0]?.points ?? [];
-}
+/** The stored path of a route. */
+export const loadPath = trackPath;
 
 /** Writes the facts derived from a path onto its route. */
 export async function applyPathFacts(q: Queryable, trackId: number, points: readonly PathPoint[]): Promise<void> {
-  const f = pathFacts(points);
-  await q.query(
-    `UPDATE tracks SET distance_m = $2, duration_s = $3, altitude_min_m = $4, altitude_max_m = $5,
-       start_lat = $6, start_lon = $7, end_lat = $8, end_lon = $9, point_count = $10, updated_at = now()
-     WHERE id = $1`,
-    [trackId, f.distance_m, f.duration_s, f.altitude_min_m, f.altitude_max_m, f.start.lat, f.start.lon, f.end.lat, f.end.lon, f.point_count],
-  );
+  await setPathFacts(q, trackId, pathFacts(points));
   // The scene follows the path: a trim gives a new one.
   const scene = buildScene(points);
   await setScene(q, trackId, scene ? JSON.stringify(scene) : null);
@@ -118,23 +99,15 @@ export async function applyPathFacts(q: Queryable, trackId: number, points: read
  */
 export async function processTrack(db: Db, trackId: number): Promise<void> {
   await db.tx(async (q) => {
-    const rows = await q.query<{ status: string; user_id: string | null; track_type: string; store_current_time: boolean }>(
-      'SELECT status, user_id, track_type, store_current_time FROM tracks WHERE id = $1 FOR UPDATE',
-      [trackId],
-    );
-    const t = rows[0];
+    const t = await lockForProcessing(q, trackId);
     if (!t || t.status !== 'processing') return;
     const points = await loadPath(q, trackId);
     if (points.length > 0) await applyPathFacts(q, trackId, points);
     const facts = points.length > 0 ? pathFacts(points) : null;
-    if (t.store_current_time && t.user_id !== null && t.track_type !== 'circuit' && facts && facts.duration_s > 0) {
-      await q.query(
-        `INSERT INTO runs (track_id, user_id, time_s, started_near_start_pin, start_distance_m)
-         VALUES ($1, $2, $3, true, 0)`,
-        [trackId, Number(t.user_id), facts.duration_s],
-      );
+    if (t.storeCurrentTime && t.userId !== null && t.trackType !== 'circuit' && facts && facts.duration_s > 0) {
+      await insertOwnTime(q, trackId, t.userId, facts.duration_s);
     }
-    await q.query("UPDATE tracks SET status = 'ready', updated_at = now() WHERE id = $1", [trackId]);
+    await markTrackReady(q, trackId);
   });
 }
 

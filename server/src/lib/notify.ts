@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/index.ts';
+import { adminIds, insertNotification, markAdminItemsRead, markWorkSeen, pushEnabled, pushTokensOf } from '../db/notifications.ts';
 
 /** The routing payload the app reads from a feed item or a push. */
 export interface NotificationData {
@@ -98,32 +99,18 @@ export async function flushPushes(): Promise<void> {
   await Promise.all([...open].map((s) => s.drain()));
 }
 
-export async function isPushEnabled(q: Queryable, userId: number, type: string): Promise<boolean> {
-  const rows = await q.query<{ enabled: boolean }>(
-    'SELECT enabled FROM notification_prefs WHERE user_id = $1 AND type = $2',
-    [userId, type],
-  );
-  return rows.length === 0 || rows[0].enabled !== false;
-}
-
 /**
  * Stores a notification for one user and pushes it to the user's devices unless the user switched
  * that type off. Push delivery and preference checks hang off this one function, so callers never
  * send pushes themselves.
  */
 export async function notify(q: Queryable, userId: number, n: NotificationInput, push = senders.get(q)): Promise<void> {
-  await q.query('INSERT INTO notifications (user_id, type, title, body, data) VALUES ($1, $2, $3, $4, $5)', [
-    userId,
-    n.type,
-    n.title,
-    n.body ?? '',
-    JSON.stringify(n.data),
-  ]);
-  if (!(await isPushEnabled(q, userId, n.type))) return;
-  const tokens = await q.query<{ token: string }>('SELECT token FROM push_tokens WHERE user_id = $1', [userId]);
+  await insertNotification(q, userId, { type: n.type, title: n.title, body: n.body ?? '', data: JSON.stringify(n.data) });
+  if (!(await pushEnabled(q, userId, n.type))) return;
+  const tokens = await pushTokensOf(q, userId);
   if (!tokens.length || !push) return;
-  const messages = tokens.map((t) => ({
-    to: t.token,
+  const messages = tokens.map((to) => ({
+    to,
     title: n.title,
     body: n.body ?? '',
     data: n.data,
@@ -140,12 +127,9 @@ export async function notifyAdmins(
   n: Omit<NotificationInput, 'type' | 'data'> & { data: Omit<NotificationData, 'kind'> },
   push?: PushSender,
 ): Promise<void> {
-  const admins = await q.query<{ id: string }>('SELECT id FROM users WHERE is_admin');
-  for (const a of admins) {
-    if (typeof n.data.work === 'string') {
-      await q.query('INSERT INTO admin_work_seen (user_id, work) VALUES ($1, $2) ON CONFLICT DO NOTHING', [Number(a.id), n.data.work]);
-    }
-    await notify(q, Number(a.id), { type: 'admin', title: n.title, body: n.body, data: { ...n.data, kind: 'admin' } }, push);
+  for (const id of await adminIds(q)) {
+    if (typeof n.data.work === 'string') await markWorkSeen(q, id, n.data.work);
+    await notify(q, id, { type: 'admin', title: n.title, body: n.body, data: { ...n.data, kind: 'admin' } }, push);
   }
 }
 
@@ -154,13 +138,5 @@ export async function notifyAdmins(
  * ids (for example `{ video_id: 12 }`), so no other admin is asked about them again.
  */
 export async function resolveAdminItems(q: Queryable, match: Record<string, string | number>): Promise<void> {
-  const keys = Object.keys(match);
-  if (!keys.length) return;
-  const conds = keys.map((k, i) => `data->>$${2 * i + 1} = $${2 * i + 2}`);
-  const params: string[] = [];
-  for (const k of keys) params.push(k, String(match[k]));
-  await q.query(
-    `UPDATE notifications SET read_at = now() WHERE type = 'admin' AND read_at IS NULL AND ${conds.join(' AND ')}`,
-    params,
-  );
+  await markAdminItemsRead(q, Object.entries(match).map(([k, v]) => [k, String(v)]));
 }

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { Queryable, Row } from '../db/index.ts';
+import { deleteReported, reportById, setReportedHidden, settleReport, type ReportTables } from '../db/reports.ts';
 import { notFound } from './errors.ts';
 import { notify, type PushSender } from './notify.ts';
 
@@ -16,9 +17,7 @@ export const REPORT_STATUS_AFTER: Record<ReportAction, string> = {
 };
 
 /** One reportable family: its tables are fixed names, never input. */
-export interface Reported {
-  table: 'tracks' | 'events';
-  reports: 'track_reports' | 'event_reports';
+export interface Reported extends ReportTables {
   idColumn: 'track_id' | 'event_id';
   titleColumn: 'track_title' | 'event_title';
   /** "route" or "event", as the reporter reads it. */
@@ -42,23 +41,14 @@ export async function actOnReport(
   adminId: number,
   push?: PushSender,
 ): Promise<Row> {
-  const r = (await q.query(`${reportSql} WHERE r.id = $1`, [id]))[0];
+  const r = await reportById(q, reportSql, id);
   if (!r) throw notFound('Report not found');
   const targetId = r[kind.idColumn] === null ? null : Number(r[kind.idColumn]);
   if (targetId !== null) {
-    if (body.action === 'delete') await q.query(`DELETE FROM ${kind.table} WHERE id = $1`, [targetId]);
-    if (body.action === 'hide' || body.action === 'unhide') {
-      const touch = kind.touchesUpdatedAt ? ', updated_at = now()' : '';
-      await q.query(`UPDATE ${kind.table} SET is_hidden = $2${touch} WHERE id = $1`, [targetId, body.action === 'hide']);
-    }
+    if (body.action === 'delete') await deleteReported(q, kind, targetId);
+    if (body.action === 'hide' || body.action === 'unhide') await setReportedHidden(q, kind, targetId, body.action === 'hide', kind.touchesUpdatedAt);
   }
-  await q.query(`UPDATE ${kind.reports} SET status = $2, action = $3, action_reason = $4, handled_by = $5, handled_at = now() WHERE id = $1`, [
-    id,
-    REPORT_STATUS_AFTER[body.action],
-    body.action,
-    body.reason ?? null,
-    adminId,
-  ]);
+  await settleReport(q, kind, id, { status: REPORT_STATUS_AFTER[body.action], action: body.action, reason: body.reason ?? null, adminId });
   const reporter = r.user_id === null ? null : Number(r.user_id);
   const title = (r[kind.titleColumn] as string) || kind.untitled;
   if (reporter !== null && (body.action === 'keep' || body.action === 'dismiss' || body.action === 'delete')) {
@@ -70,5 +60,5 @@ export async function actOnReport(
     const link = body.action === 'delete' || targetId === null ? {} : { [kind.idColumn]: targetId };
     await notify(q, reporter, { type: 'admin', title: kind.notifyTitle, body: text, data: { kind: 'report', ...link } }, push);
   }
-  return (await q.query(`${reportSql} WHERE r.id = $1`, [id]))[0];
+  return (await reportById(q, reportSql, id))!;
 }

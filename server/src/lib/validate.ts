@@ -35,10 +35,11 @@ function hasNul(v: unknown): boolean {
 
 /**
  * Refuses NUL in any path, query or body text of the family's routes with one message, before
- * the handler reads any of it. Bodies are depth-limited, so the walk is bounded.
+ * their schemas read any of it (keys a schema drops included). Bodies are depth-limited, so the
+ * walk is bounded.
  */
 export function refuseNul(app: FastifyInstance): void {
-  app.addHook('preHandler', async (req) => {
+  app.addHook('preValidation', async (req) => {
     if (hasNul(req.query) || hasNul(req.body) || hasNul(req.params)) throw badRequest('Invalid input: text may not contain NUL characters');
   });
 }

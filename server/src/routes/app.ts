@@ -8,7 +8,7 @@ import { badRequest, notFound } from '../lib/errors.ts';
 import { instagramAccount } from '../lib/fields.ts';
 import { currentHero } from '../lib/hero.ts';
 import { readUpload, uploadPath } from '../lib/uploads.ts';
-import { parse } from '../lib/validate.ts';
+import { withSchemas } from '../lib/schema.ts';
 
 const ackBody = z.object({ id: z.coerce.number().int().positive().max(2 ** 53) });
 
@@ -24,7 +24,8 @@ const routeQuery = z.object({ from: z.string().max(80), to: z.string().max(80) }
 
 const MAX_ROUTE_REPLY = 10 * 1024 * 1024;
 
-export const appRoutes: RouteFamily = async (app) => {
+export const appRoutes: RouteFamily = async (plain) => {
+  const app = withSchemas(plain);
   const ctx = app.services;
   const { db, config } = ctx;
   const domain = config.instagramDomain.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -70,22 +71,23 @@ export const appRoutes: RouteFamily = async (app) => {
     };
   });
 
-  app.post('/app/my-featured-status/ack', { config: { access: 'user' } }, async (req) => {
+  app.post('/app/my-featured-status/ack', { config: { access: 'user' }, schema: { body: ackBody } }, async (req) => {
     const u = me(req);
-    const { id } = parse(ackBody, req.body);
+    const { id } = req.body;
     if (!(await isOwnReviewedSubmission(db, id, u.id))) throw notFound('No such featured outcome');
     // Older outcomes the user never saw are settled with it.
     await ackOutcomesUpTo(db, u.id, id);
     return { ok: true };
   });
 
-  app.get('/app/route', { config: { access: 'none' } }, async (req, reply) => {
+  // The routing service's own shape for refusals, a schema's included: the check's error is kept for the handler.
+  app.get('/app/route', { config: { access: 'none' }, schema: { querystring: routeQuery }, attachValidation: true }, async (req, reply) => {
     let from: { lat: number; lon: number };
     let to: { lat: number; lon: number };
     try {
-      const q = parse(routeQuery, req.query);
-      from = latLon(q.from, 'from');
-      to = latLon(q.to, 'to');
+      if (req.validationError) throw req.validationError;
+      from = latLon(req.query.from, 'from');
+      to = latLon(req.query.to, 'to');
     } catch (e) {
       const message = e instanceof Error ? e.message : 'Invalid query';
       return reply.status(400).send({ code: 'InvalidQuery', message, error: message });

@@ -21,7 +21,7 @@ import { hashPassword, isStrongEnough, needsRehash, randomPassword, verifyPasswo
 import { verifyIdToken, type Provider, type SocialIdentity } from '../lib/socialAuth.ts';
 import { hashToken } from '../lib/tokens.ts';
 import { authUserJson, findUserById, RESERVED_USERNAMES, type UserRow } from '../lib/users.ts';
-import { parse } from '../lib/validate.ts';
+import { withSchemas } from '../lib/schema.ts';
 
 export const WEAK_PASSWORD = 'Password must be at least 6 characters and include letters and digits.';
 export const RESET_MESSAGE =
@@ -103,13 +103,14 @@ async function socialSignIn(ctx: Ctx, provider: Provider, token: string): Promis
   throw conflict('Could not create the account; please try again');
 }
 
-export const authRoutes: RouteFamily = async (app) => {
+export const authRoutes: RouteFamily = async (plain) => {
+  const app = withSchemas(plain);
   const ctx = app.services;
   const { db, config } = ctx;
   const limited = { max: config.authRateLimit, timeWindow: 60_000 };
 
-  app.post('/auth/register', { config: { access: 'none', rateLimit: limited } }, async (req, reply) => {
-    const b = parse(registerBody, req.body);
+  app.post('/auth/register', { config: { access: 'none', rateLimit: limited }, schema: { body: registerBody } }, async (req, reply) => {
+    const b = req.body;
     if (!b.accepted_terms) throw badRequest('Please read and agree with the Terms & Conditions to register.');
     if (!isStrongEnough(b.password)) throw badRequest(WEAK_PASSWORD);
     assertNameAllowed(b.username);
@@ -133,8 +134,8 @@ export const authRoutes: RouteFamily = async (app) => {
     return reply.status(201).send(await authResponse(ctx, user));
   });
 
-  app.post('/auth/login', { config: { access: 'none', rateLimit: limited } }, async (req) => {
-    const b = parse(loginBody, req.body);
+  app.post('/auth/login', { config: { access: 'none', rateLimit: limited }, schema: { body: loginBody } }, async (req) => {
+    const b = req.body;
     const user = await findUserForLogin(db, b.email);
     const ok = await verifyPassword(b.password, user?.password_hash ?? null);
     if (!user || !ok) throw unauthorized('Invalid username/email or password');
@@ -145,18 +146,18 @@ export const authRoutes: RouteFamily = async (app) => {
     return authResponse(ctx, user);
   });
 
-  app.post('/auth/google', { config: { access: 'none', rateLimit: limited } }, async (req) => {
-    const b = parse(googleBody, req.body);
+  app.post('/auth/google', { config: { access: 'none', rateLimit: limited }, schema: { body: googleBody } }, async (req) => {
+    const b = req.body;
     return authResponse(ctx, await socialSignIn(ctx, 'google', b.id_token));
   });
 
-  app.post('/auth/apple', { config: { access: 'none', rateLimit: limited } }, async (req) => {
-    const b = parse(appleBody, req.body);
+  app.post('/auth/apple', { config: { access: 'none', rateLimit: limited }, schema: { body: appleBody } }, async (req) => {
+    const b = req.body;
     return authResponse(ctx, await socialSignIn(ctx, 'apple', b.identity_token));
   });
 
-  app.post('/auth/forgot-password', { config: { access: 'none', rateLimit: limited } }, async (req) => {
-    const b = parse(forgotBody, req.body);
+  app.post('/auth/forgot-password', { config: { access: 'none', rateLimit: limited }, schema: { body: forgotBody } }, async (req) => {
+    const b = req.body;
     // The work happens after the reply, so neither the answer nor its timing tells whether the address is known.
     ctx.jobs.track((async () => {
       const user = await findUserByEmail(db, b.email);
@@ -173,9 +174,9 @@ export const authRoutes: RouteFamily = async (app) => {
     return { message: RESET_MESSAGE };
   });
 
-  app.put('/auth/change-password', { config: { access: 'user', rateLimit: limited } }, async (req) => {
+  app.put('/auth/change-password', { config: { access: 'user', rateLimit: limited }, schema: { body: changeBody } }, async (req) => {
     const u = me(req);
-    const b = parse(changeBody, req.body);
+    const b = req.body;
     const row = await findUserById(db, u.id);
     if (!row) throw unauthorized();
     if (!row.password_hash) throw badRequest('This account has no password yet; use "Forgot password?" to get one.');

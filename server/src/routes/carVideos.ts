@@ -13,7 +13,8 @@ import { notify, notifyAdmins, resolveAdminItems } from '../lib/notify.ts';
 import { ownUploadKey } from '../lib/social.ts';
 import { likePattern, optionalText } from '../lib/text.ts';
 import { fileUrl } from '../lib/uploads.ts';
-import { idParams, parse, positiveId } from '../lib/validate.ts';
+import { idParams, positiveId } from '../lib/validate.ts';
+import { withSchemas } from '../lib/schema.ts';
 
 export const MIN_VIDEO_S = 5;
 export const MAX_VIDEO_S = 60;
@@ -70,7 +71,8 @@ function visibleTo(v: VideoRow, viewer: Viewer | null): boolean {
   return maySee(viewer, { isPublic: v.status === 'approved', ownerId: v.user_id });
 }
 
-export const carVideosRoutes: RouteFamily = async (app) => {
+export const carVideosRoutes: RouteFamily = async (plain) => {
+  const app = withSchemas(plain);
   const { db, config, push } = app.services;
   const visible = async (id: number, viewer: AuthedUser | null): Promise<VideoRow> => {
     const v = await loadVideo(db, id, viewer?.id ?? null);
@@ -78,8 +80,8 @@ export const carVideosRoutes: RouteFamily = async (app) => {
     return v;
   };
 
-  app.get('/car-videos', { config: { access: 'optional' } }, async (req) => {
-    const { limit, search } = parse(feedQuery, req.query);
+  app.get('/car-videos', { config: { access: 'optional' }, schema: { querystring: feedQuery } }, async (req) => {
+    const { limit, search } = req.query;
     const rows = await approvedVideos(db, req.user?.id ?? null, search ? likePattern(search) : null, limit ?? 100);
     return { videos: rows.map((r) => videoView(config, r)) };
   });
@@ -90,9 +92,9 @@ export const carVideosRoutes: RouteFamily = async (app) => {
     return { videos: rows.map((r) => videoView(config, r)) };
   });
 
-  app.post('/car-videos', { config: { access: 'user' } }, async (req, reply) => {
+  app.post('/car-videos', { config: { access: 'user' }, schema: { body: createBody } }, async (req, reply) => {
     const u = me(req);
-    const body = parse(createBody, req.body);
+    const body = req.body;
     const id = await db.tx(async (q) => {
       const videoKey = await ownUploadKey(q, body.video_key, u.id, 'video', 'video_key');
       const thumbKey = body.thumbnail_key ? await ownUploadKey(q, body.thumbnail_key, u.id, 'image', 'thumbnail_key') : null;
@@ -123,9 +125,9 @@ export const carVideosRoutes: RouteFamily = async (app) => {
     return { video: videoView(config, (await loadVideo(db, id, u.id))!) };
   });
 
-  app.delete('/car-videos/:videoId', { config: { access: 'user' } }, async (req) => {
+  app.delete('/car-videos/:videoId', { config: { access: 'user' }, schema: { params: videoParam } }, async (req) => {
     const u = me(req);
-    const { videoId } = parse(videoParam, req.params);
+    const { videoId } = req.params;
     const v = await loadVideo(db, videoId, u.id);
     if (!v) throw notFound('No such video');
     assertOwnerOrAdmin(req, v.user_id);
@@ -136,22 +138,22 @@ export const carVideosRoutes: RouteFamily = async (app) => {
     return { ok: true };
   });
 
-  app.post('/car-videos/:videoId/like', { config: { access: 'user' } }, async (req) => {
+  app.post('/car-videos/:videoId/like', { config: { access: 'user' }, schema: { params: videoParam } }, async (req) => {
     const u = me(req);
-    const { videoId } = parse(videoParam, req.params);
+    const { videoId } = req.params;
     await visible(videoId, u);
     return db.tx((q) => toggleLike(q, videoId, u.id));
   });
 
-  app.get('/car-videos/:videoId/likes', { config: { access: 'user' } }, async (req) => {
+  app.get('/car-videos/:videoId/likes', { config: { access: 'user' }, schema: { params: videoParam } }, async (req) => {
     const u = me(req);
-    const { videoId } = parse(videoParam, req.params);
+    const { videoId } = req.params;
     await visible(videoId, u);
     return { likers: await likers(db, videoId) };
   });
 
-  app.get('/car-videos/:videoId/comments', { config: { access: 'optional' } }, async (req) => {
-    const { videoId } = parse(videoParam, req.params);
+  app.get('/car-videos/:videoId/comments', { config: { access: 'optional' }, schema: { params: videoParam } }, async (req) => {
+    const { videoId } = req.params;
     await visible(videoId, req.user);
     const { rows, count } = await videoComments(db, videoId);
     return {
@@ -160,10 +162,13 @@ export const carVideosRoutes: RouteFamily = async (app) => {
     };
   });
 
-  app.post('/car-videos/:videoId/comments', { config: { access: 'user' } }, async (req, reply) => {
+  app.post('/car-videos/:videoId/comments', {
+    config: { access: 'user' },
+    schema: { params: videoParam, body: z.object({ body: z.string().trim().min(1, 'body is required').max(COMMENT_MAX_LENGTH) }) },
+  }, async (req, reply) => {
     const u = me(req);
-    const { videoId } = parse(videoParam, req.params);
-    const { body } = parse(z.object({ body: z.string().trim().min(1, 'body is required').max(COMMENT_MAX_LENGTH) }), req.body);
+    const { videoId } = req.params;
+    const { body } = req.body;
     const v = await visible(videoId, u);
     const row = await db.tx(async (q) => {
       const added = await insertVideoComment(q, videoId, u.id, body);
@@ -181,8 +186,8 @@ export const carVideosRoutes: RouteFamily = async (app) => {
     return { id: row.id, username: u.username, body, created_at: new Date(row.created_at).toISOString() };
   });
 
-  app.delete('/car-videos/:videoId/comments/:commentId', { config: { access: 'user' } }, async (req) => {
-    const { videoId, commentId } = parse(commentParam, req.params);
+  app.delete('/car-videos/:videoId/comments/:commentId', { config: { access: 'user' }, schema: { params: commentParam } }, async (req) => {
+    const { videoId, commentId } = req.params;
     const author = await videoCommentAuthor(db, videoId, commentId);
     if (author === null) throw notFound('No such comment');
     assertOwnerOrAdmin(req, author);
@@ -190,17 +195,20 @@ export const carVideosRoutes: RouteFamily = async (app) => {
     return { ok: true };
   });
 
-  app.get('/car-videos/admin', { config: { access: 'admin' } }, async (req) => {
+  app.get('/car-videos/admin', {
+    config: { access: 'admin' },
+    schema: { querystring: z.object({ status: status.default('pending') }) },
+  }, async (req) => {
     const u = me(req);
-    const { status: s } = parse(z.object({ status: status.default('pending') }), req.query);
+    const { status: s } = req.query;
     const rows = await videosIn(db, u.id, s);
     return { videos: rows.map((r) => videoView(config, r)) };
   });
 
-  app.patch('/car-videos/admin/:videoId', { config: { access: 'admin' } }, async (req) => {
+  app.patch('/car-videos/admin/:videoId', { config: { access: 'admin' }, schema: { params: videoParam, body: reviewBody } }, async (req) => {
     const u = me(req);
-    const { videoId } = parse(videoParam, req.params);
-    const body = parse(reviewBody, req.body);
+    const { videoId } = req.params;
+    const body = req.body;
     await db.tx(async (q) => {
       const before = await videoForReview(q, videoId);
       if (!before) throw notFound('No such video');

@@ -9,7 +9,8 @@ import { circuitHallOfFame, hasOtherRuns, holdTrack } from '../db/runs.ts';
 import { visibleTrack } from '../lib/geo-tracks.ts';
 import { iso, num } from '../lib/rows.ts';
 import { createWeather } from '../lib/weather.ts';
-import { idParam, idParams, parse, refuseNul } from '../lib/validate.ts';
+import { idParam, idParams, refuseNul } from '../lib/validate.ts';
+import { withSchemas } from '../lib/schema.ts';
 
 const carId = z.union([z.number().int().positive().max(2 ** 53), z.string().regex(/^[1-9]\d{0,15}$/).transform(Number)]).nullable();
 const lapSchema = z.object({
@@ -43,13 +44,17 @@ function circuitPoint(track: Row): { lat: number; lon: number } | null {
   return lat === null || lon === null ? null : { lat, lon };
 }
 
-export const circuitRoutes: RouteFamily = async (app) => {
+export const circuitRoutes: RouteFamily = async (plain) => {
+  const app = withSchemas(plain);
   const { db, config } = app.services;
   const currentWeather = createWeather(config.weatherUrl);
   refuseNul(app);
-  app.post('/tracks/:id/circuit-session', { config: { access: 'user' } }, async (req, reply) => {
-    const { id } = parse(idParam, req.params);
-    const body = parse(z.object({ laps: z.array(lapSchema).max(1000), car_id: carId.optional() }), req.body);
+  app.post('/tracks/:id/circuit-session', {
+    config: { access: 'user' },
+    schema: { params: idParam, body: z.object({ laps: z.array(lapSchema).max(1000), car_id: carId.optional() }) },
+  }, async (req, reply) => {
+    const { id } = req.params;
+    const body = req.body;
     const u = me(req);
     const track = await visibleTrack(db, id, viewerOf(req));
     assertCircuit(track);
@@ -65,9 +70,12 @@ export const circuitRoutes: RouteFamily = async (app) => {
     return { session_id: sessionId };
   });
 
-  app.patch('/tracks/:id/circuit-session/:sessionId/car', { config: { access: 'user' } }, async (req) => {
-    const { id, sessionId } = parse(idParams('id', 'sessionId'), req.params);
-    const body = parse(z.object({ car_id: carId }), req.body);
+  app.patch('/tracks/:id/circuit-session/:sessionId/car', {
+    config: { access: 'user' },
+    schema: { params: idParams('id', 'sessionId'), body: z.object({ car_id: carId }) },
+  }, async (req) => {
+    const { id, sessionId } = req.params;
+    const body = req.body;
     const driver = await sessionDriver(db, id, sessionId);
     if (driver === null) throw notFound('Session not found');
     assertOwner(req, driver);
@@ -76,9 +84,12 @@ export const circuitRoutes: RouteFamily = async (app) => {
     return { ok: true, car };
   });
 
-  app.patch('/tracks/:id/circuit-marker', { config: { access: 'user' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
-    const body = parse(z.object({ lat: z.number().min(-90).max(90), lon: z.number().min(-180).max(180) }), req.body);
+  app.patch('/tracks/:id/circuit-marker', {
+    config: { access: 'user' },
+    schema: { params: idParam, body: z.object({ lat: z.number().min(-90).max(90), lon: z.number().min(-180).max(180) }) },
+  }, async (req) => {
+    const { id } = req.params;
+    const body = req.body;
     const track = await visibleTrack(db, id, viewerOf(req));
     assertOwnerOrAdmin(req, track.user_id as string);
     assertCircuit(track);
@@ -89,15 +100,15 @@ export const circuitRoutes: RouteFamily = async (app) => {
     return { ok: true, lat: body.lat, lon: body.lon };
   });
 
-  app.get('/tracks/:id/circuit-hof', { config: { access: 'none' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
+  app.get('/tracks/:id/circuit-hof', { config: { access: 'none' }, schema: { params: idParam } }, async (req) => {
+    const { id } = req.params;
     await visibleTrack(db, id, null);
     const hof = await circuitHallOfFame(db, id);
     return { hall_of_fame: hof.map((e) => ({ username: e.username, car: e.car, lap_ms: e.lap_ms, user_id: e.user_id })), best_lap_ms: hof[0]?.lap_ms ?? null };
   });
 
-  app.get('/tracks/:id/circuit-refs', { config: { access: 'user' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
+  app.get('/tracks/:id/circuit-refs', { config: { access: 'user' }, schema: { params: idParam } }, async (req) => {
+    const { id } = req.params;
     const u = me(req);
     await visibleTrack(db, id, viewerOf(req));
     const hof = await circuitHallOfFame(db, id);
@@ -111,16 +122,19 @@ export const circuitRoutes: RouteFamily = async (app) => {
     };
   });
 
-  app.get('/tracks/:id/weather', { config: { access: 'none' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
+  app.get('/tracks/:id/weather', { config: { access: 'none' }, schema: { params: idParam } }, async (req) => {
+    const { id } = req.params;
     const track = await visibleTrack(db, id, null);
     const at = circuitPoint(track);
     return { weather: at ? await currentWeather(at.lat, at.lon) : null };
   });
 
-  app.post('/tracks/:id/contact', { config: { access: 'optional' } }, async (req, reply) => {
-    const { id } = parse(idParam, req.params);
-    const body = parse(z.object({ email: z.string().trim().email().max(200), message: z.string().trim().max(2000).optional() }), req.body);
+  app.post('/tracks/:id/contact', {
+    config: { access: 'optional' },
+    schema: { params: idParam, body: z.object({ email: z.string().trim().email().max(200), message: z.string().trim().max(2000).optional() }) },
+  }, async (req, reply) => {
+    const { id } = req.params;
+    const body = req.body;
     const track = await visibleTrack(db, id, viewerOf(req));
     assertCircuit(track);
     const contactId = await insertContact(db, { trackId: id, trackTitle: track.title as string, userId: req.user?.id ?? null, email: body.email, message: body.message ?? '' });
@@ -142,8 +156,8 @@ export const circuitRoutes: RouteFamily = async (app) => {
     };
   });
 
-  app.post('/tracks/admin/circuit-contacts/:id/handled', { config: { access: 'admin' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
+  app.post('/tracks/admin/circuit-contacts/:id/handled', { config: { access: 'admin' }, schema: { params: idParam } }, async (req) => {
+    const { id } = req.params;
     if (!(await markContactHandled(db, id, me(req).id))) throw notFound('Contact not found');
     return { ok: true };
   });

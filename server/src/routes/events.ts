@@ -14,7 +14,8 @@ import { EVENT_CATEGORIES } from '../lib/vocabulary.ts';
 import { iso, num } from '../lib/rows.ts';
 import { likePattern, noScriptLink } from '../lib/text.ts';
 import { fileUrl } from '../lib/uploads.ts';
-import { idParam, parse, refuseNul } from '../lib/validate.ts';
+import { idParam, refuseNul } from '../lib/validate.ts';
+import { withSchemas } from '../lib/schema.ts';
 
 const REPORTED_EVENTS: Reported = {
   table: 'events',
@@ -142,7 +143,8 @@ export async function sendEventReminders(db: Db, push = pushSenderFor(db)): Prom
   return sent;
 }
 
-export const eventRoutes: RouteFamily = async (app) => {
+export const eventRoutes: RouteFamily = async (plain) => {
+  const app = withSchemas(plain);
   const { db, config, push } = app.services;
   refuseNul(app);
   let timer: NodeJS.Timeout | null = null;
@@ -167,8 +169,8 @@ export const eventRoutes: RouteFamily = async (app) => {
     return row;
   }
 
-  app.get('/events', { config: { access: 'optional' } }, async (req) => {
-    const query = parse(listQuery, req.query);
+  app.get('/events', { config: { access: 'optional' }, schema: { querystring: listQuery } }, async (req) => {
+    const query = req.query;
     const viewer = viewerOf(req);
     const limit = query.limit || 50;
     const page = query.page || 1;
@@ -190,8 +192,8 @@ export const eventRoutes: RouteFamily = async (app) => {
     return { events: rows.map((r) => eventOut(r, viewerOf(req))) };
   });
 
-  app.get('/events/:id', { config: { access: 'optional' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
+  app.get('/events/:id', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {
+    const { id } = req.params;
     const viewer = viewerOf(req);
     const row = await loadEvent(id, viewer);
     const attendees = await goingAttendees(db, id);
@@ -203,8 +205,8 @@ export const eventRoutes: RouteFamily = async (app) => {
     };
   });
 
-  app.post('/events', { config: { access: 'user' } }, async (req, reply) => {
-    const e = parse(createSchema, req.body);
+  app.post('/events', { config: { access: 'user' }, schema: { body: createSchema } }, async (req, reply) => {
+    const e = req.body;
     checkEvent(e);
     const newId = await insertEvent(db, me(req).id, [
       e.title, e.organiser_name ?? '', e.description ?? '', e.price_text ?? '', e.image_url ?? null, e.start_at, e.end_at ?? null,
@@ -216,9 +218,9 @@ export const eventRoutes: RouteFamily = async (app) => {
     return { event: eventOut(event, viewerOf(req)), status: 'pending' };
   });
 
-  app.patch('/events/:id', { config: { access: 'user' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
-    const patch = parse(patchSchema, req.body);
+  app.patch('/events/:id', { config: { access: 'user' }, schema: { params: idParam, body: patchSchema } }, async (req) => {
+    const { id } = req.params;
+    const patch = req.body;
     const row = await loadEvent(id, viewerOf(req));
     assertOwnerOrAdmin(req, row.user_id as string | null);
     if (patch.title === null || patch.start_at === null || patch.category === null) throw badRequest('title, start_at and category cannot be cleared');
@@ -235,34 +237,40 @@ export const eventRoutes: RouteFamily = async (app) => {
     return { event: eventOut(await loadEvent(id, viewerOf(req)), viewerOf(req)) };
   });
 
-  app.delete('/events/:id', { config: { access: 'user' } }, async (req, reply) => {
-    const { id } = parse(idParam, req.params);
+  app.delete('/events/:id', { config: { access: 'user' }, schema: { params: idParam } }, async (req, reply) => {
+    const { id } = req.params;
     const row = await loadEvent(id, viewerOf(req));
     assertOwnerOrAdmin(req, row.user_id as string | null);
     await deleteEvent(db, id);
     return reply.status(204).send();
   });
 
-  app.post('/events/:id/rsvp', { config: { access: 'user' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
-    const { status } = parse(z.object({ status: z.enum(['going', 'maybe']) }), req.body);
+  app.post('/events/:id/rsvp', {
+    config: { access: 'user' },
+    schema: { params: idParam, body: z.object({ status: z.enum(['going', 'maybe']) }) },
+  }, async (req) => {
+    const { id } = req.params;
+    const { status } = req.body;
     const u = me(req);
     await loadEvent(id, viewerOf(req));
     await setRsvp(db, id, u.id, status);
     return rsvpState(db, id, u.id);
   });
 
-  app.delete('/events/:id/rsvp', { config: { access: 'user' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
+  app.delete('/events/:id/rsvp', { config: { access: 'user' }, schema: { params: idParam } }, async (req) => {
+    const { id } = req.params;
     const u = me(req);
     await loadEvent(id, viewerOf(req));
     await dropRsvp(db, id, u.id);
     return rsvpState(db, id, u.id);
   });
 
-  app.post('/events/:id/report', { config: { access: 'optional' } }, async (req, reply) => {
-    const { id } = parse(idParam, req.params);
-    const body = parse(z.object({ reason: z.enum(EVENT_REPORT_REASONS), details: z.string().trim().max(1000).nullable().optional() }), req.body);
+  app.post('/events/:id/report', {
+    config: { access: 'optional' },
+    schema: { params: idParam, body: z.object({ reason: z.enum(EVENT_REPORT_REASONS), details: z.string().trim().max(1000).nullable().optional() }) },
+  }, async (req, reply) => {
+    const { id } = req.params;
+    const body = req.body;
     const row = await loadEvent(id, viewerOf(req));
     const reportId = await insertEventReport(db, { eventId: id, title: row.title as string, userId: req.user?.id ?? null, reason: body.reason, details: body.details ?? '' });
     reply.status(201);
@@ -280,22 +288,28 @@ export const eventRoutes: RouteFamily = async (app) => {
     created_at: iso(r.created_at),
   });
 
-  app.get('/events/admin/reports', { config: { access: 'admin' } }, async (req) => {
-    const { status } = parse(z.object({ status: z.string().trim().min(1).max(40).default('open') }), req.query);
+  app.get('/events/admin/reports', {
+    config: { access: 'admin' },
+    schema: { querystring: z.object({ status: z.string().trim().min(1).max(40).default('open') }) },
+  }, async (req) => {
+    const { status } = req.query;
     const rows = await eventReportsIn(db, status);
     return { reports: rows.map(reportOut) };
   });
 
-  app.post('/events/admin/reports/:id/action', { config: { access: 'admin' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
-    const body = parse(reportActionSchema, req.body);
+  app.post('/events/admin/reports/:id/action', {
+    config: { access: 'admin' },
+    schema: { params: idParam, body: reportActionSchema },
+  }, async (req) => {
+    const { id } = req.params;
+    const body = req.body;
     const admin = me(req);
     const report = await db.tx((q) => actOnReport(q, REPORTED_EVENTS, EVENT_REPORT_SQL, id, body, admin.id, push));
     return { report: reportOut(report) };
   });
 
-  app.post('/events/admin/:id/approve', { config: { access: 'admin' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
+  app.post('/events/admin/:id/approve', { config: { access: 'admin' }, schema: { params: idParam } }, async (req) => {
+    const { id } = req.params;
     const event = await db.tx(async (q) => {
       const approved = await approveEvent(q, id, me(req).id);
       if (!approved) throw notFound('Event not found');
@@ -308,9 +322,12 @@ export const eventRoutes: RouteFamily = async (app) => {
   });
 
   // A rejected event is deleted; its submitter is told why.
-  app.post('/events/admin/:id/reject', { config: { access: 'admin' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
-    const { reason } = parse(z.object({ reason: z.string().trim().max(1000).optional() }), req.body);
+  app.post('/events/admin/:id/reject', {
+    config: { access: 'admin' },
+    schema: { params: idParam, body: z.object({ reason: z.string().trim().max(1000).optional() }) },
+  }, async (req) => {
+    const { id } = req.params;
+    const { reason } = req.body;
     await db.tx(async (q) => {
       const gone = await deleteEvent(q, id);
       if (!gone) throw notFound('Event not found');

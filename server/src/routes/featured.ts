@@ -8,7 +8,8 @@ import { instagramAccount } from '../lib/fields.ts';
 import { FEATURE_DELAY_MS, rotationMinutes, setRotationMinutes } from '../lib/hero.ts';
 import { iso } from '../lib/rows.ts';
 import { fileUrl, keyFromRef } from '../lib/uploads.ts';
-import { idParam, parse } from '../lib/validate.ts';
+import { withSchemas } from '../lib/schema.ts';
+import { idParam } from '../lib/validate.ts';
 
 const statusQuery = z.object({ status: z.enum(['pending', 'approved', 'rejected']).default('pending') });
 
@@ -57,10 +58,11 @@ function heroImage(ref: string): string {
   return u.toString();
 }
 
-export const featuredRoutes: RouteFamily = async (app) => {
+export const featuredRoutes: RouteFamily = async (plain) => {
+  const app = withSchemas(plain);
   const { db, config } = app.services;
-  app.get('/featured/admin', { config: { access: 'admin' } }, async (req) => {
-    const { status } = parse(statusQuery, req.query);
+  app.get('/featured/admin', { config: { access: 'admin' }, schema: { querystring: statusQuery } }, async (req) => {
+    const { status } = req.query;
     const rows = await submissionsIn(db, status);
     return { submissions: rows.map((r) => submissionJson(config, r)) };
   });
@@ -69,15 +71,15 @@ export const featuredRoutes: RouteFamily = async (app) => {
     welcome_rotation_minutes: await rotationMinutes(db),
   }));
 
-  app.patch('/featured/admin/config', { config: { access: 'admin' } }, async (req) => {
-    const b = parse(configBody, req.body);
+  app.patch('/featured/admin/config', { config: { access: 'admin' }, schema: { body: configBody } }, async (req) => {
+    const b = req.body;
     return { welcome_rotation_minutes: await setRotationMinutes(db, b.welcome_rotation_minutes) };
   });
 
-  app.patch('/featured/admin/:id', { config: { access: 'admin' } }, async (req) => {
+  app.patch('/featured/admin/:id', { config: { access: 'admin' }, schema: { params: idParam, body: reviewBody } }, async (req) => {
     const admin = me(req);
-    const { id } = parse(idParam, req.params);
-    const b = parse(reviewBody, req.body);
+    const { id } = req.params;
+    const b = req.body;
     if (!(await submissionById(db, id))) throw notFound('No such submission');
     if (b.status === 'approved') {
       const account = instagramAccount(b.instagram_account);

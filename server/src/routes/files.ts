@@ -4,7 +4,7 @@ import type { RouteFamily } from '../context.ts';
 import { uploadContentType } from '../db/uploads.ts';
 import { HttpError, notFound } from '../lib/errors.ts';
 import { UPLOAD_KEY, uploadPath } from '../lib/uploads.ts';
-import { parse } from '../lib/validate.ts';
+import { withSchemas } from '../lib/schema.ts';
 
 const keyParam = z.object({ key: z.string().regex(UPLOAD_KEY, 'unknown file') });
 
@@ -26,11 +26,12 @@ function byteRange(header: string | undefined, size: number): { start: number; e
   return { start, end };
 }
 
-export const fileRoutes: RouteFamily = async (app) => {
+export const fileRoutes: RouteFamily = async (plain) => {
+  const app = withSchemas(plain);
   const { db, config } = app.services;
   // Video players ask for ranges; pictures come whole. Files never change, so caches may keep them.
-  app.get('/files/:key', { config: { access: 'none' } }, async (req, reply) => {
-    const { key } = parse(keyParam, req.params);
+  app.get('/files/:key', { config: { access: 'none' }, schema: { params: keyParam } }, async (req, reply) => {
+    const { key } = req.params;
     const contentType = await uploadContentType(db, key);
     if (contentType === null) throw notFound('No such file');
     const file = uploadPath(config, key);

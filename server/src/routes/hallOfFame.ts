@@ -5,7 +5,7 @@ import { activeCar as activeCarRow } from '../db/cars.ts';
 import { board, overallRank, routeCounts } from '../db/hallOfFame.ts';
 import type { Queryable } from '../db/index.ts';
 import { fileUrl } from '../lib/uploads.ts';
-import { parse } from '../lib/validate.ts';
+import { withSchemas } from '../lib/schema.ts';
 
 const boardQuery = z.object({
   country: z
@@ -35,15 +35,16 @@ async function profileFields(q: Queryable, config: Config, userId: number) {
   };
 }
 
-export const hallOfFameRoutes: RouteFamily = async (app) => {
+export const hallOfFameRoutes: RouteFamily = async (plain) => {
+  const app = withSchemas(plain);
   const { db, config, userFields } = app.services;
   // This server's user records carry points and the active car, with this server's addresses.
   userFields.profile.push((q, userId) => profileFields(q, config, userId));
   userFields.authUser.push((q, userId) => activeCar(q, config, userId));
 
   // Players with points, best first; the car is the active garage car, else the car of the latest run.
-  app.get('/users/overall-hall-of-fame', { config: { access: 'none' } }, async (req) => {
-    const { country, limit } = parse(boardQuery, req.query);
+  app.get('/users/overall-hall-of-fame', { config: { access: 'none' }, schema: { querystring: boardQuery } }, async (req) => {
+    const { country, limit } = req.query;
     const rows = await board(db, country ?? null, limit ?? BOARD_MAX);
     return {
       entries: rows.map((r) => ({ user_id: r.user_id, username: r.username, car: r.car, points: r.points })),

@@ -5,7 +5,8 @@ import { badRequest, notFound } from '../lib/errors.ts';
 import { circuitHallOfFame, hallOfFame, hasRunByOther, hofEntry, holdTrack, insertRun, recordStart } from '../db/runs.ts';
 import { visibleTrack } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
-import { idParam, parse, refuseNul } from '../lib/validate.ts';
+import { idParam, refuseNul } from '../lib/validate.ts';
+import { withSchemas } from '../lib/schema.ts';
 
 const speed = z.number().finite().min(0).max(1000);
 const runSchema = z.object({
@@ -35,25 +36,26 @@ interface RunSplit {
   elapsed_s: number;
 }
 
-export const runRoutes: RouteFamily = async (app) => {
+export const runRoutes: RouteFamily = async (plain) => {
+  const app = withSchemas(plain);
   const { db, push } = app.services;
   refuseNul(app);
-  app.post('/tracks/:id/start', { config: { access: 'user' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
+  app.post('/tracks/:id/start', { config: { access: 'user' }, schema: { params: idParam } }, async (req) => {
+    const { id } = req.params;
     const u = me(req);
     await visibleTrack(db, id, viewerOf(req));
     await recordStart(db, id, u.id);
     return { ok: true };
   });
 
-  app.get('/tracks/:id/hall-of-fame', { config: { access: 'none' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
+  app.get('/tracks/:id/hall-of-fame', { config: { access: 'none' }, schema: { params: idParam } }, async (req) => {
+    const { id } = req.params;
     await visibleTrack(db, id, null);
     return { entries: (await hallOfFame(db, id)).map(hofEntry) };
   });
 
-  app.get('/tracks/:id/best-run', { config: { access: 'none' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
+  app.get('/tracks/:id/best-run', { config: { access: 'none' }, schema: { params: idParam } }, async (req) => {
+    const { id } = req.params;
     await visibleTrack(db, id, null);
     const best = (await hallOfFame(db, id, 1))[0];
     if (!best) return { bestRun: null, splits: [] };
@@ -64,10 +66,10 @@ export const runRoutes: RouteFamily = async (app) => {
     };
   });
 
-  app.post('/tracks/:id/runs', { config: { access: 'user' } }, async (req, reply) => {
-    const { id } = parse(idParam, req.params);
+  app.post('/tracks/:id/runs', { config: { access: 'user' }, schema: { params: idParam, body: runSchema } }, async (req, reply) => {
+    const { id } = req.params;
     const u = me(req);
-    const body = parse(runSchema, req.body);
+    const body = req.body;
     const track = await visibleTrack(db, id, viewerOf(req));
     if (track.track_type === 'circuit') throw badRequest('Circuits take sessions of laps, not runs');
     const ownerId = Number(track.user_id);
@@ -106,8 +108,8 @@ export const runRoutes: RouteFamily = async (app) => {
     return { hall_of_fame: hof.map(hofEntry) };
   });
 
-  app.get('/tracks/:id/splits-compare', { config: { access: 'optional' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
+  app.get('/tracks/:id/splits-compare', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {
+    const { id } = req.params;
     const viewer = viewerOf(req);
     const track = await visibleTrack(db, id, viewer);
     const markers = ((track.split_markers as Array<{ sequence?: number }>) ?? []).map((m) => m.sequence).filter((n): n is number => typeof n === 'number');

@@ -14,7 +14,8 @@ import { notify } from '../lib/notify.ts';
 import { ownUploadKey } from '../lib/social.ts';
 import { likePattern } from '../lib/text.ts';
 import { fileUrl } from '../lib/uploads.ts';
-import { idParams, parse, positiveId } from '../lib/validate.ts';
+import { idParams, positiveId } from '../lib/validate.ts';
+import { withSchemas } from '../lib/schema.ts';
 
 const ALREADY_IN_TEAM = "You're already in a team. Leave it first.";
 const PENDING_APPLICATION = 'You already have a pending application. Withdraw it first.';
@@ -94,7 +95,8 @@ async function activate(q: Queryable, teamId: number, userId: number): Promise<v
   await activateMember(q, teamId, userId);
 }
 
-export const teamsRoutes: RouteFamily = async (app) => {
+export const teamsRoutes: RouteFamily = async (plain) => {
+  const app = withSchemas(plain);
   const { db, config, push } = app.services;
   // Runs fn in a transaction and turns a lost race on a unique index into the matching 409.
   const txn = async <T>(fn: (q: Queryable) => Promise<T>, onUnique: string): Promise<T> => {
@@ -106,8 +108,8 @@ export const teamsRoutes: RouteFamily = async (app) => {
     }
   };
 
-  app.get('/teams', { config: { access: 'optional' } }, async (req) => {
-    const { q } = parse(searchQuery, req.query);
+  app.get('/teams', { config: { access: 'optional' }, schema: { querystring: searchQuery } }, async (req) => {
+    const { q } = req.query;
     const pattern = q ? likePattern(q) : null;
     const rows = await listTeams(db, pattern);
     return {
@@ -135,14 +137,14 @@ export const teamsRoutes: RouteFamily = async (app) => {
     };
   });
 
-  app.get('/teams/:teamId', { config: { access: 'optional' } }, async (req) => {
-    const { teamId } = parse(teamParam, req.params);
+  app.get('/teams/:teamId', { config: { access: 'optional' }, schema: { params: teamParam } }, async (req) => {
+    const { teamId } = req.params;
     return { team: await teamView(db, config, teamId, req.user) };
   });
 
-  app.post('/teams', { config: { access: 'user' } }, async (req, reply) => {
+  app.post('/teams', { config: { access: 'user' }, schema: { body: createBody } }, async (req, reply) => {
     const u = me(req);
-    const body = parse(createBody, req.body);
+    const body = req.body;
     const teamId = await txn(async (q) => {
       if ((await activeTeamOf(q, u.id)) !== null) throw conflict(ALREADY_IN_TEAM);
       if (await nameTaken(q, body.name, body.tag, null)) throw conflict(NAME_TAKEN);
@@ -157,10 +159,10 @@ export const teamsRoutes: RouteFamily = async (app) => {
     return { team: await teamView(db, config, teamId, u) };
   });
 
-  app.patch('/teams/:teamId', { config: { access: 'user' } }, async (req) => {
+  app.patch('/teams/:teamId', { config: { access: 'user' }, schema: { params: teamParam, body: updateBody } }, async (req) => {
     const u = me(req);
-    const { teamId } = parse(teamParam, req.params);
-    const body = parse(updateBody, req.body);
+    const { teamId } = req.params;
+    const body = req.body;
     await txn(async (q) => {
       await requireLeader(q, teamId, u);
       const cur = (await findTeam(q, teamId))!;
@@ -180,9 +182,9 @@ export const teamsRoutes: RouteFamily = async (app) => {
     return { team: await teamView(db, config, teamId, u) };
   });
 
-  app.delete('/teams/:teamId', { config: { access: 'user' } }, async (req) => {
+  app.delete('/teams/:teamId', { config: { access: 'user' }, schema: { params: teamParam } }, async (req) => {
     const u = me(req);
-    const { teamId } = parse(teamParam, req.params);
+    const { teamId } = req.params;
     await db.tx(async (q) => {
       const team = await requireLeader(q, teamId, u);
       const others = await otherActiveMembers(q, teamId, u.id);
@@ -199,9 +201,9 @@ export const teamsRoutes: RouteFamily = async (app) => {
     return { ok: true };
   });
 
-  app.post('/teams/:teamId/apply', { config: { access: 'user' } }, async (req) => {
+  app.post('/teams/:teamId/apply', { config: { access: 'user' }, schema: { params: teamParam } }, async (req) => {
     const u = me(req);
-    const { teamId } = parse(teamParam, req.params);
+    const { teamId } = req.params;
     await txn(async (q) => {
       const team = await requireTeam(q, teamId);
       if ((await activeTeamOf(q, u.id)) !== null) throw conflict(ALREADY_IN_TEAM);
@@ -221,17 +223,17 @@ export const teamsRoutes: RouteFamily = async (app) => {
     return { ok: true };
   });
 
-  app.delete('/teams/:teamId/apply', { config: { access: 'user' } }, async (req) => {
+  app.delete('/teams/:teamId/apply', { config: { access: 'user' }, schema: { params: teamParam } }, async (req) => {
     const u = me(req);
-    const { teamId } = parse(teamParam, req.params);
+    const { teamId } = req.params;
     await requireTeam(db, teamId);
     if (!(await dropPending(db, teamId, u.id, 'pending_application'))) throw notFound('No pending application to this team');
     return { ok: true };
   });
 
-  app.post('/teams/:teamId/invite/accept', { config: { access: 'user' } }, async (req) => {
+  app.post('/teams/:teamId/invite/accept', { config: { access: 'user' }, schema: { params: teamParam } }, async (req) => {
     const u = me(req);
-    const { teamId } = parse(teamParam, req.params);
+    const { teamId } = req.params;
     await txn(async (q) => {
       const team = await requireTeam(q, teamId);
       const m = await membership(q, teamId, u.id);
@@ -250,9 +252,9 @@ export const teamsRoutes: RouteFamily = async (app) => {
     return { ok: true };
   });
 
-  app.post('/teams/:teamId/invite/decline', { config: { access: 'user' } }, async (req) => {
+  app.post('/teams/:teamId/invite/decline', { config: { access: 'user' }, schema: { params: teamParam } }, async (req) => {
     const u = me(req);
-    const { teamId } = parse(teamParam, req.params);
+    const { teamId } = req.params;
     await db.tx(async (q) => {
       const team = await requireTeam(q, teamId);
       if (!(await dropPending(q, teamId, u.id, 'pending_invite'))) throw notFound('No pending invite from this team');
@@ -268,10 +270,13 @@ export const teamsRoutes: RouteFamily = async (app) => {
     return { ok: true };
   });
 
-  app.post('/teams/:teamId/invite', { config: { access: 'user' } }, async (req) => {
+  app.post('/teams/:teamId/invite', {
+    config: { access: 'user' },
+    schema: { params: teamParam, body: z.object({ username: z.string().trim().min(1).max(60) }) },
+  }, async (req) => {
     const u = me(req);
-    const { teamId } = parse(teamParam, req.params);
-    const { username } = parse(z.object({ username: z.string().trim().min(1).max(60) }), req.body);
+    const { teamId } = req.params;
+    const { username } = req.body;
     await txn(async (q) => {
       const team = await requireLeader(q, teamId, u);
       const target = await userNamed(q, username);
@@ -290,26 +295,26 @@ export const teamsRoutes: RouteFamily = async (app) => {
     return { ok: true };
   });
 
-  app.get('/teams/:teamId/teamless-users', { config: { access: 'user' } }, async (req) => {
+  app.get('/teams/:teamId/teamless-users', { config: { access: 'user' }, schema: { params: teamParam, querystring: searchQuery } }, async (req) => {
     const u = me(req);
-    const { teamId } = parse(teamParam, req.params);
-    const { q } = parse(searchQuery, req.query);
+    const { teamId } = req.params;
+    const { q } = req.query;
     await requireLeader(db, teamId, u);
     const rows = await teamlessUsers(db, teamId, q ? likePattern(q) : null);
     return { users: rows.map((r) => ({ id: r.id, username: r.username, profile_photo_url: fileUrl(config, r.photo_key), invited: r.invited })) };
   });
 
-  app.delete('/teams/:teamId/invite/:userId', { config: { access: 'user' } }, async (req) => {
+  app.delete('/teams/:teamId/invite/:userId', { config: { access: 'user' }, schema: { params: memberParam } }, async (req) => {
     const u = me(req);
-    const { teamId, userId } = parse(memberParam, req.params);
+    const { teamId, userId } = req.params;
     await requireLeader(db, teamId, u);
     if (!(await dropPending(db, teamId, userId, 'pending_invite'))) throw notFound('No pending invite for that user');
     return { ok: true };
   });
 
-  app.post('/teams/:teamId/members/:userId/approve', { config: { access: 'user' } }, async (req) => {
+  app.post('/teams/:teamId/members/:userId/approve', { config: { access: 'user' }, schema: { params: memberParam } }, async (req) => {
     const u = me(req);
-    const { teamId, userId } = parse(memberParam, req.params);
+    const { teamId, userId } = req.params;
     await txn(async (q) => {
       const team = await requireLeader(q, teamId, u);
       const m = await membership(q, teamId, userId);
@@ -325,9 +330,9 @@ export const teamsRoutes: RouteFamily = async (app) => {
     return { ok: true };
   });
 
-  app.post('/teams/:teamId/members/:userId/reject', { config: { access: 'user' } }, async (req) => {
+  app.post('/teams/:teamId/members/:userId/reject', { config: { access: 'user' }, schema: { params: memberParam } }, async (req) => {
     const u = me(req);
-    const { teamId, userId } = parse(memberParam, req.params);
+    const { teamId, userId } = req.params;
     await db.tx(async (q) => {
       const team = await requireLeader(q, teamId, u);
       if (!(await dropPending(q, teamId, userId, 'pending_application'))) throw notFound('No pending application from that user');
@@ -340,10 +345,13 @@ export const teamsRoutes: RouteFamily = async (app) => {
     return { ok: true };
   });
 
-  app.post('/teams/:teamId/leader', { config: { access: 'user' } }, async (req) => {
+  app.post('/teams/:teamId/leader', {
+    config: { access: 'user' },
+    schema: { params: teamParam, body: z.object({ user_id: positiveId }) },
+  }, async (req) => {
     const u = me(req);
-    const { teamId } = parse(teamParam, req.params);
-    const { user_id: next } = parse(z.object({ user_id: positiveId }), req.body);
+    const { teamId } = req.params;
+    const { user_id: next } = req.body;
     await db.tx(async (q) => {
       const team = await requireLeader(q, teamId, u);
       if (next === u.id) throw badRequest('You already lead this team');
@@ -360,9 +368,9 @@ export const teamsRoutes: RouteFamily = async (app) => {
     return { ok: true };
   });
 
-  app.delete('/teams/:teamId/members/:userId', { config: { access: 'user' } }, async (req) => {
+  app.delete('/teams/:teamId/members/:userId', { config: { access: 'user' }, schema: { params: memberParam } }, async (req) => {
     const u = me(req);
-    const { teamId, userId } = parse(memberParam, req.params);
+    const { teamId, userId } = req.params;
     await db.tx(async (q) => {
       const team = await requireTeam(q, teamId);
       const target = await membership(q, teamId, userId);

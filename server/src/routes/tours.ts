@@ -13,7 +13,8 @@ import { num } from '../lib/rows.ts';
 import { likePattern } from '../lib/text.ts';
 import { uploadUrl } from '../lib/uploads.ts';
 import { visibleTrack } from '../lib/geo-tracks.ts';
-import { idParam, parse, refuseNul } from '../lib/validate.ts';
+import { idParam, refuseNul } from '../lib/validate.ts';
+import { withSchemas } from '../lib/schema.ts';
 
 /** Most points of one route line sent with a tour. */
 const TOUR_LINE_POINTS = 300;
@@ -30,7 +31,8 @@ const box = z
   })
   .refine((b) => b.minLat <= b.maxLat && b.minLon <= b.maxLon, 'min above max');
 
-export const tourRoutes: RouteFamily = async (app) => {
+export const tourRoutes: RouteFamily = async (plain) => {
+  const app = withSchemas(plain);
   const { db, config } = app.services;
   refuseNul(app);
   const listItem = (r: Row) => ({
@@ -54,8 +56,11 @@ export const tourRoutes: RouteFamily = async (app) => {
     return new Map(rows.map((r) => [Number(r.track_id), thinPath(r.points, TOUR_LINE_POINTS).map((p) => ({ lat: p.lat, lon: p.lon }))]));
   }
 
-  app.post('/tours', { config: { access: 'user' } }, async (req, reply) => {
-    const body = parse(z.object({ name: z.string().trim().min(1).max(80), description: z.string().trim().max(2000).optional() }), req.body);
+  app.post('/tours', {
+    config: { access: 'user' },
+    schema: { body: z.object({ name: z.string().trim().min(1).max(80), description: z.string().trim().max(2000).optional() }) },
+  }, async (req, reply) => {
+    const body = req.body;
     const id = await insertTour(db, me(req).id, body.name, body.description ?? '');
     reply.status(201);
     return { id, name: body.name, description: body.description ?? '' };
@@ -66,9 +71,12 @@ export const tourRoutes: RouteFamily = async (app) => {
     return { tours: rows.map(listItem) };
   });
 
-  app.post('/tours/:id/routes', { config: { access: 'user' } }, async (req, reply) => {
-    const { id } = parse(idParam, req.params);
-    const { track_id } = parse(z.object({ track_id: z.coerce.number().int().positive().max(2 ** 53) }), req.body);
+  app.post('/tours/:id/routes', {
+    config: { access: 'user' },
+    schema: { params: idParam, body: z.object({ track_id: z.coerce.number().int().positive().max(2 ** 53) }) },
+  }, async (req, reply) => {
+    const { id } = req.params;
+    const { track_id } = req.body;
     const tour = await loadTour(id);
     assertOwner(req, tour.user_id as string);
     const track = await visibleTrack(db, track_id, viewerOf(req));
@@ -78,18 +86,24 @@ export const tourRoutes: RouteFamily = async (app) => {
     return reply.status(201).send({ ok: true });
   });
 
-  app.patch('/tours/:id', { config: { access: 'user' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
-    const body = parse(z.object({ name: z.string().trim().min(1).max(80).optional(), description: z.string().trim().max(2000).nullable().optional() }), req.body);
+  app.patch('/tours/:id', {
+    config: { access: 'user' },
+    schema: { params: idParam, body: z.object({ name: z.string().trim().min(1).max(80).optional(), description: z.string().trim().max(2000).nullable().optional() }) },
+  }, async (req) => {
+    const { id } = req.params;
+    const body = req.body;
     const tour = await loadTour(id);
     assertOwnerOrAdmin(req, tour.user_id as string);
     await updateTour(db, id, body.name ?? null, body.description === undefined ? null : (body.description ?? ''));
     return { ok: true };
   });
 
-  app.put('/tours/:id/order', { config: { access: 'user' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
-    const { track_ids } = parse(z.object({ track_ids: z.array(z.coerce.number().int().positive()).max(500) }), req.body);
+  app.put('/tours/:id/order', {
+    config: { access: 'user' },
+    schema: { params: idParam, body: z.object({ track_ids: z.array(z.coerce.number().int().positive()).max(500) }) },
+  }, async (req) => {
+    const { id } = req.params;
+    const { track_ids } = req.body;
     const tour = await loadTour(id);
     assertOwnerOrAdmin(req, tour.user_id as string);
     await db.tx(async (q) => {
@@ -103,9 +117,12 @@ export const tourRoutes: RouteFamily = async (app) => {
     return { ok: true };
   });
 
-  app.post('/tours/:id/rating', { config: { access: 'user' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
-    const { stars } = parse(z.object({ stars: z.number().int().min(1).max(5) }), req.body);
+  app.post('/tours/:id/rating', {
+    config: { access: 'user' },
+    schema: { params: idParam, body: z.object({ stars: z.number().int().min(1).max(5) }) },
+  }, async (req) => {
+    const { id } = req.params;
+    const { stars } = req.body;
     const tour = await loadTour(id);
     assertNotOwner(req, tour.user_id as string | null, 'You cannot rate your own tour');
     await rateTour(db, id, me(req).id, stars);
@@ -122,18 +139,21 @@ export const tourRoutes: RouteFamily = async (app) => {
     return rows.map(listItem);
   }
 
-  app.get('/tours/near', { config: { access: 'none' } }, async (req) => {
-    const p = parse(point.extend({ q: z.string().trim().max(100).optional() }), req.query);
+  app.get('/tours/near', {
+    config: { access: 'none' },
+    schema: { querystring: point.extend({ q: z.string().trim().max(100).optional() }) },
+  }, async (req) => {
+    const p = req.query;
     return { tours: await nearTours(p.lat, p.lon, { q: p.q || undefined }) };
   });
 
-  app.get('/tours/featured', { config: { access: 'none' } }, async (req) => {
-    const p = parse(point, req.query);
+  app.get('/tours/featured', { config: { access: 'none' }, schema: { querystring: point } }, async (req) => {
+    const p = req.query;
     return { tours: await nearTours(p.lat, p.lon, { featured: true }) };
   });
 
-  app.get('/tours/map', { config: { access: 'none' } }, async (req) => {
-    const b = parse(box, req.query);
+  app.get('/tours/map', { config: { access: 'none' }, schema: { querystring: box } }, async (req) => {
+    const b = req.query;
     const tours = await publicToursIn(db, b, MIN_PUBLIC_ROUTES);
     const ids = tours.map((t) => Number(t.id));
     const routes = ids.length
@@ -151,20 +171,23 @@ export const tourRoutes: RouteFamily = async (app) => {
     };
   });
 
-  app.get('/tours/clusters', { config: { access: 'none' } }, async (req) => {
-    const b = parse(z.intersection(box, z.object({ cell: z.coerce.number().min(0.001).max(90).default(1) })), req.query);
+  app.get('/tours/clusters', {
+    config: { access: 'none' },
+    schema: { querystring: z.intersection(box, z.object({ cell: z.coerce.number().min(0.001).max(90).default(1) })) },
+  }, async (req) => {
+    const b = req.query;
     const rows = await tourClusters(db, b, MIN_PUBLIC_ROUTES);
     return { clusters: rows.map((r) => ({ lat: Number(r.lat), lon: Number(r.lon), count: Number(r.count) })) };
   });
 
-  app.get('/tours/for-track/:id', { config: { access: 'none' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
+  app.get('/tours/for-track/:id', { config: { access: 'none' }, schema: { params: idParam } }, async (req) => {
+    const { id } = req.params;
     const row = await firstTourWith(db, id);
     return { tour: row ? { id: Number(row.id), name: row.name, creator_id: Number(row.user_id) } : null };
   });
 
-  app.get('/tours/:id', { config: { access: 'optional' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
+  app.get('/tours/:id', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {
+    const { id } = req.params;
     const viewer = viewerOf(req);
     const tour = await loadTour(id);
     const creatorId = Number(tour.user_id);

@@ -19,7 +19,8 @@ import { notify } from '../lib/notify.ts';
 import { iso, num } from '../lib/rows.ts';
 import { likePattern, noScriptLink, optionalText, trimmed } from '../lib/text.ts';
 import { uploadUrl } from '../lib/uploads.ts';
-import { idParam, idParams, parse, refuseNul } from '../lib/validate.ts';
+import { idParam, idParams, refuseNul } from '../lib/validate.ts';
+import { withSchemas } from '../lib/schema.ts';
 
 const lat = z.number().min(-90).max(90);
 const lon = z.number().min(-180).max(180);
@@ -136,7 +137,8 @@ function uploadKeyOf(header: string | string[] | undefined): string | null {
   return value;
 }
 
-export const trackRoutes: RouteFamily = async (app) => {
+export const trackRoutes: RouteFamily = async (plain) => {
+  const app = withSchemas(plain);
   const { db, config, jobs, push } = app.services;
   refuseNul(app);
   // Routes left half-done by a stop are finished at start.
@@ -146,8 +148,8 @@ export const trackRoutes: RouteFamily = async (app) => {
 
   const detail = (row: Row) => fullTrackDetail(db, config, row);
 
-  app.get('/tracks', { config: { access: 'optional' } }, async (req) => {
-    const query = parse(listQuery, req.query);
+  app.get('/tracks', { config: { access: 'optional' }, schema: { querystring: listQuery } }, async (req) => {
+    const query = req.query;
     const viewer = viewerOf(req);
     let { lat: qLat, lon: qLon } = query;
     let radiusKm = query.radius ?? null;
@@ -173,15 +175,15 @@ export const trackRoutes: RouteFamily = async (app) => {
     return { tracks: rows.map((r) => trackListItem(config, r)), total, pages: Math.max(1, Math.ceil(total / query.limit)), page: query.page };
   });
 
-  app.get('/tracks/clusters', { config: { access: 'none' } }, async (req) => {
-    const b = parse(boxQuery, req.query);
+  app.get('/tracks/clusters', { config: { access: 'none' }, schema: { querystring: boxQuery } }, async (req) => {
+    const b = req.query;
     const rows = await trackClusters(db, b);
     return { clusters: rows.map((r) => ({ lat: Number(r.lat), lon: Number(r.lon), count: Number(r.count) })) };
   });
 
-  app.post('/tracks', { config: { access: 'user' } }, async (req, reply) => {
+  app.post('/tracks', { config: { access: 'user' }, schema: { body: uploadSchema } }, async (req, reply) => {
     const u = me(req);
-    const body = parse(uploadSchema, req.body);
+    const body = req.body;
     const points: PathPoint[] = body.points.map((p) => ({
       lat: p.lat, lon: p.lon, elevation: p.elevation ?? null, speed: p.speed ?? null, heading: p.heading ?? null, timestamp: p.timestamp ?? null,
     }));
@@ -220,13 +222,13 @@ export const trackRoutes: RouteFamily = async (app) => {
     return detail(await visibleTrack(db, id, viewerOf(req)));
   });
 
-  app.get('/tracks/:id', { config: { access: 'optional' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
+  app.get('/tracks/:id', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {
+    const { id } = req.params;
     return detail(await visibleTrack(db, id, viewerOf(req)));
   });
 
-  app.get('/tracks/:id/points', { config: { access: 'optional' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
+  app.get('/tracks/:id/points', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {
+    const { id } = req.params;
     await visibleTrack(db, id, viewerOf(req));
     const points = await loadPath(db, id);
     return { points: points.map((p, i) => ({ lat: p.lat, lon: p.lon, elevation: p.elevation ?? null, sequence: i })) };
@@ -245,15 +247,18 @@ export const trackRoutes: RouteFamily = async (app) => {
     }));
   }
 
-  app.get('/tracks/:id/media', { config: { access: 'optional' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
+  app.get('/tracks/:id/media', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {
+    const { id } = req.params;
     await visibleTrack(db, id, viewerOf(req));
     return { media: await mediaOf(id) };
   });
 
-  app.put('/tracks/:id/media', { config: { access: 'user' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
-    const body = parse(z.object({ mediaItems: z.array(mediaItemSchema).max(MAX_MEDIA) }), req.body);
+  app.put('/tracks/:id/media', {
+    config: { access: 'user' },
+    schema: { params: idParam, body: z.object({ mediaItems: z.array(mediaItemSchema).max(MAX_MEDIA) }) },
+  }, async (req) => {
+    const { id } = req.params;
+    const body = req.body;
     const row = await visibleTrack(db, id, viewerOf(req));
     assertOwnerOrAdmin(req, row.user_id as string);
     await db.tx(async (q) => {
@@ -263,15 +268,15 @@ export const trackRoutes: RouteFamily = async (app) => {
     return { media: await mediaOf(id) };
   });
 
-  app.get('/tracks/:id/scene', { config: { access: 'optional' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
+  app.get('/tracks/:id/scene', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {
+    const { id } = req.params;
     const row = await visibleTrack(db, id, viewerOf(req));
     return { spline_json: row.scene_spline_json ?? null };
   });
 
-  app.patch('/tracks/:id', { config: { access: 'user' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
-    const patch = parse(metaSchema, req.body);
+  app.patch('/tracks/:id', { config: { access: 'user' }, schema: { params: idParam, body: metaSchema } }, async (req) => {
+    const { id } = req.params;
+    const patch = req.body;
     const row = await visibleTrack(db, id, viewerOf(req));
     assertOwnerOrAdmin(req, row.user_id as string);
     const changes: Array<{ col: string; value: SqlValue; cast?: string }> = [];
@@ -288,9 +293,12 @@ export const trackRoutes: RouteFamily = async (app) => {
     return { track: await detail(await visibleTrack(db, id, viewerOf(req))) };
   });
 
-  app.patch('/tracks/:id/path', { config: { access: 'user' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
-    const body = parse(z.object({ keepFrom: z.number().int().min(0), keepTo: z.number().int().min(1) }), req.body);
+  app.patch('/tracks/:id/path', {
+    config: { access: 'user' },
+    schema: { params: idParam, body: z.object({ keepFrom: z.number().int().min(0), keepTo: z.number().int().min(1) }) },
+  }, async (req) => {
+    const { id } = req.params;
+    const body = req.body;
     const row = await visibleTrack(db, id, viewerOf(req));
     assertOwnerOrAdmin(req, row.user_id as string);
     await db.tx(async (q) => {
@@ -315,8 +323,8 @@ export const trackRoutes: RouteFamily = async (app) => {
     return { track: await detail(await visibleTrack(db, id, viewerOf(req))) };
   });
 
-  app.delete('/tracks/:id', { config: { access: 'user' } }, async (req, reply) => {
-    const { id } = parse(idParam, req.params);
+  app.delete('/tracks/:id', { config: { access: 'user' }, schema: { params: idParam } }, async (req, reply) => {
+    const { id } = req.params;
     const u = me(req);
     const row = await visibleTrack(db, id, viewerOf(req));
     assertOwnerOrAdmin(req, row.user_id as string);
@@ -350,15 +358,18 @@ export const trackRoutes: RouteFamily = async (app) => {
     };
   }
 
-  app.get('/tracks/:id/ratings', { config: { access: 'optional' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
+  app.get('/tracks/:id/ratings', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {
+    const { id } = req.params;
     const row = await visibleTrack(db, id, viewerOf(req));
     return ratingsOf(id, Number(row.user_id), viewerOf(req));
   });
 
-  app.post('/tracks/:id/ratings', { config: { access: 'user' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
-    const { stars } = parse(z.object({ stars: z.number().int().min(1).max(5) }), req.body);
+  app.post('/tracks/:id/ratings', {
+    config: { access: 'user' },
+    schema: { params: idParam, body: z.object({ stars: z.number().int().min(1).max(5) }) },
+  }, async (req) => {
+    const { id } = req.params;
+    const { stars } = req.body;
     const u = me(req);
     const row = await visibleTrack(db, id, viewerOf(req));
     assertNotOwner(req, row.user_id as string | null, 'You cannot rate your own route');
@@ -368,16 +379,19 @@ export const trackRoutes: RouteFamily = async (app) => {
 
   const commentOut = (c: Row) => ({ id: Number(c.id), username: c.username, user_id: Number(c.user_id), body: c.body, created_at: iso(c.created_at) });
 
-  app.get('/tracks/:id/comments', { config: { access: 'none' } }, async (req) => {
-    const { id } = parse(idParam, req.params);
+  app.get('/tracks/:id/comments', { config: { access: 'none' }, schema: { params: idParam } }, async (req) => {
+    const { id } = req.params;
     await visibleTrack(db, id, null);
     const { rows, count } = await trackComments(db, id);
     return { comments: rows.map(commentOut), count };
   });
 
-  app.post('/tracks/:id/comments', { config: { access: 'user' } }, async (req, reply) => {
-    const { id } = parse(idParam, req.params);
-    const { body } = parse(z.object({ body: z.string().trim().min(1).max(160) }), req.body);
+  app.post('/tracks/:id/comments', {
+    config: { access: 'user' },
+    schema: { params: idParam, body: z.object({ body: z.string().trim().min(1).max(160) }) },
+  }, async (req, reply) => {
+    const { id } = req.params;
+    const { body } = req.body;
     const u = me(req);
     const row = await visibleTrack(db, id, viewerOf(req));
     const c = await db.tx(async (q) => {
@@ -396,8 +410,8 @@ export const trackRoutes: RouteFamily = async (app) => {
     return commentOut(c);
   });
 
-  app.delete('/tracks/:id/comments/:commentId', { config: { access: 'user' } }, async (req) => {
-    const { id, commentId } = parse(idParams('id', 'commentId'), req.params);
+  app.delete('/tracks/:id/comments/:commentId', { config: { access: 'user' }, schema: { params: idParams('id', 'commentId') } }, async (req) => {
+    const { id, commentId } = req.params;
     const author = await trackCommentAuthor(db, id, commentId);
     if (author === null) throw notFound('Comment not found');
     assertOwnerOrAdmin(req, author);
@@ -405,15 +419,18 @@ export const trackRoutes: RouteFamily = async (app) => {
     return { ok: true };
   });
 
-  app.post('/tracks/:id/report', { config: { access: 'user' } }, async (req, reply) => {
-    const { id } = parse(idParam, req.params);
-    const body = parse(
-      z.object({
+  app.post('/tracks/:id/report', {
+    config: { access: 'user' },
+    schema: {
+      params: idParam,
+      body: z.object({
         reason: z.enum(['Inappropriate photos', 'Inappropriate videos', 'Invalid or fake route', 'Invalid track times', 'Other']),
         details: z.string().trim().max(500).nullable().optional(),
       }),
-      req.body,
-    );
+    },
+  }, async (req, reply) => {
+    const { id } = req.params;
+    const body = req.body;
     const u = me(req);
     const row = await visibleTrack(db, id, viewerOf(req));
     if (body.reason === 'Other' && !body.details) throw badRequest('Describe what is inappropriate');

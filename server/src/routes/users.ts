@@ -12,7 +12,7 @@ import { countryCodeField, countryNameField, emailField, isUniqueViolation } fro
 import { optionalText } from '../lib/text.ts';
 import { keyFromRef } from '../lib/uploads.ts';
 import { authUserJson, publicProfileJson } from '../lib/users.ts';
-import { parse } from '../lib/validate.ts';
+import { withSchemas } from '../lib/schema.ts';
 
 const usernameParam = z.object({ username: z.string().min(1).max(64) });
 
@@ -59,11 +59,12 @@ async function photoToStore(q: Queryable, user: UserRow, ref: string | null | un
   return key;
 }
 
-export const userRoutes: RouteFamily = async (app) => {
+export const userRoutes: RouteFamily = async (plain) => {
+  const app = withSchemas(plain);
   const { db, config, userFields } = app.services;
-  app.put('/users/me', { config: { access: 'user' } }, async (req) => {
+  app.put('/users/me', { config: { access: 'user' }, schema: { body: profileBody } }, async (req) => {
     const u = me(req);
-    const b = parse(profileBody, req.body);
+    const b = req.body;
     const row = await findUserById(db, u.id);
     if (!row) throw notFound('No such user');
     const photo = await photoToStore(db, row, b.profile_photo_url);
@@ -92,9 +93,9 @@ export const userRoutes: RouteFamily = async (app) => {
     return reply.status(204).send();
   });
 
-  app.put('/users/me/admin-settings', { config: { access: 'admin' } }, async (req) => {
+  app.put('/users/me/admin-settings', { config: { access: 'admin' }, schema: { body: adminSettingsBody } }, async (req) => {
     const u = me(req);
-    const b = parse(adminSettingsBody, req.body);
+    const b = req.body;
     const row = await findUserById(db, u.id);
     if (!row) throw notFound('No such user');
     const pick = <K extends keyof typeof b>(k: K, cur: unknown) => (b[k] === undefined ? cur : b[k]);
@@ -121,27 +122,30 @@ export const userRoutes: RouteFamily = async (app) => {
     return { ok: true, marked: await markAdminMessagesRead(db, u.id) };
   });
 
-  app.get('/users/:username', { config: { access: 'optional' } }, async (req) => {
-    const { username } = parse(usernameParam, req.params);
+  app.get('/users/:username', { config: { access: 'optional' }, schema: { params: usernameParam } }, async (req) => {
+    const { username } = req.params;
     const row = await findUserByName(db, username);
     if (!row) throw notFound('No such user');
     return { user: await publicProfileJson(db, config, userFields, row, req.user) };
   });
 
-  app.post('/users/:username/admin-message', { config: { access: 'admin' } }, async (req, reply) => {
+  app.post('/users/:username/admin-message', {
+    config: { access: 'admin' },
+    schema: { params: usernameParam, body: messageBody },
+  }, async (req, reply) => {
     const admin = me(req);
-    const { username } = parse(usernameParam, req.params);
-    const b = parse(messageBody, req.body);
+    const { username } = req.params;
+    const b = req.body;
     const row = await findUserByName(db, username);
     if (!row) throw notFound('No such user');
     const id = await insertAdminMessage(db, { userId: row.id, subject: b.subject || null, body: b.body, sentBy: admin.id });
     return reply.status(201).send({ ok: true, id });
   });
 
-  app.delete('/users/:username', { config: { access: 'admin' } }, async (req, reply) => {
+  app.delete('/users/:username', { config: { access: 'admin' }, schema: { params: usernameParam, body: deleteBody } }, async (req, reply) => {
     const admin = me(req);
-    const { username } = parse(usernameParam, req.params);
-    const b = parse(deleteBody, req.body);
+    const { username } = req.params;
+    const b = req.body;
     const row = await findUserByName(db, username);
     if (!row) throw notFound('No such user');
     if (Number(row.id) === admin.id) throw badRequest('Use account deletion in Settings to delete your own account');
