@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Image as RNImage, Linking, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { CarVideo } from '../../services/api';
 import { borderRadius, colors, font, spacing } from '../../theme';
-import { DEFAULT_ASPECT, durationPill, formatVideoDate, handleOf, instagramLinks, youtubeLink } from './carVideoRules';
+import { aspectOf, durationPill, formatVideoDate, handleOf, instagramLinks, mediaAspect, youtubeLink, type MeasuredAspect } from './carVideoRules';
 import { InlineVideo } from './InlineVideo';
 
 export interface CarVideoCardProps {
@@ -37,14 +37,15 @@ async function openInstagram(handle: string | null) {
 
 /** Tracks the thumbnail's own shape, so a portrait clip gets a tall card. */
 function useAspect(thumbnail: string | null | undefined): [number, (w: number, h: number) => void] {
-  const [sized, setSized] = useState<{ uri: string; ratio: number } | null>(null);
+  const [measured, setMeasured] = useState<MeasuredAspect | null>(null);
   useEffect(() => {
     if (!thumbnail) return;
     let live = true;
     RNImage.getSize(
       thumbnail,
       (w, h) => {
-        if (live && w > 0 && h > 0) setSized({ uri: thumbnail, ratio: w / h });
+        const ratio = aspectOf(w, h);
+        if (live && ratio !== null) setMeasured({ uri: thumbnail, ratio });
       },
       () => undefined,
     );
@@ -52,11 +53,11 @@ function useAspect(thumbnail: string | null | undefined): [number, (w: number, h
       live = false;
     };
   }, [thumbnail]);
-  const ratio = thumbnail && sized?.uri === thumbnail ? sized.ratio : DEFAULT_ASPECT;
   const loaded = (w: number, h: number) => {
-    if (thumbnail && w > 0 && h > 0) setSized({ uri: thumbnail, ratio: w / h });
+    const ratio = aspectOf(w, h);
+    if (thumbnail && ratio !== null) setMeasured({ uri: thumbnail, ratio });
   };
-  return [ratio, loaded];
+  return [mediaAspect(thumbnail, measured), loaded];
 }
 
 export function CarVideoCard(p: CarVideoCardProps) {

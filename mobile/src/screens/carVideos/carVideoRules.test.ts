@@ -1,5 +1,7 @@
 import {
+  aspectOf,
   backfillPatch,
+  DEFAULT_ASPECT,
   buildCarVideoPayload,
   createLikeSerializer,
   deleteVideoMessage,
@@ -9,9 +11,11 @@ import {
   handleOf,
   instagramLinks,
   lengthVerdict,
+  mediaAspect,
   nearestCard,
   secondsFromMs,
   thumbnailFrameMs,
+  trimAnswerIsYes,
   trimmedSeconds,
   youtubeLink,
   type LikeState,
@@ -43,6 +47,36 @@ describe('card texts', () => {
     expect(deleteVideoMessage('Pass run')).toBe('"Pass run" will be permanently removed. This can\'t be undone.');
     expect(deleteVideoMessage('')).toBe("This video will be permanently removed. This can't be undone.");
   });
+});
+
+describe('the media area of a card', () => {
+  test.each([
+    ['landscape', 1920, 1080, 16 / 9],
+    ['portrait', 1080, 1920, 9 / 16],
+    ['square', 640, 640, 1],
+    ['very tall, kept as measured', 100, 1000, 0.1],
+    ['zero width', 0, 1080, null],
+    ['zero height', 1920, 0, null],
+    ['negative', -1920, 1080, null],
+    ['missing', undefined, undefined, null],
+    ['not finite', Number.NaN, 1080, null],
+    ['infinite', Infinity, 1080, null],
+  ])('a %s image (%p x %p) gives the ratio %p', (_what, w, h, ratio) => {
+    if (ratio === null) expect(aspectOf(w, h)).toBeNull();
+    else expect(aspectOf(w, h)).toBeCloseTo(ratio, 6);
+  });
+
+  const portrait = { uri: 'http://x/a.jpg', ratio: 9 / 16 };
+  test.each([
+    ['the measured thumbnail', 'http://x/a.jpg', portrait, 9 / 16],
+    ['a thumbnail not measured yet', 'http://x/a.jpg', null, DEFAULT_ASPECT],
+    // A size that came for the previous thumbnail is not this one's.
+    ['a changed thumbnail', 'http://x/b.jpg', portrait, DEFAULT_ASPECT],
+    ['no thumbnail', null, portrait, DEFAULT_ASPECT],
+    ['an empty thumbnail address', '', portrait, DEFAULT_ASPECT],
+  ])('%s is shown at %p', (_what, thumbnail, measured, ratio) => expect(mediaAspect(thumbnail, measured)).toBe(ratio));
+
+  test('16:9 until a size is known', () => expect(DEFAULT_ASPECT).toBeCloseTo(1.7778, 4));
 });
 
 describe('links from owners', () => {
@@ -117,6 +151,17 @@ describe('lengths', () => {
     [{ duration: 600 }, 600],
     [{}, null],
   ])('a trim of %p lasts %p s', (e, s) => expect(trimmedSeconds({ outputPath: '/x.mp4', ...e })).toBe(s));
+
+  test.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+    [null, false],
+    ['yes', false],
+    [{ isValid: true }, true],
+    [{ isValid: false }, false],
+    [{ fileType: 'video' }, true],
+  ])('the editor answering %p can open the clip: %p', (answer, yes) => expect(trimAnswerIsYes(answer)).toBe(yes));
 
   test('thumbnail frames and file addresses', () => {
     expect([5, 12, 20, 90].map(thumbnailFrameMs)).toEqual([2000, 6000, 10_000, 10_000]);

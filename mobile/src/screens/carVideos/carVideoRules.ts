@@ -37,6 +37,20 @@ export const youtubeLink = youtubeLinkFor;
 /** The app link first, then the web profile; none for a handle that is not a plain account name. */
 export const instagramLinks = instagramLinksFor;
 
+/** Width over height of a measured image; none for a size that tells nothing (missing, zero, not finite). */
+export function aspectOf(width: unknown, height: unknown): number | null {
+  if (typeof width !== 'number' || typeof height !== 'number') return null;
+  if (!Number.isFinite(width) || !Number.isFinite(height) || width <= 0 || height <= 0) return null;
+  return width / height;
+}
+
+export type MeasuredAspect = { uri: string; ratio: number };
+
+/** The media area's shape: the ratio measured for the current thumbnail, else 16:9. */
+export function mediaAspect(thumbnail: string | null | undefined, measured: MeasuredAspect | null): number {
+  return thumbnail && measured?.uri === thumbnail ? measured.ratio : DEFAULT_ASPECT;
+}
+
 export function deleteVideoMessage(title: string | null | undefined): string {
   return `${title ? `"${title}"` : 'This video'} will be permanently removed. This can't be undone.`;
 }
@@ -92,6 +106,13 @@ export function trimmedSeconds(e: TrimFinish): number | null {
   if (raw === 0) raw = typeof e.duration === 'number' && e.duration > 0 ? e.duration : 0;
   if (raw === 0) return null;
   return raw > 600 ? Math.round(raw / 1000) : Math.round(raw);
+}
+
+/** The editor's answer to "can you open this file": a record is a yes unless it says it is not valid. */
+export function trimAnswerIsYes(answer: unknown): boolean {
+  if (answer === true) return true;
+  if (answer && typeof answer === 'object') return (answer as { isValid?: unknown }).isValid !== false;
+  return false;
 }
 
 export function fileAddress(path: string): string {

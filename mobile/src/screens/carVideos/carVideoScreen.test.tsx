@@ -27,6 +27,31 @@ jest.mock('../../services/api', () => {
   const names = ['getCarVideos', 'getMyCarVideos', 'getMyCars', 'uploadVideo', 'uploadImage', 'createCarVideo', 'updateMyProfile', 'toggleCarVideoLike'];
   return { ...actual, ...Object.fromEntries(names.map((n) => [n, jest.fn()])) };
 });
+type TrimListener = (e?: unknown) => void;
+jest.mock('react-native-video-trim', () => {
+  const listeners = new Map<string, Set<TrimListener>>();
+  const emitter = (name: string) => (fn: TrimListener) => {
+    const set = listeners.get(name) ?? new Set<TrimListener>();
+    listeners.set(name, set);
+    set.add(fn);
+    return { remove: () => set.delete(fn) };
+  };
+  return {
+    __esModule: true,
+    isValidFile: jest.fn(),
+    showEditor: jest.fn(),
+    default: {
+      onFinishTrimming: emitter('onFinishTrimming'),
+      onCancel: emitter('onCancel'),
+      onCancelTrimming: emitter('onCancelTrimming'),
+      onError: emitter('onError'),
+    },
+    __emit: (name: string, e?: unknown) => listeners.get(name)?.forEach((fn) => fn(e)),
+  };
+});
+const trim = jest.requireMock<{ isValidFile: jest.Mock; showEditor: jest.Mock; __emit: (name: string, e?: unknown) => void }>(
+  'react-native-video-trim',
+);
 const m = api as jest.Mocked<typeof api>;
 const pick = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const measure = measureVideoMs as jest.MockedFunction<typeof measureVideoMs>;
@@ -100,6 +125,64 @@ describe('car-video upload', () => {
   ])('a clip of %p ms gets %p', async (ms, title, message) => {
     await openForm(ms);
     expect(dialog()).toMatchObject({ title, message });
+  });
+});
+
+describe('trimming a long clip', () => {
+  const pressButton = async (text: string) => {
+    const button = dialog()?.buttons.find((b) => b.text === text);
+    expect(button).toBeTruthy();
+    await act(async () => button?.onPress?.());
+    await flush();
+  };
+
+  test('a 90 s clip trimmed to a 45 s window reaches the form and goes out as 45 s', async () => {
+    trim.isValidFile.mockResolvedValue({ isValid: true, fileType: 'video', duration: 90_000 });
+    m.uploadVideo.mockResolvedValue({ key: 'v/k', url: 'http://x/v' });
+    m.uploadImage.mockResolvedValue({ key: 't/k', url: 'http://x/t' });
+    m.createCarVideo.mockResolvedValue(video(1, 'x'));
+    m.updateMyProfile.mockResolvedValue({} as never);
+    await openForm(90_000);
+    expect(dialog()?.title).toBe('Video too long');
+    await pressButton('Trim it');
+    expect(trim.isValidFile).toHaveBeenCalledWith('file:///cache/clip.mp4');
+    expect(trim.showEditor).toHaveBeenCalledWith(
+      'file:///cache/clip.mp4',
+      expect.objectContaining({ maxDuration: 60_000, minDuration: 5_000, saveToPhoto: false, headerText: 'Trim to 1 minute' }),
+    );
+    expect(screen.getByText('Converting your video…')).toBeTruthy();
+    await act(async () =>
+      trim.__emit('onFinishTrimming', { outputPath: '/data/trim/out.mp4', startTime: 20_000, endTime: 65_000, duration: 45_000 }),
+    );
+    await flush();
+    expect(screen.getByText('Video details')).toBeTruthy();
+    expect(screen.getByText('45s · Tap the preview to change the video')).toBeTruthy();
+    expect(screen.queryByText('Converting your video…')).toBeNull();
+    fireEvent.press(screen.getByLabelText('SUBMIT'));
+    await flush();
+    expect(m.uploadVideo).toHaveBeenCalledWith('file:///data/trim/out.mp4', 'tok');
+    expect(m.createCarVideo).toHaveBeenCalledWith('tok', expect.objectContaining({ duration_s: 45, video_key: 'v/k' }));
+    expect(dialog()?.title).toBe('Video submitted');
+  });
+
+  test.each([
+    ['says it cannot open the clip', false, () => trim.isValidFile.mockResolvedValue({ isValid: false, fileType: 'unknown', duration: -1 })],
+    ['fails to answer', true, () => trim.isValidFile.mockRejectedValue(new Error('busy'))],
+  ])('when the editor %s, it opens: %p', async (_what, opens, answer) => {
+    answer();
+    await openForm(90_000);
+    await pressButton('Trim it');
+    expect(trim.showEditor).toHaveBeenCalledTimes(opens ? 1 : 0);
+    if (!opens) expect(dialog()).toMatchObject({ title: "Can't trim", message: "This video can't be opened for trimming. Try picking it again." });
+  });
+
+  test('a finish the screen did not ask for changes nothing', async () => {
+    render(<CarVideosScreen />);
+    await flush();
+    await act(async () => trim.__emit('onFinishTrimming', { outputPath: '/data/trim/out.mp4', startTime: 0, endTime: 30_000 }));
+    await flush();
+    expect(screen.queryByText('Video details')).toBeNull();
+    expect(dialog()).toBeNull();
   });
 });
 
