@@ -175,7 +175,7 @@ function drive(fixes: LocationPoint[]) {
 /** The figure a read-out chip of the recording panel shows under its label. */
 function chipValue(label: string): string {
   let chip = screen.getByText(label).parent;
-  while (chip && chip.type !== 'View') chip = chip.parent;
+  while (chip && (chip.type as string) !== 'View') chip = chip.parent;
   const texts = within(chip!).getAllByText(/./);
   return String(texts[texts.length - 1].props.children);
 }
@@ -475,8 +475,8 @@ describe('RecordScreen keep-awake', () => {
   /** Whether the screen's lock is taken now: the last keep-awake call was a take, all under the screen's tag. */
   function lockHeld(): boolean {
     for (const [tag] of [...awake.activateKeepAwakeAsync.mock.calls, ...awake.deactivateKeepAwake.mock.calls]) expect(tag).toBe(RECORD_KEEP_AWAKE_TAG);
-    const last = (m: jest.Mock) => Math.max(0, ...m.mock.invocationCallOrder);
-    return last(awake.activateKeepAwakeAsync) > last(awake.deactivateKeepAwake as jest.Mock);
+    const last = (m: { mock: { invocationCallOrder: number[] } }) => Math.max(0, ...m.mock.invocationCallOrder);
+    return last(awake.activateKeepAwakeAsync) > last(awake.deactivateKeepAwake);
   }
 
   /** A circuit that has been driven round and closed its loop. */
