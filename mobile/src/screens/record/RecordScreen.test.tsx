@@ -599,7 +599,7 @@ describe('RecordScreen back in the foreground', () => {
   });
   afterEach(() => spy?.mockRestore());
 
-  it('merges the fixes stored in the background, refreshes the camera and asks for nothing', async () => {
+  it('merges the fixes stored in the background, catches the clock up, refreshes the camera and asks for nothing', async () => {
     perms.requestCamera.mockResolvedValue({ granted: false } as Awaited<ReturnType<typeof perms.requestCamera>>);
     perms.getCamera.mockResolvedValue({ granted: false } as Awaited<ReturnType<typeof perms.getCamera>>);
     await open();
@@ -618,10 +618,15 @@ describe('RecordScreen back in the foreground', () => {
     perms.getCamera.mockResolvedValue({ granted: true } as Awaited<ReturnType<typeof perms.getCamera>>);
     const locationChecks = loc.hasRequiredLocationPermissions.mock.calls.length;
 
+    expect(chipValue('TIME')).toBe('0:00');
     await setAppState('background');
+    // The phone held the app's timers for five minutes.
+    jest.setSystemTime(Date.now() + 300_000);
     await setAppState('inactive');
     expect(loc.consumeStoredTrackingPoints).not.toHaveBeenCalled();
     await setAppState('active');
+    await tick(1000);
+    expect(chipValue('TIME')).toBe('5:01');
 
     expect(loc.consumeStoredTrackingPoints).toHaveBeenCalledTimes(1);
     expect(chipValue('GPS CUES')).toBe('8');
