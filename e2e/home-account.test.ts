@@ -71,10 +71,27 @@ describe('home and account in the browser', () => {
     await page.getByLabel('Email', { exact: true }).fill(`${me.username}@example.test`);
     await page.getByLabel('Password', { exact: true }).fill(me.password);
     await page.getByLabel('Confirm password').fill(me.password);
+    const avatarChooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose profile image' }).click();
+    const avatar = path.join(s.api.dataDir, 'avatar.png');
+    fs.writeFileSync(avatar, solidPng(120, [59, 125, 216]));
+    await (await avatarChooser).setFiles(avatar);
+    await page.getByTestId('photo-preview').waitFor();
     await page.getByRole('checkbox').click();
+    await page.getByTestId('photo-preview').scrollIntoViewIfNeeded();
     await s.screenshot('settings-signed-out');
     await page.getByRole('button', { name: 'ENTER' }).click();
     await page.getByText(`HELLO ${me.username.toUpperCase()}`).waitFor({ timeout: 15_000 });
+    // The picked photo went up with the registration and is now the account's.
+    const registered = await apiJson<{ user: { profile_photo_url?: string | null } }>(s.api.url, 'POST', '/auth/login', {
+      body: { email: me.username, password: me.password },
+    });
+    const photoUrl = registered.user.profile_photo_url ?? '';
+    assert.match(photoUrl, /^https?:\/\//);
+    const served = await fetch(photoUrl);
+    assert.equal(served.status, 200);
+    assert.match(served.headers.get('content-type') ?? '', /^image\//);
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), fs.readFileSync(avatar));
 
     // A profile edit left by the browser's back button reaches the server.
     await page.getByRole('button', { name: 'Account' }).click();
@@ -90,12 +107,17 @@ describe('home and account in the browser', () => {
     await page.goBack();
     await page.getByText(`HELLO ${me.username.toUpperCase()}`).waitFor();
     let phone: unknown = null;
+    let photoAfterEdit: unknown = null;
     for (let i = 0; i < 50 && phone !== '+351 912 000 111'; i++) {
-      const login = await apiJson<{ user: { phone?: string } }>(s.api.url, 'POST', '/auth/login', { body: { email: me.username, password: me.password } });
+      const login = await apiJson<{ user: { phone?: string; profile_photo_url?: string | null } }>(s.api.url, 'POST', '/auth/login', {
+        body: { email: me.username, password: me.password },
+      });
       phone = login.user.phone;
+      photoAfterEdit = login.user.profile_photo_url;
       if (phone !== '+351 912 000 111') await new Promise((r) => setTimeout(r, 100));
     }
     assert.equal(phone, '+351 912 000 111');
+    assert.equal(photoAfterEdit, photoUrl);
 
     // Sign out, then in again with the user name.
     await page.getByRole('button', { name: 'Account' }).click();

@@ -1,12 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as keepAwake from 'expo-keep-awake';
+import { AppState, type AppStateStatus } from 'react-native';
 import { useDialogStore } from '../../components/dialogs';
+import { platformPermissions } from '../../components/permissions/platformPermissions';
 import * as api from '../../services/api';
 import * as location from '../../services/location';
 import type { LocationPoint } from '../../services/location/types';
 import { useAppStore } from '../../store/appStore';
 import { RecordScreen } from './RecordScreen';
-import { RECORD_CAPTURE_INFO_KEY } from './recordTypes';
+import { RECORD_CAPTURE_INFO_KEY, RECORD_KEEP_AWAKE_TAG } from './recordTypes';
 import { driveNorth, fixAt } from './testing/fixes';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -98,6 +101,8 @@ type MockListProps = {
 };
 
 const loc = location as jest.Mocked<typeof location>;
+const awake = keepAwake as jest.Mocked<typeof keepAwake>;
+const perms = platformPermissions as jest.Mocked<typeof platformPermissions>;
 const mockedApi = api as jest.Mocked<typeof api>;
 let feed: (p: LocationPoint) => void = () => undefined;
 
@@ -128,6 +133,10 @@ beforeEach(async () => {
   loc.getEffectivePosition.mockResolvedValue(fixAt(0, Date.now(), { accuracy: 5 }));
   loc.getGpsReadiness.mockResolvedValue({ ok: true, accuracy: 5 });
   loc.consumeStoredTrackingPoints.mockResolvedValue([]);
+  loc.hasRequiredLocationPermissions.mockResolvedValue(true);
+  loc.requestRequiredLocationPermissions.mockResolvedValue(true);
+  perms.getCamera.mockResolvedValue({ granted: true } as Awaited<ReturnType<typeof perms.getCamera>>);
+  perms.requestCamera.mockResolvedValue({ granted: true } as Awaited<ReturnType<typeof perms.requestCamera>>);
   loc.startTracking.mockImplementation(async (listener) => {
     feed = listener;
   });
@@ -161,6 +170,14 @@ async function startRecording() {
 
 function drive(fixes: LocationPoint[]) {
   act(() => fixes.forEach((f) => feed(f)));
+}
+
+/** The figure a read-out chip of the recording panel shows under its label. */
+function chipValue(label: string): string {
+  let chip = screen.getByText(label).parent;
+  while (chip && (chip.type as string) !== 'View') chip = chip.parent;
+  const texts = within(chip!).getAllByText(/./);
+  return String(texts[texts.length - 1].props.children);
 }
 
 describe('RecordScreen', () => {
@@ -451,5 +468,195 @@ describe('RecordScreen', () => {
       fireEvent.press(screen.getByText('DONE'));
       expect(screen.getByText('REVIEW MEDIA (0)')).toBeTruthy();
     });
+  });
+});
+
+describe('RecordScreen keep-awake', () => {
+  /** Whether the screen's lock is taken now: the last keep-awake call was a take, all under the screen's tag. */
+  function lockHeld(): boolean {
+    for (const [tag] of [...awake.activateKeepAwakeAsync.mock.calls, ...awake.deactivateKeepAwake.mock.calls]) expect(tag).toBe(RECORD_KEEP_AWAKE_TAG);
+    const last = (m: { mock: { invocationCallOrder: number[] } }) => Math.max(0, ...m.mock.invocationCallOrder);
+    return last(awake.activateKeepAwakeAsync) > last(awake.deactivateKeepAwake);
+  }
+
+  /** A circuit that has been driven round and closed its loop. */
+  async function closeCircuit() {
+    await choose('Circuit');
+    fireEvent.press(screen.getByText('START'));
+    await tick(50);
+    const t0 = Date.now();
+    drive([40, 80, 120, 80, 40, 20, 3, 10, 20].map((m, i) => fixAt(m, t0 + (i + 1) * 2000)));
+  }
+
+  it('holds no lock before tracking starts, through the probe, the intro and the countdown', async () => {
+    await open();
+    await choose('Scenic');
+    fireEvent.press(screen.getByText('START'));
+    await tick(10);
+    expect(screen.getByText('Photos on your route')).toBeTruthy();
+    fireEvent.press(screen.getAllByText('START').at(-1)!);
+    await tick(4000);
+    expect(loc.startTracking).not.toHaveBeenCalled();
+    expect(awake.activateKeepAwakeAsync).not.toHaveBeenCalled();
+    await tick(1000);
+    expect(loc.startTracking).toHaveBeenCalled();
+    expect(lockHeld()).toBe(true);
+    expect(awake.activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the lock while a closed circuit waits to be saved', async () => {
+    await open();
+    await closeCircuit();
+    expect(screen.getByText('8')).toBeTruthy();
+    await tick(60_000);
+    expect(lockHeld()).toBe(true);
+  });
+
+  const ends: [string, () => Promise<void>][] = [
+    [
+      'Stop & Save',
+      async () => {
+        drive(driveNorth(12, 100, 10_000, Date.now()).slice(1));
+        fireEvent.press(screen.getByText('STOP & SAVE'));
+        await tick(10);
+        expect(screen.getByText('SAVE YOUR ROUTE')).toBeTruthy();
+      },
+    ],
+    [
+      '"Discard & exit" of a short track',
+      async () => {
+        fireEvent.press(screen.getByText('STOP & SAVE'));
+        pressDialog('Discard & exit');
+        expect(mockRouter.replace).toHaveBeenCalledWith('/');
+      },
+    ],
+    [
+      'Discard of the back gesture',
+      async () => {
+        act(() => mockListeners.beforeRemove({ preventDefault: jest.fn(), data: { action: { type: 'GO_BACK' } } }));
+        pressDialog('Discard');
+      },
+    ],
+    ['closing the screen', async () => screen.unmount()],
+  ];
+
+  it.each(ends)('releases the lock at %s', async (_name, end) => {
+    await open();
+    await choose('Scenic');
+    await startRecording();
+    expect(lockHeld()).toBe(true);
+    await end();
+    expect(lockHeld()).toBe(false);
+  });
+
+  it('releases the lock at the Discard of a closed circuit', async () => {
+    await open();
+    await closeCircuit();
+    expect(lockHeld()).toBe(true);
+    fireEvent.press(screen.getByText('DISCARD'));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/');
+    expect(lockHeld()).toBe(false);
+  });
+
+  it('holds no lock when tracking cannot start', async () => {
+    loc.startTracking.mockRejectedValue(new Error('Location permission denied'));
+    await open();
+    await choose('Circuit');
+    fireEvent.press(screen.getByText('START'));
+    await tick(50);
+    expect(dialog()).toMatchObject({ title: 'GPS unavailable', message: 'Location permission denied' });
+    expect(lockHeld()).toBe(false);
+  });
+
+  it('takes no lock when the screen closes during the countdown', async () => {
+    await AsyncStorage.setItem(RECORD_CAPTURE_INFO_KEY, '1');
+    await open();
+    await choose('Scenic');
+    fireEvent.press(screen.getByText('START'));
+    await tick(2000);
+    screen.unmount();
+    await tick(5000);
+    expect(loc.startTracking).not.toHaveBeenCalled();
+    expect(awake.activateKeepAwakeAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('RecordScreen back in the foreground', () => {
+  let appState: ((s: AppStateStatus) => void)[] = [];
+  const setAppState = async (s: AppStateStatus) => {
+    await act(async () => appState.forEach((fn) => fn(s)));
+    await tick(10);
+  };
+
+  let spy: jest.SpyInstance | null = null;
+
+  beforeEach(() => {
+    appState = [];
+    spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, fn) => {
+      appState.push(fn as (s: AppStateStatus) => void);
+      return { remove: () => (appState = appState.filter((x) => x !== fn)) } as ReturnType<typeof AppState.addEventListener>;
+    });
+  });
+  afterEach(() => spy?.mockRestore());
+
+  it('merges the fixes stored in the background, catches the clock up, refreshes the camera and asks for nothing', async () => {
+    perms.requestCamera.mockResolvedValue({ granted: false } as Awaited<ReturnType<typeof perms.requestCamera>>);
+    perms.getCamera.mockResolvedValue({ granted: false } as Awaited<ReturnType<typeof perms.getCamera>>);
+    await open();
+    await choose('Scenic');
+    await startRecording();
+    expect(screen.getByLabelText('no camera')).toBeTruthy();
+    expect(screen.getByText('ENABLE CAMERA')).toBeTruthy();
+
+    const t0 = Date.now();
+    const route = driveNorth(8, 100, 10_000, t0);
+    drive(route.slice(1, 4));
+    expect(chipValue('GPS CUES')).toBe('4');
+    // The background kept fixes 2 to 7, out of order; 2 and 3 also came live. One is of an earlier drive.
+    loc.consumeStoredTrackingPoints.mockResolvedValue([route[5], route[2], route[7], route[3], route[4], fixAt(900, t0 - 3_600_000), route[6]]);
+    // Camera access granted in the system settings meanwhile.
+    perms.getCamera.mockResolvedValue({ granted: true } as Awaited<ReturnType<typeof perms.getCamera>>);
+    const locationChecks = loc.hasRequiredLocationPermissions.mock.calls.length;
+
+    expect(chipValue('TIME')).toBe('0:00');
+    await setAppState('background');
+    // The phone held the app's timers for five minutes.
+    jest.setSystemTime(Date.now() + 300_000);
+    await setAppState('inactive');
+    expect(loc.consumeStoredTrackingPoints).not.toHaveBeenCalled();
+    await setAppState('active');
+    await tick(1000);
+    expect(chipValue('TIME')).toBe('5:01');
+
+    expect(loc.consumeStoredTrackingPoints).toHaveBeenCalledTimes(1);
+    expect(chipValue('GPS CUES')).toBe('8');
+    expect(chipValue('DISTANCE')).toBe('700 m');
+    expect(screen.getByTestId('photo-camera')).toBeTruthy();
+    expect(screen.queryByText('ENABLE CAMERA')).toBeNull();
+    expect(loc.hasRequiredLocationPermissions.mock.calls.length).toBeGreaterThan(locationChecks);
+    expect(perms.requestCamera).toHaveBeenCalledTimes(1);
+    expect(loc.requestRequiredLocationPermissions).toHaveBeenCalledTimes(1);
+    // The recording goes on with the live fixes after the merged ones.
+    drive([fixAt(800, t0 + 80_000)]);
+    expect(chipValue('GPS CUES')).toBe('9');
+  });
+
+  it('closes the permission dialog once location was granted in the settings', async () => {
+    loc.hasRequiredLocationPermissions.mockResolvedValue(false);
+    loc.requestRequiredLocationPermissions.mockResolvedValue(false);
+    await open();
+    await choose('Scenic');
+    fireEvent.press(screen.getByText('START'));
+    await tick(10);
+    expect(screen.getByText('Permissions required')).toBeTruthy();
+    const prompts = loc.requestRequiredLocationPermissions.mock.calls.length;
+
+    await setAppState('active');
+    expect(screen.getByText('Permissions required')).toBeTruthy();
+    loc.hasRequiredLocationPermissions.mockResolvedValue(true);
+    await setAppState('background');
+    await setAppState('active');
+    expect(screen.queryByText('Permissions required')).toBeNull();
+    expect(loc.requestRequiredLocationPermissions).toHaveBeenCalledTimes(prompts);
   });
 });

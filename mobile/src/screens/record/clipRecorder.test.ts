@@ -1,14 +1,16 @@
 import { createClipRecorder, type ClipDeps, type ClipState, type VideoCameraHandle } from './clipRecorder';
 
-type Camera = VideoCameraHandle & { finish(uri: string | null): void; fail(e: Error): void; stops: number };
+type Camera = VideoCameraHandle & { finish(uri: string | null): void; fail(e: Error): void; stops: number; limits: number[] };
 
 function fakeCamera(): Camera {
   let resolve: (v: { uri: string | null }) => void = () => undefined;
   let reject: (e: Error) => void = () => undefined;
   const cam: Camera = {
     stops: 0,
-    record: () =>
+    limits: [],
+    record: (maxDurationS) =>
       new Promise((res, rej) => {
+        cam.limits.push(maxDurationS);
         resolve = res;
         reject = rej;
       }),
@@ -56,6 +58,8 @@ async function recording(h: ReturnType<typeof setup>) {
   expect(h.state()).toMatchObject({ videoState: 'recording', pendingStart: true });
   h.rec.cameraReady();
   expect(h.state()).toMatchObject({ pendingStart: false, inProgress: true });
+  // The camera itself also ends the clip at 30 s, should the countdown be late.
+  expect(h.cam.limits).toEqual([30]);
 }
 
 describe('the clip', () => {
