@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Modal, StyleSheet } from 'react-native';
+import type { Region } from 'react-native-maps';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { useDialogStore } from '../../components/dialogs';
 import * as api from '../../services/api';
@@ -41,7 +42,8 @@ const TRACKS = [
 const getTracks = api.getTracks as jest.Mock;
 const getRouteClusters = api.getRouteClusters as jest.Mock;
 // The map kit's stand-in is a class; its instance is the screen's map handle.
-const animateToRegion = jest.spyOn(jest.requireMock<typeof import('react-native-maps')>('react-native-maps').MapView.prototype, 'animateToRegion');
+type MapStandIn = { default: { prototype: { animateToRegion(region: Region, ms?: number): void } } };
+const animateToRegion = jest.spyOn(jest.requireMock<MapStandIn>('react-native-maps').default.prototype, 'animateToRegion');
 
 async function settle(ms = 0) {
   for (let i = 0; i < 5; i++) await act(async () => undefined);
@@ -64,6 +66,8 @@ const moveMap = async (region: { latitude: number; longitude: number; latitudeDe
   await settle(50);
 };
 
+// Host elements carry their kind as a plain name.
+const hostName = (n: ReactTestInstance) => n.type as unknown as string;
 const textOf = (n: ReactTestInstance): string =>
   n.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
 /** The labels of the open dialog's buttons, top to bottom. */
@@ -86,7 +90,7 @@ describe('discover screen map and pickers', () => {
     useAppStore.setState((s) => ({
       token: 't',
       lastLocation: { lat: 41, lon: -8 },
-      profile: { ...s.profile, username: 'ana', isAdmin: false, admin_nearby_cta_radius_km: null, admin_location_active: false, admin_lat: null, admin_lon: null },
+      profile: { ...s.profile, username: 'ana', isAdmin: false, admin_nearby_cta_radius_km: 350, admin_location_active: false, admin_lat: null, admin_lon: null },
     }));
   });
   afterEach(() => jest.clearAllTimers());
@@ -112,7 +116,7 @@ describe('discover screen map and pickers', () => {
     expect(bubble.props.coordinate).toEqual({ latitude: 42, longitude: -7 });
     expect(within(bubble).getByText('12')).toBeTruthy();
     let face = within(bubble).getByText('12').parent;
-    while (face && face.type !== 'View') face = face.parent;
+    while (face && hostName(face) !== 'View') face = face.parent;
     const look = StyleSheet.flatten(face!.props.style);
     expect(look).toMatchObject({ backgroundColor: colors.cyan, borderColor: colors.bgDeep, borderWidth: 2, minWidth: 36, minHeight: 36 });
     // A cluster without a position draws no bubble; the others keep their place in the list.
@@ -147,7 +151,7 @@ describe('discover screen map and pickers', () => {
   });
 
   describe('fake-location pin', () => {
-    const pins = () => screen.UNSAFE_root.findAll((n) => n.type === 'Marker' && n.props.title === 'Fake location');
+    const pins = () => screen.UNSAFE_root.findAll((n) => hostName(n) === 'Marker' && n.props.title === 'Fake location');
 
     it.each([
       ['an admin with the fake location on', { isAdmin: true, admin_location_active: true }, 1],
