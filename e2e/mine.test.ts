@@ -38,7 +38,12 @@ describe("the user's own routes and tours in the browser", () => {
     assert.deepEqual(new Set(mine.map((r) => r.id)), new Set([ids.coast, ids.pass]));
 
     await page.goto(`${s.webUrl}/settings`);
-    await page.getByText('View my routes', { exact: false }).first().click({ timeout: 30_000 });
+    const toRoutes = page.getByText('View my routes', { exact: false }).first();
+    await toRoutes.scrollIntoViewIfNeeded({ timeout: 30_000 });
+    await page.getByText('View my tours', { exact: false }).first().waitFor();
+    await page.waitForTimeout(400);
+    await s.screenshot('settings-my-lists');
+    await toRoutes.click();
     await page.waitForURL((u) => u.pathname === '/my-routes');
     await page.getByText('My Routes', { exact: true }).waitFor();
     await page.getByTestId(`my-route-${ids.coast}`).waitFor({ timeout: 30_000 });
