@@ -20,6 +20,7 @@ import {
   routeCountText,
   selectionAfterLoad,
   starRow,
+  stopNumber,
   tourQueryPoint,
   typeLabel,
   votesText,
@@ -254,12 +255,12 @@ function TourDetailView({
             const coords = finitePoints(r.points);
             return coords.length >= 2 ? <Polyline key={`l-${r.id}`} coordinates={coords} strokeColor={colorForType(r.track_type)} strokeWidth={5} lineCap="round" lineJoin="round" /> : null;
           })}
-          {routes.map((r) => {
+          {routes.map((r, i) => {
             const c = centroidOf(r.points);
             return c ? (
               <Marker key={`b-${r.id}`} coordinate={c} anchor={{ x: 0.5, y: 0.5 }} testID={`tour-badge-${r.position}`}>
                 <View style={[styles.badge, { borderColor: colorForType(r.track_type) }]}>
-                  <Text style={styles.badgeText}>{r.position}</Text>
+                  <Text style={styles.badgeText}>{stopNumber(i)}</Text>
                 </View>
               </Marker>
             ) : null;
@@ -268,11 +269,11 @@ function TourDetailView({
       </View>
       <SectionHeader index={2} title="Routes" style={styles.section} />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.carousel}>
-        {routes.map((r) => (
+        {routes.map((r, i) => (
           <Pressable key={String(r.id)} testID={`tour-route-${r.id}`} accessibilityRole="button" onPress={() => onOpenRoute(r.id)} style={styles.card}>
             <View style={styles.cardTop}>
               <View style={[styles.badge, { borderColor: colorForType(r.track_type) }]}>
-                <Text style={styles.badgeText}>{r.position}</Text>
+                <Text style={styles.badgeText}>{stopNumber(i)}</Text>
               </View>
               <TypeBadge kind={typeLabel(r.track_type)} />
             </View>

@@ -175,3 +175,11 @@ export function createOrderSender<T>(send: (order: T) => Promise<void>, onError:
     },
   };
 }
+
+/**
+ * The number a route wears in its tour: its place in the tour order, counted from 1. The stored
+ * positions start at 0 and keep gaps where a route left the tour.
+ */
+export function stopNumber(indexInOrder: number): string {
+  return String(indexInOrder + 1);
+}

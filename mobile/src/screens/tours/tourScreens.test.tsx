@@ -67,7 +67,8 @@ const DETAIL = {
   route_count: 1,
   total_length_m: 2000,
   is_mine: true,
-  routes: [route(1, 1, 'Climb'), route(2, 2, 'Sprint', [{ lat: 41.2, lon: -8 }]), route(3, 3, 'Loop', [])],
+  // Stored positions start at 0 and keep the gap a removed route left.
+  routes: [route(1, 0, 'Climb'), route(2, 3, 'Sprint', [{ lat: 41.2, lon: -8 }]), route(3, 4, 'Loop', [])],
   completors: [],
   rating: { avg_stars: 4.25, votes: 3 },
   viewer: { can_rate: true, my_rating: 3 },
@@ -140,8 +141,10 @@ describe('tour page', () => {
     expect(detail.getByText('4.3')).toBeTruthy();
     expect(detail.getByText('(3 votes)')).toBeTruthy();
     // A badge for each route with a usable point; a line only for two or more.
-    expect(screen.getByTestId('tour-badge-2')).toBeTruthy();
-    expect(screen.queryByTestId('tour-badge-3')).toBeNull();
+    expect(within(screen.getByTestId('tour-badge-0')).getByText('1')).toBeTruthy();
+    expect(within(screen.getByTestId('tour-badge-3')).getByText('2')).toBeTruthy();
+    expect(screen.queryByTestId('tour-badge-4')).toBeNull();
+    expect(within(screen.getByTestId('tour-route-3')).getByText('3')).toBeTruthy();
     expect(screen.getByTestId('tour-route-3')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Rate 5 stars'));
