@@ -25,6 +25,11 @@ export class PgliteError extends Error {
   }
 }
 
+export interface PgliteDb extends Db {
+  /** The thread the database runs on. */
+  readonly thread: Worker;
+}
+
 interface Pending {
   resolve: (rows: Row[]) => void;
   reject: (e: Error) => void;
@@ -52,7 +57,7 @@ const WORKER_BOOT = new URL(
     ),
 );
 
-export async function openPglite(dataDir: string | null): Promise<Db> {
+export async function openPglite(dataDir: string | null): Promise<PgliteDb> {
   if (dataDir) await fs.mkdir(dataDir, { recursive: true });
   // Taken here, by the process, before the worker opens the folder.
   const unlock = dataDir ? lockDataDir(dataDir) : () => undefined;
@@ -120,8 +125,9 @@ export async function openPglite(dataDir: string | null): Promise<Db> {
   const inTx: Queryable = { query: <T extends Row>(sql: string, params?: readonly SqlValue[]) => call(sql, params) as Promise<T[]> };
   let closing: Promise<void> | null = null;
 
-  const db: Db = {
+  const db: PgliteDb = {
     kind: 'pglite',
+    thread: worker,
     query: <T extends Row>(sql: string, params?: readonly SqlValue[]) => serial(() => call(sql, params)) as Promise<T[]>,
     async one(sql, params) {
       const rows = await db.query(sql, params);
