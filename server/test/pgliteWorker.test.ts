@@ -171,6 +171,17 @@ describe('closing and losing the worker', () => {
     }
   });
 
+  it('fails the open, and frees the folder, when the worker cannot open the database', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'morvek-worker-'));
+    try {
+      await fs.writeFile(path.join(dir, 'PG_VERSION'), 'not a database\n');
+      await assert.rejects(openPglite(dir), Error);
+      await assert.rejects(fs.access(path.join(dir, '.lock')));
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  });
+
   it('fails the statements under way when the worker dies, and every later one, instead of hanging', async () => {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'morvek-worker-'));
     try {

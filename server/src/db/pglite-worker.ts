@@ -7,8 +7,8 @@ import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
 import type { Row } from './index.ts';
 import type { FromWorker, ToWorker, WorkerError } from './pglite.ts';
 
+if (!parentPort) throw new Error('pglite-worker.ts runs as a worker thread only');
 const port = parentPort;
-if (!port) throw new Error('pglite-worker.ts runs as a worker thread only');
 
 // The statement and its parameters stay behind: a path upload's parameter runs to megabytes.
 const DROPPED = new Set(['query', 'params', 'queryOptions', 'stack']);
@@ -35,10 +35,10 @@ port.postMessage({ id: 0, rows: [] } satisfies FromWorker);
 
 function reply(msg: FromWorker): void {
   try {
-    port!.postMessage(msg);
+    port.postMessage(msg);
   } catch (e) {
     // A value that cannot cross threads fails its own statement, not the thread.
-    port!.postMessage({ id: msg.id, error: errorOf(e) } satisfies FromWorker);
+    port.postMessage({ id: msg.id, error: errorOf(e) } satisfies FromWorker);
   }
 }
 

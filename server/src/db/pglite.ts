@@ -110,6 +110,8 @@ export async function openPglite(dataDir: string | null): Promise<PgliteDb> {
       pending.set(0, { resolve, reject });
     });
   } catch (e) {
+    // Held until the worker is gone, or the process could end first and lose the error.
+    worker.ref();
     await exited;
     unlock();
     throw e;
@@ -152,6 +154,7 @@ export async function openPglite(dataDir: string | null): Promise<PgliteDb> {
           closed = true;
           await send({ op: 'close' });
           // The database is shut and flushed: nothing is left in the worker to wait for.
+          worker.ref();
           await worker.terminate();
           await exited;
         }
