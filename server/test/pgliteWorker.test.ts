@@ -4,10 +4,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { execFile } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
+import { promisify } from 'node:util';
 import { PGlite } from '@electric-sql/pglite';
 import type { SqlValue } from '../src/db/index.ts';
 import { openPglite, type PgliteDb } from '../src/db/pglite.ts';
+
+const run = promisify(execFile);
 
 /** Expressions and parameters of every kind the server stores or reads. */
 const VALUES: Array<[string, string, SqlValue[]]> = [
@@ -64,6 +68,18 @@ describe('the embedded database on its worker thread', () => {
     }
     const [row] = await db.query<{ v: Date }>('SELECT $1::timestamptz AS v', [new Date('2026-06-01T10:00:00.123Z')]);
     assert.ok(row.v instanceof Date && row.v.toISOString() === '2026-06-01T10:00:00.123Z');
+  });
+
+  it('hands dates across both ways where Date has been replaced, as a moved test clock does', async () => {
+    const shim = 'data:text/javascript,' + encodeURIComponent('const Real = Date; globalThis.Date = class Ahead extends Real {};');
+    const script = `
+      import { openPglite } from ${JSON.stringify(new URL('../src/db/pglite.ts', import.meta.url).href)};
+      const db = await openPglite(null);
+      const [r] = await db.query("SELECT $1::timestamptz AS v, ARRAY[$1::timestamptz] AS list", [new Date('2026-06-01T10:00:00Z')]);
+      console.log(JSON.stringify({ mine: r.v instanceof Date && r.list[0] instanceof Date, at: r.v.toISOString() }));
+      await db.close();`;
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', '--import', shim, '--input-type=module', '-e', script], { timeout: 60_000 });
+    assert.deepEqual(JSON.parse(stdout), { mine: true, at: '2026-06-01T10:00:00.000Z' });
   });
 
   it('rejects a failing statement with the fields PostgreSQL reports', async () => {

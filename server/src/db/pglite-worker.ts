@@ -5,7 +5,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { cube } from '@electric-sql/pglite/contrib/cube';
 import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
 import type { Row } from './index.ts';
-import type { FromWorker, ToWorker, WorkerError } from './pglite.ts';
+import { revive, type FromWorker, type ToWorker, type WorkerError } from './pglite.ts';
 
 if (!parentPort) throw new Error('pglite-worker.ts runs as a worker thread only');
 const port = parentPort;
@@ -51,7 +51,7 @@ port.on('message', (msg: ToWorker) => {
     return;
   }
   // PGlite queues statements itself, one at a time, in the order they arrive.
-  pg.query<Row>(msg.sql, msg.params as unknown[]).then(
+  pg.query<Row>(msg.sql, msg.params.map(revive)).then(
     (res) => reply({ id: msg.id, rows: res.rows }),
     (e: unknown) => reply({ id: msg.id, error: errorOf(e) }),
   );

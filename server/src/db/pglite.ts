@@ -1,6 +1,7 @@
 // The embedded database, run on a worker thread (pglite-worker.ts): its statements are WebAssembly
 // that would otherwise hold the server's only thread, /health included, for as long as each runs.
 import fs from 'node:fs/promises';
+import { types } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import type { Db, Queryable, Row, SqlValue } from './index.ts';
 import { lockDataDir } from './lock.ts';
@@ -35,14 +36,23 @@ interface Pending {
   reject: (e: Error) => void;
 }
 
-/** bytea crosses the thread as a plain Uint8Array; callers read Buffers, as from PostgreSQL. */
-function revive(rows: Row[]): Row[] {
-  for (const row of rows) {
-    for (const k in row) {
-      const v = row[k];
-      if (v instanceof Uint8Array && !Buffer.isBuffer(v)) row[k] = Buffer.from(v.buffer, v.byteOffset, v.byteLength);
-    }
+/**
+ * A value as this thread's own classes give it. bytea crosses as a plain Uint8Array (callers read
+ * Buffers, as from PostgreSQL), and a date arrives as the built-in Date even where `Date` has been
+ * replaced (a clock moved for tests), which `instanceof Date` would then refuse.
+ */
+export function revive(v: unknown): unknown {
+  if (v === null || typeof v !== 'object') return v;
+  if (types.isDate(v)) return v instanceof Date ? v : new Date((v as { getTime(): number }).getTime());
+  if (v instanceof Uint8Array) return Buffer.isBuffer(v) ? v : Buffer.from(v.buffer, v.byteOffset, v.byteLength);
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) v[i] = revive(v[i]);
   }
+  return v;
+}
+
+function reviveRows(rows: Row[]): Row[] {
+  for (const row of rows) for (const k in row) row[k] = revive(row[k]);
   return rows;
 }
 
@@ -80,7 +90,7 @@ export async function openPglite(dataDir: string | null): Promise<PgliteDb> {
     // Idle, the worker does not keep the process alive, as an in-process database would not.
     if (pending.size === 0) worker.unref();
     if ('error' in msg) p.reject(new PgliteError(msg.error));
-    else p.resolve(revive(msg.rows));
+    else p.resolve(reviveRows(msg.rows));
   });
   worker.on('error', (e) => stop(new Error(`The embedded database stopped: ${e.message}`, { cause: e })));
   worker.on('messageerror', (e) => stop(new Error(`The embedded database sent what cannot be read: ${e.message}`, { cause: e })));
