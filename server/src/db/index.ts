@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { lockDataDir } from './lock.ts';
+import { openPglite } from './pglite.ts';
 
 export type SqlValue = string | number | boolean | null | Date | Buffer | readonly unknown[] | Record<string, unknown>;
 export type Row = Record<string, unknown>;
@@ -20,60 +20,6 @@ export interface Db extends Queryable {
 }
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
-
-async function openPglite(dataDir: string | null): Promise<Db> {
-  const { PGlite } = await import('@electric-sql/pglite');
-  const { cube } = await import('@electric-sql/pglite/contrib/cube');
-  const { earthdistance } = await import('@electric-sql/pglite/contrib/earthdistance');
-  if (dataDir) await fs.mkdir(dataDir, { recursive: true });
-  const unlock = dataDir ? lockDataDir(dataDir) : () => undefined;
-  let pg: InstanceType<typeof PGlite>;
-  try {
-    pg = await PGlite.create(dataDir ?? undefined, { extensions: { cube, earthdistance } });
-  } catch (e) {
-    unlock();
-    throw e;
-  }
-  // PGlite runs one statement at a time; chaining keeps transactions from interleaving.
-  let chain: Promise<unknown> = Promise.resolve();
-  const serial = <T>(fn: () => Promise<T>): Promise<T> => {
-    const run = chain.then(fn, fn);
-    chain = run.catch(() => undefined);
-    return run;
-  };
-  const direct: Queryable = {
-    async query<T extends Row>(sql: string, params: readonly SqlValue[] = []) {
-      const res = await pg.query<T>(sql, params as unknown[]);
-      return res.rows;
-    },
-  };
-  const db: Db = {
-    kind: 'pglite',
-    query: (sql, params) => serial(() => direct.query(sql, params)),
-    async one(sql, params) {
-      const rows = await db.query(sql, params);
-      return (rows[0] as never) ?? null;
-    },
-    tx: (fn) =>
-      serial(() =>
-        pg.transaction(async (t) =>
-          fn({
-            async query<T extends Row>(sql: string, params: readonly SqlValue[] = []) {
-              return (await t.query<T>(sql, params as unknown[])).rows;
-            },
-          }),
-        ),
-      ),
-    close: async () => {
-      try {
-        await pg.close();
-      } finally {
-        unlock();
-      }
-    },
-  };
-  return db;
-}
 
 async function openPostgres(url: string): Promise<Db> {
   const pgmod = await import('pg');

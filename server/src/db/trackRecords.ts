@@ -39,17 +39,25 @@ export interface ProcessingState {
   userId: number | null;
   trackType: string;
   storeCurrentTime: boolean;
+  /** Points of the path the route's facts were last set from; null before any. */
+  pointCount: number | null;
 }
 
 /** Locks a route for its processing step and reads what the step decides on. */
 export async function lockForProcessing(q: Queryable, trackId: number): Promise<ProcessingState | null> {
-  const rows = await q.query<{ status: string; user_id: string | null; track_type: string; store_current_time: boolean }>(
-    'SELECT status, user_id, track_type, store_current_time FROM tracks WHERE id = $1 FOR UPDATE',
+  const rows = await q.query<{ status: string; user_id: string | null; track_type: string; store_current_time: boolean; point_count: number | null }>(
+    'SELECT status, user_id, track_type, store_current_time, point_count FROM tracks WHERE id = $1 FOR UPDATE',
     [trackId],
   );
   const t = rows[0];
   if (!t) return null;
-  return { status: t.status, userId: t.user_id === null ? null : toId(t.user_id), trackType: t.track_type, storeCurrentTime: t.store_current_time };
+  return {
+    status: t.status,
+    userId: t.user_id === null ? null : toId(t.user_id),
+    trackType: t.track_type,
+    storeCurrentTime: t.store_current_time,
+    pointCount: t.point_count === null ? null : Number(t.point_count),
+  };
 }
 
 /** The owner's own time over the recorded route: a standing start from the start pin. */

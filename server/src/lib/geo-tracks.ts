@@ -2,7 +2,7 @@
 import type { Config } from '../config.ts';
 import type { Db, Queryable, Row } from '../db/index.ts';
 import { notFound } from './errors.ts';
-import { encodePoint, pathFacts, type PathPoint } from './geo.ts';
+import { encodePoint, pathFacts, type PathFacts, type PathPoint } from './geo.ts';
 import { assertVisible, type Viewer } from './rights.ts';
 import { hallOfFame, hofEntry } from '../db/runs.ts';
 import { iso, num } from './rows.ts';
@@ -85,25 +85,59 @@ export function trackDetail(config: Config, row: Row, extra: { hall_of_fame: unk
 /** The stored path of a route. */
 export const loadPath = trackPath;
 
+/** What processing writes onto a route: the path's facts and its scene, as stored. */
+interface Derived {
+  facts: PathFacts;
+  sceneJson: string | null;
+}
+
+function derive(points: readonly PathPoint[]): Derived {
+  const scene = buildScene(points);
+  return { facts: pathFacts(points), sceneJson: scene ? JSON.stringify(scene) : null };
+}
+
+/** derive(), a piece at a time: a long path's facts and scene take tens of milliseconds each. */
+async function deriveInSteps(points: readonly PathPoint[]): Promise<Derived> {
+  const facts = pathFacts(points);
+  await new Promise((resolve) => setImmediate(resolve));
+  const scene = buildScene(points);
+  await new Promise((resolve) => setImmediate(resolve));
+  return { facts, sceneJson: scene ? JSON.stringify(scene) : null };
+}
+
+async function writeDerived(q: Queryable, trackId: number, d: Derived): Promise<void> {
+  await setPathFacts(q, trackId, d.facts);
+  // The scene follows the path: a trim gives a new one.
+  await setScene(q, trackId, d.sceneJson);
+}
+
 /** Writes the facts derived from a path onto its route. */
 export async function applyPathFacts(q: Queryable, trackId: number, points: readonly PathPoint[]): Promise<void> {
-  await setPathFacts(q, trackId, pathFacts(points));
-  // The scene follows the path: a trim gives a new one.
-  const scene = buildScene(points);
-  await setScene(q, trackId, scene ? JSON.stringify(scene) : null);
+  await writeDerived(q, trackId, derive(points));
 }
 
 /**
  * The processing step: derives length, time span, altitudes and ends from the stored path, files
  * the owner's own time when asked (a standing start on a timed route), and marks the route ready.
+ * `stored` is the path just written, when the caller has it, which spares reading it back.
  */
-export async function processTrack(db: Db, trackId: number): Promise<void> {
+export async function processTrack(db: Db, trackId: number, stored?: readonly PathPoint[]): Promise<void> {
+  // Worked out before the transaction: the one embedded connection is not held while this thread
+  // computes.
+  const points = stored ?? (await loadPath(db, trackId));
+  const early = points.length > 0 ? await deriveInSteps(points) : null;
   await db.tx(async (q) => {
     const t = await lockForProcessing(q, trackId);
     if (!t || t.status !== 'processing') return;
-    const points = await loadPath(q, trackId);
-    if (points.length > 0) await applyPathFacts(q, trackId, points);
-    const facts = points.length > 0 ? pathFacts(points) : null;
+    let derived = early;
+    // A trim meanwhile leaves fewer points than were read (only a trim rewrites a path): read it
+    // again, under the lock.
+    if (t.pointCount !== points.length) {
+      const now = await loadPath(q, trackId);
+      derived = now.length > 0 ? derive(now) : null;
+    }
+    if (derived) await writeDerived(q, trackId, derived);
+    const facts = derived?.facts;
     if (t.storeCurrentTime && t.userId !== null && t.trackType !== 'circuit' && facts && facts.duration_s > 0) {
       await insertOwnTime(q, trackId, t.userId, facts.duration_s);
     }

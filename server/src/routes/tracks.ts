@@ -217,7 +217,7 @@ export const trackRoutes: RouteFamily = async (plain) => {
       if (key) await setUploadKeyTrack(q, u.id, key, trackId);
       return trackId;
     });
-    jobs.run(() => processTrack(db, id));
+    jobs.run(() => processTrack(db, id, points));
     reply.status(201);
     return detail(await visibleTrack(db, id, viewerOf(req)));
   });

@@ -1,0 +1,58 @@
+// Owns the embedded database on a thread of its own, so that its statements never hold the
+// server's event loop. Answers one message per statement; see pglite.ts for the other side.
+import { parentPort, workerData } from 'node:worker_threads';
+import { PGlite } from '@electric-sql/pglite';
+import { cube } from '@electric-sql/pglite/contrib/cube';
+import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
+import type { Row } from './index.ts';
+import { revive, type FromWorker, type ToWorker, type WorkerError } from './pglite.ts';
+
+if (!parentPort) throw new Error('pglite-worker.ts runs as a worker thread only');
+const port = parentPort;
+
+// The statement and its parameters stay behind: a path upload's parameter runs to megabytes.
+const DROPPED = new Set(['query', 'params', 'queryOptions', 'stack']);
+
+function errorOf(e: unknown): WorkerError {
+  if (!(e instanceof Error)) return { name: 'Error', message: String(e), fields: {} };
+  const fields: Record<string, string | number> = {};
+  for (const [k, v] of Object.entries(e)) {
+    if (DROPPED.has(k) || k === 'name' || k === 'message') continue;
+    if (typeof v === 'string' || typeof v === 'number') fields[k] = v;
+  }
+  return { name: e.name, message: e.message, fields };
+}
+
+const { dataDir } = workerData as { dataDir: string | null };
+let pg: PGlite;
+try {
+  pg = await PGlite.create(dataDir ?? undefined, { extensions: { cube, earthdistance } });
+} catch (e) {
+  port.postMessage({ id: 0, error: errorOf(e) } satisfies FromWorker);
+  process.exit(1);
+}
+port.postMessage({ id: 0, rows: [] } satisfies FromWorker);
+
+function reply(msg: FromWorker): void {
+  try {
+    port.postMessage(msg);
+  } catch (e) {
+    // A value that cannot cross threads fails its own statement, not the thread.
+    port.postMessage({ id: msg.id, error: errorOf(e) } satisfies FromWorker);
+  }
+}
+
+port.on('message', (msg: ToWorker) => {
+  if (msg.op === 'close') {
+    pg.close().then(
+      () => port.postMessage({ id: msg.id, rows: [] } satisfies FromWorker),
+      (e: unknown) => port.postMessage({ id: msg.id, error: errorOf(e) } satisfies FromWorker),
+    );
+    return;
+  }
+  // PGlite queues statements itself, one at a time, in the order they arrive.
+  pg.query<Row>(msg.sql, msg.params.map(revive)).then(
+    (res) => reply({ id: msg.id, rows: res.rows }),
+    (e: unknown) => reply({ id: msg.id, error: errorOf(e) }),
+  );
+});
