@@ -78,7 +78,7 @@ describe('discovery and tours in the browser', () => {
     await name.fill('Douro Grand Run');
     await s.page.getByRole('button', { name: 'SAVE' }).click();
     await s.page.getByText('Tour details updated.').waitFor();
-    await s.page.getByRole('button', { name: 'OK' }).click();
+    await s.page.getByRole('button', { name: 'OK', exact: true }).click();
 
     // Drag the third route by its handle to the top.
     const handle = s.page.getByRole('button', { name: 'Drag Serra Loop' });

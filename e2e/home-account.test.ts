@@ -168,7 +168,7 @@ describe('home and account in the browser', () => {
     });
     await page.reload();
     await page.getByText("YOU'RE GETTING FEATURED! 🏁").waitFor({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await scrollHome(page, 700);
     await page.getByText(`${me.username} (you)`).waitFor({ timeout: 15_000 });
     await page.getByText('Serra Crew').waitFor();
