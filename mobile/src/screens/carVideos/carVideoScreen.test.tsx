@@ -8,6 +8,7 @@ import type { CarVideo } from '../../services/api';
 import { DEFAULT_PROFILE, useAppStore } from '../../store/appStore';
 import { CarVideosScreen } from './CarVideosScreen';
 import { measureVideoMs } from './videoLength';
+import type { FakeVideoTrim } from './fakeVideoTrim';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => ({}) }));
@@ -27,31 +28,8 @@ jest.mock('../../services/api', () => {
   const names = ['getCarVideos', 'getMyCarVideos', 'getMyCars', 'uploadVideo', 'uploadImage', 'createCarVideo', 'updateMyProfile', 'toggleCarVideoLike'];
   return { ...actual, ...Object.fromEntries(names.map((n) => [n, jest.fn()])) };
 });
-type TrimListener = (e?: unknown) => void;
-jest.mock('react-native-video-trim', () => {
-  const listeners = new Map<string, Set<TrimListener>>();
-  const emitter = (name: string) => (fn: TrimListener) => {
-    const set = listeners.get(name) ?? new Set<TrimListener>();
-    listeners.set(name, set);
-    set.add(fn);
-    return { remove: () => set.delete(fn) };
-  };
-  return {
-    __esModule: true,
-    isValidFile: jest.fn(),
-    showEditor: jest.fn(),
-    default: {
-      onFinishTrimming: emitter('onFinishTrimming'),
-      onCancel: emitter('onCancel'),
-      onCancelTrimming: emitter('onCancelTrimming'),
-      onError: emitter('onError'),
-    },
-    __emit: (name: string, e?: unknown) => listeners.get(name)?.forEach((fn) => fn(e)),
-  };
-});
-const trim = jest.requireMock<{ isValidFile: jest.Mock; showEditor: jest.Mock; __emit: (name: string, e?: unknown) => void }>(
-  'react-native-video-trim',
-);
+jest.mock('react-native-video-trim', () => jest.requireActual<typeof import('./fakeVideoTrim')>('./fakeVideoTrim').fakeVideoTrim());
+const trim = jest.requireMock<FakeVideoTrim>('react-native-video-trim');
 const m = api as jest.Mocked<typeof api>;
 const pick = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const measure = measureVideoMs as jest.MockedFunction<typeof measureVideoMs>;

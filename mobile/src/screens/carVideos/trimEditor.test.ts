@@ -1,38 +1,9 @@
 import { trimmedSeconds } from './carVideoRules';
 import * as webEditor from './trimEditor.web';
 import { canTrim, openTrimEditor, subscribeTrimEvents, type TrimEvents } from './trimEditor';
+import type { FakeVideoTrim } from './fakeVideoTrim';
 
-type Listener = (e?: unknown) => void;
-type FakeVideoTrim = {
-  isValidFile: jest.Mock;
-  showEditor: jest.Mock;
-  __emit: (name: string, e?: unknown) => void;
-  __listening: () => number;
-};
-
-// The editor's emitters hand back subscriptions, as the native module's do.
-jest.mock('react-native-video-trim', () => {
-  const listeners = new Map<string, Set<Listener>>();
-  const emitter = (name: string) => (fn: Listener) => {
-    const set = listeners.get(name) ?? new Set<Listener>();
-    listeners.set(name, set);
-    set.add(fn);
-    return { remove: () => set.delete(fn) };
-  };
-  return {
-    __esModule: true,
-    isValidFile: jest.fn(),
-    showEditor: jest.fn(),
-    default: {
-      onFinishTrimming: emitter('onFinishTrimming'),
-      onCancel: emitter('onCancel'),
-      onCancelTrimming: emitter('onCancelTrimming'),
-      onError: emitter('onError'),
-    },
-    __emit: (name: string, e?: unknown) => listeners.get(name)?.forEach((fn) => fn(e)),
-    __listening: () => [...listeners.values()].reduce((n, s) => n + s.size, 0),
-  };
-});
+jest.mock('react-native-video-trim', () => jest.requireActual<typeof import('./fakeVideoTrim')>('./fakeVideoTrim').fakeVideoTrim());
 const trim = jest.requireMock<FakeVideoTrim>('react-native-video-trim');
 
 const handlers = (): jest.Mocked<TrimEvents> => ({ onFinish: jest.fn(), onCancel: jest.fn(), onError: jest.fn() });
