@@ -66,6 +66,8 @@ describe('events in the browser', () => {
     await pickDateTime(page, 'Select end date & time', new Date(start.getTime() + 3 * 3_600_000));
     await button(page, 'Category').click();
     await page.getByRole('button', { name: 'Rally', exact: true }).click();
+    // The sheet slides away; the form's picture is taken once it has gone.
+    await page.getByText('CATEGORY', { exact: true }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'HISTORIC', exact: true }).click();
     await page.getByLabel('Website / link').fill('https://club.example/dawn');
     await page.getByLabel('Price').fill('15');
