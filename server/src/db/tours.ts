@@ -19,7 +19,18 @@ export async function findTour(q: Queryable, id: number): Promise<Row | null> {
 }
 
 export async function pathsOf(q: Queryable, trackIds: number[]): Promise<Array<{ track_id: string; points: PathPoint[] }>> {
-  return q.query<{ track_id: string; points: PathPoint[] }>('SELECT track_id, points FROM track_paths WHERE track_id = ANY($1::bigint[])', [trackIds]);
+  const rows = await q.query<{ track_id: string; points: PathPoint[] }>(
+    'SELECT track_id, points FROM track_paths WHERE track_id = ANY($1::bigint[]) ORDER BY track_id, chunk',
+    [trackIds],
+  );
+  // A path's chunks, in order, make one path.
+  const out: Array<{ track_id: string; points: PathPoint[] }> = [];
+  for (const r of rows) {
+    const last = out[out.length - 1];
+    if (last && String(last.track_id) === String(r.track_id)) last.points = last.points.concat(r.points);
+    else out.push({ track_id: r.track_id, points: r.points });
+  }
+  return out;
 }
 
 export async function insertTour(q: Queryable, userId: number, name: string, description: string): Promise<number> {

@@ -21,8 +21,8 @@ export async function trackRecord(q: Queryable, id: number): Promise<Row | null>
 }
 
 export async function trackPath(q: Queryable, trackId: number): Promise<PathPoint[]> {
-  const rows = await q.query<{ points: PathPoint[] }>('SELECT points FROM track_paths WHERE track_id = $1', [trackId]);
-  return rows[0]?.points ?? [];
+  const rows = await q.query<{ points: PathPoint[] }>('SELECT points FROM track_paths WHERE track_id = $1 ORDER BY chunk', [trackId]);
+  return rows.length === 1 ? rows[0].points : rows.flatMap((r) => r.points);
 }
 
 export async function setPathFacts(q: Queryable, trackId: number, f: PathFacts): Promise<void> {

@@ -146,8 +146,48 @@ export async function trackClusters(
   );
 }
 
-/** A new route waiting to be processed, with its path; answers its id. `values` follow the column list. */
-export async function insertTrack(q: Queryable, values: SqlValue[], points: PathPoint[]): Promise<number> {
+/** Points per stored chunk of a path: each chunk is one short statement to write. */
+export const PATH_CHUNK = 2000;
+
+/** Drafts older than this belong to no upload still running. */
+const STALE_DRAFT_INTERVAL = '1 hour';
+
+/**
+ * Writes a path as a draft, one chunk per statement and outside any transaction, so that other
+ * requests are answered between the chunks; `insertTrack` gives the draft to its route.
+ */
+export async function writePathDraft(db: Queryable, points: readonly PathPoint[]): Promise<number> {
+  const draft = toId((await db.query<{ id: string }>("SELECT nextval('track_path_drafts') AS id"))[0].id);
+  try {
+    for (let chunk = 0; chunk * PATH_CHUNK < points.length; chunk++) {
+      const part = points.slice(chunk * PATH_CHUNK, (chunk + 1) * PATH_CHUNK);
+      await db.query('INSERT INTO track_paths (draft, chunk, points) VALUES ($1, $2, $3::jsonb)', [draft, chunk, JSON.stringify(part)]);
+    }
+  } catch (e) {
+    await dropPathDraft(db, draft).catch(() => undefined);
+    throw e;
+  }
+  return draft;
+}
+
+/** Drops a draft no route took. */
+export async function dropPathDraft(q: Queryable, draft: number): Promise<void> {
+  await q.query('DELETE FROM track_paths WHERE draft = $1 AND track_id IS NULL', [draft]);
+}
+
+/** Drops the drafts of uploads that stopped half-way (a crash, a lost database connection). */
+export async function dropStalePathDrafts(q: Queryable): Promise<number> {
+  const rows = await q.query(
+    `DELETE FROM track_paths WHERE track_id IS NULL AND created_at < now() - interval '${STALE_DRAFT_INTERVAL}' RETURNING draft`,
+  );
+  return rows.length;
+}
+
+/**
+ * A new route waiting to be processed, taking over its path's draft; answers its id. `values`
+ * follow the column list.
+ */
+export async function insertTrack(q: Queryable, values: SqlValue[], draft: number): Promise<number> {
   const row = await q.query<{ id: string }>(
     `INSERT INTO tracks (user_id, title, description, track_type, difficulty, tags, split_markers, bidirectional,
        store_current_time, is_test_track, start_lat, start_lon, point_count,
@@ -156,7 +196,8 @@ export async function insertTrack(q: Queryable, values: SqlValue[], points: Path
     values,
   );
   const trackId = toId(row[0].id);
-  await q.query('INSERT INTO track_paths (track_id, points) VALUES ($1, $2::jsonb)', [trackId, JSON.stringify(points)]);
+  // Only the row changes hands: the stored points are not copied.
+  await q.query('UPDATE track_paths SET track_id = $1, draft = NULL WHERE draft = $2 AND track_id IS NULL', [trackId, draft]);
   return trackId;
 }
 
@@ -175,7 +216,11 @@ export async function lockTrack(q: Queryable, id: number): Promise<void> {
 
 /** Stores a trimmed path and its moved split markers; the old path's runs go. */
 export async function storeTrimmedPath(q: Queryable, id: number, kept: PathPoint[], markers: unknown[]): Promise<void> {
-  await q.query('UPDATE track_paths SET points = $2::jsonb WHERE track_id = $1', [id, JSON.stringify(kept)]);
+  await q.query('DELETE FROM track_paths WHERE track_id = $1', [id]);
+  for (let chunk = 0; chunk * PATH_CHUNK < kept.length; chunk++) {
+    const part = kept.slice(chunk * PATH_CHUNK, (chunk + 1) * PATH_CHUNK);
+    await q.query('INSERT INTO track_paths (track_id, chunk, points) VALUES ($1, $2, $3::jsonb)', [id, chunk, JSON.stringify(part)]);
+  }
   await q.query('UPDATE tracks SET split_markers = $2::jsonb WHERE id = $1', [id, JSON.stringify(markers)]);
 }
 

@@ -2,9 +2,9 @@ import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
 import { hasOtherRuns } from '../db/runs.ts';
 import {
-  adminRadiusKm, deleteRunsOf, deleteTrack, deleteTrackComment, insertMedia, insertTrack, insertTrackComment, insertTrackReport, listTracks,
+  adminRadiusKm, deleteRunsOf, deleteTrack, deleteTrackComment, dropPathDraft, dropStalePathDrafts, insertMedia, insertTrack, insertTrackComment, insertTrackReport, listTracks,
   lockTrack, mediaRows, ownRating, processingTrackIds, rateTrack, ratingSummary, replaceMedia, storeTrimmedPath, trackClusters,
-  trackCommentAuthor, trackComments, tracksOf, updateTrack, usableUploads,
+  trackCommentAuthor, trackComments, tracksOf, updateTrack, usableUploads, writePathDraft,
 } from '../db/tracks.ts';
 import type { Queryable, Row, SqlValue } from '../db/index.ts';
 import { assertNotOwner, assertOwnerOrAdmin, me, viewerOf, type Viewer } from '../lib/rights.ts';
@@ -141,8 +141,9 @@ export const trackRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
   const { db, config, jobs, push } = app.services;
   refuseNul(app);
-  // Routes left half-done by a stop are finished at start.
+  // Routes left half-done by a stop are finished at start, and paths it left half-written go.
   app.addHook('onReady', async () => {
+    await dropStalePathDrafts(db);
     for (const trackId of await processingTrackIds(db)) jobs.run(() => processTrack(db, trackId));
   });
 
@@ -195,6 +196,11 @@ export const trackRoutes: RouteFamily = async (plain) => {
       reply.status(201);
       return detail(await visibleTrack(db, earlier, viewerOf(req)));
     }
+    // Refused media are answered before the path is written; the transaction checks them again.
+    await checkMediaKeys(db, u.id, null, body.mediaItems);
+    // Written before the route exists, a chunk at a time: a transaction would hold the embedded
+    // database's one connection for the whole path.
+    const draft = await writePathDraft(db, points);
     const id = await db.tx(async (q) => {
       if (key && !(await claimUploadKey(q, u.id, key))) throw conflict('This save is already being stored. Try again in a moment.');
       await checkMediaKeys(q, u.id, null, body.mediaItems);
@@ -211,11 +217,14 @@ export const trackRoutes: RouteFamily = async (plain) => {
           points[0].lat, points[0].lon, points.length,
           body.eats_name || null, body.eats_address || null, body.eats_place_id || null, body.eats_url || null, body.eats_suggestions || null,
         ],
-        points,
+        draft,
       );
       await insertMedia(q, trackId, body.mediaItems);
       if (key) await setUploadKeyTrack(q, u.id, key, trackId);
       return trackId;
+    }).catch(async (e: unknown) => {
+      await dropPathDraft(db, draft).catch(() => undefined);
+      throw e;
     });
     jobs.run(() => processTrack(db, id, points));
     reply.status(201);
