@@ -1,13 +1,16 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { z } from 'zod';
 import type { Config } from './config.ts';
 import { createServices, decorateServices } from './context.ts';
 import { openDb, type Db } from './db/index.ts';
 import { accessHook } from './lib/auth.ts';
 import { JSON_BODY_LIMIT, MAX_BODY_DEPTH, nestsDeeperThan } from './lib/body.ts';
+import { checkNameOf } from './lib/bodyChecks.ts';
 import { badRequest, HttpError } from './lib/errors.ts';
+import { JsonReaders, OFF_THREAD_BYTES, READ_HERE } from './lib/jsonBodies.ts';
 import { routeFamilies } from './routes/index.ts';
 
 /** SQLSTATE class 22, as PostgreSQL and PGlite report it. */
@@ -48,9 +51,23 @@ export async function buildApp(config: Config, opts: { db?: Db; logger?: boolean
   // Fastify's own parser (with its prototype-poisoning refusal), behind one depth rule for every route.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
+  const readHere = (req: FastifyRequest, text: string, done: (err: Error | null, body?: unknown) => void) => {
+    if (nestsDeeperThan(text, MAX_BODY_DEPTH)) return done(badRequest('Invalid input: the body is nested too deeply'), undefined);
+    return parseJson(req, text, done);
+  };
+  // Big bodies are read, and checked where the schema allows, off this thread: a route's 50,000
+  // points take longer to parse and check than any other request should wait. A body that thread
+  // refuses is read here again, so every refusal is the same as for a small body.
+  const readers = new JsonReaders();
+  app.addHook('onClose', () => readers.close());
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (nestsDeeperThan(body as string, MAX_BODY_DEPTH)) return done(badRequest('Invalid input: the body is nested too deeply'), undefined);
-    return parseJson(req, body as string, done);
+    const text = body as string;
+    if (text.length < OFF_THREAD_BYTES) return readHere(req, text, done);
+    const schema = (req.routeOptions.schema?.body ?? null) as z.ZodType | null;
+    readers.read(text, schema, checkNameOf(schema)).then(
+      (value) => (value === READ_HERE ? readHere(req, text, done) : done(null, value)),
+      () => readHere(req, text, done),
+    );
   });
   app.decorateRequest('user', null);
   app.addHook('onRequest', accessHook(db, services.jobs));

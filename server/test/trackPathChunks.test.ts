@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { PATH_CHUNK, storeTrimmedPath, writePathDraft } from '../src/db/tracks.ts';
 import { loadPath } from '../src/lib/geo-tracks.ts';
+import { preparePath } from '../src/lib/trackUpload.ts';
 import { dbKinds, startServer, type TestServer } from './helpers/server.ts';
 import { createTrack, straightPath, trackBody } from './helpers/tracks.ts';
 
@@ -101,9 +102,9 @@ for (const kind of dbKinds) {
 
     it('drops at start the path of an upload stopped half-way, not one still being written', async () => {
       const before = Number((await s.db.query<{ n: string }>('SELECT count(*) AS n FROM tracks'))[0].n);
-      const stopped = await writePathDraft(s.db, stored(straightPath(PATH_CHUNK * 2 + 1)));
+      const stopped = await writePathDraft(s.db, preparePath(straightPath(PATH_CHUNK * 2 + 1)).chunks);
       await s.db.query("UPDATE track_paths SET created_at = now() - interval '2 hours' WHERE draft = $1", [stopped]);
-      const running = await writePathDraft(s.db, stored(straightPath(10)));
+      const running = await writePathDraft(s.db, preparePath(straightPath(10)).chunks);
       assert.equal(await drafts(), 4);
       const again = await buildApp(s.config, { db: s.db, logger: false });
       await again.app.ready();

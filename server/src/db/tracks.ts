@@ -1,5 +1,6 @@
 import { TRACK_COLUMNS, TRACK_JOINS } from './trackRecords.ts';
 import type { PathPoint } from '../lib/geo.ts';
+import { PATH_CHUNK } from '../lib/trackUpload.ts';
 import { toId } from './rows.ts';
 import type { Queryable, Row, SqlValue } from './index.ts';
 
@@ -146,22 +147,20 @@ export async function trackClusters(
   );
 }
 
-/** Points per stored chunk of a path: each chunk is one short statement to write. */
-export const PATH_CHUNK = 2000;
+export { PATH_CHUNK };
 
 /** Drafts older than this belong to no upload still running. */
 const STALE_DRAFT_INTERVAL = '1 hour';
 
 /**
- * Writes a path as a draft, one chunk per statement and outside any transaction, so that other
+ * Writes a path (its chunks as JSON text) as a draft, one chunk per statement and outside any transaction, so that other
  * requests are answered between the chunks; `insertTrack` gives the draft to its route.
  */
-export async function writePathDraft(db: Queryable, points: readonly PathPoint[]): Promise<number> {
+export async function writePathDraft(db: Queryable, chunks: readonly string[]): Promise<number> {
   const draft = toId((await db.query<{ id: string }>("SELECT nextval('track_path_drafts') AS id"))[0].id);
   try {
-    for (let chunk = 0; chunk * PATH_CHUNK < points.length; chunk++) {
-      const part = points.slice(chunk * PATH_CHUNK, (chunk + 1) * PATH_CHUNK);
-      await db.query('INSERT INTO track_paths (draft, chunk, points) VALUES ($1, $2, $3::jsonb)', [draft, chunk, JSON.stringify(part)]);
+    for (const [chunk, points] of chunks.entries()) {
+      await db.query('INSERT INTO track_paths (draft, chunk, points) VALUES ($1, $2, $3::jsonb)', [draft, chunk, points]);
     }
   } catch (e) {
     await dropPathDraft(db, draft).catch(() => undefined);

@@ -2,14 +2,15 @@
 import type { Config } from '../config.ts';
 import type { Db, Queryable, Row } from '../db/index.ts';
 import { notFound } from './errors.ts';
-import { encodePoint, pathFacts, type PathFacts, type PathPoint } from './geo.ts';
+import { encodePoint, type PathPoint } from './geo.ts';
 import { assertVisible, type Viewer } from './rights.ts';
 import { hallOfFame, hofEntry } from '../db/runs.ts';
 import { iso, num } from './rows.ts';
 import { uploadUrl } from './uploads.ts';
 import { exportSource, finishExport, setScene } from '../db/scenes.ts';
 import { insertOwnTime, lockForProcessing, markTrackReady, setPathFacts, trackPath, trackRecord } from '../db/trackRecords.ts';
-import { buildGameExport, buildScene, type Scene } from './scene.ts';
+import { buildGameExport, type Scene } from './scene.ts';
+import { derive, type Derived } from './trackUpload.ts';
 
 export { ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_TYPES } from './vocabulary.ts';
 export const GAME_EXPORT_STATES = ['not_reviewed', 'approved', 'rejected', 'generating', 'generated', 'failed'] as const;
@@ -85,26 +86,6 @@ export function trackDetail(config: Config, row: Row, extra: { hall_of_fame: unk
 /** The stored path of a route. */
 export const loadPath = trackPath;
 
-/** What processing writes onto a route: the path's facts and its scene, as stored. */
-interface Derived {
-  facts: PathFacts;
-  sceneJson: string | null;
-}
-
-function derive(points: readonly PathPoint[]): Derived {
-  const scene = buildScene(points);
-  return { facts: pathFacts(points), sceneJson: scene ? JSON.stringify(scene) : null };
-}
-
-/** derive(), a piece at a time: a long path's facts and scene take tens of milliseconds each. */
-async function deriveInSteps(points: readonly PathPoint[]): Promise<Derived> {
-  const facts = pathFacts(points);
-  await new Promise((resolve) => setImmediate(resolve));
-  const scene = buildScene(points);
-  await new Promise((resolve) => setImmediate(resolve));
-  return { facts, sceneJson: scene ? JSON.stringify(scene) : null };
-}
-
 async function writeDerived(q: Queryable, trackId: number, d: Derived): Promise<void> {
   await setPathFacts(q, trackId, d.facts);
   // The scene follows the path: a trim gives a new one.
@@ -119,20 +100,24 @@ export async function applyPathFacts(q: Queryable, trackId: number, points: read
 /**
  * The processing step: derives length, time span, altitudes and ends from the stored path, files
  * the owner's own time when asked (a standing start on a timed route), and marks the route ready.
- * `stored` is the path just written, when the caller has it, which spares reading it back.
+ * `early` is what the upload derived from the path it stored (off this thread), with its count of
+ * points; without it the path is read back.
  */
-export async function processTrack(db: Db, trackId: number, stored?: readonly PathPoint[]): Promise<void> {
-  // Worked out before the transaction: the one embedded connection is not held while this thread
-  // computes.
-  const points = stored ?? (await loadPath(db, trackId));
-  const early = points.length > 0 ? await deriveInSteps(points) : null;
+export async function processTrack(db: Db, trackId: number, early?: { count: number; derived: Derived }): Promise<void> {
+  let count = early?.count ?? 0;
+  let first = early?.derived ?? null;
+  if (!early) {
+    const points = await loadPath(db, trackId);
+    count = points.length;
+    first = points.length > 0 ? derive(points) : null;
+  }
   await db.tx(async (q) => {
     const t = await lockForProcessing(q, trackId);
     if (!t || t.status !== 'processing') return;
-    let derived = early;
+    let derived = first;
     // A trim meanwhile leaves fewer points than were read (only a trim rewrites a path): read it
     // again, under the lock.
-    if (t.pointCount !== points.length) {
+    if (t.pointCount !== count) {
       const now = await loadPath(q, trackId);
       derived = now.length > 0 ? derive(now) : null;
     }

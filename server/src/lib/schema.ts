@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifySchemaCompiler, FastifyTypeProvider } from 'fastify';
 import type { z } from 'zod';
+import { checkedBy } from './jsonBodies.ts';
 import { invalidInput } from './validate.ts';
 
 /** Request types of a route read from the zod schemas in its options. */
@@ -12,6 +13,8 @@ export interface ZodTypeProvider extends FastifyTypeProvider {
 const zodCompiler: FastifySchemaCompiler<z.ZodType> =
   ({ schema }) =>
   (data) => {
+    // Checked already on another thread (lib/jsonBodies.ts): it is the schema's output.
+    if (checkedBy(data, schema)) return { value: data };
     const r = schema.safeParse(data ?? {});
     return r.success ? { value: r.data } : { error: invalidInput(r.error) };
   };

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { badRequest } from './errors.ts';
+import { knownNulFree } from './jsonBodies.ts';
 
 /** Parses outside input; a mismatch becomes a 400 naming the first bad field. */
 export function parse<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
@@ -26,7 +27,7 @@ export const idParams = <K extends string>(...names: K[]) =>
 export const idParam = idParams('id');
 
 /** Whether any text in a parsed body or query holds a NUL, which the database cannot store. */
-function hasNul(v: unknown): boolean {
+export function hasNul(v: unknown): boolean {
   if (typeof v === 'string') return v.includes('\u0000');
   if (Array.isArray(v)) return v.some(hasNul);
   if (v && typeof v === 'object') return Object.entries(v).some(([k, x]) => k.includes('\u0000') || hasNul(x));
@@ -40,6 +41,6 @@ function hasNul(v: unknown): boolean {
  */
 export function refuseNul(app: FastifyInstance): void {
   app.addHook('preValidation', async (req) => {
-    if (hasNul(req.query) || hasNul(req.body) || hasNul(req.params)) throw badRequest('Invalid input: text may not contain NUL characters');
+    if (hasNul(req.query) || (!knownNulFree(req.body) && hasNul(req.body)) || hasNul(req.params)) throw badRequest('Invalid input: text may not contain NUL characters');
   });
 }

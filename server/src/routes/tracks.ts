@@ -10,10 +10,10 @@ import type { Queryable, Row, SqlValue } from '../db/index.ts';
 import { assertNotOwner, assertOwnerOrAdmin, me, viewerOf, type Viewer } from '../lib/rights.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { claimUploadKey, setUploadKeyTrack, uploadKeyTrack } from '../db/uploadKeys.ts';
-import { DEFAULT_RADIUS_KM, pathLengthM, type PathPoint } from '../lib/geo.ts';
+import { DEFAULT_RADIUS_KM, pathLengthM } from '../lib/geo.ts';
 import {
   applyPathFacts, fullTrackDetail, loadPath, MIN_TRIM_M, processTrack,
-  ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_TYPES, trackListItem, visibleTrack,
+  ROUTE_DIFFICULTIES, trackListItem, visibleTrack,
 } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
 import { iso, num } from '../lib/rows.ts';
@@ -21,61 +21,12 @@ import { likePattern, noScriptLink, optionalText, trimmed } from '../lib/text.ts
 import { uploadUrl } from '../lib/uploads.ts';
 import { idParam, idParams, refuseNul } from '../lib/validate.ts';
 import { withSchemas } from '../lib/schema.ts';
+import { preparedOf } from '../lib/jsonBodies.ts';
+import {
+  MAX_MEDIA, mediaItemSchema, preparePath, splitMarkerSchema, tagsSchema, uploadSchema, type PreparedPath,
+} from '../lib/trackUpload.ts';
 
-const lat = z.number().min(-90).max(90);
-const lon = z.number().min(-180).max(180);
-const finiteOrNull = z.number().finite().nullable().optional();
-
-const pointSchema = z.object({
-  lat,
-  lon,
-  elevation: finiteOrNull,
-  speed: finiteOrNull,
-  heading: finiteOrNull,
-  timestamp: z.string().max(40).refine((s) => Number.isFinite(Date.parse(s)), 'not a date-time').nullable().optional(),
-  sequence: z.number().int().min(0).optional(),
-});
-
-const splitMarkerSchema = z.object({
-  id: z.union([z.string().max(80), z.number()]).optional(),
-  label: z.string().max(80).optional(),
-  sequence: z.number().int().min(0).max(10_000),
-  pointSequence: z.number().int().min(0).optional(),
-  distance_m: z.number().finite().min(0).optional(),
-  elapsed_s: z.number().finite().min(0).optional(),
-});
-
-const mediaItemSchema = z.object({
-  type: z.enum(['photo', 'video']),
-  storageKey: z.string().min(1).max(200),
-  lat: lat.optional(),
-  lon: lon.optional(),
-  sequence: z.number().int().min(0).max(1000),
-});
-
-const tagsSchema = z.array(z.enum(ROUTE_TAGS)).max(6).refine((t) => new Set(t).size === t.length, 'repeated tag');
-
-export const MAX_POINTS = 50_000;
-const MAX_MEDIA = 20;
-
-const uploadSchema = z.object({
-  title: trimmed(120).min(1),
-  description: trimmed(2000).optional(),
-  track_type: z.enum(TRACK_TYPES).default('track'),
-  difficulty: z.union([z.enum(ROUTE_DIFFICULTIES), z.literal('')]).default(''),
-  store_current_time: z.boolean().default(false),
-  bidirectional: z.boolean().default(false),
-  is_test_track: z.boolean().default(false),
-  points: z.array(pointSchema).min(2).max(MAX_POINTS),
-  split_markers: z.array(splitMarkerSchema).max(100).default([]),
-  mediaItems: z.array(mediaItemSchema).max(MAX_MEDIA).default([]),
-  eats_name: optionalText(200),
-  eats_address: optionalText(500),
-  eats_place_id: optionalText(300),
-  eats_url: optionalText(1000).refine((v) => !v || noScriptLink(v), 'not a web address'),
-  eats_suggestions: optionalText(1000),
-  tags: tagsSchema.default([]),
-});
+export { MAX_POINTS } from '../lib/trackUpload.ts';
 
 const metaSchema = z.object({
   title: trimmed(120).min(1).optional(),
@@ -185,9 +136,8 @@ export const trackRoutes: RouteFamily = async (plain) => {
   app.post('/tracks', { config: { access: 'user' }, schema: { body: uploadSchema } }, async (req, reply) => {
     const u = me(req);
     const body = req.body;
-    const points: PathPoint[] = body.points.map((p) => ({
-      lat: p.lat, lon: p.lon, elevation: p.elevation ?? null, speed: p.speed ?? null, heading: p.heading ?? null, timestamp: p.timestamp ?? null,
-    }));
+    // A big body arrives checked and prepared by another thread; a small one is prepared here.
+    const path = preparedOf<PreparedPath>(body) ?? preparePath(body.points);
     const isTimed = body.track_type === 'track' || body.track_type === 'circuit';
     // A retry of a save whose reply was lost answers with the route the first try made.
     const key = uploadKeyOf(req.headers['idempotency-key']);
@@ -200,7 +150,7 @@ export const trackRoutes: RouteFamily = async (plain) => {
     await checkMediaKeys(db, u.id, null, body.mediaItems);
     // Written before the route exists, a chunk at a time: a transaction would hold the embedded
     // database's one connection for the whole path.
-    const draft = await writePathDraft(db, points);
+    const draft = await writePathDraft(db, path.chunks);
     const id = await db.tx(async (q) => {
       if (key && !(await claimUploadKey(q, u.id, key))) throw conflict('This save is already being stored. Try again in a moment.');
       await checkMediaKeys(q, u.id, null, body.mediaItems);
@@ -214,7 +164,7 @@ export const trackRoutes: RouteFamily = async (plain) => {
           body.store_current_time && body.track_type !== 'circuit',
           // Only admins publish test tracks.
           body.is_test_track && u.isAdmin,
-          points[0].lat, points[0].lon, points.length,
+          path.start.lat, path.start.lon, path.count,
           body.eats_name || null, body.eats_address || null, body.eats_place_id || null, body.eats_url || null, body.eats_suggestions || null,
         ],
         draft,
@@ -226,7 +176,7 @@ export const trackRoutes: RouteFamily = async (plain) => {
       await dropPathDraft(db, draft).catch(() => undefined);
       throw e;
     });
-    jobs.run(() => processTrack(db, id, points));
+    jobs.run(() => processTrack(db, id, path));
     reply.status(201);
     return detail(await visibleTrack(db, id, viewerOf(req)));
   });

@@ -1,0 +1,130 @@
+// The server's side of json-worker.ts: a few threads that read big JSON bodies, and what they
+// found out about each body, for the NUL rule and the schema check to use instead of walking it.
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { z } from 'zod';
+import { OFF_THREAD_CHECKS, type CheckName } from './bodyChecks.ts';
+
+/** Bodies from this size on are read by another thread; smaller ones cost less than the trip. */
+export const OFF_THREAD_BYTES = 64 * 1024;
+const THREADS = Math.max(1, Math.min(2, os.availableParallelism() - 1));
+
+export type ToJsonWorker =
+  | { op: 'read'; id: number; text: string; check: CheckName | null }
+  | { op: 'slice'; id: number; key: string; from: number };
+export type FromJsonWorker =
+  | { id: number; refused: true }
+  | { id: number; value: unknown; lengths: Record<string, number>; nulFree: boolean; checked: boolean; prepared: unknown }
+  | { id: number; part: unknown[] };
+
+interface Found {
+  nulFree: boolean;
+  checkedBy: z.ZodType | null;
+  prepared: unknown;
+}
+const found = new WeakMap<object, Found>();
+
+/** Whether another thread found no NUL in this body. */
+export function knownNulFree(body: unknown): boolean {
+  return body !== null && typeof body === 'object' && found.get(body)?.nulFree === true;
+}
+
+/** Whether another thread found this body valid under the schema; it is then the schema's output. */
+export function checkedBy(body: unknown, schema: z.ZodType): boolean {
+  return body !== null && typeof body === 'object' && found.get(body)?.checkedBy === schema;
+}
+
+/** What the schema's check prepared from this body on another thread, if it did. */
+export function preparedOf<T>(body: unknown): T | null {
+  if (body === null || typeof body !== 'object') return null;
+  return (found.get(body)?.prepared as T | undefined) ?? null;
+}
+
+// On Node 20, tsx installs its TypeScript loader on the main thread only: the worker installs it
+// for itself before it loads its TypeScript entry.
+const WORKER_BOOT = new URL(
+  'data:text/javascript,' +
+    encodeURIComponent(
+      `import { register } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))};\n` +
+        `register();\n` +
+        `await import(${JSON.stringify(new URL('./json-worker.ts', import.meta.url).href)});\n`,
+    ),
+);
+
+interface Thread {
+  worker: Worker;
+  waiting: Map<number, (msg: FromJsonWorker | null) => void>;
+}
+
+export class JsonReaders {
+  private threads: Thread[] = [];
+  private seq = 0;
+  private closed = false;
+
+  private thread(): Thread {
+    if (this.threads.length < THREADS) {
+      const t: Thread = { worker: new Worker(WORKER_BOOT), waiting: new Map() };
+      const fail = () => {
+        for (const w of t.waiting.values()) w(null);
+        t.waiting.clear();
+        this.threads = this.threads.filter((x) => x !== t);
+      };
+      t.worker.on('message', (msg: FromJsonWorker) => {
+        const w = t.waiting.get(msg.id);
+        t.waiting.delete(msg.id);
+        if (t.waiting.size === 0) t.worker.unref();
+        w?.(msg);
+      });
+      t.worker.on('error', fail);
+      t.worker.on('exit', fail);
+      t.worker.unref();
+      this.threads.push(t);
+      return t;
+    }
+    return this.threads.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a));
+  }
+
+  private ask(t: Thread, msg: ToJsonWorker): Promise<FromJsonWorker | null> {
+    return new Promise((resolve) => {
+      t.waiting.set(msg.id, resolve);
+      t.worker.ref();
+      t.worker.postMessage(msg);
+    });
+  }
+
+  /**
+   * The body read on another thread, checked against the schema when that thread knows it; null
+   * when it refused the body (or the thread failed), for the caller to read it itself.
+   */
+  async read(text: string, schema: z.ZodType | null, check: CheckName | null): Promise<unknown> {
+    if (this.closed) return READ_HERE;
+    const t = this.thread();
+    const id = ++this.seq;
+    const head = await this.ask(t, { op: 'read', id, text, check });
+    if (!head || !('value' in head)) return READ_HERE;
+    const { value, lengths } = head;
+    for (const [key, length] of Object.entries(lengths)) {
+      const all: unknown[] = [];
+      // One slice per turn of the event loop.
+      while (all.length < length) {
+        const got = await this.ask(t, { op: 'slice', id, key, from: all.length });
+        if (!got || !('part' in got)) return READ_HERE;
+        for (const v of got.part) all.push(v);
+      }
+      (value as Record<string, unknown>)[key] = all;
+    }
+    if (value !== null && typeof value === 'object') {
+      found.set(value, { nulFree: head.nulFree, checkedBy: head.checked && check ? (schema ?? OFF_THREAD_CHECKS[check].schema) : null, prepared: head.prepared });
+    }
+    return value;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.all(this.threads.map((t) => t.worker.terminate()));
+    this.threads = [];
+  }
+}
+
+/** What `read` answers when the caller must read the body itself. */
+export const READ_HERE = Symbol('read here');
