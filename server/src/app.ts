@@ -10,7 +10,7 @@ import { accessHook } from './lib/auth.ts';
 import { JSON_BODY_LIMIT, MAX_BODY_DEPTH, nestsDeeperThan } from './lib/body.ts';
 import { checkNameOf } from './lib/bodyChecks.ts';
 import { badRequest, HttpError } from './lib/errors.ts';
-import { JsonReaders, OFF_THREAD_BYTES, READ_HERE } from './lib/jsonBodies.ts';
+import { JsonReaders, OFF_THREAD_BYTES } from './lib/jsonBodies.ts';
 import { routeFamilies } from './routes/index.ts';
 
 /** SQLSTATE class 22, as PostgreSQL and PGlite report it. */
@@ -60,13 +60,14 @@ export async function buildApp(config: Config, opts: { db?: Db; logger?: boolean
   // refuses is read here again, so every refusal is the same as for a small body.
   const readers = new JsonReaders();
   app.addHook('onClose', () => readers.close());
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = body as string;
-    if (text.length < OFF_THREAD_BYTES) return readHere(req, text, done);
+  // Read as bytes: a big body goes to the other thread as they are, to be decoded there.
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const bytes = body as Buffer;
+    if (bytes.length < OFF_THREAD_BYTES) return readHere(req, bytes.toString('utf8'), done);
     const schema = (req.routeOptions.schema?.body ?? null) as z.ZodType | null;
-    readers.read(text, schema, checkNameOf(schema)).then(
-      (value) => (value === READ_HERE ? readHere(req, text, done) : done(null, value)),
-      () => readHere(req, text, done),
+    readers.read(bytes, schema, checkNameOf(schema)).then(
+      (r) => ('text' in r ? readHere(req, r.text, done) : done(null, r.value)),
+      (e: unknown) => done(e as Error, undefined),
     );
   });
   app.decorateRequest('user', null);

@@ -23,13 +23,13 @@ for (const kind of dbKinds) {
 
     const chunksOf = async (trackId: number) =>
       (await s.db.query<{ chunk: number; n: number }>(
-        'SELECT chunk, jsonb_array_length(points) AS n FROM track_paths WHERE track_id = $1 ORDER BY chunk',
+        'SELECT chunk, json_array_length(points) AS n FROM track_paths WHERE track_id = $1 ORDER BY chunk',
         [trackId],
       )).map((r) => [Number(r.chunk), Number(r.n)]);
     const drafts = async () => Number((await s.db.query<{ n: string }>('SELECT count(*) AS n FROM track_paths WHERE track_id IS NULL'))[0].n);
 
     it('reads back every upload as sent, in chunks of the fixed size', async () => {
-      for (const n of [2, PATH_CHUNK - 1, PATH_CHUNK, PATH_CHUNK + 1, 50_000]) {
+      for (const n of [2, PATH_CHUNK - 1, PATH_CHUNK, PATH_CHUNK + 1, 1999, 2000, 2001, 50_000]) {
         const path = straightPath(n, { lengthM: Math.max(2000, n) });
         const t = await createTrack(s, owner.token, {}, path);
         assert.equal(t.point_count, n);
@@ -58,14 +58,15 @@ for (const kind of dbKinds) {
     it('trims across chunk borders', async () => {
       const path = straightPath(4500, { lengthM: 9000 });
       const t = await createTrack(s, owner.token, {}, path);
-      assert.equal((await chunksOf(t.id)).length, 3);
-      const r = await s.req('PATCH', `/tracks/${t.id}/path`, { token: owner.token, json: { keepFrom: 1999, keepTo: 4001 } });
+      assert.equal((await chunksOf(t.id)).length, Math.ceil(4500 / PATH_CHUNK));
+      const [from, to] = [PATH_CHUNK - 1, 2 * PATH_CHUNK + 1];
+      const r = await s.req('PATCH', `/tracks/${t.id}/path`, { token: owner.token, json: { keepFrom: from, keepTo: to } });
       assert.equal(r.status, 200, r.text);
-      assert.equal(r.json.track.point_count, 2003);
-      assert.deepEqual(await loadPath(s.db, t.id), stored(path.slice(1999, 4002)));
-      assert.deepEqual(await chunksOf(t.id), [[0, 2000], [1, 3]]);
+      assert.equal(r.json.track.point_count, PATH_CHUNK + 3);
+      assert.deepEqual(await loadPath(s.db, t.id), stored(path.slice(from, to + 1)));
+      assert.deepEqual(await chunksOf(t.id), [[0, PATH_CHUNK], [1, 3]]);
       const pts = await s.req('GET', `/tracks/${t.id}/points`);
-      assert.equal(pts.json.points[2000].elevation, path[3999].elevation);
+      assert.equal(pts.json.points[PATH_CHUNK].elevation, path[from + PATH_CHUNK].elevation);
     });
 
     it('gives tours each route its whole path', async () => {

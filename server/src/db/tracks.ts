@@ -160,7 +160,7 @@ export async function writePathDraft(db: Queryable, chunks: readonly string[]): 
   const draft = toId((await db.query<{ id: string }>("SELECT nextval('track_path_drafts') AS id"))[0].id);
   try {
     for (const [chunk, points] of chunks.entries()) {
-      await db.query('INSERT INTO track_paths (draft, chunk, points) VALUES ($1, $2, $3::jsonb)', [draft, chunk, points]);
+      await db.query('INSERT INTO track_paths (draft, chunk, points) VALUES ($1, $2, $3::json)', [draft, chunk, points]);
     }
   } catch (e) {
     await dropPathDraft(db, draft).catch(() => undefined);
@@ -218,7 +218,7 @@ export async function storeTrimmedPath(q: Queryable, id: number, kept: PathPoint
   await q.query('DELETE FROM track_paths WHERE track_id = $1', [id]);
   for (let chunk = 0; chunk * PATH_CHUNK < kept.length; chunk++) {
     const part = kept.slice(chunk * PATH_CHUNK, (chunk + 1) * PATH_CHUNK);
-    await q.query('INSERT INTO track_paths (track_id, chunk, points) VALUES ($1, $2, $3::jsonb)', [id, chunk, JSON.stringify(part)]);
+    await q.query('INSERT INTO track_paths (track_id, chunk, points) VALUES ($1, $2, $3::json)', [id, chunk, JSON.stringify(part)]);
   }
   await q.query('UPDATE tracks SET split_markers = $2::jsonb WHERE id = $1', [id, JSON.stringify(markers)]);
 }

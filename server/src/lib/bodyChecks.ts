@@ -6,10 +6,15 @@ import { preparePath, uploadSchema, type UploadBody } from './trackUpload.ts';
 interface OffThreadCheck {
   schema: z.ZodType;
   prepare(value: never): unknown;
+  /**
+   * The field the prepared form stands for: it comes back empty, as building its many objects
+   * again on the server's thread would cost what the other thread saved.
+   */
+  replaces: string;
 }
 
 export const OFF_THREAD_CHECKS = {
-  'track-upload': { schema: uploadSchema, prepare: (body: UploadBody) => preparePath(body.points) },
+  'track-upload': { schema: uploadSchema, prepare: (body: UploadBody) => preparePath(body.points), replaces: 'points' },
 } satisfies Record<string, OffThreadCheck>;
 
 export type CheckName = keyof typeof OFF_THREAD_CHECKS;

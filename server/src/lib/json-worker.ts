@@ -17,13 +17,14 @@ export const SLICE = 2000;
 
 const held = new Map<number, { arrays: Map<string, unknown[]> }>();
 
-function read(msg: Extract<ToJsonWorker, { op: 'read' }>): FromJsonWorker {
-  if (nestsDeeperThan(msg.text, MAX_BODY_DEPTH)) return { id: msg.id, refused: true };
+function read(msg: Extract<ToJsonWorker, { op: 'read' }>, text: string): FromJsonWorker {
+  // Refused bodies go back as text: the server reads them again for its own answer.
+  if (nestsDeeperThan(text, MAX_BODY_DEPTH)) return { id: msg.id, refused: true, text };
   let value: unknown;
   try {
-    value = secureJsonParse(msg.text, { protoAction: 'error', constructorAction: 'error' });
+    value = secureJsonParse(text, { protoAction: 'error', constructorAction: 'error' });
   } catch {
-    return { id: msg.id, refused: true };
+    return { id: msg.id, refused: true, text };
   }
   const nulFree = !hasNul(value);
   let checked = false;
@@ -35,6 +36,7 @@ function read(msg: Extract<ToJsonWorker, { op: 'read' }>): FromJsonWorker {
       value = r.data;
       checked = true;
       prepared = c.prepare(r.data as never);
+      (value as Record<string, unknown>)[c.replaces] = [];
     }
   }
   const arrays = new Map<string, unknown[]>();
@@ -55,11 +57,13 @@ function read(msg: Extract<ToJsonWorker, { op: 'read' }>): FromJsonWorker {
 
 port.on('message', (msg: ToJsonWorker) => {
   if (msg.op === 'read') {
+    // Decoded as the server decodes a body it reads as text.
+    const text = Buffer.from(msg.bytes.buffer, msg.bytes.byteOffset, msg.bytes.byteLength).toString('utf8');
     let out: FromJsonWorker;
     try {
-      out = read(msg);
+      out = read(msg, text);
     } catch {
-      out = { id: msg.id, refused: true };
+      out = { id: msg.id, refused: true, text };
     }
     port.postMessage(out);
     return;

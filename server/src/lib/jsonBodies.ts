@@ -10,10 +10,10 @@ export const OFF_THREAD_BYTES = 64 * 1024;
 const THREADS = Math.max(1, Math.min(2, os.availableParallelism() - 1));
 
 export type ToJsonWorker =
-  | { op: 'read'; id: number; text: string; check: CheckName | null }
+  | { op: 'read'; id: number; bytes: Uint8Array; check: CheckName | null }
   | { op: 'slice'; id: number; key: string; from: number };
 export type FromJsonWorker =
-  | { id: number; refused: true }
+  | { id: number; refused: true; text?: string }
   | { id: number; value: unknown; lengths: Record<string, number>; nulFree: boolean; checked: boolean; prepared: unknown }
   | { id: number; part: unknown[] };
 
@@ -84,31 +84,40 @@ export class JsonReaders {
     return this.threads.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a));
   }
 
-  private ask(t: Thread, msg: ToJsonWorker): Promise<FromJsonWorker | null> {
+  private ask(t: Thread, msg: ToJsonWorker, transfer: ArrayBuffer[] = []): Promise<FromJsonWorker | null> {
     return new Promise((resolve) => {
       t.waiting.set(msg.id, resolve);
       t.worker.ref();
-      t.worker.postMessage(msg);
+      t.worker.postMessage(msg, transfer);
     });
   }
 
   /**
-   * The body read on another thread, checked against the schema when that thread knows it; null
-   * when it refused the body (or the thread failed), for the caller to read it itself.
+   * The body read on another thread, checked against the schema when that thread knows it; or
+   * its text, when that thread refused it (or failed), for the caller to read it itself. The
+   * bytes are handed over: the caller must not use them again.
    */
-  async read(text: string, schema: z.ZodType | null, check: CheckName | null): Promise<unknown> {
-    if (this.closed) return READ_HERE;
+  async read(bytes: Buffer, schema: z.ZodType | null, check: CheckName | null): Promise<{ value: unknown } | { text: string }> {
+    if (this.closed) return { text: bytes.toString('utf8') };
     const t = this.thread();
     const id = ++this.seq;
-    const head = await this.ask(t, { op: 'read', id, text, check });
-    if (!head || !('value' in head)) return READ_HERE;
+    // A buffer of its own moves to the thread without a copy; a view into a shared one is copied.
+    const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+    const view = new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const head = await this.ask(t, { op: 'read', id, bytes: view, check }, own ? [bytes.buffer as ArrayBuffer] : []);
+    if (!head || !('value' in head)) {
+      if (head && 'text' in head && head.text !== undefined) return { text: head.text };
+      // The thread failed; the bytes are still here unless they were handed over.
+      if (!own) return { text: bytes.toString('utf8') };
+      throw new Error('The thread reading a request body stopped');
+    }
     const { value, lengths } = head;
     for (const [key, length] of Object.entries(lengths)) {
       const all: unknown[] = [];
       // One slice per turn of the event loop.
       while (all.length < length) {
         const got = await this.ask(t, { op: 'slice', id, key, from: all.length });
-        if (!got || !('part' in got)) return READ_HERE;
+        if (!got || !('part' in got)) throw new Error('The thread reading a request body stopped');
         for (const v of got.part) all.push(v);
       }
       (value as Record<string, unknown>)[key] = all;
@@ -116,7 +125,7 @@ export class JsonReaders {
     if (value !== null && typeof value === 'object') {
       found.set(value, { nulFree: head.nulFree, checkedBy: head.checked && check ? (schema ?? OFF_THREAD_CHECKS[check].schema) : null, prepared: head.prepared });
     }
-    return value;
+    return { value };
   }
 
   async close(): Promise<void> {
@@ -125,6 +134,3 @@ export class JsonReaders {
     this.threads = [];
   }
 }
-
-/** What `read` answers when the caller must read the body itself. */
-export const READ_HERE = Symbol('read here');

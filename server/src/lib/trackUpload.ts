@@ -64,7 +64,7 @@ export const uploadSchema = z.object({
 export type UploadBody = z.infer<typeof uploadSchema>;
 
 /** Points per stored chunk of a path: each chunk is one short statement to write. */
-export const PATH_CHUNK = 2000;
+export const PATH_CHUNK = 1000;
 
 /** What processing writes onto a route: the path's facts and its scene, as stored. */
 export interface Derived {

@@ -136,7 +136,8 @@ export const trackRoutes: RouteFamily = async (plain) => {
   app.post('/tracks', { config: { access: 'user' }, schema: { body: uploadSchema } }, async (req, reply) => {
     const u = me(req);
     const body = req.body;
-    // A big body arrives checked and prepared by another thread; a small one is prepared here.
+    // A big body arrives checked and prepared by another thread (its points then come back
+    // empty: the prepared path stands for them); a small one is prepared here.
     const path = preparedOf<PreparedPath>(body) ?? preparePath(body.points);
     const isTimed = body.track_type === 'track' || body.track_type === 'circuit';
     // A retry of a save whose reply was lost answers with the route the first try made.

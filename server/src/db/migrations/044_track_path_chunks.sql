@@ -11,3 +11,6 @@ ALTER TABLE track_paths ADD CONSTRAINT track_paths_owned CHECK (track_id IS NOT 
 CREATE UNIQUE INDEX track_paths_chunk ON track_paths (track_id, chunk);
 CREATE UNIQUE INDEX track_paths_draft ON track_paths (draft, chunk) WHERE track_id IS NULL;
 CREATE SEQUENCE track_path_drafts;
+-- Stored as the text it came as: paths are only ever read whole, and checking text is far cheaper
+-- than building the binary form, which is what a chunk's statement spends its time on.
+ALTER TABLE track_paths ALTER COLUMN points TYPE json USING points::json;
