@@ -25,7 +25,9 @@ async function health(): Promise<number> {
   return performance.now() - t0;
 }
 
-const body = JSON.stringify(trackBody({ title: 'Fifty thousand' }, straightPath(POINTS, { lengthM: 49_000 })));
+// Encoded before the clock starts: the probes time the server, not this process turning 6.7 MB of
+// text into bytes while they wait.
+const body = Buffer.from(JSON.stringify(trackBody({ title: 'Fifty thousand' }, straightPath(POINTS, { lengthM: 49_000 }))));
 for (let i = 0; i < 50; i++) await health();
 const idle: number[] = [];
 for (let i = 0; i < IDLE_PROBES; i++) {
