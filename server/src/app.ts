@@ -2,7 +2,6 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import type { z } from 'zod';
 import type { Config } from './config.ts';
 import { createServices, decorateServices } from './context.ts';
 import { openDb, type Db } from './db/index.ts';
@@ -64,8 +63,7 @@ export async function buildApp(config: Config, opts: { db?: Db; logger?: boolean
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
     const bytes = body as Buffer;
     if (bytes.length < OFF_THREAD_BYTES) return readHere(req, bytes.toString('utf8'), done);
-    const schema = (req.routeOptions.schema?.body ?? null) as z.ZodType | null;
-    readers.read(bytes, schema, checkNameOf(schema)).then(
+    readers.read(bytes, checkNameOf(req.routeOptions.schema?.body)).then(
       (r) => ('text' in r ? readHere(req, r.text, done) : done(null, r.value)),
       (e: unknown) => done(e as Error, undefined),
     );

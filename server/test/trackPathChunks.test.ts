@@ -114,7 +114,10 @@ for (const kind of dbKinds) {
       assert.deepEqual(left.map((r) => Number(r.draft)), [running]);
       // A draft never shows as a route.
       assert.equal(Number((await s.db.query<{ n: string }>('SELECT count(*) AS n FROM tracks'))[0].n), before);
-      await s.db.query('DELETE FROM track_paths WHERE draft = $1', [running]);
+      // The next upload sweeps too, without a restart.
+      await s.db.query("UPDATE track_paths SET created_at = now() - interval '2 hours' WHERE draft = $1", [running]);
+      await createTrack(s, owner.token);
+      assert.equal(await drafts(), 0);
     });
   });
 }

@@ -14,30 +14,45 @@ export type ToJsonWorker =
   | { op: 'slice'; id: number; key: string; from: number };
 export type FromJsonWorker =
   | { id: number; refused: true; text?: string }
-  | { id: number; value: unknown; lengths: Record<string, number>; nulFree: boolean; checked: boolean; prepared: unknown }
+  | {
+    id: number;
+    value: unknown;
+    lengths: Record<string, number>;
+    nulFree: boolean;
+    /** The schema's verdict when that thread checked the body: null for passed, else its 400 text. */
+    checked: { refusal: string | null } | null;
+    prepared: unknown;
+  }
   | { id: number; part: unknown[] };
 
 interface Found {
   nulFree: boolean;
-  checkedBy: z.ZodType | null;
+  schema: z.ZodType | null;
+  refusal: string | null;
   prepared: unknown;
 }
 const found = new WeakMap<object, Found>();
+const foundOf = (body: unknown) => (body !== null && typeof body === 'object' ? found.get(body) : undefined);
 
-/** Whether another thread found no NUL in this body. */
-export function knownNulFree(body: unknown): boolean {
-  return body !== null && typeof body === 'object' && found.get(body)?.nulFree === true;
+/** Whether this body holds a NUL, when another thread found out; null when none did. */
+export function nulKnown(body: unknown): boolean | null {
+  const f = foundOf(body);
+  return f ? !f.nulFree : null;
 }
 
-/** Whether another thread found this body valid under the schema; it is then the schema's output. */
-export function checkedBy(body: unknown, schema: z.ZodType): boolean {
-  return body !== null && typeof body === 'object' && found.get(body)?.checkedBy === schema;
+/**
+ * The schema's verdict on this body, when another thread checked it against that schema: a body
+ * that passed is the schema's output already; one refused gets the text of its 400.
+ */
+export function verdictOn(body: unknown, schema: z.ZodType): { passed: true } | { refusal: string } | null {
+  const f = foundOf(body);
+  if (!f || f.schema !== schema) return null;
+  return f.refusal === null ? { passed: true } : { refusal: f.refusal };
 }
 
 /** What the schema's check prepared from this body on another thread, if it did. */
 export function preparedOf<T>(body: unknown): T | null {
-  if (body === null || typeof body !== 'object') return null;
-  return (found.get(body)?.prepared as T | undefined) ?? null;
+  return (foundOf(body)?.prepared as T | undefined) ?? null;
 }
 
 // On Node 20, tsx installs its TypeScript loader on the main thread only: the worker installs it
@@ -97,7 +112,7 @@ export class JsonReaders {
    * its text, when that thread refused it (or failed), for the caller to read it itself. The
    * bytes are handed over: the caller must not use them again.
    */
-  async read(bytes: Buffer, schema: z.ZodType | null, check: CheckName | null): Promise<{ value: unknown } | { text: string }> {
+  async read(bytes: Buffer, check: CheckName | null): Promise<{ value: unknown } | { text: string }> {
     if (this.closed) return { text: bytes.toString('utf8') };
     const t = this.thread();
     const id = ++this.seq;
@@ -123,7 +138,12 @@ export class JsonReaders {
       (value as Record<string, unknown>)[key] = all;
     }
     if (value !== null && typeof value === 'object') {
-      found.set(value, { nulFree: head.nulFree, checkedBy: head.checked && check ? (schema ?? OFF_THREAD_CHECKS[check].schema) : null, prepared: head.prepared });
+      found.set(value, {
+        nulFree: head.nulFree,
+        schema: head.checked && check ? OFF_THREAD_CHECKS[check].schema : null,
+        refusal: head.checked?.refusal ?? null,
+        prepared: head.prepared,
+      });
     }
     return { value };
   }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifySchemaCompiler, FastifyTypeProvider } from 'fastify';
 import type { z } from 'zod';
-import { checkedBy } from './jsonBodies.ts';
+import { badRequest } from './errors.ts';
+import { verdictOn } from './jsonBodies.ts';
 import { invalidInput } from './validate.ts';
 
 /** Request types of a route read from the zod schemas in its options. */
@@ -13,8 +14,9 @@ export interface ZodTypeProvider extends FastifyTypeProvider {
 const zodCompiler: FastifySchemaCompiler<z.ZodType> =
   ({ schema }) =>
   (data) => {
-    // Checked already on another thread (lib/jsonBodies.ts): it is the schema's output.
-    if (checkedBy(data, schema)) return { value: data };
+    // Checked already on another thread (lib/jsonBodies.ts): a body that passed is the schema's output.
+    const verdict = verdictOn(data, schema);
+    if (verdict) return 'passed' in verdict ? { value: data } : { error: badRequest(verdict.refusal) };
     const r = schema.safeParse(data ?? {});
     return r.success ? { value: r.data } : { error: invalidInput(r.error) };
   };

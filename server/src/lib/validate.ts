@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { badRequest } from './errors.ts';
-import { knownNulFree } from './jsonBodies.ts';
+import { nulKnown } from './jsonBodies.ts';
 
 /** Parses outside input; a mismatch becomes a 400 naming the first bad field. */
 export function parse<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
@@ -41,6 +41,6 @@ export function hasNul(v: unknown): boolean {
  */
 export function refuseNul(app: FastifyInstance): void {
   app.addHook('preValidation', async (req) => {
-    if (hasNul(req.query) || (!knownNulFree(req.body) && hasNul(req.body)) || hasNul(req.params)) throw badRequest('Invalid input: text may not contain NUL characters');
+    if (hasNul(req.query) || (nulKnown(req.body) ?? hasNul(req.body)) || hasNul(req.params)) throw badRequest('Invalid input: text may not contain NUL characters');
   });
 }

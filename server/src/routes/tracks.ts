@@ -149,6 +149,8 @@ export const trackRoutes: RouteFamily = async (plain) => {
     }
     // Refused media are answered before the path is written; the transaction checks them again.
     await checkMediaKeys(db, u.id, null, body.mediaItems);
+    // Paths of uploads that stopped half-way go with the next upload, as well as at start.
+    await dropStalePathDrafts(db);
     // Written before the route exists, a chunk at a time: a transaction would hold the embedded
     // database's one connection for the whole path.
     const draft = await writePathDraft(db, path.chunks);
