@@ -26,10 +26,13 @@ for (const kind of dbKinds) {
     const u = await s.makeUser('bench');
     for (let round = 1; round <= ROUNDS; round++) {
       const loop = monitorEventLoopDelay({ resolution: 1 });
-      loop.enable();
-      const { stdout } = await run(process.execPath, ['--import', 'tsx', client, s.url, u.token, String(POINTS), String(IDLE_PROBES)], {
+      const child = run(process.execPath, ['--import', 'tsx', client, s.url, u.token, String(POINTS), String(IDLE_PROBES)], {
         maxBuffer: 64 * 1024 * 1024,
       });
+      // Watched from once the client is started: starting a process copies this one's memory map,
+      // a stall of this bench's own that no request meets.
+      loop.enable();
+      const { stdout } = await child;
       loop.disable();
       const f = JSON.parse(stdout) as ProbeFigures;
       const idle = [...f.idle].sort((a, b) => a - b);

@@ -13,7 +13,7 @@ if (!parentPort) throw new Error('json-worker.ts runs as a worker thread only');
 const port = parentPort;
 
 /** Elements of an array per message. */
-export const SLICE = 2000;
+const SLICE = 2000;
 
 const held = new Map<number, { arrays: Map<string, unknown[]> }>();
 
