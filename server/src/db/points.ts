@@ -1,15 +1,28 @@
 import { PERSONAL_POINTS_CTE, PLAYER_POINTS_CTE } from '../lib/points.ts';
 import type { Queryable } from './index.ts';
 
+const PARTS = (t: string) =>
+  `json_build_object('runs', ${t}.runs, 'race', ${t}.race, 'creator_runs', ${t}.creator_runs, 'videos', ${t}.videos, 'events', ${t}.events, 'featured', ${t}.featured)`;
+
 export type PointsFigures = {
-  players: Array<{ user_id: number; personal: number; points: number }>;
+  /** Every player, in the overall board's order. */
+  players: Array<{
+    user_id: number;
+    country: string | null;
+    personal: number;
+    points: number;
+    parts: { runs: number; race: number; creator_runs: number; videos: number; events: number; featured: number };
+  }>;
   teams: Array<{ team_id: number; total: number; members: number }>;
 };
 
 /** Every player's and team's points as the triggers keep them. */
 export async function keptPoints(q: Queryable): Promise<PointsFigures> {
   return {
-    players: await q.query('SELECT user_id::int AS user_id, personal, points FROM player_points ORDER BY user_id'),
+    players: await q.query(
+      `SELECT user_id::int AS user_id, country, personal, points, ${PARTS('player_points')} AS parts
+         FROM player_points ORDER BY points DESC, name_key, user_id`,
+    ),
     teams: await q.query(
       `SELECT t.id::int AS team_id, coalesce(tp.total, 0) AS total, coalesce(tp.members, 0) AS members
          FROM teams t LEFT JOIN team_points tp ON tp.team_id = t.id ORDER BY t.id`,
@@ -22,8 +35,9 @@ export async function recountedPoints(q: Queryable): Promise<PointsFigures> {
   return {
     players: await q.query(
       `WITH ${PERSONAL_POINTS_CTE}, ${PLAYER_POINTS_CTE}
-       SELECT pp.user_id::int AS user_id, pp.points AS personal, pl.points
-         FROM personal_points pp JOIN player_points pl ON pl.user_id = pp.user_id ORDER BY pp.user_id`,
+       SELECT u.id::int AS user_id, upper(u.country_code) AS country, pp.points AS personal, pl.points, ${PARTS('pp')} AS parts
+         FROM users u JOIN personal_points pp ON pp.user_id = u.id JOIN player_points pl ON pl.user_id = u.id
+        ORDER BY pl.points DESC, lower(u.username), u.id`,
     ),
     teams: await q.query(
       `WITH ${PERSONAL_POINTS_CTE}, ${PLAYER_POINTS_CTE}

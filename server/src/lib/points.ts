@@ -15,8 +15,8 @@
 export const POINTS = { run: 2, video: 5, event: 10, featured: 5, creatorShare: 0.1, creatorMinRuns: 10, teamShare: 0.05 } as const;
 
 /**
- * The full recount, the check on the kept figures: a CTE `personal_points(user_id, points)`; put it
- * after WITH. `scope`, an SQL subquery of user ids, limits the work to those players (their race
+ * The full recount, the check on the kept figures: a CTE `personal_points(user_id, points, ...)`; put it
+ * after WITH, with each part's count beside it. `scope`, an SQL subquery of user ids, limits the work to those players (their race
  * places still count every driver).
  */
 export function personalPointsCte(scope?: string): string {
@@ -31,7 +31,9 @@ export function personalPointsCte(scope?: string): string {
       + ${POINTS.video} * coalesce(pv.n, 0)
       + ${POINTS.event} * coalesce(pe.n, 0)
       + ${POINTS.featured} * coalesce(pf.n, 0)
-    )::int AS points
+    )::int AS points,
+    coalesce(pr.n, 0)::int AS runs, coalesce(race.p, 0)::int AS race, coalesce(cr.n, 0)::int AS creator_runs,
+    coalesce(pv.n, 0)::int AS videos, coalesce(pe.n, 0)::int AS events, coalesce(pf.n, 0)::int AS featured
     FROM users u
     LEFT JOIN (SELECT user_id, count(*) AS n FROM runs WHERE started_near_start_pin${only('user_id')} GROUP BY user_id) pr ON pr.user_id = u.id
     LEFT JOIN (

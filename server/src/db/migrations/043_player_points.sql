@@ -299,24 +299,16 @@ CREATE TRIGGER team_members_points_delete AFTER DELETE ON team_members REFERENCI
 CREATE TRIGGER team_members_points_update AFTER UPDATE ON team_members REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
   FOR EACH STATEMENT EXECUTE FUNCTION points_members_changed();
 
-CREATE FUNCTION points_teams_changed() RETURNS trigger AS $$
-DECLARE
-  t bigint[];
+-- A team deleted with no active member left has no membership change to clear its row.
+CREATE FUNCTION points_teams_deleted() RETURNS trigger AS $$
 BEGIN
-  IF TG_OP = 'INSERT' THEN
-    SELECT array_agg(id) INTO t FROM new_rows;
-  ELSE
-    SELECT array_agg(id) INTO t FROM old_rows;
-  END IF;
-  PERFORM points_refresh_teams(t, NULL);
+  PERFORM points_refresh_teams(ARRAY(SELECT id FROM old_rows), NULL);
   RETURN NULL;
 END;
 $$ LANGUAGE plpgsql;
 
-CREATE TRIGGER teams_points_insert AFTER INSERT ON teams REFERENCING NEW TABLE AS new_rows
-  FOR EACH STATEMENT EXECUTE FUNCTION points_teams_changed();
 CREATE TRIGGER teams_points_delete AFTER DELETE ON teams REFERENCING OLD TABLE AS old_rows
-  FOR EACH STATEMENT EXECUTE FUNCTION points_teams_changed();
+  FOR EACH STATEMENT EXECUTE FUNCTION points_teams_deleted();
 
 -- A player's personal points moved: their team's total and every member's bonus move with them.
 CREATE FUNCTION points_personal_changed() RETURNS trigger AS $$
