@@ -24,7 +24,7 @@ function rng(seed: number) {
 }
 
 const SEED = 20270101;
-const STEPS = 160;
+const STEPS = 240;
 
 for (const kind of dbKinds) {
   describe(`kept points on ${kind}`, () => {
@@ -42,9 +42,10 @@ for (const kind of dbKinds) {
     const ok = (res: { status: number; text: string }, what: string, allowed: number[] = [200, 201, 204]) =>
       assert.ok(allowed.includes(res.status), `${what}: ${res.status} ${res.text.slice(0, 200)}`);
     const ids = async (sql: string, params: Array<number | string> = []) => (await s.db.query<{ id: number }>(sql, params)).map((x) => x.id);
+    const one = <T>(rows: T[]): T | undefined => (rows.length ? r.pick(rows) : undefined);
     const byId = (id: number) => users.find((u) => u.id === id);
     const teamless = async () => {
-      const free = await ids("SELECT id::int AS id FROM users u WHERE NOT EXISTS (SELECT 1 FROM team_members m WHERE m.user_id = u.id AND m.status = 'active')");
+      const free = await ids("SELECT id::int AS id FROM users u WHERE NOT EXISTS (SELECT 1 FROM team_members m WHERE m.user_id = u.id AND m.status = 'active') ORDER BY 1");
       const pool = users.filter((u) => free.includes(u.id));
       return pool.length ? r.pick(pool) : null;
     };
@@ -57,8 +58,8 @@ for (const kind of dbKinds) {
 
     // Each step is a change the points follow, through the API where it has one.
     const steps: Array<[number, () => Promise<void>]> = [
-      [30, async () => {
-        const tracks = await ids('SELECT id::int AS id FROM tracks');
+      [45, async () => {
+        const tracks = await ids('SELECT id::int AS id FROM tracks ORDER BY 1');
         if (!tracks.length) return newRoute();
         const u = r.pick(users);
         // Few distinct times, so equal best times are ranked by when they were set.
@@ -69,24 +70,24 @@ for (const kind of dbKinds) {
         ok(res, 'run');
       }],
       [6, async () => {
-        const runs = await ids('SELECT id::int AS id FROM runs');
+        const runs = await ids('SELECT id::int AS id FROM runs ORDER BY 1');
         if (runs.length) await s.db.query('DELETE FROM runs WHERE id = $1', [r.pick(runs)]);
       }],
       [2, async () => {
         // Several runs of one driver at once, as a bulk removal would.
-        const row = (await s.db.query<{ user_id: number }>('SELECT user_id::int AS user_id FROM runs ORDER BY random() LIMIT 1'))[0];
+        const row = one(await s.db.query<{ user_id: number }>('SELECT DISTINCT user_id::int AS user_id FROM runs ORDER BY 1'));
         if (row) await s.db.query('DELETE FROM runs WHERE user_id = $1 AND time_s > 63', [row.user_id]);
       }],
       [4, newRoute],
       [3, async () => {
-        // The owner trims: refused while others hold times, else the owner's own times go.
-        const t = (await s.db.query<{ id: number; user_id: number | null }>('SELECT id::int AS id, user_id::int AS user_id FROM tracks WHERE user_id IS NOT NULL ORDER BY random() LIMIT 1'))[0];
+        // The owner trims: refused while others hold times or once too short, else the owner's own times go.
+        const t = one(await s.db.query<{ id: number; user_id: number | null }>('SELECT id::int AS id, user_id::int AS user_id FROM tracks WHERE user_id IS NOT NULL ORDER BY 1, 2'));
         const owner = t && byId(t.user_id!);
         if (!owner) return;
-        ok(await s.req('PATCH', `/tracks/${t.id}/path`, { token: owner.token, json: { keepFrom: 1, keepTo: 30 } }), 'trim', [200, 409]);
+        ok(await s.req('PATCH', `/tracks/${t.id}/path`, { token: owner.token, json: { keepFrom: 1, keepTo: 30 } }), 'trim', [200, 400, 409]);
       }],
       [3, async () => {
-        const tracks = await ids('SELECT id::int AS id FROM tracks');
+        const tracks = await ids('SELECT id::int AS id FROM tracks ORDER BY 1');
         if (tracks.length > 2) ok(await s.req('DELETE', `/tracks/${r.pick(tracks)}`, { token: admin.token }), 'route deletion');
       }],
       [3, async () => {
@@ -120,10 +121,10 @@ for (const kind of dbKinds) {
       }],
       [8, async () => {
         const teams = await s.db.query<{ id: number; leader: number }>(
-          "SELECT team_id::int AS id, user_id::int AS leader FROM team_members WHERE role = 'leader' AND status = 'active' ORDER BY random() LIMIT 1",
+          "SELECT team_id::int AS id, user_id::int AS leader FROM team_members WHERE role = 'leader' AND status = 'active' ORDER BY 1, 2",
         );
         const u = await teamless();
-        const team = teams[0];
+        const team = one(teams);
         const leader = team && byId(team.leader);
         if (!leader || !u) return;
         if (r.next() < 0.5) {
@@ -137,9 +138,9 @@ for (const kind of dbKinds) {
         }
       }],
       [4, async () => {
-        const m = (await s.db.query<{ team_id: number; user_id: number }>(
-          "SELECT team_id::int AS team_id, user_id::int AS user_id FROM team_members WHERE status = 'active' ORDER BY random() LIMIT 1",
-        ))[0];
+        const m = one(await s.db.query<{ team_id: number; user_id: number }>(
+          "SELECT team_id::int AS team_id, user_id::int AS user_id FROM team_members WHERE status = 'active' ORDER BY 1, 2",
+        ));
         const u = m && byId(m.user_id);
         if (!u) return;
         const gone = r.next() < 0.25 ? s.req('DELETE', `/teams/${m.team_id}`, { token: u.token }) : s.req('DELETE', `/teams/${m.team_id}/members/${u.id}`, { token: u.token });
@@ -154,13 +155,13 @@ for (const kind of dbKinds) {
         ok(res, 'video');
       }],
       [7, async () => {
-        const videos = await ids('SELECT id::int AS id FROM car_videos');
+        const videos = await ids('SELECT id::int AS id FROM car_videos ORDER BY 1');
         if (!videos.length) return;
         const status = r.pick(['approved', 'approved', 'rejected']);
         ok(await s.req('PATCH', `/car-videos/admin/${r.pick(videos)}`, { token: admin.token, json: { status, reject_reason: null } }), 'video review');
       }],
       [2, async () => {
-        const v = (await s.db.query<{ id: number; user_id: number }>('SELECT id::int AS id, user_id::int AS user_id FROM car_videos ORDER BY random() LIMIT 1'))[0];
+        const v = one(await s.db.query<{ id: number; user_id: number }>('SELECT id::int AS id, user_id::int AS user_id FROM car_videos ORDER BY 1, 2'));
         const u = v && byId(v.user_id);
         if (u) ok(await s.req('DELETE', `/car-videos/${v.id}`, { token: u.token }), 'video deletion');
       }],
@@ -173,7 +174,7 @@ for (const kind of dbKinds) {
         }), 'event');
       }],
       [5, async () => {
-        const events = await ids('SELECT id::int AS id FROM events');
+        const events = await ids('SELECT id::int AS id FROM events ORDER BY 1');
         if (!events.length) return;
         const approve = r.next() < 0.7;
         ok(await s.req('POST', `/events/admin/${r.pick(events)}/${approve ? 'approve' : 'reject'}`, { token: admin.token, json: {} }), 'event review');
@@ -188,7 +189,7 @@ for (const kind of dbKinds) {
         ok(await s.req('POST', '/app/featured', { token: u.token, body }), 'featured');
       }],
       [4, async () => {
-        const posts = await ids('SELECT id::int AS id FROM featured_submissions');
+        const posts = await ids('SELECT id::int AS id FROM featured_submissions ORDER BY 1');
         if (!posts.length) return;
         const json = r.next() < 0.7
           ? { status: 'approved', instagram_account: 'car', image_url: 'https://img.example.test/a.jpg', is_recurrent: false }
@@ -249,6 +250,26 @@ for (const kind of dbKinds) {
         const row = listed.find((x: { id: number }) => x.id === t.team_id);
         assert.deepEqual([row.total_points, row.member_count], [t.total, t.members], `team ${t.team_id}`);
       }
+    });
+
+    it('stay exact when runs on one route and team joins arrive at once', async () => {
+      const track = (await ids('SELECT id::int AS id FROM tracks ORDER BY 1'))[0];
+      const drivers = [...users];
+      await Promise.all(
+        drivers.map((u, i) => s.req('POST', `/tracks/${track}/runs`, { token: u.token, json: { time_s: 50 + (i % 3), started_near_start_pin: true, splits: [] } })),
+      );
+      const lead = await teamless();
+      if (lead) {
+        const team = (await s.req('POST', '/teams', { token: lead.token, json: { name: 'Rush', tag: 'RSH' } })).json.team;
+        const free = await ids("SELECT id::int AS id FROM users u WHERE NOT EXISTS (SELECT 1 FROM team_members m WHERE m.user_id = u.id AND m.status = 'active') ORDER BY 1");
+        const joiners = users.filter((u) => free.includes(u.id));
+        await Promise.all(joiners.map((u) => s.req('POST', `/teams/${team.id}/apply`, { token: u.token })));
+        await Promise.all([
+          ...joiners.map((u) => s.req('POST', `/teams/${team.id}/members/${u.id}/approve`, { token: lead.token })),
+          ...drivers.map((u) => s.req('POST', `/tracks/${track}/runs`, { token: u.token, json: { time_s: 49, started_near_start_pin: false, splits: [] } })),
+        ]);
+      }
+      same(await keptPoints(s.db), await recountedPoints(s.db), 'after concurrent writes');
     });
 
     it('are filled from the stored data when the table is first made', async () => {
