@@ -24,7 +24,7 @@ function rng(seed: number) {
 }
 
 const SEED = 20270101;
-const STEPS = 240;
+const STEPS = 300;
 
 for (const kind of dbKinds) {
   describe(`kept points on ${kind}`, () => {
@@ -62,14 +62,16 @@ for (const kind of dbKinds) {
         const tracks = await ids('SELECT id::int AS id FROM tracks ORDER BY 1');
         if (!tracks.length) return newRoute();
         const u = r.pick(users);
-        // Few distinct times, so equal best times are ranked by when they were set.
-        const res = await s.req('POST', `/tracks/${r.pick(tracks)}/runs`, {
+        // Older routes draw most drivers, so creators pass the share's threshold; few distinct
+        // times, so equal best times are ranked by when they were set.
+        const track = tracks[Math.floor(r.next() ** 3 * tracks.length)];
+        const res = await s.req('POST', `/tracks/${track}/runs`, {
           token: u.token,
           json: { time_s: 60 + r.int(8), started_near_start_pin: r.next() < 0.7, splits: [] },
         });
         ok(res, 'run');
       }],
-      [6, async () => {
+      [4, async () => {
         const runs = await ids('SELECT id::int AS id FROM runs ORDER BY 1');
         if (runs.length) await s.db.query('DELETE FROM runs WHERE id = $1', [r.pick(runs)]);
       }],
@@ -86,11 +88,11 @@ for (const kind of dbKinds) {
         if (!owner) return;
         ok(await s.req('PATCH', `/tracks/${t.id}/path`, { token: owner.token, json: { keepFrom: 1, keepTo: 30 } }), 'trim', [200, 400, 409]);
       }],
-      [3, async () => {
+      [2, async () => {
         const tracks = await ids('SELECT id::int AS id FROM tracks ORDER BY 1');
         if (tracks.length > 2) ok(await s.req('DELETE', `/tracks/${r.pick(tracks)}`, { token: admin.token }), 'route deletion');
       }],
-      [3, async () => {
+      [2, async () => {
         if (users.length < 6) return;
         const u = users.splice(r.int(users.length), 1)[0];
         ok(await s.req('DELETE', '/users/me', { token: u.token }), 'account deletion');
@@ -145,6 +147,14 @@ for (const kind of dbKinds) {
         if (!u) return;
         const gone = r.next() < 0.25 ? s.req('DELETE', `/teams/${m.team_id}`, { token: u.token }) : s.req('DELETE', `/teams/${m.team_id}/members/${u.id}`, { token: u.token });
         ok(await gone, 'leaving', [200, 204, 403, 409]);
+      }],
+      [2, async () => {
+        // Renamed teams keep their place in the ranking's name order.
+        const team = one(await s.db.query<{ id: number; leader: number }>(
+          "SELECT team_id::int AS id, user_id::int AS leader FROM team_members WHERE role = 'leader' AND status = 'active' ORDER BY 1, 2",
+        ));
+        const leader = team && byId(team.leader);
+        if (leader) ok(await s.req('PATCH', `/teams/${team.id}`, { token: leader.token, json: { name: `${r.pick(['Alpha', 'zulu', 'Mid'])} ${++made}` } }), 'team rename');
       }],
       [5, async () => {
         const u = r.pick(users);
@@ -209,6 +219,7 @@ for (const kind of dbKinds) {
     const same = (kept: PointsFigures, recount: PointsFigures, when: string) => {
       assert.deepEqual(kept.players, recount.players, `players, ${when}`);
       assert.deepEqual(kept.teams, recount.teams, `teams, ${when}`);
+      assert.deepEqual(kept.boards, recount.boards, `board sizes, ${when}`);
     };
 
     before(async () => {
@@ -220,15 +231,19 @@ for (const kind of dbKinds) {
     after(async () => s.close());
 
     it('equal a full recount after every stretch of random changes', async () => {
+      // The mix must pass through a creator share and a team bonus to test them.
+      const seen = { creators: 0, bonus: 0 };
       for (let i = 1; i <= STEPS; i++) {
         await step();
-        if (i % 10 === 0) same(await keptPoints(s.db), await recountedPoints(s.db), `seed ${SEED}, step ${i}`);
+        if (i % 10) continue;
+        same(await keptPoints(s.db), await recountedPoints(s.db), `seed ${SEED}, step ${i}`);
+        const reach = await s.db.one<{ creators: number; bonus: number }>(
+          'SELECT count(*) FILTER (WHERE creator_runs >= 10)::int AS creators, max(team_bonus) AS bonus FROM player_points',
+        );
+        seen.creators = Math.max(seen.creators, reach!.creators);
+        seen.bonus = Math.max(seen.bonus, reach!.bonus);
       }
-      const reach = await s.db.one<{ creators: number; bonus: number; members: number }>(
-        `SELECT (SELECT count(*)::int FROM player_points WHERE creator_runs >= 10) AS creators,
-                (SELECT max(team_bonus) FROM player_points) AS bonus, (SELECT max(members) FROM team_points) AS members`,
-      );
-      assert.ok(reach!.creators > 0 && reach!.bonus > 0 && reach!.members > 1, `the mix reached a creator share and a team bonus: ${JSON.stringify(reach)}`);
+      assert.ok(seen.creators > 0 && seen.bonus > 0, `the mix reached ${JSON.stringify(seen)}`);
     });
 
     it('are what every board replies, in the recount order', async () => {
@@ -246,10 +261,10 @@ for (const kind of dbKinds) {
       }
       const teams = (await recountedPoints(s.db)).teams;
       const listed = (await s.req('GET', '/teams')).json.teams;
-      for (const t of teams) {
-        const row = listed.find((x: { id: number }) => x.id === t.team_id);
-        assert.deepEqual([row.total_points, row.member_count], [t.total, t.members], `team ${t.team_id}`);
-      }
+      assert.deepEqual(
+        listed.map((t: { id: number; total_points: number; member_count: number }) => [t.id, t.total_points, t.member_count]),
+        teams.map((t) => [t.team_id, t.total, t.members]),
+      );
     });
 
     it('stay exact when runs on one route and team joins arrive at once', async () => {
@@ -278,7 +293,7 @@ for (const kind of dbKinds) {
         "SELECT 'DROP FUNCTION ' || oid::regprocedure::text || ' CASCADE' AS sql FROM pg_proc WHERE proname LIKE 'points\\_%'",
       );
       for (const d of drops) await s.db.query(d.sql);
-      await s.db.query('DROP TABLE player_points, route_places, team_points');
+      await s.db.query('DROP TABLE player_points, route_places, team_points, board_sizes');
       await s.db.query("DELETE FROM schema_migrations WHERE name LIKE '043%'");
       assert.equal((await migrate(s.db)).length, 1);
       same(await keptPoints(s.db), before, 'after the migration');

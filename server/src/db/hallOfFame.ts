@@ -34,14 +34,15 @@ export async function routeCounts(q: Queryable, userId: number): Promise<{ drove
  * else the car of the latest run. Each row carries the count of all matching players.
  */
 export async function board(q: Queryable, country: string | null, limit: number): Promise<BoardRow[]> {
-  // Two texts rather than "$1 IS NULL OR ...", so each reads its own index.
+  // Two texts rather than "$2 IS NULL OR ...", so each reads its own index.
   const where = country === null ? 'points > 0' : 'points > 0 AND country = $2';
+  const size = country === null ? "'*'" : '$2';
   return q.query<BoardRow>(
     `SELECT u.id::int AS user_id, u.username, pl.points,
             coalesce((SELECT c.name FROM cars c WHERE c.user_id = u.id AND c.is_active),
                      (SELECT r.car FROM runs r WHERE r.user_id = u.id AND r.car <> '' ORDER BY r.created_at DESC LIMIT 1),
                      '') AS car,
-            (SELECT count(*)::int FROM player_points WHERE ${where}) AS total
+            coalesce((SELECT players FROM board_sizes WHERE country = ${size}), 0) AS total
        FROM (SELECT user_id, points, name_key FROM player_points WHERE ${where}
               ORDER BY points DESC, name_key, user_id LIMIT $1) pl
        JOIN users u ON u.id = pl.user_id

@@ -76,10 +76,10 @@ export type TeamListRow = { id: number; name: string; tag: string; logo_key: str
 export async function listTeams(q: Queryable, pattern: string | null): Promise<TeamListRow[]> {
   return q.query<TeamListRow>(
     `SELECT t.id::int AS id, t.name, t.tag, t.logo_key,
-            coalesce(tp.members, 0) AS member_count, coalesce(tp.total, 0) AS total_points
-       FROM teams t LEFT JOIN team_points tp ON tp.team_id = t.id
+            tp.members AS member_count, tp.total AS total_points
+       FROM team_points tp JOIN teams t ON t.id = tp.team_id
       WHERE $1::text IS NULL OR t.name ILIKE $1 OR t.tag ILIKE $1
-      ORDER BY total_points DESC, member_count DESC, lower(t.name)
+      ORDER BY tp.total DESC, tp.members DESC, tp.name_key
      LIMIT 500`,
     [pattern],
   );

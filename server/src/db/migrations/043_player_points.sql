@@ -35,12 +35,21 @@ CREATE TABLE route_places (
   PRIMARY KEY (track_id, user_id)
 );
 
--- Personal points summed over a team's active members. Written only under the points lock, so
--- no foreign key: a cascade from a deleted team would take its row lock outside that lock.
+-- Personal points summed over each team's active members, with the teams ranking's sort keys.
+-- Changed only under the points lock, so no foreign key: a cascade from a deleted team would
+-- take its row lock outside that lock.
 CREATE TABLE team_points (
-  team_id bigint PRIMARY KEY,
-  total   integer NOT NULL DEFAULT 0,
-  members integer NOT NULL DEFAULT 0
+  team_id  bigint PRIMARY KEY,
+  name_key text NOT NULL,
+  total    integer NOT NULL DEFAULT 0,
+  members  integer NOT NULL DEFAULT 0
+);
+CREATE INDEX team_points_ranking ON team_points (total DESC, members DESC, name_key);
+
+-- How many players have points, in all ('*') and per country: the boards' totals.
+CREATE TABLE board_sizes (
+  country text PRIMARY KEY,
+  players integer NOT NULL
 );
 
 -- Filled from what is stored today.
@@ -59,8 +68,8 @@ UPDATE player_points p SET
   events = coalesce((SELECT count(*) FROM events e WHERE e.user_id = p.user_id AND e.status = 'approved' AND NOT e.is_auto_populated), 0),
   featured = coalesce((SELECT count(*) FROM featured_submissions f WHERE f.user_id = p.user_id AND f.status = 'approved'), 0);
 
-INSERT INTO team_points (team_id, total, members)
-SELECT t.id, coalesce(sum(p.personal), 0), count(m.user_id)
+INSERT INTO team_points (team_id, name_key, total, members)
+SELECT t.id, lower(t.name), coalesce(sum(p.personal), 0), count(m.user_id)
   FROM teams t
   LEFT JOIN team_members m ON m.team_id = t.id AND m.status = 'active'
   LEFT JOIN player_points p ON p.user_id = m.user_id
@@ -69,6 +78,10 @@ SELECT t.id, coalesce(sum(p.personal), 0), count(m.user_id)
 UPDATE player_points p SET team_bonus = coalesce(round(tp.total::numeric / nullif(tp.members, 0) * 0.05), 0)::integer
   FROM team_members m JOIN team_points tp ON tp.team_id = m.team_id
  WHERE m.user_id = p.user_id AND m.status = 'active';
+
+INSERT INTO board_sizes (country, players)
+SELECT '*', count(*) FROM player_points WHERE points > 0
+UNION ALL SELECT country, count(*) FROM player_points WHERE points > 0 AND country IS NOT NULL GROUP BY country;
 
 -- Every change to the kept figures takes this lock first and holds it to the end of its
 -- transaction: two runs on one route must not rank it from snapshots missing each other, and
@@ -254,8 +267,8 @@ BEGIN
   END IF;
   PERFORM points_lock();
   DELETE FROM team_points tp WHERE tp.team_id = ANY (touched) AND NOT EXISTS (SELECT 1 FROM teams t WHERE t.id = tp.team_id);
-  INSERT INTO team_points (team_id, total, members)
-  SELECT t.id, coalesce(sum(p.personal), 0)::integer, count(m.user_id)::integer
+  INSERT INTO team_points (team_id, name_key, total, members)
+  SELECT t.id, lower(t.name), coalesce(sum(p.personal), 0)::integer, count(m.user_id)::integer
     FROM teams t
     LEFT JOIN team_members m ON m.team_id = t.id AND m.status = 'active'
     LEFT JOIN player_points p ON p.user_id = m.user_id
@@ -299,16 +312,33 @@ CREATE TRIGGER team_members_points_delete AFTER DELETE ON team_members REFERENCI
 CREATE TRIGGER team_members_points_update AFTER UPDATE ON team_members REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
   FOR EACH STATEMENT EXECUTE FUNCTION points_members_changed();
 
--- A team deleted with no active member left has no membership change to clear its row.
-CREATE FUNCTION points_teams_deleted() RETURNS trigger AS $$
+-- Every team has its row from the start, so the ranking reads team_points alone; a team deleted
+-- with no active member left has no membership change to clear it.
+CREATE FUNCTION points_teams_changed() RETURNS trigger AS $$
 BEGIN
-  PERFORM points_refresh_teams(ARRAY(SELECT id FROM old_rows), NULL);
+  IF TG_OP = 'INSERT' THEN
+    INSERT INTO team_points (team_id, name_key) SELECT id, lower(name) FROM new_rows;
+  ELSE
+    PERFORM points_refresh_teams(ARRAY(SELECT id FROM old_rows), NULL);
+  END IF;
   RETURN NULL;
 END;
 $$ LANGUAGE plpgsql;
 
+CREATE FUNCTION points_team_renamed() RETURNS trigger AS $$
+BEGIN
+  PERFORM points_lock();
+  UPDATE team_points SET name_key = lower(NEW.name) WHERE team_id = NEW.id;
+  RETURN NEW;
+END;
+$$ LANGUAGE plpgsql;
+
+CREATE TRIGGER teams_points_insert AFTER INSERT ON teams REFERENCING NEW TABLE AS new_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION points_teams_changed();
 CREATE TRIGGER teams_points_delete AFTER DELETE ON teams REFERENCING OLD TABLE AS old_rows
-  FOR EACH STATEMENT EXECUTE FUNCTION points_teams_deleted();
+  FOR EACH STATEMENT EXECUTE FUNCTION points_teams_changed();
+CREATE TRIGGER teams_points_rename AFTER UPDATE OF name ON teams
+  FOR EACH ROW WHEN (OLD.name IS DISTINCT FROM NEW.name) EXECUTE FUNCTION points_team_renamed();
 
 -- A player's personal points moved: their team's total and every member's bonus move with them.
 CREATE FUNCTION points_personal_changed() RETURNS trigger AS $$
@@ -326,6 +356,36 @@ $$ LANGUAGE plpgsql;
 
 CREATE TRIGGER player_points_team AFTER UPDATE ON player_points REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
   FOR EACH STATEMENT EXECUTE FUNCTION points_personal_changed();
+
+-- Players entering or leaving the boards (points > 0), or moving country, move the totals.
+CREATE FUNCTION points_board_sizes() RETURNS trigger AS $$
+BEGIN
+  IF TG_OP = 'UPDATE' THEN
+    INSERT INTO board_sizes AS b (country, players)
+    SELECT c, sum(k)::integer FROM (
+      SELECT '*' AS c, 1 AS k FROM new_rows WHERE points > 0
+      UNION ALL SELECT country, 1 FROM new_rows WHERE points > 0 AND country IS NOT NULL
+      UNION ALL SELECT '*', -1 FROM old_rows WHERE points > 0
+      UNION ALL SELECT country, -1 FROM old_rows WHERE points > 0 AND country IS NOT NULL) x
+     GROUP BY c HAVING sum(k) <> 0
+    ON CONFLICT (country) DO UPDATE SET players = b.players + EXCLUDED.players;
+  ELSE
+    -- A user's row goes with the account; the lock was taken before the deletion began.
+    INSERT INTO board_sizes AS b (country, players)
+    SELECT c, -count(*)::integer FROM (
+      SELECT '*' AS c FROM old_rows WHERE points > 0
+      UNION ALL SELECT country FROM old_rows WHERE points > 0 AND country IS NOT NULL) x
+     GROUP BY c
+    ON CONFLICT (country) DO UPDATE SET players = b.players + EXCLUDED.players;
+  END IF;
+  RETURN NULL;
+END;
+$$ LANGUAGE plpgsql;
+
+CREATE TRIGGER player_points_sizes_update AFTER UPDATE ON player_points REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION points_board_sizes();
+CREATE TRIGGER player_points_sizes_delete AFTER DELETE ON player_points REFERENCING OLD TABLE AS old_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION points_board_sizes();
 
 -- Users: a row from the start, the board's sort keys kept with the name and country, and the lock
 -- taken before a deletion cascades into the rows above.
