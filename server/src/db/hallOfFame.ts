@@ -3,30 +3,30 @@ import type { Queryable } from './index.ts';
 export type BoardRow = { user_id: number; username: string; car: string; points: number; total: number };
 
 /**
- * A player's place on the overall board, or null while the player has no points. The board runs
- * by points, then lower-case name, then id: the rank counts the players before this one.
+ * A player's place on the overall board, null while the player has no points. The board runs by
+ * points, then lower-case name, then id: the rank counts the players before this one.
  */
-export async function overallRank(q: Queryable, userId: number): Promise<number | null> {
-  const rows = await q.query<{ rank: number | null }>(
-    `SELECT CASE WHEN me.points > 0 THEN (
+const RANK_SQL = `(SELECT CASE WHEN me.points > 0 THEN (
               (SELECT count(*) FROM player_points o WHERE o.points > 0 AND o.points > me.points)
             + (SELECT count(*) FROM player_points o WHERE o.points > 0 AND o.points = me.points AND (o.name_key, o.user_id) < (me.name_key, me.user_id))
-            + 1)::int END AS rank
-       FROM player_points me WHERE me.user_id = $1`,
-    [userId],
-  );
-  return rows[0]?.rank ?? null;
-}
+            + 1)::int END
+       FROM player_points me WHERE me.user_id = $1)`;
 
 /** How many routes a player has driven (runs or circuit laps) and created (not hidden). */
-export async function routeCounts(q: Queryable, userId: number): Promise<{ drove: number; created: number }> {
-  const counts = await q.query<{ drove: number; created: number }>(
-    `SELECT (SELECT count(*)::int FROM (SELECT track_id FROM runs WHERE user_id = $1
+const ROUTE_COUNTS_SQL = `(SELECT count(*)::int FROM (SELECT track_id FROM runs WHERE user_id = $1
                                         UNION SELECT track_id FROM circuit_sessions WHERE user_id = $1) d) AS drove,
-            (SELECT count(*)::int FROM tracks WHERE user_id = $1 AND NOT is_hidden) AS created`,
+            (SELECT count(*)::int FROM tracks WHERE user_id = $1 AND NOT is_hidden) AS created`;
+
+export type ProfileFigures = { rank: number | null; drove: number; created: number; car: { name: string; photo_key: string | null } | null };
+
+/** What a profile shows beside the user record, in one round trip: rank, route counts, active car. */
+export async function profileFigures(q: Queryable, userId: number): Promise<ProfileFigures> {
+  const row = (await q.query<{ rank: number | null; drove: number; created: number; car_name: string | null; car_photo_key: string | null }>(
+    `SELECT ${RANK_SQL} AS rank, ${ROUTE_COUNTS_SQL}, c.name AS car_name, c.photo_key AS car_photo_key
+       FROM (SELECT 1) one LEFT JOIN cars c ON c.user_id = $1 AND c.is_active`,
     [userId],
-  );
-  return counts[0];
+  ))[0];
+  return { rank: row.rank, drove: row.drove, created: row.created, car: row.car_name === null ? null : { name: row.car_name, photo_key: row.car_photo_key } };
 }
 
 /**
