@@ -26,6 +26,9 @@ CREATE TABLE player_points (
 CREATE INDEX player_points_board ON player_points (points DESC, name_key, user_id) WHERE points > 0;
 CREATE INDEX player_points_local ON player_points (country, points DESC, name_key, user_id) WHERE points > 0;
 
+-- The car a board row shows when the player has no active garage car: that of the latest run.
+CREATE INDEX runs_user_latest_car ON runs (user_id, created_at DESC) WHERE car <> '';
+
 -- Each driver's race points on each route, from the best times; a route is re-ranked as a whole.
 -- No foreign keys: a deleted route's rows go when its runs go, and take their points with them.
 CREATE TABLE route_places (
