@@ -294,6 +294,7 @@ for (const kind of dbKinds) {
       );
       for (const d of drops) await s.db.query(d.sql);
       await s.db.query('DROP TABLE player_points, route_places, team_points, board_sizes');
+      await s.db.query('DROP INDEX runs_user_latest_car');
       await s.db.query("DELETE FROM schema_migrations WHERE name LIKE '043%'");
       assert.equal((await migrate(s.db)).length, 1);
       same(await keptPoints(s.db), before, 'after the migration');

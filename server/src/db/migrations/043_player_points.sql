@@ -64,12 +64,16 @@ SELECT track_id, user_id, (count(*) OVER (PARTITION BY track_id) - row_number() 
           FROM runs ORDER BY track_id, user_id, time_s, created_at, id) best;
 
 UPDATE player_points p SET
-  runs = coalesce((SELECT count(*) FROM runs r WHERE r.user_id = p.user_id AND r.started_near_start_pin), 0),
-  race = coalesce((SELECT sum(points) FROM route_places rp WHERE rp.user_id = p.user_id), 0),
-  creator_runs = coalesce((SELECT count(*) FROM runs r JOIN tracks t ON t.id = r.track_id WHERE t.user_id = p.user_id AND r.user_id <> t.user_id), 0),
-  videos = coalesce((SELECT count(*) FROM car_videos v WHERE v.user_id = p.user_id AND v.status = 'approved'), 0),
-  events = coalesce((SELECT count(*) FROM events e WHERE e.user_id = p.user_id AND e.status = 'approved' AND NOT e.is_auto_populated), 0),
-  featured = coalesce((SELECT count(*) FROM featured_submissions f WHERE f.user_id = p.user_id AND f.status = 'approved'), 0);
+  runs = coalesce(pr.n, 0), race = coalesce(rc.n, 0), creator_runs = coalesce(cr.n, 0),
+  videos = coalesce(pv.n, 0), events = coalesce(pe.n, 0), featured = coalesce(pf.n, 0)
+  FROM users u
+  LEFT JOIN (SELECT user_id, count(*) AS n FROM runs WHERE started_near_start_pin GROUP BY user_id) pr ON pr.user_id = u.id
+  LEFT JOIN (SELECT user_id, sum(points) AS n FROM route_places GROUP BY user_id) rc ON rc.user_id = u.id
+  LEFT JOIN (SELECT t.user_id, count(*) AS n FROM runs r JOIN tracks t ON t.id = r.track_id WHERE r.user_id <> t.user_id GROUP BY t.user_id) cr ON cr.user_id = u.id
+  LEFT JOIN (SELECT user_id, count(*) AS n FROM car_videos WHERE status = 'approved' GROUP BY user_id) pv ON pv.user_id = u.id
+  LEFT JOIN (SELECT user_id, count(*) AS n FROM events WHERE status = 'approved' AND NOT is_auto_populated GROUP BY user_id) pe ON pe.user_id = u.id
+  LEFT JOIN (SELECT user_id, count(*) AS n FROM featured_submissions WHERE status = 'approved' GROUP BY user_id) pf ON pf.user_id = u.id
+ WHERE u.id = p.user_id;
 
 INSERT INTO team_points (team_id, name_key, total, members)
 SELECT t.id, lower(t.name), coalesce(sum(p.personal), 0), count(m.user_id)
