@@ -25,9 +25,10 @@ async function seed(s: TestServer) {
      SELECT (SELECT min(id) FROM users) + (g % $1), 'T' || g, 'ready', 38.7, -9.1 FROM generate_series(1, $2) g`,
     [PLAYERS, TRACKS],
   );
+  // About 50 drivers on each route, about 10 runs each.
   await s.db.query(
     `INSERT INTO runs (track_id, user_id, time_s, started_near_start_pin, car)
-     SELECT (SELECT min(id) FROM tracks) + (g % $2), (SELECT min(id) FROM users) + ((g * 7919) % $1), 60 + random() * 100, g % 4 <> 0, 'Car'
+     SELECT (SELECT min(id) FROM tracks) + (g % $2), (SELECT min(id) FROM users) + ((g * 7919 + (g / $2) * 104729) % $1), 60 + random() * 100, g % 4 <> 0, 'Car'
        FROM generate_series(1, $3) g`,
     [PLAYERS, TRACKS, RUNS],
   );
@@ -44,11 +45,15 @@ async function seed(s: TestServer) {
 
 type Figure = { p50: number; p99: number };
 
-async function time(s: TestServer, method: string, path: string, opts: { token?: string; json?: () => unknown } = {}): Promise<Figure> {
+const WARMUP = 5;
+
+async function time(s: TestServer, method: string, path: string, opts: { token?: (i: number) => string; json?: () => unknown } = {}): Promise<Figure> {
   const lat: number[] = [];
-  for (let i = -5; i < ROUNDS; i++) {
+  for (let i = -WARMUP; i < ROUNDS; i++) {
+    const token = opts.token?.(i + WARMUP);
+    const json = opts.json?.();
     const t0 = performance.now();
-    const r = await s.req(method, path, { token: opts.token, json: opts.json?.() });
+    const r = await s.req(method, path, { token, json });
     if (r.status >= 300) throw new Error(`${path}: ${r.status} ${r.text}`);
     if (i >= 0) lat.push(performance.now() - t0);
   }
@@ -77,11 +82,15 @@ for (const kind of dbKinds) {
     const team = (await s.db.query<{ id: number }>('SELECT min(id)::int AS id FROM teams'))[0].id;
     line("one team's page", await time(s, 'GET', `/teams/${team}`), true);
     line('profile with rank', await time(s, 'GET', '/users/p4242'), true);
-    // A run on a route of about 50 drivers: the route is re-ranked and the team's bonus moves.
+    // Each round a new driver on a route of about 50, anywhere in the order: every faster driver
+    // gains a place's point, and their teams' totals and bonuses move.
     const track = (await s.db.query<{ id: number }>('SELECT min(id)::int AS id FROM tracks'))[0].id;
-    const driver = await s.makeUser('bench_driver');
-    let t = 200;
-    line('saving a run', await time(s, 'POST', `/tracks/${track}/runs`, { token: driver.token, json: () => ({ time_s: (t -= 0.1), started_near_start_pin: true, splits: [] }) }));
+    const drivers: string[] = [];
+    for (let i = 0; i < ROUNDS + WARMUP; i++) drivers.push((await s.makeUser(`bench_driver_${i}`)).token);
+    line('saving a run', await time(s, 'POST', `/tracks/${track}/runs`, {
+      token: (i) => drivers[i],
+      json: () => ({ time_s: 60 + Math.random() * 100, started_near_start_pin: true, splits: [] }),
+    }));
   } finally {
     await s.close();
   }

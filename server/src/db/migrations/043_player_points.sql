@@ -135,7 +135,7 @@ BEGIN
 END;
 $$ LANGUAGE plpgsql;
 
--- Runs added (n > 0) or taken away (n < 0), grouped by route and driver.
+-- Runs added (counts > 0) or taken away (counts < 0), grouped by route and driver.
 CREATE FUNCTION points_runs_moved(moved_tracks bigint[], drivers bigint[], legit integer[], counts integer[]) RETURNS void AS $$
 BEGIN
   IF coalesce(cardinality(moved_tracks), 0) = 0 THEN
