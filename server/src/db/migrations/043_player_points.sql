@@ -277,19 +277,22 @@ BEGIN
   INSERT INTO team_points (team_id, name_key, total, members)
   SELECT t.id, lower(t.name), coalesce(sum(p.personal), 0)::integer, count(m.user_id)::integer
     FROM teams t
-    LEFT JOIN team_members m ON m.team_id = t.id AND m.status = 'active'
+    LEFT JOIN team_members m ON m.team_id = t.id AND m.team_id = ANY (touched) AND m.status = 'active'
     LEFT JOIN player_points p ON p.user_id = m.user_id
    WHERE t.id = ANY (touched)
    GROUP BY t.id
   ON CONFLICT (team_id) DO UPDATE SET total = EXCLUDED.total, members = EXCLUDED.members
    WHERE (team_points.total, team_points.members) IS DISTINCT FROM (EXCLUDED.total, EXCLUDED.members);
+  -- One active team at most per user, so a user listed twice gets the same bonus twice.
   UPDATE player_points p SET team_bonus = b.bonus
-    FROM (SELECT w.id AS user_id,
-                 coalesce((SELECT round(tp.total::numeric / nullif(tp.members, 0) * 0.05)
-                             FROM team_members m JOIN team_points tp ON tp.team_id = m.team_id
-                            WHERE m.user_id = w.id AND m.status = 'active'), 0)::integer AS bonus
-            FROM (SELECT unnest(movers) AS id
-                  UNION SELECT m.user_id FROM team_members m WHERE m.team_id = ANY (touched) AND m.status = 'active') w) b
+    FROM (SELECT w.id AS user_id, coalesce(round(tp.total::numeric / nullif(tp.members, 0) * 0.05), 0)::integer AS bonus
+            FROM unnest(movers) w(id)
+            LEFT JOIN team_members m ON m.user_id = w.id AND m.status = 'active'
+            LEFT JOIN team_points tp ON tp.team_id = m.team_id
+          UNION
+          SELECT m.user_id, coalesce(round(tp.total::numeric / nullif(tp.members, 0) * 0.05), 0)::integer
+            FROM team_members m JOIN team_points tp ON tp.team_id = m.team_id
+           WHERE m.team_id = ANY (touched) AND m.status = 'active') b
    WHERE p.user_id = b.user_id AND p.team_bonus <> b.bonus;
 END;
 $$ LANGUAGE plpgsql;
@@ -352,10 +355,11 @@ CREATE FUNCTION points_personal_changed() RETURNS trigger AS $$
 DECLARE
   t bigint[];
 BEGIN
+  -- Grouped rather than joined: the planner cannot see how many rows the two sides hold.
   SELECT array_agg(DISTINCT m.team_id) INTO t
-    FROM new_rows n JOIN old_rows o ON o.user_id = n.user_id
-    JOIN team_members m ON m.user_id = n.user_id AND m.status = 'active'
-   WHERE n.personal <> o.personal;
+    FROM (SELECT user_id FROM (SELECT user_id, personal FROM new_rows UNION ALL SELECT user_id, -personal FROM old_rows) x
+           GROUP BY user_id HAVING sum(personal) <> 0) c
+    JOIN team_members m ON m.user_id = c.user_id AND m.status = 'active';
   PERFORM points_refresh_teams(t, NULL);
   RETURN NULL;
 END;
