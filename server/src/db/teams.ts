@@ -74,7 +74,7 @@ export type TeamListRow = { id: number; name: string; tag: string; logo_key: str
 
 /**
  * Teams by total points, optionally matching a like-pattern on name or tag. The whole list comes
- * as one JSON value: the embedded database hands over hundreds of rows far faster that way.
+ * as one JSON text: the embedded database hands over hundreds of rows far faster that way.
  */
 export async function listTeams(q: Queryable, pattern: string | null): Promise<TeamListRow[]> {
   const order = 'tp.total DESC, tp.members DESC, tp.name_key';
@@ -82,12 +82,12 @@ export async function listTeams(q: Queryable, pattern: string | null): Promise<T
   const from = pattern === null
     ? `(SELECT team_id, total, members, name_key FROM team_points tp ORDER BY ${order} LIMIT 500) tp JOIN teams t ON t.id = tp.team_id`
     : `team_points tp JOIN teams t ON t.id = tp.team_id WHERE t.name ILIKE $1 OR t.tag ILIKE $1 ORDER BY ${order} LIMIT 500`;
-  const rows = await q.query<{ teams: TeamListRow[] }>(
-    `SELECT coalesce(json_agg(x ORDER BY x.total_points DESC, x.member_count DESC, lower(x.name)), '[]'::json) AS teams
+  const rows = await q.query<{ teams: string }>(
+    `SELECT coalesce(json_agg(x ORDER BY x.total_points DESC, x.member_count DESC, lower(x.name)), '[]'::json)::text AS teams
        FROM (SELECT t.id, t.name, t.tag, t.logo_key, tp.members AS member_count, tp.total AS total_points FROM ${from}) x`,
     pattern === null ? [] : [pattern],
   );
-  return rows[0].teams;
+  return JSON.parse(rows[0].teams) as TeamListRow[];
 }
 
 export async function membershipsOf(q: Queryable, userId: number): Promise<Array<{ team_id: number; status: string }>> {
