@@ -15,9 +15,9 @@
 export const POINTS = { run: 2, video: 5, event: 10, featured: 5, creatorShare: 0.1, creatorMinRuns: 10, teamShare: 0.05 } as const;
 
 /**
- * The full recount, the check on the kept figures: a CTE `personal_points(user_id, points, ...)`; put it
- * after WITH, with each part's count beside it. `scope`, an SQL subquery of user ids, limits the work to those players (their race
- * places still count every driver).
+ * The full recount, the check on the kept figures: a CTE `personal_points(user_id, points, ...)`,
+ * each part's count beside the points; put it after WITH. `scope`, an SQL subquery of user ids,
+ * limits the work to those players (their race places still count every driver).
  */
 export function personalPointsCte(scope?: string): string {
   const only = (col: string) => (scope ? ` AND ${col} IN (${scope})` : '');
