@@ -409,6 +409,12 @@ $$ LANGUAGE plpgsql;
 
 CREATE FUNCTION points_user_changed() RETURNS trigger AS $$
 BEGIN
+  IF TG_OP = 'DELETE' THEN
+    -- The routes and teams the deletion changes are locked first, as runs and team changes lock
+    -- them before the points lock; the other order could deadlock with those.
+    PERFORM 1 FROM tracks WHERE user_id = OLD.id ORDER BY id FOR NO KEY UPDATE;
+    PERFORM 1 FROM teams WHERE id IN (SELECT team_id FROM team_members WHERE user_id = OLD.id) ORDER BY id FOR UPDATE;
+  END IF;
   PERFORM points_lock();
   IF TG_OP = 'UPDATE' THEN
     UPDATE player_points SET name_key = lower(NEW.username), country = upper(NEW.country_code) WHERE user_id = NEW.id;
