@@ -1,4 +1,4 @@
-import { PERSONAL_POINTS_CTE, PLAYER_POINTS_CTE } from '../lib/points.ts';
+import { PERSONAL_POINTS_CTE, PLAYER_POINTS_CTE } from './pointsRecount.ts';
 import type { Queryable } from './index.ts';
 
 const PARTS = (t: string) =>

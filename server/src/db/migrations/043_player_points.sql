@@ -1,6 +1,6 @@
 -- Points kept up to date by triggers as runs, routes, teams, videos, events and featured photos
 -- change, so the boards read them instead of recounting every run. The rules are those of
--- src/lib/points.ts, whose recount query stays as the check on these figures.
+-- src/db/pointsRecount.ts, whose recount query stays as the check on these figures.
 
 -- One row per user: the parts of the personal points, the team bonus, and the board's sort keys.
 CREATE TABLE player_points (
