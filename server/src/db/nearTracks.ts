@@ -1,0 +1,181 @@
+// One page of the route list and its exact total, in time that follows the page rather than the
+// routes around the point: the total from the kept cell counts, the page by walking an index in
+// the page's order (nearest first on the GiST index, newest first on the date index) and only as
+// far as the page reaches. Statements run one after another, so a request holds one connection.
+import { TRACK_COLUMNS, TRACK_JOINS } from '../lib/geo-tracks.ts';
+import type { Queryable, Row } from './index.ts';
+import { countAll, countNear, Params, visibleSql, withinSql } from './trackCells.ts';
+
+export type TrackOrder = 'distance' | 'date' | 'rating' | 'eats_first';
+
+export interface ListFilter {
+  lat: number;
+  lon: number;
+  radiusM: number | null;
+  withTestTracks: boolean;
+  pattern: string | null;
+  order: TrackOrder;
+  limit: number;
+  offset: number;
+}
+
+const EARTH_AT = (at: { lat: string; lon: string }) => `ll_to_earth(${at.lat}, ${at.lon})`;
+const START = 'll_to_earth(t.start_lat, t.start_lon)';
+const HAS_EATS = "coalesce(t.eats_name, '') <> ''";
+const NO_EATS = "coalesce(t.eats_name, '') = ''";
+const AVG_STARS = '(t.rating_stars::numeric / t.rating_votes)::float8';
+
+/** The list's conditions on `t`, with the point, radius and pattern bound in `p`; `opaque` hides the radius from the planner. */
+function conditions(p: Params, f: ListFilter, extra: string | null, opaque = false) {
+  // A value bound but never used has no type; the point is bound only once a clause uses it.
+  const point = { lat: '', lon: '' };
+  const at = {
+    get lat() {
+      return (point.lat ||= p.add(f.lat));
+    },
+    get lon() {
+      return (point.lon ||= p.add(f.lon));
+    },
+    r: '',
+  };
+  const where = [visibleSql(f.withTestTracks)];
+  if (f.radiusM !== null) {
+    at.r = p.add(f.radiusM);
+    // Kept whole, so a newest-first walk filters by place instead of fetching the circle first.
+    where.push(opaque ? `(${withinSql(at)}) IS TRUE` : withinSql(at));
+  }
+  if (f.pattern) {
+    const pat = p.add(f.pattern);
+    where.push(`(t.title ILIKE ${pat} OR t.description ILIKE ${pat} OR coalesce(t.eats_name, '') ILIKE ${pat}
+      OR EXISTS (SELECT 1 FROM users o WHERE o.id = t.user_id AND o.username ILIKE ${pat}))`);
+  }
+  if (extra) where.push(extra);
+  return { at, where: where.join(' AND ') };
+}
+
+type Hit = { id: number; d: number };
+const byDistance = (a: Hit, b: Hit) => a.d - b.d || a.id - b.id;
+
+/**
+ * Rows `skip` to `skip + take` nearest first (ties by id) among those matching, and how many match
+ * when that is fewer than `skip + take + 1`. The index walks by straight-line distance, whose order
+ * the surface distance follows but may tie; the walk reaches past the page until the surface
+ * distance grows beyond the page's last, so a tie at the page's end is settled as a full sort would.
+ */
+async function nearest(q: Queryable, f: ListFilter, extra: string | null, skip: number, take: number): Promise<{ page: Hit[]; count: number | null }> {
+  let reach = skip + take + 1;
+  for (let attempt = 0; attempt < 4; attempt++, reach *= 4) {
+    const p = new Params();
+    const { at, where } = conditions(p, f, extra);
+    const here = EARTH_AT(at);
+    const rows = await q.query<{ id: string; d: number }>(
+      `SELECT t.id, earth_distance(${here}, ${START}) AS d FROM tracks t WHERE ${where} ORDER BY ${START} <-> ${here} LIMIT ${p.add(reach)}`,
+      p.values,
+    );
+    const hits = rows.map((r) => ({ id: Number(r.id), d: Number(r.d) }));
+    const farthest = hits.reduce((m, h) => Math.max(m, h.d), -Infinity);
+    hits.sort(byDistance);
+    const page = hits.slice(skip, skip + take);
+    if (hits.length < reach) return { page, count: hits.length };
+    if (page.length === take && farthest > page[page.length - 1].d) return { page, count: null };
+  }
+  // Many routes at one distance: sort them all.
+  const p = new Params();
+  const { at, where } = conditions(p, f, extra);
+  const d = `earth_distance(${EARTH_AT(at)}, ${START})`;
+  const rows = await q.query<{ id: string; d: number }>(
+    `SELECT t.id, ${d} AS d FROM tracks t WHERE ${where} ORDER BY ${d}, t.id LIMIT ${p.add(take + 1)} OFFSET ${p.add(skip)}`,
+    p.values,
+  );
+  const hits = rows.map((r) => ({ id: Number(r.id), d: Number(r.d) }));
+  return { page: hits.slice(0, take), count: hits.length <= take ? skip + hits.length : null };
+}
+
+/** A page made of a first group's rows, then a second group's nearest first. */
+async function thenNearest(q: Queryable, f: ListFilter, first: { ids: number[]; count: number | null }, rest: string): Promise<number[]> {
+  const end = f.offset + f.limit;
+  const ids = first.ids;
+  if (first.count === null || first.count >= end) return ids;
+  const more = await nearest(q, f, rest, Math.max(0, f.offset - first.count), end - Math.max(f.offset, first.count));
+  return [...ids, ...more.page.map((h) => h.id)];
+}
+
+async function newestFirst(q: Queryable, f: ListFilter, total: number): Promise<number[]> {
+  const p = new Params();
+  let sql: string;
+  if (f.radiusM === null || f.pattern) {
+    sql = `SELECT t.id FROM tracks t WHERE ${conditions(p, f, null).where} ORDER BY t.created_at DESC, t.id DESC`;
+  } else {
+    // Walking the date index visits about (page end) × (all routes / routes here) routes; fetching
+    // the circle visits the routes here. Take the shorter walk.
+    const all = await countAll(q, f.withTestTracks);
+    const byDate = ((f.offset + f.limit) * all) / Math.max(1, total);
+    sql =
+      byDate < total
+        ? `SELECT t.id FROM tracks t WHERE ${conditions(p, f, null, true).where} ORDER BY t.created_at DESC, t.id DESC`
+        : `WITH here AS MATERIALIZED (SELECT t.id, t.created_at FROM tracks t WHERE ${conditions(p, f, null).where})
+           SELECT id FROM here t ORDER BY t.created_at DESC, t.id DESC`;
+  }
+  const rows = await q.query<{ id: string }>(`${sql} LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)}`, p.values);
+  return rows.map((r) => Number(r.id));
+}
+
+/** Rated routes come first, best first, and are few: sort them; the unrated follow nearest first. */
+async function bestRatedFirst(q: Queryable, f: ListFilter): Promise<number[]> {
+  const end = f.offset + f.limit;
+  const p = new Params();
+  const { at, where } = conditions(p, f, 't.rating_votes > 0');
+  const rows = await q.query<{ id: string }>(
+    `SELECT t.id FROM tracks t WHERE ${where}
+     ORDER BY ${AVG_STARS} DESC, t.rating_votes DESC, earth_distance(${EARTH_AT(at)}, ${START}), t.id LIMIT ${p.add(end + 1)}`,
+    p.values,
+  );
+  const rated = rows.map((r) => Number(r.id));
+  return thenNearest(q, f, { ids: rated.slice(f.offset, end), count: rated.length <= end ? rated.length : null }, 't.rating_votes = 0');
+}
+
+async function pageIds(q: Queryable, f: ListFilter, total: number): Promise<number[]> {
+  switch (f.order) {
+    case 'distance':
+      return (await nearest(q, f, null, f.offset, f.limit)).page.map((h) => h.id);
+    case 'date':
+      return newestFirst(q, f, total);
+    case 'rating':
+      return bestRatedFirst(q, f);
+    case 'eats_first': {
+      const first = await nearest(q, f, HAS_EATS, f.offset, f.limit);
+      return thenNearest(q, f, { ids: first.page.map((h) => h.id), count: first.count }, NO_EATS);
+    }
+  }
+}
+
+async function countRows(q: Queryable, f: ListFilter): Promise<number> {
+  const p = new Params();
+  const rows = await q.query<{ n: string }>(`SELECT count(*) AS n FROM tracks t WHERE ${conditions(p, f, null).where}`, p.values);
+  return Number(rows[0]?.n ?? 0);
+}
+
+/**
+ * One page of visible routes around a point: within the radius (none: anywhere), without test
+ * tracks unless asked, matching a like-pattern on texts and the creator's name; and the count of all.
+ */
+export async function listTracks(q: Queryable, f: ListFilter): Promise<{ rows: Row[]; total: number }> {
+  // A search reads every route it may match anyway; the kept counts cannot tell which do.
+  const total = f.pattern
+    ? await countRows(q, f)
+    : f.radiusM === null
+      ? await countAll(q, f.withTestTracks)
+      : await countNear(q, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks });
+  if (total === 0 || f.offset >= total) return { rows: [], total };
+  const ids = await pageIds(q, f, total);
+  if (ids.length === 0) return { rows: [], total };
+  const p = new Params();
+  const here = `ll_to_earth(${p.add(f.lat)}, ${p.add(f.lon)})`;
+  const rows = await q.query(
+    `SELECT ${TRACK_COLUMNS}, earth_distance(${here}, ${START}) AS distance
+     FROM unnest(${p.add(ids)}::bigint[]) WITH ORDINALITY AS page(id, n) JOIN tracks t ON t.id = page.id ${TRACK_JOINS}
+     ORDER BY page.n`,
+    p.values,
+  );
+  return { rows, total };
+}
