@@ -3,7 +3,7 @@
 // the page's order (nearest first on the GiST index, newest first on the date index) and only as
 // far as the page reaches. Statements run one after another, so a request holds one connection.
 import { TRACK_COLUMNS, TRACK_JOINS } from '../lib/geo-tracks.ts';
-import type { Queryable, Row } from './index.ts';
+import type { Db, Queryable, Row } from './index.ts';
 import { countAll, countNear, Params, visibleSql, withinSql } from './trackCells.ts';
 
 export type TrackOrder = 'distance' | 'date' | 'rating' | 'eats_first';
@@ -42,7 +42,7 @@ function conditions(p: Params, f: ListFilter, extra: string | null, opaque = fal
   if (f.radiusM !== null) {
     at.r = p.add(f.radiusM);
     // Kept whole, so a newest-first walk filters by place instead of fetching the circle first.
-    where.push(opaque ? `(${withinSql(at)}) IS TRUE` : withinSql(at));
+    where.push(opaque ? `coalesce(${withinSql(at)}, false)` : withinSql(at));
   }
   if (f.pattern) {
     const pat = p.add(f.pattern);
@@ -62,16 +62,31 @@ const byDistance = (a: Hit, b: Hit) => a.d - b.d || a.id - b.id;
  * the surface distance follows but may tie; the walk reaches past the page until the surface
  * distance grows beyond the page's last, so a tie at the page's end is settled as a full sort would.
  */
-async function nearest(q: Queryable, f: ListFilter, extra: string | null, skip: number, take: number): Promise<{ page: Hit[]; count: number | null }> {
+async function nearest(
+  db: Db,
+  f: ListFilter,
+  extra: string | null,
+  skip: number,
+  take: number,
+  known: number | null,
+): Promise<{ page: Hit[]; count: number | null }> {
   let reach = skip + take + 1;
   for (let attempt = 0; attempt < 4; attempt++, reach *= 4) {
     const p = new Params();
-    const { at, where } = conditions(p, f, extra);
+    // With the number of matches known, the walk stops at the last of them and needs no bound on
+    // the index; otherwise the radius bounds it, and the planner must walk rather than fetch and sort.
+    const { at, where } = conditions(p, f, extra, known !== null);
     const here = EARTH_AT(at);
-    const rows = await q.query<{ id: string; d: number }>(
-      `SELECT t.id, earth_distance(${here}, ${START}) AS d FROM tracks t WHERE ${where} ORDER BY ${START} <-> ${here} LIMIT ${p.add(reach)}`,
-      p.values,
-    );
+    const sql = `SELECT t.id, earth_distance(${here}, ${START}) AS d FROM tracks t WHERE ${where}
+      ORDER BY ${START} <-> ${here} LIMIT ${p.add(known === null ? reach : Math.min(reach, known))}`;
+    const rows =
+      known !== null
+        ? await db.query<{ id: string; d: number }>(sql, p.values)
+        : await db.tx(async (t) => {
+            await t.query('SET LOCAL enable_bitmapscan = off');
+            await t.query('SET LOCAL enable_sort = off');
+            return t.query<{ id: string; d: number }>(sql, p.values);
+          });
     const hits = rows.map((r) => ({ id: Number(r.id), d: Number(r.d) }));
     const farthest = hits.reduce((m, h) => Math.max(m, h.d), -Infinity);
     hits.sort(byDistance);
@@ -83,7 +98,7 @@ async function nearest(q: Queryable, f: ListFilter, extra: string | null, skip: 
   const p = new Params();
   const { at, where } = conditions(p, f, extra);
   const d = `earth_distance(${EARTH_AT(at)}, ${START})`;
-  const rows = await q.query<{ id: string; d: number }>(
+  const rows = await db.query<{ id: string; d: number }>(
     `SELECT t.id, ${d} AS d FROM tracks t WHERE ${where} ORDER BY ${d}, t.id LIMIT ${p.add(take + 1)} OFFSET ${p.add(skip)}`,
     p.values,
   );
@@ -92,11 +107,11 @@ async function nearest(q: Queryable, f: ListFilter, extra: string | null, skip: 
 }
 
 /** A page made of a first group's rows, then a second group's nearest first. */
-async function thenNearest(q: Queryable, f: ListFilter, first: { ids: number[]; count: number | null }, rest: string): Promise<number[]> {
+async function thenNearest(q: Db, f: ListFilter, first: { ids: number[]; count: number | null }, rest: string): Promise<number[]> {
   const end = f.offset + f.limit;
   const ids = first.ids;
   if (first.count === null || first.count >= end) return ids;
-  const more = await nearest(q, f, rest, Math.max(0, f.offset - first.count), end - Math.max(f.offset, first.count));
+  const more = await nearest(q, f, rest, Math.max(0, f.offset - first.count), end - Math.max(f.offset, first.count), null);
   return [...ids, ...more.page.map((h) => h.id)];
 }
 
@@ -121,7 +136,7 @@ async function newestFirst(q: Queryable, f: ListFilter, total: number): Promise<
 }
 
 /** Rated routes come first, best first, and are few: sort them; the unrated follow nearest first. */
-async function bestRatedFirst(q: Queryable, f: ListFilter): Promise<number[]> {
+async function bestRatedFirst(q: Db, f: ListFilter): Promise<number[]> {
   const end = f.offset + f.limit;
   const p = new Params();
   const { at, where } = conditions(p, f, 't.rating_votes > 0');
@@ -134,16 +149,16 @@ async function bestRatedFirst(q: Queryable, f: ListFilter): Promise<number[]> {
   return thenNearest(q, f, { ids: rated.slice(f.offset, end), count: rated.length <= end ? rated.length : null }, 't.rating_votes = 0');
 }
 
-async function pageIds(q: Queryable, f: ListFilter, total: number): Promise<number[]> {
+async function pageIds(q: Db, f: ListFilter, total: number): Promise<number[]> {
   switch (f.order) {
     case 'distance':
-      return (await nearest(q, f, null, f.offset, f.limit)).page.map((h) => h.id);
+      return (await nearest(q, f, null, f.offset, f.limit, total)).page.map((h) => h.id);
     case 'date':
       return newestFirst(q, f, total);
     case 'rating':
       return bestRatedFirst(q, f);
     case 'eats_first': {
-      const first = await nearest(q, f, HAS_EATS, f.offset, f.limit);
+      const first = await nearest(q, f, HAS_EATS, f.offset, f.limit, null);
       return thenNearest(q, f, { ids: first.page.map((h) => h.id), count: first.count }, NO_EATS);
     }
   }
@@ -159,7 +174,7 @@ async function countRows(q: Queryable, f: ListFilter): Promise<number> {
  * One page of visible routes around a point: within the radius (none: anywhere), without test
  * tracks unless asked, matching a like-pattern on texts and the creator's name; and the count of all.
  */
-export async function listTracks(q: Queryable, f: ListFilter): Promise<{ rows: Row[]; total: number }> {
+export async function listTracks(q: Db, f: ListFilter): Promise<{ rows: Row[]; total: number }> {
   // A search reads every route it may match anyway; the kept counts cannot tell which do.
   const total = f.pattern
     ? await countRows(q, f)

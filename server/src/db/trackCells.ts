@@ -51,33 +51,40 @@ function topCellRange(lat: number, lon: number, radiusM: number) {
 const cellSize = (c: string) => `CROSS JOIN LATERAL (SELECT 1 / (0.25 * power(4, ${c}.level)) AS s) sz`;
 
 /**
- * Whether cell `c` lies inside the circle (0), across its edge (1) or outside (2): from the
- * distance to its centre and a bound on how far any of its points lies from that centre (a walk
- * along the centre's parallel, then along the meridian), with a metre to spare for rounding.
+ * Whether cell `c` lies inside the circle (0), across its edge (1) or outside (2), from the
+ * straight-line distance of its centre to the point and its reach, compared as straight lines.
  */
-function circleClass(c: string, lat: string, lon: string, r: string): string {
-  return `${cellSize(c)}
-    CROSS JOIN LATERAL (SELECT earth_distance(ll_to_earth(${lat}, ${lon}), ll_to_earth(least(90, (${c}.i + 0.5) * sz.s), (${c}.j + 0.5) * sz.s)) AS d,
-      ${EARTH_M} * radians(sz.s) * (1 + CASE WHEN ${c}.i BETWEEN -1 AND 0 THEN 1
-        ELSE greatest(cos(radians(${c}.i * sz.s)), cos(radians((${c}.i + 1) * sz.s))) END) / 2 + 1 AS h) g
-    CROSS JOIN LATERAL (SELECT CASE WHEN g.d + g.h <= ${r} THEN 0 WHEN g.d - g.h > ${r} THEN 2 ELSE 1 END AS cls) k`;
+function circleClass(c: string, at: { x: string; y: string; z: string; r: string }): string {
+  const chord = (gc: string) => `power(2 * ${EARTH_M} * sin((${gc}) / (2 * ${EARTH_M})), 2)`;
+  return `CROSS JOIN LATERAL (SELECT power(${c}.cx - ${at.x}, 2) + power(${c}.cy - ${at.y}, 2) + power(${c}.cz - ${at.z}, 2) AS d2,
+      ${at.r} - ${c}.reach AS inner_m, ${at.r} + ${c}.reach AS outer_m) g
+    CROSS JOIN LATERAL (SELECT CASE WHEN g.inner_m >= pi() * ${EARTH_M} THEN 0
+      WHEN g.inner_m >= 0 AND g.d2 <= ${chord('g.inner_m')} THEN 0
+      WHEN g.outer_m < pi() * ${EARTH_M} AND g.d2 > ${chord('g.outer_m')} THEN 2 ELSE 1 END AS cls) k`;
 }
 
 /** Visible routes within `radiusM` of the point. */
 export async function countNear(q: Queryable, f: { lat: number; lon: number; radiusM: number; withTestTracks: boolean }): Promise<number> {
   const p = new Params();
   const at = { lat: p.add(f.lat), lon: p.add(f.lon), r: p.add(f.radiusM) };
+  const rad = Math.PI / 180;
+  const here = {
+    x: p.add(EARTH_M * Math.cos(f.lat * rad) * Math.cos(f.lon * rad)),
+    y: p.add(EARTH_M * Math.cos(f.lat * rad) * Math.sin(f.lon * rad)),
+    z: p.add(EARTH_M * Math.sin(f.lat * rad)),
+    r: `${at.r}::float8`,
+  };
   const test = p.add(f.withTestTracks);
   const range = topCellRange(f.lat, f.lon, f.radiusM);
   const jSpans = range.j.map(([a, b]) => `c.j BETWEEN ${p.add(a)} AND ${p.add(b)}`).join(' OR ');
   const n = `c.n + CASE WHEN ${test}::boolean THEN c.n_test ELSE 0 END`;
   const rows = await q.query<{ total: string }>(
     `WITH RECURSIVE cells (level, i, j, n, cls) AS (
-       SELECT c.level, c.i, c.j, ${n}, k.cls FROM track_cells c ${circleClass('c', at.lat, at.lon, at.r)}
+       SELECT c.level, c.i, c.j, ${n}, k.cls FROM track_cells c ${circleClass('c', here)}
        WHERE c.level = 0 AND c.i BETWEEN ${p.add(range.i[0])} AND ${p.add(range.i[1])} AND (${jSpans}) AND ${n} > 0
        UNION ALL
        SELECT c.level, c.i, c.j, ${n}, k.cls FROM cells e JOIN track_cells c ON c.level = e.level + 1 AND c.pi = e.i AND c.pj = e.j
-         ${circleClass('c', at.lat, at.lon, at.r)}
+         ${circleClass('c', here)}
        WHERE e.cls = 1 AND e.level < ${FINEST} AND ${n} > 0
      )
      SELECT (SELECT coalesce(sum(n), 0) FROM cells WHERE cls = 0)

@@ -15,6 +15,12 @@ CREATE TABLE track_cells (
   n_test  integer NOT NULL,
   sum_lat double precision NOT NULL,
   sum_lon double precision NOT NULL,
+  -- The centre on earthdistance's sphere (a pole cell's at the pole), and how far past it, at most,
+  -- a point of the cell lies: a walk along the centre's parallel then the meridian, and a metre more.
+  cx      double precision NOT NULL,
+  cy      double precision NOT NULL,
+  cz      double precision NOT NULL,
+  reach   double precision NOT NULL,
   PRIMARY KEY (level, i, j)
 );
 CREATE INDEX track_cells_parent ON track_cells (level, pi, pj);
@@ -22,13 +28,20 @@ CREATE INDEX track_cells_parent ON track_cells (level, pi, pj);
 -- Adds (sign 1) or takes away (sign -1) visible routes at the given start points.
 CREATE FUNCTION track_cells_add(lats double precision[], lons double precision[], tests boolean[], sign integer) RETURNS void
 LANGUAGE sql AS $$
-  INSERT INTO track_cells AS c (level, i, j, pi, pj, n, n_test, sum_lat, sum_lon)
-  SELECT l.level, floor(p.lat * l.scale)::int, floor(p.lon * l.scale)::int, floor(p.lat * l.scale / 4)::int, floor(p.lon * l.scale / 4)::int,
-    sign * count(*) FILTER (WHERE NOT p.test), sign * count(*) FILTER (WHERE p.test),
-    sign * coalesce(sum(p.lat) FILTER (WHERE NOT p.test), 0), sign * coalesce(sum(p.lon) FILTER (WHERE NOT p.test), 0)
-  FROM unnest(lats, lons, tests) AS p(lat, lon, test)
-  CROSS JOIN (VALUES (0, 0.25::float8), (1, 1), (2, 4), (3, 16), (4, 64)) AS l(level, scale)
-  GROUP BY 1, 2, 3, 4, 5
+  INSERT INTO track_cells AS c (level, i, j, pi, pj, n, n_test, sum_lat, sum_lon, cx, cy, cz, reach)
+  SELECT g.level, g.i, g.j, g.pi, g.pj, g.n, g.n_test, g.sum_lat, g.sum_lon,
+    earth() * cos(radians(m.lat)) * cos(radians(m.lon)), earth() * cos(radians(m.lat)) * sin(radians(m.lon)), earth() * sin(radians(m.lat)),
+    earth() * radians(g.s) * (1 + CASE WHEN g.i BETWEEN -1 AND 0 THEN 1 ELSE greatest(cos(radians(g.i * g.s)), cos(radians((g.i + 1) * g.s))) END) / 2 + 1
+  FROM (
+    SELECT l.level, 1 / l.scale AS s, floor(p.lat * l.scale)::int AS i, floor(p.lon * l.scale)::int AS j,
+      floor(p.lat * l.scale / 4)::int AS pi, floor(p.lon * l.scale / 4)::int AS pj,
+      sign * count(*) FILTER (WHERE NOT p.test) AS n, sign * count(*) FILTER (WHERE p.test) AS n_test,
+      sign * coalesce(sum(p.lat) FILTER (WHERE NOT p.test), 0) AS sum_lat, sign * coalesce(sum(p.lon) FILTER (WHERE NOT p.test), 0) AS sum_lon
+    FROM unnest(lats, lons, tests) AS p(lat, lon, test)
+    CROSS JOIN (VALUES (0, 0.25::float8), (1, 1), (2, 4), (3, 16), (4, 64)) AS l(level, scale)
+    GROUP BY 1, 2, 3, 4, 5, 6
+  ) g
+  CROSS JOIN LATERAL (SELECT least(90, (g.i + 0.5) * g.s) AS lat, (g.j + 0.5) * g.s AS lon) m
   ORDER BY 1, 2, 3
   ON CONFLICT (level, i, j) DO UPDATE SET n = c.n + EXCLUDED.n, n_test = c.n_test + EXCLUDED.n_test,
     sum_lat = c.sum_lat + EXCLUDED.sum_lat, sum_lon = c.sum_lon + EXCLUDED.sum_lon;
