@@ -4,7 +4,7 @@
 // far as the page reaches. Statements run one after another, so a request holds one connection.
 import { TRACK_COLUMNS, TRACK_JOINS } from '../lib/geo-tracks.ts';
 import type { Db, Queryable, Row } from './index.ts';
-import { countAll, countNear, Params, visibleSql, withinSql } from './trackCells.ts';
+import { countAll, countNear, nearCountSql, Params, visibleSql, withinSql } from './trackCells.ts';
 
 export type TrackOrder = 'distance' | 'date' | 'rating' | 'eats_first';
 
@@ -171,22 +171,65 @@ async function countRows(q: Queryable, f: ListFilter): Promise<number> {
 }
 
 /**
+ * The common ask, nearest first within a radius, in one statement: the total, a walk of the
+ * nearest routes to just past the page, and the page's details. The walk skips the radius test,
+ * which is settled afterwards: when even the farthest route walked lies a metre inside the radius,
+ * every one of them passes it. Null when the page reaches the circle's edge, or a tie at the
+ * page's end needs a longer walk.
+ */
+async function nearestAtOnce(db: Db, f: ListFilter & { radiusM: number }): Promise<{ rows: Row[]; total: number } | null> {
+  const p = new Params();
+  const at = { lat: p.add(f.lat), lon: p.add(f.lon), r: p.add(f.radiusM) };
+  const count = nearCountSql(p, f, at);
+  const here = EARTH_AT(at);
+  const reach = f.offset + f.limit + 1;
+  const rows = await db.query(
+    `WITH RECURSIVE ${count.cte},
+       total AS (SELECT ${count.total} AS n),
+       hits AS (SELECT t.id, earth_distance(${here}, ${START}) AS d FROM tracks t WHERE ${visibleSql(f.withTestTracks)}
+                ORDER BY ${START} <-> ${here} LIMIT ${p.add(reach)}),
+       page AS (SELECT id, d FROM hits ORDER BY d, id LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)})
+     SELECT total.n AS list_total, (SELECT count(*) FROM hits) AS list_hits, (SELECT max(d) FROM hits) AS list_reach, found.*
+     FROM total LEFT JOIN LATERAL (SELECT ${TRACK_COLUMNS}, page.d AS distance FROM page JOIN tracks t ON t.id = page.id ${TRACK_JOINS}) found ON true
+     ORDER BY found.distance, found.id`,
+    p.values,
+  );
+  const head = rows[0];
+  const walked = Number(head?.list_hits ?? 0);
+  const farthest = Number(head?.list_reach);
+  const total = Number(head?.list_total ?? 0);
+  const page = rows.filter((r) => r.id !== null);
+  for (const r of rows) {
+    delete r.list_total;
+    delete r.list_hits;
+    delete r.list_reach;
+  }
+  const last = page[page.length - 1];
+  if (walked === reach && farthest < f.radiusM - 1 && page.length === f.limit && farthest > Number(last.distance)) return { rows: page, total };
+  return null;
+}
+
+/**
  * One page of visible routes around a point: within the radius (none: anywhere), without test
  * tracks unless asked, matching a like-pattern on texts and the creator's name; and the count of all.
  */
-export async function listTracks(q: Db, f: ListFilter): Promise<{ rows: Row[]; total: number }> {
+export async function listTracks(db: Db, f: ListFilter): Promise<{ rows: Row[]; total: number }> {
+  if (f.order === 'distance' && f.radiusM !== null && !f.pattern) {
+    const once = await nearestAtOnce(db, { ...f, radiusM: f.radiusM });
+    if (once) return once;
+  }
   // A search reads every route it may match anyway; the kept counts cannot tell which do.
   const total = f.pattern
-    ? await countRows(q, f)
+    ? await countRows(db, f)
     : f.radiusM === null
-      ? await countAll(q, f.withTestTracks)
-      : await countNear(q, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks });
+      ? await countAll(db, f.withTestTracks)
+      : await countNear(db, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks });
   if (total === 0 || f.offset >= total) return { rows: [], total };
-  const ids = await pageIds(q, f, total);
+  const ids = await pageIds(db, f, total);
   if (ids.length === 0) return { rows: [], total };
   const p = new Params();
   const here = `ll_to_earth(${p.add(f.lat)}, ${p.add(f.lon)})`;
-  const rows = await q.query(
+  const rows = await db.query(
     `SELECT ${TRACK_COLUMNS}, earth_distance(${here}, ${START}) AS distance
      FROM unnest(${p.add(ids)}::bigint[]) WITH ORDINALITY AS page(id, n) JOIN tracks t ON t.id = page.id ${TRACK_JOINS}
      ORDER BY page.n`,

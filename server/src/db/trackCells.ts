@@ -63,10 +63,13 @@ function circleClass(c: string, at: { x: string; y: string; z: string; r: string
       WHEN g.outer_m < pi() * ${EARTH_M} AND g.d2 > ${chord('g.outer_m')} THEN 2 ELSE 1 END AS cls) k`;
 }
 
-/** Visible routes within `radiusM` of the point. */
-export async function countNear(q: Queryable, f: { lat: number; lon: number; radiusM: number; withTestTracks: boolean }): Promise<number> {
-  const p = new Params();
-  const at = { lat: p.add(f.lat), lon: p.add(f.lon), r: p.add(f.radiusM) };
+type Near = { lat: number; lon: number; radiusM: number; withTestTracks: boolean };
+
+/**
+ * The count of visible routes within `radiusM` of the point, as a recursive `cells` CTE (without
+ * its WITH RECURSIVE) and an expression over it, with `at` the placeholders of point and radius.
+ */
+export function nearCountSql(p: Params, f: Near, at: { lat: string; lon: string; r: string }): { cte: string; total: string } {
   const rad = Math.PI / 180;
   const here = {
     x: p.add(EARTH_M * Math.cos(f.lat * rad) * Math.cos(f.lon * rad)),
@@ -74,27 +77,33 @@ export async function countNear(q: Queryable, f: { lat: number; lon: number; rad
     z: p.add(EARTH_M * Math.sin(f.lat * rad)),
     r: `${at.r}::float8`,
   };
-  const test = p.add(f.withTestTracks);
   const range = topCellRange(f.lat, f.lon, f.radiusM);
   const jSpans = range.j.map(([a, b]) => `c.j BETWEEN ${p.add(a)} AND ${p.add(b)}`).join(' OR ');
-  const n = `c.n + CASE WHEN ${test}::boolean THEN c.n_test ELSE 0 END`;
-  const rows = await q.query<{ total: string }>(
-    `WITH RECURSIVE cells (level, i, j, n, cls) AS (
+  const n = f.withTestTracks ? 'c.n + c.n_test' : 'c.n';
+  return {
+    cte: `cells (level, i, j, n, cls) AS (
        SELECT c.level, c.i, c.j, ${n}, k.cls FROM track_cells c ${circleClass('c', here)}
        WHERE c.level = 0 AND c.i BETWEEN ${p.add(range.i[0])} AND ${p.add(range.i[1])} AND (${jSpans}) AND ${n} > 0
        UNION ALL
        SELECT c.level, c.i, c.j, ${n}, k.cls FROM cells e JOIN track_cells c ON c.level = e.level + 1 AND c.pi = e.i AND c.pj = e.j
          ${circleClass('c', here)}
        WHERE e.cls = 1 AND e.level < ${FINEST} AND ${n} > 0
-     )
-     SELECT (SELECT coalesce(sum(n), 0) FROM cells WHERE cls = 0)
+     )`,
+    total: `((SELECT coalesce(sum(n), 0) FROM cells WHERE cls = 0)
           + (SELECT coalesce(sum(x.m), 0) FROM cells e CROSS JOIN LATERAL (
                SELECT count(*) AS m FROM tracks t
                WHERE floor(t.start_lat * 64) = e.i::float8 AND floor(t.start_lon * 64) = e.j::float8
                  AND ${visibleSql(f.withTestTracks)} AND ${withinSql(at)}) x
-             WHERE e.level = ${FINEST} AND e.cls = 1) AS total`,
-    p.values,
-  );
+             WHERE e.level = ${FINEST} AND e.cls = 1))`,
+  };
+}
+
+/** Visible routes within `radiusM` of the point. */
+export async function countNear(q: Queryable, f: Near): Promise<number> {
+  const p = new Params();
+  const at = { lat: p.add(f.lat), lon: p.add(f.lon), r: p.add(f.radiusM) };
+  const count = nearCountSql(p, f, at);
+  const rows = await q.query<{ total: string }>(`WITH RECURSIVE ${count.cte} SELECT ${count.total} AS total`, p.values);
   return Number(rows[0]?.total ?? 0);
 }
 
