@@ -2,7 +2,6 @@
 // routes around the point: the total from the kept cell counts, the page by walking an index in
 // the page's order (nearest first on the GiST index, newest first on the date index) and only as
 // far as the page reaches. Statements run one after another, so a request holds one connection.
-import { TRACK_COLUMNS, TRACK_JOINS } from '../lib/geo-tracks.ts';
 import type { Db, Queryable, Row } from './index.ts';
 import { countAll, countNear, nearCountSql, Params, visibleSql, withinSql } from './trackCells.ts';
 
@@ -18,6 +17,14 @@ export interface ListFilter {
   limit: number;
   offset: number;
 }
+
+/** What a list item shows of a route (see trackListItem), with the kept rating totals. */
+const LIST_COLUMNS = `t.id, t.title, t.track_type, t.distance_m, t.altitude_max_m, t.created_at, t.tags, t.user_id, t.status,
+  t.start_lat, t.start_lon, t.game_export_state, t.eats_name, t.is_test_track, u.username AS owner_username,
+  CASE WHEN t.rating_votes > 0 THEN (t.rating_stars::numeric / t.rating_votes)::float8 ELSE 0 END AS avg_stars,
+  t.rating_votes AS votes_count, cover.upload_key AS cover_key`;
+const LIST_JOINS = `LEFT JOIN users u ON u.id = t.user_id
+  LEFT JOIN LATERAL (SELECT upload_key FROM track_media WHERE track_id = t.id AND type = 'photo' ORDER BY sequence, id LIMIT 1) cover ON true`;
 
 const EARTH_AT = (at: { lat: string; lon: string }) => `ll_to_earth(${at.lat}, ${at.lon})`;
 const START = 'll_to_earth(t.start_lat, t.start_lon)';
@@ -184,13 +191,12 @@ async function nearestAtOnce(db: Db, f: ListFilter & { radiusM: number }): Promi
   const here = EARTH_AT(at);
   const reach = f.offset + f.limit + 1;
   const rows = await db.query(
-    `WITH RECURSIVE ${count.cte},
-       total AS (SELECT ${count.total} AS n),
+    `WITH total AS MATERIALIZED (SELECT ${count} AS n),
        hits AS (SELECT t.id, earth_distance(${here}, ${START}) AS d FROM tracks t WHERE ${visibleSql(f.withTestTracks)}
                 ORDER BY ${START} <-> ${here} LIMIT ${p.add(reach)}),
        page AS (SELECT id, d FROM hits ORDER BY d, id LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)})
      SELECT total.n AS list_total, (SELECT count(*) FROM hits) AS list_hits, (SELECT max(d) FROM hits) AS list_reach, found.*
-     FROM total LEFT JOIN LATERAL (SELECT ${TRACK_COLUMNS}, page.d AS distance FROM page JOIN tracks t ON t.id = page.id ${TRACK_JOINS}) found ON true
+     FROM total LEFT JOIN LATERAL (SELECT ${LIST_COLUMNS}, page.d AS distance FROM page JOIN tracks t ON t.id = page.id ${LIST_JOINS}) found ON true
      ORDER BY found.distance, found.id`,
     p.values,
   );
@@ -230,8 +236,8 @@ export async function listTracks(db: Db, f: ListFilter): Promise<{ rows: Row[]; 
   const p = new Params();
   const here = `ll_to_earth(${p.add(f.lat)}, ${p.add(f.lon)})`;
   const rows = await db.query(
-    `SELECT ${TRACK_COLUMNS}, earth_distance(${here}, ${START}) AS distance
-     FROM unnest(${p.add(ids)}::bigint[]) WITH ORDINALITY AS page(id, n) JOIN tracks t ON t.id = page.id ${TRACK_JOINS}
+    `SELECT ${LIST_COLUMNS}, earth_distance(${here}, ${START}) AS distance
+     FROM unnest(${p.add(ids)}::bigint[]) WITH ORDINALITY AS page(id, n) JOIN tracks t ON t.id = page.id ${LIST_JOINS}
      ORDER BY page.n`,
     p.values,
   );

@@ -51,59 +51,56 @@ function topCellRange(lat: number, lon: number, radiusM: number) {
 const cellSize = (c: string) => `CROSS JOIN LATERAL (SELECT 1 / (0.25 * power(4, ${c}.level)) AS s) sz`;
 
 /**
- * Whether cell `c` lies inside the circle (0), across its edge (1) or outside (2), from the
- * straight-line distance of its centre to the point and its reach, compared as straight lines.
+ * Squared straight-line distances from the point within which a cell of each level lies wholly
+ * inside the circle, and beyond which wholly outside: no point of a cell lies farther from its
+ * centre than a walk along the centre's parallel and then the meridian, half a side each, so at
+ * most a side's arc; a metre more absorbs rounding.
  */
-function circleClass(c: string, at: { x: string; y: string; z: string; r: string }): string {
-  const chord = (gc: string) => `power(2 * ${EARTH_M} * sin((${gc}) / (2 * ${EARTH_M})), 2)`;
-  return `CROSS JOIN LATERAL (SELECT power(${c}.cx - ${at.x}, 2) + power(${c}.cy - ${at.y}, 2) + power(${c}.cz - ${at.z}, 2) AS d2,
-      ${at.r} - ${c}.reach AS inner_m, ${at.r} + ${c}.reach AS outer_m) g
-    CROSS JOIN LATERAL (SELECT CASE WHEN g.inner_m >= pi() * ${EARTH_M} THEN 0
-      WHEN g.inner_m >= 0 AND g.d2 <= ${chord('g.inner_m')} THEN 0
-      WHEN g.outer_m < pi() * ${EARTH_M} AND g.d2 > ${chord('g.outer_m')} THEN 2 ELSE 1 END AS cls) k`;
+function circleBounds(radiusM: number): { inside: number[]; outside: number[] } {
+  const half = Math.PI * EARTH_M;
+  const chord2 = (gc: number) => (2 * EARTH_M * Math.sin(gc / (2 * EARTH_M))) ** 2;
+  const all = 8 * EARTH_M * EARTH_M;
+  const inside: number[] = [];
+  const outside: number[] = [];
+  for (const scale of CELL_SCALES) {
+    const reach = (EARTH_M * Math.PI) / 180 / scale + 1;
+    const inner = radiusM - reach;
+    const outer = radiusM + reach;
+    inside.push(inner >= half ? all : inner < 0 ? -1 : chord2(inner));
+    outside.push(outer >= half ? all : chord2(outer));
+  }
+  return { inside, outside };
 }
 
 type Near = { lat: number; lon: number; radiusM: number; withTestTracks: boolean };
 
-/**
- * The count of visible routes within `radiusM` of the point, as a recursive `cells` CTE (without
- * its WITH RECURSIVE) and an expression over it, with `at` the placeholders of point and radius.
- */
-export function nearCountSql(p: Params, f: Near, at: { lat: string; lon: string; r: string }): { cte: string; total: string } {
+/** A call of track_count_near (migration 042): visible routes within `radiusM` of the point, `at` its placeholders. */
+export function nearCountSql(p: Params, f: Near, at: { lat: string; lon: string; r: string }): string {
   const rad = Math.PI / 180;
-  const here = {
-    x: p.add(EARTH_M * Math.cos(f.lat * rad) * Math.cos(f.lon * rad)),
-    y: p.add(EARTH_M * Math.cos(f.lat * rad) * Math.sin(f.lon * rad)),
-    z: p.add(EARTH_M * Math.sin(f.lat * rad)),
-    r: `${at.r}::float8`,
-  };
+  const bounds = circleBounds(f.radiusM);
   const range = topCellRange(f.lat, f.lon, f.radiusM);
-  const jSpans = range.j.map(([a, b]) => `c.j BETWEEN ${p.add(a)} AND ${p.add(b)}`).join(' OR ');
-  const n = f.withTestTracks ? 'c.n + c.n_test' : 'c.n';
-  return {
-    cte: `cells (level, i, j, n, cls) AS (
-       SELECT c.level, c.i, c.j, ${n}, k.cls FROM track_cells c ${circleClass('c', here)}
-       WHERE c.level = 0 AND c.i BETWEEN ${p.add(range.i[0])} AND ${p.add(range.i[1])} AND (${jSpans}) AND ${n} > 0
-       UNION ALL
-       SELECT c.level, c.i, c.j, ${n}, k.cls FROM cells e JOIN track_cells c ON c.level = e.level + 1 AND c.pi = e.i AND c.pj = e.j
-         ${circleClass('c', here)}
-       WHERE e.cls = 1 AND e.level < ${FINEST} AND ${n} > 0
-     )`,
-    total: `((SELECT coalesce(sum(n), 0) FROM cells WHERE cls = 0)
-          + (SELECT coalesce(sum(x.m), 0) FROM cells e CROSS JOIN LATERAL (
-               SELECT count(*) AS m FROM tracks t
-               WHERE floor(t.start_lat * 64) = e.i::float8 AND floor(t.start_lon * 64) = e.j::float8
-                 AND ${visibleSql(f.withTestTracks)} AND ${withinSql(at)}) x
-             WHERE e.level = ${FINEST} AND e.cls = 1))`,
-  };
+  const [j1, j2] = [range.j[0], range.j[1] ?? [1, 0]];
+  const args = [
+    f.withTestTracks,
+    EARTH_M * Math.cos(f.lat * rad) * Math.cos(f.lon * rad),
+    EARTH_M * Math.cos(f.lat * rad) * Math.sin(f.lon * rad),
+    EARTH_M * Math.sin(f.lat * rad),
+    bounds.inside,
+    bounds.outside,
+    ...range.i,
+    ...j1,
+    ...j2,
+  ].map((v) => p.add(v));
+  const [test, x, y, z, inside, outside, ...ints] = args;
+  return `track_count_near(${at.lat}::float8, ${at.lon}::float8, ${at.r}::float8, ${test}::boolean, ${x}::float8, ${y}::float8, ${z}::float8,
+    ${inside}::float8[], ${outside}::float8[], ${ints.map((v) => `${v}::int`).join(', ')})`;
 }
 
 /** Visible routes within `radiusM` of the point. */
 export async function countNear(q: Queryable, f: Near): Promise<number> {
   const p = new Params();
   const at = { lat: p.add(f.lat), lon: p.add(f.lon), r: p.add(f.radiusM) };
-  const count = nearCountSql(p, f, at);
-  const rows = await q.query<{ total: string }>(`WITH RECURSIVE ${count.cte} SELECT ${count.total} AS total`, p.values);
+  const rows = await q.query<{ total: string }>(`SELECT ${nearCountSql(p, f, at)} AS total`, p.values);
   return Number(rows[0]?.total ?? 0);
 }
 

@@ -15,12 +15,10 @@ CREATE TABLE track_cells (
   n_test  integer NOT NULL,
   sum_lat double precision NOT NULL,
   sum_lon double precision NOT NULL,
-  -- The centre on earthdistance's sphere (a pole cell's at the pole), and how far past it, at most,
-  -- a point of the cell lies: a walk along the centre's parallel then the meridian, and a metre more.
+  -- The centre on earthdistance's sphere (a pole cell's at the pole).
   cx      double precision NOT NULL,
   cy      double precision NOT NULL,
   cz      double precision NOT NULL,
-  reach   double precision NOT NULL,
   PRIMARY KEY (level, i, j)
 );
 CREATE INDEX track_cells_parent ON track_cells (level, pi, pj);
@@ -28,10 +26,9 @@ CREATE INDEX track_cells_parent ON track_cells (level, pi, pj);
 -- Adds (sign 1) or takes away (sign -1) visible routes at the given start points.
 CREATE FUNCTION track_cells_add(lats double precision[], lons double precision[], tests boolean[], sign integer) RETURNS void
 LANGUAGE sql AS $$
-  INSERT INTO track_cells AS c (level, i, j, pi, pj, n, n_test, sum_lat, sum_lon, cx, cy, cz, reach)
+  INSERT INTO track_cells AS c (level, i, j, pi, pj, n, n_test, sum_lat, sum_lon, cx, cy, cz)
   SELECT g.level, g.i, g.j, g.pi, g.pj, g.n, g.n_test, g.sum_lat, g.sum_lon,
-    earth() * cos(radians(m.lat)) * cos(radians(m.lon)), earth() * cos(radians(m.lat)) * sin(radians(m.lon)), earth() * sin(radians(m.lat)),
-    earth() * radians(g.s) * (1 + CASE WHEN g.i BETWEEN -1 AND 0 THEN 1 ELSE greatest(cos(radians(g.i * g.s)), cos(radians((g.i + 1) * g.s))) END) / 2 + 1
+    earth() * cos(radians(m.lat)) * cos(radians(m.lon)), earth() * cos(radians(m.lat)) * sin(radians(m.lon)), earth() * sin(radians(m.lat))
   FROM (
     SELECT l.level, 1 / l.scale AS s, floor(p.lat * l.scale)::int AS i, floor(p.lon * l.scale)::int AS j,
       floor(p.lat * l.scale / 4)::int AS pi, floor(p.lon * l.scale / 4)::int AS pj,
@@ -89,6 +86,44 @@ CREATE TRIGGER tracks_cells_update AFTER UPDATE OF start_lat, start_lon, is_hidd
 CREATE TRIGGER tracks_cells_truncate AFTER TRUNCATE ON tracks FOR EACH STATEMENT EXECUTE FUNCTION tracks_cells_truncate();
 
 SELECT track_cells_add(array_agg(start_lat), array_agg(start_lon), array_agg(is_test_track), 1) FROM tracks WHERE NOT is_hidden;
+
+-- Visible routes within r metres of (lat, lon): the kept counts of cells wholly inside, and the
+-- routes themselves in the finest cells across the edge. The caller passes the point on the sphere
+-- (x, y, z), the squared straight-line distances within which a cell of each level lies wholly
+-- inside or beyond which wholly outside, and the level-0 cells that may hold a match. A function,
+-- so each connection plans it once.
+CREATE FUNCTION track_count_near(lat double precision, lon double precision, r double precision, with_test boolean,
+  x double precision, y double precision, z double precision, inside double precision[], outside double precision[],
+  ilo integer, ihi integer, jlo1 integer, jhi1 integer, jlo2 integer, jhi2 integer) RETURNS bigint
+LANGUAGE plpgsql STABLE AS $$
+DECLARE
+  total bigint;
+BEGIN
+  WITH RECURSIVE cells (level, i, j, n, cls) AS (
+    SELECT c.level, c.i, c.j, c.n + CASE WHEN with_test THEN c.n_test ELSE 0 END, k.cls
+    FROM track_cells c
+    CROSS JOIN LATERAL (SELECT (c.cx - x) * (c.cx - x) + (c.cy - y) * (c.cy - y) + (c.cz - z) * (c.cz - z) AS d2) g
+    CROSS JOIN LATERAL (SELECT CASE WHEN g.d2 <= inside[c.level + 1] THEN 0 WHEN g.d2 > outside[c.level + 1] THEN 2 ELSE 1 END AS cls) k
+    WHERE c.level = 0 AND c.i BETWEEN ilo AND ihi AND (c.j BETWEEN jlo1 AND jhi1 OR c.j BETWEEN jlo2 AND jhi2)
+      AND c.n + CASE WHEN with_test THEN c.n_test ELSE 0 END > 0
+    UNION ALL
+    SELECT c.level, c.i, c.j, c.n + CASE WHEN with_test THEN c.n_test ELSE 0 END, k.cls
+    FROM cells e JOIN track_cells c ON c.level = e.level + 1 AND c.pi = e.i AND c.pj = e.j
+    CROSS JOIN LATERAL (SELECT (c.cx - x) * (c.cx - x) + (c.cy - y) * (c.cy - y) + (c.cz - z) * (c.cz - z) AS d2) g
+    CROSS JOIN LATERAL (SELECT CASE WHEN g.d2 <= inside[c.level + 1] THEN 0 WHEN g.d2 > outside[c.level + 1] THEN 2 ELSE 1 END AS cls) k
+    WHERE e.cls = 1 AND e.level < 4 AND c.n + CASE WHEN with_test THEN c.n_test ELSE 0 END > 0
+  )
+  SELECT (SELECT coalesce(sum(cells.n), 0) FROM cells WHERE cls = 0)
+       + (SELECT coalesce(sum(m.n), 0) FROM cells e CROSS JOIN LATERAL (
+            SELECT count(*) AS n FROM tracks t
+            WHERE floor(t.start_lat * 64) = e.i::float8 AND floor(t.start_lon * 64) = e.j::float8
+              AND NOT t.is_hidden AND (with_test OR NOT t.is_test_track)
+              AND earth_box(ll_to_earth(lat, lon), r) @> ll_to_earth(t.start_lat, t.start_lon)
+              AND earth_distance(ll_to_earth(lat, lon), ll_to_earth(t.start_lat, t.start_lon)) <= r) m
+          WHERE e.level = 4 AND e.cls = 1)
+  INTO total;
+  RETURN total;
+END $$;
 
 -- The routes of one finest cell, with what the edge count reads, without a visit to the table.
 CREATE INDEX tracks_fine_cell ON tracks ((floor(start_lat * 64)), (floor(start_lon * 64)))
