@@ -149,18 +149,18 @@ export async function clustersFromCells(
          AND c.j BETWEEN floor(${box.minLon}::float8 * ${scale}) AND floor(${box.maxLon}::float8 * ${scale})
        UNION ALL
        SELECT c.level, c.i, c.j, c.n, c.sum_lat, c.sum_lon, per.m, k.cls
-       FROM cells e JOIN track_cells c ON c.level = e.level + 1 AND c.pi = e.i AND c.pj = e.j ${cellSize('c')} ${klass}
+       FROM cells e JOIN track_cells c ON c.level = e.level + 1 AND track_cell_key(c.pi, c.pj) = track_cell_key(e.i, e.j) ${cellSize('c')} ${klass}
        WHERE e.cls = 1 AND e.level < ${FINEST} AND c.n > 0
      ),
+     edge AS MATERIALIZED (SELECT array_agg(track_cell_key(e.i, e.j)) AS cells FROM cells e WHERE e.level = ${FINEST} AND e.cls = 1),
      parts (gi, gj, n, sum_lat, sum_lon) AS (
        SELECT floor(i / m), floor(j / m), n, sum_lat, sum_lon FROM cells WHERE cls = 0
        UNION ALL
        SELECT floor(r.lat / ${cell}), floor(r.lon / ${cell}), 1, r.lat, r.lon
-       FROM cells e CROSS JOIN LATERAL (
-         SELECT t.start_lat AS lat, t.start_lon AS lon FROM tracks t
-         WHERE floor(t.start_lat * 64) = e.i::float8 AND floor(t.start_lon * 64) = e.j::float8 AND NOT t.is_hidden AND NOT t.is_test_track
-           AND t.start_lat BETWEEN ${box.minLat} AND ${box.maxLat} AND t.start_lon BETWEEN ${box.minLon} AND ${box.maxLon}) r
-       WHERE e.level = ${FINEST} AND e.cls = 1
+       FROM (SELECT t.start_lat AS lat, t.start_lon AS lon FROM tracks t
+         WHERE track_cell_key(floor(t.start_lat * 64), floor(t.start_lon * 64)) = ANY ((SELECT cells FROM edge)::float8[])
+           AND NOT t.is_hidden AND NOT t.is_test_track
+           AND coalesce(t.start_lat BETWEEN ${box.minLat} AND ${box.maxLat} AND t.start_lon BETWEEN ${box.minLon} AND ${box.maxLon}, false)) r
      )
      SELECT (sum(sum_lat) / sum(n))::float8 AS lat, (sum(sum_lon) / sum(n))::float8 AS lon, sum(n) AS count
      FROM parts GROUP BY gi, gj ORDER BY sum(n) DESC LIMIT 2000`,

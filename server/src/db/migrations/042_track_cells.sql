@@ -21,7 +21,6 @@ CREATE TABLE track_cells (
   cz      double precision NOT NULL,
   PRIMARY KEY (level, i, j)
 );
-CREATE INDEX track_cells_parent ON track_cells (level, pi, pj);
 
 -- Adds (sign 1) or takes away (sign -1) visible routes at the given start points.
 CREATE FUNCTION track_cells_add(lats double precision[], lons double precision[], tests boolean[], sign integer) RETURNS void
@@ -87,6 +86,11 @@ CREATE TRIGGER tracks_cells_truncate AFTER TRUNCATE ON tracks FOR EACH STATEMENT
 
 SELECT track_cells_add(array_agg(start_lat), array_agg(start_lon), array_agg(is_test_track), 1) FROM tracks WHERE NOT is_hidden;
 
+-- One number for a cell of a level, so many cells, or the children of many, are found in one index scan.
+CREATE FUNCTION track_cell_key(i double precision, j double precision) RETURNS double precision
+LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $$ SELECT (i + 8192) * 32768 + j + 16384 $$;
+CREATE INDEX track_cells_parent ON track_cells (level, track_cell_key(pi, pj));
+
 -- Visible routes within r metres of (lat, lon): the kept counts of cells wholly inside, and the
 -- routes themselves in the finest cells across the edge. The caller passes the point on the sphere
 -- (x, y, z), the squared straight-line distances within which a cell of each level lies wholly
@@ -97,36 +101,43 @@ CREATE FUNCTION track_count_near(lat double precision, lon double precision, r d
   ilo integer, ihi integer, jlo1 integer, jhi1 integer, jlo2 integer, jhi2 integer) RETURNS bigint
 LANGUAGE plpgsql STABLE AS $$
 DECLARE
-  total bigint;
+  kept bigint;
+  more bigint;
+  edge double precision[];
+  edge_rows bigint := 0;
 BEGIN
-  WITH RECURSIVE cells (level, i, j, n, cls) AS (
-    SELECT c.level, c.i, c.j, c.n + CASE WHEN with_test THEN c.n_test ELSE 0 END, k.cls
-    FROM track_cells c
-    CROSS JOIN LATERAL (SELECT (c.cx - x) * (c.cx - x) + (c.cy - y) * (c.cy - y) + (c.cz - z) * (c.cz - z) AS d2) g
-    CROSS JOIN LATERAL (SELECT CASE WHEN g.d2 <= inside[c.level + 1] THEN 0 WHEN g.d2 > outside[c.level + 1] THEN 2 ELSE 1 END AS cls) k
-    WHERE c.level = 0 AND c.i BETWEEN ilo AND ihi AND (c.j BETWEEN jlo1 AND jhi1 OR c.j BETWEEN jlo2 AND jhi2)
-      AND c.n + CASE WHEN with_test THEN c.n_test ELSE 0 END > 0
-    UNION ALL
-    SELECT c.level, c.i, c.j, c.n + CASE WHEN with_test THEN c.n_test ELSE 0 END, k.cls
-    FROM cells e JOIN track_cells c ON c.level = e.level + 1 AND c.pi = e.i AND c.pj = e.j
-    CROSS JOIN LATERAL (SELECT (c.cx - x) * (c.cx - x) + (c.cy - y) * (c.cy - y) + (c.cz - z) * (c.cz - z) AS d2) g
-    CROSS JOIN LATERAL (SELECT CASE WHEN g.d2 <= inside[c.level + 1] THEN 0 WHEN g.d2 > outside[c.level + 1] THEN 2 ELSE 1 END AS cls) k
-    WHERE e.cls = 1 AND e.level < 4 AND c.n + CASE WHEN with_test THEN c.n_test ELSE 0 END > 0
-  )
-  SELECT (SELECT coalesce(sum(cells.n), 0) FROM cells WHERE cls = 0)
-       + (SELECT coalesce(sum(m.n), 0) FROM cells e CROSS JOIN LATERAL (
-            SELECT count(*) AS n FROM tracks t
-            WHERE floor(t.start_lat * 64) = e.i::float8 AND floor(t.start_lon * 64) = e.j::float8
-              AND NOT t.is_hidden AND (with_test OR NOT t.is_test_track)
-              AND earth_box(ll_to_earth(lat, lon), r) @> ll_to_earth(t.start_lat, t.start_lon)
-              AND earth_distance(ll_to_earth(lat, lon), ll_to_earth(t.start_lat, t.start_lon)) <= r) m
-          WHERE e.level = 4 AND e.cls = 1)
-  INTO total;
-  RETURN total;
+  SELECT coalesce(sum(s.n) FILTER (WHERE s.cls = 0), 0), array_agg(track_cell_key(s.i, s.j)) FILTER (WHERE s.cls = 1) INTO kept, edge
+  FROM (SELECT c.i, c.j, c.n + CASE WHEN with_test THEN c.n_test ELSE 0 END AS n,
+          CASE WHEN (c.cx - x) * (c.cx - x) + (c.cy - y) * (c.cy - y) + (c.cz - z) * (c.cz - z) <= inside[1] THEN 0
+               WHEN (c.cx - x) * (c.cx - x) + (c.cy - y) * (c.cy - y) + (c.cz - z) * (c.cz - z) > outside[1] THEN 2 ELSE 1 END AS cls
+        FROM track_cells c
+        WHERE c.level = 0 AND c.i BETWEEN ilo AND ihi AND (c.j BETWEEN jlo1 AND jhi1 OR c.j BETWEEN jlo2 AND jhi2)) s
+  WHERE s.n > 0;
+  -- Cells across the edge split into their children, level by level.
+  FOR lvl IN 1..4 LOOP
+    EXIT WHEN edge IS NULL;
+    SELECT coalesce(sum(s.n) FILTER (WHERE s.cls = 0), 0), array_agg(track_cell_key(s.i, s.j)) FILTER (WHERE s.cls = 1) INTO more, edge
+    FROM (SELECT c.i, c.j, c.n + CASE WHEN with_test THEN c.n_test ELSE 0 END AS n,
+            CASE WHEN (c.cx - x) * (c.cx - x) + (c.cy - y) * (c.cy - y) + (c.cz - z) * (c.cz - z) <= inside[lvl + 1] THEN 0
+                 WHEN (c.cx - x) * (c.cx - x) + (c.cy - y) * (c.cy - y) + (c.cz - z) * (c.cz - z) > outside[lvl + 1] THEN 2 ELSE 1 END AS cls
+          FROM track_cells c WHERE c.level = lvl AND track_cell_key(c.pi, c.pj) = ANY (edge)) s
+    WHERE s.n > 0;
+    kept := kept + more;
+  END LOOP;
+  -- What is left are finest cells across the edge: their routes, with the list's own test, wrapped
+  -- so the planner reads these cells only, not the circle's box too.
+  IF edge IS NOT NULL THEN
+    SELECT count(*) INTO edge_rows FROM tracks t
+    WHERE track_cell_key(floor(t.start_lat * 64), floor(t.start_lon * 64)) = ANY (edge)
+      AND NOT t.is_hidden AND (with_test OR NOT t.is_test_track)
+      AND coalesce(earth_box(ll_to_earth(lat, lon), r) @> ll_to_earth(t.start_lat, t.start_lon)
+        AND earth_distance(ll_to_earth(lat, lon), ll_to_earth(t.start_lat, t.start_lon)) <= r, false);
+  END IF;
+  RETURN kept + edge_rows;
 END $$;
 
 -- The routes of one finest cell, with what the edge count reads, without a visit to the table.
-CREATE INDEX tracks_fine_cell ON tracks ((floor(start_lat * 64)), (floor(start_lon * 64)))
+CREATE INDEX tracks_fine_cell ON tracks (track_cell_key(floor(start_lat * 64), floor(start_lon * 64)))
   INCLUDE (start_lat, start_lon, is_test_track) WHERE NOT is_hidden;
 
 -- Ratings kept on the route, so ordering by them reads no ratings.
