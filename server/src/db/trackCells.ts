@@ -47,7 +47,7 @@ function topCellRange(lat: number, lon: number, radiusM: number) {
   return { i, j: spans.map(([a, b]) => [Math.floor(a * top), Math.floor(b * top)] as [number, number]) };
 }
 
-/** The cell's side in degrees and its bounds, for a cell row `c` joined as `sz`. */
+/** The side in degrees of cell row `c`, joined as `sz`. */
 const cellSize = (c: string) => `CROSS JOIN LATERAL (SELECT 1 / (0.25 * power(4, ${c}.level)) AS s) sz`;
 
 /**

@@ -105,6 +105,8 @@ DECLARE
   more bigint;
   edge double precision[];
   edge_rows bigint := 0;
+  here earth := ll_to_earth(lat, lon);
+  box cube := earth_box(ll_to_earth(lat, lon), r);
 BEGIN
   SELECT coalesce(sum(s.n) FILTER (WHERE s.cls = 0), 0), array_agg(track_cell_key(s.i, s.j)) FILTER (WHERE s.cls = 1) INTO kept, edge
   FROM (SELECT c.i, c.j, c.n + CASE WHEN with_test THEN c.n_test ELSE 0 END AS n,
@@ -127,14 +129,16 @@ BEGIN
   -- What is left are finest cells across the edge: their routes, with the list's own test, wrapped
   -- so the planner reads these cells only, not the circle's box too.
   IF edge IS NOT NULL THEN
-    SELECT count(*) INTO edge_rows FROM tracks t
-    WHERE track_cell_key(floor(t.start_lat * 64), floor(t.start_lon * 64)) = ANY (edge)
-      AND NOT t.is_hidden AND (with_test OR NOT t.is_test_track)
-      AND coalesce(earth_box(ll_to_earth(lat, lon), r) @> ll_to_earth(t.start_lat, t.start_lon)
-        AND earth_distance(ll_to_earth(lat, lon), ll_to_earth(t.start_lat, t.start_lon)) <= r, false);
+    SELECT coalesce(sum(m.n), 0) INTO edge_rows FROM unnest(edge) AS e(key) CROSS JOIN LATERAL (
+      SELECT count(*) AS n FROM tracks t
+      WHERE track_cell_key(floor(t.start_lat * 64), floor(t.start_lon * 64)) = e.key
+        AND NOT t.is_hidden AND (with_test OR NOT t.is_test_track)
+        AND coalesce(box @> ll_to_earth(t.start_lat, t.start_lon) AND earth_distance(here, ll_to_earth(t.start_lat, t.start_lon)) <= r, false)) m;
   END IF;
   RETURN kept + edge_rows;
-END $$;
+END $$
+-- One plan for every call, made for a handful of cells: no bitmaps or workers.
+SET enable_bitmapscan = off SET max_parallel_workers_per_gather = 0 SET plan_cache_mode = force_generic_plan;
 
 -- The routes of one finest cell, with what the edge count reads, without a visit to the table.
 CREATE INDEX tracks_fine_cell ON tracks (track_cell_key(floor(start_lat * 64), floor(start_lon * 64)))
