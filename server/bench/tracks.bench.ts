@@ -1,99 +1,118 @@
-// Route discovery near a point at 10,000 and 100,000 routes, and the upload of a 10,000-point route.
-// Runs on PGlite, and on PostgreSQL too when TEST_DATABASE_URL names a server.
+// Route discovery over a catalogue clustered around cities, at 10,000, 100,000 and 1,000,000 routes
+// on PostgreSQL (TEST_DATABASE_URL; BENCH_NO_MILLION=1 skips the last round) and 10,000 and 100,000
+// on PGlite: the list near the dense city as the app asks for it, its other orders and filters, the
+// map clusters, and 10 clients in a process of their own while another one probes /health. Every
+// figure carries its ratio to /health measured in the same round. Then the upload of a 10,000-point route.
 import { performance } from 'node:perf_hooks';
 import { dbKinds, startServer, type TestServer } from '../test/helpers/server.ts';
 import { straightPath, trackBody, waitReady } from '../test/helpers/tracks.ts';
+import { runClient, type LoadResult, type ProbeResult } from './discovery/client.ts';
+import { DENSE, seedRoutes, seedUsers } from './discovery/seed.ts';
 
-const QUERY = { lat: 38.7223, lon: -9.1393, radius: 350, limit: 50 };
-const SEQUENTIAL = 300;
-const CONCURRENCY = 8;
-const RPS_WINDOW_MS = 2000;
+const ROUNDS = { postgres: [10_000, 100_000, ...(process.env.BENCH_NO_MILLION ? [] : [1_000_000])], pglite: [10_000, 100_000] };
+/** What the discover screen sends: its default range, the first page of 50, nearest first. */
+const NEAR = `/tracks?lat=${DENSE.lat}&lon=${DENSE.lon}&radius=350&page=1&limit=50&order_by=distance`;
+const AT = `lat=${DENSE.lat}&lon=${DENSE.lon}&radius=350&limit=50`;
+const VARIANTS: Array<[string, string, 'user' | 'admin']> = [
+  ['near, by date', `/tracks?${AT}&order_by=date`, 'user'],
+  ['near, by rating', `/tracks?${AT}&order_by=rating`, 'user'],
+  ['near, restaurant first', `/tracks?${AT}&order_by=eats_first`, 'user'],
+  ['near, page 20', `/tracks?${AT}&page=20`, 'user'],
+  ['near, search "tasca"', `/tracks?${AT}&q=tasca`, 'user'],
+  ['near, admin (test routes)', `/tracks?${AT}`, 'admin'],
+  ['anywhere, admin', `/tracks?lat=0&lon=0&ignore_geofence=true&admin_lat=${DENSE.lat}&admin_lon=${DENSE.lon}&limit=50`, 'admin'],
+];
+/** The map just zoomed out past the range (cell 2), and a view of the whole region (cell 4). */
+const CLUSTERS: Array<[string, string]> = [
+  ['clusters past the range', `/tracks/clusters?minLat=35.12&maxLat=42.32&minLon=-13.75&maxLon=-4.53&cell=2`],
+  ['clusters of the region', `/tracks/clusters?minLat=28.7&maxLat=48.7&minLon=-22&maxLon=3.7&cell=4`],
+];
+const MAX_SAMPLES = 200;
+const MAX_SECONDS = 4;
+const LOAD_SECONDS = 10;
 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-const ms = (v: number) => `${v.toFixed(2)} ms`;
+const ms = (v: number) => `${v.toFixed(2).padStart(8)} ms`;
+const x = (v: number, of: number) => `×${(v / of).toFixed(1).padStart(6)}`;
 
-/** Routes near the query point; the same in every round, so both rounds give the same answer. */
-const LOCAL_ROUTES = 60;
-
-/**
- * The rest of a worldwide catalogue, spread over the inhabited latitudes but kept out of the
- * query's reach: what grows between rounds is the table, not the answer.
- */
-async function seed(s: TestServer, userId: number, upTo: number, have: number) {
-  if (have === 0) {
-    await s.db.query(
-      `INSERT INTO tracks (user_id, title, track_type, status, start_lat, start_lon, end_lat, end_lon, distance_m, point_count)
-       SELECT $1, 'Local ' || g, 'track', 'ready', $3 + (random() - 0.5) * 4, $4 + (random() - 0.5) * 4, $3, $4, 3000, 100
-       FROM generate_series(1, $2) g`,
-      [userId, LOCAL_ROUTES, QUERY.lat, QUERY.lon],
-    );
-    have = LOCAL_ROUTES;
-  }
-  const batch = 10_000;
-  for (let from = have; from < upTo; from += batch) {
-    const n = Math.min(batch, upTo - from);
-    await s.db.query(
-      `INSERT INTO tracks (user_id, title, track_type, status, start_lat, start_lon, end_lat, end_lon, distance_m, point_count)
-       SELECT $1, 'Seeded ' || g, 'track', 'ready', lat, lon, lat + 0.02, lon, 2000 + (g % 8000), 100
-       FROM (SELECT g, CASE WHEN abs(lat - $3) < 6 AND abs(lon - $4) < 8 THEN lat + 12 ELSE lat END AS lat, lon
-             FROM (SELECT g, -55 + random() * 115 AS lat, -180 + random() * 360 AS lon FROM generate_series(1, $2) g) r) p`,
-      [userId, n, QUERY.lat, QUERY.lon],
-    );
-  }
-  await s.db.query('ANALYZE tracks');
+interface Timing {
+  p50: number;
+  p99: number;
+  n: number;
+  total: number | null;
 }
 
-async function timeNear(s: TestServer, token: string) {
-  const path = `/tracks?lat=${QUERY.lat}&lon=${QUERY.lon}&radius=${QUERY.radius}&limit=${QUERY.limit}`;
-  for (let i = 0; i < 30; i++) await s.req('GET', path, { token });
+/** Sequential requests until MAX_SAMPLES or MAX_SECONDS, whichever comes first (at least 10). */
+async function time(s: TestServer, path: string, token?: string): Promise<Timing> {
+  for (let i = 0; i < 3; i++) await s.req('GET', path, { token });
   const lat: number[] = [];
-  let matched = 0;
-  for (let i = 0; i < SEQUENTIAL; i++) {
+  let total: number | null = null;
+  const end = performance.now() + MAX_SECONDS * 1000;
+  while (lat.length < MAX_SAMPLES && (lat.length < 10 || performance.now() < end)) {
     const t0 = performance.now();
     const r = await s.req('GET', path, { token });
     lat.push(performance.now() - t0);
-    matched = r.json.total;
+    if (r.status !== 200) throw new Error(`${path}: ${r.status} ${r.text}`);
+    total = r.json.total ?? null;
   }
   lat.sort((a, b) => a - b);
-  let done = 0;
-  const end = performance.now() + RPS_WINDOW_MS;
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (performance.now() < end) {
-        await s.req('GET', path, { token });
-        done++;
-      }
-    }),
-  );
-  return { p50: pct(lat, 50), p99: pct(lat, 99), rps: done / (RPS_WINDOW_MS / 1000), matched };
+  return { p50: pct(lat, 50), p99: pct(lat, 99), n: lat.length, total };
 }
+
+const summary: Array<{ kind: string; n: number; near: Timing; clusters: Timing; health: Timing }> = [];
 
 for (const kind of dbKinds) {
   const s = await startServer({ kind });
   try {
-    const u = await s.makeUser('bench');
-    const figures: Record<number, Awaited<ReturnType<typeof timeNear>>> = {};
-    let have = 0;
-    for (const n of [10_000, 100_000]) {
+    const user = await s.makeUser('bench');
+    const admin = await s.makeUser('bench_admin', { admin: true });
+    const firstUser = await seedUsers(s.db);
+    const rounds = ROUNDS[kind];
+    for (const n of rounds) {
       const t0 = performance.now();
-      await seed(s, u.id, n, have);
-      have = n;
-      const seeded = performance.now() - t0;
-      figures[n] = await timeNear(s, u.token);
-      const f = figures[n];
-      console.log(
-        `${kind} GET /tracks near (radius ${QUERY.radius} km, limit ${QUERY.limit}) at ${n.toLocaleString('en')} routes: ` +
-          `p50 ${ms(f.p50)}, p99 ${ms(f.p99)}, ${f.rps.toFixed(0)} req/s (${CONCURRENCY} at once), ${f.matched} matched; seeded in ${(seeded / 1000).toFixed(1)} s`,
-      );
+      await seedRoutes(s.db, firstUser, n);
+      console.log(`\n${kind} ${n.toLocaleString('en')} routes (seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s)`);
+      const health = await time(s, '/health');
+      const line = (name: string, t: Timing) =>
+        console.log(
+          `${kind.padEnd(8)} ${n.toLocaleString('en').padStart(9)}  ${name.padEnd(26)} p50 ${ms(t.p50)} (${x(t.p50, health.p50)} /health)  ` +
+            `p99 ${ms(t.p99)} (${x(t.p99, health.p99)} /health)${t.total !== null ? `  total ${t.total.toLocaleString('en')}` : ''}  [${t.n}]`,
+        );
+      line('GET /health', health);
+      const near = await time(s, NEAR, user.token);
+      line('near, first page', near);
+      for (const [name, path, who] of VARIANTS) line(name, await time(s, path, who === 'admin' ? admin.token : user.token));
+      let clusters: Timing | null = null;
+      for (const [name, path] of CLUSTERS) {
+        const t = await time(s, path);
+        clusters ??= t;
+        line(name, t);
+      }
+      summary.push({ kind, n, near, clusters: clusters!, health });
+
+      if (n === rounds[rounds.length - 1]) {
+        const rate = await runClient<LoadResult>(['load', `${s.url}/health`, '10', '3']);
+        const probe = runClient<ProbeResult>(['probe', `${s.url}/health`, String(LOAD_SECONDS)]);
+        const loaded = await runClient<LoadResult>(['load', s.url + NEAR, '10', String(LOAD_SECONDS), user.token]);
+        const during = await probe;
+        console.log(
+          `${kind.padEnd(8)} ${n.toLocaleString('en').padStart(9)}  load: near, 10 clients      ${loaded.rps.toFixed(0).padStart(6)} req/s ` +
+            `(${(loaded.rps / rate.rps).toFixed(3)}× /health's ${rate.rps.toFixed(0)} req/s)  p50 ${loaded.p50} ms  p99 ${loaded.p99} ms` +
+            `${loaded.failed ? `  ${loaded.failed} FAILED` : ''}`,
+        );
+        console.log(
+          `${kind.padEnd(8)} ${n.toLocaleString('en').padStart(9)}  load: /health meanwhile    p50 ${ms(during.p50)} (${x(during.p50, health.p50)} idle)  ` +
+            `p99 ${ms(during.p99)} (${x(during.p99, health.p99)} idle)  max ${ms(during.max)}  [${during.n}]`,
+        );
+      }
     }
-    console.log(`${kind} near query cost 100k / 10k: p50 ×${(figures[100_000].p50 / figures[10_000].p50).toFixed(2)}, p99 ×${(figures[100_000].p99 / figures[10_000].p99).toFixed(2)}`);
 
     const body = trackBody({ title: 'Ten thousand' }, straightPath(10_000, { lengthM: 9900 }));
     const upload: number[] = [];
     const ready: number[] = [];
     for (let i = 0; i < 5; i++) {
       const t0 = performance.now();
-      const r = await s.req('POST', '/tracks', { token: u.token, json: body });
+      const r = await s.req('POST', '/tracks', { token: user.token, json: body });
       upload.push(performance.now() - t0);
       await waitReady(s, r.json.id);
       ready.push(performance.now() - t0);
@@ -103,5 +122,26 @@ for (const kind of dbKinds) {
     console.log(`${kind} POST /tracks with 10,000 points: reply p50 ${ms(pct(upload, 50))}, max ${ms(upload[upload.length - 1])}; ready after p50 ${ms(pct(ready, 50))}`);
   } finally {
     await s.close();
+  }
+}
+
+console.log('\nnear query, first page: cost against its own at 10,000 routes, and the embedded database against PostgreSQL');
+const at = (kind: string, n: number) => summary.find((f) => f.kind === kind && f.n === n);
+for (const f of summary) {
+  const base = at(f.kind, 10_000);
+  if (!base || f.n === 10_000) continue;
+  console.log(
+    `${f.kind.padEnd(8)} ${f.n.toLocaleString('en').padStart(9)} / 10,000   near p50 ${x(f.near.p50, base.near.p50)}  p99 ${x(f.near.p99, base.near.p99)}   ` +
+      `clusters p50 ${x(f.clusters.p50, base.clusters.p50)}  p99 ${x(f.clusters.p99, base.clusters.p99)}`,
+  );
+}
+const lite = at('pglite', 100_000);
+for (const n of [100_000, 1_000_000]) {
+  const pg = at('postgres', n);
+  if (lite && pg) {
+    console.log(
+      `pglite 100,000 / postgres ${n.toLocaleString('en')}   near p50 ${x(lite.near.p50, pg.near.p50)}  p99 ${x(lite.near.p99, pg.near.p99)}   ` +
+        `clusters p50 ${x(lite.clusters.p50, pg.clusters.p50)}  p99 ${x(lite.clusters.p99, pg.clusters.p99)}`,
+    );
   }
 }

@@ -13,9 +13,6 @@ const SQL = /\.(query|one)\s*[<(]|\b(SELECT|INSERT INTO|UPDATE \w+ SET|DELETE FR
 const PARSED_IN_HANDLER = /(?<!Date\.)\b(parse|safeParse)\([^;]*\breq\.(params|body|query)\b/;
 
 /** Lib files whose SQL has not moved to src/db/ yet, with the reason. */
-const LIB_SQL_LEFT: Record<string, string> = {
-  'points.ts': 'the points rules as SQL text, shared by the boards that rank by them',
-};
 
 const tsFiles = (dir: string) => fs.readdirSync(dir).filter((f) => f.endsWith('.ts'));
 const read = (dir: string, f: string) => fs.readFileSync(path.join(dir, f), 'utf8');
@@ -52,7 +49,7 @@ describe('route files', () => {
 
 describe('lib files', () => {
   it('hold no SQL: the data layer under src/db/ does', () => {
-    const holding = tsFiles(libDir).filter((f) => !(f in LIB_SQL_LEFT) && SQL.test(read(libDir, f)));
+    const holding = tsFiles(libDir).filter((f) => SQL.test(read(libDir, f)));
     assert.deepEqual(holding, [], 'SQL in a lib file: move it to a typed function in src/db/');
   });
 });

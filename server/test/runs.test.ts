@@ -38,6 +38,19 @@ for (const kind of dbKinds) {
     });
     after(async () => s.close());
 
+    it('never fails a run or the deletion when the route\'s creator deletes the account meanwhile', async () => {
+      for (let round = 0; round < 8; round++) {
+        const creator = await s.makeUser();
+        const drivers = await Promise.all([1, 2, 3, 4, 5, 6].map(() => s.makeUser()));
+        const routes = await Promise.all([1, 2, 3, 4].map(() => createTrack(s, creator.token)));
+        // First finishes are due to the creator while the account goes.
+        const saves = routes.flatMap((t) => drivers.map((d, i) => s.req('POST', `/tracks/${t.id}/runs`, { token: d.token, json: run(150 - i) })));
+        const [gone, ...replies] = await Promise.all([s.req('DELETE', '/users/me', { token: creator.token }), ...saves]);
+        assert.equal(gone.status, 204, gone.text);
+        assert.deepEqual(replies.filter((r) => r.status !== 201).map((r) => `${r.status} ${r.text}`), []);
+      }
+    });
+
     describe('race runs', () => {
       let t: { id: number };
       before(async () => {

@@ -68,6 +68,14 @@ export async function pushEnabled(q: Queryable, userId: number, type: string): P
   return rows.length === 0 || rows[0].enabled !== false;
 }
 
+/**
+ * Takes a hold on the recipient so that an account being deleted meanwhile is waited for; false
+ * when the account is gone, and then there is nobody to tell.
+ */
+export async function holdRecipient(q: Queryable, userId: number): Promise<boolean> {
+  return (await q.query('SELECT 1 FROM users WHERE id = $1 FOR KEY SHARE', [userId])).length > 0;
+}
+
 export async function insertNotification(
   q: Queryable,
   userId: number,

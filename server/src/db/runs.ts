@@ -68,8 +68,13 @@ export async function recordStart(q: Queryable, trackId: number, userId: number)
 }
 
 /** Holds the route against a racing deletion or trim until the transaction ends; false when it is gone. */
-export async function holdTrack(q: Queryable, trackId: number): Promise<boolean> {
-  return (await q.query('SELECT 1 FROM tracks WHERE id = $1 FOR SHARE', [trackId])).length > 0;
+/**
+ * Holds the route against a racing deletion or trim; false when it is gone. The owner read under
+ * the hold is current: a creator who deleted the account meanwhile reads as none.
+ */
+export async function holdTrack(q: Queryable, trackId: number): Promise<{ ownerId: number | null } | false> {
+  const row = (await q.query<{ user_id: string | null }>('SELECT user_id FROM tracks WHERE id = $1 FOR SHARE', [trackId]))[0];
+  return row ? { ownerId: row.user_id === null ? null : Number(row.user_id) } : false;
 }
 
 /** Whether anyone but the given user has a run on the route. */

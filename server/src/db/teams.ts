@@ -1,4 +1,3 @@
-import { personalPointsCte } from '../lib/points.ts';
 import { toId } from './rows.ts';
 import { userPhotoKeySql } from './users.ts';
 import type { Queryable } from './index.ts';
@@ -22,11 +21,10 @@ export type TeamRow = {
 
 export async function membersOf(q: Queryable, teamId: number): Promise<MemberRow[]> {
   return q.query<MemberRow>(
-    `WITH ${personalPointsCte('SELECT user_id FROM team_members WHERE team_id = $1')}
-     SELECT m.user_id::int AS user_id, u.username, ${userPhotoKeySql('u')} AS photo_key, m.role, m.status,
-            coalesce(pp.points, 0) AS points
+    `SELECT m.user_id::int AS user_id, u.username, ${userPhotoKeySql('u')} AS photo_key, m.role, m.status,
+            coalesce(pp.personal, 0) AS points
        FROM team_members m JOIN users u ON u.id = m.user_id
-       LEFT JOIN personal_points pp ON pp.user_id = m.user_id
+       LEFT JOIN player_points pp ON pp.user_id = m.user_id
       WHERE m.team_id = $1
       ORDER BY (m.status = 'active') DESC, (m.role = 'leader') DESC, m.created_at, m.user_id`,
     [teamId],
@@ -74,23 +72,22 @@ export async function nameTaken(q: Queryable, name: string, tag: string, exceptI
 
 export type TeamListRow = { id: number; name: string; tag: string; logo_key: string | null; member_count: number; total_points: number };
 
-/** Teams by total points, optionally matching a like-pattern on name or tag. */
+/**
+ * Teams by total points, optionally matching a like-pattern on name or tag. The whole list comes
+ * as one JSON text: the embedded database hands over hundreds of rows far faster that way.
+ */
 export async function listTeams(q: Queryable, pattern: string | null): Promise<TeamListRow[]> {
-  return q.query<TeamListRow>(
-    `WITH ${personalPointsCte("SELECT user_id FROM team_members WHERE status = 'active'")},
-     team_points AS (
-       SELECT m.team_id, count(*)::int AS member_count, coalesce(sum(pp.points), 0)::int AS total_points
-         FROM team_members m LEFT JOIN personal_points pp ON pp.user_id = m.user_id
-        WHERE m.status = 'active' GROUP BY m.team_id
-     )
-     SELECT t.id::int AS id, t.name, t.tag, t.logo_key,
-            coalesce(tp.member_count, 0) AS member_count, coalesce(tp.total_points, 0) AS total_points
-       FROM teams t LEFT JOIN team_points tp ON tp.team_id = t.id
-      WHERE $1::text IS NULL OR t.name ILIKE $1 OR t.tag ILIKE $1
-      ORDER BY total_points DESC, member_count DESC, lower(t.name)
-     LIMIT 500`,
-    [pattern],
+  const order = 'tp.total DESC, tp.members DESC, tp.name_key';
+  // Unfiltered, the ranking's index gives the first 500 before the join.
+  const from = pattern === null
+    ? `(SELECT team_id, total, members, name_key FROM team_points tp ORDER BY ${order} LIMIT 500) tp JOIN teams t ON t.id = tp.team_id`
+    : `team_points tp JOIN teams t ON t.id = tp.team_id WHERE t.name ILIKE $1 OR t.tag ILIKE $1 ORDER BY ${order} LIMIT 500`;
+  const rows = await q.query<{ teams: string }>(
+    `SELECT coalesce(json_agg(x ORDER BY x.total_points DESC, x.member_count DESC, lower(x.name)), '[]'::json)::text AS teams
+       FROM (SELECT t.id, t.name, t.tag, t.logo_key, tp.members AS member_count, tp.total AS total_points FROM ${from}) x`,
+    pattern === null ? [] : [pattern],
   );
+  return JSON.parse(rows[0].teams) as TeamListRow[];
 }
 
 export async function membershipsOf(q: Queryable, userId: number): Promise<Array<{ team_id: number; status: string }>> {

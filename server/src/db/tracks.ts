@@ -1,8 +1,8 @@
-import { TRACK_COLUMNS, TRACK_JOINS } from './trackRecords.ts';
 import type { PathPoint } from '../lib/geo.ts';
 import { PATH_CHUNK } from '../lib/trackUpload.ts';
 import { toId } from './rows.ts';
 import type { Queryable, Row, SqlValue } from './index.ts';
+import { clustersFromCells, type Cluster } from './trackCells.ts';
 
 export async function setTestTrack(q: Queryable, id: number, isTest: boolean): Promise<void> {
   await q.query('UPDATE tracks SET is_test_track = $2, updated_at = now() WHERE id = $1', [id, isTest]);
@@ -80,64 +80,15 @@ export async function adminRadiusKm(q: Queryable, userId: number): Promise<numbe
   return row?.admin_radius_km ?? null;
 }
 
-export type TrackOrder = 'distance' | 'date' | 'rating' | 'eats_first';
-
-/**
- * One page of visible routes around a point: within the radius (none: anywhere), without test
- * tracks unless asked, matching a like-pattern on texts and the creator's name; and the count of all.
- */
-export async function listTracks(
-  q: Queryable,
-  f: { lat: number; lon: number; radiusM: number | null; withTestTracks: boolean; pattern: string | null; order: TrackOrder; limit: number; offset: number },
-): Promise<{ rows: Row[]; total: number }> {
-  const params: SqlValue[] = [f.lat, f.lon];
-  const where = ['t.is_hidden = false'];
-  if (!f.withTestTracks) where.push('t.is_test_track = false');
-  if (f.radiusM !== null) {
-    params.push(f.radiusM);
-    where.push('earth_box(ll_to_earth($1, $2), $3) @> ll_to_earth(t.start_lat, t.start_lon)');
-    where.push('earth_distance(ll_to_earth($1, $2), ll_to_earth(t.start_lat, t.start_lon)) <= $3');
-  }
-  if (f.pattern) {
-    params.push(f.pattern);
-    const p = `$${params.length}`;
-    where.push(`(t.title ILIKE ${p} OR t.description ILIKE ${p} OR coalesce(t.eats_name, '') ILIKE ${p}
-      OR EXISTS (SELECT 1 FROM users o WHERE o.id = t.user_id AND o.username ILIKE ${p}))`);
-  }
-  const RATING_JOIN = `LEFT JOIN LATERAL (SELECT coalesce(avg(stars), 0)::float8 AS avg_stars, count(*)::int AS votes_count
-    FROM track_ratings WHERE track_id = t.id) r ON true`;
-  const distance = 'earth_distance(ll_to_earth($1, $2), ll_to_earth(t.start_lat, t.start_lon))';
-  const order = {
-    distance: `${distance}, t.id`,
-    date: 't.created_at DESC, t.id DESC',
-    rating: `r.avg_stars DESC, r.votes_count DESC, ${distance}, t.id`,
-    eats_first: `(coalesce(t.eats_name, '') = ''), ${distance}, t.id`,
-  }[f.order];
-  const whereSql = where.join(' AND ');
-  const countParams = params.slice();
-  params.push(f.limit, f.offset);
-  const [rows, count] = await Promise.all([
-    // The page is picked first, so the per-route details are built for its rows only.
-    q.query(
-      `WITH page AS (
-         SELECT t.id, row_number() OVER (ORDER BY ${order}) AS n FROM tracks t
-         ${f.order === 'rating' ? RATING_JOIN : ''}
-         WHERE ${whereSql} ORDER BY ${order} LIMIT $${params.length - 1} OFFSET $${params.length})
-       SELECT ${TRACK_COLUMNS}, ${distance} AS distance FROM page JOIN tracks t ON t.id = page.id ${TRACK_JOINS}
-       ORDER BY page.n`,
-      params,
-    ),
-    // The point is bound even when the geofence is off; name its type so the statement stays valid.
-    q.query<{ n: string }>(`SELECT count(*) AS n FROM tracks t WHERE $1::float8 IS NOT NULL AND $2::float8 IS NOT NULL AND ${whereSql}`, countParams),
-  ]);
-  return { rows, total: Number(count[0]?.n ?? 0) };
-}
+export { listTracks, type TrackOrder } from './nearTracks.ts';
 
 export async function trackClusters(
   q: Queryable,
   b: { minLat: number; maxLat: number; minLon: number; maxLon: number; cell: number },
-): Promise<Array<{ lat: number; lon: number; count: string }>> {
-  return q.query<{ lat: number; lon: number; count: string }>(
+): Promise<Cluster[]> {
+  const fromCells = await clustersFromCells(q, b);
+  if (fromCells) return fromCells;
+  return q.query<Cluster>(
     `SELECT avg(start_lat)::float8 AS lat, avg(start_lon)::float8 AS lon, count(*) AS count
      FROM tracks
      WHERE start_lat BETWEEN $1 AND $2 AND start_lon BETWEEN $3 AND $4 AND is_hidden = false AND is_test_track = false

@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/index.ts';
-import { adminIds, insertNotification, markAdminItemsRead, markWorkSeen, pushEnabled, pushTokensOf } from '../db/notifications.ts';
+import { adminIds, holdRecipient, insertNotification, markAdminItemsRead, markWorkSeen, pushEnabled, pushTokensOf } from '../db/notifications.ts';
 
 /** The routing payload the app reads from a feed item or a push. */
 export interface NotificationData {
@@ -105,6 +105,7 @@ export async function flushPushes(): Promise<void> {
  * send pushes themselves.
  */
 export async function notify(q: Queryable, userId: number, n: NotificationInput, push = senders.get(q)): Promise<void> {
+  if (!(await holdRecipient(q, userId))) return;
   await insertNotification(q, userId, { type: n.type, title: n.title, body: n.body ?? '', data: JSON.stringify(n.data) });
   if (!(await pushEnabled(q, userId, n.type))) return;
   const tokens = await pushTokensOf(q, userId);

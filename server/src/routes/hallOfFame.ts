@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { Config } from '../config.ts';
 import type { RouteFamily } from '../context.ts';
 import { activeCar as activeCarRow } from '../db/cars.ts';
-import { board, overallRank, routeCounts } from '../db/hallOfFame.ts';
+import { board, profileFigures } from '../db/hallOfFame.ts';
 import type { Queryable } from '../db/index.ts';
 import { fileUrl } from '../lib/uploads.ts';
 import { withSchemas } from '../lib/schema.ts';
@@ -26,12 +26,12 @@ async function activeCar(q: Queryable, config: Config, userId: number) {
 }
 
 async function profileFields(q: Queryable, config: Config, userId: number) {
-  const counts = await routeCounts(q, userId);
+  const f = await profileFigures(q, userId);
   return {
-    overall_rank: await overallRank(q, userId),
-    tracks_drove: counts.drove,
-    tracks_created: counts.created,
-    ...(await activeCar(q, config, userId)),
+    overall_rank: f.rank,
+    tracks_drove: f.drove,
+    tracks_created: f.created,
+    ...(f.car ? { car_name: f.car.name, car_photo_url: fileUrl(config, f.car.photo_key) } : { car_name: null, car_photo_url: null }),
   };
 }
 

@@ -5,6 +5,7 @@ import { badRequest, notFound } from '../lib/errors.ts';
 import { circuitHallOfFame, hallOfFame, hasRunByOther, hofEntry, holdTrack, insertRun, recordStart } from '../db/runs.ts';
 import { visibleTrack } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
+import { holdRecipient } from '../db/notifications.ts';
 import { idParam, refuseNul } from '../lib/validate.ts';
 import { withSchemas } from '../lib/schema.ts';
 
@@ -72,12 +73,20 @@ export const runRoutes: RouteFamily = async (plain) => {
     const body = req.body;
     const track = await visibleTrack(db, id, viewerOf(req));
     if (track.track_type === 'circuit') throw badRequest('Circuits take sessions of laps, not runs');
-    const ownerId = Number(track.user_id);
+    // The creator and the leader may be told of this time. A deleted account locks the account
+    // before its routes, so they are held first, in that order, or the two would deadlock.
+    const leaderBefore = (await hallOfFame(db, id, 1))[0];
+    const mayTell = [track.user_id === null ? null : Number(track.user_id), leaderBefore ? Number(leaderBefore.user_id) : null]
+      .filter((v): v is number => v !== null && v !== u.id)
+      .sort((a, b) => a - b);
     const hof = await db.tx(async (q) => {
+      for (const userId of new Set(mayTell)) await holdRecipient(q, userId);
       // Holds the route against a racing deletion or trim until this time is saved.
-      if (!(await holdTrack(q, id))) throw notFound('Track not found');
+      const held = await holdTrack(q, id);
+      if (!held) throw notFound('Track not found');
+      const { ownerId } = held;
       const before = await hallOfFame(q, id, 1);
-      const othersRanBefore = await hasRunByOther(q, id, ownerId);
+      const othersRanBefore = ownerId !== null && (await hasRunByOther(q, id, ownerId));
       await insertRun(q, {
         trackId: id,
         userId: u.id,
@@ -91,7 +100,7 @@ export const runRoutes: RouteFamily = async (plain) => {
       });
       const title = (track.title as string) || 'your route';
       // A route whose creator deleted the account has nobody to tell.
-      if (track.user_id !== null && u.id !== ownerId && !othersRanBefore) {
+      if (ownerId !== null && u.id !== ownerId && !othersRanBefore) {
         await notify(q, ownerId, { type: 'route_first_finish', title: `${u.username} is the first to finish ${title}`, data: { kind: 'route_first_finish', track_id: id } }, push);
       }
       const leader = before[0];

@@ -1,7 +1,8 @@
 /**
- * Player points, computed from the stored data on every read (nothing is cached, so a deleted run
- * or a rejected video shows at once). Personal points travel with a player between teams; the
- * team bonus is added on the overall board only.
+ * Player points. Triggers (migration 043) keep them in player_points and team_points as the data
+ * they come from changes, in the same transaction, so a deleted run or a rejected video shows at
+ * once; the boards read those. Personal points travel with a player between teams; the team bonus
+ * is added on the overall board only. The migration holds the same numbers as POINTS.
  *
  *   run       +2 per completed run with a legit start
  *   race      +(racers - position + 1) per timed route, from each driver's best time
@@ -14,8 +15,9 @@
 export const POINTS = { run: 2, video: 5, event: 10, featured: 5, creatorShare: 0.1, creatorMinRuns: 10, teamShare: 0.05 } as const;
 
 /**
- * A CTE `personal_points(user_id, points)`; put it after WITH. `scope`, an SQL subquery of user
- * ids, limits the work to those players (their race places still count every driver).
+ * The full recount, the check on the kept figures: a CTE `personal_points(user_id, points, ...)`,
+ * each part's count beside the points; put it after WITH. `scope`, an SQL subquery of user ids,
+ * limits the work to those players (their race places still count every driver).
  */
 export function personalPointsCte(scope?: string): string {
   const only = (col: string) => (scope ? ` AND ${col} IN (${scope})` : '');
@@ -29,7 +31,9 @@ export function personalPointsCte(scope?: string): string {
       + ${POINTS.video} * coalesce(pv.n, 0)
       + ${POINTS.event} * coalesce(pe.n, 0)
       + ${POINTS.featured} * coalesce(pf.n, 0)
-    )::int AS points
+    )::int AS points,
+    coalesce(pr.n, 0)::int AS runs, coalesce(race.p, 0)::int AS race, coalesce(cr.n, 0)::int AS creator_runs,
+    coalesce(pv.n, 0)::int AS videos, coalesce(pe.n, 0)::int AS events, coalesce(pf.n, 0)::int AS featured
     FROM users u
     LEFT JOIN (SELECT user_id, count(*) AS n FROM runs WHERE started_near_start_pin${only('user_id')} GROUP BY user_id) pr ON pr.user_id = u.id
     LEFT JOIN (

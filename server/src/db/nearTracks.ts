@@ -1,0 +1,245 @@
+// One page of the route list and its exact total, in time that follows the page rather than the
+// routes around the point: the total from the kept cell counts, the page by walking an index in
+// the page's order (nearest first on the GiST index, newest first on the date index) and only as
+// far as the page reaches. Statements run one after another, so a request holds one connection.
+import type { Db, Queryable, Row } from './index.ts';
+import { countAll, countNear, nearCountSql, Params, visibleSql, withinSql } from './trackCells.ts';
+
+export type TrackOrder = 'distance' | 'date' | 'rating' | 'eats_first';
+
+export interface ListFilter {
+  lat: number;
+  lon: number;
+  radiusM: number | null;
+  withTestTracks: boolean;
+  pattern: string | null;
+  order: TrackOrder;
+  limit: number;
+  offset: number;
+}
+
+/** What a list item shows of a route (see trackListItem), with the kept rating totals. */
+const LIST_COLUMNS = `t.id, t.title, t.track_type, t.distance_m, t.altitude_max_m, t.created_at, t.tags, t.user_id, t.status,
+  t.start_lat, t.start_lon, t.game_export_state, t.eats_name, t.is_test_track, u.username AS owner_username,
+  CASE WHEN t.rating_votes > 0 THEN (t.rating_stars::numeric / t.rating_votes)::float8 ELSE 0 END AS avg_stars,
+  t.rating_votes AS votes_count, cover.upload_key AS cover_key`;
+const LIST_JOINS = `LEFT JOIN users u ON u.id = t.user_id
+  LEFT JOIN LATERAL (SELECT upload_key FROM track_media WHERE track_id = t.id AND type = 'photo' ORDER BY sequence, id LIMIT 1) cover ON true`;
+
+const EARTH_AT = (at: { lat: string; lon: string }) => `ll_to_earth(${at.lat}, ${at.lon})`;
+const START = 'll_to_earth(t.start_lat, t.start_lon)';
+const HAS_EATS = "coalesce(t.eats_name, '') <> ''";
+const NO_EATS = "coalesce(t.eats_name, '') = ''";
+const AVG_STARS = '(t.rating_stars::numeric / t.rating_votes)::float8';
+
+/** The list's conditions on `t`, with the point, radius and pattern bound in `p`; `opaque` hides the radius from the planner. */
+function conditions(p: Params, f: ListFilter, extra: string | null, opaque = false) {
+  // A value bound but never used has no type; the point is bound only once a clause uses it.
+  const point = { lat: '', lon: '' };
+  const at = {
+    get lat() {
+      return (point.lat ||= p.add(f.lat));
+    },
+    get lon() {
+      return (point.lon ||= p.add(f.lon));
+    },
+    r: '',
+  };
+  const where = [visibleSql(f.withTestTracks)];
+  if (f.radiusM !== null) {
+    at.r = p.add(f.radiusM);
+    // Kept whole, so a newest-first walk filters by place instead of fetching the circle first.
+    where.push(opaque ? `coalesce(${withinSql(at)}, false)` : withinSql(at));
+  }
+  if (f.pattern) {
+    const pat = p.add(f.pattern);
+    where.push(`(t.title ILIKE ${pat} OR t.description ILIKE ${pat} OR coalesce(t.eats_name, '') ILIKE ${pat}
+      OR EXISTS (SELECT 1 FROM users o WHERE o.id = t.user_id AND o.username ILIKE ${pat}))`);
+  }
+  if (extra) where.push(extra);
+  return { at, where: where.join(' AND ') };
+}
+
+type Hit = { id: number; d: number };
+const byDistance = (a: Hit, b: Hit) => a.d - b.d || a.id - b.id;
+
+/**
+ * Rows `skip` to `skip + take` nearest first (ties by id) among those matching, and how many match
+ * when that is fewer than `skip + take + 1`. The index walks by straight-line distance, whose order
+ * the surface distance follows but may tie; the walk reaches past the page until the surface
+ * distance grows beyond the page's last, so a tie at the page's end is settled as a full sort would.
+ */
+async function nearest(
+  db: Db,
+  f: ListFilter,
+  extra: string | null,
+  skip: number,
+  take: number,
+  known: number | null,
+): Promise<{ page: Hit[]; count: number | null }> {
+  let reach = skip + take + 1;
+  for (let attempt = 0; attempt < 4; attempt++, reach *= 4) {
+    const p = new Params();
+    // With the number of matches known, the walk stops at the last of them and needs no bound on
+    // the index; otherwise the radius bounds it, and the planner must walk rather than fetch and sort.
+    const { at, where } = conditions(p, f, extra, known !== null);
+    const here = EARTH_AT(at);
+    const sql = `SELECT t.id, earth_distance(${here}, ${START}) AS d FROM tracks t WHERE ${where}
+      ORDER BY ${START} <-> ${here} LIMIT ${p.add(known === null ? reach : Math.min(reach, known))}`;
+    const rows =
+      known !== null
+        ? await db.query<{ id: string; d: number }>(sql, p.values)
+        : await db.tx(async (t) => {
+            await t.query('SET LOCAL enable_bitmapscan = off');
+            await t.query('SET LOCAL enable_sort = off');
+            return t.query<{ id: string; d: number }>(sql, p.values);
+          });
+    const hits = rows.map((r) => ({ id: Number(r.id), d: Number(r.d) }));
+    const farthest = hits.reduce((m, h) => Math.max(m, h.d), -Infinity);
+    hits.sort(byDistance);
+    const page = hits.slice(skip, skip + take);
+    if (hits.length < reach) return { page, count: hits.length };
+    if (page.length === take && farthest > page[page.length - 1].d) return { page, count: null };
+  }
+  // Many routes at one distance: sort them all.
+  const p = new Params();
+  const { at, where } = conditions(p, f, extra);
+  const d = `earth_distance(${EARTH_AT(at)}, ${START})`;
+  const rows = await db.query<{ id: string; d: number }>(
+    `SELECT t.id, ${d} AS d FROM tracks t WHERE ${where} ORDER BY ${d}, t.id LIMIT ${p.add(take + 1)} OFFSET ${p.add(skip)}`,
+    p.values,
+  );
+  const hits = rows.map((r) => ({ id: Number(r.id), d: Number(r.d) }));
+  return { page: hits.slice(0, take), count: hits.length <= take ? skip + hits.length : null };
+}
+
+/** A page made of a first group's rows, then a second group's nearest first. */
+async function thenNearest(q: Db, f: ListFilter, first: { ids: number[]; count: number | null }, rest: string): Promise<number[]> {
+  const end = f.offset + f.limit;
+  const ids = first.ids;
+  if (first.count === null || first.count >= end) return ids;
+  const more = await nearest(q, f, rest, Math.max(0, f.offset - first.count), end - Math.max(f.offset, first.count), null);
+  return [...ids, ...more.page.map((h) => h.id)];
+}
+
+async function newestFirst(q: Queryable, f: ListFilter, total: number): Promise<number[]> {
+  const p = new Params();
+  let sql: string;
+  if (f.radiusM === null || f.pattern) {
+    sql = `SELECT t.id FROM tracks t WHERE ${conditions(p, f, null).where} ORDER BY t.created_at DESC, t.id DESC`;
+  } else {
+    // Walking the date index visits about (page end) × (all routes / routes here) routes; fetching
+    // the circle visits the routes here. Take the shorter walk.
+    const all = await countAll(q, f.withTestTracks);
+    const byDate = ((f.offset + f.limit) * all) / Math.max(1, total);
+    sql =
+      byDate < total
+        ? `SELECT t.id FROM tracks t WHERE ${conditions(p, f, null, true).where} ORDER BY t.created_at DESC, t.id DESC`
+        : `WITH here AS MATERIALIZED (SELECT t.id, t.created_at FROM tracks t WHERE ${conditions(p, f, null).where})
+           SELECT id FROM here t ORDER BY t.created_at DESC, t.id DESC`;
+  }
+  const rows = await q.query<{ id: string }>(`${sql} LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)}`, p.values);
+  return rows.map((r) => Number(r.id));
+}
+
+/** Rated routes come first, best first, and are few: sort them; the unrated follow nearest first. */
+async function bestRatedFirst(q: Db, f: ListFilter): Promise<number[]> {
+  const end = f.offset + f.limit;
+  const p = new Params();
+  const { at, where } = conditions(p, f, 't.rating_votes > 0');
+  const rows = await q.query<{ id: string }>(
+    `SELECT t.id FROM tracks t WHERE ${where}
+     ORDER BY ${AVG_STARS} DESC, t.rating_votes DESC, earth_distance(${EARTH_AT(at)}, ${START}), t.id LIMIT ${p.add(end + 1)}`,
+    p.values,
+  );
+  const rated = rows.map((r) => Number(r.id));
+  return thenNearest(q, f, { ids: rated.slice(f.offset, end), count: rated.length <= end ? rated.length : null }, 't.rating_votes = 0');
+}
+
+async function pageIds(q: Db, f: ListFilter, total: number): Promise<number[]> {
+  switch (f.order) {
+    case 'distance':
+      return (await nearest(q, f, null, f.offset, f.limit, total)).page.map((h) => h.id);
+    case 'date':
+      return newestFirst(q, f, total);
+    case 'rating':
+      return bestRatedFirst(q, f);
+    case 'eats_first': {
+      const first = await nearest(q, f, HAS_EATS, f.offset, f.limit, null);
+      return thenNearest(q, f, { ids: first.page.map((h) => h.id), count: first.count }, NO_EATS);
+    }
+  }
+}
+
+async function countRows(q: Queryable, f: ListFilter): Promise<number> {
+  const p = new Params();
+  const rows = await q.query<{ n: string }>(`SELECT count(*) AS n FROM tracks t WHERE ${conditions(p, f, null).where}`, p.values);
+  return Number(rows[0]?.n ?? 0);
+}
+
+/**
+ * The common ask, nearest first within a radius, in one statement: the total, a walk of the
+ * nearest routes to just past the page, and the page's details. The walk skips the radius test,
+ * which is settled afterwards: when even the farthest route walked lies a metre inside the radius,
+ * every one of them passes it. Null when the page reaches the circle's edge, or a tie at the
+ * page's end needs a longer walk.
+ */
+async function nearestAtOnce(db: Db, f: ListFilter & { radiusM: number }): Promise<{ rows: Row[]; total: number } | null> {
+  const p = new Params();
+  const at = { lat: p.add(f.lat), lon: p.add(f.lon), r: p.add(f.radiusM) };
+  const count = nearCountSql(p, f, at);
+  const here = EARTH_AT(at);
+  const reach = f.offset + f.limit + 1;
+  const rows = await db.query(
+    `WITH total AS MATERIALIZED (SELECT ${count} AS n),
+       hits AS (SELECT t.id, earth_distance(${here}, ${START}) AS d FROM tracks t WHERE ${visibleSql(f.withTestTracks)}
+                ORDER BY ${START} <-> ${here} LIMIT ${p.add(reach)}),
+       page AS (SELECT id, d FROM hits ORDER BY d, id LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)})
+     SELECT total.n AS list_total, (SELECT count(*) FROM hits) AS list_hits, (SELECT max(d) FROM hits) AS list_reach, found.*
+     FROM total LEFT JOIN LATERAL (SELECT ${LIST_COLUMNS}, page.d AS distance FROM page JOIN tracks t ON t.id = page.id ${LIST_JOINS}) found ON true
+     ORDER BY found.distance, found.id`,
+    p.values,
+  );
+  const head = rows[0];
+  const walked = Number(head?.list_hits ?? 0);
+  const farthest = Number(head?.list_reach);
+  const total = Number(head?.list_total ?? 0);
+  const page = rows.filter((r) => r.id !== null);
+  for (const r of rows) {
+    delete r.list_total;
+    delete r.list_hits;
+    delete r.list_reach;
+  }
+  const last = page[page.length - 1];
+  if (walked === reach && farthest < f.radiusM - 1 && page.length === f.limit && farthest > Number(last.distance)) return { rows: page, total };
+  return null;
+}
+
+/**
+ * One page of visible routes around a point: within the radius (none: anywhere), without test
+ * tracks unless asked, matching a like-pattern on texts and the creator's name; and the count of all.
+ */
+export async function listTracks(db: Db, f: ListFilter): Promise<{ rows: Row[]; total: number }> {
+  if (f.order === 'distance' && f.radiusM !== null && !f.pattern) {
+    const once = await nearestAtOnce(db, { ...f, radiusM: f.radiusM });
+    if (once) return once;
+  }
+  // A search reads every route it may match anyway; the kept counts cannot tell which do.
+  const total = f.pattern
+    ? await countRows(db, f)
+    : f.radiusM === null
+      ? await countAll(db, f.withTestTracks)
+      : await countNear(db, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks });
+  if (total === 0 || f.offset >= total) return { rows: [], total };
+  const ids = await pageIds(db, f, total);
+  if (ids.length === 0) return { rows: [], total };
+  const p = new Params();
+  const here = `ll_to_earth(${p.add(f.lat)}, ${p.add(f.lon)})`;
+  const rows = await db.query(
+    `SELECT ${LIST_COLUMNS}, earth_distance(${here}, ${START}) AS distance
+     FROM unnest(${p.add(ids)}::bigint[]) WITH ORDINALITY AS page(id, n) JOIN tracks t ON t.id = page.id ${LIST_JOINS}
+     ORDER BY page.n`,
+    p.values,
+  );
+  return { rows, total };
+}

@@ -1,0 +1,170 @@
+// Counting and clustering routes by the kept cell counts (migration 042): cells wholly inside the
+// circle or box count as kept, cells outside are skipped, cells cut by the edge are split into
+// their children down to the finest level, whose routes are then read one by one with the very
+// test the list and the clusters apply to rows. The answers equal a count over every route.
+import type { Queryable, SqlValue } from './index.ts';
+
+/** Cells per degree at each level; a level's cells split four by four into the next one's. */
+export const CELL_SCALES = [0.25, 1, 4, 16, 64] as const;
+const FINEST = CELL_SCALES.length - 1;
+/** The sphere earthdistance measures on, in metres. */
+const EARTH_M = 6378168;
+
+/** A statement's bound values, each added where it is used. */
+export class Params {
+  readonly values: SqlValue[] = [];
+  add(v: SqlValue): string {
+    this.values.push(v);
+    return `$${this.values.length}`;
+  }
+}
+
+/** What the list reads of a route besides its place: hidden ones never, test ones for admins. */
+export function visibleSql(withTestTracks: boolean): string {
+  return withTestTracks ? 'NOT t.is_hidden' : 'NOT t.is_hidden AND NOT t.is_test_track';
+}
+
+/** The list's own test for a route within the radius; `at` holds the placeholders of lat, lon and radius. */
+export function withinSql(at: { lat: string; lon: string; r: string }): string {
+  const here = `ll_to_earth(${at.lat}, ${at.lon})`;
+  return `earth_box(${here}, ${at.r}) @> ll_to_earth(t.start_lat, t.start_lon)
+    AND earth_distance(${here}, ll_to_earth(t.start_lat, t.start_lon)) <= ${at.r}`;
+}
+
+/** Level-0 cells that may hold a point within `radiusM`: a band of latitudes, and of longitudes unless a pole is near. */
+function topCellRange(lat: number, lon: number, radiusM: number) {
+  const arc = radiusM / EARTH_M;
+  const dLat = (arc * 180) / Math.PI + 0.01;
+  const top = CELL_SCALES[0];
+  const i: [number, number] = [Math.floor((lat - dLat) * top), Math.floor((lat + dLat) * top)];
+  const everywhere: Array<[number, number]> = [[Math.floor(-180 * top), Math.floor(180 * top)]];
+  if (arc >= Math.PI / 2 || Math.abs(lat) + dLat >= 89.9) return { i, j: everywhere };
+  const dLon = (Math.asin(Math.min(1, Math.sin(arc) / Math.cos((lat * Math.PI) / 180))) * 180) / Math.PI + 0.01;
+  if (dLon >= 179) return { i, j: everywhere };
+  const lo = lon - dLon;
+  const hi = lon + dLon;
+  const spans: Array<[number, number]> = lo < -180 ? [[-180, hi], [lo + 360, 180]] : hi > 180 ? [[lo, 180], [-180, hi - 360]] : [[lo, hi]];
+  return { i, j: spans.map(([a, b]) => [Math.floor(a * top), Math.floor(b * top)] as [number, number]) };
+}
+
+/** The side in degrees of cell row `c`, joined as `sz`. */
+const cellSize = (c: string) => `CROSS JOIN LATERAL (SELECT 1 / (0.25 * power(4, ${c}.level)) AS s) sz`;
+
+/**
+ * Squared straight-line distances from the point within which a cell of each level lies wholly
+ * inside the circle, and beyond which wholly outside: no point of a cell lies farther from its
+ * centre than a walk along the centre's parallel and then the meridian, half a side each, so at
+ * most a side's arc; a metre more absorbs rounding.
+ */
+function circleBounds(radiusM: number): { inside: number[]; outside: number[] } {
+  const half = Math.PI * EARTH_M;
+  const chord2 = (gc: number) => (2 * EARTH_M * Math.sin(gc / (2 * EARTH_M))) ** 2;
+  const all = 8 * EARTH_M * EARTH_M;
+  const inside: number[] = [];
+  const outside: number[] = [];
+  for (const scale of CELL_SCALES) {
+    const reach = (EARTH_M * Math.PI) / 180 / scale + 1;
+    const inner = radiusM - reach;
+    const outer = radiusM + reach;
+    inside.push(inner >= half ? all : inner < 0 ? -1 : chord2(inner));
+    outside.push(outer >= half ? all : chord2(outer));
+  }
+  return { inside, outside };
+}
+
+type Near = { lat: number; lon: number; radiusM: number; withTestTracks: boolean };
+
+/** A call of track_count_near (migration 042): visible routes within `radiusM` of the point, `at` its placeholders. */
+export function nearCountSql(p: Params, f: Near, at: { lat: string; lon: string; r: string }): string {
+  const rad = Math.PI / 180;
+  const bounds = circleBounds(f.radiusM);
+  const range = topCellRange(f.lat, f.lon, f.radiusM);
+  const [j1, j2] = [range.j[0], range.j[1] ?? [1, 0]];
+  const args = [
+    f.withTestTracks,
+    EARTH_M * Math.cos(f.lat * rad) * Math.cos(f.lon * rad),
+    EARTH_M * Math.cos(f.lat * rad) * Math.sin(f.lon * rad),
+    EARTH_M * Math.sin(f.lat * rad),
+    bounds.inside,
+    bounds.outside,
+    ...range.i,
+    ...j1,
+    ...j2,
+  ].map((v) => p.add(v));
+  const [test, x, y, z, inside, outside, ...ints] = args;
+  return `track_count_near(${at.lat}::float8, ${at.lon}::float8, ${at.r}::float8, ${test}::boolean, ${x}::float8, ${y}::float8, ${z}::float8,
+    ${inside}::float8[], ${outside}::float8[], ${ints.map((v) => `${v}::int`).join(', ')})`;
+}
+
+/** Visible routes within `radiusM` of the point. */
+export async function countNear(q: Queryable, f: Near): Promise<number> {
+  const p = new Params();
+  const at = { lat: p.add(f.lat), lon: p.add(f.lon), r: p.add(f.radiusM) };
+  const rows = await q.query<{ total: string }>(`SELECT ${nearCountSql(p, f, at)} AS total`, p.values);
+  return Number(rows[0]?.total ?? 0);
+}
+
+/** All visible routes, anywhere. */
+export async function countAll(q: Queryable, withTestTracks: boolean): Promise<number> {
+  const rows = await q.query<{ total: string }>(
+    `SELECT coalesce(sum(n + CASE WHEN $1::boolean THEN n_test ELSE 0 END), 0) AS total FROM track_cells WHERE level = 0`,
+    [withTestTracks],
+  );
+  return Number(rows[0]?.total ?? 0);
+}
+
+export type Cluster = { lat: number; lon: number; count: string };
+
+/**
+ * Clusters of a box from the cells, or null when no cell level nests in the cluster cell (it is
+ * not a whole number of some level's cells), so the caller counts routes instead.
+ */
+export async function clustersFromCells(
+  q: Queryable,
+  b: { minLat: number; maxLat: number; minLon: number; maxLon: number; cell: number },
+): Promise<Cluster[] | null> {
+  const start = CELL_SCALES.findIndex((scale) => 1 / scale <= b.cell && Number.isInteger(b.cell * scale));
+  if (start < 0) return null;
+  const scale = CELL_SCALES[start];
+  // A cluster cell that is a power of two divides exactly; otherwise the rounding of lat / cell may
+  // put a route just below a cluster border in the next cluster, so cells under a border are read by row.
+  const exact = 2 ** Math.round(Math.log2(b.cell)) === b.cell;
+  const p = new Params();
+  const box = { minLat: p.add(b.minLat), maxLat: p.add(b.maxLat), minLon: p.add(b.minLon), maxLon: p.add(b.maxLon) };
+  const cell = p.add(b.cell);
+  // Points of a cell lie in [i * s, (i + 1) * s): inside the box when both ends are, outside when either misses it.
+  const klass = `CROSS JOIN LATERAL (SELECT round(${cell}::float8 / sz.s) AS m) per
+    CROSS JOIN LATERAL (SELECT CASE
+      WHEN (c.i + 1) * sz.s <= ${box.minLat}::float8 OR c.i * sz.s > ${box.maxLat}::float8
+        OR (c.j + 1) * sz.s <= ${box.minLon}::float8 OR c.j * sz.s > ${box.maxLon}::float8 THEN 2
+      WHEN c.i * sz.s >= ${box.minLat}::float8 AND (c.i + 1) * sz.s <= ${box.maxLat}::float8
+        AND c.j * sz.s >= ${box.minLon}::float8 AND (c.j + 1) * sz.s <= ${box.maxLon}::float8
+        ${exact ? '' : `AND mod(c.i + 1, per.m::int) <> 0 AND mod(c.j + 1, per.m::int) <> 0`} THEN 0
+      ELSE 1 END AS cls) k`;
+  const rows = await q.query<Cluster>(
+    `WITH RECURSIVE cells (level, i, j, n, sum_lat, sum_lon, m, cls) AS (
+       SELECT c.level, c.i, c.j, c.n, c.sum_lat, c.sum_lon, per.m, k.cls FROM track_cells c ${cellSize('c')} ${klass}
+       WHERE c.level = ${start} AND c.n > 0
+         AND c.i BETWEEN floor(${box.minLat}::float8 * ${scale}) AND floor(${box.maxLat}::float8 * ${scale})
+         AND c.j BETWEEN floor(${box.minLon}::float8 * ${scale}) AND floor(${box.maxLon}::float8 * ${scale})
+       UNION ALL
+       SELECT c.level, c.i, c.j, c.n, c.sum_lat, c.sum_lon, per.m, k.cls
+       FROM cells e JOIN track_cells c ON c.level = e.level + 1 AND track_cell_key(c.pi, c.pj) = track_cell_key(e.i, e.j) ${cellSize('c')} ${klass}
+       WHERE e.cls = 1 AND e.level < ${FINEST} AND c.n > 0
+     ),
+     edge AS MATERIALIZED (SELECT array_agg(track_cell_key(e.i, e.j)) AS cells FROM cells e WHERE e.level = ${FINEST} AND e.cls = 1),
+     parts (gi, gj, n, sum_lat, sum_lon) AS (
+       SELECT floor(i / m), floor(j / m), n, sum_lat, sum_lon FROM cells WHERE cls = 0
+       UNION ALL
+       SELECT floor(r.lat / ${cell}), floor(r.lon / ${cell}), 1, r.lat, r.lon
+       FROM (SELECT t.start_lat AS lat, t.start_lon AS lon FROM tracks t
+         WHERE track_cell_key(floor(t.start_lat * 64), floor(t.start_lon * 64)) = ANY ((SELECT cells FROM edge)::float8[])
+           AND NOT t.is_hidden AND NOT t.is_test_track
+           AND coalesce(t.start_lat BETWEEN ${box.minLat} AND ${box.maxLat} AND t.start_lon BETWEEN ${box.minLon} AND ${box.maxLon}, false)) r
+     )
+     SELECT (sum(sum_lat) / sum(n))::float8 AS lat, (sum(sum_lon) / sum(n))::float8 AS lon, sum(n) AS count
+     FROM parts GROUP BY gi, gj ORDER BY sum(n) DESC LIMIT 2000`,
+    p.values,
+  );
+  return rows;
+}

@@ -1,0 +1,280 @@
+// The route list and the map clusters against a count over every route (the plain SQL the list
+// used before it read kept cell counts), on a small clustered catalogue with routes on a circle's
+// edge, at one point, across the antimeridian and at the poles; and the kept counts against a
+// recount after inserts, deletes, hides and moves.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Db } from '../src/db/index.ts';
+import { dbKinds, startServer, type TestServer } from './helpers/server.ts';
+import { straightPath } from './helpers/tracks.ts';
+
+const R = 6378168;
+const ORDERS = ['distance', 'date', 'rating', 'eats_first'] as const;
+
+/** A seeded generator, so a failure repeats. */
+function rng(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+/** The point `m` metres from (lat, lon) on the given bearing, on earthdistance's sphere. */
+function destination(lat: number, lon: number, bearingDeg: number, m: number): [number, number] {
+  const rad = Math.PI / 180;
+  const d = m / R;
+  const b = bearingDeg * rad;
+  const la = lat * rad;
+  const la2 = Math.asin(Math.sin(la) * Math.cos(d) + Math.cos(la) * Math.sin(d) * Math.cos(b));
+  const lo2 = lon * rad + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(la), Math.cos(d) - Math.sin(la) * Math.sin(la2));
+  let lonDeg = lo2 / rad;
+  lonDeg = ((((lonDeg + 180) % 360) + 360) % 360) - 180;
+  return [la2 / rad, lonDeg];
+}
+
+const CENTRE = { lat: 46, lon: 8 };
+
+/** Start points of the catalogue. */
+function places(): Array<[number, number]> {
+  const rand = rng(7);
+  const out: Array<[number, number]> = [];
+  const gauss = () => Math.sqrt(-2 * Math.log(1 - rand())) * Math.cos(2 * Math.PI * rand());
+  for (let i = 0; i < 220; i++) out.push([CENTRE.lat + gauss() * 0.3, CENTRE.lon + gauss() * 0.4]);
+  // On and about the edge of a 50 km and a 10 km circle.
+  for (const km of [10, 50]) {
+    for (const delta of [-3, -0.4, -0.01, 0, 0.01, 0.4, 3]) {
+      for (const bearing of [0, 77, 180, 261]) out.push(destination(CENTRE.lat, CENTRE.lon, bearing, km * 1000 + delta));
+    }
+  }
+  // Many routes from one car park, so distances tie.
+  for (let i = 0; i < 14; i++) out.push([46.05, 8.05]);
+  // Across the antimeridian, near both poles and on the lines themselves.
+  for (let i = 0; i < 50; i++) out.push([-17 + gauss() * 0.3, ((179.9 + gauss() * 0.4 + 540) % 360) - 180]);
+  for (let i = 0; i < 25; i++) out.push([89.2 + rand() * 0.8, -180 + rand() * 360]);
+  for (let i = 0; i < 15; i++) out.push([-89.5 - rand() * 0.5, -180 + rand() * 360]);
+  out.push([90, 0], [90, 123], [-90, 0], [0, 180], [0, -180], [-17, 180], [-17, -180], [0, 0]);
+  for (let i = 0; i < 60; i++) out.push([-60 + rand() * 130, -180 + rand() * 360]);
+  return out;
+}
+
+async function seed(db: Db, ownerIds: number[]) {
+  const rand = rng(11);
+  const pts = places();
+  await db.query(
+    `INSERT INTO tracks (user_id, title, description, is_hidden, is_test_track, status, start_lat, start_lon, eats_name, created_at)
+     SELECT (u.arr)[1 + (g % cardinality(u.arr))], 'Route ' || g || CASE WHEN g % 5 = 0 THEN ' alpine' ELSE '' END, 'a road',
+       hid[g], test[g], 'ready', lat[g], lon[g], eats[g], '2026-01-01'::timestamptz + (g % 17) * interval '1 hour'
+     FROM (SELECT $1::bigint[] AS arr) u, (SELECT $2::float8[] AS lat, $3::float8[] AS lon, $4::boolean[] AS hid, $5::boolean[] AS test, $6::text[] AS eats) v,
+       generate_series(1, cardinality($2::float8[])) g`,
+    [
+      ownerIds,
+      pts.map((p) => p[0]),
+      pts.map((p) => p[1]),
+      pts.map(() => rand() < 0.06),
+      pts.map(() => rand() < 0.06),
+      pts.map((_, i) => (rand() < 0.2 ? `Stop ${i}` : rand() < 0.1 ? '' : null)),
+    ],
+  );
+  // Ratings on about one route in six, from a few raters, so averages tie too.
+  await db.query(
+    `INSERT INTO track_ratings (track_id, user_id, stars)
+     SELECT t.id, (u.arr)[k], 1 + ((t.id * 7 + k * 3) % 5) FROM tracks t, (SELECT $1::bigint[] AS arr) u, generate_series(1, 1 + (t.id % 3)::int) k
+     WHERE t.id % 6 = 0 ON CONFLICT DO NOTHING`,
+    [ownerIds],
+  );
+}
+
+type Query = { lat: number; lon: number; radiusM: number | null; withTest: boolean; pattern: string | null; order: (typeof ORDERS)[number]; limit: number; offset: number };
+
+/** The list as a sort of every matching route. */
+async function reference(db: Db, f: Query): Promise<{ ids: number[]; total: number; distances: number[] }> {
+  const params: Array<number | string> = [f.lat, f.lon];
+  const where = ['t.is_hidden = false'];
+  if (!f.withTest) where.push('t.is_test_track = false');
+  if (f.radiusM !== null) {
+    params.push(f.radiusM);
+    where.push('earth_box(ll_to_earth($1, $2), $3) @> ll_to_earth(t.start_lat, t.start_lon)');
+    where.push('earth_distance(ll_to_earth($1, $2), ll_to_earth(t.start_lat, t.start_lon)) <= $3');
+  }
+  if (f.pattern) {
+    params.push(f.pattern);
+    const p = `$${params.length}`;
+    where.push(`(t.title ILIKE ${p} OR t.description ILIKE ${p} OR coalesce(t.eats_name, '') ILIKE ${p}
+      OR EXISTS (SELECT 1 FROM users o WHERE o.id = t.user_id AND o.username ILIKE ${p}))`);
+  }
+  const distance = 'earth_distance(ll_to_earth($1, $2), ll_to_earth(t.start_lat, t.start_lon))';
+  const order = {
+    distance: `${distance}, t.id`,
+    date: 't.created_at DESC, t.id DESC',
+    rating: `r.avg_stars DESC, r.votes_count DESC, ${distance}, t.id`,
+    eats_first: `(coalesce(t.eats_name, '') = ''), ${distance}, t.id`,
+  }[f.order];
+  const count = await db.query<{ n: string }>(`SELECT count(*) AS n FROM tracks t WHERE $1::float8 IS NOT NULL AND $2::float8 IS NOT NULL AND ${where.join(' AND ')}`, params);
+  const rows = await db.query<{ id: string; d: number }>(
+    `SELECT t.id, ${distance} AS d FROM tracks t
+     LEFT JOIN LATERAL (SELECT coalesce(avg(stars), 0)::float8 AS avg_stars, count(*)::int AS votes_count FROM track_ratings WHERE track_id = t.id) r ON true
+     WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ${f.limit} OFFSET ${f.offset}`,
+    params,
+  );
+  return { ids: rows.map((r) => Number(r.id)), distances: rows.map((r) => Number(r.d)), total: Number(count[0].n) };
+}
+
+async function referenceClusters(db: Db, b: { minLat: number; maxLat: number; minLon: number; maxLon: number; cell: number }) {
+  return db.query<{ lat: number; lon: number; count: string }>(
+    `SELECT avg(start_lat)::float8 AS lat, avg(start_lon)::float8 AS lon, count(*) AS count FROM tracks
+     WHERE start_lat BETWEEN $1 AND $2 AND start_lon BETWEEN $3 AND $4 AND is_hidden = false AND is_test_track = false
+     GROUP BY floor(start_lat / $5), floor(start_lon / $5)`,
+    [b.minLat, b.maxLat, b.minLon, b.maxLon, b.cell],
+  );
+}
+
+/** The kept counts and the rating totals against a count of the routes themselves. */
+async function keptEqualsRecount(db: Db) {
+  const recount = await db.query<{ level: number; i: number; j: number; n: string; n_test: string; sum_lat: number; sum_lon: number }>(
+    `SELECT l.level, floor(start_lat * l.scale)::int AS i, floor(start_lon * l.scale)::int AS j,
+       count(*) FILTER (WHERE NOT is_test_track) AS n, count(*) FILTER (WHERE is_test_track) AS n_test,
+       coalesce(sum(start_lat) FILTER (WHERE NOT is_test_track), 0) AS sum_lat, coalesce(sum(start_lon) FILTER (WHERE NOT is_test_track), 0) AS sum_lon
+     FROM tracks CROSS JOIN (VALUES (0, 0.25::float8), (1, 1), (2, 4), (3, 16), (4, 64)) l(level, scale)
+     WHERE NOT is_hidden GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
+  );
+  const kept = await db.query<{ level: number; i: number; j: number; n: number; n_test: number; sum_lat: number; sum_lon: number }>(
+    'SELECT level, i, j, n, n_test, sum_lat, sum_lon FROM track_cells ORDER BY 1, 2, 3',
+  );
+  assert.deepEqual(
+    kept.map((c) => [Number(c.level), c.i, c.j, Number(c.n), Number(c.n_test)]),
+    recount.map((c) => [Number(c.level), c.i, c.j, Number(c.n), Number(c.n_test)]),
+  );
+  kept.forEach((c, k) => {
+    assert.ok(Math.abs(c.sum_lat - recount[k].sum_lat) < 1e-6 && Math.abs(c.sum_lon - recount[k].sum_lon) < 1e-6, `sums of cell ${c.level}/${c.i}/${c.j}`);
+  });
+  const ratings = await db.query<{ id: string }>(
+    `SELECT t.id FROM tracks t LEFT JOIN (SELECT track_id, count(*) AS n, sum(stars) AS s FROM track_ratings GROUP BY track_id) r ON r.track_id = t.id
+     WHERE t.rating_votes <> coalesce(r.n, 0) OR t.rating_stars <> coalesce(r.s, 0)`,
+  );
+  assert.deepEqual(ratings, [], 'kept rating totals');
+}
+
+for (const kind of dbKinds) {
+  describe(`route discovery against a full count on ${kind}`, () => {
+    let s: TestServer;
+    let user: { id: number; token: string };
+    let admin: { id: number; token: string };
+    before(async () => {
+      s = await startServer({ kind });
+      user = await s.makeUser('viewer');
+      admin = await s.makeUser('boss', { admin: true });
+      const owners = [];
+      for (const name of ['alpine_club', 'coastal', 'rider']) owners.push((await s.makeUser(name)).id);
+      await seed(s.db, [...owners, user.id]);
+    });
+    after(() => s.close());
+
+    async function compare(f: Query) {
+      const params = new URLSearchParams({ lat: String(f.lat), lon: String(f.lon), order_by: f.order, limit: String(f.limit), page: String(f.offset / f.limit + 1) });
+      if (f.radiusM === null) params.set('ignore_geofence', 'true');
+      else params.set('radius', String(f.radiusM / 1000));
+      if (f.pattern) params.set('q', f.pattern);
+      const r = await s.req('GET', `/tracks?${params}`, { token: f.withTest ? admin.token : user.token });
+      assert.equal(r.status, 200, `${r.text} ${JSON.stringify(f)}`);
+      const want = await reference(s.db, { ...f, pattern: f.pattern ? `%${f.pattern}%` : null });
+      const label = JSON.stringify(f);
+      assert.deepEqual(r.json.tracks.map((t: { id: number }) => t.id), want.ids, label);
+      assert.deepEqual(r.json.tracks.map((t: { distance: number }) => t.distance), want.distances, label);
+      assert.equal(r.json.total, want.total, label);
+      assert.equal(r.json.pages, Math.max(1, Math.ceil(want.total / f.limit)), label);
+      return want.total;
+    }
+
+    /** Every order, viewer and search at a point and radius, over its first pages and one past the end. */
+    async function everyWay(lat: number, lon: number, radiusKm: number | null) {
+      for (const order of ORDERS) {
+        for (const withTest of radiusKm === null ? [true] : [false, true]) {
+          for (const pattern of [null, 'alpine']) {
+            const base = { lat, lon, radiusM: radiusKm === null ? null : radiusKm * 1000, withTest, pattern, order };
+            const total = await compare({ ...base, limit: 7, offset: 0 });
+            for (const page of [1, 2, Math.ceil(total / 7) - 1, Math.ceil(total / 7)]) {
+              if (page > 0) await compare({ ...base, limit: 7, offset: page * 7 });
+            }
+            await compare({ ...base, limit: 50, offset: 0 });
+          }
+        }
+      }
+    }
+
+    it('lists as a full sort does around a dense cluster, on circle edges and with tied distances', async () => {
+      for (const radiusKm of [1, 10, 50, 350, 20_040]) await everyWay(CENTRE.lat, CENTRE.lon, radiusKm);
+      await everyWay(46.05, 8.05, 0.001);
+    });
+
+    it('lists as a full sort does across the antimeridian, at the poles and everywhere', async () => {
+      for (const [lat, lon, radiusKm] of [[-17, -179.95, 40], [-17, 179.99, 120], [89.8, 0, 60], [-89.9, 100, 300], [0, 180, 5]] as const) {
+        await everyWay(lat, lon, radiusKm);
+      }
+      await everyWay(CENTRE.lat, CENTRE.lon, null);
+    });
+
+    it('clusters as a count of every route does, for whole, odd and fine cells', async () => {
+      const boxes = [
+        { minLat: 44.3, maxLat: 47.9, minLon: 5.1, maxLon: 10.77 },
+        { minLat: -90, maxLat: 90, minLon: -360, maxLon: 360 },
+        { minLat: -18.2, maxLat: -15.9, minLon: 179.1, maxLon: 181 },
+        { minLat: 88.5, maxLat: 90, minLon: -180, maxLon: 180 },
+        { minLat: 45.5, maxLat: 46.5, minLon: 7.5, maxLon: 8.5 },
+      ];
+      for (const box of boxes) {
+        for (const cell of [0.25, 0.5, 1, 2, 30, 60, 0.3, 0.01]) {
+          const b = { ...box, cell };
+          const r = await s.req('GET', `/tracks/clusters?${new URLSearchParams(Object.entries(b).map(([k, v]) => [k, String(v)]))}`);
+          assert.equal(r.status, 200, r.text);
+          const want = await referenceClusters(s.db, b);
+          const key = (c: { lat: number; lon: number; count: number | string }) => `${Number(c.count)}@${Number(c.lat).toFixed(7)},${Number(c.lon).toFixed(7)}`;
+          assert.deepEqual(r.json.clusters.map(key).sort(), want.map(key).sort(), JSON.stringify(b));
+        }
+      }
+    });
+
+    it('keeps the cell counts equal to a recount through inserts, deletes, hides and moves', async () => {
+      await keptEqualsRecount(s.db);
+      const rand = rng(5);
+      const ids = async () => (await s.db.query<{ id: string }>('SELECT id FROM tracks ORDER BY id')).map((r) => Number(r.id));
+      for (let step = 0; step < 40; step++) {
+        const all = await ids();
+        const id = all[Math.floor(rand() * all.length)];
+        const [lat, lon] = [CENTRE.lat + (rand() - 0.5) * 2, CENTRE.lon + (rand() - 0.5) * 2];
+        switch (step % 8) {
+          case 0: {
+            const up = await s.req('POST', '/tracks', { token: user.token, json: { title: 'New', points: straightPath(5, { lat, lon }) } });
+            assert.equal(up.status, 201);
+            break;
+          }
+          case 1:
+            await s.db.query('DELETE FROM tracks WHERE id = $1', [id]);
+            break;
+          case 2:
+            await s.db.query('UPDATE tracks SET is_hidden = NOT is_hidden WHERE id = $1', [id]);
+            break;
+          case 3:
+            await s.db.query('UPDATE tracks SET start_lat = $2, start_lon = $3 WHERE id = $1', [id, lat, lon]);
+            break;
+          case 4:
+            await s.db.query('UPDATE tracks SET is_test_track = NOT is_test_track, title = title WHERE id = $1', [id]);
+            break;
+          case 5:
+            await s.db.query('DELETE FROM tracks WHERE id = ANY($1::bigint[])', [all.filter((_, k) => k % 37 === step % 37)]);
+            break;
+          case 6:
+            await s.req('POST', `/tracks/${id}/ratings`, { token: admin.token, json: { stars: 1 + (step % 5) } });
+            await s.db.query('DELETE FROM track_ratings WHERE track_id = $1 AND user_id <> $2', [all[(step * 7) % all.length], admin.id]);
+            break;
+          case 7:
+            await s.db.query('UPDATE tracks SET status = $2, updated_at = now() WHERE id = $1', [id, 'ready']);
+            break;
+        }
+      }
+      await keptEqualsRecount(s.db);
+      // The list still answers as a full sort does on the changed catalogue.
+      await everyWay(CENTRE.lat, CENTRE.lon, 50);
+    });
+  });
+}
