@@ -34,6 +34,7 @@ function destination(lat: number, lon: number, bearingDeg: number, m: number): [
 }
 
 const CENTRE = { lat: 46, lon: 8 };
+const TOWN = { lat: 40.2, lon: -3.5 };
 
 /** Start points of the catalogue. */
 function places(): Array<[number, number]> {
@@ -47,6 +48,8 @@ function places(): Array<[number, number]> {
       for (const bearing of [0, 77, 180, 261]) out.push(destination(CENTRE.lat, CENTRE.lon, bearing, km * 1000 + delta));
     }
   }
+  // A town packed close, where the nearest are read from the cells about the point.
+  for (let i = 0; i < 400; i++) out.push([TOWN.lat + gauss() * 0.01, TOWN.lon + gauss() * 0.012]);
   // Many routes from one car park, so distances tie.
   for (let i = 0; i < 14; i++) out.push([46.05, 8.05]);
   // Across the antimeridian, near both poles and on the lines themselves.
@@ -205,6 +208,16 @@ for (const kind of dbKinds) {
     it('lists as a full sort does around a dense cluster, on circle edges and with tied distances', async () => {
       for (const radiusKm of [1, 10, 50, 350, 20_040]) await everyWay(CENTRE.lat, CENTRE.lon, radiusKm);
       await everyWay(46.05, 8.05, 0.001);
+    });
+
+    it('lists as a full sort does in a packed town, from its middle and its outskirts', async () => {
+      for (const [lat, lon, radiusKm] of [[TOWN.lat, TOWN.lon, 350], [TOWN.lat + 0.004, TOWN.lon - 0.003, 2], [TOWN.lat + 0.05, TOWN.lon, 60], [TOWN.lat + 0.03, TOWN.lon + 0.03, 60], [TOWN.lat - 0.02, TOWN.lon, 60], [TOWN.lat + 0.015, TOWN.lon - 0.02, 60]] as const) {
+        for (const withTest of [false, true]) {
+          for (const [limit, offset] of [[50, 0], [7, 0], [7, 21], [50, 350], [50, 400]]) {
+            await compare({ lat, lon, radiusM: radiusKm * 1000, withTest, pattern: null, order: 'distance', limit, offset });
+          }
+        }
+      }
     });
 
     it('lists as a full sort does across the antimeridian, at the poles and everywhere', async () => {

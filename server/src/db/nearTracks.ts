@@ -188,12 +188,10 @@ async function nearestAtOnce(db: Db, f: ListFilter & { radiusM: number }): Promi
   const p = new Params();
   const at = { lat: p.add(f.lat), lon: p.add(f.lon), r: p.add(f.radiusM) };
   const count = nearCountSql(p, f, at);
-  const here = EARTH_AT(at);
   const reach = f.offset + f.limit + 1;
   const rows = await db.query(
     `WITH total AS MATERIALIZED (SELECT ${count} AS n),
-       hits AS (SELECT t.id, earth_distance(${here}, ${START}) AS d FROM tracks t WHERE ${visibleSql(f.withTestTracks)}
-                ORDER BY ${START} <-> ${here} LIMIT ${p.add(reach)}),
+       hits AS (SELECT id, d FROM track_nearest(${at.lat}::float8, ${at.lon}::float8, ${p.add(f.withTestTracks)}::boolean, ${p.add(reach)}::int)),
        page AS (SELECT id, d FROM hits ORDER BY d, id LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)})
      SELECT total.n AS list_total, (SELECT count(*) FROM hits) AS list_hits, (SELECT max(d) FROM hits) AS list_reach, found.*
      FROM total LEFT JOIN LATERAL (SELECT ${LIST_COLUMNS}, page.d AS distance FROM page JOIN tracks t ON t.id = page.id ${LIST_JOINS}) found ON true
