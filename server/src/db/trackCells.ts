@@ -54,16 +54,19 @@ const cellSize = (c: string) => `CROSS JOIN LATERAL (SELECT 1 / (0.25 * power(4,
  * Squared straight-line distances from the point within which a cell of each level lies wholly
  * inside the circle, and beyond which wholly outside: no point of a cell lies farther from its
  * centre than a walk along the centre's parallel and then the meridian, half a side each, so at
- * most a side's arc; a metre more absorbs rounding.
+ * most a side's arc; a metre more absorbs rounding. Cells of a degree or less, away from the poles,
+ * reach no farther than the diagonal of half a side by half a side at the widest parallel they
+ * may lie on (`cosMax`), which narrows the band of cells across the edge.
  */
-function circleBounds(radiusM: number): { inside: number[]; outside: number[] } {
+function circleBounds(radiusM: number, cosMax: number | null): { inside: number[]; outside: number[] } {
   const half = Math.PI * EARTH_M;
   const chord2 = (gc: number) => (2 * EARTH_M * Math.sin(gc / (2 * EARTH_M))) ** 2;
   const all = 8 * EARTH_M * EARTH_M;
   const inside: number[] = [];
   const outside: number[] = [];
   for (const scale of CELL_SCALES) {
-    const reach = (EARTH_M * Math.PI) / 180 / scale + 1;
+    const side = (EARTH_M * Math.PI) / 180 / scale;
+    const reach = (cosMax !== null && scale >= 1 ? Math.hypot(side / 2, (side / 2) * cosMax) * 1.001 : side) + 1;
     const inner = radiusM - reach;
     const outer = radiusM + reach;
     inside.push(inner >= half ? all : inner < 0 ? -1 : chord2(inner));
@@ -72,13 +75,21 @@ function circleBounds(radiusM: number): { inside: number[]; outside: number[] } 
   return { inside, outside };
 }
 
+/** The greatest cosine of the latitudes the level-0 cells `i` span, or null when they near a pole. */
+function widestParallel(i: [number, number]): number | null {
+  const side = 1 / CELL_SCALES[0];
+  const [south, north] = [i[0] * side, (i[1] + 1) * side];
+  if (south <= -85 || north >= 85) return null;
+  return south <= 0 && north >= 0 ? 1 : Math.cos((Math.min(Math.abs(south), Math.abs(north)) * Math.PI) / 180);
+}
+
 type Near = { lat: number; lon: number; radiusM: number; withTestTracks: boolean };
 
 /** A call of track_count_near (migration 042): visible routes within `radiusM` of the point, `at` its placeholders. */
 export function nearCountSql(p: Params, f: Near, at: { lat: string; lon: string; r: string }): string {
   const rad = Math.PI / 180;
-  const bounds = circleBounds(f.radiusM);
   const range = topCellRange(f.lat, f.lon, f.radiusM);
+  const bounds = circleBounds(f.radiusM, widestParallel(range.i));
   const [j1, j2] = [range.j[0], range.j[1] ?? [1, 0]];
   const args = [
     f.withTestTracks,
