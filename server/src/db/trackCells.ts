@@ -156,8 +156,9 @@ export async function clustersFromCells(
     `WITH RECURSIVE cells (level, i, j, n, sum_lat, sum_lon, m, cls) AS (
        SELECT c.level, c.i, c.j, c.n, c.sum_lat, c.sum_lon, per.m, k.cls FROM track_cells c ${cellSize('c')} ${klass}
        WHERE c.level = ${start} AND c.n > 0
-         AND c.i BETWEEN floor(${box.minLat}::float8 * ${scale}) AND floor(${box.maxLat}::float8 * ${scale})
-         AND c.j BETWEEN floor(${box.minLon}::float8 * ${scale}) AND floor(${box.maxLon}::float8 * ${scale})
+         -- Whole numbers, so the key's index bounds the scan.
+         AND c.i BETWEEN floor(${box.minLat}::float8 * ${scale})::int AND floor(${box.maxLat}::float8 * ${scale})::int
+         AND c.j BETWEEN floor(${box.minLon}::float8 * ${scale})::int AND floor(${box.maxLon}::float8 * ${scale})::int
        UNION ALL
        SELECT c.level, c.i, c.j, c.n, c.sum_lat, c.sum_lon, per.m, k.cls
        FROM cells e JOIN track_cells c ON c.level = e.level + 1 AND track_cell_key(c.pi, c.pj) = track_cell_key(e.i, e.j) ${cellSize('c')} ${klass}
