@@ -86,6 +86,8 @@ async function seed(db: Db, ownerIds: number[]) {
      WHERE t.id % 6 = 0 ON CONFLICT DO NOTHING`,
     [ownerIds],
   );
+  // Planner figures, which choose between walking the rated routes and fetching them.
+  await db.query('ANALYZE tracks');
 }
 
 type Query = { lat: number; lon: number; radiusM: number | null; withTest: boolean; pattern: string | null; order: (typeof ORDERS)[number]; limit: number; offset: number };

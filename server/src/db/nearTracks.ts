@@ -142,16 +142,53 @@ async function newestFirst(q: Queryable, f: ListFilter, total: number): Promise<
   return rows.map((r) => Number(r.id));
 }
 
-/** Rated routes come first, best first, and are few: sort them; the unrated follow nearest first. */
-async function bestRatedFirst(q: Db, f: ListFilter): Promise<number[]> {
+/** About how many routes are rated, from the planner's last count of the rating index (0 when never counted). */
+async function ratedEstimate(q: Queryable): Promise<number> {
+  const rows = await q.query<{ n: number }>("SELECT greatest(reltuples, 0)::float8 AS n FROM pg_class WHERE relname = 'tracks_rated_order'");
+  return Number(rows[0]?.n ?? 0);
+}
+
+/**
+ * Rated routes come first, best first, then by distance; the unrated follow nearest first. Where
+ * the circle holds a good share of all routes, the rated ones are walked best first (as the date
+ * order walks its index) up to the page's end and the whole of the last rating reached, then
+ * sorted; otherwise the rated routes in the circle are fetched and sorted.
+ */
+async function bestRatedFirst(q: Db, f: ListFilter, total: number): Promise<number[]> {
   const end = f.offset + f.limit;
   const p = new Params();
-  const { at, where } = conditions(p, f, 't.rating_votes > 0');
-  const rows = await q.query<{ id: string }>(
-    `SELECT t.id FROM tracks t WHERE ${where}
-     ORDER BY ${AVG_STARS} DESC, t.rating_votes DESC, earth_distance(${EARTH_AT(at)}, ${START}), t.id LIMIT ${p.add(end + 1)}`,
-    p.values,
-  );
+  let rows: Array<{ id: string }>;
+  // The walk visits about (page end) × (all routes / routes here) rated routes; fetching visits the
+  // rated routes here, about their share of all routes (as the planner last counted) of those here.
+  let walk = false;
+  if (f.radiusM !== null && !f.pattern) {
+    const all = await countAll(q, f.withTestTracks);
+    const rated = await ratedEstimate(q);
+    walk = ((end + 1) * all) / Math.max(1, total) < (rated / Math.max(1, all)) * total;
+  }
+  if (walk) {
+    const { at, where } = conditions(p, f, 't.rating_votes > 0', true);
+    const reach = p.add(end + 1);
+    const d = `earth_distance(${EARTH_AT(at)}, ${START})`;
+    // The walk's last rating may go on past it: that rating's routes are read whole.
+    rows = await q.query<{ id: string }>(
+      `WITH walked AS MATERIALIZED (SELECT t.id, ${AVG_STARS} AS a, t.rating_votes AS v, ${d} AS d FROM tracks t WHERE ${where}
+         ORDER BY ${AVG_STARS} DESC, t.rating_votes DESC LIMIT ${reach}),
+       last AS MATERIALIZED (SELECT a, v FROM walked ORDER BY a, v LIMIT 1),
+       tail AS (SELECT t.id, ${AVG_STARS} AS a, t.rating_votes AS v, ${d} AS d FROM tracks t
+         WHERE ${where} AND (${AVG_STARS}, t.rating_votes) = ((SELECT a FROM last), (SELECT v FROM last)))
+       SELECT id FROM (SELECT * FROM walked WHERE (a, v) > ((SELECT a FROM last), (SELECT v FROM last)) UNION ALL SELECT * FROM tail) x
+       ORDER BY a DESC, v DESC, d, id LIMIT ${reach}`,
+      p.values,
+    );
+  } else {
+    const { at, where } = conditions(p, f, 't.rating_votes > 0');
+    rows = await q.query<{ id: string }>(
+      `SELECT t.id FROM tracks t WHERE ${where}
+       ORDER BY ${AVG_STARS} DESC, t.rating_votes DESC, earth_distance(${EARTH_AT(at)}, ${START}), t.id LIMIT ${p.add(end + 1)}`,
+      p.values,
+    );
+  }
   const rated = rows.map((r) => Number(r.id));
   return thenNearest(q, f, { ids: rated.slice(f.offset, end), count: rated.length <= end ? rated.length : null }, 't.rating_votes = 0');
 }
@@ -163,7 +200,7 @@ async function pageIds(q: Db, f: ListFilter, total: number): Promise<number[]> {
     case 'date':
       return newestFirst(q, f, total);
     case 'rating':
-      return bestRatedFirst(q, f);
+      return bestRatedFirst(q, f, total);
     case 'eats_first': {
       const first = await nearest(q, f, HAS_EATS, f.offset, f.limit, null);
       return thenNearest(q, f, { ids: first.page.map((h) => h.id), count: first.count }, NO_EATS);
