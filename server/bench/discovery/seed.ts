@@ -129,4 +129,6 @@ export async function seedRoutes(db: Db, firstUser: number, upTo: number): Promi
     });
   }
   await db.query('VACUUM ANALYZE');
+  // Written out now, so the seed's writes do not slow the first figures; a role without the right skips it.
+  await db.query('CHECKPOINT').catch(() => undefined);
 }

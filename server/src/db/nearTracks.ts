@@ -3,7 +3,7 @@
 // the page's order (nearest first on the GiST index, newest first on the date index) and only as
 // far as the page reaches. Statements run one after another, so a request holds one connection.
 import type { Db, Queryable, Row } from './index.ts';
-import { countAll, countNear, nearCountSql, Params, visibleSql, withinSql } from './trackCells.ts';
+import { countAll, countNear, nearCountSql, nearSphere, Params, visibleSql, withinSql } from './trackCells.ts';
 
 export type TrackOrder = 'distance' | 'date' | 'rating' | 'eats_first';
 
@@ -48,13 +48,22 @@ function conditions(p: Params, f: ListFilter, extra: string | null, opaque = fal
   const where = [visibleSql(f.withTestTracks)];
   if (f.radiusM !== null) {
     at.r = p.add(f.radiusM);
-    // Kept whole, so a newest-first walk filters by place instead of fetching the circle first.
-    where.push(opaque ? `coalesce(${withinSql(at)}, false)` : withinSql(at));
+    // Routes a metre or more from the edge are settled by arithmetic: the list's own test calls
+    // ll_to_earth, which runs as a function call of its own, for every route.
+    const sphere = nearSphere(f.lat, f.lon, f.radiusM);
+    const [x, y, z, sure2, near2] = [sphere.x, sphere.y, sphere.z, sphere.sure2, sphere.near2].map((v) => p.add(v));
+    const d2 = `((earth() * cos(radians(t.start_lat)) * cos(radians(t.start_lon)) - ${x}::float8) ^ 2
+      + (earth() * cos(radians(t.start_lat)) * sin(radians(t.start_lon)) - ${y}::float8) ^ 2 + (earth() * sin(radians(t.start_lat)) - ${z}::float8) ^ 2)`;
+    const within = `(${d2} < ${sure2}::float8 OR (${d2} <= ${near2}::float8 AND ${withinSql(at)}))`;
+    // Kept whole, so a newest-first walk filters by place instead of fetching the circle first;
+    // otherwise the box is also a clause of its own, for the index.
+    where.push(opaque ? `coalesce(${within}, false)` : `earth_box(${EARTH_AT(at)}, ${at.r}) @> ${START} AND ${within}`);
   }
   if (f.pattern) {
     const pat = p.add(f.pattern);
+    // The creators' names are matched once, not once per route.
     where.push(`(t.title ILIKE ${pat} OR t.description ILIKE ${pat} OR coalesce(t.eats_name, '') ILIKE ${pat}
-      OR EXISTS (SELECT 1 FROM users o WHERE o.id = t.user_id AND o.username ILIKE ${pat}))`);
+      OR t.user_id = ANY (ARRAY(SELECT o.id FROM users o WHERE o.username ILIKE ${pat})))`);
   }
   if (extra) where.push(extra);
   return { at, where: where.join(' AND ') };

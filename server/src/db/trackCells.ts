@@ -31,6 +31,23 @@ export function withinSql(at: { lat: string; lon: string; r: string }): string {
     AND earth_distance(${here}, ll_to_earth(t.start_lat, t.start_lon)) <= ${at.r}`;
 }
 
+/**
+ * The point on earthdistance's sphere, and the squared straight-line distances a metre inside and a
+ * metre outside a circle of `radiusM` about it: routes nearer than the first are within the circle,
+ * those beyond the second outside it, whatever the rounding.
+ */
+export function nearSphere(lat: number, lon: number, radiusM: number) {
+  const rad = Math.PI / 180;
+  const chord2 = (gc: number) => (2 * EARTH_M * Math.sin(Math.min(Math.max(gc, 0), Math.PI * EARTH_M) / (2 * EARTH_M))) ** 2;
+  return {
+    x: EARTH_M * Math.cos(lat * rad) * Math.cos(lon * rad),
+    y: EARTH_M * Math.cos(lat * rad) * Math.sin(lon * rad),
+    z: EARTH_M * Math.sin(lat * rad),
+    sure2: radiusM - 1 > 0 ? chord2(radiusM - 1) : -1,
+    near2: radiusM + 1 >= Math.PI * EARTH_M ? 8 * EARTH_M * EARTH_M : chord2(radiusM + 1),
+  };
+}
+
 /** Level-0 cells that may hold a point within `radiusM`: a band of latitudes, and of longitudes unless a pole is near. */
 function topCellRange(lat: number, lon: number, radiusM: number) {
   const arc = radiusM / EARTH_M;
