@@ -60,6 +60,7 @@ async function openPostgres(url: string): Promise<Db> {
 export async function migrate(db: Db): Promise<string[]> {
   await db.query('CREATE EXTENSION IF NOT EXISTS cube');
   await db.query('CREATE EXTENSION IF NOT EXISTS earthdistance');
+  await db.query('CREATE EXTENSION IF NOT EXISTS pg_trgm');
   await db.query(
     'CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
   );

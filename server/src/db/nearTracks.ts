@@ -95,8 +95,9 @@ async function nearest(
     const here = EARTH_AT(at);
     const sql = `SELECT t.id, earth_distance(${here}, ${START}) AS d FROM tracks t WHERE ${where}
       ORDER BY ${START} <-> ${here} LIMIT ${p.add(known === null ? reach : Math.min(reach, known))}`;
+    // A search's text indexes would tempt the planner to fetch the matches and sort them.
     const rows =
-      known !== null
+      known !== null && !f.pattern
         ? await db.query<{ id: string; d: number }>(sql, p.values)
         : await db.tx(async (t) => {
             await t.query('SET LOCAL enable_bitmapscan = off');
@@ -111,6 +112,11 @@ async function nearest(
     if (page.length === take && farthest > page[page.length - 1].d) return { page, count: null };
   }
   // Many routes at one distance: sort them all.
+  return sortedByDistance(db, f, extra, skip, take);
+}
+
+/** Rows `skip` to `skip + take` of those matching, nearest first, by sorting them all. */
+async function sortedByDistance(db: Queryable, f: ListFilter, extra: string | null, skip: number, take: number): Promise<{ page: Hit[]; count: number | null }> {
   const p = new Params();
   const { at, where } = conditions(p, f, extra);
   const d = `earth_distance(${EARTH_AT(at)}, ${START})`;
@@ -204,8 +210,16 @@ async function bestRatedFirst(q: Db, f: ListFilter, total: number): Promise<numb
 
 async function pageIds(q: Db, f: ListFilter, total: number): Promise<number[]> {
   switch (f.order) {
-    case 'distance':
-      return (await nearest(q, f, null, f.offset, f.limit, total)).page.map((h) => h.id);
+    case 'distance': {
+      // A search's matches may lie far apart: walking the nearest visits about (page end) × (routes
+      // here / matches here) routes, sorting visits the matches.
+      const sparse =
+        f.pattern !== null &&
+        f.radiusM !== null &&
+        (f.offset + f.limit + 1) * (await countNear(q, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks })) > total * total;
+      const found = sparse ? await sortedByDistance(q, f, null, f.offset, f.limit) : await nearest(q, f, null, f.offset, f.limit, total);
+      return found.page.map((h) => h.id);
+    }
     case 'date':
       return newestFirst(q, f, total);
     case 'rating':

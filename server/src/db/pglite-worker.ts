@@ -4,6 +4,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 import { cube } from '@electric-sql/pglite/contrib/cube';
 import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import type { Row } from './index.ts';
 import { revive, type FromWorker, type ToWorker, type WorkerError } from './pglite.ts';
 
@@ -26,7 +27,7 @@ function errorOf(e: unknown): WorkerError {
 const { dataDir } = workerData as { dataDir: string | null };
 let pg: PGlite;
 try {
-  pg = await PGlite.create(dataDir ?? undefined, { extensions: { cube, earthdistance } });
+  pg = await PGlite.create(dataDir ?? undefined, { extensions: { cube, earthdistance, pg_trgm } });
 } catch (e) {
   port.postMessage({ id: 0, error: errorOf(e) } satisfies FromWorker);
   process.exit(1);
