@@ -1,7 +1,8 @@
 // One page of the route list and its exact total, in time that follows the page rather than the
-// routes around the point: the total from the kept cell counts, the page by walking an index in
-// the page's order (nearest first on the GiST index, newest first on the date index) and only as
-// far as the page reaches. Statements run one after another, so a request holds one connection.
+// routes around the point: the total from the kept cell counts, the page by walking in the page's
+// order (nearest first through the cells about the point or the GiST index, newest first on the
+// date index, best rated first on the rating index) and only as far as the page reaches.
+// Statements run one after another, so a request holds one connection.
 import type { Db, Queryable, Row } from './index.ts';
 import { countAll, countNear, nearCountSql, nearSphere, Params, visibleSql, withinSql } from './trackCells.ts';
 
