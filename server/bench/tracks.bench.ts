@@ -2,7 +2,9 @@
 // on PostgreSQL (TEST_DATABASE_URL; BENCH_NO_MILLION=1 skips the last round) and 10,000 and 100,000
 // on PGlite: the list near the dense city as the app asks for it, its other orders and filters, the
 // map clusters, and 10 clients in a process of their own while another one probes /health. Every
-// figure carries its ratio to /health measured in the same round. Then the upload of a 10,000-point route.
+// figure carries its ratio to /health measured in the same round. A catalogue of 10,000 routes kept
+// beside the growing one is timed in turn with it, so the cost against 10,000 compares figures of the
+// same minutes: this machine's speed drifts between rounds. Then the upload of a 10,000-point route.
 import { performance } from 'node:perf_hooks';
 import { dbKinds, startServer, type TestServer } from '../test/helpers/server.ts';
 import { straightPath, trackBody, waitReady } from '../test/helpers/tracks.ts';
@@ -59,15 +61,42 @@ async function time(s: TestServer, path: string, token?: string): Promise<Timing
   return { p50: pct(lat, 50), p99: pct(lat, 99), n: lat.length, total };
 }
 
-const summary: Array<{ kind: string; n: number; near: Timing; clusters: Timing; health: Timing }> = [];
+/** The same path on two servers in turns of ten requests, so both see the machine as it is then. */
+async function timeBeside(a: TestServer, b: TestServer, path: string, tokens: [string?, string?]): Promise<[Timing, Timing]> {
+  const lat: [number[], number[]] = [[], []];
+  const total: [number | null, number | null] = [null, null];
+  const servers = [a, b] as const;
+  for (const [k, s] of servers.entries()) for (let i = 0; i < 3; i++) await s.req('GET', path, { token: tokens[k] });
+  const end = performance.now() + 2 * MAX_SECONDS * 1000;
+  while (lat[1].length < MAX_SAMPLES && (lat[1].length < 20 || performance.now() < end)) {
+    for (const [k, s] of servers.entries()) {
+      for (let i = 0; i < 10; i++) {
+        const t0 = performance.now();
+        const r = await s.req('GET', path, { token: tokens[k] });
+        lat[k].push(performance.now() - t0);
+        if (r.status !== 200) throw new Error(`${path}: ${r.status} ${r.text}`);
+        total[k] = r.json.total ?? null;
+      }
+    }
+  }
+  return [0, 1].map((k) => {
+    const l = lat[k].sort((x, y) => x - y);
+    return { p50: pct(l, 50), p99: pct(l, 99), n: l.length, total: total[k] };
+  }) as [Timing, Timing];
+}
+
+const summary: Array<{ kind: string; n: number; near: Timing; clusters: Timing; health: Timing; beside?: { near: [Timing, Timing]; clusters: [Timing, Timing] } }> = [];
 
 for (const kind of dbKinds) {
   const s = await startServer({ kind });
+  const base = await startServer({ kind });
   try {
     const user = await s.makeUser('bench');
     const admin = await s.makeUser('bench_admin', { admin: true });
     const firstUser = await seedUsers(s.db);
     const rounds = ROUNDS[kind];
+    const baseUser = await base.makeUser('bench');
+    await seedRoutes(base.db, await seedUsers(base.db), rounds[0]);
     for (const n of rounds) {
       const t0 = performance.now();
       await seedRoutes(s.db, firstUser, n);
@@ -88,7 +117,17 @@ for (const kind of dbKinds) {
         clusters ??= t;
         line(name, t);
       }
-      summary.push({ kind, n, near, clusters: clusters!, health });
+      let beside: { near: [Timing, Timing]; clusters: [Timing, Timing] } | undefined;
+      if (n !== rounds[0]) {
+        beside = { near: await timeBeside(base, s, NEAR, [baseUser.token, user.token]), clusters: await timeBeside(base, s, CLUSTERS[0][1], [undefined, undefined]) };
+        for (const [name, [t0, t1]] of [['near, first page', beside.near], ['clusters past the range', beside.clusters]] as const) {
+          console.log(
+            `${kind.padEnd(8)} ${n.toLocaleString('en').padStart(9)}  ${`${name}, in turn with ${rounds[0].toLocaleString('en')}`.padEnd(42)} ` +
+              `p50 ${ms(t1.p50)} against ${ms(t0.p50)} (${x(t1.p50, t0.p50)})  p99 ${ms(t1.p99)} against ${ms(t0.p99)} (${x(t1.p99, t0.p99)})  [${t1.n}]`,
+          );
+        }
+      }
+      summary.push({ kind, n, near, clusters: clusters!, health, beside });
 
       if (n === rounds[rounds.length - 1]) {
         const rate = await runClient<LoadResult>(['load', `${s.url}/health`, '10', '3']);
@@ -122,16 +161,20 @@ for (const kind of dbKinds) {
     console.log(`${kind} POST /tracks with 10,000 points: reply p50 ${ms(pct(upload, 50))}, max ${ms(upload[upload.length - 1])}; ready after p50 ${ms(pct(ready, 50))}`);
   } finally {
     await s.close();
+    await base.close();
   }
 }
 
-console.log('\nnear query, first page: cost against its own at 10,000 routes, and the embedded database against PostgreSQL');
+console.log('\nnear query, first page: cost against its own at 10,000 routes (timed in turn with it, and rounds apart), and the embedded database against PostgreSQL');
 const at = (kind: string, n: number) => summary.find((f) => f.kind === kind && f.n === n);
 for (const f of summary) {
   const base = at(f.kind, 10_000);
-  if (!base || f.n === 10_000) continue;
+  if (!base || !f.beside) continue;
+  const [near0, near1] = f.beside.near;
+  const [cl0, cl1] = f.beside.clusters;
   console.log(
-    `${f.kind.padEnd(8)} ${f.n.toLocaleString('en').padStart(9)} / 10,000   near p50 ${x(f.near.p50, base.near.p50)}  p99 ${x(f.near.p99, base.near.p99)}   ` +
+    `${f.kind.padEnd(8)} ${f.n.toLocaleString('en').padStart(9)} / 10,000   in turn: near p50 ${x(near1.p50, near0.p50)}  p99 ${x(near1.p99, near0.p99)}   ` +
+      `clusters p50 ${x(cl1.p50, cl0.p50)}  p99 ${x(cl1.p99, cl0.p99)}   rounds apart: near p50 ${x(f.near.p50, base.near.p50)}  p99 ${x(f.near.p99, base.near.p99)}   ` +
       `clusters p50 ${x(f.clusters.p50, base.clusters.p50)}  p99 ${x(f.clusters.p99, base.clusters.p99)}`,
   );
 }

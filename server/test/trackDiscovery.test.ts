@@ -50,6 +50,10 @@ function places(): Array<[number, number]> {
   }
   // A town packed close, where the nearest are read from the cells about the point.
   for (let i = 0; i < 400; i++) out.push([TOWN.lat + gauss() * 0.01, TOWN.lon + gauss() * 0.012]);
+  // On and about the edge of a 2 km circle in the town, where its cells are read route by route.
+  for (const delta of [-0.01, 0, 0.01]) {
+    for (const bearing of [30, 120, 210, 300]) out.push(destination(TOWN.lat + 0.004, TOWN.lon - 0.003, bearing, 2000 + delta));
+  }
   // Many routes from one car park, so distances tie.
   for (let i = 0; i < 14; i++) out.push([46.05, 8.05]);
   // Across the antimeridian, near both poles and on the lines themselves.

@@ -64,8 +64,8 @@ function topCellRange(lat: number, lon: number, radiusM: number) {
   return { i, j: spans.map(([a, b]) => [Math.floor(a * top), Math.floor(b * top)] as [number, number]) };
 }
 
-/** The side in degrees of cell row `c`, joined as `sz`. */
-const cellSize = (c: string) => `CROSS JOIN LATERAL (SELECT 1 / (0.25 * power(4, ${c}.level)) AS s) sz`;
+/** The side in degrees of cell row `c`, joined as `sz`; OFFSET 0 keeps it worked out once a row rather than at every use. */
+const cellSize = (c: string) => `CROSS JOIN LATERAL (SELECT 1 / (0.25 * power(4, ${c}.level)) AS s OFFSET 0) sz`;
 
 /**
  * Squared straight-line distances from the point within which a cell of each level lies wholly
@@ -161,6 +161,7 @@ export async function clustersFromCells(
   const box = { minLat: p.add(b.minLat), maxLat: p.add(b.maxLat), minLon: p.add(b.minLon), maxLon: p.add(b.maxLon) };
   const cell = p.add(b.cell);
   // Points of a cell lie in [i * s, (i + 1) * s): inside the box when both ends are, outside when either misses it.
+  // The class too is worked out once a row (OFFSET 0), not at each mention of it.
   const klass = `CROSS JOIN LATERAL (SELECT round(${cell}::float8 / sz.s) AS m) per
     CROSS JOIN LATERAL (SELECT CASE
       WHEN (c.i + 1) * sz.s <= ${box.minLat}::float8 OR c.i * sz.s > ${box.maxLat}::float8
@@ -168,7 +169,7 @@ export async function clustersFromCells(
       WHEN c.i * sz.s >= ${box.minLat}::float8 AND (c.i + 1) * sz.s <= ${box.maxLat}::float8
         AND c.j * sz.s >= ${box.minLon}::float8 AND (c.j + 1) * sz.s <= ${box.maxLon}::float8
         ${exact ? '' : `AND mod(c.i + 1, per.m::int) <> 0 AND mod(c.j + 1, per.m::int) <> 0`} THEN 0
-      ELSE 1 END AS cls) k`;
+      ELSE 1 END AS cls OFFSET 0) k`;
   const rows = await q.query<Cluster>(
     `WITH RECURSIVE cells (level, i, j, n, sum_lat, sum_lon, m, cls) AS (
        SELECT c.level, c.i, c.j, c.n, c.sum_lat, c.sum_lon, per.m, k.cls FROM track_cells c ${cellSize('c')} ${klass}
