@@ -226,6 +226,22 @@ for (const kind of dbKinds) {
       }
     });
 
+    it('lists the same with the connections busy, the count then taken in the walk itself', async () => {
+      // Nine of the ten connections held: the request may not take two at once.
+      const held = kind === 'postgres' ? Array.from({ length: 9 }, () => s.db.query('SELECT pg_sleep(2)')) : [];
+      try {
+        assert.equal(s.db.spare(2), false);
+        for (const [lat, lon, radiusKm] of [[TOWN.lat, TOWN.lon, 350], [CENTRE.lat, CENTRE.lon, 50]] as const) {
+          for (const [limit, offset] of [[50, 0], [7, 21]]) {
+            await compare({ lat, lon, radiusM: radiusKm * 1000, withTest: false, pattern: null, order: 'distance', limit, offset });
+          }
+        }
+        assert.equal(s.db.spare(2), false, 'the connections were held throughout');
+      } finally {
+        await Promise.all(held);
+      }
+    });
+
     it('lists as a full sort does across the antimeridian, at the poles and everywhere', async () => {
       for (const [lat, lon, radiusKm] of [[-17, -179.95, 40], [-17, 179.99, 120], [89.8, 0, 60], [-89.9, 100, 300], [0, 180, 5]] as const) {
         await everyWay(lat, lon, radiusKm);

@@ -16,6 +16,8 @@ export interface Db extends Queryable {
   one<T extends Row = Row>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
   /** Runs fn in one transaction; a thrown error rolls it back. */
   tx<T>(fn: (q: Queryable) => Promise<T>): Promise<T>;
+  /** Whether `n` statements could start at once now without waiting for a connection. */
+  spare(n: number): boolean;
   close(): Promise<void>;
 }
 
@@ -23,9 +25,11 @@ const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'm
 
 async function openPostgres(url: string): Promise<Db> {
   const pgmod = await import('pg');
-  const pool = new pgmod.default.Pool({ connectionString: url, max: 10 });
+  const max = 10;
+  const pool = new pgmod.default.Pool({ connectionString: url, max });
   const db: Db = {
     kind: 'postgres',
+    spare: (n) => pool.waitingCount === 0 && pool.idleCount + (max - pool.totalCount) >= n,
     async query<T extends Row>(sql: string, params: readonly SqlValue[] = []) {
       return (await pool.query(sql, params as unknown[])).rows as T[];
     },

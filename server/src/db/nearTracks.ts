@@ -2,7 +2,8 @@
 // routes around the point: the total from the kept cell counts, the page by walking in the page's
 // order (nearest first through the cells about the point or the GiST index, newest first on the
 // date index, best rated first on the rating index) and only as far as the page reaches.
-// Statements run one after another, so a request holds one connection.
+// Statements run one after another, so a request holds one connection; only the common ask runs
+// its count beside its walk, and only while the pool has two connections free.
 import type { Db, Queryable, Row } from './index.ts';
 import { countAll, countNear, nearCountSql, nearSphere, Params, visibleSql, withinSql } from './trackCells.ts';
 
@@ -242,27 +243,31 @@ async function countRows(q: Queryable, f: ListFilter): Promise<number> {
  * The common ask, nearest first within a radius, in one statement: the total, a walk of the
  * nearest routes to just past the page, and the page's details. The walk skips the radius test,
  * which is settled afterwards: when even the farthest route walked lies a metre inside the radius,
- * every one of them passes it. Null when the page reaches the circle's edge, or a tie at the
- * page's end needs a longer walk.
+ * every one of them passes it. No rows, only the total, when the page reaches the circle's edge,
+ * or a tie at the page's end needs a longer walk.
  */
-async function nearestAtOnce(db: Db, f: ListFilter & { radiusM: number }): Promise<{ rows: Row[]; total: number } | null> {
+async function nearestAtOnce(db: Db, f: ListFilter & { radiusM: number }): Promise<{ rows: Row[] | null; total: number }> {
   const p = new Params();
-  const at = { lat: p.add(f.lat), lon: p.add(f.lon), r: p.add(f.radiusM) };
-  const count = nearCountSql(p, f, at);
+  const [lat, lon] = [p.add(f.lat), p.add(f.lon)];
+  // With two connections free, the count runs beside the walk rather than before it; under load
+  // the request keeps to one.
+  const beside = db.spare(2);
+  const count = beside ? '0::bigint' : nearCountSql(p, f, { lat, lon, r: p.add(f.radiusM) });
   const reach = f.offset + f.limit + 1;
-  const rows = await db.query(
+  const walk = db.query(
     `WITH total AS MATERIALIZED (SELECT ${count} AS n),
-       hits AS (SELECT id, d FROM track_nearest(${at.lat}::float8, ${at.lon}::float8, ${p.add(f.withTestTracks)}::boolean, ${p.add(reach)}::int)),
+       hits AS (SELECT id, d FROM track_nearest(${lat}::float8, ${lon}::float8, ${p.add(f.withTestTracks)}::boolean, ${p.add(reach)}::int)),
        page AS (SELECT id, d FROM hits ORDER BY d, id LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)})
      SELECT total.n AS list_total, (SELECT count(*) FROM hits) AS list_hits, (SELECT max(d) FROM hits) AS list_reach, found.*
      FROM total LEFT JOIN LATERAL (SELECT ${LIST_COLUMNS}, page.d AS distance FROM page JOIN tracks t ON t.id = page.id ${LIST_JOINS}) found ON true
      ORDER BY found.distance, found.id`,
     p.values,
   );
+  const [counted, rows] = await Promise.all([beside ? countNear(db, f) : null, walk]);
   const head = rows[0];
   const walked = Number(head?.list_hits ?? 0);
   const farthest = Number(head?.list_reach);
-  const total = Number(head?.list_total ?? 0);
+  const total = counted ?? Number(head?.list_total ?? 0);
   const page = rows.filter((r) => r.id !== null);
   for (const r of rows) {
     delete r.list_total;
@@ -271,7 +276,7 @@ async function nearestAtOnce(db: Db, f: ListFilter & { radiusM: number }): Promi
   }
   const last = page[page.length - 1];
   if (walked === reach && farthest < f.radiusM - 1 && page.length === f.limit && farthest > Number(last.distance)) return { rows: page, total };
-  return null;
+  return { rows: null, total };
 }
 
 /**
@@ -279,16 +284,20 @@ async function nearestAtOnce(db: Db, f: ListFilter & { radiusM: number }): Promi
  * tracks unless asked, matching a like-pattern on texts and the creator's name; and the count of all.
  */
 export async function listTracks(db: Db, f: ListFilter): Promise<{ rows: Row[]; total: number }> {
+  let known: number | null = null;
   if (f.order === 'distance' && f.radiusM !== null && !f.pattern) {
     const once = await nearestAtOnce(db, { ...f, radiusM: f.radiusM });
-    if (once) return once;
+    if (once.rows) return { rows: once.rows, total: once.total };
+    known = once.total;
   }
   // A search reads every route it may match anyway; the kept counts cannot tell which do.
-  const total = f.pattern
-    ? await countRows(db, f)
-    : f.radiusM === null
-      ? await countAll(db, f.withTestTracks)
-      : await countNear(db, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks });
+  const total =
+    known ??
+    (f.pattern
+      ? await countRows(db, f)
+      : f.radiusM === null
+        ? await countAll(db, f.withTestTracks)
+        : await countNear(db, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks }));
   if (total === 0 || f.offset >= total) return { rows: [], total };
   const ids = await pageIds(db, f, total);
   if (ids.length === 0) return { rows: [], total };

@@ -140,6 +140,8 @@ export async function openPglite(dataDir: string | null): Promise<PgliteDb> {
   const db: PgliteDb = {
     kind: 'pglite',
     thread: worker,
+    // One connection: statements never run side by side.
+    spare: () => false,
     query: <T extends Row>(sql: string, params?: readonly SqlValue[]) => serial(() => call(sql, params)) as Promise<T[]>,
     async one(sql, params) {
       const rows = await db.query(sql, params);
