@@ -6,7 +6,6 @@ import type { Queryable, SqlValue } from './index.ts';
 
 /** Cells per degree at each level; a level's cells split four by four into the next one's. */
 export const CELL_SCALES = [0.25, 1, 4, 16, 64] as const;
-const FINEST = CELL_SCALES.length - 1;
 /** The sphere earthdistance measures on, in metres. */
 const EARTH_M = 6378168;
 
@@ -63,9 +62,6 @@ function topCellRange(lat: number, lon: number, radiusM: number) {
   const spans: Array<[number, number]> = lo < -180 ? [[-180, hi], [lo + 360, 180]] : hi > 180 ? [[lo, 180], [-180, hi - 360]] : [[lo, hi]];
   return { i, j: spans.map(([a, b]) => [Math.floor(a * top), Math.floor(b * top)] as [number, number]) };
 }
-
-/** The side in degrees of cell row `c`, joined as `sz`; OFFSET 0 keeps it worked out once a row rather than at every use. */
-const cellSize = (c: string) => `CROSS JOIN LATERAL (SELECT 1 / (0.25 * power(4, ${c}.level)) AS s OFFSET 0) sz`;
 
 /**
  * Squared straight-line distances from the point within which a cell of each level lies wholly
@@ -153,48 +149,17 @@ export async function clustersFromCells(
 ): Promise<Cluster[] | null> {
   const start = CELL_SCALES.findIndex((scale) => 1 / scale <= b.cell && Number.isInteger(b.cell * scale));
   if (start < 0) return null;
-  const scale = CELL_SCALES[start];
   // A cluster cell that is a power of two divides exactly; otherwise the rounding of lat / cell may
   // put a route just below a cluster border in the next cluster, so cells under a border are read by row.
   const exact = 2 ** Math.round(Math.log2(b.cell)) === b.cell;
-  const p = new Params();
-  const box = { minLat: p.add(b.minLat), maxLat: p.add(b.maxLat), minLon: p.add(b.minLon), maxLon: p.add(b.maxLon) };
-  const cell = p.add(b.cell);
-  // Points of a cell lie in [i * s, (i + 1) * s): inside the box when both ends are, outside when either misses it.
-  // The class too is worked out once a row (OFFSET 0), not at each mention of it.
-  const klass = `CROSS JOIN LATERAL (SELECT round(${cell}::float8 / sz.s) AS m) per
-    CROSS JOIN LATERAL (SELECT CASE
-      WHEN (c.i + 1) * sz.s <= ${box.minLat}::float8 OR c.i * sz.s > ${box.maxLat}::float8
-        OR (c.j + 1) * sz.s <= ${box.minLon}::float8 OR c.j * sz.s > ${box.maxLon}::float8 THEN 2
-      WHEN c.i * sz.s >= ${box.minLat}::float8 AND (c.i + 1) * sz.s <= ${box.maxLat}::float8
-        AND c.j * sz.s >= ${box.minLon}::float8 AND (c.j + 1) * sz.s <= ${box.maxLon}::float8
-        ${exact ? '' : `AND mod(c.i + 1, per.m::int) <> 0 AND mod(c.j + 1, per.m::int) <> 0`} THEN 0
-      ELSE 1 END AS cls OFFSET 0) k`;
-  const rows = await q.query<Cluster>(
-    `WITH RECURSIVE cells (level, i, j, n, sum_lat, sum_lon, m, cls) AS (
-       SELECT c.level, c.i, c.j, c.n, c.sum_lat, c.sum_lon, per.m, k.cls FROM track_cells c ${cellSize('c')} ${klass}
-       WHERE c.level = ${start} AND c.n > 0
-         -- Whole numbers, so the key's index bounds the scan.
-         AND c.i BETWEEN floor(${box.minLat}::float8 * ${scale})::int AND floor(${box.maxLat}::float8 * ${scale})::int
-         AND c.j BETWEEN floor(${box.minLon}::float8 * ${scale})::int AND floor(${box.maxLon}::float8 * ${scale})::int
-       UNION ALL
-       SELECT c.level, c.i, c.j, c.n, c.sum_lat, c.sum_lon, per.m, k.cls
-       FROM cells e JOIN track_cells c ON c.level = e.level + 1 AND track_cell_key(c.pi, c.pj) = track_cell_key(e.i, e.j) ${cellSize('c')} ${klass}
-       WHERE e.cls = 1 AND e.level < ${FINEST} AND c.n > 0
-     ),
-     edge AS MATERIALIZED (SELECT array_agg(track_cell_key(e.i, e.j)) AS cells FROM cells e WHERE e.level = ${FINEST} AND e.cls = 1),
-     parts (gi, gj, n, sum_lat, sum_lon) AS (
-       SELECT floor(i / m), floor(j / m), n, sum_lat, sum_lon FROM cells WHERE cls = 0
-       UNION ALL
-       SELECT floor(r.lat / ${cell}), floor(r.lon / ${cell}), 1, r.lat, r.lon
-       FROM (SELECT t.start_lat AS lat, t.start_lon AS lon FROM tracks t
-         WHERE track_cell_key(floor(t.start_lat * 64), floor(t.start_lon * 64)) = ANY ((SELECT cells FROM edge)::float8[])
-           AND NOT t.is_hidden AND NOT t.is_test_track
-           AND coalesce(t.start_lat BETWEEN ${box.minLat} AND ${box.maxLat} AND t.start_lon BETWEEN ${box.minLon} AND ${box.maxLon}, false)) r
-     )
-     SELECT (sum(sum_lat) / sum(n))::float8 AS lat, (sum(sum_lon) / sum(n))::float8 AS lon, sum(n) AS count
-     FROM parts GROUP BY gi, gj ORDER BY sum(n) DESC LIMIT 2000`,
-    p.values,
-  );
+  const rows = await q.query<Cluster>('SELECT lat, lon, count FROM track_clusters($1, $2, $3, $4, $5, $6, $7)', [
+    b.minLat,
+    b.maxLat,
+    b.minLon,
+    b.maxLon,
+    b.cell,
+    start,
+    exact,
+  ]);
   return rows;
 }
