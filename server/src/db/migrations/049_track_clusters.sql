@@ -30,33 +30,24 @@ BEGIN
     EXIT WHEN lvl > start AND edge IS NULL;
     s := 1 / (0.25 * power(4, lvl));
     m := round(cell / s);
-    IF lvl = start THEN
-      SELECT array_agg(track_cell_key(k.i, k.j)) FILTER (WHERE k.cls = 1),
-        array_agg(floor(k.i / m)) FILTER (WHERE k.cls = 0), array_agg(floor(k.j / m)) FILTER (WHERE k.cls = 0),
-        array_agg(k.n::bigint) FILTER (WHERE k.cls = 0), array_agg(k.sum_lat) FILTER (WHERE k.cls = 0), array_agg(k.sum_lon) FILTER (WHERE k.cls = 0)
-      INTO edge, lgi, lgj, lns, llat, llon
-      FROM (SELECT c.i, c.j, c.n, c.sum_lat, c.sum_lon, CASE
-          WHEN (c.i + 1) * s <= min_lat OR c.i * s > max_lat OR (c.j + 1) * s <= min_lon OR c.j * s > max_lon THEN 2
-          WHEN c.i * s >= min_lat AND (c.i + 1) * s <= max_lat AND c.j * s >= min_lon AND (c.j + 1) * s <= max_lon
-            AND (exact OR mod(c.i + 1, m::int) <> 0 AND mod(c.j + 1, m::int) <> 0) THEN 0
-          ELSE 1 END AS cls
-        FROM track_cells c
-        WHERE c.level = lvl AND c.n > 0
-          AND c.i BETWEEN floor(min_lat * (0.25 * power(4, lvl)))::int AND floor(max_lat * (0.25 * power(4, lvl)))::int
-          AND c.j BETWEEN floor(min_lon * (0.25 * power(4, lvl)))::int AND floor(max_lon * (0.25 * power(4, lvl)))::int OFFSET 0) k;
-      IF lvl = 4 THEN fin := edge; edge := NULL; END IF;
-    ELSE
-      SELECT array_agg(track_cell_key(k.i, k.j)) FILTER (WHERE k.cls = 1 AND lvl < 4), array_agg(track_cell_key(k.i, k.j)) FILTER (WHERE k.cls = 1 AND lvl = 4),
-        array_agg(floor(k.i / m)) FILTER (WHERE k.cls = 0), array_agg(floor(k.j / m)) FILTER (WHERE k.cls = 0),
-        array_agg(k.n::bigint) FILTER (WHERE k.cls = 0), array_agg(k.sum_lat) FILTER (WHERE k.cls = 0), array_agg(k.sum_lon) FILTER (WHERE k.cls = 0)
-      INTO edge, fin, lgi, lgj, lns, llat, llon
-      FROM (SELECT c.i, c.j, c.n, c.sum_lat, c.sum_lon, CASE
-          WHEN (c.i + 1) * s <= min_lat OR c.i * s > max_lat OR (c.j + 1) * s <= min_lon OR c.j * s > max_lon THEN 2
-          WHEN c.i * s >= min_lat AND (c.i + 1) * s <= max_lat AND c.j * s >= min_lon AND (c.j + 1) * s <= max_lon
-            AND (exact OR mod(c.i + 1, m::int) <> 0 AND mod(c.j + 1, m::int) <> 0) THEN 0
-          ELSE 1 END AS cls
-        FROM track_cells c WHERE c.level = lvl AND track_cell_key(c.pi, c.pj) = ANY (edge) AND c.n > 0 OFFSET 0) k;
-    END IF;
+    -- The first level's cells in the box's bounds, whole numbers so the index bounds the scan; then
+    -- the children of the cells across the border.
+    SELECT array_agg(track_cell_key(k.i, k.j)) FILTER (WHERE k.cls = 1 AND lvl < 4), array_agg(track_cell_key(k.i, k.j)) FILTER (WHERE k.cls = 1 AND lvl = 4),
+      array_agg(floor(k.i / m)) FILTER (WHERE k.cls = 0), array_agg(floor(k.j / m)) FILTER (WHERE k.cls = 0),
+      array_agg(k.n::bigint) FILTER (WHERE k.cls = 0), array_agg(k.sum_lat) FILTER (WHERE k.cls = 0), array_agg(k.sum_lon) FILTER (WHERE k.cls = 0)
+    INTO edge, fin, lgi, lgj, lns, llat, llon
+    FROM (SELECT c.i, c.j, c.n, c.sum_lat, c.sum_lon, CASE
+        WHEN (c.i + 1) * s <= min_lat OR c.i * s > max_lat OR (c.j + 1) * s <= min_lon OR c.j * s > max_lon THEN 2
+        WHEN c.i * s >= min_lat AND (c.i + 1) * s <= max_lat AND c.j * s >= min_lon AND (c.j + 1) * s <= max_lon
+          AND (exact OR mod(c.i + 1, m::int) <> 0 AND mod(c.j + 1, m::int) <> 0) THEN 0
+        ELSE 1 END AS cls
+      FROM (SELECT c.i, c.j, c.n, c.sum_lat, c.sum_lon FROM track_cells c
+            WHERE lvl = start AND c.level = lvl AND c.n > 0
+              AND c.i BETWEEN floor(min_lat / s)::int AND floor(max_lat / s)::int AND c.j BETWEEN floor(min_lon / s)::int AND floor(max_lon / s)::int
+            UNION ALL
+            SELECT c.i, c.j, c.n, c.sum_lat, c.sum_lon FROM track_cells c
+            WHERE lvl > start AND c.level = lvl AND track_cell_key(c.pi, c.pj) = ANY (edge) AND c.n > 0) c
+      OFFSET 0) k;
     gi := gi || coalesce(lgi, '{}');
     gj := gj || coalesce(lgj, '{}');
     ns := ns || coalesce(lns, '{}');
