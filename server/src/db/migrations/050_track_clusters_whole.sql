@@ -10,9 +10,9 @@ ALTER TABLE track_cells DROP CONSTRAINT track_cells_pkey,
 DROP INDEX track_cells_parent;
 CREATE INDEX track_cells_parent ON track_cells (level, track_cell_key(pi, pj)) INCLUDE (pi, pj, i, j, n, n_test, cx, cy, cz, sum_lat, sum_lon);
 
--- The routes of a 1/4° cell in one probe.
+-- The routes of a 1/4° cell in one probe (the clusters count no test routes).
 CREATE INDEX tracks_cell4 ON tracks (track_cell_key(floor(start_lat * 4), floor(start_lon * 4)))
-  INCLUDE (start_lat, start_lon, is_test_track) WHERE NOT is_hidden;
+  INCLUDE (start_lat, start_lon) WHERE NOT is_hidden AND NOT is_test_track;
 
 CREATE OR REPLACE FUNCTION track_clusters(min_lat double precision, max_lat double precision, min_lon double precision, max_lon double precision,
   cell double precision, start integer, exact boolean) RETURNS TABLE (lat double precision, lon double precision, count bigint)
@@ -22,6 +22,8 @@ DECLARE
   m double precision;
   -- The most routes (test routes too) of a cut 1/4° or 1/16° cell read whole rather than split.
   few integer;
+  -- The level's rows and columns that meet the box, and those wholly inside it.
+  i0 integer; i1 integer; j0 integer; j1 integer; ilo integer; ihi integer; jlo integer; jhi integer;
   -- Cells across the border, to split; at the finest level, to read route by route; cells read whole.
   edge double precision[];
   fin double precision[];
@@ -46,6 +48,8 @@ BEGIN
     EXIT WHEN lvl > start AND edge IS NULL;
     s := 1 / (0.25 * power(4, lvl));
     m := round(cell / s);
+    i0 := floor(min_lat / s); i1 := floor(max_lat / s); j0 := floor(min_lon / s); j1 := floor(max_lon / s);
+    ilo := ceil(min_lat / s); ihi := i1 - 1; jlo := ceil(min_lon / s); jhi := j1 - 1;
     few := CASE lvl WHEN 2 THEN 256 WHEN 3 THEN 32 ELSE -1 END;
     SELECT array_agg(track_cell_key(k.i, k.j)) FILTER (WHERE k.cls = 1 AND lvl < 4 AND k.nn > few),
       array_agg(track_cell_key(k.i, k.j)) FILTER (WHERE k.cls = 1 AND lvl = 4),
@@ -54,13 +58,13 @@ BEGIN
       array_agg(k.n::bigint) FILTER (WHERE k.cls = 0), array_agg(k.sum_lat) FILTER (WHERE k.cls = 0), array_agg(k.sum_lon) FILTER (WHERE k.cls = 0)
     INTO edge, fin, whole, lgi, lgj, lns, llat, llon
     FROM (SELECT c.i, c.j, c.n, c.n + c.n_test AS nn, c.sum_lat, c.sum_lon, CASE
-        WHEN (c.i + 1) * s <= min_lat OR c.i * s > max_lat OR (c.j + 1) * s <= min_lon OR c.j * s > max_lon THEN 2
-        WHEN c.i * s >= min_lat AND (c.i + 1) * s <= max_lat AND c.j * s >= min_lon AND (c.j + 1) * s <= max_lon
+        WHEN c.i < i0 OR c.i > i1 OR c.j < j0 OR c.j > j1 THEN 2
+        WHEN c.i BETWEEN ilo AND ihi AND c.j BETWEEN jlo AND jhi
           AND (exact OR mod(c.i + 1, m::int) <> 0 AND mod(c.j + 1, m::int) <> 0) THEN 0
         ELSE 1 END AS cls
       FROM (SELECT c.i, c.j, c.n, c.n_test, c.sum_lat, c.sum_lon FROM track_cells c
             WHERE lvl = start AND c.level = lvl AND c.n > 0
-              AND c.i = ANY (first_rows) AND c.j BETWEEN floor(min_lon / s)::int AND floor(max_lon / s)::int
+              AND c.i = ANY (first_rows) AND c.j BETWEEN j0 AND j1
             UNION ALL
             SELECT c.i, c.j, c.n, c.n_test, c.sum_lat, c.sum_lon FROM track_cells c
             WHERE lvl > start AND c.level = lvl AND track_cell_key(c.pi, c.pj) = ANY (edge) AND c.n > 0) c
