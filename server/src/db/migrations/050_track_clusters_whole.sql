@@ -104,4 +104,10 @@ BEGIN
             GROUP BY 1) w) p
     GROUP BY p.gi, p.gj ORDER BY sum(p.n) DESC LIMIT 2000;
 END $$
-SET enable_bitmapscan = off SET max_parallel_workers_per_gather = 0 SET plan_cache_mode = force_generic_plan;
+SET enable_bitmapscan = off SET max_parallel_workers_per_gather = 0 SET plan_cache_mode = force_generic_plan SET jit = off;
+
+-- A kept plan's estimates grow with the catalogue, and past the JIT's threshold every call would
+-- compile its statement anew, ten milliseconds and more, for reads that take a fraction of one.
+ALTER FUNCTION track_nearest(double precision, double precision, boolean, integer) SET jit = off;
+ALTER FUNCTION track_count_near(double precision, double precision, double precision, boolean, double precision, double precision, double precision,
+  double precision[], double precision[], integer, integer, integer, integer, integer, integer) SET jit = off;
