@@ -35,6 +35,7 @@ function destination(lat: number, lon: number, bearingDeg: number, m: number): [
 
 const CENTRE = { lat: 46, lon: 8 };
 const TOWN = { lat: 40.2, lon: -3.5 };
+const CITY = { lat: -33.93, lon: 18.42 };
 
 /** Start points of the catalogue. */
 function places(): Array<[number, number]> {
@@ -54,6 +55,10 @@ function places(): Array<[number, number]> {
   for (const delta of [-0.01, 0, 0.01]) {
     for (const bearing of [30, 120, 210, 300]) out.push(destination(TOWN.lat + 0.004, TOWN.lon - 0.003, bearing, 2000 + delta));
   }
+  // The country about the town, its cells across a box's border few enough to be read whole.
+  for (let i = 0; i < 300; i++) out.push([TOWN.lat + gauss() * 0.25, TOWN.lon + gauss() * 0.25]);
+  // A city denser still, whose cells across a box's border are split rather than read whole.
+  for (let i = 0; i < 600; i++) out.push([CITY.lat + gauss() * 0.02, CITY.lon + gauss() * 0.02]);
   // Many routes from one car park, so distances tie.
   for (let i = 0; i < 14; i++) out.push([46.05, 8.05]);
   // Across the antimeridian, near both poles and on the lines themselves.
@@ -256,6 +261,9 @@ for (const kind of dbKinds) {
         { minLat: -18.2, maxLat: -15.9, minLon: 179.1, maxLon: 181 },
         { minLat: 88.5, maxLat: 90, minLon: -180, maxLon: 180 },
         { minLat: 45.5, maxLat: 46.5, minLon: 7.5, maxLon: 8.5 },
+        { minLat: 39.93, maxLat: 40.61, minLon: -3.83, maxLon: -3.07 },
+        { minLat: CITY.lat - 0.005, maxLat: -33.6, minLon: 18.3, maxLon: CITY.lon + 0.005 },
+        { minLat: -34.2, maxLat: CITY.lat + 0.009, minLon: CITY.lon - 0.007, maxLon: 19 },
       ];
       for (const box of boxes) {
         for (const cell of [0.25, 0.5, 1, 2, 30, 60, 0.3, 0.01]) {
