@@ -57,8 +57,6 @@ function places(): Array<[number, number]> {
   }
   // The country about the town, its cells across a box's border few enough to be read whole.
   for (let i = 0; i < 300; i++) out.push([TOWN.lat + gauss() * 0.25, TOWN.lon + gauss() * 0.25]);
-  // Just beyond the side edges of a box over it, in cells that two of its edges cut.
-  out.push([39.9, -3.97], [39.9, -3.05], [40.6, -3.97], [40.6, -3.05]);
   // A city denser still, whose cells across a box's border are split rather than read whole.
   for (let i = 0; i < 600; i++) out.push([CITY.lat + gauss() * 0.02, CITY.lon + gauss() * 0.02]);
   // Many routes from one car park, so distances tie.
@@ -264,7 +262,6 @@ for (const kind of dbKinds) {
         { minLat: 88.5, maxLat: 90, minLon: -180, maxLon: 180 },
         { minLat: 45.5, maxLat: 46.5, minLon: 7.5, maxLon: 8.5 },
         { minLat: 39.93, maxLat: 40.61, minLon: -3.83, maxLon: -3.07 },
-        { minLat: 39.81, maxLat: 40.69, minLon: -3.95, maxLon: -3.07 },
         { minLat: CITY.lat - 0.005, maxLat: -33.6, minLon: 18.3, maxLon: CITY.lon + 0.005 },
         { minLat: -34.2, maxLat: CITY.lat + 0.009, minLon: CITY.lon - 0.007, maxLon: 19 },
       ];

@@ -4,19 +4,15 @@
 -- 1/4° or 1/16° cell across the border that holds few routes is read whole, from an index that
 -- carries the routes' positions; the cell indexes carry the sums; and each row of the first level
 -- is its own range of the index. With a cluster size that is a power of two a cell lies in one
--- cluster, so a cell read whole is summed as it is read, and a 1/4° cell that one edge of the box
--- cuts near its far side counts whole, less the few routes beyond that edge.
+-- cluster, so a cell read whole is summed as it is read.
 ALTER TABLE track_cells DROP CONSTRAINT track_cells_pkey,
   ADD CONSTRAINT track_cells_pkey PRIMARY KEY (level, i, j) INCLUDE (n, n_test, sum_lat, sum_lon);
 DROP INDEX track_cells_parent;
 CREATE INDEX track_cells_parent ON track_cells (level, track_cell_key(pi, pj)) INCLUDE (pi, pj, i, j, n, n_test, cx, cy, cz, sum_lat, sum_lon);
 
--- The routes of a 1/4° cell in one probe, in order of latitude and of longitude, so that the part
--- beyond an edge is one range (the clusters count no test routes).
-CREATE INDEX tracks_cell4_lat ON tracks (track_cell_key(floor(start_lat * 4), floor(start_lon * 4)), start_lat)
-  INCLUDE (start_lon) WHERE NOT is_hidden AND NOT is_test_track;
-CREATE INDEX tracks_cell4_lon ON tracks (track_cell_key(floor(start_lat * 4), floor(start_lon * 4)), start_lon)
-  INCLUDE (start_lat) WHERE NOT is_hidden AND NOT is_test_track;
+-- The routes of a 1/4° cell in one probe (the clusters count no test routes).
+CREATE INDEX tracks_cell4 ON tracks (track_cell_key(floor(start_lat * 4), floor(start_lon * 4)))
+  INCLUDE (start_lat, start_lon) WHERE NOT is_hidden AND NOT is_test_track;
 
 CREATE OR REPLACE FUNCTION track_clusters(min_lat double precision, max_lat double precision, min_lon double precision, max_lon double precision,
   cell double precision, start integer, exact boolean) RETURNS TABLE (lat double precision, lon double precision, count bigint)
@@ -34,20 +30,6 @@ DECLARE
   whole double precision[];
   whole4 double precision[] := '{}';
   whole16 double precision[] := '{}';
-  -- 1/4° cells that only the bottom, top, left or right edge cuts, counted whole less their routes
-  -- beyond it; and whether, for each edge, the part beyond it is the smaller.
-  nb double precision[];
-  nt double precision[];
-  nl double precision[];
-  nr double precision[];
-  outb double precision[] := '{}';
-  outt double precision[] := '{}';
-  outl double precision[] := '{}';
-  outr double precision[] := '{}';
-  sb boolean;
-  st boolean;
-  sl boolean;
-  sr boolean;
   gi double precision[] := '{}';
   gj double precision[] := '{}';
   ns bigint[] := '{}';
@@ -68,31 +50,18 @@ BEGIN
     m := round(cell / s);
     i0 := floor(min_lat / s); i1 := floor(max_lat / s); j0 := floor(min_lon / s); j1 := floor(max_lon / s);
     ilo := ceil(min_lat / s); ihi := i1 - 1; jlo := ceil(min_lon / s); jhi := j1 - 1;
-    sb := exact AND min_lat / s - i0 < 0.5;
-    st := exact AND i1 + 1 - max_lat / s < 0.5;
-    sl := exact AND min_lon / s - j0 < 0.5;
-    sr := exact AND j1 + 1 - max_lon / s < 0.5;
     few := CASE lvl WHEN 2 THEN 256 WHEN 3 THEN 32 ELSE -1 END;
-    -- Each cell goes one way: 0 kept, 1 split, 2 read route by route at the finest level, 3 read whole,
-    -- 4 to 7 kept less its routes beyond the bottom, top, left or right edge.
-    SELECT array_agg(track_cell_key(k.i, k.j)) FILTER (WHERE k.way = 1), array_agg(track_cell_key(k.i, k.j)) FILTER (WHERE k.way = 2),
-      array_agg(track_cell_key(k.i, k.j)) FILTER (WHERE k.way = 3),
-      array_agg(track_cell_key(k.i, k.j)) FILTER (WHERE k.way = 4), array_agg(track_cell_key(k.i, k.j)) FILTER (WHERE k.way = 5),
-      array_agg(track_cell_key(k.i, k.j)) FILTER (WHERE k.way = 6), array_agg(track_cell_key(k.i, k.j)) FILTER (WHERE k.way = 7),
-      array_agg(floor(k.i / m)) FILTER (WHERE k.way = 0 OR k.way >= 4), array_agg(floor(k.j / m)) FILTER (WHERE k.way = 0 OR k.way >= 4),
-      array_agg(k.n::bigint) FILTER (WHERE k.way = 0 OR k.way >= 4), array_agg(k.sum_lat) FILTER (WHERE k.way = 0 OR k.way >= 4),
-      array_agg(k.sum_lon) FILTER (WHERE k.way = 0 OR k.way >= 4)
-    INTO edge, fin, whole, nb, nt, nl, nr, lgi, lgj, lns, llat, llon
-    FROM (SELECT c.i, c.j, c.n, c.sum_lat, c.sum_lon, CASE
-        WHEN c.i < i0 OR c.i > i1 OR c.j < j0 OR c.j > j1 THEN NULL
+    SELECT array_agg(track_cell_key(k.i, k.j)) FILTER (WHERE k.cls = 1 AND lvl < 4 AND k.nn > few),
+      array_agg(track_cell_key(k.i, k.j)) FILTER (WHERE k.cls = 1 AND lvl = 4),
+      array_agg(track_cell_key(k.i, k.j)) FILTER (WHERE k.cls = 1 AND k.nn <= few),
+      array_agg(floor(k.i / m)) FILTER (WHERE k.cls = 0), array_agg(floor(k.j / m)) FILTER (WHERE k.cls = 0),
+      array_agg(k.n::bigint) FILTER (WHERE k.cls = 0), array_agg(k.sum_lat) FILTER (WHERE k.cls = 0), array_agg(k.sum_lon) FILTER (WHERE k.cls = 0)
+    INTO edge, fin, whole, lgi, lgj, lns, llat, llon
+    FROM (SELECT c.i, c.j, c.n, c.n + c.n_test AS nn, c.sum_lat, c.sum_lon, CASE
+        WHEN c.i < i0 OR c.i > i1 OR c.j < j0 OR c.j > j1 THEN 2
         WHEN c.i BETWEEN ilo AND ihi AND c.j BETWEEN jlo AND jhi
           AND (exact OR mod(c.i + 1, m::int) <> 0 AND mod(c.j + 1, m::int) <> 0) THEN 0
-        WHEN lvl = 4 THEN 2
-        WHEN c.n + c.n_test > few THEN 1
-        WHEN lvl <> 2 THEN 3
-        WHEN c.j BETWEEN jlo AND jhi THEN CASE WHEN c.i < ilo AND c.i <= ihi AND sb THEN 4 WHEN c.i > ihi AND c.i >= ilo AND st THEN 5 ELSE 3 END
-        WHEN c.i BETWEEN ilo AND ihi THEN CASE WHEN c.j < jlo AND c.j <= jhi AND sl THEN 6 WHEN c.j > jhi AND c.j >= jlo AND sr THEN 7 ELSE 3 END
-        ELSE 3 END AS way
+        ELSE 1 END AS cls
       FROM (SELECT c.i, c.j, c.n, c.n_test, c.sum_lat, c.sum_lon FROM track_cells c
             WHERE lvl = start AND c.level = lvl AND c.n > 0
               AND c.i = ANY (first_rows) AND c.j BETWEEN j0 AND j1
@@ -100,15 +69,7 @@ BEGIN
             SELECT c.i, c.j, c.n, c.n_test, c.sum_lat, c.sum_lon FROM track_cells c
             WHERE lvl > start AND c.level = lvl AND track_cell_key(c.pi, c.pj) = ANY (edge) AND c.n > 0) c
       OFFSET 0) k;
-    IF lvl = 2 THEN
-      whole4 := coalesce(whole, '{}');
-      outb := coalesce(nb, '{}');
-      outt := coalesce(nt, '{}');
-      outl := coalesce(nl, '{}');
-      outr := coalesce(nr, '{}');
-    ELSIF lvl = 3 THEN
-      whole16 := coalesce(whole, '{}');
-    END IF;
+    IF lvl = 2 THEN whole4 := coalesce(whole, '{}'); ELSIF lvl = 3 THEN whole16 := coalesce(whole, '{}'); END IF;
     gi := gi || coalesce(lgi, '{}');
     gj := gj || coalesce(lgj, '{}');
     ns := ns || coalesce(lns, '{}');
@@ -133,32 +94,14 @@ BEGIN
         AND NOT t.is_hidden AND NOT t.is_test_track
         AND coalesce(t.start_lat BETWEEN min_lat AND max_lat AND t.start_lon BETWEEN min_lon AND max_lon, false)
       UNION ALL
-      -- A cell's routes share its cluster, so any of them names it.
-      SELECT floor(min(t.start_lat) / cell), floor(min(t.start_lon) / cell), count(*), sum(t.start_lat), sum(t.start_lon) FROM tracks t
-      WHERE exact AND track_cell_key(floor(t.start_lat * 4), floor(t.start_lon * 4)) = ANY (whole4)
-        AND NOT t.is_hidden AND NOT t.is_test_track
-        AND coalesce(t.start_lat BETWEEN min_lat AND max_lat AND t.start_lon BETWEEN min_lon AND max_lon, false)
-      GROUP BY track_cell_key(floor(t.start_lat * 4), floor(t.start_lon * 4))
-      UNION ALL
-      SELECT floor(min(t.start_lat) / cell), floor(min(t.start_lon) / cell), -count(*), -sum(t.start_lat), -sum(t.start_lon) FROM tracks t
-      WHERE track_cell_key(floor(t.start_lat * 4), floor(t.start_lon * 4)) = ANY (outb) AND t.start_lat < min_lat
-        AND NOT t.is_hidden AND NOT t.is_test_track
-      GROUP BY track_cell_key(floor(t.start_lat * 4), floor(t.start_lon * 4))
-      UNION ALL
-      SELECT floor(min(t.start_lat) / cell), floor(min(t.start_lon) / cell), -count(*), -sum(t.start_lat), -sum(t.start_lon) FROM tracks t
-      WHERE track_cell_key(floor(t.start_lat * 4), floor(t.start_lon * 4)) = ANY (outt) AND t.start_lat > max_lat
-        AND NOT t.is_hidden AND NOT t.is_test_track
-      GROUP BY track_cell_key(floor(t.start_lat * 4), floor(t.start_lon * 4))
-      UNION ALL
-      SELECT floor(min(t.start_lat) / cell), floor(min(t.start_lon) / cell), -count(*), -sum(t.start_lat), -sum(t.start_lon) FROM tracks t
-      WHERE track_cell_key(floor(t.start_lat * 4), floor(t.start_lon * 4)) = ANY (outl) AND t.start_lon < min_lon
-        AND NOT t.is_hidden AND NOT t.is_test_track
-      GROUP BY track_cell_key(floor(t.start_lat * 4), floor(t.start_lon * 4))
-      UNION ALL
-      SELECT floor(min(t.start_lat) / cell), floor(min(t.start_lon) / cell), -count(*), -sum(t.start_lat), -sum(t.start_lon) FROM tracks t
-      WHERE track_cell_key(floor(t.start_lat * 4), floor(t.start_lon * 4)) = ANY (outr) AND t.start_lon > max_lon
-        AND NOT t.is_hidden AND NOT t.is_test_track
-      GROUP BY track_cell_key(floor(t.start_lat * 4), floor(t.start_lon * 4))) p
+      -- The cell's row and column from its key, and its cluster from those.
+      SELECT floor((floor(w.k / 32768) - 8192) / round(cell * 4)), floor((w.k - floor(w.k / 32768) * 32768 - 16384) / round(cell * 4)), w.n, w.sum_lat, w.sum_lon
+      FROM (SELECT track_cell_key(floor(t.start_lat * 4), floor(t.start_lon * 4)) AS k, count(*) AS n, sum(t.start_lat) AS sum_lat, sum(t.start_lon) AS sum_lon
+            FROM tracks t
+            WHERE exact AND track_cell_key(floor(t.start_lat * 4), floor(t.start_lon * 4)) = ANY (whole4)
+              AND NOT t.is_hidden AND NOT t.is_test_track
+              AND coalesce(t.start_lat BETWEEN min_lat AND max_lat AND t.start_lon BETWEEN min_lon AND max_lon, false)
+            GROUP BY 1) w) p
     GROUP BY p.gi, p.gj ORDER BY sum(p.n) DESC LIMIT 2000;
 END $$
 SET enable_bitmapscan = off SET max_parallel_workers_per_gather = 0 SET plan_cache_mode = force_generic_plan SET jit = off;
