@@ -5,6 +5,7 @@ import { types } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import type { Db, Queryable, Row, SqlValue } from './index.ts';
 import { lockDataDir } from './lock.ts';
+import { workerEntry } from '../lib/workerEntry.ts';
 
 type Ask = { op: 'query'; sql: string; params: readonly SqlValue[] } | { op: 'close' };
 export type ToWorker = Ask & { id: number };
@@ -56,16 +57,7 @@ function reviveRows(rows: Row[]): Row[] {
   return rows;
 }
 
-// On Node 20, tsx installs its TypeScript loader on the main thread only: the worker installs it
-// for itself before it loads its TypeScript entry.
-const WORKER_BOOT = new URL(
-  'data:text/javascript,' +
-    encodeURIComponent(
-      `import { register } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))};\n` +
-        `register();\n` +
-        `await import(${JSON.stringify(new URL('./pglite-worker.ts', import.meta.url).href)});\n`,
-    ),
-);
+const WORKER_BOOT = workerEntry(import.meta.url, 'pglite-worker');
 
 export async function openPglite(dataDir: string | null): Promise<PgliteDb> {
   if (dataDir) await fs.mkdir(dataDir, { recursive: true });

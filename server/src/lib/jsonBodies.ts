@@ -4,6 +4,7 @@ import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { z } from 'zod';
 import { OFF_THREAD_CHECKS, type CheckName } from './bodyChecks.ts';
+import { workerEntry } from './workerEntry.ts';
 
 /** Bodies from this size on are read by another thread; smaller ones cost less than the trip. */
 export const OFF_THREAD_BYTES = 64 * 1024;
@@ -55,16 +56,7 @@ export function preparedOf<T>(body: unknown): T | null {
   return (foundOf(body)?.prepared as T | undefined) ?? null;
 }
 
-// On Node 20, tsx installs its TypeScript loader on the main thread only: the worker installs it
-// for itself before it loads its TypeScript entry.
-const WORKER_BOOT = new URL(
-  'data:text/javascript,' +
-    encodeURIComponent(
-      `import { register } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))};\n` +
-        `register();\n` +
-        `await import(${JSON.stringify(new URL('./json-worker.ts', import.meta.url).href)});\n`,
-    ),
-);
+const WORKER_BOOT = workerEntry(import.meta.url, 'json-worker');
 
 interface Thread {
   worker: Worker;
