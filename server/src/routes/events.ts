@@ -266,7 +266,7 @@ export const eventRoutes: RouteFamily = async (plain) => {
   });
 
   app.post('/events/:id/report', {
-    config: { access: 'optional' },
+    config: { access: 'optional', throttle: 'report', rateLimit: { max: config.formRateLimit, timeWindow: 60_000 } },
     schema: { params: idParam, body: z.object({ reason: z.enum(EVENT_REPORT_REASONS), details: z.string().trim().max(1000).nullable().optional() }) },
   }, async (req, reply) => {
     const { id } = req.params;
