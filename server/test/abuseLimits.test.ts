@@ -132,7 +132,7 @@ for (const kind of dbKinds) {
       for (const exact of ['38.722', '9.139', '41.157', '8.629']) assert.ok(!logged.includes(exact), exact);
     });
 
-    it('holds a daily upload quota per account', async () => {
+    it('holds a daily upload quota per account, and per client address without one', async () => {
       const u = await s.makeUser();
       const up = () => s.req('POST', '/uploads/image', { token: u.token, body: fileForm(JPEG(60), 'a.jpg', 'image/jpeg') });
       assert.equal((await up()).status, 201);
@@ -141,6 +141,12 @@ for (const kind of dbKinds) {
       assert.equal(typeof second.json.error, 'string');
       const other = await s.makeUser();
       assert.equal((await s.req('POST', '/uploads/image', { token: other.token, body: fileForm(JPEG(60), 'a.jpg', 'image/jpeg') })).status, 201);
+      const featured = () =>
+        s.req('POST', '/app/featured', {
+          body: fileForm(JPEG(60), 'car.jpg', 'image/jpeg', { instagram_account: 'anon.driver', instagram_url: 'https://www.instagram.com/p/abc123/' }),
+        });
+      assert.equal((await featured()).status, 201);
+      assert.equal((await featured()).status, 429);
     });
 
     it('removes uploads nothing refers to after a day, and only those', async () => {

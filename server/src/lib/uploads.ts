@@ -10,6 +10,7 @@ import type { Queryable } from '../db/index.ts';
 import { takeHit } from '../db/throttles.ts';
 import { deleteUpload, unreferencedUploads, insertUpload } from '../db/uploads.ts';
 import { HttpError, badRequest } from './errors.ts';
+import { hashToken } from './tokens.ts';
 
 export type UploadKind = 'image' | 'video';
 
@@ -200,7 +201,7 @@ export async function readUpload(
         part.file.resume();
         throw badRequest('Send exactly one file, in the part "file"');
       }
-      upload = await storeUpload(ctx.db, ctx.config, part.file, kind, userId, userId === null ? `address:${req.ip}` : `user:${userId}`);
+      upload = await storeUpload(ctx.db, ctx.config, part.file, kind, userId, userId === null ? `address:${hashToken(req.ip)}` : `user:${userId}`);
     } else if (typeof part.value === 'string') {
       fields[part.fieldname] = part.value;
     }

@@ -164,7 +164,8 @@ export const authRoutes: RouteFamily = async (plain) => {
     const user = await findUserForLogin(db, b.email);
     // Attempts count per account (or per name tried), so guesses spread over many client addresses
     // still stop; each counts before it is checked, and a success clears the count.
-    const failKey = user ? `user:${user.id}` : `name:${b.email.toLowerCase()}`;
+    // (A name no account has is kept only as its hash.)
+    const failKey = user ? `user:${user.id}` : `name:${hashToken(b.email.toLowerCase())}`;
     if (!(await takeHit(db, 'login-failure', failKey, FAILURE_WINDOW_MS, config.loginFailuresPerAccount))) throw new HttpError(429, TOO_MANY_FAILURES);
     if (await verifyPassword(b.password, user?.password_hash ?? null)) {
       const u = user!;

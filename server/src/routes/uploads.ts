@@ -1,4 +1,5 @@
 import type { RouteFamily } from '../context.ts';
+import { repeatWhileOpen } from '../lib/jobs.ts';
 import { me } from '../lib/rights.ts';
 import { readUpload, sweepUnreferenced } from '../lib/uploads.ts';
 
@@ -12,18 +13,5 @@ export const uploadRoutes: RouteFamily = async (app) => {
       return reply.status(201).send({ key: upload.key, url: upload.url });
     });
   }
-
-  let timer: NodeJS.Timeout | null = null;
-  let running: Promise<unknown> = Promise.resolve();
-  const tick = () => {
-    running = sweepUnreferenced(ctx.db, ctx.config).catch((err) => app.log.error(err));
-  };
-  app.addHook('onReady', async () => {
-    timer = setInterval(tick, SWEEP_EVERY_MS);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer);
-    await running;
-  });
+  repeatWhileOpen(app, SWEEP_EVERY_MS, () => sweepUnreferenced(ctx.db, ctx.config));
 };
