@@ -21,3 +21,9 @@ export async function takeHit(q: Queryable, bucket: string, key: string, windowM
 export async function clearHits(q: Queryable, bucket: string, key: string): Promise<void> {
   await q.query('DELETE FROM throttle_hits WHERE bucket = $1 AND key = $2', [bucket, key]);
 }
+
+/** Drops counts older than any window (a day), and confirmation links that lapsed. */
+export async function pruneLapsed(q: Queryable): Promise<void> {
+  await q.query("DELETE FROM throttle_hits WHERE at < now() - interval '1 day'");
+  await q.query('DELETE FROM email_links WHERE expires_at < now()');
+}

@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { Ctx, RouteFamily } from '../context.ts';
 import { deleteSession, dropAllSessions, dropLapsedSessions, dropOtherSessions } from '../db/sessions.ts';
-import { clearHits, takeHit } from '../db/throttles.ts';
+import { clearHits, pruneLapsed, takeHit } from '../db/throttles.ts';
 import {
   accountsHolding, emailTaken, findUserByEmail, findUserBySub, findUserForLogin, insertPasswordUser, insertSocialUser, linkSub,
   setPasswordHash, setResetHash, unreadAdminMessages, useResetHash, usernameTaken,
@@ -13,6 +13,7 @@ import { me } from '../lib/rights.ts';
 import { CONFIRM_PATH, confirmByToken, remindUnconfirmed, sendConfirmation } from '../lib/emailLinks.ts';
 import { badRequest, conflict, HttpError, unauthorized } from '../lib/errors.ts';
 import { escapeHtml, page } from '../lib/html.ts';
+import { repeatWhileOpen } from '../lib/jobs.ts';
 import { resetMail } from '../lib/mail.ts';
 import {
   countryCodeField,
@@ -131,6 +132,7 @@ export const authRoutes: RouteFamily = async (plain) => {
   const ctx = app.services;
   const { db, config } = ctx;
   const limited = { max: config.authRateLimit, timeWindow: 60_000 };
+  repeatWhileOpen(app, HOUR_MS, () => pruneLapsed(db));
 
   app.post('/auth/register', { config: { access: 'none', rateLimit: limited }, schema: { body: registerBody } }, async (req, reply) => {
     const b = req.body;
