@@ -111,8 +111,8 @@ for (const kind of dbKinds) {
         ['google token at apple', '/auth/apple', { identity_token: await token(claims) }],
         ['not a token', '/auth/google', { id_token: 'abc.def.ghi' }],
         ['no subject', '/auth/google', { id_token: await token({ email: 'x@example.test' }) }],
-        ['no expiry', '/auth/google', { id_token: await bare(claims, { iat: true }) }],
-        ['no issue time', '/auth/google', { id_token: await bare(claims, { exp: true }) }],
+        ['no expiry claim', '/auth/google', { id_token: await bare(claims, { iat: true }) }],
+        ['no issued-at claim', '/auth/google', { id_token: await bare(claims, { exp: true }) }],
       ];
       for (const [name, route, json] of cases) {
         const r = await s.req('POST', route, { json });
