@@ -119,11 +119,31 @@ describe('home and account in the browser', () => {
     assert.equal(phone, '+351 912 000 111');
     assert.equal(photoAfterEdit, photoUrl);
 
-    // Sign out, then in again with the user name.
+    // The browser keeps the session but never the password.
+    const kept = await page.evaluate(() => {
+      // The stored session may be split over numbered parts beside its head.
+      const parts = Object.keys(localStorage).filter((k) => /\.\d+$/.test(k));
+      parts.sort((a, b) => Number(a.split('.').pop()) - Number(b.split('.').pop()));
+      const rest = Object.keys(localStorage).filter((k) => !parts.includes(k));
+      return [...rest.map((k) => localStorage.getItem(k) ?? ''), parts.map((k) => localStorage.getItem(k) ?? '').join('')].join('\n');
+    });
+    assert.ok(!kept.includes(me.password), 'the password is not kept on the web');
+    const session = /"token":"([^"]+)"/.exec(kept)?.[1];
+    assert.ok(session, 'the session is kept');
+    const withSession = () => fetch(`${s.api.url}/users/me`, { method: 'PUT', headers: { authorization: `Bearer ${session}`, 'content-type': 'application/json' }, body: '{}' });
+    assert.equal((await withSession()).status, 200);
+
+    // Sign out, which ends the session on the server too, then in again with the user name.
     await page.getByRole('button', { name: 'Account' }).click();
     await page.getByRole('button', { name: 'LOGOUT' }).click();
     await page.getByRole('button', { name: 'LOG OUT' }).click();
     await page.getByText('HELLO MORVEK').waitFor();
+    let afterSignOut = 200;
+    for (let i = 0; i < 50 && afterSignOut !== 401; i++) {
+      afterSignOut = (await withSession()).status;
+      if (afterSignOut !== 401) await new Promise((r) => setTimeout(r, 100));
+    }
+    assert.equal(afterSignOut, 401, 'a copy of the token stops working at sign-out');
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await page.getByLabel('Username or email').fill(me.username);

@@ -37,6 +37,27 @@ describe('the edges of the web build', () => {
     }
   });
 
+  it('runs only its own scripts, so an injected one cannot read the stored session', async () => {
+    await s.page.goto(s.webUrl);
+    await s.page.getByText('HELLO MORVEK').waitFor({ timeout: 30_000 });
+    const policy = (await s.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')) ?? '';
+    assert.match(policy, /script-src 'self'(;|$)/);
+    const refused: string[] = [];
+    s.page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    await s.page.addScriptTag({ content: 'window.__injected = localStorage.length + 1;' }).catch(() => undefined);
+    await s.page.evaluate(() => {
+      const img = document.createElement('img');
+      img.setAttribute('onerror', 'window.__injected = 2');
+      img.src = 'data:,x';
+      document.body.appendChild(img);
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(await s.page.evaluate(() => (window as unknown as { __injected?: number }).__injected), undefined);
+    assert.ok(refused.length >= 1, 'the browser reported the refusal');
+  });
+
   it('answers an unknown address and the developer sitemap with its own not-found screen, with a way home', async () => {
     for (const address of ['/no/such/page', '/_sitemap']) {
       await s.page.goto(`${s.webUrl}${address}`);

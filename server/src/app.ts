@@ -6,7 +6,9 @@ import type { Config } from './config.ts';
 import { createServices, decorateServices } from './context.ts';
 import { openDb, type Db } from './db/index.ts';
 import { accessHook } from './lib/auth.ts';
-import { JSON_BODY_LIMIT, MAX_BODY_DEPTH, nestsDeeperThan } from './lib/body.ts';
+import { senderThrottleHook } from './lib/limits.ts';
+import { ANONYMOUS_BODY_LIMIT, JSON_BODY_LIMIT, MAX_BODY_DEPTH, nestsDeeperThan, ROUTE_BODY_LIMIT } from './lib/body.ts';
+import { logSerializers, securityHeaders } from './lib/replies.ts';
 import { checkNameOf } from './lib/bodyChecks.ts';
 import { badRequest, HttpError } from './lib/errors.ts';
 import { JsonReaders, OFF_THREAD_BYTES } from './lib/jsonBodies.ts';
@@ -24,13 +26,28 @@ export interface App {
   config: Config;
 }
 
-export async function buildApp(config: Config, opts: { db?: Db; logger?: boolean } = {}): Promise<App> {
+/** Fastify's hop rule for a count of trusted proxies: the first `hops` addresses from the socket inward. */
+function trustHops(setting: Config['trustProxy']): string | boolean | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
+}
+
+export async function buildApp(
+  config: Config,
+  opts: { db?: Db; logger?: boolean; logStream?: NodeJS.WritableStream } = {},
+): Promise<App> {
   const db = opts.db ?? (await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }));
   const app = Fastify({
-    logger: opts.logger === false ? false : { level: config.logLevel },
+    logger: opts.logger === false ? false : { level: config.logLevel, serializers: logSerializers, ...(opts.logStream ? { stream: opts.logStream } : {}) },
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: trustHops(config.trustProxy),
   });
+  // Each route takes the body it needs: the route upload its big one, anonymous forms a small one.
+  app.addHook('onRoute', (route) => {
+    const anyone = route.config?.access === 'none' || route.config?.access === 'optional' || !route.config?.access;
+    route.bodyLimit ??= anyone ? ANONYMOUS_BODY_LIMIT : ROUTE_BODY_LIMIT;
+  });
+  app.addHook('onRequest', securityHeaders(config));
   const services = createServices(db, config, app.log);
   decorateServices(app, services, { closeDb: !opts.db });
 
@@ -70,6 +87,7 @@ export async function buildApp(config: Config, opts: { db?: Db; logger?: boolean
   });
   app.decorateRequest('user', null);
   app.addHook('onRequest', accessHook(db, services.jobs));
+  app.addHook('preHandler', senderThrottleHook(db, config));
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {

@@ -26,8 +26,11 @@ export interface Config {
   corsOrigins: string[];
   /** Requests per minute and address to sign-in, registration, password reset and featured posts. */
   authRateLimit: number;
-  /** Honour X-Forwarded-For only behind a proxy that sets it; otherwise clients could pick their address. */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For hops to believe: a count of proxies in front (the client is the address
+   * the outermost one saw) or the proxies' own addresses; false ignores the header.
+   */
+  trustProxy: number | string | false;
   maxImageBytes: number;
   maxVideoBytes: number;
   adminContactEmail: string | null;
@@ -36,6 +39,28 @@ export interface Config {
   instagramDomain: string;
   /** The app's link scheme, used by shared-link pages to open the app. */
   appScheme: string;
+  // Limits per account, address or sender, which hold whatever client address a request comes from.
+  /** Failed sign-ins per account in 15 minutes before it answers 429 for the rest of them. */
+  loginFailuresPerAccount: number;
+  /** Password resets mailed per address and hour. */
+  resetsPerAddress: number;
+  /** Actions that notify other users (comments, follows, requests, reports, invites), per sender, kind and hour. */
+  senderActionsPerHour: number;
+  /** Contacts (addresses plus numbers) one account may match per day. */
+  contactMatchesPerDay: number;
+  /** Bytes one account (or, anonymous, one client address) may upload per day. */
+  uploadBytesPerDay: number;
+  /** Requests per minute and address to the anonymous forms (circuit contact, route planner). */
+  formRateLimit: number;
+}
+
+/** TRUST_PROXY: a hop count, or the proxies' addresses; "true" stays one hop, never every hop. */
+function trustedProxies(v: string | undefined): number | string | false {
+  const t = (v ?? '').trim();
+  if (!t || t === '0' || t === 'false') return false;
+  if (t === 'true') return 1;
+  if (/^\d+$/.test(t)) return Number(t);
+  return list(t).join(',');
 }
 
 function list(v: string | undefined): string[] {
@@ -68,12 +93,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL || 'info',
     corsOrigins: list(env.CORS_ORIGINS),
     authRateLimit: positive(env.AUTH_RATE_LIMIT, 20),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     maxImageBytes: positive(env.MAX_IMAGE_MB, 15) * 1024 * 1024,
     maxVideoBytes: positive(env.MAX_VIDEO_MB, 300) * 1024 * 1024,
     adminContactEmail: env.ADMIN_CONTACT_EMAIL || null,
     welcomeFallbackImageUrl: env.WELCOME_FALLBACK_IMAGE_URL || '',
     instagramDomain: (env.INSTAGRAM_WEB_DOMAIN || 'instagram.com').toLowerCase(),
     appScheme: env.APP_SCHEME || 'vazevorodi',
+    loginFailuresPerAccount: positive(env.LOGIN_FAILURES_PER_ACCOUNT, 10),
+    resetsPerAddress: positive(env.RESETS_PER_ADDRESS, 3),
+    senderActionsPerHour: positive(env.SENDER_ACTIONS_PER_HOUR, 60),
+    contactMatchesPerDay: positive(env.CONTACT_MATCHES_PER_DAY, 5000),
+    uploadBytesPerDay: positive(env.UPLOAD_MB_PER_DAY, 2000) * 1024 * 1024,
+    formRateLimit: positive(env.FORM_RATE_LIMIT, 30),
   };
 }

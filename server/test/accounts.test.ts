@@ -1,32 +1,18 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { outboxDir } from '../src/lib/mail.ts';
+import { waitForMail } from './helpers/mail.ts';
 import { dbKinds, startServer, type TestServer } from './helpers/server.ts';
 
 const form = (over: Record<string, unknown> = {}) => ({
   username: 'Nina',
   email: 'nina@example.test',
-  password: 'secret1',
+  password: 'secret12',
   country_code: 'pt',
   country_name: 'Portugal',
   accepted_terms: true,
   ...over,
 });
 
-async function waitForMail(s: TestServer, to: string): Promise<string> {
-  const dir = outboxDir(s.config);
-  for (let i = 0; i < 100; i++) {
-    const files = await fs.readdir(dir).catch(() => [] as string[]);
-    for (const f of files) {
-      const text = await fs.readFile(path.join(dir, f), 'utf8');
-      if (text.includes(`To: ${to}`)) return text;
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`no mail to ${to}`);
-}
 
 for (const kind of dbKinds) {
   describe(`accounts on ${kind}`, () => {
@@ -54,14 +40,14 @@ for (const kind of dbKinds) {
       assert.ok(!('password_hash' in u));
 
       for (const id of ['nina', 'NINA@example.test', '  Nina ']) {
-        const r = await s.req('POST', '/auth/login', { json: { email: id, password: 'secret1' } });
+        const r = await s.req('POST', '/auth/login', { json: { email: id, password: 'secret12' } });
         assert.equal(r.status, 200, `${id}: ${r.text}`);
         assert.equal(r.json.user.nusk_username, 'Nina');
         assert.notEqual(r.json.token, reg.json.token);
       }
       const stored = await s.db.one<{ password_hash: string }>("SELECT password_hash FROM users WHERE username = 'Nina'");
       assert.match(stored!.password_hash, /^scrypt\$/);
-      assert.ok(!stored!.password_hash.includes('secret1'));
+      assert.ok(!stored!.password_hash.includes('secret12'));
     });
 
     it('refuses bad registrations with the reason', async () => {
@@ -72,9 +58,17 @@ for (const kind of dbKinds) {
         ['reserved name me', { username: 'Me', email: 'x2@example.test' }, 409, /taken/],
         ['reserved hall of fame', { username: 'overall-hall-of-fame', email: 'x3@example.test' }, 409, /taken/],
         ['name with @', { username: 'a@b', email: 'x4@example.test' }, 400, /username/],
-        ['weak password', { username: 'Weak1', email: 'x5@example.test', password: 'abcdef' }, 400, /at least 6/],
+        ['weak password', { username: 'Weak1', email: 'x5@example.test', password: 'abcdef' }, 400, /at least 8/],
         ['terms refused', { username: 'NoTerms', email: 'x6@example.test', accepted_terms: false }, 400, /Terms/],
         ['bad e-mail', { username: 'BadMail', email: 'nope' }, 400, /email/],
+        ['seven characters', { username: 'Short7', email: 'x10@example.test', password: 'abc1234' }, 400, /at least 8/],
+        // Addresses a mailer would read as another mailbox than the one checked.
+        ['address list', { username: 'List1', email: 'bob@example.com,x' }, 400, /email/],
+        ['display name', { username: 'Angle1', email: 'x<a@b.c>' }, 400, /email/],
+        ['quoted local part', { username: 'Quote1', email: '"a b"@example.test' }, 400, /email/],
+        ['two at signs', { username: 'TwoAt1', email: 'a@b@example.test' }, 400, /email/],
+        ['no top domain', { username: 'NoTld1', email: 'a@example' }, 400, /email/],
+        ['double dot', { username: 'Dots1', email: 'a..b@example.test' }, 400, /email/],
         ['bad country', { username: 'BadC', email: 'x7@example.test', country_code: 'PRT' }, 400, /country_code/],
         ['wrong type', { username: 42, email: 'x8@example.test' }, 400, /username/],
         ['missing field', { password: undefined, username: 'NoPw', email: 'x9@example.test' }, 400, /password/],
@@ -87,8 +81,8 @@ for (const kind of dbKinds) {
     });
 
     it('refuses wrong credentials alike for unknown users and wrong passwords', async () => {
-      const wrong = await s.req('POST', '/auth/login', { json: { email: 'nina', password: 'secret2' } });
-      const unknown = await s.req('POST', '/auth/login', { json: { email: 'ghost', password: 'secret1' } });
+      const wrong = await s.req('POST', '/auth/login', { json: { email: 'nina', password: 'secret22' } });
+      const unknown = await s.req('POST', '/auth/login', { json: { email: 'ghost', password: 'secret12' } });
       assert.equal(wrong.status, 401);
       assert.equal(unknown.status, 401);
       assert.equal(wrong.json.error, unknown.json.error);
@@ -99,26 +93,27 @@ for (const kind of dbKinds) {
 
     it('changes the password and signs out the other sessions', async () => {
       await s.req('POST', '/auth/register', { json: form({ username: 'Pat', email: 'pat@example.test' }) });
-      const a = (await s.req('POST', '/auth/login', { json: { email: 'pat', password: 'secret1' } })).json.token;
-      const b = (await s.req('POST', '/auth/login', { json: { email: 'pat', password: 'secret1' } })).json.token;
+      const a = (await s.req('POST', '/auth/login', { json: { email: 'pat', password: 'secret12' } })).json.token;
+      const b = (await s.req('POST', '/auth/login', { json: { email: 'pat', password: 'secret12' } })).json.token;
       const refusals: Array<[Record<string, unknown>, RegExp]> = [
-        [{ current_password: 'wrong1', new_password: 'better2' }, /incorrect/],
-        [{ current_password: 'secret1', new_password: 'short' }, /at least 6/],
-        [{ current_password: 'secret1', new_password: 'secret1' }, /different/],
-        [{ current_password: 'secret1' }, /new_password/],
+        [{ current_password: 'wrong1', new_password: 'better22' }, /incorrect/],
+        [{ current_password: 'secret12', new_password: 'short' }, /at least 8/],
+        [{ current_password: 'secret12', new_password: 'better7' }, /at least 8/],
+        [{ current_password: 'secret12', new_password: 'secret12' }, /different/],
+        [{ current_password: 'secret12' }, /new_password/],
       ];
       for (const [json, msg] of refusals) {
         const r = await s.req('PUT', '/auth/change-password', { token: a, json });
         assert.equal(r.status, 400, r.text);
         assert.match(r.json.error, msg);
       }
-      assert.equal((await s.req('PUT', '/auth/change-password', { json: { current_password: 'secret1', new_password: 'better2' } })).status, 401);
-      const ok = await s.req('PUT', '/auth/change-password', { token: a, json: { current_password: 'secret1', new_password: 'better2' } });
+      assert.equal((await s.req('PUT', '/auth/change-password', { json: { current_password: 'secret12', new_password: 'better22' } })).status, 401);
+      const ok = await s.req('PUT', '/auth/change-password', { token: a, json: { current_password: 'secret12', new_password: 'better22' } });
       assert.equal(ok.status, 200, ok.text);
       assert.equal((await s.req('PUT', '/users/me', { token: a, json: {} })).status, 200);
       assert.equal((await s.req('PUT', '/users/me', { token: b, json: {} })).status, 401);
-      assert.equal((await s.req('POST', '/auth/login', { json: { email: 'pat', password: 'secret1' } })).status, 401);
-      assert.equal((await s.req('POST', '/auth/login', { json: { email: 'pat', password: 'better2' } })).status, 200);
+      assert.equal((await s.req('POST', '/auth/login', { json: { email: 'pat', password: 'secret12' } })).status, 401);
+      assert.equal((await s.req('POST', '/auth/login', { json: { email: 'pat', password: 'better22' } })).status, 200);
     });
 
     it('resets a forgotten password by mail with one answer for known and unknown addresses', async () => {
@@ -128,7 +123,7 @@ for (const kind of dbKinds) {
       assert.equal(known.status, 200);
       assert.equal(unknown.status, 200);
       assert.equal(known.json.message, unknown.json.message);
-      const mail = await waitForMail(s, 'rui@example.test');
+      const mail = await waitForMail(s, 'rui@example.test', /new password is/);
       const pw = /new password is: (\S+)/.exec(mail)?.[1];
       assert.ok(pw);
       let r = await s.req('POST', '/auth/login', { json: { email: 'rui', password: pw } });
@@ -137,7 +132,7 @@ for (const kind of dbKinds) {
         r = await s.req('POST', '/auth/login', { json: { email: 'rui', password: pw } });
       }
       assert.equal(r.status, 200);
-      assert.equal((await s.req('POST', '/auth/login', { json: { email: 'rui', password: 'secret1' } })).status, 401);
+      assert.equal((await s.req('POST', '/auth/login', { json: { email: 'rui', password: 'secret12' } })).status, 401);
       assert.equal((await s.req('POST', '/auth/forgot-password', { json: { email: 'not-an-address' } })).status, 400);
     });
 
@@ -215,14 +210,14 @@ for (const kind of dbKinds) {
       assert.equal((await send(admin.token, { body: 'First', subject: 'Hello' })).status, 201);
       assert.equal((await send(admin.token, { body: 'Second' })).status, 201);
 
-      const login = await s.req('POST', '/auth/login', { json: { email: 'lia', password: 'secret1' } });
+      const login = await s.req('POST', '/auth/login', { json: { email: 'lia', password: 'secret12' } });
       assert.deepEqual(
         login.json.admin_messages.map((m: { subject?: string; body: string }) => [m.subject, m.body]),
         [['Hello', 'First'], [undefined, 'Second']],
       );
       const read = await s.req('POST', '/users/me/admin-message/read-all', { token: login.json.token });
       assert.equal(read.status, 200);
-      const again = await s.req('POST', '/auth/login', { json: { email: 'lia', password: 'secret1' } });
+      const again = await s.req('POST', '/auth/login', { json: { email: 'lia', password: 'secret12' } });
       assert.deepEqual(again.json.admin_messages, []);
     });
 
@@ -250,7 +245,7 @@ for (const kind of dbKinds) {
       assert.equal((await s.req('DELETE', '/users/me', { token: self.token })).status, 204);
       assert.equal((await s.req('GET', '/users/gone')).status, 404);
       assert.equal((await s.req('PUT', '/users/me', { token: self.token, json: {} })).status, 401);
-      assert.equal((await s.req('POST', '/auth/login', { json: { email: 'gone', password: 'secret1' } })).status, 401);
+      assert.equal((await s.req('POST', '/auth/login', { json: { email: 'gone', password: 'secret12' } })).status, 401);
 
       const victim = await s.makeUser();
       const plain = await s.makeUser();

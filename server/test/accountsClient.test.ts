@@ -30,13 +30,13 @@ for (const kind of dbKinds) {
       const reg = await api.registerUser({
         username: 'Carla',
         email: 'carla@example.test',
-        password: 'secret1',
+        password: 'secret12',
         country_code: 'PT',
         country_name: 'Portugal',
         accepted_terms: true,
       });
       assert.equal(reg.user.nusk_username, 'Carla');
-      const login = await api.loginUser({ email: 'carla', password: 'secret1' });
+      const login = await api.loginUser({ email: 'carla', password: 'secret12' });
       assert.deepEqual(api.adminMessagesOf(login), []);
       const token = login.token;
 
@@ -56,9 +56,9 @@ for (const kind of dbKinds) {
       assert.equal(profile.nusk_username, 'Carla');
       assert.equal(profile.email, null);
 
-      await api.changePassword('secret1', 'better2', token);
-      assert.equal((await api.loginUser({ email: 'carla@example.test', password: 'better2' })).user.nusk_username, 'Carla');
-      await assert.rejects(api.loginUser({ email: 'carla', password: 'secret1' }), /^Error: API 401: /);
+      await api.changePassword('secret12', 'better22', token);
+      assert.equal((await api.loginUser({ email: 'carla@example.test', password: 'better22' })).user.nusk_username, 'Carla');
+      await assert.rejects(api.loginUser({ email: 'carla', password: 'secret12' }), /^Error: API 401: /);
       assert.match((await api.forgotPassword('carla@example.test')).message ?? '', /If that email is registered/);
 
       await api.deleteMyAccount(token);
@@ -67,12 +67,12 @@ for (const kind of dbKinds) {
 
     it('carries admin messages, settings, user deletion and analytics', async () => {
       const admin = await s.makeUser('chief', { admin: true });
-      await api.registerUser({ username: 'Dan', email: 'dan@example.test', password: 'secret1', country_code: 'ES', country_name: 'Spain', accepted_terms: true });
+      await api.registerUser({ username: 'Dan', email: 'dan@example.test', password: 'secret12', country_code: 'ES', country_name: 'Spain', accepted_terms: true });
       await api.sendAdminMessage('Dan', 'Please fix your route title', admin.token);
-      const login = await api.loginUser({ email: 'dan', password: 'secret1' });
+      const login = await api.loginUser({ email: 'dan', password: 'secret12' });
       assert.deepEqual(api.adminMessagesOf(login).map((m) => m.body), ['Please fix your route title']);
       await api.markAllAdminMessagesRead(login.token);
-      assert.deepEqual(api.adminMessagesOf(await api.loginUser({ email: 'dan', password: 'secret1' })), []);
+      assert.deepEqual(api.adminMessagesOf(await api.loginUser({ email: 'dan', password: 'secret12' })), []);
 
       const settings = { admin_lat: 38.7, admin_lon: -9.1, admin_see_all: true, admin_radius_km: 50, admin_nearby_cta_radius_km: 20 };
       assert.deepEqual(await api.updateAdminSettings(settings, admin.token), settings);

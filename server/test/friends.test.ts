@@ -9,7 +9,8 @@ async function rowCounts(s: TestServer): Promise<Record<string, number>> {
     "SELECT table_name AS t FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE' ORDER BY 1",
   );
   const out: Record<string, number> = {};
-  for (const { t } of tables) if (t !== 'user_activity') out[t] = (await s.db.query<{ n: number }>(`SELECT count(*)::int AS n FROM "${t}"`))[0].n;
+  // Activity and the counts that hold limits per account are kept by design; they hold no contact.
+  for (const { t } of tables) if (t !== 'user_activity' && t !== 'throttle_hits') out[t] = (await s.db.query<{ n: number }>(`SELECT count(*)::int AS n FROM "${t}"`))[0].n;
   return out;
 }
 
@@ -112,14 +113,18 @@ for (const kind of dbKinds) {
         { user_id: known.id, username: 'kart_kid', profile_photo_url: null, relationship: 'follows_us' },
       ]);
       assert.deepEqual(await rowCounts(s), before, 'no table grew');
+      const counted = await s.db.query<{ key: string; amount: string }>("SELECT key, amount FROM throttle_hits WHERE bucket = 'contact-match'");
+      assert.deepEqual(counted.map((c) => [c.key, Number(c.amount)]), [[String(me.id), 4]]);
 
-      // Numbers match on their digits, also without the country code; short ones never match.
+      // Numbers match on all their digits, however written; a number's tail alone, or a short one, never matches.
       const phoned = await s.makeUser('phoned');
       const short = await s.makeUser('short_number');
-      await s.db.query("UPDATE users SET phone = '07700 900123' WHERE id = $1", [phoned.id]);
+      await s.db.query("UPDATE users SET phone = '+44 7700 900123' WHERE id = $1", [phoned.id]);
       await s.db.query("UPDATE users SET phone = '12-345' WHERE id = $1", [short.id]);
       const byPhone = await s.req('POST', '/friends/match', { token: me.token, json: { emails: [], phones: ['+44 (7700) 900-123', '12345'] } });
       assert.deepEqual(byPhone.json.matches.map((m: { username: string }) => m.username), ['phoned']);
+      const byTail = await s.req('POST', '/friends/match', { token: me.token, json: { emails: [], phones: ['07700 900123', '700900123'] } });
+      assert.deepEqual(byTail.json.matches, []);
       const empty = await s.req('POST', '/friends/match', { token: me.token, json: { emails: [], phones: [] } });
       assert.deepEqual(empty.json.matches, []);
     });

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type JWK } from 'jose';
+import { confirmationPath } from './helpers/mail.ts';
 import { dbKinds, startServer, type TestServer } from './helpers/server.ts';
 
 type Key = Awaited<ReturnType<typeof generateKeyPair>>['privateKey'];
@@ -45,6 +46,29 @@ for (const kind of dbKinds) {
         .setExpirationTime(o.exp ?? '10m')
         .sign(o.key ?? good);
 
+    // A token signed with the right key but missing the claims that bound its life.
+    const bare = (claims: Record<string, unknown>, o: { exp?: boolean; iat?: boolean }) => {
+      const t = new SignJWT(claims).setProtectedHeader({ alg: 'RS256', kid: 'k1' }).setIssuer('https://accounts.google.com').setAudience('web-id');
+      if (o.iat) t.setIssuedAt();
+      if (o.exp) t.setExpirationTime('10m');
+      return t.sign(good);
+    };
+
+    it('refuses to join an account whose address its holder never confirmed', async () => {
+      // Someone registers another person's address first, then waits for that person's sign-in.
+      const squat = await s.req('POST', '/auth/register', {
+        json: { username: 'Early', email: 'victim@example.test', password: 'secret12', country_code: 'PT', country_name: 'Portugal', accepted_terms: true },
+      });
+      const victim = await s.req('POST', '/auth/google', {
+        json: { id_token: await token({ sub: 'g-victim', email: 'victim@example.test', email_verified: true, name: 'Victim' }) },
+      });
+      assert.equal(victim.status, 409, victim.text);
+      assert.match(victim.json.error, /Sign in with your password first/);
+      assert.equal(Number((await s.db.one<{ n: string }>("SELECT count(*) AS n FROM users WHERE google_sub = 'g-victim'"))!.n), 0);
+      const held = await s.db.one<{ google_sub: string | null }>('SELECT google_sub FROM users WHERE id = $1', [squat.json.user.id]);
+      assert.equal(held?.google_sub, null);
+    });
+
     it('creates the account at the first sign-in and finds it again by the provider id', async () => {
       const claims = { sub: 'g-1', email: 'Racer@Example.test', email_verified: true, name: 'Racer' };
       const first = await s.req('POST', '/auth/google', { json: { id_token: await token(claims) } });
@@ -60,8 +84,10 @@ for (const kind of dbKinds) {
 
     it('links a verified address to the account that holds it, but not an unverified one', async () => {
       const reg = await s.req('POST', '/auth/register', {
-        json: { username: 'Owner', email: 'owner@example.test', password: 'secret1', country_code: 'PT', country_name: 'Portugal', accepted_terms: true },
+        json: { username: 'Owner', email: 'owner@example.test', password: 'secret12', country_code: 'PT', country_name: 'Portugal', accepted_terms: true },
       });
+      // Only once the owner confirmed the address from its mail.
+      assert.equal((await s.req('GET', await confirmationPath(s, 'owner@example.test'))).status, 200);
       const linked = await s.req('POST', '/auth/apple', {
         json: { identity_token: await token({ sub: 'a-1', email: 'owner@example.test', email_verified: 'true' }, { iss: 'https://appleid.apple.com', aud: 'app.bundle' }) },
       });
@@ -85,6 +111,8 @@ for (const kind of dbKinds) {
         ['google token at apple', '/auth/apple', { identity_token: await token(claims) }],
         ['not a token', '/auth/google', { id_token: 'abc.def.ghi' }],
         ['no subject', '/auth/google', { id_token: await token({ email: 'x@example.test' }) }],
+        ['no expiry claim', '/auth/google', { id_token: await bare(claims, { iat: true }) }],
+        ['no issued-at claim', '/auth/google', { id_token: await bare(claims, { exp: true }) }],
       ];
       for (const [name, route, json] of cases) {
         const r = await s.req('POST', route, { json });

@@ -50,6 +50,13 @@ for (const kind of dbKinds) {
       assert.equal((await api.getRelationshipWith(bob.id, ann.token)).relationship, 'none');
       const m = await api.matchContacts({ emails: ['client_cyd@example.test'], phones: [] }, ann.token);
       assert.deepEqual(m.matches.map((x) => x.username), ['client_cyd']);
+      // An address book bigger than one request takes goes in parts, and the matches of every part come back once.
+      const book = Array.from({ length: 2500 }, (_, i) => `nobody${i}@example.test`);
+      book[1500] = 'client_bob@example.test';
+      book[2400] = 'client_cyd@example.test';
+      const phones = ['+1 555 0100 100', ...Array.from({ length: 1200 }, (_, i) => `+1 555 ${String(i).padStart(7, '0')}`)];
+      const big = await api.matchContacts({ emails: book, phones }, ann.token);
+      assert.deepEqual(big.matches.map((x) => x.username).sort(), ['client_bob', 'client_cyd']);
       assert.match((await api.createInvite({ channel: 'sms' }, ann.token)).link, /\/invite\//);
     });
 

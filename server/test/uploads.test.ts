@@ -91,7 +91,7 @@ for (const kind of dbKinds) {
 
     it('takes an own uploaded image as profile photo, by key or by its address', async () => {
       const reg = await s.req('POST', '/auth/register', {
-        json: { username: 'Photo', email: 'photo@example.test', password: 'secret1', country_code: 'PT', country_name: 'Portugal', accepted_terms: true },
+        json: { username: 'Photo', email: 'photo@example.test', password: 'secret12', country_code: 'PT', country_name: 'Portugal', accepted_terms: true },
       });
       const token = reg.json.token;
       const up = (await s.req('POST', '/uploads/image', { token, body: fileForm(JPEG(), 'me.jpg', 'image/jpeg') })).json;

@@ -78,16 +78,13 @@ export async function toldOfFollowerLately(q: Queryable, userId: number, followe
   return told.length > 0;
 }
 
-/**
- * Accounts among the contacts: by e-mail, by phone digits, or by the last `suffixDigits` digits
- * (the same number written with and without its country code).
- */
+/** Accounts among the contacts: by e-mail, or by all the digits of a phone number. */
 export async function matchContacts(
   q: Queryable,
   viewerId: number,
-  contacts: { emails: string[]; phones: string[]; suffixDigits: number },
+  contacts: { emails: string[]; phones: string[] },
 ): Promise<ContactMatchRow[]> {
-  const { emails, phones, suffixDigits } = contacts;
+  const { emails, phones } = contacts;
   return q.query<ContactMatchRow>(
     `SELECT o.id::int AS user_id, o.username, ${userPhotoKeySql('o')} AS photo_key,
             ${relationshipSql('$1::bigint', 'o.id')} AS relationship
@@ -95,11 +92,10 @@ export async function matchContacts(
        CROSS JOIN LATERAL (SELECT regexp_replace(coalesce(o.phone, ''), '\\D', '', 'g') AS digits) p
       WHERE o.id <> $1
         AND (lower(o.email) = ANY($2::text[])
-             OR (length(p.digits) >= 6 AND p.digits = ANY($3::text[]))
-             OR (length(p.digits) >= $5 AND right(p.digits, $5) = ANY($4::text[])))
+             OR (length(p.digits) >= 6 AND p.digits = ANY($3::text[])))
       ORDER BY lower(o.username)
       LIMIT 500`,
-    [viewerId, emails, phones, phones.filter((d) => d.length >= suffixDigits).map((d) => d.slice(-suffixDigits)), suffixDigits],
+    [viewerId, emails, phones],
   );
 }
 

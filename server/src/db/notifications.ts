@@ -8,12 +8,20 @@ export type FeedRow = {
   data: Record<string, unknown> | string;
 };
 
+/** Phones one account keeps bound; registering another unbinds the one registered longest ago. */
+export const PUSH_TOKENS_PER_USER = 5;
+
 /** One phone, one owner: registering a token takes it away from whoever had it before. */
 export async function savePushToken(q: Queryable, userId: number, token: string, platform: string): Promise<void> {
   await q.query(
-    `INSERT INTO push_tokens (token, user_id, platform) VALUES ($1, $2, $3)
-     ON CONFLICT (token) DO UPDATE SET user_id = EXCLUDED.user_id, platform = EXCLUDED.platform, updated_at = now()`,
+    `INSERT INTO push_tokens (token, user_id, platform, updated_at) VALUES ($1, $2, $3, clock_timestamp())
+     ON CONFLICT (token) DO UPDATE SET user_id = EXCLUDED.user_id, platform = EXCLUDED.platform, updated_at = clock_timestamp()`,
     [token, userId, platform],
+  );
+  await q.query(
+    `DELETE FROM push_tokens WHERE user_id = $1 AND token NOT IN (
+       SELECT token FROM push_tokens WHERE user_id = $1 ORDER BY updated_at DESC, token = $2 DESC LIMIT $3)`,
+    [userId, token, PUSH_TOKENS_PER_USER],
   );
 }
 

@@ -24,3 +24,11 @@ export async function dropLapsedSessions(q: Queryable, userId: number): Promise<
 export async function dropOtherSessions(q: Queryable, userId: number, keepTokenHash: string): Promise<void> {
   await q.query('DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2', [userId, keepTokenHash]);
 }
+
+export async function deleteSession(q: Queryable, tokenHash: string): Promise<void> {
+  await q.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+}
+
+export async function dropAllSessions(q: Queryable, userId: number | string): Promise<void> {
+  await q.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
+}

@@ -28,3 +28,27 @@ export async function uploadOwner(q: Queryable, key: string): Promise<{ user_id:
 export async function deleteUpload(q: Queryable, key: string): Promise<void> {
   await q.query('DELETE FROM uploads WHERE key = $1', [key]);
 }
+
+/**
+ * Uploads older than the given age that no row refers to: by key in the columns that hold keys,
+ * or inside the addresses of the columns that may hold one of our file links.
+ */
+export async function unreferencedUploads(q: Queryable, olderThanMs: number, limit = 500): Promise<string[]> {
+  const rows = await q.query<{ key: string }>(
+    `SELECT u.key FROM uploads u
+      WHERE u.created_at < now() - make_interval(secs => $1)
+        AND NOT EXISTS (SELECT 1 FROM users x WHERE x.profile_photo = u.key OR x.profile_photo LIKE '%/' || u.key)
+        AND NOT EXISTS (SELECT 1 FROM track_media x WHERE x.upload_key = u.key)
+        AND NOT EXISTS (SELECT 1 FROM tracks x WHERE x.eats_photo_url LIKE '%' || u.key || '%')
+        AND NOT EXISTS (SELECT 1 FROM featured_submissions x WHERE x.image_key = u.key OR x.image_url LIKE '%' || u.key || '%')
+        AND NOT EXISTS (SELECT 1 FROM events x WHERE x.image_url LIKE '%' || u.key || '%')
+        AND NOT EXISTS (SELECT 1 FROM cars x WHERE x.photo_key = u.key)
+        AND NOT EXISTS (SELECT 1 FROM car_videos x WHERE x.video_key = u.key OR x.thumbnail_key = u.key)
+        AND NOT EXISTS (SELECT 1 FROM teams x WHERE x.logo_key = u.key)
+        AND NOT EXISTS (SELECT 1 FROM app_config x WHERE x.value::text LIKE '%' || u.key || '%')
+      ORDER BY u.created_at
+      LIMIT $2`,
+    [olderThanMs / 1000, limit],
+  );
+  return rows.map((r) => r.key);
+}

@@ -1,5 +1,5 @@
 import { toId } from './rows.ts';
-import type { Queryable } from './index.ts';
+import type { Db, Queryable } from './index.ts';
 
 export interface UserRow {
   id: string | number;
@@ -19,6 +19,10 @@ export interface UserRow {
   admin_radius_km: number;
   admin_nearby_cta_radius_km: number;
   signup_provider: string;
+  email_confirmed_at: Date | string | null;
+  pending_email: string | null;
+  reset_hash: string | null;
+  reset_expires_at: Date | string | null;
   created_at: Date | string;
   [key: string]: unknown;
 }
@@ -54,9 +58,15 @@ export async function findUserBySub(q: Queryable, column: SocialSubColumn, sub: 
   return rows[0] ?? null;
 }
 
-/** Links a social sign-in to the account holding the address, unless it has one of that provider already. */
+/**
+ * Links a social sign-in to the account holding the address, unless it has one of that provider
+ * already or its owner never confirmed the address (anyone may have typed it at registration).
+ */
 export async function linkSub(q: Queryable, column: SocialSubColumn, sub: string, email: string): Promise<UserRow | null> {
-  const rows = await q.query<UserRow>(`UPDATE users SET ${column} = $1 WHERE lower(email) = $2 AND ${column} IS NULL RETURNING *`, [sub, email]);
+  const rows = await q.query<UserRow>(
+    `UPDATE users SET ${column} = $1 WHERE lower(email) = $2 AND ${column} IS NULL AND email_confirmed_at IS NOT NULL RETURNING *`,
+    [sub, email],
+  );
   return rows[0] ?? null;
 }
 
@@ -90,22 +100,75 @@ export async function insertPasswordUser(
 
 export async function insertSocialUser(
   q: Queryable,
-  u: { username: string; email: string | null; provider: string; column: SocialSubColumn; sub: string },
+  u: { username: string; email: string | null; emailConfirmed: boolean; provider: string; column: SocialSubColumn; sub: string },
 ): Promise<UserRow> {
   const rows = await q.query<UserRow>(
-    `INSERT INTO users (username, email, signup_provider, ${u.column}, accepted_terms_at) VALUES ($1, $2, $3, $4, now()) RETURNING *`,
-    [u.username, u.email, u.provider, u.sub],
+    `INSERT INTO users (username, email, signup_provider, ${u.column}, accepted_terms_at, email_confirmed_at)
+     VALUES ($1, $2, $3, $4, now(), CASE WHEN $5::boolean THEN now() END) RETURNING *`,
+    [u.username, u.email, u.provider, u.sub, u.emailConfirmed],
   );
   return rows[0];
 }
 
-/** Sets a new password hash; with `ifHash`, only while the stored one is still that. */
+/**
+ * Sets a new password hash, which also drops a waiting reset; with `ifHash`, only while the stored
+ * one is still that (a rehash, which leaves a waiting reset as it is).
+ */
 export async function setPasswordHash(q: Queryable, userId: number | string, hash: string, ifHash?: string | null): Promise<void> {
   if (ifHash === undefined) {
-    await q.query('UPDATE users SET password_hash = $1 WHERE id = $2', [hash, userId]);
+    await q.query('UPDATE users SET password_hash = $1, reset_hash = NULL, reset_expires_at = NULL WHERE id = $2', [hash, userId]);
   } else {
     await q.query('UPDATE users SET password_hash = $1 WHERE id = $2 AND password_hash = $3', [hash, userId, ifHash]);
   }
+}
+
+/** A mailed reset password, kept beside the current one until it is used or lapses. */
+export async function setResetHash(q: Queryable, userId: number | string, hash: string, expiresAt: Date): Promise<void> {
+  await q.query('UPDATE users SET reset_hash = $1, reset_expires_at = $2 WHERE id = $3', [hash, expiresAt, userId]);
+}
+
+/** Makes a live reset password the password, once: answers whether this call did. */
+export async function useResetHash(q: Queryable, userId: number | string, hash: string): Promise<boolean> {
+  const rows = await q.query(
+    `UPDATE users SET password_hash = reset_hash, reset_hash = NULL, reset_expires_at = NULL
+     WHERE id = $1 AND reset_hash = $2 AND reset_expires_at > now() RETURNING id`,
+    [userId, hash],
+  );
+  return rows.length > 0;
+}
+
+/** The address waiting for its link to be opened, or null to drop it. */
+export async function setPendingEmail(q: Queryable, userId: number | string, email: string | null): Promise<void> {
+  await q.query('UPDATE users SET pending_email = $1 WHERE id = $2', [email, userId]);
+}
+
+export async function insertEmailLink(q: Queryable, tokenHash: string, userId: number | string, email: string, expiresAt: Date): Promise<void> {
+  await q.query('INSERT INTO email_links (token_hash, user_id, email, expires_at) VALUES ($1, $2, $3, $4)', [tokenHash, userId, email, expiresAt]);
+}
+
+/** Whether the account has a confirmation link for this address that has not lapsed. */
+export async function hasLiveEmailLink(q: Queryable, userId: number | string, email: string): Promise<boolean> {
+  return (await q.query('SELECT 1 FROM email_links WHERE user_id = $1 AND email = $2 AND expires_at > now()', [userId, email])).length > 0;
+}
+
+/**
+ * Opens a confirmation link, once: the address becomes the account's, confirmed. Answers the
+ * account, or null for an unknown or lapsed link (or one for an address the account dropped).
+ */
+export async function useEmailLink(q: Db, tokenHash: string): Promise<UserRow | null> {
+  return q.tx(async (t) => {
+    const link = (await t.query<{ user_id: string; email: string }>(
+      'DELETE FROM email_links WHERE token_hash = $1 AND expires_at > now() RETURNING user_id, email',
+      [tokenHash],
+    ))[0];
+    if (!link) return null;
+    const rows = await t.query<UserRow>(
+      `UPDATE users SET email = $2, email_confirmed_at = now(), pending_email = NULL
+       WHERE id = $1 AND (lower(email) = lower($2) OR lower(pending_email) = lower($2)) RETURNING *`,
+      [link.user_id, link.email],
+    );
+    return rows[0] ?? null;
+  });
 }
 
 /** Where the account stands in sign-up order (the first account is 1). */

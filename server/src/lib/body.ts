@@ -1,6 +1,11 @@
 /** The one rule for request bodies: JSON may nest this deep at most; the size limit is the server's. */
 export const MAX_BODY_DEPTH = 32;
+/** The route upload's limit: 50,000 points and their media. */
 export const JSON_BODY_LIMIT = 25 * 1024 * 1024;
+/** Any other signed-in route's limit, unless it declares one. */
+export const ROUTE_BODY_LIMIT = 1024 * 1024;
+/** A route anyone may call without signing in. */
+export const ANONYMOUS_BODY_LIMIT = 64 * 1024;
 
 /**
  * Whether JSON text nests arrays and objects deeper than `max`, read before parsing so that no

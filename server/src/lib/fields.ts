@@ -7,7 +7,11 @@ export const emailField = z
   .trim()
   .toLowerCase()
   .max(254)
-  .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'not an e-mail address');
+  // One mailbox only: no lists, display names, quotes or comments, which mailers read their own way.
+  .regex(
+    /^[a-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[a-z0-9!#$%&'*+/=?^_`{|}~-]+)*@(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/,
+    'not an e-mail address',
+  );
 
 // No "@": sign-in takes a user name or an e-mail in one field, so the two must never look alike.
 export const usernameField = z

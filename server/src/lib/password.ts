@@ -54,9 +54,9 @@ export async function verifyPassword(password: string, stored: string | null): P
   return crypto.timingSafeEqual(got, h.key);
 }
 
-/** The app's own rule: six characters or more with a Latin letter and a digit. */
+/** Eight characters or more with a Latin letter and a digit. */
 export function isStrongEnough(password: string): boolean {
-  return password.length >= 6 && /[A-Za-z]/.test(password) && /[0-9]/.test(password);
+  return password.length >= 8 && /[A-Za-z]/.test(password) && /[0-9]/.test(password);
 }
 
 /** A password a person can type from an e-mail: letters and digits, both always present. */

@@ -7,8 +7,10 @@ import type { FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
 import type { Config } from '../config.ts';
 import type { Queryable } from '../db/index.ts';
-import { insertUpload } from '../db/uploads.ts';
+import { takeHit } from '../db/throttles.ts';
+import { deleteUpload, unreferencedUploads, insertUpload } from '../db/uploads.ts';
 import { HttpError, badRequest } from './errors.ts';
+import { hashToken } from './tokens.ts';
 
 export type UploadKind = 'image' | 'video';
 
@@ -109,6 +111,7 @@ export async function storeUpload(
   file: Readable & { truncated?: boolean },
   kind: UploadKind,
   userId: number | null,
+  quotaKey: string = userId === null ? 'anonymous' : `user:${userId}`,
 ): Promise<StoredUpload> {
   const limit = kind === 'image' ? config.maxImageBytes : config.maxVideoBytes;
   const dir = uploadsDir(config);
@@ -137,6 +140,10 @@ export async function storeUpload(
     if (size === 0) throw badRequest('Empty file');
     const type = sniff(head, kind);
     if (!type) throw new HttpError(415, kind === 'image' ? 'Not an image (JPEG, PNG, GIF, WebP or HEIC)' : 'Not a video (MP4, MOV or WebM)');
+    // Counted once the size is known and before the file is kept, so parallel uploads cannot pass it together.
+    if (!(await takeHit(q, 'upload-bytes', quotaKey, DAY_MS, config.uploadBytesPerDay, size))) {
+      throw new HttpError(429, "You've uploaded a lot today. Please try again tomorrow.");
+    }
     const key = `${kind === 'image' ? 'img' : 'vid'}_${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
     await fsp.rename(tmp, path.join(dir, key));
     await insertUpload(q, { key, userId, kind, contentType: type.contentType, size });
@@ -145,6 +152,28 @@ export async function storeUpload(
     out.destroy();
     await fsp.rm(tmp, { force: true });
   }
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Removes uploads that nothing has referred to in the day since they came (a photo picked and
+ * never saved, or files sent only to fill the disk), rows and files. Answers how many went.
+ */
+export async function sweepUnreferenced(q: Queryable, config: Config, olderThanMs = DAY_MS): Promise<number> {
+  let removed = 0;
+  for (const key of await unreferencedUploads(q, olderThanMs)) {
+    try {
+      await deleteUpload(q, key);
+    } catch (e) {
+      // Referred to since the list was read (a foreign key holds it): it stays.
+      if ((e as { code?: unknown }).code === '23503') continue;
+      throw e;
+    }
+    if (UPLOAD_KEY.test(key)) await fsp.rm(path.join(uploadsDir(config), key), { force: true });
+    removed++;
+  }
+  return removed;
 }
 
 /** Reads a multipart upload: exactly one file in the part "file", stored, and the text fields beside it. */
@@ -172,7 +201,7 @@ export async function readUpload(
         part.file.resume();
         throw badRequest('Send exactly one file, in the part "file"');
       }
-      upload = await storeUpload(ctx.db, ctx.config, part.file, kind, userId);
+      upload = await storeUpload(ctx.db, ctx.config, part.file, kind, userId, userId === null ? `address:${hashToken(req.ip)}` : `user:${userId}`);
     } else if (typeof part.value === 'string') {
       fields[part.fieldname] = part.value;
     }

@@ -46,6 +46,9 @@ export async function authUserJson(q: Queryable, config: Config, hooks: UserFiel
     id,
     nusk_username: u.username,
     email: u.email,
+    // Whether the address was confirmed from its mail, and a new one waiting for its link.
+    email_confirmed: Boolean(u.email_confirmed_at),
+    pending_email: u.pending_email ?? null,
     phone: u.phone,
     car_name: null,
     car_photo_url: null,

@@ -81,7 +81,7 @@ export const appRoutes: RouteFamily = async (plain) => {
   });
 
   // The routing service's own shape for refusals, a schema's included: the check's error is kept for the handler.
-  app.get('/app/route', { config: { access: 'none' }, schema: { querystring: routeQuery }, attachValidation: true }, async (req, reply) => {
+  app.get('/app/route', { config: { access: 'none', rateLimit: { max: config.formRateLimit, timeWindow: 60_000 } }, schema: { querystring: routeQuery }, attachValidation: true }, async (req, reply) => {
     let from: { lat: number; lon: number };
     let to: { lat: number; lon: number };
     try {

@@ -163,7 +163,7 @@ export const carVideosRoutes: RouteFamily = async (plain) => {
   });
 
   app.post('/car-videos/:videoId/comments', {
-    config: { access: 'user' },
+    config: { access: 'user', throttle: 'comment' },
     schema: { params: videoParam, body: z.object({ body: z.string().trim().min(1, 'body is required').max(COMMENT_MAX_LENGTH) }) },
   }, async (req, reply) => {
     const u = me(req);

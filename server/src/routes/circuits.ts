@@ -130,7 +130,7 @@ export const circuitRoutes: RouteFamily = async (plain) => {
   });
 
   app.post('/tracks/:id/contact', {
-    config: { access: 'optional' },
+    config: { access: 'optional', rateLimit: { max: config.formRateLimit, timeWindow: 60_000 } },
     schema: { params: idParam, body: z.object({ email: z.string().trim().email().max(200), message: z.string().trim().max(2000).optional() }) },
   }, async (req, reply) => {
     const { id } = req.params;

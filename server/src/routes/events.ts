@@ -7,6 +7,7 @@ import {
 import type { Db, Row, SqlValue } from '../db/index.ts';
 import { assertOwnerOrAdmin, assertVisible, me, viewerOf, type Viewer } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
+import { repeatWhileOpen } from '../lib/jobs.ts';
 import { notify, pushSenderFor } from '../lib/notify.ts';
 import { actOnReport, reportActionSchema, type Reported } from '../lib/reports.ts';
 import { DEFAULT_RADIUS_KM } from '../lib/geo.ts';
@@ -147,19 +148,7 @@ export const eventRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
   const { db, config, push } = app.services;
   refuseNul(app);
-  let timer: NodeJS.Timeout | null = null;
-  let running: Promise<unknown> = Promise.resolve();
-  const tick = () => {
-    running = sendEventReminders(db, push).catch((err) => app.log.error(err));
-  };
-  app.addHook('onReady', async () => {
-    timer = setInterval(tick, REMINDER_EVERY_MS);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer);
-    await running;
-  });
+  repeatWhileOpen(app, REMINDER_EVERY_MS, () => sendEventReminders(db, push));
   /** An event its viewer may see: published ones to all, the rest to their submitter and admins. */
   async function loadEvent(id: number, viewer: Viewer | null): Promise<Row> {
     const row = await findEvent(db, id);
@@ -266,7 +255,7 @@ export const eventRoutes: RouteFamily = async (plain) => {
   });
 
   app.post('/events/:id/report', {
-    config: { access: 'optional' },
+    config: { access: 'optional', throttle: 'report', rateLimit: { max: config.formRateLimit, timeWindow: 60_000 } },
     schema: { params: idParam, body: z.object({ reason: z.enum(EVENT_REPORT_REASONS), details: z.string().trim().max(1000).nullable().optional() }) },
   }, async (req, reply) => {
     const { id } = req.params;

@@ -7,7 +7,8 @@ import {
 } from '../db/friends.ts';
 import type { Queryable } from '../db/index.ts';
 import { me } from '../lib/rights.ts';
-import { badRequest, notFound } from '../lib/errors.ts';
+import { takeHit } from '../db/throttles.ts';
+import { badRequest, HttpError, notFound } from '../lib/errors.ts';
 import { notify } from '../lib/notify.ts';
 import { escapeHtml } from '../lib/html.ts';
 import { fileUrl } from '../lib/uploads.ts';
@@ -15,16 +16,16 @@ import { idParams } from '../lib/validate.ts';
 
 const userIdParam = idParams('userId');
 
+/** Contacts one match request may carry of each kind; the app sends a bigger address book in parts. */
+export const MATCH_BATCH = 1000;
 const matchBody = z.object({
-  emails: z.array(z.string().max(320)).max(5000).default([]),
-  phones: z.array(z.string().max(64)).max(5000).default([]),
+  emails: z.array(z.string().max(320)).max(MATCH_BATCH).default([]),
+  phones: z.array(z.string().max(64)).max(MATCH_BATCH).default([]),
 });
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const inviteBody = z.object({ channel: z.enum(['sms', 'link']) });
 const inviteCodeParam = z.object({ code: z.string().regex(/^[A-Za-z0-9_-]{1,40}$/) });
-
-/** Numbers this long match on their last digits, so a missing country code does not hide a friend. */
-const SUFFIX_DIGITS = 9;
 
 /** Digits only, so "+44 (0)7700 900123" and "447700900123" compare alike. */
 export function phoneDigits(p: string): string {
@@ -68,7 +69,7 @@ export const friendsRoutes: RouteFamily = async (plain) => {
     return { relationship: userId === u.id ? 'none' : await relationship(db, u.id, userId) };
   });
 
-  app.post('/friends/:userId/follow', { config: { access: 'user' }, schema: { params: userIdParam } }, async (req) => {
+  app.post('/friends/:userId/follow', { config: { access: 'user', throttle: 'follow' }, schema: { params: userIdParam } }, async (req) => {
     const u = me(req);
     const { userId } = req.params;
     if (userId === u.id) throw badRequest('You cannot follow yourself');
@@ -108,14 +109,18 @@ export const friendsRoutes: RouteFamily = async (plain) => {
   });
 
   // Answers who of the sent contacts already has an account; the contacts themselves are not kept.
-  // Limited like sign-in, so the route cannot be used to sweep addresses for accounts.
+  // Limited like sign-in, and per account and day, so the route cannot be used to sweep addresses
+  // or numbers for accounts; numbers match whole, never on their last digits.
   app.post('/friends/match', { config: { access: 'user', rateLimit: { max: config.authRateLimit, timeWindow: 60_000 } }, schema: { body: matchBody } }, async (req) => {
     const u = me(req);
     const body = req.body;
     const emails = [...new Set(body.emails.map((e) => e.trim().toLowerCase()).filter((e) => e.includes('@')))];
     const phones = [...new Set(body.phones.map(phoneDigits).filter((p) => p.length >= 6))];
     if (!emails.length && !phones.length) return { matches: [] };
-    const rows = await matchContacts(db, u.id, { emails, phones, suffixDigits: SUFFIX_DIGITS });
+    if (!(await takeHit(db, 'contact-match', String(u.id), DAY_MS, config.contactMatchesPerDay, emails.length + phones.length))) {
+      throw new HttpError(429, "You've matched a lot of contacts today. Please try again tomorrow.");
+    }
+    const rows = await matchContacts(db, u.id, { emails, phones });
     return {
       matches: rows.map((r) => ({
         user_id: r.user_id,
@@ -126,7 +131,7 @@ export const friendsRoutes: RouteFamily = async (plain) => {
     };
   });
 
-  app.post('/friends/invite', { config: { access: 'user' }, schema: { body: inviteBody } }, async (req) => {
+  app.post('/friends/invite', { config: { access: 'user', throttle: 'invite' }, schema: { body: inviteBody } }, async (req) => {
     const u = me(req);
     const { channel } = req.body;
     const code = crypto.randomBytes(9).toString('base64url');

@@ -201,7 +201,7 @@ export const teamsRoutes: RouteFamily = async (plain) => {
     return { ok: true };
   });
 
-  app.post('/teams/:teamId/apply', { config: { access: 'user' }, schema: { params: teamParam } }, async (req) => {
+  app.post('/teams/:teamId/apply', { config: { access: 'user', throttle: 'request' }, schema: { params: teamParam } }, async (req) => {
     const u = me(req);
     const { teamId } = req.params;
     await txn(async (q) => {
@@ -271,7 +271,7 @@ export const teamsRoutes: RouteFamily = async (plain) => {
   });
 
   app.post('/teams/:teamId/invite', {
-    config: { access: 'user' },
+    config: { access: 'user', throttle: 'invite' },
     schema: { params: teamParam, body: z.object({ username: z.string().trim().min(1).max(60) }) },
   }, async (req) => {
     const u = me(req);

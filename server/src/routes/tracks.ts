@@ -17,6 +17,7 @@ import {
 } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
 import { iso, num } from '../lib/rows.ts';
+import { JSON_BODY_LIMIT } from '../lib/body.ts';
 import { likePattern, noScriptLink, optionalText, trimmed } from '../lib/text.ts';
 import { uploadUrl } from '../lib/uploads.ts';
 import { idParam, idParams, refuseNul } from '../lib/validate.ts';
@@ -133,7 +134,7 @@ export const trackRoutes: RouteFamily = async (plain) => {
     return { clusters: rows.map((r) => ({ lat: Number(r.lat), lon: Number(r.lon), count: Number(r.count) })) };
   });
 
-  app.post('/tracks', { config: { access: 'user' }, schema: { body: uploadSchema } }, async (req, reply) => {
+  app.post('/tracks', { config: { access: 'user' }, bodyLimit: JSON_BODY_LIMIT, schema: { body: uploadSchema } }, async (req, reply) => {
     const u = me(req);
     const body = req.body;
     // A big body arrives checked and prepared by another thread (its points then come back
@@ -349,7 +350,7 @@ export const trackRoutes: RouteFamily = async (plain) => {
   });
 
   app.post('/tracks/:id/comments', {
-    config: { access: 'user' },
+    config: { access: 'user', throttle: 'comment' },
     schema: { params: idParam, body: z.object({ body: z.string().trim().min(1).max(160) }) },
   }, async (req, reply) => {
     const { id } = req.params;
@@ -382,7 +383,7 @@ export const trackRoutes: RouteFamily = async (plain) => {
   });
 
   app.post('/tracks/:id/report', {
-    config: { access: 'user' },
+    config: { access: 'user', throttle: 'report' },
     schema: {
       params: idParam,
       body: z.object({

@@ -1,6 +1,9 @@
 import type { RouteFamily } from '../context.ts';
+import { repeatWhileOpen } from '../lib/jobs.ts';
 import { me } from '../lib/rights.ts';
-import { readUpload } from '../lib/uploads.ts';
+import { readUpload, sweepUnreferenced } from '../lib/uploads.ts';
+
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
 export const uploadRoutes: RouteFamily = async (app) => {
   const ctx = app.services;
@@ -10,4 +13,5 @@ export const uploadRoutes: RouteFamily = async (app) => {
       return reply.status(201).send({ key: upload.key, url: upload.url });
     });
   }
+  repeatWhileOpen(app, SWEEP_EVERY_MS, () => sweepUnreferenced(ctx.db, ctx.config));
 };

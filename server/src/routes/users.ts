@@ -2,10 +2,12 @@ import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
 import { uploadOwner } from '../db/uploads.ts';
 import {
-  deleteUser, findUserById, findUserByName, insertAdminMessage, markAdminMessagesRead, recordDeletion, updateAdminSettings, updateProfile,
+  deleteUser, emailTaken, findUserById, findUserByName, insertAdminMessage, markAdminMessagesRead, recordDeletion, setPendingEmail, updateAdminSettings, updateProfile,
   type UserRow,
 } from '../db/users.ts';
 import type { Queryable } from '../db/index.ts';
+import { sendConfirmation } from '../lib/emailLinks.ts';
+import { addressChangeNotice } from '../lib/mail.ts';
 import { me } from '../lib/rights.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { countryCodeField, countryNameField, emailField, isUniqueViolation } from '../lib/fields.ts';
@@ -68,8 +70,19 @@ export const userRoutes: RouteFamily = async (plain) => {
     const row = await findUserById(db, u.id);
     if (!row) throw notFound('No such user');
     const photo = await photoToStore(db, row, b.profile_photo_url);
+    // A new address takes effect once its link is opened; until then the old one keeps receiving resets.
+    const asked = b.email && b.email !== row.email?.toLowerCase() ? b.email : null;
+    if (asked && asked !== row.pending_email) {
+      if (await emailTaken(db, asked)) throw conflict('Email already registered');
+      await setPendingEmail(db, u.id, asked);
+      const ctx = app.services;
+      ctx.jobs.track((async () => {
+        await sendConfirmation(ctx, row, asked, true);
+        if (row.email) await ctx.mailer.send(addressChangeNotice(row.email, row.username, asked));
+      })().catch((e: unknown) => req.log.warn({ err: e }, 'address change mail failed')));
+    }
     const next = {
-      email: b.email ?? row.email,
+      email: row.email,
       country_code: b.country_code ?? row.country_code,
       country_name: b.country_name ?? row.country_name,
       phone: b.phone === undefined ? row.phone : b.phone,

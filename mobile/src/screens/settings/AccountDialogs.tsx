@@ -46,7 +46,7 @@ export function PasswordDialog(props: {
       {field('Current password', 'current')}
       {field('New password', 'next')}
       {field('Confirm new password', 'confirm')}
-      <Hint>At least 6 characters, including a letter and a number.</Hint>
+      <Hint>At least 8 characters, including a letter and a number.</Hint>
       {props.error ? <Text style={settingsStyles.error}>{props.error}</Text> : null}
       <View style={styles.buttons}>
         <RacingButton label="Cancel" variant="negative" disabled={saving} onPress={props.onCancel} style={styles.half} />

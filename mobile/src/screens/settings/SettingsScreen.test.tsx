@@ -129,7 +129,7 @@ describe('settings signed out', () => {
     type('Confirm password', 'abcdef');
     pressButton('ENTER');
     await settle();
-    expect(dialog()?.title).toBe('Oops. Password must be at least 6 characters and include letters and digits.');
+    expect(dialog()?.title).toBe('Oops. Password must be at least 8 characters and include letters and digits.');
     expect(m.registerUser).not.toHaveBeenCalled();
     pressButton('Continue with Google');
     expect(dialog()?.title).toBe("Oops. Google sign-in isn't available in this build yet.");
@@ -147,8 +147,8 @@ describe('settings signed out', () => {
     pressButton('CLOSE');
     type('Username', 'newbie');
     type('Email', 'n@x.test');
-    type('Password', 'abc123');
-    type('Confirm password', 'abc123');
+    type('Password', 'abc12345');
+    type('Confirm password', 'abc12345');
     fireEvent.press(screen.getByRole('checkbox'));
     pressButton('ENTER');
     await settle();
@@ -182,8 +182,8 @@ describe('settings signed out', () => {
     pressButton('REGISTER');
     type('Username', ' newbie ');
     type('Email', 'n@x.test');
-    type('Password', 'abc123');
-    type('Confirm password', 'abc123');
+    type('Password', 'abc12345');
+    type('Confirm password', 'abc12345');
     pressButton('CHOOSE PROFILE IMAGE');
     await settle();
     expect(screen.getByTestId('photo-preview')).toBeTruthy();
@@ -194,7 +194,7 @@ describe('settings signed out', () => {
     expect(m.registerUser.mock.calls[0][0]).toEqual({
       username: 'newbie',
       email: 'n@x.test',
-      password: 'abc123',
+      password: 'abc12345',
       country_code: 'PT',
       country_name: 'Portugal',
       accepted_terms: true,
@@ -317,14 +317,14 @@ describe('settings signed in', () => {
     type('New password', 'weak');
     type('Confirm new password', 'other');
     pressButton('SAVE');
-    expect(screen.getByText('New password needs at least 6 characters, including a letter and a number.')).toBeTruthy();
-    type('New password', 'new123');
-    type('Confirm new password', 'new123');
+    expect(screen.getByText('New password needs at least 8 characters, including a letter and a number.')).toBeTruthy();
+    type('New password', 'new12345');
+    type('Confirm new password', 'new12345');
     m.changePassword.mockResolvedValue({});
     pressButton('SAVE');
     await settle();
-    expect(m.changePassword).toHaveBeenCalledWith('old123', 'new123', 'tok');
-    expect(useAppStore.getState().profile.password).toBe('new123');
+    expect(m.changePassword).toHaveBeenCalledWith('old123', 'new12345', 'tok');
+    expect(useAppStore.getState().profile.password).toBe('new12345');
     expect(screen.getByText('Password updated')).toBeTruthy();
   });
 

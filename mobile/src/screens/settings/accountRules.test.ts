@@ -16,27 +16,29 @@ import { COUNTRIES, countryByCode, countryText, flagOf } from './countries';
 
 describe('isStrongEnough', () => {
   it.each([
-    ['abc123', true],
+    ['abc12345', true],
+    ['abc1234', false],
     ['Zz9zzzzz', true],
     ['abcdef', false],
     ['123456', false],
     ['ab123', false],
     ['éèà123', false],
     ['ab 1 ', false],
-    ['ab 1  ', true],
+    ['ab 1  ', false],
+    ['ab 1    ', true],
   ])('%p is %p', (pw, ok) => {
     expect(isStrongEnough(pw)).toBe(ok);
   });
 });
 
 describe('registration checks, in order', () => {
-  const good = { username: 'driver', email: 'd@x.test', password: 'abc123', confirm: 'abc123', termsAccepted: true };
+  const good = { username: 'driver', email: 'd@x.test', password: 'abc12345', confirm: 'abc12345', termsAccepted: true };
   it.each([
     [{ username: '  ' }, 'Fill in all required fields.'],
     [{ email: '' , password: 'x' }, 'Fill in all required fields.'],
     [{ confirm: '' }, 'Fill in all required fields.'],
     [{ password: 'abc', confirm: 'abd', termsAccepted: false }, 'Passwords do not match.'],
-    [{ password: 'abcdef', confirm: 'abcdef', termsAccepted: false }, 'Password must be at least 6 characters and include letters and digits.'],
+    [{ password: 'abcdef', confirm: 'abcdef', termsAccepted: false }, 'Password must be at least 8 characters and include letters and digits.'],
     [{ termsAccepted: false }, 'Please read and agree with the Terms & Conditions to register.'],
     [{}, null],
   ])('%p gives %p', (change, message) => {
@@ -46,11 +48,12 @@ describe('registration checks, in order', () => {
 
 describe('password change checks, in order', () => {
   it.each([
-    ['', 'abc123', 'abc123', 'Please fill in all fields.'],
-    ['old1xx', 'weak', 'other', 'New password needs at least 6 characters, including a letter and a number.'],
-    ['old1xx', 'abc123', 'abc124', "New passwords don't match."],
-    ['abc123', 'abc123', 'abc123', 'New password must be different from the current one.'],
-    ['old1xx', 'abc123', 'abc123', null],
+    ['', 'abc12345', 'abc12345', 'Please fill in all fields.'],
+    ['old1xx', 'weak', 'other', 'New password needs at least 8 characters, including a letter and a number.'],
+    ['old1xx', 'abc1234', 'abc1234', 'New password needs at least 8 characters, including a letter and a number.'],
+    ['old1xx', 'abc12345', 'abc12346', "New passwords don't match."],
+    ['abc12345', 'abc12345', 'abc12345', 'New password must be different from the current one.'],
+    ['old1xx', 'abc12345', 'abc12345', null],
   ])('current %p, new %p, confirm %p', (cur, next, confirm, message) => {
     expect(passwordChangeError(cur, next, confirm)).toBe(message);
   });

@@ -4,9 +4,9 @@ import type { AuthUser, ProfileUpdate } from '../../services/api';
 import type { StoreProfile } from '../../store/appStore';
 import type { Country } from './countries';
 
-/** At least 6 characters with a letter A–Z (either case) and a digit 0–9. */
+/** At least 8 characters with a letter A–Z (either case) and a digit 0–9. */
 export function isStrongEnough(password: string): boolean {
-  return password.length >= 6 && /[A-Za-z]/.test(password) && /[0-9]/.test(password);
+  return password.length >= 8 && /[A-Za-z]/.test(password) && /[0-9]/.test(password);
 }
 
 export type RegistrationForm = { username: string; email: string; password: string; confirm: string; termsAccepted: boolean };
@@ -15,14 +15,14 @@ export type RegistrationForm = { username: string; email: string; password: stri
 export function registrationError(f: RegistrationForm): string | null {
   if (!f.username.trim() || !f.email.trim() || !f.password || !f.confirm) return 'Fill in all required fields.';
   if (f.password !== f.confirm) return 'Passwords do not match.';
-  if (!isStrongEnough(f.password)) return 'Password must be at least 6 characters and include letters and digits.';
+  if (!isStrongEnough(f.password)) return 'Password must be at least 8 characters and include letters and digits.';
   if (!f.termsAccepted) return 'Please read and agree with the Terms & Conditions to register.';
   return null;
 }
 
 export function passwordChangeError(current: string, next: string, confirm: string): string | null {
   if (!current || !next || !confirm) return 'Please fill in all fields.';
-  if (!isStrongEnough(next)) return 'New password needs at least 6 characters, including a letter and a number.';
+  if (!isStrongEnough(next)) return 'New password needs at least 8 characters, including a letter and a number.';
   if (next !== confirm) return "New passwords don't match.";
   if (next === current) return 'New password must be different from the current one.';
   return null;

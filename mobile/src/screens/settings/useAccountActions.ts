@@ -37,7 +37,7 @@ import {
 import type { PasswordFields } from './AccountDialogs';
 import { countryByCode } from './countries';
 import { appleIdentityToken, googleClientIds, googleIdToken, SIGN_IN_CANCELLED, type SocialAnswer } from './socialAuth';
-import { unbindPushForSignOut } from '../../services/notifications/notify';
+import { endServerSession } from '../../services/signOut';
 
 export type Mode = 'idle' | 'login' | 'register';
 
@@ -420,7 +420,7 @@ export function useAccountActions() {
         onPress: () => {
           setDirty(false);
           editsLeftUnsent = false;
-          void unbindPushForSignOut(store().token);
+          void endServerSession(store().token);
           store().clearAuth();
           setMode('idle');
           leave();

@@ -50,6 +50,11 @@ export async function updateMyProfile(fields: ProfileUpdate, token: string): Pro
   return itemOf<AuthUser>(await authed('PUT', '/users/me', token, fields), 'user');
 }
 
+/** Ends this session on the backend, so the token stops working wherever a copy of it went. */
+export async function logoutUser(token: string): Promise<void> {
+  await authed('POST', '/auth/logout', token);
+}
+
 export async function deleteMyAccount(token: string): Promise<void> {
   await authed('DELETE', '/users/me', token);
 }

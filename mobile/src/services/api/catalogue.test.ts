@@ -37,6 +37,7 @@ op('loginWithGoogle', 'POST', '/auth/google', 'none', '{"id_token":"gt"}', () =>
 op('forgotPassword', 'POST', '/auth/forgot-password', 'none', '{"email":"a@x.io"}', () => api.forgotPassword('a@x.io'));
 op('changePassword', 'PUT', '/auth/change-password', 'required', '{"current_password":"old","new_password":"new"}', (t) => api.changePassword('old', 'new', t));
 op('updateMyProfile', 'PUT', '/users/me', 'required', '{"email":"a@x.io","phone":null}', (t) => api.updateMyProfile({ email: 'a@x.io', phone: null }, t));
+op('logoutUser', 'POST', '/auth/logout', 'required', null, (t) => api.logoutUser(t));
 op('deleteMyAccount', 'DELETE', '/users/me', 'required', null, (t) => api.deleteMyAccount(t));
 op('getUserProfile', 'GET', `/users/${E}`, 'none', null, () => api.getUserProfile(ID));
 op('getOverallHallOfFame', 'GET', '/users/overall-hall-of-fame', 'none', null, () => api.getOverallHallOfFame());
@@ -246,8 +247,8 @@ beforeEach(() => server.reset());
 
 test('the catalogue holds every operation once, each exported from the index', () => {
   const names = rows.map((r) => r.name);
-  expect(names).toHaveLength(135);
-  expect(new Set(names).size).toBe(135);
+  expect(names).toHaveLength(136);
+  expect(new Set(names).size).toBe(136);
   const exported = api as unknown as Record<string, unknown>;
   expect(names.filter((n) => typeof exported[n] !== 'function')).toEqual([]);
 });

@@ -172,6 +172,7 @@ export {
   changePassword,
   updateMyProfile,
   deleteMyAccount,
+  logoutUser,
   getUserProfile,
   getOverallHallOfFame,
   getHallOfFameBoard,

@@ -26,6 +26,7 @@ import type {
   CarVideoQuery,
   Comment,
   CommentsReply,
+  ContactMatch,
   ContactMatchReply,
   ContactsBody,
   FriendRequestsReply,
@@ -80,8 +81,22 @@ export async function rejectFollower(userId: Id, token: string): Promise<unknown
   return authed('DELETE', `/friends/${seg(userId)}/follower`, token);
 }
 
+/** Contacts of each kind the backend takes in one match request; a bigger address book goes in parts. */
+export const MATCH_BATCH = 1000;
+
 export async function matchContacts(contacts: ContactsBody, token: string): Promise<ContactMatchReply> {
-  return (await authed('POST', '/friends/match', token, { emails: contacts.emails, phones: contacts.phones })) as ContactMatchReply;
+  const parts = Math.max(1, Math.ceil(Math.max(contacts.emails.length, contacts.phones.length) / MATCH_BATCH));
+  const body = (i: number) => ({
+    emails: contacts.emails.slice(i * MATCH_BATCH, (i + 1) * MATCH_BATCH),
+    phones: contacts.phones.slice(i * MATCH_BATCH, (i + 1) * MATCH_BATCH),
+  });
+  if (parts === 1) return (await authed('POST', '/friends/match', token, body(0))) as ContactMatchReply;
+  const found = new Map<string, ContactMatch>();
+  for (let i = 0; i < parts; i++) {
+    const reply = (await authed('POST', '/friends/match', token, body(i))) as ContactMatchReply;
+    for (const m of Array.isArray(reply?.matches) ? reply.matches : []) found.set(String(m.user_id), m);
+  }
+  return { matches: [...found.values()] };
 }
 
 export async function createInvite(options: InviteOptions, token: string): Promise<InviteReply> {
