@@ -140,23 +140,30 @@ async function fromTextIndex(db: Db, f: ListFilter & { pattern: string }): Promi
   const words = f.pattern.match(WORDS);
   if (!words) return null;
   const { word, share } = await rarestWord(db, words);
-  if (share > 0 && share * (await countAll(db, f.withTestTracks)) > MAX_TEXT_READS) return null;
+  const most = (here: number) => Math.min(MAX_TEXT_READS, Math.max(100, here / 4));
+  const count = () =>
+    f.radiusM === null ? countAll(db, f.withTestTracks) : countNear(db, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks });
+  // A word the sample finds is weighed before it is read; one it misses is read while the circle is counted.
+  let counted: number | null = null;
+  if (share > 0) {
+    counted = await count();
+    if (share * (await countAll(db, f.withTestTracks)) > most(counted)) return null;
+  }
   const p = new Params();
   const read = `track_text_matches(${p.add(`%${word}%`)}, ${p.add(f.pattern)}, ${p.add(f.withTestTracks)}::boolean, ${p.add(MAX_TEXT_READS + 1)}::int)`;
   const { at, where } = conditions(p, { ...f, pattern: null }, 't.hit');
   const found = () =>
     db.query<{ read: string; total: string; id: string | null }>(
-    `WITH read AS MATERIALIZED (SELECT *, false AS is_hidden, false AS is_test_track FROM ${read}),
-     inside AS MATERIALIZED (SELECT t.*, earth_distance(${EARTH_AT(at)}, ${START}) AS d FROM read t WHERE ${where})
-     SELECT (SELECT count(*) FROM read) AS read, (SELECT count(*) FROM inside) AS total, page.id
-     FROM (SELECT 1) one LEFT JOIN LATERAL (SELECT id FROM inside ORDER BY ${MATCH_ORDER[f.order]} LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)}) page ON true`,
-    p.values,
-  );
+      `WITH read AS MATERIALIZED (SELECT *, false AS is_hidden, false AS is_test_track FROM ${read}),
+       inside AS MATERIALIZED (SELECT t.*, earth_distance(${EARTH_AT(at)}, ${START}) AS d FROM read t WHERE ${where})
+       SELECT (SELECT count(*) FROM read) AS read, (SELECT count(*) FROM inside) AS total, page.id
+       FROM (SELECT 1) one LEFT JOIN LATERAL (SELECT id FROM inside ORDER BY ${MATCH_ORDER[f.order]} LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)}) page ON true`,
+      p.values,
+    );
   // With two connections free, the circle is counted beside the read.
-  const count = () =>
-    f.radiusM === null ? countAll(db, f.withTestTracks) : countNear(db, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks });
-  const [here, rows] = db.spare(2) ? await Promise.all([count(), found()]) : [await count(), await found()];
-  if (Number(rows[0]?.read ?? 0) > Math.min(MAX_TEXT_READS, Math.max(100, here / 4))) return null;
+  const [here, rows] =
+    counted !== null ? [counted, await found()] : db.spare(2) ? await Promise.all([count(), found()]) : [await count(), await found()];
+  if (Number(rows[0]?.read ?? 0) > most(here)) return null;
   return { ids: rows.filter((r) => r.id !== null).map((r) => Number(r.id)), total: Number(rows[0]?.total ?? 0) };
 }
 
