@@ -132,15 +132,15 @@ async function rarestWord(db: Db, words: string[]): Promise<{ word: string; shar
 /**
  * A search driven by the text indexes: the visible routes holding the pattern's rarest word are
  * read, the pattern and the place tested on each, and the page sorted among those in the circle.
- * That costs the routes read, where walking the circle costs at least the matches in it, so it runs
- * only while those are few beside the routes in the circle (from the kept counts); null otherwise,
- * and the circle is walked instead.
+ * That costs the routes read, where walking the circle costs its routes and their matches twice
+ * over (the count, then the page), so it runs while those read are no more than the routes in the
+ * circle (from the kept counts), and a few hundred at least; null otherwise, and the circle is walked.
  */
 async function fromTextIndex(db: Db, f: ListFilter & { pattern: string }): Promise<{ ids: number[]; total: number } | null> {
   const words = f.pattern.match(WORDS);
   if (!words) return null;
   const { word, share } = await rarestWord(db, words);
-  const most = (here: number) => Math.min(MAX_TEXT_READS, Math.max(100, here / 4));
+  const most = (here: number) => Math.min(MAX_TEXT_READS, Math.max(500, here));
   const count = () =>
     f.radiusM === null ? countAll(db, f.withTestTracks) : countNear(db, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks });
   // A word the sample finds is weighed before it is read; one it misses is read while the circle is counted.
