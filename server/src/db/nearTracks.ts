@@ -110,22 +110,24 @@ function textSamples(db: Db): Promise<TextSample[]> {
   return columns;
 }
 
+/** About what share of routes hold `text` (in lower case) in a text, from the planner's sample of them. */
+function shareIn(columns: TextSample[], text: string): number {
+  return columns.reduce((sum, c) => {
+    const common = c.common.reduce((n, [v, f]) => n + (v.includes(text) ? f : 0), 0);
+    const commonAll = c.common.reduce((n, [, f]) => n + f, 0);
+    const rest = c.rest.length ? c.rest.filter((v) => v.includes(text)).length / c.rest.length : 0;
+    return sum + common + Math.max(0, 1 - c.nulls - commonAll) * rest;
+  }, 0);
+}
+
 /**
- * The pattern's word the fewest routes' texts hold, and about what share of routes hold it, from the
- * planner's sample of the texts (0 when never sampled). A word in nearly every title reads nearly
- * every entry of the trigram index, so the rarest drives the read; ties go to the longest.
+ * The pattern's word the fewest routes' texts hold, and about what share of routes hold it (0 when
+ * never sampled). A word in nearly every title reads nearly every entry of the trigram index, so
+ * the rarest drives the read; ties go to the longest.
  */
-async function rarestWord(db: Db, words: string[]): Promise<{ word: string; share: number }> {
-  const columns = await textSamples(db);
-  const shareOf = (w: string) =>
-    columns.reduce((sum, c) => {
-      const common = c.common.reduce((n, [v, f]) => n + (v.includes(w) ? f : 0), 0);
-      const commonAll = c.common.reduce((n, [, f]) => n + f, 0);
-      const rest = c.rest.length ? c.rest.filter((v) => v.includes(w)).length / c.rest.length : 0;
-      return sum + common + Math.max(0, 1 - c.nulls - commonAll) * rest;
-    }, 0);
+function rarestWord(columns: TextSample[], words: string[]): { word: string; share: number } {
   return words
-    .map((w) => ({ word: w, share: shareOf(w.toLowerCase()) }))
+    .map((w) => ({ word: w, share: shareIn(columns, w.toLowerCase()) }))
     .reduce((best, w) => (w.share < best.share || (w.share === best.share && w.word.length > best.word.length) ? w : best));
 }
 
@@ -136,10 +138,13 @@ async function rarestWord(db: Db, words: string[]): Promise<{ word: string; shar
  * over (the count, then the page), so it runs while those read are no more than the routes in the
  * circle (from the kept counts), and a few hundred at least; null otherwise, and the circle is walked.
  */
-async function fromTextIndex(db: Db, f: ListFilter & { pattern: string }): Promise<{ ids: number[]; total: number } | null> {
+async function fromTextIndex(
+  db: Db,
+  f: ListFilter & { pattern: string },
+): Promise<{ found: { ids: number[]; total: number } | null; here: number | null }> {
   const words = f.pattern.match(WORDS);
-  if (!words) return null;
-  const { word, share } = await rarestWord(db, words);
+  if (!words) return { found: null, here: null };
+  const { word, share } = rarestWord(await textSamples(db), words);
   const most = (here: number) => Math.min(MAX_TEXT_READS, Math.max(500, here));
   const count = () =>
     f.radiusM === null ? countAll(db, f.withTestTracks) : countNear(db, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks });
@@ -147,7 +152,7 @@ async function fromTextIndex(db: Db, f: ListFilter & { pattern: string }): Promi
   let counted: number | null = null;
   if (share > 0) {
     counted = await count();
-    if (share * (await countAll(db, f.withTestTracks)) > most(counted)) return null;
+    if (share * (await countAll(db, f.withTestTracks)) > most(counted)) return { found: null, here: counted };
   }
   const p = new Params();
   const read = `track_text_matches(${p.add(`%${word}%`)}, ${p.add(f.pattern)}, ${p.add(f.withTestTracks)}::boolean, ${p.add(MAX_TEXT_READS + 1)}::int)`;
@@ -163,8 +168,8 @@ async function fromTextIndex(db: Db, f: ListFilter & { pattern: string }): Promi
   // With two connections free, the circle is counted beside the read.
   const [here, rows] =
     counted !== null ? [counted, await found()] : db.spare(2) ? await Promise.all([count(), found()]) : [await count(), await found()];
-  if (Number(rows[0]?.read ?? 0) > most(here)) return null;
-  return { ids: rows.filter((r) => r.id !== null).map((r) => Number(r.id)), total: Number(rows[0]?.total ?? 0) };
+  if (Number(rows[0]?.read ?? 0) > most(here)) return { found: null, here };
+  return { found: { ids: rows.filter((r) => r.id !== null).map((r) => Number(r.id)), total: Number(rows[0]?.total ?? 0) }, here };
 }
 
 type Hit = { id: number; d: number };
@@ -329,6 +334,22 @@ async function pageIds(q: Db, f: ListFilter, total: number): Promise<number[]> {
   }
 }
 
+/**
+ * A search's matches in the circle counted and sorted nearest first in one read: counting them
+ * reads each anyway, and a second read to sort or walk them would cost as much again.
+ */
+async function countedAndSorted(q: Queryable, f: ListFilter): Promise<{ ids: number[]; total: number }> {
+  const p = new Params();
+  const { at, where } = conditions(p, f, null);
+  const rows = await q.query<{ total: string; id: string | null }>(
+    `WITH found AS MATERIALIZED (SELECT t.id, earth_distance(${EARTH_AT(at)}, ${START}) AS d FROM tracks t WHERE ${where})
+     SELECT (SELECT count(*) FROM found) AS total, page.id
+     FROM (SELECT 1) one LEFT JOIN LATERAL (SELECT id FROM found ORDER BY d, id LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)}) page ON true`,
+    p.values,
+  );
+  return { ids: rows.filter((r) => r.id !== null).map((r) => Number(r.id)), total: Number(rows[0]?.total ?? 0) };
+}
+
 async function countRows(q: Queryable, f: ListFilter): Promise<number> {
   const p = new Params();
   const rows = await q.query<{ n: string }>(`SELECT count(*) AS n FROM tracks t WHERE ${conditions(p, f, null).where}`, p.values);
@@ -387,7 +408,16 @@ export async function listTracks(db: Db, f: ListFilter): Promise<{ rows: Row[]; 
     known = once.total;
   }
   let found: { ids: number[]; total: number } | null = null;
-  if (f.pattern) found = await fromTextIndex(db, { ...f, pattern: f.pattern });
+  let counted: number | null = null;
+  if (f.pattern) ({ found, here: counted } = await fromTextIndex(db, { ...f, pattern: f.pattern }));
+  if (f.pattern && !found && f.order === 'distance' && f.radiusM !== null) {
+    // Matches that the sample finds few of are sorted rather than walked to (as the page's own
+    // choice goes), so they are counted as they are sorted.
+    counted ??= await countNear(db, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks });
+    const literal = f.pattern.slice(1, -1).replace(/\\(.)/g, '$1').toLowerCase();
+    const guess = shareIn(await textSamples(db), literal) * counted;
+    if ((f.offset + f.limit + 1) * counted > guess * guess) found = await countedAndSorted(db, f);
+  }
   // A search reads every route it may match anyway; the kept counts cannot tell which do.
   const total =
     found?.total ??
