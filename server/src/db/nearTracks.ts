@@ -135,8 +135,10 @@ function rarestWord(columns: TextSample[], words: string[]): { word: string; sha
  * A search driven by the text indexes: the visible routes holding the pattern's rarest word are
  * read, the pattern and the place tested on each, and the page sorted among those in the circle.
  * That costs the routes read, where walking the circle costs its routes and their matches twice
- * over (the count, then the page), so it runs while those read are no more than the routes in the
- * circle (from the kept counts), and a few hundred at least; null otherwise, and the circle is walked.
+ * over (the count, then the page), so a word the sample finds is read only while its routes are no
+ * more than those in the circle (from the kept counts), and a few hundred at least; one it misses is
+ * read up to a bound. No answer when the word is not read or passes the bound, with the count of
+ * the circle when it was taken.
  */
 async function fromTextIndex(
   db: Db,
@@ -145,30 +147,23 @@ async function fromTextIndex(
   const words = f.pattern.match(WORDS);
   if (!words) return { found: null, here: null };
   const { word, share } = rarestWord(await textSamples(db), words);
-  const most = (here: number) => Math.min(MAX_TEXT_READS, Math.max(500, here));
-  const count = () =>
-    f.radiusM === null ? countAll(db, f.withTestTracks) : countNear(db, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks });
-  // A word the sample finds is weighed before it is read; one it misses is read while the circle is counted.
-  let counted: number | null = null;
+  let here: number | null = null;
   if (share > 0) {
-    counted = await count();
-    if (share * (await countAll(db, f.withTestTracks)) > most(counted)) return { found: null, here: counted };
+    here = f.radiusM === null ? await countAll(db, f.withTestTracks) : await countNear(db, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks });
+    if (share * (await countAll(db, f.withTestTracks)) > Math.min(MAX_TEXT_READS, Math.max(500, here))) return { found: null, here };
   }
   const p = new Params();
   const read = `track_text_matches(${p.add(`%${word}%`)}, ${p.add(f.pattern)}, ${p.add(f.withTestTracks)}::boolean, ${p.add(MAX_TEXT_READS + 1)}::int)`;
   const { at, where } = conditions(p, { ...f, pattern: null }, 't.hit');
-  const found = () =>
-    db.query<{ read: string; total: string; id: string | null }>(
-      `WITH read AS MATERIALIZED (SELECT *, false AS is_hidden, false AS is_test_track FROM ${read}),
-       inside AS MATERIALIZED (SELECT t.*, earth_distance(${EARTH_AT(at)}, ${START}) AS d FROM read t WHERE ${where})
-       SELECT (SELECT count(*) FROM read) AS read, (SELECT count(*) FROM inside) AS total, page.id
-       FROM (SELECT 1) one LEFT JOIN LATERAL (SELECT id FROM inside ORDER BY ${MATCH_ORDER[f.order]} LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)}) page ON true`,
-      p.values,
-    );
-  // With two connections free, the circle is counted beside the read.
-  const [here, rows] =
-    counted !== null ? [counted, await found()] : db.spare(2) ? await Promise.all([count(), found()]) : [await count(), await found()];
-  if (Number(rows[0]?.read ?? 0) > most(here)) return { found: null, here };
+  const rows = await db.query<{ read: string; total: string; id: string | null }>(
+    `WITH read AS MATERIALIZED (SELECT *, false AS is_hidden, false AS is_test_track FROM ${read}),
+     inside AS MATERIALIZED (SELECT t.*, earth_distance(${EARTH_AT(at)}, ${START}) AS d FROM read t WHERE ${where})
+     SELECT (SELECT count(*) FROM read) AS read, (SELECT count(*) FROM inside) AS total, page.id
+     FROM (SELECT 1) one LEFT JOIN LATERAL (SELECT id FROM inside ORDER BY ${MATCH_ORDER[f.order]} LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)}) page ON true`,
+    p.values,
+  );
+  // Read whole, the answer stands however many it took.
+  if (Number(rows[0]?.read ?? 0) > MAX_TEXT_READS) return { found: null, here };
   return { found: { ids: rows.filter((r) => r.id !== null).map((r) => Number(r.id)), total: Number(rows[0]?.total ?? 0) }, here };
 }
 
