@@ -275,6 +275,24 @@ for (const kind of dbKinds) {
       for (const [lat, lon, radiusKm] of [[-17, 179.99, 120], [89.8, 0, 60], [TOWN.lat, TOWN.lon, 2]] as const) await everySearch(lat, lon, radiusKm);
     });
 
+    it('searches a creator with more routes than a search reads from the text indexes as a full sort does', async () => {
+      const owner = await s.makeUser('prolific');
+      await s.db.query(
+        `INSERT INTO tracks (user_id, title, description, status, start_lat, start_lon)
+         SELECT $1, 'Loop ' || g, 'a road', 'ready', 10 + (g % 50) * 0.01, 10 + (g / 50) * 0.01 FROM generate_series(1, 2100) g`,
+        [owner.id],
+      );
+      try {
+        for (const order of ORDERS) {
+          for (const [limit, offset] of [[7, 0], [50, 2050]]) {
+            await compare({ lat: 10.2, lon: 10.2, radiusM: 30_000, withTest: false, pattern: 'prolific', order, limit, offset });
+          }
+        }
+      } finally {
+        await s.db.query('DELETE FROM tracks WHERE user_id = $1', [owner.id]);
+      }
+    });
+
     it('lists as a full sort does across the antimeridian, at the poles and everywhere', async () => {
       for (const [lat, lon, radiusKm] of [[-17, -179.95, 40], [-17, 179.99, 120], [89.8, 0, 60], [-89.9, 100, 300], [0, 180, 5]] as const) {
         await everyWay(lat, lon, radiusKm);
