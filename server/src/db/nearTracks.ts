@@ -149,8 +149,9 @@ async function fromTextIndex(
   const { word, share } = rarestWord(await textSamples(db), words);
   let here: number | null = null;
   if (share > 0) {
-    here = f.radiusM === null ? await countAll(db, f.withTestTracks) : await countNear(db, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks });
-    if (share * (await countAll(db, f.withTestTracks)) > Math.min(MAX_TEXT_READS, Math.max(500, here))) return { found: null, here };
+    const all = await countAll(db, f.withTestTracks);
+    here = f.radiusM === null ? all : await countNear(db, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks });
+    if (share * all > Math.min(MAX_TEXT_READS, Math.max(500, here))) return { found: null, here };
   }
   const p = new Params();
   const read = `track_text_matches(${p.add(`%${word}%`)}, ${p.add(f.pattern)}, ${p.add(f.withTestTracks)}::boolean, ${p.add(MAX_TEXT_READS + 1)}::int)`;
