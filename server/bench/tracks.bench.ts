@@ -1,34 +1,56 @@
 // Route discovery over a catalogue clustered around cities, at 10,000, 100,000 and 1,000,000 routes
-// on PostgreSQL (TEST_DATABASE_URL; BENCH_NO_MILLION=1 skips the last round) and 10,000 and 100,000
-// on PGlite: the list near the dense city as the app asks for it, its other orders and filters, the
-// map clusters, and 10 clients in a process of their own while another one probes /health. Every
-// figure carries its ratio to /health measured in the same round. A catalogue of 10,000 routes kept
-// beside the growing one is timed in turn with it, so the cost against 10,000 compares figures of the
-// same minutes: this machine's speed drifts between rounds. Then the upload of a 10,000-point route.
+// on PostgreSQL (TEST_DATABASE_URL; BENCH_NO_MILLION=1 skips the 1,000,000 round, BENCH_TEN_MILLION=1
+// adds one of 10,000,000) and 10,000 and 100,000 on PGlite, asked near two dense cities: one whose
+// circle's edge lies mostly at sea, and one whose edge runs through another dense city. Per city the
+// list as the app asks for it, searches within the circle, and the map clusters of the screen's box
+// and a wider one; near the first city also the list's other orders and filters, and 10 clients in a
+// process of their own while another one probes /health. Every figure carries its ratio to /health
+// measured in the same round. A catalogue of 10,000 routes kept beside the growing one is timed in
+// turn with it, so the cost against 10,000 compares figures of the same minutes: this machine's speed
+// drifts between rounds. Then the upload of a 10,000-point route.
 import { performance } from 'node:perf_hooks';
 import { dbKinds, startServer, type TestServer } from '../test/helpers/server.ts';
 import { straightPath, trackBody, waitReady } from '../test/helpers/tracks.ts';
 import { runClient, type LoadResult, type ProbeResult } from './discovery/client.ts';
-import { DENSE, seedRoutes, seedUsers } from './discovery/seed.ts';
+import { DENSE, DENSE_EDGE, seedRoutes, seedUsers } from './discovery/seed.ts';
 
-const ROUNDS = { postgres: [10_000, 100_000, ...(process.env.BENCH_NO_MILLION ? [] : [1_000_000])], pglite: [10_000, 100_000] };
+const ROUNDS = {
+  postgres: [10_000, 100_000, ...(process.env.BENCH_NO_MILLION ? [] : [1_000_000]), ...(process.env.BENCH_TEN_MILLION ? [10_000_000] : [])],
+  pglite: [10_000, 100_000],
+};
+/** Where the load runs: the 1,000,000 round, or the last one when there is none. */
+const LOAD_AT = 1_000_000;
+type City = { name: string; lat: number; lon: number };
+const CITIES: City[] = [
+  { name: 'sea edge', ...DENSE },
+  { name: 'city edge', ...DENSE_EDGE },
+];
 /** What the discover screen sends: its default range, the first page of 50, nearest first. */
-const NEAR = `/tracks?lat=${DENSE.lat}&lon=${DENSE.lon}&radius=350&page=1&limit=50&order_by=distance`;
-const AT = `lat=${DENSE.lat}&lon=${DENSE.lon}&radius=350&limit=50`;
+const nearPath = (c: { lat: number; lon: number }) => `/tracks?lat=${c.lat}&lon=${c.lon}&radius=350&page=1&limit=50&order_by=distance`;
+const at = (c: { lat: number; lon: number }) => `lat=${c.lat}&lon=${c.lon}&radius=350&limit=50`;
 const VARIANTS: Array<[string, string, 'user' | 'admin']> = [
-  ['near, by date', `/tracks?${AT}&order_by=date`, 'user'],
-  ['near, by rating', `/tracks?${AT}&order_by=rating`, 'user'],
-  ['near, restaurant first', `/tracks?${AT}&order_by=eats_first`, 'user'],
-  ['near, page 20', `/tracks?${AT}&page=20`, 'user'],
-  ['near, search "tasca"', `/tracks?${AT}&q=tasca`, 'user'],
-  ['near, admin (test routes)', `/tracks?${AT}`, 'admin'],
+  ['near, by date', `/tracks?${at(DENSE)}&order_by=date`, 'user'],
+  ['near, by rating', `/tracks?${at(DENSE)}&order_by=rating`, 'user'],
+  ['near, restaurant first', `/tracks?${at(DENSE)}&order_by=eats_first`, 'user'],
+  ['near, page 20', `/tracks?${at(DENSE)}&page=20`, 'user'],
+  ['near, admin (test routes)', `/tracks?${at(DENSE)}`, 'admin'],
   ['anywhere, admin', `/tracks?lat=0&lon=0&ignore_geofence=true&admin_lat=${DENSE.lat}&admin_lon=${DENSE.lon}&limit=50`, 'admin'],
 ];
-/** The map just zoomed out past the range (cell 2), and a view of the whole region (cell 4). */
-const CLUSTERS: Array<[string, string]> = [
-  ['clusters past the range', `/tracks/clusters?minLat=35.12&maxLat=42.32&minLon=-13.75&maxLon=-4.53&cell=2`],
-  ['clusters of the region', `/tracks/clusters?minLat=28.7&maxLat=48.7&minLon=-22&maxLon=3.7&cell=4`],
+/** The discover screen's search within the circle: a few routes, many, many by a short prefix, none, and a creator's name. */
+const SEARCHES: Array<[string, string]> = [
+  ['rare word', 'route 4242'],
+  ['common word', 'tasca'],
+  ['common prefix', 'route 12'],
+  ['no match', 'xylophone'],
+  ["creator's name", 'driver4242'],
 ];
+/** The map just zoomed out past the range (cell 2), and a view of the whole region (cell 4). */
+const clusterBoxes = (c: City): Array<[string, string]> => [
+  ['clusters past the range', `/tracks/clusters?${box(c, 3.6, 4.61)}&cell=2`],
+  ['clusters of the region', `/tracks/clusters?${box(c, 10, 12.85)}&cell=4`],
+];
+const box = (c: City, dLat: number, dLon: number) =>
+  `minLat=${(c.lat - dLat).toFixed(2)}&maxLat=${(c.lat + dLat).toFixed(2)}&minLon=${(c.lon - dLon).toFixed(2)}&maxLon=${(c.lon + dLon).toFixed(2)}`;
 const MAX_SAMPLES = 200;
 const MAX_SECONDS = 4;
 const LOAD_SECONDS = 10;
@@ -85,7 +107,8 @@ async function timeBeside(a: TestServer, b: TestServer, path: string, tokens: [s
   }) as [Timing, Timing];
 }
 
-const summary: Array<{ kind: string; n: number; near: Timing; clusters: Timing; health: Timing; beside?: { near: [Timing, Timing]; clusters: [Timing, Timing] } }> = [];
+type Figures = { near: Timing; clusters: Timing; beside?: { near: [Timing, Timing]; clusters: [Timing, Timing] } };
+const summary: Array<{ kind: string; n: number; health: Timing; cities: Map<string, Figures> }> = [];
 
 for (const kind of dbKinds) {
   const s = await startServer({ kind });
@@ -95,6 +118,7 @@ for (const kind of dbKinds) {
     const admin = await s.makeUser('bench_admin', { admin: true });
     const firstUser = await seedUsers(s.db);
     const rounds = ROUNDS[kind];
+    const loadAt = rounds.includes(LOAD_AT) ? LOAD_AT : rounds[rounds.length - 1];
     const baseUser = await base.makeUser('bench');
     await seedRoutes(base.db, await seedUsers(base.db), rounds[0]);
     for (const n of rounds) {
@@ -104,43 +128,53 @@ for (const kind of dbKinds) {
       const health = await time(s, '/health');
       const line = (name: string, t: Timing) =>
         console.log(
-          `${kind.padEnd(8)} ${n.toLocaleString('en').padStart(9)}  ${name.padEnd(26)} p50 ${ms(t.p50)} (${x(t.p50, health.p50)} /health)  ` +
+          `${kind.padEnd(8)} ${n.toLocaleString('en').padStart(10)}  ${name.padEnd(44)} p50 ${ms(t.p50)} (${x(t.p50, health.p50)} /health)  ` +
             `p99 ${ms(t.p99)} (${x(t.p99, health.p99)} /health)${t.total !== null ? `  total ${t.total.toLocaleString('en')}` : ''}  [${t.n}]`,
         );
       line('GET /health', health);
-      const near = await time(s, NEAR, user.token);
-      line('near, first page', near);
-      for (const [name, path, who] of VARIANTS) line(name, await time(s, path, who === 'admin' ? admin.token : user.token));
-      let clusters: Timing | null = null;
-      for (const [name, path] of CLUSTERS) {
-        const t = await time(s, path);
-        clusters ??= t;
-        line(name, t);
+      const cities = new Map<string, Figures>();
+      for (const c of CITIES) {
+        const near = await time(s, nearPath(c), user.token);
+        line(`${c.name}: near, first page`, near);
+        if (c === CITIES[0]) for (const [name, path, who] of VARIANTS) line(`${c.name}: ${name}`, await time(s, path, who === 'admin' ? admin.token : user.token));
+        for (const [name, q] of SEARCHES) line(`${c.name}: search "${q}" (${name})`, await time(s, `/tracks?${at(c)}&q=${encodeURIComponent(q)}`, user.token));
+        let clusters: Timing | null = null;
+        for (const [name, path] of clusterBoxes(c)) {
+          const t = await time(s, path);
+          clusters ??= t;
+          line(`${c.name}: ${name}`, t);
+        }
+        cities.set(c.name, { near, clusters: clusters! });
       }
-      let beside: { near: [Timing, Timing]; clusters: [Timing, Timing] } | undefined;
       if (n !== rounds[0]) {
-        beside = { near: await timeBeside(base, s, NEAR, [baseUser.token, user.token]), clusters: await timeBeside(base, s, CLUSTERS[0][1], [undefined, undefined]) };
-        for (const [name, [t0, t1]] of [['near, first page', beside.near], ['clusters past the range', beside.clusters]] as const) {
-          console.log(
-            `${kind.padEnd(8)} ${n.toLocaleString('en').padStart(9)}  ${`${name}, in turn with ${rounds[0].toLocaleString('en')}`.padEnd(42)} ` +
-              `p50 ${ms(t1.p50)} against ${ms(t0.p50)} (${x(t1.p50, t0.p50)})  p99 ${ms(t1.p99)} against ${ms(t0.p99)} (${x(t1.p99, t0.p99)})  [${t1.n}]`,
-          );
+        for (const c of CITIES) {
+          const f = cities.get(c.name)!;
+          f.beside = {
+            near: await timeBeside(base, s, nearPath(c), [baseUser.token, user.token]),
+            clusters: await timeBeside(base, s, clusterBoxes(c)[0][1], [undefined, undefined]),
+          };
+          for (const [name, [t0, t1]] of [['near, first page', f.beside.near], ['clusters past the range', f.beside.clusters]] as const) {
+            console.log(
+              `${kind.padEnd(8)} ${n.toLocaleString('en').padStart(10)}  ${`${c.name}: ${name}, in turn with ${rounds[0].toLocaleString('en')}`.padEnd(52)} ` +
+                `p50 ${ms(t1.p50)} against ${ms(t0.p50)} (${x(t1.p50, t0.p50)})  p99 ${ms(t1.p99)} against ${ms(t0.p99)} (${x(t1.p99, t0.p99)})  [${t1.n}]`,
+            );
+          }
         }
       }
-      summary.push({ kind, n, near, clusters: clusters!, health, beside });
+      summary.push({ kind, n, health, cities });
 
-      if (n === rounds[rounds.length - 1]) {
+      if (n === loadAt) {
         const rate = await runClient<LoadResult>(['load', `${s.url}/health`, '10', '3']);
         const probe = runClient<ProbeResult>(['probe', `${s.url}/health`, String(LOAD_SECONDS)]);
-        const loaded = await runClient<LoadResult>(['load', s.url + NEAR, '10', String(LOAD_SECONDS), user.token]);
+        const loaded = await runClient<LoadResult>(['load', s.url + nearPath(CITIES[0]), '10', String(LOAD_SECONDS), user.token]);
         const during = await probe;
         console.log(
-          `${kind.padEnd(8)} ${n.toLocaleString('en').padStart(9)}  load: near, 10 clients      ${loaded.rps.toFixed(0).padStart(6)} req/s ` +
+          `${kind.padEnd(8)} ${n.toLocaleString('en').padStart(10)}  load: near, 10 clients      ${loaded.rps.toFixed(0).padStart(6)} req/s ` +
             `(${(loaded.rps / rate.rps).toFixed(3)}× /health's ${rate.rps.toFixed(0)} req/s)  p50 ${loaded.p50} ms  p99 ${loaded.p99} ms` +
             `${loaded.failed ? `  ${loaded.failed} FAILED` : ''}`,
         );
         console.log(
-          `${kind.padEnd(8)} ${n.toLocaleString('en').padStart(9)}  load: /health meanwhile    p50 ${ms(during.p50)} (${x(during.p50, health.p50)} idle)  ` +
+          `${kind.padEnd(8)} ${n.toLocaleString('en').padStart(10)}  load: /health meanwhile    p50 ${ms(during.p50)} (${x(during.p50, health.p50)} idle)  ` +
             `p99 ${ms(during.p99)} (${x(during.p99, health.p99)} idle)  max ${ms(during.max)}  [${during.n}]`,
         );
       }
@@ -166,25 +200,30 @@ for (const kind of dbKinds) {
 }
 
 console.log('\nnear query, first page: cost against its own at 10,000 routes (timed in turn with it, and rounds apart), and the embedded database against PostgreSQL');
-const at = (kind: string, n: number) => summary.find((f) => f.kind === kind && f.n === n);
+const round = (kind: string, n: number) => summary.find((f) => f.kind === kind && f.n === n);
 for (const f of summary) {
-  const base = at(f.kind, 10_000);
-  if (!base || !f.beside) continue;
-  const [near0, near1] = f.beside.near;
-  const [cl0, cl1] = f.beside.clusters;
-  console.log(
-    `${f.kind.padEnd(8)} ${f.n.toLocaleString('en').padStart(9)} / 10,000   in turn: near p50 ${x(near1.p50, near0.p50)}  p99 ${x(near1.p99, near0.p99)}   ` +
-      `clusters p50 ${x(cl1.p50, cl0.p50)}  p99 ${x(cl1.p99, cl0.p99)}   rounds apart: near p50 ${x(f.near.p50, base.near.p50)}  p99 ${x(f.near.p99, base.near.p99)}   ` +
-      `clusters p50 ${x(f.clusters.p50, base.clusters.p50)}  p99 ${x(f.clusters.p99, base.clusters.p99)}`,
-  );
-}
-const lite = at('pglite', 100_000);
-for (const n of [100_000, 1_000_000]) {
-  const pg = at('postgres', n);
-  if (lite && pg) {
+  for (const c of CITIES) {
+    const base = round(f.kind, 10_000)?.cities.get(c.name);
+    const here = f.cities.get(c.name)!;
+    if (!base || !here.beside) continue;
+    const [near0, near1] = here.beside.near;
+    const [cl0, cl1] = here.beside.clusters;
     console.log(
-      `pglite 100,000 / postgres ${n.toLocaleString('en')}   near p50 ${x(lite.near.p50, pg.near.p50)}  p99 ${x(lite.near.p99, pg.near.p99)}   ` +
-        `clusters p50 ${x(lite.clusters.p50, pg.clusters.p50)}  p99 ${x(lite.clusters.p99, pg.clusters.p99)}`,
+      `${f.kind.padEnd(8)} ${f.n.toLocaleString('en').padStart(10)} / 10,000  ${c.name.padEnd(9)}  in turn: near p50 ${x(near1.p50, near0.p50)}  p99 ${x(near1.p99, near0.p99)}   ` +
+        `clusters p50 ${x(cl1.p50, cl0.p50)}  p99 ${x(cl1.p99, cl0.p99)}   rounds apart: near p50 ${x(here.near.p50, base.near.p50)}  p99 ${x(here.near.p99, base.near.p99)}   ` +
+        `clusters p50 ${x(here.clusters.p50, base.clusters.p50)}  p99 ${x(here.clusters.p99, base.clusters.p99)}`,
+    );
+  }
+}
+const lite = round('pglite', 100_000);
+for (const n of [100_000, 1_000_000]) {
+  const pg = round('postgres', n);
+  if (!lite || !pg) continue;
+  for (const c of CITIES) {
+    const [l, g] = [lite.cities.get(c.name)!, pg.cities.get(c.name)!];
+    console.log(
+      `pglite 100,000 / postgres ${n.toLocaleString('en')}  ${c.name.padEnd(9)}  near p50 ${x(l.near.p50, g.near.p50)}  p99 ${x(l.near.p99, g.near.p99)}   ` +
+        `clusters p50 ${x(l.clusters.p50, g.clusters.p50)}  p99 ${x(l.clusters.p99, g.clusters.p99)}`,
     );
   }
 }

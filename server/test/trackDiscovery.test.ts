@@ -75,7 +75,8 @@ async function seed(db: Db, ownerIds: number[]) {
   const pts = places();
   await db.query(
     `INSERT INTO tracks (user_id, title, description, is_hidden, is_test_track, status, start_lat, start_lon, eats_name, created_at)
-     SELECT (u.arr)[1 + (g % cardinality(u.arr))], 'Route ' || g || CASE WHEN g % 5 = 0 THEN ' alpine' ELSE '' END, 'a road',
+     SELECT (u.arr)[1 + (g % cardinality(u.arr))], 'Route ' || g || CASE WHEN g % 5 = 0 THEN ' alpine' ELSE '' END,
+       CASE WHEN g % 40 = 0 THEN 'a road by the lake' ELSE 'a road' END,
        hid[g], test[g], 'ready', lat[g], lon[g], eats[g], '2026-01-01'::timestamptz + (g % 17) * interval '1 hour'
      FROM (SELECT $1::bigint[] AS arr) u, (SELECT $2::float8[] AS lat, $3::float8[] AS lon, $4::boolean[] AS hid, $5::boolean[] AS test, $6::text[] AS eats) v,
        generate_series(1, cardinality($2::float8[])) g`,
@@ -247,6 +248,51 @@ for (const kind of dbKinds) {
       }
     });
 
+    /** Searches read from the text indexes where their words are rare, and by walking the circle where not. */
+    const SEARCHES = [
+      'lake', // a rare word
+      'the lake', // two words, the rarer one read
+      'route 1234', // a common word beside a rare one, whose other routes are read and dropped
+      'stop 12', // a word in one route in five, read where the circle holds enough routes
+      'rider', // a creator's name
+      'zzqx', // no match
+      'ro', // too short for the trigram indexes
+    ];
+    async function everySearch(lat: number, lon: number, radiusKm: number | null) {
+      for (const pattern of SEARCHES) {
+        for (const order of ORDERS) {
+          for (const withTest of radiusKm === null ? [true] : [false, true]) {
+            const base = { lat, lon, radiusM: radiusKm === null ? null : radiusKm * 1000, withTest, pattern, order };
+            const total = await compare({ ...base, limit: 7, offset: 0 });
+            if (total > 7) await compare({ ...base, limit: 7, offset: 7 * Math.floor((total - 1) / 7) });
+          }
+        }
+      }
+    }
+
+    it('searches as a full sort does, near and far, across the antimeridian and at a pole', async () => {
+      for (const radiusKm of [1, 50, 350, 20_040, null]) await everySearch(CENTRE.lat, CENTRE.lon, radiusKm);
+      for (const [lat, lon, radiusKm] of [[-17, 179.99, 120], [89.8, 0, 60], [TOWN.lat, TOWN.lon, 2]] as const) await everySearch(lat, lon, radiusKm);
+    });
+
+    it('searches a creator with more routes than a search reads from the text indexes as a full sort does', async () => {
+      const owner = await s.makeUser('prolific');
+      await s.db.query(
+        `INSERT INTO tracks (user_id, title, description, status, start_lat, start_lon)
+         SELECT $1, 'Loop ' || g, 'a road', 'ready', 10 + (g % 50) * 0.01, 10 + (g / 50) * 0.01 FROM generate_series(1, 2100) g`,
+        [owner.id],
+      );
+      try {
+        for (const order of ORDERS) {
+          for (const [limit, offset] of [[7, 0], [50, 2050]]) {
+            await compare({ lat: 10.2, lon: 10.2, radiusM: 30_000, withTest: false, pattern: 'prolific', order, limit, offset });
+          }
+        }
+      } finally {
+        await s.db.query('DELETE FROM tracks WHERE user_id = $1', [owner.id]);
+      }
+    });
+
     it('lists as a full sort does across the antimeridian, at the poles and everywhere', async () => {
       for (const [lat, lon, radiusKm] of [[-17, -179.95, 40], [-17, 179.99, 120], [89.8, 0, 60], [-89.9, 100, 300], [0, 180, 5]] as const) {
         await everyWay(lat, lon, radiusKm);
@@ -316,8 +362,9 @@ for (const kind of dbKinds) {
         }
       }
       await keptEqualsRecount(s.db);
-      // The list still answers as a full sort does on the changed catalogue.
+      // The list still answers as a full sort does on the changed catalogue, the searches too.
       await everyWay(CENTRE.lat, CENTRE.lon, 50);
+      for (const radiusKm of [50, 20_040]) await everySearch(CENTRE.lat, CENTRE.lon, radiusKm);
     });
   });
 }

@@ -2,8 +2,10 @@
 // one, mid-size ones, a long tail of small ones), the rest spread thin over the countryside.
 import type { Db } from '../../src/db/index.ts';
 
-/** The dense city every query asks near: the app's own default centre. */
+/** The dense city every query asks near: the app's own default centre, its circle's edge mostly at sea. */
 export const DENSE = { lat: 38.7223, lon: -9.1393 };
+/** A city whose 350 km circle's edge runs through another dense city (London). */
+export const DENSE_EDGE = { lat: 48.8566, lon: 2.3522 };
 
 // [lat, lon, share of all routes, spread of the city's core in km]
 const CITIES: Array<[number, number, number, number]> = [
@@ -12,7 +14,7 @@ const CITIES: Array<[number, number, number, number]> = [
   [37.3891, -5.9845, 3, 12], // Seville, across its edge
   [40.4168, -3.7038, 6, 20], // Madrid
   [41.3874, 2.1686, 4, 15], // Barcelona
-  [48.8566, 2.3522, 6, 20], // Paris
+  [DENSE_EDGE.lat, DENSE_EDGE.lon, 6, 20], // Paris
   [51.5072, -0.1276, 6, 20], // London
   [52.52, 13.405, 3, 15], // Berlin
   [48.1351, 11.582, 3, 15], // Munich

@@ -61,14 +61,111 @@ function conditions(p: Params, f: ListFilter, extra: string | null, opaque = fal
     // otherwise the box is also a clause of its own, for the index.
     where.push(opaque ? `coalesce(${within}, false)` : `earth_box(${EARTH_AT(at)}, ${at.r}) @> ${START} AND ${within}`);
   }
-  if (f.pattern) {
-    const pat = p.add(f.pattern);
-    // The creators' names are matched once, not once per route.
-    where.push(`(t.title ILIKE ${pat} OR t.description ILIKE ${pat} OR coalesce(t.eats_name, '') ILIKE ${pat}
-      OR t.user_id = ANY (ARRAY(SELECT o.id FROM users o WHERE o.username ILIKE ${pat})))`);
-  }
+  if (f.pattern) where.push(textMatch(p.add(f.pattern)));
   if (extra) where.push(extra);
   return { at, where: where.join(' AND ') };
+}
+
+/** A route whose texts or creator's name match the like-pattern `pat`; the names are matched once, not once per route. */
+const textMatch = (pat: string) => `(t.title ILIKE ${pat} OR t.description ILIKE ${pat} OR coalesce(t.eats_name, '') ILIKE ${pat}
+      OR t.user_id = ANY (ARRAY(SELECT o.id FROM users o WHERE o.username ILIKE ${pat})))`;
+
+/** Runs of three letters or digits: the parts of a pattern the trigram indexes can narrow down. */
+const WORDS = /[\p{L}\p{N}]{3,}/gu;
+/** The most routes a search reads from the text indexes before it walks the circle instead. */
+const MAX_TEXT_READS = 2000;
+
+/** A search's page sorted among its matches, by the list's orders; `d` is the distance from the point. */
+const MATCH_ORDER: Record<TrackOrder, string> = {
+  distance: 'd, id',
+  date: 'created_at DESC, id DESC',
+  rating: `CASE WHEN rating_votes > 0 THEN (rating_stars::numeric / rating_votes)::float8 ELSE 0 END DESC, rating_votes DESC, d, id`,
+  eats_first: `(coalesce(eats_name, '') = ''), d, id`,
+};
+
+/** The planner's last sample of one text column: its share of nulls, its commonest values with their shares, and a spread of the rest. */
+type TextSample = { nulls: number; common: Array<[string, number]>; rest: string[] };
+const SAMPLE_MS = 60_000;
+const samples = new WeakMap<Db, { at: number; columns: Promise<TextSample[]> }>();
+
+/** The sampled route texts, read again once a minute: they change only when the planner samples anew. */
+function textSamples(db: Db): Promise<TextSample[]> {
+  const kept = samples.get(db);
+  if (kept && Date.now() - kept.at < SAMPLE_MS) return kept.columns;
+  const columns = db
+    .query<{ nulls: number; common: string[] | null; freqs: number[] | null; rest: string[] | null }>(
+      `SELECT null_frac::float8 AS nulls, most_common_vals::text::text[] AS common, most_common_freqs::float8[] AS freqs,
+         histogram_bounds::text::text[] AS rest
+       FROM pg_stats WHERE schemaname = current_schema() AND tablename = 'tracks' AND attname IN ('title', 'description', 'eats_name')`,
+    )
+    .then((rows) =>
+      rows.map((r) => ({
+        nulls: Number(r.nulls),
+        common: (r.common ?? []).map((v, k) => [v.toLowerCase(), Number(r.freqs?.[k] ?? 0)] as [string, number]),
+        rest: (r.rest ?? []).map((v) => v.toLowerCase()),
+      })),
+    );
+  samples.set(db, { at: Date.now(), columns });
+  columns.catch(() => samples.delete(db));
+  return columns;
+}
+
+/** About what share of routes hold `text` (in lower case) in a text, from the planner's sample of them. */
+function shareIn(columns: TextSample[], text: string): number {
+  return columns.reduce((sum, c) => {
+    const common = c.common.reduce((n, [v, f]) => n + (v.includes(text) ? f : 0), 0);
+    const commonAll = c.common.reduce((n, [, f]) => n + f, 0);
+    const rest = c.rest.length ? c.rest.filter((v) => v.includes(text)).length / c.rest.length : 0;
+    return sum + common + Math.max(0, 1 - c.nulls - commonAll) * rest;
+  }, 0);
+}
+
+/**
+ * The pattern's word the fewest routes' texts hold, and about what share of routes hold it (0 when
+ * never sampled). A word in nearly every title reads nearly every entry of the trigram index, so
+ * the rarest drives the read; ties go to the longest.
+ */
+function rarestWord(columns: TextSample[], words: string[]): { word: string; share: number } {
+  return words
+    .map((w) => ({ word: w, share: shareIn(columns, w.toLowerCase()) }))
+    .reduce((best, w) => (w.share < best.share || (w.share === best.share && w.word.length > best.word.length) ? w : best));
+}
+
+/**
+ * A search driven by the text indexes: the visible routes holding the pattern's rarest word are
+ * read, the pattern and the place tested on each, and the page sorted among those in the circle.
+ * That costs the routes read, where walking the circle costs its routes and their matches twice
+ * over (the count, then the page), so a word the sample finds is read only while its routes are no
+ * more than those in the circle (from the kept counts), and a few hundred at least; one it misses is
+ * read up to a bound. No answer when the word is not read or passes the bound, with the count of
+ * the circle when it was taken.
+ */
+async function fromTextIndex(
+  db: Db,
+  f: ListFilter & { pattern: string },
+): Promise<{ found: { ids: number[]; total: number } | null; here: number | null }> {
+  const words = f.pattern.match(WORDS);
+  if (!words) return { found: null, here: null };
+  const { word, share } = rarestWord(await textSamples(db), words);
+  let here: number | null = null;
+  if (share > 0) {
+    const all = await countAll(db, f.withTestTracks);
+    here = f.radiusM === null ? all : await countNear(db, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks });
+    if (share * all > Math.min(MAX_TEXT_READS, Math.max(500, here))) return { found: null, here };
+  }
+  const p = new Params();
+  const read = `track_text_matches(${p.add(`%${word}%`)}, ${p.add(f.pattern)}, ${p.add(f.withTestTracks)}::boolean, ${p.add(MAX_TEXT_READS + 1)}::int)`;
+  const { at, where } = conditions(p, { ...f, pattern: null }, 't.hit');
+  const rows = await db.query<{ read: string; total: string; id: string | null }>(
+    `WITH read AS MATERIALIZED (SELECT *, false AS is_hidden, false AS is_test_track FROM ${read}),
+     inside AS MATERIALIZED (SELECT t.*, earth_distance(${EARTH_AT(at)}, ${START}) AS d FROM read t WHERE ${where})
+     SELECT (SELECT count(*) FROM read) AS read, (SELECT count(*) FROM inside) AS total, page.id
+     FROM (SELECT 1) one LEFT JOIN LATERAL (SELECT id FROM inside ORDER BY ${MATCH_ORDER[f.order]} LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)}) page ON true`,
+    p.values,
+  );
+  // Read whole, the answer stands however many it took.
+  if (Number(rows[0]?.read ?? 0) > MAX_TEXT_READS) return { found: null, here };
+  return { found: { ids: rows.filter((r) => r.id !== null).map((r) => Number(r.id)), total: Number(rows[0]?.total ?? 0) }, here };
 }
 
 type Hit = { id: number; d: number };
@@ -233,6 +330,22 @@ async function pageIds(q: Db, f: ListFilter, total: number): Promise<number[]> {
   }
 }
 
+/**
+ * A search's matches in the circle counted and sorted nearest first in one read: counting them
+ * reads each anyway, and a second read to sort or walk them would cost as much again.
+ */
+async function countedAndSorted(q: Queryable, f: ListFilter): Promise<{ ids: number[]; total: number }> {
+  const p = new Params();
+  const { at, where } = conditions(p, f, null);
+  const rows = await q.query<{ total: string; id: string | null }>(
+    `WITH found AS MATERIALIZED (SELECT t.id, earth_distance(${EARTH_AT(at)}, ${START}) AS d FROM tracks t WHERE ${where})
+     SELECT (SELECT count(*) FROM found) AS total, page.id
+     FROM (SELECT 1) one LEFT JOIN LATERAL (SELECT id FROM found ORDER BY d, id LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)}) page ON true`,
+    p.values,
+  );
+  return { ids: rows.filter((r) => r.id !== null).map((r) => Number(r.id)), total: Number(rows[0]?.total ?? 0) };
+}
+
 async function countRows(q: Queryable, f: ListFilter): Promise<number> {
   const p = new Params();
   const rows = await q.query<{ n: string }>(`SELECT count(*) AS n FROM tracks t WHERE ${conditions(p, f, null).where}`, p.values);
@@ -290,8 +403,20 @@ export async function listTracks(db: Db, f: ListFilter): Promise<{ rows: Row[]; 
     if (once.rows) return { rows: once.rows, total: once.total };
     known = once.total;
   }
+  let found: { ids: number[]; total: number } | null = null;
+  let counted: number | null = null;
+  if (f.pattern) ({ found, here: counted } = await fromTextIndex(db, { ...f, pattern: f.pattern }));
+  if (f.pattern && !found && f.order === 'distance' && f.radiusM !== null) {
+    // Matches that the sample finds few of are sorted rather than walked to (as the page's own
+    // choice goes), so they are counted as they are sorted.
+    counted ??= await countNear(db, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks });
+    const literal = f.pattern.slice(1, -1).replace(/\\(.)/g, '$1').toLowerCase();
+    const guess = shareIn(await textSamples(db), literal) * counted;
+    if ((f.offset + f.limit + 1) * counted > guess * guess) found = await countedAndSorted(db, f);
+  }
   // A search reads every route it may match anyway; the kept counts cannot tell which do.
   const total =
+    found?.total ??
     known ??
     (f.pattern
       ? await countRows(db, f)
@@ -299,7 +424,7 @@ export async function listTracks(db: Db, f: ListFilter): Promise<{ rows: Row[]; 
         ? await countAll(db, f.withTestTracks)
         : await countNear(db, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks }));
   if (total === 0 || f.offset >= total) return { rows: [], total };
-  const ids = await pageIds(db, f, total);
+  const ids = found?.ids ?? (await pageIds(db, f, total));
   if (ids.length === 0) return { rows: [], total };
   const p = new Params();
   const here = `ll_to_earth(${p.add(f.lat)}, ${p.add(f.lon)})`;
