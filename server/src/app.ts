@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import { createServices, decorateServices } from './context.ts';
-import { openDb, type Db } from './db/index.ts';
+import { DatabaseUnavailable, openDb, type Db } from './db/index.ts';
 import { accessHook } from './lib/auth.ts';
 import { JSON_BODY_LIMIT, MAX_BODY_DEPTH, nestsDeeperThan } from './lib/body.ts';
 import { checkNameOf } from './lib/bodyChecks.ts';
@@ -74,6 +74,11 @@ export async function buildApp(config: Config, opts: { db?: Db; logger?: boolean
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
       return reply.status(err.status).send({ error: err.message, ...err.extra });
+    }
+    // A lost connection or a restarting database: the caller may send the same again shortly.
+    if (err instanceof DatabaseUnavailable) {
+      req.log.warn(err.message);
+      return reply.status(503).header('retry-after', '1').send({ error: 'The database is unavailable. Try again in a moment.' });
     }
     // Values the database refuses (NUL in text, numbers or dates out of range) are the caller's fault.
     if (isDataException(err)) return reply.status(400).send({ error: 'Invalid input: a value cannot be stored' });

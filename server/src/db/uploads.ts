@@ -28,3 +28,10 @@ export async function uploadOwner(q: Queryable, key: string): Promise<{ user_id:
 export async function deleteUpload(q: Queryable, key: string): Promise<void> {
   await q.query('DELETE FROM uploads WHERE key = $1', [key]);
 }
+
+/** Which of these keys have an upload row. */
+export async function recordedUploadKeys(q: Queryable, keys: readonly string[]): Promise<Set<string>> {
+  if (keys.length === 0) return new Set();
+  const rows = await q.query<{ key: string }>('SELECT key FROM uploads WHERE key = ANY($1::text[])', [keys]);
+  return new Set(rows.map((r) => r.key));
+}
