@@ -8,6 +8,7 @@ import { DatabaseUnavailable, openDb, type Db } from './db/index.ts';
 import { accessHook } from './lib/auth.ts';
 import { JSON_BODY_LIMIT, MAX_BODY_DEPTH, nestsDeeperThan } from './lib/body.ts';
 import { checkNameOf } from './lib/bodyChecks.ts';
+import { PAGE_POLICY } from './lib/html.ts';
 import { badRequest, HttpError } from './lib/errors.ts';
 import { JsonReaders, OFF_THREAD_BYTES } from './lib/jsonBodies.ts';
 import { routeFamilies } from './routes/index.ts';
@@ -67,6 +68,12 @@ export async function buildApp(config: Config, opts: { db?: Db; logger?: boolean
       (r) => ('text' in r ? readHere(req, r.text, done) : done(null, r.value)),
       (e: unknown) => done(e as Error, undefined),
     );
+  });
+  // Every HTML page gets the one strict policy, whichever family renders it.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) reply.header('content-security-policy', PAGE_POLICY);
+    return payload;
   });
   app.decorateRequest('user', null);
   app.addHook('onRequest', accessHook(db, services.jobs));
