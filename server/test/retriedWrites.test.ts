@@ -1,14 +1,10 @@
 // A circuit session or a run whose reply is lost is sent again by the app with the same key: the
 // server stores it once and answers the repeat with the first result.
 import assert from 'node:assert/strict';
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { openDb, type Db } from '../src/db/index.ts';
-import { createSession } from '../src/lib/auth.ts';
-import { spawnServer, type ServerProcess } from './helpers/process.ts';
-import { dbKinds, freshPgDatabase, pgUrl, startServer, type TestServer } from './helpers/server.ts';
+import type { Db } from '../src/db/index.ts';
+import { seedUser, spawnServer, storeOf, type ServerProcess, type Store } from './helpers/process.ts';
+import { dbKinds, startServer, type TestServer } from './helpers/server.ts';
 import { trackBody, waitReady } from './helpers/tracks.ts';
 
 const lap = (n: number, ms: number) => ({ lap_number: n, lap_ms: ms, max_speed_kmh: 120, avg_speed_kmh: 90, splits: [] });
@@ -68,33 +64,6 @@ async function counts(db: Db, userId: number) {
   return row;
 }
 
-/** Where a killed server's data stays for the next one: a folder, or a PostgreSQL database. */
-interface Store {
-  env: Record<string, string>;
-  open(): Promise<Db>;
-  drop(): Promise<void>;
-}
-
-async function storeOf(kind: 'pglite' | 'postgres'): Promise<Store> {
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'morvek-kill-'));
-  if (kind === 'pglite') {
-    return {
-      env: { DATA_DIR: dir },
-      open: () => openDb({ databaseUrl: null, dataDir: dir }),
-      drop: () => fs.rm(dir, { recursive: true, force: true }),
-    };
-  }
-  const fresh = await freshPgDatabase(pgUrl!);
-  return {
-    env: { DATA_DIR: dir, DATABASE_URL: fresh.url },
-    open: () => openDb({ databaseUrl: fresh.url, dataDir: null }),
-    drop: async () => {
-      await fresh.drop();
-      await fs.rm(dir, { recursive: true, force: true });
-    },
-  };
-}
-
 for (const kind of dbKinds) {
   describe(`a save killed on its way on ${kind}`, () => {
     let store: Store;
@@ -103,11 +72,7 @@ for (const kind of dbKinds) {
     let server: ServerProcess | null = null;
     before(async () => {
       store = await storeOf(kind);
-      const db = await store.open();
-      const row = await db.one<{ id: string }>("INSERT INTO users (username, email) VALUES ('killed', 'killed@example.test') RETURNING id");
-      userId = Number(row!.id);
-      token = await createSession(db, userId);
-      await db.close();
+      ({ id: userId, token } = await seedUser(store, 'killed'));
     });
     after(async () => {
       await server?.kill();

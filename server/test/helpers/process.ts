@@ -1,9 +1,14 @@
 // The real server as a child process, for faults that only a process shows: a kill, a lost
 // database, a bad setting, two servers starting at once.
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs/promises';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { openDb, type Db } from '../../src/db/index.ts';
+import { createSession } from '../../src/lib/auth.ts';
+import { freshPgDatabase, pgUrl } from './server.ts';
 
 const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'main.ts');
 
@@ -69,4 +74,47 @@ export async function spawnServer(env: Record<string, string>): Promise<ServerPr
       return exited;
     },
   };
+}
+
+/** Where a killed server's data stays for the next one: a folder, or a PostgreSQL database. */
+export interface Store {
+  /** The server's DATA_DIR (its uploads folder is in there). */
+  dir: string;
+  env: Record<string, string>;
+  open(): Promise<Db>;
+  drop(): Promise<void>;
+}
+
+export async function storeOf(kind: 'pglite' | 'postgres'): Promise<Store> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'morvek-kill-'));
+  if (kind === 'pglite') {
+    return {
+      dir,
+      env: { DATA_DIR: dir },
+      open: () => openDb({ databaseUrl: null, dataDir: dir }),
+      drop: () => fs.rm(dir, { recursive: true, force: true }),
+    };
+  }
+  const fresh = await freshPgDatabase(pgUrl!);
+  return {
+    dir,
+    env: { DATA_DIR: dir, DATABASE_URL: fresh.url },
+    open: () => openDb({ databaseUrl: fresh.url, dataDir: null }),
+    drop: async () => {
+      await fresh.drop();
+      await fs.rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** An account made straight in the database, with a live session token. */
+export async function seedUser(store: Store, username: string): Promise<{ id: number; token: string }> {
+  const db = await store.open();
+  try {
+    const row = await db.one<{ id: string }>('INSERT INTO users (username, email) VALUES ($1, $2) RETURNING id', [username, `${username}@example.test`]);
+    const id = Number(row!.id);
+    return { id, token: await createSession(db, id) };
+  } finally {
+    await db.close();
+  }
 }
