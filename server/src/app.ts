@@ -25,7 +25,7 @@ export interface App {
   config: Config;
 }
 
-export async function buildApp(config: Config, opts: { db?: Db; logger?: boolean } = {}): Promise<App> {
+export async function buildApp(config: Config, opts: { db?: Db; logger?: boolean; warm?: boolean } = {}): Promise<App> {
   const db = opts.db ?? (await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }));
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.logLevel },
@@ -60,6 +60,8 @@ export async function buildApp(config: Config, opts: { db?: Db; logger?: boolean
   // refuses is read here again, so every refusal is the same as for a small body.
   const readers = new JsonReaders();
   app.addHook('onClose', () => readers.close());
+  // A served start boots the body threads at once: the first big upload would otherwise wait for one.
+  if (opts.warm) app.addHook('onReady', () => readers.warm());
   // Read as bytes: a big body goes to the other thread as they are, to be decoded there.
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
     const bytes = body as Buffer;

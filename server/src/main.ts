@@ -21,7 +21,7 @@ async function start(config: Config) {
       process.exit(1);
     },
   });
-  const { app } = await buildApp(config, { db });
+  const { app } = await buildApp(config, { db, warm: true });
   log = app.log;
   const swept = (await sweepIncoming(uploadsDir(config))) + (await sweepUnrecorded(db, uploadsDir(config)));
   if (swept) app.log.info(`removed ${swept} unfinished upload file(s)`);
