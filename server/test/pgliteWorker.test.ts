@@ -229,6 +229,31 @@ describe('closing and losing the worker', () => {
     }
   });
 
+  it('gives back the memory an out-of-memory error left, by a new worker on the same folder', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'morvek-worker-'));
+    try {
+      const restarts: string[] = [];
+      const db = await openPglite(dir, { onRestart: (why) => restarts.push(why) });
+      await db.query('CREATE TABLE kept (n int)');
+      await db.query('INSERT INTO kept VALUES (1)');
+      const mb = () => Math.round(process.memoryUsage().rss / 2 ** 20);
+      const before = mb();
+      // More than one value may hold: the database grows its memory to try, then gives up.
+      await assert.rejects(db.query("SELECT length(string_agg(repeat('x', 100000000), '')) FROM generate_series(1, 12)"), { code: '53200' });
+      const peak = mb();
+      // Statements sent while the old worker closes fail as for any ended worker.
+      for (let i = 0; i < 500 && restarts.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      assert.deepEqual(await db.query('SELECT n FROM kept'), [{ n: 1 }]);
+      const after = mb();
+      console.log(`memory (RSS) before ${before} MiB, right after the error ${peak} MiB, once the new worker answers ${after} MiB`);
+      assert.deepEqual(restarts, ['The embedded database stopped to give back the memory it ran out of']);
+      assert.ok(after < before + 300, `RSS ${before} → ${after} MiB`);
+      await db.close();
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  });
+
   it('gives the database up, saying so, when it cannot be opened again; in memory it is not started again', async () => {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'morvek-worker-'));
     try {

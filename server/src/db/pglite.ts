@@ -68,6 +68,8 @@ const WORKER_BOOT = new URL(
     ),
 );
 
+/** Exit code of a worker that ended itself to give back the memory an out-of-memory error left it. */
+export const MEMORY_EXIT_CODE = 75;
 /** Restarts in a row that fail to open the folder before the database is given up for good. */
 const MAX_FAILED_RESTARTS = 3;
 
@@ -124,7 +126,9 @@ export async function openPglite(
     });
     w.on('exit', (code) => {
       if (closed) return stop(new Error('The embedded database is closed'));
-      const why = fault?.message ?? `The embedded database stopped (exit code ${code})`;
+      const why =
+        fault?.message ??
+        (code === MEMORY_EXIT_CODE ? 'The embedded database stopped to give back the memory it ran out of' : `The embedded database stopped (exit code ${code})`);
       // Statements under way may or may not have run: their callers get a retry-safe refusal.
       failPending(new DatabaseUnavailable(why, { cause: fault ?? undefined }));
       if (!opened) return;
