@@ -2,7 +2,8 @@
 // upload's own time, each also as a multiple of /health measured idle, with the longest stall of
 // the server's event loop meanwhile (what the database's statements add comes on top of it).
 // The probes and the upload come from a process of their own. On the embedded database, and on
-// PostgreSQL too when TEST_DATABASE_URL names a server.
+// PostgreSQL too when TEST_DATABASE_URL names a server. The first round is the first upload after the
+// server started, on a line of its own: what a start leaves cold shows there.
 import { execFile } from 'node:child_process';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import path from 'node:path';
@@ -41,7 +42,7 @@ for (const kind of dbKinds) {
       const x = (v: number) => `${(v / base).toFixed(1)}×`;
       const worst = during[during.length - 1];
       console.log(
-        `${kind} upload of ${POINTS.toLocaleString('en')} points, round ${round}: /health idle p50 ${ms(base)}, p99 ${ms(pct(idle, 99))}; ` +
+        `${kind} upload of ${POINTS.toLocaleString('en')} points, ${round === 1 ? 'first after a fresh start' : `round ${round}`}: /health idle p50 ${ms(base)}, p99 ${ms(pct(idle, 99))}; ` +
           `during the upload (${during.length} probes) worst ${ms(worst)} (${x(worst)}), p99 ${ms(pct(during, 99))} (${x(pct(during, 99))}); ` +
           `reply after ${ms(f.replyMs)} (${x(f.replyMs)}), ready after ${ms(f.readyMs)} (${x(f.readyMs)}); ` +
           `longest event-loop stall ${ms(loop.max / 1e6)} (${x(loop.max / 1e6)})`,

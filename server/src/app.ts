@@ -4,12 +4,13 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import { createServices, decorateServices } from './context.ts';
-import { openDb, type Db } from './db/index.ts';
+import { DatabaseUnavailable, openDb, type Db } from './db/index.ts';
 import { accessHook } from './lib/auth.ts';
 import { senderThrottleHook } from './lib/limits.ts';
 import { ANONYMOUS_BODY_LIMIT, JSON_BODY_LIMIT, MAX_BODY_DEPTH, nestsDeeperThan, ROUTE_BODY_LIMIT } from './lib/body.ts';
 import { logSerializers, securityHeaders } from './lib/replies.ts';
 import { checkNameOf } from './lib/bodyChecks.ts';
+import { PAGE_POLICY } from './lib/html.ts';
 import { badRequest, HttpError } from './lib/errors.ts';
 import { JsonReaders, OFF_THREAD_BYTES } from './lib/jsonBodies.ts';
 import { routeFamilies } from './routes/index.ts';
@@ -34,7 +35,7 @@ function trustHops(setting: Config['trustProxy']): string | boolean | ((address:
 
 export async function buildApp(
   config: Config,
-  opts: { db?: Db; logger?: boolean; logStream?: NodeJS.WritableStream } = {},
+  opts: { db?: Db; logger?: boolean; logStream?: NodeJS.WritableStream; warm?: boolean } = {},
 ): Promise<App> {
   const db = opts.db ?? (await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }));
   const app = Fastify({
@@ -76,6 +77,8 @@ export async function buildApp(
   // refuses is read here again, so every refusal is the same as for a small body.
   const readers = new JsonReaders();
   app.addHook('onClose', () => readers.close());
+  // A served start boots the body threads at once: the first big upload would otherwise wait for one.
+  if (opts.warm) app.addHook('onReady', () => readers.warm());
   // Read as bytes: a big body goes to the other thread as they are, to be decoded there.
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
     const bytes = body as Buffer;
@@ -85,6 +88,12 @@ export async function buildApp(
       (e: unknown) => done(e as Error, undefined),
     );
   });
+  // Every HTML page gets the one strict policy, whichever family renders it.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) reply.header('content-security-policy', PAGE_POLICY);
+    return payload;
+  });
   app.decorateRequest('user', null);
   app.addHook('onRequest', accessHook(db, services.jobs));
   app.addHook('preHandler', senderThrottleHook(db, config));
@@ -92,6 +101,11 @@ export async function buildApp(
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
       return reply.status(err.status).send({ error: err.message, ...err.extra });
+    }
+    // A lost connection or a restarting database: the caller may send the same again shortly.
+    if (err instanceof DatabaseUnavailable) {
+      req.log.warn(err.message);
+      return reply.status(503).header('retry-after', '1').send({ error: 'The database is unavailable. Try again in a moment.' });
     }
     // Values the database refuses (NUL in text, numbers or dates out of range) are the caller's fault.
     if (isDataException(err)) return reply.status(400).send({ error: 'Invalid input: a value cannot be stored' });

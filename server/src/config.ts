@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -54,57 +55,134 @@ export interface Config {
   formRateLimit: number;
 }
 
-/** TRUST_PROXY: a hop count, or the proxies' addresses; "true" stays one hop, never every hop. */
-function trustedProxies(v: string | undefined): number | string | false {
-  const t = (v ?? '').trim();
-  if (!t || t === '0' || t === 'false') return false;
-  if (t === 'true') return 1;
-  if (/^\d+$/.test(t)) return Number(t);
-  return list(t).join(',');
+/** A setting that cannot be used as given: its message is the one line a person needs. */
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+const url = (what: string, ...schemes: string[]) =>
+  z.string().refine((v) => {
+    try {
+      return schemes.includes(new URL(v).protocol.replace(/:$/, ''));
+    } catch {
+      return false;
+    }
+  }, what);
+const httpUrl = url('an http or https URL', 'http', 'https');
+const portNumber = z.string().regex(/^\d{1,5}$/, 'a port number from 0 to 65535').transform(Number).refine((n) => n <= 65535, 'a port number from 0 to 65535');
+const positiveNumber = (what: string) =>
+  z.string().regex(/^\d+(\.\d+)?$/, what).transform(Number).refine((n) => n > 0, what);
+const wholeNumber = z.string().regex(/^[1-9]\d{0,8}$/, 'a whole number of 1 or more');
+const text = z.string();
+const PROXIES = 'a count of proxies (0 or false: none; true: 1) or their addresses, comma-separated';
+/** A hop count, or the proxies' addresses; "true" stays one hop, never every hop. */
+const trustedProxies = z
+  .string()
+  .refine((v) => /^(\d{1,2}|true|false)$/.test(v.trim()) || list(v).every((a) => /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(a)), PROXIES)
+  .transform((v): number | string | false => {
+    const t = v.trim();
+    if (t === '0' || t === 'false') return false;
+    if (t === 'true') return 1;
+    if (/^\d+$/.test(t)) return Number(t);
+    return list(t).join(',');
+  });
+
+/** Each setting with the words that say what it accepts, as the refusal line gives them. */
+const SETTINGS = {
+  HOST: text,
+  PORT: portNumber,
+  DATA_DIR: text,
+  DATABASE_URL: url('a postgres:// or postgresql:// URL', 'postgres', 'postgresql'),
+  PUBLIC_URL: httpUrl,
+  ROUTING_URL: httpUrl,
+  WEATHER_URL: httpUrl,
+  SMTP_URL: url('an smtp:// or smtps:// URL', 'smtp', 'smtps'),
+  MAIL_FROM: text,
+  PUSH_URL: httpUrl,
+  GOOGLE_JWKS_URL: httpUrl,
+  GOOGLE_CLIENT_IDS: text,
+  APPLE_JWKS_URL: httpUrl,
+  APPLE_CLIENT_IDS: text,
+  LOG_LEVEL: z.enum(LOG_LEVELS, `one of ${LOG_LEVELS.join(', ')}`),
+  CORS_ORIGINS: text,
+  AUTH_RATE_LIMIT: wholeNumber.transform(Number),
+  TRUST_PROXY: trustedProxies,
+  MAX_IMAGE_MB: positiveNumber('a number of megabytes above 0'),
+  MAX_VIDEO_MB: positiveNumber('a number of megabytes above 0'),
+  ADMIN_CONTACT_EMAIL: z.string().regex(/^[^@\s]+@[^@\s]+$/, 'an email address'),
+  WELCOME_FALLBACK_IMAGE_URL: httpUrl,
+  INSTAGRAM_WEB_DOMAIN: z.string().regex(/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/, 'a domain name such as instagram.com'),
+  LOGIN_FAILURES_PER_ACCOUNT: wholeNumber.transform(Number),
+  RESETS_PER_ADDRESS: wholeNumber.transform(Number),
+  SENDER_ACTIONS_PER_HOUR: wholeNumber.transform(Number),
+  CONTACT_MATCHES_PER_DAY: wholeNumber.transform(Number),
+  UPLOAD_MB_PER_DAY: positiveNumber('a number of megabytes above 0'),
+  FORM_RATE_LIMIT: wholeNumber.transform(Number),
+  APP_SCHEME: z.string().regex(/^[a-z][a-z0-9+.-]*$/, 'a link scheme of lower-case letters, digits, + . or -'),
+} satisfies Record<string, z.ZodType<unknown, string>>;
+
+type Settings = { [K in keyof typeof SETTINGS]?: z.output<(typeof SETTINGS)[K]> };
+
+/** Reads each setting once; an empty one counts as unset. */
+function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const out: Record<string, unknown> = {};
+  for (const [name, schema] of Object.entries(SETTINGS)) {
+    const raw = env[name];
+    if (raw === undefined || raw === '') continue;
+    const r = (schema as z.ZodType).safeParse(raw);
+    if (!r.success) {
+      const shown = raw.length > 60 ? `${raw.slice(0, 57)}...` : raw;
+      throw new ConfigError(`Invalid setting ${name}=${JSON.stringify(shown)}: it must be ${r.error.issues[0]?.message ?? 'another value'}.`);
+    }
+    out[name] = r.data;
+  }
+  return out as Settings;
 }
 
 function list(v: string | undefined): string[] {
   return (v ?? '').split(',').map((s) => s.trim()).filter(Boolean);
 }
 
-function positive(v: string | undefined, fallback: number): number {
-  const n = Number(v);
-  return v && Number.isFinite(n) && n > 0 ? n : fallback;
-}
-
+/** Every setting, checked; a value that cannot be used throws `ConfigError` naming the setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const host = env.HOST || '127.0.0.1';
-  const port = Number(env.PORT || 8080);
+  const s = readSettings(env);
+  const host = s.HOST || '127.0.0.1';
+  const port = s.PORT ?? 8080;
   return {
     host,
     port,
-    dataDir: path.resolve(env.DATA_DIR || path.join(serverRoot, 'data')),
-    databaseUrl: env.DATABASE_URL || null,
-    publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
-    routingUrl: env.ROUTING_URL || null,
-    weatherUrl: env.WEATHER_URL || null,
-    smtpUrl: env.SMTP_URL || null,
-    mailFrom: env.MAIL_FROM || 'Morvek Maps <no-reply@localhost>',
-    pushUrl: env.PUSH_URL || null,
-    googleJwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
-    googleClientIds: list(env.GOOGLE_CLIENT_IDS),
-    appleJwksUrl: env.APPLE_JWKS_URL || 'https://appleid.apple.com/auth/keys',
-    appleClientIds: list(env.APPLE_CLIENT_IDS),
-    logLevel: env.LOG_LEVEL || 'info',
-    corsOrigins: list(env.CORS_ORIGINS),
-    authRateLimit: positive(env.AUTH_RATE_LIMIT, 20),
-    trustProxy: trustedProxies(env.TRUST_PROXY),
-    maxImageBytes: positive(env.MAX_IMAGE_MB, 15) * 1024 * 1024,
-    maxVideoBytes: positive(env.MAX_VIDEO_MB, 300) * 1024 * 1024,
-    adminContactEmail: env.ADMIN_CONTACT_EMAIL || null,
-    welcomeFallbackImageUrl: env.WELCOME_FALLBACK_IMAGE_URL || '',
-    instagramDomain: (env.INSTAGRAM_WEB_DOMAIN || 'instagram.com').toLowerCase(),
-    appScheme: env.APP_SCHEME || 'vazevorodi',
-    loginFailuresPerAccount: positive(env.LOGIN_FAILURES_PER_ACCOUNT, 10),
-    resetsPerAddress: positive(env.RESETS_PER_ADDRESS, 3),
-    senderActionsPerHour: positive(env.SENDER_ACTIONS_PER_HOUR, 60),
-    contactMatchesPerDay: positive(env.CONTACT_MATCHES_PER_DAY, 5000),
-    uploadBytesPerDay: positive(env.UPLOAD_MB_PER_DAY, 2000) * 1024 * 1024,
-    formRateLimit: positive(env.FORM_RATE_LIMIT, 30),
+    dataDir: path.resolve(s.DATA_DIR || path.join(serverRoot, 'data')),
+    databaseUrl: s.DATABASE_URL ?? null,
+    publicUrl: (s.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
+    routingUrl: s.ROUTING_URL ?? null,
+    weatherUrl: s.WEATHER_URL ?? null,
+    smtpUrl: s.SMTP_URL ?? null,
+    mailFrom: s.MAIL_FROM || 'Morvek Maps <no-reply@localhost>',
+    pushUrl: s.PUSH_URL ?? null,
+    googleJwksUrl: s.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
+    googleClientIds: list(s.GOOGLE_CLIENT_IDS),
+    appleJwksUrl: s.APPLE_JWKS_URL || 'https://appleid.apple.com/auth/keys',
+    appleClientIds: list(s.APPLE_CLIENT_IDS),
+    logLevel: s.LOG_LEVEL ?? 'info',
+    corsOrigins: list(s.CORS_ORIGINS),
+    authRateLimit: s.AUTH_RATE_LIMIT ?? 20,
+    trustProxy: s.TRUST_PROXY ?? false,
+    maxImageBytes: (s.MAX_IMAGE_MB ?? 15) * 1024 * 1024,
+    maxVideoBytes: (s.MAX_VIDEO_MB ?? 300) * 1024 * 1024,
+    adminContactEmail: s.ADMIN_CONTACT_EMAIL ?? null,
+    welcomeFallbackImageUrl: s.WELCOME_FALLBACK_IMAGE_URL ?? '',
+    instagramDomain: (s.INSTAGRAM_WEB_DOMAIN || 'instagram.com').toLowerCase(),
+    appScheme: s.APP_SCHEME || 'vazevorodi',
+    loginFailuresPerAccount: s.LOGIN_FAILURES_PER_ACCOUNT ?? 10,
+    resetsPerAddress: s.RESETS_PER_ADDRESS ?? 3,
+    senderActionsPerHour: s.SENDER_ACTIONS_PER_HOUR ?? 60,
+    contactMatchesPerDay: s.CONTACT_MATCHES_PER_DAY ?? 5000,
+    uploadBytesPerDay: (s.UPLOAD_MB_PER_DAY ?? 2000) * 1024 * 1024,
+    formRateLimit: s.FORM_RATE_LIMIT ?? 30,
   };
 }

@@ -1,29 +1,69 @@
 import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { DatabaseStartError, openDb, type Db } from './db/index.ts';
 import { uploadsDir } from './lib/uploads.ts';
-import { checkPortFree, startFailureLine, sweepIncoming } from './lib/startup.ts';
+import { checkPortFree, startFailureLine, sweepIncoming, sweepUnrecorded } from './lib/startup.ts';
 
-const config = loadConfig();
+/** How long the first stop signal lets requests and background work finish. */
+const DRAIN_MS = 10_000;
 
-async function start() {
+async function start(config: Config) {
   // The port first: a second server on it stops here, before it touches the database.
   await checkPortFree(config.host, config.port);
-  const { app } = await buildApp(config);
-  const swept = await sweepIncoming(uploadsDir(config));
+  let log: { warn(msg: string): void; error(msg: string): void } = console;
+  const db: Db = await openDb({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    onRestart: (why) => log.warn(`${why}: starting it again on the same folder`),
+    // A server that can only fail must not keep listening: a supervisor starts it afresh.
+    onLost: (e) => {
+      log.error(`${e.message}: stopping`);
+      process.exit(1);
+    },
+  });
+  const { app } = await buildApp(config, { db, warm: true });
+  log = app.log;
+  const swept = (await sweepIncoming(uploadsDir(config))) + (await sweepUnrecorded(db, uploadsDir(config)));
   if (swept) app.log.info(`removed ${swept} unfinished upload file(s)`);
   await app.listen({ host: config.host, port: config.port });
   app.log.info(`database: ${config.databaseUrl ? 'PostgreSQL' : `PGlite in ${config.dataDir}`}`);
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(sig, () => {
-      void app.close().then(() => process.exit(0));
-    });
-  }
+  let stopping = false;
+  const stop = (sig: NodeJS.Signals) => {
+    // A second signal means now.
+    if (stopping) process.exit(1);
+    stopping = true;
+    app.log.info(`${sig}: finishing requests and background work (at most ${DRAIN_MS / 1000} s)`);
+    const late = setTimeout(() => {
+      app.log.warn('work still under way at the time limit: stopping anyway');
+      process.exit(1);
+    }, DRAIN_MS);
+    late.unref();
+    void app
+      .close()
+      .then(() => db.close())
+      .then(
+        () => process.exit(0),
+        (e: unknown) => {
+          app.log.error(e);
+          process.exit(1);
+        },
+      );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
+let config: Config | null = null;
 try {
-  await start();
+  config = loadConfig();
+  await start(config);
 } catch (err) {
-  const line = startFailureLine(err, config.host, config.port);
+  const line =
+    err instanceof ConfigError || err instanceof DatabaseStartError
+      ? err.message
+      : config
+        ? startFailureLine(err, config.host, config.port)
+        : null;
   if (!line) throw err;
   console.error(line);
   process.exit(1);

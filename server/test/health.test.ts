@@ -18,6 +18,18 @@ for (const kind of dbKinds) {
       assert.ok(Math.abs(Number(rows[0].d) - 111_195) < 200);
     });
 
+    it('answers /health while every database connection is busy, without queueing behind them', async () => {
+      assert.equal((await s.req('GET', '/health')).status, 200);
+      const order: string[] = [];
+      const busy = Array.from({ length: 12 }, () => s.db.query('SELECT pg_sleep(0.8)').then(() => order.push('statement')));
+      await new Promise((r) => setTimeout(r, 50));
+      const probe = await s.req('GET', '/health');
+      order.push('health');
+      await Promise.all(busy);
+      assert.equal(probe.status, 200);
+      assert.equal(order[0], 'health');
+    });
+
     it('lets the web build edit and delete from another origin', async () => {
       for (const method of ['PATCH', 'DELETE', 'PUT']) {
         const r = await s.req('OPTIONS', '/teams/1', {

@@ -18,6 +18,22 @@ const JUNK_BODIES: unknown[] = [
   { id: -1, user_id: 'x', lat: 'x', lon: {}, stars: [5], points: 'many', status: 7, action: 'explode', enabled: 'yes' },
   { title: '\u0000', name: '\u0000', body: '\u0000', reason: { $ne: 1 }, email: ['a@b.c'], username: '\u0000' },
 ];
+// Objects crafted to pass for text or lists in a length check (a `length` whose `toString` is not a
+// function) make the check itself throw.
+const crafted = { length: { toString: 'x' } };
+const CRAFTED_FIELDS = [
+  'email', 'username', 'password', 'current_password', 'new_password', 'title', 'name', 'body', 'description', 'label', 'reason',
+  'message', 'details', 'tag', 'bio', 'country_code', 'country_name', 'instagram', 'token', 'id_token', 'code', 'car', 'category',
+  'laps', 'points', 'splits', 'tags', 'mediaItems', 'split_markers', 'track_ids', 'order', 'prefs', 'url', 'caption', 'start_at',
+];
+/** Every field crafted at once, and single crafted fields beside sound ones. */
+const CRAFTED_BODIES: unknown[] = [
+  Object.fromEntries(CRAFTED_FIELDS.map((f) => [f, crafted])),
+  { email: crafted },
+  { email: 'a@b.example', password: crafted },
+  { username: crafted, email: 'a@b.example', password: 'long enough 1', country_code: 'PT', country_name: 'Portugal', accepted_terms: true },
+  { laps: [{ lap_number: 1, lap_ms: 60000, splits: crafted }] },
+];
 const JUNK_QUERIES = ['?lat=NaN&lon=Infinity&page=-1&limit=1e20', '?q=%00&status=%27%3B--&state=%25%5C&cursor=zz'];
 const JUNK_IDS = ['0', '-1', '1.5', 'abc', '99999999999999999999', '%27', '%00'];
 
@@ -84,6 +100,19 @@ for (const kind of dbKinds) {
         assert.equal(r.status, 413, `${method} ${path}`);
         assert.equal(typeof r.json?.error, 'string');
       }
+    });
+
+    it('answers crafted objects in a body with a 4xx on every route, the sign-in forms with a 400', async () => {
+      failures.length = 0;
+      for (const path of ['/auth/forgot-password', '/auth/login', '/auth/register']) {
+        const r = await check('POST', path, { json: { email: crafted } });
+        assert.equal(r.status, 400, `${path}: ${r.text}`);
+      }
+      for (const r of routes.filter((x) => takesBody(x.method) && !destructive(x))) {
+        const path = fillPath(r.url, (p) => ids[p] ?? ids.id);
+        for (const json of CRAFTED_BODIES) for (const token of tokens) await check(r.method, path, { token, json });
+      }
+      assert.deepEqual(failures, []);
     });
 
     it('never answers junk paths, queries or bodies with a server error', async () => {

@@ -67,6 +67,20 @@ describe('pages and route planning', () => {
     assert.match(evil.text, /vazevorodi:\/\/track\/%22%3E%3Cscript%3E/);
   });
 
+  it('gives every HTML page the server renders the same strict content security policy', async () => {
+    const u = await s.makeUser();
+    const invite = await s.req('POST', '/friends/invite', { token: u.token, json: { channel: 'link' } });
+    const pages = ['/track/42', '/legal/terms', '/products/garage-log', new URL(invite.json.link).pathname];
+    for (const p of pages) {
+      const r = await s.req('GET', p);
+      assert.equal(r.status, 200, p);
+      assert.match(r.headers.get('content-type') ?? '', /^text\/html/, p);
+      assert.equal(r.headers.get('content-security-policy'), "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'", p);
+    }
+    // JSON answers need none.
+    assert.equal((await s.req('GET', '/health')).headers.get('content-security-policy'), null);
+  });
+
   it('forwards route planning to the routing service in its lon,lat order and returns its reply', async () => {
     const r = await s.req('GET', '/app/route?from=38.7223,-9.1393&to=41.1579,-8.6291');
     assert.equal(r.status, 200);

@@ -198,20 +198,83 @@ describe('closing and losing the worker', () => {
     }
   });
 
-  it('fails the statements under way when the worker dies, and every later one, instead of hanging', async () => {
+  it('fails the statement under way when the worker dies, then starts it again on the same folder, keeping the lock', async () => {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'morvek-worker-'));
     try {
-      const db = await openPglite(dir);
+      const restarts: string[] = [];
+      const db = await openPglite(dir, { onRestart: (why) => restarts.push(why) });
+      await db.query('CREATE TABLE kept (n int)');
+      await db.query('INSERT INTO kept VALUES (1), (2)');
       const running = db.query('SELECT count(*) FROM generate_series(1, 50000000)');
       const queued = db.query('SELECT 1');
       const inTx = db.tx((q) => q.query('SELECT 2'));
       await new Promise((r) => setTimeout(r, 50));
-      await db.thread.terminate();
-      for (const p of [running, queued, inTx]) await assert.rejects(p, /embedded database stopped/);
-      await assert.rejects(db.query('SELECT 3'), /embedded database stopped/);
+      const dead = db.thread;
+      await dead.terminate();
+      await assert.rejects(running, /embedded database stopped/);
+      // Those still waiting for the connection had not reached the worker: they run on the new one.
+      assert.deepEqual(await queued, [{ '?column?': 1 }]);
+      assert.deepEqual(await inTx, [{ '?column?': 2 }]);
+      assert.equal(restarts.length, 1);
+      // The process holds the folder throughout: no second process may open it meanwhile.
+      assert.equal((await fs.readFile(path.join(dir, '.lock'), 'utf8')).trim(), String(process.pid));
+      assert.deepEqual(await db.query('SELECT sum(n)::int AS s FROM kept'), [{ s: 3 }]);
+      assert.notEqual(db.thread, dead);
+      await db.tx((q) => q.query('INSERT INTO kept VALUES (3)'));
       await db.close();
-      // The folder is free again for whoever opens it next.
+      await assert.rejects(db.query('SELECT 3'), /closed/);
       await assert.rejects(fs.access(path.join(dir, '.lock')));
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('gives back the memory an out-of-memory error left, by a new worker on the same folder', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'morvek-worker-'));
+    try {
+      const restarts: string[] = [];
+      const db = await openPglite(dir, { onRestart: (why) => restarts.push(why) });
+      await db.query('CREATE TABLE kept (n int)');
+      await db.query('INSERT INTO kept VALUES (1)');
+      const mb = () => Math.round(process.memoryUsage().rss / 2 ** 20);
+      const before = mb();
+      // More than one value may hold: the database grows its memory to try, then gives up.
+      await assert.rejects(db.query("SELECT length(string_agg(repeat('x', 100000000), '')) FROM generate_series(1, 12)"), { code: '53200' });
+      const peak = mb();
+      // Statements sent while the old worker closes fail as for any ended worker.
+      for (let i = 0; i < 500 && restarts.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      assert.deepEqual(await db.query('SELECT n FROM kept'), [{ n: 1 }]);
+      const after = mb();
+      console.log(`memory (RSS) before ${before} MiB, right after the error ${peak} MiB, once the new worker answers ${after} MiB`);
+      assert.deepEqual(restarts, ['The embedded database stopped to give back the memory it ran out of']);
+      assert.ok(after < before + 300, `RSS ${before} → ${after} MiB`);
+      await db.close();
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('gives the database up, saying so, when it cannot be opened again; in memory it is not started again', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'morvek-worker-'));
+    try {
+      const lost: Error[] = [];
+      const db = await openPglite(dir, { onLost: (e) => lost.push(e) });
+      await db.query('SELECT 1');
+      // The folder is wrecked under the running database.
+      await fs.writeFile(path.join(dir, 'PG_VERSION'), 'not a database\n');
+      await db.thread.terminate();
+      for (let i = 0; i < 4 && lost.length === 0; i++) await db.query('SELECT 1').catch(() => undefined);
+      assert.equal(lost.length, 1);
+      await assert.rejects(db.query('SELECT 1'), /could not be opened again/);
+      await db.close();
+
+      const memLost: Error[] = [];
+      const mem = await openPglite(null, { onLost: (e) => memLost.push(e) });
+      await mem.thread.terminate();
+      await new Promise((r) => setTimeout(r, 50));
+      await assert.rejects(mem.query('SELECT 1'), /embedded database stopped/);
+      assert.equal(memLost.length, 1);
+      await mem.close();
     } finally {
       await fs.rm(dir, { recursive: true, force: true });
     }

@@ -1,6 +1,6 @@
 // Gives an existing account the admin flag, or takes it away with --revoke.
-import { loadConfig } from '../config.ts';
-import { openDb } from '../db/index.ts';
+import { ConfigError, loadConfig, type Config } from '../config.ts';
+import { DatabaseStartError, openDb } from '../db/index.ts';
 import { DataDirInUse } from '../db/lock.ts';
 
 const USAGE = 'usage: npm run -w server make-admin -- [--revoke] <username>';
@@ -15,11 +15,22 @@ if (!username) {
   console.error(USAGE);
   process.exit(2);
 }
-const config = loadConfig();
+let config: Config;
+try {
+  config = loadConfig();
+} catch (e) {
+  if (!(e instanceof ConfigError)) throw e;
+  console.error(e.message);
+  process.exit(1);
+}
 let db: Awaited<ReturnType<typeof openDb>>;
 try {
   db = await openDb({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 } catch (e) {
+  if (e instanceof DatabaseStartError) {
+    console.error(e.message);
+    process.exit(1);
+  }
   // The embedded database is the running server's: a change made beside it would be lost.
   if (e instanceof DataDirInUse) {
     console.error(`${e.message} The server holds it: stop the server, run this command, then start it again.`);

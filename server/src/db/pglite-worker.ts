@@ -6,7 +6,7 @@ import { cube } from '@electric-sql/pglite/contrib/cube';
 import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import type { Row } from './index.ts';
-import { revive, type FromWorker, type ToWorker, type WorkerError } from './pglite.ts';
+import { MEMORY_EXIT_CODE, revive, type FromWorker, type ToWorker, type WorkerError } from './pglite.ts';
 
 if (!parentPort) throw new Error('pglite-worker.ts runs as a worker thread only');
 const port = parentPort;
@@ -51,9 +51,25 @@ port.on('message', (msg: ToWorker) => {
     );
     return;
   }
+  if (leaving) return;
   // PGlite queues statements itself, one at a time, in the order they arrive.
   pg.query<Row>(msg.sql, msg.params.map(revive)).then(
     (res) => reply({ id: msg.id, rows: res.rows }),
-    (e: unknown) => reply({ id: msg.id, error: errorOf(e) }),
+    (e: unknown) => {
+      reply({ id: msg.id, error: errorOf(e) });
+      if ((e as { code?: unknown }).code === OUT_OF_MEMORY && dataDir) leave();
+    },
   );
 });
+
+const OUT_OF_MEMORY = '53200';
+let leaving = false;
+/**
+ * The database's memory grew to meet what it could not have, and WebAssembly memory never shrinks:
+ * the thread closes the database and ends, and the server starts a new one on the same folder.
+ * Statements still waiting fail as for any ended worker.
+ */
+function leave(): void {
+  leaving = true;
+  void pg.close().finally(() => process.exit(MEMORY_EXIT_CODE));
+}

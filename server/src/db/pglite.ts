@@ -3,6 +3,7 @@
 import fs from 'node:fs/promises';
 import { types } from 'node:util';
 import { Worker } from 'node:worker_threads';
+import { DatabaseUnavailable } from './errors.ts';
 import type { Db, Queryable, Row, SqlValue } from './index.ts';
 import { lockDataDir } from './lock.ts';
 import { workerEntry } from '../lib/workerEntry.ts';
@@ -59,62 +60,142 @@ function reviveRows(rows: Row[]): Row[] {
 
 const WORKER_BOOT = workerEntry(import.meta.url, 'pglite-worker');
 
-export async function openPglite(dataDir: string | null): Promise<PgliteDb> {
+/** Exit code of a worker that ended itself to give back the memory an out-of-memory error left it. */
+export const MEMORY_EXIT_CODE = 75;
+/** Restarts in a row that fail to open the folder before the database is given up for good. */
+const MAX_FAILED_RESTARTS = 3;
+
+export async function openPglite(
+  dataDir: string | null,
+  opts: { onRestart?: (why: string) => void; onLost?: (e: Error) => void } = {},
+): Promise<PgliteDb> {
   if (dataDir) await fs.mkdir(dataDir, { recursive: true });
-  // Taken here, by the process, before the worker opens the folder.
+  // Taken here, by the process, before the worker opens the folder, and kept across restarts of
+  // the worker: it is this process that holds the database.
   const unlock = dataDir ? lockDataDir(dataDir) : () => undefined;
-  const worker = new Worker(WORKER_BOOT, { workerData: { dataDir } });
   const pending = new Map<number, Pending>();
   let seq = 0;
   let stopped: Error | null = null;
   let closed = false;
-  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  // Bumped at each worker: a transaction begun on an earlier one cannot go on on a later one.
+  let generation = 0;
+  let worker!: Worker;
+  let exited: Promise<void> = Promise.resolve();
+  // Settles when the current worker has opened the database (or failed to).
+  let ready: Promise<void> = Promise.resolve();
+  let failedRestarts = 0;
 
-  const stop = (e: Error) => {
-    stopped ??= e;
+  const failPending = (e: Error) => {
     for (const p of pending.values()) p.reject(e);
     pending.clear();
   };
-  worker.on('message', (msg: FromWorker) => {
-    const p = pending.get(msg.id);
-    if (!p) return;
-    pending.delete(msg.id);
-    // Idle, the worker does not keep the process alive, as an in-process database would not.
-    if (pending.size === 0) worker.unref();
-    if ('error' in msg) p.reject(new PgliteError(msg.error));
-    else p.resolve(reviveRows(msg.rows));
-  });
-  worker.on('error', (e) => stop(new Error(`The embedded database stopped: ${e.message}`, { cause: e })));
-  worker.on('messageerror', (e) => stop(new Error(`The embedded database sent what cannot be read: ${e.message}`, { cause: e })));
-  worker.on('exit', (code) => {
-    stop(new Error(closed ? 'The embedded database is closed' : `The embedded database stopped (exit code ${code})`));
-    unlock();
-  });
+  const stop = (e: Error) => {
+    stopped ??= e;
+    failPending(e);
+  };
 
-  const send = (msg: Ask, id = ++seq): Promise<Row[]> =>
-    new Promise<Row[]>((resolve, reject) => {
-      if (stopped) return reject(stopped);
+  const boot = (): Promise<void> => {
+    generation += 1;
+    const w = new Worker(WORKER_BOOT, { workerData: { dataDir } });
+    worker = w;
+    exited = new Promise<void>((resolve) => w.once('exit', () => resolve()));
+    let opened = false;
+    let fault: Error | null = null;
+    w.on('message', (msg: FromWorker) => {
+      const p = pending.get(msg.id);
+      if (!p) return;
+      pending.delete(msg.id);
+      // Idle, the worker does not keep the process alive, as an in-process database would not.
+      if (pending.size === 0) w.unref();
+      if ('error' in msg) p.reject(new PgliteError(msg.error));
+      else p.resolve(reviveRows(msg.rows));
+    });
+    w.on('error', (e) => {
+      fault = new Error(`The embedded database stopped: ${e.message}`, { cause: e });
+    });
+    w.on('messageerror', (e) => {
+      fault = new Error(`The embedded database sent what cannot be read: ${e.message}`, { cause: e });
+    });
+    w.on('exit', (code) => {
+      if (closed) return stop(new Error('The embedded database is closed'));
+      const why =
+        fault?.message ??
+        (code === MEMORY_EXIT_CODE ? 'The embedded database stopped to give back the memory it ran out of' : `The embedded database stopped (exit code ${code})`);
+      // Statements under way may or may not have run: their callers get a retry-safe refusal.
+      failPending(new DatabaseUnavailable(why, { cause: fault ?? undefined }));
+      if (!opened) return;
+      // In memory, a new worker would start empty: that database is gone.
+      if (!dataDir || failedRestarts >= MAX_FAILED_RESTARTS) {
+        stop(new DatabaseUnavailable(why));
+        opts.onLost?.(stopped!);
+        return;
+      }
+      opts.onRestart?.(why);
+      restart();
+    });
+    // The worker's first message says whether the database opened.
+    const id = 0;
+    return new Promise<Row[]>((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      worker.ref();
+      w.ref();
+    }).then(
+      () => {
+        opened = true;
+        failedRestarts = 0;
+        w.unref();
+      },
+      async (e: unknown) => {
+        // Held until the worker is gone, or the process could end first and lose the error.
+        w.ref();
+        await exited;
+        throw e;
+      },
+    );
+  };
+
+  // A worker that fails to open the folder again is tried again with the next statement, a few
+  // times, before the database is given up.
+  let down = false;
+  const restart = () => {
+    down = false;
+    ready = boot().catch((e: unknown) => {
+      failedRestarts += 1;
+      down = true;
+      if (failedRestarts >= MAX_FAILED_RESTARTS) {
+        stop(new DatabaseUnavailable(`The embedded database could not be opened again: ${(e as Error).message}`));
+        opts.onLost?.(stopped!);
+      }
+    });
+  };
+
+  const send = async (msg: Ask, gen?: number): Promise<Row[]> => {
+    await ready;
+    if (down && !stopped) {
+      restart();
+      await ready;
+    }
+    if (stopped) throw stopped;
+    if (down) throw new DatabaseUnavailable('The embedded database is starting again');
+    if (gen !== undefined && gen !== generation) throw new DatabaseUnavailable('The embedded database restarted during a transaction');
+    const id = ++seq;
+    const w = worker;
+    return new Promise<Row[]>((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      w.ref();
       try {
-        worker.postMessage({ ...msg, id });
+        w.postMessage({ ...msg, id });
       } catch (e) {
         // A parameter that cannot be copied to the worker (a function, a class with private state).
         pending.delete(id);
         reject(e as Error);
       }
     });
-  const call = (sql: string, params: readonly SqlValue[] = []) => send({ op: 'query', sql, params });
+  };
+  const call = (sql: string, params: readonly SqlValue[] = [], gen?: number) => send({ op: 'query', sql, params }, gen);
 
-  // The worker's first message says whether the database opened.
   try {
-    await new Promise<Row[]>((resolve, reject) => {
-      pending.set(0, { resolve, reject });
-    });
+    await boot();
   } catch (e) {
-    // Held until the worker is gone, or the process could end first and lose the error.
-    worker.ref();
-    await exited;
     unlock();
     throw e;
   }
@@ -126,12 +207,13 @@ export async function openPglite(dataDir: string | null): Promise<PgliteDb> {
     chain = run.catch(() => undefined);
     return run;
   };
-  const inTx: Queryable = { query: <T extends Row>(sql: string, params?: readonly SqlValue[]) => call(sql, params) as Promise<T[]> };
   let closing: Promise<void> | null = null;
 
   const db: PgliteDb = {
     kind: 'pglite',
-    thread: worker,
+    get thread() {
+      return worker;
+    },
     // One connection: statements never run side by side.
     spare: () => false,
     query: <T extends Row>(sql: string, params?: readonly SqlValue[]) => serial(() => call(sql, params)) as Promise<T[]>,
@@ -141,19 +223,23 @@ export async function openPglite(dataDir: string | null): Promise<PgliteDb> {
     },
     tx: (fn) =>
       serial(async () => {
-        await call('BEGIN');
+        await ready;
+        const gen = generation;
+        await call('BEGIN', [], gen);
+        const inTx: Queryable = { query: <T extends Row>(sql: string, params?: readonly SqlValue[]) => call(sql, params, gen) as Promise<T[]> };
         try {
           const out = await fn(inTx);
-          await call('COMMIT');
+          await call('COMMIT', [], gen);
           return out;
         } catch (e) {
-          await call('ROLLBACK').catch(() => undefined);
+          if (gen === generation) await call('ROLLBACK', [], gen).catch(() => undefined);
           throw e;
         }
       }),
     // Waits for every statement and transaction already asked for, then ends the worker.
     close: () =>
       (closing ??= serial(async () => {
+        await ready;
         if (!stopped) {
           closed = true;
           await send({ op: 'close' });
@@ -162,6 +248,7 @@ export async function openPglite(dataDir: string | null): Promise<PgliteDb> {
           await worker.terminate();
           await exited;
         }
+        closed = true;
         unlock();
       })),
   };

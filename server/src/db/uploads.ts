@@ -52,3 +52,10 @@ export async function unreferencedUploads(q: Queryable, olderThanMs: number, lim
   );
   return rows.map((r) => r.key);
 }
+
+/** Which of these keys have an upload row. */
+export async function recordedUploadKeys(q: Queryable, keys: readonly string[]): Promise<Set<string>> {
+  if (keys.length === 0) return new Set();
+  const rows = await q.query<{ key: string }>('SELECT key FROM uploads WHERE key = ANY($1::text[])', [keys]);
+  return new Set(rows.map((r) => r.key));
+}

@@ -203,8 +203,15 @@ export async function updateAdminSettings(
   return rows[0];
 }
 
-export async function deleteUser(q: Queryable, id: number | string): Promise<void> {
-  await q.query('DELETE FROM users WHERE id = $1', [id]);
+/** Answers whether there was such an account to delete. */
+export async function deleteUser(q: Queryable, id: number | string): Promise<boolean> {
+  return (await q.query('DELETE FROM users WHERE id = $1 RETURNING id', [id])).length > 0;
+}
+
+/** Holds the accounts, in id order, until the transaction ends; answers the ids that still exist. */
+export async function holdAccounts(q: Queryable, ids: readonly number[]): Promise<Set<number>> {
+  const rows = await q.query<{ id: string }>('SELECT id FROM users WHERE id = ANY($1::bigint[]) ORDER BY id FOR UPDATE', [ids]);
+  return new Set(rows.map((r) => Number(r.id)));
 }
 
 /** Keeps who removed an account and why; the account itself goes. */

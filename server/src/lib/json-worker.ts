@@ -7,7 +7,7 @@ import { parse as secureJsonParse } from 'secure-json-parse';
 import { MAX_BODY_DEPTH, nestsDeeperThan } from './body.ts';
 import { OFF_THREAD_CHECKS } from './bodyChecks.ts';
 import type { FromJsonWorker, ToJsonWorker } from './jsonBodies.ts';
-import { hasNul, invalidInput } from './validate.ts';
+import { check, hasNul } from './validate.ts';
 
 if (!parentPort) throw new Error('json-worker.ts runs as a worker thread only');
 const port = parentPort;
@@ -31,14 +31,14 @@ function read(msg: Extract<ToJsonWorker, { op: 'read' }>, text: string): FromJso
   let prepared: unknown;
   if (msg.check && nulFree) {
     const c = OFF_THREAD_CHECKS[msg.check];
-    const r = c.schema.safeParse(value ?? {});
-    if (r.success) {
+    const r = check(c.schema, value);
+    if (r.ok) {
       value = r.data;
       checked = { refusal: null };
       prepared = c.prepare(r.data as never);
       (value as Record<string, unknown>)[c.replaces] = [];
     } else {
-      checked = { refusal: invalidInput(r.error).message };
+      checked = { refusal: r.refusal };
     }
   }
   const arrays = new Map<string, unknown[]>();

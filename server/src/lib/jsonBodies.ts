@@ -140,6 +140,14 @@ export class JsonReaders {
     return { value };
   }
 
+  /** Boots the threads now and takes a sample body the whole way, so the first big body finds them warm. */
+  async warm(): Promise<void> {
+    while (this.threads.length < THREADS) this.thread();
+    // A list longer than a slice takes the whole way a big body takes, on each thread.
+    const sample = JSON.stringify({ points: Array.from({ length: 2_500 }, (_, i) => ({ lat: i, lon: i })) });
+    await Promise.all(this.threads.map(() => this.read(Buffer.from(sample), null)));
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     await Promise.all(this.threads.map((t) => t.worker.terminate()));

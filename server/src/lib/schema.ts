@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifySchemaCompiler, FastifyTypeProvider } from
 import type { z } from 'zod';
 import { badRequest } from './errors.ts';
 import { verdictOn } from './jsonBodies.ts';
-import { invalidInput } from './validate.ts';
+import { check } from './validate.ts';
 
 /** Request types of a route read from the zod schemas in its options. */
 export interface ZodTypeProvider extends FastifyTypeProvider {
@@ -17,8 +17,8 @@ const zodCompiler: FastifySchemaCompiler<z.ZodType> =
     // Checked already on another thread (lib/jsonBodies.ts): a body that passed is the schema's output.
     const verdict = verdictOn(data, schema);
     if (verdict) return 'passed' in verdict ? { value: data } : { error: badRequest(verdict.refusal) };
-    const r = schema.safeParse(data ?? {});
-    return r.success ? { value: r.data } : { error: invalidInput(r.error) };
+    const r = check(schema, data);
+    return r.ok ? { value: r.data } : { error: badRequest(r.refusal) };
   };
 
 /**

@@ -3,6 +3,9 @@
 import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
+import type { Queryable } from '../db/index.ts';
+import { recordedUploadKeys } from '../db/uploads.ts';
+import { UPLOAD_KEY } from './uploads.ts';
 
 /** Resolves when the port can be bound; rejects with the bind error (EADDRINUSE and the like). */
 export function checkPortFree(host: string, port: number): Promise<void> {
@@ -46,6 +49,38 @@ export async function sweepIncoming(dir: string, now: number = Date.now()): Prom
       swept += 1;
     } catch {
       // Gone already.
+    }
+  }
+  return swept;
+}
+
+/**
+ * Deletes stored files that no upload row names: a kill between a file's move into place and its
+ * row leaves one. Recent ones may be an upload of this moment (another server on the folder).
+ */
+export async function sweepUnrecorded(q: Queryable, dir: string, now: number = Date.now()): Promise<number> {
+  let names: string[];
+  try {
+    names = (await fs.readdir(dir)).filter((n) => UPLOAD_KEY.test(n));
+  } catch {
+    return 0;
+  }
+  const old: string[] = [];
+  for (const name of names) {
+    try {
+      if (now - (await fs.stat(path.join(dir, name))).mtimeMs >= STALE_MS) old.push(name);
+    } catch {
+      // Gone already.
+    }
+  }
+  let swept = 0;
+  for (let i = 0; i < old.length; i += 500) {
+    const batch = old.slice(i, i + 500);
+    const recorded = await recordedUploadKeys(q, batch);
+    for (const name of batch) {
+      if (recorded.has(name)) continue;
+      await fs.rm(path.join(dir, name), { force: true });
+      swept += 1;
     }
   }
   return swept;

@@ -145,8 +145,16 @@ export async function storeUpload(
       throw new HttpError(429, "You've uploaded a lot today. Please try again tomorrow.");
     }
     const key = `${kind === 'image' ? 'img' : 'vid'}_${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
-    await fsp.rename(tmp, path.join(dir, key));
-    await insertUpload(q, { key, userId, kind, contentType: type.contentType, size });
+    // The file first, then its row: a kill between the two leaves a file without a row, which the
+    // next start removes; a refused row takes its file with it.
+    const final = path.join(dir, key);
+    await fsp.rename(tmp, final);
+    try {
+      await insertUpload(q, { key, userId, kind, contentType: type.contentType, size });
+    } catch (e) {
+      await fsp.rm(final, { force: true });
+      throw e;
+    }
     return { key, url: uploadUrl(config, key), contentType: type.contentType, size };
   } finally {
     out.destroy();

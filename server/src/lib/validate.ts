@@ -3,11 +3,29 @@ import { z } from 'zod';
 import { badRequest } from './errors.ts';
 import { nulKnown } from './jsonBodies.ts';
 
+/** What a schema makes of outside input: the parsed value, or the 400 message for it. */
+export type Checked<T> = { ok: true; data: T } | { ok: false; refusal: string };
+
+export const MALFORMED_INPUT = 'Invalid input: a value has the wrong shape';
+
+/**
+ * Checks outside input against a schema. A crafted value (an object where text belongs, with a
+ * `length` or `toString` of its own) can make a check throw instead of refusing; that is a refusal too.
+ */
+export function check<S extends z.ZodType>(schema: S, value: unknown): Checked<z.infer<S>> {
+  try {
+    const r = schema.safeParse(value ?? {});
+    return r.success ? { ok: true, data: r.data } : { ok: false, refusal: invalidInput(r.error).message };
+  } catch {
+    return { ok: false, refusal: MALFORMED_INPUT };
+  }
+}
+
 /** Parses outside input; a mismatch becomes a 400 naming the first bad field. */
 export function parse<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
-  const r = schema.safeParse(value ?? {});
-  if (r.success) return r.data;
-  throw invalidInput(r.error);
+  const r = check(schema, value);
+  if (r.ok) return r.data;
+  throw badRequest(r.refusal);
 }
 
 /** The 400 for input a schema refused, naming the first bad field. */

@@ -3,6 +3,7 @@ import type { RouteFamily } from '../context.ts';
 import type { Queryable, Row } from '../db/index.ts';
 import { assertOwner, assertOwnerOrAdmin, me, viewerOf } from '../lib/rights.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
+import { earlierReply, idempotencyKeyOf, keepReply, type KeyedWrite } from '../lib/idempotency.ts';
 import { ownCarName } from '../db/cars.ts';
 import { insertContact, insertSession, markContactHandled, openContacts, sessionDriver, setLapLine, setSessionCar } from '../db/circuits.ts';
 import { circuitHallOfFame, hasOtherRuns, holdTrack } from '../db/runs.ts';
@@ -60,14 +61,20 @@ export const circuitRoutes: RouteFamily = async (plain) => {
     assertCircuit(track);
     // A session without laps leaves nothing to keep.
     if (body.laps.length === 0) return {};
+    // A resend of a session whose reply was lost is answered with the session the first try stored.
+    const keyed: KeyedWrite = { userId: u.id, scope: `circuit-session:${id}`, key: idempotencyKeyOf(req.headers['idempotency-key']) };
+    const earlier = await earlierReply<{ session_id: number }>(db, keyed);
+    if (earlier) return reply.status(201).send(earlier);
     const car = await carName(db, u.id, body.car_id ?? null);
-    const sessionId = await db.tx(async (q) => {
-      // Holds the circuit against a racing deletion or trim until the laps are saved.
-      if (!(await holdTrack(q, id))) throw notFound('Track not found');
-      return insertSession(q, { trackId: id, userId: u.id, carId: body.car_id ?? null, car, laps: body.laps });
-    });
+    const answer = await db.tx((q) =>
+      keepReply(q, keyed, async () => {
+        // Holds the circuit against a racing deletion or trim until the laps are saved.
+        if (!(await holdTrack(q, id))) throw notFound('Track not found');
+        return { session_id: await insertSession(q, { trackId: id, userId: u.id, carId: body.car_id ?? null, car, laps: body.laps }) };
+      }),
+    );
     reply.status(201);
-    return { session_id: sessionId };
+    return answer;
   });
 
   app.patch('/tracks/:id/circuit-session/:sessionId/car', {

@@ -17,7 +17,6 @@ export const pageRoutes: RouteFamily = async (plain) => {
 <p>If nothing happens, install the Morvek Maps app and open this link again.</p>`;
     return reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(page('Morvek Maps — shared route', body, `<meta http-equiv="refresh" content="0; url=${escapeHtml(appLink)}">`));
   });
 };

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
 import { me, viewerOf } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
+import { earlierReply, idempotencyKeyOf, keepReply, type KeyedWrite } from '../lib/idempotency.ts';
 import { circuitHallOfFame, hallOfFame, hasRunByOther, hofEntry, holdTrack, insertRun, recordStart } from '../db/runs.ts';
 import { visibleTrack } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
@@ -31,6 +32,8 @@ const runSchema = z.object({
     .max(100)
     .default([]),
 });
+
+type RunReply = { hall_of_fame: Array<ReturnType<typeof hofEntry>> };
 
 interface RunSplit {
   sequence: number;
@@ -73,13 +76,17 @@ export const runRoutes: RouteFamily = async (plain) => {
     const body = req.body;
     const track = await visibleTrack(db, id, viewerOf(req));
     if (track.track_type === 'circuit') throw badRequest('Circuits take sessions of laps, not runs');
+    // A resend of a run whose reply was lost is answered with the first try's result.
+    const keyed: KeyedWrite = { userId: u.id, scope: `run:${id}`, key: idempotencyKeyOf(req.headers['idempotency-key']) };
+    const earlier = await earlierReply<RunReply>(db, keyed);
+    if (earlier) return reply.status(201).send(earlier);
     // The creator and the leader may be told of this time. A deleted account locks the account
     // before its routes, so they are held first, in that order, or the two would deadlock.
     const leaderBefore = (await hallOfFame(db, id, 1))[0];
     const mayTell = [track.user_id === null ? null : Number(track.user_id), leaderBefore ? Number(leaderBefore.user_id) : null]
       .filter((v): v is number => v !== null && v !== u.id)
       .sort((a, b) => a - b);
-    const hof = await db.tx(async (q) => {
+    const answer = await db.tx((q) => keepReply(q, keyed, async (): Promise<RunReply> => {
       for (const userId of new Set(mayTell)) await holdRecipient(q, userId);
       // Holds the route against a racing deletion or trim until this time is saved.
       const held = await holdTrack(q, id);
@@ -111,10 +118,10 @@ export const runRoutes: RouteFamily = async (plain) => {
           data: { kind: 'route_best_time_beaten', track_id: id },
         }, push);
       }
-      return hallOfFame(q, id);
-    });
+      return { hall_of_fame: (await hallOfFame(q, id)).map(hofEntry) };
+    }));
     reply.status(201);
-    return { hall_of_fame: hof.map(hofEntry) };
+    return answer;
   });
 
   app.get('/tracks/:id/splits-compare', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {

@@ -9,6 +9,7 @@ import {
 import type { Queryable, Row, SqlValue } from '../db/index.ts';
 import { assertNotOwner, assertOwnerOrAdmin, me, viewerOf, type Viewer } from '../lib/rights.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
+import { idempotencyKeyOf } from '../lib/idempotency.ts';
 import { claimUploadKey, setUploadKeyTrack, uploadKeyTrack } from '../db/uploadKeys.ts';
 import { DEFAULT_RADIUS_KM, pathLengthM } from '../lib/geo.ts';
 import {
@@ -79,16 +80,6 @@ async function checkMediaKeys(q: Queryable, ownerId: number, trackId: number | n
   }
 }
 
-const UPLOAD_KEY = /^[A-Za-z0-9._:-]{1,128}$/;
-
-/** The save's key from its header: none, or a plain token of at most 128 characters. */
-function uploadKeyOf(header: string | string[] | undefined): string | null {
-  if (header === undefined) return null;
-  const value = Array.isArray(header) ? header[0] : header;
-  if (!UPLOAD_KEY.test(value)) throw badRequest('Idempotency-Key must be 1 to 128 letters, digits or ._:-');
-  return value;
-}
-
 export const trackRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
   const { db, config, jobs, push } = app.services;
@@ -142,7 +133,7 @@ export const trackRoutes: RouteFamily = async (plain) => {
     const path = preparedOf<PreparedPath>(body) ?? preparePath(body.points);
     const isTimed = body.track_type === 'track' || body.track_type === 'circuit';
     // A retry of a save whose reply was lost answers with the route the first try made.
-    const key = uploadKeyOf(req.headers['idempotency-key']);
+    const key = idempotencyKeyOf(req.headers['idempotency-key']);
     const earlier = key ? await uploadKeyTrack(db, u.id, key) : null;
     if (earlier !== null) {
       reply.status(201);

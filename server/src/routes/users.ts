@@ -2,7 +2,8 @@ import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
 import { uploadOwner } from '../db/uploads.ts';
 import {
-  deleteUser, emailTaken, findUserById, findUserByName, insertAdminMessage, markAdminMessagesRead, recordDeletion, setPendingEmail, updateAdminSettings, updateProfile,
+  deleteUser, emailTaken, findUserById, findUserByName, holdAccounts, insertAdminMessage, markAdminMessagesRead, recordDeletion, setPendingEmail, updateAdminSettings,
+  updateProfile,
   type UserRow,
 } from '../db/users.ts';
 import type { Queryable } from '../db/index.ts';
@@ -102,7 +103,8 @@ export const userRoutes: RouteFamily = async (plain) => {
 
   app.delete('/users/me', { config: { access: 'user' } }, async (req, reply) => {
     const u = me(req);
-    await deleteUser(db, u.id);
+    // An admin's deletion of this account may have come first.
+    if (!(await deleteUser(db, u.id))) throw notFound('No such user');
     return reply.status(204).send();
   });
 
@@ -163,6 +165,10 @@ export const userRoutes: RouteFamily = async (plain) => {
     if (!row) throw notFound('No such user');
     if (Number(row.id) === admin.id) throw badRequest('Use account deletion in Settings to delete your own account');
     await db.tx(async (q) => {
+      // Either account may be deleting itself at this moment: whichever deletion comes first wins.
+      const held = await holdAccounts(q, [Number(row.id), admin.id]);
+      if (!held.has(Number(row.id))) throw notFound('No such user');
+      if (!held.has(admin.id)) throw conflict('Your own account has just been deleted');
       await recordDeletion(q, row.username, b.reason || null, admin.id);
       await deleteUser(q, row.id);
     });

@@ -35,7 +35,7 @@ export interface Reply {
   json: any;
 }
 
-async function freshPgDatabase(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshPgDatabase(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `morvek_test_${crypto.randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();

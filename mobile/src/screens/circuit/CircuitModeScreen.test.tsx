@@ -24,6 +24,9 @@ jest.mock('../../services/api', () => ({
   submitCircuitSession: (...a: unknown[]) => mockApi.submitCircuitSession(...a),
 }));
 
+let mockKeys = 0;
+jest.mock('expo-crypto', () => ({ randomUUID: () => `session-key-${++mockKeys}` }));
+
 let mockListener: ((p: LocationPoint) => void) | null = null;
 const mockWatch = jest.fn();
 jest.mock('../../services/location', () => ({
@@ -132,7 +135,12 @@ describe('the lap timer screen', () => {
     await openTimer();
     await waitFor(async () => expect(await unsentSessions()).toHaveLength(0));
     expect(mockApi.submitCircuitSession).toHaveBeenCalledTimes(3);
-    expect(mockApi.submitCircuitSession).toHaveBeenLastCalledWith('7', [expect.objectContaining({ lap_ms: 60_000 })], 'tok', 9);
+    expect(mockApi.submitCircuitSession).toHaveBeenLastCalledWith('7', [expect.objectContaining({ lap_ms: 60_000 })], 'tok', 9, {
+      idempotencyKey: expect.stringMatching(/^session-key-/),
+    });
+    // Every send of the one session carried its one key: the backend stores it once.
+    const keys = mockApi.submitCircuitSession.mock.calls.map((c) => c[4].idempotencyKey);
+    expect(new Set(keys).size).toBe(1);
   });
 
   it('opens the statistics on top with no session id while timing goes on, and cycles the reference', async () => {

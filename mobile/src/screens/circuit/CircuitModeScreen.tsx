@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import * as Crypto from 'expo-crypto';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
@@ -106,6 +107,7 @@ export function CircuitModeScreen() {
         const car = useAppStore.getState().circuitCar;
         return car && car.trackId === trackId ? car.carId : null;
       },
+      newKey: () => Crypto.randomUUID(),
       submit: submitCircuitSession,
       store: (summary) => useAppStore.getState().setLastCircuitSession(summary),
       notify: showToast,

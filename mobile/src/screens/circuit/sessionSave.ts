@@ -15,7 +15,9 @@ export type SaverDeps = {
   owner(): string;
   token(): string | null;
   carId(): SessionId | null;
-  submit(trackId: string, laps: LapRecord[], token: string, carId: SessionId | null): Promise<CircuitSessionReply>;
+  /** A new idempotency key: one per session, kept with it until the backend answers. */
+  newKey(): string;
+  submit(trackId: string, laps: LapRecord[], token: string, carId: SessionId | null, options: { idempotencyKey?: string }): Promise<CircuitSessionReply>;
   store(summary: CircuitSessionSummary): void;
   notify(text: string): void;
 };
@@ -24,8 +26,11 @@ export const UNSENT_MESSAGE = "Couldn't send your session. It is kept and will b
 
 export function createSessionSaver(deps: SaverDeps) {
   let sessionId: SessionId | null = null;
-  let sent = false;
+  // Set before the send, so a save while it is under way only stores the summary.
+  let submitted = false;
   let sending: Promise<void> | null = null;
+  // The visit's one session: every try of it carries the same key and the laps of the first save.
+  let session: { key: string; laps: LapRecord[]; carId: SessionId | null } | null = null;
 
   const summary = (laps: LapRecord[]): CircuitSessionSummary => ({
     trackId: deps.trackId,
@@ -36,15 +41,16 @@ export function createSessionSaver(deps: SaverDeps) {
     exported: false,
   });
 
-  async function send(laps: LapRecord[], token: string): Promise<void> {
-    const carId = deps.carId();
+  async function send(token: string): Promise<void> {
+    const s = session!;
     try {
-      const reply = await deps.submit(deps.trackId, laps, token, carId);
+      const reply = await deps.submit(deps.trackId, s.laps, token, s.carId, { idempotencyKey: s.key });
       sessionId = reply && reply.session_id !== undefined && reply.session_id !== null ? reply.session_id : null;
-      sent = true;
       forgetUnsent(deps.visitKey);
     } catch {
-      keepUnsent(deps.visitKey, { owner: deps.owner(), trackId: deps.trackId, laps, carId });
+      // The reply may only have been lost: a later try sends the same key, and is stored once.
+      submitted = false;
+      keepUnsent(deps.visitKey, { owner: deps.owner(), trackId: deps.trackId, laps: s.laps, carId: s.carId, key: s.key });
       deps.notify(UNSENT_MESSAGE);
     }
   }
@@ -56,8 +62,10 @@ export function createSessionSaver(deps: SaverDeps) {
     const token = deps.token();
     if (sending) {
       await sending;
-    } else if (!sent && token) {
-      sending = send(copy, token);
+    } else if (!submitted && token) {
+      submitted = true;
+      session ??= { key: deps.newKey(), laps: copy, carId: deps.carId() };
+      sending = send(token);
       await sending;
       sending = null;
     }
@@ -74,7 +82,8 @@ export async function resendUnsent(token: string, owner: string, submit: SaverDe
   for (const [key, s] of await unsentSessions()) {
     if (key === skipVisit || s.owner !== owner) continue;
     try {
-      await submit(s.trackId, s.laps, token, s.carId);
+      // Sessions kept before keys were kept with them go without one.
+      await submit(s.trackId, s.laps, token, s.carId, s.key ? { idempotencyKey: s.key } : {});
       forgetUnsent(key);
       done += 1;
     } catch {

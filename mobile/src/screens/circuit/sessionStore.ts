@@ -24,7 +24,8 @@ export function readSessionHandOff(key: string | null | undefined): SessionHandO
   return key ? (handOffs.get(key) ?? null) : null;
 }
 
-export type UnsentSession = { owner: string; trackId: string; laps: LapRecord[]; carId: string | number | null };
+/** `key`: the session's idempotency key, the same for every send of it. */
+export type UnsentSession = { owner: string; trackId: string; laps: LapRecord[]; carId: string | number | null; key?: string };
 
 /** Kept on the phone, so a session survives the app closing before the backend took it. */
 export const UNSENT_SESSIONS_KEY = 'morvek.maps.unsentCircuitSessions';
@@ -42,7 +43,8 @@ function readStored(text: string | null): [string, UnsentSession][] {
       const laps = parseLaps(s.laps);
       const carId = typeof s.carId === 'string' || typeof s.carId === 'number' ? s.carId : null;
       if (typeof s.owner !== 'string' || typeof s.trackId !== 'string' || laps.length === 0) return [];
-      return [[entry[0], { owner: s.owner, trackId: s.trackId, laps, carId }]];
+      const key = typeof s.key === 'string' && s.key ? { key: s.key } : {};
+      return [[entry[0], { owner: s.owner, trackId: s.trackId, laps, carId, ...key }]];
     });
   } catch {
     return [];

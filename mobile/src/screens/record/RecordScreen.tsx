@@ -195,7 +195,7 @@ export function RecordScreen() {
   const [reviewOpen, setReviewOpen] = useState(false);
   const [formDialog, setFormDialog] = useState<FormDialog | null>(null);
   const [uploading, setUploading] = useState(false);
-  const upload = useRef({ started: false, cancel: false, testTrack: false, key: '' });
+  const upload = useRef({ started: false, cancel: false, testTrack: false, key: '', sent: new Map<string, string>() });
   const reopenForm = useRef(false);
   const leaving = useRef(false);
   const alive = useRef(true);
@@ -461,6 +461,7 @@ export function RecordScreen() {
     setSplits(final);
     setStoreSplits(final);
     upload.current.key = Crypto.randomUUID();
+    upload.current.sent = new Map();
     bump();
     store().setShowUploadModal(true);
   };
@@ -767,6 +768,7 @@ export function RecordScreen() {
           tour,
           isTestTrack: upload.current.testTrack,
           idempotencyKey: upload.current.key,
+          uploaded: upload.current.sent,
         },
       );
       if (outcome.kind === 'failed') {

@@ -138,19 +138,28 @@ describe('the upload chain', () => {
     expect(h.deleted.some((u) => list.some((p) => p.uri === u))).toBe(false);
   });
 
-  it('uploads every photo again on a retry, with the same idempotency key', async () => {
+  it.each([
+    // The route is stored, but its reply never comes back as a success: no file goes up again.
+    ['the route upload', (r: RecordedRequest) => r.path === '/tracks', 3, ['k1', 'k2', 'k3']],
+    // The second photo failed: only it goes up again; the first and the clip are reused.
+    ['the second photo', (r: RecordedRequest) => r.path === '/uploads/image' && server.requests.filter((q) => q.path === '/uploads/image').length === 2, 4, ['k1', 'k2', 'k3']],
+  ])('reuses on a retry what went up before %s failed, with the same idempotency key', async (_step, failing, uploads, keys) => {
     let lost = true;
-    // The first route upload is stored, but its reply never comes back as a success.
-    server.answer(backend((r) => r.path === '/tracks' && lost && !(lost = false)));
+    server.answer(backend((r) => lost && failing(r) && !(lost = false)));
     const h = harness();
     const list = photos(2);
-    const first = await performUpload(h.deps, input({ photos: list }));
+    const clip = file('clip.mp4');
+    // Kept with the pending save, as the record screen keeps it between tries.
+    const uploaded = new Map<string, string>();
+    const first = await performUpload(h.deps, input({ photos: list, clipUri: clip }, { uploaded }));
     expect(first.kind).toBe('failed');
-    const second = await performUpload(h.deps, input({ photos: list }));
+    const second = await performUpload(h.deps, input({ photos: list, clipUri: clip }, { uploaded }));
     expect(second.kind).toBe('saved');
     const tracks = server.requests.filter((r) => r.path === '/tracks');
-    expect(tracks.map((r) => r.headers['idempotency-key'])).toEqual(['save-1', 'save-1']);
-    expect(server.requests.filter((r) => r.path === '/uploads/image')).toHaveLength(4);
+    expect(tracks.at(-1)!.headers['idempotency-key']).toBe('save-1');
+    expect(server.requests.filter((r) => r.path.startsWith('/uploads/'))).toHaveLength(uploads);
+    const media = JSON.parse(tracks.at(-1)!.text).mediaItems as { storageKey: string }[];
+    expect(media.map((m) => m.storageKey)).toEqual(keys);
   });
 
   it('stops at the next checkpoint after a cancel during the third photo', async () => {

@@ -29,6 +29,11 @@ export interface UploadInput {
   isTestTrack: boolean;
   /** The same for every try of one save. */
   idempotencyKey?: string;
+  /**
+   * Files of this save already stored by the backend, kept with the pending save: a retry reuses
+   * their keys instead of sending them again. Filled in as each upload succeeds.
+   */
+  uploaded?: Map<string, string>;
 }
 
 export type UploadOutcome =
@@ -56,11 +61,23 @@ export async function performUpload(deps: UploadDeps, input: UploadInput): Promi
   try {
     prep = prepareUpload(rec);
     const photoItems: MediaItem[] = [];
+    const uploaded = input.uploaded ?? new Map<string, string>();
+    /** The file's key from an earlier try of this save, or from sending it now. */
+    const once = async (id: string, put: () => Promise<string>): Promise<string> => {
+      const earlier = uploaded.get(id);
+      if (earlier) return earlier;
+      const key = await put();
+      uploaded.set(id, key);
+      return key;
+    };
     for (const photo of prep.uploadPhotos) {
       checkpoint();
-      const copy = await deps.resizePhoto(photo.uri);
-      const res = await deps.uploadImage(copy, deps.token);
-      const item: MediaItem = { type: 'photo', storageKey: res.key, sequence: photoItems.length };
+      let copy = photo.uri;
+      const storageKey = await once(`photo:${photo.uri}`, async () => {
+        copy = await deps.resizePhoto(photo.uri);
+        return (await deps.uploadImage(copy, deps.token)).key;
+      });
+      const item: MediaItem = { type: 'photo', storageKey, sequence: photoItems.length };
       if (!photo.fromGallery && typeof photo.lat === 'number' && typeof photo.lon === 'number') Object.assign(item, { lat: photo.lat, lon: photo.lon });
       photoItems.push(item);
       // The original stays until the whole save has worked: a retry needs it.
@@ -70,7 +87,8 @@ export async function performUpload(deps: UploadDeps, input: UploadInput): Promi
     let clipKey: string | null = null;
     if (prep.clipUri) {
       deps.log(`[video] save: uriToUpload=present captured=true`);
-      clipKey = (await deps.uploadVideo(prep.clipUri, deps.token)).key;
+      const clipUri = prep.clipUri;
+      clipKey = await once(`clip:${clipUri}`, async () => (await deps.uploadVideo(clipUri, deps.token)).key);
       deps.log(`[video] save: uploaded key=${clipKey} seq=${prep.uploadPhotos.length}`);
     }
     mediaSent = photoItems.length > 0 || clipKey !== null;
@@ -78,10 +96,11 @@ export async function performUpload(deps: UploadDeps, input: UploadInput): Promi
     let snapshotKey: string | null = null;
     if (photoItems.length === 0 && prep.points.length >= 2) {
       try {
-        const file = await deps.snapshot(prep.points.map((p) => ({ lat: p.lat, lon: p.lon })));
+        snapshotKey = uploaded.get('cover') ?? null;
+        const file = snapshotKey ? null : await deps.snapshot(prep.points.map((p) => ({ lat: p.lat, lon: p.lon })));
         if (file) {
           checkpoint();
-          snapshotKey = (await deps.uploadImage(file, deps.token)).key;
+          snapshotKey = await once('cover', async () => (await deps.uploadImage(file, deps.token)).key);
           deps.deleteFiles([file]);
         }
       } catch (e) {

@@ -170,9 +170,13 @@ export function getJson(path: string, headers?: HeaderMap): Promise<unknown> {
   return request(path, { headers });
 }
 
-/** A request with the bearer header and, when given, a JSON body. */
-export function authed(method: string, path: string, token: string, body?: object): Promise<unknown> {
-  return request(path, { method, headers: authHeaders(token), body: body === undefined ? undefined : json(body) });
+/** A write the app may send again: every try of one write carries the same key, and is stored once. */
+export type WriteOptions = { idempotencyKey?: string };
+
+/** A request with the bearer header and, when given, a JSON body and an idempotency key. */
+export function authed(method: string, path: string, token: string, body?: object, options: WriteOptions = {}): Promise<unknown> {
+  const headers: HeaderMap = options.idempotencyKey ? { ...authHeaders(token), 'Idempotency-Key': options.idempotencyKey } : authHeaders(token);
+  return request(path, { method, headers, body: body === undefined ? undefined : json(body) });
 }
 
 export function maybeAuthed(method: string, path: string, token: OptionalToken, body?: object): Promise<unknown> {

@@ -1,6 +1,6 @@
 // Driving a route against the clock, circuit sessions and contact requests to circuits.
 
-import { authed, authHeaders, getJson, listOf, maybeAuthed, optionalAuthHeaders, type Id, type OptionalToken } from './core';
+import { authed, authHeaders, getJson, listOf, maybeAuthed, optionalAuthHeaders, type Id, type OptionalToken, type WriteOptions } from './core';
 import { seg } from './encoding';
 import { decorateTrackEditError } from './errors';
 import type {
@@ -31,16 +31,24 @@ export async function getBestRun(trackId: Id): Promise<BestRun> {
   return (await getJson(`${t(trackId)}/best-run`)) as BestRun;
 }
 
-export async function submitRun(trackId: Id, run: RunSubmission, token: string): Promise<RunResult> {
-  return (await authed('POST', `${t(trackId)}/runs`, token, run)) as RunResult;
+/** With an idempotency key, a resend of a run whose reply was lost answers the first result. */
+export async function submitRun(trackId: Id, run: RunSubmission, token: string, options: WriteOptions = {}): Promise<RunResult> {
+  return (await authed('POST', `${t(trackId)}/runs`, token, run, options)) as RunResult;
 }
 
 export async function getSplitComparison(trackId: Id, token?: OptionalToken): Promise<SplitComparison> {
   return (await getJson(`${t(trackId)}/splits-compare`, optionalAuthHeaders(token))) as SplitComparison;
 }
 
-export async function submitCircuitSession(trackId: Id, laps: LapRecord[], token: string, carId?: Id | null): Promise<CircuitSessionReply> {
-  return (await authed('POST', `${t(trackId)}/circuit-session`, token, { laps, car_id: carId ?? null })) as CircuitSessionReply;
+/** With an idempotency key, a resend of a session whose reply was lost answers the first result. */
+export async function submitCircuitSession(
+  trackId: Id,
+  laps: LapRecord[],
+  token: string,
+  carId?: Id | null,
+  options: WriteOptions = {},
+): Promise<CircuitSessionReply> {
+  return (await authed('POST', `${t(trackId)}/circuit-session`, token, { laps, car_id: carId ?? null }, options)) as CircuitSessionReply;
 }
 
 export async function updateCircuitSessionCar(trackId: Id, sessionId: Id, carId: Id | null, token: string): Promise<unknown> {

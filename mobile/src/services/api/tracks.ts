@@ -1,6 +1,6 @@
 // Routes ("tracks" on the wire): lists, pages, edits, ratings, comments, reports and moderation.
 
-import { authed, authHeaders, getJson, itemOf, itemOrNull, json, listOf, optionalAuthHeaders, request, type Id, type OptionalToken } from './core';
+import { authed, authHeaders, getJson, itemOf, itemOrNull, listOf, optionalAuthHeaders, type Id, type OptionalToken, type WriteOptions } from './core';
 import { encodeComponent, formQuery, rawQuery, seg, type QueryValue } from './encoding';
 import { decorateTrackEditError } from './errors';
 import type {
@@ -109,10 +109,8 @@ export async function reportTrack(trackId: Id, reason: string, details: string |
 }
 
 /** With an idempotency key, every try of one save carries it, so a repeat can be told from a new route. */
-export async function uploadTrack(track: TrackUpload, token: string, options: { idempotencyKey?: string } = {}): Promise<{ id: Id }> {
-  if (!options.idempotencyKey) return (await authed('POST', '/tracks', token, track)) as { id: Id };
-  const headers = { ...authHeaders(token), 'Idempotency-Key': options.idempotencyKey };
-  return (await request('/tracks', { method: 'POST', headers, body: json(track) })) as { id: Id };
+export async function uploadTrack(track: TrackUpload, token: string, options: WriteOptions = {}): Promise<{ id: Id }> {
+  return (await authed('POST', '/tracks', token, track, options)) as { id: Id };
 }
 
 export async function patchTrackMeta(trackId: Id, patch: TrackMetaPatch, token: string): Promise<unknown> {

@@ -1,0 +1,59 @@
+// Every setting is checked once at start: a value that cannot be used stops the server with one
+// line naming the setting and what it accepts, instead of a silent fallback or a stack trace.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, it } from 'node:test';
+import { promisify } from 'node:util';
+import { ConfigError, loadConfig } from '../src/config.ts';
+
+const run = promisify(execFile);
+const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'main.ts');
+
+const BAD: Array<[string, string, string]> = [
+  ['PORT', 'abc', 'Invalid setting PORT="abc": it must be a port number from 0 to 65535.'],
+  ['PORT', '70000', 'Invalid setting PORT="70000": it must be a port number from 0 to 65535.'],
+  ['LOG_LEVEL', 'verbose', 'Invalid setting LOG_LEVEL="verbose": it must be one of fatal, error, warn, info, debug, trace, silent.'],
+  ['MAX_IMAGE_MB', 'lots', 'Invalid setting MAX_IMAGE_MB="lots": it must be a number of megabytes above 0.'],
+  ['MAX_VIDEO_MB', '0', 'Invalid setting MAX_VIDEO_MB="0": it must be a number of megabytes above 0.'],
+  ['AUTH_RATE_LIMIT', '-5', 'Invalid setting AUTH_RATE_LIMIT="-5": it must be a whole number of 1 or more.'],
+  ['TRUST_PROXY', 'yes', 'Invalid setting TRUST_PROXY="yes": it must be a count of proxies (0 or false: none; true: 1) or their addresses, comma-separated.'],
+  ['DATABASE_URL', 'localhost/morvek', 'Invalid setting DATABASE_URL="localhost/morvek": it must be a postgres:// or postgresql:// URL.'],
+  ['PUBLIC_URL', 'http//maps.example', 'Invalid setting PUBLIC_URL="http//maps.example": it must be an http or https URL.'],
+  ['PUSH_URL', 'ftp://push.example', 'Invalid setting PUSH_URL="ftp://push.example": it must be an http or https URL.'],
+  ['SMTP_URL', 'mail.example:587', 'Invalid setting SMTP_URL="mail.example:587": it must be an smtp:// or smtps:// URL.'],
+  ['ADMIN_CONTACT_EMAIL', 'crew', 'Invalid setting ADMIN_CONTACT_EMAIL="crew": it must be an email address.'],
+  ['INSTAGRAM_WEB_DOMAIN', 'https://instagram.com', 'Invalid setting INSTAGRAM_WEB_DOMAIN="https://instagram.com": it must be a domain name such as instagram.com.'],
+  ['APP_SCHEME', 'Vaze Vorodi', 'Invalid setting APP_SCHEME="Vaze Vorodi": it must be a link scheme of lower-case letters, digits, + . or -.'],
+];
+
+describe('settings', () => {
+  it('refuses each bad value with the line naming the setting and what it accepts', () => {
+    for (const [name, value, line] of BAD) {
+      assert.throws(() => loadConfig({ [name]: value }), (e) => e instanceof ConfigError && e.message === line, `${name}=${value}`);
+    }
+  });
+
+  it('reads good values, and takes an empty one as unset', () => {
+    const c = loadConfig({ PORT: '0', LOG_LEVEL: 'debug', MAX_IMAGE_MB: '0.5', TRUST_PROXY: 'true', AUTH_RATE_LIMIT: '7', DATABASE_URL: '', SMTP_URL: '' });
+    assert.deepEqual(
+      [c.port, c.logLevel, c.maxImageBytes, c.trustProxy, c.authRateLimit, c.databaseUrl, c.smtpUrl, c.maxVideoBytes],
+      [0, 'debug', 0.5 * 1024 * 1024, 1, 7, null, null, 300 * 1024 * 1024],
+    );
+  });
+
+  it('stops the server at start with that one line and exit code 1, before it opens anything', async () => {
+    const cases = BAD.filter(([name]) => ['PORT', 'LOG_LEVEL', 'MAX_IMAGE_MB', 'PUBLIC_URL'].includes(name));
+    await Promise.all(
+      cases.map(async ([name, value, line]) => {
+        const r = await run(process.execPath, ['--import', 'tsx', main], { env: { ...process.env, DATABASE_URL: '', DATA_DIR: '/nonexistent/morvek', [name]: value }, timeout: 60_000 }).then(
+          () => ({ code: 0, stderr: '' }),
+          (e: { code?: number; stderr?: string }) => ({ code: e.code, stderr: e.stderr ?? '' }),
+        );
+        assert.equal(r.code, 1, `${name}=${value}`);
+        assert.equal(r.stderr.trim(), line, `${name}=${value}`);
+      }),
+    );
+  });
+});
