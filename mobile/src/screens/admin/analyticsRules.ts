@@ -3,6 +3,7 @@
 import type { AnalyticsPayload, AnalyticsSeriesPoint } from '../../services/api';
 import { colors } from '../../theme/tokens';
 import { centroidOf } from './centroids';
+import { formatDateTimeMinutes } from '../../utils/format';
 
 export type Period = 'daily' | 'weekly' | 'monthly';
 export const PERIODS: readonly Period[] = ['daily', 'weekly', 'monthly'];
@@ -192,6 +193,6 @@ export function topTrackRows(payload: Partial<AnalyticsPayload> | null | undefin
 
 export function footerText(generatedAt: unknown): string {
   const d = typeof generatedAt === 'string' ? new Date(generatedAt) : null;
-  const when = d && !Number.isNaN(d.getTime()) ? d.toLocaleString() : '—';
+  const when = (d && formatDateTimeMinutes(d)) || '—';
   return `Generated ${when} · cached ≤2 min`;
 }

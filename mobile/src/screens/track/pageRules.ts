@@ -1,6 +1,6 @@
 // What the route page shows, worked out from the loaded records. Plain module: no React Native.
 import type { HallOfFameEntry, SplitMarker, TrackDetail, TrackPoint, TrackType } from '../../services/api/types';
-import { altitudeUnitLabel, convertAltitude, formatSecondsCs, isImperial } from '../../utils/format';
+import { altitudeUnitLabel, convertAltitude, formatDateTimeMinutes, formatSecondsCs, isImperial } from '../../utils/format';
 import type { MapCoordinate } from '../../utils/geo';
 
 export type AltitudeSample = { dist: number; ele: number };
@@ -75,7 +75,7 @@ export function formatTrackType(type: string | null | undefined): string {
 export function formatDate(value: string | null | undefined): string {
   if (!value) return 'Unknown';
   const d = new Date(value);
-  return Number.isNaN(d.getTime()) ? value : d.toLocaleString();
+  return Number.isNaN(d.getTime()) ? value : formatDateTimeMinutes(d);
 }
 
 /** A hall-of-fame date: the local day only, "-" when there is none. */
