@@ -62,6 +62,17 @@ function cleaned(detail: string): string {
     .trim();
 }
 
+/**
+ * The text with a raw failure at its end ("Oops. API 401: {...}") worded by the mapping; null when it
+ * holds none.
+ */
+export function wordRawFailure(text: string): string | null {
+  if (isRawFailure(text)) return parseApiError(text).message;
+  const at = text.indexOf('. ');
+  if (at < 0 || !isRawFailure(text.slice(at + 2))) return null;
+  return `${text.slice(0, at + 1)} ${parseApiError(text.slice(at + 2)).message}`;
+}
+
 export function parseApiError(error: unknown): ParsedApiError {
   const detail = detailOf(error);
   if (BROWSER_NETWORK_FAILURE.test(detail.trim())) return { message: NO_CONNECTION_MESSAGE, detail };

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 import { redactSecrets } from '../../services/debugLog';
 import { useAppStore } from '../../store/appStore';
-import { GENERIC_ERROR_MESSAGE, isRawFailure, parseApiError } from './apiError';
+import { GENERIC_ERROR_MESSAGE, isRawFailure, parseApiError, wordRawFailure } from './apiError';
 
 export type DialogButtonStyle = 'default' | 'cancel' | 'destructive';
 
@@ -122,7 +122,8 @@ const withOk = (buttons: DialogButton[] | undefined): DialogButton[] =>
 
 export function showAlert(title: string, message?: string, buttons?: DialogButton[], options?: DialogOptions): void {
   // The offline screen already says why calls fail; their dialogs would only stack over it.
-  if (message !== undefined && isRawFailure(message) && useDialogStore.getState().offlineCovered) return;
+  const failure = (message !== undefined && isRawFailure(message)) || wordRawFailure(title) !== null;
+  if (failure && useDialogStore.getState().offlineCovered) return;
   useDialogStore.getState()._showAlert({ title, message, buttons: withOk(buttons), options });
 }
 
@@ -131,16 +132,18 @@ export function showAlert(title: string, message?: string, buttons?: DialogButto
  * worded by the shared mapping, and an admin may open the raw text behind "See details".
  */
 export function presentDialog(record: DialogRecord, isAdmin: boolean): DialogRecord {
-  const { message } = record;
-  if (message === undefined || record.options?.verbatim || !isRawFailure(message)) return record;
-  const worded = parseApiError(message).message;
-  const detail = redactSecrets(message);
-  const single = record.buttons.length === 1;
+  if (record.options?.verbatim) return record;
+  const title = wordRawFailure(record.title);
+  const message = record.message === undefined ? null : wordRawFailure(record.message);
+  if (title === null && message === null) return record;
+  const raw = message !== null ? (record.message ?? '') : record.title;
+  const worded = message ?? title ?? '';
+  const detail = redactSecrets(raw);
   const buttons =
-    isAdmin && single && detail !== worded
-      ? [{ text: 'See details', onPress: () => showDetails(record.title, detail) }, ...record.buttons]
+    isAdmin && record.buttons.length === 1 && detail !== worded
+      ? [{ text: 'See details', onPress: () => showDetails(title ?? record.title, detail) }, ...record.buttons]
       : record.buttons;
-  return { ...record, message: worded, buttons };
+  return { ...record, title: title ?? record.title, message: message ?? record.message, buttons };
 }
 
 function showDetails(title: string, detail: string): void {

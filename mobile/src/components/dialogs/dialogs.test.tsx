@@ -244,6 +244,12 @@ describe('raw failures in dialogs', () => {
     expect(out.buttons.map((b) => b.text)).toEqual(labels);
   });
 
+  it('words a raw failure at the end of a title', () => {
+    const out = presentDialog({ title: 'Oops. API 401: {"error":"Invalid username/email or password"}', buttons: ok }, false);
+    expect(out.title).toBe('Oops. Invalid username/email or password');
+    expect(presentDialog({ title: 'Oops. Try again', buttons: ok }, true).title).toBe('Oops. Try again');
+  });
+
   it('the dialog shows the words and keeps the raw text for the caller and the admin', () => {
     useAppStore.setState((s) => ({ profile: { ...s.profile, isAdmin: true } }));
     render(<CarbonDialogHost />);
