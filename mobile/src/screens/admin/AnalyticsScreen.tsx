@@ -16,6 +16,7 @@ import {
   capitalise,
   CHART_CARDS,
   countOf,
+  countryRegion,
   countryRows,
   creatorRows,
   footerText,
@@ -36,7 +37,6 @@ import { ADMINS_ONLY, canUseConsole, isRefusal } from './consoleRules';
 import { createLatest } from '../../utils/latest';
 import { MetricChart } from './MetricChart';
 
-const WORLD = { latitude: 30, longitude: 0, latitudeDelta: 120, longitudeDelta: 160 };
 const DARK_TEXT = '#04120a';
 
 export function AnalyticsScreen() {
@@ -204,7 +204,7 @@ function Dashboard({ data, period, onPeriod, onTrack }: { data: Partial<Analytic
           <MapView
             {...darkMapProps}
             style={StyleSheet.absoluteFill}
-            initialRegion={WORLD}
+            initialRegion={countryRegion(placed.map((c) => c.point!))}
             scrollEnabled={false}
             zoomEnabled={false}
             rotateEnabled={false}
@@ -215,8 +215,11 @@ function Dashboard({ data, period, onPeriod, onTrack }: { data: Partial<Analytic
               const d = bubbleDiameter(c.users);
               return (
                 <Marker key={c.code} coordinate={{ latitude: c.point![0], longitude: c.point![1] }} anchor={{ x: 0.5, y: 0.5 }} tracksViewChanges={false}>
-                  <View style={[styles.bubble, { width: d, height: d, borderRadius: d / 2 }]}>
-                    <Text style={styles.bubbleText}>{c.users}</Text>
+                  <View style={styles.bubbleWrap}>
+                    <View style={[styles.bubble, { width: d, height: d, borderRadius: d / 2 }]}>
+                      <Text style={styles.bubbleText}>{c.users}</Text>
+                    </View>
+                    <Text style={styles.bubbleCode}>{c.code}</Text>
                   </View>
                 </Marker>
               );
@@ -379,6 +382,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bubbleText: { color: DARK_TEXT, fontFamily: font.family.monoBold, fontSize: 10 },
+  bubbleWrap: { alignItems: 'center' },
+  bubbleCode: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: 10, marginTop: 2, letterSpacing: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: 6 },
   pressed: { opacity: 0.7 },
   rowLeft: { flex: 1, color: colors.ink, fontSize: font.size.md },
