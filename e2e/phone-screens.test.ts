@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { ARTIFACTS, startStack, type Stack } from './lib/harness.ts';
 import { apiJson, registerUser, seedSession, type TestUser } from './lib/session.ts';
+import { createRaceRoute, road, walk } from './lib/navigation.ts';
 import { createRoute, ROUTE_START } from './lib/track.ts';
 
 // Screens at phone size as a user meets them: rights told before any form, one dialog at a time,
@@ -49,6 +50,7 @@ describe('screens at phone size', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     return page;
   }
+  const walkTo = (p: { lat: number; lon: number }) => ({ latitude: p.lat, longitude: p.lon });
   const shot = (page: Page, name: string) => page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 
   it('shows the roster read-only to a member and a guest, with the count of its rows', async () => {
@@ -131,6 +133,24 @@ describe('screens at phone size', () => {
     await page.getByText(first === 'friend' ? 'ENJOYING MORVEK MAPS?' : 'FRIEND REQUEST').waitFor({ timeout: 10_000 });
     assert.equal(await page.getByRole('alert').count(), 1);
     await shot(page, 'start-prompt-second');
+    await page.context().close();
+  });
+
+  it('keeps the guidance message clear of the zoom control when directions fail', async () => {
+    // This stack has no routing service, so turn-by-turn guidance to the start cannot be had.
+    const start = { lat: ROUTE_START.latitude + 0.003, lon: ROUTE_START.longitude };
+    const id = await createRaceRoute(s.api.url, leader, road(start, [[0, 300], [90, 300]]), 'Ridge Sprint');
+    const page = await pageAs(stranger);
+    await page.context().setGeolocation({ ...walkTo(walk(start, 180, 300)), accuracy: 5 });
+    await page.goto(`${s.webUrl}/navigation?id=${id}&title=Ridge%20Sprint`);
+    await page.getByRole('button', { name: 'I UNDERSTAND, GO RACE' }).click({ timeout: 30_000 });
+    const pill = page.getByText('Turn-by-turn unavailable — follow the direct line to the start.');
+    await pill.waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(800);
+    const [text, zoom] = [await pill.boundingBox(), await page.getByTestId('zoom-slider').boundingBox()];
+    assert.ok(text && zoom, 'both are drawn');
+    assert.ok(text.x + text.width <= zoom.x, `the message (${text.x}+${text.width}) runs under the zoom control at ${zoom.x}`);
+    await shot(page, 'navigation-guidance-unavailable');
     await page.context().close();
   });
 

@@ -53,6 +53,7 @@ import { ZoomSlider } from './ZoomSlider';
 const DEFAULT_CENTRE = { latitude: 38.7223, longitude: -9.1393 };
 const SPAN = 0.008;
 const FINISH_PAD = { top: 48, right: 48, bottom: 48, left: 48 };
+const FINISH_FIT_DELAY_MS = 400;
 const LOCATION: readonly ['location'] = ['location'];
 
 const valid = (c: MapCoordinate | null | undefined): c is MapCoordinate => !!c && isValidFix(c.latitude, c.longitude);
@@ -111,7 +112,11 @@ export function NavigationScreen() {
   // At the finish the camera stops following: it shows the whole route once.
   const routeCoords = s.routeCoords;
   useEffect(() => {
-    if (finished && routeCoords.length >= 2) mapRef.current?.fitToCoordinates([...routeCoords], { edgePadding: FINISH_PAD, animated: true });
+    if (!finished || routeCoords.length < 2) return;
+    // North up and flat first, or the route's bounds would be read on a turned, tilted map.
+    mapRef.current?.animateCamera({ pitch: 0, heading: 0 }, { duration: 0 });
+    const t = setTimeout(() => mapRef.current?.fitToCoordinates([...routeCoords], { edgePadding: FINISH_PAD, animated: false }), FINISH_FIT_DELAY_MS);
+    return () => clearTimeout(t);
   }, [finished, routeCoords]);
 
   if (nav.loading) {
