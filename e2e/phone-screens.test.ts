@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { ARTIFACTS, startStack, type Stack } from './lib/harness.ts';
 import { apiJson, registerUser, seedSession, type TestUser } from './lib/session.ts';
 import { createRaceRoute, road, walk } from './lib/navigation.ts';
-import { createRoute, ROUTE_START } from './lib/track.ts';
+import { createRoute, ROUTE_START, submitRun } from './lib/track.ts';
 
 // Screens at phone size as a user meets them: rights told before any form, one dialog at a time,
 // failures in words.
@@ -16,6 +16,7 @@ describe('screens at phone size', () => {
   let stranger: TestUser;
   let teamId: number;
   let routeId: number;
+  let raceId: number;
   const errors: string[] = [];
 
   before(async () => {
@@ -32,7 +33,13 @@ describe('screens at phone size', () => {
     teamId = made.team.id;
     await apiJson(s.api.url, 'POST', `/teams/${teamId}/apply`, { token: member.token });
     await apiJson(s.api.url, 'POST', `/teams/${teamId}/members/${member.id}/approve`, { token: leader.token });
-    routeId = await createRoute(s.api.url, leader.token, { title: 'Ridge Road', trackType: 'scenic' });
+    routeId = await createRoute(s.api.url, leader.token, { title: 'Ridge Road', trackType: 'scenic', spread: 3 });
+    raceId = await createRoute(s.api.url, leader.token, { title: 'The Long Climb From The Harbour To The Old Lighthouse', trackType: 'track' });
+    await apiJson(s.api.url, 'POST', `/tracks/${raceId}/runs`, {
+      token: member.token,
+      body: { username: member.username, car: 'Porsche 911 Carrera RS 2.7', time_s: 301.5, started_near_start_pin: true, splits: [] },
+    });
+    await submitRun(s.api.url, stranger.token, raceId, stranger.username, 312.4);
   });
   after(async () => {
     assert.deepEqual(errors, []);
@@ -105,6 +112,46 @@ describe('screens at phone size', () => {
     await page.getByText('The admin console is for admins only.').waitFor({ timeout: 5_000 });
     assert.equal(await page.getByText(/API 403/).count(), 0);
     await shot(page, 'analytics-non-admin-sent-home');
+    await page.context().close();
+  });
+
+  it('lays the route pages out at phone size', async () => {
+    const page = await pageAs(stranger);
+    const body = page.getByTestId('track-body');
+    const scrollTo = async (share: number) => {
+      await body.evaluate((el, f) => {
+        el.scrollTop = (el.scrollHeight - el.clientHeight) * f;
+      }, share);
+      await page.waitForTimeout(400);
+    };
+
+    // A scenic route: its sections count on without a gap, and it shows no rating while unrated.
+    await page.goto(`${s.webUrl}/track-detail?id=${routeId}`);
+    await page.getByText('Ridge Road').first().waitFor({ timeout: 30_000 });
+    await page.getByTestId('track-map').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(800);
+    await shot(page, 'route-page-scenic-map');
+    await scrollTo(1);
+    const numbers = await body.evaluate((el) =>
+      [...el.querySelectorAll('[role="heading"]')].map((h) => h.previousElementSibling?.textContent ?? '').filter((t) => /^\d\d$/.test(t)),
+    );
+    assert.ok(numbers.length >= 5, `sections ${numbers.join(' ')}`);
+    assert.deepEqual(numbers, numbers.map((_, i) => String(i + 1).padStart(2, '0')), `sections ${numbers.join(' ')}`);
+    assert.equal(await page.getByText('0.0', { exact: true }).count(), 0);
+    await shot(page, 'route-page-scenic-end');
+
+    // A race with a long title and a hall of fame: title clipped between its controls, columns apart.
+    await page.goto(`${s.webUrl}/track-detail?id=${raceId}`);
+    await page.getByText('Porsche 911 Carrera RS 2.7').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(2500); // the title starts to slide
+    await shot(page, 'route-page-long-title');
+    const hof = page.getByTestId('race-hof');
+    await hof.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    const car = await hof.getByText('Porsche 911 Carrera RS 2.7').boundingBox();
+    const day = await hof.getByText(/2027|2026/).first().boundingBox();
+    await shot(page, 'route-page-hall-of-fame');
+    assert.ok(car && day && car.x + car.width <= day.x, `the car ${JSON.stringify(car)} and the date ${JSON.stringify(day)} stand apart`);
     await page.context().close();
   });
 

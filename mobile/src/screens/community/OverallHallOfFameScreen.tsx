@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
   driver: { color: colors.ink, fontFamily: font.family.bold, fontSize: font.size.md },
   car: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: font.size.sm, marginTop: 1 },
   points: { width: 52, paddingRight: spacing.xs, textAlign: 'right', color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: font.size.md },
-  followCol: { width: 80, alignItems: 'flex-end' },
+  followCol: { width: 100, alignItems: 'flex-end' },
 });

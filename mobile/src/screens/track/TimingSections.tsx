@@ -92,7 +92,7 @@ const RACE_COLUMNS: Column[] = [
   { title: '#', width: 26 },
   { title: 'User', flex: 1 },
   { title: 'Car', flex: 1 },
-  { title: 'Date', width: 80 },
+  { title: 'Date', width: 72 },
   { title: 'Time', width: 70, align: 'right' },
 ];
 
