@@ -109,6 +109,12 @@ describe('car videos in the browser', () => {
       await button(p, 'Unlike').first().waitFor({ timeout: 15_000 });
       await p.waitForTimeout(500);
       await p.screenshot({ path: path.join(ARTIFACTS, 'car-videos-feed.png') });
+      // The player stays inside its card, with the uploaded thumbnail as its poster.
+      const player = p.locator('video').first();
+      assert.ok(await player.getAttribute('poster'), 'the thumbnail is the poster');
+      const [clip, area] = [await player.boundingBox(), await p.getByTestId('inline-video').first().boundingBox()];
+      assert.ok(clip && area, 'the player is drawn');
+      assert.ok(clip.x >= area.x && clip.x + clip.width <= area.x + area.width + 1 && clip.y >= area.y && clip.y + clip.height <= area.y + area.height + 1, 'the player fits its card');
       await button(p, 'Comments').first().click();
       await p.getByPlaceholder('Add a comment…').fill('That exit from the hairpin!');
       await p.getByRole('button', { name: /send/i }).last().click();

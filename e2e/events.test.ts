@@ -112,6 +112,12 @@ describe('events in the browser', () => {
       await fan.getByText('1 GOING · 0 MAYBE').waitFor({ timeout: 15_000 });
       await button(fan, "I'M GOING").waitFor();
       await fan.screenshot({ path: path.join(ARTIFACTS, 'event-detail.png') });
+      // Scrolled past the cover, the back button sits on a bar of its own, not over the text.
+      await fan.mouse.move(195, 500);
+      await fan.mouse.wheel(0, 420);
+      await fan.waitForTimeout(400);
+      await fan.screenshot({ path: path.join(ARTIFACTS, 'event-detail-scrolled.png') });
+      await fan.mouse.wheel(0, -2000);
 
       // ... and reports it.
       await fan.getByText('Report inappropriate').click();

@@ -67,6 +67,7 @@ describe('navigation in the browser', () => {
     await page.getByText('Congratulations!').waitFor({ timeout: 10_000 });
     assert.equal(await page.getByText('DISQUALIFIED').count(), 0);
     await page.getByText('#1').waitFor();
+    await page.waitForTimeout(1000); // the finish map frames the whole route
     await s.screenshot('navigation-finish');
 
     // Leaving hands the run in and opens the route page.

@@ -4,10 +4,12 @@ import {
   convertSpeed,
   formatAltitudeUnit,
   formatClock,
+  formatDateTimeMinutes,
   formatDeltaCs,
   formatMeters,
   formatNavDistance,
   formatNavDistanceUnit,
+  formatRating,
   formatRaceClockCs,
   formatSecondsCs,
   formatSpeed,
@@ -83,5 +85,28 @@ describe('formatting', () => {
       'ft',
       'm',
     ]);
+  });
+});
+
+describe('dates and ratings', () => {
+  it.each<[string, Date | string | null, string, string]>([
+    ['British day and minute', new Date(2027, 0, 1, 9, 5, 59), 'en-GB', '1 Jan 2027, 09:05'],
+    ['American', new Date(2027, 0, 1, 21, 30, 7), 'en-US', 'Jan 1, 2027, 09:30 PM'],
+    ['German', new Date(2027, 0, 1, 21, 30, 7).toISOString(), 'de-DE', '1. Jan. 2027, 21:30'],
+    ['no date', null, 'en-GB', ''],
+    ['not a date', 'soon', 'en-GB', ''],
+  ])('%s: no seconds', (_name, value, locale, text) => {
+    expect(formatDateTimeMinutes(value, locale).replace(/\u202f/g, ' ')).toBe(text);
+  });
+
+  it.each<[number | null | undefined, number | null | undefined, string]>([
+    [4.25, 3, '4.3 ★'],
+    [4.25, undefined, '4.3 ★'],
+    [0, 0, ''],
+    [undefined, 2, ''],
+    [3, 0, ''],
+    [Number.NaN, 1, ''],
+  ])('rating %p from %p votes reads "%s"', (avg, votes, text) => {
+    expect(formatRating(avg, votes)).toBe(text);
   });
 });

@@ -107,3 +107,18 @@ export function formatDeltaCs(seconds: Maybe): string {
   const { min, sec, cs } = splitMs(ms);
   return min === 0 ? `${sign}${sec},${pad2(cs)}` : `${sign}${min}:${pad2(sec)},${pad2(cs)}`;
 }
+
+/** A moment as the device's locale writes a date and a time to the minute; no seconds. */
+export function formatDateTimeMinutes(value: Date | string | null | undefined, locale?: string): string {
+  if (value === null || value === undefined || value === '') return '';
+  const d = value instanceof Date ? value : new Date(value);
+  if (Number.isNaN(d.getTime())) return '';
+  return d.toLocaleString(locale, { year: 'numeric', month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit' });
+}
+
+/** An average rating as "4.3 ★"; nothing for a route nobody has rated. */
+export function formatRating(avg: number | null | undefined, votes?: number | null): string {
+  if (typeof avg !== 'number' || !Number.isFinite(avg) || avg <= 0) return '';
+  if (votes !== undefined && votes !== null && !(votes > 0)) return '';
+  return `${avg.toFixed(1)} ★`;
+}

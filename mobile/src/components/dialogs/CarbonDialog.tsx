@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, font } from '../../theme';
-import { dialogButtonKind, isDismissible, type DialogButton, type DialogButtonKind } from './dialogStore';
+import { dialogButtonKind, dialogButtonsStacked, isDismissible, type DialogButton, type DialogButtonKind } from './dialogStore';
 
 export interface CarbonDialogProps {
   visible: boolean;
@@ -23,7 +23,7 @@ export function CarbonDialog({ visible, title, message, buttons, cancelable, onR
   const close = () => {
     if (dismissible) onRequestClose();
   };
-  const stacked = buttons.length >= 3;
+  const stacked = dialogButtonsStacked(buttons);
   return (
     <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={close}>
       <Pressable style={styles.backdrop} onPress={close} testID="dialog-backdrop" accessible={false}>
@@ -42,12 +42,12 @@ export function CarbonDialog({ visible, title, message, buttons, cancelable, onR
                   onPress={() => onButtonPress(b)}
                   style={({ pressed }) => [
                     styles.button,
-                    buttons.length === 2 && styles.half,
+                    buttons.length === 2 && !stacked && styles.half,
                     { backgroundColor: look.backgroundColor, borderColor: look.borderColor },
                     pressed && styles.pressed,
                   ]}
                 >
-                  <Text numberOfLines={1} style={[styles.buttonLabel, { color: look.color }]}>
+                  <Text style={[styles.buttonLabel, { color: look.color }]}>
                     {b.text.toUpperCase()}
                   </Text>
                 </Pressable>
@@ -77,11 +77,12 @@ const styles = StyleSheet.create({
     minHeight: 46,
     borderWidth: 2,
     borderRadius: 13,
-    paddingHorizontal: 18,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
     alignItems: 'center',
     justifyContent: 'center',
   },
   half: { flex: 1 },
   pressed: { opacity: 0.85 },
-  buttonLabel: { fontFamily: font.family.monoBold, fontSize: 14, letterSpacing: 1 },
+  buttonLabel: { fontFamily: font.family.monoBold, fontSize: 14, letterSpacing: 1, textAlign: 'center' },
 });

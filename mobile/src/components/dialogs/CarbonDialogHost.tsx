@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { colors, font } from '../../theme';
 import { CarbonDialog } from './CarbonDialog';
-import { useDialogStore, type DialogButton } from './dialogStore';
+import { useAppStore } from '../../store/appStore';
+import { holdPrompts, presentDialog, useDialogStore, type DialogButton } from './dialogStore';
 
 export const TOAST_FADE_IN_MS = 160;
 export const TOAST_HOLD_MS = 1800;
@@ -12,12 +13,29 @@ const nativeDriver = Platform.OS !== 'web';
 
 /** Draws the one dialog and the one toast of the dialog store; mounted once, beside the gates. */
 export function CarbonDialogHost() {
-  const dialog = useDialogStore((s) => s.dialog);
+  const record = useDialogStore((s) => s.dialog);
+  const isAdmin = useAppStore((s) => s.profile?.isAdmin === true);
+  const dialog = useMemo(() => (record ? presentDialog(record, isAdmin) : null), [record, isAdmin]);
   const toast = useDialogStore((s) => s.toast);
   const toastId = useDialogStore((s) => s.toastId);
+  const offlineCovered = useDialogStore((s) => s.offlineCovered);
   const dismiss = useDialogStore((s) => s._dismiss);
   const clearToast = useDialogStore((s) => s._clearToast);
   const [opacity] = useState(() => new Animated.Value(0));
+
+  // Prompts raised while the first screen draws would take its first tap: they wait for two frames.
+  useEffect(() => {
+    holdPrompts(true);
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => holdPrompts(false));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+      holdPrompts(false);
+    };
+  }, []);
 
   useEffect(() => {
     if (toast === null) return;
@@ -50,7 +68,7 @@ export function CarbonDialogHost() {
         </View>
       ) : null}
       <CarbonDialog
-        visible={dialog !== null}
+        visible={dialog !== null && !offlineCovered}
         title={dialog?.title}
         message={dialog?.message}
         buttons={dialog?.buttons ?? []}

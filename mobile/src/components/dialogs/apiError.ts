@@ -14,6 +14,16 @@ const STATUS_MESSAGES: [test: (status: number) => boolean, message: string][] = 
 ];
 
 export const GENERIC_ERROR_MESSAGE = 'Something went wrong. Please try again.';
+export const NO_CONNECTION_MESSAGE = "Can't reach Morvek Maps. Check your connection and try again.";
+
+/** What browsers say when a request never reached the server. */
+const BROWSER_NETWORK_FAILURE = /^(?:TypeError: )?(?:Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed)$/;
+
+/** A call's raw failure text, as thrown for callers, that a user should never read as it is. */
+export function isRawFailure(text: string): boolean {
+  const t = text.trim();
+  return /^[A-Za-z ]*\b\d{3}: /.test(t) || BROWSER_NETWORK_FAILURE.test(t) || t === 'Network request failed';
+}
 
 function detailOf(error: unknown): string {
   if (error === null || error === undefined) return '';
@@ -52,8 +62,20 @@ function cleaned(detail: string): string {
     .trim();
 }
 
+/**
+ * The text with a raw failure at its end ("Oops. API 401: {...}") worded by the mapping; null when it
+ * holds none.
+ */
+export function wordRawFailure(text: string): string | null {
+  if (isRawFailure(text)) return parseApiError(text).message;
+  const at = text.indexOf('. ');
+  if (at < 0 || !isRawFailure(text.slice(at + 2))) return null;
+  return `${text.slice(0, at + 1)} ${parseApiError(text.slice(at + 2)).message}`;
+}
+
 export function parseApiError(error: unknown): ParsedApiError {
   const detail = detailOf(error);
+  if (BROWSER_NETWORK_FAILURE.test(detail.trim())) return { message: NO_CONNECTION_MESSAGE, detail };
   const fromJson = jsonError(detail);
   if (fromJson) return { message: fromJson, detail };
   const status = statusOf(detail);

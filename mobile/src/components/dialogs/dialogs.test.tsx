@@ -3,7 +3,18 @@ import { Modal, StyleSheet } from 'react-native';
 import { colors } from '../../theme';
 import { CarbonDialogHost } from './CarbonDialogHost';
 import { DEFAULT_PROFILE, useAppStore } from '../../store/appStore';
-import { showAlert, showApiError, showToast, useDialogStore } from './dialogStore';
+import { NO_CONNECTION_MESSAGE } from './apiError';
+import {
+  dialogButtonsStacked,
+  endPrompt,
+  presentDialog,
+  queuePrompt,
+  showAlert,
+  showApiError,
+  showPrompt,
+  showToast,
+  useDialogStore,
+} from './dialogStore';
 import { setDebugLogSecrets } from '../../services/debugLog';
 
 function reset() {
@@ -160,5 +171,102 @@ describe('showApiError', () => {
   it('shows the mapped message even when a fallback is given', () => {
     showApiError('Oops', null, 'Please try again.');
     expect(useDialogStore.getState().dialog?.message).toBe('Something went wrong. Please try again.');
+  });
+});
+
+describe('prompts', () => {
+  const state = () => useDialogStore.getState();
+  beforeEach(() => useDialogStore.setState({ dialog: null, prompt: null, prompts: [], promptsHeld: false, offlineCovered: false }));
+
+  it('come one at a time, in order, and wait behind a dialog the user opened', () => {
+    showAlert('Delete route?', undefined, [{ text: 'Cancel', style: 'cancel' }]);
+    showPrompt('friend', 'Friend request');
+    showPrompt('review', 'Enjoying Morvek Maps?');
+    showPrompt('friend', 'Friend request');
+    expect(state().dialog?.title).toBe('Delete route?');
+    state()._dismiss();
+    expect(state().dialog?.title).toBe('Friend request');
+    // The user's own action comes before the prompt, which returns once it closes.
+    showAlert('Saved');
+    expect(state().dialog?.title).toBe('Saved');
+    state()._dismiss();
+    expect(state().dialog?.title).toBe('Friend request');
+    state()._dismiss();
+    expect(state().dialog?.title).toBe('Enjoying Morvek Maps?');
+    state()._dismiss();
+    expect(state().dialog).toBeNull();
+  });
+
+  it('a prompt its owner draws holds the turn until it ends', () => {
+    queuePrompt('pending');
+    showPrompt('review', 'Enjoying Morvek Maps?');
+    expect(state().prompt?.key).toBe('pending');
+    expect(state().dialog).toBeNull();
+    endPrompt('pending');
+    expect(state().dialog?.title).toBe('Enjoying Morvek Maps?');
+    queuePrompt('pending');
+    endPrompt('pending');
+    state()._dismiss();
+    expect(state().prompt).toBeNull();
+  });
+
+  it('wait until the host has drawn two frames', async () => {
+    render(<CarbonDialogHost />);
+    act(() => showPrompt('review', 'Enjoying Morvek Maps?'));
+    expect(screen.queryByText('ENJOYING MORVEK MAPS?')).toBeNull();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(screen.getByText('ENJOYING MORVEK MAPS?')).toBeTruthy();
+  });
+
+  it('two long labels stack instead of cutting; short ones share the row', () => {
+    expect(dialogButtonsStacked([{ text: 'Review friendship' }, { text: 'Later' }])).toBe(true);
+    expect(dialogButtonsStacked([{ text: 'Not now' }, { text: 'Rate the app' }])).toBe(false);
+    render(<CarbonDialogHost />);
+    act(() => showAlert('Friend request', undefined, [{ text: 'Review friendship' }, { text: 'Later', style: 'cancel' }]));
+    expect(StyleSheet.flatten(screen.getByTestId('dialog-buttons').props.style).flexDirection).toBe('column');
+    expect(screen.getByText('REVIEW FRIENDSHIP').props.numberOfLines).toBeUndefined();
+  });
+});
+
+describe('raw failures in dialogs', () => {
+  afterEach(() => useAppStore.setState({ profile: { ...DEFAULT_PROFILE } }));
+  const ok = [{ text: 'OK' }];
+
+  it.each<[string, string, boolean, string, string[]]>([
+    ['a refused sign-in', 'API 401: {"error":"Invalid username/email or password"}', false, 'Invalid username/email or password', ['OK']],
+    ['the same, to an admin', 'API 401: {"error":"Invalid username/email or password"}', true, 'Invalid username/email or password', ['See details', 'OK']],
+    ['a request that never left', 'TypeError: Failed to fetch', false, NO_CONNECTION_MESSAGE, ['OK']],
+    ['a server fault', 'Video upload 500: <h1>x</h1>', false, 'The server ran into a problem. Please try again in a moment.', ['OK']],
+    ['words of our own', 'Only the creator can edit this route.', true, 'Only the creator can edit this route.', ['OK']],
+  ])('%s is shown in words', (_what, raw, isAdmin, shown, labels) => {
+    const out = presentDialog({ title: 'Sign in failed', message: raw, buttons: ok }, isAdmin);
+    expect(out.message).toBe(shown);
+    expect(out.buttons.map((b) => b.text)).toEqual(labels);
+  });
+
+  it('words a raw failure at the end of a title', () => {
+    const out = presentDialog({ title: 'Oops. API 401: {"error":"Invalid username/email or password"}', buttons: ok }, false);
+    expect(out.title).toBe('Oops. Invalid username/email or password');
+    expect(presentDialog({ title: 'Oops. Try again', buttons: ok }, true).title).toBe('Oops. Try again');
+  });
+
+  it('the dialog shows the words and keeps the raw text for the caller and the admin', () => {
+    useAppStore.setState((s) => ({ profile: { ...s.profile, isAdmin: true } }));
+    render(<CarbonDialogHost />);
+    act(() => showAlert('Sign in failed', 'API 401: {"error":"Invalid username/email or password"}'));
+    expect(screen.getByText('Invalid username/email or password')).toBeTruthy();
+    expect(useDialogStore.getState().dialog?.message).toBe('API 401: {"error":"Invalid username/email or password"}');
+    fireEvent.press(screen.getByRole('button', { name: 'SEE DETAILS' }));
+    expect(screen.getByText('API 401: {"error":"Invalid username/email or password"}')).toBeTruthy();
+  });
+
+  it('none is shown over the offline screen', () => {
+    useDialogStore.setState({ offlineCovered: true });
+    showAlert('Load failed', 'TypeError: Failed to fetch');
+    showApiError('Load failed', new TypeError('Failed to fetch'));
+    expect(useDialogStore.getState().dialog).toBeNull();
+    showAlert('Stop recording?', 'Your drive is kept.');
+    expect(useDialogStore.getState().dialog?.title).toBe('Stop recording?');
+    useDialogStore.setState({ offlineCovered: false, dialog: null });
   });
 });

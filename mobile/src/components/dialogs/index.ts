@@ -2,7 +2,12 @@ export { CarbonDialog, type CarbonDialogProps } from './CarbonDialog';
 export { CarbonDialogHost } from './CarbonDialogHost';
 export {
   dialogButtonKind,
+  dialogButtonsStacked,
+  endPrompt,
   isDismissible,
+  queuePrompt,
+  setOfflineCovered,
+  showPrompt,
   showAlert,
   showApiError,
   showToast,
@@ -11,5 +16,6 @@ export {
   type DialogButtonStyle,
   type DialogOptions,
   type DialogRecord,
+  type PromptEntry,
 } from './dialogStore';
-export { GENERIC_ERROR_MESSAGE, parseApiError, type ParsedApiError } from './apiError';
+export { GENERIC_ERROR_MESSAGE, isRawFailure, NO_CONNECTION_MESSAGE, parseApiError, type ParsedApiError } from './apiError';

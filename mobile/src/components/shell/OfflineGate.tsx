@@ -4,6 +4,7 @@ import { AppState, StyleSheet, Text, useWindowDimensions, View, type AppStateSta
 import { isConnected } from '../../services/health';
 import { useAppStore } from '../../store/appStore';
 import { colors, font } from '../../theme';
+import { setOfflineCovered } from '../dialogs/dialogStore';
 
 export { HEALTH_PROBE_TIMEOUT_MS } from '../../services/health';
 export const HEALTH_PROBE_INTERVAL_MS = 10_000;
@@ -42,6 +43,7 @@ export function OfflineGate({ children }: { children?: ReactNode }) {
   const pathname = usePathname();
   useEffect(pollConnectivity, []);
   const covered = isOffline && !OFFLINE_EXEMPT_PATHS.includes(pathname);
+  useEffect(() => setOfflineCovered(covered), [covered]);
   return (
     <View style={styles.fill}>
       {children}

@@ -14,6 +14,7 @@ import { colors, font, RacingButton, racingScreen, SectionHeader, spacing } from
 import { Hint, kitStyles, NumberRow, ToggleRow } from './adminKit';
 import {
   adminSettingsBody,
+  ADMINS_ONLY,
   canUseConsole,
   errorText,
   locationButtonText,
@@ -28,7 +29,7 @@ import { LocationPicker } from './LocationPicker';
 import { CircuitContactsSection, ExportQueueSection, PendingEventsSection, ReportsSection } from './ModerationQueues';
 import { useBusy } from './useAdminQueue';
 
-export const ADMINS_ONLY = 'The admin console is for admins only.';
+export { ADMINS_ONLY } from './consoleRules';
 
 export function AdminScreen() {
   const router = useRouter();

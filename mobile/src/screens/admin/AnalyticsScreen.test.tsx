@@ -3,7 +3,9 @@ import { RefreshControl } from 'react-native';
 import Svg, { Circle, Polyline, Rect, Text as SvgText } from 'react-native-svg';
 import { getAdminAnalytics, type AnalyticsPayload } from '../../services/api';
 import { DEFAULT_PROFILE, useAppStore } from '../../store/appStore';
+import { useDialogStore } from '../../components/dialogs';
 import { AnalyticsScreen } from './AnalyticsScreen';
+import { ADMINS_ONLY } from './consoleRules';
 import { MetricChart } from './MetricChart';
 import { deferred } from '../../testing/deferred';
 
@@ -37,17 +39,29 @@ async function open() {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  useAppStore.setState({ token: 'tok', profile: { ...DEFAULT_PROFILE } });
+  useAppStore.setState({ token: 'tok', profile: { ...DEFAULT_PROFILE, isAdmin: true } });
+  useDialogStore.setState({ toast: null });
 });
 
 describe('AnalyticsScreen', () => {
-  it('says "Not signed in" without a token and asks nothing; a pull ends at once', async () => {
-    useAppStore.setState({ token: null });
+  it.each([
+    ['signed out', { token: null }],
+    ['not an admin', { profile: { ...DEFAULT_PROFILE } }],
+  ])('sends a viewer %s back as the console does, and asks nothing', async (_who, session) => {
+    useAppStore.setState(session);
     await open();
-    expect(screen.getByText('Not signed in')).toBeTruthy();
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(screen.getByText(ADMINS_ONLY)).toBeTruthy();
+    expect(useDialogStore.getState().toast).toBe(ADMINS_ONLY);
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
     expect(fetchAnalytics).not.toHaveBeenCalled();
+  });
+
+  it('sends the viewer back when the backend refuses a kept admin flag', async () => {
+    fetchAnalytics.mockRejectedValueOnce(new Error('API 403: {"error":"Admins only"}'));
+    await open();
+    expect(screen.getByText(ADMINS_ONLY)).toBeTruthy();
+    expect(screen.queryByText(/API 403/)).toBeNull();
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
   it('shows every section of a full reply, and its figures', async () => {
@@ -93,9 +107,9 @@ describe('AnalyticsScreen', () => {
   });
 
   it('replaces the body with a failure and brings the figures back on a later refresh', async () => {
-    fetchAnalytics.mockRejectedValueOnce(new Error('API 403: {"error":"Admins only"}')).mockRejectedValueOnce(new Error('')).mockResolvedValueOnce(FULL);
+    fetchAnalytics.mockRejectedValueOnce(new Error('API 500: {"error":"Analytics query failed"}')).mockRejectedValueOnce(new Error('')).mockResolvedValueOnce(FULL);
     await open();
-    expect(screen.getByText('API 403: {"error":"Admins only"}')).toBeTruthy();
+    expect(screen.getByText('Analytics query failed')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' })));
     expect(screen.getByText('Failed to load analytics')).toBeTruthy();
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());

@@ -4,6 +4,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { parseApiError, showToast } from '../../components/dialogs';
 import { backOrHome } from '../../components/ErrorBoundary';
 import { darkMapProps, MapView, Marker } from '../../components/map';
 import { getAdminAnalytics, type AnalyticsPayload } from '../../services/api';
@@ -15,6 +16,7 @@ import {
   capitalise,
   CHART_CARDS,
   countOf,
+  countryRegion,
   countryRows,
   creatorRows,
   footerText,
@@ -31,15 +33,19 @@ import {
   type Tile,
 } from './analyticsRules';
 import { kitStyles } from './adminKit';
+import { ADMINS_ONLY, canUseConsole, isRefusal } from './consoleRules';
 import { createLatest } from '../../utils/latest';
 import { MetricChart } from './MetricChart';
 
-const WORLD = { latitude: 30, longitude: 0, latitudeDelta: 120, longitudeDelta: 160 };
 const DARK_TEXT = '#04120a';
 
 export function AnalyticsScreen() {
   const router = useRouter();
   const token = useAppStore((s) => s.token);
+  const isAdmin = useAppStore((s) => s.profile.isAdmin);
+  // The backend's refusal counts too: the kept admin flag may be out of date.
+  const [refused, setRefused] = useState(false);
+  const allowed = canUseConsole(token, { isAdmin }) && !refused;
   const [data, setData] = useState<Partial<AnalyticsPayload> | null>(null);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -50,8 +56,8 @@ export function AnalyticsScreen() {
   const load = useCallback(async () => {
     const ticket = latest.begin();
     const current = () => latest.isCurrent(ticket);
-    const t = useAppStore.getState().token;
-    if (!t) {
+    const { token: t, profile } = useAppStore.getState();
+    if (!canUseConsole(t, profile)) {
       setError('Not signed in');
       setLoading(false);
       setRefreshing(false);
@@ -63,7 +69,8 @@ export function AnalyticsScreen() {
       if (current()) setData(reply && typeof reply === 'object' ? reply : {});
     } catch (e) {
       const message = e instanceof Error ? e.message : '';
-      if (current()) setError(message || 'Failed to load analytics');
+      if (current() && isRefusal(message)) setRefused(true);
+      else if (current()) setError(message ? parseApiError(e).message : 'Failed to load analytics');
     } finally {
       if (current()) {
         setLoading(false);
@@ -77,10 +84,26 @@ export function AnalyticsScreen() {
     void load();
   }, [token, load]);
 
+  // The same gate as the console: anyone but a signed-in admin is sent back at once.
+  useEffect(() => {
+    if (allowed) return;
+    showToast(ADMINS_ONLY);
+    backOrHome(router);
+  }, [allowed, router]);
+
   const onPull = () => {
     setRefreshing(true);
     void load();
   };
+
+  if (!allowed) {
+    return (
+      <SafeAreaView style={[racingScreen, styles.centre]} edges={['top', 'bottom']}>
+        <Ionicons name="shield-outline" size={40} color={colors.inkMuted} />
+        <Text style={styles.error}>{ADMINS_ONLY}</Text>
+      </SafeAreaView>
+    );
+  }
 
   if (loading) {
     return (
@@ -181,7 +204,7 @@ function Dashboard({ data, period, onPeriod, onTrack }: { data: Partial<Analytic
           <MapView
             {...darkMapProps}
             style={StyleSheet.absoluteFill}
-            initialRegion={WORLD}
+            initialRegion={countryRegion(placed.map((c) => c.point!))}
             scrollEnabled={false}
             zoomEnabled={false}
             rotateEnabled={false}
@@ -192,8 +215,11 @@ function Dashboard({ data, period, onPeriod, onTrack }: { data: Partial<Analytic
               const d = bubbleDiameter(c.users);
               return (
                 <Marker key={c.code} coordinate={{ latitude: c.point![0], longitude: c.point![1] }} anchor={{ x: 0.5, y: 0.5 }} tracksViewChanges={false}>
-                  <View style={[styles.bubble, { width: d, height: d, borderRadius: d / 2 }]}>
-                    <Text style={styles.bubbleText}>{c.users}</Text>
+                  <View style={styles.bubbleWrap}>
+                    <View style={[styles.bubble, { width: d, height: d, borderRadius: d / 2 }]}>
+                      <Text style={styles.bubbleText}>{c.users}</Text>
+                    </View>
+                    <Text style={styles.bubbleCode}>{c.code}</Text>
                   </View>
                 </Marker>
               );
@@ -356,6 +382,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bubbleText: { color: DARK_TEXT, fontFamily: font.family.monoBold, fontSize: 10 },
+  bubbleWrap: { alignItems: 'center' },
+  bubbleCode: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: 10, marginTop: 2, letterSpacing: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: 6 },
   pressed: { opacity: 0.7 },
   rowLeft: { flex: 1, color: colors.ink, fontSize: font.size.md },

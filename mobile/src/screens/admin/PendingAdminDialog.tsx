@@ -1,11 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { endPrompt, queuePrompt, useDialogStore } from '../../components/dialogs';
 import { getAdminPending, markNotificationsRead, type AdminPendingResponse } from '../../services/api';
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RACE_SKEW, RacingButton, spacing } from '../../theme';
 
 type PendingItem = AdminPendingResponse['items'][number];
+
+const PROMPT_KEY = 'admin-pending';
 
 export function pendingTitle(n: number): string {
   return n === 1 ? 'You have 1 pending item' : `You have ${n} pending items`;
@@ -19,10 +22,13 @@ export function PendingAdminDialog() {
   const openRef = useRef(false);
   const running = useRef(false);
 
+  const myTurn = useDialogStore((s) => s.prompt?.key === PROMPT_KEY);
+
   const close = useCallback(() => {
     openRef.current = false;
     setOpen(false);
     setItems([]);
+    endPrompt(PROMPT_KEY);
   }, []);
 
   const check = useCallback(async () => {
@@ -39,6 +45,7 @@ export function PendingAdminDialog() {
         openRef.current = true;
         setItems(reply.items);
         setOpen(true);
+        queuePrompt(PROMPT_KEY);
       }
     } catch {
       // tried again at the next return to the foreground
@@ -46,6 +53,8 @@ export function PendingAdminDialog() {
       running.current = false;
     }
   }, []);
+
+  useEffect(() => () => endPrompt(PROMPT_KEY), []);
 
   // Runs at mount and whenever the session or the admin flag changes.
   useEffect(() => {
@@ -84,7 +93,7 @@ export function PendingAdminDialog() {
     }
   };
 
-  const visible = open && items.length > 0;
+  const visible = open && myTurn && items.length > 0;
   return (
     <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={() => undefined}>
       <View style={styles.backdrop}>

@@ -3,6 +3,8 @@ import {
   activeTiles,
   bubbleDiameter,
   countOf,
+  countryRegion,
+  WORLD_REGION,
   countryRows,
   creatorRows,
   flag,
@@ -128,5 +130,16 @@ describe('a reply with blocks missing', () => {
   it('shows the active figures as received, stickiness with its per cent sign', () => {
     const tiles = activeTiles({ active: { dau: 3, wau: 7, mau: 12, stickiness_pct: 25 } });
     expect(tiles.map((t) => [t.label, t.value, t.hint])).toEqual([['DAU', '3', undefined], ['WAU', '7', undefined], ['MAU', '12', undefined], ['Stickiness', '25%', 'DAU/MAU']]);
+  });
+});
+
+describe('the country map view', () => {
+  it.each<[string, [number, number][], { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number }]>([
+    ['no country: the world', [], WORLD_REGION],
+    ['one country: a close view on it', [[39.5, -8]], { latitude: 39.5, longitude: -8, latitudeDelta: 24, longitudeDelta: 24 }],
+    ['two far apart: both, with room', [[39.5, -8], [-25, 134]], { latitude: 7.25, longitude: 63, latitudeDelta: 96.75, longitudeDelta: 213 }],
+    ['spread around the globe: never beyond the world', [[70, -170], [-60, 170]], { latitude: 5, longitude: 0, latitudeDelta: 120, longitudeDelta: 320 }],
+  ])('%s', (_name, points, region) => {
+    expect(countryRegion(points)).toEqual(region);
   });
 });

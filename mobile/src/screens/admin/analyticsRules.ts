@@ -3,6 +3,7 @@
 import type { AnalyticsPayload, AnalyticsSeriesPoint } from '../../services/api';
 import { colors } from '../../theme/tokens';
 import { centroidOf } from './centroids';
+import { formatDateTimeMinutes } from '../../utils/format';
 
 export type Period = 'daily' | 'weekly' | 'monthly';
 export const PERIODS: readonly Period[] = ['daily', 'weekly', 'monthly'];
@@ -192,6 +193,24 @@ export function topTrackRows(payload: Partial<AnalyticsPayload> | null | undefin
 
 export function footerText(generatedAt: unknown): string {
   const d = typeof generatedAt === 'string' ? new Date(generatedAt) : null;
-  const when = d && !Number.isNaN(d.getTime()) ? d.toLocaleString() : '—';
+  const when = (d && formatDateTimeMinutes(d)) || '—';
   return `Generated ${when} · cached ≤2 min`;
+}
+
+export type MapRegion = { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number };
+export const WORLD_REGION: MapRegion = { latitude: 30, longitude: 0, latitudeDelta: 120, longitudeDelta: 160 };
+const MIN_COUNTRY_SPAN = 24;
+
+/** The country map's view: around the countries that have users, with room for their bubbles; the world when none. */
+export function countryRegion(points: readonly (readonly [number, number])[]): MapRegion {
+  if (points.length === 0) return WORLD_REGION;
+  const lats = points.map((p) => p[0]);
+  const lons = points.map((p) => p[1]);
+  const [s, n, w, e] = [Math.min(...lats), Math.max(...lats), Math.min(...lons), Math.max(...lons)];
+  return {
+    latitude: (s + n) / 2,
+    longitude: (w + e) / 2,
+    latitudeDelta: Math.min(WORLD_REGION.latitudeDelta, Math.max(MIN_COUNTRY_SPAN, (n - s) * 1.5)),
+    longitudeDelta: Math.min(WORLD_REGION.longitudeDelta * 2, Math.max(MIN_COUNTRY_SPAN, (e - w) * 1.5)),
+  };
 }

@@ -20,6 +20,13 @@ export const PICKER_FALLBACK_CENTER = { lat: 38.7223, lon: -9.1393 } as const;
 export const PICKER_SPAN_DEG = 5;
 
 /** The console acts only for a signed-in admin. */
+export const ADMINS_ONLY = 'The admin console is for admins only.';
+
+/** A call the backend refused for want of a session or the admin flag. */
+export function isRefusal(message: string): boolean {
+  return /^API 40[13]:/.test(message.trim());
+}
+
 export function canUseConsole(token: string | null | undefined, profile: Pick<StoreProfile, 'isAdmin'> | null | undefined): token is string {
   return typeof token === 'string' && token !== '' && profile?.isAdmin === true;
 }

@@ -75,7 +75,7 @@ export function CarVideoCard(p: CarVideoCardProps) {
     <View style={[styles.card, p.style]}>
       <View style={[styles.media, { aspectRatio: ratio }]}>
         {p.isActive ? (
-          <InlineVideo uri={v.video_url} onEnded={() => p.onEnded?.(v)} />
+          <InlineVideo uri={v.video_url} poster={v.thumbnail_url} onEnded={() => p.onEnded?.(v)} />
         ) : (
           <Pressable style={StyleSheet.absoluteFill} onPress={() => p.onActivate(v)} accessibilityRole="button" accessibilityLabel={`Play ${v.title || 'video'}`}>
             {v.thumbnail_url ? (
@@ -180,7 +180,7 @@ export function CarVideoCard(p: CarVideoCardProps) {
 
 const styles = StyleSheet.create({
   card: { borderRadius: borderRadius.xl, overflow: 'hidden', backgroundColor: colors.bgPanel, borderWidth: 1, borderColor: colors.surface2 },
-  media: { width: '100%', backgroundColor: colors.bgDeep },
+  media: { width: '100%', overflow: 'hidden', backgroundColor: colors.bgDeep },
   placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface2 },
   playBadge: {
     position: 'absolute',

@@ -1,9 +1,11 @@
+import { Image } from 'expo-image';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-/** Plays one clip once, with the platform's own controls, fitted whole inside its area. */
-export function InlineVideo({ uri, onEnded }: { uri: string; onEnded: () => void }) {
+/** Plays one clip once, with the platform's own controls, fitted whole inside its area; the thumbnail shows until it can play. */
+export function InlineVideo({ uri, poster, onEnded }: { uri: string; poster?: string | null; onEnded: () => void }) {
+  const [playing, setPlaying] = useState(false);
   const ended = useRef(onEnded);
   useEffect(() => {
     ended.current = onEnded;
@@ -13,8 +15,20 @@ export function InlineVideo({ uri, onEnded }: { uri: string; onEnded: () => void
     p.play();
   });
   useEffect(() => {
-    const sub = player.addListener('playToEnd', () => ended.current());
-    return () => sub.remove();
+    const subs = [
+      player.addListener('playToEnd', () => ended.current()),
+      player.addListener('statusChange', ({ status }) => {
+        if (status === 'readyToPlay') setPlaying(true);
+      }),
+    ];
+    return () => subs.forEach((s) => s.remove());
   }, [player]);
-  return <VideoView player={player} style={StyleSheet.absoluteFill} nativeControls allowsFullscreen contentFit="contain" />;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.clip]}>
+      <VideoView player={player} style={StyleSheet.absoluteFill} nativeControls allowsFullscreen contentFit="contain" />
+      {poster && !playing ? <Image source={{ uri: poster }} style={StyleSheet.absoluteFill} contentFit="contain" pointerEvents="none" /> : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ clip: { overflow: 'hidden' } });

@@ -9,7 +9,7 @@ import { PRODUCT_SITE_URL } from '../../constants/env';
 import { getCircuitWeather, getMyCars, getTrack, getTrackPoints, updateCircuitSessionCar, type Car, type CircuitWeather } from '../../services/api';
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, racingScreen, spacing } from '../../theme';
-import { speedUnitLabel } from '../../utils/format';
+import { formatDateTimeMinutes, speedUnitLabel } from '../../utils/format';
 import { trackPointsToCoords } from '../../utils/geo';
 import { loadLogoDataUri, printAndSharePdf, saveAndShareJson } from './exportFiles';
 import { readSessionHandOff } from './sessionStore';
@@ -177,7 +177,7 @@ export function SessionStatisticsScreen() {
         unit,
         weatherLine: weatherShown,
         humidityLine: humidityShown,
-        dateText: date.toLocaleString(),
+        dateText: formatDateTimeMinutes(date),
         logoDataUri: await loadLogoDataUri(),
       });
       if (await printAndSharePdf(html)) markExported();

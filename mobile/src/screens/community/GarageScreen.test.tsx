@@ -62,12 +62,12 @@ describe('GarageScreen', () => {
     expect(!!screen.queryByText('No cars yet. Add your first car to attribute it to your runs.')).toBe(n === 0);
   });
 
-  it('sends nothing signed out and shows an empty garage', async () => {
+  it('sends nothing signed out and asks the user to sign in instead of offering the form', async () => {
     useAppStore.setState({ token: null });
     await open();
     expect(screen.getByText('MY CARS (0/5)')).toBeTruthy();
-    fireEvent.press(screen.getByText('ADD CAR'));
-    fireEvent.press(screen.getByText('ADD'));
+    expect(screen.getByText('Sign in to keep your cars in the garage and attribute them to your runs.')).toBeTruthy();
+    expect(screen.queryByText('ADD CAR')).toBeNull();
     expect(list).not.toHaveBeenCalled();
     expect(add).not.toHaveBeenCalled();
   });
@@ -85,7 +85,7 @@ describe('GarageScreen', () => {
     await act(async () => fail(new Error('API 500: down')));
     expect(list).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Could not set active'.toUpperCase())).toBeTruthy();
-    expect(screen.getByText('API 500: down')).toBeTruthy();
+    expect(screen.getByText('The server ran into a problem. Please try again in a moment.')).toBeTruthy();
   });
 
   it('removes a car after the confirmation and says so', async () => {

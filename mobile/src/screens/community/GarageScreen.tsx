@@ -195,7 +195,12 @@ export function GarageScreen() {
       </View>
       <ScrollView contentContainerStyle={styles.body}>
         <SectionHeader index={1} title={garageTitle(cars.length)} />
-        {loading ? (
+        {!token ? (
+          <View style={styles.signedOut}>
+            <Text style={styles.hint}>Sign in to keep your cars in the garage and attribute them to your runs.</Text>
+            <RacingButton label="Sign in" onPress={() => router.push('/settings')} />
+          </View>
+        ) : loading ? (
           <ActivityIndicator color={colors.racingYellow} style={styles.spinner} />
         ) : (
           <>
@@ -268,6 +273,7 @@ export function GarageScreen() {
 }
 
 const styles = StyleSheet.create({
+  signedOut: { gap: spacing.md },
   header: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, borderBottomWidth: 1, borderBottomColor: colors.border },
   title: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: font.size.lg, letterSpacing: 2, textAlign: 'center' },
   body: { padding: spacing.lg },

@@ -20,6 +20,7 @@ import { goBack } from './navigation';
 import { INITIAL_PREFS_STATE, NOTIFICATION_PREF_TYPES, prefIsOn, prefsReducer, type NotificationPrefType } from './notificationPrefs';
 import { errorText } from './people';
 import { ScreenHeader } from './ScreenHeader';
+import { formatDateTimeMinutes } from '../../utils/format';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -27,8 +28,7 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 const WEB_THUMB = Platform.OS === 'web' ? ({ activeThumbColor: colors.ink } as object) : {};
 
 function when(text: string): string {
-  const d = new Date(text);
-  return Number.isNaN(d.getTime()) ? '' : d.toLocaleString();
+  return formatDateTimeMinutes(text);
 }
 
 export function NotificationsScreen() {

@@ -35,16 +35,23 @@ export function OverallHallOfFameScreen() {
       style={[styles.row, index % 2 === 1 && styles.rowAlt]}
     >
       <Text style={[styles.pos, index === 0 && styles.first]}>{index + 1}</Text>
-      <Text style={styles.driver} numberOfLines={1}>
-        {item.username}
-      </Text>
-      <Text style={styles.car} numberOfLines={1}>
-        {item.car}
-      </Text>
-      <Text style={styles.points}>{item.points}</Text>
-      <View style={styles.followCol}>
-        {showsFollow(item, !!token, viewerId, viewerName) && item.user_id !== undefined ? <FollowButton userId={item.user_id} size="sm" /> : null}
+      {/* The car sits under the name: beside it, both would be cut on a phone. */}
+      <View style={styles.who}>
+        <Text style={styles.driver} numberOfLines={1}>
+          {item.username}
+        </Text>
+        {item.car ? (
+          <Text style={styles.car} numberOfLines={1}>
+            {item.car}
+          </Text>
+        ) : null}
       </View>
+      <Text style={styles.points}>{item.points}</Text>
+      {token ? (
+        <View style={styles.followCol}>
+          {showsFollow(item, !!token, viewerId, viewerName) && item.user_id !== undefined ? <FollowButton userId={item.user_id} size="sm" /> : null}
+        </View>
+      ) : null}
     </Pressable>
   );
 
@@ -55,10 +62,11 @@ export function OverallHallOfFameScreen() {
         <View style={styles.board}>
           <View style={[styles.row, styles.head]}>
             <Text style={[styles.pos, styles.headText]}>#</Text>
-            <Text style={[styles.driver, styles.headText]}>DRIVER</Text>
-            <Text style={[styles.car, styles.headText]}>CAR</Text>
+            <View style={styles.who}>
+              <Text style={[styles.driver, styles.headText]}>DRIVER</Text>
+            </View>
             <Text style={[styles.points, styles.headText]}>POINTS</Text>
-            <View style={styles.followCol} />
+            {token ? <View style={styles.followCol} /> : null}
           </View>
           <FlatList data={entries} keyExtractor={(item, i) => `${item.user_id ?? item.username}-${i}`} renderItem={renderRow} />
         </View>
@@ -76,10 +84,11 @@ const styles = StyleSheet.create({
   rowAlt: { backgroundColor: colors.tableRowAlt },
   head: { backgroundColor: colors.tableHeader, minHeight: 34 },
   headText: { color: colors.inkMuted, fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1, fontWeight: '400' },
-  pos: { width: 30, color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: font.size.md },
+  who: { flex: 1, minWidth: 0, paddingVertical: 4 },
+  pos: { width: 28, color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: font.size.md },
   first: { color: colors.racingYellowBright, fontSize: font.size.xl },
-  driver: { flex: 1, color: colors.ink, fontFamily: font.family.bold, fontSize: font.size.md },
-  car: { flex: 1, color: colors.inkDim, fontFamily: font.family.regular, fontSize: font.size.sm },
+  driver: { color: colors.ink, fontFamily: font.family.bold, fontSize: font.size.md },
+  car: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: font.size.sm, marginTop: 1 },
   points: { width: 52, paddingRight: spacing.xs, textAlign: 'right', color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: font.size.md },
-  followCol: { width: 88, alignItems: 'flex-end' },
+  followCol: { width: 100, alignItems: 'flex-end' },
 });

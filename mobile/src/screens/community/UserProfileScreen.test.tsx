@@ -147,7 +147,7 @@ describe('UserProfileScreen', () => {
     fireEvent.press(screen.getByText('SEND MESSAGE'));
     fireEvent.changeText(screen.getByPlaceholderText('Write message'), 'hi');
     await act(async () => fireEvent.press(screen.getByText('SEND')));
-    expect(screen.getByText('API 403: {"error":"nope"}')).toBeTruthy();
+    expect(screen.getByText('nope')).toBeTruthy();
     expect(screen.getByDisplayValue('hi')).toBeTruthy();
   });
 

@@ -17,13 +17,14 @@ export function TrackCard({ route, selectedTags, onOpen }: { route: ListedTrack;
     ...(typeof route.altitude_max_m === 'number' ? [`↑${Math.round(route.altitude_max_m)}m`] : []),
     formatCreatedAge(route.created_at),
   ];
+  const stars = formatStars(route.avg_stars, route.votes_count);
   return (
     <Pressable testID={`track-card-${route.id}`} accessibilityRole="button" onPress={onOpen} style={styles.card}>
       <View style={styles.top}>
         <Text numberOfLines={1} style={styles.title}>
           {`${route.title || 'Untitled'}${route.eats_name ? ' 🍴' : ''}`}
         </Text>
-        <Text style={[styles.stars, RACE_SKEW]}>{formatStars(route.avg_stars)}</Text>
+        {stars ? <Text style={[styles.stars, RACE_SKEW]}>{stars}</Text> : null}
       </View>
       <Text numberOfLines={1} style={styles.meta}>
         <Text style={RACE_SKEW}>{meta[0]}</Text>

@@ -1,4 +1,6 @@
 // The discover screen's own short formats: always metric, no blank before the unit.
+import { formatRating } from '../../utils/format';
+
 const DAY_MS = 86_400_000;
 
 export function formatMetersCompact(m: number | null | undefined): string {
@@ -19,6 +21,7 @@ export function formatLatLon(lat: number, lon: number): string {
   return `${lat.toFixed(6)}, ${lon.toFixed(6)}`;
 }
 
-export function formatStars(avg: number | null | undefined): string {
-  return `${(typeof avg === 'number' && Number.isFinite(avg) ? avg : 0).toFixed(1)} ★`;
+/** Empty for an unrated route, which shows no rating. */
+export function formatStars(avg: number | null | undefined, votes?: number | null): string {
+  return formatRating(avg, votes);
 }

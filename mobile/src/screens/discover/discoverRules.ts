@@ -116,6 +116,7 @@ export const statusText = {
 export { messageOf };
 
 export function locationLine(at: LatLon, place: { city?: string | null; region?: string | null; country?: string | null } | null): string {
-  const name = [place?.city, place?.region, place?.country].find((v) => typeof v === 'string' && v !== '') ?? 'Unknown';
-  return `${name} | ${formatCoord(at.lat, 'N', 'S')}, ${formatCoord(at.lon, 'E', 'W')}`;
+  const name = [place?.city, place?.region, place?.country].find((v) => typeof v === 'string' && v !== '');
+  const coords = `${formatCoord(at.lat, 'N', 'S')}, ${formatCoord(at.lon, 'E', 'W')}`;
+  return name ? `${name} | ${coords}` : coords;
 }

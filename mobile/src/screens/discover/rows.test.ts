@@ -56,7 +56,7 @@ describe('pages and status texts', () => {
     [statusText.loadError(new Error('API 500: x')), 'Route load error: API 500: x'],
     [statusText.moreError({}), 'Load more error: unknown error'],
     [statusText.deleteError(new Error('')), 'Delete failed: unknown error'],
-    [locationLine({ lat: -33.5, lon: 151.25 }, null), 'Unknown | 33.5000° S, 151.2500° E'],
+    [locationLine({ lat: -33.5, lon: 151.25 }, null), '33.5000° S, 151.2500° E'],
     [locationLine({ lat: 38.7223, lon: -9.1393 }, { city: '', region: 'Lisboa', country: 'Portugal' }), 'Lisboa | 38.7223° N, 9.1393° W'],
   ])('%s', (text, expected) => expect(text).toBe(expected));
 });
@@ -83,7 +83,7 @@ describe('compact formats', () => {
 
   it('writes points, stars and sort labels', () => {
     expect(formatLatLon(38.7223, -9.1393)).toBe('38.722300, -9.139300');
-    expect([formatStars(undefined), formatStars(4.25)]).toEqual(['0.0 ★', '4.3 ★']);
+    expect([formatStars(undefined), formatStars(0, 0), formatStars(4.25)]).toEqual(['', '', '4.3 ★']);
     expect(['distance', 'date', 'rating', 'eats_first', 'x'].map(formatSortLabel)).toEqual(['Distance', 'Date', 'Rating', '🍴 Eats first', 'Rating']);
   });
 });

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Linking, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAlert } from '../../components/dialogs';
-import { darkMapProps, MapView, Marker } from '../../components/map';
+import { darkMapProps, MapView, RasterizedMarker } from '../../components/map';
 import { eventCategoryColor } from '../../constants/vocabularies';
 import { getEvent, reportEvent, rsvpEvent, withdrawRsvp, type EventDetailResponse, type RsvpStatus } from '../../services/api';
 import { useAppStore } from '../../store/appStore';
@@ -84,6 +84,7 @@ export function EventDetailScreen() {
   const [loading, setLoading] = useState(!!id);
   const [notFound, setNotFound] = useState(!id);
   const [rsvpBusy, setRsvpBusy] = useState(false);
+  const [scrolled, setScrolled] = useState(false);
   const busy = useRef({ rsvp: false, report: false });
   const [report, setReport] = useState({ open: false, reason: EVENT_REPORT_REASONS[0] as string, details: '', sending: false });
 
@@ -158,6 +159,8 @@ export function EventDetailScreen() {
     }
   };
 
+  // Once the cover has scrolled away, a bar behind the back button keeps the text from running under it.
+  const backBar = scrolled ? <View style={[styles.backBar, { height: insets.top + spacing.sm * 2 + 40 }]} pointerEvents="none" /> : null;
   const backButton = (
     <Pressable onPress={back} accessibilityRole="button" accessibilityLabel="Go back" style={[styles.back, { top: insets.top + spacing.sm }]}>
       <Ionicons name="arrow-back" size={22} color={colors.ink} />
@@ -190,7 +193,11 @@ export function EventDetailScreen() {
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={{ paddingBottom: 110 + insets.bottom }}>
+      <ScrollView
+        contentContainerStyle={{ paddingBottom: 110 + insets.bottom }}
+        scrollEventThrottle={32}
+        onScroll={(ev) => setScrolled(ev.nativeEvent.contentOffset.y > COVER_HEIGHT - insets.top - 56)}
+      >
         <View style={styles.cover}>
           {e.image_url ? <Image source={{ uri: e.image_url }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
           {e.image_is_fallback ? <FallbackWatermark large /> : null}
@@ -231,7 +238,9 @@ export function EventDetailScreen() {
                     pitchEnabled={false}
                     initialRegion={{ latitude: e.lat as number, longitude: e.lon as number, latitudeDelta: 0.02, longitudeDelta: 0.02 }}
                   >
-                    <Marker coordinate={{ latitude: e.lat as number, longitude: e.lon as number }} pinColor={color} />
+                    <RasterizedMarker coordinate={{ latitude: e.lat as number, longitude: e.lon as number }} anchor={{ x: 0.5, y: 1 }} title={e.title}>
+                      <Ionicons name="location" size={38} color={color} />
+                    </RasterizedMarker>
                   </MapView>
                 </View>
               ) : null}
@@ -272,6 +281,7 @@ export function EventDetailScreen() {
           )}
         </View>
       </ScrollView>
+      {backBar}
       {backButton}
       <View style={[styles.rsvpBar, { paddingBottom: spacing.md + insets.bottom }]}>
         <RacingButton
@@ -342,6 +352,8 @@ export function EventDetailScreen() {
   );
 }
 
+const COVER_HEIGHT = 260;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bgPrimary },
   center: { alignItems: 'center', justifyContent: 'center', gap: spacing.md },
@@ -355,7 +367,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cover: { height: 260, backgroundColor: colors.surface2 },
+  cover: { height: COVER_HEIGHT, backgroundColor: colors.surface2 },
+  backBar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.bgPrimary, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.surface3 },
   body: { padding: spacing.lg },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   titleIndex: { color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: font.size.md, marginTop: 6 },

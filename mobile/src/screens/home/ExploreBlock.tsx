@@ -1,17 +1,17 @@
 // Routes or tours near the user: the switch, the search bar, the mini map and the carousels.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { darkMapProps, MapThumb, MapView, Marker } from '../../components/map';
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RACE_SKEW, RacingButton, SectionHeader, spacing, TypeBadge } from '../../theme';
 import { Caption, CardCover, Carousel, cardStyles, EmptyPlaceholder, PillSwitch } from './cards';
 import { countLabel, formatCardMeters, routeCardMeta, routeCardStat } from './formatters';
+import { MINI_MAP_SPAN, miniMapSpan, routeStarts } from './homeRules';
 import type { TourListItem, TrackListItem } from './types';
 import type { HomeData } from './useHomeData';
 
-const SPAN = 0.08;
 const EXPLORE_MODES = [
   ['routes', 'Routes'],
   ['tours', 'Tours'],
@@ -24,20 +24,31 @@ function MiniMap({ d }: { d: HomeData }) {
   // The map keeps the centre it was first shown with; only the marker follows later loads.
   const [first] = useState(() => d.position);
   const centre = first ?? d.position;
+  const starts = useMemo(() => routeStarts(d.routes), [d.routes]);
+  // Wide enough for the nearest starts; the map is drawn afresh when the routes widen it.
+  const span = centre ? miniMapSpan(centre, tours ? [] : starts) : MINI_MAP_SPAN.min;
   return (
     <View style={styles.mini}>
       {d.position && centre ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
           <MapView
+            key={span}
             style={StyleSheet.absoluteFill}
             {...darkMapProps}
-            initialRegion={{ latitude: centre.lat, longitude: centre.lon, latitudeDelta: SPAN, longitudeDelta: SPAN }}
+            initialRegion={{ latitude: centre.lat, longitude: centre.lon, latitudeDelta: span, longitudeDelta: span }}
             scrollEnabled={false}
             zoomEnabled={false}
             rotateEnabled={false}
             pitchEnabled={false}
             toolbarEnabled={false}
           >
+            {tours
+              ? null
+              : starts.map((p) => (
+                  <Marker key={p.key} coordinate={p.coordinate} anchor={{ x: 0.5, y: 0.5 }} tracksViewChanges={false}>
+                    <View style={styles.startPin} />
+                  </Marker>
+                ))}
             <Marker coordinate={{ latitude: d.position.lat, longitude: d.position.lon }} anchor={{ x: 0.5, y: 0.5 }} flat>
               <MapThumb thumb={thumb} size={30} />
             </Marker>
@@ -177,6 +188,7 @@ export function ExploreBlock({ d }: { d: HomeData }) {
 }
 
 const styles = StyleSheet.create({
+  startPin: { width: 12, height: 12, borderRadius: 6, backgroundColor: colors.green, borderWidth: 2, borderColor: colors.bgDeep },
   block: { paddingHorizontal: spacing.lg, marginTop: spacing.xl },
   exploreRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: spacing.md },
   exploreTitle: { color: colors.ink, fontFamily: font.family.headline, fontSize: font.size.xl, letterSpacing: 1.5 },

@@ -40,7 +40,7 @@ describe('home formatters', () => {
 
   it.each([
     [{ votes_count: 3, avg_stars: 4.25, distance_m: 5000 }, '4.3 ★'],
-    [{ votes_count: 2, distance_m: 5000 }, '0.0 ★'],
+    [{ votes_count: 2, distance_m: 5000 }, '5.0km'],
     [{ votes_count: 0, avg_stars: 5, distance_m: 5000 }, '5.0km'],
     [{ distance_m: 850 }, '850m'],
   ])('a route card %p shows %p', (route, text) => {

@@ -1,5 +1,6 @@
 // The home screen's own short texts. Its lengths are written without a blank before the unit, unlike
 // the shared formatter, because they sit in tight card rows.
+import { formatRating } from '../../utils/format';
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && !Number.isNaN(v);
 
@@ -52,7 +53,8 @@ export function countLabel(count: number, singular: string, plural: string): str
 
 /** The rating of a route card when it has votes, else its length. */
 export function routeCardStat(route: { votes_count?: number; avg_stars?: number; distance_m?: number }): string {
-  if (isNumber(route.votes_count) && route.votes_count > 0) return `${(isNumber(route.avg_stars) ? route.avg_stars : 0).toFixed(1)} ★`;
+  const rating = formatRating(route.avg_stars, route.votes_count);
+  if (isNumber(route.votes_count) && route.votes_count > 0 && rating) return rating;
   return formatCardMeters(route.distance_m);
 }
 

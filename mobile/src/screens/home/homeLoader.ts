@@ -86,8 +86,9 @@ export function adminPoint(p: HomeLoadContext['profile']): LatLon | null {
   return null;
 }
 
-function placeName(r: { city?: string; region?: string; country?: string } | null): string {
-  return r?.city || r?.region || r?.country || 'Unknown';
+/** The place's name, or the position itself where it has none. */
+function placeName(r: { city?: string; region?: string; country?: string } | null, at: { lat: number; lon: number }): string {
+  return r?.city || r?.region || r?.country || `${at.lat.toFixed(4)}, ${at.lon.toFixed(4)}`;
 }
 
 function serveFromCache(entry: HomeCacheEntry, ctx: HomeLoadContext, sink: HomeSink): void {
@@ -138,7 +139,7 @@ export async function loadHome(deps: HomeLoadDeps, ctx: HomeLoadContext, sink: H
     at: deps.now(),
     token,
     pos,
-    locationLine: 'Unknown',
+    locationLine: placeName(null, pos),
     tracks: [],
     events: [],
     friends: [],
@@ -157,7 +158,7 @@ export async function loadHome(deps: HomeLoadDeps, ctx: HomeLoadContext, sink: H
 
   deps
     .reverseGeocodeCity(pos.lat, pos.lon)
-    .then((r) => placeName(r), () => 'Unknown')
+    .then((r) => placeName(r, pos), () => placeName(null, pos))
     .then((line) => {
       sink.locationLine(line);
       write({ locationLine: line });

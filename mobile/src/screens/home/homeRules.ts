@@ -1,4 +1,5 @@
 // Small decisions of the home screen: readiness texts, hero refresh period, greeting and alerts.
+import { parsePoint, type MapCoordinate } from '../../utils/geo';
 
 export type ReadyFlags = { locationReady: boolean; routesReady: boolean; eventsReady: boolean; heroReady: boolean };
 
@@ -51,4 +52,26 @@ export const REVIEW_PROMPT_OPEN_COUNTS: readonly number[] = [3, 10, 20, 30, 40, 
 
 export function reviewPromptDue(appOpenCount: number, hasReviewedApp: boolean): boolean {
   return !hasReviewedApp && REVIEW_PROMPT_OPEN_COUNTS.includes(appOpenCount);
+}
+
+/** Where the routes near the user start, for the mini map's pins; routes without a start are left out. */
+export function routeStarts(routes: readonly { id: number | string; start_point?: unknown }[]): { key: string; coordinate: MapCoordinate }[] {
+  const out: { key: string; coordinate: MapCoordinate }[] = [];
+  for (const r of routes) {
+    const at = parsePoint(r.start_point);
+    if (at) out.push({ key: String(r.id), coordinate: at });
+  }
+  return out;
+}
+
+export const MINI_MAP_SPAN = { min: 0.08, max: 1.5 };
+
+/** The mini map's span (degrees) around the user: wide enough for the nearest starts, within bounds. */
+export function miniMapSpan(centre: { lat: number; lon: number }, starts: readonly { coordinate: MapCoordinate }[], nearest = 5): number {
+  const reach = starts
+    .map((s) => Math.max(Math.abs(s.coordinate.latitude - centre.lat), Math.abs(s.coordinate.longitude - centre.lon)))
+    .sort((a, b) => a - b)
+    .slice(0, nearest);
+  const far = reach.length > 0 ? reach[reach.length - 1] * 2.4 : 0;
+  return Math.min(MINI_MAP_SPAN.max, Math.max(MINI_MAP_SPAN.min, far));
 }

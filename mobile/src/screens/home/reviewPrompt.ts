@@ -1,7 +1,7 @@
 // The store-review prompt: at a few milestones of app opens, once per process, never after "Rate".
 import * as StoreReview from 'expo-store-review';
 import { Linking } from 'react-native';
-import { showAlert } from '../../components/dialogs';
+import { showPrompt } from '../../components/dialogs';
 import { useAppStore } from '../../store/appStore';
 import { reviewPromptDue } from './homeRules';
 
@@ -30,7 +30,7 @@ export function maybePromptReview(): void {
   const { appOpenCount, hasReviewedApp } = useAppStore.getState();
   if (!reviewPromptDue(appOpenCount, hasReviewedApp)) return;
   prompted = true;
-  showAlert('Enjoying Morvek Maps?', 'Help us grow by giving us a quick review — it really helps other drivers discover great roads.', [
+  showPrompt('review-app', 'Enjoying Morvek Maps?', 'Help us grow by giving us a quick review — it really helps other drivers discover great roads.', [
     { text: 'Not now', style: 'cancel' },
     { text: 'Rate the app', style: 'default', onPress: () => void rate() },
   ]);

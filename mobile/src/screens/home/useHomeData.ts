@@ -3,7 +3,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
-import { showAlert } from '../../components/dialogs';
+import { showAlert, showPrompt } from '../../components/dialogs';
 import * as api from '../../services/api';
 import { getEffectivePosition, reverseGeocodeCity } from '../../services/location';
 import { getWelcomeHero } from '../../services/welcomeHero';
@@ -133,7 +133,7 @@ export function useHomeData() {
         const reply = await api.getFriendRequests(t);
         const req = takeFirstUnseen(reply?.requests, (r) => r?.user_id, shownRequestUsers);
         if (req) {
-          showAlert('Friend request', `${req.username} wants to be friends.`, [
+          showPrompt(`friend-request-${req.user_id}`, 'Friend request', `${req.username} wants to be friends.`, [
             { text: 'Review friendship', onPress: () => reviewFriendship(req) },
             { text: 'Later', style: 'cancel' },
           ]);

@@ -5,7 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppStore } from '../../store/appStore';
-import { colors, font, racingScreen } from '../../theme';
+import { colors, font, RacingButton, racingScreen } from '../../theme';
 import { backOrHome } from '../../components/ErrorBoundary';
 
 /** The list of the signed-in user; a failed load keeps what was there. */
@@ -33,8 +33,11 @@ export function useMineList<T>(load: (token: string) => Promise<T[]>) {
   return { items, loading };
 }
 
-export function MineList({ title, loading, empty, children }: { title: string; loading: boolean; empty: string | null; children: ReactNode }) {
+type MineListProps = { title: string; loading: boolean; empty: string | null; signedOut: string; children: ReactNode };
+
+export function MineList({ title, loading, empty, signedOut, children }: MineListProps) {
   const router = useRouter();
+  const signedIn = useAppStore((s) => !!s.token);
   return (
     <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
       <View style={styles.bar}>
@@ -44,7 +47,12 @@ export function MineList({ title, loading, empty, children }: { title: string; l
         <Text style={styles.title}>{title}</Text>
         <View style={styles.side} />
       </View>
-      {loading ? (
+      {!signedIn ? (
+        <View style={styles.emptyBox}>
+          <Text style={styles.empty}>{signedOut}</Text>
+          <RacingButton label="Sign in" onPress={() => router.push('/settings')} style={styles.signIn} />
+        </View>
+      ) : loading ? (
         <ActivityIndicator color={colors.racingYellow} style={styles.spinner} />
       ) : empty ? (
         <View style={styles.emptyBox}>
@@ -80,6 +88,7 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 40 },
   emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: 15, textAlign: 'center' },
+  signIn: { marginTop: 20, alignSelf: 'stretch' },
   list: { padding: 16, gap: 10 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 14, borderRadius: 12, backgroundColor: colors.surface1, borderWidth: 1, borderColor: colors.surface3 },
   cardText: { flex: 1 },

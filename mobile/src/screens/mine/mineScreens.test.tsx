@@ -51,7 +51,7 @@ describe('my routes and my tours', () => {
   });
 
   it.each([
-    ['signed out', null, "You haven't created any routes yet."],
+    ['signed out', null, 'Sign in to see the routes you have created.'],
     ['after a failed load', 'tok', "You haven't created any routes yet."],
   ])('shows the empty text %s', async (_n, token, text) => {
     useAppStore.setState({ token });
@@ -60,5 +60,15 @@ describe('my routes and my tours', () => {
     await settle();
     expect(screen.getByText(text)).toBeTruthy();
     expect(api.getMyRoutes).toHaveBeenCalledTimes(token ? 1 : 0);
+  });
+
+  it('asks a signed-out user to sign in on my tours, not that there are none', async () => {
+    useAppStore.setState({ token: null });
+    render(<MyToursScreen />);
+    await settle();
+    expect(screen.getByText('Sign in to see the tours you have created.')).toBeTruthy();
+    expect(screen.queryByText("You haven't created any tours yet.")).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'SIGN IN' }));
+    expect(mockPush).toHaveBeenCalledWith('/settings');
   });
 });

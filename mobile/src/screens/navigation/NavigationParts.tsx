@@ -277,7 +277,7 @@ const styles = StyleSheet.create({
   progressLabel: { color: colors.inkDim, fontFamily: font.family.monoMedium, fontSize: 11, textAlign: 'right', marginBottom: 4, letterSpacing: 0.5 },
   progressTrack: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.14)', overflow: 'hidden' },
   progressFill: { height: 4, borderRadius: 2 },
-  pill: { backgroundColor: colors.red, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 7, maxWidth: 340, ...cardShadow },
+  pill: { backgroundColor: colors.red, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 7, maxWidth: '100%', ...cardShadow },
   pillText: { color: colors.ink, fontFamily: font.family.bold, fontSize: 13, textAlign: 'center' },
   card: { minWidth: 264, backgroundColor: colors.surface1, borderColor: colors.border, borderWidth: StyleSheet.hairlineWidth, borderRadius: 14, paddingHorizontal: 18, paddingVertical: 12, alignItems: 'center', ...cardShadow },
   cardFinal: { backgroundColor: colors.bgDeep, borderColor: colors.racingYellow, borderWidth: 2 },

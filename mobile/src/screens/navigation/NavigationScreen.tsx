@@ -52,6 +52,8 @@ import { ZoomSlider } from './ZoomSlider';
 
 const DEFAULT_CENTRE = { latitude: 38.7223, longitude: -9.1393 };
 const SPAN = 0.008;
+const FINISH_PAD = { top: 48, right: 48, bottom: 48, left: 48 };
+const FINISH_FIT_DELAY_MS = 400;
 const LOCATION: readonly ['location'] = ['location'];
 
 const valid = (c: MapCoordinate | null | undefined): c is MapCoordinate => !!c && isValidFix(c.latitude, c.longitude);
@@ -106,6 +108,16 @@ export function NavigationScreen() {
   const message = topMessage(s);
   const photoUrl = useMemo(() => startPhotoUrl(s.media), [s.media]);
   const drawn = cam.drawnProgressIndex;
+
+  // At the finish the camera stops following: it shows the whole route once.
+  const routeCoords = s.routeCoords;
+  useEffect(() => {
+    if (!finished || routeCoords.length < 2) return;
+    // North up and flat first, or the route's bounds would be read on a turned, tilted map.
+    mapRef.current?.animateCamera({ pitch: 0, heading: 0 }, { duration: 0 });
+    const t = setTimeout(() => mapRef.current?.fitToCoordinates([...routeCoords], { edgePadding: FINISH_PAD, animated: false }), FINISH_FIT_DELAY_MS);
+    return () => clearTimeout(t);
+  }, [finished, routeCoords]);
 
   if (nav.loading) {
     return (
@@ -179,7 +191,8 @@ export function NavigationScreen() {
               <Line coords={[s.position, s.startPoint]} color={APPROACH_COLOR} width={4} dashed />
             ) : null}
             {!finished && racing && drawn >= 1 ? <Line coords={s.routeCoords.slice(0, drawn + 1)} color={ROUTE_DRIVEN_COLOR} width={6} /> : null}
-            {!finished ? <Line coords={routeAhead} color={ROUTE_LINE.strokeColor} width={ROUTE_LINE.strokeWidth} /> : null}
+            {/* The finish map shows the whole route that was driven. */}
+            <Line coords={finished ? s.routeCoords : routeAhead} color={ROUTE_LINE.strokeColor} width={ROUTE_LINE.strokeWidth} />
             {!finished && s.rejoinLine.length ? <Line coords={s.rejoinLine} color={APPROACH_COLOR} width={5} /> : null}
 
             {nav.adminPoint ? <Marker coordinate={{ latitude: nav.adminPoint.lat, longitude: nav.adminPoint.lon }} title="Fake location" pinColor="#fbc02d" /> : null}
@@ -318,7 +331,8 @@ const styles = StyleSheet.create({
   errorButton: { alignSelf: 'stretch', marginTop: 10 },
   topBar: { backgroundColor: colors.bgDeep, minHeight: 96, paddingHorizontal: 14, paddingTop: 10, paddingBottom: 10, justifyContent: 'center' },
   mapZone: { flex: 1, overflow: 'hidden' },
-  topMessage: { position: 'absolute', top: 12, left: 0, right: 0, alignItems: 'center' },
+  // Clear of the zoom control on the right, and as far in on the left, so the pill stays centred.
+  topMessage: { position: 'absolute', top: 12, left: 60, right: 60, alignItems: 'center' },
   bottomCards: { position: 'absolute', bottom: 20, left: 0, right: 0, alignItems: 'center', gap: 10 },
   recentre: {
     position: 'absolute',

@@ -151,6 +151,26 @@ describe('EditTrackScreen', () => {
   });
 });
 
+describe('who may edit', () => {
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['signed out', { token: null }, 'Only the creator of this route (or an admin) can edit it. Sign in to edit your own routes.'],
+    ['another driver', { profile: { ...DEFAULT_PROFILE, username: 'bo', userId: 8 } }, 'Only the creator of this route (or an admin) can edit it.'],
+    ['an admin', { profile: { ...DEFAULT_PROFILE, username: 'bo', isAdmin: true } }, null],
+    ['the creator, known by id', { profile: { ...DEFAULT_PROFILE, username: 'renamed', userId: 3 } }, null],
+  ])('%s', async (_who, session, refusal) => {
+    setup({ user_id: 3 });
+    useAppStore.setState({ username: null, ...session });
+    wrap(<EditTrackScreen />);
+    await waitFor(() => expect(screen.queryByTestId('editor-loading')).toBeNull());
+    if (refusal) {
+      expect(screen.getByText(refusal)).toBeTruthy();
+      expect(screen.queryByPlaceholderText('Route title')).toBeNull();
+    } else {
+      expect(screen.getByPlaceholderText('Route title')).toBeTruthy();
+    }
+  });
+});
+
 describe('path views', () => {
   const points = line(12, 0.003).map((p, i) => ({ ...p, sequence: i }));
 

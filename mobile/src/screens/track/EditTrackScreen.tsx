@@ -29,6 +29,8 @@ import {
   buildMetaPatch,
   cropWindow,
   DESCRIPTION_MAX,
+  EDIT_RIGHT_TEXT,
+  editRight,
   eatsPickerParams,
   entriesFromMedia,
   extraPhotosLine,
@@ -77,6 +79,9 @@ export function EditTrackScreen() {
   const id = typeof rawId === 'string' && rawId !== '' ? rawId : undefined;
   const router = useRouter();
   const token = useAppStore((s) => s.token);
+  const viewerName = useAppStore((s) => s.username || s.profile.username || null);
+  const viewerId = useAppStore((s) => s.profile.userId);
+  const isAdmin = useAppStore((s) => s.profile.isAdmin);
 
   const [loading, setLoading] = useState(true);
   const [loaded, setLoaded] = useState(false);
@@ -97,7 +102,7 @@ export function EditTrackScreen() {
   const leave = () => (router.canGoBack() ? router.back() : router.replace('/'));
 
   useEffect(() => {
-    if (!id) return;
+    if (!id || !token) return;
     let closed = false;
     const tok = token ?? undefined;
     Promise.all([getTrack(id, tok), getTrackPoints(id, tok), getTrackMedia(id, tok)])
@@ -214,6 +219,23 @@ export function EditTrackScreen() {
       handleSaveError(e);
     }
   };
+
+  const right = editRight({ token, username: viewerName, userId: viewerId, isAdmin }, record);
+  if (right !== 'edit') {
+    return (
+      <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
+        <EditorHeader title="EDIT ROUTE" onBack={leave} />
+        <View style={styles.body}>
+          <View style={styles.lockBanner} testID="edit-refused">
+            <Ionicons name="lock-closed" size={18} color={colors.racingYellow} />
+            <Text style={styles.lockText}>{EDIT_RIGHT_TEXT[right]}</Text>
+          </View>
+          {right === 'sign-in' ? <RacingButton label="Sign in" onPress={() => router.push('/settings')} /> : null}
+          <RacingButton label="Back" variant="negative" onPress={leave} />
+        </View>
+      </SafeAreaView>
+    );
+  }
 
   if (loading) {
     return (

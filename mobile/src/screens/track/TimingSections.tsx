@@ -41,13 +41,21 @@ export function SplitComparisonView({ rows }: { rows: readonly SplitBarRow[] }) 
   );
 }
 
-type Column = { title: string; flex: number; align?: 'right' };
+/** A column keeps its fixed width, or shares what is left; text is cut only when the share is full. */
+type Column = { title: string; width?: number; flex?: number; align?: 'right' };
+
+const CELL_GAP = 6;
+
+function columnStyle(c: Column, last: boolean) {
+  const size = c.width !== undefined ? { width: c.width, flexShrink: 0 } : { flex: c.flex ?? 1, minWidth: 0 };
+  return { ...size, paddingRight: last ? 0 : CELL_GAP };
+}
 
 function Header({ columns }: { columns: Column[] }) {
   return (
     <View style={styles.headRow}>
-      {columns.map((c) => (
-        <Text key={c.title} style={[styles.headText, { flex: c.flex, textAlign: c.align ?? 'left' }]}>
+      {columns.map((c, i) => (
+        <Text key={c.title} style={[styles.headText, columnStyle(c, i === columns.length - 1), { textAlign: c.align ?? 'left' }]}>
           {c.title.toUpperCase()}
         </Text>
       ))}
@@ -60,19 +68,19 @@ function Rank({ n }: { n: number }) {
 }
 
 /** Rank, user (a link to the profile) and car; the table adds its own last cells. */
-function HofRow(props: { rank: number; username: string; car: string; onUser(name: string): void; children: ReactNode }) {
-  const { rank, username, car, onUser, children } = props;
+function HofRow(props: { columns: Column[]; rank: number; username: string; car: string; onUser(name: string): void; children: ReactNode }) {
+  const { columns, rank, username, car, onUser, children } = props;
   return (
     <View style={[styles.row, rank % 2 === 0 && styles.rowAlt]}>
-      <View style={{ flex: 0.5 }}>
+      <View style={columnStyle(columns[0], false)}>
         <Rank n={rank} />
       </View>
-      <Pressable style={{ flex: 2 }} onPress={() => onUser(username)} accessibilityRole="link">
+      <Pressable style={columnStyle(columns[1], false)} onPress={() => onUser(username)} accessibilityRole="link">
         <Text style={styles.user} numberOfLines={1}>
           {username}
         </Text>
       </Pressable>
-      <Text style={[styles.cell, { flex: 2 }]} numberOfLines={1}>
+      <Text style={[styles.cell, columnStyle(columns[2], false)]} numberOfLines={1}>
         {car}
       </Text>
       {children}
@@ -81,11 +89,11 @@ function HofRow(props: { rank: number; username: string; car: string; onUser(nam
 }
 
 const RACE_COLUMNS: Column[] = [
-  { title: '#', flex: 0.5 },
-  { title: 'User', flex: 2 },
-  { title: 'Car', flex: 2 },
-  { title: 'Date', flex: 1.6 },
-  { title: 'Time', flex: 1.6, align: 'right' },
+  { title: '#', width: 26 },
+  { title: 'User', flex: 1 },
+  { title: 'Car', flex: 1 },
+  { title: 'Date', width: 72 },
+  { title: 'Time', width: 70, align: 'right' },
 ];
 
 export function RaceHallOfFame({ rows, onUser }: { rows: readonly HallOfFameEntry[]; onUser(name: string): void }) {
@@ -93,11 +101,11 @@ export function RaceHallOfFame({ rows, onUser }: { rows: readonly HallOfFameEntr
     <View style={styles.table} testID="race-hof">
       <Header columns={RACE_COLUMNS} />
       {rows.map((r, i) => (
-        <HofRow key={`${r.username}-${i}`} rank={i + 1} username={r.username} car={r.car} onUser={onUser}>
-          <Text style={[styles.cell, { flex: 1.6 }]} numberOfLines={1}>
+        <HofRow key={`${r.username}-${i}`} columns={RACE_COLUMNS} rank={i + 1} username={r.username} car={r.car} onUser={onUser}>
+          <Text style={[styles.cell, columnStyle(RACE_COLUMNS[3], false)]} numberOfLines={1}>
             {formatDay(r.created_at)}
           </Text>
-          <Text style={[styles.time, { flex: 1.6 }]}>{formatSecondsCs(r.time_s)}</Text>
+          <Text style={[styles.time, columnStyle(RACE_COLUMNS[4], true)]}>{formatSecondsCs(r.time_s)}</Text>
         </HofRow>
       ))}
     </View>
@@ -105,10 +113,10 @@ export function RaceHallOfFame({ rows, onUser }: { rows: readonly HallOfFameEntr
 }
 
 const CIRCUIT_COLUMNS: Column[] = [
-  { title: '#', flex: 0.5 },
-  { title: 'User', flex: 2 },
-  { title: 'Car', flex: 2 },
-  { title: 'Best lap', flex: 1.6, align: 'right' },
+  { title: '#', width: 26 },
+  { title: 'User', flex: 1 },
+  { title: 'Car', flex: 1 },
+  { title: 'Best lap', width: 84, align: 'right' },
 ];
 
 export function CircuitHallOfFame({ rows, onUser }: { rows: readonly CircuitHofEntry[]; onUser(name: string): void }) {
@@ -117,8 +125,8 @@ export function CircuitHallOfFame({ rows, onUser }: { rows: readonly CircuitHofE
       <Header columns={CIRCUIT_COLUMNS} />
       {rows.length === 0 ? <Text style={styles.empty}>No laps recorded yet — be the first to set a time.</Text> : null}
       {rows.map((r, i) => (
-        <HofRow key={`${r.username}-${i}`} rank={i + 1} username={r.username} car={r.car} onUser={onUser}>
-          <Text style={[styles.time, { flex: 1.6 }]}>{formatLapMs(r.lap_ms)}</Text>
+        <HofRow key={`${r.username}-${i}`} columns={CIRCUIT_COLUMNS} rank={i + 1} username={r.username} car={r.car} onUser={onUser}>
+          <Text style={[styles.time, columnStyle(CIRCUIT_COLUMNS[3], true)]}>{formatLapMs(r.lap_ms)}</Text>
         </HofRow>
       ))}
     </View>

@@ -25,6 +25,7 @@ import {
   formatTrackType,
   HOF_ROW_LIMIT,
   isOwner,
+  sectionNumbers,
   isTimedType,
   lengthStat,
   shareMessage,
@@ -161,6 +162,20 @@ export function TrackDetailScreen() {
     return null;
   };
 
+  const hasAltitude = page.series.length >= 2;
+  const hasSplits = isTimedType(type) && markers.length > 0;
+  const section = sectionNumbers([
+    !circuit && 'preview',
+    'route',
+    circuit && 'circuitPreview',
+    hasAltitude && 'altitude',
+    hasSplits && 'splits',
+    'rating',
+    'comments',
+    (type === 'track' || circuit) && 'hallOfFame',
+    !!record?.eats_name && 'eats',
+  ]);
+
   return (
     <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
       <View style={styles.header}>
@@ -190,7 +205,7 @@ export function TrackDetailScreen() {
       <ScrollView contentContainerStyle={styles.body} testID="track-body">
         {!circuit ? (
           <View>
-            <SectionHeader index={1} title="Preview" />
+            <SectionHeader index={section.preview} title="Preview" />
             <ErrorBoundary>
               <View style={styles.hero}>
                 <TrackMediaHero media={page.media} />
@@ -206,7 +221,7 @@ export function TrackDetailScreen() {
           <StatValue value={String(hofRows.length)} label="DRIVES" align="flex-end" />
         </View>
 
-        <SectionHeader index={circuit ? 1 : 2} title={circuit ? 'Circuit' : 'Route'} />
+        <SectionHeader index={section.route} title={circuit ? 'Circuit' : 'Route'} />
         <View style={styles.facts}>
           <Fact label="LENGTH" value={formatPageMeters(record?.distance_m, speedUnit)} />
           <Fact label="DISTANCE TO ROUTE" value={formatPageMeters(page.distanceToStart ?? undefined, speedUnit)} />
@@ -225,7 +240,7 @@ export function TrackDetailScreen() {
           </View>
         ) : null}
 
-        <TrackMap coords={page.coords} start={start} end={end} user={page.userPos} markers={markers} circuit={circuit} />
+        <TrackMap coords={page.coords} start={start} end={end} markers={markers} circuit={circuit} />
 
         {description ? (
           <View>
@@ -236,7 +251,7 @@ export function TrackDetailScreen() {
 
         {circuit ? (
           <View>
-            <SectionHeader index={2} title="Preview" />
+            <SectionHeader index={section.circuitPreview} title="Preview" />
             <Text style={styles.muted}>No preview is yet available for this Circuit.</Text>
             <Text style={styles.link} onPress={actions.openContact} accessibilityRole="link">
               Circuit owner? Contact us
@@ -244,18 +259,18 @@ export function TrackDetailScreen() {
           </View>
         ) : null}
 
-        {page.series.length >= 2 ? (
+        {hasAltitude ? (
           <View>
-            <SectionHeader index={3} title="Altitude" />
+            <SectionHeader index={section.altitude} title="Altitude" />
             <View style={styles.panel}>
               <AltitudeChart series={page.series} imperial={isImperial(speedUnit)} />
             </View>
           </View>
         ) : null}
 
-        {isTimedType(type) && markers.length > 0 ? (
+        {hasSplits ? (
           <View>
-            <SectionHeader index={4} title="Splits" />
+            <SectionHeader index={section.splits} title="Splits" />
             <View style={styles.panel}>
               <SplitComparisonView rows={splitBars} />
             </View>
@@ -279,7 +294,7 @@ export function TrackDetailScreen() {
         ) : null}
 
         <View>
-          <SectionHeader index={5} title="Rating" />
+          <SectionHeader index={section.rating} title="Rating" />
           <View style={styles.ratingRow}>
             <Pressable onPress={actions.openVoteDialog} accessibilityRole="button" accessibilityLabel="Rating stars">
               <Text style={styles.stars}>{starsText(page.ratings.avg)}</Text>
@@ -293,7 +308,7 @@ export function TrackDetailScreen() {
         </View>
 
         <View>
-          <SectionHeader index={6} title="Comments" />
+          <SectionHeader index={section.comments} title="Comments" />
           <Pressable style={styles.commentsButton} onPress={actions.openComments} accessibilityRole="button" testID="open-comments">
             <Ionicons name="chatbubble-ellipses-outline" size={20} color={colors.ink} />
             <Text style={styles.commentsText}>
@@ -314,20 +329,20 @@ export function TrackDetailScreen() {
 
         {type === 'track' ? (
           <View>
-            <SectionHeader index={7} title="Hall of Fame" />
+            <SectionHeader index={section.hallOfFame} title="Hall of Fame" />
             <RaceHallOfFame rows={hofRows} onUser={openProfile} />
           </View>
         ) : null}
         {circuit ? (
           <View>
-            <SectionHeader index={7} title="Hall of Fame" />
+            <SectionHeader index={section.hallOfFame} title="Hall of Fame" />
             <CircuitHallOfFame rows={page.circuitHof.rows} onUser={openProfile} />
           </View>
         ) : null}
 
         {record?.eats_name ? (
           <View>
-            <SectionHeader index={8} title="Eats" />
+            <SectionHeader index={section.eats} title="Eats" />
             <View style={[styles.panel, styles.eats]}>
               <Text style={styles.eatsName}>{record.eats_name}</Text>
               {record.eats_address ? <Text style={styles.muted}>{record.eats_address}</Text> : null}

@@ -1,4 +1,4 @@
-// The route page's map: line, start or lap line, finish and split badges, framed with the user.
+// The route page's map: line, start or lap line, finish and split badges, framed on the route.
 import { useEffect, useMemo, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { darkMapProps, FinishBadge, MapView, Polyline, RasterizedMarker, ROUTE_LINE, SplitBadge, StartBadge } from '../../components/map';
@@ -15,14 +15,13 @@ export interface TrackMapProps {
   coords: readonly MapCoordinate[];
   start: MapCoordinate | null;
   end: MapCoordinate | null;
-  user: MapCoordinate | null;
   markers: readonly Partial<SplitMarker>[];
   circuit: boolean;
 }
 
-export function TrackMap({ coords, start, end, user, markers, circuit }: TrackMapProps) {
+export function TrackMap({ coords, start, end, markers, circuit }: TrackMapProps) {
   const map = useRef<ComponentRef<typeof MapView>>(null);
-  const frameList = useMemo(() => framingList(coords, start, end, user), [coords, start, end, user]);
+  const frameList = useMemo(() => framingList(coords, start, end), [coords, start, end]);
   const latest = useRef(frameList);
 
   const frame = () => {

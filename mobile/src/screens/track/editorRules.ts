@@ -187,3 +187,23 @@ export function cropWindow(width: number, height: number) {
   const h = Math.min(480, height);
   return { originX: Math.max(0, Math.round((width - w) / 2)), originY: Math.max(0, Math.round((height - h) / 2)), width: w, height: h };
 }
+
+// --- Who may edit
+
+export type EditRight = 'edit' | 'sign-in' | 'not-yours';
+export type EditorViewer = { token: string | null; username: string | null; userId: number | null; isAdmin: boolean };
+
+/** The route's creator and admins edit; everyone else is told so before any form. */
+export function editRight(viewer: EditorViewer, record: Pick<TrackDetail, 'owner_username' | 'user_id'> | null): EditRight {
+  if (!viewer.token) return 'sign-in';
+  if (viewer.isAdmin) return 'edit';
+  if (!record) return 'edit';
+  const byId = viewer.userId !== null && record.user_id !== null && record.user_id !== undefined && Number(record.user_id) === viewer.userId;
+  const byName = !!viewer.username && !!record.owner_username && viewer.username === record.owner_username;
+  return byId || byName ? 'edit' : 'not-yours';
+}
+
+export const EDIT_RIGHT_TEXT: Record<Exclude<EditRight, 'edit'>, string> = {
+  'sign-in': 'Only the creator of this route (or an admin) can edit it. Sign in to edit your own routes.',
+  'not-yours': 'Only the creator of this route (or an admin) can edit it.',
+};

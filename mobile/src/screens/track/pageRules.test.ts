@@ -14,6 +14,7 @@ import {
   isOwner,
   lengthStat,
   routeLine,
+  sectionNumbers,
   seededHallOfFame,
   shareMessage,
   splitPins,
@@ -57,7 +58,7 @@ describe('route page formatters', () => {
     ['best on a race route without time', () => bestStat('track', null, null), { value: '—', label: 'BEST' }],
     ['best on a scenic route', () => bestStat('scenic', 80, null), { value: '—', label: 'BEST' }],
     ['average', () => averageText(4.26), '4.3'],
-    ['average zero', () => averageText(0), '0.0'],
+    ['average zero', () => averageText(0), '—'],
     ['stars', () => starsText(3.5), '★★★★☆'],
     ['stars none', () => starsText(0), '☆☆☆☆☆'],
   ])('%s', (_name, run, expected) => {
@@ -127,8 +128,8 @@ describe('the map', () => {
   const c = (latitude: number, longitude: number) => ({ latitude, longitude });
 
   it('frames the position first, then the start, the route and the end', () => {
-    expect(framingList([c(1, 1)], c(0, 0), c(2, 2), c(9, 9))).toEqual([c(9, 9), c(0, 0), c(1, 1), c(2, 2)]);
-    expect(framingList([c(1, 1)], null, null, null)).toEqual([c(1, 1)]);
+    expect(framingList([c(1, 1)], c(0, 0), c(2, 2))).toEqual([c(0, 0), c(1, 1), c(2, 2)]);
+    expect(framingList([c(1, 1)], null, null)).toEqual([c(1, 1)]);
   });
 
   it('pins only splits whose point exists', () => {
@@ -152,5 +153,15 @@ describe('scrolling title timing', () => {
     ['scrolls with a ten-character gap', 100, 300, 30, { gap: 100, distance: 400, durationMs: 8800 }],
   ])('%s', (_name, box, text, chars, plan) => {
     expect(marqueePlan(box, text, chars, 10, 22)).toEqual(plan);
+  });
+});
+
+describe('section numbers', () => {
+  it.each<[string, readonly (string | false)[], Record<string, number>]>([
+    ['a scenic route without splits or hall of fame', ['preview', 'route', false, 'altitude', false, 'rating', 'comments', false, 'eats'], { preview: 1, route: 2, altitude: 3, rating: 4, comments: 5, eats: 6 }],
+    ['a race with everything', ['preview', 'route', 'altitude', 'splits', 'rating', 'comments', 'hallOfFame'], { preview: 1, route: 2, altitude: 3, splits: 4, rating: 5, comments: 6, hallOfFame: 7 }],
+    ['a circuit', [false, 'route', 'circuitPreview', false, 'rating'], { route: 1, circuitPreview: 2, rating: 3 }],
+  ])('%s count on without a gap', (_name, shown, numbers) => {
+    expect(sectionNumbers(shown)).toEqual(numbers);
   });
 });

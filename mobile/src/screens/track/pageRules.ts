@@ -1,6 +1,6 @@
 // What the route page shows, worked out from the loaded records. Plain module: no React Native.
 import type { HallOfFameEntry, SplitMarker, TrackDetail, TrackPoint, TrackType } from '../../services/api/types';
-import { altitudeUnitLabel, convertAltitude, formatSecondsCs, isImperial } from '../../utils/format';
+import { altitudeUnitLabel, convertAltitude, formatDateTimeMinutes, formatSecondsCs, isImperial } from '../../utils/format';
 import type { MapCoordinate } from '../../utils/geo';
 
 export type AltitudeSample = { dist: number; ele: number };
@@ -75,7 +75,7 @@ export function formatTrackType(type: string | null | undefined): string {
 export function formatDate(value: string | null | undefined): string {
   if (!value) return 'Unknown';
   const d = new Date(value);
-  return Number.isNaN(d.getTime()) ? value : d.toLocaleString();
+  return Number.isNaN(d.getTime()) ? value : formatDateTimeMinutes(d);
 }
 
 /** A hall-of-fame date: the local day only, "-" when there is none. */
@@ -110,7 +110,8 @@ export function bestStat(type: string, bestTimeS: unknown, circuitBestMs: number
   return { value: '—', label: 'BEST' };
 }
 
-export const averageText = (avg: number) => (avg > 0 ? avg.toFixed(1) : '0.0');
+/** A route nobody has rated shows no rating. */
+export const averageText = (avg: number) => (avg > 0 ? avg.toFixed(1) : '—');
 
 export function starsText(avg: number): string {
   const full = Math.min(5, Math.max(0, Math.round(Number.isFinite(avg) ? avg : 0)));
@@ -137,17 +138,11 @@ export function seededHallOfFame(existing: readonly HallOfFameEntry[] | undefine
   return Array.isArray(record.hall_of_fame) ? record.hall_of_fame.slice(0, HOF_ROW_LIMIT) : [];
 }
 
-/** Route, end points and position in the order the map frames them. */
-export function framingList(
-  coords: readonly MapCoordinate[],
-  start: MapCoordinate | null,
-  end: MapCoordinate | null,
-  user: MapCoordinate | null,
-): MapCoordinate[] {
+/** What the map frames: the route and its end points, not the user, who may be far away. */
+export function framingList(coords: readonly MapCoordinate[], start: MapCoordinate | null, end: MapCoordinate | null): MapCoordinate[] {
   const list = [...coords];
   if (start) list.unshift(start);
   if (end) list.push(end);
-  if (user) list.unshift(user);
   return list;
 }
 
@@ -169,3 +164,11 @@ export function routeLine(coords: readonly MapCoordinate[], circuit: boolean): M
   return circuit ? [...coords, coords[0]] : [...coords];
 }
 
+
+/** Numbers the sections a page shows, 1, 2, 3 in their order, so that none skips. */
+export function sectionNumbers<K extends string>(shown: readonly (K | false)[]): Record<K, number> {
+  const out = {} as Record<K, number>;
+  let n = 0;
+  for (const key of shown) if (key !== false) out[key] = ++n;
+  return out;
+}

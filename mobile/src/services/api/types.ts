@@ -231,6 +231,8 @@ export type TrackDetail = {
   distance_m: number;
   created_at: DateTimeText;
   tags?: string[];
+  /** The creator's id; null when the account was deleted. */
+  user_id?: Id | null;
   owner_username?: string;
   status?: TrackStatus;
   start_point?: EncodedPoint | null;

@@ -26,11 +26,13 @@ import { TeamLogo } from './TeamLogo';
 import { TeamPlaceholder } from './TeamPlaceholder';
 import {
   applications as applicationsOf,
+  canManageRoster,
   failureText,
   filterMembers,
   findOwnMember,
   otherActiveMembers,
   recommendedSuccessor,
+  rosterRows,
 } from './teamRules';
 import { useViewer } from './useViewer';
 
@@ -175,6 +177,8 @@ export function TeamRosterScreen() {
       <ActivityIndicator size="large" color={colors.racingYellow} />
     </View>
   ) : null;
+
+  if (!canManageRoster(own)) return <ReadOnlyRoster team={team} own={own} signedIn={viewer.signedIn} onBack={back} />;
 
   if (succession) {
     const filtered = filterMembers(others, memberSearch);
@@ -327,6 +331,42 @@ export function TeamRosterScreen() {
       </ScrollView>
       {picker ? <InvitePicker teamId={id} onClose={() => setPicker(false)} /> : null}
       {spinner}
+    </SafeAreaView>
+  );
+}
+
+/** What anyone but the leader sees: the members, and no console. */
+function ReadOnlyRoster({ team, own, signedIn, onBack }: { team: Team; own: TeamMember | null; signedIn: boolean; onBack: () => void }) {
+  const rows = rosterRows(team);
+  return (
+    <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
+      <Header title="Roster" onBack={onBack} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={styles.hint}>
+          {signedIn ? 'Only the team leader can manage the roster.' : 'Sign in as the team leader to manage the roster.'}
+        </Text>
+        <SectionHeader index={1} title={`Members (${rows.length})`} />
+        {rows.map((m) => {
+          const mine = own !== null && String(own.user_id) === String(m.user_id);
+          const pill = m.role === 'leader' ? (mine ? 'LEADER (YOU)' : 'LEADER') : mine ? 'YOU' : null;
+          return (
+            <View key={String(m.user_id)} style={styles.row}>
+              <TeamLogo uri={m.profile_photo_url} tag={m.username} size={36} />
+              <View style={styles.rowText}>
+                <Text numberOfLines={1} style={styles.ownName}>
+                  {m.username}
+                </Text>
+                {pill ? (
+                  <View style={styles.pill}>
+                    <Text style={styles.pillText}>{pill}</Text>
+                  </View>
+                ) : null}
+              </View>
+              <StatValue value={m.points} label="PTS" size={18} align="flex-end" />
+            </View>
+          );
+        })}
+      </ScrollView>
     </SafeAreaView>
   );
 }

@@ -162,6 +162,16 @@ export function filterMembers(others: readonly TeamMember[], search: string): Te
   return q ? others.filter((m) => m.username.toLowerCase().includes(q)) : [...others];
 }
 
+/** Whether the viewer may run the roster console: only the team's active leader may. */
+export function canManageRoster(own: TeamMember | null): boolean {
+  return own !== null && own.status === 'active' && own.role === 'leader';
+}
+
+/** The active members as the read-only roster lists them: the leader first, then by points. */
+export function rosterRows(team: Team | null): TeamMember[] {
+  return activeMembers(team).sort((a, b) => Number(b.role === 'leader') - Number(a.role === 'leader') || Number(b.points) - Number(a.points));
+}
+
 export function inviteErrorMessage(username: string, text: string): string {
   if (text.includes('409')) return `${username} is already in a team, invited, or has applied.`;
   if (text.includes('404')) return 'User not found.';

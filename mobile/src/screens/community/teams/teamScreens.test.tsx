@@ -258,3 +258,40 @@ describe('succession', () => {
     expect(screen.getByLabelText('DISBAND INSTEAD')).toBeTruthy();
   });
 });
+
+describe('roster console rights', () => {
+  const members = [
+    member(2, 'kid', 5),
+    member(1, 'boss', 50, { role: 'leader' }),
+    member(3, 'fan', 0, { status: 'pending_application' }),
+    member(4, 'pal', 80),
+  ];
+  beforeEach(() => {
+    mockParams = { id: '5' };
+    m.getTeam.mockResolvedValue(team(members));
+  });
+
+  test.each<[string, () => void, string, string[]]>([
+    ['a member', () => signIn(2, 'kid'), 'Only the team leader can manage the roster.', ['boss', 'LEADER', 'pal', 'kid', 'YOU']],
+    ['a guest signed out', () => undefined, 'Sign in as the team leader to manage the roster.', ['boss', 'LEADER', 'pal', 'kid']],
+  ])('%s sees the active members read-only, counted as listed', async (_who, as, hint, texts) => {
+    as();
+    render(<TeamRosterScreen />);
+    await flush();
+    expect(screen.getByText(hint)).toBeTruthy();
+    expect(screen.getByText('MEMBERS (3)')).toBeTruthy();
+    for (const t of texts) expect(screen.getByText(t)).toBeTruthy();
+    for (const gone of ['LEADER (YOU)', 'fan']) expect(screen.queryByText(gone)).toBeNull();
+    for (const control of ['REMOVE', 'DISBAND TEAM', 'INVITE A MEMBER', 'APPROVE']) expect(screen.queryByLabelText(control)).toBeNull();
+  });
+
+  test('the leader gets the console, with one row per counted member', async () => {
+    signIn(1);
+    render(<TeamRosterScreen />);
+    await flush();
+    expect(screen.getByText('LEADER (YOU)')).toBeTruthy();
+    expect(screen.getByText('MEMBERS (3)')).toBeTruthy();
+    expect(screen.getAllByLabelText('REMOVE')).toHaveLength(2);
+    expect(screen.getByText('APPLICATIONS (1)')).toBeTruthy();
+  });
+});
