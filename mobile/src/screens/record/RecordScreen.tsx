@@ -48,7 +48,8 @@ import {
   isStandingStart,
   isTimedType,
   limitNoticeDue,
-  MIN_ROUTE_M,
+  mergeStoredFixes,
+  tooShortToSave,
   routeLimitText,
   seedIntake,
   splitsWithin,
@@ -455,7 +456,7 @@ export function RecordScreen() {
     const stored = await consumeStoredTrackingPoints().catch(() => [] as LocationPoint[]);
     const st = intake.current;
     if (!(st.circuit && st.loopClosed)) {
-      for (const p of storedPointsFor(stored, startTime.current, stoppedAt)) handleTrackingPoint(st, p, { autoSnap: false, photoCount: photosRef.current.length });
+      mergeStoredFixes(st, storedPointsFor(stored, startTime.current, stoppedAt), { autoSnap: false, photoCount: photosRef.current.length });
     }
     const final = isTimedType(trackType) ? (splitsRef.current.length > 0 ? splitsWithin(splitsRef.current, st.points.length) : buildAutoSplits(st.distance, st.points.length, el)) : [];
     setSplits(final);
@@ -466,7 +467,7 @@ export function RecordScreen() {
   };
 
   const handleStop = () => {
-    if (recordingRef.current && intake.current.distance < MIN_ROUTE_M) {
+    if (recordingRef.current && tooShortToSave(intake.current.distance)) {
       showAlert(
         TEXT.tooShortTitle,
         TEXT.tooShortBody,
@@ -569,7 +570,12 @@ export function RecordScreen() {
         .catch(() => [] as LocationPoint[])
         .then((stored) => {
           if (!recordingRef.current) return;
-          for (const p of storedPointsFor(stored, startTime.current, null)) takeFix(p);
+          const effects = mergeStoredFixes(intake.current, storedPointsFor(stored, startTime.current, null), {
+            autoSnap: autoSnapRef.current,
+            photoCount: photosRef.current.length,
+          });
+          applyEffects(effects);
+          bump();
         });
     });
 

@@ -8,7 +8,7 @@ import type { TourListItem, TrackType } from '../../services/api/types';
 import { colors, font, RacingButton, SectionHeader, spacing, type RacingVariant } from '../../theme';
 import { hexToRgba } from './recordTypes';
 import { routeCountText, standingThresholdText } from './formRules';
-import { MIN_ROUTE_M } from './intake';
+import { tooShortToSave } from './intake';
 import type { SaveFormValues, TourChoice } from './upload';
 
 export type FormDialogButton = { label: string; variant: RacingVariant; action?: () => void };
@@ -98,7 +98,7 @@ export function SaveForm(p: SaveFormProps) {
   const [biInfo, setBiInfo] = useState(false);
   const [tours, setTours] = useState<TourListItem[] | null>(null);
   const circuit = p.trackType === 'circuit';
-  const short = !circuit && p.distance < MIN_ROUTE_M;
+  const short = !circuit && tooShortToSave(p.distance);
   const off = p.uploading;
   const v = p.values;
 
