@@ -51,7 +51,7 @@ const FINISH_SWEEP_M = 150;
 const REJOIN_THROTTLE_MS = 5_000;
 const REJOIN_MOVE_M = 20;
 /** At the start gate: within its radius, the radius itself included. */
-export const withinGate = (d: number | null): d is number => d !== null && d <= GATE_RADIUS_M;
+export const withinGate = (d: number | null): boolean => d !== null && d <= GATE_RADIUS_M;
 
 /** A finished race is disqualified when it missed more than half of the route's vertices. */
 export const missedTooMuch = (covered: number, total: number): boolean => total > 0 && 1 - covered / total > 0.5;
