@@ -203,12 +203,13 @@ describe('the race', () => {
     fireEvent.press(screen.getByTestId('start-race'));
     await tick(1000, 10);
     await act(async () => onFix?.({ lat: ROUTE[3].latitude, lon: ROUTE[3].longitude, speed: 12, heading: null, timestamp: Date.now() }));
+    // The receiver's 12 m/s is the speed told; one 30 m jump between samples is not taken for speed.
     await tick(3600, 36);
     expect(screen.getByTestId('disqualified')).toBeTruthy();
     await tick(5000);
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/track-detail', params: { id: '7' } });
     await tick(400);
-    expect(dialog()).toMatchObject({ title: 'Disqualified', message: 'You were disqualified because you did a false start (your speed was 108 km/h)' });
+    expect(dialog()).toMatchObject({ title: 'Disqualified', message: 'You were disqualified because you did a false start (your speed was 43 km/h)' });
   });
 });
 

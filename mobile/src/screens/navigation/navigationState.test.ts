@@ -248,6 +248,16 @@ describe('countdown and false start', () => {
     expect(d.s.runState === 'racing').toBe(!reason);
   });
 
+  it('a speed worked out from one GPS jump is not the receiver\'s speed: standing still is no false start', () => {
+    const d = atGate();
+    const jump = () => {
+      d.s = applyFix(d.s, { ...ll(metresFrom(ROUTE[0], 90, 6)), speed: 6, heading: null, speedDerived: true }, d.now).state;
+    };
+    d.countdown([moveTo(d, ROUTE[0], 0), jump]);
+    expect(d.s.disqualification).toBeNull();
+    expect(d.s.runState).toBe('racing');
+  });
+
   it('a displacement sustained over samples counts as speed even when the GPS reports none', () => {
     const d = atGate();
     // 20 m in each second between samples: 72 km/h.

@@ -26,7 +26,7 @@ export type RunState = 'to-start' | 'ready-to-start' | 'racing' | 'finished';
 export type GateCard = 'none' | 'approach' | 'missed' | 'atgate';
 
 /** A position: where, how fast (m/s), which way, the receiver's time and the phone's arrival time. */
-export type NavPosition = MapCoordinate & { speed: number | null; heading: number | null; timestamp?: number; receivedAt: number };
+export type NavPosition = MapCoordinate & { speed: number | null; heading: number | null; timestamp?: number; receivedAt: number; speedDerived?: boolean };
 
 export type PassedSplit = { sequence: number; label: string; elapsed_s: number; delta_s: number | null };
 export type Disqualification = { reason: 'missed' } | { reason: 'false-start'; speedKmh: number };
@@ -490,10 +490,15 @@ export function setHallOfFame(s: NavState, hallOfFame: HallOfFameEntry[]): NavSt
   return { ...s, hallOfFame };
 }
 
-export function applyFix(prev: NavState, fix: { lat: number; lon: number; speed: number | null; heading: number | null; timestamp?: number }, now: number): NavStep {
+export function applyFix(
+  prev: NavState,
+  fix: { lat: number; lon: number; speed: number | null; heading: number | null; timestamp?: number; speedDerived?: boolean },
+  now: number,
+): NavStep {
   if (!isValidFix(fix.lat, fix.lon)) return { state: prev, effects: [] };
   const o = new Out(prev);
   const pos: NavPosition = { latitude: fix.lat, longitude: fix.lon, speed: fix.speed, heading: fix.heading, timestamp: fix.timestamp, receivedAt: now };
+  if (fix.speedDerived) pos.speedDerived = true;
   const speedMs = num(fix.speed) ?? 0;
   let s: NavState = {
     ...prev,
@@ -933,7 +938,8 @@ export function beginCountdown(prev: NavState, now: number): NavStep {
   return o.done();
 }
 
-const fixSpeedKmh = (s: NavState) => Math.max(num(s.position?.speed) ?? 0, s.lastFixSpeedMs) * 3.6;
+/** The receiver's own speed: one worked out from the fixes is GPS noise on a car that stands. */
+const fixSpeedKmh = (s: NavState) => (s.position?.speedDerived ? 0 : Math.max(num(s.position?.speed) ?? 0, s.lastFixSpeedMs) * 3.6);
 
 export function sampleCountdown(s: NavState, now: number): NavState {
   const c = s.countdown;
