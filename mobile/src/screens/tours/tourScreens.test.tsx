@@ -18,7 +18,7 @@ jest.mock('react-native-safe-area-context', () => {
   return { useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }), SafeAreaView: V };
 });
 jest.mock('../../services/location', () => ({
-  getEffectivePosition: jest.fn(async () => ({ lat: 38.7, lon: -9.1, timestamp: 0 })),
+  getEffectivePosition: jest.fn(async () => ({ lat: 40, lon: -7.5, timestamp: 0 })),
   watchHeading: jest.fn(async () => ({ remove: jest.fn() })),
   watchPosition: jest.fn(async () => ({ remove: jest.fn() })),
 }));
@@ -123,7 +123,7 @@ describe('tour map', () => {
     render(<TourDiscoverScreen />);
     await settle();
     expect(api.getToursForMap).toHaveBeenCalledTimes(1);
-    expect(api.getToursForMap).toHaveBeenCalledWith(expect.objectContaining({ minLat: 38.7 - 0.09, maxLat: 38.7 + 0.09 }));
+    expect(api.getToursForMap).toHaveBeenCalledWith(expect.objectContaining({ minLat: 40 - 0.09, maxLat: 40 + 0.09 }));
   });
 
   it('shows a failed load in the pill', async () => {
