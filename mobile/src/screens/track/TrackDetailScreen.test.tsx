@@ -151,6 +151,22 @@ describe('TrackDetailScreen', () => {
     expect(screen.getByText('(4 votes)')).toBeTruthy();
   });
 
+  it('tells an owner why they cannot rate their own route, and others to drive it first', async () => {
+    signIn('ana');
+    setup();
+    m.getRatings.mockResolvedValue({ avg_stars: 4, votes_count: 3, can_rate: false, my_rating: null });
+    const page = renderPage();
+    await screen.findByText('(3 votes)');
+    fireEvent.press(screen.getByText('VOTE'));
+    expect(dialog()).toMatchObject({ title: 'Vote unavailable', message: "You can't rate your own route." });
+    page.unmount();
+    act(() => signIn('bob'));
+    renderPage();
+    await screen.findByText('(3 votes)');
+    fireEvent.press(screen.getByText('VOTE'));
+    expect(dialog()).toMatchObject({ title: 'Vote unavailable', message: 'Drive this route first to vote on it.' });
+  });
+
   it('gives the owner edit, delete and the tour link, and explains a refused delete', async () => {
     signIn('ana');
     setup();

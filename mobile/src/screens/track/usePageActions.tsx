@@ -31,6 +31,7 @@ import {
 } from './actionRules';
 import { confirmDeletion } from './deleteFlow';
 import { ContactModal, ReportCard, TourPicker, VoteModal } from './PageDialogs';
+import { isOwner } from './pageRules';
 import { ratingsFrom, type TrackPageData } from './useTrackPage';
 
 export function usePageActions(id: string | undefined, page: TrackPageData, leaveHome: () => void) {
@@ -66,6 +67,7 @@ export function usePageActions(id: string | undefined, page: TrackPageData, leav
   const openVoteDialog = () => {
     if (!token) showAlert('Vote unavailable', 'Please log in to vote.');
     else if (ratings.canRate) setVoteOpen(true);
+    else if (isOwner(token, username, page.record?.owner_username)) showAlert('Vote unavailable', "You can't rate your own route.");
     else showAlert('Vote unavailable', 'Drive this route first to vote on it.');
   };
 
