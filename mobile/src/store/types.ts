@@ -23,6 +23,8 @@ export type CircuitSessionSummary = {
   laps: LapRecord[];
   bestMs: number;
   exported: boolean;
+  /** When the session's first lap began (ms); absent on sessions kept before it was stored. */
+  date?: number | null;
 };
 
 export type CircuitCarChoice = { trackId: string; carId: string | number; carName: string };

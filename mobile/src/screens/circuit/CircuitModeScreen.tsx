@@ -108,6 +108,7 @@ export function CircuitModeScreen() {
       },
       submit: submitCircuitSession,
       store: (summary) => useAppStore.getState().setLastCircuitSession(summary),
+      date: () => firstLapStart.current,
       notify: showToast,
     });
   }

@@ -17,6 +17,8 @@ export type SaverDeps = {
   carId(): SessionId | null;
   submit(trackId: string, laps: LapRecord[], token: string, carId: SessionId | null): Promise<CircuitSessionReply>;
   store(summary: CircuitSessionSummary): void;
+  /** When the session's first lap began. */
+  date?(): number | null;
   notify(text: string): void;
 };
 
@@ -34,6 +36,7 @@ export function createSessionSaver(deps: SaverDeps) {
     laps,
     bestMs: Math.min(...laps.map((l) => l.lap_ms)),
     exported: false,
+    date: deps.date?.() ?? null,
   });
 
   async function send(laps: LapRecord[], token: string): Promise<void> {

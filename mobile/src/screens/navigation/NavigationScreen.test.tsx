@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useDialogStore } from '../../components/dialogs';
 import { useAppStore } from '../../store/appStore';
+import { readSessionHandOff } from '../circuit/sessionStore';
 import { fixesAlong, metresSouthOf, ROUTE, trackOf, type RecordedFix } from './fixtures/drive';
 import { NavigationScreen } from './NavigationScreen';
 
@@ -241,11 +242,16 @@ describe('the approach', () => {
 describe('circuits and the map', () => {
   it('a circuit opens the lap timer, warning first about a last session not exported', async () => {
     api.getTrack.mockResolvedValue(trackOf(ROUTE, { track_type: 'circuit', split_markers: [] }));
-    useAppStore.setState({ lastCircuitSession: { trackId: '7', title: 'Serra Sprint', sessionId: 3, laps: [], bestMs: 61_230, exported: false } });
+    const lap = { lap_number: 1, lap_ms: 61_230, max_speed_kmh: null, avg_speed_kmh: null, splits: [] };
+    const date = Date.UTC(2026, 5, 1, 8);
+    useAppStore.setState({ lastCircuitSession: { trackId: '7', title: 'Serra Sprint', sessionId: 3, laps: [lap], bestMs: 61_230, exported: false, date } });
     await open();
     expect(screen.queryByText('CLOSED CIRCUITS ONLY')).toBeNull();
     fireEvent.press(screen.getByText('STATISTICS'));
-    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/session-statistics', params: { id: '7', title: 'Serra Sprint', laps: '[]', sessionId: '3' } });
+    // The session goes by key through the store, with its own date; no laps ride in the link.
+    const params = mockRouter.push.mock.calls.at(-1)[0].params;
+    expect(params).toEqual({ id: '7', title: 'Serra Sprint', session: expect.any(String), sessionId: '3' });
+    expect(readSessionHandOff(params.session)).toEqual({ laps: [lap], date });
     fireEvent.press(screen.getByText('START SESSION'));
     expect(dialog()).toMatchObject({ title: 'Statistics not exported' });
     await press('Continue');

@@ -10,6 +10,7 @@ import { dlog } from '../../services/debugLog';
 import { getEffectivePosition, markGpsResume, watchHeading, watchPosition, type Subscription } from '../../services/location';
 import { recordedSplitsFor, useAppStore } from '../../store/appStore';
 import { formatSpeed } from '../../utils/format';
+import { putSessionHandOff } from '../circuit/sessionStore';
 import { getRoute } from './directions';
 import { loadNavigationData, POSITION_TIMEOUT_MS, withTimeout } from './load';
 import {
@@ -464,7 +465,13 @@ export function useNavigationController(routeId: string | undefined, titleParam:
     if (!lastSession) return;
     router.push({
       pathname: '/session-statistics',
-      params: { id: trackId ?? '', title: lastSession.title, laps: JSON.stringify(lastSession.laps), sessionId: lastSession.sessionId == null ? '' : String(lastSession.sessionId) },
+      params: {
+        id: trackId ?? '',
+        title: lastSession.title,
+        // The laps go through the store with the session's own date, as the lap timer hands them over.
+        session: putSessionHandOff({ laps: lastSession.laps, date: lastSession.date ?? null }),
+        sessionId: lastSession.sessionId == null ? '' : String(lastSession.sessionId),
+      },
     });
   }, [router, lastSession, trackId]);
 
