@@ -108,7 +108,6 @@ export function CircuitModeScreen() {
       },
       submit: submitCircuitSession,
       store: (summary) => useAppStore.getState().setLastCircuitSession(summary),
-      date: () => firstLapStart.current,
       notify: showToast,
     });
   }
@@ -232,7 +231,7 @@ export function CircuitModeScreen() {
     return () => {
       clearTimeout(banners.lap);
       clearTimeout(banners.split);
-      void saver.current?.save(timer.current.laps);
+      void saver.current?.save(timer.current.laps, firstLapStart.current);
     };
   }, []);
 
@@ -240,7 +239,7 @@ export function CircuitModeScreen() {
     if (timer.current.ended) return;
     timer.current = { ...timer.current, ended: true };
     setEnded(true);
-    const id = (await saver.current?.save(timer.current.laps)) ?? null;
+    const id = (await saver.current?.save(timer.current.laps, firstLapStart.current)) ?? null;
     goToStats(id, true);
   };
 

@@ -17,8 +17,6 @@ export type SaverDeps = {
   carId(): SessionId | null;
   submit(trackId: string, laps: LapRecord[], token: string, carId: SessionId | null): Promise<CircuitSessionReply>;
   store(summary: CircuitSessionSummary): void;
-  /** When the session's first lap began. */
-  date?(): number | null;
   notify(text: string): void;
 };
 
@@ -29,14 +27,14 @@ export function createSessionSaver(deps: SaverDeps) {
   let sent = false;
   let sending: Promise<void> | null = null;
 
-  const summary = (laps: LapRecord[]): CircuitSessionSummary => ({
+  const summary = (laps: LapRecord[], date: number | null): CircuitSessionSummary => ({
     trackId: deps.trackId,
     title: deps.title || 'Circuit',
     sessionId,
     laps,
     bestMs: Math.min(...laps.map((l) => l.lap_ms)),
     exported: false,
-    date: deps.date?.() ?? null,
+    date,
   });
 
   async function send(laps: LapRecord[], token: string): Promise<void> {
@@ -52,8 +50,8 @@ export function createSessionSaver(deps: SaverDeps) {
     }
   }
 
-  /** Sends the laps unless this visit's session is already stored, then records the summary. */
-  async function save(laps: readonly LapRecord[]): Promise<SessionId | null> {
+  /** Sends the laps unless this visit's session is already stored, then records the summary (with when its first lap began). */
+  async function save(laps: readonly LapRecord[], date: number | null = null): Promise<SessionId | null> {
     if (laps.length === 0 || !deps.trackId) return sessionId;
     const copy = [...laps];
     const token = deps.token();
@@ -64,7 +62,7 @@ export function createSessionSaver(deps: SaverDeps) {
       await sending;
       sending = null;
     }
-    deps.store(summary(copy));
+    deps.store(summary(copy, date));
     return sessionId;
   }
 
