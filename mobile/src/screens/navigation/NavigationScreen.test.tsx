@@ -10,6 +10,8 @@ jest.setTimeout(20_000);
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => ({ id: '7', title: 'Serra Sprint' }) }));
+let mockUuid = 0;
+jest.mock('expo-crypto', () => ({ randomUUID: () => `run-key-${++mockUuid}` }));
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => undefined), deactivateKeepAwake: jest.fn(async () => undefined) }));
 
 jest.mock('../../services/api', () => ({
@@ -107,7 +109,7 @@ beforeEach(() => {
   mockLocationAllowed = true;
   onFix = null;
   useDialogStore.setState({ dialog: null });
-  useAppStore.setState({ token: 'tok', profile: { ...useAppStore.getState().profile, username: 'ana', car: 'GT86' }, hallOfFame: {} });
+  useAppStore.setState({ token: 'tok', profile: { ...useAppStore.getState().profile, username: 'ana', car: 'GT86' }, hallOfFame: {}, keptRuns: [] });
   api.getTrack.mockResolvedValue(trackOf(ROUTE));
   api.getTrackPoints.mockResolvedValue(points);
   location.getEffectivePosition.mockResolvedValue(ll(ROUTE[0]));
@@ -147,10 +149,16 @@ describe('the race', () => {
     await raceToTheFinish();
     expect(api.markTrackStarted).toHaveBeenCalledWith('7', 'tok');
     expect(screen.getByText('#1')).toBeTruthy();
+    // Kept the moment it finished, before anything was sent.
+    expect(api.submitRun).not.toHaveBeenCalled();
+    const kept = useAppStore.getState().keptRuns;
+    expect(kept).toEqual([expect.objectContaining({ trackId: '7', run: expect.objectContaining({ time_s: expect.any(Number) }) })]);
     fireEvent.press(screen.getByTestId('finish-leave'));
     await tick(10, 2);
-    const [id, body, token] = api.submitRun.mock.calls[0];
-    expect([id, token]).toEqual(['7', 'tok']);
+    const [id, body, token, options] = api.submitRun.mock.calls[0];
+    expect([id, token, options]).toEqual(['7', 'tok', { idempotencyKey: kept[0].key }]);
+    expect(body).toEqual(kept[0].run);
+    expect(useAppStore.getState().keptRuns).toEqual([]);
     expect(body.splits.map((s: { split_id: string }) => s.split_id)).toEqual(['s1', 's2']);
     expect(useAppStore.getState().hallOfFame['7']).toEqual([{ username: 'ana', car: 'GT86', time_s: 50 }]);
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/track-detail', params: { id: '7' } });
@@ -172,6 +180,10 @@ describe('the race', () => {
     await press('Retry');
     await tick(10, 2);
     expect(api.submitRun).toHaveBeenCalledTimes(3);
+    // Every try carried the one key of this finish, and the answered run is no longer kept.
+    expect(new Set(api.submitRun.mock.calls.map((c) => c[3]?.idempotencyKey)).size).toBe(1);
+    expect(api.submitRun.mock.calls[0][3]?.idempotencyKey).toMatch(/^run-key-/);
+    expect(useAppStore.getState().keptRuns).toEqual([]);
     expect(screen.queryByTestId('finish-card')).toBeNull();
     expect(screen.getByTestId('turn-card')).toBeTruthy();
     expect(useAppStore.getState().currentRun.elapsed_s).toBe(0);

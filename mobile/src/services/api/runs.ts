@@ -1,6 +1,6 @@
 // Driving a route against the clock, circuit sessions and contact requests to circuits.
 
-import { authed, authHeaders, getJson, listOf, maybeAuthed, optionalAuthHeaders, type Id, type OptionalToken } from './core';
+import { authed, authHeaders, getJson, json, listOf, maybeAuthed, optionalAuthHeaders, request, type Id, type OptionalToken } from './core';
 import { seg } from './encoding';
 import { decorateTrackEditError } from './errors';
 import type {
@@ -31,8 +31,11 @@ export async function getBestRun(trackId: Id): Promise<BestRun> {
   return (await getJson(`${t(trackId)}/best-run`)) as BestRun;
 }
 
-export async function submitRun(trackId: Id, run: RunSubmission, token: string): Promise<RunResult> {
-  return (await authed('POST', `${t(trackId)}/runs`, token, run)) as RunResult;
+/** With an idempotency key, every send of one finished run carries it, so it is stored once. */
+export async function submitRun(trackId: Id, run: RunSubmission, token: string, options?: { idempotencyKey?: string }): Promise<RunResult> {
+  if (!options?.idempotencyKey) return (await authed('POST', `${t(trackId)}/runs`, token, run)) as RunResult;
+  const headers = { ...authHeaders(token), 'Idempotency-Key': options.idempotencyKey };
+  return (await request(`${t(trackId)}/runs`, { method: 'POST', headers, body: json(run) })) as RunResult;
 }
 
 export async function getSplitComparison(trackId: Id, token?: OptionalToken): Promise<SplitComparison> {
