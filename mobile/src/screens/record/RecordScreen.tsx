@@ -66,7 +66,7 @@ import { formatTrackTypeLabel, hexToRgba, RECORD_CAPTURE_INFO_KEY, RECORD_KEEP_A
 import { ReviewMedia } from './ReviewMedia';
 import { SaveForm, type FormDialog, type FormDialogButton } from './SaveForm';
 import { PermissionDialog, PhotoIntro, ProbeOverlay, TypePicker } from './StartOverlays';
-import { EMPTY_EATS, MAX_ROUTE_PHOTOS, trackSavedMessage, uploadCheck, type CapturedPhoto, type SaveFormValues, type TourChoice } from './upload';
+import { EMPTY_EATS, MAX_ROUTE_PHOTOS, ROUTE_TITLE_MAX, trackSavedMessage, uploadCheck, type CapturedPhoto, type SaveFormValues, type TourChoice } from './upload';
 import { performUpload } from './uploadSequence';
 import { useMediaHolds } from './useMediaHolds';
 
@@ -824,6 +824,8 @@ export function RecordScreen() {
     if (!requireAuth()) return;
     const check = uploadCheck({ trackType, distance: intake.current.distance, photos: photosRef.current }, formRef.current.title);
     if (check === 'title') showSaveDialog('Title required', 'Please add a title before uploading this route.', [{ label: 'OK', variant: 'positive' }]);
+    else if (check === 'titleLong')
+      showSaveDialog('Title too long', `A route title can have up to ${ROUTE_TITLE_MAX} characters. Please shorten it.`, [{ label: 'OK', variant: 'positive' }]);
     else if (check === 'short') showSaveDialog('Track too short', 'Track distance must be greater than 1km, shorter than 10 kms.', [{ label: 'OK', variant: 'positive' }]);
     else if (check === 'long')
       showSaveDialog('Track too long', 'Your track will be limited to the initial 9.9 km recorded.', [

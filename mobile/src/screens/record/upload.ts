@@ -41,11 +41,18 @@ export interface SaveFormValues {
 
 export const EMPTY_EATS: PendingEats = { name: '', address: '', place_id: '', url: '', suggestions: '' };
 
-export type UploadCheck = 'title' | 'short' | 'long' | 'photos' | 'ok';
+export type UploadCheck = 'title' | 'titleLong' | 'short' | 'long' | 'photos' | 'ok';
+
+/** The longest title the backend keeps. */
+export const ROUTE_TITLE_MAX = 120;
+
+/** "37/120": how much of the title the backend's limit is used. */
+export const titleCounter = (title: string): string => `${title.trim().length}/${ROUTE_TITLE_MAX}`;
 
 /** The first check that stops "Save Route", or "ok". */
 export function uploadCheck(rec: Pick<RecordingForUpload, 'trackType' | 'distance' | 'photos'>, title: string): UploadCheck {
   if (title.trim() === '') return 'title';
+  if (title.trim().length > ROUTE_TITLE_MAX) return 'titleLong';
   const circuit = rec.trackType === 'circuit';
   if (!circuit && tooShortToSave(rec.distance)) return 'short';
   if (!circuit && rec.distance > MAX_ROUTE_M) return 'long';
