@@ -33,6 +33,7 @@ jest.mock('../../services/api', () => ({
   sendCircuitContact: jest.fn(),
   addRouteToTour: jest.fn(),
   createTour: jest.fn(),
+  updateTour: jest.fn(),
   updateTrackTestFlag: jest.fn(),
   updateTrackGameExportState: jest.fn(),
   queueTrackGameExportRegeneration: jest.fn(),
@@ -290,6 +291,27 @@ describe('TrackDetailScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'CREATE & LINK' }));
     await waitFor(() => expect(dialog()?.title).toBe('Tour created'));
     expect(m.createTour).toHaveBeenCalledTimes(1);
+    expect(m.addRouteToTour.mock.calls.map((c) => c[0])).toEqual([50, 50]);
+  });
+
+  it('renames the tour of a failed try when the name was edited, rather than making a second one', async () => {
+    setup();
+    signIn('ana');
+    m.getMyTours.mockResolvedValue([]);
+    m.createTour.mockResolvedValue({ id: 50, name: 'Serra loop' } as Awaited<ReturnType<typeof api.createTour>>);
+    m.updateTour.mockResolvedValue(undefined);
+    m.addRouteToTour.mockRejectedValueOnce(new Error('API 500: down')).mockResolvedValueOnce(undefined as never);
+    renderPage();
+    fireEvent.press(await screen.findByRole('button', { name: 'LINK TO A TOUR' }));
+    fireEvent.changeText(await screen.findByPlaceholderText('Tour name'), 'Serra loop');
+    fireEvent.press(screen.getByRole('button', { name: 'CREATE & LINK' }));
+    await waitFor(() => expect(dialog()?.title).toBe("Couldn't create tour"));
+    act(() => useDialogStore.setState({ dialog: null }));
+    fireEvent.changeText(screen.getByPlaceholderText('Tour name'), 'Serra grand loop');
+    fireEvent.press(screen.getByRole('button', { name: 'CREATE & LINK' }));
+    await waitFor(() => expect(dialog()?.title).toBe('Tour created'));
+    expect(m.createTour).toHaveBeenCalledTimes(1);
+    expect(m.updateTour).toHaveBeenCalledWith(50, expect.objectContaining({ name: 'Serra grand loop' }), 'tok');
     expect(m.addRouteToTour.mock.calls.map((c) => c[0])).toEqual([50, 50]);
   });
 });
