@@ -180,7 +180,7 @@ describe('FriendsScreen', () => {
     await open();
     await press('SHARE INVITE LINK');
     expect(inviteApi).toHaveBeenCalledWith({ channel: 'link' }, 'tok');
-    expect(share).toHaveBeenCalledWith('Join me on Morvek Maps: https://m/invite/y');
+    expect(share).toHaveBeenCalledWith('Join me on Morvek Maps: https://m/invite/y', 'https://m/invite/y');
     await press('SHARE INVITE LINK');
     expect(useDialogStore.getState().dialog).toMatchObject({ title: "Couldn't create invite", message: 'Share is not supported' });
   });

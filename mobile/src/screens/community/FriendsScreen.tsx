@@ -146,7 +146,7 @@ export function FriendsScreen() {
     setLinking(true);
     try {
       const reply = await createInvite({ channel: 'link' }, token);
-      await shareText(shareLinkMessage(reply.link));
+      await shareText(shareLinkMessage(reply.link), reply.link);
     } catch (e) {
       showAlert("Couldn't create invite", errorText(e));
     } finally {

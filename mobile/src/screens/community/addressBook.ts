@@ -22,7 +22,8 @@ export async function canSendSms(): Promise<boolean> {
   }
 }
 
-export function shareText(message: string): Promise<unknown> {
+/** `link` is what a browser without a share sheet copies instead; the phone always has the sheet. */
+export function shareText(message: string, _link: string): Promise<unknown> {
   return Share.share({ message });
 }
 
