@@ -21,7 +21,11 @@ jest.mock('./addressBook', () => ({
   canSendSms: jest.fn(),
   shareText: jest.fn(),
   inviteChannels: { sendSms: jest.fn(), openMail: jest.fn(), share: jest.fn() },
+  get hasAddressBook() {
+    return mockHasAddressBook;
+  },
 }));
+let mockHasAddressBook = true;
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true, replace: jest.fn() }) }));
 
@@ -172,6 +176,23 @@ describe('FriendsScreen', () => {
 
     await act(async () => fireEvent.press(screen.getByLabelText('Close')));
     expect(friendsApi).toHaveBeenCalledTimes(2);
+  });
+
+  it('in a browser, says contacts are read on the phone app and offers the invite link instead', async () => {
+    mockHasAddressBook = false;
+    try {
+      inviteApi.mockResolvedValue({ link: 'https://m/invite/w' } as never);
+      share.mockResolvedValue(undefined);
+      await open();
+      await press('FIND FRIENDS FROM CONTACTS');
+      expect(useDialogStore.getState().dialog?.title).toBe('Contacts are on your phone');
+      expect(access).not.toHaveBeenCalled();
+      const offer = useDialogStore.getState().dialog!.buttons.find((b) => b.text === 'Share invite link');
+      await act(async () => offer?.onPress?.());
+      expect(share).toHaveBeenCalledWith('Join me on Morvek Maps: https://m/invite/w', 'https://m/invite/w');
+    } finally {
+      mockHasAddressBook = true;
+    }
   });
 
   it('shares the invite link and reports a failed share', async () => {

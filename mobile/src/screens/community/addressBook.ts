@@ -4,6 +4,9 @@ import * as SMS from 'expo-sms';
 import { Linking, Share } from 'react-native';
 import type { AddressBookEntry, InviteChannels, InviteOutcome } from './contacts';
 
+/** The phone has an address book to scan; the browser twin has none. */
+export const hasAddressBook = true;
+
 export async function requestContactsAccess(): Promise<boolean> {
   const answer = await Contacts.requestPermissionsAsync();
   return answer?.granted === true || answer?.status === 'granted';

@@ -4,6 +4,8 @@ import { Linking, Share } from 'react-native';
 import { shareOrCopy } from '../../components/share/shareOrCopy';
 import type { AddressBookEntry, InviteChannels, InviteOutcome } from './contacts';
 
+export const hasAddressBook = false;
+
 export async function requestContactsAccess(): Promise<boolean> {
   return false;
 }
