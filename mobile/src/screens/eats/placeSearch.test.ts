@@ -79,17 +79,8 @@ describe('searchPlaces against a stand-in service', () => {
     expect(await searchPlaces('pizza', 40.2, -8.4, { endpoint: '', linkBase: LINK })).toEqual([]);
     expect(server.requests).toHaveLength(0);
   });
-});
 
-describe('address lookup through the place search', () => {
-  let server: RecordingServer;
-  beforeAll(async () => {
-    server = await startRecordingServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.reset());
-
-  it('asks for one place by the typed text and gives its position, or null when none is found', async () => {
+  it('looks an address up as one place by the typed text, or null when none is found', async () => {
     server.answer({ body: JSON.stringify({ features: [{ geometry: { coordinates: [-8.61, 41.15] }, properties: { name: 'Porto' } }] }) });
     expect(await geocodeWithPlaceSearch('Rua A, Porto', server.url)).toEqual({ lat: 41.15, lon: -8.61 });
     const q = new URLSearchParams(server.last().query);
@@ -98,7 +89,7 @@ describe('address lookup through the place search', () => {
     expect(await geocodeWithPlaceSearch('Nowhere', server.url)).toBeNull();
   });
 
-  it('fails plainly without a service, and as the request fails otherwise', async () => {
+  it('fails an address lookup plainly without a service, and as the request fails otherwise', async () => {
     await expect(geocodeWithPlaceSearch('Porto', '')).rejects.toBeInstanceOf(PlaceSearchMissing);
     server.answer({ status: 502, body: 'bad gateway' });
     await expect(geocodeWithPlaceSearch('Porto', server.url)).rejects.toThrow('Place search 502');

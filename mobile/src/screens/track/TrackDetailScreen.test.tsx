@@ -276,25 +276,8 @@ describe('TrackDetailScreen', () => {
       expect(m.getTrack.mock.calls.length).toBe(asked);
     });
   });
-  it('links the tour made by a failed try instead of making a second one', async () => {
-    setup();
-    signIn('ana');
-    m.getMyTours.mockResolvedValue([]);
-    m.createTour.mockResolvedValue({ id: 50, name: 'Serra loop' } as Awaited<ReturnType<typeof api.createTour>>);
-    m.addRouteToTour.mockRejectedValueOnce(new Error('API 500: down')).mockResolvedValueOnce(undefined as never);
-    renderPage();
-    fireEvent.press(await screen.findByRole('button', { name: 'LINK TO A TOUR' }));
-    fireEvent.changeText(await screen.findByPlaceholderText('Tour name'), 'Serra loop');
-    fireEvent.press(screen.getByRole('button', { name: 'CREATE & LINK' }));
-    await waitFor(() => expect(dialog()?.title).toBe("Couldn't create tour"));
-    act(() => useDialogStore.setState({ dialog: null }));
-    fireEvent.press(screen.getByRole('button', { name: 'CREATE & LINK' }));
-    await waitFor(() => expect(dialog()?.title).toBe('Tour created'));
-    expect(m.createTour).toHaveBeenCalledTimes(1);
-    expect(m.addRouteToTour.mock.calls.map((c) => c[0])).toEqual([50, 50]);
-  });
-
-  it('renames the tour of a failed try when the name was edited, rather than making a second one', async () => {
+  /** "Create & link" whose link fails once: the page is left with the first try's tour made. */
+  async function failedFirstLink() {
     setup();
     signIn('ana');
     m.getMyTours.mockResolvedValue([]);
@@ -307,6 +290,18 @@ describe('TrackDetailScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'CREATE & LINK' }));
     await waitFor(() => expect(dialog()?.title).toBe("Couldn't create tour"));
     act(() => useDialogStore.setState({ dialog: null }));
+  }
+
+  it('links the tour made by a failed try instead of making a second one', async () => {
+    await failedFirstLink();
+    fireEvent.press(screen.getByRole('button', { name: 'CREATE & LINK' }));
+    await waitFor(() => expect(dialog()?.title).toBe('Tour created'));
+    expect(m.createTour).toHaveBeenCalledTimes(1);
+    expect(m.addRouteToTour.mock.calls.map((c) => c[0])).toEqual([50, 50]);
+  });
+
+  it('renames the tour of a failed try when the name was edited, rather than making a second one', async () => {
+    await failedFirstLink();
     fireEvent.changeText(screen.getByPlaceholderText('Tour name'), 'Serra grand loop');
     fireEvent.press(screen.getByRole('button', { name: 'CREATE & LINK' }));
     await waitFor(() => expect(dialog()?.title).toBe('Tour created'));
