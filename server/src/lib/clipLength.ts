@@ -2,6 +2,7 @@ import fsp from 'node:fs/promises';
 import { createFile, MP4BoxBuffer, type Movie } from 'mp4box';
 
 const CHUNK = 1 << 20;
+const ISO_FIRST_BOXES = new Set(['ftyp', 'moov', 'mdat', 'free', 'skip', 'wide']);
 
 /**
  * The clip's length in seconds as its container tells it, or null when the file is not a clip we can
@@ -14,6 +15,8 @@ export async function clipSeconds(file: string): Promise<number | null> {
     const { bytesRead } = await fh.read(head, 0, 12, 0);
     if (bytesRead < 8) return null;
     if (head.readUInt32BE(0) === 0x1a45dfa3) return await matroskaSeconds(fh);
+    // Only what opens like an ISO media file goes to the parser, which reports other bytes on the console.
+    if (!ISO_FIRST_BOXES.has(head.toString('latin1', 4, 8))) return null;
     return await isoSeconds(fh);
   } finally {
     await fh.close();
