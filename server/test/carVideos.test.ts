@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import fsp from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import { dbKinds, startServer, type TestServer } from './helpers/server.ts';
 import { isClientError, makeUpload } from './helpers/social.ts';
+import { webmClip } from './helpers/clips.ts';
+import { uploadPath } from '../src/lib/uploads.ts';
 
 type U = { id: number; username: string; token: string };
 
@@ -138,6 +141,38 @@ for (const kind of dbKinds) {
       assert.equal((await s.req('GET', '/car-videos/mine', { token: owner.token })).json.videos.length, 0);
     });
 
+    it("keeps the length the file's container gives, and refuses clips outside 5 to 60 s", async () => {
+      const owner = await s.makeUser();
+      // [seconds in the file, what the app claims, status, length kept]
+      const cases: Array<[number, number, number, number | null]> = [
+        [20, 42, 201, 20],
+        [4.6, 5, 201, 5],
+        [60.4, 60, 201, 60],
+        [4.4, 5, 400, null],
+        [60.6, 60, 400, null],
+        [300, 30, 400, null],
+      ];
+      for (const [seconds, claimed, status, kept] of cases) {
+        const { r } = await upload(owner, { video_key: await makeUpload(s, owner.id, 'video', seconds), duration_s: claimed });
+        assert.equal(r.status, status, `${seconds} s: ${r.text}`);
+        if (kept !== null) assert.equal(r.json.video.duration_s, kept, `${seconds} s`);
+        else assert.ok(isClientError(r));
+      }
+      // A browser's recording: the length only its blocks tell.
+      const recorded = await makeUpload(s, owner.id, 'video');
+      await fsp.writeFile(uploadPath(s.config, recorded), webmClip(6.2));
+      const web = await upload(owner, { video_key: recorded, duration_s: 30 });
+      assert.equal(web.r.json.video?.duration_s, 6, web.r.text);
+      await fsp.writeFile(uploadPath(s.config, recorded), webmClip(61));
+      assert.equal((await upload(owner, { video_key: recorded })).r.status, 400);
+
+      const unreadable = await makeUpload(s, owner.id, 'video');
+      await fsp.writeFile(uploadPath(s.config, unreadable), Buffer.from('not a clip, only text'));
+      const { r } = await upload(owner, { video_key: unreadable });
+      assert.equal(r.status, 400);
+      assert.match(r.json.error, /length/);
+    });
+
     it('refuses foreign uploads, bad payloads and the wrong callers', async () => {
       const a = await s.makeUser();
       const b = await s.makeUser();
@@ -157,6 +192,8 @@ for (const kind of dbKinds) {
         [{ duration_s: 4 }, 400],
         [{ duration_s: 61 }, 400],
         [{ duration_s: 12.5 }, 400],
+        [{ duration_s: null }, 400],
+        [{ duration_s: undefined }, 400],
         [{ title: 't'.repeat(81) }, 400],
         [{ video_key: '' }, 400],
       ];

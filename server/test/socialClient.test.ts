@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import * as api from '../../mobile/src/services/api/index.ts';
 import { dbKinds, startServer, type TestServer } from './helpers/server.ts';
+import { mp4Clip } from './helpers/clips.ts';
 
 type U = { id: number; username: string; token: string };
 
@@ -27,7 +28,8 @@ for (const kind of dbKinds) {
       jpeg = path.join(dir, 'photo.jpg');
       mp4 = path.join(dir, 'clip.mp4');
       await fs.writeFile(jpeg, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]));
-      await fs.writeFile(mp4, Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(64)]));
+      // A real container: the server reads a car video's length from it.
+      await fs.writeFile(mp4, mp4Clip(30));
       ann = await s.makeUser('client_ann');
       bob = await s.makeUser('client_bob');
       cyd = await s.makeUser('client_cyd');

@@ -99,6 +99,13 @@ for (const kind of dbKinds) {
       assert.equal(map.json.tours[0].routes.length, 3);
       assert.equal(typeof map.json.tours[0].routes[0].points[0].lat, 'number');
       assert.equal((await s.req('GET', '/tours/map?minLat=0&minLon=0&maxLat=1&maxLon=1')).json.tours.length, 0);
+      // In view by any of its routes: a box around the start of its last leg only.
+      const lastLeg = (await s.req('GET', `/tours/${tourId}`)).json.routes.at(-1).id;
+      const leg = (await s.req('GET', `/tracks/${lastLeg}`)).json.start_point.coordinates as [number, number];
+      const around = `minLat=${leg[1] - 0.005}&maxLat=${leg[1] + 0.005}&minLon=${leg[0] - 0.005}&maxLon=${leg[0] + 0.005}`;
+      assert.deepEqual((await s.req('GET', `/tours/map?${around}`)).json.tours.map((x: { id: number }) => x.id), [tourId]);
+      const clustered = await s.req('GET', `/tours/clusters?${around}&cell=1`);
+      assert.deepEqual(clustered.json.clusters.map((c: { lat: number; count: number }) => [Math.abs(c.lat - leg[1]) < 0.005, c.count]), [[true, 1]]);
       const clusters = await s.req('GET', '/tours/clusters?minLat=40&minLon=-9&maxLat=42&maxLon=-7&cell=1');
       assert.deepEqual(clusters.json.clusters.map((c: { count: number }) => c.count), [1]);
 

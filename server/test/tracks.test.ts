@@ -25,7 +25,7 @@ for (const kind of dbKinds) {
       const clip = await fakeUpload(s, owner.id, 'video');
       const r = await s.req('POST', '/tracks', {
         token: owner.token,
-        json: trackBody({ mediaItems: [{ type: 'photo', storageKey: photo, lat: 38.7, lon: -9.1, sequence: 0 }, { type: 'video', storageKey: clip, sequence: 1 }], eats_name: 'Tasca' }, path),
+        json: trackBody({ mediaItems: [{ type: 'photo', storageKey: photo, lat: 38.7, lon: -9.1, sequence: 0 }, { type: 'video', storageKey: clip, sequence: 1 }], eats_name: 'Tasca', eats_suggestions: 'n'.repeat(2000) }, path),
       });
       assert.equal(r.status, 201);
       assert.equal(typeof r.json.id, 'number');
@@ -42,6 +42,7 @@ for (const kind of dbKinds) {
       assert.equal(t.split_markers.length, 1);
       assert.equal(t.game_export_state, 'not_reviewed');
       assert.equal(t.eats_name, 'Tasca');
+      assert.equal(t.eats_suggestions.length, 2000);
       assert.match(t.cover_image_url, new RegExp(`/files/${photo}$`));
 
       const pts = await s.req('GET', `/tracks/${t.id}/points`);
@@ -87,6 +88,7 @@ for (const kind of dbKinds) {
         ['not an object', [1, 2], 400],
         ['a NUL in the title', trackBody({ title: 'a\u0000b' }), 400],
         ['a script as the restaurant link', trackBody({ eats_url: 'JavaScript:alert(1)' }), 400],
+        ['restaurant notes of 2,001 characters', trackBody({ eats_suggestions: 'n'.repeat(2001) }), 400],
       ];
       for (const [name, json, status] of cases) {
         const r = await s.req('POST', '/tracks', { token: name === 'no token' ? undefined : owner.token, json });
@@ -193,6 +195,11 @@ for (const kind of dbKinds) {
         assert.equal((await s.req('PATCH', `/tracks/${t.id}`, { json: patch })).status, 401);
         assert.equal((await s.req('PATCH', `/tracks/${t.id}`, { token: other.token, json: patch })).status, 403);
         assert.equal((await s.req('PATCH', `/tracks/${t.id}`, { token: owner.token, json: { title: 'x'.repeat(121) } })).status, 400);
+        // Restaurant notes are kept as long as the picker lets them be typed, on edit as on upload.
+        assert.equal((await s.req('PATCH', `/tracks/${t.id}`, { token: owner.token, json: { eats_suggestions: 'n'.repeat(2001) } })).status, 400);
+        const notes = await s.req('PATCH', `/tracks/${t.id}`, { token: owner.token, json: { eats_suggestions: 'n'.repeat(2000) } });
+        assert.equal(notes.status, 200, notes.text);
+        assert.equal(notes.json.track.eats_suggestions.length, 2000);
         const r = await s.req('PATCH', `/tracks/${t.id}`, { token: owner.token, json: patch });
         assert.equal(r.status, 200);
         assert.equal(r.json.track.title, 'Renamed');

@@ -21,6 +21,8 @@ import { installSessionExpiry } from '../components/shell/sessionExpiry';
 import { scheduleStorageCleanup } from '../components/shell/storageCleanup';
 import { applyAndroidImmersiveNavBar, applyDefaultFont } from '../components/shell/startup';
 import { PendingAdminDialog } from '../screens/admin/PendingAdminDialog';
+import { startKeptRunSender } from '../screens/navigation/keptRuns';
+import { submitRun } from '../services/api';
 import { installExpoUploadFileReader } from '../services/api/expoFileReader';
 import { dlog, installGlobalErrorLogger, loadPersistedDebugLog } from '../services/debugLog';
 import { NotificationsController } from '../services/notifications';
@@ -61,6 +63,7 @@ export default function RootLayout() {
       .then(() => dlog('── session start ──'))
       .catch(() => undefined);
     const cancelCleanup = scheduleStorageCleanup(runStorageCleanupIfDue);
+    const stopKeptRuns = startKeptRunSender(useAppStore, submitRun);
     applyAndroidImmersiveNavBar();
     // Every return to the foreground hides the bar again, also after the user swiped it in.
     const sub = AppState.addEventListener('change', (state) => {
@@ -68,6 +71,7 @@ export default function RootLayout() {
     });
     return () => {
       cancelCleanup();
+      stopKeptRuns();
       sub.remove();
     };
   }, []);

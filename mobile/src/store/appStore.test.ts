@@ -71,6 +71,26 @@ describe('session across restarts', () => {
     p.stop();
   });
 
+  it('keeps finished runs and the unsent-edits mark across a restart, dropping damaged runs', async () => {
+    const disk = memoryStore();
+    let p = await run(disk);
+    const run1 = { username: 'ana', car: 'GT40', time_s: 61.2, started_near_start_pin: true, splits: [] };
+    st().keepRun({ key: 'k1', trackId: '7', owner: 'ana', run: run1, finishedAt: T0 });
+    st().keepRun({ key: 'k2', trackId: '8', owner: 'ana', run: run1, finishedAt: T0 + 1 });
+    st().forgetRun('k2');
+    st().setProfileEditsUnsent(true);
+    await p.flush();
+    p.stop();
+    const text = JSON.parse(disk.items.get(SESSION_STORAGE_KEY) as string);
+    text.keptRuns.push({ key: 'bad', trackId: '9', owner: 'ana', run: { time_s: 'fast' }, finishedAt: T0 });
+    disk.items.set(SESSION_STORAGE_KEY, JSON.stringify(text));
+
+    p = await run(disk);
+    expect(st().keptRuns).toEqual([{ key: 'k1', trackId: '7', owner: 'ana', run: run1, finishedAt: T0 }]);
+    expect(st().profileEditsUnsent).toBe(true);
+    p.stop();
+  });
+
   it('writes a session that lapsed in memory as signed out, keeping the profile for the login form', async () => {
     const disk = memoryStore();
     let p = await run(disk);
@@ -130,6 +150,7 @@ describe('session across restarts', () => {
       [
         'appOpenCount', 'authExpiresAt', 'forceWizardOnStartup', 'hasReviewedApp', 'hofScope', 'lastLocation', 'mapFollowHeading',
         'mapThumb', 'mapTiltFlat', 'mapZoomBaseline', 'onboardingComplete', 'profile', 'showConsoleLogs', 'speedUnit', 'token', 'username',
+        'keptRuns', 'profileEditsUnsent',
       ].sort(),
     );
     expect(stored(disk).lastLocation).toEqual({ lat: 41.1, lon: -8.6 });

@@ -8,6 +8,7 @@ import { secureTextStore, STORE_HOLDS_SECRETS } from './secureTextStore';
 import {
   AUTH_TTL_MS,
   DEFAULT_PROFILE,
+  MAX_KEPT_RUNS,
   PERSISTED_DEFAULTS,
   SESSION_STORAGE_KEY,
   isSessionExpired,
@@ -22,6 +23,7 @@ import type {
   CurrentRun,
   HallOfFameEntry,
   HofScope,
+  KeptRun,
   LatLon,
   OverallHofEntry,
   PendingEats,
@@ -84,6 +86,9 @@ export type AppActions = {
   setNavigationSteps(steps: RouteStep[]): void;
   markCircuitStatsExported(): void;
   clearPendingEats(): void;
+  setProfileEditsUnsent(v: boolean): void;
+  keepRun(run: KeptRun): void;
+  forgetRun(key: string): void;
 };
 
 export type AppState = AppStateFields & AppActions;
@@ -147,7 +152,7 @@ export const useAppStore = create<AppState>()((set, get) => ({
       ...freshHandOffs(),
     })),
   clearAuth: () =>
-    set({ token: null, username: null, authExpiresAt: null, profile: { ...DEFAULT_PROFILE }, ...freshHandOffs() }),
+    set({ token: null, username: null, authExpiresAt: null, profile: { ...DEFAULT_PROFILE }, profileEditsUnsent: false, ...freshHandOffs() }),
   expireAuthIfNeeded: () => {
     if (isSessionExpired(get(), Date.now())) {
       set({ token: null, username: null, authExpiresAt: null, profile: { ...DEFAULT_PROFILE } });
@@ -163,6 +168,9 @@ export const useAppStore = create<AppState>()((set, get) => ({
     if (cur) set({ lastCircuitSession: { ...cur, exported: true } });
   },
   clearPendingEats: () => set({ pendingEats: null }),
+  setProfileEditsUnsent: (profileEditsUnsent) => set({ profileEditsUnsent }),
+  keepRun: (run) => set((s) => ({ keptRuns: [...s.keptRuns.filter((k) => k.key !== run.key), run].slice(-MAX_KEPT_RUNS) })),
+  forgetRun: (key) => set((s) => ({ keptRuns: s.keptRuns.filter((k) => k.key !== key) })),
 }));
 
 // The token and the kept password are scrubbed from every debug-log line.

@@ -1,7 +1,7 @@
 // The persisted part of the app store: which fields survive a restart, the session rule applied when
 // writing them, and the checks applied when reading them back. Plain module: no React Native here.
 import { DEFAULT_THUMB, type Thumb } from '../constants/thumbs';
-import type { HofScope, LatLon, SpeedUnit } from './types';
+import type { HofScope, KeptRun, LatLon, SpeedUnit } from './types';
 
 export const SESSION_STORAGE_KEY = 'morvek-maps-session-v1';
 /** A sign-in lasts 30 days. */
@@ -70,7 +70,13 @@ export type PersistedSession = {
   showConsoleLogs: boolean;
   appOpenCount: number;
   hasReviewedApp: boolean;
+  /** Profile edits whose save on leaving the settings failed: the next visit sends them. */
+  profileEditsUnsent: boolean;
+  keptRuns: KeptRun[];
 };
+
+/** Kept runs beyond this many, the oldest are dropped: a phone offline for weeks must not grow the store without end. */
+export const MAX_KEPT_RUNS = 20;
 
 export const PERSISTED_DEFAULTS: Readonly<PersistedSession> = Object.freeze({
   token: null,
@@ -89,6 +95,8 @@ export const PERSISTED_DEFAULTS: Readonly<PersistedSession> = Object.freeze({
   showConsoleLogs: false,
   appOpenCount: 0,
   hasReviewedApp: false,
+  profileEditsUnsent: false,
+  keptRuns: [],
 });
 
 const PERSISTED_KEYS = Object.keys(PERSISTED_DEFAULTS) as (keyof PersistedSession)[];
@@ -154,5 +162,14 @@ export function readPersisted(stored: unknown): PersistedSession {
     showConsoleLogs: isBool(s.showConsoleLogs) ? s.showConsoleLogs : d.showConsoleLogs,
     appOpenCount: isNum(s.appOpenCount) ? Math.max(0, Math.floor(s.appOpenCount)) : d.appOpenCount,
     hasReviewedApp: isBool(s.hasReviewedApp) ? s.hasReviewedApp : d.hasReviewedApp,
+    profileEditsUnsent: isBool(s.profileEditsUnsent) ? s.profileEditsUnsent : d.profileEditsUnsent,
+    keptRuns: Array.isArray(s.keptRuns) ? s.keptRuns.flatMap(readKeptRun).slice(-MAX_KEPT_RUNS) : [],
   };
+}
+
+function readKeptRun(v: unknown): KeptRun[] {
+  if (!isRecord(v) || !isStr(v.key) || !v.key || !isStr(v.trackId) || !isStr(v.owner) || !isNum(v.finishedAt)) return [];
+  const r = v.run;
+  if (!isRecord(r) || !isStr(r.username) || !isStr(r.car) || !isNum(r.time_s) || !isBool(r.started_near_start_pin) || !Array.isArray(r.splits)) return [];
+  return [{ key: v.key, trackId: v.trackId, owner: v.owner, finishedAt: v.finishedAt, run: r as KeptRun['run'] }];
 }

@@ -1,5 +1,5 @@
 // Records the store keeps for other screens. It holds and hands them back without reading them.
-import type { LapRecord } from '../services/api/types';
+import type { LapRecord, RunSubmission } from '../services/api/types';
 
 export type LatLon = { lat: number; lon: number };
 
@@ -23,6 +23,8 @@ export type CircuitSessionSummary = {
   laps: LapRecord[];
   bestMs: number;
   exported: boolean;
+  /** When the session's first lap began (ms); absent on sessions kept before it was stored. */
+  date?: number | null;
 };
 
 export type CircuitCarChoice = { trackId: string; carId: string | number; carName: string };
@@ -41,3 +43,9 @@ export type CurrentRun = {
   delta_to_best_s?: number;
   split_delta_to_best_s?: number;
 };
+
+/**
+ * A finished race kept until the backend answers for it: stored the moment it finished, so closing
+ * the app on the finish card cannot lose it. Its key makes every send of it one stored run.
+ */
+export type KeptRun = { key: string; trackId: string; owner: string; run: RunSubmission; finishedAt: number };

@@ -114,10 +114,26 @@ export async function toursNear(
 
 export type Box = { minLat: number; maxLat: number; minLon: number; maxLon: number };
 
+/**
+ * Per tour with a visible route that starts or ends in the box ($1-$4): where the first such route
+ * touches the box. A tour is in view by any of its routes, not only by its first.
+ */
+const IN_BOX = `
+  SELECT tour_id, (array_agg(lat ORDER BY position, id))[1] AS lat, (array_agg(lon ORDER BY position, id))[1] AS lon
+  FROM (
+    SELECT tt.tour_id, tt.position, t.id,
+           CASE WHEN t.start_lat BETWEEN $1 AND $2 AND t.start_lon BETWEEN $3 AND $4 THEN t.start_lat ELSE t.end_lat END AS lat,
+           CASE WHEN t.start_lat BETWEEN $1 AND $2 AND t.start_lon BETWEEN $3 AND $4 THEN t.start_lon ELSE t.end_lon END AS lon
+    FROM tour_tracks tt JOIN tracks t ON t.id = tt.track_id AND t.is_hidden = false
+    WHERE (t.start_lat BETWEEN $1 AND $2 AND t.start_lon BETWEEN $3 AND $4)
+       OR (t.end_lat BETWEEN $1 AND $2 AND t.end_lon BETWEEN $3 AND $4)
+  ) r
+  GROUP BY tour_id`;
+
 export async function publicToursIn(q: Queryable, b: Box, minRoutes: number): Promise<Row[]> {
   return q.query(
-    `SELECT o.id, o.name FROM tours o JOIN (${TOUR_STATS}) s ON s.tour_id = o.id
-     WHERE s.route_count >= $5 AND s.lat BETWEEN $1 AND $2 AND s.lon BETWEEN $3 AND $4
+    `SELECT o.id, o.name FROM tours o JOIN (${TOUR_STATS}) s ON s.tour_id = o.id JOIN (${IN_BOX}) v ON v.tour_id = o.id
+     WHERE s.route_count >= $5
      ORDER BY o.id LIMIT 200`,
     [b.minLat, b.maxLat, b.minLon, b.maxLon, minRoutes],
   );
@@ -133,10 +149,10 @@ export async function visibleRoutesOfTours(q: Queryable, tourIds: number[]): Pro
 
 export async function tourClusters(q: Queryable, b: Box & { cell: number }, minRoutes: number): Promise<Row[]> {
   return q.query(
-    `SELECT avg(s.lat)::float8 AS lat, avg(s.lon)::float8 AS lon, count(*) AS count
-     FROM (${TOUR_STATS}) s
-     WHERE s.route_count >= $6 AND s.lat BETWEEN $1 AND $2 AND s.lon BETWEEN $3 AND $4
-     GROUP BY floor(s.lat / $5), floor(s.lon / $5) ORDER BY count(*) DESC LIMIT 2000`,
+    `SELECT avg(v.lat)::float8 AS lat, avg(v.lon)::float8 AS lon, count(*) AS count
+     FROM (${TOUR_STATS}) s JOIN (${IN_BOX}) v ON v.tour_id = s.tour_id
+     WHERE s.route_count >= $6
+     GROUP BY floor(v.lat / $5), floor(v.lon / $5) ORDER BY count(*) DESC LIMIT 2000`,
     [b.minLat, b.maxLat, b.minLon, b.maxLon, b.cell, minRoutes],
   );
 }

@@ -42,6 +42,9 @@ export const tagsSchema = z.array(z.enum(ROUTE_TAGS)).max(6).refine((t) => new S
 export const MAX_POINTS = 50_000;
 export const MAX_MEDIA = 20;
 
+/** Restaurant notes: as long as the picker lets them be typed. */
+export const EATS_NOTES_MAX = 2000;
+
 export const uploadSchema = z.object({
   title: trimmed(120).min(1),
   description: trimmed(2000).optional(),
@@ -57,7 +60,7 @@ export const uploadSchema = z.object({
   eats_address: optionalText(500),
   eats_place_id: optionalText(300),
   eats_url: optionalText(1000).refine((v) => !v || noScriptLink(v), 'not a web address'),
-  eats_suggestions: optionalText(1000),
+  eats_suggestions: optionalText(EATS_NOTES_MAX),
   tags: tagsSchema.default([]),
 });
 

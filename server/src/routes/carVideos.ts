@@ -12,7 +12,8 @@ import { badRequest, notFound } from '../lib/errors.ts';
 import { notify, notifyAdmins, resolveAdminItems } from '../lib/notify.ts';
 import { ownUploadKey } from '../lib/social.ts';
 import { likePattern, optionalText } from '../lib/text.ts';
-import { fileUrl } from '../lib/uploads.ts';
+import { clipSeconds } from '../lib/clipLength.ts';
+import { fileUrl, uploadPath } from '../lib/uploads.ts';
 import { idParams, positiveId } from '../lib/validate.ts';
 import { withSchemas } from '../lib/schema.ts';
 
@@ -33,7 +34,7 @@ const createBody = z.object({
   video_url: z.string().max(2000).nullish(),
   thumbnail_key: key.nullish(),
   thumbnail_url: z.string().max(2000).nullish(),
-  duration_s: z.number().int().min(MIN_VIDEO_S).max(MAX_VIDEO_S).nullish(),
+  duration_s: z.number().int().min(MIN_VIDEO_S).max(MAX_VIDEO_S),
   car_id: positiveId.nullish(),
   youtube_url: optionalText(300),
   instagram_account: optionalText(100),
@@ -45,6 +46,17 @@ const feedQuery = z.object({
 });
 
 const reviewBody = z.object({ status: z.enum(['approved', 'rejected']), reject_reason: z.string().trim().max(500).nullish() });
+
+/** The length the stored file itself gives, in whole seconds as the app counts them; what the client claims is not trusted. */
+async function clipLength(config: Config, key: string): Promise<number> {
+  const seconds = await clipSeconds(uploadPath(config, key)).catch(() => null);
+  if (seconds === null) throw badRequest('video_key: the length of this clip cannot be read');
+  const whole = Math.round(seconds);
+  if (whole < MIN_VIDEO_S || whole > MAX_VIDEO_S) {
+    throw badRequest(`video_key: the clip lasts ${whole} s; a car video lasts ${MIN_VIDEO_S} to ${MAX_VIDEO_S} s`);
+  }
+  return whole;
+}
 
 function videoView(config: Config, v: VideoRow) {
   return {
@@ -95,6 +107,7 @@ export const carVideosRoutes: RouteFamily = async (plain) => {
   app.post('/car-videos', { config: { access: 'user' }, schema: { body: createBody } }, async (req, reply) => {
     const u = me(req);
     const body = req.body;
+    const durationS = await clipLength(config, await ownUploadKey(db, body.video_key, u.id, 'video', 'video_key'));
     const id = await db.tx(async (q) => {
       const videoKey = await ownUploadKey(q, body.video_key, u.id, 'video', 'video_key');
       const thumbKey = body.thumbnail_key ? await ownUploadKey(q, body.thumbnail_key, u.id, 'image', 'thumbnail_key') : null;
@@ -108,7 +121,7 @@ export const carVideosRoutes: RouteFamily = async (plain) => {
         title: body.title,
         videoKey,
         thumbKey,
-        durationS: body.duration_s ?? null,
+        durationS,
         carId: body.car_id ?? null,
         carName,
         youtubeUrl: body.youtube_url ?? null,

@@ -25,7 +25,7 @@ import { idParam, idParams, refuseNul } from '../lib/validate.ts';
 import { withSchemas } from '../lib/schema.ts';
 import { preparedOf } from '../lib/jsonBodies.ts';
 import {
-  MAX_MEDIA, mediaItemSchema, preparePath, splitMarkerSchema, tagsSchema, uploadSchema, type PreparedPath,
+  EATS_NOTES_MAX, MAX_MEDIA, mediaItemSchema, preparePath, splitMarkerSchema, tagsSchema, uploadSchema, type PreparedPath,
 } from '../lib/trackUpload.ts';
 
 export { MAX_POINTS } from '../lib/trackUpload.ts';
@@ -39,7 +39,7 @@ const metaSchema = z.object({
   eats_address: optionalText(500),
   eats_place_id: optionalText(300),
   eats_url: optionalText(1000).refine((v) => !v || noScriptLink(v), 'not a web address'),
-  eats_suggestions: optionalText(1000),
+  eats_suggestions: optionalText(EATS_NOTES_MAX),
 });
 
 const bool = z.preprocess((v) => (v === 'true' || v === '1' ? true : v === 'false' || v === '0' ? false : v), z.boolean());

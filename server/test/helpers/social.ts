@@ -1,8 +1,14 @@
 import crypto from 'node:crypto';
+import fsp from 'node:fs/promises';
+import { uploadPath, uploadsDir } from '../../src/lib/uploads.ts';
+import { mp4Clip } from './clips.ts';
 import type { TestServer } from './server.ts';
 
-/** An upload row owned by a user, as the upload routes would leave it. */
-export async function makeUpload(s: TestServer, userId: number, kind: 'image' | 'video' = 'image'): Promise<string> {
+/**
+ * An upload row owned by a user, as the upload routes would leave it; a video also gets its file, a
+ * clip of `seconds`, so that its length can be read.
+ */
+export async function makeUpload(s: TestServer, userId: number, kind: 'image' | 'video' = 'image', seconds = 42): Promise<string> {
   const key = `${kind === 'image' ? 'img' : 'vid'}_${crypto.randomBytes(16).toString('hex')}.${kind === 'image' ? 'jpg' : 'mp4'}`;
   await s.db.query('INSERT INTO uploads (key, user_id, kind, content_type, size_bytes) VALUES ($1, $2, $3, $4, $5)', [
     key,
@@ -11,6 +17,10 @@ export async function makeUpload(s: TestServer, userId: number, kind: 'image' | 
     kind === 'image' ? 'image/jpeg' : 'video/mp4',
     1234,
   ]);
+  if (kind === 'video') {
+    await fsp.mkdir(uploadsDir(s.config), { recursive: true });
+    await fsp.writeFile(uploadPath(s.config, key), mp4Clip(seconds));
+  }
   return key;
 }
 

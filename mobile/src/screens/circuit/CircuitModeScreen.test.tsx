@@ -99,7 +99,7 @@ describe('the lap timer screen', () => {
     expect(target).toMatchObject({ pathname: '/session-statistics', params: { id: '7', title: 'Ring', sessionId: '55' } });
     expect(target.params).not.toHaveProperty('laps');
     expect(readSessionHandOff(target.params.session)).toMatchObject({ laps, date: 1_000_000 });
-    expect(useAppStore.getState().lastCircuitSession).toMatchObject({ trackId: '7', title: 'Ring', sessionId: 55, bestMs: 60_000, exported: false });
+    expect(useAppStore.getState().lastCircuitSession).toMatchObject({ trackId: '7', title: 'Ring', sessionId: 55, bestMs: 60_000, exported: false, date: 1_000_000 });
     expect(screen.getByRole('button', { name: 'END SESSION' })).toBeDisabled();
 
     // Fixes after the end are ignored, and closing the screen sends nothing more.

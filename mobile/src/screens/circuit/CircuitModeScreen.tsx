@@ -233,7 +233,7 @@ export function CircuitModeScreen() {
     return () => {
       clearTimeout(banners.lap);
       clearTimeout(banners.split);
-      void saver.current?.save(timer.current.laps);
+      void saver.current?.save(timer.current.laps, firstLapStart.current);
     };
   }, []);
 
@@ -241,7 +241,7 @@ export function CircuitModeScreen() {
     if (timer.current.ended) return;
     timer.current = { ...timer.current, ended: true };
     setEnded(true);
-    const id = (await saver.current?.save(timer.current.laps)) ?? null;
+    const id = (await saver.current?.save(timer.current.laps, firstLapStart.current)) ?? null;
     goToStats(id, true);
   };
 

@@ -55,8 +55,8 @@ beforeEach(() => {
   ]);
   mockApi.getCircuitWeather.mockResolvedValue({ weather: { weather_text: 'Sunny', temperature_c: 19.6, humidity_pct: 41.2 } });
   mockApi.updateCircuitSessionCar.mockResolvedValue({ ok: true });
-  mockFiles.saveAndShareJson.mockResolvedValue(true);
-  mockFiles.printAndSharePdf.mockResolvedValue(true);
+  mockFiles.saveAndShareJson.mockResolvedValue('done');
+  mockFiles.printAndSharePdf.mockResolvedValue('done');
   mockFiles.loadLogoDataUri.mockResolvedValue(null);
 });
 
@@ -86,13 +86,27 @@ describe('session statistics', () => {
 
   it.each([
     ['a crafted lap list', { laps: JSON.stringify([{ lap_number: 1, lap_ms: '<script>' }]) }],
+    ['a well-formed lap list in the link', { laps: JSON.stringify([{ lap_number: 1, lap_ms: 1000, max_speed_kmh: 300, avg_speed_kmh: 200, splits: [] }]) }],
+    ['the id of a session the app does not hold', { sessionId: '56' }],
     ['no laps at all', { laps: '' }],
   ])('shows no laps for %s', async (_n, extra) => {
+    storeSession();
     mockParams = { id: '7', title: 'Ring', sessionId: '', ...extra };
     render(<SessionStatisticsScreen />);
     await screen.findByText('No laps recorded this session.');
     const tiles = ['LAPS', 'BEST', 'AVG', 'MAX KM/H', 'AVG KM/H'].map((l) => screen.getByTestId(`tile-${l}`).props.children);
     expect(tiles).toEqual(['0', '—', '—', '—', '—']);
+  });
+
+  it('opened by link with the stored session\'s id, shows that session with its own date', async () => {
+    useAppStore.setState({
+      lastCircuitSession: { trackId: '7', title: 'Ring', sessionId: 55, laps: LAPS, bestMs: 60_000, exported: false, date: SESSION_DATE },
+    });
+    mockParams = { id: '7', title: 'Ring', sessionId: '55' };
+    render(<SessionStatisticsScreen />);
+    await screen.findByText('Coupé');
+    expect(screen.getAllByTestId('lap-row')).toHaveLength(4);
+    expect(screen.getByText(new Date(SESSION_DATE).toLocaleDateString())).toBeTruthy();
   });
 
   it('files the session under a picked car, on the backend when it has an id', async () => {
@@ -124,7 +138,7 @@ describe('session statistics', () => {
   });
 
   it.each([
-    ['the share sheet is missing', 'EXPORT JSON', () => mockFiles.saveAndShareJson.mockResolvedValue(false), null],
+    ['the share sheet is missing', 'EXPORT JSON', () => mockFiles.saveAndShareJson.mockResolvedValue('not-done'), null],
     ['writing fails', 'EXPORT JSON', () => mockFiles.saveAndShareJson.mockRejectedValue(new Error('disk full')), 'disk full'],
     ['printing fails without a message', 'EXPORT PDF', () => mockFiles.printAndSharePdf.mockRejectedValue(new Error('')), 'Could not export PDF.'],
   ])('does not mark the session exported when %s', async (_n, button, arrange, message) => {
@@ -137,6 +151,34 @@ describe('session statistics', () => {
     const dialog = useDialogStore.getState().dialog;
     if (message) expect(dialog).toMatchObject({ title: 'Export failed', message });
     else expect(dialog).toBeNull();
+  });
+
+  it.each([
+    ['the share sheet closed', 'EXPORT JSON', () => mockFiles.saveAndShareJson.mockResolvedValue('unknown')],
+    ['the print dialog closed', 'EXPORT PDF', () => mockFiles.printAndSharePdf.mockResolvedValue('unknown')],
+  ])('asks before counting the export when %s, as the platform cannot tell', async (_n, button, arrange) => {
+    storeSession();
+    arrange();
+    render(<SessionStatisticsScreen />);
+    await screen.findByText('Coupé');
+    const ask = async () => {
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
+      const d = useDialogStore.getState().dialog;
+      expect(d).toMatchObject({ title: 'Statistics saved?' });
+      return d!;
+    };
+    const notYet = await ask();
+    act(() => {
+      useDialogStore.getState()._dismiss();
+      notYet.buttons.find((b) => b.text === 'Not yet')?.onPress?.();
+    });
+    expect(useAppStore.getState().lastCircuitSession?.exported).toBe(false);
+    const yes = await ask();
+    act(() => {
+      useDialogStore.getState()._dismiss();
+      yes.buttons.find((b) => b.text === 'Yes, saved')?.onPress?.();
+    });
+    expect(useAppStore.getState().lastCircuitSession?.exported).toBe(true);
   });
 
   it('prints a report with the escaped circuit name and the driver', async () => {

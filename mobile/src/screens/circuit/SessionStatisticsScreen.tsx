@@ -11,8 +11,8 @@ import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, racingScreen, spacing } from '../../theme';
 import { formatDateTimeMinutes, speedUnitLabel } from '../../utils/format';
 import { trackPointsToCoords } from '../../utils/geo';
-import { loadLogoDataUri, printAndSharePdf, saveAndShareJson } from './exportFiles';
-import { readSessionHandOff } from './sessionStore';
+import { loadLogoDataUri, printAndSharePdf, saveAndShareJson, type ExportOutcome } from './exportFiles';
+import { readSessionHandOff, storedSession } from './sessionStore';
 import {
   buildExport,
   buildPdfHtml,
@@ -23,16 +23,22 @@ import {
   humidityText,
   lapAvgKmh,
   lengthText,
-  parseLaps,
   sessionFigures,
   spd,
   weatherText,
 } from './sessionStats';
 
-type Params = { id?: string; title?: string; laps?: string; sessionId?: string; session?: string };
+type Params = { id?: string; title?: string; sessionId?: string; session?: string };
 type Weather = { record: CircuitWeather | null; loading: boolean; failed: boolean };
 
 const BEST_TINT = 'rgba(205,178,71,0.10)';
+
+export const EXPORT_CHECK = {
+  title: 'Statistics saved?',
+  message: 'Did you save or send the file? Until then the session counts as not exported.',
+  no: 'Not yet',
+  yes: 'Yes, saved',
+};
 
 function Meta({ label, value, children, onPress }: { label: string; value: string; children?: ReactNode; onPress?: () => void }) {
   const body = (
@@ -79,11 +85,14 @@ export function SessionStatisticsScreen() {
   const markExported = useAppStore((s) => s.markCircuitStatsExported);
   const setCircuitCar = useAppStore((s) => s.setCircuitCar);
 
-  // A session from the lap timer comes by its key; a lap list in the route is read only when well formed.
+  // Only sessions the app itself holds are shown: handed over by key, or the stored one by its id. Laps
+  // written into a link are never read, on any platform.
   const [{ laps, date }] = useState(() => {
-    const handOff = readSessionHandOff(typeof params.session === 'string' ? params.session : null);
     const opened = Date.now();
-    return handOff ? { laps: handOff.laps, date: new Date(handOff.date ?? opened) } : { laps: parseLaps(params.laps), date: new Date(opened) };
+    const handOff = readSessionHandOff(typeof params.session === 'string' ? params.session : null);
+    if (handOff) return { laps: handOff.laps, date: new Date(handOff.date ?? opened) };
+    const stored = storedSession(useAppStore.getState().lastCircuitSession, trackId, sessionId);
+    return stored ? { laps: stored.laps, date: new Date(stored.date ?? opened) } : { laps: [], date: new Date(opened) };
   });
 
   const [name, setName] = useState(typeof params.title === 'string' && params.title ? params.title : 'Circuit');
@@ -161,10 +170,22 @@ export function SessionStatisticsScreen() {
     laps,
   });
 
+  // Counted only when it is known to be done: a dismissed sheet or a cancelled print must leave the
+  // "not exported" warning standing, as the next session clears the only copy.
+  const settle = (outcome: ExportOutcome) => {
+    if (outcome === 'done') markExported();
+    else if (outcome === 'unknown') {
+      showAlert(EXPORT_CHECK.title, EXPORT_CHECK.message, [
+        { text: EXPORT_CHECK.no, style: 'cancel' },
+        { text: EXPORT_CHECK.yes, onPress: markExported },
+      ]);
+    }
+  };
+
   const exportJson = async () => {
     try {
       const text = JSON.stringify(buildExport(exportInput()), null, 2);
-      if (await saveAndShareJson(exportFileName(Date.now()), text)) markExported();
+      settle(await saveAndShareJson(exportFileName(Date.now()), text));
     } catch (e) {
       showAlert('Export failed', errorText(e) ?? 'Could not export JSON.', [{ text: 'OK' }]);
     }
@@ -180,7 +201,7 @@ export function SessionStatisticsScreen() {
         dateText: formatDateTimeMinutes(date),
         logoDataUri: await loadLogoDataUri(),
       });
-      if (await printAndSharePdf(html)) markExported();
+      settle(await printAndSharePdf(html));
     } catch (e) {
       showAlert('Export failed', errorText(e) ?? 'Could not export PDF.', [{ text: 'OK' }]);
     }

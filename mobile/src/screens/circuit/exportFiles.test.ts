@@ -36,7 +36,7 @@ beforeEach(() => {
 
 describe('session exports on the phone', () => {
   it('writes the JSON into the cache folder and shares it as JSON', async () => {
-    expect(await saveAndShareJson('morvek-circuit-1.json', '{"a": 1}')).toBe(true);
+    expect(await saveAndShareJson('morvek-circuit-1.json', '{"a": 1}')).toBe('unknown');
     expect(mockWritten['file:///cache/morvek-circuit-1.json']).toBe('{"a": 1}');
     expect(mockSharing.shareAsync).toHaveBeenCalledWith('file:///cache/morvek-circuit-1.json', {
       mimeType: 'application/json',
@@ -46,13 +46,13 @@ describe('session exports on the phone', () => {
   });
 
   it('shares the printed report as a PDF', async () => {
-    expect(await printAndSharePdf('<p>x</p>')).toBe(true);
+    expect(await printAndSharePdf('<p>x</p>')).toBe('unknown');
     expect(mockSharing.shareAsync).toHaveBeenCalledWith('file:///cache/print.pdf', { mimeType: 'application/pdf', dialogTitle: 'Circuit session.pdf', UTI: 'com.adobe.pdf' });
   });
 
   it('says so and reports the export as not done without a share sheet', async () => {
     mockSharing.isAvailableAsync.mockResolvedValue(false);
-    expect(await printAndSharePdf('<p>x</p>')).toBe(false);
+    expect(await printAndSharePdf('<p>x</p>')).toBe('not-done');
     expect(useDialogStore.getState().dialog).toMatchObject({ title: 'Sharing unavailable', message: "This device can't open the share sheet." });
     expect(mockSharing.shareAsync).not.toHaveBeenCalled();
   });

@@ -7,17 +7,23 @@ import { showAlert } from '../../components/dialogs';
 
 const LOGO = require('../../assets/logo-mark-plain.png') as number;
 
-/** Opens the share sheet for a file; false when this device has none (the export is then not done). */
-export async function shareFile(dialogTitle: string, uri: string, mimeType: string): Promise<boolean> {
+/**
+ * How an export ended: done, not done, or handed to the platform that cannot tell (the share sheet
+ * closes the same way whether the file was sent or the sheet dismissed).
+ */
+export type ExportOutcome = 'done' | 'not-done' | 'unknown';
+
+/** Opens the share sheet for a file; not done when this device has none. */
+export async function shareFile(dialogTitle: string, uri: string, mimeType: string): Promise<ExportOutcome> {
   if (!(await Sharing.isAvailableAsync())) {
     showAlert('Sharing unavailable', "This device can't open the share sheet.", [{ text: 'OK' }]);
-    return false;
+    return 'not-done';
   }
   await Sharing.shareAsync(uri, { mimeType, dialogTitle, UTI: mimeType === 'application/pdf' ? 'com.adobe.pdf' : 'public.json' });
-  return true;
+  return 'unknown';
 }
 
-export async function saveAndShareJson(fileName: string, text: string): Promise<boolean> {
+export async function saveAndShareJson(fileName: string, text: string): Promise<ExportOutcome> {
   const file = new File(Paths.cache, fileName);
   try {
     file.create({ overwrite: true });
@@ -28,7 +34,7 @@ export async function saveAndShareJson(fileName: string, text: string): Promise<
   return shareFile('Circuit session.json', file.uri, 'application/json');
 }
 
-export async function printAndSharePdf(html: string): Promise<boolean> {
+export async function printAndSharePdf(html: string): Promise<ExportOutcome> {
   const { uri } = await Print.printToFileAsync({ html });
   return shareFile('Circuit session.pdf', uri, 'application/pdf');
 }

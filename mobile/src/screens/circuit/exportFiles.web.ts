@@ -1,6 +1,7 @@
 // Session exports in the browser: the JSON file downloads, the report goes to the browser's print
 // dialog, which saves it as a PDF.
 import { Asset } from 'expo-asset';
+import type { ExportOutcome } from './exportFiles';
 
 const LOGO = require('../../assets/logo-mark-plain.png') as number;
 
@@ -15,15 +16,16 @@ function download(fileName: string, blob: Blob): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-export async function saveAndShareJson(fileName: string, text: string): Promise<boolean> {
+export async function saveAndShareJson(fileName: string, text: string): Promise<ExportOutcome> {
   download(fileName, new Blob([text], { type: 'application/json' }));
-  return true;
+  return 'done';
 }
 
 const REPORT_FRAME_ID = 'circuit-report-frame';
 
 /** Prints the report from a hidden frame that runs no script; the last one stays until the next. */
-export async function printAndSharePdf(html: string): Promise<boolean> {
+/** The print dialog does not say whether it printed, saved or was cancelled. */
+export async function printAndSharePdf(html: string): Promise<ExportOutcome> {
   document.getElementById(REPORT_FRAME_ID)?.remove();
   const frame = document.createElement('iframe');
   frame.id = REPORT_FRAME_ID;
@@ -37,7 +39,7 @@ export async function printAndSharePdf(html: string): Promise<boolean> {
   if (!win) throw new Error('Could not export PDF.');
   win.focus();
   win.print();
-  return true;
+  return 'unknown';
 }
 
 export async function loadLogoDataUri(): Promise<string | null> {

@@ -32,13 +32,14 @@ export function createSessionSaver(deps: SaverDeps) {
   // The visit's one session: every try of it carries the same key and the laps of the first save.
   let session: { key: string; laps: LapRecord[]; carId: SessionId | null } | null = null;
 
-  const summary = (laps: LapRecord[]): CircuitSessionSummary => ({
+  const summary = (laps: LapRecord[], date: number | null): CircuitSessionSummary => ({
     trackId: deps.trackId,
     title: deps.title || 'Circuit',
     sessionId,
     laps,
     bestMs: Math.min(...laps.map((l) => l.lap_ms)),
     exported: false,
+    date,
   });
 
   async function send(token: string): Promise<void> {
@@ -55,8 +56,8 @@ export function createSessionSaver(deps: SaverDeps) {
     }
   }
 
-  /** Sends the laps unless this visit's session is already stored, then records the summary. */
-  async function save(laps: readonly LapRecord[]): Promise<SessionId | null> {
+  /** Sends the laps unless this visit's session is already stored, then records the summary (with when its first lap began). */
+  async function save(laps: readonly LapRecord[], date: number | null = null): Promise<SessionId | null> {
     if (laps.length === 0 || !deps.trackId) return sessionId;
     const copy = [...laps];
     const token = deps.token();
@@ -69,7 +70,7 @@ export function createSessionSaver(deps: SaverDeps) {
       await sending;
       sending = null;
     }
-    deps.store(summary(copy));
+    deps.store(summary(copy, date));
     return sessionId;
   }
 

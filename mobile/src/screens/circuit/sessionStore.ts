@@ -2,6 +2,7 @@
 // Hand-offs live in memory only, like the rest of the circuit state of the app store.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { LapRecord } from '../../services/api';
+import type { CircuitSessionSummary } from '../../store/types';
 import { parseLaps } from './sessionStats';
 
 export type SessionHandOff = { laps: LapRecord[]; date: number | null };
@@ -22,6 +23,12 @@ export function putSessionHandOff(value: SessionHandOff): string {
 
 export function readSessionHandOff(key: string | null | undefined): SessionHandOff | null {
   return key ? (handOffs.get(key) ?? null) : null;
+}
+
+/** The stored last session when it is the one a route and a session id name. */
+export function storedSession(stored: CircuitSessionSummary | null, trackId: string, sessionId: string): CircuitSessionSummary | null {
+  if (!stored || !sessionId || stored.sessionId === null || stored.sessionId === undefined) return null;
+  return String(stored.trackId) === trackId && String(stored.sessionId) === sessionId ? stored : null;
 }
 
 /** `key`: the session's idempotency key, the same for every send of it. */

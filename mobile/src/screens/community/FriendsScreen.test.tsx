@@ -21,7 +21,11 @@ jest.mock('./addressBook', () => ({
   canSendSms: jest.fn(),
   shareText: jest.fn(),
   inviteChannels: { sendSms: jest.fn(), openMail: jest.fn(), share: jest.fn() },
+  get hasAddressBook() {
+    return mockHasAddressBook;
+  },
 }));
+let mockHasAddressBook = true;
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true, replace: jest.fn() }) }));
 
@@ -174,13 +178,30 @@ describe('FriendsScreen', () => {
     expect(friendsApi).toHaveBeenCalledTimes(2);
   });
 
+  it('in a browser, says contacts are read on the phone app and offers the invite link instead', async () => {
+    mockHasAddressBook = false;
+    try {
+      inviteApi.mockResolvedValue({ link: 'https://m/invite/w' } as never);
+      share.mockResolvedValue(undefined);
+      await open();
+      await press('FIND FRIENDS FROM CONTACTS');
+      expect(useDialogStore.getState().dialog?.title).toBe('Contacts are on your phone');
+      expect(access).not.toHaveBeenCalled();
+      const offer = useDialogStore.getState().dialog!.buttons.find((b) => b.text === 'Share invite link');
+      await act(async () => offer?.onPress?.());
+      expect(share).toHaveBeenCalledWith('Join me on Morvek Maps: https://m/invite/w', 'https://m/invite/w');
+    } finally {
+      mockHasAddressBook = true;
+    }
+  });
+
   it('shares the invite link and reports a failed share', async () => {
     inviteApi.mockResolvedValue({ link: 'https://m/invite/y' });
     share.mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('Share is not supported'));
     await open();
     await press('SHARE INVITE LINK');
     expect(inviteApi).toHaveBeenCalledWith({ channel: 'link' }, 'tok');
-    expect(share).toHaveBeenCalledWith('Join me on Morvek Maps: https://m/invite/y');
+    expect(share).toHaveBeenCalledWith('Join me on Morvek Maps: https://m/invite/y', 'https://m/invite/y');
     await press('SHARE INVITE LINK');
     expect(useDialogStore.getState().dialog).toMatchObject({ title: "Couldn't create invite", message: 'Share is not supported' });
   });

@@ -9,7 +9,7 @@ import { showAlert } from '../../components/dialogs';
 import { createInvite, followUser, getFriends, matchContacts, unfollowUser, type ContactMatch, type Friend, type Id } from '../../services/api';
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, racingScreen, SectionHeader, spacing } from '../../theme';
-import { canSendSms, inviteChannels, readAddressBook, requestContactsAccess, shareText } from './addressBook';
+import { canSendSms, hasAddressBook, inviteChannels, readAddressBook, requestContactsAccess, shareText } from './addressBook';
 import { Avatar } from './Avatar';
 import { deliverInvites, planInvites, prepareContacts, unreachedMessage, withoutReached, type InviteContact } from './contacts';
 import { InviteSheet } from './InviteSheet';
@@ -22,6 +22,9 @@ export const CONTACTS_CONSENT_TITLE = 'Find friends from contacts';
 export const CONTACTS_CONSENT_TEXT =
   'To show who is already on Morvek, the e-mail addresses and phone numbers in your address book are sent to Morvek. ' +
   'They are used for matching only and are not kept. Names stay on your phone.';
+export const CONTACTS_ON_PHONE_TITLE = 'Contacts are on your phone';
+export const CONTACTS_ON_PHONE_TEXT =
+  'A browser cannot read your address book: finding friends from contacts works in the Morvek Maps phone app. Here you can share your invite link instead.';
 
 export function FriendsScreen() {
   const router = useRouter();
@@ -113,6 +116,14 @@ export function FriendsScreen() {
   // Nothing leaves the phone until the user has read what is sent and agreed.
   const scanContacts = () => {
     if (!token || busy.current.scan) return;
+    if (!hasAddressBook) {
+      // A browser has no address book and no settings that would give one: say where contacts are read.
+      showAlert(CONTACTS_ON_PHONE_TITLE, CONTACTS_ON_PHONE_TEXT, [
+        { text: 'Not now', style: 'cancel' },
+        { text: 'Share invite link', onPress: () => void shareLink() },
+      ]);
+      return;
+    }
     showAlert(CONTACTS_CONSENT_TITLE, CONTACTS_CONSENT_TEXT, [
       { text: 'Not now', style: 'cancel' },
       { text: 'Agree and continue', onPress: runScan },
@@ -146,7 +157,7 @@ export function FriendsScreen() {
     setLinking(true);
     try {
       const reply = await createInvite({ channel: 'link' }, token);
-      await shareText(shareLinkMessage(reply.link));
+      await shareText(shareLinkMessage(reply.link), reply.link);
     } catch (e) {
       showAlert("Couldn't create invite", errorText(e));
     } finally {

@@ -4,6 +4,9 @@ import * as SMS from 'expo-sms';
 import { Linking, Share } from 'react-native';
 import type { AddressBookEntry, InviteChannels, InviteOutcome } from './contacts';
 
+/** The phone has an address book to scan; the browser twin has none. */
+export const hasAddressBook = true;
+
 export async function requestContactsAccess(): Promise<boolean> {
   const answer = await Contacts.requestPermissionsAsync();
   return answer?.granted === true || answer?.status === 'granted';
@@ -22,7 +25,8 @@ export async function canSendSms(): Promise<boolean> {
   }
 }
 
-export function shareText(message: string): Promise<unknown> {
+/** `link` is what a browser without a share sheet copies instead; the phone always has the sheet. */
+export function shareText(message: string, _link: string): Promise<unknown> {
   return Share.share({ message });
 }
 

@@ -1,6 +1,10 @@
-// A browser has no address book and no SMS composer; invites leave through the share sheet or mail.
+// A browser has no address book and no SMS composer; invites leave through the share sheet (or the
+// clipboard where there is none) or mail.
 import { Linking, Share } from 'react-native';
+import { shareOrCopy } from '../../components/share/shareOrCopy';
 import type { AddressBookEntry, InviteChannels, InviteOutcome } from './contacts';
+
+export const hasAddressBook = false;
 
 export async function requestContactsAccess(): Promise<boolean> {
   return false;
@@ -14,8 +18,8 @@ export async function canSendSms(): Promise<boolean> {
   return false;
 }
 
-export function shareText(message: string): Promise<unknown> {
-  return Share.share({ message });
+export function shareText(message: string, link: string): Promise<unknown> {
+  return shareOrCopy(message, link);
 }
 
 async function shareInvite(message: string): Promise<InviteOutcome> {

@@ -94,6 +94,9 @@ describe('discover screen', () => {
     expect(screen.getByTestId('start-1').props.opacity).toBe(0);
     expect(screen.getByTestId('route-line-2').props.strokeColor).toBe('#8A9A3B');
 
+    // The footer counts the rows the filter leaves, not the loaded list.
+    expect(screen.queryAllByText(/^1\stracks\sfound\s/)).toHaveLength(1);
+
     fireEvent.press(screen.getByTestId('track-card-2'));
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/track-detail', params: { id: '2' } });
   });
@@ -111,6 +114,7 @@ describe('discover screen', () => {
     await settle(300);
     expect(screen.queryByText('Finding routes…')).toBeNull();
     expect(screen.getByTestId('discover-search').props.value).toBe('Col');
+    expect(screen.queryAllByText(/^1\stracks\sfound\s/)).toHaveLength(1);
     expect(StyleSheet.flatten(screen.getByTestId('discover-sheet').props.style).height).toBeGreaterThan(0);
   });
 });

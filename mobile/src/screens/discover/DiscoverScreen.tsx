@@ -16,6 +16,7 @@ import { formatLatLon, formatMetersCompact } from './compactFormat';
 import { ConsoleField } from './ConsoleField';
 import { DiscoverSheet } from './DiscoverSheet';
 import { DEFAULT_CENTER, userViewRegion } from './geometry';
+import { footerStatus } from './discoverRules';
 import { computeTrackLineStyles } from './lineStyles';
 import { ClusterMarkers, StartCircleMarker } from './MapMarkers';
 import { FilterDialog, SortDialog } from './PickerDialogs';
@@ -90,6 +91,7 @@ function DiscoverBody() {
     return r;
   }, [data.base, filters, applied, profile.username, data.searching]);
   const rowIds = useMemo(() => rows.map((r) => String(r.id)), [rows]);
+  const footer = footerStatus(data.status, data.foundText, rows.length, data.searching || rows.length !== data.base.length);
   const shown = useMemo(() => new Set(rowIds), [rowIds]);
   const lineStyles = useMemo(() => computeTrackLineStyles(data.trackPaths, rowIds), [data.trackPaths, rowIds]);
 
@@ -225,7 +227,7 @@ function DiscoverBody() {
           onLoadMore={() => void data.loadMore()}
         />
       </View>
-      <ConsoleField text={`${data.status}      ${data.place}`} bottomInset={insets.bottom} />
+      <ConsoleField text={`${footer}      ${data.place}`} bottomInset={insets.bottom} />
       {filterOpen ? (
         <FilterDialog
           selection={dialogSelection}

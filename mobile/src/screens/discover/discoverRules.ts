@@ -113,6 +113,14 @@ export const statusText = {
   deleteError: (e: unknown) => `Delete failed: ${messageOf(e)}`,
 };
 
+/**
+ * The status line under the map: while a search or a filter narrows the list, the count is of the
+ * rows it shows, not the server's total of the loaded list.
+ */
+export function footerStatus(status: string, foundText: string | null, shown: number, narrowed: boolean): string {
+  return narrowed && foundText !== null && status === foundText ? statusText.found(shown, 1, 1) : status;
+}
+
 export { messageOf };
 
 export function locationLine(at: LatLon, place: { city?: string | null; region?: string | null; country?: string | null } | null): string {

@@ -4,6 +4,7 @@ import { useDialogStore } from '../../components/dialogs';
 import * as api from '../../services/api';
 import * as location from '../../services/location';
 import { useAppStore } from '../../store/appStore';
+import { REPOLL_MS } from './discoverRules';
 import { useDiscoverData } from './useDiscoverData';
 
 jest.mock('../../services/api', () => ({
@@ -148,6 +149,20 @@ describe('discover data', () => {
     expect(result.current.status).toBe('1 route in view — zoom in to load them');
     act(() => result.current.zoomToCluster({ lat: 41, lon: -8, count: 1 }));
     expect(map.animateToRegion).toHaveBeenLastCalledWith(expect.objectContaining({ latitude: 41, latitudeDelta: (350 / 111) * 1.4 }), 350);
+  });
+
+  it('withdraws a pending re-poll of routes still processing when the map turns to clusters', async () => {
+    getTracks.mockResolvedValue(page(['a'], 1, 'processing'));
+    (api.getRouteClusters as jest.Mock).mockResolvedValue([{ lat: 41, lon: -8, count: 4 }]);
+    const { result } = setup();
+    await flush();
+    act(() => result.current.handleRegionChange({ latitude: 41, longitude: -8, latitudeDelta: 10, longitudeDelta: 10 }));
+    await flush();
+    const asked = getTracks.mock.calls.length;
+    act(() => jest.advanceTimersByTime(REPOLL_MS * 2));
+    await flush();
+    expect(getTracks).toHaveBeenCalledTimes(asked);
+    expect(result.current.status).toBe('4 routes in view — zoom in to load them');
   });
 
   it('reports a failed reload and deletes after the confirmation', async () => {

@@ -47,6 +47,7 @@ export function useDiscoverData(mapRef: RefObject<MapHandle | null>) {
   const [pages, setPages] = useState(1);
   const [busy, setBusy] = useState(0);
   const [status, setStatus] = useState(statusText.loading);
+  const [foundText, setFoundText] = useState<string | null>(null);
   const [place, setPlace] = useState('Locating...');
   const [mapPosition, setMapPosition] = useState<MapCoordinate | null>(() =>
     lastLocation && isUsableTarget({ latitude: lastLocation.lat, longitude: lastLocation.lon }) ? { latitude: lastLocation.lat, longitude: lastLocation.lon } : null,
@@ -87,7 +88,12 @@ export function useDiscoverData(mapRef: RefObject<MapHandle | null>) {
   }, []);
 
   const setMapMode = useCallback((m: MapMode) => {
-    if (mode.current !== m) dlog('[discover] mapMode transition', `prev=${mode.current}`, `next=${m}`);
+    if (mode.current !== m) {
+      dlog('[discover] mapMode transition', `prev=${mode.current}`, `next=${m}`);
+      // A re-poll of the list left behind would write its count over the other mode's status line.
+      if (repoll.current) clearTimeout(repoll.current);
+      repoll.current = null;
+    }
     mode.current = m;
     setMapModeState(m);
   }, []);
@@ -154,7 +160,9 @@ export function useDiscoverData(mapRef: RefObject<MapHandle | null>) {
           repoll.current = t;
         }
       }
-      setStatus(statusText.found(Number(reply.total) || 0, pageNo, pageRef.current.pages));
+      const found = statusText.found(Number(reply.total) || 0, pageNo, pageRef.current.pages);
+      setFoundText(found);
+      setStatus(found);
     },
     [latest, later, mapRef, refreshEffectivePosition],
   );
@@ -358,6 +366,7 @@ export function useDiscoverData(mapRef: RefObject<MapHandle | null>) {
     pages,
     loading: busy > 0,
     status,
+    foundText,
     place,
     mapPosition,
     mapMode,

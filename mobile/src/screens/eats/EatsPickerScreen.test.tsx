@@ -7,6 +7,11 @@ const mockBack = jest.fn();
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({ useRouter: () => ({ back: mockBack, canGoBack: () => true, replace: jest.fn() }), useLocalSearchParams: () => mockParams }));
 jest.mock('./placeSearch', () => ({ ...jest.requireActual('./placeSearch'), searchPlaces: jest.fn() }));
+let mockEndpoint = 'https://places.example';
+jest.mock('../../constants/env', () => {
+  const actual = jest.requireActual('../../constants/env');
+  return Object.defineProperty({ ...actual }, 'PLACE_SEARCH_ENDPOINT', { get: () => mockEndpoint });
+});
 
 const search = searchPlaces as jest.MockedFunction<typeof searchPlaces>;
 const ROW: PlaceResult = { place_id: 'N_1_Tasca', name: 'Tasca', address: 'Rua A, Coimbra', lat: 40.2, lon: -8.4, url: 'https://map.example/n/1', distance_m: 420 };
@@ -15,6 +20,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockBack.mockReset();
   mockParams = { lat: '38.5', lon: '-9.1' };
+  mockEndpoint = 'https://places.example';
   search.mockReset();
   search.mockResolvedValue([ROW]);
   useAppStore.getState().setPendingEats(null);
@@ -26,6 +32,12 @@ async function type(text: string) {
 }
 
 describe('EatsPickerScreen', () => {
+  it('says so when no place search is set up, instead of finding nothing without a word', () => {
+    mockEndpoint = '';
+    render(<EatsPickerScreen />);
+    expect(screen.getByText('Place search is not set up for this app, so places cannot be looked up by name.')).toBeTruthy();
+  });
+
   it('sends one search 750 ms after the last letter, from the given centre', async () => {
     render(<EatsPickerScreen />);
     await type('pizza');

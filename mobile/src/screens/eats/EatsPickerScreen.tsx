@@ -7,7 +7,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { PLACE_LINK_BASE, PLACE_SEARCH_ENDPOINT } from '../../constants/env';
 import { useAppStore } from '../../store/appStore';
 import { colors, font, racingScreen, spacing } from '../../theme';
-import { DEFAULT_CENTRE, formatDistance, numberParam, SEARCH_DELAY_MS, searchPlaces, SUGGESTIONS_MAX, type PlaceResult } from './placeSearch';
+import {
+  DEFAULT_CENTRE,
+  formatDistance,
+  hasPlaceSearch,
+  NO_PLACE_SEARCH,
+  numberParam,
+  SEARCH_DELAY_MS,
+  searchPlaces,
+  SUGGESTIONS_MAX,
+  type PlaceResult,
+} from './placeSearch';
 import { backOrHome } from '../../components/ErrorBoundary';
 
 type Params = { lat?: string; lon?: string; name?: string; address?: string; place_id?: string; url?: string; suggestions?: string };
@@ -99,7 +109,11 @@ export function EatsPickerScreen() {
     );
   };
 
-  const emptyText = loading || query.trim() === '' ? 'Tap a result to select it' : `No results for "${query}"`;
+  const emptyText = !hasPlaceSearch(PLACE_SEARCH_ENDPOINT)
+    ? NO_PLACE_SEARCH
+    : loading || query.trim() === ''
+      ? 'Tap a result to select it'
+      : `No results for "${query}"`;
 
   return (
     <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>

@@ -1,7 +1,7 @@
 /** @jest-environment ./src/services/api/testing/httpEnvironment.js */
 import '../../services/api/testing/useNodeFetch';
 import { startRecordingServer, type RecordingServer } from '../../services/api/testing/recordingServer';
-import { formatDistance, numberParam, placeLink, placesFromFeatures, searchPlaces } from './placeSearch';
+import { formatDistance, geocodeWithPlaceSearch, numberParam, PlaceSearchMissing, placeLink, placesFromFeatures, searchPlaces } from './placeSearch';
 
 const LINK = 'https://map.example';
 const C = { lat: 40.2, lon: -8.4 };
@@ -78,6 +78,22 @@ describe('searchPlaces against a stand-in service', () => {
     expect(await searchPlaces('   ', 40.2, -8.4, settings())).toEqual([]);
     expect(await searchPlaces('pizza', 40.2, -8.4, { endpoint: '', linkBase: LINK })).toEqual([]);
     expect(server.requests).toHaveLength(0);
+  });
+
+  it('looks an address up as one place by the typed text, or null when none is found', async () => {
+    server.answer({ body: JSON.stringify({ features: [{ geometry: { coordinates: [-8.61, 41.15] }, properties: { name: 'Porto' } }] }) });
+    expect(await geocodeWithPlaceSearch('Rua A, Porto', server.url)).toEqual({ lat: 41.15, lon: -8.61 });
+    const q = new URLSearchParams(server.last().query);
+    expect([server.last().path, q.get('q'), q.get('limit')]).toEqual(['/api/', 'Rua A, Porto', '1']);
+    server.answer({ body: JSON.stringify({ features: [] }) });
+    expect(await geocodeWithPlaceSearch('Nowhere', server.url)).toBeNull();
+  });
+
+  it('fails an address lookup plainly without a service, and as the request fails otherwise', async () => {
+    await expect(geocodeWithPlaceSearch('Porto', '')).rejects.toBeInstanceOf(PlaceSearchMissing);
+    server.answer({ status: 502, body: 'bad gateway' });
+    await expect(geocodeWithPlaceSearch('Porto', server.url)).rejects.toThrow('Place search 502');
+    expect(server.requests).toHaveLength(1);
   });
 });
 

@@ -67,6 +67,32 @@ export function placesFromFeatures(features: readonly Feature[], lat: number, lo
     .slice(0, MAX_RESULTS);
 }
 
+/** Said where a search needs the place-search service and the app names none. */
+export const NO_PLACE_SEARCH = 'Place search is not set up for this app, so places cannot be looked up by name.';
+
+export class PlaceSearchMissing extends Error {
+  constructor() {
+    super(NO_PLACE_SEARCH);
+    this.name = 'PlaceSearchMissing';
+  }
+}
+
+export const hasPlaceSearch = (endpoint: string): boolean => isWebLink(endpoint);
+
+/**
+ * The first place the service finds for a typed address, or null when it finds none. Fails with
+ * `PlaceSearchMissing` without a service, and as the request fails otherwise.
+ */
+export async function geocodeWithPlaceSearch(query: string, endpoint: string, fetchImpl: typeof fetch = fetch): Promise<{ lat: number; lon: number } | null> {
+  if (!hasPlaceSearch(endpoint)) throw new PlaceSearchMissing();
+  const res = await fetchImpl(`${endpoint.replace(/\/+$/, '')}/api/?q=${encodeURIComponent(query)}&limit=1`);
+  if (!res.ok) throw new Error(`Place search ${res.status}`);
+  const body = (await res.json()) as { features?: Feature[] };
+  const coords = Array.isArray(body?.features) ? body.features[0]?.geometry?.coordinates : undefined;
+  if (!Array.isArray(coords) || !Number.isFinite(coords[0]) || !Number.isFinite(coords[1])) return null;
+  return { lat: Number(coords[1]), lon: Number(coords[0]) };
+}
+
 export interface SearchSettings {
   endpoint: string;
   linkBase: string;

@@ -26,6 +26,7 @@ import {
   type EventForm,
   type LoadedEvent,
 } from './eventFormRules';
+import { NO_PLACE_SEARCH, PlaceSearchMissing } from '../eats/placeSearch';
 import { geocodeFirst, reverseGeocodeFirst } from './geocoding';
 import { backOrHome } from '../../components/ErrorBoundary';
 import { fieldStyles } from '../../components/FormField';
@@ -141,8 +142,9 @@ export function EventCreateScreen() {
           400,
         );
       }
-    } catch {
-      showAlert('Lookup failed', "Couldn't look up that address. Check your connection and try again.");
+    } catch (e) {
+      if (e instanceof PlaceSearchMissing) showAlert('Address lookup unavailable', `${NO_PLACE_SEARCH} Place the pin on the map instead.`);
+      else showAlert('Lookup failed', "Couldn't look up that address. Check your connection and try again.");
     } finally {
       setGeocoding(false);
     }

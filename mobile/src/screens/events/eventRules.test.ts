@@ -93,6 +93,7 @@ describe('card texts', () => {
     [750, '0.8 km away'],
     [0, '0.0 km away'],
     [12_345, '12.3 km away'],
+    [1_150, '1.2 km away'],
     [null, null],
     [Number.NaN, null],
   ])('distance %p reads %p', (d, text) => expect(formatDistance(d)).toBe(text));
@@ -140,7 +141,9 @@ describe('detail texts', () => {
   });
 
   test('attendee letters and colours', () => {
-    expect(attendeeLook({ user_id: 1, username: '  ace' }).letter).toBe('A');
+    // The colour comes from the name as received, leading spaces and all; the letter from it trimmed.
+    expect(attendeeLook({ user_id: 1, username: '  ace' })).toEqual({ color: '#1A8A5A', letter: 'A' });
+    expect(attendeeLook({ user_id: 1, username: 'ace' })).toEqual({ color: '#6B7A3A', letter: 'A' });
     expect(attendeeLook({ user_id: 1, username: '' })).toEqual({ color: '#C9772E', letter: '?' });
     expect(hexToRgba('#ff9e1b')).toBe('rgba(255, 158, 27, 0.14)');
   });

@@ -8,7 +8,9 @@ import { useDialogStore } from '../../components/dialogs/dialogStore';
 import { getEffectivePosition } from '../../services/location';
 import { DEFAULT_PROFILE, useAppStore } from '../../store/appStore';
 import { DateTimeField } from './DateTimeField';
+import { PlaceSearchMissing } from '../eats/placeSearch';
 import { EventCreateScreen } from './EventCreateScreen';
+import { geocodeFirst } from './geocoding';
 import { EventDetailScreen } from './EventDetailScreen';
 import { EventsScreen } from './EventsScreen';
 
@@ -136,6 +138,20 @@ describe('event form', () => {
     expect(m.updateEvent).toHaveBeenCalledWith('9', expect.objectContaining({ url: null, image_url: 'http://img/old.jpg' }), 'tok');
     expect(dialog()?.title).toBe('Event updated');
     expect(mockRouter.replace).toHaveBeenCalledWith('/events');
+  });
+
+  test.each([
+    ['no place search is set up', () => new PlaceSearchMissing(), 'Address lookup unavailable'],
+    ['the lookup fails', () => new Error('Network request failed'), 'Lookup failed'],
+  ])('"Set" says plainly when %s', async (_l, failure, title) => {
+    mockParams = { id: '9' };
+    m.getEvent.mockResolvedValue({ event: stored, attendees: [], my_rsvp: null });
+    (geocodeFirst as jest.Mock).mockRejectedValueOnce(failure());
+    render(<EventCreateScreen />);
+    await flush();
+    fireEvent.press(screen.getByLabelText('Set'));
+    await flush();
+    expect(dialog()?.title).toBe(title);
   });
 
   test('a save waits for the cover that is uploading, and sends it', async () => {

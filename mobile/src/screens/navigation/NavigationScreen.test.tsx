@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useDialogStore } from '../../components/dialogs';
 import { useAppStore } from '../../store/appStore';
+import { readSessionHandOff } from '../circuit/sessionStore';
 import { fixesAlong, metresSouthOf, ROUTE, trackOf, type RecordedFix } from './fixtures/drive';
 import { NavigationScreen } from './NavigationScreen';
 
@@ -9,6 +10,8 @@ jest.setTimeout(20_000);
 
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => ({ id: '7', title: 'Serra Sprint' }) }));
+let mockUuid = 0;
+jest.mock('expo-crypto', () => ({ randomUUID: () => `run-key-${++mockUuid}` }));
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => undefined), deactivateKeepAwake: jest.fn(async () => undefined) }));
 
 jest.mock('../../services/api', () => ({
@@ -106,7 +109,7 @@ beforeEach(() => {
   mockLocationAllowed = true;
   onFix = null;
   useDialogStore.setState({ dialog: null });
-  useAppStore.setState({ token: 'tok', profile: { ...useAppStore.getState().profile, username: 'ana', car: 'GT86' }, hallOfFame: {} });
+  useAppStore.setState({ token: 'tok', profile: { ...useAppStore.getState().profile, username: 'ana', car: 'GT86' }, hallOfFame: {}, keptRuns: [] });
   api.getTrack.mockResolvedValue(trackOf(ROUTE));
   api.getTrackPoints.mockResolvedValue(points);
   location.getEffectivePosition.mockResolvedValue(ll(ROUTE[0]));
@@ -146,10 +149,16 @@ describe('the race', () => {
     await raceToTheFinish();
     expect(api.markTrackStarted).toHaveBeenCalledWith('7', 'tok');
     expect(screen.getByText('#1')).toBeTruthy();
+    // Kept the moment it finished, before anything was sent.
+    expect(api.submitRun).not.toHaveBeenCalled();
+    const kept = useAppStore.getState().keptRuns;
+    expect(kept).toEqual([expect.objectContaining({ trackId: '7', run: expect.objectContaining({ time_s: expect.any(Number) }) })]);
     fireEvent.press(screen.getByTestId('finish-leave'));
     await tick(10, 2);
-    const [id, body, token] = api.submitRun.mock.calls[0];
-    expect([id, token]).toEqual(['7', 'tok']);
+    const [id, body, token, options] = api.submitRun.mock.calls[0];
+    expect([id, token, options]).toEqual(['7', 'tok', { idempotencyKey: kept[0].key }]);
+    expect(body).toEqual(kept[0].run);
+    expect(useAppStore.getState().keptRuns).toEqual([]);
     expect(body.splits.map((s: { split_id: string }) => s.split_id)).toEqual(['s1', 's2']);
     expect(useAppStore.getState().hallOfFame['7']).toEqual([{ username: 'ana', car: 'GT86', time_s: 50 }]);
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/track-detail', params: { id: '7' } });
@@ -171,6 +180,10 @@ describe('the race', () => {
     await press('Retry');
     await tick(10, 2);
     expect(api.submitRun).toHaveBeenCalledTimes(3);
+    // Every try carried the one key of this finish, and the answered run is no longer kept.
+    expect(new Set(api.submitRun.mock.calls.map((c) => c[3]?.idempotencyKey)).size).toBe(1);
+    expect(api.submitRun.mock.calls[0][3]?.idempotencyKey).toMatch(/^run-key-/);
+    expect(useAppStore.getState().keptRuns).toEqual([]);
     expect(screen.queryByTestId('finish-card')).toBeNull();
     expect(screen.getByTestId('turn-card')).toBeTruthy();
     expect(useAppStore.getState().currentRun.elapsed_s).toBe(0);
@@ -203,12 +216,13 @@ describe('the race', () => {
     fireEvent.press(screen.getByTestId('start-race'));
     await tick(1000, 10);
     await act(async () => onFix?.({ lat: ROUTE[3].latitude, lon: ROUTE[3].longitude, speed: 12, heading: null, timestamp: Date.now() }));
+    // The receiver's 12 m/s is the speed told; one 30 m jump between samples is not taken for speed.
     await tick(3600, 36);
     expect(screen.getByTestId('disqualified')).toBeTruthy();
     await tick(5000);
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/track-detail', params: { id: '7' } });
     await tick(400);
-    expect(dialog()).toMatchObject({ title: 'Disqualified', message: 'You were disqualified because you did a false start (your speed was 108 km/h)' });
+    expect(dialog()).toMatchObject({ title: 'Disqualified', message: 'You were disqualified because you did a false start (your speed was 43 km/h)' });
   });
 });
 
@@ -240,11 +254,16 @@ describe('the approach', () => {
 describe('circuits and the map', () => {
   it('a circuit opens the lap timer, warning first about a last session not exported', async () => {
     api.getTrack.mockResolvedValue(trackOf(ROUTE, { track_type: 'circuit', split_markers: [] }));
-    useAppStore.setState({ lastCircuitSession: { trackId: '7', title: 'Serra Sprint', sessionId: 3, laps: [], bestMs: 61_230, exported: false } });
+    const lap = { lap_number: 1, lap_ms: 61_230, max_speed_kmh: null, avg_speed_kmh: null, splits: [] };
+    const date = Date.UTC(2026, 5, 1, 8);
+    useAppStore.setState({ lastCircuitSession: { trackId: '7', title: 'Serra Sprint', sessionId: 3, laps: [lap], bestMs: 61_230, exported: false, date } });
     await open();
     expect(screen.queryByText('CLOSED CIRCUITS ONLY')).toBeNull();
     fireEvent.press(screen.getByText('STATISTICS'));
-    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/session-statistics', params: { id: '7', title: 'Serra Sprint', laps: '[]', sessionId: '3' } });
+    // The session goes by key through the store, with its own date; no laps ride in the link.
+    const params = mockRouter.push.mock.calls.at(-1)[0].params;
+    expect(params).toEqual({ id: '7', title: 'Serra Sprint', session: expect.any(String), sessionId: '3' });
+    expect(readSessionHandOff(params.session)).toEqual({ laps: [lap], date });
     fireEvent.press(screen.getByText('START SESSION'));
     expect(dialog()).toMatchObject({ title: 'Statistics not exported' });
     await press('Continue');

@@ -16,7 +16,9 @@ import {
   navView,
   resolveSplitMarkers,
   restart,
+  missedTooMuch,
   sampleCountdown,
+  withinGate,
   setDriver,
   type LoadedRoute,
   type NavEffect,
@@ -129,6 +131,15 @@ describe('approach and start gate', () => {
     expect(navView(d.s).gateCard).toBe('missed');
   });
 
+  it.each([
+    [0, true],
+    [15, true],
+    [15.01, false],
+    [null, false],
+  ])('a driver %p m from the start is at the gate: %p', (d, at) => {
+    expect(withinGate(d)).toBe(at);
+  });
+
   it('a race opened at the start waits at the gate on the first position', () => {
     const d = new Drive({ position: { ...ll(ROUTE[0]), speed: 0, heading: 0 } });
     expect(d.s.runState).toBe('ready-to-start');
@@ -228,6 +239,8 @@ describe('countdown and false start', () => {
     ['rolling away at 30 km/h', [ROUTE[1], ROUTE[2]], 30 / 3.6, 'false-start'],
     ['creeping 8 m by GPS drift while standing', [metresFrom(ROUTE[0], 90, 8)], 0, null],
     ['revving at 20 km/h but within 4 m', [metresFrom(ROUTE[0], 0, 4)], 20 / 3.6, null],
+    ['standing, one 6 m GPS jump between samples', [ROUTE[0], metresFrom(ROUTE[0], 90, 6)], 0, null],
+    ['standing, a 6 m jump out and back', [ROUTE[0], metresFrom(ROUTE[0], 90, 6), ROUTE[0]], 0, null],
   ])('%s', (_l, path, speed, reason) => {
     const d = atGate();
     d.countdown(path.map((c) => moveTo(d, c, speed)));
@@ -235,10 +248,20 @@ describe('countdown and false start', () => {
     expect(d.s.runState === 'racing').toBe(!reason);
   });
 
-  it('a displacement between samples counts as speed even when the GPS reports none', () => {
+  it('a speed worked out from one GPS jump is not the receiver\'s speed: standing still is no false start', () => {
     const d = atGate();
-    // 20 m in the second between samples: 72 km/h.
-    d.countdown([moveTo(d, ROUTE[0], 0), moveTo(d, ROUTE[2], 0)]);
+    const jump = () => {
+      d.s = applyFix(d.s, { ...ll(metresFrom(ROUTE[0], 90, 6)), speed: 6, heading: null, speedDerived: true }, d.now).state;
+    };
+    d.countdown([moveTo(d, ROUTE[0], 0), jump]);
+    expect(d.s.disqualification).toBeNull();
+    expect(d.s.runState).toBe('racing');
+  });
+
+  it('a displacement sustained over samples counts as speed even when the GPS reports none', () => {
+    const d = atGate();
+    // 20 m in each second between samples: 72 km/h.
+    d.countdown([moveTo(d, ROUTE[0], 0), moveTo(d, ROUTE[2], 0), moveTo(d, ROUTE[4], 0)]);
     expect(d.s.disqualification).toEqual({ reason: 'false-start', speedKmh: expect.closeTo(72, 0) });
   });
 });
@@ -339,6 +362,16 @@ describe('progress, splits and the finish', () => {
     expect(isCovered(d.s, 45)).toBe(true);
     expect(isCovered(d.s, 35)).toBe(false);
     expect(d.s.rejoinLine).toEqual([]);
+  });
+
+  it.each([
+    [50, 100, false],
+    [49, 100, true],
+    [0, 100, true],
+    [100, 100, false],
+    [0, 0, false],
+  ])('%p of %p vertices covered is disqualified: %p', (covered, total, dq) => {
+    expect(missedTooMuch(covered, total)).toBe(dq);
   });
 
   it('disqualifies a race that missed more than half of the route', () => {

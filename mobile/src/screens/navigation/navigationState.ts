@@ -26,7 +26,7 @@ export type RunState = 'to-start' | 'ready-to-start' | 'racing' | 'finished';
 export type GateCard = 'none' | 'approach' | 'missed' | 'atgate';
 
 /** A position: where, how fast (m/s), which way, the receiver's time and the phone's arrival time. */
-export type NavPosition = MapCoordinate & { speed: number | null; heading: number | null; timestamp?: number; receivedAt: number };
+export type NavPosition = MapCoordinate & { speed: number | null; heading: number | null; timestamp?: number; receivedAt: number; speedDerived?: boolean };
 
 export type PassedSplit = { sequence: number; label: string; elapsed_s: number; delta_s: number | null };
 export type Disqualification = { reason: 'missed' } | { reason: 'false-start'; speedKmh: number };
@@ -50,6 +50,12 @@ const FINISH_LEFT_M = 6;
 const FINISH_SWEEP_M = 150;
 const REJOIN_THROTTLE_MS = 5_000;
 const REJOIN_MOVE_M = 20;
+/** At the start gate: within its radius, the radius itself included. */
+export const withinGate = (d: number | null): boolean => d !== null && d <= GATE_RADIUS_M;
+
+/** A finished race is disqualified when it missed more than half of the route's vertices. */
+export const missedTooMuch = (covered: number, total: number): boolean => total > 0 && 1 - covered / total > 0.5;
+
 const FALSE_START_KMH = 10;
 const FALSE_START_MOVE_M = 5;
 const AUTO_START_KMH = 4;
@@ -71,7 +77,8 @@ export type LoadedRoute = {
   handOffSplits: SplitMarker[];
 };
 
-type Countdown = { p0: MapCoordinate | null; lastPos: MapCoordinate | null; lastAt: number; maxV: number };
+/** `lastMovedKmh`: the speed the previous pair of samples showed, so a movement counts only when it lasts. */
+type Countdown = { p0: MapCoordinate | null; lastPos: MapCoordinate | null; lastAt: number; maxV: number; lastMovedKmh: number };
 
 export type NavState = {
   routeId: string | null;
@@ -312,7 +319,7 @@ export function navView(s: NavState): NavView {
     s.navLengthM > 0 ? Math.max(0, s.navLengthM - (s.approachProgressIndex >= 0 ? s.navCumDist[s.approachProgressIndex] ?? 0 : 0)) : distToStart;
   const approachProgress =
     s.navLengthM > 0 ? Math.min(1, Math.max(0, (s.approachProgressIndex >= 0 ? s.navCumDist[s.approachProgressIndex] ?? 0 : 0) / s.navLengthM)) : 0;
-  const atGate = distToStart !== null && distToStart <= GATE_RADIUS_M;
+  const atGate = withinGate(distToStart);
 
   let gateCard: GateCard = 'none';
   if (s.mode === 'race') {
@@ -483,10 +490,15 @@ export function setHallOfFame(s: NavState, hallOfFame: HallOfFameEntry[]): NavSt
   return { ...s, hallOfFame };
 }
 
-export function applyFix(prev: NavState, fix: { lat: number; lon: number; speed: number | null; heading: number | null; timestamp?: number }, now: number): NavStep {
+export function applyFix(
+  prev: NavState,
+  fix: { lat: number; lon: number; speed: number | null; heading: number | null; timestamp?: number; speedDerived?: boolean },
+  now: number,
+): NavStep {
   if (!isValidFix(fix.lat, fix.lon)) return { state: prev, effects: [] };
   const o = new Out(prev);
   const pos: NavPosition = { latitude: fix.lat, longitude: fix.lon, speed: fix.speed, heading: fix.heading, timestamp: fix.timestamp, receivedAt: now };
+  if (fix.speedDerived) pos.speedDerived = true;
   const speedMs = num(fix.speed) ?? 0;
   let s: NavState = {
     ...prev,
@@ -649,7 +661,7 @@ function tick(o: Out, now: number): void {
     }
   }
 
-  if (s.runState === 'ready-to-start' && (v.distToStart === null || v.distToStart > GATE_RADIUS_M)) {
+  if (s.runState === 'ready-to-start' && !withinGate(v.distToStart)) {
     o.log(`[start-gate] LEAVE gate → back to to-start dist=${v.distToStart === null ? 'none' : v.distToStart.toFixed(1)} speed=${v.speedKmh.toFixed(1)}`);
     o.s = { ...s, runState: 'to-start' };
     return;
@@ -767,7 +779,7 @@ function finish(o: Out): void {
     o.log(
       `[dq-check] missedRatio=${missedRatio.toFixed(2)} covered=${s.coveredCount}/${s.routePoints.length} splits=${s.passedSplits.length}/${numbered} allSplits=${s.passedSplits.length >= numbered}`,
     );
-    if (missedRatio > 0.5) s = { ...s, disqualification: { reason: 'missed' } };
+    if (missedTooMuch(s.coveredCount, s.routePoints.length)) s = { ...s, disqualification: { reason: 'missed' } };
   }
   o.s = s;
 }
@@ -908,7 +920,7 @@ const setNavCoordsFields = () => ({ navCoords: [] as MapCoordinate[], navCumDist
 function markStart(o: Out, v: NavView): void {
   o.effects.push({ kind: 'markStarted' });
   const d = v.distToStart;
-  o.s = { ...o.s, startDistanceM: d, startedNearStartPin: d !== null && d <= GATE_RADIUS_M, currentRun: { ...RESET_RUN } };
+  o.s = { ...o.s, startDistanceM: d, startedNearStartPin: withinGate(d), currentRun: { ...RESET_RUN } };
 }
 
 function startRoute(o: Out, now: number): void {
@@ -922,24 +934,31 @@ export function beginCountdown(prev: NavState, now: number): NavStep {
   const o = new Out(prev);
   markStart(o, navView(prev));
   const p0 = prev.position ? { latitude: prev.position.latitude, longitude: prev.position.longitude } : null;
-  o.s = { ...o.s, countdown: { p0, lastPos: null, lastAt: now, maxV: 0 } };
+  o.s = { ...o.s, countdown: { p0, lastPos: null, lastAt: now, maxV: 0, lastMovedKmh: 0 } };
   return o.done();
 }
 
-const fixSpeedKmh = (s: NavState) => Math.max(num(s.position?.speed) ?? 0, s.lastFixSpeedMs) * 3.6;
+/** The receiver's own speed: one worked out from the fixes is GPS noise on a car that stands. */
+const fixSpeedKmh = (s: NavState) => (s.position?.speedDerived ? 0 : Math.max(num(s.position?.speed) ?? 0, s.lastFixSpeedMs) * 3.6);
 
 export function sampleCountdown(s: NavState, now: number): NavState {
   const c = s.countdown;
   if (!c) return s;
   let v = fixSpeedKmh(s);
   const pos = s.position ? { latitude: s.position.latitude, longitude: s.position.longitude } : null;
+  let movedKmh = 0;
   if (c.lastPos && pos) {
     const dt = Math.max(0.001, (now - c.lastAt) / 1000);
     const d = haversineMeters(c.lastPos, pos);
     const kmh = (d / dt) * 3.6;
-    if (d >= 3 && Number.isFinite(kmh)) v = Math.max(v, kmh);
+    if (d >= 3 && Number.isFinite(kmh)) movedKmh = kmh;
   }
-  return { ...s, countdown: { ...c, lastPos: pos, lastAt: now, maxV: Number.isFinite(v) ? Math.max(c.maxV, v) : c.maxV } };
+  // One jump between samples is GPS noise; a car that rolls moves in every interval.
+  v = Math.max(v, Math.min(movedKmh, c.lastMovedKmh));
+  return {
+    ...s,
+    countdown: { ...c, lastPos: pos, lastAt: now, lastMovedKmh: movedKmh, maxV: Number.isFinite(v) ? Math.max(c.maxV, v) : c.maxV },
+  };
 }
 
 /** "Go!" has shown: a false start disqualifies, anything else starts the race. */

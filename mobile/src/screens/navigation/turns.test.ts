@@ -163,6 +163,11 @@ describe('turns from a recorded path', () => {
     [10, 'Slight right', 'slight right'],
     [-10, 'Slight left', 'slight left'],
     [180, 'Sharp right', 'sharp right'],
+    [20.01, 'Turn right', 'right'],
+    [19.99, 'Slight right', 'slight right'],
+    [-20.01, 'Turn left', 'left'],
+    [45.01, 'Sharp right', 'sharp right'],
+    [44.99, 'Turn right', 'right'],
   ])('a bend of %p° gives %p', (angle, instruction, maneuver) => {
     const steps = buildTurnsFromPath(path([angle]));
     expect(steps.map((s) => s.instruction)).toEqual(['Start line', instruction, 'Finish line']);

@@ -1,5 +1,6 @@
 // Wires the navigation rules to the phone: the load, the position and compass feeds, the clocks, the
 // keep-awake lock, the countdown, the requests the rules ask for, and the screen's actions.
+import * as Crypto from 'expo-crypto';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -10,6 +11,7 @@ import { dlog } from '../../services/debugLog';
 import { getEffectivePosition, markGpsResume, watchHeading, watchPosition, type Subscription } from '../../services/location';
 import { recordedSplitsFor, useAppStore } from '../../store/appStore';
 import { formatSpeed } from '../../utils/format';
+import { putSessionHandOff } from '../circuit/sessionStore';
 import { getRoute } from './directions';
 import { loadNavigationData, POSITION_TIMEOUT_MS, withTimeout } from './load';
 import {
@@ -92,6 +94,8 @@ export function useNavigationController(routeId: string | undefined, titleParam:
   const warnedFor = useRef<string | null>(null);
   const countdownRunning = useRef(false);
   const runSent = useRef(false);
+  // The key of this finish's run in the store's kept runs: every send of it carries that key.
+  const keptKey = useRef<string | null>(null);
 
   useEffect(() => {
     alive.current = true;
@@ -182,6 +186,7 @@ export function useNavigationController(routeId: string | undefined, titleParam:
       setLoadError(null);
       setLoading(true);
       runSent.current = false;
+      keptKey.current = null;
     }
     loadedFor.current = routeId ?? null;
     // Without a route there is nothing to wait for (see `loading` below).
@@ -327,8 +332,23 @@ export function useNavigationController(routeId: string | undefined, titleParam:
   }, [dq, apply, leaveToDetail]);
 
   useEffect(() => {
-    if (runState === 'racing') runSent.current = false;
+    if (runState !== 'racing') return;
+    runSent.current = false;
+    keptKey.current = null;
   }, [runState]);
+
+  // A finished race is kept, persisted, the moment it finishes: the card already claims its place, so
+  // closing the app before "Leave" must not lose it (the next start sends it then).
+  const dqNow = state.disqualification;
+  useEffect(() => {
+    const s = stateRef.current;
+    const st = useAppStore.getState();
+    if (runState !== 'finished' || s.mode !== 'race' || dqNow || !routeId || !token || keptKey.current || runSent.current) return;
+    const key = Crypto.randomUUID();
+    keptKey.current = key;
+    const run = buildRunSubmission(s, { username: st.profile.username, car: st.profile.car });
+    st.keepRun({ key, trackId: routeId, owner: st.username ?? '', run, finishedAt: Date.now() });
+  }, [runState, dqNow, routeId, token]);
 
   const startRace = useCallback(async () => {
     if (countdownRunning.current) return;
@@ -353,9 +373,16 @@ export function useNavigationController(routeId: string | undefined, titleParam:
       if (runSent.current || s.mode !== 'race' || s.disqualification || !t || !routeId) return true;
       setSubmitting(true);
       try {
-        const { profile } = useAppStore.getState();
-        const reply = await withTimeout(submitRun(routeId, buildRunSubmission(s, { username: profile.username, car: profile.car }), t), SUBMIT_TIMEOUT_MS, 'Saving the run');
+        const { profile, keptRuns } = useAppStore.getState();
+        const kept = keptRuns.find((k) => k.key === keptKey.current);
+        const run = kept?.run ?? buildRunSubmission(s, { username: profile.username, car: profile.car });
+        const reply = await withTimeout(
+          submitRun(routeId, run, t, kept ? { idempotencyKey: kept.key } : undefined),
+          SUBMIT_TIMEOUT_MS,
+          'Saving the run',
+        );
         if (Array.isArray(reply?.hall_of_fame)) useAppStore.getState().setHallOfFame(routeId, reply.hall_of_fame);
+        if (kept) useAppStore.getState().forgetRun(kept.key);
         runSent.current = true;
         return true;
       } catch (e) {
@@ -464,7 +491,13 @@ export function useNavigationController(routeId: string | undefined, titleParam:
     if (!lastSession) return;
     router.push({
       pathname: '/session-statistics',
-      params: { id: trackId ?? '', title: lastSession.title, laps: JSON.stringify(lastSession.laps), sessionId: lastSession.sessionId == null ? '' : String(lastSession.sessionId) },
+      params: {
+        id: trackId ?? '',
+        title: lastSession.title,
+        // The laps go through the store with the session's own date, as the lap timer hands them over.
+        session: putSessionHandOff({ laps: lastSession.laps, date: lastSession.date ?? null }),
+        sessionId: lastSession.sessionId == null ? '' : String(lastSession.sessionId),
+      },
     });
   }, [router, lastSession, trackId]);
 

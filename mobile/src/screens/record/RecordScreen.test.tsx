@@ -387,6 +387,18 @@ describe('RecordScreen', () => {
       expect(dialog()?.title).toBe('Track saved');
     });
 
+    it('holds a title over the backend\'s 120 characters with a counter and a clear message', async () => {
+      await recordAndStop();
+      expect(screen.getByTestId('route-title-counter').props.children).toBe('10/120');
+      expect(screen.getByTestId('route-title').props.maxLength).toBe(120);
+      fireEvent.changeText(screen.getByTestId('route-title'), 'x'.repeat(121));
+      expect(screen.getByTestId('route-title-counter').props.children).toBe('121/120');
+      fireEvent.press(screen.getByText('SAVE ROUTE'));
+      await tick(10);
+      expect(mockedApi.uploadTrack).not.toHaveBeenCalled();
+      expect(screen.getByText('Title too long')).toBeTruthy();
+    });
+
     it('lets an admin publish a test track', async () => {
       useAppStore.getState().setProfile({ isAdmin: true });
       await recordAndStop();

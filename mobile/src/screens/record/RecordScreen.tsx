@@ -48,7 +48,8 @@ import {
   isStandingStart,
   isTimedType,
   limitNoticeDue,
-  MIN_ROUTE_M,
+  mergeStoredFixes,
+  tooShortToSave,
   routeLimitText,
   seedIntake,
   splitsWithin,
@@ -65,7 +66,7 @@ import { formatTrackTypeLabel, hexToRgba, RECORD_CAPTURE_INFO_KEY, RECORD_KEEP_A
 import { ReviewMedia } from './ReviewMedia';
 import { SaveForm, type FormDialog, type FormDialogButton } from './SaveForm';
 import { PermissionDialog, PhotoIntro, ProbeOverlay, TypePicker } from './StartOverlays';
-import { EMPTY_EATS, MAX_ROUTE_PHOTOS, trackSavedMessage, uploadCheck, type CapturedPhoto, type SaveFormValues, type TourChoice } from './upload';
+import { EMPTY_EATS, MAX_ROUTE_PHOTOS, ROUTE_TITLE_MAX, trackSavedMessage, uploadCheck, type CapturedPhoto, type SaveFormValues, type TourChoice } from './upload';
 import { performUpload } from './uploadSequence';
 import { useMediaHolds } from './useMediaHolds';
 
@@ -455,7 +456,7 @@ export function RecordScreen() {
     const stored = await consumeStoredTrackingPoints().catch(() => [] as LocationPoint[]);
     const st = intake.current;
     if (!(st.circuit && st.loopClosed)) {
-      for (const p of storedPointsFor(stored, startTime.current, stoppedAt)) handleTrackingPoint(st, p, { autoSnap: false, photoCount: photosRef.current.length });
+      mergeStoredFixes(st, storedPointsFor(stored, startTime.current, stoppedAt), { autoSnap: false, photoCount: photosRef.current.length });
     }
     const final = isTimedType(trackType) ? (splitsRef.current.length > 0 ? splitsWithin(splitsRef.current, st.points.length) : buildAutoSplits(st.distance, st.points.length, el)) : [];
     setSplits(final);
@@ -467,7 +468,7 @@ export function RecordScreen() {
   };
 
   const handleStop = () => {
-    if (recordingRef.current && intake.current.distance < MIN_ROUTE_M) {
+    if (recordingRef.current && tooShortToSave(intake.current.distance)) {
       showAlert(
         TEXT.tooShortTitle,
         TEXT.tooShortBody,
@@ -570,7 +571,12 @@ export function RecordScreen() {
         .catch(() => [] as LocationPoint[])
         .then((stored) => {
           if (!recordingRef.current) return;
-          for (const p of storedPointsFor(stored, startTime.current, null)) takeFix(p);
+          const effects = mergeStoredFixes(intake.current, storedPointsFor(stored, startTime.current, null), {
+            autoSnap: autoSnapRef.current,
+            photoCount: photosRef.current.length,
+          });
+          applyEffects(effects);
+          bump();
         });
     });
 
@@ -820,6 +826,8 @@ export function RecordScreen() {
     if (!requireAuth()) return;
     const check = uploadCheck({ trackType, distance: intake.current.distance, photos: photosRef.current }, formRef.current.title);
     if (check === 'title') showSaveDialog('Title required', 'Please add a title before uploading this route.', [{ label: 'OK', variant: 'positive' }]);
+    else if (check === 'titleLong')
+      showSaveDialog('Title too long', `A route title can have up to ${ROUTE_TITLE_MAX} characters. Please shorten it.`, [{ label: 'OK', variant: 'positive' }]);
     else if (check === 'short') showSaveDialog('Track too short', 'Track distance must be greater than 1km, shorter than 10 kms.', [{ label: 'OK', variant: 'positive' }]);
     else if (check === 'long')
       showSaveDialog('Track too long', 'Your track will be limited to the initial 9.9 km recorded.', [

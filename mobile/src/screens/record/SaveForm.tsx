@@ -8,8 +8,8 @@ import type { TourListItem, TrackType } from '../../services/api/types';
 import { colors, font, RacingButton, SectionHeader, spacing, type RacingVariant } from '../../theme';
 import { hexToRgba } from './recordTypes';
 import { routeCountText, standingThresholdText } from './formRules';
-import { MIN_ROUTE_M } from './intake';
-import type { SaveFormValues, TourChoice } from './upload';
+import { tooShortToSave } from './intake';
+import { ROUTE_TITLE_MAX, titleCounter, type SaveFormValues, type TourChoice } from './upload';
 
 export type FormDialogButton = { label: string; variant: RacingVariant; action?: () => void };
 export type FormDialog = { title: string; message: string; buttons: FormDialogButton[] };
@@ -98,7 +98,7 @@ export function SaveForm(p: SaveFormProps) {
   const [biInfo, setBiInfo] = useState(false);
   const [tours, setTours] = useState<TourListItem[] | null>(null);
   const circuit = p.trackType === 'circuit';
-  const short = !circuit && p.distance < MIN_ROUTE_M;
+  const short = !circuit && tooShortToSave(p.distance);
   const off = p.uploading;
   const v = p.values;
 
@@ -119,10 +119,14 @@ export function SaveForm(p: SaveFormProps) {
               placeholderTextColor={colors.inkMuted}
               value={v.title}
               onChangeText={(title) => p.onChange({ title })}
+              maxLength={Math.max(ROUTE_TITLE_MAX, v.title.length)}
               selectTextOnFocus
               editable={!off}
               testID="route-title"
             />
+            <Text style={[styles.counter, v.title.trim().length > ROUTE_TITLE_MAX && styles.counterOver]} testID="route-title-counter">
+              {titleCounter(v.title)}
+            </Text>
             <TextInput
               style={[styles.input, styles.multi]}
               placeholder="Description (optional)"
@@ -254,6 +258,8 @@ const styles = StyleSheet.create({
   sheet: { maxHeight: '92%', backgroundColor: colors.bgPanel, borderTopLeftRadius: 20, borderTopRightRadius: 20, borderTopWidth: 1, borderColor: colors.surface3 },
   content: { padding: spacing.lg, paddingBottom: spacing.xxxl },
   warning: { color: colors.red, fontFamily: font.family.bold, fontSize: font.size.sm, marginTop: spacing.sm },
+  counter: { color: colors.inkMuted, fontSize: font.size.sm, textAlign: 'right', marginTop: spacing.xs },
+  counterOver: { color: colors.red },
   input: { backgroundColor: colors.inputBg, color: colors.ink, borderRadius: 10, borderWidth: 1, borderColor: colors.surface3, paddingHorizontal: spacing.md, paddingVertical: spacing.md, fontSize: font.size.md, marginTop: spacing.md },
   multi: { minHeight: 72, textAlignVertical: 'top' },
   switchBlock: { marginTop: spacing.md },

@@ -9,11 +9,13 @@ import {
   haversineDistance,
   isStandingStart,
   limitNoticeDue,
+  mergeStoredFixes,
   pathLength,
   routeLimitText,
   seedIntake,
   splitsWithin,
   storedPointsFor,
+  tooShortToSave,
   truncateToDistance,
   type IntakeContext,
   type IntakeEffect,
@@ -183,9 +185,33 @@ describe('stored background fixes', () => {
     expect(storedPointsFor(stored, 10_000, null).map((p) => p.timestamp)).toEqual([11_000, 12_000, 30_000]);
     expect(storedPointsFor(stored, 10_000, 20_000).map((p) => p.timestamp)).toEqual([11_000, 12_000]);
   });
+
+  it('lays stored fixes older than the live ones into the line in time order', () => {
+    // Live at 0 m, then the app slept; back in front, a live fix at 1,000 m came before the stored ones.
+    const ctx = { autoSnap: false, photoCount: 0 };
+    const s = createIntakeState(false);
+    seedIntake(s, fixAt(0, 0));
+    handleTrackingPoint(s, fixAt(1000, 100_000), ctx);
+    const stored = [800, 200, 600, 400].map((m) => fixAt(m, m * 100));
+    mergeStoredFixes(s, stored, ctx);
+    expect(s.points.map((p) => p.timestamp)).toEqual([0, 20_000, 40_000, 60_000, 80_000, 100_000]);
+    expect(s.distance).toBeCloseTo(1000, 3);
+    // Newer ones are simply added, and fixes already seen are not taken twice.
+    mergeStoredFixes(s, [fixAt(1100, 110_000), stored[0]], ctx);
+    expect(s.points).toHaveLength(7);
+    expect(s.distance).toBeCloseTo(1100, 3);
+  });
 });
 
 describe('limits', () => {
+  it.each([
+    [999.99, true],
+    [1000, false],
+    [1000.01, false],
+  ])('%p m is too short to save: %p', (m, short) => {
+    expect(tooShortToSave(m)).toBe(short);
+  });
+
   it.each([
     [false, true, 9_899, false, false],
     [false, true, 9_900, false, true],

@@ -6,6 +6,8 @@ import { GPS_READY_ACC_M, type LocationPoint } from '../../services/location/typ
 import { haversineMeters } from '../../utils/geo';
 
 export const MIN_ROUTE_M = 1_000;
+/** Too short to save as a route: under 1,000 m, that distance itself being enough. */
+export const tooShortToSave = (distanceM: number): boolean => distanceM < MIN_ROUTE_M;
 export const ROUTE_WARN_M = 8_900;
 export const ROUTE_CUT_M = 9_900;
 export const MAX_ROUTE_M = 10_000;
@@ -196,6 +198,30 @@ export function storedPointsFor(stored: readonly LocationPoint[], startedAt: num
     .filter((p) => typeof p.timestamp === 'number' && p.timestamp >= startedAt - STORED_START_SLACK_MS && (stoppedAt === null || p.timestamp <= stoppedAt))
     .slice()
     .sort((a, b) => a.timestamp - b.timestamp);
+}
+
+/**
+ * Feeds stored fixes into a running intake in time order with the live ones. When some were taken
+ * before fixes already in the line (the app came back and live fixes arrived first), the line is laid
+ * again from all of them in time order: appended, they would run it backwards. Changes `s` in place.
+ */
+export function mergeStoredFixes(s: IntakeState, stored: readonly LocationPoint[], ctx: IntakeContext): IntakeEffect[] {
+  const fresh = stored.filter((p) => !s.seen.has(p.timestamp)).sort((a, b) => a.timestamp - b.timestamp);
+  if (fresh.length === 0) return [];
+  const last = s.points[s.points.length - 1];
+  if (!last || fresh[0].timestamp >= last.timestamp) return fresh.flatMap((p) => handleTrackingPoint(s, p, ctx).effects);
+  const next = createIntakeState(s.circuit);
+  // The start was judged already: its gate stays open and a circuit keeps its anchor.
+  next.earlyGateOpen = s.earlyGateOpen;
+  next.anchor = s.anchor;
+  const all = [...s.points, ...fresh].sort((a, b) => a.timestamp - b.timestamp);
+  const effects = all.flatMap((p) => handleTrackingPoint(next, p, { ...ctx, autoSnap: false }).effects.filter((e) => e.kind === 'loopClosed'));
+  for (const t of s.seen) next.seen.add(t);
+  next.lastAutoPhotoDistance = s.lastAutoPhotoDistance;
+  next.lastKm = Math.max(next.lastKm, s.lastKm);
+  next.photosAtLastKm = s.photosAtLastKm;
+  Object.assign(s, next);
+  return effects;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -23,6 +23,9 @@ describe('uploadCheck', () => {
   const nine = Array.from({ length: 9 }, (_, i) => ({ uri: `file:///p${i}`, sequence: i }));
   it.each([
     ['blank title', rec(), '  ', 'title'],
+    ['a title of 120 characters', rec(), 't'.repeat(120), 'ok'],
+    ['a title of 121 characters', rec(), 't'.repeat(121), 'titleLong'],
+    ['120 characters inside blanks', rec(), `  ${'t'.repeat(120)}  `, 'ok'],
     ['999 m', rec({ distance: 999 }), 'T', 'short'],
     ['1,000 m', rec({ distance: 1000 }), 'T', 'ok'],
     ['10,000 m', rec({ distance: 10_000 }), 'T', 'ok'],

@@ -3,7 +3,7 @@
 import type { Id, MediaItem, SplitMarker, TrackType, TrackUpload, UploadPoint } from '../../services/api/types';
 import type { LocationPoint } from '../../services/location/types';
 import type { PendingEats } from '../../store/types';
-import { buildAutoSplits, isStandingStart, isTimedType, MAX_ROUTE_M, MIN_ROUTE_M, ROUTE_CUT_M, truncateToDistance } from './intake';
+import { buildAutoSplits, isStandingStart, isTimedType, MAX_ROUTE_M, ROUTE_CUT_M, tooShortToSave, truncateToDistance } from './intake';
 
 export const MAX_ROUTE_PHOTOS = 8;
 export const UPLOAD_PHOTO_SIZE = { width: 640, height: 480 } as const;
@@ -41,13 +41,20 @@ export interface SaveFormValues {
 
 export const EMPTY_EATS: PendingEats = { name: '', address: '', place_id: '', url: '', suggestions: '' };
 
-export type UploadCheck = 'title' | 'short' | 'long' | 'photos' | 'ok';
+export type UploadCheck = 'title' | 'titleLong' | 'short' | 'long' | 'photos' | 'ok';
+
+/** The longest title the backend keeps. */
+export const ROUTE_TITLE_MAX = 120;
+
+/** "37/120": how much of the title the backend's limit is used. */
+export const titleCounter = (title: string): string => `${title.trim().length}/${ROUTE_TITLE_MAX}`;
 
 /** The first check that stops "Save Route", or "ok". */
 export function uploadCheck(rec: Pick<RecordingForUpload, 'trackType' | 'distance' | 'photos'>, title: string): UploadCheck {
   if (title.trim() === '') return 'title';
+  if (title.trim().length > ROUTE_TITLE_MAX) return 'titleLong';
   const circuit = rec.trackType === 'circuit';
-  if (!circuit && rec.distance < MIN_ROUTE_M) return 'short';
+  if (!circuit && tooShortToSave(rec.distance)) return 'short';
   if (!circuit && rec.distance > MAX_ROUTE_M) return 'long';
   if (!circuit && rec.photos.length > MAX_ROUTE_PHOTOS) return 'photos';
   return 'ok';

@@ -124,6 +124,17 @@ describe('the upload chain', () => {
     if (out.kind === 'saved') expect(out.cleanup).toEqual([...list.map((p) => p.uri), clip]);
   });
 
+  it('never deletes the original of a photo that went up unresized, though the route then fails', async () => {
+    server.answer(backend((r) => r.path === '/tracks'));
+    // The resize failed, so the upload read the original itself.
+    const h = harness({ resizePhoto: async (uri) => uri });
+    const list = photos(2);
+    const out = await performUpload(h.deps, input({ photos: list }));
+    expect(out).toEqual({ kind: 'failed', message: 'API 500: boom' });
+    expect(steps()).toEqual(['POST /uploads/image', 'POST /uploads/image', 'POST /tracks']);
+    expect(h.deleted).toEqual([]);
+  });
+
   it.each([
     ['a photo', '/uploads/image', 'Upload 500: boom', ['POST /uploads/image']],
     ['the clip', '/uploads/video', 'Video upload 500: boom', ['POST /uploads/image', 'POST /uploads/video']],

@@ -264,6 +264,8 @@ describe('settings signed in', () => {
     first.unmount();
     await settle();
     expect(m.updateMyProfile).toHaveBeenCalledWith(expect.objectContaining({ youtube_account: '@chan' }), 'tok');
+    // The mark lives in the persisted store, so a restart keeps it too.
+    expect(useAppStore.getState().profileEditsUnsent).toBe(true);
 
     m.updateMyProfile.mockResolvedValue({ ...USER, youtube_account: '@chan' });
     render(<SettingsScreen />);
@@ -271,6 +273,26 @@ describe('settings signed in', () => {
     await settle();
     expect(m.updateMyProfile).toHaveBeenCalledTimes(2);
     expect(useAppStore.getState().profile.youtubeAccount).toBe('@chan');
+    expect(useAppStore.getState().profileEditsUnsent).toBe(false);
+  });
+
+  it('keeps edits typed before a photo is picked, and Back still sends them', async () => {
+    signIn();
+    picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
+    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///me.jpg' }] } as never);
+    m.uploadImage.mockResolvedValueOnce({ key: 'img_1.jpg', url: 'https://x.test/img_1.jpg' });
+    // The photo's save answers with the account as the server holds it, without the typed handle.
+    m.updateMyProfile.mockResolvedValueOnce({ ...USER, instagram_account: null, profile_photo_url: 'https://x.test/img_1.jpg' });
+    render(<SettingsScreen />);
+    type('Instagram (optional)', 'turini');
+    pressButton('CHOOSE PROFILE IMAGE');
+    await settle();
+    expect(useAppStore.getState().profile).toMatchObject({ instagramAccount: 'turini', profilePhotoUrl: 'https://x.test/img_1.jpg' });
+    m.updateMyProfile.mockResolvedValue({ ...USER, instagram_account: 'turini', profile_photo_url: 'https://x.test/img_1.jpg' });
+    pressButton('BACK');
+    await settle();
+    expect(m.updateMyProfile).toHaveBeenCalledTimes(2);
+    expect(m.updateMyProfile).toHaveBeenLastCalledWith(expect.objectContaining({ instagram_account: 'turini' }), 'tok');
   });
 
   it('uploads a photo picked while signed in at once, and reports a failed upload', async () => {

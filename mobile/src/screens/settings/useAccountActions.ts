@@ -50,12 +50,6 @@ const isLocalPhoto = (uri: string) => /^(file|content|blob|data):/i.test(uri);
 /** A profile save names only a photo the server already holds. */
 const serverPhoto = (uri: string) => (uri && !isLocalPhoto(uri) ? uri : '');
 
-/**
- * Profile edits that a screen left unsent (its save on leaving failed). The next opening starts with
- * unsaved changes, so "Back" sends them.
- */
-let editsLeftUnsent = false;
-
 export function useAccountActions() {
   const router = useRouter();
   const token = useAppStore((s) => s.token);
@@ -76,7 +70,9 @@ export function useAccountActions() {
   const [adminMessages, setAdminMessages] = useState<AdminMessage[]>([]);
   const [adminContact, setAdminContact] = useState(DEFAULT_ADMIN_CONTACT_EMAIL);
   const adminToken = useRef<string | null>(null);
-  const [dirty, setDirtyState] = useState(editsLeftUnsent);
+  // Edits a screen left unsent (its save on leaving failed) are marked in the persisted store: the
+  // next opening, even after a restart, starts with unsaved changes, so "Back" sends them.
+  const [dirty, setDirtyState] = useState(() => useAppStore.getState().profileEditsUnsent);
   const [phone, setPhone] = useState(profile.phone);
   const [youtube, setYoutube] = useState(profile.youtubeAccount);
   const [instagram, setInstagram] = useState(profile.instagramAccount);
@@ -112,15 +108,15 @@ export function useAccountActions() {
       if (!dirtyRef.current || !s.token) return;
       const p = s.profile;
       const body = profileSaveBody(p, { phone: p.phone, youtube: p.youtubeAccount, instagram: p.instagramAccount, photo: serverPhoto(photoRef.current) });
-      editsLeftUnsent = false;
+      s.setProfileEditsUnsent(true);
       updateMyProfile(body, s.token)
         .then((user) => {
           const now = useAppStore.getState();
-          if (now.token === s.token) now.setProfile(profileFromSave(user, now.profile, p.phone, photoRef.current));
+          if (now.token !== s.token) return;
+          now.setProfile(profileFromSave(user, now.profile, p.phone, photoRef.current));
+          now.setProfileEditsUnsent(false);
         })
-        .catch(() => {
-          editsLeftUnsent = true;
-        });
+        .catch(() => undefined);
     };
   }, []);
 
@@ -192,7 +188,7 @@ export function useAccountActions() {
   const signedInAfresh = (reply: AuthResponse) => {
     setPhoto(reply.user?.profile_photo_url ?? '');
     setDirty(false);
-    editsLeftUnsent = false;
+    store().setProfileEditsUnsent(false);
   };
 
   const login = async () => {
@@ -358,9 +354,11 @@ export function useAccountActions() {
       try {
         const { key } = await uploadImage(uri, t);
         const saved = await updateMyProfile(photoUploadBody(store().profile, phone, key), t);
-        setPhoto(saved?.profile_photo_url ?? '');
-        store().setProfile(profileFromSave(saved ?? {}, store().profile, phone));
-        setDirty(false);
+        const url = saved?.profile_photo_url ?? '';
+        setPhoto(url);
+        // Edits typed before the photo are not in the photo's save: they stay, still to be sent.
+        if (dirtyRef.current) store().setProfile({ profilePhotoUrl: url });
+        else store().setProfile(profileFromSave(saved ?? {}, store().profile, phone));
       } catch (e) {
         showResult(false, errorText(e, 'Failed to upload image.'));
       } finally {
@@ -402,7 +400,7 @@ export function useAccountActions() {
       const saved = await updateMyProfile(profileSaveBody(store().profile, { phone, youtube, instagram, photo: serverPhoto(photo) }), t);
       store().setProfile(profileFromSave(saved ?? {}, store().profile, phone, photo));
       setDirty(false);
-      editsLeftUnsent = false;
+      store().setProfileEditsUnsent(false);
       showResult(true, undefined, leave);
     } catch (e) {
       showResult(false, errorText(e, 'Unable to save profile.'));
@@ -419,7 +417,7 @@ export function useAccountActions() {
         style: 'destructive',
         onPress: () => {
           setDirty(false);
-          editsLeftUnsent = false;
+          store().setProfileEditsUnsent(false);
           void endServerSession(store().token);
           store().clearAuth();
           setMode('idle');
@@ -497,7 +495,7 @@ export function useAccountActions() {
       await deleteMyAccount(t);
       setDeleteOpen(false);
       setDirty(false);
-      editsLeftUnsent = false;
+      store().setProfileEditsUnsent(false);
       store().clearAuth();
       router.replace('/');
     } catch (e) {

@@ -6,12 +6,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { backOrHome, ErrorBoundary } from '../../components/ErrorBoundary';
-import { darkMapProps, MapView, Polyline, RasterizedMarker, UserPositionOverlay, type MapHandle, type Region } from '../../components/map';
+import { darkMapProps, isUsableTarget, MapView, Polyline, RasterizedMarker, UserPositionOverlay, type MapHandle, type Region } from '../../components/map';
 import { getTourClusters, getToursForMap, type MapCluster, type TourMapItem, type BoundingBox } from '../../services/api';
 import { dlog } from '../../services/debugLog';
+import { getEffectivePosition } from '../../services/location';
 import { useAppStore } from '../../store/appStore';
 import { colors, font } from '../../theme';
 import { bboxOfRegion, boxContains, clusterTotal, clusterZoomRegion, createLatest, decideRegion, DEFAULT_CENTER, userViewRegion, type LatLon } from '../discover/geometry';
+import { fakePositionOverride } from '../discover/discoverRules';
 import { ClusterMarkers } from '../discover/MapMarkers';
 import { RoundMapButton } from '../discover/RoundMapButton';
 import { useUserMotion } from '../discover/useUserMotion';
@@ -38,11 +40,14 @@ function TourMapBody() {
   const motion = useUserMotion('tour-discover');
   const [mapHeight, setMapHeight] = useState(windowHeight);
 
+  const known = !!lastLocation && Number.isFinite(lastLocation.lat) && Number.isFinite(lastLocation.lon);
+  const [located, setLocated] = useState<Region | null>(null);
   const startRegion = useMemo(() => {
-    const ok = lastLocation && Number.isFinite(lastLocation.lat) && Number.isFinite(lastLocation.lon);
-    return ok ? userViewRegion(lastLocation.lat, lastLocation.lon) : userViewRegion(DEFAULT_CENTER.lat, DEFAULT_CENTER.lon);
-  }, [lastLocation]);
+    if (lastLocation && Number.isFinite(lastLocation.lat) && Number.isFinite(lastLocation.lon)) return userViewRegion(lastLocation.lat, lastLocation.lon);
+    return located ?? userViewRegion(DEFAULT_CENTER.lat, DEFAULT_CENTER.lon);
+  }, [lastLocation, located]);
   const [initialRegion] = useState(startRegion);
+  const [knownAtOpen] = useState(known);
 
   const [tours, setTours] = useState<TourMapItem[]>([]);
   const [clusters, setClusters] = useState<MapCluster[]>([]);
@@ -92,15 +97,27 @@ function TourMapBody() {
   useEffect(() => {
     const m = mem.current;
     m.alive = true;
-    void Promise.resolve()
-      .then(() => loadTours(initialRegion))
+    // Opened by a link or after a reload no position is known yet: ask for it, as the other maps do.
+    const firstRegion = async (): Promise<Region> => {
+      if (knownAtOpen) return initialRegion;
+      const at = await getEffectivePosition(fakePositionOverride(useAppStore.getState().profile)).catch(() => null);
+      if (!at || !isUsableTarget({ latitude: at.lat, longitude: at.lon })) return initialRegion;
+      const r = userViewRegion(at.lat, at.lon);
+      if (m.alive) {
+        setLocated(r);
+        mapRef.current?.animateToRegion(r, 0);
+      }
+      return r;
+    };
+    void firstRegion()
+      .then((r) => loadTours(r))
       .finally(() => {
         m.ready = true;
       });
     return () => {
       m.alive = false;
     };
-  }, [initialRegion, loadTours]);
+  }, [initialRegion, knownAtOpen, loadTours]);
 
   const handleRegionChange = (r: Region) => {
     const m = mem.current;

@@ -91,7 +91,10 @@ describe('tour page texts', () => {
   it.each([
     ['track', '#ffd21e', 'Race'],
     [undefined, '#ffd21e', 'Race'],
-    ['Circuit', '#ff3140', 'Race'],
+    ['Circuit', '#ff3140', 'Circuit'],
+    ['Scenic', '#12c46a', 'Scenic'],
+    ['OFF-ROAD', '#ffa000', 'Off-road'],
+    ['drag', '#ffd21e', 'Race'],
     ['circuit', '#ff3140', 'Circuit'],
     ['scenic', '#12c46a', 'Scenic'],
     ['off-road', '#ffa000', 'Off-road'],

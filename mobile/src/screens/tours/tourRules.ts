@@ -76,13 +76,17 @@ export const tourStatus = {
 
 const TYPE_COLORS: Record<string, string> = { track: '#ffd21e', circuit: '#ff3140', scenic: '#12c46a', 'off-road': '#ffa000' };
 
-/** A route without a known type is a race route, drawn and badged as one. */
+const TYPE_LABELS: Record<string, string> = { track: 'Race', circuit: 'Circuit', scenic: 'Scenic', 'off-road': 'Off-road' };
+
+/** A route without a known type is a race route, drawn and badged as one; the case of the name does not matter. */
+const routeType = (type: string | null | undefined) => trackTypeOf({ track_type: typeof type === 'string' ? type.toLowerCase() : type });
+
 export function colorForType(type: string | null | undefined): string {
-  return TYPE_COLORS[trackTypeOf({ track_type: typeof type === 'string' ? type.toLowerCase() : type })];
+  return TYPE_COLORS[routeType(type)];
 }
 
 export function typeLabel(type: string | null | undefined): string {
-  return { 'off-road': 'Off-road', scenic: 'Scenic', circuit: 'Circuit' }[type ?? ''] ?? 'Race';
+  return TYPE_LABELS[routeType(type)];
 }
 
 export function routeCountText(n: number | null | undefined): string {

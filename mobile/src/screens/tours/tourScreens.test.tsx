@@ -18,6 +18,7 @@ jest.mock('react-native-safe-area-context', () => {
   return { useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }), SafeAreaView: V };
 });
 jest.mock('../../services/location', () => ({
+  getEffectivePosition: jest.fn(async () => ({ lat: 40, lon: -7.5, timestamp: 0 })),
   watchHeading: jest.fn(async () => ({ remove: jest.fn() })),
   watchPosition: jest.fn(async () => ({ remove: jest.fn() })),
 }));
@@ -114,6 +115,15 @@ describe('tour map', () => {
     await settle();
     expect(api.getTourClusters).toHaveBeenCalledWith(expect.objectContaining({ minLat: 36, maxLat: 46 }), 2);
     expect(screen.getByText('1 tour in view — zoom in to load them')).toBeTruthy();
+  });
+
+  it('opened without a known position, asks for it and loads around it, not around the default city', async () => {
+    useAppStore.setState({ lastLocation: null });
+    m(api.getToursForMap).mockResolvedValue(tours);
+    render(<TourDiscoverScreen />);
+    await settle();
+    expect(api.getToursForMap).toHaveBeenCalledTimes(1);
+    expect(api.getToursForMap).toHaveBeenCalledWith(expect.objectContaining({ minLat: 40 - 0.09, maxLat: 40 + 0.09 }));
   });
 
   it('shows a failed load in the pill', async () => {

@@ -96,6 +96,22 @@ describe('EditTrackScreen', () => {
     expect(dialog()?.message).toContain("A route with no pictures won't be so popular.");
   });
 
+  it('names a new photo whose upload came back without a key instead of dropping it silently', async () => {
+    setup();
+    (jest.requireMock('expo-image-picker').launchImageLibraryAsync as jest.Mock).mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: 'file:///a.jpg' }, { uri: 'file:///b.jpg' }],
+    });
+    m.uploadImage.mockResolvedValueOnce({ key: 'img_a', url: '' }).mockResolvedValueOnce({ url: '' } as never);
+    wrap(<EditTrackScreen />);
+    await screen.findByPlaceholderText('Route title');
+    await act(async () => press('ADD PHOTO FROM GALLERY'));
+    await act(async () => press('SAVE CHANGES'));
+    await waitFor(() => expect(m.putTrackMedia).toHaveBeenCalled());
+    expect(m.putTrackMedia.mock.calls[0][1].map((i: { storageKey: string }) => i.storageKey)).toEqual(['p1', 'img_a', 'v1']);
+    expect(dialog()?.message).toBe('Your changes have been saved.\n\nPhoto 3 was not kept: the server did not confirm its upload. Please add it again.');
+  });
+
   it('cannot save after a failed load, which would wipe the media, tags and restaurant', async () => {
     setup();
     m.getTrackMedia.mockRejectedValue(new Error('API 500: {"error":"down"}'));

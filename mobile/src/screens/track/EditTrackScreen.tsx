@@ -200,11 +200,14 @@ export function EditTrackScreen() {
     setSaving(true);
     try {
       await patchTrackMeta(id, buildMetaPatch(title, description, tags, eats), token);
+      const notKept: number[] = [];
       let items = await assembleMediaItems(photos, videos, async (photo) => {
         const prepared = await resizePhotoForUpload(photo.uri);
         const { key } = await uploadImage(prepared, token);
         deleteLocalFiles([prepared]).catch(() => undefined);
-        return key;
+        // A reply without a key leaves nothing to point at: the photo is not in the route, and the user is told.
+        if (!key) notKept.push(photos.indexOf(photo) + 1);
+        return key || null;
       });
       const hadItems = items.length > 0;
       if (needsCover(items, points.length)) {
@@ -213,7 +216,7 @@ export function EditTrackScreen() {
       }
       await putTrackMedia(id, items, token);
       setSaving(false);
-      showAlert('Route updated', savedMessage(hadItems, circuit), [{ text: 'OK', onPress: leave }]);
+      showAlert('Route updated', savedMessage(hadItems, circuit, notKept), [{ text: 'OK', onPress: leave }]);
     } catch (e) {
       setSaving(false);
       handleSaveError(e);

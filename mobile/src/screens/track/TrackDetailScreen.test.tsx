@@ -33,6 +33,7 @@ jest.mock('../../services/api', () => ({
   sendCircuitContact: jest.fn(),
   addRouteToTour: jest.fn(),
   createTour: jest.fn(),
+  updateTour: jest.fn(),
   updateTrackTestFlag: jest.fn(),
   updateTrackGameExportState: jest.fn(),
   queueTrackGameExportRegeneration: jest.fn(),
@@ -151,6 +152,22 @@ describe('TrackDetailScreen', () => {
     expect(screen.getByText('(4 votes)')).toBeTruthy();
   });
 
+  it('tells an owner why they cannot rate their own route, and others to drive it first', async () => {
+    signIn('ana');
+    setup();
+    m.getRatings.mockResolvedValue({ avg_stars: 4, votes_count: 3, can_rate: false, my_rating: null });
+    const page = renderPage();
+    await screen.findByText('(3 votes)');
+    fireEvent.press(screen.getByText('VOTE'));
+    expect(dialog()).toMatchObject({ title: 'Vote unavailable', message: "You can't rate your own route." });
+    page.unmount();
+    act(() => signIn('bob'));
+    renderPage();
+    await screen.findByText('(3 votes)');
+    fireEvent.press(screen.getByText('VOTE'));
+    expect(dialog()).toMatchObject({ title: 'Vote unavailable', message: 'Drive this route first to vote on it.' });
+  });
+
   it('gives the owner edit, delete and the tour link, and explains a refused delete', async () => {
     signIn('ana');
     setup();
@@ -259,11 +276,13 @@ describe('TrackDetailScreen', () => {
       expect(m.getTrack.mock.calls.length).toBe(asked);
     });
   });
-  it('links the tour made by a failed try instead of making a second one', async () => {
+  /** "Create & link" whose link fails once: the page is left with the first try's tour made. */
+  async function failedFirstLink() {
     setup();
     signIn('ana');
     m.getMyTours.mockResolvedValue([]);
     m.createTour.mockResolvedValue({ id: 50, name: 'Serra loop' } as Awaited<ReturnType<typeof api.createTour>>);
+    m.updateTour.mockResolvedValue(undefined);
     m.addRouteToTour.mockRejectedValueOnce(new Error('API 500: down')).mockResolvedValueOnce(undefined as never);
     renderPage();
     fireEvent.press(await screen.findByRole('button', { name: 'LINK TO A TOUR' }));
@@ -271,9 +290,23 @@ describe('TrackDetailScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'CREATE & LINK' }));
     await waitFor(() => expect(dialog()?.title).toBe("Couldn't create tour"));
     act(() => useDialogStore.setState({ dialog: null }));
+  }
+
+  it('links the tour made by a failed try instead of making a second one', async () => {
+    await failedFirstLink();
     fireEvent.press(screen.getByRole('button', { name: 'CREATE & LINK' }));
     await waitFor(() => expect(dialog()?.title).toBe('Tour created'));
     expect(m.createTour).toHaveBeenCalledTimes(1);
+    expect(m.addRouteToTour.mock.calls.map((c) => c[0])).toEqual([50, 50]);
+  });
+
+  it('renames the tour of a failed try when the name was edited, rather than making a second one', async () => {
+    await failedFirstLink();
+    fireEvent.changeText(screen.getByPlaceholderText('Tour name'), 'Serra grand loop');
+    fireEvent.press(screen.getByRole('button', { name: 'CREATE & LINK' }));
+    await waitFor(() => expect(dialog()?.title).toBe('Tour created'));
+    expect(m.createTour).toHaveBeenCalledTimes(1);
+    expect(m.updateTour).toHaveBeenCalledWith(50, expect.objectContaining({ name: 'Serra grand loop' }), 'tok');
     expect(m.addRouteToTour.mock.calls.map((c) => c[0])).toEqual([50, 50]);
   });
 });

@@ -3,10 +3,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, Linking, Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ErrorBoundary } from '../../components/ErrorBoundary';
 import { showAlert } from '../../components/dialogs';
+import { shareOrCopy } from '../../components/share/shareOrCopy';
 import { API_BASE_URL, GAME_SITE_URL, WEB_SEARCH_URL } from '../../constants/env';
 import { findDifficulty } from '../../constants/vocabularies';
 import { useAppStore } from '../../store/appStore';
@@ -28,6 +29,7 @@ import {
   sectionNumbers,
   isTimedType,
   lengthStat,
+  routeLink,
   shareMessage,
   starsText,
 } from './pageRules';
@@ -120,7 +122,8 @@ export function TrackDetailScreen() {
 
   const share = () => {
     if (!id) return;
-    Share.share({ message: shareMessage(API_BASE_URL, id) }).catch(() => undefined);
+    // Where no share sheet exists (desktop browsers) the link is copied and a toast says so.
+    shareOrCopy(shareMessage(API_BASE_URL, id), routeLink(API_BASE_URL, id)).catch(() => showAlert("Couldn't share", 'The link could not be shared or copied.'));
   };
 
   const startRoute = () => {

@@ -114,6 +114,12 @@ describe('route editor', () => {
     expect(savedMessage(had, circuit)).toBe(text);
   });
 
+  it('names the photos that were not kept', () => {
+    expect(savedMessage(true, false, [2, 3, 5])).toBe(
+      'Your changes have been saved.\n\nPhotos 2, 3 and 5 were not kept: the server did not confirm their upload. Please add them again.',
+    );
+  });
+
   it('warns about photos past eight', () => {
     expect(extraPhotosLine(10)).toBe('10 photos — 8 max. Delete 2 or the extra will be trimmed on save.');
     expect(extraPhotosLine(8)).toBeNull();

@@ -143,10 +143,18 @@ export function withCover(items: readonly MediaItem[], coverKey: string): MediaI
 
 export const needsCover = (items: readonly MediaItem[], pointCount: number) => pointCount >= 2 && !items.some((i) => i.type === 'photo');
 
-export function savedMessage(hadItems: boolean, circuit: boolean): string {
-  const base = 'Your changes have been saved.';
-  if (hadItems || circuit) return base;
-  return `${base}\n\n\u26A0\uFE0F A route with no pictures won't be so popular. Edit your route to add media.`;
+/** `notKept`: numbers (from 1, in the list's order) of new photos whose upload came back without a key. */
+export function savedMessage(hadItems: boolean, circuit: boolean, notKept: readonly number[] = []): string {
+  let text = 'Your changes have been saved.';
+  if (notKept.length > 0) text += `\n\n${notKeptLine(notKept)}`;
+  if (hadItems || circuit) return text;
+  return `${text}\n\n\u26A0\uFE0F A route with no pictures won't be so popular. Edit your route to add media.`;
+}
+
+function notKeptLine(numbers: readonly number[]): string {
+  if (numbers.length === 1) return `Photo ${numbers[0]} was not kept: the server did not confirm its upload. Please add it again.`;
+  const list = `${numbers.slice(0, -1).join(', ')} and ${numbers[numbers.length - 1]}`;
+  return `Photos ${list} were not kept: the server did not confirm their upload. Please add them again.`;
 }
 
 export function extraPhotosLine(count: number): string | null {

@@ -120,8 +120,12 @@ export function starsText(avg: number): string {
 
 export const SHARE_TEXT = 'Check out this great route in Morvek Maps!';
 
+export function routeLink(baseUrl: string, id: string): string {
+  return `${baseUrl}/track/${encodeURIComponent(id)}`;
+}
+
 export function shareMessage(baseUrl: string, id: string): string {
-  return `${SHARE_TEXT} \u{1F3CE}\uFE0F\n${baseUrl}/track/${encodeURIComponent(id)}`;
+  return `${SHARE_TEXT} \u{1F3CE}\uFE0F\n${routeLink(baseUrl, id)}`;
 }
 
 export function eatsSearchUrl(searchUrl: string, name: string | null | undefined, address: string | null | undefined): string {

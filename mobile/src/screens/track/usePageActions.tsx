@@ -6,6 +6,7 @@ import { showAlert, showApiError } from '../../components/dialogs';
 import {
   addRouteToTour,
   createTour,
+  updateTour,
   deleteComment,
   deleteTrack,
   getComments,
@@ -31,6 +32,7 @@ import {
 } from './actionRules';
 import { confirmDeletion } from './deleteFlow';
 import { ContactModal, ReportCard, TourPicker, VoteModal } from './PageDialogs';
+import { isOwner } from './pageRules';
 import { ratingsFrom, type TrackPageData } from './useTrackPage';
 
 export function usePageActions(id: string | undefined, page: TrackPageData, leaveHome: () => void) {
@@ -66,6 +68,7 @@ export function usePageActions(id: string | undefined, page: TrackPageData, leav
   const openVoteDialog = () => {
     if (!token) showAlert('Vote unavailable', 'Please log in to vote.');
     else if (ratings.canRate) setVoteOpen(true);
+    else if (isOwner(token, username, page.record?.owner_username)) showAlert('Vote unavailable', "You can't rate your own route.");
     else showAlert('Vote unavailable', 'Drive this route first to vote on it.');
   };
 
@@ -236,14 +239,21 @@ export function usePageActions(id: string | undefined, page: TrackPageData, leav
     }
   };
 
-  // A tour made by an earlier try whose link failed: the next try links it instead of making another.
+  // A tour made by an earlier try whose link failed: the next try links it instead of making another,
+  // renamed first when the name was edited in between.
   const madeTour = useRef<{ name: string; id: TourListItem['id'] } | null>(null);
   const createTourWithTrack = async () => {
     const name = tourName.trim();
     if (!token || !id || !name) return;
     try {
-      const created = madeTour.current?.name === name ? madeTour.current : await createTour(name, tourDescription.trim() || undefined, token);
-      madeTour.current = { name, id: created.id };
+      const made = madeTour.current;
+      let created: { name: string; id: TourListItem['id'] };
+      if (!made) created = { name, id: (await createTour(name, tourDescription.trim() || undefined, token)).id };
+      else if (made.name !== name) {
+        await updateTour(made.id, { name, description: tourDescription.trim() }, token);
+        created = { name, id: made.id };
+      } else created = made;
+      madeTour.current = created;
       await addRouteToTour(created.id, id, token);
       madeTour.current = null;
       setTour({ id: created.id, name, creator_id: '' });

@@ -1,7 +1,7 @@
 import { createDistanceMeter } from './distanceMeter';
-import { createWatchFilter, headingFrom, isValidFix, toRecordingPoint } from './fixes';
+import { createSpeedDeriver, createWatchFilter, headingFrom, isValidFix, toRecordingPoint } from './fixes';
 import { haversineMeters } from '../../utils/geo';
-import type { PlatformFix } from './types';
+import type { LocationPoint, PlatformFix } from './types';
 
 const fix = (lat: number, lon: number, timestamp?: number, accuracy?: number | null): PlatformFix => ({
   coords: { latitude: lat, longitude: lon, altitude: 12, speed: 3, heading: 90, accuracy },
@@ -102,6 +102,27 @@ describe('points and headings', () => {
     [-1, -1, null],
     [undefined, NaN, null],
   ])('headingFrom(%p, %p) = %p', (tr, mag, out) => expect(headingFrom(tr, mag)).toBe(out));
+});
+
+describe('speed from the fixes', () => {
+  // 10 m north every second is 10 m/s.
+  const north = (m: number, t: number, speed: number | null = null): LocationPoint => ({
+    lat: 38.7 + m / 111_195, lon: -9.1, elevation: null, speed, heading: null, timestamp: t,
+  });
+
+  it.each<[string, LocationPoint[], (number | null)[]]>([
+    ['no speed at all: distance over time, smoothed', [north(0, 0), north(10, 1000), north(30, 2000), north(50, 3000)], [null, 10, 15, 17.5]],
+    ['a negative speed counts as none', [north(0, 0, -1), north(10, 1000, -1)], [null, 10]],
+    ['a reported speed passes and restarts the smoothing', [north(0, 0), north(10, 1000, 4), north(30, 2000)], [null, 4, 12]],
+    ['a standstill reads 0', [north(0, 0), north(0, 1000)], [null, 0]],
+    ['after a long gap it starts again', [north(0, 0), north(10, 1000), north(200, 20_000)], [null, 10, null]],
+    ['an older fix gets no speed and leaves the reference', [north(0, 0), north(10, 1000), north(5, 500), north(20, 2000)], [null, 10, null, 10]],
+  ])('%s', (_l, fixes, speeds) => {
+    const derive = createSpeedDeriver();
+    const out = fixes.map(derive);
+    out.forEach((p, i) => (speeds[i] === null ? expect(p.speed).toBeNull() : expect(p.speed).toBeCloseTo(speeds[i]!, 3)));
+    expect(out.map((p, i) => !!p.speedDerived)).toEqual(fixes.map((f, i) => speeds[i] !== null && !(typeof f.speed === 'number' && f.speed >= 0)));
+  });
 });
 
 describe('distance meter', () => {

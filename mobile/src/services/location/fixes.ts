@@ -53,6 +53,37 @@ export function createWatchFilter(now: () => number, resumeUntil: () => number) 
   };
 }
 
+const SPEED_GAP_MAX_S = 10;
+const SPEED_SMOOTHING = 0.5;
+
+/**
+ * Fills in the speed of fixes that come without one (or with a negative one, "unknown" on some
+ * receivers): the distance from the fix before over the time between, smoothed. A reported speed
+ * passes as it is and restarts the smoothing.
+ */
+export function createSpeedDeriver() {
+  let last: { lat: number; lon: number; t: number } | null = null;
+  let smoothed: number | null = null;
+  return (p: LocationPoint): LocationPoint => {
+    const reported = typeof p.speed === 'number' && Number.isFinite(p.speed) && p.speed >= 0;
+    const prev = last;
+    if (!prev || p.timestamp > prev.t) last = { lat: p.lat, lon: p.lon, t: p.timestamp };
+    if (reported) {
+      smoothed = p.speed;
+      return p;
+    }
+    if (!prev || !(p.timestamp > prev.t)) return { ...p, speed: null };
+    const dt = (p.timestamp - prev.t) / 1000;
+    if (dt > SPEED_GAP_MAX_S) {
+      smoothed = null;
+      return { ...p, speed: null };
+    }
+    const raw = haversineMeters(prev.lat, prev.lon, p.lat, p.lon) / dt;
+    smoothed = smoothed === null ? raw : smoothed + SPEED_SMOOTHING * (raw - smoothed);
+    return { ...p, speed: smoothed, speedDerived: true };
+  };
+}
+
 /** The heading to show from a compass reading, or null when it has none usable. */
 export function headingFrom(trueHeading: unknown, magHeading: unknown): number | null {
   const h = typeof trueHeading === 'number' && trueHeading >= 0 ? trueHeading : magHeading;

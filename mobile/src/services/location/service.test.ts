@@ -279,6 +279,20 @@ describe('one-off positions', () => {
 });
 
 describe('watches and permissions', () => {
+  it('works out the speed of fixes that carry none, for the recording and the position watch', async () => {
+    const still = (lat: number, t: number): PlatformFix => ({ coords: { ...fix(lat).coords, speed: null }, timestamp: t });
+    const platform = fakePlatform({ startUpdates: () => Promise.reject(new Error('no service')) });
+    const svc = make(platform);
+    const recorded: LocationPoint[] = [];
+    const watched: LocationPoint[] = [];
+    await svc.startTracking((p) => recorded.push(p), null);
+    await svc.watchPosition((p) => watched.push(p));
+    for (const w of platform.watchers) [still(40, 1000), still(40 + 20 / 111_195, 2000)].forEach((f) => w(f));
+    for (const got of [recorded, watched]) {
+      expect(got.map((p) => p.speed)).toEqual([null, expect.closeTo(20, 0)]);
+    }
+  });
+
   it('watchPosition filters its fixes and is stricter after markGpsResume', async () => {
     const platform = fakePlatform();
     const svc = make(platform);

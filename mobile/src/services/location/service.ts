@@ -1,6 +1,6 @@
 // The location service's logic over a platform seam, so that it runs and is tested without a phone.
 import { createDistanceMeter } from './distanceMeter';
-import { createWatchFilter, headingFrom, isValidFix, toPoint, toRecordingPoint } from './fixes';
+import { createSpeedDeriver, createWatchFilter, headingFrom, isValidFix, toPoint, toRecordingPoint } from './fixes';
 import type { PointQueue } from './pointQueue';
 import {
   BACKGROUND_LOCATION_TASK,
@@ -70,6 +70,8 @@ export function createLocationService(deps: LocationServiceDeps) {
   // Tracking state shared by the feeds and the operations.
   let listener: ((p: LocationPoint) => void) | null = null;
   const meter = createDistanceMeter(() => deps.notifyRouteLimit());
+  // One per recording: its live and background fixes are one sequence.
+  let withSpeed = createSpeedDeriver();
   let foregroundWatch: Subscription | null = null;
   let fakeTimer: ReturnType<typeof setInterval> | null = null;
   let resumeDeadline = 0;
@@ -132,6 +134,7 @@ export function createLocationService(deps: LocationServiceDeps) {
     stopLocalFeeds();
     listener = onPoint;
     meter.reset();
+    withSpeed = createSpeedDeriver();
     const mine = ++session;
     await queue.clear().catch(() => undefined);
 
@@ -175,7 +178,7 @@ export function createLocationService(deps: LocationServiceDeps) {
     }
 
     try {
-      const sub = await platform.watchFixes({ timeIntervalMs, distanceIntervalM }, (fix) => feed(toRecordingPoint(fix), true));
+      const sub = await platform.watchFixes({ timeIntervalMs, distanceIntervalM }, (fix) => feed(withSpeed(toRecordingPoint(fix)), true));
       if (mine !== session) {
         sub.remove();
         return;
@@ -210,7 +213,7 @@ export function createLocationService(deps: LocationServiceDeps) {
     if (batch.error) return;
     const locations = (batch.data as { locations?: unknown } | undefined)?.locations;
     const fixes = Array.isArray(locations) ? (locations as PlatformFix[]) : [];
-    const points = fixes.filter((f) => f && f.coords).map(toRecordingPoint);
+    const points = fixes.filter((f) => f && f.coords).map((f) => withSpeed(toRecordingPoint(f)));
     if (points.length === 0) return;
     await queue.append(points).catch(() => undefined);
     for (const p of points) feed(p, true);
@@ -227,9 +230,10 @@ export function createLocationService(deps: LocationServiceDeps) {
   async function watchPosition(onPoint: (p: LocationPoint) => void, options?: TrackingOptions): Promise<Subscription> {
     if (!(await requestPermissions())) throw new GpsError(GPS_MESSAGES.permissionDenied);
     const accept = createWatchFilter(now, () => resumeDeadline);
+    const speedOf = createSpeedDeriver();
     return platform.watchFixes({ timeIntervalMs: options?.timeIntervalMs ?? 500, distanceIntervalM: options?.distanceIntervalM ?? 1 }, (fix) => {
       const p = accept(fix);
-      if (p) onPoint(p);
+      if (p) onPoint(speedOf(p));
     });
   }
 

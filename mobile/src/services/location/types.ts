@@ -9,6 +9,8 @@ export type LocationPoint = {
   timestamp: number;
   /** Only on points of the recording feed; 0 on fake-location points. */
   accuracy?: number | null;
+  /** Set when the receiver gave no speed and `speed` was worked out from the fixes before. */
+  speedDerived?: boolean;
 };
 
 export type GpsReadiness = { ok: boolean; accuracy: number | null; reason?: string };

@@ -146,8 +146,9 @@ export function TeamRosterScreen() {
         onPress: () =>
           void runTeamAction({
             action: async () => {
+              // Checked before the hand-over: without our own record the leave that follows cannot happen.
+              if (!own) throw new Error('Your own membership could not be found.');
               await assignLeader(id, selected.user_id, t());
-              if (!own) throw new LeftOverAfterHandOver(name, new Error('Your own membership could not be found.'));
               try {
                 await leaveTeam(id, own.user_id, t());
               } catch (e) {

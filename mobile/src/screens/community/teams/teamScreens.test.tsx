@@ -249,6 +249,27 @@ describe('succession', () => {
     expect(useDialogStore.getState().toast).toBeNull();
   });
 
+  test('without its own record the leader keeps the lead: nothing is handed over', async () => {
+    m.getTeam.mockResolvedValue(team(members.slice(1)));
+    render(<TeamRosterScreen />);
+    await flush();
+    fireEvent.press(screen.getByLabelText('HAND OVER & LEAVE'));
+    press('Confirm');
+    await flush();
+    expect(m.assignLeader).not.toHaveBeenCalled();
+    expect(m.leaveTeam).not.toHaveBeenCalled();
+    expect(dialog()?.title).toBe("Couldn't hand over");
+    expect(dialog()?.message).toContain('Your own membership could not be found.');
+  });
+
+  test('counts the members: the others plus the leader, without applicants', async () => {
+    mockParams = { id: '5' };
+    m.getTeam.mockResolvedValue(team([...members, member(4, 'hopeful', 0, { status: 'pending_application' })]));
+    render(<TeamRosterScreen />);
+    await flush();
+    expect(screen.getByText('MEMBERS (3)')).toBeTruthy();
+  });
+
   test('alone in the team, only disbanding is offered', async () => {
     m.getTeam.mockResolvedValue(team([members[0]]));
     render(<TeamRosterScreen />);
