@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 import { showAlert, showApiError } from '../../components/dialogs';
-import { createCarVideo, getMyCars, updateMyProfile, uploadImage, uploadVideo, type Car, type Id, type UploadResult } from '../../services/api';
+import { createCarVideo, getMyCars, updateMyProfile, uploadImage, uploadVideo, type Car, type Id, type UploadProgress, type UploadResult } from '../../services/api';
 import { dlog } from '../../services/debugLog';
 import { useAppStore } from '../../store/appStore';
 import {
@@ -45,6 +45,7 @@ export function useVideoUpload(onSubmitted: () => void) {
   const [form, setForm] = useState<UploadForm>(EMPTY);
   const [cars, setCars] = useState<Car[]>([]);
   const [submitting, setSubmitting] = useState(false);
+  const [progress, setProgress] = useState<UploadProgress | null>(null);
   const [converting, setConverting] = useState(false);
   const trimRunning = useRef(false);
   const token = useAppStore((s) => s.token);
@@ -254,7 +255,7 @@ export function useVideoUpload(onSubmitted: () => void) {
     }
     setSubmitting(true);
     try {
-      const video = await uploadVideo(form.videoFile, t);
+      const video = await uploadVideo(form.videoFile, t, { onProgress: setProgress });
       let thumbnail: UploadResult | null = null;
       if (form.thumbnailFile) thumbnail = await uploadImage(form.thumbnailFile, t).catch(() => null);
       await createCarVideo(t, buildCarVideoPayload({ ...form, video, thumbnail, seconds: form.seconds }));
@@ -266,6 +267,7 @@ export function useVideoUpload(onSubmitted: () => void) {
       showApiError('Upload failed', e);
     } finally {
       setSubmitting(false);
+      setProgress(null);
     }
   };
 
@@ -275,6 +277,7 @@ export function useVideoUpload(onSubmitted: () => void) {
     form,
     cars,
     submitting,
+    progress,
     converting,
     update,
     openUploadChooser,

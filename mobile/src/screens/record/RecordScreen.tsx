@@ -12,7 +12,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { showAlert } from '../../components/dialogs';
 import { RaceWarningModal, StartCountdownOverlay } from '../../components/map';
 import { platformPermissions } from '../../components/permissions/platformPermissions';
-import { addRouteToTour, createTour, getMyTours, uploadImage, uploadTrack, uploadVideo } from '../../services/api';
+import { addRouteToTour, createTour, getMyTours, uploadImage, uploadTrack, uploadVideo, type UploadProgress } from '../../services/api';
 import type { TrackType } from '../../services/api/types';
 import { dlog } from '../../services/debugLog';
 import {
@@ -195,6 +195,8 @@ export function RecordScreen() {
   const [reviewOpen, setReviewOpen] = useState(false);
   const [formDialog, setFormDialog] = useState<FormDialog | null>(null);
   const [uploading, setUploading] = useState(false);
+  const [uploadProgress, setUploadProgress] = useState<UploadProgress | null>(null);
+  const uploadAbort = useRef<AbortController | null>(null);
   const upload = useRef({ started: false, cancel: false, testTrack: false, key: '' });
   const reopenForm = useRef(false);
   const leaving = useRef(false);
@@ -741,6 +743,8 @@ export function RecordScreen() {
         return;
       }
       upload.current.cancel = false;
+      uploadAbort.current = new AbortController();
+      setUploadProgress(null);
       setUploading(true);
       const sessionToken = store().token ?? '';
       if (!upload.current.key) upload.current.key = Crypto.randomUUID();
@@ -749,6 +753,7 @@ export function RecordScreen() {
           token: sessionToken,
           uploadImage,
           uploadVideo,
+          uploadOptions: { signal: uploadAbort.current.signal, onProgress: (p) => alive.current && setUploadProgress(p) },
           uploadTrack,
           createTour,
           addRouteToTour,
@@ -790,7 +795,11 @@ export function RecordScreen() {
     } finally {
       upload.current.started = false;
       upload.current.cancel = false;
-      if (alive.current) setUploading(false);
+      uploadAbort.current = null;
+      if (alive.current) {
+        setUploading(false);
+        setUploadProgress(null);
+      }
     }
   };
 
@@ -992,8 +1001,10 @@ export function RecordScreen() {
           onEats={openEatsPicker}
           uploading={uploading}
           onSave={handleUpload}
+          uploadProgress={uploadProgress}
           onCancelUpload={() => {
             upload.current.cancel = true;
+            uploadAbort.current?.abort();
           }}
           onDiscard={confirmDiscardForm}
           dialog={formDialog}

@@ -2,13 +2,16 @@
 // cover when no photo went up, the route, the tour link. Everything it touches comes in as a seam, so
 // it runs the same against the real client, a test server or fakes.
 import type { Id, MediaItem, SplitMarker, TrackUpload, UploadResult } from '../../services/api/types';
+import { isUploadAbort, type UploadOptions } from '../../services/api/uploads';
 import type { LatLonPair } from './intake';
 import { buildTrackUpload, prepareUpload, sequenceMedia, type RecordingForUpload, type SaveFormValues, type TourChoice } from './upload';
 
 export interface UploadDeps {
   token: string;
-  uploadImage(uri: string, token: string): Promise<UploadResult>;
-  uploadVideo(uri: string, token: string): Promise<UploadResult>;
+  uploadImage(uri: string, token: string, options?: UploadOptions): Promise<UploadResult>;
+  uploadVideo(uri: string, token: string, options?: UploadOptions): Promise<UploadResult>;
+  /** Progress and cancel of each file's upload. */
+  uploadOptions?: UploadOptions;
   uploadTrack(body: TrackUpload, token: string, options: { idempotencyKey?: string }): Promise<{ id: Id }>;
   createTour(name: string, description: string | undefined, token: string): Promise<{ id?: Id }>;
   addRouteToTour(tourId: Id, trackId: Id, token: string): Promise<void>;
@@ -59,7 +62,7 @@ export async function performUpload(deps: UploadDeps, input: UploadInput): Promi
     for (const photo of prep.uploadPhotos) {
       checkpoint();
       const copy = await deps.resizePhoto(photo.uri);
-      const res = await deps.uploadImage(copy, deps.token);
+      const res = await deps.uploadImage(copy, deps.token, deps.uploadOptions);
       const item: MediaItem = { type: 'photo', storageKey: res.key, sequence: photoItems.length };
       if (!photo.fromGallery && typeof photo.lat === 'number' && typeof photo.lon === 'number') Object.assign(item, { lat: photo.lat, lon: photo.lon });
       photoItems.push(item);
@@ -70,7 +73,7 @@ export async function performUpload(deps: UploadDeps, input: UploadInput): Promi
     let clipKey: string | null = null;
     if (prep.clipUri) {
       deps.log(`[video] save: uriToUpload=present captured=true`);
-      clipKey = (await deps.uploadVideo(prep.clipUri, deps.token)).key;
+      clipKey = (await deps.uploadVideo(prep.clipUri, deps.token, deps.uploadOptions)).key;
       deps.log(`[video] save: uploaded key=${clipKey} seq=${prep.uploadPhotos.length}`);
     }
     mediaSent = photoItems.length > 0 || clipKey !== null;
@@ -81,11 +84,11 @@ export async function performUpload(deps: UploadDeps, input: UploadInput): Promi
         const file = await deps.snapshot(prep.points.map((p) => ({ lat: p.lat, lon: p.lon })));
         if (file) {
           checkpoint();
-          snapshotKey = (await deps.uploadImage(file, deps.token)).key;
+          snapshotKey = (await deps.uploadImage(file, deps.token, deps.uploadOptions)).key;
           deps.deleteFiles([file]);
         }
       } catch (e) {
-        if (e instanceof Cancelled) throw e;
+        if (e instanceof Cancelled || (isUploadAbort(e) && deps.cancelled())) throw new Cancelled();
         deps.log(`[route-thumb] capture failed: ${messageOf(e) || String(e)}`);
       }
     }
@@ -93,7 +96,8 @@ export async function performUpload(deps: UploadDeps, input: UploadInput): Promi
     const body = buildTrackUpload(prep, rec.trackType, input.form, input.isTestTrack, sequenceMedia(photoItems, clipKey, snapshotKey));
     trackId = (await deps.uploadTrack(body, deps.token, { idempotencyKey: input.idempotencyKey })).id;
   } catch (e) {
-    if (e instanceof Cancelled) return { kind: 'cancelled' };
+    // Cancel aborts the file under way, which then fails as an abort.
+    if (e instanceof Cancelled || (isUploadAbort(e) && deps.cancelled())) return { kind: 'cancelled' };
     return { kind: 'failed', message: messageOf(e) || UPLOAD_FAILED_FALLBACK };
   }
 
