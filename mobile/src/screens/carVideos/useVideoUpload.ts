@@ -21,6 +21,7 @@ import {
 import { canTrim, openTrimEditor, subscribeTrimEvents } from './trimEditor';
 import { measureVideoMs } from './videoLength';
 import { videoFrame } from './videoThumbnail';
+import { resizeImageForUpload } from '../../services/imageResize';
 
 export type VideoSource = 'library' | 'camera';
 
@@ -219,8 +220,8 @@ export function useVideoUpload(onSubmitted: () => void) {
   const pickThumbnailImage = async () => {
     try {
       const r = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.9 });
-      const uri = !r?.canceled ? r?.assets?.[0]?.uri : undefined;
-      if (uri) update({ thumbnailFile: uri });
+      const picked = !r?.canceled ? r?.assets?.[0] : undefined;
+      if (picked?.uri) update({ thumbnailFile: await resizeImageForUpload(picked) });
     } catch (e) {
       showApiError("Couldn't open your library", e);
     }
