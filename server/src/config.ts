@@ -16,7 +16,8 @@ export interface Config {
   weatherUrl: string | null;
   smtpUrl: string | null;
   mailFrom: string;
-  pushUrl: string | null;
+  /** The push service: where sends and receipt requests go, its token, and when receipts are asked for. */
+  push: { url: string | null; receiptsUrl: string | null; accessToken: string | null; receiptDelayMs: number };
   googleJwksUrl: string;
   googleClientIds: string[];
   appleJwksUrl: string;
@@ -60,7 +61,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     weatherUrl: env.WEATHER_URL || null,
     smtpUrl: env.SMTP_URL || null,
     mailFrom: env.MAIL_FROM || 'Morvek Maps <no-reply@localhost>',
-    pushUrl: env.PUSH_URL || null,
+    push: {
+      url: env.PUSH_URL || null,
+      // The service answers receipts beside its send address.
+      receiptsUrl: env.PUSH_RECEIPTS_URL || (env.PUSH_URL?.endsWith('/send') ? `${env.PUSH_URL.slice(0, -'/send'.length)}/getReceipts` : null),
+      accessToken: env.PUSH_ACCESS_TOKEN || null,
+      receiptDelayMs: positive(env.PUSH_RECEIPT_DELAY_S, 900) * 1000,
+    },
     googleJwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
     googleClientIds: list(env.GOOGLE_CLIENT_IDS),
     appleJwksUrl: env.APPLE_JWKS_URL || 'https://appleid.apple.com/auth/keys',
