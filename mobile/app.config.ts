@@ -124,6 +124,8 @@ export default ({ config }: ConfigContext): ExpoConfig => withLocationBackground
     // No developer sitemap in a built app: unknown addresses get the app's own not-found screen.
     router: { sitemap: false },
     ...(env.MORVEK_PUSH_PROJECT_ID ? { eas: { projectId: env.MORVEK_PUSH_PROJECT_ID } } : {}),
+    // Without a key the Android map draws no tiles; the app then shows its own ground.
+    androidMapsKey: !!env.GOOGLE_MAPS_ANDROID_API_KEY,
     ...optional('googleWebClientId', env.GOOGLE_WEB_CLIENT_ID),
     ...optional('googleIosClientId', env.GOOGLE_IOS_CLIENT_ID),
   },
