@@ -4,7 +4,7 @@ import { deleteOwnFiles, resizePhotoForUpload } from './media';
 
 jest.mock('expo-image-manipulator', () => jest.requireActual('../../testing/fakeImageManipulator').imageFake.module);
 jest.mock('expo-file-system/legacy', () => ({ cacheDirectory: 'file:///cache/', documentDirectory: 'file:///docs/', getInfoAsync: jest.fn() }));
-jest.mock('expo-video-thumbnails', () => ({ getThumbnailAsync: jest.fn() }));
+jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn() }));
 jest.mock('../../services/storageCleanup', () => ({ deleteLocalFiles: jest.fn(async () => undefined) }));
 
 beforeEach(() => {

@@ -1,8 +1,8 @@
 // Local media files of a recording on the phone: file checks, clip stills, the upload copy of a photo
 // and the deletion of the app's own copies. The browser build has its own twin.
 import * as FileSystem from 'expo-file-system/legacy';
-import * as VideoThumbnails from 'expo-video-thumbnails';
 import { windowPhotoForUpload } from '../../services/imageResize';
+import { videoFrameFile } from '../../services/videoFrames';
 import { deleteLocalFiles } from '../../services/storageCleanup';
 import { cropForUpload, ownFiles, UPLOAD_PHOTO_SIZE } from './upload';
 
@@ -11,9 +11,8 @@ export async function fileInfo(uri: string): Promise<{ exists: boolean; size?: n
   return { exists: info.exists, size: info.exists ? info.size : null };
 }
 
-export async function videoThumbnail(uri: string, timeMs: number): Promise<string | null> {
-  const r = await VideoThumbnails.getThumbnailAsync(uri, { time: timeMs, quality: 0.6 });
-  return r?.uri ?? null;
+export function videoThumbnail(uri: string, timeMs: number): Promise<string | null> {
+  return videoFrameFile(uri, timeMs, 0.6);
 }
 
 /** A 640×480 JPEG of the photo, centred; the photo itself when any step fails. */
