@@ -18,6 +18,8 @@ export interface Config {
   mailFrom: string;
   /** The push service: where sends and receipt requests go, its token, and when receipts are asked for. */
   push: { url: string | null; receiptsUrl: string | null; accessToken: string | null; receiptDelayMs: number };
+  /** What the /.well-known/ files vouch for: the Android app and its signing keys, the iOS app and its team. */
+  appLinks: { androidPackage: string; androidCertFingerprints: string[]; iosBundleId: string; appleTeamId: string | null };
   googleJwksUrl: string;
   googleClientIds: string[];
   appleJwksUrl: string;
@@ -67,6 +69,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       receiptsUrl: env.PUSH_RECEIPTS_URL || (env.PUSH_URL?.endsWith('/send') ? `${env.PUSH_URL.slice(0, -'/send'.length)}/getReceipts` : null),
       accessToken: env.PUSH_ACCESS_TOKEN || null,
       receiptDelayMs: positive(env.PUSH_RECEIPT_DELAY_S, 900) * 1000,
+    },
+    appLinks: {
+      androidPackage: env.MORVEK_ANDROID_PACKAGE || 'com.morvek.maps',
+      // SHA-256 fingerprints, with or without colons, written the one way the file takes.
+      androidCertFingerprints: list(env.ANDROID_CERT_FINGERPRINTS)
+        .map((f) => f.replace(/:/g, '').toUpperCase())
+        .filter((f) => /^[0-9A-F]{64}$/.test(f))
+        .map((f) => f.match(/../g)!.join(':')),
+      iosBundleId: env.MORVEK_IOS_BUNDLE_ID || 'com.morvek.maps',
+      appleTeamId: /^[A-Z0-9]{10}$/.test(env.APPLE_TEAM_ID ?? '') ? env.APPLE_TEAM_ID! : null,
     },
     googleJwksUrl: env.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
     googleClientIds: list(env.GOOGLE_CLIENT_IDS),
