@@ -624,14 +624,19 @@ export function Marker(props: MapMarkerProps) {
     if (bubble) setOpen((o) => !o);
   };
   return (
-    <View pointerEvents="box-none" testID={testID} accessibilityLabel={title} style={[styles.markerAt, { left: p.x, top: p.y, zIndex: 10 + (zIndex ?? 0), opacity }]}>
+    <View pointerEvents="box-none" testID={testID} style={[styles.markerAt, { left: p.x, top: p.y, zIndex: 10 + (zIndex ?? 0), opacity }]}>
       <View style={{ transform: [{ translateX: `${-a.x * 100}%` }, { translateY: `${-a.y * 100}%` }, ...(rotation ? [{ rotate: `${rotation}deg` }] : [])] }}>
         {open && bubble ? (
           <View pointerEvents="box-none" style={styles.calloutAt}>
             {bubble}
           </View>
         ) : null}
-        <Pressable disabled={!onPress && !bubble} onPress={press}>
+        <Pressable
+          disabled={!onPress && !bubble}
+          onPress={press}
+          accessibilityRole={onPress || bubble ? 'button' : 'image'}
+          accessibilityLabel={props.accessibilityLabel ?? title ?? description ?? 'Map marker'}
+        >
           {body.length ? body : image ? <Image source={image} /> : <View style={[styles.pin, { backgroundColor: pinColor }]} />}
         </Pressable>
       </View>

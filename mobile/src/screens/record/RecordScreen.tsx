@@ -6,7 +6,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { AppState, BackHandler, InteractionManager, LayoutAnimation, Linking, Platform, Pressable, StyleSheet, Text, UIManager, View } from 'react-native';
+import { AppState, BackHandler, LayoutAnimation, Linking, Platform, Pressable, StyleSheet, Text, UIManager, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { showAlert } from '../../components/dialogs';
@@ -613,8 +613,9 @@ export function RecordScreen() {
     }
   }, [version, recording, trackType]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  // The system back closes the screen's own cards before it leaves the screen.
+  // The system back closes the screen's own cards before it leaves the screen (phones only).
   useEffect(() => {
+    if (Platform.OS === 'web') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       if (pickerOpen) setPickerOpen(false);
       else if (intro.visible) setIntro({ visible: false, checked: false });
@@ -781,7 +782,8 @@ export function RecordScreen() {
       if (outcome.kind !== 'saved') return;
       setStoreSplits(outcome.splits, outcome.trackId);
       const cleanup = [...outcome.cleanup, clipRec.state.thumb];
-      InteractionManager.runAfterInteractions(() => deleteOwnFiles(cleanup));
+      // After the screen change: the files are not needed for it.
+      setTimeout(() => deleteOwnFiles(cleanup), 0);
       leaving.current = true;
       store().setShowUploadModal(false);
       router.replace('/');
