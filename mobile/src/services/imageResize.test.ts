@@ -28,11 +28,11 @@ describe('resizeImageForUpload', () => {
     expect(mockImages.saves).toEqual([{ uri: 'file:///cam.heic>h', steps: [{ resize: { height: 1600 } }], options: { format: 'jpeg', compress: 0.85 } }]);
   });
 
-  test('a small picture is only re-encoded; a pick without a size is measured first', async () => {
-    expect(await resizeImageForUpload({ uri: 'file:///logo.png', width: 512, height: 512 })).toBe('file:///logo.png.saved');
+  test('a small picture goes as it is; a pick without a size is measured first', async () => {
+    expect(await resizeImageForUpload({ uri: 'file:///logo.png', width: 512, height: 512 })).toBe('file:///logo.png');
     mockImages.sizes.set('file:///big.jpg', { width: 8000, height: 2000 });
     expect(await resizeImageForUpload({ uri: 'file:///big.jpg' })).toBe('file:///big.jpg>w.saved');
-    expect(mockImages.saves.map((s) => s.steps)).toEqual([[], [{ resize: { width: 1600 } }]]);
+    expect(mockImages.saves.map((s) => s.steps)).toEqual([[{ resize: { width: 1600 } }]]);
   });
 
   test('any failure sends the picked file itself', async () => {

@@ -5,7 +5,7 @@ import { fitLongSide, UPLOAD_JPEG_QUALITY, type CropRect } from './imageResizeRu
 
 type Picked = { uri: string; width?: number | null; height?: number | null };
 
-/** A JPEG of the picked image at most 1,600 px on its long side; the image itself when that fails. */
+/** A JPEG of the picked image at most 1,600 px on its long side; the image itself when it is no larger or that fails. */
 export async function resizeImageForUpload(picked: Picked): Promise<string> {
   try {
     let { width, height } = picked;
@@ -13,9 +13,10 @@ export async function resizeImageForUpload(picked: Picked): Promise<string> {
       const probe = await ImageManipulator.manipulate(picked.uri).renderAsync();
       ({ width, height } = probe);
     }
-    const ctx = ImageManipulator.manipulate(picked.uri);
     const size = fitLongSide(width, height);
-    if (size) ctx.resize(size);
+    // A picture already small enough goes as it is: a new encoding would only lose detail.
+    if (!size) return picked.uri;
+    const ctx = ImageManipulator.manipulate(picked.uri).resize(size);
     const out = await (await ctx.renderAsync()).saveAsync({ format: SaveFormat.JPEG, compress: UPLOAD_JPEG_QUALITY });
     return out.uri;
   } catch {
