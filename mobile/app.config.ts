@@ -5,7 +5,19 @@ import { withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 // with outside services are settings, never written into the code.
 const env = process.env;
 const apiBaseUrl = (env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8080').replace(/\/+$/, '');
-const apiHost = new URL(apiBaseUrl).hostname;
+// Shared links carry the backend's public address (the server's PUBLIC_URL); without it, the API's.
+const linkHost = new URL((env.PUBLIC_URL || apiBaseUrl).replace(/\/+$/, '')).hostname;
+// Only a real domain can prove the app may open its links (a file it serves under /.well-known/).
+const verifiableHost = !/^(localhost|\d+\.\d+\.\d+\.\d+|\[.*\])$/i.test(linkHost) && linkHost.includes('.');
+const BACKGROUND = '#14161a';
+const ACCENT = '#12c46a';
+
+/** The iOS URL scheme of an iOS client id: its parts in reverse order. */
+export function iosUrlSchemeOf(iosClientId: string): string {
+  return iosClientId.trim().split('.').reverse().join('.');
+}
+
+const whole = (v: string | undefined, fallback: number) => (v && /^\d+$/.test(v) && Number(v) > 0 ? Number(v) : fallback);
 
 const LOCATION_TEXT = 'Morvek Maps needs your location to record routes.';
 const CAMERA_TEXT = 'Morvek Maps needs camera access to capture route media.';
@@ -20,6 +32,8 @@ const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.WRITE_CONTACTS',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  // Only the development build's menu draws over other apps; release builds must not ask for it.
+  'android.permission.SYSTEM_ALERT_WINDOW',
 ];
 
 /** The recording task runs on location updates alone: no background fetch mode. */
@@ -44,8 +58,12 @@ export default ({ config }: ConfigContext): ExpoConfig => withLocationBackground
   scheme: 'vazevorodi',
   platforms: ['ios', 'android', 'web'],
   userInterfaceStyle: 'dark',
+  // The root view's colour behind every screen (kept by expo-system-ui), so no white shows between them.
+  backgroundColor: BACKGROUND,
   ios: {
     bundleIdentifier: env.MORVEK_IOS_BUNDLE_ID || 'com.morvek.maps',
+    buildNumber: String(whole(env.MORVEK_IOS_BUILD_NUMBER, 1)),
+    ...(verifiableHost ? { associatedDomains: [`applinks:${linkHost}`] } : {}),
     supportsTablet: false,
     usesAppleSignIn: true,
     infoPlist: {
@@ -60,6 +78,7 @@ export default ({ config }: ConfigContext): ExpoConfig => withLocationBackground
   },
   android: {
     package: env.MORVEK_ANDROID_PACKAGE || 'com.morvek.maps',
+    versionCode: whole(env.MORVEK_ANDROID_VERSION_CODE, 1),
     // The Android map (and so its dark style) needs a maps key; without it the map stays blank.
     ...(env.GOOGLE_MAPS_ANDROID_API_KEY ? { config: { googleMaps: { apiKey: env.GOOGLE_MAPS_ANDROID_API_KEY } } } : {}),
     adaptiveIcon: { foregroundImage: './src/assets/adaptive-icon.png', backgroundColor: '#163A2B' },
@@ -76,16 +95,21 @@ export default ({ config }: ConfigContext): ExpoConfig => withLocationBackground
     intentFilters: [
       {
         action: 'VIEW',
-        autoVerify: true,
-        data: [{ scheme: 'https', host: apiHost, pathPrefix: '/track' }],
+        autoVerify: verifiableHost,
+        data: [{ scheme: 'https', host: linkHost, pathPrefix: '/track' }],
         category: ['BROWSABLE', 'DEFAULT'],
       },
     ],
   },
   // The page's own colours, so the browser paints it dark before the app draws (public/index.html).
-  web: { bundler: 'metro', output: 'single', favicon: './src/assets/icon.png', themeColor: '#14161a', backgroundColor: '#14161a' },
+  web: { bundler: 'metro', output: 'single', favicon: './src/assets/icon.png', themeColor: BACKGROUND, backgroundColor: BACKGROUND },
   plugins: [
     'expo-router',
+    'expo-dev-client',
+    'expo-system-ui',
+    ['expo-splash-screen', { backgroundColor: BACKGROUND, image: './src/assets/logo-mark.png', imageWidth: 180, resizeMode: 'contain' }],
+    // Google's native sign-in on iOS answers to the URL scheme of the iOS client.
+    ...(env.GOOGLE_IOS_CLIENT_ID ? [['@react-native-google-signin/google-signin', { iosUrlScheme: iosUrlSchemeOf(env.GOOGLE_IOS_CLIENT_ID) }] as [string, object]] : []),
     [
       'expo-location',
       {
@@ -108,7 +132,7 @@ export default ({ config }: ConfigContext): ExpoConfig => withLocationBackground
     'expo-apple-authentication',
     'expo-font',
     'expo-video',
-    ['expo-notifications', { color: '#12c46a' }],
+    ['expo-notifications', { icon: './src/assets/notification-icon.png', color: ACCENT }],
     'expo-task-manager',
     [
       'expo-image-picker',
@@ -124,7 +148,10 @@ export default ({ config }: ConfigContext): ExpoConfig => withLocationBackground
     // No developer sitemap in a built app: unknown addresses get the app's own not-found screen.
     router: { sitemap: false },
     ...(env.MORVEK_PUSH_PROJECT_ID ? { eas: { projectId: env.MORVEK_PUSH_PROJECT_ID } } : {}),
+    // Without a key the Android map draws no tiles; the app then shows its own ground.
+    androidMapsKey: !!env.GOOGLE_MAPS_ANDROID_API_KEY,
     ...optional('googleWebClientId', env.GOOGLE_WEB_CLIENT_ID),
     ...optional('googleIosClientId', env.GOOGLE_IOS_CLIENT_ID),
+    ...optional('googleAndroidClientId', env.GOOGLE_ANDROID_CLIENT_ID),
   },
 });

@@ -32,6 +32,7 @@ module.exports = defineConfig([
       'src/screens/community/addressBook.ts',
       'src/screens/home/reviewPrompt.ts',
       'src/screens/settings/socialAuth.ts',
+      'src/screens/settings/googleSignIn.ts',
     ],
     rules: { 'no-restricted-imports': ['error', { patterns: [noReactNative] }] },
   },

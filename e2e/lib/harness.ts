@@ -131,6 +131,9 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // Nothing a page asks for leaves this machine: other hosts (the default map style and its
+      // tiles among them) do not resolve, as offline. A test may still answer one with a route.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
       ...(opts.fakeCamera ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : []),
     ],
   });

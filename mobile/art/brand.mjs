@@ -202,4 +202,6 @@ export default [
   { out: 'logo-wordmark.png', svg: logoWordmark, width: wordW, height: 208 },
   ...Object.entries(backgrounds).map(([name, body]) => ({ out: `onboarding/${name}.png`, svg: svg(W, H, body), width: W, height: H })),
   { out: 'sponsor-banner.png', svg: sponsorBanner, width: bannerW, height: bannerH },
+  // Android draws a notification icon from its alpha alone: the mark in one white ink.
+  { out: 'notification-icon.png', svg: svg(96, 96, roadMark(48, 50, 34, { road: '#ffffff', edge: '#ffffff', line: '#ffffff', light: '#ffffff' })), width: 96, height: 96 },
 ];

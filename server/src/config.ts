@@ -17,7 +17,10 @@ export interface Config {
   weatherUrl: string | null;
   smtpUrl: string | null;
   mailFrom: string;
-  pushUrl: string | null;
+  /** The push service: where sends and receipt requests go, its token, and when receipts are asked for. */
+  push: { url: string | null; receiptsUrl: string | null; accessToken: string | null; receiptDelayMs: number };
+  /** What the /.well-known/ files vouch for: the Android app and its signing keys, the iOS app and its team. */
+  appLinks: { androidPackage: string; androidCertFingerprints: string[]; iosBundleId: string; appleTeamId: string | null };
   googleJwksUrl: string;
   googleClientIds: string[];
   appleJwksUrl: string;
@@ -104,6 +107,15 @@ const SETTINGS = {
   SMTP_URL: url('an smtp:// or smtps:// URL', 'smtp', 'smtps'),
   MAIL_FROM: text,
   PUSH_URL: httpUrl,
+  PUSH_RECEIPTS_URL: httpUrl,
+  PUSH_ACCESS_TOKEN: text,
+  PUSH_RECEIPT_DELAY_S: positiveNumber('a number of seconds above 0'),
+  MORVEK_ANDROID_PACKAGE: z.string().regex(/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/, 'a package name such as com.morvek.maps'),
+  MORVEK_IOS_BUNDLE_ID: z.string().regex(/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/, 'a bundle id such as com.morvek.maps'),
+  ANDROID_CERT_FINGERPRINTS: z
+    .string()
+    .refine((v) => list(v).every((f) => /^[0-9A-Fa-f]{64}$/.test(f.replace(/:/g, ''))), 'SHA-256 fingerprints (64 hex digits, colons allowed), comma-separated'),
+  APPLE_TEAM_ID: z.string().regex(/^[A-Z0-9]{10}$/, 'a ten-character team id of capital letters and digits'),
   GOOGLE_JWKS_URL: httpUrl,
   GOOGLE_CLIENT_IDS: text,
   APPLE_JWKS_URL: httpUrl,
@@ -163,7 +175,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     weatherUrl: s.WEATHER_URL ?? null,
     smtpUrl: s.SMTP_URL ?? null,
     mailFrom: s.MAIL_FROM || 'Morvek Maps <no-reply@localhost>',
-    pushUrl: s.PUSH_URL ?? null,
+    push: {
+      url: s.PUSH_URL ?? null,
+      // The service answers receipts beside its send address.
+      receiptsUrl: s.PUSH_RECEIPTS_URL ?? (s.PUSH_URL?.endsWith('/send') ? `${s.PUSH_URL.slice(0, -'/send'.length)}/getReceipts` : null),
+      accessToken: s.PUSH_ACCESS_TOKEN ?? null,
+      receiptDelayMs: (s.PUSH_RECEIPT_DELAY_S ?? 900) * 1000,
+    },
+    appLinks: {
+      androidPackage: s.MORVEK_ANDROID_PACKAGE || 'com.morvek.maps',
+      // SHA-256 fingerprints, with or without colons, written the one way the file takes.
+      androidCertFingerprints: list(s.ANDROID_CERT_FINGERPRINTS).map((f) => (f.replace(/:/g, '').toUpperCase().match(/../g) ?? []).join(':')),
+      iosBundleId: s.MORVEK_IOS_BUNDLE_ID || 'com.morvek.maps',
+      appleTeamId: s.APPLE_TEAM_ID ?? null,
+    },
     googleJwksUrl: s.GOOGLE_JWKS_URL || 'https://www.googleapis.com/oauth2/v3/certs',
     googleClientIds: list(s.GOOGLE_CLIENT_IDS),
     appleJwksUrl: s.APPLE_JWKS_URL || 'https://appleid.apple.com/auth/keys',

@@ -3,6 +3,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/index.ts';
 import { Jobs } from './lib/jobs.ts';
 import { Mailer } from './lib/mail.ts';
+import { dropDeadPushToken } from './db/notifications.ts';
 import { PushSender, registerPushSender } from './lib/notify.ts';
 import { KeySets } from './lib/socialAuth.ts';
 import type { UserFields } from './lib/users.ts';
@@ -37,7 +38,7 @@ export function createServices(db: Db, config: Config, log: FastifyBaseLogger): 
     db,
     config,
     mailer: new Mailer(config),
-    push: new PushSender(config.pushUrl, log),
+    push: new PushSender(config.push, log, (token) => dropDeadPushToken(db, token)),
     jobs: new Jobs((err) => log.error(err)),
     userFields: { authUser: [], profile: [] },
     keySets: new KeySets(),
@@ -54,6 +55,7 @@ export function decorateServices(app: FastifyInstance, services: Ctx, opts: { cl
   app.addHook('onClose', async () => {
     await services.jobs.drain();
     await services.push.drain();
+    services.push.close();
     unregister();
     services.mailer.close();
     if (opts.closeDb) await services.db.close();

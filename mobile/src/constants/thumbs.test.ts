@@ -1,4 +1,4 @@
-import { CAR_MODELS, DEFAULT_THUMB, normalizeThumb, thumbKey, THUMB_COLOR_ORDER, type Thumb } from './thumbs';
+import { CAR_MODELS, DEFAULT_THUMB, normalizeThumb, thumbKey, thumbLabel, THUMB_COLOR_ORDER, type Thumb } from './thumbs';
 
 describe('normalizeThumb', () => {
   it.each<[string, unknown]>([
@@ -35,4 +35,11 @@ describe('thumbKey', () => {
     }
     expect(keys.size).toBe(30);
   });
+});
+
+test.each([
+  [{ kind: 'arrow', color: 'blue' }, 'Arrow, blue'],
+  [{ kind: 'car', model: 'gt40', color: 'red' }, 'GT40, red'],
+] as const)('a marker choice reads as %j', (thumb, label) => {
+  expect(thumbLabel(thumb)).toBe(label);
 });

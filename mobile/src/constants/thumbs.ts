@@ -38,6 +38,12 @@ export function thumbKey(t: Thumb): string {
   return t.kind === 'arrow' ? `arrow-${t.color}` : `car-${t.model}-${t.color}`;
 }
 
+/** What a screen reader says for a marker choice: "Arrow, blue", "GT40, red". */
+export function thumbLabel(t: Thumb): string {
+  const name = t.kind === 'arrow' ? 'Arrow' : (CAR_MODELS.find((m) => m.key === t.model)?.label ?? t.model);
+  return `${name}, ${t.color}`;
+}
+
 /** Repairs a read-back value; a value that passes is returned itself, so callers can compare by identity. */
 export function normalizeThumb(value: unknown): Thumb {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return DEFAULT_THUMB;

@@ -7,6 +7,8 @@ declare module 'expo-video' {
   export type VideoSource = string | { uri: string } | number | null;
   export type VideoPlayerStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
   export type EventSubscription = { remove(): void };
+  /** A native image of one frame: a source for the image modules, not a file. */
+  export type VideoThumbnail = import('expo-modules-core/types').SharedRef<'image'> & { width: number; height: number; requestedTime: number };
 
   export interface VideoPlayer {
     loop: boolean;
@@ -19,6 +21,7 @@ declare module 'expo-video' {
     pause(): void;
     replace(source: VideoSource): void;
     release(): void;
+    generateThumbnailsAsync(times: number | number[]): Promise<VideoThumbnail[]>;
     addListener(event: 'playToEnd', listener: () => void): EventSubscription;
     addListener(event: 'statusChange', listener: (e: { status: VideoPlayerStatus; error?: { message: string } }) => void): EventSubscription;
   }

@@ -30,6 +30,11 @@ export async function dropPushToken(q: Queryable, userId: number, token: string)
   await q.query('DELETE FROM push_tokens WHERE token = $1 AND user_id = $2', [token, userId]);
 }
 
+/** Forgets a token the push service says no device holds any more, whoever it was bound to. */
+export async function dropDeadPushToken(q: Queryable, token: string): Promise<void> {
+  await q.query('DELETE FROM push_tokens WHERE token = $1', [token]);
+}
+
 /** The preferences a user has switched; types never switched are missing. */
 export async function switchedPrefs(q: Queryable, userId: number): Promise<Array<{ type: string; enabled: boolean }>> {
   return q.query<{ type: string; enabled: boolean }>('SELECT type, enabled FROM notification_prefs WHERE user_id = $1', [userId]);

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import nodemailer from 'nodemailer';
+import nodemailer, { type Transporter } from 'nodemailer';
 import type { Config } from '../config.ts';
 
 export interface Mail {
@@ -18,7 +18,7 @@ export function outboxDir(config: Config): string {
 
 /** One server's mail: through SMTP_URL, or into the outbox folder when none is set. */
 export class Mailer {
-  private transport: nodemailer.Transporter | null = null;
+  private transport: Transporter | null = null;
   constructor(private readonly config: Config) {}
 
   async send(mail: Mail): Promise<void> {

@@ -37,26 +37,63 @@ interface PushLog {
   warn(obj: object, msg: string): void;
 }
 
-const PUSH_BATCH = 100;
+export interface PushSettings {
+  /** Where messages are posted; null skips pushes. */
+  url: string | null;
+  /** Where the receipts of accepted messages are asked for; null checks none. */
+  receiptsUrl: string | null;
+  /** The push service's access token, sent as a bearer when set. */
+  accessToken: string | null;
+  /** How long after a send its receipts are asked for. */
+  receiptDelayMs: number;
+}
 
-/** One server's deliveries to the push service; closing the server waits for those under way. */
+/** The service takes 100 messages a send and 1,000 ids a receipt request. */
+const PUSH_BATCH = 100;
+const RECEIPT_BATCH = 1000;
+/** Refusals (429, 5xx) are tried again this many times, waiting longer each time. */
+const RETRIES = 4;
+const BACKOFF_MS = 1000;
+const MAX_WAIT_MS = 30_000;
+
+type Ticket = { status?: string; id?: string; message?: string; details?: { error?: string } };
+type Receipt = { status?: string; message?: string; details?: { error?: string } };
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The wait before try `attempt` (1-based): the service's Retry-After when it gives one. */
+export function retryWait(attempt: number, retryAfter: string | null): number {
+  const asked = retryAfter === null || retryAfter.trim() === '' ? NaN : Number(retryAfter);
+  if (Number.isFinite(asked) && asked >= 0) return Math.min(asked * 1000, MAX_WAIT_MS);
+  return Math.min(BACKOFF_MS * 2 ** (attempt - 1), MAX_WAIT_MS);
+}
+
+/**
+ * One server's deliveries to the push service: sends in chunks, tries a refused chunk again with
+ * back-off, asks for the receipts later, and unbinds a token the service says is no longer on a
+ * device. Closing the server waits for the sends under way; receipts not yet asked for are dropped.
+ */
 export class PushSender {
   private readonly inFlight = new Set<Promise<void>>();
-  constructor(
-    readonly url: string | null,
-    private readonly log: PushLog | null,
-  ) {}
+  private readonly receiptTimers = new Set<NodeJS.Timeout>();
+  private closed = false;
+  readonly url: string | null;
 
-  /** Hands messages over without holding up the caller; the service takes 100 a request. */
-  send(messages: unknown[], info: { userId: number; type: string }): void {
+  constructor(
+    private readonly settings: PushSettings,
+    private readonly log: PushLog | null,
+    private readonly unbind: (token: string) => Promise<void>,
+  ) {
+    this.url = settings.url;
+  }
+
+  /** Hands messages over without holding up the caller. */
+  send(messages: Array<{ to: string }>, info: { userId: number; type: string }): void {
     if (!this.url) {
       this.log?.info(info, 'push skipped: no push service set');
       return;
     }
-    for (let i = 0; i < messages.length; i += PUSH_BATCH) {
-      const p = this.deliver(this.url, messages.slice(i, i + PUSH_BATCH)).finally(() => this.inFlight.delete(p));
-      this.inFlight.add(p);
-    }
+    for (let i = 0; i < messages.length; i += PUSH_BATCH) this.track(this.deliver(this.url, messages.slice(i, i + PUSH_BATCH)));
   }
 
   /** Resolves once every push started so far has been handed over (or has failed). */
@@ -64,17 +101,93 @@ export class PushSender {
     while (this.inFlight.size) await Promise.all([...this.inFlight]);
   }
 
-  private async deliver(url: string, messages: unknown[]): Promise<void> {
+  /** Stops the receipt checks still waiting; sends under way go on (see `drain`). */
+  close(): void {
+    this.closed = true;
+    for (const t of this.receiptTimers) clearTimeout(t);
+    this.receiptTimers.clear();
+  }
+
+  private track(p: Promise<void>): void {
+    const tracked = p.finally(() => this.inFlight.delete(tracked));
+    this.inFlight.add(tracked);
+  }
+
+  /**
+   * Posts with retries on 429 and 5xx only: those replies say the service took nothing, so a retry
+   * cannot send a message twice. A lost reply is not retried for the same reason.
+   */
+  private async post(url: string, body: unknown): Promise<{ status: number; json: unknown } | null> {
+    const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
+    if (this.settings.accessToken) headers.authorization = `Bearer ${this.settings.accessToken}`;
+    for (let attempt = 1; ; attempt++) {
+      let res: Response;
+      try {
+        res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(10_000) });
+      } catch (err) {
+        this.log?.warn({ err: String(err) }, 'push delivery failed');
+        return null;
+      }
+      const refused = res.status === 429 || res.status >= 500;
+      if (refused && attempt <= RETRIES && !this.closed) {
+        await res.body?.cancel();
+        await sleep(retryWait(attempt, res.headers.get('retry-after')));
+        continue;
+      }
+      if (!res.ok) {
+        await res.body?.cancel();
+        this.log?.warn({ status: res.status }, 'push service refused the delivery');
+        return null;
+      }
+      return { status: res.status, json: await res.json().catch(() => null) };
+    }
+  }
+
+  private async deliver(url: string, messages: Array<{ to: string }>): Promise<void> {
+    const reply = await this.post(url, messages);
+    const tickets = (reply?.json as { data?: unknown } | null)?.data;
+    if (!Array.isArray(tickets)) return;
+    const waiting = new Map<string, string>();
+    for (const [i, ticket] of (tickets as Ticket[]).entries()) {
+      const to = messages[i]?.to;
+      if (!to || !ticket) continue;
+      if (ticket.status === 'ok' && typeof ticket.id === 'string') waiting.set(ticket.id, to);
+      else if (ticket.status === 'error') await this.failed(to, ticket);
+    }
+    if (waiting.size && this.settings.receiptsUrl) this.checkLater(this.settings.receiptsUrl, waiting);
+  }
+
+  private checkLater(url: string, waiting: Map<string, string>): void {
+    if (this.closed) return;
+    const timer = setTimeout(() => {
+      this.receiptTimers.delete(timer);
+      this.track(this.checkReceipts(url, waiting));
+    }, this.settings.receiptDelayMs);
+    timer.unref();
+    this.receiptTimers.add(timer);
+  }
+
+  private async checkReceipts(url: string, waiting: Map<string, string>): Promise<void> {
+    const ids = [...waiting.keys()];
+    for (let i = 0; i < ids.length; i += RECEIPT_BATCH) {
+      const reply = await this.post(url, { ids: ids.slice(i, i + RECEIPT_BATCH) });
+      const receipts = (reply?.json as { data?: unknown } | null)?.data;
+      if (!receipts || typeof receipts !== 'object') continue;
+      for (const [id, receipt] of Object.entries(receipts as Record<string, Receipt>)) {
+        const to = waiting.get(id);
+        if (to && receipt?.status === 'error') await this.failed(to, receipt);
+      }
+    }
+  }
+
+  private async failed(to: string, result: Ticket | Receipt): Promise<void> {
+    const error = result.details?.error;
+    this.log?.warn({ error, message: result.message }, 'push not delivered');
+    if (error !== 'DeviceNotRegistered') return;
     try {
-      const res = await fetch(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', accept: 'application/json' },
-        body: JSON.stringify(messages),
-        signal: AbortSignal.timeout(10_000),
-      });
-      if (!res.ok) this.log?.warn({ status: res.status }, 'push service refused the delivery');
+      await this.unbind(to);
     } catch (err) {
-      this.log?.warn({ err: String(err) }, 'push delivery failed');
+      this.log?.warn({ err: String(err) }, 'could not unbind a dead push token');
     }
   }
 }

@@ -22,6 +22,7 @@ import { trackRoutes } from './tracks.ts';
 import { trackAdminRoutes } from './tracks-admin.ts';
 import { uploadRoutes } from './uploads.ts';
 import { userRoutes } from './users.ts';
+import { wellKnownRoutes } from './wellKnown.ts';
 
 /** Every route family the server serves, registered in this order. */
 export const routeFamilies: RouteFamily[] = [
@@ -48,6 +49,7 @@ export const routeFamilies: RouteFamily[] = [
   pendingAdminRoutes,
   tourRoutes,
   eventRoutes,
+  wellKnownRoutes,
 ];
 
 /**

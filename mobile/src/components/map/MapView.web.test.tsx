@@ -203,3 +203,19 @@ describe('browser map padding and callouts', () => {
     expect(onCalloutPress).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('markers for screen readers', () => {
+  test.each([
+    ['a titled marker is a button named by its title', { title: 'Serra Loop', onPress: () => undefined }, 'button', 'Serra Loop'],
+    ['its own label wins', { title: 'Serra Loop', accessibilityLabel: 'Start of Serra Loop' }, 'button', 'Start of Serra Loop'],
+    ['a bare marker is a picture', {}, 'image', 'Map marker'],
+  ] as const)('%s', (_case, extra, role, label) => {
+    render(
+      <MapView initialRegion={REGION} style={{ width: 512, height: 512 }}>
+        <Marker coordinate={LINE[0]} {...extra} />
+      </MapView>,
+    );
+    fireEvent(screen.UNSAFE_getByType(View), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 512, height: 512 } } });
+    expect(screen.getByRole(role, { name: label })).toBeTruthy();
+  });
+});

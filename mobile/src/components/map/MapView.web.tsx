@@ -4,7 +4,8 @@
 import type { Map as GlMap } from 'maplibre-gl';
 import { Children, cloneElement, createContext, forwardRef, isValidElement, useContext, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { MAP_GROUND, MAP_STYLE_URL } from './config';
+import { MAP_GROUND, MAP_STYLE_URL, STYLE_WAIT_MS } from './config';
+import { groundPaints, styleUnavailable } from './styleLook';
 import {
   altitudeToZoom,
   cameraToRegion,
@@ -153,11 +154,39 @@ async function glEngine(
   const canvas = map.getCanvas();
   Object.assign(canvas.style, { position: 'absolute', left: '0', top: '0', outline: 'none' });
   applyGestures(map, gestures);
+  // A style that cannot be had (offline, blocked) gives way to our own ground within a few seconds;
+  // our lines and markers are drawn above the engine either way.
+  let onGround = !MAP_STYLE_URL;
+  let styleLoaded = false;
+  let ready = false;
+  const fireReady = () => {
+    if (ready) return;
+    ready = true;
+    ev.onReady();
+  };
+  const toGround = () => {
+    if (onGround) return;
+    onGround = true;
+    clearTimeout(styleWait);
+    map.once('style.load', fireReady);
+    map.setStyle(GROUND_STYLE);
+  };
+  const styleWait = onGround ? undefined : setTimeout(toGround, STYLE_WAIT_MS);
+  map.on('style.load', () => {
+    if (onGround) return;
+    styleLoaded = true;
+    clearTimeout(styleWait);
+    for (const p of groundPaints(map.getStyle().layers)) map.setPaintProperty(p.layer, p.property, p.value);
+  });
+  // Listening also keeps the engine from printing each failed fetch.
+  map.on('error', (e) => {
+    if (!onGround && styleUnavailable(e, styleLoaded)) toGround();
+  });
   map.on('move', (e) => ev.onMove(!!e.originalEvent));
   map.on('moveend', (e) => ev.onMoveEnd(!!e.originalEvent));
   map.on('drag', () => ev.onDrag());
   map.on('click', (e) => ev.onPress({ latitude: e.lngLat.lat, longitude: e.lngLat.lng }, { x: e.point.x, y: e.point.y }));
-  map.once('load', () => ev.onReady());
+  map.once('load', fireReady);
   return {
     camera: () => {
       const c = map.getCenter();
@@ -180,7 +209,10 @@ async function glEngine(
     resize: () => map.resize(),
     setGestures: (g) => applyGestures(map, g),
     setPadding: (p) => map.setPadding(p),
-    destroy: () => map.remove(),
+    destroy: () => {
+      clearTimeout(styleWait);
+      map.remove();
+    },
   };
 }
 
@@ -592,14 +624,19 @@ export function Marker(props: MapMarkerProps) {
     if (bubble) setOpen((o) => !o);
   };
   return (
-    <View pointerEvents="box-none" testID={testID} accessibilityLabel={title} style={[styles.markerAt, { left: p.x, top: p.y, zIndex: 10 + (zIndex ?? 0), opacity }]}>
+    <View pointerEvents="box-none" testID={testID} style={[styles.markerAt, { left: p.x, top: p.y, zIndex: 10 + (zIndex ?? 0), opacity }]}>
       <View style={{ transform: [{ translateX: `${-a.x * 100}%` }, { translateY: `${-a.y * 100}%` }, ...(rotation ? [{ rotate: `${rotation}deg` }] : [])] }}>
         {open && bubble ? (
           <View pointerEvents="box-none" style={styles.calloutAt}>
             {bubble}
           </View>
         ) : null}
-        <Pressable disabled={!onPress && !bubble} onPress={press}>
+        <Pressable
+          disabled={!onPress && !bubble}
+          onPress={press}
+          accessibilityRole={onPress || bubble ? 'button' : 'image'}
+          accessibilityLabel={props.accessibilityLabel ?? title ?? description ?? 'Map marker'}
+        >
           {body.length ? body : image ? <Image source={image} /> : <View style={[styles.pin, { backgroundColor: pinColor }]} />}
         </Pressable>
       </View>

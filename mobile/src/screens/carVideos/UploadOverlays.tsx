@@ -5,6 +5,8 @@ import { borderRadius, colors, font, RacingButton, spacing } from '../../theme';
 import { YOUTUBE_WEB_URL } from '../../utils/socialLinks';
 import type { useVideoUpload } from './useVideoUpload';
 import { fieldStyles } from '../../components/FormField';
+import { UploadProgressBar } from '../../components/upload/UploadProgressBar';
+import type { UploadProgress } from '../../services/api';
 
 const CHOOSER_LINES = [
   '• Length: 5 seconds to 1 minute',
@@ -33,7 +35,7 @@ export function UploadOverlays({ upload: u }: { upload: ReturnType<typeof useVid
             <RacingButton label="Record video" variant="race" icon="videocam" onPress={() => void u.pickVideo('camera')} style={styles.gapSm} />
             <RacingButton label="Cancel" variant="neutral" onPress={u.closeChooser} style={styles.gapSm} />
           </View>
-          {busy ? <Progress text={u.submitting ? 'Uploading your video…' : 'Converting your video…'} /> : null}
+          {busy ? <Progress text={u.submitting ? 'Uploading your video…' : 'Converting your video…'} progress={u.submitting ? u.progress : null} /> : null}
         </View>
       </Modal>
       <Modal visible={u.formOpen} transparent animationType="fade" onRequestClose={u.resetVideoForm}>
@@ -125,19 +127,22 @@ export function UploadOverlays({ upload: u }: { upload: ReturnType<typeof useVid
               </View>
             </ScrollView>
           </View>
-          {busy ? <Progress text={u.submitting ? 'Uploading your video…' : 'Converting your video…'} /> : null}
+          {busy ? <Progress text={u.submitting ? 'Uploading your video…' : 'Converting your video…'} progress={u.submitting ? u.progress : null} /> : null}
         </KeyboardAvoidingView>
       </Modal>
-      {busy && !u.chooserOpen && !u.formOpen ? <Progress text={u.submitting ? 'Uploading your video…' : 'Converting your video…'} /> : null}
+      {busy && !u.chooserOpen && !u.formOpen ? <Progress text={u.submitting ? 'Uploading your video…' : 'Converting your video…'} progress={u.submitting ? u.progress : null} /> : null}
     </>
   );
 }
 
-function Progress({ text }: { text: string }) {
+function Progress({ text, progress }: { text: string; progress: UploadProgress | null }) {
   return (
     <View style={styles.progress}>
       <ActivityIndicator size="large" color={colors.racingYellow} />
       <Text style={styles.progressText}>{text}</Text>
+      <View style={styles.progressBar}>
+        <UploadProgressBar progress={progress} />
+      </View>
     </View>
   );
 }
@@ -176,4 +181,5 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   progress: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   progressText: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: font.size.md, letterSpacing: 1 },
+  progressBar: { width: '70%' },
 });

@@ -138,9 +138,30 @@ describe('trimming a long clip', () => {
     expect(screen.queryByText('Converting your video…')).toBeNull();
     fireEvent.press(screen.getByLabelText('SUBMIT'));
     await flush();
-    expect(m.uploadVideo).toHaveBeenCalledWith('file:///data/trim/out.mp4', 'tok');
+    expect(m.uploadVideo).toHaveBeenCalledWith('file:///data/trim/out.mp4', 'tok', expect.objectContaining({ onProgress: expect.any(Function) }));
     expect(m.createCarVideo).toHaveBeenCalledWith('tok', expect.objectContaining({ duration_s: 45, video_key: 'v/k' }));
     expect(dialog()?.title).toBe('Video submitted');
+  });
+
+  test('the upload overlay shows the bytes sent as a percentage, gone once the upload ends', async () => {
+    trim.isValidFile.mockResolvedValue({ isValid: true, fileType: 'video', duration: 90_000 });
+    let finish: (r: { key: string; url: string }) => void = () => {};
+    m.uploadVideo.mockImplementation((_uri, _t, options) => {
+      options?.onProgress?.({ sent: 3_000_000, total: 7_500_000 });
+      return new Promise((r) => (finish = r));
+    });
+    m.uploadImage.mockResolvedValue({ key: 't/k', url: 'http://x/t' });
+    m.createCarVideo.mockResolvedValue(video(1, 'x'));
+    await openForm(90_000);
+    await pressButton('Trim it');
+    await act(async () => trim.__emit('onFinishTrimming', { outputPath: '/data/trim/out.mp4', startTime: 0, endTime: 45_000, duration: 45_000 }));
+    await flush();
+    fireEvent.press(screen.getByLabelText('SUBMIT'));
+    await flush();
+    expect(screen.getAllByText('40%').length).toBeGreaterThan(0);
+    await act(async () => finish({ key: 'v/k', url: 'http://x/v' }));
+    await flush();
+    expect(screen.queryByText('40%')).toBeNull();
   });
 
   test.each([

@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 import { showAlert, showApiError } from '../../components/dialogs';
-import { createCarVideo, getMyCars, updateMyProfile, uploadImage, uploadVideo, type Car, type Id, type UploadResult } from '../../services/api';
+import { createCarVideo, getMyCars, updateMyProfile, uploadImage, uploadVideo, type Car, type Id, type UploadProgress, type UploadResult } from '../../services/api';
 import { dlog } from '../../services/debugLog';
 import { useAppStore } from '../../store/appStore';
 import {
@@ -21,6 +21,7 @@ import {
 import { canTrim, openTrimEditor, subscribeTrimEvents } from './trimEditor';
 import { measureVideoMs } from './videoLength';
 import { videoFrame } from './videoThumbnail';
+import { resizeImageForUpload } from '../../services/imageResize';
 
 export type VideoSource = 'library' | 'camera';
 
@@ -45,6 +46,7 @@ export function useVideoUpload(onSubmitted: () => void) {
   const [form, setForm] = useState<UploadForm>(EMPTY);
   const [cars, setCars] = useState<Car[]>([]);
   const [submitting, setSubmitting] = useState(false);
+  const [progress, setProgress] = useState<UploadProgress | null>(null);
   const [converting, setConverting] = useState(false);
   const trimRunning = useRef(false);
   const token = useAppStore((s) => s.token);
@@ -218,8 +220,8 @@ export function useVideoUpload(onSubmitted: () => void) {
   const pickThumbnailImage = async () => {
     try {
       const r = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.9 });
-      const uri = !r?.canceled ? r?.assets?.[0]?.uri : undefined;
-      if (uri) update({ thumbnailFile: uri });
+      const picked = !r?.canceled ? r?.assets?.[0] : undefined;
+      if (picked?.uri) update({ thumbnailFile: await resizeImageForUpload(picked) });
     } catch (e) {
       showApiError("Couldn't open your library", e);
     }
@@ -254,7 +256,7 @@ export function useVideoUpload(onSubmitted: () => void) {
     }
     setSubmitting(true);
     try {
-      const video = await uploadVideo(form.videoFile, t);
+      const video = await uploadVideo(form.videoFile, t, { onProgress: setProgress });
       let thumbnail: UploadResult | null = null;
       if (form.thumbnailFile) thumbnail = await uploadImage(form.thumbnailFile, t).catch(() => null);
       await createCarVideo(t, buildCarVideoPayload({ ...form, video, thumbnail, seconds: form.seconds }));
@@ -266,6 +268,7 @@ export function useVideoUpload(onSubmitted: () => void) {
       showApiError('Upload failed', e);
     } finally {
       setSubmitting(false);
+      setProgress(null);
     }
   };
 
@@ -275,6 +278,7 @@ export function useVideoUpload(onSubmitted: () => void) {
     form,
     cars,
     submitting,
+    progress,
     converting,
     update,
     openUploadChooser,

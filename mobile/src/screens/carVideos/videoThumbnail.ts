@@ -1,6 +1,6 @@
-import { getThumbnailAsync } from 'expo-video-thumbnails';
+import { videoFrameFile } from '../../services/videoFrames';
 
 /** A frame of the clip as a local image file. */
-export async function videoFrame(uri: string, timeMs: number): Promise<string> {
-  return (await getThumbnailAsync(uri, { time: timeMs, quality: 0.8 })).uri;
+export function videoFrame(uri: string, timeMs: number): Promise<string> {
+  return videoFrameFile(uri, timeMs, 0.8);
 }

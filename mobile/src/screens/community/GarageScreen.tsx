@@ -13,6 +13,7 @@ import { fullGarageText, garageCards, garageTitle, isGarageFull, removeCarMessag
 import { goBack } from './navigation';
 import { errorText, sameId } from './people';
 import { dialogStyles } from './TextDialog';
+import { resizeImageForUpload } from '../../services/imageResize';
 
 interface CarForm {
   name: string;
@@ -121,8 +122,10 @@ export function GarageScreen() {
       return;
     }
     const picked = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.9, allowsEditing: false });
-    const uri = !picked || picked.canceled ? null : picked.assets?.[0]?.uri;
-    if (uri) setForm((f) => ({ ...f, photo: uri }));
+    const asset = !picked || picked.canceled ? null : picked.assets?.[0];
+    if (!asset?.uri) return;
+    const uri = await resizeImageForUpload(asset);
+    setForm((f) => ({ ...f, photo: uri }));
   };
 
   const save = async () => {

@@ -30,6 +30,7 @@ import { NO_PLACE_SEARCH, PlaceSearchMissing } from '../eats/placeSearch';
 import { geocodeFirst, reverseGeocodeFirst } from './geocoding';
 import { backOrHome } from '../../components/ErrorBoundary';
 import { fieldStyles } from '../../components/FormField';
+import { resizeImageForUpload } from '../../services/imageResize';
 
 const errorText = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
 
@@ -85,7 +86,8 @@ export function EventCreateScreen() {
     let local: string | undefined;
     try {
       const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: true, quality: 0.8 });
-      local = !result?.canceled ? result?.assets?.[0]?.uri : undefined;
+      const picked = !result?.canceled ? result?.assets?.[0] : undefined;
+      local = picked?.uri ? await resizeImageForUpload(picked) : undefined;
     } catch (e) {
       showAlert('Upload failed', errorText(e));
       return;

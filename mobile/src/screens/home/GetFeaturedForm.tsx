@@ -11,6 +11,7 @@ import { submitFeatured, updateMyProfile } from '../../services/api';
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, spacing } from '../../theme';
 import { accountFromLink, checkFeaturedForm } from './featured';
+import { resizeImageForUpload } from '../../services/imageResize';
 
 export function useFeaturedForm() {
   const [open, setOpen] = useState(false);
@@ -40,9 +41,9 @@ export function useFeaturedForm() {
         return;
       }
       const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 0.9 });
-      const uri = result && !result.canceled ? result.assets?.[0]?.uri : undefined;
-      if (!uri) return;
-      setPhoto(uri);
+      const picked = result && !result.canceled ? result.assets?.[0] : undefined;
+      if (!picked?.uri) return;
+      setPhoto(await resizeImageForUpload(picked));
       setAccount((cur) => (cur.trim() ? cur : useAppStore.getState().profile.instagramAccount || ''));
     } catch {
       // the picker closed without a photo

@@ -424,6 +424,26 @@ describe('RecordScreen', () => {
       expect(dialog()?.title).toBe('Track saved');
     });
 
+    it('shows the photo upload as a percentage, and Cancel aborts the upload under way', async () => {
+      let signal: AbortSignal | undefined;
+      mockedApi.uploadImage.mockImplementation((_uri, _token, options) => {
+        signal = options?.signal;
+        options?.onProgress?.({ sent: 300, total: 1200 });
+        return new Promise((_resolve, reject) => signal?.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' }))));
+      });
+      await recordAndStop();
+      fireEvent.press(screen.getByText('SAVE ROUTE'));
+      await tick(10);
+      expect(screen.getByText('25%')).toBeTruthy();
+      fireEvent.press(screen.getByText('CANCEL'));
+      await tick(10);
+      expect(signal?.aborted).toBe(true);
+      expect(screen.queryByText('25%')).toBeNull();
+      expect(screen.queryByText('Upload failed')).toBeNull();
+      expect(mockedApi.uploadTrack).not.toHaveBeenCalled();
+      expect(screen.getByText('SAVE ROUTE')).toBeTruthy();
+    });
+
     it('keeps the form and every photo after a failed upload', async () => {
       mockedApi.uploadImage.mockRejectedValue(new Error('Upload 500: boom'));
       await recordAndStop();

@@ -6,13 +6,13 @@ import * as ImagePicker from 'expo-image-picker';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { AppState, BackHandler, InteractionManager, LayoutAnimation, Linking, Platform, Pressable, StyleSheet, Text, UIManager, View } from 'react-native';
+import { AppState, BackHandler, LayoutAnimation, Linking, Platform, Pressable, StyleSheet, Text, UIManager, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { showAlert } from '../../components/dialogs';
 import { RaceWarningModal, StartCountdownOverlay } from '../../components/map';
 import { platformPermissions } from '../../components/permissions/platformPermissions';
-import { addRouteToTour, createTour, getMyTours, uploadImage, uploadTrack, uploadVideo } from '../../services/api';
+import { addRouteToTour, createTour, getMyTours, uploadImage, uploadTrack, uploadVideo, type UploadProgress } from '../../services/api';
 import type { TrackType } from '../../services/api/types';
 import { dlog } from '../../services/debugLog';
 import {
@@ -196,6 +196,8 @@ export function RecordScreen() {
   const [reviewOpen, setReviewOpen] = useState(false);
   const [formDialog, setFormDialog] = useState<FormDialog | null>(null);
   const [uploading, setUploading] = useState(false);
+  const [uploadProgress, setUploadProgress] = useState<UploadProgress | null>(null);
+  const uploadAbort = useRef<AbortController | null>(null);
   const upload = useRef({ started: false, cancel: false, testTrack: false, key: '', sent: new Map<string, string>() });
   const reopenForm = useRef(false);
   const leaving = useRef(false);
@@ -618,8 +620,9 @@ export function RecordScreen() {
     }
   }, [version, recording, trackType]); // eslint-disable-line react-hooks/exhaustive-deps
 
-  // The system back closes the screen's own cards before it leaves the screen.
+  // The system back closes the screen's own cards before it leaves the screen (phones only).
   useEffect(() => {
+    if (Platform.OS === 'web') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       if (pickerOpen) setPickerOpen(false);
       else if (intro.visible) setIntro({ visible: false, checked: false });
@@ -748,6 +751,8 @@ export function RecordScreen() {
         return;
       }
       upload.current.cancel = false;
+      uploadAbort.current = new AbortController();
+      setUploadProgress(null);
       setUploading(true);
       const sessionToken = store().token ?? '';
       if (!upload.current.key) upload.current.key = Crypto.randomUUID();
@@ -756,6 +761,7 @@ export function RecordScreen() {
           token: sessionToken,
           uploadImage,
           uploadVideo,
+          uploadOptions: { signal: uploadAbort.current.signal, onProgress: (p) => alive.current && setUploadProgress(p) },
           uploadTrack,
           createTour,
           addRouteToTour,
@@ -784,7 +790,8 @@ export function RecordScreen() {
       if (outcome.kind !== 'saved') return;
       setStoreSplits(outcome.splits, outcome.trackId);
       const cleanup = [...outcome.cleanup, clipRec.state.thumb];
-      InteractionManager.runAfterInteractions(() => deleteOwnFiles(cleanup));
+      // After the screen change: the files are not needed for it.
+      setTimeout(() => deleteOwnFiles(cleanup), 0);
       leaving.current = true;
       store().setShowUploadModal(false);
       router.replace('/');
@@ -798,7 +805,11 @@ export function RecordScreen() {
     } finally {
       upload.current.started = false;
       upload.current.cancel = false;
-      if (alive.current) setUploading(false);
+      uploadAbort.current = null;
+      if (alive.current) {
+        setUploading(false);
+        setUploadProgress(null);
+      }
     }
   };
 
@@ -1002,8 +1013,10 @@ export function RecordScreen() {
           onEats={openEatsPicker}
           uploading={uploading}
           onSave={handleUpload}
+          uploadProgress={uploadProgress}
           onCancelUpload={() => {
             upload.current.cancel = true;
+            uploadAbort.current?.abort();
           }}
           onDiscard={confirmDiscardForm}
           dialog={formDialog}

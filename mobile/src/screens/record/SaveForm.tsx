@@ -10,6 +10,8 @@ import { hexToRgba } from './recordTypes';
 import { routeCountText, standingThresholdText } from './formRules';
 import { tooShortToSave } from './intake';
 import { ROUTE_TITLE_MAX, titleCounter, type SaveFormValues, type TourChoice } from './upload';
+import { UploadProgressBar } from '../../components/upload/UploadProgressBar';
+import type { UploadProgress } from '../../services/api';
 
 export type FormDialogButton = { label: string; variant: RacingVariant; action?: () => void };
 export type FormDialog = { title: string; message: string; buttons: FormDialogButton[] };
@@ -33,6 +35,8 @@ export interface SaveFormProps {
   uploading: boolean;
   onSave: () => void;
   onCancelUpload: () => void;
+  /** Bytes of the file under way; null before the first report. */
+  uploadProgress?: UploadProgress | null;
   onDiscard: () => void;
   dialog: FormDialog | null;
   onDialogPress: (b: FormDialogButton) => void;
@@ -213,6 +217,7 @@ export function SaveForm(p: SaveFormProps) {
               <View style={styles.uploading}>
                 <ActivityIndicator color={colors.racingYellow} />
                 <Text style={styles.uploadingText}>Uploading …</Text>
+                <UploadProgressBar progress={p.uploadProgress} />
                 <RacingButton label="Cancel" variant="negative" big onPress={p.onCancelUpload} style={styles.action} />
               </View>
             ) : (

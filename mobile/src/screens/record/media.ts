@@ -1,8 +1,8 @@
 // Local media files of a recording on the phone: file checks, clip stills, the upload copy of a photo
 // and the deletion of the app's own copies. The browser build has its own twin.
 import * as FileSystem from 'expo-file-system/legacy';
-import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
-import * as VideoThumbnails from 'expo-video-thumbnails';
+import { windowPhotoForUpload } from '../../services/imageResize';
+import { videoFrameFile } from '../../services/videoFrames';
 import { deleteLocalFiles } from '../../services/storageCleanup';
 import { cropForUpload, ownFiles, UPLOAD_PHOTO_SIZE } from './upload';
 
@@ -11,21 +11,13 @@ export async function fileInfo(uri: string): Promise<{ exists: boolean; size?: n
   return { exists: info.exists, size: info.exists ? info.size : null };
 }
 
-export async function videoThumbnail(uri: string, timeMs: number): Promise<string | null> {
-  const r = await VideoThumbnails.getThumbnailAsync(uri, { time: timeMs, quality: 0.6 });
-  return r?.uri ?? null;
+export function videoThumbnail(uri: string, timeMs: number): Promise<string | null> {
+  return videoFrameFile(uri, timeMs, 0.6);
 }
 
 /** A 640×480 JPEG of the photo, centred; the photo itself when any step fails. */
-export async function resizePhotoForUpload(uri: string): Promise<string> {
-  try {
-    let r = await manipulateAsync(uri, [{ resize: { width: UPLOAD_PHOTO_SIZE.width } }], { format: SaveFormat.JPEG, compress: 1 });
-    if (r.height < UPLOAD_PHOTO_SIZE.height) r = await manipulateAsync(uri, [{ resize: { height: UPLOAD_PHOTO_SIZE.height } }], { format: SaveFormat.JPEG, compress: 1 });
-    const out = await manipulateAsync(r.uri, [{ crop: cropForUpload(r.width, r.height) }], { format: SaveFormat.JPEG, compress: 0.7 });
-    return out.uri;
-  } catch {
-    return uri;
-  }
+export function resizePhotoForUpload(uri: string): Promise<string> {
+  return windowPhotoForUpload(uri, UPLOAD_PHOTO_SIZE, cropForUpload, 0.7);
 }
 
 /** The file the uploader reads: on the phone, the file itself. */

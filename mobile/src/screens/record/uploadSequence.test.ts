@@ -184,6 +184,20 @@ describe('the upload chain', () => {
     expect(steps()).toEqual(['POST /uploads/image', 'POST /uploads/image', 'POST /uploads/image']);
   });
 
+  it('a cancel during a stalled clip aborts that upload at once and sends nothing after it', async () => {
+    const ctrl = new AbortController();
+    const seen: number[] = [];
+    const h = harness({ uploadOptions: { signal: ctrl.signal, onProgress: (p) => seen.push(p.sent) } });
+    server.answer((req) => (req.path === '/uploads/video' ? { stall: 'all' } : backend()(req)));
+    const pending = performUpload(h.deps, input({ clipUri: file('clip.mp4') }));
+    while (!server.requests.some((r) => r.path === '/uploads/video')) await new Promise((r) => setTimeout(r, 5));
+    h.cancel();
+    ctrl.abort();
+    expect(await pending).toEqual({ kind: 'cancelled' });
+    expect(steps()).toEqual(['POST /uploads/video']);
+    expect(seen.length).toBeGreaterThan(0);
+  });
+
   it('saves the route when the cancel comes during the route upload', async () => {
     const h = harness();
     server.answer((req) => {

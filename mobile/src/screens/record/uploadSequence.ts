@@ -2,13 +2,16 @@
 // cover when no photo went up, the route, the tour link. Everything it touches comes in as a seam, so
 // it runs the same against the real client, a test server or fakes.
 import type { Id, MediaItem, SplitMarker, TrackUpload, UploadResult } from '../../services/api/types';
+import { isUploadAbort, type UploadOptions } from '../../services/api/uploads';
 import type { LatLonPair } from './intake';
 import { buildTrackUpload, prepareUpload, sequenceMedia, type RecordingForUpload, type SaveFormValues, type TourChoice } from './upload';
 
 export interface UploadDeps {
   token: string;
-  uploadImage(uri: string, token: string): Promise<UploadResult>;
-  uploadVideo(uri: string, token: string): Promise<UploadResult>;
+  uploadImage(uri: string, token: string, options?: UploadOptions): Promise<UploadResult>;
+  uploadVideo(uri: string, token: string, options?: UploadOptions): Promise<UploadResult>;
+  /** Progress and cancel of each file's upload. */
+  uploadOptions?: UploadOptions;
   uploadTrack(body: TrackUpload, token: string, options: { idempotencyKey?: string }): Promise<{ id: Id }>;
   createTour(name: string, description: string | undefined, token: string): Promise<{ id?: Id }>;
   addRouteToTour(tourId: Id, trackId: Id, token: string): Promise<void>;
@@ -75,7 +78,7 @@ export async function performUpload(deps: UploadDeps, input: UploadInput): Promi
       let copy = photo.uri;
       const storageKey = await once(`photo:${photo.uri}`, async () => {
         copy = await deps.resizePhoto(photo.uri);
-        return (await deps.uploadImage(copy, deps.token)).key;
+        return (await deps.uploadImage(copy, deps.token, deps.uploadOptions)).key;
       });
       const item: MediaItem = { type: 'photo', storageKey, sequence: photoItems.length };
       if (!photo.fromGallery && typeof photo.lat === 'number' && typeof photo.lon === 'number') Object.assign(item, { lat: photo.lat, lon: photo.lon });
@@ -88,7 +91,7 @@ export async function performUpload(deps: UploadDeps, input: UploadInput): Promi
     if (prep.clipUri) {
       deps.log(`[video] save: uriToUpload=present captured=true`);
       const clipUri = prep.clipUri;
-      clipKey = await once(`clip:${clipUri}`, async () => (await deps.uploadVideo(clipUri, deps.token)).key);
+      clipKey = await once(`clip:${clipUri}`, async () => (await deps.uploadVideo(clipUri, deps.token, deps.uploadOptions)).key);
       deps.log(`[video] save: uploaded key=${clipKey} seq=${prep.uploadPhotos.length}`);
     }
     mediaSent = photoItems.length > 0 || clipKey !== null;
@@ -100,11 +103,11 @@ export async function performUpload(deps: UploadDeps, input: UploadInput): Promi
         const file = snapshotKey ? null : await deps.snapshot(prep.points.map((p) => ({ lat: p.lat, lon: p.lon })));
         if (file) {
           checkpoint();
-          snapshotKey = await once('cover', async () => (await deps.uploadImage(file, deps.token)).key);
+          snapshotKey = await once('cover', async () => (await deps.uploadImage(file, deps.token, deps.uploadOptions)).key);
           deps.deleteFiles([file]);
         }
       } catch (e) {
-        if (e instanceof Cancelled) throw e;
+        if (e instanceof Cancelled || (isUploadAbort(e) && deps.cancelled())) throw new Cancelled();
         deps.log(`[route-thumb] capture failed: ${messageOf(e) || String(e)}`);
       }
     }
@@ -112,7 +115,8 @@ export async function performUpload(deps: UploadDeps, input: UploadInput): Promi
     const body = buildTrackUpload(prep, rec.trackType, input.form, input.isTestTrack, sequenceMedia(photoItems, clipKey, snapshotKey));
     trackId = (await deps.uploadTrack(body, deps.token, { idempotencyKey: input.idempotencyKey })).id;
   } catch (e) {
-    if (e instanceof Cancelled) return { kind: 'cancelled' };
+    // Cancel aborts the file under way, which then fails as an abort.
+    if (e instanceof Cancelled || (isUploadAbort(e) && deps.cancelled())) return { kind: 'cancelled' };
     return { kind: 'failed', message: messageOf(e) || UPLOAD_FAILED_FALLBACK };
   }
 

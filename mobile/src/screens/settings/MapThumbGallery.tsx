@@ -1,7 +1,7 @@
 // The own-position marker chooser: the arrow and every car, each in the three catalog colours.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { MapThumb } from '../../components/map';
-import { CAR_MODELS, THUMB_COLOR_ORDER, thumbKey, type Thumb, type ThumbColor } from '../../constants/thumbs';
+import { CAR_MODELS, THUMB_COLOR_ORDER, thumbKey, thumbLabel, type Thumb, type ThumbColor } from '../../constants/thumbs';
 import { useAppStore } from '../../store/appStore';
 import { buttonColors, colors, font, spacing } from '../../theme';
 
@@ -10,6 +10,7 @@ export function ThumbTile({ thumb, selected, onPress }: { thumb: Thumb; selected
     <Pressable
       testID={`thumb-${thumbKey(thumb)}`}
       accessibilityRole="button"
+      accessibilityLabel={thumbLabel(thumb)}
       accessibilityState={{ selected }}
       onPress={onPress}
       style={[styles.tile, selected && styles.selected]}

@@ -38,6 +38,7 @@ import type { PasswordFields } from './AccountDialogs';
 import { countryByCode } from './countries';
 import { appleIdentityToken, googleClientIds, googleIdToken, SIGN_IN_CANCELLED, type SocialAnswer } from './socialAuth';
 import { endServerSession } from '../../services/signOut';
+import { resizeImageForUpload } from '../../services/imageResize';
 
 export type Mode = 'idle' | 'login' | 'register';
 
@@ -342,8 +343,9 @@ export function useAccountActions() {
         return;
       }
       const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.8, allowsEditing: true });
-      const uri = result && !result.canceled ? result.assets?.[0]?.uri : undefined;
-      if (!uri) return;
+      const picked = result && !result.canceled ? result.assets?.[0] : undefined;
+      if (!picked?.uri) return;
+      const uri = await resizeImageForUpload(picked);
       const t = store().token;
       if (!t) {
         setPhoto(uri);

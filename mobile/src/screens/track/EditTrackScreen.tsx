@@ -1,7 +1,7 @@
 // The route editor: details, tags, photo order, videos, the restaurant stop, and the path views.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
+import { windowPhotoForUpload } from '../../services/imageResize';
 import { launchImageLibraryAsync, UIImagePickerPreferredAssetRepresentationMode } from 'expo-image-picker';
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -61,15 +61,8 @@ const FIT = { edgePadding: { top: 60, right: 60, bottom: 60, left: 60 }, animate
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** The picked photo as a 640 × 480 JPEG, or the picked file itself when that cannot be made. */
-export async function resizePhotoForUpload(uri: string): Promise<string> {
-  try {
-    let scaled = await manipulateAsync(uri, [{ resize: { width: 640 } }], { format: SaveFormat.JPEG, compress: 1 });
-    if (scaled.height < 480) scaled = await manipulateAsync(uri, [{ resize: { height: 480 } }], { format: SaveFormat.JPEG, compress: 1 });
-    const crop = await manipulateAsync(scaled.uri, [{ crop: cropWindow(scaled.width, scaled.height) }], { format: SaveFormat.JPEG, compress: 0.7 });
-    return crop.uri;
-  } catch {
-    return uri;
-  }
+export function resizePhotoForUpload(uri: string): Promise<string> {
+  return windowPhotoForUpload(uri, { width: 640, height: 480 }, cropWindow, 0.7);
 }
 
 type View_ = 'form' | 'path' | 'marker';

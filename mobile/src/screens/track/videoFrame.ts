@@ -1,7 +1,6 @@
 // The first frame of a video as a local image, shown while its player gets ready.
-import { getThumbnailAsync } from 'expo-video-thumbnails';
+import { videoFrameFile } from '../../services/videoFrames';
 
-export async function firstVideoFrame(uri: string): Promise<string | null> {
-  const frame = await getThumbnailAsync(uri, { time: 0, quality: 0.5 });
-  return frame?.uri ?? null;
+export function firstVideoFrame(uri: string): Promise<string | null> {
+  return videoFrameFile(uri, 0, 0.5);
 }

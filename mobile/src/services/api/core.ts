@@ -51,20 +51,28 @@ function bearerOf(headers: RequestInit['headers']): string | null {
 }
 
 /**
- * Fetches and reads the whole reply text within the time-out. A time-out fails like a lost network
- * (a TypeError whose text does not begin with "API"), so callers need no case of their own.
+ * Runs one exchange within the time-out of its kind and reports a 401 to a call that sent a token. A
+ * time-out fails like a lost network (a TypeError whose text does not begin with "API"), so callers
+ * need no case of their own. An abort of the caller's own signal passes through as it is.
  */
-export async function fetchText(url: string, init: RequestInit, kind: 'request' | 'upload' = 'request'): Promise<RawReply> {
+export async function exchange(
+  kind: 'request' | 'upload',
+  headers: RequestInit['headers'],
+  run: (signal: AbortSignal) => Promise<RawReply>,
+  outer?: AbortSignal,
+): Promise<RawReply> {
   const ctrl = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     ctrl.abort();
   }, timeouts[kind]);
+  const passOn = () => ctrl.abort(outer?.reason);
+  if (outer?.aborted) passOn();
+  else outer?.addEventListener('abort', passOn);
   try {
-    const res = await fetch(url, { ...init, signal: ctrl.signal });
-    const reply = { status: res.status, text: await res.text() };
-    const token = reply.status === 401 ? bearerOf(init.headers) : null;
+    const reply = await run(ctrl.signal);
+    const token = reply.status === 401 ? bearerOf(headers) : null;
     if (token) {
       try {
         onUnauthorized?.(token);
@@ -78,7 +86,16 @@ export async function fetchText(url: string, init: RequestInit, kind: 'request' 
     throw e;
   } finally {
     clearTimeout(timer);
+    outer?.removeEventListener('abort', passOn);
   }
+}
+
+/** Fetches and reads the whole reply text within the time-out. */
+export function fetchText(url: string, init: RequestInit, kind: 'request' | 'upload' = 'request'): Promise<RawReply> {
+  return exchange(kind, init.headers, async (signal) => {
+    const res = await fetch(url, { ...init, signal });
+    return { status: res.status, text: await res.text() };
+  });
 }
 
 export function authHeaders(token: string): HeaderMap {

@@ -153,7 +153,10 @@ export type {
 } from './types';
 export {
   defaultUploadFileReader,
+  defaultUploadTransport,
+  isUploadAbort,
   setUploadFileReader,
+  setUploadTransport,
   uploadFileInfo,
   uploadImage,
   uploadVideo,
@@ -162,6 +165,10 @@ export type {
   UploadFileContent,
   UploadFileReader,
   UploadFileInfo,
+  UploadOptions,
+  UploadProgress,
+  UploadRequest,
+  UploadTransport,
 } from './uploads';
 export {
   registerUser,

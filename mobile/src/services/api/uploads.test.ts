@@ -3,7 +3,7 @@ import './testing/useNodeFetch';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { addCar, setApiBaseUrl, setUploadFileReader, submitFeatured, uploadFileInfo, uploadImage, uploadVideo } from './index';
+import { addCar, isUploadAbort, setApiBaseUrl, setUploadFileReader, submitFeatured, uploadFileInfo, uploadImage, uploadVideo, type UploadProgress } from './index';
 import { startRecordingServer, type RecordedRequest, type RecordingServer } from './testing/recordingServer';
 
 type Part = { headers: string; name: string; filename?: string; type?: string; data: Buffer };
@@ -143,6 +143,33 @@ describe('uploads', () => {
     setUploadFileReader();
     await uploadImage(file('back.jpg'), 'tok');
     expect(parts(server.last())[0].data.equals(BYTES)).toBe(true);
+  });
+});
+
+describe('streamed uploads', () => {
+  test('a larger file arrives whole while progress climbs to the length of the body', async () => {
+    const big = Buffer.alloc(3 * 1024 * 1024 + 7, 0x2d);
+    big.write('\r\n--', 1000, 'latin1');
+    writeFileSync(join(dir, 'big.mp4'), big);
+    const seen: UploadProgress[] = [];
+    await uploadVideo(`file://${join(dir, 'big.mp4')}`, 'tok', { onProgress: (p) => seen.push(p) });
+    const req = server.last();
+    expect(parts(req)[0].data.equals(big)).toBe(true);
+    expect(seen.length).toBeGreaterThan(2);
+    expect(seen.every((p, i) => p.total === req.body.length && (i === 0 || p.sent >= seen[i - 1].sent))).toBe(true);
+    expect(seen[seen.length - 1].sent).toBe(req.body.length);
+  });
+
+  test('aborting the signal ends a stalled upload as an abort, not a failure of the network', async () => {
+    server.answer({ stall: 'all' });
+    const ctrl = new AbortController();
+    const pending = uploadVideo(file('c.mp4'), 'tok', { signal: ctrl.signal }).catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 50));
+    ctrl.abort();
+    expect(isUploadAbort(await pending)).toBe(true);
+    const early = new AbortController();
+    early.abort();
+    expect(isUploadAbort(await uploadImage(file('p.jpg'), 'tok', { signal: early.signal }).catch((e: unknown) => e))).toBe(true);
   });
 });
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useNavigationContainerRef } from 'expo-router';
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './platform';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { isStackShown } from '../../components/shell/wizardDue';
 import { useAppStore } from '../../store/appStore';

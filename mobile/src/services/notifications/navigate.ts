@@ -1,6 +1,6 @@
 // Opens the screen for a notification through the router.
 import { router, type Href } from 'expo-router';
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './platform';
 import { notificationTarget, planNavigation, type NotificationData } from './routing';
 
 type StackReader = () => readonly string[] | null;

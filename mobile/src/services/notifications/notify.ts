@@ -1,6 +1,6 @@
 // The phone's notification services: channel, foreground display, the route-limit notice, push tokens.
 import Constants from 'expo-constants';
-import * as Notifications from 'expo-notifications';
+import * as Notifications from './platform';
 import { AppState, Platform } from 'react-native';
 import { registerPushToken, unregisterPushToken } from '../api';
 

@@ -20,6 +20,7 @@ import {
   TEAM_TAG_MAX,
   teamSaveErrorMessage,
 } from './teamRules';
+import { resizeImageForUpload } from '../../../services/imageResize';
 
 export function TeamCreateScreen() {
   const router = useRouter();
@@ -62,8 +63,8 @@ export function TeamCreateScreen() {
       return;
     }
     const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.9, allowsEditing: false });
-    const uri = !result?.canceled ? result?.assets?.[0]?.uri : undefined;
-    if (uri) setLogo(uri);
+    const picked = !result?.canceled ? result?.assets?.[0] : undefined;
+    if (picked?.uri) setLogo(await resizeImageForUpload(picked));
   };
 
   const saveTeam = async () => {
