@@ -249,17 +249,14 @@ describe('succession', () => {
     expect(useDialogStore.getState().toast).toBeNull();
   });
 
-  test('without its own record the leader keeps the lead: nothing is handed over', async () => {
+  test('without its own record nothing can be handed over: the roster is read-only', async () => {
     m.getTeam.mockResolvedValue(team(members.slice(1)));
     render(<TeamRosterScreen />);
     await flush();
-    fireEvent.press(screen.getByLabelText('HAND OVER & LEAVE'));
-    press('Confirm');
-    await flush();
+    expect(screen.queryByLabelText('HAND OVER & LEAVE')).toBeNull();
+    expect(screen.getByText('Only the team leader can manage the roster.')).toBeTruthy();
     expect(m.assignLeader).not.toHaveBeenCalled();
     expect(m.leaveTeam).not.toHaveBeenCalled();
-    expect(dialog()?.title).toBe("Couldn't hand over");
-    expect(dialog()?.message).toContain('Your own membership could not be found.');
   });
 
   test('counts the members: the others plus the leader, without applicants', async () => {
