@@ -81,7 +81,8 @@ jest.mock('./media', () => ({
   deleteOwnFiles: jest.fn(),
 }));
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => undefined), deactivateKeepAwake: jest.fn() }));
-jest.mock('expo-crypto', () => ({ randomUUID: () => 'save-key' }));
+let mockUuid = (): string => 'save-key';
+jest.mock('expo-crypto', () => ({ randomUUID: () => mockUuid() }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn(), UIImagePickerPreferredAssetRepresentationMode: { Compatible: 'compatible' } }));
 jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
 jest.mock('react-native-draggable-flatlist', () => {
@@ -385,6 +386,29 @@ describe('RecordScreen', () => {
       expect(useAppStore.getState().currentTrackSplitsTrackId).toBe('41');
       await tick(400);
       expect(dialog()?.title).toBe('Track saved');
+    });
+
+    it('sends every retry of one save with the key of its first try, and a new save with a new one', async () => {
+      let n = 0;
+      mockUuid = () => `key-${++n}`;
+      try {
+        mockedApi.uploadTrack.mockRejectedValueOnce(new Error('Network request failed'));
+        await recordAndStop();
+        fireEvent.press(screen.getByText('SAVE ROUTE'));
+        await tick(10);
+        expect(screen.getByText('Upload failed')).toBeTruthy();
+        fireEvent.press(screen.getByText('OK'));
+        fireEvent.press(screen.getByText('SAVE ROUTE'));
+        await tick(10);
+        const keys = mockedApi.uploadTrack.mock.calls.map((c) => (c[2] as { idempotencyKey?: string } | undefined)?.idempotencyKey);
+        expect(keys).toHaveLength(2);
+        expect(keys[0]).toMatch(/^key-/);
+        expect(keys[1]).toBe(keys[0]);
+        // The photo that went up on the first try is not sent again.
+        expect(mockedApi.uploadImage).toHaveBeenCalledTimes(1);
+      } finally {
+        mockUuid = () => 'save-key';
+      }
     });
 
     it('holds a title over the backend\'s 120 characters with a counter and a clear message', async () => {
