@@ -12,7 +12,7 @@ import { badRequest, notFound } from '../lib/errors.ts';
 import { notify, notifyAdmins, resolveAdminItems } from '../lib/notify.ts';
 import { ownUploadKey } from '../lib/social.ts';
 import { likePattern, optionalText } from '../lib/text.ts';
-import { fileUrl } from '../lib/uploads.ts';
+import { dropFiles, fileUrl } from '../lib/uploads.ts';
 import { idParams, positiveId } from '../lib/validate.ts';
 import { withSchemas } from '../lib/schema.ts';
 
@@ -73,7 +73,7 @@ function visibleTo(v: VideoRow, viewer: Viewer | null): boolean {
 
 export const carVideosRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
-  const { db, config, push } = app.services;
+  const { db, config, push, files } = app.services;
   const visible = async (id: number, viewer: AuthedUser | null): Promise<VideoRow> => {
     const v = await loadVideo(db, id, viewer?.id ?? null);
     if (!v || !visibleTo(v, viewer)) throw notFound('No such video');
@@ -135,6 +135,7 @@ export const carVideosRoutes: RouteFamily = async (plain) => {
       await deleteVideo(q, videoId);
       await resolveAdminItems(q, { video_id: videoId });
     });
+    await dropFiles(db, files, [v.video_key, v.thumbnail_key], req.log);
     return { ok: true };
   });
 
