@@ -56,6 +56,19 @@ export interface Config {
   uploadBytesPerDay: number;
   /** Requests per minute and address to the anonymous forms (circuit contact, route planner). */
   formRateLimit: number;
+  /** An S3-compatible object store for uploaded files; null keeps them in the data folder. */
+  s3: S3Settings | null;
+}
+
+export interface S3Settings {
+  /** The store's address; null uses the provider's own for the region. */
+  endpoint: string | null;
+  bucket: string;
+  region: string;
+  /** Both or neither: without them the SDK's usual sources (environment, profile, instance role) are used. */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
+  /** Addresses the bucket in the path rather than the host name, as most self-hosted stores need. */
+  forcePathStyle: boolean;
 }
 
 /** A setting that cannot be used as given: its message is the one line a person needs. */
@@ -135,6 +148,12 @@ const SETTINGS = {
   CONTACT_MATCHES_PER_DAY: wholeNumber.transform(Number),
   UPLOAD_MB_PER_DAY: positiveNumber('a number of megabytes above 0'),
   FORM_RATE_LIMIT: wholeNumber.transform(Number),
+  S3_ENDPOINT: httpUrl,
+  S3_BUCKET: z.string().regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, 'a bucket name of 3 to 63 lower-case letters, digits, dots or hyphens'),
+  S3_REGION: z.string().regex(/^[a-z0-9-]+$/, 'a region name such as eu-central-1'),
+  S3_ACCESS_KEY_ID: text,
+  S3_SECRET_ACCESS_KEY: text,
+  S3_FORCE_PATH_STYLE: z.enum(['true', 'false', '1', '0'], 'true or false').transform((v) => v === 'true' || v === '1'),
   APP_SCHEME: z.string().regex(/^[a-z][a-z0-9+.-]*$/, 'a link scheme of lower-case letters, digits, + . or -'),
 } satisfies Record<string, z.ZodType<unknown, string>>;
 
@@ -209,5 +228,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     contactMatchesPerDay: s.CONTACT_MATCHES_PER_DAY ?? 5000,
     uploadBytesPerDay: (s.UPLOAD_MB_PER_DAY ?? 2000) * 1024 * 1024,
     formRateLimit: s.FORM_RATE_LIMIT ?? 30,
+    s3: s3Settings(s),
+  };
+}
+
+function s3Settings(s: Settings): S3Settings | null {
+  const others = (['S3_ENDPOINT', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_FORCE_PATH_STYLE'] as const).filter((k) => s[k] !== undefined);
+  if (!s.S3_BUCKET) {
+    if (others.length) throw new ConfigError(`${others[0]} is set without S3_BUCKET: set the bucket too, or unset ${others.join(', ')}.`);
+    return null;
+  }
+  if ((s.S3_ACCESS_KEY_ID === undefined) !== (s.S3_SECRET_ACCESS_KEY === undefined))
+    throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither.');
+  return {
+    endpoint: s.S3_ENDPOINT ? s.S3_ENDPOINT.replace(/\/+$/, '') : null,
+    bucket: s.S3_BUCKET,
+    region: s.S3_REGION ?? 'us-east-1',
+    credentials: s.S3_ACCESS_KEY_ID && s.S3_SECRET_ACCESS_KEY ? { accessKeyId: s.S3_ACCESS_KEY_ID, secretAccessKey: s.S3_SECRET_ACCESS_KEY } : null,
+    forcePathStyle: s.S3_FORCE_PATH_STYLE ?? false,
   };
 }

@@ -6,12 +6,15 @@ import { Mailer } from './lib/mail.ts';
 import { dropDeadPushToken } from './db/notifications.ts';
 import { PushSender, registerPushSender } from './lib/notify.ts';
 import { KeySets } from './lib/socialAuth.ts';
+import { openStore, type FileStore } from './lib/storage.ts';
 import type { UserFields } from './lib/users.ts';
 
 /** What one server's routes work with. Each server has its own; nothing here is shared between servers. */
 export interface Ctx {
   db: Db;
   config: Config;
+  /** Uploaded files, wherever the settings keep them. */
+  files: FileStore;
   mailer: Mailer;
   push: PushSender;
   /** Work a request starts and does not wait for; closing the server waits for it. */
@@ -37,6 +40,7 @@ export function createServices(db: Db, config: Config, log: FastifyBaseLogger): 
   return {
     db,
     config,
+    files: openStore(config),
     mailer: new Mailer(config),
     push: new PushSender(config.push, log, (token) => dropDeadPushToken(db, token)),
     jobs: new Jobs((err) => log.error(err)),
@@ -58,6 +62,7 @@ export function decorateServices(app: FastifyInstance, services: Ctx, opts: { cl
     services.push.close();
     unregister();
     services.mailer.close();
+    services.files.close();
     if (opts.closeDb) await services.db.close();
   });
 }

@@ -1,8 +1,7 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { DatabaseStartError, openDb, type Db } from './db/index.ts';
-import { uploadsDir } from './lib/uploads.ts';
-import { checkPortFree, startFailureLine, sweepIncoming, sweepUnrecorded } from './lib/startup.ts';
+import { checkPortFree, startFailureLine, sweepUnrecorded } from './lib/startup.ts';
 
 /** How long the first stop signal lets requests and background work finish. */
 const DRAIN_MS = 10_000;
@@ -23,7 +22,8 @@ async function start(config: Config) {
   });
   const { app } = await buildApp(config, { db, warm: true });
   log = app.log;
-  const swept = (await sweepIncoming(uploadsDir(config))) + (await sweepUnrecorded(db, uploadsDir(config)));
+  const { files } = app.services;
+  const swept = (await files.sweepPartial()) + (await sweepUnrecorded(db, files));
   if (swept) app.log.info(`removed ${swept} unfinished upload file(s)`);
   await app.listen({ host: config.host, port: config.port });
   app.log.info(`database: ${config.databaseUrl ? 'PostgreSQL' : `PGlite in ${config.dataDir}`}`);

@@ -3,7 +3,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { sweepUnreferenced, uploadsDir } from '../src/lib/uploads.ts';
+import { uploadsDir } from '../src/lib/storage.ts';
+import { sweepUnreferenced } from '../src/lib/uploads.ts';
 import { fileForm, JPEG } from './helpers/media.ts';
 import { dbKinds, startServer, type TestServer } from './helpers/server.ts';
 import { makeUpload } from './helpers/social.ts';
@@ -160,7 +161,7 @@ for (const kind of dbKinds) {
       }
       await s.db.query('UPDATE users SET profile_photo = $1 WHERE id = $2', [keys.photo, u.id]);
       await s.db.query("INSERT INTO app_config (key, value, updated_at) VALUES ('test_hero', $1, now())", [JSON.stringify({ image: `${s.url}/files/${keys.config}` })]);
-      await sweepUnreferenced(s.db, s.config);
+      await sweepUnreferenced(s.db, s.app.services.files);
       const statuses = Object.fromEntries(
         await Promise.all(Object.entries(keys).map(async ([name, key]) => [name, (await s.req('GET', `/files/${key}`)).status])),
       );

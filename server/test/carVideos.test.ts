@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import fsp from 'node:fs/promises';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { dbKinds, startServer, type TestServer } from './helpers/server.ts';
 import { isClientError, makeUpload } from './helpers/social.ts';
 import { webmClip } from './helpers/clips.ts';
-import { uploadPath } from '../src/lib/uploads.ts';
+import { uploadsDir } from '../src/lib/storage.ts';
 
 type U = { id: number; username: string; token: string };
 
@@ -160,14 +161,14 @@ for (const kind of dbKinds) {
       }
       // A browser's recording: the length only its blocks tell.
       const recorded = await makeUpload(s, owner.id, 'video');
-      await fsp.writeFile(uploadPath(s.config, recorded), webmClip(6.2));
+      await fsp.writeFile(path.join(uploadsDir(s.config), recorded), webmClip(6.2));
       const web = await upload(owner, { video_key: recorded, duration_s: 30 });
       assert.equal(web.r.json.video?.duration_s, 6, web.r.text);
-      await fsp.writeFile(uploadPath(s.config, recorded), webmClip(61));
+      await fsp.writeFile(path.join(uploadsDir(s.config), recorded), webmClip(61));
       assert.equal((await upload(owner, { video_key: recorded })).r.status, 400);
 
       const unreadable = await makeUpload(s, owner.id, 'video');
-      await fsp.writeFile(uploadPath(s.config, unreadable), Buffer.from('not a clip, only text'));
+      await fsp.writeFile(path.join(uploadsDir(s.config), unreadable), Buffer.from('not a clip, only text'));
       const { r } = await upload(owner, { video_key: unreadable });
       assert.equal(r.status, 400);
       assert.match(r.json.error, /length/);

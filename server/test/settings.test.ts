@@ -26,6 +26,9 @@ const BAD: Array<[string, string, string]> = [
   ['ADMIN_CONTACT_EMAIL', 'crew', 'Invalid setting ADMIN_CONTACT_EMAIL="crew": it must be an email address.'],
   ['INSTAGRAM_WEB_DOMAIN', 'https://instagram.com', 'Invalid setting INSTAGRAM_WEB_DOMAIN="https://instagram.com": it must be a domain name such as instagram.com.'],
   ['APP_SCHEME', 'Vaze Vorodi', 'Invalid setting APP_SCHEME="Vaze Vorodi": it must be a link scheme of lower-case letters, digits, + . or -.'],
+  ['S3_BUCKET', 'My_Files', 'Invalid setting S3_BUCKET="My_Files": it must be a bucket name of 3 to 63 lower-case letters, digits, dots or hyphens.'],
+  ['S3_ENDPOINT', 'minio:9000', 'Invalid setting S3_ENDPOINT="minio:9000": it must be an http or https URL.'],
+  ['S3_FORCE_PATH_STYLE', 'yes', 'Invalid setting S3_FORCE_PATH_STYLE="yes": it must be true or false.'],
 ];
 
 describe('settings', () => {
@@ -41,6 +44,25 @@ describe('settings', () => {
       [c.port, c.logLevel, c.maxImageBytes, c.trustProxy, c.authRateLimit, c.databaseUrl, c.smtpUrl, c.maxVideoBytes],
       [0, 'debug', 0.5 * 1024 * 1024, 1, 7, null, null, 300 * 1024 * 1024],
     );
+  });
+
+  it('keeps files in the data folder unless a bucket is named, and takes the object store settings together', () => {
+    assert.equal(loadConfig({}).s3, null);
+    assert.deepEqual(
+      loadConfig({ S3_BUCKET: 'morvek-files', S3_ENDPOINT: 'http://127.0.0.1:9000/', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'secret', S3_FORCE_PATH_STYLE: 'true' }).s3,
+      { endpoint: 'http://127.0.0.1:9000', bucket: 'morvek-files', region: 'us-east-1', credentials: { accessKeyId: 'id', secretAccessKey: 'secret' }, forcePathStyle: true },
+    );
+    assert.deepEqual(loadConfig({ S3_BUCKET: 'morvek-files', S3_REGION: 'eu-central-1' }).s3, {
+      endpoint: null, bucket: 'morvek-files', region: 'eu-central-1', credentials: null, forcePathStyle: false,
+    });
+    const refused: Array<[Record<string, string>, string]> = [
+      [{ S3_ENDPOINT: 'http://127.0.0.1:9000' }, 'S3_ENDPOINT is set without S3_BUCKET: set the bucket too, or unset S3_ENDPOINT.'],
+      [{ S3_BUCKET: 'morvek-files', S3_ACCESS_KEY_ID: 'id' }, 'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither.'],
+      [{ S3_BUCKET: 'morvek-files', S3_SECRET_ACCESS_KEY: 'secret' }, 'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither.'],
+    ];
+    for (const [env, line] of refused) {
+      assert.throws(() => loadConfig(env), (e) => e instanceof ConfigError && e.message === line, JSON.stringify(env));
+    }
   });
 
   it('stops the server at start with that one line and exit code 1, before it opens anything', async () => {

@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { fileForm, JPEG, MOV, MP4, PNG } from './helpers/media.ts';
+import { storeKinds } from './helpers/objectStore.ts';
 import { dbKinds, startServer, type TestServer } from './helpers/server.ts';
 
-for (const kind of dbKinds) {
-  describe(`uploads on ${kind}`, () => {
+for (const kind of dbKinds) for (const store of storeKinds) {
+  describe(`uploads on ${kind}, files in the ${store} store`, () => {
     let s: TestServer;
     let user: { id: number; token: string };
     before(async () => {
-      s = await startServer({ kind, env: { MAX_IMAGE_MB: '0.05', MAX_VIDEO_MB: '0.1' } });
+      s = await startServer({ kind, store, env: { MAX_IMAGE_MB: '0.05', MAX_VIDEO_MB: '0.1' } });
       user = await s.makeUser();
     });
     after(async () => s.close());

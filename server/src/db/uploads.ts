@@ -30,13 +30,14 @@ export async function deleteUpload(q: Queryable, key: string): Promise<void> {
 }
 
 /**
- * Uploads older than the given age that no row refers to: by key in the columns that hold keys,
+ * Uploads older than the given age (and among the given keys, if any) that no row refers to: by key in the columns that hold keys,
  * or inside the addresses of the columns that may hold one of our file links.
  */
-export async function unreferencedUploads(q: Queryable, olderThanMs: number, limit = 500): Promise<string[]> {
+export async function unreferencedUploads(q: Queryable, olderThanMs: number, limit = 500, among: readonly string[] | null = null): Promise<string[]> {
   const rows = await q.query<{ key: string }>(
     `SELECT u.key FROM uploads u
       WHERE u.created_at < now() - make_interval(secs => $1)
+        AND ($3::text[] IS NULL OR u.key = ANY($3::text[]))
         AND NOT EXISTS (SELECT 1 FROM users x WHERE x.profile_photo = u.key OR x.profile_photo LIKE '%/' || u.key)
         AND NOT EXISTS (SELECT 1 FROM track_media x WHERE x.upload_key = u.key)
         AND NOT EXISTS (SELECT 1 FROM tracks x WHERE x.eats_photo_url LIKE '%' || u.key || '%')
@@ -48,7 +49,7 @@ export async function unreferencedUploads(q: Queryable, olderThanMs: number, lim
         AND NOT EXISTS (SELECT 1 FROM app_config x WHERE x.value::text LIKE '%' || u.key || '%')
       ORDER BY u.created_at
       LIMIT $2`,
-    [olderThanMs / 1000, limit],
+    [olderThanMs / 1000, limit, among],
   );
   return rows.map((r) => r.key);
 }
@@ -58,4 +59,20 @@ export async function recordedUploadKeys(q: Queryable, keys: readonly string[]):
   if (keys.length === 0) return new Set();
   const rows = await q.query<{ key: string }>('SELECT key FROM uploads WHERE key = ANY($1::text[])', [keys]);
   return new Set(rows.map((r) => r.key));
+}
+
+/** The stored fields of a route that may name its uploads: its media, and its restaurant photo. */
+export async function trackFileRefs(q: Queryable, trackId: number): Promise<string[]> {
+  const rows = await q.query<{ ref: string }>(
+    `SELECT upload_key AS ref FROM track_media WHERE track_id = $1
+     UNION ALL SELECT eats_photo_url FROM tracks WHERE id = $1 AND eats_photo_url IS NOT NULL`,
+    [trackId],
+  );
+  return rows.map((r) => r.ref);
+}
+
+/** Keys of everything an account uploaded. */
+export async function userUploadKeys(q: Queryable, userId: number): Promise<string[]> {
+  const rows = await q.query<{ key: string }>('SELECT key FROM uploads WHERE user_id = $1', [userId]);
+  return rows.map((r) => r.key);
 }

@@ -5,6 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import type { Queryable } from '../db/index.ts';
 import { recordedUploadKeys } from '../db/uploads.ts';
+import type { FileStore } from './storage.ts';
 import { UPLOAD_KEY } from './uploads.ts';
 
 /** Resolves when the port can be bound; rejects with the bind error (EADDRINUSE and the like). */
@@ -28,7 +29,8 @@ export function startFailureLine(err: unknown, host: string, port: number): stri
 
 /** An upload still being written. */
 const INCOMING = /^\.incoming-[0-9a-f]+$/;
-const STALE_MS = 60 * 60_000;
+/** A half-written upload younger than this may still be arriving. */
+export const PARTIAL_STALE_MS = 60 * 60_000;
 
 /** Deletes the half-written files of uploads killed mid-way; recent ones may still be arriving. */
 export async function sweepIncoming(dir: string, now: number = Date.now()): Promise<number> {
@@ -44,7 +46,7 @@ export async function sweepIncoming(dir: string, now: number = Date.now()): Prom
     const file = path.join(dir, name);
     try {
       const st = await fs.stat(file);
-      if (now - st.mtimeMs < STALE_MS) continue;
+      if (now - st.mtimeMs < PARTIAL_STALE_MS) continue;
       await fs.rm(file, { force: true });
       swept += 1;
     } catch {
@@ -55,31 +57,18 @@ export async function sweepIncoming(dir: string, now: number = Date.now()): Prom
 }
 
 /**
- * Deletes stored files that no upload row names: a kill between a file's move into place and its
- * row leaves one. Recent ones may be an upload of this moment (another server on the folder).
+ * Deletes stored files that no upload row names: a kill between a file's write and its row leaves
+ * one. Recent ones may be an upload of this moment (another server on the same store).
  */
-export async function sweepUnrecorded(q: Queryable, dir: string, now: number = Date.now()): Promise<number> {
-  let names: string[];
-  try {
-    names = (await fs.readdir(dir)).filter((n) => UPLOAD_KEY.test(n));
-  } catch {
-    return 0;
-  }
-  const old: string[] = [];
-  for (const name of names) {
-    try {
-      if (now - (await fs.stat(path.join(dir, name))).mtimeMs >= STALE_MS) old.push(name);
-    } catch {
-      // Gone already.
-    }
-  }
+export async function sweepUnrecorded(q: Queryable, store: FileStore, now: number = Date.now()): Promise<number> {
+  const old = (await store.keysWrittenBefore(now - PARTIAL_STALE_MS)).filter((n) => UPLOAD_KEY.test(n));
   let swept = 0;
   for (let i = 0; i < old.length; i += 500) {
     const batch = old.slice(i, i + 500);
     const recorded = await recordedUploadKeys(q, batch);
     for (const name of batch) {
       if (recorded.has(name)) continue;
-      await fs.rm(path.join(dir, name), { force: true });
+      await store.remove(name);
       swept += 1;
     }
   }

@@ -1,7 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import fsp from 'node:fs/promises';
-import path from 'node:path';
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { Readable } from 'node:stream';
@@ -10,6 +7,7 @@ import type { Queryable } from '../db/index.ts';
 import { takeHit } from '../db/throttles.ts';
 import { deleteUpload, unreferencedUploads, insertUpload } from '../db/uploads.ts';
 import { HttpError, badRequest } from './errors.ts';
+import type { FileStore } from './storage.ts';
 import { hashToken } from './tokens.ts';
 
 export type UploadKind = 'image' | 'video';
@@ -20,15 +18,6 @@ export const UPLOAD_KEY = /^(img|vid)_[0-9a-f]{32}\.(jpg|png|gif|webp|heic|mp4|m
 /** Where a stored upload is served back; keys are server-made, so they need no escaping beyond this. */
 export function uploadUrl(config: Config, key: string): string {
   return `${config.publicUrl}/files/${encodeURIComponent(key)}`;
-}
-
-export function uploadsDir(config: Config): string {
-  return path.join(config.dataDir, 'uploads');
-}
-
-export function uploadPath(config: Config, key: string): string {
-  if (!UPLOAD_KEY.test(key)) throw badRequest('Invalid upload key');
-  return path.join(uploadsDir(config), key);
 }
 
 /**
@@ -101,64 +90,89 @@ export interface StoredUpload {
   size: number;
 }
 
+/** The sender's body went past the size limit while it was being stored. */
+class TooBig extends Error {}
+
 /**
- * Streams one file to the uploads folder, checking its size as it comes and its type by its
- * first bytes; on any refusal nothing is kept.
+ * Streams one file to the store, checking its size as it comes and its type by its first bytes;
+ * on any refusal nothing is kept.
  */
 export async function storeUpload(
   q: Queryable,
   config: Config,
+  store: FileStore,
   file: Readable & { truncated?: boolean },
   kind: UploadKind,
   userId: number | null,
   quotaKey: string = userId === null ? 'anonymous' : `user:${userId}`,
 ): Promise<StoredUpload> {
   const limit = kind === 'image' ? config.maxImageBytes : config.maxVideoBytes;
-  const dir = uploadsDir(config);
-  await fsp.mkdir(dir, { recursive: true });
-  const tmp = path.join(dir, `.incoming-${crypto.randomBytes(8).toString('hex')}`);
-  const out = fs.createWriteStream(tmp, { mode: 0o600 });
+  const source = (file as AsyncIterable<Buffer>)[Symbol.asyncIterator]();
   let size = 0;
-  let head = Buffer.alloc(0);
   let tooBig = false;
-  try {
+  const pull = async (): Promise<Buffer | null> => {
+    let next: IteratorResult<Buffer>;
     try {
-      for await (const chunk of file as AsyncIterable<Buffer>) {
-        size += chunk.length;
-        if (size > limit) {
-          tooBig = true;
-          continue; // drain the rest so the connection stays usable
-        }
-        if (head.length < 32) head = Buffer.concat([head, chunk.subarray(0, 32 - head.length)]);
-        if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
-      }
+      next = await source.next();
     } catch (e) {
       throw asClientError(e);
     }
-    await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
+    if (next.done) return null;
+    size += next.value.length;
+    if (size > limit) tooBig = true;
+    return next.value;
+  };
+  // Drained to the end so the connection stays usable after a refusal.
+  const drain = async () => {
+    while (await pull());
+  };
+
+  // The type is told from the first bytes before anything is written: it names the file.
+  const first: Buffer[] = [];
+  let head = Buffer.alloc(0);
+  while (head.length < 32 && !tooBig) {
+    const chunk = await pull();
+    if (!chunk) break;
+    first.push(chunk);
+    head = Buffer.concat([head, chunk.subarray(0, 32 - head.length)]);
+  }
+  const type = tooBig || size === 0 ? null : sniff(head, kind);
+  let key: string | null = null;
+  if (type) {
+    key = `${kind === 'image' ? 'img' : 'vid'}_${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
+    async function* body(): AsyncGenerator<Buffer> {
+      yield* first;
+      for (let chunk = await pull(); chunk; chunk = await pull()) {
+        if (tooBig) throw new TooBig();
+        yield chunk;
+      }
+    }
+    try {
+      await store.put(key, body(), type.contentType);
+    } catch (e) {
+      if (!(e instanceof TooBig)) throw e;
+      key = null;
+      await drain();
+    }
+  } else {
+    await drain();
+  }
+  // The file first, then its row: a kill between the two leaves a file without a row, which the
+  // next start removes; a refusal from here on takes its file with it.
+  let kept = false;
+  try {
     if (tooBig || file.truncated) throw new HttpError(413, `File too large (limit ${Math.round(limit / 1024 / 1024)} MB)`);
     if (size === 0) throw badRequest('Empty file');
-    const type = sniff(head, kind);
-    if (!type) throw new HttpError(415, kind === 'image' ? 'Not an image (JPEG, PNG, GIF, WebP or HEIC)' : 'Not a video (MP4, MOV or WebM)');
+    if (!type || !key) throw new HttpError(415, kind === 'image' ? 'Not an image (JPEG, PNG, GIF, WebP or HEIC)' : 'Not a video (MP4, MOV or WebM)');
     // Counted once the size is known and before the file is kept, so parallel uploads cannot pass it together.
     if (!(await takeHit(q, 'upload-bytes', quotaKey, DAY_MS, config.uploadBytesPerDay, size))) {
       throw new HttpError(429, "You've uploaded a lot today. Please try again tomorrow.");
     }
-    const key = `${kind === 'image' ? 'img' : 'vid'}_${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
-    // The file first, then its row: a kill between the two leaves a file without a row, which the
-    // next start removes; a refused row takes its file with it.
-    const final = path.join(dir, key);
-    await fsp.rename(tmp, final);
-    try {
-      await insertUpload(q, { key, userId, kind, contentType: type.contentType, size });
-    } catch (e) {
-      await fsp.rm(final, { force: true });
-      throw e;
-    }
+    await insertUpload(q, { key, userId, kind, contentType: type.contentType, size });
+    kept = true;
     return { key, url: uploadUrl(config, key), contentType: type.contentType, size };
   } finally {
-    out.destroy();
-    await fsp.rm(tmp, { force: true });
+    if (key && !kept) await store.remove(key);
   }
 }
 
@@ -168,9 +182,27 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * Removes uploads that nothing has referred to in the day since they came (a photo picked and
  * never saved, or files sent only to fill the disk), rows and files. Answers how many went.
  */
-export async function sweepUnreferenced(q: Queryable, config: Config, olderThanMs = DAY_MS): Promise<number> {
+export async function sweepUnreferenced(q: Queryable, store: FileStore, olderThanMs = DAY_MS): Promise<number> {
+  return removeUploads(q, store, await unreferencedUploads(q, olderThanMs));
+}
+
+/**
+ * After a route, a video or an account is deleted: removes those of its files that nothing else
+ * refers to now. A failure leaves them to the sweeps; the deletion itself stands.
+ */
+export async function dropFiles(q: Queryable, store: FileStore, refs: readonly (string | null)[], log: { warn(o: object, msg: string): void }): Promise<void> {
+  const keys = [...new Set(refs.map((r) => (r ? keyFromRef(r) : null)).filter((k): k is string => k !== null))];
+  if (keys.length === 0) return;
+  try {
+    await removeUploads(q, store, await unreferencedUploads(q, 0, keys.length, keys));
+  } catch (err) {
+    log.warn({ err }, 'files of a deleted item are left to the sweeps');
+  }
+}
+
+async function removeUploads(q: Queryable, store: FileStore, keys: readonly string[]): Promise<number> {
   let removed = 0;
-  for (const key of await unreferencedUploads(q, olderThanMs)) {
+  for (const key of keys) {
     try {
       await deleteUpload(q, key);
     } catch (e) {
@@ -178,7 +210,8 @@ export async function sweepUnreferenced(q: Queryable, config: Config, olderThanM
       if ((e as { code?: unknown }).code === '23503') continue;
       throw e;
     }
-    if (UPLOAD_KEY.test(key)) await fsp.rm(path.join(uploadsDir(config), key), { force: true });
+    // The row first: a file left without one goes at the next start.
+    if (UPLOAD_KEY.test(key)) await store.remove(key);
     removed++;
   }
   return removed;
@@ -186,7 +219,7 @@ export async function sweepUnreferenced(q: Queryable, config: Config, olderThanM
 
 /** Reads a multipart upload: exactly one file in the part "file", stored, and the text fields beside it. */
 export async function readUpload(
-  ctx: { db: Queryable; config: Config },
+  ctx: { db: Queryable; config: Config; files: FileStore },
   req: FastifyRequest,
   kind: UploadKind,
   userId: number | null,
@@ -209,7 +242,7 @@ export async function readUpload(
         part.file.resume();
         throw badRequest('Send exactly one file, in the part "file"');
       }
-      upload = await storeUpload(ctx.db, ctx.config, part.file, kind, userId, userId === null ? `address:${hashToken(req.ip)}` : `user:${userId}`);
+      upload = await storeUpload(ctx.db, ctx.config, ctx.files, part.file, kind, userId, userId === null ? `address:${hashToken(req.ip)}` : `user:${userId}`);
     } else if (typeof part.value === 'string') {
       fields[part.fieldname] = part.value;
     }

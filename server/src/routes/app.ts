@@ -1,4 +1,3 @@
-import fs from 'node:fs/promises';
 import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
 import { accountApprovedBefore, ackOutcomesUpTo, insertSubmission, isOwnReviewedSubmission, latestUnseenOutcome } from '../db/featured.ts';
@@ -7,7 +6,7 @@ import { me } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { instagramAccount } from '../lib/fields.ts';
 import { currentHero } from '../lib/hero.ts';
-import { readUpload, uploadPath } from '../lib/uploads.ts';
+import { readUpload } from '../lib/uploads.ts';
 import { withSchemas } from '../lib/schema.ts';
 
 const ackBody = z.object({ id: z.coerce.number().int().positive().max(2 ** 53) });
@@ -50,7 +49,7 @@ export const appRoutes: RouteFamily = async (plain) => {
       } catch (e) {
         // A refused form keeps nothing of what it sent.
         await deleteUpload(db, upload.key);
-        await fs.rm(uploadPath(config, upload.key), { force: true });
+        await ctx.files.remove(upload.key);
         throw e;
       }
     },

@@ -13,7 +13,8 @@ import { notify, notifyAdmins, resolveAdminItems } from '../lib/notify.ts';
 import { ownUploadKey } from '../lib/social.ts';
 import { likePattern, optionalText } from '../lib/text.ts';
 import { clipSeconds } from '../lib/clipLength.ts';
-import { fileUrl, uploadPath } from '../lib/uploads.ts';
+import { dropFiles, fileUrl } from '../lib/uploads.ts';
+import type { FileStore } from '../lib/storage.ts';
 import { idParams, positiveId } from '../lib/validate.ts';
 import { withSchemas } from '../lib/schema.ts';
 
@@ -48,8 +49,8 @@ const feedQuery = z.object({
 const reviewBody = z.object({ status: z.enum(['approved', 'rejected']), reject_reason: z.string().trim().max(500).nullish() });
 
 /** The length the stored file itself gives, in whole seconds as the app counts them; what the client claims is not trusted. */
-async function clipLength(config: Config, key: string): Promise<number> {
-  const seconds = await clipSeconds(uploadPath(config, key)).catch(() => null);
+async function clipLength(files: FileStore, key: string): Promise<number> {
+  const seconds = await files.localCopy(key, clipSeconds).catch(() => null);
   if (seconds === null) throw badRequest('video_key: the length of this clip cannot be read');
   const whole = Math.round(seconds);
   if (whole < MIN_VIDEO_S || whole > MAX_VIDEO_S) {
@@ -85,7 +86,7 @@ function visibleTo(v: VideoRow, viewer: Viewer | null): boolean {
 
 export const carVideosRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
-  const { db, config, push } = app.services;
+  const { db, config, push, files } = app.services;
   const visible = async (id: number, viewer: AuthedUser | null): Promise<VideoRow> => {
     const v = await loadVideo(db, id, viewer?.id ?? null);
     if (!v || !visibleTo(v, viewer)) throw notFound('No such video');
@@ -107,7 +108,7 @@ export const carVideosRoutes: RouteFamily = async (plain) => {
   app.post('/car-videos', { config: { access: 'user' }, schema: { body: createBody } }, async (req, reply) => {
     const u = me(req);
     const body = req.body;
-    const durationS = await clipLength(config, await ownUploadKey(db, body.video_key, u.id, 'video', 'video_key'));
+    const durationS = await clipLength(files, await ownUploadKey(db, body.video_key, u.id, 'video', 'video_key'));
     const id = await db.tx(async (q) => {
       const videoKey = await ownUploadKey(q, body.video_key, u.id, 'video', 'video_key');
       const thumbKey = body.thumbnail_key ? await ownUploadKey(q, body.thumbnail_key, u.id, 'image', 'thumbnail_key') : null;
@@ -148,6 +149,7 @@ export const carVideosRoutes: RouteFamily = async (plain) => {
       await deleteVideo(q, videoId);
       await resolveAdminItems(q, { video_id: videoId });
     });
+    await dropFiles(db, files, [v.video_key, v.thumbnail_key], req.log);
     return { ok: true };
   });
 

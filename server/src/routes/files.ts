@@ -1,9 +1,8 @@
-import fs from 'node:fs';
 import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
 import { uploadContentType } from '../db/uploads.ts';
 import { HttpError, notFound } from '../lib/errors.ts';
-import { UPLOAD_KEY, uploadPath } from '../lib/uploads.ts';
+import { UPLOAD_KEY } from '../lib/uploads.ts';
 import { withSchemas } from '../lib/schema.ts';
 
 const keyParam = z.object({ key: z.string().regex(UPLOAD_KEY, 'unknown file') });
@@ -28,19 +27,14 @@ function byteRange(header: string | undefined, size: number): { start: number; e
 
 export const fileRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
-  const { db, config } = app.services;
+  const { db, files } = app.services;
   // Video players ask for ranges; pictures come whole. Files never change, so caches may keep them.
   app.get('/files/:key', { config: { access: 'none' }, schema: { params: keyParam } }, async (req, reply) => {
     const { key } = req.params;
     const contentType = await uploadContentType(db, key);
     if (contentType === null) throw notFound('No such file');
-    const file = uploadPath(config, key);
-    let size: number;
-    try {
-      size = (await fs.promises.stat(file)).size;
-    } catch {
-      throw notFound('No such file');
-    }
+    const size = await files.size(key);
+    if (size === null) throw notFound('No such file');
     reply
       .header('content-type', contentType)
       .header('accept-ranges', 'bytes')
@@ -56,9 +50,9 @@ export const fileRoutes: RouteFamily = async (plain) => {
         .status(206)
         .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
         .header('content-length', range.end - range.start + 1);
-      return reply.send(fs.createReadStream(file, { start: range.start, end: range.end }));
+      return reply.send(await files.read(key, range));
     }
     reply.header('content-length', size);
-    return reply.send(fs.createReadStream(file));
+    return reply.send(await files.read(key));
   });
 };

@@ -20,7 +20,8 @@ import { notify } from '../lib/notify.ts';
 import { iso, num } from '../lib/rows.ts';
 import { JSON_BODY_LIMIT } from '../lib/body.ts';
 import { likePattern, noScriptLink, optionalText, trimmed } from '../lib/text.ts';
-import { uploadUrl } from '../lib/uploads.ts';
+import { dropFiles, uploadUrl } from '../lib/uploads.ts';
+import { trackFileRefs } from '../db/uploads.ts';
 import { idParam, idParams, refuseNul } from '../lib/validate.ts';
 import { withSchemas } from '../lib/schema.ts';
 import { preparedOf } from '../lib/jsonBodies.ts';
@@ -82,7 +83,7 @@ async function checkMediaKeys(q: Queryable, ownerId: number, trackId: number | n
 
 export const trackRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
-  const { db, config, jobs, push } = app.services;
+  const { db, config, jobs, push, files: store } = app.services;
   refuseNul(app);
   // Routes left half-done by a stop are finished at start, and paths it left half-written go.
   app.addHook('onReady', async () => {
@@ -282,14 +283,17 @@ export const trackRoutes: RouteFamily = async (plain) => {
     const u = me(req);
     const row = await visibleTrack(db, id, viewerOf(req));
     assertOwnerOrAdmin(req, row.user_id as string);
-    await db.tx(async (q) => {
+    const files = await db.tx(async (q) => {
       // Waits for times being saved, so the check below sees them.
       await lockTrack(q, id);
       if (!u.isAdmin && (await hasOtherRuns(q, id, Number(row.user_id)))) {
         throw conflict('Other drivers hold times on this route in the Hall of Fame', { reason: 'has_other_runs' });
       }
+      const refs = await trackFileRefs(q, id);
       await deleteTrack(q, id);
+      return refs;
     });
+    await dropFiles(db, store, files, req.log);
     return reply.status(204).send();
   });
 

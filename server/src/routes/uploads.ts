@@ -13,5 +13,5 @@ export const uploadRoutes: RouteFamily = async (app) => {
       return reply.status(201).send({ key: upload.key, url: upload.url });
     });
   }
-  repeatWhileOpen(app, SWEEP_EVERY_MS, () => sweepUnreferenced(ctx.db, ctx.config));
+  repeatWhileOpen(app, SWEEP_EVERY_MS, () => sweepUnreferenced(ctx.db, ctx.files));
 };

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
-import { uploadOwner } from '../db/uploads.ts';
+import { uploadOwner, userUploadKeys } from '../db/uploads.ts';
 import {
   deleteUser, emailTaken, findUserById, findUserByName, holdAccounts, insertAdminMessage, markAdminMessagesRead, recordDeletion, setPendingEmail, updateAdminSettings,
   updateProfile,
@@ -13,7 +13,7 @@ import { me } from '../lib/rights.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { countryCodeField, countryNameField, emailField, isUniqueViolation } from '../lib/fields.ts';
 import { optionalText } from '../lib/text.ts';
-import { keyFromRef } from '../lib/uploads.ts';
+import { dropFiles, keyFromRef } from '../lib/uploads.ts';
 import { authUserJson, publicProfileJson } from '../lib/users.ts';
 import { withSchemas } from '../lib/schema.ts';
 
@@ -64,7 +64,7 @@ async function photoToStore(q: Queryable, user: UserRow, ref: string | null | un
 
 export const userRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
-  const { db, config, userFields } = app.services;
+  const { db, config, userFields, files } = app.services;
   app.put('/users/me', { config: { access: 'user' }, schema: { body: profileBody } }, async (req) => {
     const u = me(req);
     const b = req.body;
@@ -103,8 +103,10 @@ export const userRoutes: RouteFamily = async (plain) => {
 
   app.delete('/users/me', { config: { access: 'user' } }, async (req, reply) => {
     const u = me(req);
+    const keys = await userUploadKeys(db, u.id);
     // An admin's deletion of this account may have come first.
     if (!(await deleteUser(db, u.id))) throw notFound('No such user');
+    await dropFiles(db, files, keys, req.log);
     return reply.status(204).send();
   });
 
@@ -164,14 +166,17 @@ export const userRoutes: RouteFamily = async (plain) => {
     const row = await findUserByName(db, username);
     if (!row) throw notFound('No such user');
     if (Number(row.id) === admin.id) throw badRequest('Use account deletion in Settings to delete your own account');
-    await db.tx(async (q) => {
+    const keys = await db.tx(async (q) => {
       // Either account may be deleting itself at this moment: whichever deletion comes first wins.
       const held = await holdAccounts(q, [Number(row.id), admin.id]);
       if (!held.has(Number(row.id))) throw notFound('No such user');
       if (!held.has(admin.id)) throw conflict('Your own account has just been deleted');
+      const owned = await userUploadKeys(q, Number(row.id));
       await recordDeletion(q, row.username, b.reason || null, admin.id);
       await deleteUser(q, row.id);
+      return owned;
     });
+    await dropFiles(db, files, keys, req.log);
     return reply.status(204).send();
   });
 };

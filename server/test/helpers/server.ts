@@ -7,6 +7,7 @@ import { buildApp, type App } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import { openDb, type Db } from '../../src/db/index.ts';
 import { createSession } from '../../src/lib/auth.ts';
+import { startObjectStore, type ObjectStore, type StoreKind } from './objectStore.ts';
 
 /**
  * TEST_DATABASE_URL names a PostgreSQL server to run the suite against as well; each test server
@@ -55,9 +56,10 @@ export async function freshPgDatabase(base: string): Promise<{ url: string; drop
 }
 
 export async function startServer(
-  opts: { kind?: 'pglite' | 'postgres'; env?: Record<string, string>; logStream?: NodeJS.WritableStream } = {},
+  opts: { kind?: 'pglite' | 'postgres'; store?: StoreKind; env?: Record<string, string>; logStream?: NodeJS.WritableStream } = {},
 ): Promise<TestServer> {
   const kind = opts.kind ?? 'pglite';
+  const objects: ObjectStore | null = opts.store === 's3' ? await startObjectStore() : null;
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'morvek-test-'));
   let dropDb: (() => Promise<void>) | null = null;
   let databaseUrl: string | null = null;
@@ -68,7 +70,7 @@ export async function startServer(
     dropDb = fresh.drop;
   }
   // Suites sign in far more often than a person would; the rate-limit test sets its own ceiling.
-  const config = loadConfig({ HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', AUTH_RATE_LIMIT: '100000', ...opts.env });
+  const config = loadConfig({ HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', AUTH_RATE_LIMIT: '100000', ...objects?.env, ...opts.env });
   config.databaseUrl = databaseUrl;
   const db = await openDb({ databaseUrl, dataDir: databaseUrl ? null : path.join(dataDir, 'db') });
   const built = await buildApp(config, { db, ...(opts.logStream ? { logStream: opts.logStream } : { logger: false }) });
@@ -85,6 +87,7 @@ export async function startServer(
       await built.app.close();
       await db.close();
       if (dropDb) await dropDb();
+      await objects?.close();
       await fs.rm(dataDir, { recursive: true, force: true });
     },
     async makeUser(username, o = {}) {

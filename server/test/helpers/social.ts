@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fsp from 'node:fs/promises';
-import { uploadPath, uploadsDir } from '../../src/lib/uploads.ts';
+import path from 'node:path';
+import { uploadsDir } from '../../src/lib/storage.ts';
 import { mp4Clip } from './clips.ts';
 import type { TestServer } from './server.ts';
 
@@ -19,7 +20,7 @@ export async function makeUpload(s: TestServer, userId: number, kind: 'image' | 
   ]);
   if (kind === 'video') {
     await fsp.mkdir(uploadsDir(s.config), { recursive: true });
-    await fsp.writeFile(uploadPath(s.config, key), mp4Clip(seconds));
+    await fsp.writeFile(path.join(uploadsDir(s.config), key), mp4Clip(seconds));
   }
   return key;
 }
