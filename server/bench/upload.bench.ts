@@ -22,7 +22,8 @@ const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 for (const kind of dbKinds) {
-  const s = await startServer({ kind });
+  // Started as a served start is, so the first round shows what such a start leaves cold.
+  const s = await startServer({ kind, warm: true });
   try {
     const u = await s.makeUser('bench');
     for (let round = 1; round <= ROUNDS; round++) {

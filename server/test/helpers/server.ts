@@ -56,7 +56,7 @@ export async function freshPgDatabase(base: string): Promise<{ url: string; drop
 }
 
 export async function startServer(
-  opts: { kind?: 'pglite' | 'postgres'; store?: StoreKind; env?: Record<string, string>; logStream?: NodeJS.WritableStream } = {},
+  opts: { kind?: 'pglite' | 'postgres'; store?: StoreKind; env?: Record<string, string>; logStream?: NodeJS.WritableStream; warm?: boolean } = {},
 ): Promise<TestServer> {
   const kind = opts.kind ?? 'pglite';
   const objects: ObjectStore | null = opts.store === 's3' ? await startObjectStore() : null;
@@ -73,7 +73,7 @@ export async function startServer(
   const config = loadConfig({ HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', AUTH_RATE_LIMIT: '100000', ...objects?.env, ...opts.env });
   config.databaseUrl = databaseUrl;
   const db = await openDb({ databaseUrl, dataDir: databaseUrl ? null : path.join(dataDir, 'db') });
-  const built = await buildApp(config, { db, ...(opts.logStream ? { logStream: opts.logStream } : { logger: false }) });
+  const built = await buildApp(config, { db, warm: opts.warm, ...(opts.logStream ? { logStream: opts.logStream } : { logger: false }) });
   const address = await built.app.listen({ host: '127.0.0.1', port: 0 });
   config.publicUrl = address;
   let seq = 0;
