@@ -68,7 +68,13 @@ describe('the admin console in the browser', () => {
 
     const event = await apiJson<{ event: { id: number } }>(s.api.url, 'POST', '/events', {
       token: driver.token,
-      body: { title: 'Coast cars and coffee', category: 'Gathering', organiser_name: 'Serra Club', address: 'Cascais', start_at: '2027-02-01T09:00:00Z' },
+      body: {
+        title: 'Coast cars and coffee',
+        category: 'Gathering',
+        organiser_name: 'Serra Club',
+        address: 'Cascais',
+        start_at: '2027-02-01T09:00:00Z',
+      },
     });
     eventId = event.event.id;
 
@@ -76,13 +82,26 @@ describe('the admin console in the browser', () => {
     form.append('file', new Blob([new Uint8Array(PICTURE)], { type: 'image/png' }), 'pic.png');
     form.append('instagram_account', 'serra.drives');
     form.append('instagram_url', 'https://instagram.com/p/serra-run');
-    const posted = await fetch(`${s.api.url}/app/featured`, { method: 'POST', headers: { authorization: `Bearer ${driver.token}` }, body: form });
+    const posted = await fetch(`${s.api.url}/app/featured`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${driver.token}` },
+      body: form,
+    });
     assert.equal(posted.status, 201, await posted.clone().text());
     submissionId = ((await posted.json()) as { submission: { id: number } }).submission.id;
 
     const track = await apiJson<{ id: number }>(s.api.url, 'POST', '/tracks', {
       token: driver.token,
-      body: { title: 'Serra run', description: 'Coast to hills', track_type: 'track', difficulty: 'medium', points: drive(), split_markers: [], mediaItems: [], tags: [] },
+      body: {
+        title: 'Serra run',
+        description: 'Coast to hills',
+        track_type: 'track',
+        difficulty: 'medium',
+        points: drive(),
+        split_markers: [],
+        mediaItems: [],
+        tags: [],
+      },
     });
     await waitReady(s.api.url, track.id, driver.token);
     await apiJson(s.api.url, 'POST', `/tracks/${track.id}/report`, { token: admin.token, body: { reason: 'Invalid or fake route' } });

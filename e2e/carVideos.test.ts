@@ -96,7 +96,10 @@ describe('car videos in the browser', () => {
     assert.ok(mine, 'the clip waits for review');
     assert.equal(mine.car_name, 'Alpine A110');
     assert.equal(mine.duration_s, 6);
-    await apiJson(s.api.url, 'PATCH', `/car-videos/admin/${mine.id}`, { token: admin.token, body: { status: 'approved', reject_reason: null } });
+    await apiJson(s.api.url, 'PATCH', `/car-videos/admin/${mine.id}`, {
+      token: admin.token,
+      body: { status: 'approved', reject_reason: null },
+    });
 
     // A second user finds it, likes it and comments.
     const fanContext = await s.browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -114,7 +117,13 @@ describe('car videos in the browser', () => {
       assert.ok(await player.getAttribute('poster'), 'the thumbnail is the poster');
       const [clip, area] = [await player.boundingBox(), await p.getByTestId('inline-video').first().boundingBox()];
       assert.ok(clip && area, 'the player is drawn');
-      assert.ok(clip.x >= area.x && clip.x + clip.width <= area.x + area.width + 1 && clip.y >= area.y && clip.y + clip.height <= area.y + area.height + 1, 'the player fits its card');
+      assert.ok(
+        clip.x >= area.x &&
+          clip.x + clip.width <= area.x + area.width + 1 &&
+          clip.y >= area.y &&
+          clip.y + clip.height <= area.y + area.height + 1,
+        'the player fits its card',
+      );
       await button(p, 'Comments').first().click();
       await p.getByPlaceholder('Add a comment…').fill('That exit from the hairpin!');
       await p.getByRole('button', { name: /send/i }).last().click();
@@ -136,7 +145,10 @@ describe('car videos in the browser', () => {
     await button(page, 'DELETE').click();
     await page.getByText('No car videos yet — be the first!').waitFor({ timeout: 15_000 });
     const after = await apiJson<{ videos: Video[] }>(s.api.url, 'GET', '/car-videos?limit=100');
-    assert.equal(after.videos.some((v) => v.id === mine.id), false);
+    assert.equal(
+      after.videos.some((v) => v.id === mine.id),
+      false,
+    );
     assert.deepEqual(errors, []);
   });
 });

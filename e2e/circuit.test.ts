@@ -15,7 +15,11 @@ describe('circuit lap timing in the browser', () => {
   let trackId: number;
   before(async () => {
     s = await startStack({
-      context: { geolocation: { ...onCircle((2 * Math.PI * -5) / PER_LAP), accuracy: 5 }, permissions: ['geolocation'], acceptDownloads: true },
+      context: {
+        geolocation: { ...onCircle((2 * Math.PI * -5) / PER_LAP), accuracy: 5 },
+        permissions: ['geolocation'],
+        acceptDownloads: true,
+      },
     });
     user = await registerUser(s.api.url);
     trackId = (await createCircuit(s.api.url, user.token, 'Test Ring', PER_LAP)).id;
@@ -48,23 +52,45 @@ describe('circuit lap timing in the browser', () => {
     assert.equal(await page.getByTestId('lap-row').count(), 3);
     await s.screenshot('session-statistics');
 
-    const refs = await apiJson<{ my_best_lap_ms: number | null }>(s.api.url, 'GET', `/tracks/${trackId}/circuit-refs`, { token: user.token });
-    assert.ok(refs.my_best_lap_ms !== null && refs.my_best_lap_ms > 8_000 && refs.my_best_lap_ms < 20_000, `stored best lap ${refs.my_best_lap_ms}`);
+    const refs = await apiJson<{ my_best_lap_ms: number | null }>(s.api.url, 'GET', `/tracks/${trackId}/circuit-refs`, {
+      token: user.token,
+    });
+    assert.ok(
+      refs.my_best_lap_ms !== null && refs.my_best_lap_ms > 8_000 && refs.my_best_lap_ms < 20_000,
+      `stored best lap ${refs.my_best_lap_ms}`,
+    );
 
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'EXPORT JSON' }).click()]);
     assert.match(download.suggestedFilename(), /^morvek-circuit-\d+\.json$/);
     const file = await download.path();
     const data = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
-    assert.deepEqual(Object.keys(data), ['created by', 'site', 'circuit', 'date', 'user', 'car', 'weather', 'distance_m', 'summary', 'laps']);
+    assert.deepEqual(Object.keys(data), [
+      'created by',
+      'site',
+      'circuit',
+      'date',
+      'user',
+      'car',
+      'weather',
+      'distance_m',
+      'summary',
+      'laps',
+    ]);
     assert.equal(data.circuit, 'Test Ring');
     assert.equal(data.user, user.username);
     assert.equal(data.weather, null);
     assert.ok(typeof data.distance_m === 'number' && Math.abs(data.distance_m - 628) < 20, `length ${data.distance_m}`);
     const laps = data.laps as { lap_number: number; lap_ms: number; splits: { label: string }[] }[];
-    assert.deepEqual(laps.map((l) => l.lap_number), [1, 2, 3]);
+    assert.deepEqual(
+      laps.map((l) => l.lap_number),
+      [1, 2, 3],
+    );
     for (const lap of laps) {
       assert.ok(lap.lap_ms > 8_000 && lap.lap_ms < 20_000, `lap ${lap.lap_number}: ${lap.lap_ms} ms`);
-      assert.deepEqual(lap.splits.map((x) => x.label), ['Hairpin']);
+      assert.deepEqual(
+        lap.splits.map((x) => x.label),
+        ['Hairpin'],
+      );
     }
     assert.equal((data.summary as { total_laps: number }).total_laps, 3);
 

@@ -19,8 +19,19 @@ describe('discovery and tours in the browser', () => {
     });
     owner = await registerUser(s.api.url, 'tourer');
     // Two routes forming an X near the user, a third a little apart.
-    ids.north = await createRoute(s.api.url, owner.token, 'Ribeira Climb', straightLine({ lat: HERE.lat - 0.006, lon: HERE.lon - 0.008 }, 45));
-    ids.south = await createRoute(s.api.url, owner.token, 'Foz Sprint', straightLine({ lat: HERE.lat + 0.006, lon: HERE.lon - 0.008 }, 135), { track_type: 'track' });
+    ids.north = await createRoute(
+      s.api.url,
+      owner.token,
+      'Ribeira Climb',
+      straightLine({ lat: HERE.lat - 0.006, lon: HERE.lon - 0.008 }, 45),
+    );
+    ids.south = await createRoute(
+      s.api.url,
+      owner.token,
+      'Foz Sprint',
+      straightLine({ lat: HERE.lat + 0.006, lon: HERE.lon - 0.008 }, 135),
+      { track_type: 'track' },
+    );
     ids.apart = await createRoute(s.api.url, owner.token, 'Serra Loop', straightLine({ lat: HERE.lat + 0.02, lon: HERE.lon + 0.02 }, 90));
     tourId = await createTour(s.api.url, owner.token, 'Douro Run', [ids.north, ids.south, ids.apart]);
     await seedSession(s.context, owner, { lastLocation: HERE });
@@ -43,7 +54,8 @@ describe('discovery and tours in the browser', () => {
 
     await s.page.getByTestId('sheet-handle').click();
     await s.page.getByTestId(`track-card-${ids.north}`).waitFor();
-    for (const title of ['Ribeira Climb', 'Foz Sprint', 'Serra Loop']) assert.equal(await s.page.getByText(title, { exact: true }).count(), 1);
+    for (const title of ['Ribeira Climb', 'Foz Sprint', 'Serra Loop'])
+      assert.equal(await s.page.getByText(title, { exact: true }).count(), 1);
     await s.page.waitForTimeout(600);
     await s.screenshot('discover-sheet-half');
 
@@ -87,7 +99,8 @@ describe('discovery and tours in the browser', () => {
     const to = (await target.boundingBox())!;
     await s.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
     await s.page.mouse.down();
-    for (let i = 1; i <= 12; i++) await s.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 - ((from.y - to.y + 10) * i) / 12);
+    for (let i = 1; i <= 12; i++)
+      await s.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 - ((from.y - to.y + 10) * i) / 12);
     await s.page.mouse.up();
     await s.page.waitForTimeout(600);
     await s.screenshot('tour-manage');
@@ -99,6 +112,9 @@ describe('discovery and tours in the browser', () => {
       await new Promise((r) => setTimeout(r, 250));
     }
     assert.equal(detail?.name, 'Douro Grand Run');
-    assert.deepEqual(detail?.routes.map((r) => r.id), [ids.apart, ids.north, ids.south]);
+    assert.deepEqual(
+      detail?.routes.map((r) => r.id),
+      [ids.apart, ids.north, ids.south],
+    );
   });
 });

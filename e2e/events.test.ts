@@ -12,7 +12,9 @@ import { apiJson, registerUser, seedSession, type TestUser } from './lib/session
 // The form's map opens on this point; the browser stands near it.
 const LISBON = { latitude: 38.7223, longitude: -9.1393 };
 
-type EventReply = { event: { id: number; title: string; url: string | null; going_count: number; image_url: string | null; lat: number | null } };
+type EventReply = {
+  event: { id: number; title: string; url: string | null; going_count: number; image_url: string | null; lat: number | null };
+};
 
 describe('events in the browser', () => {
   let s: Stack;
@@ -82,9 +84,14 @@ describe('events in the browser', () => {
     await page.getByText('EVENT SUBMITTED').waitFor({ timeout: 15_000 });
     await page.waitForURL(/\/events$/);
 
-    const pending = await apiJson<{ events: { id: number; title: string; lat: number | null }[] }>(s.api.url, 'GET', '/events/admin/pending', {
-      token: admin.token,
-    });
+    const pending = await apiJson<{ events: { id: number; title: string; lat: number | null }[] }>(
+      s.api.url,
+      'GET',
+      '/events/admin/pending',
+      {
+        token: admin.token,
+      },
+    );
     const mine = pending.events.find((e) => e.title === 'Dawn Coffee Run');
     assert.ok(mine, 'the event waits for approval');
     assert.ok(mine.lat !== null && Math.abs(mine.lat - LISBON.latitude) < 0.05, `pinned near the map centre: ${mine.lat}`);
@@ -128,9 +135,14 @@ describe('events in the browser', () => {
     } finally {
       await fanContext.close();
     }
-    const reports = await apiJson<{ reports: { event_id: number; reason: string; details: string }[] }>(s.api.url, 'GET', '/events/admin/reports', {
-      token: admin.token,
-    });
+    const reports = await apiJson<{ reports: { event_id: number; reason: string; details: string }[] }>(
+      s.api.url,
+      'GET',
+      '/events/admin/reports',
+      {
+        token: admin.token,
+      },
+    );
     assert.ok(reports.reports.some((r) => r.event_id === mine.id && r.reason === 'Wrong price' && r.details === 'It is free now.'));
 
     // The owner empties the website: it is gone on the server.

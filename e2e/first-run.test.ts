@@ -15,9 +15,7 @@ describe('first run in the browser', () => {
     await s.page.goto(s.webUrl);
     await s.page.getByText('Morvek Maps: the app for passionate drivers').waitFor({ timeout: 30_000 });
     assert.equal(await s.page.getByText('This screen is not built yet.').count(), 0);
-    const bodyFont = await s.page
-      .getByText(/^Discover routes and events/)
-      .evaluate((el) => getComputedStyle(el).fontFamily);
+    const bodyFont = await s.page.getByText(/^Discover routes and events/).evaluate((el) => getComputedStyle(el).fontFamily);
     assert.match(bodyFont, /Lato_400Regular/);
     await s.screenshot('first-run-wizard');
 

@@ -59,7 +59,9 @@ describe('home and account in the browser', () => {
     const board = await apiJson<{ entries: { username: string }[] }>(s.api.url, 'GET', '/users/overall-hall-of-fame?limit=20');
     if (board.entries.length > 0) await page.getByText(board.entries[0].username, { exact: false }).first().waitFor();
     else await page.getByText(/ranking yet — set a record to appear here\./).waitFor();
-    const heroImage = await page.getByTestId('hero').evaluate((el) => getComputedStyle(el.querySelector('div[style*="background-image"]') ?? el).backgroundImage);
+    const heroImage = await page
+      .getByTestId('hero')
+      .evaluate((el) => getComputedStyle(el.querySelector('div[style*="background-image"]') ?? el).backgroundImage);
     assert.match(heroImage, /url\(/);
     await s.screenshot('home-signed-out');
 
@@ -130,7 +132,12 @@ describe('home and account in the browser', () => {
     assert.ok(!kept.includes(me.password), 'the password is not kept on the web');
     const session = /"token":"([^"]+)"/.exec(kept)?.[1];
     assert.ok(session, 'the session is kept');
-    const withSession = () => fetch(`${s.api.url}/users/me`, { method: 'PUT', headers: { authorization: `Bearer ${session}`, 'content-type': 'application/json' }, body: '{}' });
+    const withSession = () =>
+      fetch(`${s.api.url}/users/me`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${session}`, 'content-type': 'application/json' },
+        body: '{}',
+      });
     assert.equal((await withSession()).status, 200);
 
     // Sign out, which ends the session on the server too, then in again with the user name.
@@ -176,7 +183,9 @@ describe('home and account in the browser', () => {
       { token: admin.token },
     );
     assert.ok(
-      pending.submissions.some((x) => x.instagram_account === me.username && x.instagram_url === `https://www.instagram.com/${me.username}/`),
+      pending.submissions.some(
+        (x) => x.instagram_account === me.username && x.instagram_url === `https://www.instagram.com/${me.username}/`,
+      ),
       JSON.stringify(pending.submissions),
     );
 

@@ -73,7 +73,12 @@ describe('the browser map style', () => {
     server = await tileServer(tiles);
     s = await startStack({ env: { AUTH_RATE_LIMIT: '1000' } });
     owner = await registerUser(s.api.url, 'styler');
-    routeId = await createRoute(s.api.url, owner.token, 'Ribeira Climb', straightLine({ lat: HERE.lat - 0.004, lon: HERE.lon - 0.004 }, 45));
+    routeId = await createRoute(
+      s.api.url,
+      owner.token,
+      'Ribeira Climb',
+      straightLine({ lat: HERE.lat - 0.004, lon: HERE.lon - 0.004 }, 45),
+    );
   });
   after(async () => {
     await s?.close();

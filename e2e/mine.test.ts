@@ -20,7 +20,9 @@ describe("the user's own routes and tours in the browser", () => {
     });
     me = await registerUser(s.api.url, 'owner');
     ids.coast = await createRoute(s.api.url, me.token, 'Gerês Ridge', straightLine(HERE, 30, 3));
-    ids.pass = await createRoute(s.api.url, me.token, 'Marão Pass', straightLine({ lat: HERE.lat + 0.03, lon: HERE.lon }, 120, 2), { track_type: 'track' });
+    ids.pass = await createRoute(s.api.url, me.token, 'Marão Pass', straightLine({ lat: HERE.lat + 0.03, lon: HERE.lon }, 120, 2), {
+      track_type: 'track',
+    });
     tourId = await createTour(s.api.url, me.token, 'Minho Loop', [ids.pass, ids.coast]);
     // Someone else's route and tour stay off these lists.
     const other = await registerUser(s.api.url, 'other');
@@ -34,7 +36,9 @@ describe("the user's own routes and tours in the browser", () => {
     const page = s.page;
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    const { routes: mine } = await apiJson<{ routes: { id: number; distance_m: number }[] }>(s.api.url, 'GET', '/users/me/routes', { token: me.token });
+    const { routes: mine } = await apiJson<{ routes: { id: number; distance_m: number }[] }>(s.api.url, 'GET', '/users/me/routes', {
+      token: me.token,
+    });
     assert.deepEqual(new Set(mine.map((r) => r.id)), new Set([ids.coast, ids.pass]));
 
     await page.goto(`${s.webUrl}/settings`);

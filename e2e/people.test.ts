@@ -101,9 +101,14 @@ describe('people in the browser', () => {
     await a.getByText('Mazda MX-5', { exact: true }).waitFor(T);
     await a.screenshot({ path: path.join(ARTIFACTS, 'people-garage.png') });
 
-    const cars = await apiJson<{ cars: { name: string; is_active: boolean; photo_url: string | null }[] }>(s.api.url, 'GET', '/users/me/cars', {
-      token: first.token,
-    });
+    const cars = await apiJson<{ cars: { name: string; is_active: boolean; photo_url: string | null }[] }>(
+      s.api.url,
+      'GET',
+      '/users/me/cars',
+      {
+        token: first.token,
+      },
+    );
     assert.deepEqual(
       cars.cars.map((c) => [c.name, c.is_active, c.photo_url !== null]),
       [

@@ -34,7 +34,10 @@ describe('screens at phone size', () => {
     await apiJson(s.api.url, 'POST', `/teams/${teamId}/apply`, { token: member.token });
     await apiJson(s.api.url, 'POST', `/teams/${teamId}/members/${member.id}/approve`, { token: leader.token });
     routeId = await createRoute(s.api.url, leader.token, { title: 'Ridge Road', trackType: 'scenic', spread: 3 });
-    raceId = await createRoute(s.api.url, leader.token, { title: 'The Long Climb From The Harbour To The Old Lighthouse', trackType: 'track' });
+    raceId = await createRoute(s.api.url, leader.token, {
+      title: 'The Long Climb From The Harbour To The Old Lighthouse',
+      trackType: 'track',
+    });
     await apiJson(s.api.url, 'POST', `/tracks/${raceId}/runs`, {
       token: member.token,
       body: { username: member.username, car: 'Porsche 911 Carrera RS 2.7', time_s: 301.5, started_near_start_pin: true, splits: [] },
@@ -61,7 +64,10 @@ describe('screens at phone size', () => {
   const shot = (page: Page, name: string) => page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 
   it('shows the roster read-only to a member and a guest, with the count of its rows', async () => {
-    for (const [who, name] of [[member, 'roster-as-member'], [null, 'roster-signed-out']] as const) {
+    for (const [who, name] of [
+      [member, 'roster-as-member'],
+      [null, 'roster-signed-out'],
+    ] as const) {
       const page = await pageAs(who);
       await page.goto(`${s.webUrl}/team-roster?id=${teamId}`);
       await page.getByText('MEMBERS (2)').waitFor({ timeout: 30_000 });
@@ -136,7 +142,11 @@ describe('screens at phone size', () => {
       [...el.querySelectorAll('[role="heading"]')].map((h) => h.previousElementSibling?.textContent ?? '').filter((t) => /^\d\d$/.test(t)),
     );
     assert.ok(numbers.length >= 5, `sections ${numbers.join(' ')}`);
-    assert.deepEqual(numbers, numbers.map((_, i) => String(i + 1).padStart(2, '0')), `sections ${numbers.join(' ')}`);
+    assert.deepEqual(
+      numbers,
+      numbers.map((_, i) => String(i + 1).padStart(2, '0')),
+      `sections ${numbers.join(' ')}`,
+    );
     assert.equal(await page.getByText('0.0', { exact: true }).count(), 0);
     await shot(page, 'route-page-scenic-end');
 
@@ -149,7 +159,10 @@ describe('screens at phone size', () => {
     await hof.scrollIntoViewIfNeeded();
     await page.waitForTimeout(400);
     const car = await hof.getByText('Porsche 911 Carrera RS 2.7').boundingBox();
-    const day = await hof.getByText(/2027|2026/).first().boundingBox();
+    const day = await hof
+      .getByText(/2027|2026/)
+      .first()
+      .boundingBox();
     await shot(page, 'route-page-hall-of-fame');
     assert.ok(car && day && car.x + car.width <= day.x, `the car ${JSON.stringify(car)} and the date ${JSON.stringify(day)} stand apart`);
     await page.context().close();
@@ -186,7 +199,15 @@ describe('screens at phone size', () => {
   it('keeps the guidance message clear of the zoom control when directions fail', async () => {
     // This stack has no routing service, so turn-by-turn guidance to the start cannot be had.
     const start = { lat: ROUTE_START.latitude + 0.003, lon: ROUTE_START.longitude };
-    const id = await createRaceRoute(s.api.url, leader, road(start, [[0, 300], [90, 300]]), 'Ridge Sprint');
+    const id = await createRaceRoute(
+      s.api.url,
+      leader,
+      road(start, [
+        [0, 300],
+        [90, 300],
+      ]),
+      'Ridge Sprint',
+    );
     const page = await pageAs(stranger);
     await page.context().setGeolocation({ ...walkTo(walk(start, 180, 300)), accuracy: 5 });
     await page.goto(`${s.webUrl}/navigation?id=${id}&title=Ridge%20Sprint`);

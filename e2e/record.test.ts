@@ -19,7 +19,8 @@ async function readyRoute(apiUrl: string, token: string, title: string): Promise
   }
 }
 
-const mediaOf = async (apiUrl: string, token: string, id: number) => (await apiJson<{ media: Media[] }>(apiUrl, 'GET', `/tracks/${id}/media`, { token })).media;
+const mediaOf = async (apiUrl: string, token: string, id: number) =>
+  (await apiJson<{ media: Media[] }>(apiUrl, 'GET', `/tracks/${id}/media`, { token })).media;
 
 describe('recording a drive in the browser', () => {
   let s: Stack;

@@ -65,7 +65,10 @@ describe('route page and editor in the browser', () => {
     await page.getByText('LENGTH', { exact: true }).waitFor({ timeout: 30_000 });
     assert.ok((await page.getByText('Serra Ridge Climb').count()) >= 1);
     assert.equal(await page.getByText('DISTANCE TO ROUTE', { exact: true }).count(), 1);
-    await page.getByText(/^\d+\.\d\d km$/).first().waitFor();
+    await page
+      .getByText(/^\d+\.\d\d km$/)
+      .first()
+      .waitFor();
     await page.getByText(/^\d+–\d+ m$/).waitFor();
     assert.equal(await page.getByText('CURVY', { exact: true }).count(), 1);
     await page.getByTestId('track-map').locator('canvas').first().waitFor();

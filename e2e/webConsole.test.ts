@@ -10,7 +10,9 @@ const HERE = { lat: 41.1496, lon: -8.611 };
 describe('the browser console', () => {
   let s: Stack;
   before(async () => {
-    s = await startStack({ context: { geolocation: { latitude: HERE.lat, longitude: HERE.lon, accuracy: 10 }, permissions: ['geolocation'] } });
+    s = await startStack({
+      context: { geolocation: { latitude: HERE.lat, longitude: HERE.lon, accuracy: 10 }, permissions: ['geolocation'] },
+    });
     const me = await registerUser(s.api.url, 'quiet');
     await seedSession(s.context, me, { lastLocation: HERE });
   });

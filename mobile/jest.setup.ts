@@ -20,7 +20,6 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-
 // The phone map throws on import without its native module. This stand-in renders host elements named
 // after the map parts, so tests can read what a screen puts on its map, and answers the ref calls.
 type MockMapProps = Record<string, unknown> & { children?: import('react').ReactNode };

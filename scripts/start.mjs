@@ -11,5 +11,9 @@ if (!phoneReady) console.log('A phone cannot reach 127.0.0.1: start with HOST=0.
 
 process.exitCode = await runTogether([
   ['npm', ['start', '-w', 'server'], { stdio: 'inherit', env: { ...process.env, HOST: host, PORT: port, PUBLIC_URL: publicUrl } }],
-  ['npx', ['expo', 'start', ...process.argv.slice(2)], { cwd: 'mobile', stdio: 'inherit', env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBase } }],
+  [
+    'npx',
+    ['expo', 'start', ...process.argv.slice(2)],
+    { cwd: 'mobile', stdio: 'inherit', env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBase } },
+  ],
 ]);

@@ -83,8 +83,16 @@ export async function startRoutingStandIn(): Promise<RoutingStandIn> {
             legs: [
               {
                 steps: [
-                  { distance: legM, name: 'Estrada da Serra', maneuver: { type: 'depart', location: [from.lon, from.lat], bearing_after: 0 } },
-                  { distance: legM, name: 'Rua da Partida', maneuver: { type: 'continue', modifier: 'straight', location: [mid.lon, mid.lat], bearing_after: 0 } },
+                  {
+                    distance: legM,
+                    name: 'Estrada da Serra',
+                    maneuver: { type: 'depart', location: [from.lon, from.lat], bearing_after: 0 },
+                  },
+                  {
+                    distance: legM,
+                    name: 'Rua da Partida',
+                    maneuver: { type: 'continue', modifier: 'straight', location: [mid.lon, mid.lat], bearing_after: 0 },
+                  },
                   { distance: 0, name: 'Rua da Partida', maneuver: { type: 'arrive', location: [to.lon, to.lat], bearing_after: 0 } },
                 ],
               },
@@ -113,10 +121,29 @@ export async function createRaceRoute(apiUrl: string, owner: TestUser, points: L
       title,
       track_type: 'track',
       difficulty: 'medium',
-      points: points.map((p, i) => ({ lat: p.lat, lon: p.lon, elevation: 100, speed: 15, heading: null, timestamp: new Date(t0 + i * 700).toISOString() })),
+      points: points.map((p, i) => ({
+        lat: p.lat,
+        lon: p.lon,
+        elevation: 100,
+        speed: 15,
+        heading: null,
+        timestamp: new Date(t0 + i * 700).toISOString(),
+      })),
       split_markers: [
-        { id: 'split-1', label: 'Split 1', sequence: 1, pointSequence: Math.round(points.length / 3), elapsed_s: at(Math.round(points.length / 3)) * 0.9 },
-        { id: 'split-2', label: 'Split 2', sequence: 2, pointSequence: Math.round((2 * points.length) / 3), elapsed_s: at(Math.round((2 * points.length) / 3)) * 0.9 },
+        {
+          id: 'split-1',
+          label: 'Split 1',
+          sequence: 1,
+          pointSequence: Math.round(points.length / 3),
+          elapsed_s: at(Math.round(points.length / 3)) * 0.9,
+        },
+        {
+          id: 'split-2',
+          label: 'Split 2',
+          sequence: 2,
+          pointSequence: Math.round((2 * points.length) / 3),
+          elapsed_s: at(Math.round((2 * points.length) / 3)) * 0.9,
+        },
       ],
     },
   });

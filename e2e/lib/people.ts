@@ -41,4 +41,3 @@ export async function postRaw(apiUrl: string, path: string, token: string, body:
   const text = await res.text();
   return { status: res.status, json: text ? JSON.parse(text) : null };
 }
-

@@ -15,7 +15,14 @@ export function northOf(start: { latitude: number; longitude: number }, metres: 
  */
 export async function driveNorth(
   context: BrowserContext,
-  opts: { start?: { latitude: number; longitude: number }; fromM: number; toM: number; stepM?: number; everyMs?: number; onStep?: (m: number) => Promise<void> },
+  opts: {
+    start?: { latitude: number; longitude: number };
+    fromM: number;
+    toM: number;
+    stepM?: number;
+    everyMs?: number;
+    onStep?: (m: number) => Promise<void>;
+  },
 ): Promise<void> {
   const start = opts.start ?? START;
   const step = opts.stepM ?? 40;

@@ -87,11 +87,7 @@ export function persistedSessionFor(u: TestUser | null, extra: Record<string, un
  * Makes every page of the context start signed in as `u` (or signed out with onboarding done, for
  * null), before the app's own scripts run. Call before the first `goto`.
  */
-export async function seedSession(
-  target: BrowserContext | Page,
-  u: TestUser | null,
-  extra: Record<string, unknown> = {},
-): Promise<void> {
+export async function seedSession(target: BrowserContext | Page, u: TestUser | null, extra: Record<string, unknown> = {}): Promise<void> {
   const text = JSON.stringify(persistedSessionFor(u, extra));
   await target.addInitScript(
     ([key, value]) => {

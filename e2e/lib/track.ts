@@ -131,4 +131,3 @@ export async function submitRun(apiUrl: string, token: string, id: number, usern
     body: { username, car: 'Alpine A110', time_s: timeS, started_near_start_pin: true, splits: [] },
   });
 }
-

@@ -19,15 +19,135 @@ const TAIL = '#ff3140';
 // L length; wf, wm, wr half-widths at the front, the waist and the rear; nr, tr corner rounding;
 // ws, rs, re, be: windscreen start, roof start, roof end, back glass end; cw half-width of the cabin.
 const MODELS = {
-  911: { L: 82, wf: 16, wm: 18.5, wr: 21, nr: 13, tr: 15, ws: 35, rs: 45, re: 60, be: 71, cw: 14, lamps: 'round', tail: 'bar', extra: ['ducktail'] },
-  gt40: { L: 86, wf: 20, wm: 21, wr: 21.5, nr: 9, tr: 6, ws: 33, rs: 41, re: 52, be: 58, cw: 15, lamps: 'slim', tail: 'dots', extra: ['stripes', 'louvres'] },
-  supra: { L: 86, wf: 18, wm: 19.5, wr: 20, nr: 10, tr: 9, ws: 40, rs: 49, re: 63, be: 74, cw: 14.5, lamps: 'slim', tail: 'bar', extra: ['wing'] },
-  f40: { L: 86, wf: 19, wm: 21, wr: 22.5, nr: 7, tr: 4, ws: 33, rs: 40, re: 54, be: 58, cw: 15, lamps: 'slim', tail: 'dots', extra: ['bigwing', 'louvres', 'nacaduct'] },
-  civic: { L: 76, wf: 18, wm: 19, wr: 18.5, nr: 9, tr: 4, ws: 33, rs: 43, re: 76, be: 81, cw: 15.5, lamps: 'slim', tail: 'bar', extra: ['roofspoiler'] },
+  911: {
+    L: 82,
+    wf: 16,
+    wm: 18.5,
+    wr: 21,
+    nr: 13,
+    tr: 15,
+    ws: 35,
+    rs: 45,
+    re: 60,
+    be: 71,
+    cw: 14,
+    lamps: 'round',
+    tail: 'bar',
+    extra: ['ducktail'],
+  },
+  gt40: {
+    L: 86,
+    wf: 20,
+    wm: 21,
+    wr: 21.5,
+    nr: 9,
+    tr: 6,
+    ws: 33,
+    rs: 41,
+    re: 52,
+    be: 58,
+    cw: 15,
+    lamps: 'slim',
+    tail: 'dots',
+    extra: ['stripes', 'louvres'],
+  },
+  supra: {
+    L: 86,
+    wf: 18,
+    wm: 19.5,
+    wr: 20,
+    nr: 10,
+    tr: 9,
+    ws: 40,
+    rs: 49,
+    re: 63,
+    be: 74,
+    cw: 14.5,
+    lamps: 'slim',
+    tail: 'bar',
+    extra: ['wing'],
+  },
+  f40: {
+    L: 86,
+    wf: 19,
+    wm: 21,
+    wr: 22.5,
+    nr: 7,
+    tr: 4,
+    ws: 33,
+    rs: 40,
+    re: 54,
+    be: 58,
+    cw: 15,
+    lamps: 'slim',
+    tail: 'dots',
+    extra: ['bigwing', 'louvres', 'nacaduct'],
+  },
+  civic: {
+    L: 76,
+    wf: 18,
+    wm: 19,
+    wr: 18.5,
+    nr: 9,
+    tr: 4,
+    ws: 33,
+    rs: 43,
+    re: 76,
+    be: 81,
+    cw: 15.5,
+    lamps: 'slim',
+    tail: 'bar',
+    extra: ['roofspoiler'],
+  },
   ibiza: { L: 72, wf: 17, wm: 18.5, wr: 18, nr: 11, tr: 5, ws: 35, rs: 44, re: 75, be: 79, cw: 15, lamps: 'round', tail: 'bar', extra: [] },
-  exige: { L: 74, wf: 17, wm: 18.5, wr: 20, nr: 10, tr: 6, ws: 37, rs: 44, re: 54, be: 58, cw: 13, lamps: 'round', tail: 'dots', extra: ['wing', 'scoops'] },
-  m3: { L: 86, wf: 18.5, wm: 19.5, wr: 19, nr: 8, tr: 7, ws: 37, rs: 46, re: 63, be: 72, cw: 15, lamps: 'slim', tail: 'bar', extra: ['dome', 'lip'] },
-  gtv: { L: 80, wf: 14, wm: 18.5, wr: 19, nr: 16, tr: 6, ws: 39, rs: 48, re: 62, be: 70, cw: 13.5, lamps: 'slim', tail: 'bar', extra: ['dome'] },
+  exige: {
+    L: 74,
+    wf: 17,
+    wm: 18.5,
+    wr: 20,
+    nr: 10,
+    tr: 6,
+    ws: 37,
+    rs: 44,
+    re: 54,
+    be: 58,
+    cw: 13,
+    lamps: 'round',
+    tail: 'dots',
+    extra: ['wing', 'scoops'],
+  },
+  m3: {
+    L: 86,
+    wf: 18.5,
+    wm: 19.5,
+    wr: 19,
+    nr: 8,
+    tr: 7,
+    ws: 37,
+    rs: 46,
+    re: 63,
+    be: 72,
+    cw: 15,
+    lamps: 'slim',
+    tail: 'bar',
+    extra: ['dome', 'lip'],
+  },
+  gtv: {
+    L: 80,
+    wf: 14,
+    wm: 18.5,
+    wr: 19,
+    nr: 16,
+    tr: 6,
+    ws: 39,
+    rs: 48,
+    re: 62,
+    be: 70,
+    cw: 13.5,
+    lamps: 'slim',
+    tail: 'bar',
+    extra: ['dome'],
+  },
 };
 
 const f = (n) => Math.round(n * 100) / 100;
@@ -96,36 +216,59 @@ function car(m, c) {
   parts.push(wheel(1, fa, m.wf + 1.5), wheel(-1, fa, m.wf + 1.5), wheel(1, ra, m.wr), wheel(-1, ra, m.wr));
   parts.push(`<path d="${body}" fill="${c.body}" stroke="#ffffff" stroke-width="1.6" stroke-linejoin="round"/>`);
   // A darker band along each flank gives the body some roundness.
-  parts.push(`<path d="${body}" fill="none" stroke="${c.shade}" stroke-width="2.4" transform="translate(50 50) scale(0.9 0.97) translate(-50 -50)" opacity="0.8"/>`);
-  if (m.extra.includes('dome')) parts.push(`<path d="M${f(50 - 5)},${f(y0 + 6)} Q50,${f(y0 + 3)} ${f(50 + 5)},${f(y0 + 6)} L${f(50 + 4)},${f(ys(m.ws) - 3)} L${f(50 - 4)},${f(ys(m.ws) - 3)} Z" fill="${c.light}" opacity="0.55"/>`);
-  if (m.extra.includes('nacaduct')) parts.push(`<path d="M46,${f(y0 + 10)} L54,${f(y0 + 10)} L52.5,${f(y0 + 17)} L47.5,${f(y0 + 17)} Z" fill="${INK}" opacity="0.7"/>`);
+  parts.push(
+    `<path d="${body}" fill="none" stroke="${c.shade}" stroke-width="2.4" transform="translate(50 50) scale(0.9 0.97) translate(-50 -50)" opacity="0.8"/>`,
+  );
+  if (m.extra.includes('dome'))
+    parts.push(
+      `<path d="M${f(50 - 5)},${f(y0 + 6)} Q50,${f(y0 + 3)} ${f(50 + 5)},${f(y0 + 6)} L${f(50 + 4)},${f(ys(m.ws) - 3)} L${f(50 - 4)},${f(ys(m.ws) - 3)} Z" fill="${c.light}" opacity="0.55"/>`,
+    );
+  if (m.extra.includes('nacaduct'))
+    parts.push(`<path d="M46,${f(y0 + 10)} L54,${f(y0 + 10)} L52.5,${f(y0 + 17)} L47.5,${f(y0 + 17)} Z" fill="${INK}" opacity="0.7"/>`);
   if (m.extra.includes('stripes')) {
-    for (const dx of [-4.5, 2]) parts.push(`<rect x="${50 + dx}" y="${f(y0 + 0.8)}" width="2.5" height="${f(m.L - 1.6)}" fill="#ffffff" opacity="0.9"/>`);
+    for (const dx of [-4.5, 2])
+      parts.push(`<rect x="${50 + dx}" y="${f(y0 + 0.8)}" width="2.5" height="${f(m.L - 1.6)}" fill="#ffffff" opacity="0.9"/>`);
   }
   parts.push(`<path d="${glass}" fill="${GLASS}"/>`);
   parts.push(`<path d="${roof}" fill="${c.body}"/>`);
-  parts.push(`<path d="M${f(50 - m.cw * 0.55)},${f(ys(m.ws) + 2.5)} Q50,${f(ys(m.ws) + 0.8)} ${f(50 + m.cw * 0.55)},${f(ys(m.ws) + 2.5)}" fill="none" stroke="${GLASS_SHINE}" stroke-width="1.2" stroke-linecap="round"/>`);
+  parts.push(
+    `<path d="M${f(50 - m.cw * 0.55)},${f(ys(m.ws) + 2.5)} Q50,${f(ys(m.ws) + 0.8)} ${f(50 + m.cw * 0.55)},${f(ys(m.ws) + 2.5)}" fill="none" stroke="${GLASS_SHINE}" stroke-width="1.2" stroke-linecap="round"/>`,
+  );
   if (m.extra.includes('stripes')) {
-    for (const dx of [-4.5, 2]) parts.push(`<rect x="${50 + dx}" y="${f(ys(m.rs))}" width="2.5" height="${f(ys(m.re) - ys(m.rs))}" fill="#ffffff" opacity="0.9"/>`);
+    for (const dx of [-4.5, 2])
+      parts.push(`<rect x="${50 + dx}" y="${f(ys(m.rs))}" width="2.5" height="${f(ys(m.re) - ys(m.rs))}" fill="#ffffff" opacity="0.9"/>`);
   }
   if (m.extra.includes('louvres')) {
     for (let i = 0; i < 4; i++) {
       const y = ys(m.be) + 4 + i * 3.2;
       if (y > y1 - 6) break;
-      parts.push(`<line x1="${f(50 - m.cw + 2)}" y1="${f(y)}" x2="${f(50 + m.cw - 2)}" y2="${f(y)}" stroke="${INK}" stroke-width="1" opacity="0.55"/>`);
+      parts.push(
+        `<line x1="${f(50 - m.cw + 2)}" y1="${f(y)}" x2="${f(50 + m.cw - 2)}" y2="${f(y)}" stroke="${INK}" stroke-width="1" opacity="0.55"/>`,
+      );
     }
   }
   if (m.extra.includes('scoops')) {
-    for (const s of [-1, 1]) parts.push(`<ellipse cx="${f(50 + s * (m.wm - 2.5))}" cy="${f(ys(m.be) + 2)}" rx="1.4" ry="4" fill="${INK}" opacity="0.75"/>`);
+    for (const s of [-1, 1])
+      parts.push(`<ellipse cx="${f(50 + s * (m.wm - 2.5))}" cy="${f(ys(m.be) + 2)}" rx="1.4" ry="4" fill="${INK}" opacity="0.75"/>`);
   }
-  if (m.extra.includes('roofspoiler')) parts.push(`<rect x="${f(50 - m.cw + 1)}" y="${f(ys(m.re) - 2.2)}" width="${f(2 * m.cw - 2)}" height="2.2" rx="1" fill="${c.shade}"/>`);
-  if (m.extra.includes('ducktail')) parts.push(`<path d="M${f(50 - m.wr * 0.7)},${f(y1 - 5)} Q50,${f(y1 - 8)} ${f(50 + m.wr * 0.7)},${f(y1 - 5)}" fill="none" stroke="${c.shade}" stroke-width="1.6" stroke-linecap="round"/>`);
-  if (m.extra.includes('lip')) parts.push(`<path d="M${f(50 - m.wr * 0.75)},${f(y1 - 3)} L${f(50 + m.wr * 0.75)},${f(y1 - 3)}" stroke="${c.shade}" stroke-width="1.4" stroke-linecap="round"/>`);
+  if (m.extra.includes('roofspoiler'))
+    parts.push(`<rect x="${f(50 - m.cw + 1)}" y="${f(ys(m.re) - 2.2)}" width="${f(2 * m.cw - 2)}" height="2.2" rx="1" fill="${c.shade}"/>`);
+  if (m.extra.includes('ducktail'))
+    parts.push(
+      `<path d="M${f(50 - m.wr * 0.7)},${f(y1 - 5)} Q50,${f(y1 - 8)} ${f(50 + m.wr * 0.7)},${f(y1 - 5)}" fill="none" stroke="${c.shade}" stroke-width="1.6" stroke-linecap="round"/>`,
+    );
+  if (m.extra.includes('lip'))
+    parts.push(
+      `<path d="M${f(50 - m.wr * 0.75)},${f(y1 - 3)} L${f(50 + m.wr * 0.75)},${f(y1 - 3)}" stroke="${c.shade}" stroke-width="1.4" stroke-linecap="round"/>`,
+    );
   // Lamps.
   for (const s of [-1, 1]) {
     const lx = 50 + s * (m.wf - 4.5);
     if (m.lamps === 'round') parts.push(`<circle cx="${f(lx)}" cy="${f(y0 + m.nr * 0.55 + 1.5)}" r="2.6" fill="${LAMP}"/>`);
-    else parts.push(`<ellipse cx="${f(lx)}" cy="${f(y0 + 4)}" rx="3.4" ry="1.4" fill="${LAMP}" transform="rotate(${s * 14} ${f(lx)} ${f(y0 + 4)})"/>`);
+    else
+      parts.push(
+        `<ellipse cx="${f(lx)}" cy="${f(y0 + 4)}" rx="3.4" ry="1.4" fill="${LAMP}" transform="rotate(${s * 14} ${f(lx)} ${f(y0 + 4)})"/>`,
+      );
     const tx = 50 + s * (m.wr - 5);
     if (m.tail === 'dots') parts.push(`<circle cx="${f(tx)}" cy="${f(y1 - 2.6)}" r="1.8" fill="${TAIL}"/>`);
     else parts.push(`<rect x="${f(tx - 3.5)}" y="${f(y1 - 3.4)}" width="7" height="1.8" rx="0.9" fill="${TAIL}"/>`);
@@ -135,7 +278,9 @@ function car(m, c) {
     const w = big ? m.wr + 1.5 : m.wr - 1;
     const y = y1 - (big ? 6 : 5);
     for (const s of [-1, 1]) parts.push(`<rect x="${f(50 + s * (w - 6) - 0.8)}" y="${f(y)}" width="1.6" height="4" fill="${INK}"/>`);
-    parts.push(`<rect x="${f(50 - w)}" y="${f(y - (big ? 1.6 : 0.8))}" width="${f(2 * w)}" height="${big ? 4 : 3}" rx="1.2" fill="${c.shade}" stroke="#ffffff" stroke-width="0.9"/>`);
+    parts.push(
+      `<rect x="${f(50 - w)}" y="${f(y - (big ? 1.6 : 0.8))}" width="${f(2 * w)}" height="${big ? 4 : 3}" rx="1.2" fill="${c.shade}" stroke="#ffffff" stroke-width="0.9"/>`,
+    );
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100">${parts.join('')}</svg>`;
 }
@@ -151,7 +296,12 @@ const CAR_PX = 192;
 
 export default [
   ...Object.entries(MODELS).flatMap(([model, m]) =>
-    Object.entries(COLORS).map(([color, c]) => ({ out: `markers/cars/${model}_${color}.png`, svg: car(m, c), width: CAR_PX, height: CAR_PX })),
+    Object.entries(COLORS).map(([color, c]) => ({
+      out: `markers/cars/${model}_${color}.png`,
+      svg: car(m, c),
+      width: CAR_PX,
+      height: CAR_PX,
+    })),
   ),
   { out: 'markers/route_pin.png', svg: pin, width: 80, height: 104 },
 ];

@@ -47,7 +47,15 @@ const loaded: ListedTrack[] = Array.from({ length: 1000 }, (_, i) => ({
   tags: [TAGS[i % 6], TAGS[(i + 2) % 6]],
   game_export_state: i % 11 ? 'not_reviewed' : 'generated',
 }));
-time('discover row filtering, 1,000 routes', 200, () =>
-  filterRows(loaded, { filters: ['track', 'scenic', 'mine', 'with_eats'], tags: ['curvy', 'coastal'], trwOnly: false, username: 'ana', searching: false }).length +
-  filterRows(loaded, { filters: [], tags: ['forest'], trwOnly: true, username: 'ana', searching: false }).length,
+time(
+  'discover row filtering, 1,000 routes',
+  200,
+  () =>
+    filterRows(loaded, {
+      filters: ['track', 'scenic', 'mine', 'with_eats'],
+      tags: ['curvy', 'coastal'],
+      trwOnly: false,
+      username: 'ana',
+      searching: false,
+    }).length + filterRows(loaded, { filters: [], tags: ['forest'], trwOnly: true, username: 'ana', searching: false }).length,
 );

@@ -37,4 +37,6 @@ run();
 const trials = [run(), run(), run()];
 const worst = Math.max(...trials.map((t) => t.ms));
 const perFix = worst / FIXES;
-console.log(`lap timer: ${FIXES} fixes (1 h at ${HZ} Hz, ${POINTS}-point circuit, ${trials[0].laps} laps): ${worst.toFixed(1)} ms, ${(perFix * 1000).toFixed(2)} µs per fix (budget ${BUDGET_MS} ms) ${perFix <= BUDGET_MS ? 'OK' : 'OVER'}`);
+console.log(
+  `lap timer: ${FIXES} fixes (1 h at ${HZ} Hz, ${POINTS}-point circuit, ${trials[0].laps} laps): ${worst.toFixed(1)} ms, ${(perFix * 1000).toFixed(2)} µs per fix (budget ${BUDGET_MS} ms) ${perFix <= BUDGET_MS ? 'OK' : 'OVER'}`,
+);

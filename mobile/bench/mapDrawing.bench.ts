@@ -34,7 +34,9 @@ for (const n of [1_000, 7_200, 20_000]) {
   const coords = drive(n);
   const whole = fitCoordinates(coords, view, { top: 40, right: 40, bottom: 40, left: 40 })!;
   const close = { ...whole, center: coords[n >> 1], zoom: 16 };
-  console.log(`route line of ${n} points: ${perFrame(coords, whole).toFixed(2)} ms per camera move, whole route in view; ${perFrame(coords, close).toFixed(2)} ms at zoom 16`);
+  console.log(
+    `route line of ${n} points: ${perFrame(coords, whole).toFixed(2)} ms per camera move, whole route in view; ${perFrame(coords, close).toFixed(2)} ms at zoom 16`,
+  );
 }
 
 const s = createOverlayState();

@@ -14,7 +14,10 @@ function road(n: number): MapCoordinate[] {
     const bearing = 60 * Math.sin(i / 25) + 90 * (Math.floor(i / 200) % 2);
     const r = (bearing * Math.PI) / 180;
     const last = pts[i - 1];
-    pts.push({ latitude: last.latitude + (Math.cos(r) * 10) / 111_195, longitude: last.longitude + (Math.sin(r) * 10) / (111_195 * Math.cos((last.latitude * Math.PI) / 180)) });
+    pts.push({
+      latitude: last.latitude + (Math.cos(r) * 10) / 111_195,
+      longitude: last.longitude + (Math.sin(r) * 10) / (111_195 * Math.cos((last.latitude * Math.PI) / 180)),
+    });
   }
   return pts;
 }
@@ -27,12 +30,42 @@ const ewkb = (c: MapCoordinate) => {
 };
 
 const route = road(N);
-const splits: SplitMarker[] = Array.from({ length: 20 }, (_, i) => ({ id: `s${i + 1}`, label: `Split ${i + 1}`, sequence: i + 1, pointSequence: (i + 1) * 950, distance_m: (i + 1) * 9500, elapsed_s: (i + 1) * 600 }));
-const track = { id: 1, title: 'Bench', track_type: 'track', distance_m: N * 10, created_at: '', start_point: ewkb(route[0]), end_point: ewkb(route[N - 1]), split_markers: splits } as TrackDetail;
+const splits: SplitMarker[] = Array.from({ length: 20 }, (_, i) => ({
+  id: `s${i + 1}`,
+  label: `Split ${i + 1}`,
+  sequence: i + 1,
+  pointSequence: (i + 1) * 950,
+  distance_m: (i + 1) * 9500,
+  elapsed_s: (i + 1) * 600,
+}));
+const track = {
+  id: 1,
+  title: 'Bench',
+  track_type: 'track',
+  distance_m: N * 10,
+  created_at: '',
+  start_point: ewkb(route[0]),
+  end_point: ewkb(route[N - 1]),
+  split_markers: splits,
+} as TrackDetail;
 
 let t = 1_700_000_000_000;
 const t0 = process.hrtime.bigint();
-let s = loadRoute(initialNavState('1'), { track, media: [], points: route, position: { lat: route[0].latitude, lon: route[0].longitude, speed: 0, heading: 0 }, bestTimeS: null, bestSplitTimes: {}, hallOfFame: [], myRating: 0, handOffSplits: [] }, t).state;
+let s = loadRoute(
+  initialNavState('1'),
+  {
+    track,
+    media: [],
+    points: route,
+    position: { lat: route[0].latitude, lon: route[0].longitude, speed: 0, heading: 0 },
+    bestTimeS: null,
+    bestSplitTimes: {},
+    hallOfFame: [],
+    myRating: 0,
+    handOffSplits: [],
+  },
+  t,
+).state;
 const loadMs = Number(process.hrtime.bigint() - t0) / 1e6;
 s = endCountdown(beginCountdown(s, t).state, (t += 4500)).state;
 
@@ -40,7 +73,9 @@ const fixes = [...fixesAlong(route, 0, N - 1, { every: 1.5 }), ...fixesAlong(rou
 const start = process.hrtime.bigint();
 for (const f of fixes) s = applyFix(s, f, (t += 1000)).state;
 const perFix = Number(process.hrtime.bigint() - start) / 1e6 / fixes.length;
-console.log(`navigation tick on a ${N}-point route: ${perFix.toFixed(4)} ms per fix over ${fixes.length} fixes (run ${s.runState}, ${s.passedSplits.length} splits); loading the route ${loadMs.toFixed(1)} ms`);
+console.log(
+  `navigation tick on a ${N}-point route: ${perFix.toFixed(4)} ms per fix over ${fixes.length} fixes (run ${s.runState}, ${s.passedSplits.length} splits); loading the route ${loadMs.toFixed(1)} ms`,
+);
 
 buildTurnsFromPath(route);
 const rounds = 10;

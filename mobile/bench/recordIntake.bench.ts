@@ -42,7 +42,15 @@ for (const circuit of [false, true]) {
 }
 
 const points = Array.from({ length: 10_000 }, (_, i) => fix(i));
-const form = { title: 'Bench', description: '', difficulty: 'easy', tags: [], storeCurrentTime: false, bidirectional: false, eats: EMPTY_EATS };
+const form = {
+  title: 'Bench',
+  description: '',
+  difficulty: 'easy',
+  tags: [],
+  storeCurrentTime: false,
+  bidirectional: false,
+  eats: EMPTY_EATS,
+};
 const rec = { trackType: 'scenic' as const, points, distance: 9_000, elapsedS: 10_000, splits: [], photos: [], clipUri: null };
 const times: number[] = [];
 for (let t = 0; t < 15; t++) {

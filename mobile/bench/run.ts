@@ -6,7 +6,10 @@ import path from 'node:path';
 
 const dir = __dirname;
 const only = process.argv[2];
-for (const f of fs.readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort()) {
+for (const f of fs
+  .readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort()) {
   if (only && !f.includes(only)) continue;
   console.log(`\n== ${f}`);
   const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(dir, f)], { stdio: 'inherit' });

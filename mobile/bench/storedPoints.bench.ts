@@ -43,7 +43,10 @@ async function appendCost(stored: number, trials = 15): Promise<number> {
 
 function filterCost(n: number): number {
   let t = 0;
-  const accept = createWatchFilter(() => t, () => 0);
+  const accept = createWatchFilter(
+    () => t,
+    () => 0,
+  );
   const fixes: PlatformFix[] = Array.from({ length: n }, (_, i) => ({
     coords: { latitude: 38.7 + i * 1e-4, longitude: -9.1, accuracy: i % 10 === 0 ? 60 : 5, altitude: 80, speed: 20, heading: 0 },
     timestamp: i * 1000,

@@ -34,12 +34,18 @@ s.listen(0, '127.0.0.1', () => console.log(s.address().port));
       for (let i = 0; i < mb; i++) fs.writeSync(fd, block);
       fs.closeSync(fd);
       {
-        const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(__dirname, 'uploadMemoryWorker.ts'), file, `http://127.0.0.1:${port}`], { encoding: 'utf8' });
+        const run = spawnSync(
+          process.execPath,
+          ['--import', 'tsx', path.join(__dirname, 'uploadMemoryWorker.ts'), file, `http://127.0.0.1:${port}`],
+          { encoding: 'utf8' },
+        );
         if (run.status !== 0) throw new Error(`${mb} MB upload failed: ${run.stderr}`);
         const { growth, received } = JSON.parse(run.stdout.trim().split('\n').pop() ?? '{}') as { growth: number; received: number };
         const share = growth / (mb << 20);
         worst = Math.max(worst, share);
-        console.log(`upload of ${String(mb).padStart(3)} MB: peak growth ${(growth / 2 ** 20).toFixed(1).padStart(6)} MB = ${(share * 100).toFixed(1).padStart(5)}% of the file (received ${(received / 2 ** 20).toFixed(1)} MB)`);
+        console.log(
+          `upload of ${String(mb).padStart(3)} MB: peak growth ${(growth / 2 ** 20).toFixed(1).padStart(6)} MB = ${(share * 100).toFixed(1).padStart(5)}% of the file (received ${(received / 2 ** 20).toFixed(1)} MB)`,
+        );
       }
       fs.rmSync(file);
     }

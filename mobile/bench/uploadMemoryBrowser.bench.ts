@@ -110,14 +110,18 @@ async function pickAndUpload(page: Page, file: string): Promise<number> {
         const growth = peak - base0;
         const share = growth / (mb << 20);
         worst = Math.max(worst, share);
-        console.log(`browser upload of ${String(mb).padStart(3)} MB: peak growth ${(growth / 2 ** 20).toFixed(1).padStart(6)} MB = ${(share * 100).toFixed(1).padStart(5)}% of the file (received ${(received / 2 ** 20).toFixed(1)} MB)`);
+        console.log(
+          `browser upload of ${String(mb).padStart(3)} MB: peak growth ${(growth / 2 ** 20).toFixed(1).padStart(6)} MB = ${(share * 100).toFixed(1).padStart(5)}% of the file (received ${(received / 2 ** 20).toFixed(1)} MB)`,
+        );
       } finally {
         await browser.close();
         await chromiumServer.close();
       }
       fs.rmSync(file);
     }
-    console.log(`browser worst growth ${(worst * 100).toFixed(1)}% of the file; bound ${BOUND * 100}%: ${worst < BOUND ? 'met' : 'NOT met'}`);
+    console.log(
+      `browser worst growth ${(worst * 100).toFixed(1)}% of the file; bound ${BOUND * 100}%: ${worst < BOUND ? 'met' : 'NOT met'}`,
+    );
   } finally {
     site.close();
     fs.rmSync(dir, { recursive: true, force: true });

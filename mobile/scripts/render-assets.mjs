@@ -8,7 +8,10 @@ import { Resvg } from '@resvg/resvg-js';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = path.join(root, 'art');
 let count = 0;
-for (const f of fs.readdirSync(artDir).filter((f) => f.endsWith('.mjs')).sort()) {
+for (const f of fs
+  .readdirSync(artDir)
+  .filter((f) => f.endsWith('.mjs'))
+  .sort()) {
   const { default: items } = await import(path.join(artDir, f));
   for (const { out, svg, width } of items) {
     const png = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render().asPng();

@@ -47,7 +47,10 @@ describe('app configuration', () => {
 
   it('takes the link host from the public address and verifies only a real domain', () => {
     const real = load({ PUBLIC_URL: 'https://maps.morvek.example/', EXPO_PUBLIC_API_BASE_URL: 'https://api.morvek.example' });
-    expect(real.android?.intentFilters?.[0]).toMatchObject({ autoVerify: true, data: [{ scheme: 'https', host: 'maps.morvek.example', pathPrefix: '/track' }] });
+    expect(real.android?.intentFilters?.[0]).toMatchObject({
+      autoVerify: true,
+      data: [{ scheme: 'https', host: 'maps.morvek.example', pathPrefix: '/track' }],
+    });
     expect(real.ios?.associatedDomains).toEqual(['applinks:maps.morvek.example']);
     for (const local of ['http://127.0.0.1:8080', 'http://localhost:8080', 'http://192.168.1.23:8080']) {
       const cfg = load({ PUBLIC_URL: local });
@@ -56,16 +59,25 @@ describe('app configuration', () => {
     }
   });
 
-  it('takes the version code and build number from settings, and Google\'s iOS scheme from its client id', () => {
+  it("takes the version code and build number from settings, and Google's iOS scheme from its client id", () => {
     expect([load({}).android?.versionCode, load({}).ios?.buildNumber]).toEqual([1, '1']);
-    const cfg = load({ MORVEK_ANDROID_VERSION_CODE: '42', MORVEK_IOS_BUILD_NUMBER: '17', GOOGLE_IOS_CLIENT_ID: '12-ab.apps.googleusercontent.com', GOOGLE_ANDROID_CLIENT_ID: 'and-id' });
+    const cfg = load({
+      MORVEK_ANDROID_VERSION_CODE: '42',
+      MORVEK_IOS_BUILD_NUMBER: '17',
+      GOOGLE_IOS_CLIENT_ID: '12-ab.apps.googleusercontent.com',
+      GOOGLE_ANDROID_CLIENT_ID: 'and-id',
+    });
     expect([cfg.android?.versionCode, cfg.ios?.buildNumber]).toEqual([42, '17']);
     expect(cfg.plugins).toContainEqual(['@react-native-google-signin/google-signin', { iosUrlScheme: 'com.googleusercontent.apps.12-ab' }]);
     expect(cfg.extra).toMatchObject({ googleIosClientId: '12-ab.apps.googleusercontent.com', googleAndroidClientId: 'and-id' });
-    expect(load({ GOOGLE_IOS_CLIENT_ID: undefined }).plugins?.some((p) => Array.isArray(p) && p[0] === '@react-native-google-signin/google-signin')).toBe(false);
+    expect(
+      load({ GOOGLE_IOS_CLIENT_ID: undefined }).plugins?.some(
+        (p) => Array.isArray(p) && p[0] === '@react-native-google-signin/google-signin',
+      ),
+    ).toBe(false);
   });
 
-  it('leaves the router\'s developer sitemap out of the built app', () => {
+  it("leaves the router's developer sitemap out of the built app", () => {
     expect(load({}).extra?.router).toEqual({ sitemap: false });
   });
 });
@@ -90,7 +102,8 @@ describe('the app configuration as built, with every plugin applied', () => {
       // Asked by the development build's launcher only; release builds drop this default text.
       NSLocalNetworkUsageDescription: expect.stringContaining('Dev Launcher'),
       NSLocationWhenInUseUsageDescription: 'Morvek Maps needs your location to record routes.',
-      NSLocationAlwaysAndWhenInUseUsageDescription: 'Morvek Maps needs background location so route recording continues while the app is not focused.',
+      NSLocationAlwaysAndWhenInUseUsageDescription:
+        'Morvek Maps needs background location so route recording continues while the app is not focused.',
       NSCameraUsageDescription: 'Morvek Maps needs camera access to capture route media.',
       NSPhotoLibraryUsageDescription: 'Morvek Maps needs access to your photos so you can share car videos in the Videos section.',
       NSContactsUsageDescription: 'Morvek Maps uses your contacts to find friends who already drive with Morvek and to invite others.',
@@ -110,7 +123,9 @@ describe('the app configuration as built, with every plugin applied', () => {
       // Every build reaches the backend; Expo adds it to each one.
       'android.permission.INTERNET',
     ]);
-    expect(built.android.blockedPermissions).toEqual(expect.arrayContaining(['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW']));
+    expect(built.android.blockedPermissions).toEqual(
+      expect.arrayContaining(['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW']),
+    );
   });
 
   it('is dark from the splash on: background, interface style, notification icon and colour', () => {

@@ -10,7 +10,14 @@ import plist from '@expo/plist';
 const mobile = path.join(__dirname, '..');
 const nodeModules = path.join(mobile, '..', 'node_modules');
 
-type Project = { manifest: string; colors: string; gradle: string; info: Record<string, unknown>; entitlements: Record<string, unknown>; splashColour: string };
+type Project = {
+  manifest: string;
+  colors: string;
+  gradle: string;
+  info: Record<string, unknown>;
+  entitlements: Record<string, unknown>;
+  splashColour: string;
+};
 
 /** Prebuilds a copy of the app's config and pictures with these settings; the folder is removed after. */
 function prebuild(env: Record<string, string>): Project {
@@ -32,7 +39,10 @@ function prebuild(env: Record<string, string>): Project {
     };
     const c = splash.colors[0].color.components;
     // Written as fractions of one.
-    const hex = (v: string) => Math.round(Number(v) * 255).toString(16).padStart(2, '0');
+    const hex = (v: string) =>
+      Math.round(Number(v) * 255)
+        .toString(16)
+        .padStart(2, '0');
     return {
       manifest: read('android', 'app', 'src', 'main', 'AndroidManifest.xml'),
       colors: read('android', 'app', 'src', 'main', 'res', 'values', 'colors.xml'),
@@ -70,18 +80,31 @@ describe('the native projects as prebuilt', () => {
     const removed = perms.filter((p) => p.includes('tools:node="remove"')).map((p) => attr(p, 'android:name'));
     expect(asked.sort()).toEqual(
       [
-        'ACCESS_BACKGROUND_LOCATION', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'FOREGROUND_SERVICE',
-        'FOREGROUND_SERVICE_LOCATION', 'INTERNET', 'READ_CONTACTS',
+        'ACCESS_BACKGROUND_LOCATION',
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_FINE_LOCATION',
+        'CAMERA',
+        'FOREGROUND_SERVICE',
+        'FOREGROUND_SERVICE_LOCATION',
+        'INTERNET',
+        'READ_CONTACTS',
         // Notifications vibrate; the notification module adds it.
         'VIBRATE',
       ].map((p) => `android.permission.${p}`),
     );
-    expect(removed.sort()).toEqual(['READ_EXTERNAL_STORAGE', 'RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'WRITE_CONTACTS', 'WRITE_EXTERNAL_STORAGE'].map((p) => `android.permission.${p}`));
+    expect(removed.sort()).toEqual(
+      ['READ_EXTERNAL_STORAGE', 'RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'WRITE_CONTACTS', 'WRITE_EXTERNAL_STORAGE'].map(
+        (p) => `android.permission.${p}`,
+      ),
+    );
   });
 
   it('Android opens the app scheme and verifies shared links only on a real domain', () => {
     const filters = [...release.manifest.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
-    const link = (p: Project) => [...p.manifest.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)].find((f) => f[2].includes('android:pathPrefix="/track"'))!;
+    const link = (p: Project) =>
+      [...p.manifest.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)].find((f) =>
+        f[2].includes('android:pathPrefix="/track"'),
+      )!;
     expect(attrs(link(release)[2], 'data').find((d) => attr(d, 'android:host'))).toContain('android:host="maps.morvek.example"');
     expect(link(release)[1]).toContain('android:autoVerify="true"');
     expect(link(local)[1]).not.toContain('autoVerify');
@@ -91,7 +114,9 @@ describe('the native projects as prebuilt', () => {
   it('Android starts dark: splash and window background, notification icon and colour, the version code', () => {
     expect(release.colors).toContain('<color name="splashscreen_background">#14161a</color>');
     expect(release.colors).toContain('<color name="notification_icon_color">#12c46a</color>');
-    expect(release.manifest).toContain('android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"');
+    expect(release.manifest).toContain(
+      'android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"',
+    );
     expect(release.gradle).toMatch(/versionCode 42\b/);
   });
 
@@ -100,7 +125,11 @@ describe('the native projects as prebuilt', () => {
     expect(info.UIBackgroundModes).toEqual(['location']);
     expect(info.UIUserInterfaceStyle).toBe('Dark');
     expect(info.CFBundleVersion).toBe('17');
-    expect(Object.keys(info).filter((k) => k.endsWith('UsageDescription')).sort()).toEqual([
+    expect(
+      Object.keys(info)
+        .filter((k) => k.endsWith('UsageDescription'))
+        .sort(),
+    ).toEqual([
       'NSCameraUsageDescription',
       'NSContactsUsageDescription',
       'NSLocalNetworkUsageDescription',

@@ -28,7 +28,11 @@ describe('names and texts that must never drift', () => {
     ['the clean-up record', CLEANUP_LAST_RUN_KEY, 'storage_cleanup_last_run_v1'],
     ['the welcome hero cache', WELCOME_HERO_CACHE_KEY, 'morvek-maps:welcome-hero:v2'],
     ['the life of a sign-in (30 days)', AUTH_TTL_MS, 30 * 86_400_000],
-    ['the clean-up ages and period', [CLEANUP_MAX_AGE_MS, CLEANUP_MIN_AGE_MS, CLEANUP_INTERVAL_MS], [2_592_000_000, 3_600_000, 2_592_000_000]],
+    [
+      'the clean-up ages and period',
+      [CLEANUP_MAX_AGE_MS, CLEANUP_MIN_AGE_MS, CLEANUP_INTERVAL_MS],
+      [2_592_000_000, 3_600_000, 2_592_000_000],
+    ],
     ['the route-limit distance', ROUTE_LIMIT_NOTICE_M, 8_900],
     ['the Android notification channel', NOTIFICATION_CHANNEL, { id: 'default', name: 'Default', lightColor: '#12c46a' }],
     [
@@ -50,7 +54,11 @@ describe('names and texts that must never drift', () => {
   });
 
   it('starts the background updates with the options the recording relies on', async () => {
-    await expoLocationPlatform.startUpdates(BACKGROUND_LOCATION_TASK, { timeIntervalMs: 1000, distanceIntervalM: 2, notification: FOREGROUND_SERVICE_NOTICE });
+    await expoLocationPlatform.startUpdates(BACKGROUND_LOCATION_TASK, {
+      timeIntervalMs: 1000,
+      distanceIntervalM: 2,
+      notification: FOREGROUND_SERVICE_NOTICE,
+    });
     expect(Location.startLocationUpdatesAsync).toHaveBeenCalledWith('morvek-maps-background-location', {
       accuracy: 6,
       timeInterval: 1000,

@@ -16,11 +16,25 @@ describe('the backend address the app is started with', () => {
 
   const cases = [
     ['default: this machine only', {}, NET, 'http://127.0.0.1:8080', 'http://127.0.0.1:8080', false],
-    ['HOST=0.0.0.0: the network address, for a phone', { HOST: '0.0.0.0' }, NET, 'http://192.168.1.23:8080', 'http://192.168.1.23:8080', true],
+    [
+      'HOST=0.0.0.0: the network address, for a phone',
+      { HOST: '0.0.0.0' },
+      NET,
+      'http://192.168.1.23:8080',
+      'http://192.168.1.23:8080',
+      true,
+    ],
     ['HOST=0.0.0.0 and PORT', { HOST: '0.0.0.0', PORT: '9000' }, NET, 'http://192.168.1.23:9000', 'http://192.168.1.23:9000', true],
     ['HOST=0.0.0.0 without a network', { HOST: '0.0.0.0' }, { lo: [lo] }, 'http://127.0.0.1:8080', 'http://127.0.0.1:8080', false],
     ['a named host', { HOST: '10.0.0.5' }, NET, 'http://10.0.0.5:8080', 'http://10.0.0.5:8080', true],
-    ['set addresses win', { HOST: '0.0.0.0', EXPO_PUBLIC_API_BASE_URL: 'https://maps.example.org/', PUBLIC_URL: 'https://maps.example.org' }, NET, 'https://maps.example.org', 'https://maps.example.org', true],
+    [
+      'set addresses win',
+      { HOST: '0.0.0.0', EXPO_PUBLIC_API_BASE_URL: 'https://maps.example.org/', PUBLIC_URL: 'https://maps.example.org' },
+      NET,
+      'https://maps.example.org',
+      'https://maps.example.org',
+      true,
+    ],
   ];
   for (const [name, env, nets, apiBase, publicUrl, phoneReady] of cases) {
     it(name, () => {

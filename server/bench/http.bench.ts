@@ -25,7 +25,14 @@ async function load(opts: { url: string; method?: 'GET' | 'POST'; body?: string;
 const s = await startServer({ kind: 'pglite' });
 try {
   const reg = await s.req('POST', '/auth/register', {
-    json: { username: 'Bench', email: 'bench@example.test', password: 'bench123', country_code: 'PT', country_name: 'Portugal', accepted_terms: true },
+    json: {
+      username: 'Bench',
+      email: 'bench@example.test',
+      password: 'bench123',
+      country_code: 'PT',
+      country_name: 'Portugal',
+      accepted_terms: true,
+    },
   });
   if (reg.status !== 201) throw new Error(`register: ${reg.text}`);
   await load({ url: `${s.url}/health`, connections: 10, seconds: 1 }); // warm-up

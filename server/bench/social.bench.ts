@@ -40,14 +40,20 @@ async function seed(s: TestServer) {
       WHERE u.id - (SELECT min(id) FROM users) < $1 * 5`,
     [TEAMS],
   );
-  for (const t of ['users', 'tracks', 'runs', 'teams', 'team_members', 'player_points', 'route_places', 'team_points']) await s.db.query(`VACUUM ANALYZE ${t}`);
+  for (const t of ['users', 'tracks', 'runs', 'teams', 'team_members', 'player_points', 'route_places', 'team_points'])
+    await s.db.query(`VACUUM ANALYZE ${t}`);
 }
 
 type Figure = { p50: number; p99: number };
 
 const WARMUP = 5;
 
-async function time(s: TestServer, method: string, path: string, opts: { token?: (i: number) => string; json?: () => unknown } = {}): Promise<Figure> {
+async function time(
+  s: TestServer,
+  method: string,
+  path: string,
+  opts: { token?: (i: number) => string; json?: () => unknown } = {},
+): Promise<Figure> {
   const lat: number[] = [];
   for (let i = -WARMUP; i < ROUNDS; i++) {
     const token = opts.token?.(i + WARMUP);
@@ -66,7 +72,9 @@ for (const kind of dbKinds) {
   try {
     const t0 = performance.now();
     await seed(s);
-    console.log(`${kind}: seeded ${PLAYERS} players, ${TRACKS} routes, ${RUNS} runs, ${TEAMS} teams, points kept, in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    console.log(
+      `${kind}: seeded ${PLAYERS} players, ${TRACKS} routes, ${RUNS} runs, ${TEAMS} teams, points kept, in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    );
     const health = await time(s, 'GET', '/health');
     const line = (name: string, f: Figure, target = false) =>
       console.log(
@@ -87,10 +95,13 @@ for (const kind of dbKinds) {
     const track = (await s.db.query<{ id: number }>('SELECT min(id)::int AS id FROM tracks'))[0].id;
     const drivers: string[] = [];
     for (let i = 0; i < ROUNDS + WARMUP; i++) drivers.push((await s.makeUser(`bench_driver_${i}`)).token);
-    line('saving a run', await time(s, 'POST', `/tracks/${track}/runs`, {
-      token: (i) => drivers[i],
-      json: () => ({ time_s: 60 + Math.random() * 100, started_near_start_pin: true, splits: [] }),
-    }));
+    line(
+      'saving a run',
+      await time(s, 'POST', `/tracks/${track}/runs`, {
+        token: (i) => drivers[i],
+        json: () => ({ time_s: 60 + Math.random() * 100, started_near_start_pin: true, splits: [] }),
+      }),
+    );
   } finally {
     await s.close();
   }

@@ -136,8 +136,11 @@ for (const kind of dbKinds) {
       for (const c of CITIES) {
         const near = await time(s, nearPath(c), user.token);
         line(`${c.name}: near, first page`, near);
-        if (c === CITIES[0]) for (const [name, path, who] of VARIANTS) line(`${c.name}: ${name}`, await time(s, path, who === 'admin' ? admin.token : user.token));
-        for (const [name, q] of SEARCHES) line(`${c.name}: search "${q}" (${name})`, await time(s, `/tracks?${at(c)}&q=${encodeURIComponent(q)}`, user.token));
+        if (c === CITIES[0])
+          for (const [name, path, who] of VARIANTS)
+            line(`${c.name}: ${name}`, await time(s, path, who === 'admin' ? admin.token : user.token));
+        for (const [name, q] of SEARCHES)
+          line(`${c.name}: search "${q}" (${name})`, await time(s, `/tracks?${at(c)}&q=${encodeURIComponent(q)}`, user.token));
         let clusters: Timing | null = null;
         for (const [name, path] of clusterBoxes(c)) {
           const t = await time(s, path);
@@ -153,7 +156,10 @@ for (const kind of dbKinds) {
             near: await timeBeside(base, s, nearPath(c), [baseUser.token, user.token]),
             clusters: await timeBeside(base, s, clusterBoxes(c)[0][1], [undefined, undefined]),
           };
-          for (const [name, [t0, t1]] of [['near, first page', f.beside.near], ['clusters past the range', f.beside.clusters]] as const) {
+          for (const [name, [t0, t1]] of [
+            ['near, first page', f.beside.near],
+            ['clusters past the range', f.beside.clusters],
+          ] as const) {
             console.log(
               `${kind.padEnd(8)} ${n.toLocaleString('en').padStart(10)}  ${`${c.name}: ${name}, in turn with ${rounds[0].toLocaleString('en')}`.padEnd(52)} ` +
                 `p50 ${ms(t1.p50)} against ${ms(t0.p50)} (${x(t1.p50, t0.p50)})  p99 ${ms(t1.p99)} against ${ms(t0.p99)} (${x(t1.p99, t0.p99)})  [${t1.n}]`,
@@ -192,14 +198,18 @@ for (const kind of dbKinds) {
     }
     upload.sort((a, b) => a - b);
     ready.sort((a, b) => a - b);
-    console.log(`${kind} POST /tracks with 10,000 points: reply p50 ${ms(pct(upload, 50))}, max ${ms(upload[upload.length - 1])}; ready after p50 ${ms(pct(ready, 50))}`);
+    console.log(
+      `${kind} POST /tracks with 10,000 points: reply p50 ${ms(pct(upload, 50))}, max ${ms(upload[upload.length - 1])}; ready after p50 ${ms(pct(ready, 50))}`,
+    );
   } finally {
     await s.close();
     await base.close();
   }
 }
 
-console.log('\nnear query, first page: cost against its own at 10,000 routes (timed in turn with it, and rounds apart), and the embedded database against PostgreSQL');
+console.log(
+  '\nnear query, first page: cost against its own at 10,000 routes (timed in turn with it, and rounds apart), and the embedded database against PostgreSQL',
+);
 const round = (kind: string, n: number) => summary.find((f) => f.kind === kind && f.n === n);
 for (const f of summary) {
   for (const c of CITIES) {

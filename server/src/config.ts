@@ -90,9 +90,17 @@ const url = (what: string, ...schemes: string[]) =>
     }
   }, what);
 const httpUrl = url('an http or https URL', 'http', 'https');
-const portNumber = z.string().regex(/^\d{1,5}$/, 'a port number from 0 to 65535').transform(Number).refine((n) => n <= 65535, 'a port number from 0 to 65535');
+const portNumber = z
+  .string()
+  .regex(/^\d{1,5}$/, 'a port number from 0 to 65535')
+  .transform(Number)
+  .refine((n) => n <= 65535, 'a port number from 0 to 65535');
 const positiveNumber = (what: string) =>
-  z.string().regex(/^\d+(\.\d+)?$/, what).transform(Number).refine((n) => n > 0, what);
+  z
+    .string()
+    .regex(/^\d+(\.\d+)?$/, what)
+    .transform(Number)
+    .refine((n) => n > 0, what);
 const wholeNumber = z.string().regex(/^[1-9]\d{0,8}$/, 'a whole number of 1 or more');
 const text = z.string();
 const PROXIES = 'a count of proxies (0 or false: none; true: 1) or their addresses, comma-separated';
@@ -127,7 +135,10 @@ const SETTINGS = {
   MORVEK_IOS_BUNDLE_ID: z.string().regex(/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/, 'a bundle id such as com.morvek.maps'),
   ANDROID_CERT_FINGERPRINTS: z
     .string()
-    .refine((v) => list(v).every((f) => /^[0-9A-Fa-f]{64}$/.test(f.replace(/:/g, ''))), 'SHA-256 fingerprints (64 hex digits, colons allowed), comma-separated'),
+    .refine(
+      (v) => list(v).every((f) => /^[0-9A-Fa-f]{64}$/.test(f.replace(/:/g, ''))),
+      'SHA-256 fingerprints (64 hex digits, colons allowed), comma-separated',
+    ),
   APPLE_TEAM_ID: z.string().regex(/^[A-Z0-9]{10}$/, 'a ten-character team id of capital letters and digits'),
   GOOGLE_JWKS_URL: httpUrl,
   GOOGLE_CLIENT_IDS: text,
@@ -168,7 +179,9 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     const r = (schema as z.ZodType).safeParse(raw);
     if (!r.success) {
       const shown = raw.length > 60 ? `${raw.slice(0, 57)}...` : raw;
-      throw new ConfigError(`Invalid setting ${name}=${JSON.stringify(shown)}: it must be ${r.error.issues[0]?.message ?? 'another value'}.`);
+      throw new ConfigError(
+        `Invalid setting ${name}=${JSON.stringify(shown)}: it must be ${r.error.issues[0]?.message ?? 'another value'}.`,
+      );
     }
     out[name] = r.data;
   }
@@ -176,7 +189,10 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
 }
 
 function list(v: string | undefined): string[] {
-  return (v ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  return (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 /** Every setting, checked; a value that cannot be used throws `ConfigError` naming the setting. */
@@ -204,7 +220,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appLinks: {
       androidPackage: s.MORVEK_ANDROID_PACKAGE || 'com.morvek.maps',
       // SHA-256 fingerprints, with or without colons, written the one way the file takes.
-      androidCertFingerprints: list(s.ANDROID_CERT_FINGERPRINTS).map((f) => (f.replace(/:/g, '').toUpperCase().match(/../g) ?? []).join(':')),
+      androidCertFingerprints: list(s.ANDROID_CERT_FINGERPRINTS).map((f) =>
+        (f.replace(/:/g, '').toUpperCase().match(/../g) ?? []).join(':'),
+      ),
       iosBundleId: s.MORVEK_IOS_BUNDLE_ID || 'com.morvek.maps',
       appleTeamId: s.APPLE_TEAM_ID ?? null,
     },
@@ -233,7 +251,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 }
 
 function s3Settings(s: Settings): S3Settings | null {
-  const others = (['S3_ENDPOINT', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_FORCE_PATH_STYLE'] as const).filter((k) => s[k] !== undefined);
+  const others = (['S3_ENDPOINT', 'S3_REGION', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_FORCE_PATH_STYLE'] as const).filter(
+    (k) => s[k] !== undefined,
+  );
   if (!s.S3_BUCKET) {
     if (others.length) throw new ConfigError(`${others[0]} is set without S3_BUCKET: set the bucket too, or unset ${others.join(', ')}.`);
     return null;
@@ -244,7 +264,8 @@ function s3Settings(s: Settings): S3Settings | null {
     endpoint: s.S3_ENDPOINT ? s.S3_ENDPOINT.replace(/\/+$/, '') : null,
     bucket: s.S3_BUCKET,
     region: s.S3_REGION ?? 'us-east-1',
-    credentials: s.S3_ACCESS_KEY_ID && s.S3_SECRET_ACCESS_KEY ? { accessKeyId: s.S3_ACCESS_KEY_ID, secretAccessKey: s.S3_SECRET_ACCESS_KEY } : null,
+    credentials:
+      s.S3_ACCESS_KEY_ID && s.S3_SECRET_ACCESS_KEY ? { accessKeyId: s.S3_ACCESS_KEY_ID, secretAccessKey: s.S3_SECRET_ACCESS_KEY } : null,
     forcePathStyle: s.S3_FORCE_PATH_STYLE ?? false,
   };
 }

@@ -87,7 +87,10 @@ for (const kind of dbKinds) {
       const targets = await Promise.all([1, 2, 3].map(() => s.makeUser()));
       const follows = [];
       for (const t of targets) follows.push(await s.req('POST', `/friends/${t.id}/follow`, { token: sender.token }));
-      assert.deepEqual(follows.map((r) => r.status), [200, 200, 429]);
+      assert.deepEqual(
+        follows.map((r) => r.status),
+        [200, 200, 429],
+      );
       assert.equal(typeof follows[2].json.error, 'string');
       // Another kind, and another sender, count on their own.
       assert.equal((await s.req('POST', '/friends/invite', { token: sender.token, json: { channel: 'link' } })).status, 200);
@@ -95,7 +98,8 @@ for (const kind of dbKinds) {
 
       const track = await createTrack(s, calm.token);
       const comments = [];
-      for (let i = 0; i < 3; i++) comments.push((await s.req('POST', `/tracks/${track.id}/comments`, { token: sender.token, json: { body: `nice ${i}` } })).status);
+      for (let i = 0; i < 3; i++)
+        comments.push((await s.req('POST', `/tracks/${track.id}/comments`, { token: sender.token, json: { body: `nice ${i}` } })).status);
       assert.deepEqual(comments, [201, 201, 429]);
     });
 
@@ -110,19 +114,28 @@ for (const kind of dbKinds) {
       assert.equal(typeof over.json.error, 'string');
       // Another account has its own day.
       const other = await s.makeUser();
-      assert.equal((await s.req('POST', '/friends/match', { token: other.token, json: { emails: many(600, 'c'), phones: [] } })).status, 200);
+      assert.equal(
+        (await s.req('POST', '/friends/match', { token: other.token, json: { emails: many(600, 'c'), phones: [] } })).status,
+        200,
+      );
     });
 
     it('keeps the newest few push tokens of an account', async () => {
       const u = await s.makeUser();
       for (let i = 0; i < 8; i++) {
-        const r = await s.req('POST', '/notifications/token', { token: u.token, json: { token: `ExponentPushToken[cap${i}]`, platform: 'ios' } });
+        const r = await s.req('POST', '/notifications/token', {
+          token: u.token,
+          json: { token: `ExponentPushToken[cap${i}]`, platform: 'ios' },
+        });
         assert.equal(r.status, 200);
       }
       // Registering an old one again makes it new.
       await s.req('POST', '/notifications/token', { token: u.token, json: { token: 'ExponentPushToken[cap3]', platform: 'ios' } });
       const rows = await s.db.query<{ token: string }>('SELECT token FROM push_tokens WHERE user_id = $1 ORDER BY token', [u.id]);
-      assert.deepEqual(rows.map((r) => r.token), [3, 4, 5, 6, 7].map((i) => `ExponentPushToken[cap${i}]`));
+      assert.deepEqual(
+        rows.map((r) => r.token),
+        [3, 4, 5, 6, 7].map((i) => `ExponentPushToken[cap${i}]`),
+      );
     });
 
     it('keeps no exact positions in the request log', async () => {
@@ -141,10 +154,16 @@ for (const kind of dbKinds) {
       assert.equal(second.status, 429);
       assert.equal(typeof second.json.error, 'string');
       const other = await s.makeUser();
-      assert.equal((await s.req('POST', '/uploads/image', { token: other.token, body: fileForm(JPEG(60), 'a.jpg', 'image/jpeg') })).status, 201);
+      assert.equal(
+        (await s.req('POST', '/uploads/image', { token: other.token, body: fileForm(JPEG(60), 'a.jpg', 'image/jpeg') })).status,
+        201,
+      );
       const featured = () =>
         s.req('POST', '/app/featured', {
-          body: fileForm(JPEG(60), 'car.jpg', 'image/jpeg', { instagram_account: 'anon.driver', instagram_url: 'https://www.instagram.com/p/abc123/' }),
+          body: fileForm(JPEG(60), 'car.jpg', 'image/jpeg', {
+            instagram_account: 'anon.driver',
+            instagram_url: 'https://www.instagram.com/p/abc123/',
+          }),
         });
       assert.equal((await featured()).status, 201);
       assert.equal((await featured()).status, 429);
@@ -160,7 +179,9 @@ for (const kind of dbKinds) {
         if (name !== 'fresh') await s.db.query("UPDATE uploads SET created_at = now() - interval '25 hours' WHERE key = $1", [keys[name]]);
       }
       await s.db.query('UPDATE users SET profile_photo = $1 WHERE id = $2', [keys.photo, u.id]);
-      await s.db.query("INSERT INTO app_config (key, value, updated_at) VALUES ('test_hero', $1, now())", [JSON.stringify({ image: `${s.url}/files/${keys.config}` })]);
+      await s.db.query("INSERT INTO app_config (key, value, updated_at) VALUES ('test_hero', $1, now())", [
+        JSON.stringify({ image: `${s.url}/files/${keys.config}` }),
+      ]);
       await sweepUnreferenced(s.db, s.app.services.files);
       const statuses = Object.fromEntries(
         await Promise.all(Object.entries(keys).map(async ([name, key]) => [name, (await s.req('GET', `/files/${key}`)).status])),

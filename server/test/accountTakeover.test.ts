@@ -50,7 +50,10 @@ for (const kind of dbKinds) {
     it('mails at most three resets an hour to one address, whatever client asks', async () => {
       await s.req('POST', '/auth/register', { json: form('Ines', 'ines@example.test') });
       for (let i = 0; i < 6; i++) {
-        const r = await s.req('POST', '/auth/forgot-password', { json: { email: 'ines@example.test' }, headers: { 'x-forwarded-for': `203.0.113.${i}` } });
+        const r = await s.req('POST', '/auth/forgot-password', {
+          json: { email: 'ines@example.test' },
+          headers: { 'x-forwarded-for': `203.0.113.${i}` },
+        });
         assert.equal(r.status, 200);
         await s.app.services.jobs.drain();
       }
@@ -92,7 +95,10 @@ for (const kind of dbKinds) {
       assert.equal((await s.req('GET', await confirmationPath(s, 'thief@example.test'))).status, 200);
       const moved = await login('thief@example.test', 'secret12');
       assert.equal(moved.status, 200);
-      assert.deepEqual([moved.json.user.email, moved.json.user.pending_email, moved.json.user.email_confirmed], ['thief@example.test', null, true]);
+      assert.deepEqual(
+        [moved.json.user.email, moved.json.user.pending_email, moved.json.user.email_confirmed],
+        ['thief@example.test', null, true],
+      );
 
       // An address another account holds is refused at once, and again at its link if taken meanwhile.
       assert.equal((await s.req('PUT', '/users/me', { token: owner.token, json: { email: 'vera@example.test' } })).status, 409);
@@ -115,7 +121,8 @@ for (const kind of dbKinds) {
     it('backs off sign-in failures per account, from any client address', async () => {
       await s.req('POST', '/auth/register', { json: form('Guessed', 'guessed@example.test') });
       await s.req('POST', '/auth/register', { json: form('Bystander', 'bystander@example.test') });
-      for (let i = 0; i < 3; i++) assert.equal((await login('guessed', `wrong${i}xx`, { 'x-forwarded-for': `198.51.100.${i}` })).status, 401);
+      for (let i = 0; i < 3; i++)
+        assert.equal((await login('guessed', `wrong${i}xx`, { 'x-forwarded-for': `198.51.100.${i}` })).status, 401);
       const locked = await login('GUESSED@example.test', 'secret12');
       assert.equal(locked.status, 429);
       assert.equal(typeof locked.json.error, 'string');

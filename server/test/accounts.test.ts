@@ -13,7 +13,6 @@ const form = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-
 for (const kind of dbKinds) {
   describe(`accounts on ${kind}`, () => {
     let s: TestServer;
@@ -107,8 +106,14 @@ for (const kind of dbKinds) {
         assert.equal(r.status, 400, r.text);
         assert.match(r.json.error, msg);
       }
-      assert.equal((await s.req('PUT', '/auth/change-password', { json: { current_password: 'secret12', new_password: 'better22' } })).status, 401);
-      const ok = await s.req('PUT', '/auth/change-password', { token: a, json: { current_password: 'secret12', new_password: 'better22' } });
+      assert.equal(
+        (await s.req('PUT', '/auth/change-password', { json: { current_password: 'secret12', new_password: 'better22' } })).status,
+        401,
+      );
+      const ok = await s.req('PUT', '/auth/change-password', {
+        token: a,
+        json: { current_password: 'secret12', new_password: 'better22' },
+      });
       assert.equal(ok.status, 200, ok.text);
       assert.equal((await s.req('PUT', '/users/me', { token: a, json: {} })).status, 200);
       assert.equal((await s.req('PUT', '/users/me', { token: b, json: {} })).status, 401);
@@ -168,7 +173,12 @@ for (const kind of dbKinds) {
 
       const taken = await s.req('PUT', '/users/me', { token, json: { email: 'NINA@example.test' } });
       assert.equal(taken.status, 409);
-      for (const json of [{ email: 'bad' }, { phone: 5 }, { profile_photo_url: 'https://elsewhere.test/x.jpg' }, { profile_photo_url: 'img_' + '0'.repeat(32) + '.jpg' }]) {
+      for (const json of [
+        { email: 'bad' },
+        { phone: 5 },
+        { profile_photo_url: 'https://elsewhere.test/x.jpg' },
+        { profile_photo_url: 'img_' + '0'.repeat(32) + '.jpg' },
+      ]) {
         const bad = await s.req('PUT', '/users/me', { token, json });
         assert.equal(bad.status, 400, `${JSON.stringify(json)}: ${bad.text}`);
       }
@@ -213,7 +223,10 @@ for (const kind of dbKinds) {
       const login = await s.req('POST', '/auth/login', { json: { email: 'lia', password: 'secret12' } });
       assert.deepEqual(
         login.json.admin_messages.map((m: { subject?: string; body: string }) => [m.subject, m.body]),
-        [['Hello', 'First'], [undefined, 'Second']],
+        [
+          ['Hello', 'First'],
+          [undefined, 'Second'],
+        ],
       );
       const read = await s.req('POST', '/users/me/admin-message/read-all', { token: login.json.token });
       assert.equal(read.status, 200);
@@ -239,7 +252,7 @@ for (const kind of dbKinds) {
       }
     });
 
-    it('deletes accounts: one\'s own, or any by an admin with a reason', async () => {
+    it("deletes accounts: one's own, or any by an admin with a reason", async () => {
       const self = (await s.req('POST', '/auth/register', { json: form({ username: 'Gone', email: 'gone@example.test' }) })).json;
       assert.equal((await s.req('DELETE', '/users/me')).status, 401);
       assert.equal((await s.req('DELETE', '/users/me', { token: self.token })).status, 204);

@@ -47,7 +47,15 @@ for (const kind of dbKinds) {
       );
       assert.equal(saved.profile_photo_url, photo.url);
       const again = await api.updateMyProfile(
-        { email: 'carla@example.test', country_code: 'PT', country_name: 'Portugal', phone: '912', youtube_account: '@c', instagram_account: 'carla.c', profile_photo_url: saved.profile_photo_url ?? undefined },
+        {
+          email: 'carla@example.test',
+          country_code: 'PT',
+          country_name: 'Portugal',
+          phone: '912',
+          youtube_account: '@c',
+          instagram_account: 'carla.c',
+          profile_photo_url: saved.profile_photo_url ?? undefined,
+        },
         token,
       );
       assert.deepEqual([again.phone, again.instagram_account, again.profile_photo_url], ['912', 'carla.c', photo.url]);
@@ -67,10 +75,20 @@ for (const kind of dbKinds) {
 
     it('carries admin messages, settings, user deletion and analytics', async () => {
       const admin = await s.makeUser('chief', { admin: true });
-      await api.registerUser({ username: 'Dan', email: 'dan@example.test', password: 'secret12', country_code: 'ES', country_name: 'Spain', accepted_terms: true });
+      await api.registerUser({
+        username: 'Dan',
+        email: 'dan@example.test',
+        password: 'secret12',
+        country_code: 'ES',
+        country_name: 'Spain',
+        accepted_terms: true,
+      });
       await api.sendAdminMessage('Dan', 'Please fix your route title', admin.token);
       const login = await api.loginUser({ email: 'dan', password: 'secret12' });
-      assert.deepEqual(api.adminMessagesOf(login).map((m) => m.body), ['Please fix your route title']);
+      assert.deepEqual(
+        api.adminMessagesOf(login).map((m) => m.body),
+        ['Please fix your route title'],
+      );
       await api.markAllAdminMessagesRead(login.token);
       assert.deepEqual(api.adminMessagesOf(await api.loginUser({ email: 'dan', password: 'secret12' })), []);
 
@@ -92,15 +110,24 @@ for (const kind of dbKinds) {
       const admin = await s.makeUser('editor', { admin: true });
       const fan = await s.makeUser('fan');
       assert.equal((await api.getWelcomeImage()).source, 'fallback');
-      await api.submitFeatured({ imageUri: `file://${jpeg}`, instagram_account: 'fan.cars', instagram_url: 'https://instagram.com/p/xyz/' }, fan.token);
-      await api.submitFeatured({ imageUri: `file://${jpeg}`, instagram_account: 'anon', instagram_url: 'https://www.instagram.com/reel/1' }, '');
+      await api.submitFeatured(
+        { imageUri: `file://${jpeg}`, instagram_account: 'fan.cars', instagram_url: 'https://instagram.com/p/xyz/' },
+        fan.token,
+      );
+      await api.submitFeatured(
+        { imageUri: `file://${jpeg}`, instagram_account: 'anon', instagram_url: 'https://www.instagram.com/reel/1' },
+        '',
+      );
       await assert.rejects(
         api.submitFeatured({ imageUri: `file://${jpeg}`, instagram_account: 'x', instagram_url: 'https://example.test/p/1' }),
         /^Error: Submit 400: /,
       );
 
       const list = await api.getFeaturedSubmissions(admin.token);
-      assert.deepEqual(list.map((x) => x.instagram_account), ['fan.cars', 'anon']);
+      assert.deepEqual(
+        list.map((x) => x.instagram_account),
+        ['fan.cars', 'anon'],
+      );
       const [mine, other] = list;
       const approved = await api.updateFeaturedSubmission(
         mine.id,

@@ -28,9 +28,15 @@ for (const kind of dbKinds) {
     });
 
     it('has every route declare its access, and admin paths declare admin', () => {
-      assert.deepEqual(all.filter((r) => !r.access).map((r) => `${r.method} ${r.url}`), []);
+      assert.deepEqual(
+        all.filter((r) => !r.access).map((r) => `${r.method} ${r.url}`),
+        [],
+      );
       const loose = all.filter((r) => /admin/.test(r.url) && r.access !== 'admin' && !USER_FACING.has(`${r.method} ${r.url}`));
-      assert.deepEqual(loose.map((r) => `${r.method} ${r.url} (${r.access})`), []);
+      assert.deepEqual(
+        loose.map((r) => `${r.method} ${r.url} (${r.access})`),
+        [],
+      );
     });
 
     it('refuses anonymous callers with 401 and signed-in non-admins with 403', async () => {

@@ -25,12 +25,17 @@ for (const kind of dbKinds) {
       const [fresh] = await q(
         "INSERT INTO users (username, email, country_code, country_name, signup_provider) VALUES ('fresh', 'f@x.test', 'PT', 'Portugal', 'google') RETURNING id",
       );
-      await q("INSERT INTO users (username, email, country_code, country_name, created_at) VALUES ('idle', 'i@x.test', 'ES', 'Spain', now() - interval '10 days')");
+      await q(
+        "INSERT INTO users (username, email, country_code, country_name, created_at) VALUES ('idle', 'i@x.test', 'ES', 'Spain', now() - interval '10 days')",
+      );
       for (const weeksAgo of [0, 1, 2, 3, 4]) {
         await q('INSERT INTO user_activity (user_id, day, actions) VALUES ($1, current_date - $2::int, 3)', [old.id, weeksAgo * 7]);
       }
       await q('INSERT INTO user_activity (user_id, day, actions) VALUES ($1, current_date, 9)', [fresh.id]);
-      const [t1] = await q("INSERT INTO tracks (user_id, title, start_lat, start_lon, track_type) VALUES ($1, 'Serra', 38, -9, 'circuit') RETURNING id", [old.id]);
+      const [t1] = await q(
+        "INSERT INTO tracks (user_id, title, start_lat, start_lon, track_type) VALUES ($1, 'Serra', 38, -9, 'circuit') RETURNING id",
+        [old.id],
+      );
       await q("INSERT INTO tracks (user_id, title, start_lat, start_lon) VALUES ($1, 'Coast', 38, -9)", [old.id]);
       await q('INSERT INTO runs (track_id, user_id, time_s) VALUES ($1, $2, 60), ($1, $3, 70)', [t1.id, old.id, fresh.id]);
       await q('INSERT INTO track_ratings (track_id, user_id, stars) VALUES ($1, $2, 4), ($1, $3, 5)', [t1.id, old.id, fresh.id]);
@@ -45,11 +50,17 @@ for (const kind of dbKinds) {
       const a = r.json;
       // Active today: old, fresh, the admin and the signed-in user refused above.
       assert.deepEqual(a.active, { dau: 4, wau: 4, mau: 4, stickiness_pct: 100 });
-      assert.deepEqual([a.totals.users, a.totals.tracks, a.totals.runs, a.totals.circuits, a.totals.ratings, a.totals.follows], [5, 2, 2, 1, 2, 1]);
+      assert.deepEqual(
+        [a.totals.users, a.totals.tracks, a.totals.runs, a.totals.circuits, a.totals.ratings, a.totals.follows],
+        [5, 2, 2, 1, 2, 1],
+      );
       assert.deepEqual(a.growth, { new_users_7d: 3, new_users_30d: 4, new_tracks_30d: 2, new_runs_30d: 2 });
       assert.deepEqual(a.retention, { recurring_users: 1, power_users: 1, returning_users_30d: 1 });
       assert.deepEqual(a.funnel, { registered: 5, created_track: 1, recorded_run: 2, social_action: 2 });
-      assert.deepEqual(a.by_country.find((c: { country_code: string }) => c.country_code === 'PT'), { country_code: 'PT', country_name: 'Portugal', users: 2 });
+      assert.deepEqual(
+        a.by_country.find((c: { country_code: string }) => c.country_code === 'PT'),
+        { country_code: 'PT', country_name: 'Portugal', users: 2 },
+      );
       assert.deepEqual(
         a.signup_methods.find((m: { provider: string }) => m.provider === 'google'),
         { provider: 'google', count: 1 },

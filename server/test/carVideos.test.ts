@@ -65,7 +65,10 @@ for (const kind of dbKinds) {
       const pending = (await s.req('GET', '/notifications/admin-pending', { token: admin.token })).json;
       assert.ok(pending.count >= 1);
       assert.ok(pending.items.some((i: { title: string }) => i.title === 'Car video to review'));
-      const rev = await s.req('PATCH', `/car-videos/admin/${v.id}`, { token: admin.token, json: { status: 'approved', reject_reason: null } });
+      const rev = await s.req('PATCH', `/car-videos/admin/${v.id}`, {
+        token: admin.token,
+        json: { status: 'approved', reject_reason: null },
+      });
       assert.equal(rev.status, 200);
       assert.equal(rev.json.video.status, 'approved');
       const after1 = (await s.req('GET', '/notifications/admin-pending', { token: admin.token })).json;
@@ -89,10 +92,17 @@ for (const kind of dbKinds) {
       const c2 = await s.req('POST', `/car-videos/${v.id}/comments`, { token: owner.token, json: { body: 'Thanks' } });
       const comments = (await s.req('GET', `/car-videos/${v.id}/comments`)).json;
       assert.equal(comments.count, 2);
-      assert.deepEqual(comments.comments.map((c: { id: number }) => c.id), [c2.json.id, c1.json.id], 'newest first');
+      assert.deepEqual(
+        comments.comments.map((c: { id: number }) => c.id),
+        [c2.json.id, c1.json.id],
+        'newest first',
+      );
       const commentNote = (await s.req('GET', '/notifications', { token: owner.token })).json.notifications[0];
       assert.deepEqual(commentNote.data, { kind: 'video_comment', video_id: v.id });
-      assert.equal((await s.req('GET', '/car-videos', { token: fan.token })).json.videos.find((x: { id: number }) => x.id === v.id).comment_count, 2);
+      assert.equal(
+        (await s.req('GET', '/car-videos', { token: fan.token })).json.videos.find((x: { id: number }) => x.id === v.id).comment_count,
+        2,
+      );
 
       // Only the author or an admin removes a comment; only the owner or an admin removes the video.
       assert.equal((await s.req('DELETE', `/car-videos/${v.id}/comments/${c1.json.id}`, { token: owner.token })).status, 403);
@@ -120,7 +130,10 @@ for (const kind of dbKinds) {
       const owner = await s.makeUser('searcher_owner');
       for (const title of ['Stelvio at dawn', 'Night run 50%', 'Coffee stop']) {
         const { r } = await upload(owner, { title });
-        await s.req('PATCH', `/car-videos/admin/${r.json.video.id}`, { token: admin.token, json: { status: 'approved', reject_reason: null } });
+        await s.req('PATCH', `/car-videos/admin/${r.json.video.id}`, {
+          token: admin.token,
+          json: { status: 'approved', reject_reason: null },
+        });
       }
       const titles = async (qs: string) => (await s.req('GET', `/car-videos?${qs}`)).json.videos.map((v: { title: string }) => v.title);
       assert.deepEqual(await titles('search=stelvio'), ['Stelvio at dawn']);
@@ -133,7 +146,10 @@ for (const kind of dbKinds) {
       const owner = await s.makeUser();
       const { r } = await upload(owner);
       const id = r.json.video.id;
-      const rej = await s.req('PATCH', `/car-videos/admin/${id}`, { token: admin.token, json: { status: 'rejected', reject_reason: 'Too shaky' } });
+      const rej = await s.req('PATCH', `/car-videos/admin/${id}`, {
+        token: admin.token,
+        json: { status: 'rejected', reject_reason: 'Too shaky' },
+      });
       assert.equal(rej.json.video.status, 'rejected');
       assert.equal((await s.req('GET', '/notifications', { token: owner.token })).json.notifications[0].body, 'Too shaky');
       const rejected = (await s.req('GET', '/car-videos/admin?status=rejected', { token: admin.token })).json.videos;

@@ -16,7 +16,12 @@ for (const kind of dbKinds) {
       const photo = await makeUpload(s, u.id);
       const first = await s.req('POST', '/users/me/cars', { token: u.token, json: { name: ' Porsche 911 ', photo_url: photo } });
       assert.equal(first.status, 201);
-      assert.deepEqual(first.json.car, { id: first.json.car.id, name: 'Porsche 911', photo_url: `${s.url}/files/${photo}`, is_active: true });
+      assert.deepEqual(first.json.car, {
+        id: first.json.car.id,
+        name: 'Porsche 911',
+        photo_url: `${s.url}/files/${photo}`,
+        is_active: true,
+      });
       const ids = [first.json.car.id];
       for (const name of ['Civic', 'Supra', 'M3', 'GT86']) {
         const r = await s.req('POST', '/users/me/cars', { token: u.token, json: { name, photo_url: null } });
@@ -32,14 +37,19 @@ for (const kind of dbKinds) {
       assert.equal(act.status, 200);
       assert.equal(act.json.car.is_active, true);
       const active = async () =>
-        (await s.req('GET', '/users/me/cars', { token: u.token })).json.cars.filter((c: { is_active: boolean }) => c.is_active).map((c: { id: number }) => c.id);
+        (await s.req('GET', '/users/me/cars', { token: u.token })).json.cars
+          .filter((c: { is_active: boolean }) => c.is_active)
+          .map((c: { id: number }) => c.id);
       assert.deepEqual(await active(), [ids[2]]);
 
       // Removing the active car hands the role to the oldest remaining one.
       assert.equal((await s.req('DELETE', `/users/me/cars/${ids[2]}`, { token: u.token })).status, 200);
       assert.deepEqual(await active(), [ids[0]]);
       const cars = (await s.req('GET', '/users/me/cars', { token: u.token })).json.cars;
-      assert.deepEqual(cars.map((c: { id: number }) => c.id), [ids[0], ids[1], ids[3], ids[4]]);
+      assert.deepEqual(
+        cars.map((c: { id: number }) => c.id),
+        [ids[0], ids[1], ids[3], ids[4]],
+      );
       assert.equal((await s.req('POST', '/users/me/cars', { token: u.token, json: { name: 'Back to five' } })).status, 201);
     });
 
@@ -54,10 +64,19 @@ for (const kind of dbKinds) {
     it('keeps one car active when switches and removals race', async () => {
       const u = await s.makeUser();
       const ids: number[] = [];
-      for (let i = 0; i < 4; i++) ids.push((await s.req('POST', '/users/me/cars', { token: u.token, json: { name: `Car ${i}` } })).json.car.id);
+      for (let i = 0; i < 4; i++)
+        ids.push((await s.req('POST', '/users/me/cars', { token: u.token, json: { name: `Car ${i}` } })).json.car.id);
       const rounds: Array<Array<[string, string]>> = [
-        [['PATCH', `/users/me/cars/${ids[1]}/active`], ['PATCH', `/users/me/cars/${ids[2]}/active`], ['PATCH', `/users/me/cars/${ids[3]}/active`]],
-        [['DELETE', `/users/me/cars/${ids[0]}`], ['PATCH', `/users/me/cars/${ids[1]}/active`], ['PATCH', `/users/me/cars/${ids[2]}/active`]],
+        [
+          ['PATCH', `/users/me/cars/${ids[1]}/active`],
+          ['PATCH', `/users/me/cars/${ids[2]}/active`],
+          ['PATCH', `/users/me/cars/${ids[3]}/active`],
+        ],
+        [
+          ['DELETE', `/users/me/cars/${ids[0]}`],
+          ['PATCH', `/users/me/cars/${ids[1]}/active`],
+          ['PATCH', `/users/me/cars/${ids[2]}/active`],
+        ],
       ];
       for (const calls of rounds) {
         for (let i = 0; i < 5; i++) {
@@ -93,10 +112,16 @@ for (const kind of dbKinds) {
         assert.equal(r.status, status, `${method} ${path} ${JSON.stringify(json)}`);
         assert.ok(isClientError(r));
       }
-      assert.deepEqual((await s.req('GET', '/users/me/cars', { token: a.token })).json.cars.map((c: { name: string }) => c.name), ['Mine']);
+      assert.deepEqual(
+        (await s.req('GET', '/users/me/cars', { token: a.token })).json.cars.map((c: { name: string }) => c.name),
+        ['Mine'],
+      );
       // The address we gave for an upload names it as well as its key.
       const own = await makeUpload(s, a.id);
-      const byUrl = await s.req('POST', '/users/me/cars', { token: a.token, json: { name: 'By address', photo_url: `${s.url}/files/${own}` } });
+      const byUrl = await s.req('POST', '/users/me/cars', {
+        token: a.token,
+        json: { name: 'By address', photo_url: `${s.url}/files/${own}` },
+      });
       assert.equal(byUrl.status, 201);
       assert.equal(byUrl.json.car.photo_url, `${s.url}/files/${own}`);
     });

@@ -20,7 +20,9 @@ for (const kind of dbKinds) {
     after(async () => s.close());
 
     it('answers the first failing check, with its own text', async () => {
-      const cases: Array<[name: string, method: string, path: string, json: unknown, signedIn: boolean, status: number, error: string | RegExp]> = [
+      const cases: Array<
+        [name: string, method: string, path: string, json: unknown, signedIn: boolean, status: number, error: string | RegExp]
+      > = [
         ['signed out with a bad body', 'POST', `/tracks/${track}/ratings`, { stars: 9 }, false, 401, 'Sign in required'],
         ['NUL in a field the schema drops', 'POST', '/tracks', { ...trackBody(), junk: 'a\u0000' }, true, 400, NUL],
         ['NUL beside a bad field', 'POST', '/tracks', trackBody({ title: 'a\u0000b', track_type: 'drag' }), true, 400, NUL],
@@ -29,7 +31,15 @@ for (const kind of dbKinds) {
         ['a bad body on a missing route', 'POST', '/tracks/999999/ratings', { stars: 9 }, true, 400, /^Invalid input: stars: /],
         ['a good body on a missing route', 'POST', '/tracks/999999/ratings', { stars: 3 }, true, 404, 'Track not found'],
         ['a bad query from a non-admin', 'GET', '/featured/admin?status=lost', undefined, true, 403, 'Admins only'],
-        ['a query the schema refuses', 'GET', '/users/overall-hall-of-fame?country=ABC', undefined, false, 400, /^Invalid input: country: country must be a two-letter code$/],
+        [
+          'a query the schema refuses',
+          'GET',
+          '/users/overall-hall-of-fame?country=ABC',
+          undefined,
+          false,
+          400,
+          /^Invalid input: country: country must be a two-letter code$/,
+        ],
       ];
       for (const [name, method, path, json, signedIn, status, error] of cases) {
         const r = await s.req(method, path, { token: signedIn ? token : undefined, json });

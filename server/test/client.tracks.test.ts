@@ -29,12 +29,27 @@ for (const kind of dbKinds) {
 
     it('drives a route through its life', async () => {
       const photo = await fakeUpload(s, owner.id);
-      const body = trackBody({ mediaItems: [{ type: 'photo', storageKey: photo, sequence: 0 }] }, straightPath(200, { lat: 40, lon: -3, lengthM: 3000 }));
+      const body = trackBody(
+        { mediaItems: [{ type: 'photo', storageKey: photo, sequence: 0 }] },
+        straightPath(200, { lat: 40, lon: -3, lengthM: 3000 }),
+      );
       const { id } = await api.uploadTrack(body as Parameters<typeof api.uploadTrack>[0], owner.token);
       await waitReady(s, Number(id));
 
-      const page = await api.getTracks({ lat: 40, lon: -3, radius: 10, page: 1, limit: 50, order_by: 'distance', q: ' serra ', token: driver.token });
-      assert.deepEqual(page.tracks.map((t) => t.id), [id]);
+      const page = await api.getTracks({
+        lat: 40,
+        lon: -3,
+        radius: 10,
+        page: 1,
+        limit: 50,
+        order_by: 'distance',
+        q: ' serra ',
+        token: driver.token,
+      });
+      assert.deepEqual(
+        page.tracks.map((t) => t.id),
+        [id],
+      );
       assert.equal(page.total, 1);
       assert.equal((await api.getRouteClusters({ minLat: 39, maxLat: 41, minLon: -4, maxLon: -2 }, 1))[0].count, 1);
       const detail = await api.getTrack(id, driver.token);
@@ -53,16 +68,42 @@ for (const kind of dbKinds) {
       await api.reportTrack(id, 'Invalid track times', null, driver.token);
 
       await api.markTrackStarted(id, driver.token);
-      const result = await api.submitRun(id, { username: driver.username, car: 'Miata', time_s: 180.25, started_near_start_pin: true, splits: [{ split_id: 'auto-split-1', label: 'Split 1', sequence: 1, elapsed_s: 60 }] }, driver.token);
+      const result = await api.submitRun(
+        id,
+        {
+          username: driver.username,
+          car: 'Miata',
+          time_s: 180.25,
+          started_near_start_pin: true,
+          splits: [{ split_id: 'auto-split-1', label: 'Split 1', sequence: 1, elapsed_s: 60 }],
+        },
+        driver.token,
+      );
       assert.equal(result.hall_of_fame[0].username, driver.username);
       assert.equal((await api.getHallOfFame(id))[0].time_s, 180.25);
       assert.equal((await api.getBestRun(id)).bestRun?.time_s, 180.25);
       assert.equal((await api.getSplitComparison(id, driver.token)).splits[0].mine_ms, 60000);
 
-      await api.patchTrackMeta(id, { title: 'Sierra', description: 'Edited', tags: ['fast'], eats_name: null, eats_address: null, eats_place_id: null, eats_url: null, eats_suggestions: null }, owner.token);
+      await api.patchTrackMeta(
+        id,
+        {
+          title: 'Sierra',
+          description: 'Edited',
+          tags: ['fast'],
+          eats_name: null,
+          eats_address: null,
+          eats_place_id: null,
+          eats_url: null,
+          eats_suggestions: null,
+        },
+        owner.token,
+      );
       await api.putTrackMedia(id, [{ type: 'photo', storageKey: photo, sequence: 0 }], owner.token);
       // The driver's time locks the path; the client decorates the refusal.
-      await assert.rejects(api.trimTrackPath(id, 0, 150, owner.token), (e: api.TrackEditError) => e.status === 409 && e.reason === 'has_other_runs');
+      await assert.rejects(
+        api.trimTrackPath(id, 0, 150, owner.token),
+        (e: api.TrackEditError) => e.status === 409 && e.reason === 'has_other_runs',
+      );
       await assert.rejects(api.deleteTrack(id, owner.token), (e: api.TrackEditError) => e.status === 409);
 
       assert.equal((await api.updateTrackTestFlag(id, true, admin.token)).is_test_track, true);
@@ -77,9 +118,15 @@ for (const kind of dbKinds) {
     });
 
     it('trims an own route with no other drivers, and refuses a cut under 1 km', async () => {
-      const { id } = await api.uploadTrack(trackBody({}, straightPath(60, { lengthM: 3000 })) as Parameters<typeof api.uploadTrack>[0], owner.token);
+      const { id } = await api.uploadTrack(
+        trackBody({}, straightPath(60, { lengthM: 3000 })) as Parameters<typeof api.uploadTrack>[0],
+        owner.token,
+      );
       await waitReady(s, Number(id));
-      await assert.rejects(api.trimTrackPath(id, 0, 10, owner.token), (e: api.TrackEditError) => e.status === 409 && e.reason === 'too_short');
+      await assert.rejects(
+        api.trimTrackPath(id, 0, 10, owner.token),
+        (e: api.TrackEditError) => e.status === 409 && e.reason === 'too_short',
+      );
       await api.trimTrackPath(id, 0, 40, owner.token);
       assert.equal((await api.getTrackPoints(id)).length, 41);
       await api.deleteTrack(id, owner.token);
@@ -89,7 +136,15 @@ for (const kind of dbKinds) {
       const { id } = await api.uploadTrack(trackBody({ track_type: 'circuit' }) as Parameters<typeof api.uploadTrack>[0], owner.token);
       await waitReady(s, Number(id));
       await api.updateCircuitLapMarker(id, 38.705, -9.1, owner.token);
-      const laps = [{ lap_number: 1, lap_ms: 61000, max_speed_kmh: 140, avg_speed_kmh: null, splits: [{ label: 'S1', sequence: 1, elapsed_ms: 30000 }] }];
+      const laps = [
+        {
+          lap_number: 1,
+          lap_ms: 61000,
+          max_speed_kmh: 140,
+          avg_speed_kmh: null,
+          splits: [{ label: 'S1', sequence: 1, elapsed_ms: 30000 }],
+        },
+      ];
       const session = await api.submitCircuitSession(id, laps, driver.token);
       assert.ok(session.session_id);
       await api.updateCircuitSessionCar(id, session.session_id!, null, driver.token);
@@ -105,7 +160,10 @@ for (const kind of dbKinds) {
     it('builds, finds and rates a tour', async () => {
       const ids = [];
       for (const lat of [45, 45.05]) {
-        const { id } = await api.uploadTrack(trackBody({}, straightPath(30, { lat, lon: 7 })) as Parameters<typeof api.uploadTrack>[0], owner.token);
+        const { id } = await api.uploadTrack(
+          trackBody({}, straightPath(30, { lat, lon: 7 })) as Parameters<typeof api.uploadTrack>[0],
+          owner.token,
+        );
         ids.push(id);
         await waitReady(s, Number(id));
       }
@@ -127,7 +185,18 @@ for (const kind of dbKinds) {
     });
 
     it('runs an event from submission to report', async () => {
-      await api.createEvent({ title: 'Meet', start_at: inDays(2), category: 'Car Show', subtype: 'classic', lat: 38.7, lon: -9.1, image_url: 'https://example.test/a.jpg' }, owner.token);
+      await api.createEvent(
+        {
+          title: 'Meet',
+          start_at: inDays(2),
+          category: 'Car Show',
+          subtype: 'classic',
+          lat: 38.7,
+          lon: -9.1,
+          image_url: 'https://example.test/a.jpg',
+        },
+        owner.token,
+      );
       const pending = await api.getPendingEvents(admin.token);
       const id = pending[0].id;
       assert.equal((await api.approveEvent(id, admin.token)).id, id);

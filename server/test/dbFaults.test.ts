@@ -17,7 +17,9 @@ async function terminateConnections(url: string): Promise<number> {
   const c = new pg.Client({ connectionString: url });
   await c.connect();
   try {
-    const r = await c.query('SELECT count(pg_terminate_backend(pid))::int AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()');
+    const r = await c.query(
+      'SELECT count(pg_terminate_backend(pid))::int AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+    );
     return r.rows[0].n as number;
   } finally {
     await c.end();
@@ -26,7 +28,14 @@ async function terminateConnections(url: string): Promise<number> {
 
 const newAccount = (n: number) => {
   const tag = `${n}x${Math.random().toString(36).slice(2, 8)}`;
-  return { username: `d${tag}`, email: `d${tag}@example.test`, password: 'long enough pw 1', country_code: 'PT', country_name: 'Portugal', accepted_terms: true };
+  return {
+    username: `d${tag}`,
+    email: `d${tag}@example.test`,
+    password: 'long enough pw 1',
+    country_code: 'PT',
+    country_name: 'Portugal',
+    accepted_terms: true,
+  };
 };
 
 /** Requests that read and write, sent while `fault` runs; every status seen. */
@@ -149,7 +158,10 @@ describe('the embedded database worker ended under a running server', () => {
       await (s.db as Db & { thread: { terminate(): Promise<number> } }).thread.terminate();
     });
     assert.notEqual((s.db as Db & { thread: unknown }).thread, thread);
-    assert.deepEqual(statuses.filter((st) => ![200, 201, 503].includes(st)), []);
+    assert.deepEqual(
+      statuses.filter((st) => ![200, 201, 503].includes(st)),
+      [],
+    );
     assert.ok((await answersWithin(s.url, 10_000)) < 10_000);
     // What was stored before is still there, and the session still signs in.
     const cars = await s.req('GET', '/users/me/cars', { token: u.token });
@@ -163,9 +175,24 @@ describe('a database that is not there at start', { skip: !pgUrl }, () => {
     const base = new URL(pgUrl!);
     const closedPort = await freePort();
     const cases: Array<[string, string, RegExp, number]> = [
-      ['nothing listens', `postgres://u:p@127.0.0.1:${closedPort}/db`, /^PostgreSQL at 127\.0\.0\.1:\d+ could not be reached within 10 s .*: start it, or fix DATABASE_URL\.$/, 25_000],
-      ['a wrong password', `postgres://${base.username}:not-the-password@${base.host}/postgres`, new RegExp(`^PostgreSQL at .* refused the sign-in of user ${base.username}: check the user and password in DATABASE_URL\\.$`), 8_000],
-      ['no such database', `postgres://${base.username}:${base.password}@${base.host}/morvek_no_such_db`, /^PostgreSQL at .* has no such database: create it, or fix the database name in DATABASE_URL\.$/, 8_000],
+      [
+        'nothing listens',
+        `postgres://u:p@127.0.0.1:${closedPort}/db`,
+        /^PostgreSQL at 127\.0\.0\.1:\d+ could not be reached within 10 s .*: start it, or fix DATABASE_URL\.$/,
+        25_000,
+      ],
+      [
+        'a wrong password',
+        `postgres://${base.username}:not-the-password@${base.host}/postgres`,
+        new RegExp(`^PostgreSQL at .* refused the sign-in of user ${base.username}: check the user and password in DATABASE_URL\\.$`),
+        8_000,
+      ],
+      [
+        'no such database',
+        `postgres://${base.username}:${base.password}@${base.host}/morvek_no_such_db`,
+        /^PostgreSQL at .* has no such database: create it, or fix the database name in DATABASE_URL\.$/,
+        8_000,
+      ],
     ];
     await Promise.all(
       cases.map(async ([label, url, line, within]) => {

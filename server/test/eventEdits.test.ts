@@ -31,7 +31,10 @@ for (const kind of dbKinds) {
       });
       assert.equal(created.status, 201, created.text);
       const id = created.json.event.id;
-      const edit = await s.req('PATCH', `/events/${id}`, { token: owner.token, json: { title: 'Dawn run II', url: null, subtype: null, contacts: null } });
+      const edit = await s.req('PATCH', `/events/${id}`, {
+        token: owner.token,
+        json: { title: 'Dawn run II', url: null, subtype: null, contacts: null },
+      });
       assert.equal(edit.status, 200, edit.text);
       const e = (await s.req('GET', `/events/${id}`, { token: owner.token })).json.event;
       assert.equal(e.title, 'Dawn run II');

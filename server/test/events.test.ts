@@ -61,7 +61,11 @@ for (const kind of dbKinds) {
 
     it('rejects by deleting, with the reason sent to the submitter', async () => {
       const r = await s.req('POST', '/events', { token: other.token, json: eventBody({ title: 'Spam' }) });
-      assert.equal((await s.req('POST', `/events/admin/${r.json.event.id}/reject`, { token: admin.token, json: { reason: 'Not a car event' } })).status, 200);
+      assert.equal(
+        (await s.req('POST', `/events/admin/${r.json.event.id}/reject`, { token: admin.token, json: { reason: 'Not a car event' } }))
+          .status,
+        200,
+      );
       assert.equal((await s.req('GET', `/events/${r.json.event.id}`, { token: admin.token })).status, 404);
       const n = await s.db.query<{ body: string }>('SELECT body FROM notifications WHERE user_id = $1', [other.id]);
       assert.ok(n.some((x) => x.body.includes('Not a car event')));
@@ -87,7 +91,10 @@ for (const kind of dbKinds) {
       assert.equal(paged.json.events.length, 1);
       assert.ok(paged.json.pages >= 4);
       const search = await s.req('GET', `/events?lat=38.7&lon=-9.14&radius=20&q=${encodeURIComponent('LATE')}`);
-      assert.deepEqual(search.json.events.map((e: { id: number }) => e.id), [later]);
+      assert.deepEqual(
+        search.json.events.map((e: { id: number }) => e.id),
+        [later],
+      );
       for (const q of ['lat=1', 'lat=1&lon=2&limit=-1', 'lat=1&lon=2&global=yes', 'lat=1&lon=2&radius=x']) {
         assert.equal((await s.req('GET', `/events?${q}`)).status, 400, q);
       }
@@ -97,26 +104,47 @@ for (const kind of dbKinds) {
       const id = await publish();
       assert.equal((await s.req('POST', `/events/${id}/rsvp`, { json: { status: 'going' } })).status, 401);
       assert.equal((await s.req('POST', `/events/${id}/rsvp`, { token: other.token, json: { status: 'never' } })).status, 400);
-      assert.deepEqual((await s.req('POST', `/events/${id}/rsvp`, { token: other.token, json: { status: 'going' } })).json, { my_rsvp: 'going', going_count: 1, maybe_count: 0 });
-      assert.deepEqual((await s.req('POST', `/events/${id}/rsvp`, { token: admin.token, json: { status: 'maybe' } })).json, { my_rsvp: 'maybe', going_count: 1, maybe_count: 1 });
+      assert.deepEqual((await s.req('POST', `/events/${id}/rsvp`, { token: other.token, json: { status: 'going' } })).json, {
+        my_rsvp: 'going',
+        going_count: 1,
+        maybe_count: 0,
+      });
+      assert.deepEqual((await s.req('POST', `/events/${id}/rsvp`, { token: admin.token, json: { status: 'maybe' } })).json, {
+        my_rsvp: 'maybe',
+        going_count: 1,
+        maybe_count: 1,
+      });
       const detail = await s.req('GET', `/events/${id}`, { token: other.token });
       assert.equal(detail.json.my_rsvp, 'going');
-      assert.deepEqual(detail.json.attendees.map((a: { username: string }) => a.username), [other.username]);
+      assert.deepEqual(
+        detail.json.attendees.map((a: { username: string }) => a.username),
+        [other.username],
+      );
       assert.equal(detail.json.event.going_count, 1);
       const list = await s.req('GET', '/events?lat=38.7&lon=-9.14&radius=20', { token: other.token });
       const row = list.json.events.find((e: { id: number }) => e.id === id);
       assert.deepEqual([row.my_rsvp, row.is_mine], ['going', false]);
       const own = await s.req('GET', '/events?lat=38.7&lon=-9.14&radius=20', { token: owner.token });
       assert.equal(own.json.events.find((e: { id: number }) => e.id === id).is_mine, true);
-      assert.deepEqual((await s.req('DELETE', `/events/${id}/rsvp`, { token: other.token })).json, { my_rsvp: null, going_count: 0, maybe_count: 1 });
+      assert.deepEqual((await s.req('DELETE', `/events/${id}/rsvp`, { token: other.token })).json, {
+        my_rsvp: null,
+        going_count: 0,
+        maybe_count: 1,
+      });
     });
 
     it('lets the submitter and admins edit and delete', async () => {
       const id = await publish();
       assert.equal((await s.req('PATCH', `/events/${id}`, { token: other.token, json: { title: 'Mine now' } })).status, 403);
-      const r = await s.req('PATCH', `/events/${id}`, { token: owner.token, json: { title: 'Renamed', price_text: 'Free', image_url: null } });
+      const r = await s.req('PATCH', `/events/${id}`, {
+        token: owner.token,
+        json: { title: 'Renamed', price_text: 'Free', image_url: null },
+      });
       assert.equal(r.status, 200);
-      assert.deepEqual([r.json.event.title, r.json.event.price_text, r.json.event.image_url, r.json.event.image_is_fallback, r.json.event.status], ['Renamed', 'Free', null, true, 'approved']);
+      assert.deepEqual(
+        [r.json.event.title, r.json.event.price_text, r.json.event.image_url, r.json.event.image_is_fallback, r.json.event.status],
+        ['Renamed', 'Free', null, true, 'approved'],
+      );
       const bad: unknown[] = [
         { end_at: inDays(-30) },
         { title: null },
@@ -131,7 +159,10 @@ for (const kind of dbKinds) {
         assert.equal(b.status, 400, JSON.stringify(json));
         assert.equal(typeof b.json.error, 'string');
       }
-      assert.equal((await s.req('PATCH', `/events/${id}`, { token: admin.token, json: { description: 'Checked' } })).json.event.description, 'Checked');
+      assert.equal(
+        (await s.req('PATCH', `/events/${id}`, { token: admin.token, json: { description: 'Checked' } })).json.event.description,
+        'Checked',
+      );
       assert.equal((await s.req('DELETE', `/events/${id}`, { token: other.token })).status, 403);
       assert.equal((await s.req('DELETE', `/events/${id}`, { token: owner.token })).status, 204);
       assert.equal((await s.req('GET', `/events/${id}`)).status, 404);
@@ -181,20 +212,33 @@ for (const kind of dbKinds) {
     it('reminds drivers going a week and a day before, once each, and never late', async () => {
       const inThree = await publish({ title: 'In three days', start_at: inDays(3), end_at: undefined });
       const inHalf = await publish({ title: 'Half a day', start_at: inDays(0.5), end_at: undefined });
-      for (const [id, rsvpDaysAgo] of [[inThree, 10], [inHalf, 2]] as const) {
+      for (const [id, rsvpDaysAgo] of [
+        [inThree, 10],
+        [inHalf, 2],
+      ] as const) {
         await s.req('POST', `/events/${id}/rsvp`, { token: other.token, json: { status: 'going' } });
-        await s.db.query(`UPDATE event_rsvps SET created_at = now() - $3::interval WHERE event_id = $1 AND user_id = $2`, [id, other.id, `${rsvpDaysAgo} days`]);
+        await s.db.query(`UPDATE event_rsvps SET created_at = now() - $3::interval WHERE event_id = $1 AND user_id = $2`, [
+          id,
+          other.id,
+          `${rsvpDaysAgo} days`,
+        ]);
       }
       // A maybe gets nothing.
       await s.req('POST', `/events/${inThree}/rsvp`, { token: admin.token, json: { status: 'maybe' } });
-      await s.db.query('UPDATE event_rsvps SET created_at = now() - interval \'10 days\' WHERE user_id = $1', [admin.id]);
+      await s.db.query("UPDATE event_rsvps SET created_at = now() - interval '10 days' WHERE user_id = $1", [admin.id]);
       assert.equal(await sendEventReminders(s.db), 2);
       assert.equal(await sendEventReminders(s.db), 0);
       const got = await s.db.query<{ title: string; type: string; data: { event_id: number } }>(
         "SELECT title, type, data FROM notifications WHERE user_id = $1 AND type = 'event_reminders' ORDER BY id",
         [other.id],
       );
-      assert.deepEqual(got.map((n) => [n.data.event_id, n.title]), [[inThree, 'Next week: In three days'], [inHalf, 'Tomorrow: Half a day']]);
+      assert.deepEqual(
+        got.map((n) => [n.data.event_id, n.title]),
+        [
+          [inThree, 'Next week: In three days'],
+          [inHalf, 'Tomorrow: Half a day'],
+        ],
+      );
     });
   });
 }

@@ -5,7 +5,11 @@ import { fileForm, JPEG } from './helpers/media.ts';
 import { dbKinds, startServer, type TestServer } from './helpers/server.ts';
 
 const post = (over: Record<string, string> = {}) =>
-  fileForm(JPEG(), 'car.jpg', 'image/jpeg', { instagram_account: '@@fastcar', instagram_url: 'https://www.instagram.com/p/abc123/', ...over });
+  fileForm(JPEG(), 'car.jpg', 'image/jpeg', {
+    instagram_account: '@@fastcar',
+    instagram_url: 'https://www.instagram.com/p/abc123/',
+    ...over,
+  });
 
 for (const kind of dbKinds) {
   describe(`featured posts and the welcome hero on ${kind}`, () => {
@@ -32,8 +36,19 @@ for (const kind of dbKinds) {
         ['ftp', post({ instagram_url: 'ftp://instagram.com/p/abc' })],
         ['only at signs', post({ instagram_account: '@@' })],
         ['account with spaces', post({ instagram_account: 'two words' })],
-        ['no picture', (() => { const f = new FormData(); f.append('instagram_account', 'x'); f.append('instagram_url', 'https://instagram.com/p/a'); return f; })()],
-        ['not a picture', fileForm(Buffer.from('hello'), 'a.jpg', 'image/jpeg', { instagram_account: 'x', instagram_url: 'https://instagram.com/' })],
+        [
+          'no picture',
+          (() => {
+            const f = new FormData();
+            f.append('instagram_account', 'x');
+            f.append('instagram_url', 'https://instagram.com/p/a');
+            return f;
+          })(),
+        ],
+        [
+          'not a picture',
+          fileForm(Buffer.from('hello'), 'a.jpg', 'image/jpeg', { instagram_account: 'x', instagram_url: 'https://instagram.com/' }),
+        ],
       ];
       for (const [name, body] of refused) {
         const r = await s.req('POST', '/app/featured', { body });
@@ -46,7 +61,10 @@ for (const kind of dbKinds) {
       const list = await pending();
       assert.deepEqual(
         list.map((x: { instagram_account: string; submitted_by_username: string }) => [x.instagram_account, x.submitted_by_username]),
-        [['fastcar', driver.username], ['anon.driver', '']],
+        [
+          ['fastcar', driver.username],
+          ['anon.driver', ''],
+        ],
       );
       assert.match(list[0].image_url, /\/files\/img_/);
       assert.equal(list[0].status, 'pending');
@@ -56,7 +74,10 @@ for (const kind of dbKinds) {
     it('keeps moderation to admins and checks its input', async () => {
       const id = (await pending())[0].id;
       const approve = { status: 'approved', instagram_account: 'x', image_url: 'https://img.example.test/a.jpg', is_recurrent: false };
-      for (const [token, status] of [[undefined, 401], [driver.token, 403]] as const) {
+      for (const [token, status] of [
+        [undefined, 401],
+        [driver.token, 403],
+      ] as const) {
         assert.equal((await s.req('GET', '/featured/admin', { token })).status, status);
         assert.equal((await s.req('PATCH', `/featured/admin/${id}`, { token, json: approve })).status, status);
         assert.equal((await s.req('GET', '/featured/admin/config', { token })).status, status);
@@ -70,7 +91,8 @@ for (const kind of dbKinds) {
         ['/featured/admin/abc', approve, 400],
         ['/featured/admin/999999', approve, 404],
       ];
-      for (const [p, json, status] of bad) assert.equal((await s.req('PATCH', p, { token: admin.token, json })).status, status, JSON.stringify(json));
+      for (const [p, json, status] of bad)
+        assert.equal((await s.req('PATCH', p, { token: admin.token, json })).status, status, JSON.stringify(json));
       assert.equal((await s.req('GET', '/featured/admin?status=maybe', { token: admin.token })).status, 400);
     });
 
@@ -102,7 +124,10 @@ for (const kind of dbKinds) {
 
       await s.req('POST', '/app/featured', { token: driver.token, body: post() });
       const second = (await pending()).find((x: { submitted_by_username: string }) => x.submitted_by_username === driver.username);
-      const rej = await s.req('PATCH', `/featured/admin/${second.id}`, { token: admin.token, json: { status: 'rejected', reject_reason: '   ' } });
+      const rej = await s.req('PATCH', `/featured/admin/${second.id}`, {
+        token: admin.token,
+        json: { status: 'rejected', reject_reason: '   ' },
+      });
       assert.equal(rej.json.submission.reject_reason, null);
       const outcome = (await s.req('GET', '/app/my-featured-status', { token: driver.token })).json.pending;
       assert.deepEqual([outcome.status, outcome.reject_reason], ['rejected', null]);
@@ -111,7 +136,10 @@ for (const kind of dbKinds) {
     it('stores the rotation interval and rotates approved pictures through it', async () => {
       assert.equal((await s.req('GET', '/featured/admin/config', { token: admin.token })).json.welcome_rotation_minutes, 60);
       for (const v of [0, 1.5, '10', -3]) {
-        assert.equal((await s.req('PATCH', '/featured/admin/config', { token: admin.token, json: { welcome_rotation_minutes: v } })).status, 400);
+        assert.equal(
+          (await s.req('PATCH', '/featured/admin/config', { token: admin.token, json: { welcome_rotation_minutes: v } })).status,
+          400,
+        );
       }
       const set = await s.req('PATCH', '/featured/admin/config', { token: admin.token, json: { welcome_rotation_minutes: 10 } });
       assert.equal(set.json.welcome_rotation_minutes, 10);
@@ -135,7 +163,12 @@ for (const kind of dbKinds) {
       assert.deepEqual((await currentHero(s.db, s.config, t0 + 5000)).instagram_account, 'anon.driver');
       assert.deepEqual(
         shown.map((h) => [h.source, h.instagram_account]),
-        [['user', 'anon.driver'], ['user', 'fast.car'], ['user', 'fast.car'], ['user', 'fast.car']],
+        [
+          ['user', 'anon.driver'],
+          ['user', 'fast.car'],
+          ['user', 'fast.car'],
+          ['user', 'fast.car'],
+        ],
       );
       assert.equal(shown[0].image_url, 'https://img.example.test/once.jpg');
       assert.match(String(shown[1].image_url), /\/files\/img_/);

@@ -10,7 +10,9 @@ async function rowCounts(s: TestServer): Promise<Record<string, number>> {
   );
   const out: Record<string, number> = {};
   // Activity and the counts that hold limits per account are kept by design; they hold no contact.
-  for (const { t } of tables) if (t !== 'user_activity' && t !== 'throttle_hits') out[t] = (await s.db.query<{ n: number }>(`SELECT count(*)::int AS n FROM "${t}"`))[0].n;
+  for (const { t } of tables)
+    if (t !== 'user_activity' && t !== 'throttle_hits')
+      out[t] = (await s.db.query<{ n: number }>(`SELECT count(*)::int AS n FROM "${t}"`))[0].n;
   return out;
 }
 
@@ -52,7 +54,14 @@ for (const kind of dbKinds) {
 
       const friends = (await s.req('GET', '/friends', { token: a.token })).json.friends;
       assert.equal(friends.length, 1);
-      assert.deepEqual(Object.keys(friends[0]).sort(), ['activity', 'car_name', 'profile_photo_url', 'relationship', 'user_id', 'username']);
+      assert.deepEqual(Object.keys(friends[0]).sort(), [
+        'activity',
+        'car_name',
+        'profile_photo_url',
+        'relationship',
+        'user_id',
+        'username',
+      ]);
       assert.equal(friends[0].relationship, 'mutual');
       assert.ok(friends[0].activity > 0, 'b signed in this week');
 
@@ -106,24 +115,39 @@ for (const kind of dbKinds) {
       const before = await rowCounts(s);
       const r = await s.req('POST', '/friends/match', {
         token: me.token,
-        json: { emails: ['kart.kid@example.test', 'matcher@example.test', 'nobody@example.test', 'not-an-email'], phones: ['+44 7700 900123'] },
+        json: {
+          emails: ['kart.kid@example.test', 'matcher@example.test', 'nobody@example.test', 'not-an-email'],
+          phones: ['+44 7700 900123'],
+        },
       });
       assert.equal(r.status, 200);
-      assert.deepEqual(r.json.matches, [
-        { user_id: known.id, username: 'kart_kid', profile_photo_url: null, relationship: 'follows_us' },
-      ]);
+      assert.deepEqual(r.json.matches, [{ user_id: known.id, username: 'kart_kid', profile_photo_url: null, relationship: 'follows_us' }]);
       assert.deepEqual(await rowCounts(s), before, 'no table grew');
-      const counted = await s.db.query<{ key: string; amount: string }>("SELECT key, amount FROM throttle_hits WHERE bucket = 'contact-match'");
-      assert.deepEqual(counted.map((c) => [c.key, Number(c.amount)]), [[String(me.id), 4]]);
+      const counted = await s.db.query<{ key: string; amount: string }>(
+        "SELECT key, amount FROM throttle_hits WHERE bucket = 'contact-match'",
+      );
+      assert.deepEqual(
+        counted.map((c) => [c.key, Number(c.amount)]),
+        [[String(me.id), 4]],
+      );
 
       // Numbers match on all their digits, however written; a number's tail alone, or a short one, never matches.
       const phoned = await s.makeUser('phoned');
       const short = await s.makeUser('short_number');
       await s.db.query("UPDATE users SET phone = '+44 7700 900123' WHERE id = $1", [phoned.id]);
       await s.db.query("UPDATE users SET phone = '12-345' WHERE id = $1", [short.id]);
-      const byPhone = await s.req('POST', '/friends/match', { token: me.token, json: { emails: [], phones: ['+44 (7700) 900-123', '12345'] } });
-      assert.deepEqual(byPhone.json.matches.map((m: { username: string }) => m.username), ['phoned']);
-      const byTail = await s.req('POST', '/friends/match', { token: me.token, json: { emails: [], phones: ['07700 900123', '700900123'] } });
+      const byPhone = await s.req('POST', '/friends/match', {
+        token: me.token,
+        json: { emails: [], phones: ['+44 (7700) 900-123', '12345'] },
+      });
+      assert.deepEqual(
+        byPhone.json.matches.map((m: { username: string }) => m.username),
+        ['phoned'],
+      );
+      const byTail = await s.req('POST', '/friends/match', {
+        token: me.token,
+        json: { emails: [], phones: ['07700 900123', '700900123'] },
+      });
       assert.deepEqual(byTail.json.matches, []);
       const empty = await s.req('POST', '/friends/match', { token: me.token, json: { emails: [], phones: [] } });
       assert.deepEqual(empty.json.matches, []);
@@ -154,7 +178,9 @@ describe('contact matching limits', () => {
       const u = await s.makeUser();
       const statuses: number[] = [];
       for (let i = 0; i < 4; i++) {
-        statuses.push((await s.req('POST', '/friends/match', { token: u.token, json: { emails: [`x${i}@example.test`], phones: [] } })).status);
+        statuses.push(
+          (await s.req('POST', '/friends/match', { token: u.token, json: { emails: [`x${i}@example.test`], phones: [] } })).status,
+        );
       }
       assert.deepEqual(statuses, [200, 200, 200, 429]);
     } finally {

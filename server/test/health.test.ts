@@ -33,7 +33,11 @@ for (const kind of dbKinds) {
     it('lets the web build edit and delete from another origin', async () => {
       for (const method of ['PATCH', 'DELETE', 'PUT']) {
         const r = await s.req('OPTIONS', '/teams/1', {
-          headers: { origin: 'http://127.0.0.1:9', 'access-control-request-method': method, 'access-control-request-headers': 'authorization' },
+          headers: {
+            origin: 'http://127.0.0.1:9',
+            'access-control-request-method': method,
+            'access-control-request-headers': 'authorization',
+          },
         });
         assert.ok(r.status === 204 || r.status === 200, `preflight ${method}: ${r.status}`);
         assert.match(r.headers.get('access-control-allow-methods') ?? '', new RegExp(`\\b${method}\\b`));

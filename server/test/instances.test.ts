@@ -86,7 +86,10 @@ for (const kind of dbKinds) {
         assert.equal((await s.req('POST', '/users/me/cars', { token: u.token, json: { name: 'Alpine', photo_url: photo } })).status, 201);
         const profile = await s.req('GET', `/users/${u.username}`, { token: u.token });
         assert.equal(profile.status, 200);
-        assert.ok(String(profile.json.user.car_photo_url).startsWith(`${s.url}/files/`), `${profile.json.user.car_photo_url} is not on ${s.url}`);
+        assert.ok(
+          String(profile.json.user.car_photo_url).startsWith(`${s.url}/files/`),
+          `${profile.json.user.car_photo_url} is not on ${s.url}`,
+        );
         const login = await s.req('PUT', '/users/me', { token: u.token, json: {} });
         assert.ok(String(login.json.user.car_photo_url).startsWith(`${s.url}/files/`));
       }

@@ -14,7 +14,11 @@ const deepObject = '{"a":'.repeat(DEPTH) + 'null' + '}'.repeat(DEPTH);
 const deepInString = JSON.stringify({ title: '['.repeat(DEPTH) });
 
 const JUNK_BODIES: unknown[] = [
-  null, [], 'text', 12, { a: { b: [1, { c: null }] } },
+  null,
+  [],
+  'text',
+  12,
+  { a: { b: [1, { c: null }] } },
   { id: -1, user_id: 'x', lat: 'x', lon: {}, stars: [5], points: 'many', status: 7, action: 'explode', enabled: 'yes' },
   { title: '\u0000', name: '\u0000', body: '\u0000', reason: { $ne: 1 }, email: ['a@b.c'], username: '\u0000' },
 ];
@@ -22,16 +26,55 @@ const JUNK_BODIES: unknown[] = [
 // function) make the check itself throw.
 const crafted = { length: { toString: 'x' } };
 const CRAFTED_FIELDS = [
-  'email', 'username', 'password', 'current_password', 'new_password', 'title', 'name', 'body', 'description', 'label', 'reason',
-  'message', 'details', 'tag', 'bio', 'country_code', 'country_name', 'instagram', 'token', 'id_token', 'code', 'car', 'category',
-  'laps', 'points', 'splits', 'tags', 'mediaItems', 'split_markers', 'track_ids', 'order', 'prefs', 'url', 'caption', 'start_at',
+  'email',
+  'username',
+  'password',
+  'current_password',
+  'new_password',
+  'title',
+  'name',
+  'body',
+  'description',
+  'label',
+  'reason',
+  'message',
+  'details',
+  'tag',
+  'bio',
+  'country_code',
+  'country_name',
+  'instagram',
+  'token',
+  'id_token',
+  'code',
+  'car',
+  'category',
+  'laps',
+  'points',
+  'splits',
+  'tags',
+  'mediaItems',
+  'split_markers',
+  'track_ids',
+  'order',
+  'prefs',
+  'url',
+  'caption',
+  'start_at',
 ];
 /** Every field crafted at once, and single crafted fields beside sound ones. */
 const CRAFTED_BODIES: unknown[] = [
   Object.fromEntries(CRAFTED_FIELDS.map((f) => [f, crafted])),
   { email: crafted },
   { email: 'a@b.example', password: crafted },
-  { username: crafted, email: 'a@b.example', password: 'long enough 1', country_code: 'PT', country_name: 'Portugal', accepted_terms: true },
+  {
+    username: crafted,
+    email: 'a@b.example',
+    password: 'long enough 1',
+    country_code: 'PT',
+    country_name: 'Portugal',
+    accepted_terms: true,
+  },
   { laps: [{ lap_number: 1, lap_ms: 60000, splits: crafted }] },
 ];
 const JUNK_QUERIES = ['?lat=NaN&lon=Infinity&page=-1&limit=1e20', '?q=%00&status=%27%3B--&state=%25%5C&cursor=zz'];
@@ -68,7 +111,8 @@ for (const kind of dbKinds) {
 
     it('finds routes of every family in the table', () => {
       const prefixes = new Set(routes.map((r) => r.url.split('/')[1]));
-      for (const p of ['auth', 'users', 'tracks', 'tours', 'events', 'teams', 'friends', 'car-videos', 'notifications']) assert.ok(prefixes.has(p), p);
+      for (const p of ['auth', 'users', 'tracks', 'tours', 'events', 'teams', 'friends', 'car-videos', 'notifications'])
+        assert.ok(prefixes.has(p), p);
     });
 
     it('answers bodies nested 10,000 deep with 400 on every route that reads one', async () => {
@@ -95,7 +139,11 @@ for (const kind of dbKinds) {
 
     it('answers a body over the size limit with 413', async () => {
       const huge = JSON.stringify({ title: 'x'.repeat(26 * 1024 * 1024) });
-      for (const [method, path] of [['POST', '/auth/login'], ['POST', '/tracks'], ['PATCH', '/events/1']]) {
+      for (const [method, path] of [
+        ['POST', '/auth/login'],
+        ['POST', '/tracks'],
+        ['PATCH', '/events/1'],
+      ]) {
         const r = await s.req(method, path, { token: tokens[1], body: huge, headers: { 'content-type': 'application/json' } });
         assert.equal(r.status, 413, `${method} ${path}`);
         assert.equal(typeof r.json?.error, 'string');
@@ -125,7 +173,12 @@ for (const kind of dbKinds) {
           for (const q of JUNK_QUERIES) await check(r.method, path + q, { token });
         }
         if (r.url.includes(':')) {
-          for (const id of JUNK_IDS) await check(r.method, fillPath(r.url, () => id), { token: tokens[2], json: takesBody(r.method) ? {} : undefined });
+          for (const id of JUNK_IDS)
+            await check(
+              r.method,
+              fillPath(r.url, () => id),
+              { token: tokens[2], json: takesBody(r.method) ? {} : undefined },
+            );
         }
       }
       assert.deepEqual(failures, []);

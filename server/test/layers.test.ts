@@ -41,8 +41,13 @@ describe('route files', () => {
       'const q = parse(\n  listQuery,\n  req.query,\n);',
       'const r = schema.safeParse(req.body);',
       'const b = bodySchema.parse(req.body);',
-    ]) assert.match(line, PARSED_IN_HANDLER, line);
-    for (const line of ['const { id } = req.params;', 'if (Date.parse(s) > 0) return req.body;', 'const { fields } = await readUpload(ctx, req, "image");'])
+    ])
+      assert.match(line, PARSED_IN_HANDLER, line);
+    for (const line of [
+      'const { id } = req.params;',
+      'if (Date.parse(s) > 0) return req.body;',
+      'const { fields } = await readUpload(ctx, req, "image");',
+    ])
       assert.doesNotMatch(line, PARSED_IN_HANDLER, line);
   });
 });

@@ -14,7 +14,14 @@ for (const kind of dbKinds) {
 
     it('registers, uploads 2,000 points, finds, opens, races, trims and deletes a route', async () => {
       const reg = await s.req('POST', '/auth/register', {
-        json: { username: 'road runner', email: 'road@example.test', password: 'secret-pass-1', country_code: 'pt', country_name: 'Portugal', accepted_terms: true },
+        json: {
+          username: 'road runner',
+          email: 'road@example.test',
+          password: 'secret-pass-1',
+          country_code: 'pt',
+          country_name: 'Portugal',
+          accepted_terms: true,
+        },
       });
       assert.equal(reg.status, 201, reg.text);
       const token: string = reg.json.token;
@@ -35,11 +42,20 @@ for (const kind of dbKinds) {
       assert.ok(Math.abs(open.json.distance_m - 9000) < 10);
       assert.equal((await s.req('GET', `/tracks/${id}/points`, { token })).json.points.length, 2000);
 
-      const ran = await s.req('POST', `/tracks/${id}/runs`, { token, json: { username: 'rival', car: 'Clio', time_s: 420.5, started_near_start_pin: true, splits: [] } });
+      const ran = await s.req('POST', `/tracks/${id}/runs`, {
+        token,
+        json: { username: 'rival', car: 'Clio', time_s: 420.5, started_near_start_pin: true, splits: [] },
+      });
       assert.equal(ran.status, 201);
-      assert.deepEqual(ran.json.hall_of_fame.map((e: { username: string }) => e.username), ['road runner']);
+      assert.deepEqual(
+        ran.json.hall_of_fame.map((e: { username: string }) => e.username),
+        ['road runner'],
+      );
       const hof = await s.req('GET', `/tracks/${id}/hall-of-fame`);
-      assert.deepEqual(hof.json.entries.map((e: { username: string; time_s: number }) => [e.username, e.time_s]), [['road runner', 420.5]]);
+      assert.deepEqual(
+        hof.json.entries.map((e: { username: string; time_s: number }) => [e.username, e.time_s]),
+        [['road runner', 420.5]],
+      );
 
       // Only the owner's own time: the path may still be trimmed.
       const trim = await s.req('PATCH', `/tracks/${id}/path`, { token, json: { keepFrom: 100, keepTo: 1899 } });

@@ -7,12 +7,23 @@ import { dbKinds, startServer, type TestServer } from './helpers/server.ts';
 import { isClientError } from './helpers/social.ts';
 
 const PREF_TYPES = [
-  'event_reminders', 'route_best_time_beaten', 'route_first_finish', 'route_comment', 'video_comment',
-  'friend_request', 'friend_response', 'team_invite', 'team_response',
+  'event_reminders',
+  'route_best_time_beaten',
+  'route_first_finish',
+  'route_comment',
+  'video_comment',
+  'friend_request',
+  'friend_response',
+  'team_invite',
+  'team_response',
 ];
 
 /** A stand-in push service on 127.0.0.1 that records what it is sent. */
-async function fakePushService(): Promise<{ url: string; received: Array<{ to: string; title: string; data: unknown }>; close(): Promise<void> }> {
+async function fakePushService(): Promise<{
+  url: string;
+  received: Array<{ to: string; title: string; data: unknown }>;
+  close(): Promise<void>;
+}> {
   const received: Array<{ to: string; title: string; data: unknown }> = [];
   const server = http.createServer((req, res) => {
     let body = '';
@@ -63,7 +74,8 @@ for (const kind of dbKinds) {
     it('serves the feed newest first with unread counts, read marks and clearing', async () => {
       const u = await s.makeUser();
       const other = await s.makeUser();
-      for (let i = 0; i < 53; i++) await notify(s.db, u.id, { type: 'route_comment', title: `n${i}`, data: { kind: 'route_comment', track_id: i + 1 } });
+      for (let i = 0; i < 53; i++)
+        await notify(s.db, u.id, { type: 'route_comment', title: `n${i}`, data: { kind: 'route_comment', track_id: i + 1 } });
       await notify(s.db, other.id, { type: 'route_comment', title: 'not yours', data: { kind: 'x' } });
       const feed = (await s.req('GET', '/notifications', { token: u.token })).json;
       assert.equal(feed.notifications.length, 50);
@@ -91,10 +103,16 @@ for (const kind of dbKinds) {
       const a = await s.makeUser();
       const b = await s.makeUser();
       const device = `ExponentPushToken[${a.id}-phone]`;
-      assert.equal((await s.req('POST', '/notifications/token', { token: a.token, json: { token: device, platform: 'android' } })).status, 200);
+      assert.equal(
+        (await s.req('POST', '/notifications/token', { token: a.token, json: { token: device, platform: 'android' } })).status,
+        200,
+      );
       await notify(s.db, a.id, { type: 'friend_request', title: 'for a', data: { kind: 'friend' } });
       await flushPushes();
-      assert.deepEqual(push.received.filter((m) => m.to === device).map((m) => m.title), ['for a']);
+      assert.deepEqual(
+        push.received.filter((m) => m.to === device).map((m) => m.title),
+        ['for a'],
+      );
 
       // b signs in on the same phone: the token moves, so a's news no longer reaches it.
       await s.req('POST', '/notifications/token', { token: b.token, json: { token: device, platform: 'android' } });
@@ -103,7 +121,10 @@ for (const kind of dbKinds) {
       await s.req('PATCH', '/notifications/prefs', { token: b.token, json: { team_invite: false } });
       await notify(s.db, b.id, { type: 'team_invite', title: 'muted for b', data: { kind: 'team', team_id: 1 } });
       await flushPushes();
-      assert.deepEqual(push.received.filter((m) => m.to === device).map((m) => m.title), ['for a', 'for b']);
+      assert.deepEqual(
+        push.received.filter((m) => m.to === device).map((m) => m.title),
+        ['for a', 'for b'],
+      );
       // A muted type still lands in the feed.
       const titles = (await s.req('GET', '/notifications', { token: b.token })).json.notifications.map((n: { title: string }) => n.title);
       assert.deepEqual(titles, ['muted for b', 'for b']);
@@ -122,7 +143,10 @@ for (const kind of dbKinds) {
       await notify(s.db, adm.id, { type: 'route_comment', title: 'not work', data: { kind: 'route_comment' } });
       const p = (await s.req('GET', '/notifications/admin-pending', { token: adm.token })).json;
       assert.equal(p.count, 1);
-      assert.deepEqual(p.items.map((i: { title: string; body: string }) => [i.title, i.body]), [['Event to review', 'Rally night']]);
+      assert.deepEqual(
+        p.items.map((i: { title: string; body: string }) => [i.title, i.body]),
+        [['Event to review', 'Rally night']],
+      );
       await s.req('POST', '/notifications/read', { token: adm.token, json: { ids: p.items.map((i: { id: number }) => i.id) } });
       assert.deepEqual((await s.req('GET', '/notifications/admin-pending', { token: adm.token })).json, { count: 0, items: [] });
       assert.equal((await s.req('GET', '/notifications/admin-pending', { token: user.token })).status, 403);

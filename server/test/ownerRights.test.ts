@@ -25,8 +25,20 @@ const NO_CALLER_READ: Expect = { owner: 'denied', other: 'denied', admin: 'denie
 const SIGNED_IN_PRIVATE: Expect = { owner: 'allowed', other: 'denied', admin: 'allowed', anonymous: 'signin' };
 
 type Fixture =
-  | 'track' | 'hiddenTrack' | 'circuit' | 'trackComment' | 'circuitSession' | 'tour' | 'pendingEvent'
-  | 'pendingVideo' | 'videoComment' | 'car' | 'team' | 'teamApplicant' | 'teamInvitee' | 'teamMember';
+  | 'track'
+  | 'hiddenTrack'
+  | 'circuit'
+  | 'trackComment'
+  | 'circuitSession'
+  | 'tour'
+  | 'pendingEvent'
+  | 'pendingVideo'
+  | 'videoComment'
+  | 'car'
+  | 'team'
+  | 'teamApplicant'
+  | 'teamInvitee'
+  | 'teamMember';
 
 interface Case {
   fixture: Fixture;
@@ -88,12 +100,25 @@ const CASES: Record<string, Case> = {
 
 /** Routes that name a row by id but own nothing to guard: public reads, or acts on the caller alone. */
 const OWNS_NOTHING = new Set([
-  'GET /files/:key', 'GET /track/:id', 'GET /invite/:code', 'GET /users/:username',
-  'GET /tracks/:id/circuit-hof', 'GET /tracks/:id/weather', 'POST /tracks/:id/contact', 'POST /tracks/:id/report',
-  'GET /friends/:userId/relationship', 'POST /friends/:userId/follow', 'DELETE /friends/:userId/follow', 'DELETE /friends/:userId/follower',
-  'GET /teams/:teamId', 'POST /teams/:teamId/apply', 'DELETE /teams/:teamId/apply',
-  'POST /teams/:teamId/invite/accept', 'POST /teams/:teamId/invite/decline',
-  'GET /tours/for-track/:id', 'GET /tours/:id',
+  'GET /files/:key',
+  'GET /track/:id',
+  'GET /invite/:code',
+  'GET /users/:username',
+  'GET /tracks/:id/circuit-hof',
+  'GET /tracks/:id/weather',
+  'POST /tracks/:id/contact',
+  'POST /tracks/:id/report',
+  'GET /friends/:userId/relationship',
+  'POST /friends/:userId/follow',
+  'DELETE /friends/:userId/follow',
+  'DELETE /friends/:userId/follower',
+  'GET /teams/:teamId',
+  'POST /teams/:teamId/apply',
+  'DELETE /teams/:teamId/apply',
+  'POST /teams/:teamId/invite/accept',
+  'POST /teams/:teamId/invite/decline',
+  'GET /tours/for-track/:id',
+  'GET /tours/:id',
 ]);
 
 const key = (r: DeclaredRoute) => `${r.method} ${r.url}`;
@@ -107,7 +132,11 @@ for (const kind of dbKinds) {
     before(async () => {
       s = await startServer({ kind });
       routes = await declaredRoutes(s);
-      users = { owner: await s.makeUser('rights_owner'), other: await s.makeUser('rights_other'), admin: await s.makeUser('rights_admin', { admin: true }) };
+      users = {
+        owner: await s.makeUser('rights_owner'),
+        other: await s.makeUser('rights_other'),
+        admin: await s.makeUser('rights_admin', { admin: true }),
+      };
     });
     after(async () => s.close());
 
@@ -163,7 +192,12 @@ for (const kind of dbKinds) {
         case 'pendingVideo':
         case 'videoComment': {
           const uploader = f === 'pendingVideo' ? owner : users.other;
-          const json = { title: 'Clip', video_key: await makeUpload(s, uploader.id, 'video'), thumbnail_key: await makeUpload(s, uploader.id, 'image'), duration_s: 20 };
+          const json = {
+            title: 'Clip',
+            video_key: await makeUpload(s, uploader.id, 'video'),
+            thumbnail_key: await makeUpload(s, uploader.id, 'image'),
+            duration_s: 20,
+          };
           const v = ok(await s.req('POST', '/car-videos', { ...as(uploader), json }), 'video');
           const videoId = String(v.json.video?.id ?? v.json.id);
           if (f === 'pendingVideo') return { videoId };
@@ -200,8 +234,15 @@ for (const kind of dbKinds) {
 
     it('lists every route that names a row, in the table or as owning nothing', () => {
       const named = routes.filter((r) => r.url.includes('/:') && r.access !== 'admin').map(key);
-      assert.deepEqual(named.filter((k) => !(k in CASES) && !OWNS_NOTHING.has(k)), []);
-      assert.deepEqual(Object.keys(CASES).filter((k) => !named.includes(k)), [], 'table rows for routes that no longer exist');
+      assert.deepEqual(
+        named.filter((k) => !(k in CASES) && !OWNS_NOTHING.has(k)),
+        [],
+      );
+      assert.deepEqual(
+        Object.keys(CASES).filter((k) => !named.includes(k)),
+        [],
+        'table rows for routes that no longer exist',
+      );
     });
 
     it('gives each role the outcome of the table', async () => {
@@ -212,7 +253,11 @@ for (const kind of dbKinds) {
           const p = await make(c.fixture);
           const token = role === 'anonymous' ? undefined : users[role].token;
           const json = takesBody(method) ? (c.body?.(p) ?? {}) : undefined;
-          const r = await s.req(method, fillPath(url, (name) => p[name]), { token, json });
+          const r = await s.req(
+            method,
+            fillPath(url, (name) => p[name]),
+            { token, json },
+          );
           const got = outcome(r.status);
           if (got !== c.expect[role]) failures.push(`${route} as ${role}: ${r.status} ${r.text.slice(0, 80)} (want ${c.expect[role]})`);
         }

@@ -75,7 +75,11 @@ describe('pages and route planning', () => {
       const r = await s.req('GET', p);
       assert.equal(r.status, 200, p);
       assert.match(r.headers.get('content-type') ?? '', /^text\/html/, p);
-      assert.equal(r.headers.get('content-security-policy'), "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'", p);
+      assert.equal(
+        r.headers.get('content-security-policy'),
+        "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+        p,
+      );
     }
     // JSON answers need none.
     assert.equal((await s.req('GET', '/health')).headers.get('content-security-policy'), null);

@@ -29,7 +29,10 @@ async function migrateOldPaths(q: Queryable) {
   }
   for (const stmt of splitStatements(await fs.readFile(MIGRATION, 'utf8'))) await q.query(stmt);
   const rows = await q.query<{ track_id: string; chunk: number }>('SELECT track_id, chunk FROM track_paths ORDER BY track_id');
-  assert.deepEqual(rows.map((r) => Number(r.chunk)), [0, 0]);
+  assert.deepEqual(
+    rows.map((r) => Number(r.chunk)),
+    [0, 0],
+  );
   for (const [i, r] of rows.entries()) assert.deepEqual(await trackPath(q, Number(r.track_id)), paths[i]);
   // Deleting a route still takes its path along.
   await q.query('DELETE FROM tracks WHERE id = $1', [rows[0].track_id]);

@@ -22,17 +22,29 @@ for (const kind of dbKinds) {
         "INSERT INTO tracks (user_id, title, status, start_lat, start_lon) VALUES ($1, 'Serra', 'ready', 38.7, -9.1) RETURNING id::int AS id",
         [driver.id],
       );
-      await s.db.query("INSERT INTO track_reports (track_id, track_title, user_id, reason) VALUES ($1, 'Serra', $2, 'spam')", [tr[0].id, driver.id]);
-      await s.db.query("INSERT INTO event_reports (event_id, event_title, reason, status) VALUES ($1, 'Rally night', 'fake', 'closed')", [ev[0].id]);
+      await s.db.query("INSERT INTO track_reports (track_id, track_title, user_id, reason) VALUES ($1, 'Serra', $2, 'spam')", [
+        tr[0].id,
+        driver.id,
+      ]);
+      await s.db.query("INSERT INTO event_reports (event_id, event_title, reason, status) VALUES ($1, 'Rally night', 'fake', 'closed')", [
+        ev[0].id,
+      ]);
       await s.db.query(
         "INSERT INTO featured_submissions (user_id, instagram_account, instagram_url, image_key, image_url) VALUES ($1, 'shots', 'u', 'k', 'i')",
         [driver.id],
       );
-      await s.db.query("INSERT INTO circuit_contacts (track_id, track_title, email) VALUES ($1, 'Serra', 'owner@example.test')", [tr[0].id]);
+      await s.db.query("INSERT INTO circuit_contacts (track_id, track_title, email) VALUES ($1, 'Serra', 'owner@example.test')", [
+        tr[0].id,
+      ]);
 
       const pending = async (token: string) => (await s.req('GET', '/notifications/admin-pending', { token })).json;
       const p1 = await pending(a1.token);
-      assert.deepEqual(p1.items.map((i: { title: string }) => i.title).sort(), ['Circuit contact', 'Event to review', 'Featured submission', 'Route report']);
+      assert.deepEqual(p1.items.map((i: { title: string }) => i.title).sort(), [
+        'Circuit contact',
+        'Event to review',
+        'Featured submission',
+        'Route report',
+      ]);
       assert.equal(p1.count, 4);
       assert.equal((await pending(a1.token)).count, 4, 'checking again adds nothing');
       const feed = (await s.req('GET', '/notifications', { token: a1.token })).json.notifications;
@@ -50,13 +62,20 @@ for (const kind of dbKinds) {
       // Handling an item anywhere takes it off every admin's list.
       await s.db.query("UPDATE events SET status = 'approved' WHERE id = $1", [ev[0].id]);
       await s.db.query('UPDATE circuit_contacts SET handled_at = now()');
-      assert.deepEqual((await pending(a1.token)).items.map((i: { title: string }) => i.title), ['Route report']);
+      assert.deepEqual(
+        (await pending(a1.token)).items.map((i: { title: string }) => i.title),
+        ['Route report'],
+      );
       assert.equal((await pending(a2.token)).count, 2);
       // Clearing the feed does not bring old items back as new.
       await s.req('DELETE', '/notifications', { token: a2.token });
       assert.equal((await pending(a2.token)).count, 0);
       await s.db.query("INSERT INTO circuit_contacts (track_id, track_title, email) VALUES ($1, 'Serra', 'late@example.test')", [tr[0].id]);
-      assert.deepEqual((await pending(a2.token)).items.map((i: { title: string }) => i.title), ['Circuit contact'], 'new work still shows');
+      assert.deepEqual(
+        (await pending(a2.token)).items.map((i: { title: string }) => i.title),
+        ['Circuit contact'],
+        'new work still shows',
+      );
       // Parallel checks never duplicate an item.
       await Promise.all([pending(a2.token), pending(a2.token), pending(a2.token)]);
       const work = await s.db.query("SELECT data->>'work' AS w FROM notifications WHERE user_id = $1 AND type = 'admin'", [a2.id]);

@@ -19,12 +19,12 @@ const VALUES: Array<[string, string, SqlValue[]]> = [
   ['text with quotes, accents and emoji', 'SELECT $1::text AS v', ["O'Neil à São Paulo 🏁"]],
   ['boolean', 'SELECT $1::boolean AS v, NOT $1::boolean AS w', [true]],
   ['int4', 'SELECT $1::int AS v', [-2147483648]],
-  ['int8 from a bigserial-sized value', "SELECT 9007199254740993::int8 AS v, count(*) AS n FROM generate_series(1, 3)", []],
+  ['int8 from a bigserial-sized value', 'SELECT 9007199254740993::int8 AS v, count(*) AS n FROM generate_series(1, 3)', []],
   ['float8', 'SELECT $1::float8 AS v, 1e-300::float8 AS tiny', [38.722300000000004]],
   ['numeric', 'SELECT 12345678901234567890.123456789::numeric AS v', []],
   ['timestamptz from a Date', 'SELECT $1::timestamptz AS v', [new Date('2026-06-01T10:00:00.123Z')]],
   ['date and interval', "SELECT '2026-02-28'::date AS d, interval '1 day 2 hours' AS i", []],
-  ['jsonb object from a string', "SELECT $1::jsonb AS v", [JSON.stringify({ a: [1, 2.5, null, { b: 'c' }], 'k"ey': true })]],
+  ['jsonb object from a string', 'SELECT $1::jsonb AS v', [JSON.stringify({ a: [1, 2.5, null, { b: 'c' }], 'k"ey': true })]],
   ['jsonb from an object', 'SELECT $1::jsonb AS v', [{ nested: { list: [1, 'two', false] } }]],
   ['json text kept as written', `SELECT '{"b":1,"a":2}'::json AS v`, []],
   ['text array', 'SELECT $1::text[] AS v', [['a', 'b,c', '', 'd"e']]],
@@ -78,14 +78,21 @@ describe('the embedded database on its worker thread', () => {
       const [r] = await db.query("SELECT $1::timestamptz AS v, ARRAY[$1::timestamptz] AS list", [new Date('2026-06-01T10:00:00Z')]);
       console.log(JSON.stringify({ mine: r.v instanceof Date && r.list[0] instanceof Date, at: r.v.toISOString() }));
       await db.close();`;
-    const { stdout } = await run(process.execPath, ['--import', 'tsx', '--import', shim, '--input-type=module', '-e', script], { timeout: 60_000 });
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', '--import', shim, '--input-type=module', '-e', script], {
+      timeout: 60_000,
+    });
     assert.deepEqual(JSON.parse(stdout), { mine: true, at: '2026-06-01T10:00:00.000Z' });
   });
 
   it('rejects a failing statement with the fields PostgreSQL reports', async () => {
     await db.query("INSERT INTO items (name, n) VALUES ('taken', 1)");
     const cases: Array<[string, string, SqlValue[], Record<string, string>]> = [
-      ['unique violation', 'INSERT INTO items (name, n) VALUES ($1, 1)', ['taken'], { code: '23505', constraint: 'items_name_key', table: 'items' }],
+      [
+        'unique violation',
+        'INSERT INTO items (name, n) VALUES ($1, 1)',
+        ['taken'],
+        { code: '23505', constraint: 'items_name_key', table: 'items' },
+      ],
       ['check violation', 'INSERT INTO items (name, n) VALUES ($1, -1)', ['neg'], { code: '23514', constraint: 'items_n_check' }],
       ['not null', 'INSERT INTO items (name) VALUES (NULL)', [], { code: '23502', column: 'name' }],
       ['bad number text (class 22)', 'SELECT $1::int', ['abc'], { code: '22P02' }],
@@ -105,7 +112,10 @@ describe('the embedded database on its worker thread', () => {
         return true;
       });
       if (!sql.includes('items')) {
-        const inThread = await direct.query(sql, params as unknown[]).then(() => 'no error', (e: Error) => e.message);
+        const inThread = await direct.query(sql, params as unknown[]).then(
+          () => 'no error',
+          (e: Error) => e.message,
+        );
         await assert.rejects(db.query(sql, params), { message: inThread }, `${label}: the message of the database in this thread`);
       }
     }
@@ -130,7 +140,10 @@ describe('the embedded database on its worker thread', () => {
       { code: '23505' },
     );
     assert.deepEqual(await db.query("SELECT name FROM items WHERE name LIKE '%rolled back'"), []);
-    assert.equal(await db.tx(async (q) => (await q.query<{ n: number }>("INSERT INTO items (name, n) VALUES ('kept', 7) RETURNING n"))[0].n), 7);
+    assert.equal(
+      await db.tx(async (q) => (await q.query<{ n: number }>("INSERT INTO items (name, n) VALUES ('kept', 7) RETURNING n"))[0].n),
+      7,
+    );
     assert.equal((await db.one<{ n: number }>("SELECT n FROM items WHERE name = 'kept'"))?.n, 7);
   });
 
@@ -146,7 +159,9 @@ describe('the embedded database on its worker thread', () => {
     });
     // Asked for while the transaction waits: it runs after the rollback, and never inside it.
     await new Promise((r) => setTimeout(r, 5));
-    const outside = db.query("INSERT INTO items (name, n) VALUES ('outside', 1) RETURNING name").then((r) => order.push('outside inserted') && r);
+    const outside = db
+      .query("INSERT INTO items (name, n) VALUES ('outside', 1) RETURNING name")
+      .then((r) => order.push('outside inserted') && r);
     const reads = db.query("SELECT name FROM items WHERE name = 'in tx'").then((r) => (order.push('outside read'), r));
     await assert.rejects(tx, { message: 'undo' });
     await outside;
@@ -239,7 +254,9 @@ describe('closing and losing the worker', () => {
       const mb = () => Math.round(process.memoryUsage().rss / 2 ** 20);
       const before = mb();
       // More than one value may hold: the database grows its memory to try, then gives up.
-      await assert.rejects(db.query("SELECT length(string_agg(repeat('x', 100000000), '')) FROM generate_series(1, 12)"), { code: '53200' });
+      await assert.rejects(db.query("SELECT length(string_agg(repeat('x', 100000000), '')) FROM generate_series(1, 12)"), {
+        code: '53200',
+      });
       const peak = mb();
       // Statements sent while the old worker closes fail as for any ended worker.
       for (let i = 0; i < 500 && restarts.length === 0; i++) await new Promise((r) => setTimeout(r, 20));

@@ -40,7 +40,15 @@ describe('the production build', () => {
     // Plain node: an import of a .ts file would fail here, so this also shows no loader is needed.
     const child = spawn(process.execPath, [entry], {
       cwd: serverDir,
-      env: { ...process.env, NODE_OPTIONS: '', HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+      env: {
+        ...process.env,
+        NODE_OPTIONS: '',
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        DATABASE_URL: '',
+        LOG_LEVEL: 'warn',
+      },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     child.stderr.on('data', (b: Buffer) => (stderr += b.toString()));

@@ -14,7 +14,13 @@ for (const kind of dbKinds) {
       const u = await s.makeUser();
       const full = await s.req('PUT', '/users/me', {
         token: u.token,
-        json: { email: `${u.username}@example.test`, country_code: 'ES', country_name: 'Spain', phone: '+34 600 000 000', instagram_account: 'old.handle' },
+        json: {
+          email: `${u.username}@example.test`,
+          country_code: 'ES',
+          country_name: 'Spain',
+          phone: '+34 600 000 000',
+          instagram_account: 'old.handle',
+        },
       });
       assert.equal(full.status, 200, full.text);
       const r = await s.req('PUT', '/users/me', { token: u.token, json: { youtube_account: 'my.channel' } });

@@ -12,7 +12,10 @@ for (const kind of dbKinds) {
 
     it('carry the social accounts the user gave, and not the e-mail', async () => {
       const u = await s.makeUser();
-      const put = await s.req('PUT', '/users/me', { token: u.token, json: { youtube_account: 'canyon.runs', instagram_account: '@canyon.runs' } });
+      const put = await s.req('PUT', '/users/me', {
+        token: u.token,
+        json: { youtube_account: 'canyon.runs', instagram_account: '@canyon.runs' },
+      });
       assert.equal(put.status, 200, put.text);
       const r = await s.req('GET', `/users/${encodeURIComponent(u.username)}`);
       assert.equal(r.status, 200, r.text);

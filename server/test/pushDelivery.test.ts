@@ -38,7 +38,8 @@ async function standInPushService() {
           return res.end('{"errors":[{"code":"RATE"}]}');
         }
         const data = messages.map((m) => {
-          if (m.to.includes('dead-ticket')) return { status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered' } };
+          if (m.to.includes('dead-ticket'))
+            return { status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered' } };
           accepted.push(m);
           const id = `t${++seq}`;
           tickets.set(id, m);
@@ -49,7 +50,10 @@ async function standInPushService() {
       const { ids } = JSON.parse(body) as { ids: string[] };
       receiptAsks.push(ids);
       const data = Object.fromEntries(
-        ids.map((id) => [id, tickets.get(id)?.to.includes('dead-receipt') ? { status: 'error', details: { error: 'DeviceNotRegistered' } } : { status: 'ok' }]),
+        ids.map((id) => [
+          id,
+          tickets.get(id)?.to.includes('dead-receipt') ? { status: 'error', details: { error: 'DeviceNotRegistered' } } : { status: 'ok' },
+        ]),
       );
       res.end(JSON.stringify({ data }));
     });
@@ -81,7 +85,16 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
 describe('retry waits', () => {
   it('take the Retry-After of the reply, else double from one second, capped', () => {
     assert.deepEqual(
-      [retryWait(1, null), retryWait(2, null), retryWait(3, ''), retryWait(1, '0'), retryWait(1, '2'), retryWait(9, null), retryWait(1, '3600'), retryWait(2, 'soon')],
+      [
+        retryWait(1, null),
+        retryWait(2, null),
+        retryWait(3, ''),
+        retryWait(1, '0'),
+        retryWait(1, '2'),
+        retryWait(9, null),
+        retryWait(1, '3600'),
+        retryWait(2, 'soon'),
+      ],
       [1000, 2000, 4000, 0, 2000, 30_000, 30_000, 2000],
     );
   });
@@ -102,7 +115,9 @@ for (const kind of dbKinds) {
     beforeEach(() => push.reset());
 
     const tokensOf = async (userId: number) =>
-      (await s.db.query<{ token: string }>('SELECT token FROM push_tokens WHERE user_id = $1 ORDER BY token', [userId])).map((r) => r.token);
+      (await s.db.query<{ token: string }>('SELECT token FROM push_tokens WHERE user_id = $1 ORDER BY token', [userId])).map(
+        (r) => r.token,
+      );
 
     async function withDevices(name: string, devices: string[]) {
       const u = await s.makeUser(name);
@@ -131,7 +146,10 @@ for (const kind of dbKinds) {
       push.reset();
       await notify(s.db, u.id, { type: 'friend_request', title: 'again', data: { kind: 'friend' } });
       await flushPushes();
-      assert.deepEqual(push.accepted.map((m) => m.to), [live]);
+      assert.deepEqual(
+        push.accepted.map((m) => m.to),
+        [live],
+      );
     });
 
     it('tries a refused send again (429, then 5xx) and delivers each message once', async () => {
@@ -148,11 +166,17 @@ for (const kind of dbKinds) {
     it('sends more than a hundred messages in chunks of a hundred, each once', async () => {
       const u = await s.makeUser(`pd_many_${kind}`);
       for (let i = 0; i < 130; i++) {
-        await s.db.query("INSERT INTO push_tokens (token, user_id, platform) VALUES ($1, $2, 'ios')", [`ExponentPushToken[${kind}-m${i}]`, u.id]);
+        await s.db.query("INSERT INTO push_tokens (token, user_id, platform) VALUES ($1, $2, 'ios')", [
+          `ExponentPushToken[${kind}-m${i}]`,
+          u.id,
+        ]);
       }
       await notify(s.db, u.id, { type: 'friend_request', title: 'many', data: { kind: 'friend' } });
       await flushPushes();
-      assert.deepEqual(push.sendRequests.sort((a, b) => b - a), [100, 30]);
+      assert.deepEqual(
+        push.sendRequests.sort((a, b) => b - a),
+        [100, 30],
+      );
       assert.equal(new Set(push.accepted.map((m) => m.to)).size, 130);
       assert.equal(push.accepted.length, 130);
     });

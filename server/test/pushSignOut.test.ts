@@ -16,8 +16,14 @@ for (const kind of dbKinds) {
     it('unbinds the phone from the user who signs out, and from nobody else', async () => {
       const a = await s.makeUser();
       const b = await s.makeUser();
-      assert.equal((await s.req('POST', '/notifications/token', { token: a.token, json: { token: 'phone-a', platform: 'ios' } })).status, 200);
-      assert.equal((await s.req('POST', '/notifications/token', { token: b.token, json: { token: 'phone-b', platform: 'android' } })).status, 200);
+      assert.equal(
+        (await s.req('POST', '/notifications/token', { token: a.token, json: { token: 'phone-a', platform: 'ios' } })).status,
+        200,
+      );
+      assert.equal(
+        (await s.req('POST', '/notifications/token', { token: b.token, json: { token: 'phone-b', platform: 'android' } })).status,
+        200,
+      );
       // Someone else's phone is not theirs to unbind.
       assert.equal((await s.req('DELETE', '/notifications/token', { token: a.token, json: { token: 'phone-b' } })).status, 200);
       assert.deepEqual(await bound('phone-b'), [b.id]);

@@ -42,7 +42,8 @@ for (const kind of dbKinds) {
         // Another key, or the same key of another driver, is another write.
         assert.equal((await post(a.token, 'k-2', 3)).status, 201, label);
         assert.equal((await post(b.token, 'k-1', 4)).status, 201, label);
-        for (const bad of ['', 'x'.repeat(129), 'has space']) assert.equal((await post(a.token, bad, 5)).status, 400, `${label} key ${JSON.stringify(bad)}`);
+        for (const bad of ['', 'x'.repeat(129), 'has space'])
+          assert.equal((await post(a.token, bad, 5)).status, 400, `${label} key ${JSON.stringify(bad)}`);
       }
       assert.deepEqual(await counts(s.db, a.id), { sessions: 2, runs: 2 });
       assert.deepEqual(await counts(s.db, b.id), { sessions: 1, runs: 1 });
@@ -85,7 +86,11 @@ for (const kind of dbKinds) {
       return server;
     };
     const post = (p: ServerProcess, url: string, body: object, key: string) =>
-      fetch(p.url + url, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'idempotency-key': key }, body: JSON.stringify(body) });
+      fetch(p.url + url, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'idempotency-key': key },
+        body: JSON.stringify(body),
+      });
 
     it('stores one session and one run per key whatever step the kill hit: lost reply, resend, second save', async () => {
       let p = await up();

@@ -38,16 +38,21 @@ for (const kind of dbKinds) {
     });
     after(async () => s.close());
 
-    it('never fails a run or the deletion when the route\'s creator deletes the account meanwhile', async () => {
+    it("never fails a run or the deletion when the route's creator deletes the account meanwhile", async () => {
       for (let round = 0; round < 8; round++) {
         const creator = await s.makeUser();
         const drivers = await Promise.all([1, 2, 3, 4, 5, 6].map(() => s.makeUser()));
         const routes = await Promise.all([1, 2, 3, 4].map(() => createTrack(s, creator.token)));
         // First finishes are due to the creator while the account goes.
-        const saves = routes.flatMap((t) => drivers.map((d, i) => s.req('POST', `/tracks/${t.id}/runs`, { token: d.token, json: run(150 - i) })));
+        const saves = routes.flatMap((t) =>
+          drivers.map((d, i) => s.req('POST', `/tracks/${t.id}/runs`, { token: d.token, json: run(150 - i) })),
+        );
         const [gone, ...replies] = await Promise.all([s.req('DELETE', '/users/me', { token: creator.token }), ...saves]);
         assert.equal(gone.status, 204, gone.text);
-        assert.deepEqual(replies.filter((r) => r.status !== 201).map((r) => `${r.status} ${r.text}`), []);
+        assert.deepEqual(
+          replies.filter((r) => r.status !== 201).map((r) => `${r.status} ${r.text}`),
+          [],
+        );
       }
     });
 
@@ -57,14 +62,23 @@ for (const kind of dbKinds) {
         t = await createTrack(s, owner.token);
       });
 
-      it('keeps each driver\'s best time, best first, credited to the token\'s user', async () => {
+      it("keeps each driver's best time, best first, credited to the token's user", async () => {
         const r1 = await s.req('POST', `/tracks/${t.id}/runs`, { token: a.token, json: run(100, [40]) });
         assert.equal(r1.status, 201);
-        assert.deepEqual(r1.json.hall_of_fame.map((e: { username: string; time_s: number }) => [e.username, e.time_s]), [[a.username, 100]]);
+        assert.deepEqual(
+          r1.json.hall_of_fame.map((e: { username: string; time_s: number }) => [e.username, e.time_s]),
+          [[a.username, 100]],
+        );
         await s.req('POST', `/tracks/${t.id}/runs`, { token: b.token, json: run(95, [42]) });
         await s.req('POST', `/tracks/${t.id}/runs`, { token: a.token, json: run(110) });
         const r = await s.req('POST', `/tracks/${t.id}/runs`, { token: a.token, json: run(90.5, [35]) });
-        assert.deepEqual(r.json.hall_of_fame.map((e: { username: string; time_s: number }) => [e.username, e.time_s]), [[a.username, 90.5], [b.username, 95]]);
+        assert.deepEqual(
+          r.json.hall_of_fame.map((e: { username: string; time_s: number }) => [e.username, e.time_s]),
+          [
+            [a.username, 90.5],
+            [b.username, 95],
+          ],
+        );
         assert.equal(r.json.hall_of_fame[0].car, 'GT86');
         const hof = await s.req('GET', `/tracks/${t.id}/hall-of-fame`);
         assert.deepEqual(hof.json.entries, r.json.hall_of_fame);
@@ -80,12 +94,18 @@ for (const kind of dbKinds) {
         assert.equal(best.json.bestRun.time_s, 90.5);
         assert.deepEqual(best.json.splits, [{ sequence: 1, elapsed_s: 35 }]);
         const mine = await s.req('GET', `/tracks/${t.id}/splits-compare`, { token: b.token });
-        assert.deepEqual(mine.json, { splits: [{ sequence: 1, leader_ms: 35000, mine_ms: 42000 }], finish: { leader_ms: 90500, mine_ms: 95000 } });
+        assert.deepEqual(mine.json, {
+          splits: [{ sequence: 1, leader_ms: 35000, mine_ms: 42000 }],
+          finish: { leader_ms: 90500, mine_ms: 95000 },
+        });
         const anon = await s.req('GET', `/tracks/${t.id}/splits-compare`);
         assert.deepEqual(anon.json.finish, { leader_ms: 90500, mine_ms: null });
         const fresh = await createTrack(s, owner.token);
         assert.deepEqual((await s.req('GET', `/tracks/${fresh.id}/best-run`)).json, { bestRun: null, splits: [] });
-        assert.deepEqual((await s.req('GET', `/tracks/${fresh.id}/splits-compare`)).json, { splits: [{ sequence: 1, leader_ms: null, mine_ms: null }], finish: null });
+        assert.deepEqual((await s.req('GET', `/tracks/${fresh.id}/splits-compare`)).json, {
+          splits: [{ sequence: 1, leader_ms: null, mine_ms: null }],
+          finish: null,
+        });
       });
 
       it('tells the owner of a first finish and the leader of a beaten time', async () => {
@@ -94,7 +114,12 @@ for (const kind of dbKinds) {
         await s.req('POST', `/tracks/${t2.id}/runs`, { token: b.token, json: run(101) });
         await s.req('POST', `/tracks/${t2.id}/runs`, { token: b.token, json: run(99) });
         const types = async (u: User) =>
-          (await s.db.query<{ type: string; data: { track_id: number } }>('SELECT type, data FROM notifications WHERE user_id = $1 ORDER BY id', [u.id]))
+          (
+            await s.db.query<{ type: string; data: { track_id: number } }>(
+              'SELECT type, data FROM notifications WHERE user_id = $1 ORDER BY id',
+              [u.id],
+            )
+          )
             .filter((n) => n.data.track_id === t2.id)
             .map((n) => n.type);
         assert.deepEqual(await types(owner), ['route_first_finish']);
@@ -127,12 +152,21 @@ for (const kind of dbKinds) {
       });
 
       it('stores laps, answers session_id, and builds the circuit hall of fame and references from them', async () => {
-        const s1 = await s.req('POST', `/tracks/${c.id}/circuit-session`, { token: a.token, json: { laps: [lap(1, 65000, [30000]), lap(2, 62000, [29000])], car_id: null } });
+        const s1 = await s.req('POST', `/tracks/${c.id}/circuit-session`, {
+          token: a.token,
+          json: { laps: [lap(1, 65000, [30000]), lap(2, 62000, [29000])], car_id: null },
+        });
         assert.equal(s1.status, 201);
         assert.equal(typeof s1.json.session_id, 'number');
         await s.req('POST', `/tracks/${c.id}/circuit-session`, { token: b.token, json: { laps: [lap(1, 63000, [31000])], car_id: null } });
         const hof = await s.req('GET', `/tracks/${c.id}/circuit-hof`);
-        assert.deepEqual(hof.json.hall_of_fame.map((e: { username: string; lap_ms: number }) => [e.username, e.lap_ms]), [[a.username, 62000], [b.username, 63000]]);
+        assert.deepEqual(
+          hof.json.hall_of_fame.map((e: { username: string; lap_ms: number }) => [e.username, e.lap_ms]),
+          [
+            [a.username, 62000],
+            [b.username, 63000],
+          ],
+        );
         assert.equal(hof.json.best_lap_ms, 62000);
         const refs = await s.req('GET', `/tracks/${c.id}/circuit-refs`, { token: b.token });
         assert.deepEqual(refs.json, {
@@ -157,7 +191,10 @@ for (const kind of dbKinds) {
         assert.equal(hof.json.best_lap_ms, 60999);
         const refs = await s.req('GET', `/tracks/${fresh.id}/circuit-refs`, { token: a.token });
         assert.equal(refs.json.my_best_lap_ms, 60999);
-        assert.equal((await s.req('POST', `/tracks/${fresh.id}/circuit-session`, { token: a.token, json: { laps: [lap(1, 0.4)] } })).status, 400);
+        assert.equal(
+          (await s.req('POST', `/tracks/${fresh.id}/circuit-session`, { token: a.token, json: { laps: [lap(1, 0.4)] } })).status,
+          400,
+        );
       });
 
       it('keeps no session without laps and refuses bad sessions', async () => {
@@ -186,15 +223,24 @@ for (const kind of dbKinds) {
           s.db.query<{ id: string }>("INSERT INTO cars (user_id, name) VALUES ($1, 'Golf') RETURNING id", [b.id]),
         ]);
         const carA = Number(mine[0].id);
-        const s1 = await s.req('POST', `/tracks/${fresh.id}/circuit-session`, { token: a.token, json: { laps: [lap(1, 70000)], car_id: null } });
+        const s1 = await s.req('POST', `/tracks/${fresh.id}/circuit-session`, {
+          token: a.token,
+          json: { laps: [lap(1, 70000)], car_id: null },
+        });
         const p = `/tracks/${fresh.id}/circuit-session/${s1.json.session_id}/car`;
         assert.equal((await s.req('PATCH', p, { token: b.token, json: { car_id: null } })).status, 403);
         assert.equal((await s.req('PATCH', p, { token: a.token, json: { car_id: Number(theirs[0].id) } })).status, 400);
         assert.equal((await s.req('PATCH', p, { token: a.token, json: { car_id: carA } })).status, 200);
         assert.equal((await s.req('GET', `/tracks/${fresh.id}/circuit-hof`)).json.hall_of_fame[0].car, 'Elise');
-        const withCar = await s.req('POST', `/tracks/${fresh.id}/circuit-session`, { token: a.token, json: { laps: [lap(1, 69000)], car_id: String(carA) } });
+        const withCar = await s.req('POST', `/tracks/${fresh.id}/circuit-session`, {
+          token: a.token,
+          json: { laps: [lap(1, 69000)], car_id: String(carA) },
+        });
         assert.equal(withCar.status, 201);
-        assert.equal((await s.req('PATCH', `/tracks/${fresh.id}/circuit-session/999999/car`, { token: a.token, json: { car_id: null } })).status, 404);
+        assert.equal(
+          (await s.req('PATCH', `/tracks/${fresh.id}/circuit-session/999999/car`, { token: a.token, json: { car_id: null } })).status,
+          404,
+        );
       });
 
       it('moves the lap marker for the owner until other drivers have laps', async () => {
@@ -209,7 +255,10 @@ for (const kind of dbKinds) {
         assert.equal(locked.status, 409);
         assert.equal(locked.json.reason, 'has_other_runs');
         const race = await createTrack(s, owner.token);
-        assert.equal((await s.req('PATCH', `/tracks/${race.id}/circuit-marker`, { token: owner.token, json: { lat: 38.7, lon: -9.1 } })).status, 400);
+        assert.equal(
+          (await s.req('PATCH', `/tracks/${race.id}/circuit-marker`, { token: owner.token, json: { lat: 38.7, lon: -9.1 } })).status,
+          400,
+        );
       });
 
       it('gives no weather rather than invented figures', async () => {
@@ -235,19 +284,28 @@ for (const kind of dbKinds) {
     describe('route administration', () => {
       it('flags test tracks and moves the game export as asked, admins only', async () => {
         const t = await createTrack(s, owner.token);
-        assert.equal((await s.req('PATCH', `/tracks/${t.id}/test-track`, { token: owner.token, json: { is_test_track: true } })).status, 403);
+        assert.equal(
+          (await s.req('PATCH', `/tracks/${t.id}/test-track`, { token: owner.token, json: { is_test_track: true } })).status,
+          403,
+        );
         const flagged = await s.req('PATCH', `/tracks/${t.id}/test-track`, { token: admin.token, json: { is_test_track: true } });
         assert.equal(flagged.json.track.is_test_track, true);
 
         const notYet = await s.req('POST', `/tracks/${t.id}/game-export/regenerate`, { token: admin.token });
         assert.equal(notYet.status, 409);
-        assert.equal((await s.req('PATCH', `/tracks/${t.id}/game-export`, { token: admin.token, json: { state: 'generated' } })).status, 400);
+        assert.equal(
+          (await s.req('PATCH', `/tracks/${t.id}/game-export`, { token: admin.token, json: { state: 'generated' } })).status,
+          400,
+        );
         const approved = await s.req('PATCH', `/tracks/${t.id}/game-export`, { token: admin.token, json: { state: 'approved' } });
         assert.equal(approved.json.track.game_export_state, 'approved');
         const queue = await s.req('GET', '/tracks/admin/game-export?state=approved&limit=50', { token: admin.token });
         const row = queue.json.tracks.find((x: { id: number }) => x.id === t.id);
         assert.deepEqual([row.photo_count, row.scene_status, row.owner_username, row.status], [0, 'ready', owner.username, 'ready']);
-        assert.equal((await s.req('POST', `/tracks/${t.id}/game-export/regenerate`, { token: admin.token })).json.track.game_export_state, 'approved');
+        assert.equal(
+          (await s.req('POST', `/tracks/${t.id}/game-export/regenerate`, { token: admin.token })).json.track.game_export_state,
+          'approved',
+        );
         const now = await s.req('POST', `/tracks/${t.id}/game-export/regenerate-now`, { token: admin.token });
         assert.equal(now.json.track.game_export_state, 'generating');
         // Without a builder the build ends as failed, saying why.
@@ -265,7 +323,8 @@ for (const kind of dbKinds) {
       it('acts on route reports: hide keeps the report open, dismiss and keep close it, delete removes the route', async () => {
         const t = await createTrack(s, owner.token);
         const report = async () =>
-          (await s.req('POST', `/tracks/${t.id}/report`, { token: a.token, json: { reason: 'Invalid or fake route', details: null } })).json.id as number;
+          (await s.req('POST', `/tracks/${t.id}/report`, { token: a.token, json: { reason: 'Invalid or fake route', details: null } })).json
+            .id as number;
         const r1 = await report();
         assert.equal((await s.req('GET', '/tracks/admin/reports?status=open', { token: a.token })).status, 403);
         const act = (id: number, json: unknown) => s.req('POST', `/tracks/admin/reports/${id}/action`, { token: admin.token, json });
@@ -278,7 +337,10 @@ for (const kind of dbKinds) {
         assert.ok(open.json.reports.some((x: { id: number; track_is_hidden: boolean }) => x.id === r1 && x.track_is_hidden));
         assert.equal((await act(r1, { action: 'unhide' })).json.report.track_is_hidden, false);
         assert.equal((await act(r1, { action: 'dismiss', reason: 'Looks real' })).json.report.status, 'dismissed');
-        const note = await s.db.query<{ body: string }>("SELECT body FROM notifications WHERE user_id = $1 AND title = 'Route report' ORDER BY id DESC LIMIT 1", [a.id]);
+        const note = await s.db.query<{ body: string }>(
+          "SELECT body FROM notifications WHERE user_id = $1 AND title = 'Route report' ORDER BY id DESC LIMIT 1",
+          [a.id],
+        );
         assert.match(note[0].body, /Looks real/);
 
         const r2 = await report();

@@ -18,14 +18,20 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  */
 function slowUpload(url: string, token: string, size: number) {
   const boundary = 'morvekslowupload';
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`);
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
   const file = JPEG(size);
   const body = Buffer.concat([head, file, tail]);
   let sent = 0;
   const req = http.request(`${url}/uploads/image`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length },
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'content-length': body.length,
+    },
   });
   const reply = new Promise<number | 'cut'>((resolve) => {
     req.on('response', (res) => {

@@ -37,7 +37,10 @@ for (const kind of dbKinds) {
       await new Promise((r) => keys.close(r));
     });
 
-    const token = (claims: Record<string, unknown>, o: { key?: Key; iss?: string; aud?: string; exp?: number | string; kid?: string } = {}) =>
+    const token = (
+      claims: Record<string, unknown>,
+      o: { key?: Key; iss?: string; aud?: string; exp?: number | string; kid?: string } = {},
+    ) =>
       new SignJWT(claims)
         .setProtectedHeader({ alg: 'RS256', kid: o.kid ?? 'k1' })
         .setIssuer(o.iss ?? 'https://accounts.google.com')
@@ -48,7 +51,10 @@ for (const kind of dbKinds) {
 
     // A token signed with the right key but missing the claims that bound its life.
     const bare = (claims: Record<string, unknown>, o: { exp?: boolean; iat?: boolean }) => {
-      const t = new SignJWT(claims).setProtectedHeader({ alg: 'RS256', kid: 'k1' }).setIssuer('https://accounts.google.com').setAudience('web-id');
+      const t = new SignJWT(claims)
+        .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+        .setIssuer('https://accounts.google.com')
+        .setAudience('web-id');
       if (o.iat) t.setIssuedAt();
       if (o.exp) t.setExpirationTime('10m');
       return t.sign(good);
@@ -57,7 +63,14 @@ for (const kind of dbKinds) {
     it('refuses to join an account whose address its holder never confirmed', async () => {
       // Someone registers another person's address first, then waits for that person's sign-in.
       const squat = await s.req('POST', '/auth/register', {
-        json: { username: 'Early', email: 'victim@example.test', password: 'secret12', country_code: 'PT', country_name: 'Portugal', accepted_terms: true },
+        json: {
+          username: 'Early',
+          email: 'victim@example.test',
+          password: 'secret12',
+          country_code: 'PT',
+          country_name: 'Portugal',
+          accepted_terms: true,
+        },
       });
       const victim = await s.req('POST', '/auth/google', {
         json: { id_token: await token({ sub: 'g-victim', email: 'victim@example.test', email_verified: true, name: 'Victim' }) },
@@ -84,12 +97,24 @@ for (const kind of dbKinds) {
 
     it('links a verified address to the account that holds it, but not an unverified one', async () => {
       const reg = await s.req('POST', '/auth/register', {
-        json: { username: 'Owner', email: 'owner@example.test', password: 'secret12', country_code: 'PT', country_name: 'Portugal', accepted_terms: true },
+        json: {
+          username: 'Owner',
+          email: 'owner@example.test',
+          password: 'secret12',
+          country_code: 'PT',
+          country_name: 'Portugal',
+          accepted_terms: true,
+        },
       });
       // Only once the owner confirmed the address from its mail.
       assert.equal((await s.req('GET', await confirmationPath(s, 'owner@example.test'))).status, 200);
       const linked = await s.req('POST', '/auth/apple', {
-        json: { identity_token: await token({ sub: 'a-1', email: 'owner@example.test', email_verified: 'true' }, { iss: 'https://appleid.apple.com', aud: 'app.bundle' }) },
+        json: {
+          identity_token: await token(
+            { sub: 'a-1', email: 'owner@example.test', email_verified: 'true' },
+            { iss: 'https://appleid.apple.com', aud: 'app.bundle' },
+          ),
+        },
       });
       assert.equal(linked.json.user.id, reg.json.user.id);
       const unverified = await s.req('POST', '/auth/google', {

@@ -44,14 +44,23 @@ for (const kind of dbKinds) {
     it('follows, lists friends and requests, matches contacts and invites', async () => {
       assert.equal((await api.followUser(bob.id, ann.token)).relationship, 'following');
       assert.equal((await api.getRelationshipWith(ann.id, bob.token)).relationship, 'follows_us');
-      assert.deepEqual((await api.getFriendRequests(bob.token)).requests.map((r) => r.username), ['client_ann']);
+      assert.deepEqual(
+        (await api.getFriendRequests(bob.token)).requests.map((r) => r.username),
+        ['client_ann'],
+      );
       assert.equal((await api.followUser(ann.id, bob.token)).relationship, 'mutual');
-      assert.deepEqual((await api.getFriends(ann.token)).friends.map((f) => [f.username, f.relationship]), [['client_bob', 'mutual']]);
+      assert.deepEqual(
+        (await api.getFriends(ann.token)).friends.map((f) => [f.username, f.relationship]),
+        [['client_bob', 'mutual']],
+      );
       assert.equal((await api.unfollowUser(bob.id, ann.token)).relationship, 'follows_us');
       await api.rejectFollower(bob.id, ann.token);
       assert.equal((await api.getRelationshipWith(bob.id, ann.token)).relationship, 'none');
       const m = await api.matchContacts({ emails: ['client_cyd@example.test'], phones: [] }, ann.token);
-      assert.deepEqual(m.matches.map((x) => x.username), ['client_cyd']);
+      assert.deepEqual(
+        m.matches.map((x) => x.username),
+        ['client_cyd'],
+      );
       // An address book bigger than one request takes goes in parts, and the matches of every part come back once.
       const book = Array.from({ length: 2500 }, (_, i) => `nobody${i}@example.test`);
       book[1500] = 'client_bob@example.test';
@@ -68,24 +77,41 @@ for (const kind of dbKinds) {
       assert.match(first.photo_url ?? '', /\/files\//);
       const others = [];
       for (const name of ['Two', 'Three', 'Four', 'Five']) others.push(await api.addCar({ name, photo_url: null }, ann.token));
-      await assert.rejects(api.addCar({ name: 'Six', photo_url: null }, ann.token), (e: unknown) => e instanceof api.CarLimitError && e.limit === 5);
+      await assert.rejects(
+        api.addCar({ name: 'Six', photo_url: null }, ann.token),
+        (e: unknown) => e instanceof api.CarLimitError && e.limit === 5,
+      );
       assert.equal((await api.setActiveCar(others[0].id, ann.token)).is_active, true);
       await api.deleteCar(others[3].id, ann.token);
       const cars = await api.getMyCars(ann.token);
-      assert.deepEqual(cars.map((c) => [c.name, c.is_active]), [['Delta', false], ['Two', true], ['Three', false], ['Four', false]]);
+      assert.deepEqual(
+        cars.map((c) => [c.name, c.is_active]),
+        [
+          ['Delta', false],
+          ['Two', true],
+          ['Three', false],
+          ['Four', false],
+        ],
+      );
     });
 
     it('runs a team through its whole life', async () => {
       const logo = await api.uploadImage(jpeg, bob.token);
       const team = await api.createTeam({ name: 'Client Crew', tag: 'CLI', logo_url: logo.key }, bob.token);
       assert.equal(team.logo_url, logo.url);
-      assert.deepEqual((await api.listTeams('client', undefined)).map((t) => t.id), [team.id]);
+      assert.deepEqual(
+        (await api.listTeams('client', undefined)).map((t) => t.id),
+        [team.id],
+      );
       assert.equal((await api.getTeam(team.id)).name, 'Client Crew');
       assert.equal((await api.updateTeam(team.id, { name: 'Client Crew', tag: 'CLC', description: null }, bob.token)).tag, 'CLC');
 
       await api.inviteToTeam(team.id, 'client_ann', bob.token);
       assert.equal((await api.getTeamlessUsers(team.id, 'client_ann', bob.token))[0].invited, true);
-      assert.deepEqual((await api.getMyTeam(ann.token)).pending_invites.map((p) => p.team.id), [team.id]);
+      assert.deepEqual(
+        (await api.getMyTeam(ann.token)).pending_invites.map((p) => p.team.id),
+        [team.id],
+      );
       await api.declineInvite(team.id, ann.token);
       await api.inviteToTeam(team.id, 'client_ann', bob.token);
       await api.withdrawTeamInvite(team.id, ann.id, bob.token);
@@ -100,12 +126,18 @@ for (const kind of dbKinds) {
       await api.approveApplication(team.id, cyd.id, bob.token);
       assert.equal((await api.getMyTeam(cyd.token)).active?.member_count, 3);
 
-      await assert.rejects(api.leaveTeam(team.id, bob.id, bob.token), (e: unknown) => e instanceof api.TeamSuccessionRequired && e.recommendedLeader !== null);
+      await assert.rejects(
+        api.leaveTeam(team.id, bob.id, bob.token),
+        (e: unknown) => e instanceof api.TeamSuccessionRequired && e.recommendedLeader !== null,
+      );
       await api.assignLeader(team.id, ann.id, bob.token);
       await api.leaveTeam(team.id, bob.id, bob.token);
       await api.leaveTeam(team.id, cyd.id, ann.token);
       // Alone now: leaving is refused without a succession case.
-      await assert.rejects(api.leaveTeam(team.id, ann.id, ann.token), (e: unknown) => e instanceof Error && e.message.startsWith('API 409: '));
+      await assert.rejects(
+        api.leaveTeam(team.id, ann.id, ann.token),
+        (e: unknown) => e instanceof Error && e.message.startsWith('API 409: '),
+      );
       await api.disbandTeam(team.id, ann.token);
       assert.deepEqual(await api.listTeams(' ', undefined), []);
     });
@@ -115,8 +147,15 @@ for (const kind of dbKinds) {
       const video = await api.uploadVideo(mp4, cyd.token);
       const thumb = await api.uploadImage(jpeg, cyd.token);
       const created = await api.createCarVideo(cyd.token, {
-        title: 'Client clip', video_key: video.key, video_url: video.url, thumbnail_key: thumb.key, thumbnail_url: thumb.url,
-        duration_s: 30, car_id: null, youtube_url: null, instagram_account: null,
+        title: 'Client clip',
+        video_key: video.key,
+        video_url: video.url,
+        thumbnail_key: thumb.key,
+        thumbnail_url: thumb.url,
+        duration_s: 30,
+        car_id: null,
+        youtube_url: null,
+        instagram_account: null,
       });
       assert.equal(created.status, 'pending');
       assert.equal((await api.getMyCarVideos(cyd.token))[0].id, created.id);
@@ -124,12 +163,21 @@ for (const kind of dbKinds) {
       assert.ok(pending.count > 0);
       assert.ok((await api.getAdminCarVideos(admin.token)).some((v) => v.id === created.id));
       assert.equal((await api.reviewCarVideo(admin.token, created.id, 'approved')).status, 'approved');
-      await api.markNotificationsRead(admin.token, pending.items.map((i) => i.id));
+      await api.markNotificationsRead(
+        admin.token,
+        pending.items.map((i) => i.id),
+      );
       assert.equal((await api.getAdminPending(admin.token)).count, 0);
 
-      assert.deepEqual((await api.getCarVideos({ limit: 10, search: 'client' })).map((v) => v.id), [created.id]);
+      assert.deepEqual(
+        (await api.getCarVideos({ limit: 10, search: 'client' })).map((v) => v.id),
+        [created.id],
+      );
       assert.deepEqual(await api.toggleCarVideoLike(created.id, ann.token), { liked: true, like_count: 1 });
-      assert.deepEqual((await api.getCarVideoLikers(created.id, cyd.token)).likers.map((l) => l.username), ['client_ann']);
+      assert.deepEqual(
+        (await api.getCarVideoLikers(created.id, cyd.token)).likers.map((l) => l.username),
+        ['client_ann'],
+      );
       const c = await api.postCarVideoComment(created.id, 'Great line', ann.token);
       assert.equal((await api.getCarVideoComments(created.id)).count, 1);
       await api.deleteCarVideoComment(created.id, c.id, ann.token);
@@ -152,11 +200,21 @@ for (const kind of dbKinds) {
     it('reads the overall board and a profile with its rank', async () => {
       const ok = await api.uploadVideo(mp4, bob.token);
       const v = await api.createCarVideo(bob.token, {
-        title: '', video_key: ok.key, video_url: ok.url, thumbnail_key: null, thumbnail_url: null,
-        duration_s: 20, car_id: null, youtube_url: null, instagram_account: null,
+        title: '',
+        video_key: ok.key,
+        video_url: ok.url,
+        thumbnail_key: null,
+        thumbnail_url: null,
+        duration_s: 20,
+        car_id: null,
+        youtube_url: null,
+        instagram_account: null,
       });
       await api.reviewCarVideo(admin.token, v.id, 'approved');
-      assert.deepEqual((await api.getOverallHallOfFame()).map((e) => [e.username, e.points]), [['client_bob', 5]]);
+      assert.deepEqual(
+        (await api.getOverallHallOfFame()).map((e) => [e.username, e.points]),
+        [['client_bob', 5]],
+      );
       const board = await api.getHallOfFameBoard('global', null, 3);
       assert.equal(board.total, 1);
       assert.equal((await api.getUserProfile('client_bob')).overall_rank, 1);

@@ -8,7 +8,13 @@ import { startServer, type TestServer } from './helpers/server.ts';
 const FAMILIES = /^\/(friends|teams|users\/me\/cars|car-videos|notifications|users\/overall-hall-of-fame|invite)(\/|$)/;
 
 const PARAMS = ['x', '0', '-1', '99999999999', "1'--", '1.5', '%00'];
-const BODIES: unknown[] = [[], 'text', 42, null, { name: {}, tag: [], username: 1, user_id: 'x', body: {}, status: 7, ids: 'all', token: {}, channel: 1 }];
+const BODIES: unknown[] = [
+  [],
+  'text',
+  42,
+  null,
+  { name: {}, tag: [], username: 1, user_id: 'x', body: {}, status: 7, ids: 'all', token: {}, channel: 1 },
+];
 
 describe('junk input on the social routes', () => {
   let s: TestServer;

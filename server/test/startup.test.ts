@@ -25,7 +25,10 @@ describe('one process per embedded database', () => {
     const dir = await tempDir();
     try {
       const first = await openDb({ databaseUrl: null, dataDir: dir });
-      await assert.rejects(openDb({ databaseUrl: null, dataDir: dir }), (e) => e instanceof DataDirInUse && /in use by another process/.test(e.message));
+      await assert.rejects(
+        openDb({ databaseUrl: null, dataDir: dir }),
+        (e) => e instanceof DataDirInUse && /in use by another process/.test(e.message),
+      );
       await first.close();
       const again = await openDb({ databaseUrl: null, dataDir: dir });
       await again.close();
@@ -51,9 +54,12 @@ describe('one process per embedded database', () => {
     try {
       const held = await openDb({ databaseUrl: null, dataDir: dir });
       try {
-        await assert.rejects(tsx('cli/make-admin.ts', ['boss'], { DATA_DIR: dir, DATABASE_URL: '' }), (e: { code?: number; stderr?: string }) => {
-          return e.code === 1 && /stop the server/.test(e.stderr ?? '') && !/\n\s+at /.test(e.stderr ?? '');
-        });
+        await assert.rejects(
+          tsx('cli/make-admin.ts', ['boss'], { DATA_DIR: dir, DATABASE_URL: '' }),
+          (e: { code?: number; stderr?: string }) => {
+            return e.code === 1 && /stop the server/.test(e.stderr ?? '') && !/\n\s+at /.test(e.stderr ?? '');
+          },
+        );
       } finally {
         await held.close();
       }
@@ -72,10 +78,13 @@ describe('server start', () => {
     const port = (blocker.address() as net.AddressInfo).port;
     const dir = await tempDir();
     try {
-      await assert.rejects(tsx('main.ts', [], { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dir, DATABASE_URL: '', LOG_LEVEL: 'warn' }), (e: { code?: number; stderr?: string }) => {
-        const lines = (e.stderr ?? '').trim().split('\n');
-        return e.code === 1 && lines.length === 1 && lines[0].includes(`Port ${port}`) && lines[0].includes('in use');
-      });
+      await assert.rejects(
+        tsx('main.ts', [], { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dir, DATABASE_URL: '', LOG_LEVEL: 'warn' }),
+        (e: { code?: number; stderr?: string }) => {
+          const lines = (e.stderr ?? '').trim().split('\n');
+          return e.code === 1 && lines.length === 1 && lines[0].includes(`Port ${port}`) && lines[0].includes('in use');
+        },
+      );
       // The database folder was never opened.
       assert.deepEqual(await fs.readdir(dir).catch(() => []), []);
     } finally {

@@ -38,10 +38,16 @@ for (const kind of dbKinds) {
       // The leader invites ann; ann sees the invite and accepts.
       assert.equal((await s.req('POST', `/teams/${id}/invite`, { token: lead.token, json: { username: 'ANN' } })).status, 200);
       const teamless = await s.req('GET', `/teams/${id}/teamless-users?q=an`, { token: lead.token });
-      assert.deepEqual(teamless.json.users.map((u: { username: string; invited: boolean }) => [u.username, u.invited]), [['ann', true]]);
+      assert.deepEqual(
+        teamless.json.users.map((u: { username: string; invited: boolean }) => [u.username, u.invited]),
+        [['ann', true]],
+      );
       const annMine = (await s.req('GET', '/teams/mine', { token: ann.token })).json;
       assert.equal(annMine.active, null);
-      assert.deepEqual(annMine.pending_invites.map((p: { team: { id: number; name: string } }) => [p.team.id, p.team.name]), [[id, 'Pyrenees Road Rats']]);
+      assert.deepEqual(
+        annMine.pending_invites.map((p: { team: { id: number; name: string } }) => [p.team.id, p.team.name]),
+        [[id, 'Pyrenees Road Rats']],
+      );
       const annFeed = (await s.req('GET', '/notifications', { token: ann.token })).json.notifications;
       assert.deepEqual(annFeed[0].data, { kind: 'team', team_id: id });
       assert.equal((await s.req('POST', `/teams/${id}/invite/accept`, { token: ann.token })).status, 200);
@@ -68,7 +74,10 @@ for (const kind of dbKinds) {
       const after1 = await team(id);
       assert.deepEqual(
         after1.members.map((m: { username: string; role: string }) => [m.username, m.role]),
-        [['ann', 'leader'], ['bob', 'member']],
+        [
+          ['ann', 'leader'],
+          ['bob', 'member'],
+        ],
       );
 
       // The new leader edits, removes bob, and disbands.
@@ -146,7 +155,10 @@ for (const kind of dbKinds) {
       await s.req('POST', `/teams/${id}/invite`, { token: l.token, json: { username: b.username } });
       assert.equal((await s.req('DELETE', `/teams/${id}/invite/${b.id}`, { token: l.token })).status, 200);
       const users = (await s.req('GET', `/teams/${id}/teamless-users?q=${encodeURIComponent(b.username)}`, { token: l.token })).json.users;
-      assert.deepEqual(users.map((u: { id: number; invited: boolean }) => [u.id, u.invited]), [[b.id, false]]);
+      assert.deepEqual(
+        users.map((u: { id: number; invited: boolean }) => [u.id, u.invited]),
+        [[b.id, false]],
+      );
     });
 
     it('lists teams by points with search, where wildcards match themselves', async () => {
@@ -164,7 +176,10 @@ for (const kind of dbKinds) {
       assert.deepEqual(Object.keys(tbRow).sort(), ['id', 'logo_url', 'member_count', 'name', 'tag', 'total_points']);
       assert.equal(tbRow.total_points, 5);
       const pct = (await s.req('GET', `/teams?q=${encodeURIComponent('100%')}`)).json.teams;
-      assert.deepEqual(pct.map((t: { id: number }) => t.id), [ta]);
+      assert.deepEqual(
+        pct.map((t: { id: number }) => t.id),
+        [ta],
+      );
       const torque = (await s.req('GET', '/teams?q=torque')).json.teams;
       assert.equal(torque.length, 2);
       assert.equal((await team(tb)).members[0].points, 5);
@@ -182,11 +197,16 @@ for (const kind of dbKinds) {
       }
       assert.equal((await s.req('DELETE', `/users/${gone.username}`, { token: admin.token, json: {} })).status, 204);
       const t = await team(id);
-      assert.deepEqual(t.members.map((m: { user_id: number; role: string }) => [m.user_id, m.role]), [[first.id, 'leader'], [second.id, 'member']]);
+      assert.deepEqual(
+        t.members.map((m: { user_id: number; role: string }) => [m.user_id, m.role]),
+        [
+          [first.id, 'leader'],
+          [second.id, 'member'],
+        ],
+      );
       await s.db.query('DELETE FROM users WHERE id = ANY($1::bigint[])', [[first.id, second.id]]);
       assert.equal((await s.req('GET', `/teams/${id}`)).status, 404);
     });
-
 
     it('keeps exactly one leader when a hand-over races the new leader leaving or a removal', async () => {
       for (let round = 0; round < 6; round++) {
@@ -201,7 +221,9 @@ for (const kind of dbKinds) {
             : s.req('DELETE', `/teams/${id}/members/${heir.id}`, { token: lead.token }),
         ]);
         for (const r of replies) assert.ok(r.status < 500, `round ${round}: ${r.status} ${r.text}`);
-        const leaders = (await team(id)).members.filter((m: { role: string; status: string }) => m.role === 'leader' && m.status === 'active');
+        const leaders = (await team(id)).members.filter(
+          (m: { role: string; status: string }) => m.role === 'leader' && m.status === 'active',
+        );
         assert.equal(leaders.length, 1, `round ${round}: ${replies.map((r) => r.status)}`);
       }
     });

@@ -18,7 +18,16 @@ for (const kind of dbKinds) {
       other = await s.makeUser();
       routes = [];
       for (const [i, type] of (['track', 'scenic', 'track'] as const).entries()) {
-        routes.push((await createTrack(s, owner.token, { title: `Leg ${i + 1}`, track_type: type }, straightPath(400, { lat: 41 + i * 0.05, lon: -8 }))).id);
+        routes.push(
+          (
+            await createTrack(
+              s,
+              owner.token,
+              { title: `Leg ${i + 1}`, track_type: type },
+              straightPath(400, { lat: 41 + i * 0.05, lon: -8 }),
+            )
+          ).id,
+        );
       }
     });
     after(async () => s.close());
@@ -37,11 +46,18 @@ for (const kind of dbKinds) {
 
       const order = [routes[2], routes[0], routes[1]];
       assert.equal((await s.req('PUT', `/tours/${tourId}/order`, { token: other.token, json: { track_ids: order } })).status, 403);
-      for (const bad of [[routes[0], routes[1]], [routes[0], routes[0], routes[1]], [routes[0], routes[1], 999999]]) {
+      for (const bad of [
+        [routes[0], routes[1]],
+        [routes[0], routes[0], routes[1]],
+        [routes[0], routes[1], 999999],
+      ]) {
         assert.equal((await s.req('PUT', `/tours/${tourId}/order`, { token: owner.token, json: { track_ids: bad } })).status, 400);
       }
       assert.equal((await s.req('PUT', `/tours/${tourId}/order`, { token: owner.token, json: { track_ids: order } })).status, 200);
-      assert.equal((await s.req('PATCH', `/tours/${tourId}`, { token: owner.token, json: { name: 'Douro', description: 'Three legs' } })).status, 200);
+      assert.equal(
+        (await s.req('PATCH', `/tours/${tourId}`, { token: owner.token, json: { name: 'Douro', description: 'Three legs' } })).status,
+        200,
+      );
       assert.equal((await s.req('PATCH', `/tours/${tourId}`, { token: owner.token, json: { name: '   ' } })).status, 400);
       assert.equal((await s.req('PATCH', `/tours/${tourId}`, { token: other.token, json: { name: 'Mine' } })).status, 403);
 
@@ -49,7 +65,10 @@ for (const kind of dbKinds) {
       assert.equal(detail.json.name, 'Douro');
       assert.equal(detail.json.description, 'Three legs');
       assert.equal(detail.json.is_mine, true);
-      assert.deepEqual(detail.json.routes.map((r: { id: number }) => r.id), order);
+      assert.deepEqual(
+        detail.json.routes.map((r: { id: number }) => r.id),
+        order,
+      );
       assert.equal(detail.json.route_count, 3);
       assert.ok(detail.json.routes[0].points.length > 1 && detail.json.routes[0].points.length <= 300);
       assert.ok(Math.abs(detail.json.total_length_m - 6000) < 10);
@@ -57,8 +76,15 @@ for (const kind of dbKinds) {
       assert.equal((await s.req('GET', `/tours/${tourId}`, { token: other.token })).json.is_mine, false);
 
       const mine = await s.req('GET', '/tours/mine', { token: owner.token });
-      assert.deepEqual(mine.json.tours.map((t: { id: number; route_count: number }) => [t.id, t.route_count]), [[tourId, 3]]);
-      assert.deepEqual((await s.req('GET', `/tours/for-track/${routes[1]}`)).json.tour, { id: tourId, name: 'Douro', creator_id: owner.id });
+      assert.deepEqual(
+        mine.json.tours.map((t: { id: number; route_count: number }) => [t.id, t.route_count]),
+        [[tourId, 3]],
+      );
+      assert.deepEqual((await s.req('GET', `/tours/for-track/${routes[1]}`)).json.tour, {
+        id: tourId,
+        name: 'Douro',
+        creator_id: owner.id,
+      });
       assert.equal((await s.req('GET', `/tours/for-track/${foreign.id}`)).json.tour, null);
     });
 
@@ -87,12 +113,21 @@ for (const kind of dbKinds) {
       await s.req('POST', `/tours/${lone.json.id}/routes`, { token: other.token, json: { track_id: t.id } });
 
       const near = await s.req('GET', '/tours/near?lat=41&lon=-8');
-      assert.deepEqual(near.json.tours.map((x: { id: number }) => x.id), [tourId]);
+      assert.deepEqual(
+        near.json.tours.map((x: { id: number }) => x.id),
+        [tourId],
+      );
       assert.equal(near.json.tours[0].route_count, 3);
       assert.equal((await s.req('GET', '/tours/near?lat=10&lon=10')).json.tours.length, 0);
-      assert.deepEqual((await s.req('GET', '/tours/near?lat=10&lon=10&q=dou')).json.tours.map((x: { id: number }) => x.id), [tourId]);
+      assert.deepEqual(
+        (await s.req('GET', '/tours/near?lat=10&lon=10&q=dou')).json.tours.map((x: { id: number }) => x.id),
+        [tourId],
+      );
       assert.deepEqual((await s.req('GET', '/tours/near?lat=41&lon=-8&q=%25')).json.tours, []);
-      assert.deepEqual((await s.req('GET', '/tours/featured?lat=0&lon=0')).json.tours.map((x: { id: number }) => x.id), [tourId]);
+      assert.deepEqual(
+        (await s.req('GET', '/tours/featured?lat=0&lon=0')).json.tours.map((x: { id: number }) => x.id),
+        [tourId],
+      );
 
       const map = await s.req('GET', '/tours/map?minLat=40&minLon=-9&maxLat=42&maxLon=-7');
       assert.equal(map.json.tours.length, 1);
@@ -103,13 +138,29 @@ for (const kind of dbKinds) {
       const lastLeg = (await s.req('GET', `/tours/${tourId}`)).json.routes.at(-1).id;
       const leg = (await s.req('GET', `/tracks/${lastLeg}`)).json.start_point.coordinates as [number, number];
       const around = `minLat=${leg[1] - 0.005}&maxLat=${leg[1] + 0.005}&minLon=${leg[0] - 0.005}&maxLon=${leg[0] + 0.005}`;
-      assert.deepEqual((await s.req('GET', `/tours/map?${around}`)).json.tours.map((x: { id: number }) => x.id), [tourId]);
+      assert.deepEqual(
+        (await s.req('GET', `/tours/map?${around}`)).json.tours.map((x: { id: number }) => x.id),
+        [tourId],
+      );
       const clustered = await s.req('GET', `/tours/clusters?${around}&cell=1`);
-      assert.deepEqual(clustered.json.clusters.map((c: { lat: number; count: number }) => [Math.abs(c.lat - leg[1]) < 0.005, c.count]), [[true, 1]]);
+      assert.deepEqual(
+        clustered.json.clusters.map((c: { lat: number; count: number }) => [Math.abs(c.lat - leg[1]) < 0.005, c.count]),
+        [[true, 1]],
+      );
       const clusters = await s.req('GET', '/tours/clusters?minLat=40&minLon=-9&maxLat=42&maxLon=-7&cell=1');
-      assert.deepEqual(clusters.json.clusters.map((c: { count: number }) => c.count), [1]);
+      assert.deepEqual(
+        clusters.json.clusters.map((c: { count: number }) => c.count),
+        [1],
+      );
 
-      for (const p of ['/tours/near?lat=abc&lon=1', '/tours/featured', '/tours/map?minLat=5&minLon=0&maxLat=1&maxLon=1', '/tours/clusters?minLat=0&minLon=0&maxLat=1&maxLon=1&cell=0', '/tours/abc', '/tours/999999']) {
+      for (const p of [
+        '/tours/near?lat=abc&lon=1',
+        '/tours/featured',
+        '/tours/map?minLat=5&minLon=0&maxLat=1&maxLon=1',
+        '/tours/clusters?minLat=0&minLon=0&maxLat=1&maxLon=1&cell=0',
+        '/tours/abc',
+        '/tours/999999',
+      ]) {
         const r = await s.req('GET', p);
         assert.ok(r.status === 400 || r.status === 404, `${p} ${r.status}`);
         assert.equal(typeof r.json.error, 'string');

@@ -100,7 +100,16 @@ async function seed(db: Db, ownerIds: number[]) {
   await db.query('ANALYZE tracks');
 }
 
-type Query = { lat: number; lon: number; radiusM: number | null; withTest: boolean; pattern: string | null; order: (typeof ORDERS)[number]; limit: number; offset: number };
+type Query = {
+  lat: number;
+  lon: number;
+  radiusM: number | null;
+  withTest: boolean;
+  pattern: string | null;
+  order: (typeof ORDERS)[number];
+  limit: number;
+  offset: number;
+};
 
 /** The list as a sort of every matching route. */
 async function reference(db: Db, f: Query): Promise<{ ids: number[]; total: number; distances: number[] }> {
@@ -125,7 +134,10 @@ async function reference(db: Db, f: Query): Promise<{ ids: number[]; total: numb
     rating: `r.avg_stars DESC, r.votes_count DESC, ${distance}, t.id`,
     eats_first: `(coalesce(t.eats_name, '') = ''), ${distance}, t.id`,
   }[f.order];
-  const count = await db.query<{ n: string }>(`SELECT count(*) AS n FROM tracks t WHERE $1::float8 IS NOT NULL AND $2::float8 IS NOT NULL AND ${where.join(' AND ')}`, params);
+  const count = await db.query<{ n: string }>(
+    `SELECT count(*) AS n FROM tracks t WHERE $1::float8 IS NOT NULL AND $2::float8 IS NOT NULL AND ${where.join(' AND ')}`,
+    params,
+  );
   const rows = await db.query<{ id: string; d: number }>(
     `SELECT t.id, ${distance} AS d FROM tracks t
      LEFT JOIN LATERAL (SELECT coalesce(avg(stars), 0)::float8 AS avg_stars, count(*)::int AS votes_count FROM track_ratings WHERE track_id = t.id) r ON true
@@ -161,7 +173,10 @@ async function keptEqualsRecount(db: Db) {
     recount.map((c) => [Number(c.level), c.i, c.j, Number(c.n), Number(c.n_test)]),
   );
   kept.forEach((c, k) => {
-    assert.ok(Math.abs(c.sum_lat - recount[k].sum_lat) < 1e-6 && Math.abs(c.sum_lon - recount[k].sum_lon) < 1e-6, `sums of cell ${c.level}/${c.i}/${c.j}`);
+    assert.ok(
+      Math.abs(c.sum_lat - recount[k].sum_lat) < 1e-6 && Math.abs(c.sum_lon - recount[k].sum_lon) < 1e-6,
+      `sums of cell ${c.level}/${c.i}/${c.j}`,
+    );
   });
   const ratings = await db.query<{ id: string }>(
     `SELECT t.id FROM tracks t LEFT JOIN (SELECT track_id, count(*) AS n, sum(stars) AS s FROM track_ratings GROUP BY track_id) r ON r.track_id = t.id
@@ -186,7 +201,13 @@ for (const kind of dbKinds) {
     after(() => s.close());
 
     async function compare(f: Query) {
-      const params = new URLSearchParams({ lat: String(f.lat), lon: String(f.lon), order_by: f.order, limit: String(f.limit), page: String(f.offset / f.limit + 1) });
+      const params = new URLSearchParams({
+        lat: String(f.lat),
+        lon: String(f.lon),
+        order_by: f.order,
+        limit: String(f.limit),
+        page: String(f.offset / f.limit + 1),
+      });
       if (f.radiusM === null) params.set('ignore_geofence', 'true');
       else params.set('radius', String(f.radiusM / 1000));
       if (f.pattern) params.set('q', f.pattern);
@@ -194,8 +215,16 @@ for (const kind of dbKinds) {
       assert.equal(r.status, 200, `${r.text} ${JSON.stringify(f)}`);
       const want = await reference(s.db, { ...f, pattern: f.pattern ? `%${f.pattern}%` : null });
       const label = JSON.stringify(f);
-      assert.deepEqual(r.json.tracks.map((t: { id: number }) => t.id), want.ids, label);
-      assert.deepEqual(r.json.tracks.map((t: { distance: number }) => t.distance), want.distances, label);
+      assert.deepEqual(
+        r.json.tracks.map((t: { id: number }) => t.id),
+        want.ids,
+        label,
+      );
+      assert.deepEqual(
+        r.json.tracks.map((t: { distance: number }) => t.distance),
+        want.distances,
+        label,
+      );
       assert.equal(r.json.total, want.total, label);
       assert.equal(r.json.pages, Math.max(1, Math.ceil(want.total / f.limit)), label);
       return want.total;
@@ -223,9 +252,22 @@ for (const kind of dbKinds) {
     });
 
     it('lists as a full sort does in a packed town, from its middle and its outskirts', async () => {
-      for (const [lat, lon, radiusKm] of [[TOWN.lat, TOWN.lon, 350], [TOWN.lat + 0.004, TOWN.lon - 0.003, 2], [TOWN.lat + 0.05, TOWN.lon, 60], [TOWN.lat + 0.03, TOWN.lon + 0.03, 60], [TOWN.lat - 0.02, TOWN.lon, 60], [TOWN.lat + 0.015, TOWN.lon - 0.02, 60]] as const) {
+      for (const [lat, lon, radiusKm] of [
+        [TOWN.lat, TOWN.lon, 350],
+        [TOWN.lat + 0.004, TOWN.lon - 0.003, 2],
+        [TOWN.lat + 0.05, TOWN.lon, 60],
+        [TOWN.lat + 0.03, TOWN.lon + 0.03, 60],
+        [TOWN.lat - 0.02, TOWN.lon, 60],
+        [TOWN.lat + 0.015, TOWN.lon - 0.02, 60],
+      ] as const) {
         for (const withTest of [false, true]) {
-          for (const [limit, offset] of [[50, 0], [7, 0], [7, 21], [50, 350], [50, 400]]) {
+          for (const [limit, offset] of [
+            [50, 0],
+            [7, 0],
+            [7, 21],
+            [50, 350],
+            [50, 400],
+          ]) {
             await compare({ lat, lon, radiusM: radiusKm * 1000, withTest, pattern: null, order: 'distance', limit, offset });
           }
         }
@@ -237,8 +279,14 @@ for (const kind of dbKinds) {
       const held = kind === 'postgres' ? Array.from({ length: 9 }, () => s.db.query('SELECT pg_sleep(2)')) : [];
       try {
         assert.equal(s.db.spare(2), false);
-        for (const [lat, lon, radiusKm] of [[TOWN.lat, TOWN.lon, 350], [CENTRE.lat, CENTRE.lon, 50]] as const) {
-          for (const [limit, offset] of [[50, 0], [7, 21]]) {
+        for (const [lat, lon, radiusKm] of [
+          [TOWN.lat, TOWN.lon, 350],
+          [CENTRE.lat, CENTRE.lon, 50],
+        ] as const) {
+          for (const [limit, offset] of [
+            [50, 0],
+            [7, 21],
+          ]) {
             await compare({ lat, lon, radiusM: radiusKm * 1000, withTest: false, pattern: null, order: 'distance', limit, offset });
           }
         }
@@ -272,7 +320,12 @@ for (const kind of dbKinds) {
 
     it('searches as a full sort does, near and far, across the antimeridian and at a pole', async () => {
       for (const radiusKm of [1, 50, 350, 20_040, null]) await everySearch(CENTRE.lat, CENTRE.lon, radiusKm);
-      for (const [lat, lon, radiusKm] of [[-17, 179.99, 120], [89.8, 0, 60], [TOWN.lat, TOWN.lon, 2]] as const) await everySearch(lat, lon, radiusKm);
+      for (const [lat, lon, radiusKm] of [
+        [-17, 179.99, 120],
+        [89.8, 0, 60],
+        [TOWN.lat, TOWN.lon, 2],
+      ] as const)
+        await everySearch(lat, lon, radiusKm);
     });
 
     it('searches a creator with more routes than a search reads from the text indexes as a full sort does', async () => {
@@ -284,7 +337,10 @@ for (const kind of dbKinds) {
       );
       try {
         for (const order of ORDERS) {
-          for (const [limit, offset] of [[7, 0], [50, 2050]]) {
+          for (const [limit, offset] of [
+            [7, 0],
+            [50, 2050],
+          ]) {
             await compare({ lat: 10.2, lon: 10.2, radiusM: 30_000, withTest: false, pattern: 'prolific', order, limit, offset });
           }
         }
@@ -294,7 +350,13 @@ for (const kind of dbKinds) {
     });
 
     it('lists as a full sort does across the antimeridian, at the poles and everywhere', async () => {
-      for (const [lat, lon, radiusKm] of [[-17, -179.95, 40], [-17, 179.99, 120], [89.8, 0, 60], [-89.9, 100, 300], [0, 180, 5]] as const) {
+      for (const [lat, lon, radiusKm] of [
+        [-17, -179.95, 40],
+        [-17, 179.99, 120],
+        [89.8, 0, 60],
+        [-89.9, 100, 300],
+        [0, 180, 5],
+      ] as const) {
         await everyWay(lat, lon, radiusKm);
       }
       await everyWay(CENTRE.lat, CENTRE.lon, null);
@@ -317,7 +379,8 @@ for (const kind of dbKinds) {
           const r = await s.req('GET', `/tracks/clusters?${new URLSearchParams(Object.entries(b).map(([k, v]) => [k, String(v)]))}`);
           assert.equal(r.status, 200, r.text);
           const want = await referenceClusters(s.db, b);
-          const key = (c: { lat: number; lon: number; count: number | string }) => `${Number(c.count)}@${Number(c.lat).toFixed(7)},${Number(c.lon).toFixed(7)}`;
+          const key = (c: { lat: number; lon: number; count: number | string }) =>
+            `${Number(c.count)}@${Number(c.lat).toFixed(7)},${Number(c.lon).toFixed(7)}`;
           assert.deepEqual(r.json.clusters.map(key).sort(), want.map(key).sort(), JSON.stringify(b));
         }
       }

@@ -22,11 +22,14 @@ for (const kind of dbKinds) {
     after(async () => s.close());
 
     const chunksOf = async (trackId: number) =>
-      (await s.db.query<{ chunk: number; n: number }>(
-        'SELECT chunk, json_array_length(points) AS n FROM track_paths WHERE track_id = $1 ORDER BY chunk',
-        [trackId],
-      )).map((r) => [Number(r.chunk), Number(r.n)]);
-    const drafts = async () => Number((await s.db.query<{ n: string }>('SELECT count(*) AS n FROM track_paths WHERE track_id IS NULL'))[0].n);
+      (
+        await s.db.query<{ chunk: number; n: number }>(
+          'SELECT chunk, json_array_length(points) AS n FROM track_paths WHERE track_id = $1 ORDER BY chunk',
+          [trackId],
+        )
+      ).map((r) => [Number(r.chunk), Number(r.n)]);
+    const drafts = async () =>
+      Number((await s.db.query<{ n: string }>('SELECT count(*) AS n FROM track_paths WHERE track_id IS NULL'))[0].n);
 
     it('reads back every upload as sent, in chunks of the fixed size', async () => {
       for (const n of [2, PATH_CHUNK - 1, PATH_CHUNK, PATH_CHUNK + 1, 1999, 2000, 2001, 50_000]) {
@@ -36,11 +39,22 @@ for (const kind of dbKinds) {
         assert.deepEqual(await loadPath(s.db, t.id), stored(path), `${n} points`);
         const chunks = await chunksOf(t.id);
         assert.equal(chunks.length, Math.ceil(n / PATH_CHUNK), `${n} points`);
-        assert.deepEqual(chunks.map(([c]) => c), chunks.map((_, i) => i));
-        assert.equal(chunks.reduce((sum, [, k]) => sum + k, 0), n);
+        assert.deepEqual(
+          chunks.map(([c]) => c),
+          chunks.map((_, i) => i),
+        );
+        assert.equal(
+          chunks.reduce((sum, [, k]) => sum + k, 0),
+          n,
+        );
         const reply = await s.req('GET', `/tracks/${t.id}/points`);
         assert.equal(reply.json.points.length, n);
-        assert.deepEqual(reply.json.points[n - 1], { lat: path[n - 1].lat, lon: path[n - 1].lon, elevation: path[n - 1].elevation, sequence: n - 1 });
+        assert.deepEqual(reply.json.points[n - 1], {
+          lat: path[n - 1].lat,
+          lon: path[n - 1].lon,
+          elevation: path[n - 1].elevation,
+          sequence: n - 1,
+        });
       }
       assert.equal(await drafts(), 0);
     });
@@ -64,7 +78,10 @@ for (const kind of dbKinds) {
       assert.equal(r.status, 200, r.text);
       assert.equal(r.json.track.point_count, PATH_CHUNK + 3);
       assert.deepEqual(await loadPath(s.db, t.id), stored(path.slice(from, to + 1)));
-      assert.deepEqual(await chunksOf(t.id), [[0, PATH_CHUNK], [1, 3]]);
+      assert.deepEqual(await chunksOf(t.id), [
+        [0, PATH_CHUNK],
+        [1, 3],
+      ]);
       const pts = await s.req('GET', `/tracks/${t.id}/points`);
       assert.equal(pts.json.points[PATH_CHUNK].elevation, path[from + PATH_CHUNK].elevation);
     });
@@ -82,8 +99,13 @@ for (const kind of dbKinds) {
       }
       const shown = await s.req('GET', `/tours/${tour.json.id}`, { token: owner.token });
       assert.equal(shown.status, 200, shown.text);
-      const lines = new Map<number, Array<{ lat: number }>>(shown.json.routes.map((r: { id: number; points: Array<{ lat: number }> }) => [r.id, r.points]));
-      for (const [t, path] of [[long, longPath], [short, shortPath]] as const) {
+      const lines = new Map<number, Array<{ lat: number }>>(
+        shown.json.routes.map((r: { id: number; points: Array<{ lat: number }> }) => [r.id, r.points]),
+      );
+      for (const [t, path] of [
+        [long, longPath],
+        [short, shortPath],
+      ] as const) {
         const line = lines.get(t.id)!;
         assert.equal(line[0].lat, path[0].lat);
         assert.equal(line[line.length - 1].lat, path[path.length - 1].lat);
@@ -111,7 +133,10 @@ for (const kind of dbKinds) {
       await again.app.ready();
       await again.app.close();
       const left = await s.db.query<{ draft: string }>('SELECT DISTINCT draft FROM track_paths WHERE track_id IS NULL');
-      assert.deepEqual(left.map((r) => Number(r.draft)), [running]);
+      assert.deepEqual(
+        left.map((r) => Number(r.draft)),
+        [running],
+      );
       // A draft never shows as a route.
       assert.equal(Number((await s.db.query<{ n: string }>('SELECT count(*) AS n FROM tracks'))[0].n), before);
       // The next upload sweeps too, without a restart.

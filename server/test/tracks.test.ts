@@ -25,7 +25,17 @@ for (const kind of dbKinds) {
       const clip = await fakeUpload(s, owner.id, 'video');
       const r = await s.req('POST', '/tracks', {
         token: owner.token,
-        json: trackBody({ mediaItems: [{ type: 'photo', storageKey: photo, lat: 38.7, lon: -9.1, sequence: 0 }, { type: 'video', storageKey: clip, sequence: 1 }], eats_name: 'Tasca', eats_suggestions: 'n'.repeat(2000) }, path),
+        json: trackBody(
+          {
+            mediaItems: [
+              { type: 'photo', storageKey: photo, lat: 38.7, lon: -9.1, sequence: 0 },
+              { type: 'video', storageKey: clip, sequence: 1 },
+            ],
+            eats_name: 'Tasca',
+            eats_suggestions: 'n'.repeat(2000),
+          },
+          path,
+        ),
       });
       assert.equal(r.status, 201);
       assert.equal(typeof r.json.id, 'number');
@@ -49,7 +59,13 @@ for (const kind of dbKinds) {
       assert.equal(pts.json.points.length, 101);
       assert.deepEqual(pts.json.points[3], { lat: path[3].lat, lon: path[3].lon, elevation: 103, sequence: 3 });
       const media = await s.req('GET', `/tracks/${t.id}/media`);
-      assert.deepEqual(media.json.media.map((m: { type: string; storage_key: string }) => [m.type, m.storage_key]), [['photo', photo], ['video', clip]]);
+      assert.deepEqual(
+        media.json.media.map((m: { type: string; storage_key: string }) => [m.type, m.storage_key]),
+        [
+          ['photo', photo],
+          ['video', clip],
+        ],
+      );
       const mine = await s.req('GET', '/users/me/routes', { token: owner.token });
       assert.ok(mine.json.routes.some((x: { id: number; status: string }) => x.id === t.id && x.status === 'ready'));
     });
@@ -68,7 +84,10 @@ for (const kind of dbKinds) {
     it('files the owner a time for a standing start when asked', async () => {
       const t = await createTrack(s, owner.token, { store_current_time: true });
       assert.equal(t.best_time_s, 49);
-      assert.deepEqual(t.hall_of_fame.map((e: { username: string }) => e.username), [owner.username]);
+      assert.deepEqual(
+        t.hall_of_fame.map((e: { username: string }) => e.username),
+        [owner.username],
+      );
     });
 
     it('refuses bad uploads with a 4xx and a JSON error', async () => {
@@ -77,7 +96,16 @@ for (const kind of dbKinds) {
       const cases: Array<[string, unknown, number, string?]> = [
         ['no token', trackBody(), 401],
         ['one point', trackBody({ points: straightPath(2).slice(0, 1) }), 400],
-        ['latitude off the globe', trackBody({ points: [{ lat: 91, lon: 0 }, { lat: 0, lon: 0 }] }), 400],
+        [
+          'latitude off the globe',
+          trackBody({
+            points: [
+              { lat: 91, lon: 0 },
+              { lat: 0, lon: 0 },
+            ],
+          }),
+          400,
+        ],
         ['empty title', trackBody({ title: '   ' }), 400],
         ['unknown type', trackBody({ track_type: 'drag' }), 400],
         ['unknown tag', trackBody({ tags: ['wet'] }), 400],
@@ -98,7 +126,12 @@ for (const kind of dbKinds) {
     });
 
     it('answers missing and malformed ids with 404 and 400', async () => {
-      for (const [p, status] of [['/tracks/999999', 404], ['/tracks/abc', 400], ['/tracks/-1/points', 400], ['/tracks/0/media', 400]] as const) {
+      for (const [p, status] of [
+        ['/tracks/999999', 404],
+        ['/tracks/abc', 400],
+        ['/tracks/-1/points', 400],
+        ['/tracks/0/media', 400],
+      ] as const) {
         const r = await s.req('GET', p);
         assert.equal(r.status, status, p);
         assert.equal(typeof r.json.error, 'string');
@@ -111,8 +144,17 @@ for (const kind of dbKinds) {
         // Three routes at 1, 5 and 20 km north of a point in the Alps, one far away, one test track.
         const base = { lat: 46.0, lon: 8.0 };
         near = [];
-        for (const [km, title, eats] of [[5, 'Middle', 'Grotto'], [1, 'Closest', null], [20, 'Far pass', null]] as const) {
-          const t = await createTrack(s, other.token, { title, eats_name: eats ?? undefined }, straightPath(20, { lat: base.lat + km / 111.195, lon: base.lon }));
+        for (const [km, title, eats] of [
+          [5, 'Middle', 'Grotto'],
+          [1, 'Closest', null],
+          [20, 'Far pass', null],
+        ] as const) {
+          const t = await createTrack(
+            s,
+            other.token,
+            { title, eats_name: eats ?? undefined },
+            straightPath(20, { lat: base.lat + km / 111.195, lon: base.lon }),
+          );
           near.push(t.id);
         }
         await createTrack(s, other.token, { title: 'Elsewhere' }, straightPath(20, { lat: 10, lon: 10 }));
@@ -151,7 +193,12 @@ for (const kind of dbKinds) {
       });
 
       it('searches title, restaurant and owner, treating wildcards as text', async () => {
-        const cases: Array<[string, string[]]> = [['pass', ['Far pass']], ['grotto', ['Middle']], ['%', []], [other.username, ['Closest', 'Middle', 'Far pass']]];
+        const cases: Array<[string, string[]]> = [
+          ['pass', ['Far pass']],
+          ['grotto', ['Middle']],
+          ['%', []],
+          [other.username, ['Closest', 'Middle', 'Far pass']],
+        ];
         for (const [q, want] of cases) {
           const r = await s.req('GET', `/tracks?lat=46&lon=8&radius=30&q=${encodeURIComponent(q)}`);
           assert.deepEqual(titles(r), want, q);
@@ -172,14 +219,28 @@ for (const kind of dbKinds) {
       it('clusters routes of a box by cell', async () => {
         const r = await s.req('GET', '/tracks/clusters?minLat=45&maxLat=47&minLon=7&maxLon=9&cell=1');
         assert.equal(r.status, 200);
-        assert.deepEqual(r.json.clusters.map((c: { count: number }) => c.count), [3]);
+        assert.deepEqual(
+          r.json.clusters.map((c: { count: number }) => c.count),
+          [3],
+        );
         const fine = await s.req('GET', '/tracks/clusters?minLat=45&maxLat=47&minLon=7&maxLon=9&cell=0.1');
-        assert.equal(fine.json.clusters.reduce((n: number, c: { count: number }) => n + c.count, 0), 3);
+        assert.equal(
+          fine.json.clusters.reduce((n: number, c: { count: number }) => n + c.count, 0),
+          3,
+        );
         assert.ok(fine.json.clusters.length >= 2);
       });
 
       it('refuses bad queries with 400', async () => {
-        for (const q of ['lat=46&lon=8&q=a%00b', 'lat=46', 'lat=x&lon=8', 'lat=46&lon=8&order_by=name', 'lat=46&lon=8&limit=0', 'lat=46&lon=8&page=-2', 'lat=46&lon=8&radius=-5']) {
+        for (const q of [
+          'lat=46&lon=8&q=a%00b',
+          'lat=46',
+          'lat=x&lon=8',
+          'lat=46&lon=8&order_by=name',
+          'lat=46&lon=8&limit=0',
+          'lat=46&lon=8&page=-2',
+          'lat=46&lon=8&radius=-5',
+        ]) {
           const r = await s.req('GET', `/tracks?${q}`);
           assert.equal(r.status, 400, q);
         }
@@ -196,7 +257,10 @@ for (const kind of dbKinds) {
         assert.equal((await s.req('PATCH', `/tracks/${t.id}`, { token: other.token, json: patch })).status, 403);
         assert.equal((await s.req('PATCH', `/tracks/${t.id}`, { token: owner.token, json: { title: 'x'.repeat(121) } })).status, 400);
         // Restaurant notes are kept as long as the picker lets them be typed, on edit as on upload.
-        assert.equal((await s.req('PATCH', `/tracks/${t.id}`, { token: owner.token, json: { eats_suggestions: 'n'.repeat(2001) } })).status, 400);
+        assert.equal(
+          (await s.req('PATCH', `/tracks/${t.id}`, { token: owner.token, json: { eats_suggestions: 'n'.repeat(2001) } })).status,
+          400,
+        );
         const notes = await s.req('PATCH', `/tracks/${t.id}`, { token: owner.token, json: { eats_suggestions: 'n'.repeat(2000) } });
         assert.equal(notes.status, 200, notes.text);
         assert.equal(notes.json.track.eats_suggestions.length, 2000);
@@ -214,13 +278,24 @@ for (const kind of dbKinds) {
         const t = await createTrack(s, owner.token, { mediaItems: [{ type: 'photo', storageKey: p1, sequence: 0 }] });
         const r = await s.req('PUT', `/tracks/${t.id}/media`, {
           token: owner.token,
-          json: { mediaItems: [{ type: 'photo', storageKey: p2, sequence: 0 }, { type: 'photo', storageKey: p1, sequence: 1 }] },
+          json: {
+            mediaItems: [
+              { type: 'photo', storageKey: p2, sequence: 0 },
+              { type: 'photo', storageKey: p1, sequence: 1 },
+            ],
+          },
         });
         assert.equal(r.status, 200);
-        assert.deepEqual(r.json.media.map((m: { storage_key: string }) => m.storage_key), [p2, p1]);
+        assert.deepEqual(
+          r.json.media.map((m: { storage_key: string }) => m.storage_key),
+          [p2, p1],
+        );
         assert.match((await s.req('GET', `/tracks/${t.id}`)).json.cover_image_url, new RegExp(p2));
         const foreign = await fakeUpload(s, other.id);
-        const bad = await s.req('PUT', `/tracks/${t.id}/media`, { token: owner.token, json: { mediaItems: [{ type: 'photo', storageKey: foreign, sequence: 0 }] } });
+        const bad = await s.req('PUT', `/tracks/${t.id}/media`, {
+          token: owner.token,
+          json: { mediaItems: [{ type: 'photo', storageKey: foreign, sequence: 0 }] },
+        });
         assert.equal(bad.status, 400);
         assert.equal((await s.req('PUT', `/tracks/${t.id}/media`, { token: other.token, json: { mediaItems: [] } })).status, 403);
       });
@@ -230,7 +305,11 @@ for (const kind of dbKinds) {
         const short = await s.req('PATCH', `/tracks/${t.id}/path`, { token: owner.token, json: { keepFrom: 10, keepTo: 29 } });
         assert.equal(short.status, 409);
         assert.equal(short.json.reason, 'too_short');
-        for (const json of [{ keepFrom: 30, keepTo: 10 }, { keepFrom: 0, keepTo: 51 }, { keepFrom: 'a', keepTo: 3 }]) {
+        for (const json of [
+          { keepFrom: 30, keepTo: 10 },
+          { keepFrom: 0, keepTo: 51 },
+          { keepFrom: 'a', keepTo: 3 },
+        ]) {
           assert.equal((await s.req('PATCH', `/tracks/${t.id}/path`, { token: owner.token, json })).status, 400, JSON.stringify(json));
         }
         assert.equal((await s.req('PATCH', `/tracks/${t.id}/path`, { token: other.token, json: { keepFrom: 5, keepTo: 50 } })).status, 403);
@@ -278,7 +357,11 @@ for (const kind of dbKinds) {
           ]);
           assert.ok([204, 409].includes(del.status), del.text);
           for (const r of runs) assert.ok([201, 404].includes(r.status), `round ${round}: ${r.status} ${r.text}`);
-          if (del.status === 204) assert.ok(runs.every((r) => r.status === 404), `round ${round}: a time was kept on a deleted route`);
+          if (del.status === 204)
+            assert.ok(
+              runs.every((r) => r.status === 404),
+              `round ${round}: a time was kept on a deleted route`,
+            );
         }
       });
 
@@ -294,13 +377,16 @@ for (const kind of dbKinds) {
         assert.equal(after.json.user_id, null);
         assert.equal((await s.req('GET', `/tracks/${t.id}/media`)).json.media.length, 1);
         const runs = await s.db.query<{ user_id: string }>('SELECT user_id FROM runs WHERE track_id = $1', [t.id]);
-        assert.deepEqual(runs.map((r) => Number(r.user_id)), [other.id]);
+        assert.deepEqual(
+          runs.map((r) => Number(r.user_id)),
+          [other.id],
+        );
         // Nobody owns it now: only admins may change it.
         assert.equal((await s.req('DELETE', `/tracks/${t.id}`, { token: other.token })).status, 403);
         assert.equal((await s.req('DELETE', `/tracks/${t.id}`, { token: admin.token })).status, 204);
       });
 
-      it("takes drives, laps and comments on a route whose creator is gone, with nobody to tell", async () => {
+      it('takes drives, laps and comments on a route whose creator is gone, with nobody to tell', async () => {
         const creator = await s.makeUser();
         const route = await createTrack(s, creator.token);
         const circuit = await createTrack(s, creator.token, { track_type: 'circuit' });
@@ -316,7 +402,10 @@ for (const kind of dbKinds) {
           assert.equal(r.status, status, `${p}: ${r.text}`);
         }
         const hof = await s.req('GET', `/tracks/${route.id}/hall-of-fame`);
-        assert.deepEqual(hof.json.entries.map((e: { time_s: number }) => e.time_s), [90]);
+        assert.deepEqual(
+          hof.json.entries.map((e: { time_s: number }) => e.time_s),
+          [90],
+        );
       });
 
       it('deletes for the owner only', async () => {
@@ -334,10 +423,14 @@ for (const kind of dbKinds) {
         t = await createTrack(s, owner.token);
       });
 
-      it('rates once per user, not one\'s own route, and tells the viewer', async () => {
+      it("rates once per user, not one's own route, and tells the viewer", async () => {
         assert.equal((await s.req('POST', `/tracks/${t.id}/ratings`, { token: owner.token, json: { stars: 5 } })).status, 403);
         for (const stars of [0, 6, 2.5, '4']) {
-          assert.equal((await s.req('POST', `/tracks/${t.id}/ratings`, { token: other.token, json: { stars } })).status, 400, String(stars));
+          assert.equal(
+            (await s.req('POST', `/tracks/${t.id}/ratings`, { token: other.token, json: { stars } })).status,
+            400,
+            String(stars),
+          );
         }
         await s.req('POST', `/tracks/${t.id}/ratings`, { token: other.token, json: { stars: 2 } });
         await s.req('POST', `/tracks/${t.id}/ratings`, { token: other.token, json: { stars: 4 } });
@@ -357,10 +450,19 @@ for (const kind of dbKinds) {
         assert.equal(c1.json.username, other.username);
         const c2 = await s.req('POST', `/tracks/${t.id}/comments`, { token: owner.token, json: { body: 'Thanks' } });
         const list = await s.req('GET', `/tracks/${t.id}/comments`);
-        assert.deepEqual(list.json.comments.map((c: { id: number }) => c.id), [c2.json.id, c1.json.id]);
+        assert.deepEqual(
+          list.json.comments.map((c: { id: number }) => c.id),
+          [c2.json.id, c1.json.id],
+        );
         assert.equal(list.json.count, 2);
-        const notes = await s.db.query<{ type: string; data: { kind: string; track_id: number } }>('SELECT type, data FROM notifications WHERE user_id = $1', [owner.id]);
-        assert.deepEqual(notes.map((n) => [n.type, n.data.kind, n.data.track_id]), [['route_comment', 'route_comment', t.id]]);
+        const notes = await s.db.query<{ type: string; data: { kind: string; track_id: number } }>(
+          'SELECT type, data FROM notifications WHERE user_id = $1',
+          [owner.id],
+        );
+        assert.deepEqual(
+          notes.map((n) => [n.type, n.data.kind, n.data.track_id]),
+          [['route_comment', 'route_comment', t.id]],
+        );
 
         for (const body of ['', '   ', 'x'.repeat(161)]) {
           assert.equal((await s.req('POST', `/tracks/${t.id}/comments`, { token: other.token, json: { body } })).status, 400);

@@ -21,7 +21,14 @@ describe('the /.well-known/ files', () => {
   let set: TestServer;
   let unset: TestServer;
   before(async () => {
-    set = await startServer({ env: { ANDROID_CERT_FINGERPRINTS: FP, MORVEK_ANDROID_PACKAGE: 'com.morvek.other', APPLE_TEAM_ID: 'AB12CD34EF', MORVEK_IOS_BUNDLE_ID: 'com.morvek.ios' } });
+    set = await startServer({
+      env: {
+        ANDROID_CERT_FINGERPRINTS: FP,
+        MORVEK_ANDROID_PACKAGE: 'com.morvek.other',
+        APPLE_TEAM_ID: 'AB12CD34EF',
+        MORVEK_IOS_BUNDLE_ID: 'com.morvek.ios',
+      },
+    });
     unset = await startServer();
   });
   after(async () => {
@@ -45,13 +52,21 @@ describe('the /.well-known/ files', () => {
     const r = await fetch(`${set.url}/.well-known/apple-app-site-association`, { redirect: 'manual' });
     assert.equal(r.status, 200);
     assert.match(r.headers.get('content-type') ?? '', /^application\/json/);
-    const body = (await r.json()) as { applinks: { apps: unknown[]; details: Array<{ appID: string; appIDs: string[]; paths: string[]; components: Array<{ '/': string }> }> } };
+    const body = (await r.json()) as {
+      applinks: {
+        apps: unknown[];
+        details: Array<{ appID: string; appIDs: string[]; paths: string[]; components: Array<{ '/': string }> }>;
+      };
+    };
     assert.deepEqual(body.applinks.apps, []);
     const [d] = body.applinks.details;
     assert.equal(d.appID, 'AB12CD34EF.com.morvek.ios');
     assert.deepEqual(d.appIDs, ['AB12CD34EF.com.morvek.ios']);
     assert.ok(d.paths.includes('/track/*'));
-    assert.deepEqual(d.components.map((c) => c['/']), d.paths);
+    assert.deepEqual(
+      d.components.map((c) => c['/']),
+      d.paths,
+    );
   });
 
   it('are absent, as JSON errors, while their settings are unset', async () => {

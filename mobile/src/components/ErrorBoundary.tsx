@@ -42,11 +42,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
       <View style={styles.root}>
         <Text style={styles.title}>Something went wrong</Text>
         <Text style={styles.body}>This screen hit an unexpected error.</Text>
-        <Pressable
-          accessibilityRole="button"
-          onPress={this.handleBack}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
+        <Pressable accessibilityRole="button" onPress={this.handleBack} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
           <Text style={styles.buttonText}>BACK</Text>
         </Pressable>
       </View>

@@ -14,7 +14,12 @@ export function FormField({ label, hint, dimmed, ...input }: TextInputProps & { 
   return (
     <View style={styles.field}>
       <FieldLabel>{label}</FieldLabel>
-      <TextInput accessibilityLabel={label} placeholderTextColor={colors.inkMuted} style={[fieldStyles.input, dimmed && fieldStyles.dimmed]} {...input} />
+      <TextInput
+        accessibilityLabel={label}
+        placeholderTextColor={colors.inkMuted}
+        style={[fieldStyles.input, dimmed && fieldStyles.dimmed]}
+        {...input}
+      />
       {hint ? <FieldHint>{hint}</FieldHint> : null}
     </View>
   );

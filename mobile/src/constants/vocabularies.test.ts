@@ -1,17 +1,23 @@
-import {
-  EVENT_CATEGORIES,
-  eventCategoryColor,
-  eventSubtypes,
-  findDifficulty,
-  ROUTE_DIFFICULTIES,
-  ROUTE_TAGS,
-} from './vocabularies';
+import { EVENT_CATEGORIES, eventCategoryColor, eventSubtypes, findDifficulty, ROUTE_DIFFICULTIES, ROUTE_TAGS } from './vocabularies';
 
 describe('vocabularies', () => {
   it('hold exactly the stored and sent values, in their order', () => {
     expect(ROUTE_TAGS).toEqual([
-      'flat', 'hilly', 'curvy', 'twisty', 'fast', 'technical', 'scenic-views', 'beautiful',
-      'coastal', 'mountain', 'forest', 'great-eats', 'smooth-tarmac', 'rough-surface', 'panoramic',
+      'flat',
+      'hilly',
+      'curvy',
+      'twisty',
+      'fast',
+      'technical',
+      'scenic-views',
+      'beautiful',
+      'coastal',
+      'mountain',
+      'forest',
+      'great-eats',
+      'smooth-tarmac',
+      'rough-surface',
+      'panoramic',
     ]);
     expect(ROUTE_DIFFICULTIES).toEqual([
       { key: 'easy', label: 'Easy', color: '#12c46a' },

@@ -48,7 +48,11 @@ describe('dlog', () => {
 
 describe('redaction', () => {
   it.each([
-    ['a JSON body', '[auth] body {"username":"ana","password":"p@ss \\"w0rd\\""}', '[auth] body {"username":"ana","password":"[redacted]"}'],
+    [
+      'a JSON body',
+      '[auth] body {"username":"ana","password":"p@ss \\"w0rd\\""}',
+      '[auth] body {"username":"ana","password":"[redacted]"}',
+    ],
     ['a name=value pair', 'retry password=hunter2 page=2', 'retry password=[redacted] page=2'],
     ['a bearer header', 'Authorization: Bearer abc.def-ghi', 'Authorization: Bearer [redacted]'],
     ['a token field', '{"token":"xyz","ok":true}', '{"token":"[redacted]","ok":true}'],
@@ -78,7 +82,12 @@ describe('listeners, clearing and the persisted copy', () => {
 
   it('formats entries in order, one line each, with their time', () => {
     const at = new Date(2027, 0, 1, 9, 5, 7, 42).getTime();
-    expect(formatDebugLog([{ at, text: 'a' }, { at, text: 'b' }])).toBe('09:05:07.042 a\n09:05:07.042 b');
+    expect(
+      formatDebugLog([
+        { at, text: 'a' },
+        { at, text: 'b' },
+      ]),
+    ).toBe('09:05:07.042 a\n09:05:07.042 b');
   });
 
   it('restores earlier runs before the entries made since start', async () => {

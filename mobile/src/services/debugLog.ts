@@ -22,7 +22,8 @@ let saveTimer: ReturnType<typeof setTimeout> | null = null;
 // Until the restore has settled the saved copy still holds the earlier runs: saving then would lose them.
 let restoreSettled = false;
 
-const SECRET_NAMES = 'password|passwd|new_password|old_password|current_password|token|access_token|refresh_token|id_token|secret|authorization';
+const SECRET_NAMES =
+  'password|passwd|new_password|old_password|current_password|token|access_token|refresh_token|id_token|secret|authorization';
 const JSON_SECRET = new RegExp(`("(?:${SECRET_NAMES})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
 const PAIR_SECRET = new RegExp(`\\b((?:${SECRET_NAMES})\\s*[=:]\\s*)(?!bearer\\s)(?!\\[redacted\\])[^\\s,;&"']+`, 'gi');
 const BEARER = /\b(bearer\s+)[A-Za-z0-9._~+/=-]+/gi;

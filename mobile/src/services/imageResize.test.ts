@@ -25,7 +25,9 @@ describe('resizeImageForUpload', () => {
   test('a camera photo goes up as a JPEG at 0.85, 1,600 px on its long side', async () => {
     const out = await resizeImageForUpload({ uri: 'file:///cam.heic', width: 3024, height: 4032 });
     expect(out).toBe('file:///cam.heic>h.saved');
-    expect(mockImages.saves).toEqual([{ uri: 'file:///cam.heic>h', steps: [{ resize: { height: 1600 } }], options: { format: 'jpeg', compress: 0.85 } }]);
+    expect(mockImages.saves).toEqual([
+      { uri: 'file:///cam.heic>h', steps: [{ resize: { height: 1600 } }], options: { format: 'jpeg', compress: 0.85 } },
+    ]);
   });
 
   test('a small picture goes as it is; a pick without a size is measured first', async () => {

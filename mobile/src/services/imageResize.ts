@@ -28,7 +28,12 @@ export async function resizeImageForUpload(picked: Picked): Promise<string> {
  * A route photo as a JPEG of the window's size cut from its middle: scaled to the window's width,
  * or to its height when that leaves it too low; the photo itself when any step fails.
  */
-export async function windowPhotoForUpload(uri: string, window: { width: number; height: number }, crop: (w: number, h: number) => CropRect, quality: number): Promise<string> {
+export async function windowPhotoForUpload(
+  uri: string,
+  window: { width: number; height: number },
+  crop: (w: number, h: number) => CropRect,
+  quality: number,
+): Promise<string> {
   try {
     let scaled = await ImageManipulator.manipulate(uri).resize({ width: window.width }).renderAsync();
     if (scaled.height < window.height) scaled = await ImageManipulator.manipulate(uri).resize({ height: window.height }).renderAsync();

@@ -11,4 +11,3 @@ export function fitLongSide(width: number, height: number, max: number = UPLOAD_
 }
 
 export type CropRect = { originX: number; originY: number; width: number; height: number };
-

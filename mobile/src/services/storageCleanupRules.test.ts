@@ -1,4 +1,11 @@
-import { CLEANUP_LAST_RUN_KEY, createMediaHolds, createStorageCleanup, isMediaFile, type CleanupFileSystem, type EntryInfo } from './storageCleanupRules';
+import {
+  CLEANUP_LAST_RUN_KEY,
+  createMediaHolds,
+  createStorageCleanup,
+  isMediaFile,
+  type CleanupFileSystem,
+  type EntryInfo,
+} from './storageCleanupRules';
 
 const NOW = Date.UTC(2027, 0, 1);
 const DAY = 86_400_000;
@@ -27,7 +34,12 @@ function fakeFs(tree: Tree, opts: { failDelete?: string[]; failList?: string[] }
         dir = uri + '/';
       } else {
         const age = v.ageMs === undefined ? 40 * DAY : v.ageMs;
-        entries.set(uri, { exists: true, isDirectory: false, size: v.size ?? 100, modificationTime: age === null ? null : (NOW - age) / 1000 });
+        entries.set(uri, {
+          exists: true,
+          isDirectory: false,
+          size: v.size ?? 100,
+          modificationTime: age === null ? null : (NOW - age) / 1000,
+        });
       }
     }
   }
@@ -91,7 +103,9 @@ describe('sweeps', () => {
     const { fs, removed } = fakeFs(tree);
     const c = createStorageCleanup({ fs, kv: kvStore(), log: () => undefined, now: () => NOW });
     const r = await c.runStorageCleanup({ aggressive: true });
-    expect(names(removed).sort()).toEqual(['cache/old.jpg', 'cache/recent.jpg', 'cache/twohours.png', 'cache/undated.mp4', 'docs/old.mov'].sort());
+    expect(names(removed).sort()).toEqual(
+      ['cache/old.jpg', 'cache/recent.jpg', 'cache/twohours.png', 'cache/undated.mp4', 'docs/old.mov'].sort(),
+    );
     expect(r).toEqual({ deletedFiles: 5, freedBytes: 1000 + 100 + 50 + 7 + 500 });
   });
 
@@ -101,7 +115,10 @@ describe('sweeps', () => {
     ['an hour exactly', 3_600_000, false, true],
     ['a second short of an hour', 3_600_000 - 1000, false, false],
   ])('a cached photo of %s: monthly deletes %p, aggressive %p', async (_case, ageMs, monthly, aggressive) => {
-    for (const [isAggressive, deleted] of [[false, monthly], [true, aggressive]] as const) {
+    for (const [isAggressive, deleted] of [
+      [false, monthly],
+      [true, aggressive],
+    ] as const) {
       const { fs, removed } = fakeFs({ 'cache/p.jpg': { ageMs } });
       const c = createStorageCleanup({ fs, kv: kvStore(), log: () => undefined, now: () => NOW });
       await c.runStorageCleanup({ aggressive: isAggressive });

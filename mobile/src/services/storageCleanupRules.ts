@@ -56,7 +56,22 @@ export const CLEANUP_MIN_AGE_MS = 3_600_000;
 export const CLEANUP_INTERVAL_MS = 2_592_000_000;
 const MAX_DEPTH = 6;
 
-const MEDIA_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.heic', '.heif', '.bmp', '.mp4', '.mov', '.m4v', '.3gp', '.avi', '.mkv'];
+const MEDIA_EXTENSIONS = [
+  '.jpg',
+  '.jpeg',
+  '.png',
+  '.gif',
+  '.webp',
+  '.heic',
+  '.heif',
+  '.bmp',
+  '.mp4',
+  '.mov',
+  '.m4v',
+  '.3gp',
+  '.avi',
+  '.mkv',
+];
 
 export function isMediaFile(name: string): boolean {
   const lower = name.toLowerCase();

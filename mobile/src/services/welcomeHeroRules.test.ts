@@ -44,7 +44,13 @@ it.each<[string, (kv: ReturnType<typeof kvStore>) => void]>([
   arrange(kv);
   const svc = createWelcomeHero({ fetchHero: () => Promise.reject(new Error('x')), kv, fallback: () => FALLBACK });
   expect(await svc.getWelcomeHero()).toEqual({
-    slot: 0, rotation_minutes: 60, image_url: 'asset://hero.png', source: 'fallback', instagram_account: null, instagram_url: null, submission_id: null,
+    slot: 0,
+    rotation_minutes: 60,
+    image_url: 'asset://hero.png',
+    source: 'fallback',
+    instagram_account: null,
+    instagram_url: null,
+    submission_id: null,
   });
 });
 

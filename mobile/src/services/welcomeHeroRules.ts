@@ -6,7 +6,15 @@ export type { WelcomeHero } from './api/types';
 export const WELCOME_HERO_CACHE_KEY = 'morvek-maps:welcome-hero:v2';
 
 export function fallbackWelcomeHero(imageUrl: string): WelcomeHero {
-  return { slot: 0, rotation_minutes: 60, image_url: imageUrl, source: 'fallback', instagram_account: null, instagram_url: null, submission_id: null };
+  return {
+    slot: 0,
+    rotation_minutes: 60,
+    image_url: imageUrl,
+    source: 'fallback',
+    instagram_account: null,
+    instagram_url: null,
+    submission_id: null,
+  };
 }
 
 export function createWelcomeHero(deps: {

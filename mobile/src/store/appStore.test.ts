@@ -1,6 +1,15 @@
 import { DEFAULT_THUMB } from '../constants/thumbs';
 import { dlog, getDebugLogEntries, resetDebugLogForTests } from '../services/debugLog';
-import { AUTH_TTL_MS, DEFAULT_PROFILE, SESSION_STORAGE_KEY, hydrateAppStore, initialAppState, recordedSplitsFor, startPersistence, useAppStore } from './appStore';
+import {
+  AUTH_TTL_MS,
+  DEFAULT_PROFILE,
+  SESSION_STORAGE_KEY,
+  hydrateAppStore,
+  initialAppState,
+  recordedSplitsFor,
+  startPersistence,
+  useAppStore,
+} from './appStore';
 import type { TextStore } from './persistWriter';
 import { isSessionExpired, persistedSnapshot } from './session';
 import type { RouteStep } from './types';
@@ -64,7 +73,14 @@ describe('session across restarts', () => {
 
     now = T0 + AUTH_TTL_MS;
     p = await run(disk);
-    expect(st()).toMatchObject({ token: null, username: null, authExpiresAt: null, speedUnit: 'mph', onboardingComplete: true, appOpenCount: 1 });
+    expect(st()).toMatchObject({
+      token: null,
+      username: null,
+      authExpiresAt: null,
+      speedUnit: 'mph',
+      onboardingComplete: true,
+      appOpenCount: 1,
+    });
     expect(st().profile).toEqual(DEFAULT_PROFILE);
     await p.flush();
     expect(stored(disk).token).toBeNull();
@@ -148,9 +164,24 @@ describe('session across restarts', () => {
     await p.flush();
     expect(Object.keys(stored(disk)).sort()).toEqual(
       [
-        'appOpenCount', 'authExpiresAt', 'forceWizardOnStartup', 'hasReviewedApp', 'hofScope', 'lastLocation', 'mapFollowHeading',
-        'mapThumb', 'mapTiltFlat', 'mapZoomBaseline', 'onboardingComplete', 'profile', 'showConsoleLogs', 'speedUnit', 'token', 'username',
-        'keptRuns', 'profileEditsUnsent',
+        'appOpenCount',
+        'authExpiresAt',
+        'forceWizardOnStartup',
+        'hasReviewedApp',
+        'hofScope',
+        'lastLocation',
+        'mapFollowHeading',
+        'mapThumb',
+        'mapTiltFlat',
+        'mapZoomBaseline',
+        'onboardingComplete',
+        'profile',
+        'showConsoleLogs',
+        'speedUnit',
+        'token',
+        'username',
+        'keptRuns',
+        'profileEditsUnsent',
       ].sort(),
     );
     expect(stored(disk).lastLocation).toEqual({ lat: 41.1, lon: -8.6 });
@@ -178,10 +209,15 @@ describe('session across restarts', () => {
       getItem: disk.getItem,
       deleteItem: disk.deleteItem,
       setItem: (k, v) =>
-        new Promise((res) => setTimeout(() => {
-          landed.push(JSON.parse(v).speedUnit);
-          void disk.setItem(k, v).then(res);
-        }, landed.length === 0 ? 30 : 1)),
+        new Promise((res) =>
+          setTimeout(
+            () => {
+              landed.push(JSON.parse(v).speedUnit);
+              void disk.setItem(k, v).then(res);
+            },
+            landed.length === 0 ? 30 : 1,
+          ),
+        ),
     };
     const p = await run(slow);
     await p.flush();
@@ -196,7 +232,13 @@ describe('session across restarts', () => {
 });
 
 describe('actions', () => {
-  const step: RouteStep = { instruction: 'Turn left', distance_m: 120, bearing: 270, maneuver: 'turn-left', location: { latitude: 1, longitude: 2 } };
+  const step: RouteStep = {
+    instruction: 'Turn left',
+    distance_m: 120,
+    bearing: 270,
+    maneuver: 'turn-left',
+    location: { latitude: 1, longitude: 2 },
+  };
 
   it('setAuth keeps a held password when none is given and resets the navigation hand-offs', () => {
     st().setProfile({ password: 'old-pass', car: 'M3', isAdmin: true });
@@ -220,8 +262,19 @@ describe('actions', () => {
     st().incrementAppOpen();
     st().setCurrentRun({ elapsed_s: 9 });
     st().clearAuth();
-    expect(st()).toMatchObject({ token: null, username: null, authExpiresAt: null, profile: DEFAULT_PROFILE, currentRun: { elapsed_s: 0 } });
-    expect(st()).toMatchObject({ speedUnit: 'mph', mapThumb: { kind: 'car', model: 'f40' }, lastLocation: { lat: 1, lon: 2 }, appOpenCount: 1 });
+    expect(st()).toMatchObject({
+      token: null,
+      username: null,
+      authExpiresAt: null,
+      profile: DEFAULT_PROFILE,
+      currentRun: { elapsed_s: 0 },
+    });
+    expect(st()).toMatchObject({
+      speedUnit: 'mph',
+      mapThumb: { kind: 'car', model: 'f40' },
+      lastLocation: { lat: 1, lon: 2 },
+      appOpenCount: 1,
+    });
   });
 
   it('expireAuthIfNeeded drops only a lapsed session', () => {
@@ -270,7 +323,11 @@ describe('actions', () => {
     resetDebugLogForTests();
     st().setAuth('tok-abc-123', 'bob', 'S3cret!pw');
     dlog('[load] failed', 'token=tok-abc-123', 'typed S3cret!pw');
-    expect(getDebugLogEntries().map((e) => e.text).join()).not.toMatch(/tok-abc-123|S3cret!pw/);
+    expect(
+      getDebugLogEntries()
+        .map((e) => e.text)
+        .join(),
+    ).not.toMatch(/tok-abc-123|S3cret!pw/);
   });
 });
 

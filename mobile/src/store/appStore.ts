@@ -152,7 +152,14 @@ export const useAppStore = create<AppState>()((set, get) => ({
       ...freshHandOffs(),
     })),
   clearAuth: () =>
-    set({ token: null, username: null, authExpiresAt: null, profile: { ...DEFAULT_PROFILE }, profileEditsUnsent: false, ...freshHandOffs() }),
+    set({
+      token: null,
+      username: null,
+      authExpiresAt: null,
+      profile: { ...DEFAULT_PROFILE },
+      profileEditsUnsent: false,
+      ...freshHandOffs(),
+    }),
   expireAuthIfNeeded: () => {
     if (isSessionExpired(get(), Date.now())) {
       set({ token: null, username: null, authExpiresAt: null, profile: { ...DEFAULT_PROFILE } });
@@ -241,6 +248,9 @@ export function hydrateAppStore(): ReturnType<typeof startPersistence> {
 hydrateAppStore();
 
 /** The recorder's split hand-off, only for the route it was saved as. */
-export function recordedSplitsFor(state: Pick<AppStateFields, 'currentTrackSplits' | 'currentTrackSplitsTrackId'>, trackId: string | number): SplitMarker[] {
+export function recordedSplitsFor(
+  state: Pick<AppStateFields, 'currentTrackSplits' | 'currentTrackSplitsTrackId'>,
+  trackId: string | number,
+): SplitMarker[] {
   return state.currentTrackSplitsTrackId !== null && state.currentTrackSplitsTrackId === String(trackId) ? state.currentTrackSplits : [];
 }

@@ -170,6 +170,14 @@ export function readPersisted(stored: unknown): PersistedSession {
 function readKeptRun(v: unknown): KeptRun[] {
   if (!isRecord(v) || !isStr(v.key) || !v.key || !isStr(v.trackId) || !isStr(v.owner) || !isNum(v.finishedAt)) return [];
   const r = v.run;
-  if (!isRecord(r) || !isStr(r.username) || !isStr(r.car) || !isNum(r.time_s) || !isBool(r.started_near_start_pin) || !Array.isArray(r.splits)) return [];
+  if (
+    !isRecord(r) ||
+    !isStr(r.username) ||
+    !isStr(r.car) ||
+    !isNum(r.time_s) ||
+    !isBool(r.started_near_start_pin) ||
+    !Array.isArray(r.splits)
+  )
+    return [];
   return [{ key: v.key, trackId: v.trackId, owner: v.owner, finishedAt: v.finishedAt, run: r as KeptRun['run'] }];
 }

@@ -21,13 +21,18 @@ export function fakeImageManipulator(): FakeManipulator {
       ImageManipulator: {
         manipulate(source: string | Ref) {
           const uri = typeof source === 'string' ? source : source.uri;
-          let size: Size = typeof source === 'string' ? (fake.sizes.get(source) ?? { width: 0, height: 0 }) : { width: source.width, height: source.height };
+          let size: Size =
+            typeof source === 'string'
+              ? (fake.sizes.get(source) ?? { width: 0, height: 0 })
+              : { width: source.width, height: source.height };
           let label = uri;
           const steps: Step[] = [];
           const ctx = {
             resize(r: { width?: number; height?: number }) {
               steps.push({ resize: r });
-              size = r.width ? { width: r.width, height: Math.round((size.height * r.width) / size.width) } : { width: Math.round((size.width * r.height!) / size.height), height: r.height! };
+              size = r.width
+                ? { width: r.width, height: Math.round((size.height * r.width) / size.width) }
+                : { width: Math.round((size.width * r.height!) / size.height), height: r.height! };
               label += r.width ? '>w' : '>h';
               return ctx;
             },

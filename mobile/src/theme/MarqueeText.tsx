@@ -23,14 +23,7 @@ export interface MarqueeTextProps {
 }
 
 /** One line of text that scrolls sideways when it does not fit its box. */
-export function MarqueeText({
-  text,
-  style,
-  containerStyle,
-  gapChars = 6,
-  pxPerSecondDivisor = 22,
-  startDelayMs = 900,
-}: MarqueeTextProps) {
+export function MarqueeText({ text, style, containerStyle, gapChars = 6, pxPerSecondDivisor = 22, startDelayMs = 900 }: MarqueeTextProps) {
   const [boxWidth, setBoxWidth] = useState(0);
   const [textWidth, setTextWidth] = useState(0);
   const [offset] = useState(() => new Animated.Value(0));

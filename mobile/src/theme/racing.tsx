@@ -51,10 +51,7 @@ export function RacingButton({
       ]}
     >
       {icon ? <Ionicons name={icon} size={big ? 22 : 18} color={c.label} style={styles.icon} /> : null}
-      <MarqueeText
-        text={labelText}
-        style={[styles.label, big && styles.bigLabel, { color: c.label }, labelStyle]}
-      />
+      <MarqueeText text={labelText} style={[styles.label, big && styles.bigLabel, { color: c.label }, labelStyle]} />
       {chevrons ? <Text style={[styles.chevrons, { color: c.label }]}>{'  »»'}</Text> : null}
     </Pressable>
   );
@@ -123,11 +120,7 @@ export function StatValue({
     <View style={[{ alignItems: align }, style]}>
       <Text
         numberOfLines={1}
-        style={[
-          styles.statValue,
-          RACE_SKEW,
-          { fontSize: size, color, fontFamily: mono ? font.family.monoBold : font.family.headline },
-        ]}
+        style={[styles.statValue, RACE_SKEW, { fontSize: size, color, fontFamily: mono ? font.family.monoBold : font.family.headline }]}
       >
         {value}
       </Text>

@@ -8,7 +8,11 @@ declare module 'expo-video' {
   export type VideoPlayerStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
   export type EventSubscription = { remove(): void };
   /** A native image of one frame: a source for the image modules, not a file. */
-  export type VideoThumbnail = import('expo-modules-core/types').SharedRef<'image'> & { width: number; height: number; requestedTime: number };
+  export type VideoThumbnail = import('expo-modules-core/types').SharedRef<'image'> & {
+    width: number;
+    height: number;
+    requestedTime: number;
+  };
 
   export interface VideoPlayer {
     loop: boolean;
@@ -23,7 +27,10 @@ declare module 'expo-video' {
     release(): void;
     generateThumbnailsAsync(times: number | number[]): Promise<VideoThumbnail[]>;
     addListener(event: 'playToEnd', listener: () => void): EventSubscription;
-    addListener(event: 'statusChange', listener: (e: { status: VideoPlayerStatus; error?: { message: string } }) => void): EventSubscription;
+    addListener(
+      event: 'statusChange',
+      listener: (e: { status: VideoPlayerStatus; error?: { message: string } }) => void,
+    ): EventSubscription;
   }
 
   export function useVideoPlayer(source: VideoSource, setup?: (player: VideoPlayer) => void): VideoPlayer;

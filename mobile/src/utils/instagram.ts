@@ -18,7 +18,12 @@ export function isInstagramAccount(account: string): boolean {
  * The addresses to try, in order, for a credit taken from another user's text. An account outside
  * Instagram's name characters, or a link that is not http(s) on the Instagram domain, opens nothing.
  */
-export function instagramTargets(account: string | null | undefined, link: string | null | undefined, domain: string, appProfileUrl: string): string[] {
+export function instagramTargets(
+  account: string | null | undefined,
+  link: string | null | undefined,
+  domain: string,
+  appProfileUrl: string,
+): string[] {
   const name = stripAt(account ?? '');
   if (name) return isInstagramAccount(name) ? [`${appProfileUrl}${name}`, `https://${domain}/${name}`] : [];
   const url = (link ?? '').trim();

@@ -125,9 +125,7 @@ describe('root layout', () => {
       expect(cleanup).not.toHaveBeenCalled();
       await act(async () => jest.advanceTimersByTime(1));
       expect(cleanup).toHaveBeenCalledTimes(1);
-      expect(
-        screen.getByText('Freed 3.4 MB by removing 2 old cached photos/videos already saved to your account.'),
-      ).toBeTruthy();
+      expect(screen.getByText('Freed 3.4 MB by removing 2 old cached photos/videos already saved to your account.')).toBeTruthy();
       expect(screen.getByText('STORAGE CLEANED UP')).toBeTruthy();
     });
 

@@ -45,7 +45,11 @@ const probing = (async () => {
 })();
 
 const t0 = performance.now();
-const res = await fetch(`${url}/tracks`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body });
+const res = await fetch(`${url}/tracks`, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+  body,
+});
 const created = (await res.json()) as { id?: number };
 const replyMs = performance.now() - t0;
 if (res.status !== 201 || !created.id) throw new Error(`upload answered ${res.status}`);

@@ -39,10 +39,10 @@ try {
   throw e;
 }
 try {
-  const rows = await db.query<{ username: string }>(
-    'UPDATE users SET is_admin = $2 WHERE lower(username) = lower($1) RETURNING username',
-    [username, !revoke],
-  );
+  const rows = await db.query<{ username: string }>('UPDATE users SET is_admin = $2 WHERE lower(username) = lower($1) RETURNING username', [
+    username,
+    !revoke,
+  ]);
   if (!rows.length) {
     console.error(`no user named ${username}`);
     process.exitCode = 1;

@@ -117,11 +117,15 @@ export async function analyticsReport(q: Queryable): Promise<Record<string, unkn
       runs: n(r.runs),
     })),
     top_creators: topCreators.map((r) => ({ username: r.username, tracks: n(r.tracks) })),
-    top_tracks: topTracks.map((r) => ({ id: Number(r.id), title: r.title, runs: n(r.runs), avg_rating: r.avg_rating === null ? null : n(r.avg_rating) })),
+    top_tracks: topTracks.map((r) => ({
+      id: Number(r.id),
+      title: r.title,
+      runs: n(r.runs),
+      avg_rating: r.avg_rating === null ? null : n(r.avg_rating),
+    })),
     generated_at: new Date().toISOString(),
   };
 }
-
 
 /** Counts a user's actions on the database's own day, so analytics compares days on one clock. */
 export async function recordActivity(q: Queryable, userId: number, actions: number): Promise<void> {

@@ -53,14 +53,24 @@ export async function videosOf(q: Queryable, userId: number): Promise<VideoRow[]
 /** The review queue is worked oldest first; decided lists read newest first. */
 export async function videosIn(q: Queryable, viewerId: number, status: string): Promise<VideoRow[]> {
   const order = status === 'pending' ? 'ASC' : 'DESC';
-  return q.query<VideoRow>(`${SELECT_VIDEO} WHERE v.status = $2 ORDER BY v.created_at ${order}, v.id ${order} LIMIT 200`, [viewerId, status]);
+  return q.query<VideoRow>(`${SELECT_VIDEO} WHERE v.status = $2 ORDER BY v.created_at ${order}, v.id ${order} LIMIT 200`, [
+    viewerId,
+    status,
+  ]);
 }
 
 export async function insertVideo(
   q: Queryable,
   v: {
-    userId: number; title: string; videoKey: string; thumbKey: string | null; durationS: number | null; carId: number | null;
-    carName: string | null; youtubeUrl: string | null; instagramAccount: string | null;
+    userId: number;
+    title: string;
+    videoKey: string;
+    thumbKey: string | null;
+    durationS: number | null;
+    carId: number | null;
+    carName: string | null;
+    youtubeUrl: string | null;
+    instagramAccount: string | null;
   },
 ): Promise<number> {
   const row = await q.query<{ id: string }>(
@@ -107,7 +117,12 @@ export async function videoComments(q: Queryable, videoId: number): Promise<{ ro
   return { rows, count: count[0].n };
 }
 
-export async function insertVideoComment(q: Queryable, videoId: number, userId: number, body: string): Promise<{ id: number; created_at: Date }> {
+export async function insertVideoComment(
+  q: Queryable,
+  videoId: number,
+  userId: number,
+  body: string,
+): Promise<{ id: number; created_at: Date }> {
   const rows = await q.query<{ id: number; created_at: Date }>(
     'INSERT INTO car_video_comments (video_id, user_id, body) VALUES ($1, $2, $3) RETURNING id::int AS id, created_at',
     [videoId, userId, body],
@@ -117,7 +132,10 @@ export async function insertVideoComment(q: Queryable, videoId: number, userId: 
 
 /** The author of a comment on the video; null when there is no such comment. */
 export async function videoCommentAuthor(q: Queryable, videoId: number, commentId: number): Promise<string | null> {
-  const rows = await q.query<{ user_id: string }>('SELECT user_id FROM car_video_comments WHERE id = $1 AND video_id = $2', [commentId, videoId]);
+  const rows = await q.query<{ user_id: string }>('SELECT user_id FROM car_video_comments WHERE id = $1 AND video_id = $2', [
+    commentId,
+    videoId,
+  ]);
   return rows[0]?.user_id ?? null;
 }
 
@@ -126,7 +144,10 @@ export async function deleteVideoComment(q: Queryable, commentId: number): Promi
 }
 
 export async function videoForReview(q: Queryable, id: number): Promise<{ user_id: string; title: string; status: string } | null> {
-  const rows = await q.query<{ user_id: string; title: string; status: string }>('SELECT user_id, title, status FROM car_videos WHERE id = $1', [id]);
+  const rows = await q.query<{ user_id: string; title: string; status: string }>(
+    'SELECT user_id, title, status FROM car_videos WHERE id = $1',
+    [id],
+  );
   return rows[0] ?? null;
 }
 

@@ -22,7 +22,11 @@ export async function countCars(q: Queryable, userId: number): Promise<number> {
   return (await q.query<{ n: number }>('SELECT count(*)::int AS n FROM cars WHERE user_id = $1', [userId]))[0].n;
 }
 
-export async function insertCar(q: Queryable, userId: number, car: { name: string; photoKey: string | null; active: boolean }): Promise<CarRow> {
+export async function insertCar(
+  q: Queryable,
+  userId: number,
+  car: { name: string; photoKey: string | null; active: boolean },
+): Promise<CarRow> {
   const rows = await q.query<CarRow>(
     `INSERT INTO cars (user_id, name, photo_key, is_active) VALUES ($1, $2, $3, $4) RETURNING ${CAR_COLUMNS}`,
     [userId, car.name, car.photoKey, car.active],
@@ -40,7 +44,10 @@ export async function activateCar(q: Queryable, userId: number, carId: number): 
 
 /** Removes one of the owner's cars, keeping a car active while the garage holds any; false when there was none. */
 export async function deleteCar(q: Queryable, userId: number, carId: number): Promise<boolean> {
-  const gone = await q.query<{ is_active: boolean }>('DELETE FROM cars WHERE id = $1 AND user_id = $2 RETURNING is_active', [carId, userId]);
+  const gone = await q.query<{ is_active: boolean }>('DELETE FROM cars WHERE id = $1 AND user_id = $2 RETURNING is_active', [
+    carId,
+    userId,
+  ]);
   if (!gone.length) return false;
   if (gone[0].is_active) {
     await q.query('UPDATE cars SET is_active = true WHERE id = (SELECT id FROM cars WHERE user_id = $1 ORDER BY id LIMIT 1)', [userId]);
@@ -50,7 +57,10 @@ export async function deleteCar(q: Queryable, userId: number, carId: number): Pr
 
 /** The car the user drives now: the active car of the garage. */
 export async function activeCar(q: Queryable, userId: number): Promise<{ name: string; photo_key: string | null } | null> {
-  const rows = await q.query<{ name: string; photo_key: string | null }>('SELECT name, photo_key FROM cars WHERE user_id = $1 AND is_active', [userId]);
+  const rows = await q.query<{ name: string; photo_key: string | null }>(
+    'SELECT name, photo_key FROM cars WHERE user_id = $1 AND is_active',
+    [userId],
+  );
   return rows[0] ?? null;
 }
 

@@ -1,17 +1,31 @@
 import { toId } from './rows.ts';
 import type { Queryable } from './index.ts';
 
-export type LapInput = { lap_number: number; lap_ms: number; max_speed_kmh?: number | null; avg_speed_kmh?: number | null; splits: unknown[] };
-export type CircuitContactRow = { id: string; track_id: string | null; track_title: string; email: string; message: string; created_at: Date };
+export type LapInput = {
+  lap_number: number;
+  lap_ms: number;
+  max_speed_kmh?: number | null;
+  avg_speed_kmh?: number | null;
+  splits: unknown[];
+};
+export type CircuitContactRow = {
+  id: string;
+  track_id: string | null;
+  track_title: string;
+  email: string;
+  message: string;
+  created_at: Date;
+};
 
 /** Saves a session and its laps; answers the session's id. */
-export async function insertSession(q: Queryable, s: { trackId: number; userId: number; carId: number | null; car: string; laps: LapInput[] }): Promise<number> {
-  const row = await q.query<{ id: string }>('INSERT INTO circuit_sessions (track_id, user_id, car_id, car) VALUES ($1, $2, $3, $4) RETURNING id', [
-    s.trackId,
-    s.userId,
-    s.carId,
-    s.car,
-  ]);
+export async function insertSession(
+  q: Queryable,
+  s: { trackId: number; userId: number; carId: number | null; car: string; laps: LapInput[] },
+): Promise<number> {
+  const row = await q.query<{ id: string }>(
+    'INSERT INTO circuit_sessions (track_id, user_id, car_id, car) VALUES ($1, $2, $3, $4) RETURNING id',
+    [s.trackId, s.userId, s.carId, s.car],
+  );
   const sid = toId(row[0].id);
   for (const lap of s.laps) {
     await q.query(
@@ -24,7 +38,10 @@ export async function insertSession(q: Queryable, s: { trackId: number; userId: 
 
 /** Who drove a session on the circuit; null when there is no such session there. */
 export async function sessionDriver(q: Queryable, trackId: number, sessionId: number): Promise<string | null> {
-  const rows = await q.query<{ user_id: string }>('SELECT user_id FROM circuit_sessions WHERE id = $1 AND track_id = $2', [sessionId, trackId]);
+  const rows = await q.query<{ user_id: string }>('SELECT user_id FROM circuit_sessions WHERE id = $1 AND track_id = $2', [
+    sessionId,
+    trackId,
+  ]);
   return rows[0]?.user_id ?? null;
 }
 
@@ -33,7 +50,11 @@ export async function setSessionCar(q: Queryable, sessionId: number, carId: numb
 }
 
 export async function setLapLine(q: Queryable, trackId: number, lat: number, lon: number): Promise<void> {
-  await q.query('UPDATE tracks SET circuit_marker_lat = $2, circuit_marker_lon = $3, updated_at = now() WHERE id = $1', [trackId, lat, lon]);
+  await q.query('UPDATE tracks SET circuit_marker_lat = $2, circuit_marker_lon = $3, updated_at = now() WHERE id = $1', [
+    trackId,
+    lat,
+    lon,
+  ]);
 }
 
 export async function insertContact(
@@ -57,5 +78,7 @@ export async function openContacts(q: Queryable): Promise<CircuitContactRow[]> {
 
 /** Whether there was such a contact to mark. */
 export async function markContactHandled(q: Queryable, id: number, adminId: number): Promise<boolean> {
-  return (await q.query('UPDATE circuit_contacts SET handled_at = now(), handled_by = $2 WHERE id = $1 RETURNING id', [id, adminId])).length > 0;
+  return (
+    (await q.query('UPDATE circuit_contacts SET handled_at = now(), handled_by = $2 WHERE id = $1 RETURNING id', [id, adminId])).length > 0
+  );
 }

@@ -25,7 +25,11 @@ export async function rsvpState(q: Queryable, eventId: number, userId: number) {
 }
 
 /** Answers due for a reminder of one kind: going, the event starts within `before`, and the answer came earlier. */
-export async function dueReminders(q: Queryable, kind: string, before: string): Promise<Array<{ event_id: string; user_id: string; title: string }>> {
+export async function dueReminders(
+  q: Queryable,
+  kind: string,
+  before: string,
+): Promise<Array<{ event_id: string; user_id: string; title: string }>> {
   return q.query<{ event_id: string; user_id: string; title: string }>(
     `SELECT v.event_id, v.user_id, e.title FROM event_rsvps v JOIN events e ON e.id = v.event_id
      WHERE v.status = 'going' AND e.status = 'approved' AND NOT e.is_hidden
@@ -38,7 +42,10 @@ export async function dueReminders(q: Queryable, kind: string, before: string): 
 
 /** Whether this reminder is new (and so still to be sent). */
 export async function claimReminder(q: Queryable, eventId: string, userId: string, kind: string): Promise<boolean> {
-  const fresh = await q.query('INSERT INTO event_reminders (event_id, user_id, kind) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING RETURNING kind', [eventId, userId, kind]);
+  const fresh = await q.query(
+    'INSERT INTO event_reminders (event_id, user_id, kind) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING RETURNING kind',
+    [eventId, userId, kind],
+  );
   return fresh.length > 0;
 }
 
@@ -54,12 +61,17 @@ export async function listEvents(
   const where = ["e.status = 'approved'", 'e.is_hidden = false', UPCOMING];
   if (f.radiusM !== null) {
     params.push(f.radiusM);
-    where.push('earth_box(ll_to_earth($1, $2), $4) @> ll_to_earth(e.lat, e.lon)', 'earth_distance(ll_to_earth($1, $2), ll_to_earth(e.lat, e.lon)) <= $4');
+    where.push(
+      'earth_box(ll_to_earth($1, $2), $4) @> ll_to_earth(e.lat, e.lon)',
+      'earth_distance(ll_to_earth($1, $2), ll_to_earth(e.lat, e.lon)) <= $4',
+    );
   }
   if (f.pattern) {
     params.push(f.pattern);
     const p = `$${params.length}`;
-    where.push(`(e.title ILIKE ${p} OR e.description ILIKE ${p} OR e.organiser_name ILIKE ${p} OR e.address ILIKE ${p} OR e.category ILIKE ${p} OR coalesce(e.custom_category, '') ILIKE ${p})`);
+    where.push(
+      `(e.title ILIKE ${p} OR e.description ILIKE ${p} OR e.organiser_name ILIKE ${p} OR e.address ILIKE ${p} OR e.category ILIKE ${p} OR coalesce(e.custom_category, '') ILIKE ${p})`,
+    );
   }
   const whereSql = where.join(' AND ');
   const countParams = params.slice();
@@ -84,7 +96,10 @@ export async function pendingEvents(q: Queryable): Promise<Row[]> {
   return q.query(`SELECT ${COLUMNS} ${FROM} WHERE e.status = 'pending' ORDER BY e.created_at, e.id LIMIT 500`);
 }
 
-export async function goingAttendees(q: Queryable, eventId: number): Promise<Array<{ id: string; username: string; profile_photo: string | null }>> {
+export async function goingAttendees(
+  q: Queryable,
+  eventId: number,
+): Promise<Array<{ id: string; username: string; profile_photo: string | null }>> {
   return q.query<{ id: string; username: string; profile_photo: string | null }>(
     `SELECT u.id, u.username, u.profile_photo FROM event_rsvps r JOIN users u ON u.id = r.user_id
      WHERE r.event_id = $1 AND r.status = 'going' ORDER BY r.created_at, u.id LIMIT 200`,
@@ -93,7 +108,10 @@ export async function goingAttendees(q: Queryable, eventId: number): Promise<Arr
 }
 
 export async function ownRsvp(q: Queryable, eventId: number, userId: number): Promise<string | null> {
-  return (await q.query<{ status: string }>('SELECT status FROM event_rsvps WHERE event_id = $1 AND user_id = $2', [eventId, userId]))[0]?.status ?? null;
+  return (
+    (await q.query<{ status: string }>('SELECT status FROM event_rsvps WHERE event_id = $1 AND user_id = $2', [eventId, userId]))[0]
+      ?.status ?? null
+  );
 }
 
 export async function insertEvent(q: Queryable, userId: number, values: SqlValue[]): Promise<number> {
@@ -152,5 +170,12 @@ export async function eventReportsIn(q: Queryable, status: string): Promise<Row[
 
 /** Publishes the event; null when there is none. */
 export async function approveEvent(q: Queryable, id: number, adminId: number): Promise<Row | null> {
-  return (await q.query("UPDATE events SET status = 'approved', reviewed_by = $2, reviewed_at = now() WHERE id = $1 RETURNING user_id, title", [id, adminId]))[0] ?? null;
+  return (
+    (
+      await q.query("UPDATE events SET status = 'approved', reviewed_by = $2, reviewed_at = now() WHERE id = $1 RETURNING user_id, title", [
+        id,
+        adminId,
+      ])
+    )[0] ?? null
+  );
 }

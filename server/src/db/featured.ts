@@ -52,7 +52,10 @@ export async function rejectSubmission(q: Queryable, id: number, reason: string 
 
 /** Whether a picture of this account has been approved before (its next ones recur). */
 export async function accountApprovedBefore(q: Queryable, account: string): Promise<boolean> {
-  const rows = await q.query("SELECT 1 FROM featured_submissions WHERE status = 'approved' AND lower(instagram_account) = lower($1) LIMIT 1", [account]);
+  const rows = await q.query(
+    "SELECT 1 FROM featured_submissions WHERE status = 'approved' AND lower(instagram_account) = lower($1) LIMIT 1",
+    [account],
+  );
   return rows.length > 0;
 }
 
@@ -79,7 +82,9 @@ export async function latestUnseenOutcome(q: Queryable, userId: number): Promise
 }
 
 export async function isOwnReviewedSubmission(q: Queryable, id: number, userId: number): Promise<boolean> {
-  return (await q.query("SELECT id FROM featured_submissions WHERE id = $1 AND user_id = $2 AND status <> 'pending'", [id, userId])).length > 0;
+  return (
+    (await q.query("SELECT id FROM featured_submissions WHERE id = $1 AND user_id = $2 AND status <> 'pending'", [id, userId])).length > 0
+  );
 }
 
 /** Acknowledges the outcome and older ones the user never saw (compared in SQL: timestamps carry microseconds). */

@@ -61,7 +61,10 @@ export async function pendingRequests(q: Queryable, userId: number): Promise<Arr
 
 /** Whether the follow is new. */
 export async function follow(q: Queryable, followerId: number, followeeId: number): Promise<boolean> {
-  const added = await q.query('INSERT INTO follows (follower_id, followee_id) VALUES ($1, $2) ON CONFLICT DO NOTHING RETURNING 1', [followerId, followeeId]);
+  const added = await q.query('INSERT INTO follows (follower_id, followee_id) VALUES ($1, $2) ON CONFLICT DO NOTHING RETURNING 1', [
+    followerId,
+    followeeId,
+  ]);
   return added.length > 0;
 }
 
@@ -104,6 +107,9 @@ export async function createInvite(q: Queryable, code: string, userId: number, c
 }
 
 export async function inviterOf(q: Queryable, code: string): Promise<string | null> {
-  const row = await q.query<{ username: string }>('SELECT u.username FROM friend_invites i JOIN users u ON u.id = i.user_id WHERE i.code = $1', [code]);
+  const row = await q.query<{ username: string }>(
+    'SELECT u.username FROM friend_invites i JOIN users u ON u.id = i.user_id WHERE i.code = $1',
+    [code],
+  );
   return row[0]?.username ?? null;
 }

@@ -17,16 +17,28 @@ const ROUTE_COUNTS_SQL = `(SELECT count(*)::int FROM (SELECT track_id FROM runs 
                                         UNION SELECT track_id FROM circuit_sessions WHERE user_id = $1) d) AS drove,
             (SELECT count(*)::int FROM tracks WHERE user_id = $1 AND NOT is_hidden) AS created`;
 
-export type ProfileFigures = { rank: number | null; drove: number; created: number; car: { name: string; photo_key: string | null } | null };
+export type ProfileFigures = {
+  rank: number | null;
+  drove: number;
+  created: number;
+  car: { name: string; photo_key: string | null } | null;
+};
 
 /** What a profile shows beside the user record, in one round trip: rank, route counts, active car. */
 export async function profileFigures(q: Queryable, userId: number): Promise<ProfileFigures> {
-  const row = (await q.query<{ rank: number | null; drove: number; created: number; car_name: string | null; car_photo_key: string | null }>(
-    `SELECT ${RANK_SQL} AS rank, ${ROUTE_COUNTS_SQL}, c.name AS car_name, c.photo_key AS car_photo_key
+  const row = (
+    await q.query<{ rank: number | null; drove: number; created: number; car_name: string | null; car_photo_key: string | null }>(
+      `SELECT ${RANK_SQL} AS rank, ${ROUTE_COUNTS_SQL}, c.name AS car_name, c.photo_key AS car_photo_key
        FROM (SELECT 1) one LEFT JOIN cars c ON c.user_id = $1 AND c.is_active`,
-    [userId],
-  ))[0];
-  return { rank: row.rank, drove: row.drove, created: row.created, car: row.car_name === null ? null : { name: row.car_name, photo_key: row.car_photo_key } };
+      [userId],
+    )
+  )[0];
+  return {
+    rank: row.rank,
+    drove: row.drove,
+    created: row.created,
+    car: row.car_name === null ? null : { name: row.car_name, photo_key: row.car_photo_key },
+  };
 }
 
 /**

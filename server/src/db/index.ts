@@ -38,7 +38,9 @@ export function isConnectionLoss(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
   if (typeof code === 'string' && (LOST_CODES.test(code) || LOST_ERRNO.has(code))) return true;
   const msg = e instanceof Error ? e.message : '';
-  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(msg);
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+    msg,
+  );
 }
 
 /** Statements that change nothing may run again on a fresh connection when theirs was lost. */
@@ -46,7 +48,8 @@ const READ_ONLY = /^\s*(SELECT|WITH|VALUES|SHOW)\b/i;
 const WRITES = /\b(INSERT|UPDATE|DELETE|MERGE|FOR\s+(UPDATE|SHARE|NO\s+KEY|KEY))\b|nextval\s*\(/i;
 const readOnly = (sql: string) => READ_ONLY.test(sql) && !WRITES.test(sql);
 
-const lost = (e: unknown) => (isConnectionLoss(e) && !(e instanceof DatabaseUnavailable) ? new DatabaseUnavailable(undefined, { cause: e }) : e);
+const lost = (e: unknown) =>
+  isConnectionLoss(e) && !(e instanceof DatabaseUnavailable) ? new DatabaseUnavailable(undefined, { cause: e }) : e;
 
 /** How long a start waits for PostgreSQL to answer before it gives up with one line. */
 const START_WAIT_MS = 10_000;
@@ -62,7 +65,8 @@ function startLine(url: string, e: unknown): string {
     // The settings check has made sure it parses.
   }
   const code = (e as { code?: unknown } | null)?.code;
-  if (code === '28P01' || code === '28000') return `${where} refused the sign-in${user ? ` of user ${user}` : ''}: check the user and password in DATABASE_URL.`;
+  if (code === '28P01' || code === '28000')
+    return `${where} refused the sign-in${user ? ` of user ${user}` : ''}: check the user and password in DATABASE_URL.`;
   if (code === '3D000') return `${where} has no such database: create it, or fix the database name in DATABASE_URL.`;
   const why = e instanceof Error && e.message ? e.message : String(code ?? 'no answer');
   return `${where} could not be reached within ${START_WAIT_MS / 1000} s (${why}): start it, or fix DATABASE_URL.`;
@@ -182,9 +186,7 @@ async function migrateNow(db: Db): Promise<string[]> {
   await db.query('CREATE EXTENSION IF NOT EXISTS cube');
   await db.query('CREATE EXTENSION IF NOT EXISTS earthdistance');
   await db.query('CREATE EXTENSION IF NOT EXISTS pg_trgm');
-  await db.query(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
-  );
+  await db.query('CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())');
   const done = new Set((await db.query<{ name: string }>('SELECT name FROM schema_migrations')).map((r) => r.name));
   const files = (await fs.readdir(migrationsDir)).filter((f) => f.endsWith('.sql')).sort();
   const applied: string[] = [];

@@ -215,7 +215,13 @@ async function nearest(
 }
 
 /** Rows `skip` to `skip + take` of those matching, nearest first, by sorting them all. */
-async function sortedByDistance(db: Queryable, f: ListFilter, extra: string | null, skip: number, take: number): Promise<{ page: Hit[]; count: number | null }> {
+async function sortedByDistance(
+  db: Queryable,
+  f: ListFilter,
+  extra: string | null,
+  skip: number,
+  take: number,
+): Promise<{ page: Hit[]; count: number | null }> {
   const p = new Params();
   const { at, where } = conditions(p, f, extra);
   const d = `earth_distance(${EARTH_AT(at)}, ${START})`;
@@ -258,7 +264,9 @@ async function newestFirst(q: Queryable, f: ListFilter, total: number): Promise<
 
 /** About how many routes are rated, from the planner's last count of the rating index (0 when never counted). */
 async function ratedEstimate(q: Queryable): Promise<number> {
-  const rows = await q.query<{ n: number }>("SELECT greatest(reltuples, 0)::float8 AS n FROM pg_class WHERE relname = 'tracks_rated_order'");
+  const rows = await q.query<{ n: number }>(
+    "SELECT greatest(reltuples, 0)::float8 AS n FROM pg_class WHERE relname = 'tracks_rated_order'",
+  );
   return Number(rows[0]?.n ?? 0);
 }
 
@@ -315,7 +323,8 @@ async function pageIds(q: Db, f: ListFilter, total: number): Promise<number[]> {
       const sparse =
         f.pattern !== null &&
         f.radiusM !== null &&
-        (f.offset + f.limit + 1) * (await countNear(q, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks })) > total * total;
+        (f.offset + f.limit + 1) * (await countNear(q, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks })) >
+          total * total;
       const found = sparse ? await sortedByDistance(q, f, null, f.offset, f.limit) : await nearest(q, f, null, f.offset, f.limit, total);
       return found.page.map((h) => h.id);
     }
@@ -388,7 +397,8 @@ async function nearestAtOnce(db: Db, f: ListFilter & { radiusM: number }): Promi
     delete r.list_reach;
   }
   const last = page[page.length - 1];
-  if (walked === reach && farthest < f.radiusM - 1 && page.length === f.limit && farthest > Number(last.distance)) return { rows: page, total };
+  if (walked === reach && farthest < f.radiusM - 1 && page.length === f.limit && farthest > Number(last.distance))
+    return { rows: page, total };
   return { rows: null, total };
 }
 

@@ -58,7 +58,8 @@ export async function feed(q: Queryable, userId: number, limit: number): Promise
 }
 
 export async function unreadCount(q: Queryable, userId: number): Promise<number> {
-  return (await q.query<{ n: number }>('SELECT count(*)::int AS n FROM notifications WHERE user_id = $1 AND read_at IS NULL', [userId]))[0].n;
+  return (await q.query<{ n: number }>('SELECT count(*)::int AS n FROM notifications WHERE user_id = $1 AND read_at IS NULL', [userId]))[0]
+    .n;
 }
 
 /** Empties a user's feed; answers how many items went. */
@@ -69,7 +70,10 @@ export async function clearFeed(q: Queryable, userId: number): Promise<number> {
 /** Marks a user's items read: those named, or all. Others' items are never touched. */
 export async function markRead(q: Queryable, userId: number, ids?: number[]): Promise<void> {
   if (ids) {
-    await q.query('UPDATE notifications SET read_at = now() WHERE user_id = $1 AND read_at IS NULL AND id = ANY($2::bigint[])', [userId, ids]);
+    await q.query('UPDATE notifications SET read_at = now() WHERE user_id = $1 AND read_at IS NULL AND id = ANY($2::bigint[])', [
+      userId,
+      ids,
+    ]);
   } else {
     await q.query('UPDATE notifications SET read_at = now() WHERE user_id = $1 AND read_at IS NULL', [userId]);
   }
@@ -77,7 +81,10 @@ export async function markRead(q: Queryable, userId: number, ids?: number[]): Pr
 
 /** Whether a user takes pushes of a type; a type never switched counts as on. */
 export async function pushEnabled(q: Queryable, userId: number, type: string): Promise<boolean> {
-  const rows = await q.query<{ enabled: boolean }>('SELECT enabled FROM notification_prefs WHERE user_id = $1 AND type = $2', [userId, type]);
+  const rows = await q.query<{ enabled: boolean }>('SELECT enabled FROM notification_prefs WHERE user_id = $1 AND type = $2', [
+    userId,
+    type,
+  ]);
   return rows.length === 0 || rows[0].enabled !== false;
 }
 
@@ -94,7 +101,13 @@ export async function insertNotification(
   userId: number,
   n: { type: string; title: string; body: string; data: string },
 ): Promise<void> {
-  await q.query('INSERT INTO notifications (user_id, type, title, body, data) VALUES ($1, $2, $3, $4, $5)', [userId, n.type, n.title, n.body, n.data]);
+  await q.query('INSERT INTO notifications (user_id, type, title, body, data) VALUES ($1, $2, $3, $4, $5)', [
+    userId,
+    n.type,
+    n.title,
+    n.body,
+    n.data,
+  ]);
 }
 
 export async function pushTokensOf(q: Queryable, userId: number): Promise<string[]> {

@@ -120,7 +120,9 @@ export async function openPglite(
       if (closed) return stop(new Error('The embedded database is closed'));
       const why =
         fault?.message ??
-        (code === MEMORY_EXIT_CODE ? 'The embedded database stopped to give back the memory it ran out of' : `The embedded database stopped (exit code ${code})`);
+        (code === MEMORY_EXIT_CODE
+          ? 'The embedded database stopped to give back the memory it ran out of'
+          : `The embedded database stopped (exit code ${code})`);
       // Statements under way may or may not have run: their callers get a retry-safe refusal.
       failPending(new DatabaseUnavailable(why, { cause: fault ?? undefined }));
       if (!opened) return;
@@ -226,7 +228,9 @@ export async function openPglite(
         await ready;
         const gen = generation;
         await call('BEGIN', [], gen);
-        const inTx: Queryable = { query: <T extends Row>(sql: string, params?: readonly SqlValue[]) => call(sql, params, gen) as Promise<T[]> };
+        const inTx: Queryable = {
+          query: <T extends Row>(sql: string, params?: readonly SqlValue[]) => call(sql, params, gen) as Promise<T[]>,
+        };
         try {
           const out = await fn(inTx);
           await call('COMMIT', [], gen);

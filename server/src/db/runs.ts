@@ -49,7 +49,13 @@ export async function circuitHallOfFame(q: Queryable, trackId: number) {
 export type HofEntry = Awaited<ReturnType<typeof hallOfFame>>[number];
 
 /** The wire form of a hall-of-fame row. */
-export const hofEntry = (e: HofEntry) => ({ username: e.username, car: e.car, time_s: e.time_s, created_at: e.created_at, user_id: e.user_id });
+export const hofEntry = (e: HofEntry) => ({
+  username: e.username,
+  car: e.car,
+  time_s: e.time_s,
+  created_at: e.created_at,
+  user_id: e.user_id,
+});
 
 /** Whether anyone but the owner holds a time on the route, which locks its path. */
 export async function hasOtherRuns(q: Queryable, trackId: number, ownerId: number): Promise<boolean> {
@@ -85,13 +91,30 @@ export async function hasRunByOther(q: Queryable, trackId: number, userId: numbe
 export async function insertRun(
   q: Queryable,
   r: {
-    trackId: number; userId: number; car: string; timeS: number; startedNearStartPin: boolean; startDistanceM: number | null;
-    averageSpeedKmh: number | null; maxSpeedKmh: number | null; splits: unknown[];
+    trackId: number;
+    userId: number;
+    car: string;
+    timeS: number;
+    startedNearStartPin: boolean;
+    startDistanceM: number | null;
+    averageSpeedKmh: number | null;
+    maxSpeedKmh: number | null;
+    splits: unknown[];
   },
 ): Promise<void> {
   await q.query(
     `INSERT INTO runs (track_id, user_id, car, time_s, started_near_start_pin, start_distance_m, average_speed_kmh, max_speed_kmh, splits)
      VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9::jsonb)`,
-    [r.trackId, r.userId, r.car, r.timeS, r.startedNearStartPin, r.startDistanceM, r.averageSpeedKmh, r.maxSpeedKmh, JSON.stringify(r.splits)],
+    [
+      r.trackId,
+      r.userId,
+      r.car,
+      r.timeS,
+      r.startedNearStartPin,
+      r.startDistanceM,
+      r.averageSpeedKmh,
+      r.maxSpeedKmh,
+      JSON.stringify(r.splits),
+    ],
   );
 }

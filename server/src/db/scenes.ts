@@ -5,7 +5,10 @@ export async function setScene(q: Queryable, trackId: number, sceneJson: string 
   await q.query('UPDATE tracks SET scene_spline_json = $2 WHERE id = $1', [trackId, sceneJson]);
 }
 
-export async function exportSource(q: Queryable, trackId: number): Promise<{ title: string; track_type: string; scene: string | null } | null> {
+export async function exportSource(
+  q: Queryable,
+  trackId: number,
+): Promise<{ title: string; track_type: string; scene: string | null } | null> {
   const rows = await q.query<{ title: string; track_type: string; scene_spline_json: string | null }>(
     "SELECT title, track_type, scene_spline_json FROM tracks WHERE id = $1 AND game_export_state = 'generating'",
     [trackId],

@@ -36,7 +36,10 @@ export async function findTeam(q: Queryable, teamId: number): Promise<TeamRow | 
 }
 
 export async function membership(q: Queryable, teamId: number, userId: number): Promise<{ role: string; status: string } | null> {
-  const rows = await q.query<{ role: string; status: string }>('SELECT role, status FROM team_members WHERE team_id = $1 AND user_id = $2', [teamId, userId]);
+  const rows = await q.query<{ role: string; status: string }>(
+    'SELECT role, status FROM team_members WHERE team_id = $1 AND user_id = $2',
+    [teamId, userId],
+  );
   return rows[0] ?? null;
 }
 
@@ -46,7 +49,10 @@ export async function lockTeam(q: Queryable, teamId: number): Promise<{ name: st
 }
 
 export async function leaderOf(q: Queryable, teamId: number): Promise<number | null> {
-  const rows = await q.query<{ user_id: string }>("SELECT user_id FROM team_members WHERE team_id = $1 AND role = 'leader' AND status = 'active'", [teamId]);
+  const rows = await q.query<{ user_id: string }>(
+    "SELECT user_id FROM team_members WHERE team_id = $1 AND role = 'leader' AND status = 'active'",
+    [teamId],
+  );
   return rows.length ? toId(rows[0].user_id) : null;
 }
 
@@ -62,11 +68,10 @@ export async function activateMember(q: Queryable, teamId: number, userId: numbe
 }
 
 export async function nameTaken(q: Queryable, name: string, tag: string, exceptId: number | null): Promise<boolean> {
-  const rows = await q.query('SELECT 1 FROM teams WHERE (lower(name) = lower($1) OR upper(tag) = upper($2)) AND ($3::bigint IS NULL OR id <> $3)', [
-    name,
-    tag,
-    exceptId,
-  ]);
+  const rows = await q.query(
+    'SELECT 1 FROM teams WHERE (lower(name) = lower($1) OR upper(tag) = upper($2)) AND ($3::bigint IS NULL OR id <> $3)',
+    [name, tag, exceptId],
+  );
   return rows.length > 0;
 }
 
@@ -79,9 +84,10 @@ export type TeamListRow = { id: number; name: string; tag: string; logo_key: str
 export async function listTeams(q: Queryable, pattern: string | null): Promise<TeamListRow[]> {
   const order = 'tp.total DESC, tp.members DESC, tp.name_key';
   // Unfiltered, the ranking's index gives the first 500 before the join.
-  const from = pattern === null
-    ? `(SELECT team_id, total, members, name_key FROM team_points tp ORDER BY ${order} LIMIT 500) tp JOIN teams t ON t.id = tp.team_id`
-    : `team_points tp JOIN teams t ON t.id = tp.team_id WHERE t.name ILIKE $1 OR t.tag ILIKE $1 ORDER BY ${order} LIMIT 500`;
+  const from =
+    pattern === null
+      ? `(SELECT team_id, total, members, name_key FROM team_points tp ORDER BY ${order} LIMIT 500) tp JOIN teams t ON t.id = tp.team_id`
+      : `team_points tp JOIN teams t ON t.id = tp.team_id WHERE t.name ILIKE $1 OR t.tag ILIKE $1 ORDER BY ${order} LIMIT 500`;
   const rows = await q.query<{ teams: string }>(
     `SELECT coalesce(json_agg(x ORDER BY x.total_points DESC, x.member_count DESC, lower(x.name)), '[]'::json)::text AS teams
        FROM (SELECT t.id, t.name, t.tag, t.logo_key, tp.members AS member_count, tp.total AS total_points FROM ${from}) x`,
@@ -91,10 +97,16 @@ export async function listTeams(q: Queryable, pattern: string | null): Promise<T
 }
 
 export async function membershipsOf(q: Queryable, userId: number): Promise<Array<{ team_id: number; status: string }>> {
-  return q.query<{ team_id: number; status: string }>('SELECT team_id::int AS team_id, status FROM team_members WHERE user_id = $1 ORDER BY created_at DESC', [userId]);
+  return q.query<{ team_id: number; status: string }>(
+    'SELECT team_id::int AS team_id, status FROM team_members WHERE user_id = $1 ORDER BY created_at DESC',
+    [userId],
+  );
 }
 
-export async function insertTeam(q: Queryable, t: { name: string; tag: string; description: string | null; logoKey: string | null }): Promise<number> {
+export async function insertTeam(
+  q: Queryable,
+  t: { name: string; tag: string; description: string | null; logoKey: string | null },
+): Promise<number> {
   const row = await q.query<{ id: string }>('INSERT INTO teams (name, tag, description, logo_key) VALUES ($1, $2, $3, $4) RETURNING id', [
     t.name,
     t.tag,
@@ -104,7 +116,13 @@ export async function insertTeam(q: Queryable, t: { name: string; tag: string; d
   return toId(row[0].id);
 }
 
-export async function insertMember(q: Queryable, teamId: number, userId: number, role: 'leader' | 'member', status: MemberRow['status']): Promise<void> {
+export async function insertMember(
+  q: Queryable,
+  teamId: number,
+  userId: number,
+  role: 'leader' | 'member',
+  status: MemberRow['status'],
+): Promise<void> {
   await q.query('INSERT INTO team_members (team_id, user_id, role, status) VALUES ($1, $2, $3, $4)', [teamId, userId, role, status]);
 }
 
@@ -124,7 +142,10 @@ export async function updateTeam(
 }
 
 export async function otherActiveMembers(q: Queryable, teamId: number, userId: number): Promise<number[]> {
-  const rows = await q.query<{ user_id: string }>("SELECT user_id FROM team_members WHERE team_id = $1 AND status = 'active' AND user_id <> $2", [teamId, userId]);
+  const rows = await q.query<{ user_id: string }>(
+    "SELECT user_id FROM team_members WHERE team_id = $1 AND status = 'active' AND user_id <> $2",
+    [teamId, userId],
+  );
   return rows.map((r) => toId(r.user_id));
 }
 
@@ -137,8 +158,17 @@ export async function hasOpenApplication(q: Queryable, userId: number): Promise<
 }
 
 /** Removes the user's row of the team if it has that status; whether there was one. */
-export async function dropPending(q: Queryable, teamId: number, userId: number, status: 'pending_application' | 'pending_invite'): Promise<boolean> {
-  const gone = await q.query('DELETE FROM team_members WHERE team_id = $1 AND user_id = $2 AND status = $3 RETURNING 1', [teamId, userId, status]);
+export async function dropPending(
+  q: Queryable,
+  teamId: number,
+  userId: number,
+  status: 'pending_application' | 'pending_invite',
+): Promise<boolean> {
+  const gone = await q.query('DELETE FROM team_members WHERE team_id = $1 AND user_id = $2 AND status = $3 RETURNING 1', [
+    teamId,
+    userId,
+    status,
+  ]);
   return gone.length > 0;
 }
 
@@ -147,7 +177,9 @@ export async function dropMember(q: Queryable, teamId: number, userId: number): 
 }
 
 export async function userNamed(q: Queryable, username: string): Promise<{ id: number; username: string } | null> {
-  const rows = await q.query<{ id: string; username: string }>('SELECT id, username FROM users WHERE lower(username) = lower($1)', [username]);
+  const rows = await q.query<{ id: string; username: string }>('SELECT id, username FROM users WHERE lower(username) = lower($1)', [
+    username,
+  ]);
   return rows[0] ? { id: toId(rows[0].id), username: rows[0].username } : null;
 }
 

@@ -34,7 +34,11 @@ export async function pathsOf(q: Queryable, trackIds: number[]): Promise<Array<{
 }
 
 export async function insertTour(q: Queryable, userId: number, name: string, description: string): Promise<number> {
-  const row = await q.query<{ id: string }>('INSERT INTO tours (user_id, name, description) VALUES ($1, $2, $3) RETURNING id', [userId, name, description]);
+  const row = await q.query<{ id: string }>('INSERT INTO tours (user_id, name, description) VALUES ($1, $2, $3) RETURNING id', [
+    userId,
+    name,
+    description,
+  ]);
   return toId(row[0].id);
 }
 
@@ -60,11 +64,17 @@ export async function appendRoute(q: Queryable, tourId: number, trackId: number)
 
 /** Null fields stay as they are. */
 export async function updateTour(q: Queryable, id: number, name: string | null, description: string | null): Promise<void> {
-  await q.query('UPDATE tours SET name = coalesce($2, name), description = coalesce($3, description) WHERE id = $1', [id, name, description]);
+  await q.query('UPDATE tours SET name = coalesce($2, name), description = coalesce($3, description) WHERE id = $1', [
+    id,
+    name,
+    description,
+  ]);
 }
 
 export async function tourTrackIds(q: Queryable, tourId: number): Promise<number[]> {
-  return (await q.query<{ track_id: string }>('SELECT track_id FROM tour_tracks WHERE tour_id = $1', [tourId])).map((r) => toId(r.track_id));
+  return (await q.query<{ track_id: string }>('SELECT track_id FROM tour_tracks WHERE tour_id = $1', [tourId])).map((r) =>
+    toId(r.track_id),
+  );
 }
 
 export async function setRoutePosition(q: Queryable, tourId: number, trackId: number, position: number): Promise<void> {
@@ -206,9 +216,18 @@ export async function completors(q: Queryable, trackIds: number[]): Promise<Arra
 }
 
 export async function tourRating(q: Queryable, tourId: number): Promise<{ avg: number | null; votes: string } | null> {
-  return (await q.query<{ avg: number | null; votes: string }>('SELECT avg(stars)::float8 AS avg, count(*) AS votes FROM tour_ratings WHERE tour_id = $1', [tourId]))[0] ?? null;
+  return (
+    (
+      await q.query<{ avg: number | null; votes: string }>(
+        'SELECT avg(stars)::float8 AS avg, count(*) AS votes FROM tour_ratings WHERE tour_id = $1',
+        [tourId],
+      )
+    )[0] ?? null
+  );
 }
 
 export async function ownTourRating(q: Queryable, tourId: number, userId: number): Promise<{ stars: number } | null> {
-  return (await q.query<{ stars: number }>('SELECT stars FROM tour_ratings WHERE tour_id = $1 AND user_id = $2', [tourId, userId]))[0] ?? null;
+  return (
+    (await q.query<{ stars: number }>('SELECT stars FROM tour_ratings WHERE tour_id = $1 AND user_id = $2', [tourId, userId]))[0] ?? null
+  );
 }

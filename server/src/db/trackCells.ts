@@ -59,7 +59,18 @@ function topCellRange(lat: number, lon: number, radiusM: number) {
   if (dLon >= 179) return { i, j: everywhere };
   const lo = lon - dLon;
   const hi = lon + dLon;
-  const spans: Array<[number, number]> = lo < -180 ? [[-180, hi], [lo + 360, 180]] : hi > 180 ? [[lo, 180], [-180, hi - 360]] : [[lo, hi]];
+  const spans: Array<[number, number]> =
+    lo < -180
+      ? [
+          [-180, hi],
+          [lo + 360, 180],
+        ]
+      : hi > 180
+        ? [
+            [lo, 180],
+            [-180, hi - 360],
+          ]
+        : [[lo, hi]];
   return { i, j: spans.map(([a, b]) => [Math.floor(a * top), Math.floor(b * top)] as [number, number]) };
 }
 

@@ -30,7 +30,18 @@ export async function setPathFacts(q: Queryable, trackId: number, f: PathFacts):
     `UPDATE tracks SET distance_m = $2, duration_s = $3, altitude_min_m = $4, altitude_max_m = $5,
        start_lat = $6, start_lon = $7, end_lat = $8, end_lon = $9, point_count = $10, updated_at = now()
      WHERE id = $1`,
-    [trackId, f.distance_m, f.duration_s, f.altitude_min_m, f.altitude_max_m, f.start.lat, f.start.lon, f.end.lat, f.end.lon, f.point_count],
+    [
+      trackId,
+      f.distance_m,
+      f.duration_s,
+      f.altitude_min_m,
+      f.altitude_max_m,
+      f.start.lat,
+      f.start.lon,
+      f.end.lat,
+      f.end.lon,
+      f.point_count,
+    ],
   );
 }
 
@@ -45,10 +56,13 @@ export interface ProcessingState {
 
 /** Locks a route for its processing step and reads what the step decides on. */
 export async function lockForProcessing(q: Queryable, trackId: number): Promise<ProcessingState | null> {
-  const rows = await q.query<{ status: string; user_id: string | null; track_type: string; store_current_time: boolean; point_count: number | null }>(
-    'SELECT status, user_id, track_type, store_current_time, point_count FROM tracks WHERE id = $1 FOR UPDATE',
-    [trackId],
-  );
+  const rows = await q.query<{
+    status: string;
+    user_id: string | null;
+    track_type: string;
+    store_current_time: boolean;
+    point_count: number | null;
+  }>('SELECT status, user_id, track_type, store_current_time, point_count FROM tracks WHERE id = $1 FOR UPDATE', [trackId]);
   const t = rows[0];
   if (!t) return null;
   return {

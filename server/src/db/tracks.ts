@@ -44,7 +44,12 @@ export async function trackReportsIn(q: Queryable, status: string): Promise<Row[
 export type MediaInput = { type: 'photo' | 'video'; storageKey: string; lat?: number; lon?: number; sequence: number };
 
 /** Uploads among the keys that the owner made or that the route already shows, with their kinds. */
-export async function usableUploads(q: Queryable, keys: string[], ownerId: number, trackId: number | null): Promise<Array<{ key: string; kind: string }>> {
+export async function usableUploads(
+  q: Queryable,
+  keys: string[],
+  ownerId: number,
+  trackId: number | null,
+): Promise<Array<{ key: string; kind: string }>> {
   return q.query<{ key: string; kind: string }>(
     `SELECT key, kind, user_id FROM uploads WHERE key = ANY($1::text[])
        AND (user_id = $2 OR key IN (SELECT upload_key FROM track_media WHERE track_id = $3))`,
@@ -55,7 +60,12 @@ export async function usableUploads(q: Queryable, keys: string[], ownerId: numbe
 export async function insertMedia(q: Queryable, trackId: number, items: MediaInput[]): Promise<void> {
   for (const m of items) {
     await q.query('INSERT INTO track_media (track_id, upload_key, type, lat, lon, sequence) VALUES ($1, $2, $3, $4, $5, $6)', [
-      trackId, m.storageKey, m.type, m.lat ?? null, m.lon ?? null, m.sequence,
+      trackId,
+      m.storageKey,
+      m.type,
+      m.lat ?? null,
+      m.lon ?? null,
+      m.sequence,
     ]);
   }
 }
@@ -152,7 +162,11 @@ export async function insertTrack(q: Queryable, values: SqlValue[], draft: numbe
 }
 
 /** `changes` are the route's own column names (never the caller's text), values and casts. */
-export async function updateTrack(q: Queryable, id: number, changes: Array<{ col: string; value: SqlValue; cast?: string }>): Promise<void> {
+export async function updateTrack(
+  q: Queryable,
+  id: number,
+  changes: Array<{ col: string; value: SqlValue; cast?: string }>,
+): Promise<void> {
   if (!changes.length) return;
   const params: SqlValue[] = [id, ...changes.map((c) => c.value)];
   const sets = changes.map((c, i) => `${c.col} = $${i + 2}${c.cast ?? ''}`);
@@ -183,15 +197,26 @@ export async function deleteTrack(q: Queryable, id: number): Promise<void> {
 }
 
 export async function tracksOf(q: Queryable, userId: number): Promise<Row[]> {
-  return q.query('SELECT id, title, distance_m, status, track_type FROM tracks WHERE user_id = $1 ORDER BY created_at DESC, id DESC', [userId]);
+  return q.query('SELECT id, title, distance_m, status, track_type FROM tracks WHERE user_id = $1 ORDER BY created_at DESC, id DESC', [
+    userId,
+  ]);
 }
 
 export async function ratingSummary(q: Queryable, trackId: number): Promise<{ avg: number | null; n: string } | null> {
-  return (await q.query<{ avg: number | null; n: string }>('SELECT avg(stars)::float8 AS avg, count(*) AS n FROM track_ratings WHERE track_id = $1', [trackId]))[0] ?? null;
+  return (
+    (
+      await q.query<{ avg: number | null; n: string }>(
+        'SELECT avg(stars)::float8 AS avg, count(*) AS n FROM track_ratings WHERE track_id = $1',
+        [trackId],
+      )
+    )[0] ?? null
+  );
 }
 
 export async function ownRating(q: Queryable, trackId: number, userId: number): Promise<{ stars: number } | null> {
-  return (await q.query<{ stars: number }>('SELECT stars FROM track_ratings WHERE track_id = $1 AND user_id = $2', [trackId, userId]))[0] ?? null;
+  return (
+    (await q.query<{ stars: number }>('SELECT stars FROM track_ratings WHERE track_id = $1 AND user_id = $2', [trackId, userId]))[0] ?? null
+  );
 }
 
 export async function rateTrack(q: Queryable, trackId: number, userId: number, stars: number): Promise<void> {
@@ -214,12 +239,21 @@ export async function trackComments(q: Queryable, trackId: number): Promise<{ ro
 }
 
 export async function insertTrackComment(q: Queryable, trackId: number, userId: number, body: string): Promise<Row> {
-  return (await q.query('INSERT INTO track_comments (track_id, user_id, body) VALUES ($1, $2, $3) RETURNING id, user_id, body, created_at', [trackId, userId, body]))[0];
+  return (
+    await q.query('INSERT INTO track_comments (track_id, user_id, body) VALUES ($1, $2, $3) RETURNING id, user_id, body, created_at', [
+      trackId,
+      userId,
+      body,
+    ])
+  )[0];
 }
 
 /** The author of a comment on the route; null when there is no such comment. */
 export async function trackCommentAuthor(q: Queryable, trackId: number, commentId: number): Promise<string | null> {
-  return (await q.query<{ user_id: string }>('SELECT user_id FROM track_comments WHERE id = $1 AND track_id = $2', [commentId, trackId]))[0]?.user_id ?? null;
+  return (
+    (await q.query<{ user_id: string }>('SELECT user_id FROM track_comments WHERE id = $1 AND track_id = $2', [commentId, trackId]))[0]
+      ?.user_id ?? null
+  );
 }
 
 export async function deleteTrackComment(q: Queryable, commentId: number): Promise<void> {
@@ -230,12 +264,9 @@ export async function insertTrackReport(
   q: Queryable,
   r: { trackId: number; title: string; userId: number; reason: string; details: string },
 ): Promise<number> {
-  const row = await q.query<{ id: string }>('INSERT INTO track_reports (track_id, track_title, user_id, reason, details) VALUES ($1, $2, $3, $4, $5) RETURNING id', [
-    r.trackId,
-    r.title,
-    r.userId,
-    r.reason,
-    r.details,
-  ]);
+  const row = await q.query<{ id: string }>(
+    'INSERT INTO track_reports (track_id, track_title, user_id, reason, details) VALUES ($1, $2, $3, $4, $5) RETURNING id',
+    [r.trackId, r.title, r.userId, r.reason, r.details],
+  );
   return toId(row[0].id);
 }

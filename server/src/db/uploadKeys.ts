@@ -16,6 +16,9 @@ export async function setUploadKeyTrack(q: Queryable, userId: number, key: strin
 
 /** The route an earlier try with this key made, or null when it made none (or it was deleted). */
 export async function uploadKeyTrack(q: Queryable, userId: number, key: string): Promise<number | null> {
-  const rows = await q.query<{ track_id: string | null }>('SELECT track_id FROM track_upload_keys WHERE user_id = $1 AND key = $2', [userId, key]);
+  const rows = await q.query<{ track_id: string | null }>('SELECT track_id FROM track_upload_keys WHERE user_id = $1 AND key = $2', [
+    userId,
+    key,
+  ]);
   return rows[0]?.track_id == null ? null : Number(rows[0].track_id);
 }

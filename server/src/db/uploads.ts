@@ -33,7 +33,12 @@ export async function deleteUpload(q: Queryable, key: string): Promise<void> {
  * Uploads older than the given age (and among the given keys, if any) that no row refers to: by key in the columns that hold keys,
  * or inside the addresses of the columns that may hold one of our file links.
  */
-export async function unreferencedUploads(q: Queryable, olderThanMs: number, limit = 500, among: readonly string[] | null = null): Promise<string[]> {
+export async function unreferencedUploads(
+  q: Queryable,
+  olderThanMs: number,
+  limit = 500,
+  among: readonly string[] | null = null,
+): Promise<string[]> {
   const rows = await q.query<{ key: string }>(
     `SELECT u.key FROM uploads u
       WHERE u.created_at < now() - make_interval(secs => $1)

@@ -79,11 +79,15 @@ export async function emailTaken(q: Queryable, email: string): Promise<boolean> 
 }
 
 /** Accounts that hold the user name or the e-mail. */
-export async function accountsHolding(q: Queryable, username: string, email: string): Promise<Array<{ username: string; email: string | null }>> {
-  return q.query<{ username: string; email: string | null }>('SELECT username, email FROM users WHERE lower(username) = lower($1) OR lower(email) = $2', [
-    username,
-    email,
-  ]);
+export async function accountsHolding(
+  q: Queryable,
+  username: string,
+  email: string,
+): Promise<Array<{ username: string; email: string | null }>> {
+  return q.query<{ username: string; email: string | null }>(
+    'SELECT username, email FROM users WHERE lower(username) = lower($1) OR lower(email) = $2',
+    [username, email],
+  );
 }
 
 export async function insertPasswordUser(
@@ -142,8 +146,19 @@ export async function setPendingEmail(q: Queryable, userId: number | string, ema
   await q.query('UPDATE users SET pending_email = $1 WHERE id = $2', [email, userId]);
 }
 
-export async function insertEmailLink(q: Queryable, tokenHash: string, userId: number | string, email: string, expiresAt: Date): Promise<void> {
-  await q.query('INSERT INTO email_links (token_hash, user_id, email, expires_at) VALUES ($1, $2, $3, $4)', [tokenHash, userId, email, expiresAt]);
+export async function insertEmailLink(
+  q: Queryable,
+  tokenHash: string,
+  userId: number | string,
+  email: string,
+  expiresAt: Date,
+): Promise<void> {
+  await q.query('INSERT INTO email_links (token_hash, user_id, email, expires_at) VALUES ($1, $2, $3, $4)', [
+    tokenHash,
+    userId,
+    email,
+    expiresAt,
+  ]);
 }
 
 /** Whether the account has a confirmation link for this address that has not lapsed. */
@@ -157,10 +172,12 @@ export async function hasLiveEmailLink(q: Queryable, userId: number | string, em
  */
 export async function useEmailLink(q: Db, tokenHash: string): Promise<UserRow | null> {
   return q.tx(async (t) => {
-    const link = (await t.query<{ user_id: string; email: string }>(
-      'DELETE FROM email_links WHERE token_hash = $1 AND expires_at > now() RETURNING user_id, email',
-      [tokenHash],
-    ))[0];
+    const link = (
+      await t.query<{ user_id: string; email: string }>(
+        'DELETE FROM email_links WHERE token_hash = $1 AND expires_at > now() RETURNING user_id, email',
+        [tokenHash],
+      )
+    )[0];
     if (!link) return null;
     const rows = await t.query<UserRow>(
       `UPDATE users SET email = $2, email_confirmed_at = now(), pending_email = NULL
@@ -193,7 +210,13 @@ export async function updateProfile(
 export async function updateAdminSettings(
   q: Queryable,
   id: number,
-  s: { admin_lat: number | null; admin_lon: number | null; admin_see_all: boolean; admin_radius_km: number; admin_nearby_cta_radius_km: number },
+  s: {
+    admin_lat: number | null;
+    admin_lon: number | null;
+    admin_see_all: boolean;
+    admin_radius_km: number;
+    admin_nearby_cta_radius_km: number;
+  },
 ): Promise<UserRow> {
   const rows = await q.query<UserRow>(
     `UPDATE users SET admin_lat = $2, admin_lon = $3, admin_see_all = $4, admin_radius_km = $5, admin_nearby_cta_radius_km = $6
@@ -237,12 +260,10 @@ export async function insertAdminMessage(
   q: Queryable,
   m: { userId: number | string; subject: string | null; body: string; sentBy: number },
 ): Promise<number> {
-  const rows = await q.query<{ id: string }>('INSERT INTO admin_messages (user_id, subject, body, sent_by) VALUES ($1, $2, $3, $4) RETURNING id', [
-    m.userId,
-    m.subject,
-    m.body,
-    m.sentBy,
-  ]);
+  const rows = await q.query<{ id: string }>(
+    'INSERT INTO admin_messages (user_id, subject, body, sent_by) VALUES ($1, $2, $3, $4) RETURNING id',
+    [m.userId, m.subject, m.body, m.sentBy],
+  );
   return toId(rows[0].id);
 }
 

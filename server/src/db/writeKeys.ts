@@ -12,11 +12,20 @@ export async function claimWriteKey(q: Queryable, userId: number, scope: string,
 }
 
 export async function setWriteKeyReply(q: Queryable, userId: number, scope: string, key: string, reply: unknown): Promise<void> {
-  await q.query('UPDATE write_keys SET reply = $4::jsonb WHERE user_id = $1 AND scope = $2 AND key = $3', [userId, scope, key, JSON.stringify(reply)]);
+  await q.query('UPDATE write_keys SET reply = $4::jsonb WHERE user_id = $1 AND scope = $2 AND key = $3', [
+    userId,
+    scope,
+    key,
+    JSON.stringify(reply),
+  ]);
 }
 
 /** The reply an earlier try with this key gave, or null when none has been stored. */
 export async function writeKeyReply(q: Queryable, userId: number, scope: string, key: string): Promise<unknown> {
-  const rows = await q.query<{ reply: unknown }>('SELECT reply FROM write_keys WHERE user_id = $1 AND scope = $2 AND key = $3', [userId, scope, key]);
+  const rows = await q.query<{ reply: unknown }>('SELECT reply FROM write_keys WHERE user_id = $1 AND scope = $2 AND key = $3', [
+    userId,
+    scope,
+    key,
+  ]);
   return rows[0]?.reply ?? null;
 }

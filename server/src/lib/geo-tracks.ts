@@ -17,7 +17,6 @@ export const GAME_EXPORT_STATES = ['not_reviewed', 'approved', 'rejected', 'gene
 /** A trimmed route may not fall under this length. */
 export const MIN_TRIM_M = 1000;
 
-
 /** A route as its viewer may see it: hidden ones only to their owner and admins. */
 export async function visibleTrack(q: Queryable, id: number, viewer: Viewer | null): Promise<Row> {
   const row = await trackRecord(q, id);
@@ -50,7 +49,11 @@ export function trackListItem(config: Config, row: Row) {
   };
 }
 
-export function trackDetail(config: Config, row: Row, extra: { hall_of_fame: unknown[]; best_time_s: number | null; hof_average_speed_kmh: number | null; hof_max_speed_kmh: number | null }) {
+export function trackDetail(
+  config: Config,
+  row: Row,
+  extra: { hall_of_fame: unknown[]; best_time_s: number | null; hof_average_speed_kmh: number | null; hof_max_speed_kmh: number | null },
+) {
   const isCircuit = row.track_type === 'circuit';
   // A circuit's lap line is where the app reads its start.
   const startLat = isCircuit && row.circuit_marker_lat != null ? num(row.circuit_marker_lat) : num(row.start_lat);

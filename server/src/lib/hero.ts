@@ -1,5 +1,12 @@
 import type { Config } from '../config.ts';
-import { claimSlotForOneOff, oneOffInSlot, recurrentPool, storedRotationMinutes, storeRotationMinutes, type HeroRow } from '../db/featured.ts';
+import {
+  claimSlotForOneOff,
+  oneOffInSlot,
+  recurrentPool,
+  storedRotationMinutes,
+  storeRotationMinutes,
+  type HeroRow,
+} from '../db/featured.ts';
 import type { Queryable } from '../db/index.ts';
 import { fileUrl } from './uploads.ts';
 

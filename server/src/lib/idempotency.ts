@@ -31,7 +31,8 @@ export async function earlierReply<T>(q: Queryable, w: KeyedWrite): Promise<T | 
  * store one (the later one is told to try again), and keeps the reply with it.
  */
 export async function keepReply<T>(q: Queryable, w: KeyedWrite, write: () => Promise<T>): Promise<T> {
-  if (w.key && !(await claimWriteKey(q, w.userId, w.scope, w.key))) throw conflict('This save is already being stored. Try again in a moment.');
+  if (w.key && !(await claimWriteKey(q, w.userId, w.scope, w.key)))
+    throw conflict('This save is already being stored. Try again in a moment.');
   const reply = await write();
   if (w.key) await setWriteKeyReply(q, w.userId, w.scope, w.key, reply);
   return reply;

@@ -11,19 +11,18 @@ export const OFF_THREAD_BYTES = 64 * 1024;
 const THREADS = Math.max(1, Math.min(2, os.availableParallelism() - 1));
 
 export type ToJsonWorker =
-  | { op: 'read'; id: number; bytes: Uint8Array; check: CheckName | null }
-  | { op: 'slice'; id: number; key: string; from: number };
+  { op: 'read'; id: number; bytes: Uint8Array; check: CheckName | null } | { op: 'slice'; id: number; key: string; from: number };
 export type FromJsonWorker =
   | { id: number; refused: true; text?: string }
   | {
-    id: number;
-    value: unknown;
-    lengths: Record<string, number>;
-    nulFree: boolean;
-    /** The schema's verdict when that thread checked the body: null for passed, else its 400 text. */
-    checked: { refusal: string | null } | null;
-    prepared: unknown;
-  }
+      id: number;
+      value: unknown;
+      lengths: Record<string, number>;
+      nulFree: boolean;
+      /** The schema's verdict when that thread checked the body: null for passed, else its 400 text. */
+      checked: { refusal: string | null } | null;
+      prepared: unknown;
+    }
   | { id: number; part: unknown[] };
 
 interface Found {

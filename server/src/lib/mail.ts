@@ -10,7 +10,6 @@ export interface Mail {
   text: string;
 }
 
-
 /** Folder that holds mails when no SMTP server is set. */
 export function outboxDir(config: Config): string {
   return path.join(config.dataDir, 'outbox');

@@ -1,5 +1,13 @@
 import type { Queryable } from '../db/index.ts';
-import { adminIds, holdRecipient, insertNotification, markAdminItemsRead, markWorkSeen, pushEnabled, pushTokensOf } from '../db/notifications.ts';
+import {
+  adminIds,
+  holdRecipient,
+  insertNotification,
+  markAdminItemsRead,
+  markWorkSeen,
+  pushEnabled,
+  pushTokensOf,
+} from '../db/notifications.ts';
 
 /** The routing payload the app reads from a feed item or a push. */
 export interface NotificationData {
@@ -252,5 +260,8 @@ export async function notifyAdmins(
  * ids (for example `{ video_id: 12 }`), so no other admin is asked about them again.
  */
 export async function resolveAdminItems(q: Queryable, match: Record<string, string | number>): Promise<void> {
-  await markAdminItemsRead(q, Object.entries(match).map(([k, v]) => [k, String(v)]));
+  await markAdminItemsRead(
+    q,
+    Object.entries(match).map(([k, v]) => [k, String(v)]),
+  );
 }

@@ -46,7 +46,8 @@ export async function actOnReport(
   const targetId = r[kind.idColumn] === null ? null : Number(r[kind.idColumn]);
   if (targetId !== null) {
     if (body.action === 'delete') await deleteReported(q, kind, targetId);
-    if (body.action === 'hide' || body.action === 'unhide') await setReportedHidden(q, kind, targetId, body.action === 'hide', kind.touchesUpdatedAt);
+    if (body.action === 'hide' || body.action === 'unhide')
+      await setReportedHidden(q, kind, targetId, body.action === 'hide', kind.touchesUpdatedAt);
   }
   await settleReport(q, kind, id, { status: REPORT_STATUS_AFTER[body.action], action: body.action, reason: body.reason ?? null, adminId });
   const reporter = r.user_id === null ? null : Number(r.user_id);

@@ -27,7 +27,8 @@ export function me(req: FastifyRequest): AuthedUser {
 export const isOwner = (viewer: Viewer | null, ownerId: OwnerId): boolean =>
   viewer !== null && ownerId !== null && ownerId !== undefined && Number(ownerId) === viewer.id;
 
-export const isOwnerOrAdmin = (viewer: Viewer | null, ownerId: OwnerId): boolean => viewer !== null && (viewer.isAdmin || isOwner(viewer, ownerId));
+export const isOwnerOrAdmin = (viewer: Viewer | null, ownerId: OwnerId): boolean =>
+  viewer !== null && (viewer.isAdmin || isOwner(viewer, ownerId));
 
 /** Rows only their owner may change; admins hold no rights over them. */
 export function assertOwner(req: FastifyRequest, ownerId: OwnerId, message = 'Not yours'): void {

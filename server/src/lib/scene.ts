@@ -94,5 +94,13 @@ export type GameExport = {
 export function buildGameExport(track: { id: number; title: string; track_type: string }, scene: Scene | null, now: Date): GameExport {
   if (!scene) throw new Error('The route has no usable path: a scene needs at least two distinct points.');
   if (scene.points.length < 2) throw new Error('The route is too short for a scene.');
-  return { format: 'morvek-scene-export', version: 1, track_id: track.id, title: track.title, track_type: track.track_type, generated_at: now.toISOString(), scene };
+  return {
+    format: 'morvek-scene-export',
+    version: 1,
+    track_id: track.id,
+    title: track.title,
+    track_type: track.track_type,
+    generated_at: now.toISOString(),
+    scene,
+  };
 }

@@ -37,7 +37,12 @@ export async function verifyIdToken(config: Config, keySets: KeySets, provider: 
   if (!audience.length) throw new HttpError(400, `${provider === 'google' ? 'Google' : 'Apple'} sign-in is not set up on this server`);
   let payload: JWTPayload;
   try {
-    ({ payload } = await jwtVerify(token, keySets.get(url), { issuer: ISSUERS[provider], audience, algorithms: ['RS256', 'ES256'], requiredClaims: ['exp', 'iat', 'sub'] }));
+    ({ payload } = await jwtVerify(token, keySets.get(url), {
+      issuer: ISSUERS[provider],
+      audience,
+      algorithms: ['RS256', 'ES256'],
+      requiredClaims: ['exp', 'iat', 'sub'],
+    }));
   } catch {
     throw unauthorized('Invalid sign-in token');
   }

@@ -16,7 +16,12 @@ export const pointSchema = z.object({
   elevation: finiteOrNull,
   speed: finiteOrNull,
   heading: finiteOrNull,
-  timestamp: z.string().max(40).refine((s) => Number.isFinite(Date.parse(s)), 'not a date-time').nullable().optional(),
+  timestamp: z
+    .string()
+    .max(40)
+    .refine((s) => Number.isFinite(Date.parse(s)), 'not a date-time')
+    .nullable()
+    .optional(),
   sequence: z.number().int().min(0).optional(),
 });
 
@@ -37,7 +42,10 @@ export const mediaItemSchema = z.object({
   sequence: z.number().int().min(0).max(1000),
 });
 
-export const tagsSchema = z.array(z.enum(ROUTE_TAGS)).max(6).refine((t) => new Set(t).size === t.length, 'repeated tag');
+export const tagsSchema = z
+  .array(z.enum(ROUTE_TAGS))
+  .max(6)
+  .refine((t) => new Set(t).size === t.length, 'repeated tag');
 
 export const MAX_POINTS = 50_000;
 export const MAX_MEDIA = 20;
@@ -90,7 +98,12 @@ export interface PreparedPath {
 
 export function toPathPoints(points: UploadBody['points']): PathPoint[] {
   return points.map((p) => ({
-    lat: p.lat, lon: p.lon, elevation: p.elevation ?? null, speed: p.speed ?? null, heading: p.heading ?? null, timestamp: p.timestamp ?? null,
+    lat: p.lat,
+    lon: p.lon,
+    elevation: p.elevation ?? null,
+    speed: p.speed ?? null,
+    heading: p.heading ?? null,
+    timestamp: p.timestamp ?? null,
   }));
 }
 

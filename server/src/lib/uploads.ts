@@ -54,7 +54,8 @@ export function sniff(head: Buffer, kind: UploadKind): Sniffed | null {
   const ascii = (a: number, b: number) => head.subarray(a, b).toString('latin1');
   if (kind === 'image') {
     if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { ext: 'jpg', contentType: 'image/jpeg' };
-    if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', contentType: 'image/png' };
+    if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+      return { ext: 'png', contentType: 'image/png' };
     if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return { ext: 'gif', contentType: 'image/gif' };
     if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { ext: 'webp', contentType: 'image/webp' };
     if (ascii(4, 8) === 'ftyp' && ['heic', 'heix', 'heim', 'heis', 'mif1', 'msf1', 'hevc', 'hevx'].includes(ascii(8, 12)))
@@ -163,7 +164,8 @@ export async function storeUpload(
   try {
     if (tooBig || file.truncated) throw new HttpError(413, `File too large (limit ${Math.round(limit / 1024 / 1024)} MB)`);
     if (size === 0) throw badRequest('Empty file');
-    if (!type || !key) throw new HttpError(415, kind === 'image' ? 'Not an image (JPEG, PNG, GIF, WebP or HEIC)' : 'Not a video (MP4, MOV or WebM)');
+    if (!type || !key)
+      throw new HttpError(415, kind === 'image' ? 'Not an image (JPEG, PNG, GIF, WebP or HEIC)' : 'Not a video (MP4, MOV or WebM)');
     // Counted once the size is known and before the file is kept, so parallel uploads cannot pass it together.
     if (!(await takeHit(q, 'upload-bytes', quotaKey, DAY_MS, config.uploadBytesPerDay, size))) {
       throw new HttpError(429, "You've uploaded a lot today. Please try again tomorrow.");
@@ -190,7 +192,12 @@ export async function sweepUnreferenced(q: Queryable, store: FileStore, olderTha
  * After a route, a video or an account is deleted: removes those of its files that nothing else
  * refers to now. A failure leaves them to the sweeps; the deletion itself stands.
  */
-export async function dropFiles(q: Queryable, store: FileStore, refs: readonly (string | null)[], log: { warn(o: object, msg: string): void }): Promise<void> {
+export async function dropFiles(
+  q: Queryable,
+  store: FileStore,
+  refs: readonly (string | null)[],
+  log: { warn(o: object, msg: string): void },
+): Promise<void> {
   const keys = [...new Set(refs.map((r) => (r ? keyFromRef(r) : null)).filter((k): k is string => k !== null))];
   if (keys.length === 0) return;
   try {
@@ -242,7 +249,15 @@ export async function readUpload(
         part.file.resume();
         throw badRequest('Send exactly one file, in the part "file"');
       }
-      upload = await storeUpload(ctx.db, ctx.config, ctx.files, part.file, kind, userId, userId === null ? `address:${hashToken(req.ip)}` : `user:${userId}`);
+      upload = await storeUpload(
+        ctx.db,
+        ctx.config,
+        ctx.files,
+        part.file,
+        kind,
+        userId,
+        userId === null ? `address:${hashToken(req.ip)}` : `user:${userId}`,
+      );
     } else if (typeof part.value === 'string') {
       fields[part.fieldname] = part.value;
     }

@@ -42,29 +42,35 @@ async function withHooks(hooks: UserFieldsHook[], q: Queryable, id: number, view
 /** The signed-in user's own record, as sign-in replies and profile saves give it. */
 export async function authUserJson(q: Queryable, config: Config, hooks: UserFields, u: UserRow): Promise<Record<string, unknown>> {
   const id = Number(u.id);
-  return withHooks(hooks.authUser, q, id, { id, username: u.username, isAdmin: u.is_admin }, {
+  return withHooks(
+    hooks.authUser,
+    q,
     id,
-    nusk_username: u.username,
-    email: u.email,
-    // Whether the address was confirmed from its mail, and a new one waiting for its link.
-    email_confirmed: Boolean(u.email_confirmed_at),
-    pending_email: u.pending_email ?? null,
-    phone: u.phone,
-    car_name: null,
-    car_photo_url: null,
-    country_code: u.country_code,
-    country_name: u.country_name,
-    profile_photo_url: fileUrl(config, u.profile_photo),
-    youtube_account: u.youtube_account,
-    instagram_account: u.instagram_account,
-    is_admin: u.is_admin,
-    admin_lat: u.admin_lat === null ? null : Number(u.admin_lat),
-    admin_lon: u.admin_lon === null ? null : Number(u.admin_lon),
-    admin_see_all: u.admin_see_all,
-    admin_radius_km: Number(u.admin_radius_km),
-    admin_nearby_cta_radius_km: Number(u.admin_nearby_cta_radius_km),
-    created_at: iso(u.created_at),
-  });
+    { id, username: u.username, isAdmin: u.is_admin },
+    {
+      id,
+      nusk_username: u.username,
+      email: u.email,
+      // Whether the address was confirmed from its mail, and a new one waiting for its link.
+      email_confirmed: Boolean(u.email_confirmed_at),
+      pending_email: u.pending_email ?? null,
+      phone: u.phone,
+      car_name: null,
+      car_photo_url: null,
+      country_code: u.country_code,
+      country_name: u.country_name,
+      profile_photo_url: fileUrl(config, u.profile_photo),
+      youtube_account: u.youtube_account,
+      instagram_account: u.instagram_account,
+      is_admin: u.is_admin,
+      admin_lat: u.admin_lat === null ? null : Number(u.admin_lat),
+      admin_lon: u.admin_lon === null ? null : Number(u.admin_lon),
+      admin_see_all: u.admin_see_all,
+      admin_radius_km: Number(u.admin_radius_km),
+      admin_nearby_cta_radius_km: Number(u.admin_nearby_cta_radius_km),
+      created_at: iso(u.created_at),
+    },
+  );
 }
 
 /** Another user's public record; the e-mail only for the user themself and for admins. */

@@ -36,7 +36,11 @@ export function invalidInput(error: z.ZodError) {
 }
 
 /** Ids in paths and bodies: positive integers within the database's integer range; anything else is a 400. */
-export const positiveId = z.coerce.number().int().positive().max(2 ** 31 - 1);
+export const positiveId = z.coerce
+  .number()
+  .int()
+  .positive()
+  .max(2 ** 31 - 1);
 
 /** Path parameters that are all ids, under the names given. */
 export const idParams = <K extends string>(...names: K[]) =>
@@ -59,6 +63,7 @@ export function hasNul(v: unknown): boolean {
  */
 export function refuseNul(app: FastifyInstance): void {
   app.addHook('preValidation', async (req) => {
-    if (hasNul(req.query) || (nulKnown(req.body) ?? hasNul(req.body)) || hasNul(req.params)) throw badRequest('Invalid input: text may not contain NUL characters');
+    if (hasNul(req.query) || (nulKnown(req.body) ?? hasNul(req.body)) || hasNul(req.params))
+      throw badRequest('Invalid input: text may not contain NUL characters');
   });
 }

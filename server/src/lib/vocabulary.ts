@@ -6,14 +6,41 @@
 export const TRACK_TYPES = ['scenic', 'track', 'circuit', 'off-road'] as const;
 
 export const ROUTE_TAGS = [
-  'flat', 'hilly', 'curvy', 'twisty', 'fast', 'technical', 'scenic-views', 'beautiful', 'coastal',
-  'mountain', 'forest', 'great-eats', 'smooth-tarmac', 'rough-surface', 'panoramic',
+  'flat',
+  'hilly',
+  'curvy',
+  'twisty',
+  'fast',
+  'technical',
+  'scenic-views',
+  'beautiful',
+  'coastal',
+  'mountain',
+  'forest',
+  'great-eats',
+  'smooth-tarmac',
+  'rough-surface',
+  'panoramic',
 ] as const;
 
 export const ROUTE_DIFFICULTIES = ['easy', 'medium', 'hard', 'impossible'] as const;
 
 export const EVENT_CATEGORIES = [
-  'Gathering', 'Car Show', 'Exhibition', 'Concours', 'Festival', 'Driving Tour', 'Rally', 'Race', 'Track Day',
-  'Driving Experience', 'Off-Road Event', 'Auction', 'Parts Fair / Autojumble', 'Workshop / Conference', 'Club Event',
-  'Charity Event', 'Other',
+  'Gathering',
+  'Car Show',
+  'Exhibition',
+  'Concours',
+  'Festival',
+  'Driving Tour',
+  'Rally',
+  'Race',
+  'Track Day',
+  'Driving Experience',
+  'Off-Road Event',
+  'Auction',
+  'Parts Fair / Autojumble',
+  'Workshop / Conference',
+  'Club Event',
+  'Charity Event',
+  'Other',
 ] as const;

@@ -9,7 +9,13 @@ import { currentHero } from '../lib/hero.ts';
 import { readUpload } from '../lib/uploads.ts';
 import { withSchemas } from '../lib/schema.ts';
 
-const ackBody = z.object({ id: z.coerce.number().int().positive().max(2 ** 53) });
+const ackBody = z.object({
+  id: z.coerce
+    .number()
+    .int()
+    .positive()
+    .max(2 ** 53),
+});
 
 const coord = /^-?\d+(?:\.\d+)?(?:[eE][-+]?\d+)?$/;
 function latLon(text: unknown, name: string): { lat: number; lon: number } {
@@ -80,34 +86,41 @@ export const appRoutes: RouteFamily = async (plain) => {
   });
 
   // The routing service's own shape for refusals, a schema's included: the check's error is kept for the handler.
-  app.get('/app/route', { config: { access: 'none', rateLimit: { max: config.formRateLimit, timeWindow: 60_000 } }, schema: { querystring: routeQuery }, attachValidation: true }, async (req, reply) => {
-    let from: { lat: number; lon: number };
-    let to: { lat: number; lon: number };
-    try {
-      if (req.validationError) throw req.validationError;
-      from = latLon(req.query.from, 'from');
-      to = latLon(req.query.to, 'to');
-    } catch (e) {
-      const message = e instanceof Error ? e.message : 'Invalid query';
-      return reply.status(400).send({ code: 'InvalidQuery', message, error: message });
-    }
-    if (!config.routingUrl) {
-      const message = 'Route planning is not available on this server';
-      return reply.status(503).send({ code: 'NoService', message, error: message });
-    }
-    const url = `${config.routingUrl.replace(/\/+$/, '')}/route/v1/driving/${from.lon},${from.lat};${to.lon},${to.lat}?overview=full&geometries=polyline&steps=true`;
-    try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(12_000) });
-      const text = await res.text();
-      if (text.length > MAX_ROUTE_REPLY) throw new Error('reply too large');
-      const body: unknown = JSON.parse(text);
-      if (typeof body !== 'object' || body === null) throw new Error('not an object');
-      return reply.status(res.status >= 200 && res.status < 500 ? res.status : 502).send(body);
-    } catch (e) {
-      req.log.warn({ err: e }, 'routing service failed');
-      const message = 'The routing service did not answer';
-      return reply.status(502).send({ code: 'NoService', message, error: message });
-    }
-  });
+  app.get(
+    '/app/route',
+    {
+      config: { access: 'none', rateLimit: { max: config.formRateLimit, timeWindow: 60_000 } },
+      schema: { querystring: routeQuery },
+      attachValidation: true,
+    },
+    async (req, reply) => {
+      let from: { lat: number; lon: number };
+      let to: { lat: number; lon: number };
+      try {
+        if (req.validationError) throw req.validationError;
+        from = latLon(req.query.from, 'from');
+        to = latLon(req.query.to, 'to');
+      } catch (e) {
+        const message = e instanceof Error ? e.message : 'Invalid query';
+        return reply.status(400).send({ code: 'InvalidQuery', message, error: message });
+      }
+      if (!config.routingUrl) {
+        const message = 'Route planning is not available on this server';
+        return reply.status(503).send({ code: 'NoService', message, error: message });
+      }
+      const url = `${config.routingUrl.replace(/\/+$/, '')}/route/v1/driving/${from.lon},${from.lat};${to.lon},${to.lat}?overview=full&geometries=polyline&steps=true`;
+      try {
+        const res = await fetch(url, { signal: AbortSignal.timeout(12_000) });
+        const text = await res.text();
+        if (text.length > MAX_ROUTE_REPLY) throw new Error('reply too large');
+        const body: unknown = JSON.parse(text);
+        if (typeof body !== 'object' || body === null) throw new Error('not an object');
+        return reply.status(res.status >= 200 && res.status < 500 ? res.status : 502).send(body);
+      } catch (e) {
+        req.log.warn({ err: e }, 'routing service failed');
+        const message = 'The routing service did not answer';
+        return reply.status(502).send({ code: 'NoService', message, error: message });
+      }
+    },
+  );
 };
-

@@ -4,8 +4,19 @@ import type { Ctx, RouteFamily } from '../context.ts';
 import { deleteSession, dropAllSessions, dropLapsedSessions, dropOtherSessions } from '../db/sessions.ts';
 import { clearHits, pruneLapsed, takeHit } from '../db/throttles.ts';
 import {
-  accountsHolding, emailTaken, findUserByEmail, findUserBySub, findUserForLogin, insertPasswordUser, insertSocialUser, linkSub,
-  setPasswordHash, setResetHash, unreadAdminMessages, useResetHash, usernameTaken,
+  accountsHolding,
+  emailTaken,
+  findUserByEmail,
+  findUserBySub,
+  findUserForLogin,
+  insertPasswordUser,
+  insertSocialUser,
+  linkSub,
+  setPasswordHash,
+  setResetHash,
+  unreadAdminMessages,
+  useResetHash,
+  usernameTaken,
 } from '../db/users.ts';
 import type { Queryable } from '../db/index.ts';
 import { bearer, createSession } from '../lib/auth.ts';
@@ -15,14 +26,7 @@ import { badRequest, conflict, HttpError, unauthorized } from '../lib/errors.ts'
 import { escapeHtml, page } from '../lib/html.ts';
 import { repeatWhileOpen } from '../lib/jobs.ts';
 import { resetMail } from '../lib/mail.ts';
-import {
-  countryCodeField,
-  countryNameField,
-  emailField,
-  isUniqueViolation,
-  passwordField,
-  usernameField,
-} from '../lib/fields.ts';
+import { countryCodeField, countryNameField, emailField, isUniqueViolation, passwordField, usernameField } from '../lib/fields.ts';
 import { hashPassword, isStrongEnough, needsRehash, randomPassword, verifyPassword } from '../lib/password.ts';
 import { verifyIdToken, type Provider, type SocialIdentity } from '../lib/socialAuth.ts';
 import { hashToken } from '../lib/tokens.ts';
@@ -83,7 +87,11 @@ function assertNameAllowed(username: string): void {
 /** A free user name made from a social profile's name or e-mail. */
 async function freeUsername(q: Queryable, identity: SocialIdentity): Promise<string> {
   const raw = identity.name || identity.email?.split('@')[0] || `${identity.provider}driver`;
-  let base = raw.normalize('NFKC').replace(/[^\p{L}\p{N}_.\- ]+/gu, '').trim().slice(0, 24);
+  let base = raw
+    .normalize('NFKC')
+    .replace(/[^\p{L}\p{N}_.\- ]+/gu, '')
+    .trim()
+    .slice(0, 24);
   if (base.length < 2 || RESERVED_USERNAMES.has(base.toLowerCase())) base = 'driver';
   for (let i = 0; i < 50; i++) {
     const name = i === 0 ? base : `${base}${Math.floor(1000 + Math.random() * 9000)}`;
@@ -107,8 +115,7 @@ async function socialSignIn(ctx: Ctx, provider: Provider, token: string): Promis
   }
   for (let attempt = 0; attempt < 3; attempt++) {
     const username = await freeUsername(ctx.db, identity);
-    const emailFree =
-      identity.email && !(await emailTaken(ctx.db, identity.email));
+    const emailFree = identity.email && !(await emailTaken(ctx.db, identity.email));
     try {
       return await insertSocialUser(ctx.db, {
         username,
@@ -168,7 +175,8 @@ export const authRoutes: RouteFamily = async (plain) => {
     // still stop; each counts before it is checked, and a success clears the count.
     // (A name no account has is kept only as its hash.)
     const failKey = user ? `user:${user.id}` : `name:${hashToken(b.email.toLowerCase())}`;
-    if (!(await takeHit(db, 'login-failure', failKey, FAILURE_WINDOW_MS, config.loginFailuresPerAccount))) throw new HttpError(429, TOO_MANY_FAILURES);
+    if (!(await takeHit(db, 'login-failure', failKey, FAILURE_WINDOW_MS, config.loginFailuresPerAccount)))
+      throw new HttpError(429, TOO_MANY_FAILURES);
     if (await verifyPassword(b.password, user?.password_hash ?? null)) {
       const u = user!;
       if (needsRehash(u.password_hash)) {
@@ -178,7 +186,8 @@ export const authRoutes: RouteFamily = async (plain) => {
       return signedIn(u);
     }
     // A mailed reset password, checked in every failed case so the time spent tells nothing.
-    const reset = user?.reset_hash && user.reset_expires_at && new Date(user.reset_expires_at).getTime() > Date.now() ? user.reset_hash : null;
+    const reset =
+      user?.reset_hash && user.reset_expires_at && new Date(user.reset_expires_at).getTime() > Date.now() ? user.reset_hash : null;
     if ((await verifyPassword(b.password, reset)) && user && reset && (await useResetHash(db, user.id, reset))) {
       // Its first use makes it the password and ends every session opened before.
       await dropAllSessions(db, user.id);
@@ -206,18 +215,20 @@ export const authRoutes: RouteFamily = async (plain) => {
   app.post('/auth/forgot-password', { config: { access: 'none', rateLimit: limited }, schema: { body: forgotBody } }, async (req) => {
     const b = req.body;
     // The work happens after the reply, so neither the answer nor its timing tells whether the address is known.
-    ctx.jobs.track((async () => {
-      const user = await findUserByEmail(db, b.email);
-      if (!user?.email) return;
-      // Per address, whatever client asks: mail beyond the limit is dropped without a sign.
-      const address = user.email.toLowerCase();
-      if (!(await takeHit(db, 'reset', address, HOUR_MS, config.resetsPerAddress))) return;
-      const password = randomPassword();
-      // The mailed password waits beside the current one, which keeps working: a stranger who
-      // asks for a reset locks nobody out.
-      await setResetHash(db, user.id, await hashPassword(password), new Date(Date.now() + HOUR_MS));
-      await ctx.mailer.send(resetMail(user.email, user.username, password));
-    })().catch((e: unknown) => req.log.warn({ err: e }, 'password reset mail failed')));
+    ctx.jobs.track(
+      (async () => {
+        const user = await findUserByEmail(db, b.email);
+        if (!user?.email) return;
+        // Per address, whatever client asks: mail beyond the limit is dropped without a sign.
+        const address = user.email.toLowerCase();
+        if (!(await takeHit(db, 'reset', address, HOUR_MS, config.resetsPerAddress))) return;
+        const password = randomPassword();
+        // The mailed password waits beside the current one, which keeps working: a stranger who
+        // asks for a reset locks nobody out.
+        await setResetHash(db, user.id, await hashPassword(password), new Date(Date.now() + HOUR_MS));
+        await ctx.mailer.send(resetMail(user.email, user.username, password));
+      })().catch((e: unknown) => req.log.warn({ err: e }, 'password reset mail failed')),
+    );
     return { message: RESET_MESSAGE };
   });
 

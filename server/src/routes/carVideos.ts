@@ -3,8 +3,21 @@ import type { Config } from '../config.ts';
 import type { RouteFamily } from '../context.ts';
 import { ownCarName } from '../db/cars.ts';
 import {
-  approvedVideos, deleteVideo, deleteVideoComment, insertVideo, insertVideoComment, likers, loadVideo, reviewVideo,
-  toggleLike, videoComments, videoCommentAuthor, videoForReview, videosIn, videosOf, type VideoRow,
+  approvedVideos,
+  deleteVideo,
+  deleteVideoComment,
+  insertVideo,
+  insertVideoComment,
+  likers,
+  loadVideo,
+  reviewVideo,
+  toggleLike,
+  videoComments,
+  videoCommentAuthor,
+  videoForReview,
+  videosIn,
+  videosOf,
+  type VideoRow,
 } from '../db/carVideos.ts';
 import { type AuthedUser } from '../lib/auth.ts';
 import { assertOwnerOrAdmin, maySee, me, type Viewer } from '../lib/rights.ts';
@@ -29,7 +42,12 @@ const status = z.enum(['pending', 'approved', 'rejected']);
 const key = z.string().min(1).max(200);
 
 const createBody = z.object({
-  title: z.string().trim().max(80).nullish().transform((s) => s ?? ''),
+  title: z
+    .string()
+    .trim()
+    .max(80)
+    .nullish()
+    .transform((s) => s ?? ''),
   video_key: key,
   // The addresses are derived from the keys; whatever a client sends here is not trusted.
   video_url: z.string().max(2000).nullish(),
@@ -128,11 +146,15 @@ export const carVideosRoutes: RouteFamily = async (plain) => {
         youtubeUrl: body.youtube_url ?? null,
         instagramAccount: body.instagram_account ?? null,
       });
-      await notifyAdmins(q, {
-        title: 'Car video to review',
-        body: `${u.username} uploaded ${body.title ? `"${body.title}"` : 'a car video'}.`,
-        data: { video_id: vid, work: `car_video:${vid}` },
-      }, push);
+      await notifyAdmins(
+        q,
+        {
+          title: 'Car video to review',
+          body: `${u.username} uploaded ${body.title ? `"${body.title}"` : 'a car video'}.`,
+          data: { video_id: vid, work: `car_video:${vid}` },
+        },
+        push,
+      );
       return vid;
     });
     reply.status(201);
@@ -177,29 +199,38 @@ export const carVideosRoutes: RouteFamily = async (plain) => {
     };
   });
 
-  app.post('/car-videos/:videoId/comments', {
-    config: { access: 'user', throttle: 'comment' },
-    schema: { params: videoParam, body: z.object({ body: z.string().trim().min(1, 'body is required').max(COMMENT_MAX_LENGTH) }) },
-  }, async (req, reply) => {
-    const u = me(req);
-    const { videoId } = req.params;
-    const { body } = req.body;
-    const v = await visible(videoId, u);
-    const row = await db.tx(async (q) => {
-      const added = await insertVideoComment(q, videoId, u.id, body);
-      if (v.user_id !== u.id) {
-        await notify(q, v.user_id, {
-          type: 'video_comment',
-          title: `${u.username} commented on your video`,
-          body,
-          data: { kind: 'video_comment', video_id: videoId },
-        }, push);
-      }
-      return added;
-    });
-    reply.status(201);
-    return { id: row.id, username: u.username, body, created_at: new Date(row.created_at).toISOString() };
-  });
+  app.post(
+    '/car-videos/:videoId/comments',
+    {
+      config: { access: 'user', throttle: 'comment' },
+      schema: { params: videoParam, body: z.object({ body: z.string().trim().min(1, 'body is required').max(COMMENT_MAX_LENGTH) }) },
+    },
+    async (req, reply) => {
+      const u = me(req);
+      const { videoId } = req.params;
+      const { body } = req.body;
+      const v = await visible(videoId, u);
+      const row = await db.tx(async (q) => {
+        const added = await insertVideoComment(q, videoId, u.id, body);
+        if (v.user_id !== u.id) {
+          await notify(
+            q,
+            v.user_id,
+            {
+              type: 'video_comment',
+              title: `${u.username} commented on your video`,
+              body,
+              data: { kind: 'video_comment', video_id: videoId },
+            },
+            push,
+          );
+        }
+        return added;
+      });
+      reply.status(201);
+      return { id: row.id, username: u.username, body, created_at: new Date(row.created_at).toISOString() };
+    },
+  );
 
   app.delete('/car-videos/:videoId/comments/:commentId', { config: { access: 'user' }, schema: { params: commentParam } }, async (req) => {
     const { videoId, commentId } = req.params;
@@ -210,35 +241,48 @@ export const carVideosRoutes: RouteFamily = async (plain) => {
     return { ok: true };
   });
 
-  app.get('/car-videos/admin', {
-    config: { access: 'admin' },
-    schema: { querystring: z.object({ status: status.default('pending') }) },
-  }, async (req) => {
-    const u = me(req);
-    const { status: s } = req.query;
-    const rows = await videosIn(db, u.id, s);
-    return { videos: rows.map((r) => videoView(config, r)) };
-  });
+  app.get(
+    '/car-videos/admin',
+    {
+      config: { access: 'admin' },
+      schema: { querystring: z.object({ status: status.default('pending') }) },
+    },
+    async (req) => {
+      const u = me(req);
+      const { status: s } = req.query;
+      const rows = await videosIn(db, u.id, s);
+      return { videos: rows.map((r) => videoView(config, r)) };
+    },
+  );
 
-  app.patch('/car-videos/admin/:videoId', { config: { access: 'admin' }, schema: { params: videoParam, body: reviewBody } }, async (req) => {
-    const u = me(req);
-    const { videoId } = req.params;
-    const body = req.body;
-    await db.tx(async (q) => {
-      const before = await videoForReview(q, videoId);
-      if (!before) throw notFound('No such video');
-      await reviewVideo(q, videoId, body.status, body.status === 'rejected' ? body.reject_reason || null : null, u.id);
-      await resolveAdminItems(q, { video_id: videoId });
-      if (before.status !== body.status) {
-        const what = before.title ? `"${before.title}"` : 'Your car video';
-        await notify(q, Number(before.user_id), {
-          type: 'car_video',
-          title: body.status === 'approved' ? 'Your car video is live' : 'Your car video was not approved',
-          body: body.status === 'approved' ? `${what} is now in the feed.` : body.reject_reason || `${what} was not approved.`,
-          data: { kind: 'car_video', video_id: videoId },
-        }, push);
-      }
-    });
-    return { video: videoView(config, (await loadVideo(db, videoId, u.id))!) };
-  });
+  app.patch(
+    '/car-videos/admin/:videoId',
+    { config: { access: 'admin' }, schema: { params: videoParam, body: reviewBody } },
+    async (req) => {
+      const u = me(req);
+      const { videoId } = req.params;
+      const body = req.body;
+      await db.tx(async (q) => {
+        const before = await videoForReview(q, videoId);
+        if (!before) throw notFound('No such video');
+        await reviewVideo(q, videoId, body.status, body.status === 'rejected' ? body.reject_reason || null : null, u.id);
+        await resolveAdminItems(q, { video_id: videoId });
+        if (before.status !== body.status) {
+          const what = before.title ? `"${before.title}"` : 'Your car video';
+          await notify(
+            q,
+            Number(before.user_id),
+            {
+              type: 'car_video',
+              title: body.status === 'approved' ? 'Your car video is live' : 'Your car video was not approved',
+              body: body.status === 'approved' ? `${what} is now in the feed.` : body.reject_reason || `${what} was not approved.`,
+              data: { kind: 'car_video', video_id: videoId },
+            },
+            push,
+          );
+        }
+      });
+      return { video: videoView(config, (await loadVideo(db, videoId, u.id))!) };
+    },
+  );
 };

@@ -1,8 +1,23 @@
 import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
 import {
-  approveEvent, claimReminder, deleteEvent, dropRsvp, dueReminders, EVENT_REPORT_SQL, eventReportsIn, findEvent, goingAttendees,
-  insertEvent, insertEventReport, listEvents, ownRsvp, pendingEvents, rsvpState, setRsvp, updateEvent,
+  approveEvent,
+  claimReminder,
+  deleteEvent,
+  dropRsvp,
+  dueReminders,
+  EVENT_REPORT_SQL,
+  eventReportsIn,
+  findEvent,
+  goingAttendees,
+  insertEvent,
+  insertEventReport,
+  listEvents,
+  ownRsvp,
+  pendingEvents,
+  rsvpState,
+  setRsvp,
+  updateEvent,
 } from '../db/events.ts';
 import type { Db, Row, SqlValue } from '../db/index.ts';
 import { assertOwnerOrAdmin, assertVisible, me, viewerOf, type Viewer } from '../lib/rights.ts';
@@ -29,16 +44,32 @@ const REPORTED_EVENTS: Reported = {
   touchesUpdatedAt: false,
 };
 
-export const EVENT_REPORT_REASONS = ['Wrong date/time', 'Wrong location', 'Wrong price', 'Event cancelled', 'Duplicate event', 'Wrong image', 'Other'] as const;
+export const EVENT_REPORT_REASONS = [
+  'Wrong date/time',
+  'Wrong location',
+  'Wrong price',
+  'Event cancelled',
+  'Duplicate event',
+  'Wrong image',
+  'Other',
+] as const;
 
 // Stored in the form the database reads, within years it can hold.
 const dateTime = z
   .string()
   .max(40)
-  .refine((s) => Number.isFinite(Date.parse(s)) && new Date(s).getUTCFullYear() >= 1900 && new Date(s).getUTCFullYear() <= 2200, 'not a date-time')
+  .refine(
+    (s) => Number.isFinite(Date.parse(s)) && new Date(s).getUTCFullYear() >= 1900 && new Date(s).getUTCFullYear() <= 2200,
+    'not a date-time',
+  )
   .transform((s) => new Date(s).toISOString());
 // Links are opened by the app; only web addresses are taken.
-const webUrl = z.string().trim().max(2048).url().refine((s) => /^https?:\/\//i.test(s), 'must be an http(s) address');
+const webUrl = z
+  .string()
+  .trim()
+  .max(2048)
+  .url()
+  .refine((s) => /^https?:\/\//i.test(s), 'must be an http(s) address');
 
 const eventFields = {
   title: z.string().trim().min(1).max(160),
@@ -58,15 +89,27 @@ const eventFields = {
   lat: z.number().min(-90).max(90),
   lon: z.number().min(-180).max(180),
 };
-const createSchema = z
-  .object({ ...eventFields, organiser_name: eventFields.organiser_name.optional(), image_url: eventFields.image_url.optional(),
-    description: eventFields.description.optional(), price_text: eventFields.price_text.optional(), end_at: eventFields.end_at.optional(),
-    date_estimated: eventFields.date_estimated.optional(), url: eventFields.url.optional(), subtype: eventFields.subtype.optional(),
-    custom_category: eventFields.custom_category.optional(), address: eventFields.address.optional(), contacts: eventFields.contacts.optional(),
-    lat: eventFields.lat.optional(), lon: eventFields.lon.optional() });
-const patchSchema = z.object(Object.fromEntries(Object.entries(eventFields).map(([k, v]) => [k, v.nullable().optional()])) as {
-  [K in keyof typeof eventFields]: z.ZodOptional<z.ZodNullable<(typeof eventFields)[K]>>;
+const createSchema = z.object({
+  ...eventFields,
+  organiser_name: eventFields.organiser_name.optional(),
+  image_url: eventFields.image_url.optional(),
+  description: eventFields.description.optional(),
+  price_text: eventFields.price_text.optional(),
+  end_at: eventFields.end_at.optional(),
+  date_estimated: eventFields.date_estimated.optional(),
+  url: eventFields.url.optional(),
+  subtype: eventFields.subtype.optional(),
+  custom_category: eventFields.custom_category.optional(),
+  address: eventFields.address.optional(),
+  contacts: eventFields.contacts.optional(),
+  lat: eventFields.lat.optional(),
+  lon: eventFields.lon.optional(),
 });
+const patchSchema = z.object(
+  Object.fromEntries(Object.entries(eventFields).map(([k, v]) => [k, v.nullable().optional()])) as {
+    [K in keyof typeof eventFields]: z.ZodOptional<z.ZodNullable<(typeof eventFields)[K]>>;
+  },
+);
 
 type EventInput = Partial<{ [K in keyof typeof eventFields]: z.infer<(typeof eventFields)[K]> | null }>;
 
@@ -136,7 +179,17 @@ export async function sendEventReminders(db: Db, push = pushSenderFor(db)): Prom
     for (const d of due) {
       await db.tx(async (q) => {
         if (!(await claimReminder(q, d.event_id, d.user_id, r.kind))) return;
-        await notify(q, Number(d.user_id), { type: 'event_reminders', title: `${r.title}: ${d.title}`, body: "You're going to this event.", data: { kind: 'event', event_id: Number(d.event_id) } }, push);
+        await notify(
+          q,
+          Number(d.user_id),
+          {
+            type: 'event_reminders',
+            title: `${r.title}: ${d.title}`,
+            body: "You're going to this event.",
+            data: { kind: 'event', event_id: Number(d.event_id) },
+          },
+          push,
+        );
         sent++;
       });
     }
@@ -189,7 +242,11 @@ export const eventRoutes: RouteFamily = async (plain) => {
     const mine = viewer ? await ownRsvp(db, id, viewer.id) : null;
     return {
       event: eventOut(row, viewer),
-      attendees: attendees.map((a) => ({ user_id: Number(a.id), username: a.username, profile_photo_url: fileUrl(config, a.profile_photo) })),
+      attendees: attendees.map((a) => ({
+        user_id: Number(a.id),
+        username: a.username,
+        profile_photo_url: fileUrl(config, a.profile_photo),
+      })),
       my_rsvp: mine,
     };
   });
@@ -198,9 +255,22 @@ export const eventRoutes: RouteFamily = async (plain) => {
     const e = req.body;
     checkEvent(e);
     const newId = await insertEvent(db, me(req).id, [
-      e.title, e.organiser_name ?? '', e.description ?? '', e.price_text ?? '', e.image_url ?? null, e.start_at, e.end_at ?? null,
-      e.date_estimated ?? false, e.category, e.subtype || null, e.category === 'Other' ? e.custom_category || null : null,
-      e.url ?? null, e.address ?? '', e.contacts || null, e.lat ?? null, e.lon ?? null,
+      e.title,
+      e.organiser_name ?? '',
+      e.description ?? '',
+      e.price_text ?? '',
+      e.image_url ?? null,
+      e.start_at,
+      e.end_at ?? null,
+      e.date_estimated ?? false,
+      e.category,
+      e.subtype || null,
+      e.category === 'Other' ? e.custom_category || null : null,
+      e.url ?? null,
+      e.address ?? '',
+      e.contacts || null,
+      e.lat ?? null,
+      e.lon ?? null,
     ]);
     reply.status(201);
     const event = await loadEvent(newId, viewerOf(req));
@@ -212,7 +282,8 @@ export const eventRoutes: RouteFamily = async (plain) => {
     const patch = req.body;
     const row = await loadEvent(id, viewerOf(req));
     assertOwnerOrAdmin(req, row.user_id as string | null);
-    if (patch.title === null || patch.start_at === null || patch.category === null) throw badRequest('title, start_at and category cannot be cleared');
+    if (patch.title === null || patch.start_at === null || patch.category === null)
+      throw badRequest('title, start_at and category cannot be cleared');
     const merged: EventInput = { ...(row as EventInput), start_at: iso(row.start_at) ?? undefined, end_at: iso(row.end_at), ...patch };
     checkEvent(merged);
     const changes: Array<[string, SqlValue]> = [];
@@ -234,17 +305,21 @@ export const eventRoutes: RouteFamily = async (plain) => {
     return reply.status(204).send();
   });
 
-  app.post('/events/:id/rsvp', {
-    config: { access: 'user' },
-    schema: { params: idParam, body: z.object({ status: z.enum(['going', 'maybe']) }) },
-  }, async (req) => {
-    const { id } = req.params;
-    const { status } = req.body;
-    const u = me(req);
-    await loadEvent(id, viewerOf(req));
-    await setRsvp(db, id, u.id, status);
-    return rsvpState(db, id, u.id);
-  });
+  app.post(
+    '/events/:id/rsvp',
+    {
+      config: { access: 'user' },
+      schema: { params: idParam, body: z.object({ status: z.enum(['going', 'maybe']) }) },
+    },
+    async (req) => {
+      const { id } = req.params;
+      const { status } = req.body;
+      const u = me(req);
+      await loadEvent(id, viewerOf(req));
+      await setRsvp(db, id, u.id, status);
+      return rsvpState(db, id, u.id);
+    },
+  );
 
   app.delete('/events/:id/rsvp', { config: { access: 'user' }, schema: { params: idParam } }, async (req) => {
     const { id } = req.params;
@@ -254,17 +329,30 @@ export const eventRoutes: RouteFamily = async (plain) => {
     return rsvpState(db, id, u.id);
   });
 
-  app.post('/events/:id/report', {
-    config: { access: 'optional', throttle: 'report', rateLimit: { max: config.formRateLimit, timeWindow: 60_000 } },
-    schema: { params: idParam, body: z.object({ reason: z.enum(EVENT_REPORT_REASONS), details: z.string().trim().max(1000).nullable().optional() }) },
-  }, async (req, reply) => {
-    const { id } = req.params;
-    const body = req.body;
-    const row = await loadEvent(id, viewerOf(req));
-    const reportId = await insertEventReport(db, { eventId: id, title: row.title as string, userId: req.user?.id ?? null, reason: body.reason, details: body.details ?? '' });
-    reply.status(201);
-    return { id: reportId, status: 'open' };
-  });
+  app.post(
+    '/events/:id/report',
+    {
+      config: { access: 'optional', throttle: 'report', rateLimit: { max: config.formRateLimit, timeWindow: 60_000 } },
+      schema: {
+        params: idParam,
+        body: z.object({ reason: z.enum(EVENT_REPORT_REASONS), details: z.string().trim().max(1000).nullable().optional() }),
+      },
+    },
+    async (req, reply) => {
+      const { id } = req.params;
+      const body = req.body;
+      const row = await loadEvent(id, viewerOf(req));
+      const reportId = await insertEventReport(db, {
+        eventId: id,
+        title: row.title as string,
+        userId: req.user?.id ?? null,
+        reason: body.reason,
+        details: body.details ?? '',
+      });
+      reply.status(201);
+      return { id: reportId, status: 'open' };
+    },
+  );
 
   const reportOut = (r: Row) => ({
     id: Number(r.id),
@@ -277,25 +365,33 @@ export const eventRoutes: RouteFamily = async (plain) => {
     created_at: iso(r.created_at),
   });
 
-  app.get('/events/admin/reports', {
-    config: { access: 'admin' },
-    schema: { querystring: z.object({ status: z.string().trim().min(1).max(40).default('open') }) },
-  }, async (req) => {
-    const { status } = req.query;
-    const rows = await eventReportsIn(db, status);
-    return { reports: rows.map(reportOut) };
-  });
+  app.get(
+    '/events/admin/reports',
+    {
+      config: { access: 'admin' },
+      schema: { querystring: z.object({ status: z.string().trim().min(1).max(40).default('open') }) },
+    },
+    async (req) => {
+      const { status } = req.query;
+      const rows = await eventReportsIn(db, status);
+      return { reports: rows.map(reportOut) };
+    },
+  );
 
-  app.post('/events/admin/reports/:id/action', {
-    config: { access: 'admin' },
-    schema: { params: idParam, body: reportActionSchema },
-  }, async (req) => {
-    const { id } = req.params;
-    const body = req.body;
-    const admin = me(req);
-    const report = await db.tx((q) => actOnReport(q, REPORTED_EVENTS, EVENT_REPORT_SQL, id, body, admin.id, push));
-    return { report: reportOut(report) };
-  });
+  app.post(
+    '/events/admin/reports/:id/action',
+    {
+      config: { access: 'admin' },
+      schema: { params: idParam, body: reportActionSchema },
+    },
+    async (req) => {
+      const { id } = req.params;
+      const body = req.body;
+      const admin = me(req);
+      const report = await db.tx((q) => actOnReport(q, REPORTED_EVENTS, EVENT_REPORT_SQL, id, body, admin.id, push));
+      return { report: reportOut(report) };
+    },
+  );
 
   app.post('/events/admin/:id/approve', { config: { access: 'admin' }, schema: { params: idParam } }, async (req) => {
     const { id } = req.params;
@@ -303,7 +399,12 @@ export const eventRoutes: RouteFamily = async (plain) => {
       const approved = await approveEvent(q, id, me(req).id);
       if (!approved) throw notFound('Event not found');
       if (approved.user_id !== null) {
-        await notify(q, Number(approved.user_id), { type: 'admin', title: 'Event published', body: `${approved.title} is now live.`, data: { kind: 'event', event_id: id } }, push);
+        await notify(
+          q,
+          Number(approved.user_id),
+          { type: 'admin', title: 'Event published', body: `${approved.title} is now live.`, data: { kind: 'event', event_id: id } },
+          push,
+        );
       }
       return (await findEvent(q, id))!;
     });
@@ -311,24 +412,33 @@ export const eventRoutes: RouteFamily = async (plain) => {
   });
 
   // A rejected event is deleted; its submitter is told why.
-  app.post('/events/admin/:id/reject', {
-    config: { access: 'admin' },
-    schema: { params: idParam, body: z.object({ reason: z.string().trim().max(1000).optional() }) },
-  }, async (req) => {
-    const { id } = req.params;
-    const { reason } = req.body;
-    await db.tx(async (q) => {
-      const gone = await deleteEvent(q, id);
-      if (!gone) throw notFound('Event not found');
-      if (gone.user_id !== null) {
-        await notify(q, Number(gone.user_id), {
-          type: 'admin',
-          title: 'Event not published',
-          body: `${gone.title} was not published${reason ? `: ${reason}` : '.'}`,
-          data: { kind: 'event' },
-        }, push);
-      }
-    });
-    return { ok: true };
-  });
+  app.post(
+    '/events/admin/:id/reject',
+    {
+      config: { access: 'admin' },
+      schema: { params: idParam, body: z.object({ reason: z.string().trim().max(1000).optional() }) },
+    },
+    async (req) => {
+      const { id } = req.params;
+      const { reason } = req.body;
+      await db.tx(async (q) => {
+        const gone = await deleteEvent(q, id);
+        if (!gone) throw notFound('Event not found');
+        if (gone.user_id !== null) {
+          await notify(
+            q,
+            Number(gone.user_id),
+            {
+              type: 'admin',
+              title: 'Event not published',
+              body: `${gone.title} was not published${reason ? `: ${reason}` : '.'}`,
+              data: { kind: 'event' },
+            },
+            push,
+          );
+        }
+      });
+      return { ok: true };
+    },
+  );
 };

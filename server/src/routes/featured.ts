@@ -26,7 +26,13 @@ const reviewBody = z.discriminatedUnion('status', [
   }),
 ]);
 
-const configBody = z.object({ welcome_rotation_minutes: z.number().int().min(1).max(7 * 24 * 60) });
+const configBody = z.object({
+  welcome_rotation_minutes: z
+    .number()
+    .int()
+    .min(1)
+    .max(7 * 24 * 60),
+});
 
 function submissionJson(config: Config, r: SubmissionRow) {
   return {

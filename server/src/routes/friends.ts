@@ -3,7 +3,16 @@ import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
 import { withSchemas } from '../lib/schema.ts';
 import {
-  createInvite, follow, friendsOf, inviterOf, matchContacts, pendingRequests, relationship, toldOfFollowerLately, unfollow, usernameOf,
+  createInvite,
+  follow,
+  friendsOf,
+  inviterOf,
+  matchContacts,
+  pendingRequests,
+  relationship,
+  toldOfFollowerLately,
+  unfollow,
+  usernameOf,
 } from '../db/friends.ts';
 import type { Queryable } from '../db/index.ts';
 import { me } from '../lib/rights.ts';
@@ -81,12 +90,17 @@ export const friendsRoutes: RouteFamily = async (plain) => {
       // again soon after an unfollow tells them nothing new.
       if (added && !(await toldOfFollowerLately(q, userId, u.id))) {
         const accepted = rel === 'mutual';
-        await notify(q, userId, {
-          type: accepted ? 'friend_response' : 'friend_request',
-          title: accepted ? `${u.username} followed you back` : `${u.username} started following you`,
-          body: accepted ? 'You are now friends.' : 'Follow back to become friends.',
-          data: { kind: 'friend', from_user_id: u.id },
-        }, push);
+        await notify(
+          q,
+          userId,
+          {
+            type: accepted ? 'friend_response' : 'friend_request',
+            title: accepted ? `${u.username} followed you back` : `${u.username} started following you`,
+            body: accepted ? 'You are now friends.' : 'Follow back to become friends.',
+            data: { kind: 'friend', from_user_id: u.id },
+          },
+          push,
+        );
       }
       return { relationship: rel };
     });
@@ -111,25 +125,29 @@ export const friendsRoutes: RouteFamily = async (plain) => {
   // Answers who of the sent contacts already has an account; the contacts themselves are not kept.
   // Limited like sign-in, and per account and day, so the route cannot be used to sweep addresses
   // or numbers for accounts; numbers match whole, never on their last digits.
-  app.post('/friends/match', { config: { access: 'user', rateLimit: { max: config.authRateLimit, timeWindow: 60_000 } }, schema: { body: matchBody } }, async (req) => {
-    const u = me(req);
-    const body = req.body;
-    const emails = [...new Set(body.emails.map((e) => e.trim().toLowerCase()).filter((e) => e.includes('@')))];
-    const phones = [...new Set(body.phones.map(phoneDigits).filter((p) => p.length >= 6))];
-    if (!emails.length && !phones.length) return { matches: [] };
-    if (!(await takeHit(db, 'contact-match', String(u.id), DAY_MS, config.contactMatchesPerDay, emails.length + phones.length))) {
-      throw new HttpError(429, "You've matched a lot of contacts today. Please try again tomorrow.");
-    }
-    const rows = await matchContacts(db, u.id, { emails, phones });
-    return {
-      matches: rows.map((r) => ({
-        user_id: r.user_id,
-        username: r.username,
-        profile_photo_url: fileUrl(config, r.photo_key),
-        relationship: r.relationship,
-      })),
-    };
-  });
+  app.post(
+    '/friends/match',
+    { config: { access: 'user', rateLimit: { max: config.authRateLimit, timeWindow: 60_000 } }, schema: { body: matchBody } },
+    async (req) => {
+      const u = me(req);
+      const body = req.body;
+      const emails = [...new Set(body.emails.map((e) => e.trim().toLowerCase()).filter((e) => e.includes('@')))];
+      const phones = [...new Set(body.phones.map(phoneDigits).filter((p) => p.length >= 6))];
+      if (!emails.length && !phones.length) return { matches: [] };
+      if (!(await takeHit(db, 'contact-match', String(u.id), DAY_MS, config.contactMatchesPerDay, emails.length + phones.length))) {
+        throw new HttpError(429, "You've matched a lot of contacts today. Please try again tomorrow.");
+      }
+      const rows = await matchContacts(db, u.id, { emails, phones });
+      return {
+        matches: rows.map((r) => ({
+          user_id: r.user_id,
+          username: r.username,
+          profile_photo_url: fileUrl(config, r.photo_key),
+          relationship: r.relationship,
+        })),
+      };
+    },
+  );
 
   app.post('/friends/invite', { config: { access: 'user', throttle: 'invite' }, schema: { body: inviteBody } }, async (req) => {
     const u = me(req);
@@ -153,4 +171,3 @@ export const friendsRoutes: RouteFamily = async (plain) => {
 <p><a style="color:#12c46a" href="${escapeHtml(config.appScheme)}://">Open the app</a></p></body></html>`;
   });
 };
-

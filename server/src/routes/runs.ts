@@ -15,7 +15,11 @@ const runSchema = z.object({
   // The driver is whoever the token names; a username in the body is ignored.
   username: z.string().max(100).optional(),
   car: z.string().trim().max(100).nullable().optional(),
-  time_s: z.number().finite().positive().max(7 * 24 * 3600),
+  time_s: z
+    .number()
+    .finite()
+    .positive()
+    .max(7 * 24 * 3600),
   started_near_start_pin: z.boolean().default(false),
   start_distance_m: z.number().finite().min(0).nullable().optional(),
   average_speed_kmh: speed.nullable().optional(),
@@ -86,40 +90,56 @@ export const runRoutes: RouteFamily = async (plain) => {
     const mayTell = [track.user_id === null ? null : Number(track.user_id), leaderBefore ? Number(leaderBefore.user_id) : null]
       .filter((v): v is number => v !== null && v !== u.id)
       .sort((a, b) => a - b);
-    const answer = await db.tx((q) => keepReply(q, keyed, async (): Promise<RunReply> => {
-      for (const userId of new Set(mayTell)) await holdRecipient(q, userId);
-      // Holds the route against a racing deletion or trim until this time is saved.
-      const held = await holdTrack(q, id);
-      if (!held) throw notFound('Track not found');
-      const { ownerId } = held;
-      const before = await hallOfFame(q, id, 1);
-      const othersRanBefore = ownerId !== null && (await hasRunByOther(q, id, ownerId));
-      await insertRun(q, {
-        trackId: id,
-        userId: u.id,
-        car: body.car ?? '',
-        timeS: body.time_s,
-        startedNearStartPin: body.started_near_start_pin,
-        startDistanceM: body.start_distance_m ?? null,
-        averageSpeedKmh: body.average_speed_kmh ?? null,
-        maxSpeedKmh: body.max_speed_kmh ?? null,
-        splits: body.splits,
-      });
-      const title = (track.title as string) || 'your route';
-      // A route whose creator deleted the account has nobody to tell.
-      if (ownerId !== null && u.id !== ownerId && !othersRanBefore) {
-        await notify(q, ownerId, { type: 'route_first_finish', title: `${u.username} is the first to finish ${title}`, data: { kind: 'route_first_finish', track_id: id } }, push);
-      }
-      const leader = before[0];
-      if (leader && leader.user_id !== u.id && body.time_s < leader.time_s) {
-        await notify(q, leader.user_id, {
-          type: 'route_best_time_beaten',
-          title: `${u.username} beat your best time on ${(track.title as string) || 'a route'}`,
-          data: { kind: 'route_best_time_beaten', track_id: id },
-        }, push);
-      }
-      return { hall_of_fame: (await hallOfFame(q, id)).map(hofEntry) };
-    }));
+    const answer = await db.tx((q) =>
+      keepReply(q, keyed, async (): Promise<RunReply> => {
+        for (const userId of new Set(mayTell)) await holdRecipient(q, userId);
+        // Holds the route against a racing deletion or trim until this time is saved.
+        const held = await holdTrack(q, id);
+        if (!held) throw notFound('Track not found');
+        const { ownerId } = held;
+        const before = await hallOfFame(q, id, 1);
+        const othersRanBefore = ownerId !== null && (await hasRunByOther(q, id, ownerId));
+        await insertRun(q, {
+          trackId: id,
+          userId: u.id,
+          car: body.car ?? '',
+          timeS: body.time_s,
+          startedNearStartPin: body.started_near_start_pin,
+          startDistanceM: body.start_distance_m ?? null,
+          averageSpeedKmh: body.average_speed_kmh ?? null,
+          maxSpeedKmh: body.max_speed_kmh ?? null,
+          splits: body.splits,
+        });
+        const title = (track.title as string) || 'your route';
+        // A route whose creator deleted the account has nobody to tell.
+        if (ownerId !== null && u.id !== ownerId && !othersRanBefore) {
+          await notify(
+            q,
+            ownerId,
+            {
+              type: 'route_first_finish',
+              title: `${u.username} is the first to finish ${title}`,
+              data: { kind: 'route_first_finish', track_id: id },
+            },
+            push,
+          );
+        }
+        const leader = before[0];
+        if (leader && leader.user_id !== u.id && body.time_s < leader.time_s) {
+          await notify(
+            q,
+            leader.user_id,
+            {
+              type: 'route_best_time_beaten',
+              title: `${u.username} beat your best time on ${(track.title as string) || 'a route'}`,
+              data: { kind: 'route_best_time_beaten', track_id: id },
+            },
+            push,
+          );
+        }
+        return { hall_of_fame: (await hallOfFame(q, id)).map(hofEntry) };
+      }),
+    );
     reply.status(201);
     return answer;
   });
@@ -128,13 +148,18 @@ export const runRoutes: RouteFamily = async (plain) => {
     const { id } = req.params;
     const viewer = viewerOf(req);
     const track = await visibleTrack(db, id, viewer);
-    const markers = ((track.split_markers as Array<{ sequence?: number }>) ?? []).map((m) => m.sequence).filter((n): n is number => typeof n === 'number');
+    const markers = ((track.split_markers as Array<{ sequence?: number }>) ?? [])
+      .map((m) => m.sequence)
+      .filter((n): n is number => typeof n === 'number');
     type Ref = { total: number; splits: Map<number, number> };
     let leader: Ref | null = null;
     let mine: Ref | null = null;
     if (track.track_type === 'circuit') {
       const hof = await circuitHallOfFame(db, id);
-      const toRef = (e: (typeof hof)[number]): Ref => ({ total: e.lap_ms, splits: new Map(e.splits.map((s) => [s.sequence, s.elapsed_ms])) });
+      const toRef = (e: (typeof hof)[number]): Ref => ({
+        total: e.lap_ms,
+        splits: new Map(e.splits.map((s) => [s.sequence, s.elapsed_ms])),
+      });
       if (hof[0]) leader = toRef(hof[0]);
       const my = viewer ? hof.find((e) => e.user_id === viewer.id) : undefined;
       if (my) mine = toRef(my);
@@ -150,7 +175,11 @@ export const runRoutes: RouteFamily = async (plain) => {
     }
     const sequences = [...new Set([...markers, ...(leader?.splits.keys() ?? []), ...(mine?.splits.keys() ?? [])])].sort((a, b) => a - b);
     return {
-      splits: sequences.map((sequence) => ({ sequence, leader_ms: leader?.splits.get(sequence) ?? null, mine_ms: mine?.splits.get(sequence) ?? null })),
+      splits: sequences.map((sequence) => ({
+        sequence,
+        leader_ms: leader?.splits.get(sequence) ?? null,
+        mine_ms: mine?.splits.get(sequence) ?? null,
+      })),
       finish: leader || mine ? { leader_ms: leader?.total ?? null, mine_ms: mine?.total ?? null } : null,
     };
   });

@@ -3,8 +3,27 @@ import type { Config } from '../config.ts';
 import type { RouteFamily } from '../context.ts';
 import type { Queryable } from '../db/index.ts';
 import {
-  activateMember, activeTeamOf, deleteTeam, dropMember, dropPending, findTeam, handOver, hasOpenApplication, insertMember, insertTeam,
-  leaderOf, listTeams, lockTeam, membersOf, membershipsOf, membership, nameTaken, otherActiveMembers, teamlessUsers, updateTeam, userNamed,
+  activateMember,
+  activeTeamOf,
+  deleteTeam,
+  dropMember,
+  dropPending,
+  findTeam,
+  handOver,
+  hasOpenApplication,
+  insertMember,
+  insertTeam,
+  leaderOf,
+  listTeams,
+  lockTeam,
+  membersOf,
+  membershipsOf,
+  membership,
+  nameTaken,
+  otherActiveMembers,
+  teamlessUsers,
+  updateTeam,
+  userNamed,
 } from '../db/teams.ts';
 import { type AuthedUser } from '../lib/auth.ts';
 import { me } from '../lib/rights.ts';
@@ -190,12 +209,17 @@ export const teamsRoutes: RouteFamily = async (plain) => {
       const others = await otherActiveMembers(q, teamId, u.id);
       await deleteTeam(q, teamId);
       for (const other of others) {
-        await notify(q, other, {
-          type: 'team_response',
-          title: `${team.name} was disbanded`,
-          body: `${u.username} disbanded the team. Your points travel with you.`,
-          data: { kind: 'team' },
-        }, push);
+        await notify(
+          q,
+          other,
+          {
+            type: 'team_response',
+            title: `${team.name} was disbanded`,
+            body: `${u.username} disbanded the team. Your points travel with you.`,
+            data: { kind: 'team' },
+          },
+          push,
+        );
       }
     });
     return { ok: true };
@@ -212,12 +236,17 @@ export const teamsRoutes: RouteFamily = async (plain) => {
       await insertMember(q, teamId, u.id, 'member', 'pending_application');
       const leader = await leaderOf(q, teamId);
       if (leader !== null) {
-        await notify(q, leader, {
-          type: 'team_application',
-          title: `${u.username} wants to join ${team.name}`,
-          body: 'Approve or reject the application in your roster.',
-          data: { kind: 'team', team_id: teamId },
-        }, push);
+        await notify(
+          q,
+          leader,
+          {
+            type: 'team_application',
+            title: `${u.username} wants to join ${team.name}`,
+            body: 'Approve or reject the application in your roster.',
+            data: { kind: 'team', team_id: teamId },
+          },
+          push,
+        );
       }
     }, PENDING_APPLICATION);
     return { ok: true };
@@ -241,12 +270,17 @@ export const teamsRoutes: RouteFamily = async (plain) => {
       await activate(q, teamId, u.id);
       const leader = await leaderOf(q, teamId);
       if (leader !== null) {
-        await notify(q, leader, {
-          type: 'team_response',
-          title: `${u.username} joined ${team.name}`,
-          body: 'Your invite was accepted.',
-          data: { kind: 'team', team_id: teamId },
-        }, push);
+        await notify(
+          q,
+          leader,
+          {
+            type: 'team_response',
+            title: `${u.username} joined ${team.name}`,
+            body: 'Your invite was accepted.',
+            data: { kind: 'team', team_id: teamId },
+          },
+          push,
+        );
       }
     }, ALREADY_IN_TEAM);
     return { ok: true };
@@ -260,49 +294,69 @@ export const teamsRoutes: RouteFamily = async (plain) => {
       if (!(await dropPending(q, teamId, u.id, 'pending_invite'))) throw notFound('No pending invite from this team');
       const leader = await leaderOf(q, teamId);
       if (leader !== null) {
-        await notify(q, leader, {
-          type: 'team_response',
-          title: `${u.username} declined the invite to ${team.name}`,
-          data: { kind: 'team', team_id: teamId },
-        }, push);
+        await notify(
+          q,
+          leader,
+          {
+            type: 'team_response',
+            title: `${u.username} declined the invite to ${team.name}`,
+            data: { kind: 'team', team_id: teamId },
+          },
+          push,
+        );
       }
     });
     return { ok: true };
   });
 
-  app.post('/teams/:teamId/invite', {
-    config: { access: 'user', throttle: 'invite' },
-    schema: { params: teamParam, body: z.object({ username: z.string().trim().min(1).max(60) }) },
-  }, async (req) => {
-    const u = me(req);
-    const { teamId } = req.params;
-    const { username } = req.body;
-    await txn(async (q) => {
-      const team = await requireLeader(q, teamId, u);
-      const target = await userNamed(q, username);
-      if (!target) throw notFound('No such user');
-      const tid = target.id;
-      if ((await activeTeamOf(q, tid)) !== null) throw conflict(`${target.username} is already in a team`);
-      if (await membership(q, teamId, tid)) throw conflict(`${target.username} is already invited or has applied`);
-      await insertMember(q, teamId, tid, 'member', 'pending_invite');
-      await notify(q, tid, {
-        type: 'team_invite',
-        title: `${team.name} invited you`,
-        body: `${u.username} invited you to join ${team.name}.`,
-        data: { kind: 'team', team_id: teamId },
-      }, push);
-    }, 'That user is already invited or has applied');
-    return { ok: true };
-  });
+  app.post(
+    '/teams/:teamId/invite',
+    {
+      config: { access: 'user', throttle: 'invite' },
+      schema: { params: teamParam, body: z.object({ username: z.string().trim().min(1).max(60) }) },
+    },
+    async (req) => {
+      const u = me(req);
+      const { teamId } = req.params;
+      const { username } = req.body;
+      await txn(async (q) => {
+        const team = await requireLeader(q, teamId, u);
+        const target = await userNamed(q, username);
+        if (!target) throw notFound('No such user');
+        const tid = target.id;
+        if ((await activeTeamOf(q, tid)) !== null) throw conflict(`${target.username} is already in a team`);
+        if (await membership(q, teamId, tid)) throw conflict(`${target.username} is already invited or has applied`);
+        await insertMember(q, teamId, tid, 'member', 'pending_invite');
+        await notify(
+          q,
+          tid,
+          {
+            type: 'team_invite',
+            title: `${team.name} invited you`,
+            body: `${u.username} invited you to join ${team.name}.`,
+            data: { kind: 'team', team_id: teamId },
+          },
+          push,
+        );
+      }, 'That user is already invited or has applied');
+      return { ok: true };
+    },
+  );
 
-  app.get('/teams/:teamId/teamless-users', { config: { access: 'user' }, schema: { params: teamParam, querystring: searchQuery } }, async (req) => {
-    const u = me(req);
-    const { teamId } = req.params;
-    const { q } = req.query;
-    await requireLeader(db, teamId, u);
-    const rows = await teamlessUsers(db, teamId, q ? likePattern(q) : null);
-    return { users: rows.map((r) => ({ id: r.id, username: r.username, profile_photo_url: fileUrl(config, r.photo_key), invited: r.invited })) };
-  });
+  app.get(
+    '/teams/:teamId/teamless-users',
+    { config: { access: 'user' }, schema: { params: teamParam, querystring: searchQuery } },
+    async (req) => {
+      const u = me(req);
+      const { teamId } = req.params;
+      const { q } = req.query;
+      await requireLeader(db, teamId, u);
+      const rows = await teamlessUsers(db, teamId, q ? likePattern(q) : null);
+      return {
+        users: rows.map((r) => ({ id: r.id, username: r.username, profile_photo_url: fileUrl(config, r.photo_key), invited: r.invited })),
+      };
+    },
+  );
 
   app.delete('/teams/:teamId/invite/:userId', { config: { access: 'user' }, schema: { params: memberParam } }, async (req) => {
     const u = me(req);
@@ -320,12 +374,17 @@ export const teamsRoutes: RouteFamily = async (plain) => {
       const m = await membership(q, teamId, userId);
       if (!m || m.status !== 'pending_application') throw notFound('No pending application from that user');
       await activate(q, teamId, userId);
-      await notify(q, userId, {
-        type: 'team_response',
-        title: `Welcome to ${team.name}`,
-        body: 'Your application was approved.',
-        data: { kind: 'team', team_id: teamId },
-      }, push);
+      await notify(
+        q,
+        userId,
+        {
+          type: 'team_response',
+          title: `Welcome to ${team.name}`,
+          body: 'Your application was approved.',
+          data: { kind: 'team', team_id: teamId },
+        },
+        push,
+      );
     }, ALREADY_IN_TEAM);
     return { ok: true };
   });
@@ -336,37 +395,51 @@ export const teamsRoutes: RouteFamily = async (plain) => {
     await db.tx(async (q) => {
       const team = await requireLeader(q, teamId, u);
       if (!(await dropPending(q, teamId, userId, 'pending_application'))) throw notFound('No pending application from that user');
-      await notify(q, userId, {
-        type: 'team_response',
-        title: `${team.name} declined your application`,
-        data: { kind: 'team', team_id: teamId },
-      }, push);
+      await notify(
+        q,
+        userId,
+        {
+          type: 'team_response',
+          title: `${team.name} declined your application`,
+          data: { kind: 'team', team_id: teamId },
+        },
+        push,
+      );
     });
     return { ok: true };
   });
 
-  app.post('/teams/:teamId/leader', {
-    config: { access: 'user' },
-    schema: { params: teamParam, body: z.object({ user_id: positiveId }) },
-  }, async (req) => {
-    const u = me(req);
-    const { teamId } = req.params;
-    const { user_id: next } = req.body;
-    await db.tx(async (q) => {
-      const team = await requireLeader(q, teamId, u);
-      if (next === u.id) throw badRequest('You already lead this team');
-      const m = await membership(q, teamId, next);
-      if (!m || m.status !== 'active') throw badRequest('The new leader must be an active member of the team');
-      await handOver(q, teamId, u.id, next);
-      await notify(q, next, {
-        type: 'team_response',
-        title: `You now lead ${team.name}`,
-        body: `${u.username} handed the team over to you.`,
-        data: { kind: 'team', team_id: teamId },
-      }, push);
-    });
-    return { ok: true };
-  });
+  app.post(
+    '/teams/:teamId/leader',
+    {
+      config: { access: 'user' },
+      schema: { params: teamParam, body: z.object({ user_id: positiveId }) },
+    },
+    async (req) => {
+      const u = me(req);
+      const { teamId } = req.params;
+      const { user_id: next } = req.body;
+      await db.tx(async (q) => {
+        const team = await requireLeader(q, teamId, u);
+        if (next === u.id) throw badRequest('You already lead this team');
+        const m = await membership(q, teamId, next);
+        if (!m || m.status !== 'active') throw badRequest('The new leader must be an active member of the team');
+        await handOver(q, teamId, u.id, next);
+        await notify(
+          q,
+          next,
+          {
+            type: 'team_response',
+            title: `You now lead ${team.name}`,
+            body: `${u.username} handed the team over to you.`,
+            data: { kind: 'team', team_id: teamId },
+          },
+          push,
+        );
+      });
+      return { ok: true };
+    },
+  );
 
   app.delete('/teams/:teamId/members/:userId', { config: { access: 'user' }, schema: { params: memberParam } }, async (req) => {
     const u = me(req);
@@ -389,7 +462,12 @@ export const teamsRoutes: RouteFamily = async (plain) => {
         await dropMember(q, teamId, u.id);
         const leader = await leaderOf(q, teamId);
         if (leader !== null) {
-          await notify(q, leader, { type: 'team_response', title: `${u.username} left ${team.name}`, data: { kind: 'team', team_id: teamId } }, push);
+          await notify(
+            q,
+            leader,
+            { type: 'team_response', title: `${u.username} left ${team.name}`, data: { kind: 'team', team_id: teamId } },
+            push,
+          );
         }
         return;
       }
@@ -397,12 +475,17 @@ export const teamsRoutes: RouteFamily = async (plain) => {
       if (!target) throw notFound('That user is not in this team');
       await dropMember(q, teamId, userId);
       if (target.status === 'active') {
-        await notify(q, userId, {
-          type: 'team_response',
-          title: `You were removed from ${team.name}`,
-          body: 'You can apply again later.',
-          data: { kind: 'team', team_id: teamId },
-        }, push);
+        await notify(
+          q,
+          userId,
+          {
+            type: 'team_response',
+            title: `You were removed from ${team.name}`,
+            body: 'You can apply again later.',
+            data: { kind: 'team', team_id: teamId },
+          },
+          push,
+        );
       }
     });
     return { ok: true };

@@ -2,8 +2,25 @@ import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
 import type { Row } from '../db/index.ts';
 import {
-  appendRoute, completors, findTour, firstTourWith, insertTour, ownTourRating, pathsOf, publicToursIn, rateTour, setRoutePosition,
-  tourClusters, toursNear, tourRating, tourRoutesOf, toursOf, tourTrackIds, updateTour, usernameById, visibleRoutesOfTours,
+  appendRoute,
+  completors,
+  findTour,
+  firstTourWith,
+  insertTour,
+  ownTourRating,
+  pathsOf,
+  publicToursIn,
+  rateTour,
+  setRoutePosition,
+  tourClusters,
+  toursNear,
+  tourRating,
+  tourRoutesOf,
+  toursOf,
+  tourTrackIds,
+  updateTour,
+  usernameById,
+  visibleRoutesOfTours,
 } from '../db/tours.ts';
 import { assertNotOwner, assertOwner, assertOwnerOrAdmin, isOwnerOrAdmin, me, viewerOf } from '../lib/rights.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
@@ -56,78 +73,116 @@ export const tourRoutes: RouteFamily = async (plain) => {
     return new Map(rows.map((r) => [Number(r.track_id), thinPath(r.points, TOUR_LINE_POINTS).map((p) => ({ lat: p.lat, lon: p.lon }))]));
   }
 
-  app.post('/tours', {
-    config: { access: 'user' },
-    schema: { body: z.object({ name: z.string().trim().min(1).max(80), description: z.string().trim().max(2000).optional() }) },
-  }, async (req, reply) => {
-    const body = req.body;
-    const id = await insertTour(db, me(req).id, body.name, body.description ?? '');
-    reply.status(201);
-    return { id, name: body.name, description: body.description ?? '' };
-  });
+  app.post(
+    '/tours',
+    {
+      config: { access: 'user' },
+      schema: { body: z.object({ name: z.string().trim().min(1).max(80), description: z.string().trim().max(2000).optional() }) },
+    },
+    async (req, reply) => {
+      const body = req.body;
+      const id = await insertTour(db, me(req).id, body.name, body.description ?? '');
+      reply.status(201);
+      return { id, name: body.name, description: body.description ?? '' };
+    },
+  );
 
   app.get('/tours/mine', { config: { access: 'user' } }, async (req) => {
     const rows = await toursOf(db, me(req).id);
     return { tours: rows.map(listItem) };
   });
 
-  app.post('/tours/:id/routes', {
-    config: { access: 'user' },
-    schema: { params: idParam, body: z.object({ track_id: z.coerce.number().int().positive().max(2 ** 53) }) },
-  }, async (req, reply) => {
-    const { id } = req.params;
-    const { track_id } = req.body;
-    const tour = await loadTour(id);
-    assertOwner(req, tour.user_id as string);
-    const track = await visibleTrack(db, track_id, viewerOf(req));
-    // Tours gather their creator's own routes.
-    assertOwner(req, track.user_id as string | null, 'Only your own routes can join your tour');
-    if (!(await appendRoute(db, id, track_id))) throw conflict('The route is already in this tour');
-    return reply.status(201).send({ ok: true });
-  });
+  app.post(
+    '/tours/:id/routes',
+    {
+      config: { access: 'user' },
+      schema: {
+        params: idParam,
+        body: z.object({
+          track_id: z.coerce
+            .number()
+            .int()
+            .positive()
+            .max(2 ** 53),
+        }),
+      },
+    },
+    async (req, reply) => {
+      const { id } = req.params;
+      const { track_id } = req.body;
+      const tour = await loadTour(id);
+      assertOwner(req, tour.user_id as string);
+      const track = await visibleTrack(db, track_id, viewerOf(req));
+      // Tours gather their creator's own routes.
+      assertOwner(req, track.user_id as string | null, 'Only your own routes can join your tour');
+      if (!(await appendRoute(db, id, track_id))) throw conflict('The route is already in this tour');
+      return reply.status(201).send({ ok: true });
+    },
+  );
 
-  app.patch('/tours/:id', {
-    config: { access: 'user' },
-    schema: { params: idParam, body: z.object({ name: z.string().trim().min(1).max(80).optional(), description: z.string().trim().max(2000).nullable().optional() }) },
-  }, async (req) => {
-    const { id } = req.params;
-    const body = req.body;
-    const tour = await loadTour(id);
-    assertOwnerOrAdmin(req, tour.user_id as string);
-    await updateTour(db, id, body.name ?? null, body.description === undefined ? null : (body.description ?? ''));
-    return { ok: true };
-  });
+  app.patch(
+    '/tours/:id',
+    {
+      config: { access: 'user' },
+      schema: {
+        params: idParam,
+        body: z.object({
+          name: z.string().trim().min(1).max(80).optional(),
+          description: z.string().trim().max(2000).nullable().optional(),
+        }),
+      },
+    },
+    async (req) => {
+      const { id } = req.params;
+      const body = req.body;
+      const tour = await loadTour(id);
+      assertOwnerOrAdmin(req, tour.user_id as string);
+      await updateTour(db, id, body.name ?? null, body.description === undefined ? null : (body.description ?? ''));
+      return { ok: true };
+    },
+  );
 
-  app.put('/tours/:id/order', {
-    config: { access: 'user' },
-    schema: { params: idParam, body: z.object({ track_ids: z.array(z.coerce.number().int().positive()).max(500) }) },
-  }, async (req) => {
-    const { id } = req.params;
-    const { track_ids } = req.body;
-    const tour = await loadTour(id);
-    assertOwnerOrAdmin(req, tour.user_id as string);
-    await db.tx(async (q) => {
-      const current = await tourTrackIds(q, id);
-      const same = current.length === track_ids.length && new Set(track_ids).size === track_ids.length && track_ids.every((t) => current.includes(t));
-      if (!same) throw badRequest('track_ids must list every route of the tour once');
-      for (const [position, trackId] of track_ids.entries()) {
-        await setRoutePosition(q, id, trackId, position);
-      }
-    });
-    return { ok: true };
-  });
+  app.put(
+    '/tours/:id/order',
+    {
+      config: { access: 'user' },
+      schema: { params: idParam, body: z.object({ track_ids: z.array(z.coerce.number().int().positive()).max(500) }) },
+    },
+    async (req) => {
+      const { id } = req.params;
+      const { track_ids } = req.body;
+      const tour = await loadTour(id);
+      assertOwnerOrAdmin(req, tour.user_id as string);
+      await db.tx(async (q) => {
+        const current = await tourTrackIds(q, id);
+        const same =
+          current.length === track_ids.length &&
+          new Set(track_ids).size === track_ids.length &&
+          track_ids.every((t) => current.includes(t));
+        if (!same) throw badRequest('track_ids must list every route of the tour once');
+        for (const [position, trackId] of track_ids.entries()) {
+          await setRoutePosition(q, id, trackId, position);
+        }
+      });
+      return { ok: true };
+    },
+  );
 
-  app.post('/tours/:id/rating', {
-    config: { access: 'user' },
-    schema: { params: idParam, body: z.object({ stars: z.number().int().min(1).max(5) }) },
-  }, async (req) => {
-    const { id } = req.params;
-    const { stars } = req.body;
-    const tour = await loadTour(id);
-    assertNotOwner(req, tour.user_id as string | null, 'You cannot rate your own tour');
-    await rateTour(db, id, me(req).id, stars);
-    return { ok: true };
-  });
+  app.post(
+    '/tours/:id/rating',
+    {
+      config: { access: 'user' },
+      schema: { params: idParam, body: z.object({ stars: z.number().int().min(1).max(5) }) },
+    },
+    async (req) => {
+      const { id } = req.params;
+      const { stars } = req.body;
+      const tour = await loadTour(id);
+      assertNotOwner(req, tour.user_id as string | null, 'You cannot rate your own tour');
+      await rateTour(db, id, me(req).id, stars);
+      return { ok: true };
+    },
+  );
 
   async function nearTours(lat: number, lon: number, opts: { q?: string; featured?: boolean }) {
     const rows = await toursNear(db, lat, lon, {
@@ -139,13 +194,17 @@ export const tourRoutes: RouteFamily = async (plain) => {
     return rows.map(listItem);
   }
 
-  app.get('/tours/near', {
-    config: { access: 'none' },
-    schema: { querystring: point.extend({ q: z.string().trim().max(100).optional() }) },
-  }, async (req) => {
-    const p = req.query;
-    return { tours: await nearTours(p.lat, p.lon, { q: p.q || undefined }) };
-  });
+  app.get(
+    '/tours/near',
+    {
+      config: { access: 'none' },
+      schema: { querystring: point.extend({ q: z.string().trim().max(100).optional() }) },
+    },
+    async (req) => {
+      const p = req.query;
+      return { tours: await nearTours(p.lat, p.lon, { q: p.q || undefined }) };
+    },
+  );
 
   app.get('/tours/featured', { config: { access: 'none' }, schema: { querystring: point } }, async (req) => {
     const p = req.query;
@@ -156,9 +215,7 @@ export const tourRoutes: RouteFamily = async (plain) => {
     const b = req.query;
     const tours = await publicToursIn(db, b, MIN_PUBLIC_ROUTES);
     const ids = tours.map((t) => Number(t.id));
-    const routes = ids.length
-      ? await visibleRoutesOfTours(db, ids)
-      : [];
+    const routes = ids.length ? await visibleRoutesOfTours(db, ids) : [];
     const lines = await routeLines(routes.map((r) => Number(r.id)));
     return {
       tours: tours.map((t) => ({
@@ -171,14 +228,18 @@ export const tourRoutes: RouteFamily = async (plain) => {
     };
   });
 
-  app.get('/tours/clusters', {
-    config: { access: 'none' },
-    schema: { querystring: z.intersection(box, z.object({ cell: z.coerce.number().min(0.001).max(90).default(1) })) },
-  }, async (req) => {
-    const b = req.query;
-    const rows = await tourClusters(db, b, MIN_PUBLIC_ROUTES);
-    return { clusters: rows.map((r) => ({ lat: Number(r.lat), lon: Number(r.lon), count: Number(r.count) })) };
-  });
+  app.get(
+    '/tours/clusters',
+    {
+      config: { access: 'none' },
+      schema: { querystring: z.intersection(box, z.object({ cell: z.coerce.number().min(0.001).max(90).default(1) })) },
+    },
+    async (req) => {
+      const b = req.query;
+      const rows = await tourClusters(db, b, MIN_PUBLIC_ROUTES);
+      return { clusters: rows.map((r) => ({ lat: Number(r.lat), lon: Number(r.lon), count: Number(r.count) })) };
+    },
+  );
 
   app.get('/tours/for-track/:id', { config: { access: 'none' }, schema: { params: idParam } }, async (req) => {
     const { id } = req.params;

@@ -1,6 +1,14 @@
 import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
-import { gameExportQueue, queueGameExport, setGameExportState, setTestTrack, startGameExport, TRACK_REPORT_SQL, trackReportsIn } from '../db/tracks.ts';
+import {
+  gameExportQueue,
+  queueGameExport,
+  setGameExportState,
+  setTestTrack,
+  startGameExport,
+  TRACK_REPORT_SQL,
+  trackReportsIn,
+} from '../db/tracks.ts';
 import type { Row } from '../db/index.ts';
 import { me, viewerOf } from '../lib/rights.ts';
 import { conflict, notFound } from '../lib/errors.ts';
@@ -30,34 +38,47 @@ export const trackAdminRoutes: RouteFamily = async (plain) => {
   const { db, config, jobs, push } = app.services;
   refuseNul(app);
 
-  const trackOut = async (id: number, req: Parameters<typeof viewerOf>[0]) => fullTrackDetail(db, config, await visibleTrack(db, id, viewerOf(req)));
+  const trackOut = async (id: number, req: Parameters<typeof viewerOf>[0]) =>
+    fullTrackDetail(db, config, await visibleTrack(db, id, viewerOf(req)));
 
-  app.patch('/tracks/:id/test-track', {
-    config: { access: 'admin' },
-    schema: { params: idParam, body: z.object({ is_test_track: z.boolean() }) },
-  }, async (req) => {
-    const { id } = req.params;
-    const { is_test_track } = req.body;
-    await visibleTrack(db, id, viewerOf(req));
-    await setTestTrack(db, id, is_test_track);
-    return { track: await trackOut(id, req) };
-  });
+  app.patch(
+    '/tracks/:id/test-track',
+    {
+      config: { access: 'admin' },
+      schema: { params: idParam, body: z.object({ is_test_track: z.boolean() }) },
+    },
+    async (req) => {
+      const { id } = req.params;
+      const { is_test_track } = req.body;
+      await visibleTrack(db, id, viewerOf(req));
+      await setTestTrack(db, id, is_test_track);
+      return { track: await trackOut(id, req) };
+    },
+  );
 
-  app.patch('/tracks/:id/game-export', {
-    config: { access: 'admin' },
-    schema: { params: idParam, body: z.object({ state: z.enum(['not_reviewed', 'approved', 'rejected']), notes: z.string().max(10_000).optional() }) },
-  }, async (req) => {
-    const { id } = req.params;
-    const { state } = req.body;
-    await visibleTrack(db, id, viewerOf(req));
-    await setGameExportState(db, id, state);
-    return { track: await trackOut(id, req) };
-  });
+  app.patch(
+    '/tracks/:id/game-export',
+    {
+      config: { access: 'admin' },
+      schema: {
+        params: idParam,
+        body: z.object({ state: z.enum(['not_reviewed', 'approved', 'rejected']), notes: z.string().max(10_000).optional() }),
+      },
+    },
+    async (req) => {
+      const { id } = req.params;
+      const { state } = req.body;
+      await visibleTrack(db, id, viewerOf(req));
+      await setGameExportState(db, id, state);
+      return { track: await trackOut(id, req) };
+    },
+  );
 
   app.post('/tracks/:id/game-export/regenerate', { config: { access: 'admin' }, schema: { params: idParam } }, async (req) => {
     const { id } = req.params;
     const row = await visibleTrack(db, id, viewerOf(req));
-    if (!REBUILDABLE.includes(row.game_export_state as string)) throw conflict(`A route in state ${row.game_export_state} cannot be regenerated`);
+    if (!REBUILDABLE.includes(row.game_export_state as string))
+      throw conflict(`A route in state ${row.game_export_state} cannot be regenerated`);
     await queueGameExport(db, id);
     return { track: await trackOut(id, req) };
   });
@@ -65,7 +86,8 @@ export const trackAdminRoutes: RouteFamily = async (plain) => {
   app.post('/tracks/:id/game-export/regenerate-now', { config: { access: 'admin' }, schema: { params: idParam } }, async (req) => {
     const { id } = req.params;
     const row = await visibleTrack(db, id, viewerOf(req));
-    if (!REBUILDABLE.includes(row.game_export_state as string)) throw conflict(`A route in state ${row.game_export_state} cannot be regenerated`);
+    if (!REBUILDABLE.includes(row.game_export_state as string))
+      throw conflict(`A route in state ${row.game_export_state} cannot be regenerated`);
     await startGameExport(db, id);
     const track = await trackOut(id, req);
     jobs.run(() => runGameExport(db, id));
@@ -83,24 +105,33 @@ export const trackAdminRoutes: RouteFamily = async (plain) => {
       .send(file);
   });
 
-  app.get('/tracks/admin/game-export', {
-    config: { access: 'admin' },
-    schema: { querystring: z.object({ state: z.enum(GAME_EXPORT_STATES).default('not_reviewed'), limit: z.coerce.number().int().min(1).max(200).default(50) }) },
-  }, async (req) => {
-    const q = req.query;
-    const rows = await gameExportQueue(db, q.state, q.limit);
-    return {
-      tracks: rows.map((r) => ({
-        id: Number(r.id),
-        title: r.title,
-        distance_m: num(r.distance_m),
-        photo_count: Number(r.photo_count),
-        scene_status: r.has_scene ? 'ready' : null,
-        owner_username: r.owner_username,
-        status: r.status,
-      })),
-    };
-  });
+  app.get(
+    '/tracks/admin/game-export',
+    {
+      config: { access: 'admin' },
+      schema: {
+        querystring: z.object({
+          state: z.enum(GAME_EXPORT_STATES).default('not_reviewed'),
+          limit: z.coerce.number().int().min(1).max(200).default(50),
+        }),
+      },
+    },
+    async (req) => {
+      const q = req.query;
+      const rows = await gameExportQueue(db, q.state, q.limit);
+      return {
+        tracks: rows.map((r) => ({
+          id: Number(r.id),
+          title: r.title,
+          distance_m: num(r.distance_m),
+          photo_count: Number(r.photo_count),
+          scene_status: r.has_scene ? 'ready' : null,
+          owner_username: r.owner_username,
+          status: r.status,
+        })),
+      };
+    },
+  );
 
   const reportOut = (r: Row) => ({
     id: Number(r.id),
@@ -113,23 +144,31 @@ export const trackAdminRoutes: RouteFamily = async (plain) => {
     created_at: iso(r.created_at),
   });
 
-  app.get('/tracks/admin/reports', {
-    config: { access: 'admin' },
-    schema: { querystring: z.object({ status: z.string().trim().min(1).max(40).default('open') }) },
-  }, async (req) => {
-    const { status } = req.query;
-    const rows = await trackReportsIn(db, status);
-    return { reports: rows.map(reportOut) };
-  });
+  app.get(
+    '/tracks/admin/reports',
+    {
+      config: { access: 'admin' },
+      schema: { querystring: z.object({ status: z.string().trim().min(1).max(40).default('open') }) },
+    },
+    async (req) => {
+      const { status } = req.query;
+      const rows = await trackReportsIn(db, status);
+      return { reports: rows.map(reportOut) };
+    },
+  );
 
-  app.post('/tracks/admin/reports/:id/action', {
-    config: { access: 'admin' },
-    schema: { params: idParam, body: reportActionSchema },
-  }, async (req) => {
-    const { id } = req.params;
-    const body = req.body;
-    const admin = me(req);
-    const report = await db.tx((q) => actOnReport(q, REPORTED_TRACKS, TRACK_REPORT_SQL, id, body, admin.id, push));
-    return { report: reportOut(report) };
-  });
+  app.post(
+    '/tracks/admin/reports/:id/action',
+    {
+      config: { access: 'admin' },
+      schema: { params: idParam, body: reportActionSchema },
+    },
+    async (req) => {
+      const { id } = req.params;
+      const body = req.body;
+      const admin = me(req);
+      const report = await db.tx((q) => actOnReport(q, REPORTED_TRACKS, TRACK_REPORT_SQL, id, body, admin.id, push));
+      return { report: reportOut(report) };
+    },
+  );
 };

@@ -2,9 +2,32 @@ import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
 import { hasOtherRuns } from '../db/runs.ts';
 import {
-  adminRadiusKm, deleteRunsOf, deleteTrack, deleteTrackComment, dropPathDraft, dropStalePathDrafts, insertMedia, insertTrack, insertTrackComment, insertTrackReport, listTracks,
-  lockTrack, mediaRows, ownRating, processingTrackIds, rateTrack, ratingSummary, replaceMedia, storeTrimmedPath, trackClusters,
-  trackCommentAuthor, trackComments, tracksOf, updateTrack, usableUploads, writePathDraft,
+  adminRadiusKm,
+  deleteRunsOf,
+  deleteTrack,
+  deleteTrackComment,
+  dropPathDraft,
+  dropStalePathDrafts,
+  insertMedia,
+  insertTrack,
+  insertTrackComment,
+  insertTrackReport,
+  listTracks,
+  lockTrack,
+  mediaRows,
+  ownRating,
+  processingTrackIds,
+  rateTrack,
+  ratingSummary,
+  replaceMedia,
+  storeTrimmedPath,
+  trackClusters,
+  trackCommentAuthor,
+  trackComments,
+  tracksOf,
+  updateTrack,
+  usableUploads,
+  writePathDraft,
 } from '../db/tracks.ts';
 import type { Queryable, Row, SqlValue } from '../db/index.ts';
 import { assertNotOwner, assertOwnerOrAdmin, me, viewerOf, type Viewer } from '../lib/rights.ts';
@@ -13,8 +36,14 @@ import { idempotencyKeyOf } from '../lib/idempotency.ts';
 import { claimUploadKey, setUploadKeyTrack, uploadKeyTrack } from '../db/uploadKeys.ts';
 import { DEFAULT_RADIUS_KM, pathLengthM } from '../lib/geo.ts';
 import {
-  applyPathFacts, fullTrackDetail, loadPath, MIN_TRIM_M, processTrack,
-  ROUTE_DIFFICULTIES, trackListItem, visibleTrack,
+  applyPathFacts,
+  fullTrackDetail,
+  loadPath,
+  MIN_TRIM_M,
+  processTrack,
+  ROUTE_DIFFICULTIES,
+  trackListItem,
+  visibleTrack,
 } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
 import { iso, num } from '../lib/rows.ts';
@@ -26,7 +55,14 @@ import { idParam, idParams, refuseNul } from '../lib/validate.ts';
 import { withSchemas } from '../lib/schema.ts';
 import { preparedOf } from '../lib/jsonBodies.ts';
 import {
-  EATS_NOTES_MAX, MAX_MEDIA, mediaItemSchema, preparePath, splitMarkerSchema, tagsSchema, uploadSchema, type PreparedPath,
+  EATS_NOTES_MAX,
+  MAX_MEDIA,
+  mediaItemSchema,
+  preparePath,
+  splitMarkerSchema,
+  tagsSchema,
+  uploadSchema,
+  type PreparedPath,
 } from '../lib/trackUpload.ts';
 
 export { MAX_POINTS } from '../lib/trackUpload.ts';
@@ -66,7 +102,6 @@ const boxQuery = z
     cell: z.coerce.number().min(0.001).max(90).default(1),
   })
   .refine((b) => b.minLat <= b.maxLat && b.minLon <= b.maxLon, 'min above max');
-
 
 /** The uploads named by a media list must be the owner's own, of the matching kind. */
 async function checkMediaKeys(q: Queryable, ownerId: number, trackId: number | null, items: z.infer<typeof mediaItemSchema>[]) {
@@ -117,7 +152,12 @@ export const trackRoutes: RouteFamily = async (plain) => {
       limit: query.limit,
       offset: (query.page - 1) * query.limit,
     });
-    return { tracks: rows.map((r) => trackListItem(config, r)), total, pages: Math.max(1, Math.ceil(total / query.limit)), page: query.page };
+    return {
+      tracks: rows.map((r) => trackListItem(config, r)),
+      total,
+      pages: Math.max(1, Math.ceil(total / query.limit)),
+      page: query.page,
+    };
   });
 
   app.get('/tracks/clusters', { config: { access: 'none' }, schema: { querystring: boxQuery } }, async (req) => {
@@ -147,31 +187,43 @@ export const trackRoutes: RouteFamily = async (plain) => {
     // Written before the route exists, a chunk at a time: a transaction would hold the embedded
     // database's one connection for the whole path.
     const draft = await writePathDraft(db, path.chunks);
-    const id = await db.tx(async (q) => {
-      if (key && !(await claimUploadKey(q, u.id, key))) throw conflict('This save is already being stored. Try again in a moment.');
-      await checkMediaKeys(q, u.id, null, body.mediaItems);
-      const trackId = await insertTrack(
-        q,
-        [
-          u.id, body.title, body.description ?? '', body.track_type,
-          body.track_type === 'scenic' ? '' : body.difficulty,
-          JSON.stringify(body.tags), JSON.stringify(isTimed ? body.split_markers : []),
-          body.bidirectional && (body.track_type === 'scenic' || body.track_type === 'off-road'),
-          body.store_current_time && body.track_type !== 'circuit',
-          // Only admins publish test tracks.
-          body.is_test_track && u.isAdmin,
-          path.start.lat, path.start.lon, path.count,
-          body.eats_name || null, body.eats_address || null, body.eats_place_id || null, body.eats_url || null, body.eats_suggestions || null,
-        ],
-        draft,
-      );
-      await insertMedia(q, trackId, body.mediaItems);
-      if (key) await setUploadKeyTrack(q, u.id, key, trackId);
-      return trackId;
-    }).catch(async (e: unknown) => {
-      await dropPathDraft(db, draft).catch(() => undefined);
-      throw e;
-    });
+    const id = await db
+      .tx(async (q) => {
+        if (key && !(await claimUploadKey(q, u.id, key))) throw conflict('This save is already being stored. Try again in a moment.');
+        await checkMediaKeys(q, u.id, null, body.mediaItems);
+        const trackId = await insertTrack(
+          q,
+          [
+            u.id,
+            body.title,
+            body.description ?? '',
+            body.track_type,
+            body.track_type === 'scenic' ? '' : body.difficulty,
+            JSON.stringify(body.tags),
+            JSON.stringify(isTimed ? body.split_markers : []),
+            body.bidirectional && (body.track_type === 'scenic' || body.track_type === 'off-road'),
+            body.store_current_time && body.track_type !== 'circuit',
+            // Only admins publish test tracks.
+            body.is_test_track && u.isAdmin,
+            path.start.lat,
+            path.start.lon,
+            path.count,
+            body.eats_name || null,
+            body.eats_address || null,
+            body.eats_place_id || null,
+            body.eats_url || null,
+            body.eats_suggestions || null,
+          ],
+          draft,
+        );
+        await insertMedia(q, trackId, body.mediaItems);
+        if (key) await setUploadKeyTrack(q, u.id, key, trackId);
+        return trackId;
+      })
+      .catch(async (e: unknown) => {
+        await dropPathDraft(db, draft).catch(() => undefined);
+        throw e;
+      });
     jobs.run(() => processTrack(db, id, path));
     reply.status(201);
     return detail(await visibleTrack(db, id, viewerOf(req)));
@@ -208,20 +260,24 @@ export const trackRoutes: RouteFamily = async (plain) => {
     return { media: await mediaOf(id) };
   });
 
-  app.put('/tracks/:id/media', {
-    config: { access: 'user' },
-    schema: { params: idParam, body: z.object({ mediaItems: z.array(mediaItemSchema).max(MAX_MEDIA) }) },
-  }, async (req) => {
-    const { id } = req.params;
-    const body = req.body;
-    const row = await visibleTrack(db, id, viewerOf(req));
-    assertOwnerOrAdmin(req, row.user_id as string);
-    await db.tx(async (q) => {
-      await checkMediaKeys(q, Number(row.user_id), id, body.mediaItems);
-      await replaceMedia(q, id, body.mediaItems);
-    });
-    return { media: await mediaOf(id) };
-  });
+  app.put(
+    '/tracks/:id/media',
+    {
+      config: { access: 'user' },
+      schema: { params: idParam, body: z.object({ mediaItems: z.array(mediaItemSchema).max(MAX_MEDIA) }) },
+    },
+    async (req) => {
+      const { id } = req.params;
+      const body = req.body;
+      const row = await visibleTrack(db, id, viewerOf(req));
+      assertOwnerOrAdmin(req, row.user_id as string);
+      await db.tx(async (q) => {
+        await checkMediaKeys(q, Number(row.user_id), id, body.mediaItems);
+        await replaceMedia(q, id, body.mediaItems);
+      });
+      return { media: await mediaOf(id) };
+    },
+  );
 
   app.get('/tracks/:id/scene', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {
     const { id } = req.params;
@@ -248,35 +304,40 @@ export const trackRoutes: RouteFamily = async (plain) => {
     return { track: await detail(await visibleTrack(db, id, viewerOf(req))) };
   });
 
-  app.patch('/tracks/:id/path', {
-    config: { access: 'user' },
-    schema: { params: idParam, body: z.object({ keepFrom: z.number().int().min(0), keepTo: z.number().int().min(1) }) },
-  }, async (req) => {
-    const { id } = req.params;
-    const body = req.body;
-    const row = await visibleTrack(db, id, viewerOf(req));
-    assertOwnerOrAdmin(req, row.user_id as string);
-    await db.tx(async (q) => {
-      // A run being saved holds a lock on the route; this waits for it, so the check below sees it.
-      await lockTrack(q, id);
-      if (await hasOtherRuns(q, id, Number(row.user_id))) {
-        throw conflict('Other drivers hold times on this route', { reason: 'has_other_runs' });
-      }
-      const points = await loadPath(q, id);
-      if (body.keepTo >= points.length || body.keepFrom >= body.keepTo) throw badRequest('keepFrom and keepTo must name two points in order');
-      const kept = points.slice(body.keepFrom, body.keepTo + 1);
-      if (pathLengthM(kept) < MIN_TRIM_M) throw conflict('A route must stay at least 1 km long', { reason: 'too_short' });
-      // Split markers move with their points; those cut away go.
-      const markers = ((row.split_markers as z.infer<typeof splitMarkerSchema>[]) ?? [])
-        .filter((m) => (m.pointSequence ?? 0) >= body.keepFrom && (m.pointSequence ?? 0) <= body.keepTo)
-        .map((m) => ({ ...m, pointSequence: (m.pointSequence ?? 0) - body.keepFrom }));
-      await storeTrimmedPath(q, id, kept, markers);
-      await applyPathFacts(q, id, kept);
-      // The owner's own times were set on the old path.
-      await deleteRunsOf(q, id);
-    });
-    return { track: await detail(await visibleTrack(db, id, viewerOf(req))) };
-  });
+  app.patch(
+    '/tracks/:id/path',
+    {
+      config: { access: 'user' },
+      schema: { params: idParam, body: z.object({ keepFrom: z.number().int().min(0), keepTo: z.number().int().min(1) }) },
+    },
+    async (req) => {
+      const { id } = req.params;
+      const body = req.body;
+      const row = await visibleTrack(db, id, viewerOf(req));
+      assertOwnerOrAdmin(req, row.user_id as string);
+      await db.tx(async (q) => {
+        // A run being saved holds a lock on the route; this waits for it, so the check below sees it.
+        await lockTrack(q, id);
+        if (await hasOtherRuns(q, id, Number(row.user_id))) {
+          throw conflict('Other drivers hold times on this route', { reason: 'has_other_runs' });
+        }
+        const points = await loadPath(q, id);
+        if (body.keepTo >= points.length || body.keepFrom >= body.keepTo)
+          throw badRequest('keepFrom and keepTo must name two points in order');
+        const kept = points.slice(body.keepFrom, body.keepTo + 1);
+        if (pathLengthM(kept) < MIN_TRIM_M) throw conflict('A route must stay at least 1 km long', { reason: 'too_short' });
+        // Split markers move with their points; those cut away go.
+        const markers = ((row.split_markers as z.infer<typeof splitMarkerSchema>[]) ?? [])
+          .filter((m) => (m.pointSequence ?? 0) >= body.keepFrom && (m.pointSequence ?? 0) <= body.keepTo)
+          .map((m) => ({ ...m, pointSequence: (m.pointSequence ?? 0) - body.keepFrom }));
+        await storeTrimmedPath(q, id, kept, markers);
+        await applyPathFacts(q, id, kept);
+        // The owner's own times were set on the old path.
+        await deleteRunsOf(q, id);
+      });
+      return { track: await detail(await visibleTrack(db, id, viewerOf(req))) };
+    },
+  );
 
   app.delete('/tracks/:id', { config: { access: 'user' }, schema: { params: idParam } }, async (req, reply) => {
     const { id } = req.params;
@@ -300,7 +361,15 @@ export const trackRoutes: RouteFamily = async (plain) => {
   app.get('/users/me/routes', { config: { access: 'user' } }, async (req) => {
     const u = me(req);
     const rows = await tracksOf(db, u.id);
-    return { routes: rows.map((r) => ({ id: Number(r.id), title: r.title, distance_m: num(r.distance_m), status: r.status, track_type: r.track_type })) };
+    return {
+      routes: rows.map((r) => ({
+        id: Number(r.id),
+        title: r.title,
+        distance_m: num(r.distance_m),
+        status: r.status,
+        track_type: r.track_type,
+      })),
+    };
   });
 
   // Ratings and comments.
@@ -322,20 +391,30 @@ export const trackRoutes: RouteFamily = async (plain) => {
     return ratingsOf(id, Number(row.user_id), viewerOf(req));
   });
 
-  app.post('/tracks/:id/ratings', {
-    config: { access: 'user' },
-    schema: { params: idParam, body: z.object({ stars: z.number().int().min(1).max(5) }) },
-  }, async (req) => {
-    const { id } = req.params;
-    const { stars } = req.body;
-    const u = me(req);
-    const row = await visibleTrack(db, id, viewerOf(req));
-    assertNotOwner(req, row.user_id as string | null, 'You cannot rate your own route');
-    await rateTrack(db, id, u.id, stars);
-    return ratingsOf(id, Number(row.user_id), viewerOf(req));
-  });
+  app.post(
+    '/tracks/:id/ratings',
+    {
+      config: { access: 'user' },
+      schema: { params: idParam, body: z.object({ stars: z.number().int().min(1).max(5) }) },
+    },
+    async (req) => {
+      const { id } = req.params;
+      const { stars } = req.body;
+      const u = me(req);
+      const row = await visibleTrack(db, id, viewerOf(req));
+      assertNotOwner(req, row.user_id as string | null, 'You cannot rate your own route');
+      await rateTrack(db, id, u.id, stars);
+      return ratingsOf(id, Number(row.user_id), viewerOf(req));
+    },
+  );
 
-  const commentOut = (c: Row) => ({ id: Number(c.id), username: c.username, user_id: Number(c.user_id), body: c.body, created_at: iso(c.created_at) });
+  const commentOut = (c: Row) => ({
+    id: Number(c.id),
+    username: c.username,
+    user_id: Number(c.user_id),
+    body: c.body,
+    created_at: iso(c.created_at),
+  });
 
   app.get('/tracks/:id/comments', { config: { access: 'none' }, schema: { params: idParam } }, async (req) => {
     const { id } = req.params;
@@ -344,56 +423,79 @@ export const trackRoutes: RouteFamily = async (plain) => {
     return { comments: rows.map(commentOut), count };
   });
 
-  app.post('/tracks/:id/comments', {
-    config: { access: 'user', throttle: 'comment' },
-    schema: { params: idParam, body: z.object({ body: z.string().trim().min(1).max(160) }) },
-  }, async (req, reply) => {
-    const { id } = req.params;
-    const { body } = req.body;
-    const u = me(req);
-    const row = await visibleTrack(db, id, viewerOf(req));
-    const c = await db.tx(async (q) => {
-      const added = await insertTrackComment(q, id, u.id, body);
-      if (row.user_id !== null && Number(row.user_id) !== u.id) {
-        await notify(q, Number(row.user_id), {
-          type: 'route_comment',
-          title: `${u.username} commented on ${row.title || 'your route'}`,
-          body,
-          data: { kind: 'route_comment', track_id: id },
-        }, push);
-      }
-      return { ...added, username: u.username };
-    });
-    reply.status(201);
-    return commentOut(c);
-  });
-
-  app.delete('/tracks/:id/comments/:commentId', { config: { access: 'user' }, schema: { params: idParams('id', 'commentId') } }, async (req) => {
-    const { id, commentId } = req.params;
-    const author = await trackCommentAuthor(db, id, commentId);
-    if (author === null) throw notFound('Comment not found');
-    assertOwnerOrAdmin(req, author);
-    await deleteTrackComment(db, commentId);
-    return { ok: true };
-  });
-
-  app.post('/tracks/:id/report', {
-    config: { access: 'user', throttle: 'report' },
-    schema: {
-      params: idParam,
-      body: z.object({
-        reason: z.enum(['Inappropriate photos', 'Inappropriate videos', 'Invalid or fake route', 'Invalid track times', 'Other']),
-        details: z.string().trim().max(500).nullable().optional(),
-      }),
+  app.post(
+    '/tracks/:id/comments',
+    {
+      config: { access: 'user', throttle: 'comment' },
+      schema: { params: idParam, body: z.object({ body: z.string().trim().min(1).max(160) }) },
     },
-  }, async (req, reply) => {
-    const { id } = req.params;
-    const body = req.body;
-    const u = me(req);
-    const row = await visibleTrack(db, id, viewerOf(req));
-    if (body.reason === 'Other' && !body.details) throw badRequest('Describe what is inappropriate');
-    const reportId = await insertTrackReport(db, { trackId: id, title: row.title as string, userId: u.id, reason: body.reason, details: body.details ?? '' });
-    reply.status(201);
-    return { id: reportId, status: 'open' };
-  });
+    async (req, reply) => {
+      const { id } = req.params;
+      const { body } = req.body;
+      const u = me(req);
+      const row = await visibleTrack(db, id, viewerOf(req));
+      const c = await db.tx(async (q) => {
+        const added = await insertTrackComment(q, id, u.id, body);
+        if (row.user_id !== null && Number(row.user_id) !== u.id) {
+          await notify(
+            q,
+            Number(row.user_id),
+            {
+              type: 'route_comment',
+              title: `${u.username} commented on ${row.title || 'your route'}`,
+              body,
+              data: { kind: 'route_comment', track_id: id },
+            },
+            push,
+          );
+        }
+        return { ...added, username: u.username };
+      });
+      reply.status(201);
+      return commentOut(c);
+    },
+  );
+
+  app.delete(
+    '/tracks/:id/comments/:commentId',
+    { config: { access: 'user' }, schema: { params: idParams('id', 'commentId') } },
+    async (req) => {
+      const { id, commentId } = req.params;
+      const author = await trackCommentAuthor(db, id, commentId);
+      if (author === null) throw notFound('Comment not found');
+      assertOwnerOrAdmin(req, author);
+      await deleteTrackComment(db, commentId);
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    '/tracks/:id/report',
+    {
+      config: { access: 'user', throttle: 'report' },
+      schema: {
+        params: idParam,
+        body: z.object({
+          reason: z.enum(['Inappropriate photos', 'Inappropriate videos', 'Invalid or fake route', 'Invalid track times', 'Other']),
+          details: z.string().trim().max(500).nullable().optional(),
+        }),
+      },
+    },
+    async (req, reply) => {
+      const { id } = req.params;
+      const body = req.body;
+      const u = me(req);
+      const row = await visibleTrack(db, id, viewerOf(req));
+      if (body.reason === 'Other' && !body.details) throw badRequest('Describe what is inappropriate');
+      const reportId = await insertTrackReport(db, {
+        trackId: id,
+        title: row.title as string,
+        userId: u.id,
+        reason: body.reason,
+        details: body.details ?? '',
+      });
+      reply.status(201);
+      return { id: reportId, status: 'open' };
+    },
+  );
 };

@@ -2,7 +2,16 @@ import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
 import { uploadOwner, userUploadKeys } from '../db/uploads.ts';
 import {
-  deleteUser, emailTaken, findUserById, findUserByName, holdAccounts, insertAdminMessage, markAdminMessagesRead, recordDeletion, setPendingEmail, updateAdminSettings,
+  deleteUser,
+  emailTaken,
+  findUserById,
+  findUserByName,
+  holdAccounts,
+  insertAdminMessage,
+  markAdminMessagesRead,
+  recordDeletion,
+  setPendingEmail,
+  updateAdminSettings,
   updateProfile,
   type UserRow,
 } from '../db/users.ts';
@@ -77,10 +86,12 @@ export const userRoutes: RouteFamily = async (plain) => {
       if (await emailTaken(db, asked)) throw conflict('Email already registered');
       await setPendingEmail(db, u.id, asked);
       const ctx = app.services;
-      ctx.jobs.track((async () => {
-        await sendConfirmation(ctx, row, asked, true);
-        if (row.email) await ctx.mailer.send(addressChangeNotice(row.email, row.username, asked));
-      })().catch((e: unknown) => req.log.warn({ err: e }, 'address change mail failed')));
+      ctx.jobs.track(
+        (async () => {
+          await sendConfirmation(ctx, row, asked, true);
+          if (row.email) await ctx.mailer.send(addressChangeNotice(row.email, row.username, asked));
+        })().catch((e: unknown) => req.log.warn({ err: e }, 'address change mail failed')),
+      );
     }
     const next = {
       email: row.email,
@@ -146,37 +157,45 @@ export const userRoutes: RouteFamily = async (plain) => {
     return { user: await publicProfileJson(db, config, userFields, row, req.user) };
   });
 
-  app.post('/users/:username/admin-message', {
-    config: { access: 'admin' },
-    schema: { params: usernameParam, body: messageBody },
-  }, async (req, reply) => {
-    const admin = me(req);
-    const { username } = req.params;
-    const b = req.body;
-    const row = await findUserByName(db, username);
-    if (!row) throw notFound('No such user');
-    const id = await insertAdminMessage(db, { userId: row.id, subject: b.subject || null, body: b.body, sentBy: admin.id });
-    return reply.status(201).send({ ok: true, id });
-  });
+  app.post(
+    '/users/:username/admin-message',
+    {
+      config: { access: 'admin' },
+      schema: { params: usernameParam, body: messageBody },
+    },
+    async (req, reply) => {
+      const admin = me(req);
+      const { username } = req.params;
+      const b = req.body;
+      const row = await findUserByName(db, username);
+      if (!row) throw notFound('No such user');
+      const id = await insertAdminMessage(db, { userId: row.id, subject: b.subject || null, body: b.body, sentBy: admin.id });
+      return reply.status(201).send({ ok: true, id });
+    },
+  );
 
-  app.delete('/users/:username', { config: { access: 'admin' }, schema: { params: usernameParam, body: deleteBody } }, async (req, reply) => {
-    const admin = me(req);
-    const { username } = req.params;
-    const b = req.body;
-    const row = await findUserByName(db, username);
-    if (!row) throw notFound('No such user');
-    if (Number(row.id) === admin.id) throw badRequest('Use account deletion in Settings to delete your own account');
-    const keys = await db.tx(async (q) => {
-      // Either account may be deleting itself at this moment: whichever deletion comes first wins.
-      const held = await holdAccounts(q, [Number(row.id), admin.id]);
-      if (!held.has(Number(row.id))) throw notFound('No such user');
-      if (!held.has(admin.id)) throw conflict('Your own account has just been deleted');
-      const owned = await userUploadKeys(q, Number(row.id));
-      await recordDeletion(q, row.username, b.reason || null, admin.id);
-      await deleteUser(q, row.id);
-      return owned;
-    });
-    await dropFiles(db, files, keys, req.log);
-    return reply.status(204).send();
-  });
+  app.delete(
+    '/users/:username',
+    { config: { access: 'admin' }, schema: { params: usernameParam, body: deleteBody } },
+    async (req, reply) => {
+      const admin = me(req);
+      const { username } = req.params;
+      const b = req.body;
+      const row = await findUserByName(db, username);
+      if (!row) throw notFound('No such user');
+      if (Number(row.id) === admin.id) throw badRequest('Use account deletion in Settings to delete your own account');
+      const keys = await db.tx(async (q) => {
+        // Either account may be deleting itself at this moment: whichever deletion comes first wins.
+        const held = await holdAccounts(q, [Number(row.id), admin.id]);
+        if (!held.has(Number(row.id))) throw notFound('No such user');
+        if (!held.has(admin.id)) throw conflict('Your own account has just been deleted');
+        const owned = await userUploadKeys(q, Number(row.id));
+        await recordDeletion(q, row.username, b.reason || null, admin.id);
+        await deleteUser(q, row.id);
+        return owned;
+      });
+      await dropFiles(db, files, keys, req.log);
+      return reply.status(204).send();
+    },
+  );
 };

@@ -14,7 +14,11 @@ export const wellKnownRoutes: RouteFamily = async (app) => {
     return reply.type('application/json').send([
       {
         relation: ['delegate_permission/common.handle_all_urls'],
-        target: { namespace: 'android_app', package_name: appLinks.androidPackage, sha256_cert_fingerprints: appLinks.androidCertFingerprints },
+        target: {
+          namespace: 'android_app',
+          package_name: appLinks.androidPackage,
+          sha256_cert_fingerprints: appLinks.androidCertFingerprints,
+        },
       },
     ]);
   });

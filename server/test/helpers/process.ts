@@ -111,7 +111,10 @@ export async function storeOf(kind: 'pglite' | 'postgres'): Promise<Store> {
 export async function seedUser(store: Store, username: string): Promise<{ id: number; token: string }> {
   const db = await store.open();
   try {
-    const row = await db.one<{ id: string }>('INSERT INTO users (username, email) VALUES ($1, $2) RETURNING id', [username, `${username}@example.test`]);
+    const row = await db.one<{ id: string }>('INSERT INTO users (username, email) VALUES ($1, $2) RETURNING id', [
+      username,
+      `${username}@example.test`,
+    ]);
     const id = Number(row!.id);
     return { id, token: await createSession(db, id) };
   } finally {

@@ -24,7 +24,11 @@ export interface TestServer {
   close(): Promise<void>;
   /** A user made straight in the database, with a live session token. */
   makeUser(username?: string, opts?: { admin?: boolean; email?: string }): Promise<{ id: number; username: string; token: string }>;
-  req(method: string, p: string, opts?: { token?: string; json?: unknown; body?: string | Blob | FormData; headers?: Record<string, string> }): Promise<Reply>;
+  req(
+    method: string,
+    p: string,
+    opts?: { token?: string; json?: unknown; body?: string | Blob | FormData; headers?: Record<string, string> },
+  ): Promise<Reply>;
 }
 
 export interface Reply {
@@ -56,7 +60,13 @@ export async function freshPgDatabase(base: string): Promise<{ url: string; drop
 }
 
 export async function startServer(
-  opts: { kind?: 'pglite' | 'postgres'; store?: StoreKind; env?: Record<string, string>; logStream?: NodeJS.WritableStream; warm?: boolean } = {},
+  opts: {
+    kind?: 'pglite' | 'postgres';
+    store?: StoreKind;
+    env?: Record<string, string>;
+    logStream?: NodeJS.WritableStream;
+    warm?: boolean;
+  } = {},
 ): Promise<TestServer> {
   const kind = opts.kind ?? 'pglite';
   const objects: ObjectStore | null = opts.store === 's3' ? await startObjectStore() : null;
@@ -70,7 +80,15 @@ export async function startServer(
     dropDb = fresh.drop;
   }
   // Suites sign in far more often than a person would; the rate-limit test sets its own ceiling.
-  const config = loadConfig({ HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', AUTH_RATE_LIMIT: '100000', ...objects?.env, ...opts.env });
+  const config = loadConfig({
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    AUTH_RATE_LIMIT: '100000',
+    ...objects?.env,
+    ...opts.env,
+  });
   config.databaseUrl = databaseUrl;
   const db = await openDb({ databaseUrl, dataDir: databaseUrl ? null : path.join(dataDir, 'db') });
   const built = await buildApp(config, { db, warm: opts.warm, ...(opts.logStream ? { logStream: opts.logStream } : { logger: false }) });
@@ -92,10 +110,11 @@ export async function startServer(
     },
     async makeUser(username, o = {}) {
       const name = username ?? `user${++seq}_${crypto.randomBytes(3).toString('hex')}`;
-      const row = await db.one<{ id: string }>(
-        'INSERT INTO users (username, email, is_admin) VALUES ($1, $2, $3) RETURNING id',
-        [name, o.email ?? `${name}@example.test`, o.admin ?? false],
-      );
+      const row = await db.one<{ id: string }>('INSERT INTO users (username, email, is_admin) VALUES ($1, $2, $3) RETURNING id', [
+        name,
+        o.email ?? `${name}@example.test`,
+        o.admin ?? false,
+      ]);
       const id = Number(row!.id);
       return { id, username: name, token: await createSession(db, id) };
     },

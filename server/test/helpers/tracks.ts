@@ -39,7 +39,10 @@ export function trackBody(overrides: Record<string, unknown> = {}, path = straig
 export async function fakeUpload(s: TestServer, userId: number, kind: 'image' | 'video' = 'image'): Promise<string> {
   const key = `${kind}-${crypto.randomBytes(6).toString('hex')}`;
   await s.db.query('INSERT INTO uploads (key, user_id, kind, content_type, size_bytes) VALUES ($1, $2, $3, $4, 10)', [
-    key, userId, kind, kind === 'image' ? 'image/jpeg' : 'video/mp4',
+    key,
+    userId,
+    kind,
+    kind === 'image' ? 'image/jpeg' : 'video/mp4',
   ]);
   return key;
 }
@@ -53,7 +56,12 @@ export async function waitReady(s: TestServer, id: number, token?: string) {
   throw new Error(`track ${id} never became ready`);
 }
 
-export async function createTrack(s: TestServer, token: string, overrides: Record<string, unknown> = {}, path?: ReturnType<typeof straightPath>) {
+export async function createTrack(
+  s: TestServer,
+  token: string,
+  overrides: Record<string, unknown> = {},
+  path?: ReturnType<typeof straightPath>,
+) {
   const r = await s.req('POST', '/tracks', { token, json: trackBody(overrides, path) });
   if (r.status !== 201) throw new Error(`upload failed ${r.status} ${r.text}`);
   return waitReady(s, r.json.id, token);

@@ -104,10 +104,7 @@ export function CommentsSheet({
                   <View key={String(c.id)} style={styles.row} testID="comment-row">
                     <View style={styles.bubble}>
                       <View style={styles.meta}>
-                        <Text
-                          style={styles.author}
-                          onPress={c.username && onAuthorPress ? () => onAuthorPress(c.username) : undefined}
-                        >
+                        <Text style={styles.author} onPress={c.username && onAuthorPress ? () => onAuthorPress(c.username) : undefined}>
                           {c.username || 'unknown'}
                         </Text>
                         <Text style={styles.when}>{formatWhen(c.created_at)}</Text>

@@ -44,10 +44,19 @@ export function FollowButton({ userId, initialRelationship, size = 'md' }: Follo
   ) : (
     <>
       <MaterialCommunityIcons name={look.icon} size={sm ? 14 : 16} color={ink} />
-      <Text numberOfLines={1} style={[styles.text, { color: ink, fontSize: sm ? font.size.xs : font.size.sm, letterSpacing: sm ? 0.2 : 0.6 }]}>{look.text}</Text>
+      <Text
+        numberOfLines={1}
+        style={[styles.text, { color: ink, fontSize: sm ? font.size.xs : font.size.sm, letterSpacing: sm ? 0.2 : 0.6 }]}
+      >
+        {look.text}
+      </Text>
     </>
   );
-  const frame = [styles.base, sm ? styles.sm : styles.md, look.kind === 'friends' ? styles.friends : look.kind === 'withdraw' ? styles.withdraw : styles.connect];
+  const frame = [
+    styles.base,
+    sm ? styles.sm : styles.md,
+    look.kind === 'friends' ? styles.friends : look.kind === 'withdraw' ? styles.withdraw : styles.connect,
+  ];
 
   if (look.action === 'none') {
     return (

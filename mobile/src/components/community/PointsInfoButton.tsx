@@ -21,7 +21,12 @@ export function PointsInfoButton({ title, body }: PointsInfoButtonProps) {
       </Pressable>
       {open ? (
         <View style={styles.overlay}>
-          <Pressable testID="points-info-backdrop" accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={() => setOpen(false)} />
+          <Pressable
+            testID="points-info-backdrop"
+            accessibilityLabel="Close"
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+          />
           <View style={styles.card}>
             <View style={styles.cardHeader}>
               <Text style={styles.title}>{title}</Text>

@@ -47,9 +47,7 @@ export function CarbonDialog({ visible, title, message, buttons, cancelable, onR
                     pressed && styles.pressed,
                   ]}
                 >
-                  <Text style={[styles.buttonLabel, { color: look.color }]}>
-                    {b.text.toUpperCase()}
-                  </Text>
+                  <Text style={[styles.buttonLabel, { color: look.color }]}>{b.text.toUpperCase()}</Text>
                 </Pressable>
               );
             })}

@@ -41,7 +41,7 @@ describe('dialogs', () => {
     expect(useDialogStore.getState().dialog).toBeNull();
   });
 
-  it('replaces a visible dialog; the first one\'s actions never run', () => {
+  it("replaces a visible dialog; the first one's actions never run", () => {
     const first = jest.fn();
     const second = jest.fn();
     render(<CarbonDialogHost />);
@@ -65,7 +65,15 @@ describe('dialogs', () => {
 
   it.each([
     ['a lone cancel button', [{ text: 'Close', style: 'cancel' as const }], undefined, true],
-    ['cancel beside another', [{ text: 'Cancel', style: 'cancel' as const }, { text: 'Delete', style: 'destructive' as const }], undefined, true],
+    [
+      'cancel beside another',
+      [
+        { text: 'Cancel', style: 'cancel' as const },
+        { text: 'Delete', style: 'destructive' as const },
+      ],
+      undefined,
+      true,
+    ],
     ['only default buttons', [{ text: 'OK' }, { text: 'Retry' }], undefined, false],
     ['a cancel button but not cancelable', [{ text: 'Close', style: 'cancel' as const }], false, false],
   ])('with %s, back and backdrop dismiss it: %p', (_what, buttons, cancelable, dismissible) => {
@@ -234,7 +242,13 @@ describe('raw failures in dialogs', () => {
 
   it.each<[string, string, boolean, string, string[]]>([
     ['a refused sign-in', 'API 401: {"error":"Invalid username/email or password"}', false, 'Invalid username/email or password', ['OK']],
-    ['the same, to an admin', 'API 401: {"error":"Invalid username/email or password"}', true, 'Invalid username/email or password', ['See details', 'OK']],
+    [
+      'the same, to an admin',
+      'API 401: {"error":"Invalid username/email or password"}',
+      true,
+      'Invalid username/email or password',
+      ['See details', 'OK'],
+    ],
     ['a request that never left', 'TypeError: Failed to fetch', false, NO_CONNECTION_MESSAGE, ['OK']],
     ['a server fault', 'Video upload 500: <h1>x</h1>', false, 'The server ran into a problem. Please try again in a moment.', ['OK']],
     ['words of our own', 'Only the creator can edit this route.', true, 'Only the creator can edit this route.', ['OK']],

@@ -24,7 +24,15 @@ const LINE_PX = '256,256 328.82,183.18 401.64,292.41';
 
 type Pos = { latitude: number; longitude: number } | null;
 
-function Scene({ mapRef, clock, pos }: { mapRef: React.RefObject<MapHandle | null>; clock: ReturnType<typeof createManualClock>; pos: Pos }) {
+function Scene({
+  mapRef,
+  clock,
+  pos,
+}: {
+  mapRef: React.RefObject<MapHandle | null>;
+  clock: ReturnType<typeof createManualClock>;
+  pos: Pos;
+}) {
   const posRef = useRef<Pos>(pos);
   const headingRef = useRef(0);
   return (
@@ -42,7 +50,15 @@ function Scene({ mapRef, clock, pos }: { mapRef: React.RefObject<MapHandle | nul
         </Marker>
         <Circle center={LINE[0]} radius={1000} strokeColor="#fff" />
       </MapView>
-      <UserPositionOverlay mapRef={mapRef} posTargetRef={posRef} headingRef={headingRef} thumb={DEFAULT_THUMB} mapHeight={512} size={20} clock={clock} />
+      <UserPositionOverlay
+        mapRef={mapRef}
+        posTargetRef={posRef}
+        headingRef={headingRef}
+        thumb={DEFAULT_THUMB}
+        mapHeight={512}
+        size={20}
+        clock={clock}
+      />
     </View>
   );
 }
@@ -66,7 +82,13 @@ describe('browser map', () => {
     layout(512, 512);
 
     const [line] = screen.UNSAFE_root.findAll((n) => n.type === 'polyline');
-    expect(line.props).toMatchObject({ points: LINE_PX, stroke: '#1fe07d', strokeWidth: 6, strokeLinecap: 'round', strokeLinejoin: 'round' });
+    expect(line.props).toMatchObject({
+      points: LINE_PX,
+      stroke: '#1fe07d',
+      strokeWidth: 6,
+      strokeLinecap: 'round',
+      strokeLinejoin: 'round',
+    });
 
     expect(styleOf('at-start')).toMatchObject({ left: 256, top: 256 });
     expect(styleOf('at-finish').left).toBeCloseTo(401.64, 2);
@@ -119,7 +141,9 @@ describe('browser map', () => {
     const mapRef = createRef<MapHandle>();
     render(<Scene mapRef={mapRef} clock={createManualClock()} pos={null} />);
     layout(400, 600);
-    await act(async () => mapRef.current!.fitToCoordinates(LINE, { edgePadding: { top: 90, right: 60, bottom: 160, left: 60 }, animated: true }));
+    await act(async () =>
+      mapRef.current!.fitToCoordinates(LINE, { edgePadding: { top: 90, right: 60, bottom: 160, left: 60 }, animated: true }),
+    );
     const xs = ['at-start', 'at-split', 'at-finish'].map((id) => styleOf(id).left as number);
     const ys = ['at-start', 'at-split', 'at-finish'].map((id) => styleOf(id).top as number);
     expect(Math.min(...xs)).toBeCloseTo(60, 4);
@@ -166,7 +190,9 @@ describe('browser map padding and callouts', () => {
     );
     layout(512, 512);
     expect(styleOf('centre')).toMatchObject({ left: 256, top: 306 });
-    await act(async () => mapRef.current!.fitToCoordinates([LINE[0], LINE[2]], { edgePadding: { top: 10, right: 10, bottom: 10, left: 10 }, animated: false }));
+    await act(async () =>
+      mapRef.current!.fitToCoordinates([LINE[0], LINE[2]], { edgePadding: { top: 10, right: 10, bottom: 10, left: 10 }, animated: false }),
+    );
     // The points fill the area left by both paddings: 10 to 502 across, 110 to 502 down.
     const xs = [styleOf('centre').left, styleOf('far').left];
     const ys = [styleOf('centre').top, styleOf('far').top];
@@ -197,7 +223,10 @@ describe('browser map padding and callouts', () => {
     expect(onPress).toHaveBeenCalledWith(expect.objectContaining({ nativeEvent: expect.objectContaining({ coordinate: LINE[1] }) }));
     expect(screen.getByText('Route 7')).toBeTruthy();
     // A pin without children stands on its point.
-    expect((screen.getByTestId('pin').children[0] as ReactTestInstance).props.style.transform).toEqual([{ translateX: '-50%' }, { translateY: '-100%' }]);
+    expect((screen.getByTestId('pin').children[0] as ReactTestInstance).props.style.transform).toEqual([
+      { translateX: '-50%' },
+      { translateY: '-100%' },
+    ]);
     fireEvent.press(screen.getByTestId('pin').findByProps({ disabled: false }));
     fireEvent.press(screen.getByText('Fake location'));
     expect(onCalloutPress).toHaveBeenCalledTimes(1);

@@ -2,7 +2,22 @@
 // dark ground where it does not (and under tests). Lines, circles and markers are drawn by us above
 // the engine, so both engines share one drawing; an engine only holds the camera and projects.
 import type { Map as GlMap } from 'maplibre-gl';
-import { Children, cloneElement, createContext, forwardRef, isValidElement, useContext, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Children,
+  cloneElement,
+  createContext,
+  forwardRef,
+  isValidElement,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { MAP_GROUND, MAP_STYLE_URL, STYLE_WAIT_MS } from './config';
 import { groundPaints, styleUnavailable } from './styleLook';
@@ -190,7 +205,12 @@ async function glEngine(
   return {
     camera: () => {
       const c = map.getCenter();
-      return { center: { latitude: c.lat, longitude: c.lng }, zoom: fromGlZoom(map.getZoom()), heading: map.getBearing(), pitch: map.getPitch() };
+      return {
+        center: { latitude: c.lat, longitude: c.lng },
+        zoom: fromGlZoom(map.getZoom()),
+        heading: map.getBearing(),
+        pitch: map.getPitch(),
+      };
     },
     project: (c) => {
       const p = map.project([c.longitude, c.latitude]);
@@ -201,7 +221,12 @@ async function glEngine(
       return { latitude: c.lat, longitude: c.lng };
     },
     move(cam, durationMs) {
-      const opts = { center: [cam.center.longitude, cam.center.latitude] as [number, number], zoom: toGlZoom(cam.zoom), bearing: cam.heading, pitch: cam.pitch };
+      const opts = {
+        center: [cam.center.longitude, cam.center.latitude] as [number, number],
+        zoom: toGlZoom(cam.zoom),
+        bearing: cam.heading,
+        pitch: cam.pitch,
+      };
       if (durationMs > 0) map.easeTo({ ...opts, duration: durationMs });
       else map.jumpTo(opts);
     },
@@ -319,12 +344,20 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     let gl: Engine | null = null;
     const host = hostRef.current as unknown as HTMLElement;
     const flat = engineRef.current!;
-    glEngine(host, flat.camera(), { scroll: scrollEnabled, zoom: zoomEnabled, rotate: rotateEnabled, pitch: pitchEnabled }, {
-      ...events,
-      onPress: (coordinate, position) => latest.current.onPress?.({ nativeEvent: { coordinate, position } } as MapPressEvent),
-      onDrag: () => latest.current.onPanDrag?.({ nativeEvent: { coordinate: engineRef.current!.camera().center, position: { x: 0, y: 0 } } } as MapPressEvent),
-      onReady: () => alive && latest.current.onMapReady?.(),
-    })
+    glEngine(
+      host,
+      flat.camera(),
+      { scroll: scrollEnabled, zoom: zoomEnabled, rotate: rotateEnabled, pitch: pitchEnabled },
+      {
+        ...events,
+        onPress: (coordinate, position) => latest.current.onPress?.({ nativeEvent: { coordinate, position } } as MapPressEvent),
+        onDrag: () =>
+          latest.current.onPanDrag?.({
+            nativeEvent: { coordinate: engineRef.current!.camera().center, position: { x: 0, y: 0 } },
+          } as MapPressEvent),
+        onReady: () => alive && latest.current.onMapReady?.(),
+      },
+    )
       .then((e) => {
         if (!alive) return e.destroy();
         gl = e;
@@ -356,13 +389,15 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
   }, [engine, scrollEnabled, zoomEnabled, rotateEnabled, pitchEnabled]);
 
   const shownRegion = plainRegion(region);
-  const regionKey = shownRegion && [shownRegion.latitude, shownRegion.longitude, shownRegion.latitudeDelta, shownRegion.longitudeDelta].join();
+  const regionKey =
+    shownRegion && [shownRegion.latitude, shownRegion.longitude, shownRegion.latitudeDelta, shownRegion.longitudeDelta].join();
   useEffect(() => {
     if (shownRegion && size) engineRef.current?.move(regionToCamera(shownRegion, size), 0);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [regionKey, size]);
 
-  const cameraKey = camera && [camera.center?.latitude, camera.center?.longitude, camera.zoom, camera.altitude, camera.heading, camera.pitch].join();
+  const cameraKey =
+    camera && [camera.center?.latitude, camera.center?.longitude, camera.zoom, camera.altitude, camera.heading, camera.pitch].join();
   useEffect(() => {
     const e = engineRef.current;
     if (camera && e && size) e.move(mergeCamera(e.camera(), camera, size), 0);
@@ -376,7 +411,13 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
         new Promise((resolve) =>
           whenSized((e) => {
             const c = e.camera();
-            resolve({ center: c.center, zoom: c.zoom, heading: c.heading, pitch: c.pitch, altitude: zoomToAltitude(c.zoom, c.center.latitude, sizeRef.current.height) });
+            resolve({
+              center: c.center,
+              zoom: c.zoom,
+              heading: c.heading,
+              pitch: c.pitch,
+              altitude: zoomToAltitude(c.zoom, c.center.latitude, sizeRef.current.height),
+            });
           }),
         ),
       setCamera: (c) => whenSized((e) => e.move(mergeCamera(e.camera(), c, sizeRef.current), 0)),
@@ -403,7 +444,12 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
         new Promise<BoundingBox>((resolve) =>
           whenSized((e) => {
             const { width: w, height: h } = sizeRef.current;
-            const corners = [e.unproject({ x: 0, y: 0 }), e.unproject({ x: w, y: 0 }), e.unproject({ x: 0, y: h }), e.unproject({ x: w, y: h })];
+            const corners = [
+              e.unproject({ x: 0, y: 0 }),
+              e.unproject({ x: w, y: 0 }),
+              e.unproject({ x: 0, y: h }),
+              e.unproject({ x: w, y: h }),
+            ];
             const lats = corners.map((c) => c.latitude);
             const lons = corners.map((c) => c.longitude);
             resolve({
@@ -454,7 +500,9 @@ function paddingOf(p: Partial<Padding> | undefined): Padding {
 function plainRegion(r: MapViewProps['region']): Region | undefined {
   if (!r) return undefined;
   const { latitude, longitude, latitudeDelta, longitudeDelta } = r as Record<keyof Region, unknown>;
-  return [latitude, longitude, latitudeDelta, longitudeDelta].every((v) => typeof v === 'number' && Number.isFinite(v)) ? (r as Region) : undefined;
+  return [latitude, longitude, latitudeDelta, longitudeDelta].every((v) => typeof v === 'number' && Number.isFinite(v))
+    ? (r as Region)
+    : undefined;
 }
 
 /** A camera change given in the phone map's terms (zoom or altitude), on top of the current one. */
@@ -475,7 +523,8 @@ function mergeCamera(base: FlatCamera, c: Partial<Camera>, size: Size): FlatCame
 }
 
 async function snapshot(e: Engine | null, size: Size, shapes: Set<Draw>, opts: SnapshotOptions): Promise<string> {
-  if (!e || typeof document === 'undefined' || !size.width || !size.height) throw new Error('The map cannot take a snapshot before it is shown in a browser');
+  if (!e || typeof document === 'undefined' || !size.width || !size.height)
+    throw new Error('The map cannot take a snapshot before it is shown in a browser');
   const w = Math.round(opts.width ?? size.width);
   const h = Math.round(opts.height ?? size.height);
   const out = document.createElement('canvas');
@@ -498,7 +547,16 @@ async function snapshot(e: Engine | null, size: Size, shapes: Set<Draw>, opts: S
 }
 
 const svgBox = (size: Size, zIndex: number | undefined) =>
-  ({ position: 'absolute', left: 0, top: 0, width: size.width, height: size.height, overflow: 'visible', pointerEvents: 'none', zIndex: zIndex ?? 0 }) as const;
+  ({
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: size.width,
+    height: size.height,
+    overflow: 'visible',
+    pointerEvents: 'none',
+    zIndex: zIndex ?? 0,
+  }) as const;
 
 const round = (n: number) => Math.round(n * 100) / 100;
 /** Line points this close to the previous one are not drawn: they cannot be seen. */
@@ -507,7 +565,17 @@ const CALLOUT_MAX_WIDTH = 260;
 
 export function Polyline(props: MapPolylineProps) {
   const map = useMap('Polyline');
-  const { coordinates, strokeColor = '#000', strokeWidth = 1, lineCap = 'round', lineJoin = 'round', lineDashPattern, strokeColors, zIndex, testID } = props;
+  const {
+    coordinates,
+    strokeColor = '#000',
+    strokeWidth = 1,
+    lineCap = 'round',
+    lineJoin = 'round',
+    lineDashPattern,
+    strokeColors,
+    zIndex,
+    testID,
+  } = props;
   const coords = coordinates.filter(finite);
   const latestLine = useRef({ coords, strokeColor, strokeWidth, lineCap, lineJoin });
   useLayoutEffect(() => {
@@ -534,13 +602,23 @@ export function Polyline(props: MapPolylineProps) {
     [register],
   );
   const pts = coords.map((c) => map.project(c));
-  const common = { fill: 'none', strokeWidth, strokeLinecap: lineCap, strokeLinejoin: lineJoin, strokeDasharray: lineDashPattern?.join(' ') };
+  const common = {
+    fill: 'none',
+    strokeWidth,
+    strokeLinecap: lineCap,
+    strokeLinejoin: lineJoin,
+    strokeDasharray: lineDashPattern?.join(' '),
+  };
   return (
     <svg style={svgBox(map.size, zIndex)} width={map.size.width} height={map.size.height} data-testid={testID}>
       {strokeColors && strokeColors.length >= pts.length ? (
         pts.slice(1).map((p, i) => <polyline key={i} points={svgPoints([pts[i], p])} stroke={strokeColors[i]} {...common} />)
       ) : (
-        <polyline points={svgPoints(pts, { minStep: HIDDEN_STEP_PX, view: map.size, margin: strokeWidth + 2 })} stroke={strokeColor} {...common} />
+        <polyline
+          points={svgPoints(pts, { minStep: HIDDEN_STEP_PX, view: map.size, margin: strokeWidth + 2 })}
+          stroke={strokeColor}
+          {...common}
+        />
       )}
     </svg>
   );
@@ -589,7 +667,11 @@ function circleOnScreen(center: LatLng, radius: number, project: (c: LatLng) => 
 /** A marker's bubble. Drawn by its marker, above it, while the marker is tapped open. */
 export function Callout({ tooltip, onPress, children, style }: MapCalloutProps) {
   return (
-    <Pressable disabled={!onPress} onPress={() => onPress?.({ nativeEvent: { action: 'callout-press' } } as Parameters<NonNullable<typeof onPress>>[0])} style={[!tooltip && styles.bubble, style]}>
+    <Pressable
+      disabled={!onPress}
+      onPress={() => onPress?.({ nativeEvent: { action: 'callout-press' } } as Parameters<NonNullable<typeof onPress>>[0])}
+      style={[!tooltip && styles.bubble, style]}
+    >
       {children}
     </Pressable>
   );
@@ -597,7 +679,21 @@ export function Callout({ tooltip, onPress, children, style }: MapCalloutProps) 
 
 export function Marker(props: MapMarkerProps) {
   const map = useMap('Marker');
-  const { coordinate, anchor, children, image, pinColor = '#ff3140', onPress, onCalloutPress, zIndex, rotation, title, description, testID, opacity } = props;
+  const {
+    coordinate,
+    anchor,
+    children,
+    image,
+    pinColor = '#ff3140',
+    onPress,
+    onCalloutPress,
+    zIndex,
+    rotation,
+    title,
+    description,
+    testID,
+    opacity,
+  } = props;
   const [open, setOpen] = useState(false);
   if (!finite(coordinate)) return null;
   const p = map.project(coordinate);
@@ -614,18 +710,31 @@ export function Marker(props: MapMarkerProps) {
       },
     })
   ) : title ? (
-    <Pressable onPress={() => onCalloutPress?.({ nativeEvent: { action: 'callout-press' } } as Parameters<NonNullable<typeof onCalloutPress>>[0])} style={styles.bubble}>
+    <Pressable
+      onPress={() => onCalloutPress?.({ nativeEvent: { action: 'callout-press' } } as Parameters<NonNullable<typeof onCalloutPress>>[0])}
+      style={styles.bubble}
+    >
       <Text style={styles.bubbleTitle}>{title}</Text>
       {description ? <Text style={styles.bubbleText}>{description}</Text> : null}
     </Pressable>
   ) : null;
   const press = () => {
-    onPress?.({ nativeEvent: { coordinate, position: p, id: props.identifier ?? '', action: 'marker-press' } } as Parameters<NonNullable<typeof onPress>>[0]);
+    onPress?.({ nativeEvent: { coordinate, position: p, id: props.identifier ?? '', action: 'marker-press' } } as Parameters<
+      NonNullable<typeof onPress>
+    >[0]);
     if (bubble) setOpen((o) => !o);
   };
   return (
     <View pointerEvents="box-none" testID={testID} style={[styles.markerAt, { left: p.x, top: p.y, zIndex: 10 + (zIndex ?? 0), opacity }]}>
-      <View style={{ transform: [{ translateX: `${-a.x * 100}%` }, { translateY: `${-a.y * 100}%` }, ...(rotation ? [{ rotate: `${rotation}deg` }] : [])] }}>
+      <View
+        style={{
+          transform: [
+            { translateX: `${-a.x * 100}%` },
+            { translateY: `${-a.y * 100}%` },
+            ...(rotation ? [{ rotate: `${rotation}deg` }] : []),
+          ],
+        }}
+      >
         {open && bubble ? (
           <View pointerEvents="box-none" style={styles.calloutAt}>
             {bubble}
@@ -651,8 +760,24 @@ const styles = StyleSheet.create({
   markerAt: { position: 'absolute', width: 0, height: 0, overflow: 'visible', alignItems: 'flex-start' },
   pin: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: '#0c0e12' },
   // Wide enough that a short bubble does not wrap; the bubble itself stays as wide as its content.
-  calloutAt: { position: 'absolute', bottom: '100%', left: '50%', width: CALLOUT_MAX_WIDTH, marginLeft: -CALLOUT_MAX_WIDTH / 2, alignItems: 'center', paddingBottom: 6 },
-  bubble: { backgroundColor: '#20242c', borderRadius: 8, borderWidth: 1, borderColor: '#2a2f39', paddingHorizontal: 10, paddingVertical: 6, minWidth: 80 },
+  calloutAt: {
+    position: 'absolute',
+    bottom: '100%',
+    left: '50%',
+    width: CALLOUT_MAX_WIDTH,
+    marginLeft: -CALLOUT_MAX_WIDTH / 2,
+    alignItems: 'center',
+    paddingBottom: 6,
+  },
+  bubble: {
+    backgroundColor: '#20242c',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#2a2f39',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    minWidth: 80,
+  },
   bubbleTitle: { color: '#eef1f4', fontWeight: '700', fontSize: 13 },
   bubbleText: { color: '#b7bec7', fontSize: 12, marginTop: 2 },
 });

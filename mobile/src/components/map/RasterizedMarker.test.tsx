@@ -15,7 +15,13 @@ describe('rasterized marker', () => {
         <View testID="custom" />
       </RasterizedMarker>,
     );
-    expect(marker().props).toMatchObject({ coordinate: { latitude: 1, longitude: 2 }, anchor: { x: 0.5, y: 0.5 }, title: 'Start', onPress, tracksViewChanges: true });
+    expect(marker().props).toMatchObject({
+      coordinate: { latitude: 1, longitude: 2 },
+      anchor: { x: 0.5, y: 0.5 },
+      title: 'Start',
+      onPress,
+      tracksViewChanges: true,
+    });
     expect(screen.getByTestId('custom')).toBeTruthy();
     act(() => jest.advanceTimersByTime(799));
     expect(marker().props.tracksViewChanges).toBe(true);

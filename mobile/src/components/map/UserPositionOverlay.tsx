@@ -22,7 +22,16 @@ export interface UserPositionOverlayProps {
 
 const isThenable = (v: unknown): v is PromiseLike<Point> => !!v && typeof (v as PromiseLike<Point>).then === 'function';
 
-export function UserPositionOverlay({ mapRef, posTargetRef, headingRef, thumb, mapHeight, size = 36, dot = false, clock = systemClock }: UserPositionOverlayProps) {
+export function UserPositionOverlay({
+  mapRef,
+  posTargetRef,
+  headingRef,
+  thumb,
+  mapHeight,
+  size = 36,
+  dot = false,
+  clock = systemClock,
+}: UserPositionOverlayProps) {
   const state = useRef(createOverlayState());
   const [shown, setShown] = useState<Point | null>(null);
   const [heading, setHeading] = useState(0);

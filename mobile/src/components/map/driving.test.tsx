@@ -51,8 +51,16 @@ describe('map toggles', () => {
 
 describe('race warning', () => {
   it.each([
-    [undefined, 'Racing on public roads is illegal and dangerous. Only race on a closed circuit or a private, non-public road.', 'I UNDERSTAND, GO RACE'],
-    ['race' as const, 'Racing on public roads is illegal and dangerous. Only race on a closed circuit or a private, non-public road.', 'I UNDERSTAND, GO RACE'],
+    [
+      undefined,
+      'Racing on public roads is illegal and dangerous. Only race on a closed circuit or a private, non-public road.',
+      'I UNDERSTAND, GO RACE',
+    ],
+    [
+      'race' as const,
+      'Racing on public roads is illegal and dangerous. Only race on a closed circuit or a private, non-public road.',
+      'I UNDERSTAND, GO RACE',
+    ],
     [
       'circuit' as const,
       'Circuits are for timed laps on a CLOSED circuit only. Driving laps on public roads is illegal and dangerous — only use a closed circuit or a private, non-public track.',

@@ -31,9 +31,20 @@ interface ToggleProps {
 }
 
 /** The round button of the driving maps; `lit` draws it white. */
-export function RoundToggle({ lit, label, onToggle, style, children }: ToggleProps & { lit: boolean; label: string; children: React.ReactNode }) {
+export function RoundToggle({
+  lit,
+  label,
+  onToggle,
+  style,
+  children,
+}: ToggleProps & { lit: boolean; label: string; children: React.ReactNode }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onToggle} style={[styles.round, lit ? styles.roundLit : null, style]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onToggle}
+      style={[styles.round, lit ? styles.roundLit : null, style]}
+    >
       {children}
     </Pressable>
   );
@@ -130,8 +141,24 @@ const styles = StyleSheet.create({
     padding: 24,
     alignItems: 'center',
   },
-  title: { marginTop: 12, fontSize: 24, fontWeight: '900', fontFamily: font.family.headline, letterSpacing: 1, color: colors.ink, textAlign: 'center' },
-  body: { marginTop: 12, fontSize: 16, fontWeight: '600', fontFamily: font.family.bold, lineHeight: 24, color: colors.inkDim, textAlign: 'center' },
+  title: {
+    marginTop: 12,
+    fontSize: 24,
+    fontWeight: '900',
+    fontFamily: font.family.headline,
+    letterSpacing: 1,
+    color: colors.ink,
+    textAlign: 'center',
+  },
+  body: {
+    marginTop: 12,
+    fontSize: 16,
+    fontWeight: '600',
+    fontFamily: font.family.bold,
+    lineHeight: 24,
+    color: colors.inkDim,
+    textAlign: 'center',
+  },
   action: {
     alignSelf: 'stretch',
     height: button.height,

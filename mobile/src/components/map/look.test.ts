@@ -5,12 +5,21 @@ describe('dark map style', () => {
     expect(DARK_MAP_STYLE).toHaveLength(23);
     expect(DARK_MAP_STYLE[0]).toEqual({ elementType: 'geometry', stylers: [{ color: '#12151a' }] });
     // The one rule with two stylers keeps colour before visibility.
-    expect(DARK_MAP_STYLE[4]).toEqual({ featureType: 'administrative', elementType: 'geometry', stylers: [{ color: '#4a515b' }, { visibility: 'off' }] });
+    expect(DARK_MAP_STYLE[4]).toEqual({
+      featureType: 'administrative',
+      elementType: 'geometry',
+      stylers: [{ color: '#4a515b' }, { visibility: 'off' }],
+    });
     // Rules without an element type apply to the whole feature and must not carry the key at all.
-    expect(DARK_MAP_STYLE.filter((r) => !('elementType' in r)).map((r) => r.featureType)).toEqual(['administrative.land_parcel', 'poi', 'transit']);
+    expect(DARK_MAP_STYLE.filter((r) => !('elementType' in r)).map((r) => r.featureType)).toEqual([
+      'administrative.land_parcel',
+      'poi',
+      'transit',
+    ]);
     expect(DARK_MAP_STYLE[22]).toEqual({ featureType: 'water', elementType: 'labels.text.fill', stylers: [{ color: '#33505f' }] });
     for (const r of DARK_MAP_STYLE) {
-      for (const s of r.stylers) expect(Object.keys(s).length === 1 && ('color' in s || (s as { visibility?: string }).visibility === 'off')).toBe(true);
+      for (const s of r.stylers)
+        expect(Object.keys(s).length === 1 && ('color' in s || (s as { visibility?: string }).visibility === 'off')).toBe(true);
     }
     expect(darkMapProps).toEqual({ userInterfaceStyle: 'dark', customMapStyle: DARK_MAP_STYLE });
   });

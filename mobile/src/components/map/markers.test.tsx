@@ -18,7 +18,14 @@ describe('route badges', () => {
   ] as const)('%s badge: %d wide disc, fill %s, border %s, %s icon', (name, Badge, size, fill, border, icon, iconColor, iconSize) => {
     render(<Badge />);
     const disc = flat(screen.getByTestId(`${name}-badge`).props.style);
-    expect(disc).toMatchObject({ width: size, height: size, borderRadius: size / 2, backgroundColor: fill, borderColor: border, borderWidth: 2 });
+    expect(disc).toMatchObject({
+      width: size,
+      height: size,
+      borderRadius: size / 2,
+      backgroundColor: fill,
+      borderColor: border,
+      borderWidth: 2,
+    });
     const glyph = screen.UNSAFE_getByProps({ name: icon });
     expect(glyph.props.color).toBe(iconColor);
     expect(glyph.props.size).toBeCloseTo(iconSize, 6);
@@ -26,13 +33,24 @@ describe('route badges', () => {
 
   it('scales a finish badge of size 40 with a 25.6 flag', () => {
     render(<FinishBadge size={40} />);
-    expect(flat(screen.getByTestId('finish-badge').props.style)).toMatchObject({ width: 40, borderRadius: 20, backgroundColor: '#fff', borderColor: '#14181f' });
+    expect(flat(screen.getByTestId('finish-badge').props.style)).toMatchObject({
+      width: 40,
+      borderRadius: 20,
+      backgroundColor: '#fff',
+      borderColor: '#14181f',
+    });
     expect(screen.UNSAFE_getByProps({ name: 'flag-checkered' }).props.size).toBeCloseTo(25.6, 6);
   });
 
   it('draws the end dot in the given colour, 15 by default', () => {
     render(<EndpointDot color="#ff9e1b" />);
-    expect(flat(screen.getByTestId('endpoint-dot').props.style)).toMatchObject({ width: 15, height: 15, borderRadius: 7.5, backgroundColor: '#ff9e1b', borderWidth: 2 });
+    expect(flat(screen.getByTestId('endpoint-dot').props.style)).toMatchObject({
+      width: 15,
+      height: 15,
+      borderRadius: 7.5,
+      backgroundColor: '#ff9e1b',
+      borderWidth: 2,
+    });
   });
 });
 
@@ -42,7 +60,9 @@ describe('own-position marker', () => {
     const box = flat(screen.getByTestId('map-thumb').props.style);
     if (thumb.kind === 'arrow') {
       expect(box).toMatchObject({ width: 49, height: 49 });
-      expect(screen.UNSAFE_getByProps({ d: 'M12 2 L21 21 L12 16 L3 21 Z' }).props.fill).toBe(THUMB_COLORS[thumb.color as keyof typeof THUMB_COLORS]);
+      expect(screen.UNSAFE_getByProps({ d: 'M12 2 L21 21 L12 16 L3 21 Z' }).props.fill).toBe(
+        THUMB_COLORS[thumb.color as keyof typeof THUMB_COLORS],
+      );
     } else {
       expect(box).toMatchObject({ width: 135, height: 135 });
       const car = screen.getByTestId('map-thumb-car');

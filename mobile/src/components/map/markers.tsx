@@ -18,7 +18,14 @@ function Badge({ look, size, testID }: { look: BadgeLook; size: number; testID: 
       style={[
         styles.centre,
         badgeShadow,
-        { width: size, height: size, borderRadius: size / 2, backgroundColor: look.fill, borderColor: look.border, borderWidth: BADGE_BORDER_WIDTH },
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          backgroundColor: look.fill,
+          borderColor: look.border,
+          borderWidth: BADGE_BORDER_WIDTH,
+        },
       ]}
     >
       {look.icon ? <MaterialCommunityIcons name={look.icon} size={size * look.iconScale} color={look.iconColor} /> : null}
@@ -46,7 +53,14 @@ export function EndpointDot({ color, size = ENDPOINT_DOT.size }: { color: string
   return (
     <View
       testID="endpoint-dot"
-      style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: color, borderWidth: BADGE_BORDER_WIDTH, borderColor: ENDPOINT_DOT.border }}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        backgroundColor: color,
+        borderWidth: BADGE_BORDER_WIDTH,
+        borderColor: ENDPOINT_DOT.border,
+      }}
     />
   );
 }

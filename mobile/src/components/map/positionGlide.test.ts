@@ -1,4 +1,12 @@
-import { applyProjection, createOverlayState, glideDuration, isOnMap, isUsableTarget, projectionFailed, tickOverlay } from './positionGlide';
+import {
+  applyProjection,
+  createOverlayState,
+  glideDuration,
+  isOnMap,
+  isUsableTarget,
+  projectionFailed,
+  tickOverlay,
+} from './positionGlide';
 
 const A = { latitude: 38.7, longitude: -9.1 };
 const B = { latitude: 38.8, longitude: -9.3 };
@@ -38,7 +46,13 @@ describe('glide', () => {
   });
 
   it('treats (0, 0), missing and non-finite targets as no position and keeps what was drawn', () => {
-    for (const bad of [null, undefined, { latitude: 0, longitude: 0 }, { latitude: NaN, longitude: 1 }, { latitude: 1, longitude: Infinity }]) {
+    for (const bad of [
+      null,
+      undefined,
+      { latitude: 0, longitude: 0 },
+      { latitude: NaN, longitude: 1 },
+      { latitude: 1, longitude: Infinity },
+    ]) {
       expect(isUsableTarget(bad)).toBe(false);
       const s = createOverlayState();
       expect(tickOverlay(s, 0, bad, 0, true).project).toBeNull();

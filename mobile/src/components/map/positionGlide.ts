@@ -13,7 +13,9 @@ export const HEADING_STEP_DEG = 2;
 export const MOVE_STEP_PX = 0.5;
 
 export function isFiniteCoord(c: Partial<LatLng> | null | undefined): c is LatLng {
-  return !!c && typeof c.latitude === 'number' && typeof c.longitude === 'number' && Number.isFinite(c.latitude) && Number.isFinite(c.longitude);
+  return (
+    !!c && typeof c.latitude === 'number' && typeof c.longitude === 'number' && Number.isFinite(c.latitude) && Number.isFinite(c.longitude)
+  );
 }
 
 /** (0, 0) is what a receiver reports before it knows anything: it is no position. */
@@ -55,7 +57,13 @@ export interface TickResult {
   headingChanged: boolean;
 }
 
-export function tickOverlay(s: OverlayState, now: number, target: LatLng | null | undefined, heading: number, mapAvailable: boolean): TickResult {
+export function tickOverlay(
+  s: OverlayState,
+  now: number,
+  target: LatLng | null | undefined,
+  heading: number,
+  mapAvailable: boolean,
+): TickResult {
   let project: LatLng | null = null;
   if (isUsableTarget(target)) {
     if (!s.drawn) {

@@ -1,4 +1,13 @@
-import { cameraToRegion, fitCoordinates, metersPerPixel, project, regionToCamera, svgPoints, unproject, type FlatCamera } from './projection';
+import {
+  cameraToRegion,
+  fitCoordinates,
+  metersPerPixel,
+  project,
+  regionToCamera,
+  svgPoints,
+  unproject,
+  type FlatCamera,
+} from './projection';
 
 const view = { width: 400, height: 600 };
 const lisbon = { latitude: 38.7223, longitude: -9.1393 };
@@ -57,8 +66,8 @@ describe('projection', () => {
 
   it('fits points inside the padding, touching it, off-centre for unequal margins', () => {
     const pts = [
-      { latitude: 38.70, longitude: -9.20 },
-      { latitude: 38.76, longitude: -9.10 },
+      { latitude: 38.7, longitude: -9.2 },
+      { latitude: 38.76, longitude: -9.1 },
       { latitude: 38.72, longitude: -9.15 },
     ];
     const pad = { top: 90, right: 60, bottom: 160, left: 60 };
@@ -91,11 +100,26 @@ describe('line thinning', () => {
   it.each([
     ['keeps every point by default', pts([0, 0], [0.1, 0.1], [50, 50]), {}, '0,0 0.1,0.1 50,50'],
     ['drops points under the step, never the last', pts([0, 0], [0.2, 0.3], [0.4, 0.1], [0.45, 0.2]), { minStep: 0.5 }, '0,0 0.45,0.2'],
-    ['cuts a run beyond one side to its ends', pts([50, 50], [50, -20], [60, -40], [70, -30], [80, -20], [80, 50]), { view: v }, '50,50 50,-20 80,-20 80,50'],
+    [
+      'cuts a run beyond one side to its ends',
+      pts([50, 50], [50, -20], [60, -40], [70, -30], [80, -20], [80, 50]),
+      { view: v },
+      '50,50 50,-20 80,-20 80,50',
+    ],
     // Beyond the top, then beyond the left: a straight cut from first to last would cross the view's corner.
-    ['keeps the turn of a run that changes side', pts([50, 50], [50, -20], [-20, -20], [-20, 50], [50, 50]), { view: v }, '50,50 50,-20 -20,-20 -20,50 50,50'],
+    [
+      'keeps the turn of a run that changes side',
+      pts([50, 50], [50, -20], [-20, -20], [-20, 50], [50, 50]),
+      { view: v },
+      '50,50 50,-20 -20,-20 -20,50 50,50',
+    ],
     ['keeps a long segment across the view', pts([-50, 50], [150, 50], [150, 60]), { view: v }, '-50,50 150,50 150,60'],
-    ['counts the margin as inside', pts([50, 50], [50, -5], [60, -6], [70, -5], [70, 50]), { view: v, margin: 8 }, '50,50 50,-5 60,-6 70,-5 70,50'],
+    [
+      'counts the margin as inside',
+      pts([50, 50], [50, -5], [60, -6], [70, -5], [70, 50]),
+      { view: v, margin: 8 },
+      '50,50 50,-5 60,-6 70,-5 70,50',
+    ],
   ])('%s', (_name, line, thin, out) => {
     expect(svgPoints(line, thin)).toBe(out);
   });

@@ -104,7 +104,12 @@ export function regionToCamera(r: Region, size: Size): FlatCamera {
   const spanY = Math.abs(south.y - north.y);
   const zx = spanX > 0 ? Math.log2(size.width / (TILE_SIZE * spanX)) : MAX_ZOOM;
   const zy = spanY > 0 ? Math.log2(size.height / (TILE_SIZE * spanY)) : MAX_ZOOM;
-  return { center: { latitude: r.latitude, longitude: r.longitude }, zoom: clamp(Math.min(zx, zy), MIN_ZOOM, MAX_ZOOM), heading: 0, pitch: 0 };
+  return {
+    center: { latitude: r.latitude, longitude: r.longitude },
+    zoom: clamp(Math.min(zx, zy), MIN_ZOOM, MAX_ZOOM),
+    heading: 0,
+    pitch: 0,
+  };
 }
 
 /** The region a flat, north-up view of this camera covers. */
@@ -142,7 +147,11 @@ export function fitCoordinates(coords: readonly LatLng[], size: Size, pad: Paddi
   const zoom =
     spanX === 0 && spanY === 0
       ? Math.min(POINT_FIT_ZOOM, maxZoom)
-      : clamp(Math.log2(Math.min(spanX > 0 ? availW / spanX : Infinity, spanY > 0 ? availH / spanY : Infinity) / TILE_SIZE), MIN_ZOOM, maxZoom);
+      : clamp(
+          Math.log2(Math.min(spanX > 0 ? availW / spanX : Infinity, spanY > 0 ? availH / spanY : Infinity) / TILE_SIZE),
+          MIN_ZOOM,
+          maxZoom,
+        );
   const s = worldSize(zoom);
   // Unequal padding moves the box off the view's centre.
   const cx = (minX + maxX) / 2 + (pad.right - pad.left) / 2 / s;

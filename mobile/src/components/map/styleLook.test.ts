@@ -12,7 +12,13 @@ test.each([
 });
 
 test('only background layers take the app ground', () => {
-  expect(groundPaints([{ id: 'bg', type: 'background' }, { id: 'roads', type: 'line' }, { id: 'bg2', type: 'background' }])).toEqual([
+  expect(
+    groundPaints([
+      { id: 'bg', type: 'background' },
+      { id: 'roads', type: 'line' },
+      { id: 'bg2', type: 'background' },
+    ]),
+  ).toEqual([
     { layer: 'bg', property: 'background-color', value: MAP_GROUND },
     { layer: 'bg2', property: 'background-color', value: MAP_GROUND },
   ]);

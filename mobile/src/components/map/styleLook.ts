@@ -5,7 +5,9 @@ type StyleLayer = { id: string; type: string };
 
 /** The paint changes that give a loaded style the app's ground: its background layers. */
 export function groundPaints(layers: readonly StyleLayer[] | undefined): { layer: string; property: 'background-color'; value: string }[] {
-  return (layers ?? []).filter((l) => l.type === 'background').map((l) => ({ layer: l.id, property: 'background-color', value: MAP_GROUND }));
+  return (layers ?? [])
+    .filter((l) => l.type === 'background')
+    .map((l) => ({ layer: l.id, property: 'background-color', value: MAP_GROUND }));
 }
 
 type EngineError = { error?: { status?: number; message?: string }; sourceId?: string; tile?: unknown };

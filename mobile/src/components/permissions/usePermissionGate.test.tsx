@@ -73,17 +73,20 @@ describe('usePermissionGate', () => {
   it.each([
     ['grants location', true, 1],
     ['refuses location', false, 0],
-  ])('names Camera first of three; Refresh prompts in order and, when the user %s, asks background %d times', async (_what, grantLocation, bgPrompts) => {
-    grantOnPrompt = { location: grantLocation };
-    render(<Screen required={['backgroundLocation', 'location', 'camera']} />);
-    await settle();
-    expect(screen.getByText('Camera access needed')).toBeTruthy();
-    expect(screen.getByText('3 PERMISSIONS STILL NEEDED')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'REFRESH' })));
-    const order = [perms.requestCamera, perms.requestLocation].map((m) => (m as jest.Mock).mock.invocationCallOrder[0]);
-    expect(order[0]).toBeLessThan(order[1]);
-    expect(perms.requestBackgroundLocation).toHaveBeenCalledTimes(bgPrompts);
-  });
+  ])(
+    'names Camera first of three; Refresh prompts in order and, when the user %s, asks background %d times',
+    async (_what, grantLocation, bgPrompts) => {
+      grantOnPrompt = { location: grantLocation };
+      render(<Screen required={['backgroundLocation', 'location', 'camera']} />);
+      await settle();
+      expect(screen.getByText('Camera access needed')).toBeTruthy();
+      expect(screen.getByText('3 PERMISSIONS STILL NEEDED')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'REFRESH' })));
+      const order = [perms.requestCamera, perms.requestLocation].map((m) => (m as jest.Mock).mock.invocationCallOrder[0]);
+      expect(order[0]).toBeLessThan(order[1]);
+      expect(perms.requestBackgroundLocation).toHaveBeenCalledTimes(bgPrompts);
+    },
+  );
 
   it('drops background location where no background work can run', async () => {
     backgroundTasks = false;

@@ -197,7 +197,11 @@ describe('HydrationGate and OnboardingGate', () => {
   it.each([
     ['onboarded user', 'home', { onboardingComplete: true }],
     ['admin forcing the wizard', 'wizard', { onboardingComplete: true, forceWizardOnStartup: true, isAdmin: true }],
-    ['admin who dismissed it this run', 'home', { onboardingComplete: true, forceWizardOnStartup: true, isAdmin: true, adminWizardDismissed: true }],
+    [
+      'admin who dismissed it this run',
+      'home',
+      { onboardingComplete: true, forceWizardOnStartup: true, isAdmin: true, adminWizardDismissed: true },
+    ],
     ['non-admin with the option left on', 'home', { onboardingComplete: true, forceWizardOnStartup: true }],
     ['admin not onboarded', 'wizard', { isAdmin: true, adminWizardDismissed: true }],
   ])('%s sees the %s', (_who, shown, s) => {

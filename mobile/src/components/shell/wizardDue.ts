@@ -12,7 +12,9 @@ export function shouldShowWizard(s: {
 }
 
 /** True once the store is read back and no wizard holds the stack back. */
-export function isStackShown(s: Pick<AppStateFields, 'hasHydrated' | 'onboardingComplete' | 'profile' | 'forceWizardOnStartup' | 'adminWizardDismissed'>): boolean {
+export function isStackShown(
+  s: Pick<AppStateFields, 'hasHydrated' | 'onboardingComplete' | 'profile' | 'forceWizardOnStartup' | 'adminWizardDismissed'>,
+): boolean {
   return (
     s.hasHydrated &&
     !shouldShowWizard({

@@ -8,7 +8,12 @@ export function UploadProgressBar({ progress }: { progress: UploadProgress | nul
   const percent = progressPercent(progress);
   if (percent === null) return null;
   return (
-    <View style={styles.wrap} accessibilityRole="progressbar" accessibilityLabel="Upload progress" accessibilityValue={{ min: 0, max: 100, now: percent }}>
+    <View
+      style={styles.wrap}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Upload progress"
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+    >
       <View style={styles.track}>
         <View style={[styles.fill, { width: `${percent}%` }]} />
       </View>

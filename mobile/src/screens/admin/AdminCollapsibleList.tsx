@@ -20,7 +20,11 @@ export function AdminCollapsibleList<T extends { id: string | number }>({ items,
   const n = items.length;
   return (
     <>
-      <Pressable accessibilityRole="button" onPress={() => setOpen(true)} style={({ pressed }) => [styles.manage, pressed && styles.pressed]}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => setOpen(true)}
+        style={({ pressed }) => [styles.manage, pressed && styles.pressed]}
+      >
         <Text style={styles.manageText}>{manageLabel(n, noun)}</Text>
       </Pressable>
       <Modal visible={open} transparent animationType="slide" statusBarTranslucent onRequestClose={() => setOpen(false)}>

@@ -44,17 +44,45 @@ const m = api as jest.Mocked<typeof api>;
 const position = getCurrentPosition as jest.MockedFunction<typeof getCurrentPosition>;
 
 const track = (id: number, over: Partial<GameExportTrack> = {}): GameExportTrack => ({
-  id, title: `Track ${id}`, distance_m: 1500, photo_count: 2, scene_status: 'ok', owner_username: 'ana', status: 'ready', ...over,
+  id,
+  title: `Track ${id}`,
+  distance_m: 1500,
+  photo_count: 2,
+  scene_status: 'ok',
+  owner_username: 'ana',
+  status: 'ready',
+  ...over,
 });
 const routeReport = (id: number, over: Partial<TrackReportRecord> = {}): TrackReportRecord => ({
-  id, track_id: 40 + id, track_title: `Route ${id}`, track_is_hidden: false, reason: 'Other', details: '', status: 'open', ...over,
+  id,
+  track_id: 40 + id,
+  track_title: `Route ${id}`,
+  track_is_hidden: false,
+  reason: 'Other',
+  details: '',
+  status: 'open',
+  ...over,
 });
 const eventReport = (id: number): EventReportRecord => ({
-  id, event_id: 60 + id, event_title: `Meet ${id}`, event_is_hidden: false, reason: 'Wrong price', details: '', status: 'open',
+  id,
+  event_id: 60 + id,
+  event_title: `Meet ${id}`,
+  event_is_hidden: false,
+  reason: 'Wrong price',
+  details: '',
+  status: 'open',
 });
 const submission = (id: number, over: Partial<FeaturedSubmission> = {}): FeaturedSubmission => ({
-  id, instagram_url: 'https://instagram.com/p/x', instagram_account: 'ana', image_url: 'https://cdn.test/a.jpg', is_recurrent: false,
-  submitted_by_username: 'ana', submitted_at: '2026-05-01T10:00:00Z', status: 'pending', reject_reason: null, ...over,
+  id,
+  instagram_url: 'https://instagram.com/p/x',
+  instagram_account: 'ana',
+  image_url: 'https://cdn.test/a.jpg',
+  is_recurrent: false,
+  submitted_by_username: 'ana',
+  submitted_at: '2026-05-01T10:00:00Z',
+  status: 'pending',
+  reject_reason: null,
+  ...over,
 });
 
 const dialog = () => useDialogStore.getState().dialog;
@@ -64,7 +92,12 @@ const section = (title: string) => screen.getByTestId(`section-${SECTIONS[title]
 const reasonDialog = () => screen.getByTestId('reason-dialog');
 
 function signIn(profile: Partial<typeof DEFAULT_PROFILE> = {}, token: string | null = 'tok') {
-  useAppStore.setState({ token, profile: { ...DEFAULT_PROFILE, isAdmin: true, ...profile }, forceWizardOnStartup: false, showConsoleLogs: false });
+  useAppStore.setState({
+    token,
+    profile: { ...DEFAULT_PROFILE, isAdmin: true, ...profile },
+    forceWizardOnStartup: false,
+    showConsoleLogs: false,
+  });
 }
 
 async function open() {
@@ -75,7 +108,14 @@ async function open() {
 beforeEach(() => {
   jest.clearAllMocks();
   useDialogStore.setState({ dialog: null, toast: null });
-  for (const fn of [m.getAdminGameExportTracks, m.getPendingEvents, m.getEventReports, m.getTrackReports, m.getFeaturedSubmissions, m.getAdminCarVideos]) {
+  for (const fn of [
+    m.getAdminGameExportTracks,
+    m.getPendingEvents,
+    m.getEventReports,
+    m.getTrackReports,
+    m.getFeaturedSubmissions,
+    m.getAdminCarVideos,
+  ]) {
     (fn as jest.Mock).mockResolvedValue([]);
   }
   m.getAdminCircuitContacts.mockResolvedValue({ contacts: [] });
@@ -139,8 +179,17 @@ describe('toggles, fake location and save', () => {
     fireEvent.press(screen.getByRole('switch', { name: 'See all tracks (ignore geofence)' }));
     fireEvent.press(screen.getByRole('switch', { name: 'Use fake location' }));
     await act(async () => press('SAVE'));
-    expect(m.updateAdminSettings.mock.calls[0][0]).toMatchObject({ admin_see_all: true, admin_radius_km: 12, admin_nearby_cta_radius_km: 350 });
-    expect(useAppStore.getState().profile).toMatchObject({ admin_radius_km: 12, admin_nearby_cta_radius_km: 350, admin_see_all: true, admin_location_active: true });
+    expect(m.updateAdminSettings.mock.calls[0][0]).toMatchObject({
+      admin_see_all: true,
+      admin_radius_km: 12,
+      admin_nearby_cta_radius_km: 350,
+    });
+    expect(useAppStore.getState().profile).toMatchObject({
+      admin_radius_km: 12,
+      admin_nearby_cta_radius_km: 350,
+      admin_see_all: true,
+      admin_location_active: true,
+    });
   });
 
   it('keeps the screen, the working copy and the profile after a failed save, and Save can be pressed again', async () => {
@@ -345,7 +394,9 @@ describe('queues', () => {
     m.getAdminCircuitContacts.mockResolvedValueOnce({} as never);
     await open();
     expect(screen.getByText('No open contact requests.')).toBeTruthy();
-    m.getAdminCircuitContacts.mockResolvedValue({ contacts: [{ id: 4, track_id: 8, track_title: 'Estoril', email: 'a@b.test', created_at: '2026-01-02T00:00:00Z' }] });
+    m.getAdminCircuitContacts.mockResolvedValue({
+      contacts: [{ id: 4, track_id: 8, track_title: 'Estoril', email: 'a@b.test', created_at: '2026-01-02T00:00:00Z' }],
+    });
     await act(async () => press('REFRESH CONTACT REQUESTS'));
     const reply = deferred<unknown>();
     m.markCircuitContactHandled.mockReturnValueOnce(reply.promise);
@@ -392,7 +443,11 @@ describe('hero rotation, featured posts and car videos', () => {
     expect(screen.getByDisplayValue(' @@bo.drives ')).toBeTruthy();
     const featured = section('Featured submissions');
     await act(async () => fireEvent.press(within(featured).getByRole('button', { name: 'APPROVE' })));
-    expect(m.updateFeaturedSubmission).toHaveBeenCalledWith(7, { status: 'approved', instagram_account: 'bo.drives', image_url: 'https://cdn.test/a.jpg', is_recurrent: true }, 'tok');
+    expect(m.updateFeaturedSubmission).toHaveBeenCalledWith(
+      7,
+      { status: 'approved', instagram_account: 'bo.drives', image_url: 'https://cdn.test/a.jpg', is_recurrent: true },
+      'tok',
+    );
     fireEvent.changeText(screen.getByDisplayValue(' @@bo.drives '), '@@');
     await act(async () => fireEvent.press(within(featured).getByRole('button', { name: 'APPROVE' })));
     expect(dialog()).toMatchObject({ title: 'Missing details', message: 'Add the @account and an image URL before approving.' });
@@ -431,14 +486,27 @@ describe('hero rotation, featured posts and car videos', () => {
 
   it('plays a car video without a thumbnail, closes it, and reviews it once per tap', async () => {
     m.getAdminCarVideos.mockResolvedValue([
-      { id: 5, title: 'Launch', username: 'bo', created_at: '2026-05-01T10:00:00Z', video_url: 'https://v/5.mp4', status: 'pending', like_count: 0, liked_by_me: false, comment_count: 0 },
+      {
+        id: 5,
+        title: 'Launch',
+        username: 'bo',
+        created_at: '2026-05-01T10:00:00Z',
+        video_url: 'https://v/5.mp4',
+        status: 'pending',
+        like_count: 0,
+        liked_by_me: false,
+        comment_count: 0,
+      },
     ]);
     const reply = deferred<never>();
     m.reviewCarVideo.mockReturnValueOnce(reply.promise);
     await open();
     fireEvent.press(screen.getByText('Tap to watch (no thumbnail)'));
     expect(screen.getByTestId('video-player-modal')).toBeTruthy();
-    fireEvent(screen.UNSAFE_getAllByType(Modal).find((x) => x.props.visible && x.findAllByProps({ testID: 'video-player-modal' }).length)!, 'requestClose');
+    fireEvent(
+      screen.UNSAFE_getAllByType(Modal).find((x) => x.props.visible && x.findAllByProps({ testID: 'video-player-modal' }).length)!,
+      'requestClose',
+    );
     expect(screen.queryByTestId('video-player-modal')).toBeNull();
     const videos = section('Car videos');
     fireEvent.press(within(videos).getByRole('button', { name: 'REJECT' }));

@@ -151,14 +151,29 @@ function Console() {
           <SectionHeader index={2} title="Fake Location" />
           <Hint>Override your real GPS with a custom location for testing.</Hint>
           <ToggleRow label="Use fake location" value={working.fakeLocation} onToggle={toggleFakeLocation} />
-          <RacingButton label={locationButtonText(pickerPoint)} variant="neutral" onPress={() => void openPicker()} testID="admin-location-button" />
+          <RacingButton
+            label={locationButtonText(pickerPoint)}
+            variant="neutral"
+            onPress={() => void openPicker()}
+            testID="admin-location-button"
+          />
         </View>
 
         <View style={kitStyles.section}>
           <SectionHeader index={3} title="Geofence" />
           <ToggleRow label="See all tracks (ignore geofence)" value={working.seeAll} onToggle={() => edit({ seeAll: !working.seeAll })} />
-          <NumberRow label="Geofence radius (km)" value={working.radiusText} onChange={(radiusText) => edit({ radiusText })} placeholder="1000" />
-          <NumberRow label="Empty-list CTA radius (km)" value={working.nearbyText} onChange={(nearbyText) => edit({ nearbyText })} placeholder="350" />
+          <NumberRow
+            label="Geofence radius (km)"
+            value={working.radiusText}
+            onChange={(radiusText) => edit({ radiusText })}
+            placeholder="1000"
+          />
+          <NumberRow
+            label="Empty-list CTA radius (km)"
+            value={working.nearbyText}
+            onChange={(nearbyText) => edit({ nearbyText })}
+            placeholder="350"
+          />
         </View>
 
         <ExportQueueSection index={4} />
@@ -173,7 +188,14 @@ function Console() {
 
       <View style={styles.footer}>
         <RacingButton label="Back" variant="positive" big onPress={() => backOrHome(router)} style={styles.footerButton} />
-        <RacingButton label="Save" variant="primary" big disabled={saving} onPress={() => void handleSaveAndBack()} style={styles.footerButton} />
+        <RacingButton
+          label="Save"
+          variant="primary"
+          big
+          disabled={saving}
+          onPress={() => void handleSaveAndBack()}
+          style={styles.footerButton}
+        />
       </View>
 
       <LocationPicker

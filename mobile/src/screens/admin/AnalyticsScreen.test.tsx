@@ -19,12 +19,32 @@ const bucket = (b: string, n: number) => ({ bucket: b, cumulative_users: n, regi
 
 const FULL: AnalyticsPayload = {
   active: { dau: 3, wau: 7, mau: 12, stickiness_pct: 25 },
-  totals: { users: 40, tracks: 9, runs: 30, circuits: 1, events: 2, car_videos: 3, teams: 1, tours: 2, ratings: 5, comments: 6, garage_cars: 4, follows: 8 },
-  series: { daily: [bucket('2026-03-07', 1), bucket('2026-03-08', 3)], weekly: [bucket('2026-03-02', 4)], monthly: [bucket('2026-02', 2), bucket('2026-03', 5), bucket('2026-13', 1)] },
+  totals: {
+    users: 40,
+    tracks: 9,
+    runs: 30,
+    circuits: 1,
+    events: 2,
+    car_videos: 3,
+    teams: 1,
+    tours: 2,
+    ratings: 5,
+    comments: 6,
+    garage_cars: 4,
+    follows: 8,
+  },
+  series: {
+    daily: [bucket('2026-03-07', 1), bucket('2026-03-08', 3)],
+    weekly: [bucket('2026-03-02', 4)],
+    monthly: [bucket('2026-02', 2), bucket('2026-03', 5), bucket('2026-13', 1)],
+  },
   growth: { new_users_7d: 2, new_users_30d: 6, new_tracks_30d: 3, new_runs_30d: 11 },
   retention: { recurring_users: 4, power_users: 1, returning_users_30d: 2 },
   funnel: { registered: 0, created_track: 3, recorded_run: 0, social_action: 0 },
-  by_country: [{ country_code: 'PT', country_name: 'Portugal', users: 7 }, { country_code: 'ZZ', country_name: 'Elsewhere', users: 0 }],
+  by_country: [
+    { country_code: 'PT', country_name: 'Portugal', users: 7 },
+    { country_code: 'ZZ', country_name: 'Elsewhere', users: 0 },
+  ],
   signup_methods: [{ provider: 'password', count: 30 }],
   top_users: [{ username: 'ana', country_code: 'PT', actions: 9, active_days: 3, tracks: 1, runs: 5 }],
   top_creators: [{ username: 'ana', tracks: 1 }],
@@ -68,7 +88,18 @@ describe('AnalyticsScreen', () => {
     fetchAnalytics.mockResolvedValue(FULL);
     await open();
     expect(fetchAnalytics).toHaveBeenCalledWith('tok');
-    for (const t of ['ACTIVE USERS', 'TOTALS', 'TRENDS', 'GROWTH & RETENTION', 'ACTIVATION FUNNEL', 'USERS BY COUNTRY', 'SIGNUP METHOD', 'MOST ACTIVE USERS', 'TOP ROUTE CREATORS', 'TOP ROUTES (BY RUNS)']) {
+    for (const t of [
+      'ACTIVE USERS',
+      'TOTALS',
+      'TRENDS',
+      'GROWTH & RETENTION',
+      'ACTIVATION FUNNEL',
+      'USERS BY COUNTRY',
+      'SIGNUP METHOD',
+      'MOST ACTIVE USERS',
+      'TOP ROUTE CREATORS',
+      'TOP ROUTES (BY RUNS)',
+    ]) {
       expect(screen.getByText(t)).toBeTruthy();
     }
     expect(screen.getByText('25%')).toBeTruthy();
@@ -98,7 +129,10 @@ describe('AnalyticsScreen', () => {
   });
 
   it('shows the rest of a reply that lacks blocks, with empty ones in their place', async () => {
-    fetchAnalytics.mockResolvedValue({ active: { dau: 1, wau: 2, mau: 3, stickiness_pct: 33 }, series: { daily: null } } as unknown as AnalyticsPayload);
+    fetchAnalytics.mockResolvedValue({
+      active: { dau: 1, wau: 2, mau: 3, stickiness_pct: 33 },
+      series: { daily: null },
+    } as unknown as AnalyticsPayload);
     await open();
     expect(screen.getByText('33%')).toBeTruthy();
     expect(screen.getAllByText('0 · 0%')).toHaveLength(4);
@@ -107,7 +141,10 @@ describe('AnalyticsScreen', () => {
   });
 
   it('replaces the body with a failure and brings the figures back on a later refresh', async () => {
-    fetchAnalytics.mockRejectedValueOnce(new Error('API 500: {"error":"Analytics query failed"}')).mockRejectedValueOnce(new Error('')).mockResolvedValueOnce(FULL);
+    fetchAnalytics
+      .mockRejectedValueOnce(new Error('API 500: {"error":"Analytics query failed"}'))
+      .mockRejectedValueOnce(new Error(''))
+      .mockResolvedValueOnce(FULL);
     await open();
     expect(screen.getByText('Analytics query failed')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' })));
@@ -119,7 +156,10 @@ describe('AnalyticsScreen', () => {
 
   it('shows the latest load, not the reply that arrives last', async () => {
     const first = deferred<AnalyticsPayload>();
-    fetchAnalytics.mockResolvedValueOnce(FULL).mockReturnValueOnce(first.promise).mockResolvedValueOnce({ ...FULL, active: { ...FULL.active, stickiness_pct: 91 } });
+    fetchAnalytics
+      .mockResolvedValueOnce(FULL)
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce({ ...FULL, active: { ...FULL.active, stickiness_pct: 91 } });
     await open();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' })));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Refresh' })));
@@ -138,7 +178,8 @@ describe('AnalyticsScreen', () => {
 });
 
 describe('MetricChart', () => {
-  const layout = (width: number) => fireEvent(screen.getByTestId('metric-chart'), 'layout', { nativeEvent: { layout: { width, height: 140 } } });
+  const layout = (width: number) =>
+    fireEvent(screen.getByTestId('metric-chart'), 'layout', { nativeEvent: { layout: { width, height: 140 } } });
   const texts = () => screen.UNSAFE_queryAllByType(SvgText).map((t) => t.props.children);
 
   it('keeps its height, drawing nothing until measured and nothing for an empty series', () => {

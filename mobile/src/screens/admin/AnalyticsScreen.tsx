@@ -128,21 +128,38 @@ export function AnalyticsScreen() {
       </View>
       <ScrollView
         contentContainerStyle={[styles.scroll, error !== null && styles.grow]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onPull} tintColor={colors.racingYellow} colors={[colors.racingYellow]} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={onPull} tintColor={colors.racingYellow} colors={[colors.racingYellow]} />
+        }
       >
         {error !== null ? (
           <View style={styles.errorBox}>
             <Text style={styles.error}>{error}</Text>
           </View>
         ) : data ? (
-          <Dashboard data={data} period={period} onPeriod={setPeriod} onTrack={(id) => router.push({ pathname: '/track-detail', params: { id } })} />
+          <Dashboard
+            data={data}
+            period={period}
+            onPeriod={setPeriod}
+            onTrack={(id) => router.push({ pathname: '/track-detail', params: { id } })}
+          />
         ) : null}
       </ScrollView>
     </SafeAreaView>
   );
 }
 
-function Dashboard({ data, period, onPeriod, onTrack }: { data: Partial<AnalyticsPayload>; period: Period; onPeriod: (p: Period) => void; onTrack: (id: string) => void }) {
+function Dashboard({
+  data,
+  period,
+  onPeriod,
+  onTrack,
+}: {
+  data: Partial<AnalyticsPayload>;
+  period: Period;
+  onPeriod: (p: Period) => void;
+  onTrack: (id: string) => void;
+}) {
   const series = useMemo(() => seriesOf(data, period), [data, period]);
   const labels = useMemo(() => series.map((b) => shortLabel(b.bucket, period)), [series, period]);
   const countries = useMemo(() => countryRows(data), [data]);
@@ -214,7 +231,12 @@ function Dashboard({ data, period, onPeriod, onTrack }: { data: Partial<Analytic
             {placed.map((c) => {
               const d = bubbleDiameter(c.users);
               return (
-                <Marker key={c.code} coordinate={{ latitude: c.point![0], longitude: c.point![1] }} anchor={{ x: 0.5, y: 0.5 }} tracksViewChanges={false}>
+                <Marker
+                  key={c.code}
+                  coordinate={{ latitude: c.point![0], longitude: c.point![1] }}
+                  anchor={{ x: 0.5, y: 0.5 }}
+                  tracksViewChanges={false}
+                >
                   <View style={styles.bubbleWrap}>
                     <View style={[styles.bubble, { width: d, height: d, borderRadius: d / 2 }]}>
                       <Text style={styles.bubbleText}>{c.users}</Text>
@@ -262,7 +284,12 @@ function Dashboard({ data, period, onPeriod, onTrack }: { data: Partial<Analytic
       <SectionTitle title="Top routes (by runs)" />
       <View style={kitStyles.card}>
         {topTrackRows(data).map((t) => (
-          <Pressable key={t.id} accessibilityRole="button" onPress={() => onTrack(t.id)} style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
+          <Pressable
+            key={t.id}
+            accessibilityRole="button"
+            onPress={() => onTrack(t.id)}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
             <Text style={styles.rowLeft} numberOfLines={1}>
               {t.title}
             </Text>
@@ -345,7 +372,14 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   errorBox: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   error: { color: colors.red, fontFamily: font.family.bold, fontSize: font.size.md, textAlign: 'center' },
-  sectionTitle: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: font.size.md, letterSpacing: 1.5, marginTop: spacing.xxl, marginBottom: spacing.sm },
+  sectionTitle: {
+    color: colors.ink,
+    fontFamily: font.family.monoBold,
+    fontSize: font.size.md,
+    letterSpacing: 1.5,
+    marginTop: spacing.xxl,
+    marginBottom: spacing.sm,
+  },
   noMargin: { marginTop: 0 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   tile: {
@@ -361,13 +395,25 @@ const styles = StyleSheet.create({
   tileValue: { fontFamily: font.family.headline, fontWeight: '800', fontSize: font.size.xl },
   tileLabel: { color: colors.inkDim, fontFamily: font.family.mono, fontSize: font.size.xs, marginTop: 2 },
   tileHint: { color: colors.inkMuted, fontSize: 9, marginTop: 1 },
-  trendsHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.xxl, marginBottom: spacing.sm },
+  trendsHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: spacing.xxl,
+    marginBottom: spacing.sm,
+  },
   switch: { flexDirection: 'row', borderColor: colors.surface3, borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
   switchPart: { paddingHorizontal: spacing.sm, paddingVertical: 5 },
   switchOn: { backgroundColor: colors.racingYellow },
   switchText: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: font.size.xs },
   switchTextOn: { color: DARK_TEXT },
-  chartTitle: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1, marginBottom: spacing.xs },
+  chartTitle: {
+    color: colors.inkDim,
+    fontFamily: font.family.monoBold,
+    fontSize: font.size.xs,
+    letterSpacing: 1,
+    marginBottom: spacing.xs,
+  },
   funnelRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: 5 },
   funnelLabel: { width: 110, color: colors.ink, fontSize: font.size.sm },
   funnelTrack: { flex: 1, height: 14, borderRadius: 7, backgroundColor: colors.surface3, overflow: 'hidden' },

@@ -124,7 +124,9 @@ export function FeaturedSection({ index }: { index: number }) {
     <QueueSection
       index={index}
       title="Featured submissions"
-      hint={'User "Get Featured" posts (photo + @account + IG link supplied by the user — editable here). Approve to feature it; mark Recurrent to keep it in rotation, otherwise it shows once (≥2h after approval).'}
+      hint={
+        'User "Get Featured" posts (photo + @account + IG link supplied by the user — editable here). Approve to feature it; mark Recurrent to keep it in rotation, otherwise it shows once (≥2h after approval).'
+      }
       refreshLabel="Refresh submissions"
       queue={q}
       empty="No pending submissions."
@@ -141,10 +143,24 @@ export function FeaturedSection({ index }: { index: number }) {
               <Text style={kitStyles.dimLine}>{featuredByLine(s)}</Text>
             </Pressable>
             {edit.imageUrl !== '' ? <Image source={{ uri: edit.imageUrl }} style={kitStyles.preview} resizeMode="cover" /> : null}
-            <LabeledField label="Instagram @account" value={edit.account} onChange={(account) => setEdit(s.id, { account })} placeholder="username (no @)" />
-            <LabeledField label="Image URL" value={edit.imageUrl} onChange={(imageUrl) => setEdit(s.id, { imageUrl })} placeholder="https://…" />
+            <LabeledField
+              label="Instagram @account"
+              value={edit.account}
+              onChange={(account) => setEdit(s.id, { account })}
+              placeholder="username (no @)"
+            />
+            <LabeledField
+              label="Image URL"
+              value={edit.imageUrl}
+              onChange={(imageUrl) => setEdit(s.id, { imageUrl })}
+              placeholder="https://…"
+            />
             <View style={styles.gap} />
-            <ToggleRow label="Recurrent (stays in rotation)" value={edit.recurrent} onToggle={() => setEdit(s.id, { recurrent: !edit.recurrent })} />
+            <ToggleRow
+              label="Recurrent (stays in rotation)"
+              value={edit.recurrent}
+              onToggle={() => setEdit(s.id, { recurrent: !edit.recurrent })}
+            />
             <ButtonRow
               buttons={[
                 { label: 'Approve', variant: 'positive', disabled: off, onPress: () => approve(s) },

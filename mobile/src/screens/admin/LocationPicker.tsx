@@ -31,7 +31,12 @@ export function LocationPicker({ visible, point, onMove, onCancel, onOk }: Locat
               {...darkMapProps}
               testID="admin-location-map"
               style={StyleSheet.absoluteFill}
-              initialRegion={{ latitude: centre.lat, longitude: centre.lon, latitudeDelta: PICKER_SPAN_DEG, longitudeDelta: PICKER_SPAN_DEG }}
+              initialRegion={{
+                latitude: centre.lat,
+                longitude: centre.lon,
+                latitudeDelta: PICKER_SPAN_DEG,
+                longitudeDelta: PICKER_SPAN_DEG,
+              }}
               onPress={(e: MapPressEvent) => move(e.nativeEvent.coordinate)}
             >
               {point ? (

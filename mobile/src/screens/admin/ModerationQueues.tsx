@@ -106,7 +106,12 @@ export function PendingEventsSection({ index, shared }: { index: number; shared:
   );
   const running = shared.isBusy(SHARED_ACTION);
   const approve = (e: Event) =>
-    shared.decide(SHARED_ACTION, (token) => approveEvent(e.id, token), (err) => showApiError('Event approval', err), q.refresh);
+    shared.decide(
+      SHARED_ACTION,
+      (token) => approveEvent(e.id, token),
+      (err) => showApiError('Event approval', err),
+      q.refresh,
+    );
 
   return (
     <QueueSection
@@ -164,7 +169,7 @@ const REPORT_QUEUES: Record<ReportQueue, ReportQueueLook> = {
     failTitle: 'Event reports',
     failText: 'Could not load event reports.',
     deleteTitle: 'Delete this event?',
-    deleteMessage: 'This permanently deletes the event. The reporter is told the issue has been taken care of. This can\'t be undone.',
+    deleteMessage: "This permanently deletes the event. The reporter is told the issue has been taken care of. This can't be undone.",
   },
   route: {
     title: 'Route reports',
@@ -175,12 +180,15 @@ const REPORT_QUEUES: Record<ReportQueue, ReportQueueLook> = {
     failTitle: 'Route reports',
     failText: 'Could not load route reports.',
     deleteTitle: 'Delete this route?',
-    deleteMessage: 'This permanently deletes the route and its media. The reporter is told the issue has been taken care of. This can\'t be undone.',
+    deleteMessage:
+      "This permanently deletes the route and its media. The reporter is told the issue has been taken care of. This can't be undone.",
   },
 };
 
-const loadReports = (queue: ReportQueue) => (token: string): Promise<AnyReport[]> =>
-  queue === 'event' ? getEventReports(token, 'open') : getTrackReports(token, 'open');
+const loadReports =
+  (queue: ReportQueue) =>
+  (token: string): Promise<AnyReport[]> =>
+    queue === 'event' ? getEventReports(token, 'open') : getTrackReports(token, 'open');
 
 const sendReportAction = (queue: ReportQueue, r: AnyReport, action: ReportAction, token: string, reason?: string) =>
   queue === 'event' ? actOnEventReport(r.id, action, token, reason) : actOnTrackReport(r.id, action, token, reason);
@@ -294,7 +302,11 @@ export function CircuitContactsSection({ index }: { index: number }) {
         const card = circuitContactCard(c);
         return (
           <QueueCard title={card.title} titleLines={1} lines={card.lines} onOpen={() => open.track(c.track_id)}>
-            <ButtonRow buttons={[{ label: 'Handled', variant: 'positive', disabled: busy.isBusy(`contact:${c.id}`), onPress: () => void handled(c.id) }]} />
+            <ButtonRow
+              buttons={[
+                { label: 'Handled', variant: 'positive', disabled: busy.isBusy(`contact:${c.id}`), onPress: () => void handled(c.id) },
+              ]}
+            />
           </QueueCard>
         );
       }}

@@ -21,7 +21,13 @@ export function VideoPlayerModal({ uri, title, onClose }: VideoPlayerModalProps)
     <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
       <View style={styles.backdrop} testID="video-player-modal">
         <View style={{ width, height: (width * 9) / 16, backgroundColor: '#000' }}>
-          <VideoView player={player} style={StyleSheet.absoluteFill} contentFit="contain" nativeControls fullscreenOptions={{ enable: true }} />
+          <VideoView
+            player={player}
+            style={StyleSheet.absoluteFill}
+            contentFit="contain"
+            nativeControls
+            fullscreenOptions={{ enable: true }}
+          />
         </View>
         <View style={styles.header}>
           <Text style={styles.title} numberOfLines={1}>

@@ -29,7 +29,17 @@ export function ToggleRow({ label, value, onToggle, testID }: { label: string; v
   );
 }
 
-export function NumberRow({ label, value, onChange, placeholder }: { label: string; value: string; onChange: (t: string) => void; placeholder: string }) {
+export function NumberRow({
+  label,
+  value,
+  onChange,
+  placeholder,
+}: {
+  label: string;
+  value: string;
+  onChange: (t: string) => void;
+  placeholder: string;
+}) {
   return (
     <View style={styles.row}>
       <Text style={styles.rowLabel}>{label}</Text>
@@ -47,7 +57,19 @@ export function NumberRow({ label, value, onChange, placeholder }: { label: stri
 }
 
 /** The console's wide outlined button; its text in capitals, a spinner in its place while busy. */
-export function WideButton({ label, onPress, busy = false, disabled = false, testID }: { label: string; onPress: () => void; busy?: boolean; disabled?: boolean; testID?: string }) {
+export function WideButton({
+  label,
+  onPress,
+  busy = false,
+  disabled = false,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  busy?: boolean;
+  disabled?: boolean;
+  testID?: string;
+}) {
   const off = busy || disabled;
   return (
     <Pressable
@@ -64,7 +86,19 @@ export function WideButton({ label, onPress, busy = false, disabled = false, tes
   );
 }
 
-export function QueueCard({ title, lines, onOpen, children, titleLines }: { title: string; lines: string[]; onOpen?: () => void; children?: ReactNode; titleLines?: number }) {
+export function QueueCard({
+  title,
+  lines,
+  onOpen,
+  children,
+  titleLines,
+}: {
+  title: string;
+  lines: string[];
+  onOpen?: () => void;
+  children?: ReactNode;
+  titleLines?: number;
+}) {
   return (
     <View style={kitStyles.card}>
       <Pressable accessibilityRole={onOpen ? 'link' : undefined} disabled={!onOpen} onPress={onOpen}>
@@ -93,7 +127,14 @@ export function ButtonRow({ buttons }: { buttons: RowButton[] }) {
   return (
     <View style={styles.buttonRow}>
       {buttons.map((b) => (
-        <RacingButton key={b.label} label={b.label} variant={b.variant} onPress={b.onPress} disabled={b.disabled} style={styles.rowButton} />
+        <RacingButton
+          key={b.label}
+          label={b.label}
+          variant={b.variant}
+          onPress={b.onPress}
+          disabled={b.disabled}
+          style={styles.rowButton}
+        />
       ))}
     </View>
   );
@@ -113,7 +154,17 @@ export interface QueueSectionProps<T extends { id: string | number }> {
 }
 
 /** A queue of the console: its numbered header, hint, refresh button and list. */
-export function QueueSection<T extends { id: string | number }>({ index, title, hint, refreshLabel, queue, empty, noun, render, children }: QueueSectionProps<T>) {
+export function QueueSection<T extends { id: string | number }>({
+  index,
+  title,
+  hint,
+  refreshLabel,
+  queue,
+  empty,
+  noun,
+  render,
+  children,
+}: QueueSectionProps<T>) {
   return (
     <View style={kitStyles.section} testID={`section-${index}`}>
       <SectionHeader index={index} title={title} />
@@ -126,7 +177,17 @@ export function QueueSection<T extends { id: string | number }>({ index, title, 
 }
 
 /** A small capital label over a one-line text field that takes names and addresses as typed. */
-export function LabeledField({ label, value, onChange, placeholder }: { label: string; value: string; onChange: (t: string) => void; placeholder: string }) {
+export function LabeledField({
+  label,
+  value,
+  onChange,
+  placeholder,
+}: {
+  label: string;
+  value: string;
+  onChange: (t: string) => void;
+  placeholder: string;
+}) {
   return (
     <>
       <Text style={kitStyles.fieldLabel}>{label.toUpperCase()}</Text>
@@ -159,7 +220,19 @@ export interface ReasonDialogProps {
   onBack?: () => void;
 }
 
-export function ReasonDialog({ visible, title, message, reason, onReason, confirmLabel, busyLabel, busy, onCancel, onConfirm, onBack }: ReasonDialogProps) {
+export function ReasonDialog({
+  visible,
+  title,
+  message,
+  reason,
+  onReason,
+  confirmLabel,
+  busyLabel,
+  busy,
+  onCancel,
+  onConfirm,
+  onBack,
+}: ReasonDialogProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onBack ?? onCancel}>
       <View style={styles.dialogBackdrop}>
@@ -177,7 +250,13 @@ export function ReasonDialog({ visible, title, message, reason, onReason, confir
           />
           <View style={styles.buttonRow}>
             <RacingButton label="Cancel" variant="neutral" onPress={onCancel} disabled={busy} style={styles.rowButton} />
-            <RacingButton label={busy ? busyLabel : confirmLabel} variant="negative" onPress={onConfirm} disabled={busy} style={styles.rowButton} />
+            <RacingButton
+              label={busy ? busyLabel : confirmLabel}
+              variant="negative"
+              onPress={onConfirm}
+              disabled={busy}
+              style={styles.rowButton}
+            />
           </View>
         </View>
       </View>
@@ -189,7 +268,14 @@ export const kitStyles = StyleSheet.create({
   section: { marginTop: spacing.xxl },
   stack: { gap: spacing.sm },
   preview: { width: '100%', height: 150, borderRadius: borderRadius.md, backgroundColor: colors.bgDeep, marginTop: spacing.sm },
-  fieldLabel: { color: colors.inkMuted, fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1, marginTop: spacing.md, marginBottom: spacing.xs },
+  fieldLabel: {
+    color: colors.inkMuted,
+    fontFamily: font.family.monoBold,
+    fontSize: font.size.xs,
+    letterSpacing: 1,
+    marginTop: spacing.md,
+    marginBottom: spacing.xs,
+  },
   field: {
     backgroundColor: colors.inputBg,
     borderColor: colors.surface3,
@@ -256,14 +342,26 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   wideOff: { borderColor: colors.surface3 },
-  wideText: { color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: font.size.sm, letterSpacing: 1.2, textAlign: 'center' },
+  wideText: {
+    color: colors.racingYellow,
+    fontFamily: font.family.monoBold,
+    fontSize: font.size.sm,
+    letterSpacing: 1.2,
+    textAlign: 'center',
+  },
   pressed: { opacity: 0.8 },
   cardTitle: { color: colors.ink, fontFamily: font.family.bold, fontWeight: '700', fontSize: font.size.lg },
   cardLine: { color: colors.inkMuted, fontSize: font.size.sm, marginTop: 3 },
   buttonRow: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
   rowButton: { flex: 1 },
   dialogBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.72)', justifyContent: 'center', padding: spacing.xxl },
-  dialogCard: { backgroundColor: colors.surface1, borderColor: colors.surface3, borderWidth: 1, borderRadius: borderRadius.xl, padding: spacing.xl },
+  dialogCard: {
+    backgroundColor: colors.surface1,
+    borderColor: colors.surface3,
+    borderWidth: 1,
+    borderRadius: borderRadius.xl,
+    padding: spacing.xl,
+  },
   dialogTitle: { color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: font.size.lg, letterSpacing: 1.5 },
   dialogMessage: { color: colors.inkDim, fontSize: font.size.md, lineHeight: 20, marginTop: spacing.sm },
   reasonField: {

@@ -67,9 +67,17 @@ describe('shortLabel', () => {
 
 describe('the funnel', () => {
   it.each([
-    [{ registered: 10, created_track: 5, recorded_run: 2, social_action: 15 }, ['10 · 100%', '5 · 50%', '2 · 20%', '15 · 150%'], [1, 0.5, 0.2, 1]],
+    [
+      { registered: 10, created_track: 5, recorded_run: 2, social_action: 15 },
+      ['10 · 100%', '5 · 50%', '2 · 20%', '15 · 150%'],
+      [1, 0.5, 0.2, 1],
+    ],
     [{ registered: 0, created_track: 3, recorded_run: 0, social_action: 0 }, ['0 · 0%', '3 · 300%', '0 · 0%', '0 · 0%'], [0, 1, 0, 0]],
-    [{ registered: 3, created_track: 1, recorded_run: 2, social_action: 0 }, ['3 · 100%', '1 · 33%', '2 · 67%', '0 · 0%'], [1, 0.33, 0.67, 0]],
+    [
+      { registered: 3, created_track: 1, recorded_run: 2, social_action: 0 },
+      ['3 · 100%', '1 · 33%', '2 · 67%', '0 · 0%'],
+      [1, 0.33, 0.67, 0],
+    ],
   ])('%p reads %p', (funnel, texts, fills) => {
     const rows = funnelRows({ funnel } as Partial<AnalyticsPayload>);
     expect(rows.map((r) => r.label)).toEqual(['Registered', 'Created a route', 'Recorded a run', 'Social action']);
@@ -90,21 +98,45 @@ describe('map bubbles and lists', () => {
     expect(bubbleDiameter(users)).toBe(d);
   });
 
-  it('lists every country, with a map point only for the table\'s keys', () => {
-    const rows = countryRows({ by_country: [{ country_code: 'PT', country_name: 'Portugal', users: 4 }, { country_code: '??', country_name: 'Unknown', users: 2 }] } as Partial<AnalyticsPayload>);
-    expect(rows.map((r) => [r.text, r.users, r.point])).toEqual([['🇵🇹  Portugal', 4, [39.5, -8]], [`${WHITE_FLAG}  Unknown`, 2, null]]);
+  it("lists every country, with a map point only for the table's keys", () => {
+    const rows = countryRows({
+      by_country: [
+        { country_code: 'PT', country_name: 'Portugal', users: 4 },
+        { country_code: '??', country_name: 'Unknown', users: 2 },
+      ],
+    } as Partial<AnalyticsPayload>);
+    expect(rows.map((r) => [r.text, r.users, r.point])).toEqual([
+      ['🇵🇹  Portugal', 4, [39.5, -8]],
+      [`${WHITE_FLAG}  Unknown`, 2, null],
+    ]);
   });
 
   it('writes the top lists with positions, fallbacks and units', () => {
     const p = {
-      signup_methods: [{ provider: 'google', count: '3' }, { provider: '', count: null }],
+      signup_methods: [
+        { provider: 'google', count: '3' },
+        { provider: '', count: null },
+      ],
       top_users: [{ country_code: 'ES', username: '', actions: 9, active_days: 3, tracks: 1, runs: null }],
-      top_creators: [{ username: 'ana', tracks: 1 }, { username: '', tracks: 4 }],
-      top_tracks: [{ id: 5, title: '', runs: 12, avg_rating: 0 }, { id: 6, title: 'Coast', runs: 1, avg_rating: 4.5 }, { id: 7, title: 'X', runs: 0 }],
+      top_creators: [
+        { username: 'ana', tracks: 1 },
+        { username: '', tracks: 4 },
+      ],
+      top_tracks: [
+        { id: 5, title: '', runs: 12, avg_rating: 0 },
+        { id: 6, title: 'Coast', runs: 1, avg_rating: 4.5 },
+        { id: 7, title: 'X', runs: 0 },
+      ],
     } as unknown as Partial<AnalyticsPayload>;
-    expect(signupRows(p)).toEqual([{ left: 'Google', right: '3' }, { left: '', right: '0' }]);
+    expect(signupRows(p)).toEqual([
+      { left: 'Google', right: '3' },
+      { left: '', right: '0' },
+    ]);
     expect(topUserRows(p)).toEqual([{ user: '🇪🇸 —', cells: ['9', '3', '1', '0'] }]);
-    expect(creatorRows(p)).toEqual([{ left: '1. ana', right: '1 routes' }, { left: '2. —', right: '4 routes' }]);
+    expect(creatorRows(p)).toEqual([
+      { left: '1. ana', right: '1 routes' },
+      { left: '2. —', right: '4 routes' },
+    ]);
     expect(topTrackRows(p)).toEqual([
       { id: '5', title: '1. Untitled', runs: '12▶', rating: '—' },
       { id: '6', title: '2. Coast', runs: '1▶', rating: '4.5★' },
@@ -129,7 +161,12 @@ describe('a reply with blocks missing', () => {
 
   it('shows the active figures as received, stickiness with its per cent sign', () => {
     const tiles = activeTiles({ active: { dau: 3, wau: 7, mau: 12, stickiness_pct: 25 } });
-    expect(tiles.map((t) => [t.label, t.value, t.hint])).toEqual([['DAU', '3', undefined], ['WAU', '7', undefined], ['MAU', '12', undefined], ['Stickiness', '25%', 'DAU/MAU']]);
+    expect(tiles.map((t) => [t.label, t.value, t.hint])).toEqual([
+      ['DAU', '3', undefined],
+      ['WAU', '7', undefined],
+      ['MAU', '12', undefined],
+      ['Stickiness', '25%', 'DAU/MAU'],
+    ]);
   });
 });
 
@@ -137,8 +174,22 @@ describe('the country map view', () => {
   it.each<[string, [number, number][], { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number }]>([
     ['no country: the world', [], WORLD_REGION],
     ['one country: a close view on it', [[39.5, -8]], { latitude: 39.5, longitude: -8, latitudeDelta: 24, longitudeDelta: 24 }],
-    ['two far apart: both, with room', [[39.5, -8], [-25, 134]], { latitude: 7.25, longitude: 63, latitudeDelta: 96.75, longitudeDelta: 213 }],
-    ['spread around the globe: never beyond the world', [[70, -170], [-60, 170]], { latitude: 5, longitude: 0, latitudeDelta: 120, longitudeDelta: 320 }],
+    [
+      'two far apart: both, with room',
+      [
+        [39.5, -8],
+        [-25, 134],
+      ],
+      { latitude: 7.25, longitude: 63, latitudeDelta: 96.75, longitudeDelta: 213 },
+    ],
+    [
+      'spread around the globe: never beyond the world',
+      [
+        [70, -170],
+        [-60, 170],
+      ],
+      { latitude: 5, longitude: 0, latitudeDelta: 120, longitudeDelta: 320 },
+    ],
   ])('%s', (_name, points, region) => {
     expect(countryRegion(points)).toEqual(region);
   });

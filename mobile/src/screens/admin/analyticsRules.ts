@@ -79,14 +79,28 @@ export function activeTiles(payload: Partial<AnalyticsPayload> | null | undefine
     { label: 'DAU', value: asReceived(a.dau), accent: colors.greenBright },
     { label: 'WAU', value: asReceived(a.wau), accent: colors.cyan },
     { label: 'MAU', value: asReceived(a.mau), accent: colors.racingYellow },
-    { label: 'Stickiness', value: a.stickiness_pct === undefined || a.stickiness_pct === null ? '—' : `${a.stickiness_pct}%`, hint: 'DAU/MAU', accent: colors.amber },
+    {
+      label: 'Stickiness',
+      value: a.stickiness_pct === undefined || a.stickiness_pct === null ? '—' : `${a.stickiness_pct}%`,
+      hint: 'DAU/MAU',
+      accent: colors.amber,
+    },
   ];
 }
 
 const TOTALS: readonly [string, string][] = [
-  ['Users', 'users'], ['Routes', 'tracks'], ['Runs', 'runs'], ['Circuits', 'circuits'], ['Events', 'events'],
-  ['Car videos', 'car_videos'], ['Teams', 'teams'], ['Tours', 'tours'], ['Ratings', 'ratings'],
-  ['Comments', 'comments'], ['Garage cars', 'garage_cars'], ['Follows', 'follows'],
+  ['Users', 'users'],
+  ['Routes', 'tracks'],
+  ['Runs', 'runs'],
+  ['Circuits', 'circuits'],
+  ['Events', 'events'],
+  ['Car videos', 'car_videos'],
+  ['Teams', 'teams'],
+  ['Tours', 'tours'],
+  ['Ratings', 'ratings'],
+  ['Comments', 'comments'],
+  ['Garage cars', 'garage_cars'],
+  ['Follows', 'follows'],
 ];
 
 export function totalTiles(payload: Partial<AnalyticsPayload> | null | undefined): Tile[] {

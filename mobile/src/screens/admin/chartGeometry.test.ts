@@ -15,9 +15,17 @@ describe('chart geometry', () => {
     // width 242 gives a plot 200 wide, the default height a plot 110 high.
     expect(d.plotWidth).toBe(200);
     expect(d.plotHeight).toBe(110);
-    expect(d.points).toEqual([{ x: 34, y: 120 }, { x: 134, y: 65 }, { x: 234, y: 10 }]);
+    expect(d.points).toEqual([
+      { x: 34, y: 120 },
+      { x: 134, y: 65 },
+      { x: 234, y: 10 },
+    ]);
     expect(d.line).toBe('34,120 134,65 234,10');
-    expect(d.gridlines.map((g) => [g.y, g.text, g.textX, g.textY])).toEqual([[120, '0', 29, 123], [65, '5', 29, 68], [10, '10', 29, 13]]);
+    expect(d.gridlines.map((g) => [g.y, g.text, g.textX, g.textY])).toEqual([
+      [120, '0', 29, 123],
+      [65, '5', 29, 68],
+      [10, '10', 29, 13],
+    ]);
   });
 
   it('one value: a dot on the middle in line mode, one bar W-2 wide in bar mode', () => {
@@ -28,11 +36,19 @@ describe('chart geometry', () => {
 
   it('two bars are W/2 - 2 wide and centred on the plot edges', () => {
     const bars = draw([1, 2], 'bar')!.bars;
-    expect(bars.map((b) => [b.x + b.width / 2, b.width])).toEqual([[34, 98], [234, 98]]);
+    expect(bars.map((b) => [b.x + b.width / 2, b.width])).toEqual([
+      [34, 98],
+      [234, 98],
+    ]);
   });
 
   it('bars never get thinner than 1.5', () => {
-    expect(draw(Array.from({ length: 300 }, () => 1), 'bar')!.bars[0].width).toBe(1.5);
+    expect(
+      draw(
+        Array.from({ length: 300 }, () => 1),
+        'bar',
+      )!.bars[0].width,
+    ).toBe(1.5);
   });
 
   it('all zeros: peak 1, gridlines 0 1 1, the line on the baseline, bars of height 0', () => {
@@ -75,7 +91,12 @@ describe('chart geometry', () => {
 
   it('anchors the first label at its start, the last at its end, the others at the middle, at h - 6', () => {
     const d = draw([1, 2, 3, 4, 5])!;
-    expect(d.labels.map((l) => [l.text, l.anchor, l.y])).toEqual([['L0', 'start', 134], ['L1', 'middle', 134], ['L3', 'middle', 134], ['L4', 'end', 134]]);
+    expect(d.labels.map((l) => [l.text, l.anchor, l.y])).toEqual([
+      ['L0', 'start', 134],
+      ['L1', 'middle', 134],
+      ['L3', 'middle', 134],
+      ['L4', 'end', 134],
+    ]);
     expect(draw([7])!.labels).toEqual([{ x: 134, y: 134, text: 'L0', anchor: 'start' }]);
   });
 

@@ -75,7 +75,14 @@ export interface ChartInput {
 }
 
 /** Nothing to draw until the width is known and there is a value. */
-export function chartDrawing({ values, labels, width, height = CHART_DEFAULT_HEIGHT, mode = 'line', fmtY = defaultFmtY }: ChartInput): ChartDrawing | null {
+export function chartDrawing({
+  values,
+  labels,
+  width,
+  height = CHART_DEFAULT_HEIGHT,
+  mode = 'line',
+  fmtY = defaultFmtY,
+}: ChartInput): ChartDrawing | null {
   const n = values.length;
   if (!(width > 0) || n === 0) return null;
   const { top, left } = CHART_MARGIN;
@@ -93,9 +100,7 @@ export function chartDrawing({ values, labels, width, height = CHART_DEFAULT_HEI
   const points = values.map((v, i) => ({ x: xAt(i), y: yOf(v) }));
   const isBar = mode === 'bar';
   const barWidth = Math.max(1.5, W / n - 2);
-  const bars = isBar
-    ? points.map((p) => ({ x: p.x - barWidth / 2, y: p.y, width: barWidth, height: Math.max(0, baseline - p.y) }))
-    : [];
+  const bars = isBar ? points.map((p) => ({ x: p.x - barWidth / 2, y: p.y, width: barWidth, height: Math.max(0, baseline - p.y) })) : [];
   const dots = !isBar && n <= MAX_DOTS ? points : [];
   const line = isBar ? '' : points.map((p) => `${p.x},${p.y}`).join(' ');
   const last = n - 1;

@@ -59,8 +59,20 @@ describe('the working copy and the save body', () => {
     const w = workingFromProfile(DEFAULT_PROFILE);
     expect(w).toEqual({ lat: null, lon: null, seeAll: false, radiusText: '1000', nearbyText: '350', fakeLocation: false });
     expect(pickerPointFromProfile(DEFAULT_PROFILE)).toBeNull();
-    expect(Object.keys(adminSettingsBody(w))).toEqual(['admin_lat', 'admin_lon', 'admin_see_all', 'admin_radius_km', 'admin_nearby_cta_radius_km']);
-    expect(adminSettingsBody(w)).toEqual({ admin_lat: null, admin_lon: null, admin_see_all: false, admin_radius_km: 1000, admin_nearby_cta_radius_km: 350 });
+    expect(Object.keys(adminSettingsBody(w))).toEqual([
+      'admin_lat',
+      'admin_lon',
+      'admin_see_all',
+      'admin_radius_km',
+      'admin_nearby_cta_radius_km',
+    ]);
+    expect(adminSettingsBody(w)).toEqual({
+      admin_lat: null,
+      admin_lon: null,
+      admin_see_all: false,
+      admin_radius_km: 1000,
+      admin_nearby_cta_radius_km: 350,
+    });
   });
 
   it('keeps a lone latitude for Save but gives the picker no point', () => {
@@ -70,8 +82,21 @@ describe('the working copy and the save body', () => {
   });
 
   it('sends the radii by the whole-number rule and coordinates at full precision', () => {
-    const w = { ...workingFromProfile(DEFAULT_PROFILE), lat: 38.123456789, lon: -9.987654321, radiusText: '0', nearbyText: '-5', seeAll: true };
-    expect(adminSettingsBody(w)).toEqual({ admin_lat: 38.123456789, admin_lon: -9.987654321, admin_see_all: true, admin_radius_km: 1000, admin_nearby_cta_radius_km: 1 });
+    const w = {
+      ...workingFromProfile(DEFAULT_PROFILE),
+      lat: 38.123456789,
+      lon: -9.987654321,
+      radiusText: '0',
+      nearbyText: '-5',
+      seeAll: true,
+    };
+    expect(adminSettingsBody(w)).toEqual({
+      admin_lat: 38.123456789,
+      admin_lon: -9.987654321,
+      admin_see_all: true,
+      admin_radius_km: 1000,
+      admin_nearby_cta_radius_km: 1,
+    });
   });
 
   it.each([
@@ -102,30 +127,67 @@ describe("the console's formatMeters", () => {
 
 describe('queue card texts', () => {
   it.each([
-    [{ id: 1, title: '', distance_m: 1500, photo_count: 3, scene_status: '', owner_username: '', status: 'ready' }, 'kph', 'Untitled track', ['1.50 km · 3 photos · scene missing', 'Owner: unknown · Status: ready']],
-    [{ id: 2, title: 'Serra', distance_m: 500, photo_count: 0, scene_status: 'ok', owner_username: 'ana', status: 'processing' }, 'mph', 'Serra', ['0.31 mi · 0 photos · scene ok', 'Owner: ana · Status: processing']],
+    [
+      { id: 1, title: '', distance_m: 1500, photo_count: 3, scene_status: '', owner_username: '', status: 'ready' },
+      'kph',
+      'Untitled track',
+      ['1.50 km · 3 photos · scene missing', 'Owner: unknown · Status: ready'],
+    ],
+    [
+      { id: 2, title: 'Serra', distance_m: 500, photo_count: 0, scene_status: 'ok', owner_username: 'ana', status: 'processing' },
+      'mph',
+      'Serra',
+      ['0.31 mi · 0 photos · scene ok', 'Owner: ana · Status: processing'],
+    ],
   ])('an export track %#', (t, unit, title, lines) => {
     expect(exportTrackCard(t, unit)).toEqual({ title, lines });
   });
 
   it.each([
-    [{ id: 1, title: '', organiser_name: '', category: 'Rally', address: '' }, { title: 'Event', lines: ['By unknown · Rally'] }],
-    [{ id: 2, title: 'Meet', organiser_name: 'Club', category: 'Gathering', address: 'Porto' }, { title: 'Meet', lines: ['By Club · Gathering', 'Porto'] }],
+    [
+      { id: 1, title: '', organiser_name: '', category: 'Rally', address: '' },
+      { title: 'Event', lines: ['By unknown · Rally'] },
+    ],
+    [
+      { id: 2, title: 'Meet', organiser_name: 'Club', category: 'Gathering', address: 'Porto' },
+      { title: 'Meet', lines: ['By Club · Gathering', 'Porto'] },
+    ],
   ])('a pending event %#', (e, card) => {
     expect(pendingEventCard(e)).toEqual(card);
   });
 
-  const eventReport: EventReportRecord = { id: 5, event_id: 9, event_title: '', event_is_hidden: true, reason: 'Wrong date/time', details: 'It was last week', status: 'open' };
-  const routeReport: TrackReportRecord = { id: 6, track_id: 3, track_title: 'Coast', track_is_hidden: false, reason: 'Other', details: '', status: 'open' };
+  const eventReport: EventReportRecord = {
+    id: 5,
+    event_id: 9,
+    event_title: '',
+    event_is_hidden: true,
+    reason: 'Wrong date/time',
+    details: 'It was last week',
+    status: 'open',
+  };
+  const routeReport: TrackReportRecord = {
+    id: 6,
+    track_id: 3,
+    track_title: 'Coast',
+    track_is_hidden: false,
+    reason: 'Other',
+    details: '',
+    status: 'open',
+  };
 
   it('a report shows its title, the hidden mark and the reason line', () => {
-    expect(reportCard('event', eventReport)).toEqual({ title: 'Event report  · HIDDEN', lines: ['Reason: Wrong date/time · Status: open', 'It was last week'] });
+    expect(reportCard('event', eventReport)).toEqual({
+      title: 'Event report  · HIDDEN',
+      lines: ['Reason: Wrong date/time · Status: open', 'It was last week'],
+    });
     expect(reportCard('route', routeReport)).toEqual({ title: 'Coast', lines: ['Reason: Other · Status: open'] });
     expect(reportCard('route', { ...routeReport, track_title: '' }).title).toBe('Route report');
   });
 
   it('the dismiss message names the item, or the kind of item', () => {
-    expect(dismissMessage('event', eventReport)).toBe('The event "event" stays as-is and the report is closed. Optionally add a reason — it\'s delivered to the person who reported it.');
+    expect(dismissMessage('event', eventReport)).toBe(
+      'The event "event" stays as-is and the report is closed. Optionally add a reason — it\'s delivered to the person who reported it.',
+    );
     expect(dismissMessage('route', routeReport)).toMatch(/^The route "Coast" stays as-is/);
   });
 
@@ -135,7 +197,14 @@ describe('queue card texts', () => {
   });
 
   it('a circuit contact names the circuit, or "Circuit"', () => {
-    const c = circuitContactCard({ id: 1, track_id: 2, track_title: '', email: 'a@b.test', message: 'Feature us', created_at: '2026-03-04T10:00:00Z' });
+    const c = circuitContactCard({
+      id: 1,
+      track_id: 2,
+      track_title: '',
+      email: 'a@b.test',
+      message: 'Feature us',
+      created_at: '2026-03-04T10:00:00Z',
+    });
     expect(c.title).toBe('Circuit');
     expect(c.lines[0]).toBe(`a@b.test · ${new Date('2026-03-04T10:00:00Z').toLocaleDateString()}`);
     expect(c.lines[1]).toBe('Feature us');
@@ -167,7 +236,11 @@ const submission = (over: Partial<FeaturedSubmission> = {}): FeaturedSubmission 
 
 describe('featured submissions', () => {
   it.each([
-    [' @@ana ', 'https://x/a.jpg ', { ok: true, body: { status: 'approved', instagram_account: 'ana', image_url: 'https://x/a.jpg', is_recurrent: true } }],
+    [
+      ' @@ana ',
+      'https://x/a.jpg ',
+      { ok: true, body: { status: 'approved', instagram_account: 'ana', image_url: 'https://x/a.jpg', is_recurrent: true } },
+    ],
     ['@ @ana', 'u', { ok: true, body: { status: 'approved', instagram_account: ' @ana', image_url: 'u', is_recurrent: true } }],
     ['@@@', 'https://x/a.jpg', { ok: false }],
     ['ana', '   ', { ok: false }],
@@ -193,7 +266,9 @@ describe('featured submissions', () => {
   });
 
   it('the reject message names the account as listed, or "the user"', () => {
-    expect(rejectSubmissionMessage(submission())).toBe('Optionally add a reason — it will be shown to @ana.drives when they next open the app.');
+    expect(rejectSubmissionMessage(submission())).toBe(
+      'Optionally add a reason — it will be shown to @ana.drives when they next open the app.',
+    );
     expect(rejectSubmissionMessage(submission({ instagram_account: '' }))).toMatch(/shown to the user when/);
   });
 
@@ -215,8 +290,16 @@ describe('featured submissions', () => {
 
 describe('car-video card texts', () => {
   const video = (over: Partial<CarVideo> = {}): CarVideo => ({
-    id: 1, title: 'Launch', username: 'bo', created_at: '2026-05-01T10:00:00Z', video_url: 'https://v/1.mp4', status: 'pending',
-    like_count: 0, liked_by_me: false, comment_count: 0, ...over,
+    id: 1,
+    title: 'Launch',
+    username: 'bo',
+    created_at: '2026-05-01T10:00:00Z',
+    video_url: 'https://v/1.mp4',
+    status: 'pending',
+    like_count: 0,
+    liked_by_me: false,
+    comment_count: 0,
+    ...over,
   });
   const date = new Date('2026-05-01T10:00:00Z').toLocaleDateString();
 

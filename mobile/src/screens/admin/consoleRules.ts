@@ -27,7 +27,10 @@ export function isRefusal(message: string): boolean {
   return /^API 40[13]:/.test(message.trim());
 }
 
-export function canUseConsole(token: string | null | undefined, profile: Pick<StoreProfile, 'isAdmin'> | null | undefined): token is string {
+export function canUseConsole(
+  token: string | null | undefined,
+  profile: Pick<StoreProfile, 'isAdmin'> | null | undefined,
+): token is string {
   return typeof token === 'string' && token !== '' && profile?.isAdmin === true;
 }
 

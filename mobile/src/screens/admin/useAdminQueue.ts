@@ -71,7 +71,12 @@ export interface Busy {
    * Sends one decision with the session token under its busy mark, then reloads what it changed;
    * resolves true when the backend took it.
    */
-  decide: (key: string, send: (token: string) => Promise<unknown>, fail: (e: unknown) => void, reload: () => Promise<void>) => Promise<boolean>;
+  decide: (
+    key: string,
+    send: (token: string) => Promise<unknown>,
+    fail: (e: unknown) => void,
+    reload: () => Promise<void>,
+  ) => Promise<boolean>;
 }
 
 export function useBusy(): Busy {
@@ -89,22 +94,25 @@ export function useBusy(): Busy {
     }
   }, []);
   const isBusy = useCallback((key: string) => running.current.has(key), []);
-  const decide = useCallback<Busy['decide']>(async (key, send, fail, reload) => {
-    let ok = false;
-    await run(key, async () => {
-      const token = useAppStore.getState().token;
-      if (!token) return;
-      try {
-        await send(token);
-      } catch (e) {
-        fail(e);
-        return;
-      }
-      ok = true;
-      await reload();
-    });
-    return ok;
-  }, [run]);
+  const decide = useCallback<Busy['decide']>(
+    async (key, send, fail, reload) => {
+      let ok = false;
+      await run(key, async () => {
+        const token = useAppStore.getState().token;
+        if (!token) return;
+        try {
+          await send(token);
+        } catch (e) {
+          fail(e);
+          return;
+        }
+        ok = true;
+        await reload();
+      });
+      return ok;
+    },
+    [run],
+  );
   return { isBusy, run, decide };
 }
 
@@ -125,7 +133,11 @@ export interface ReasonFlow<T> {
  * A decision that asks for an optional reason first: the dialog stays, with its text, until the
  * backend took the decision, and its buttons rest while it is sent.
  */
-export function useReasonFlow<T>(send: (item: T, reason: string, token: string) => Promise<unknown>, fail: (e: unknown) => void, done: () => void): ReasonFlow<T> {
+export function useReasonFlow<T>(
+  send: (item: T, reason: string, token: string) => Promise<unknown>,
+  fail: (e: unknown) => void,
+  done: () => void,
+): ReasonFlow<T> {
   const [target, setTarget] = useState<T | null>(null);
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);

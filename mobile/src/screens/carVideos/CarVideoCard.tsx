@@ -5,7 +5,16 @@ import { useEffect, useState } from 'react';
 import { Image as RNImage, Linking, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { CarVideo } from '../../services/api';
 import { borderRadius, colors, font, spacing } from '../../theme';
-import { aspectOf, durationPill, formatVideoDate, handleOf, instagramLinks, mediaAspect, youtubeLink, type MeasuredAspect } from './carVideoRules';
+import {
+  aspectOf,
+  durationPill,
+  formatVideoDate,
+  handleOf,
+  instagramLinks,
+  mediaAspect,
+  youtubeLink,
+  type MeasuredAspect,
+} from './carVideoRules';
 import { InlineVideo } from './InlineVideo';
 
 export interface CarVideoCardProps {
@@ -77,7 +86,12 @@ export function CarVideoCard(p: CarVideoCardProps) {
         {p.isActive ? (
           <InlineVideo uri={v.video_url} poster={v.thumbnail_url} onEnded={() => p.onEnded?.(v)} />
         ) : (
-          <Pressable style={StyleSheet.absoluteFill} onPress={() => p.onActivate(v)} accessibilityRole="button" accessibilityLabel={`Play ${v.title || 'video'}`}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => p.onActivate(v)}
+            accessibilityRole="button"
+            accessibilityLabel={`Play ${v.title || 'video'}`}
+          >
             {v.thumbnail_url ? (
               <Image
                 source={{ uri: v.thumbnail_url }}
@@ -160,7 +174,12 @@ export function CarVideoCard(p: CarVideoCardProps) {
               </Pressable>
             ) : null}
             {p.onOpenComments ? (
-              <Pressable onPress={() => p.onOpenComments?.(v)} style={styles.action} accessibilityRole="button" accessibilityLabel="Comments">
+              <Pressable
+                onPress={() => p.onOpenComments?.(v)}
+                style={styles.action}
+                accessibilityRole="button"
+                accessibilityLabel="Comments"
+              >
                 <Ionicons name="chatbubble-outline" size={18} color={colors.inkMuted} />
                 <Text style={styles.count}>{v.comment_count ?? 0}</Text>
               </Pressable>
@@ -168,7 +187,12 @@ export function CarVideoCard(p: CarVideoCardProps) {
           </View>
         ) : null}
         {p.onDelete ? (
-          <Pressable onPress={() => p.onDelete?.(v)} style={styles.delete} accessibilityRole="button" accessibilityLabel={`Delete ${v.title || 'video'}`}>
+          <Pressable
+            onPress={() => p.onDelete?.(v)}
+            style={styles.delete}
+            accessibilityRole="button"
+            accessibilityLabel={`Delete ${v.title || 'video'}`}
+          >
             <Ionicons name="trash-outline" size={16} color={colors.red} />
             <Text style={styles.deleteText}>DELETE</Text>
           </Pressable>
@@ -179,7 +203,13 @@ export function CarVideoCard(p: CarVideoCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: borderRadius.xl, overflow: 'hidden', backgroundColor: colors.bgPanel, borderWidth: 1, borderColor: colors.surface2 },
+  card: {
+    borderRadius: borderRadius.xl,
+    overflow: 'hidden',
+    backgroundColor: colors.bgPanel,
+    borderWidth: 1,
+    borderColor: colors.surface2,
+  },
   media: { width: '100%', overflow: 'hidden', backgroundColor: colors.bgDeep },
   placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface2 },
   playBadge: {

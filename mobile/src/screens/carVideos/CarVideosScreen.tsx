@@ -248,7 +248,9 @@ export function CarVideosScreen() {
       await deleteCarVideoComment(v.id, c.id, t);
     } catch (e) {
       // Only this comment comes back, where it stood.
-      setComments((list) => (list.some((x) => x.id === c.id) ? list : [...list.slice(0, Math.max(0, at)), c, ...list.slice(Math.max(0, at))]));
+      setComments((list) =>
+        list.some((x) => x.id === c.id) ? list : [...list.slice(0, Math.max(0, at)), c, ...list.slice(Math.max(0, at))],
+      );
       patchVideo(v.id, { comment_count: before ?? 0 });
       throw e;
     }
@@ -309,7 +311,13 @@ export function CarVideosScreen() {
   return (
     <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
       <View style={styles.header}>
-        <Pressable onPress={() => backOrHome(router)} hitSlop={8} accessibilityRole="button" accessibilityLabel="Back" style={styles.headerButton}>
+        <Pressable
+          onPress={() => backOrHome(router)}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          style={styles.headerButton}
+        >
           <Ionicons name="chevron-back" size={24} color={colors.ink} />
         </Pressable>
         <Text numberOfLines={1} style={styles.title}>
@@ -328,7 +336,12 @@ export function CarVideosScreen() {
             <Ionicons name={mine ? 'create' : 'create-outline'} size={20} color={mine ? colors.bgDeep : colors.ink} />
           </Pressable>
         ) : null}
-        <Pressable onPress={upload.openUploadChooser} style={[styles.headerButton, styles.plus]} accessibilityRole="button" accessibilityLabel="Upload a car video">
+        <Pressable
+          onPress={upload.openUploadChooser}
+          style={[styles.headerButton, styles.plus]}
+          accessibilityRole="button"
+          accessibilityLabel="Upload a car video"
+        >
           <Ionicons name="add" size={22} color={colors.bgDeep} />
         </Pressable>
       </View>
@@ -377,9 +390,7 @@ export function CarVideosScreen() {
               onScrollEndDrag={activateNearestCard}
               onMomentumScrollEnd={activateNearestCard}
               renderItem={({ item }) => (
-                <View
-                  onLayout={(e) => layouts.set(String(item.id), { y: e.nativeEvent.layout.y, height: e.nativeEvent.layout.height })}
-                >
+                <View onLayout={(e) => layouts.set(String(item.id), { y: e.nativeEvent.layout.y, height: e.nativeEvent.layout.height })}>
                   {card(item, false)}
                 </View>
               )}
@@ -467,7 +478,13 @@ const styles = StyleSheet.create({
   emptyText: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: font.size.md, textAlign: 'center' },
   emptyButton: { alignSelf: 'stretch' },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', padding: spacing.xl },
-  dialog: { backgroundColor: colors.bgPanel, borderRadius: borderRadius.xl, padding: spacing.lg, borderWidth: 1, borderColor: colors.surface3 },
+  dialog: {
+    backgroundColor: colors.bgPanel,
+    borderRadius: borderRadius.xl,
+    padding: spacing.lg,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+  },
   dialogHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.md },
   dialogTitle: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: font.size.lg, letterSpacing: 1 },
   likers: { maxHeight: 320 },

@@ -26,7 +26,9 @@ export function InlineVideo({ uri, poster, onEnded }: { uri: string; poster?: st
   return (
     <View style={[StyleSheet.absoluteFill, styles.clip]}>
       <VideoView player={player} style={StyleSheet.absoluteFill} nativeControls allowsFullscreen contentFit="contain" />
-      {poster && !playing ? <Image source={{ uri: poster }} style={StyleSheet.absoluteFill} contentFit="contain" pointerEvents="none" /> : null}
+      {poster && !playing ? (
+        <Image source={{ uri: poster }} style={StyleSheet.absoluteFill} contentFit="contain" pointerEvents="none" />
+      ) : null}
     </View>
   );
 }

@@ -1,6 +1,17 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
-import { ActivityIndicator, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { borderRadius, colors, font, RacingButton, spacing } from '../../theme';
 import { YOUTUBE_WEB_URL } from '../../utils/socialLinks';
 import type { useVideoUpload } from './useVideoUpload';
@@ -32,10 +43,21 @@ export function UploadOverlays({ upload: u }: { upload: ReturnType<typeof useVid
               </Text>
             ))}
             <RacingButton label="Choose from library" icon="images" onPress={() => void u.pickVideo('library')} style={styles.gap} />
-            <RacingButton label="Record video" variant="race" icon="videocam" onPress={() => void u.pickVideo('camera')} style={styles.gapSm} />
+            <RacingButton
+              label="Record video"
+              variant="race"
+              icon="videocam"
+              onPress={() => void u.pickVideo('camera')}
+              style={styles.gapSm}
+            />
             <RacingButton label="Cancel" variant="neutral" onPress={u.closeChooser} style={styles.gapSm} />
           </View>
-          {busy ? <Progress text={u.submitting ? 'Uploading your video…' : 'Converting your video…'} progress={u.submitting ? u.progress : null} /> : null}
+          {busy ? (
+            <Progress
+              text={u.submitting ? 'Uploading your video…' : 'Converting your video…'}
+              progress={u.submitting ? u.progress : null}
+            />
+          ) : null}
         </View>
       </Modal>
       <Modal visible={u.formOpen} transparent animationType="fade" onRequestClose={u.resetVideoForm}>
@@ -43,7 +65,12 @@ export function UploadOverlays({ upload: u }: { upload: ReturnType<typeof useVid
           <View style={[styles.card, styles.formCard]}>
             <ScrollView keyboardShouldPersistTaps="handled">
               <Text style={styles.title}>Video details</Text>
-              <Pressable onPress={() => void u.pickVideo('library')} style={styles.preview} accessibilityRole="button" accessibilityLabel="Change video">
+              <Pressable
+                onPress={() => void u.pickVideo('library')}
+                style={styles.preview}
+                accessibilityRole="button"
+                accessibilityLabel="Change video"
+              >
                 {f.thumbnailFile ? (
                   <Image source={{ uri: f.thumbnailFile }} style={StyleSheet.absoluteFill} contentFit="cover" />
                 ) : (
@@ -127,10 +154,17 @@ export function UploadOverlays({ upload: u }: { upload: ReturnType<typeof useVid
               </View>
             </ScrollView>
           </View>
-          {busy ? <Progress text={u.submitting ? 'Uploading your video…' : 'Converting your video…'} progress={u.submitting ? u.progress : null} /> : null}
+          {busy ? (
+            <Progress
+              text={u.submitting ? 'Uploading your video…' : 'Converting your video…'}
+              progress={u.submitting ? u.progress : null}
+            />
+          ) : null}
         </KeyboardAvoidingView>
       </Modal>
-      {busy && !u.chooserOpen && !u.formOpen ? <Progress text={u.submitting ? 'Uploading your video…' : 'Converting your video…'} progress={u.submitting ? u.progress : null} /> : null}
+      {busy && !u.chooserOpen && !u.formOpen ? (
+        <Progress text={u.submitting ? 'Uploading your video…' : 'Converting your video…'} progress={u.submitting ? u.progress : null} />
+      ) : null}
     </>
   );
 }
@@ -149,14 +183,28 @@ function Progress({ text, progress }: { text: string; progress: UploadProgress |
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.65)', justifyContent: 'center', padding: spacing.lg },
-  card: { backgroundColor: colors.bgPanel, borderRadius: borderRadius.xl, padding: spacing.lg, borderWidth: 1, borderColor: colors.surface3 },
+  card: {
+    backgroundColor: colors.bgPanel,
+    borderRadius: borderRadius.xl,
+    padding: spacing.lg,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+  },
   formCard: { maxHeight: '88%' },
   title: { color: colors.ink, fontFamily: font.family.headline, fontSize: font.size.xl, marginBottom: spacing.md },
   line: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: font.size.md, lineHeight: 22 },
   gap: { marginTop: spacing.lg },
   gapSm: { marginTop: spacing.sm },
   preview: { aspectRatio: 16 / 9, borderRadius: borderRadius.lg, overflow: 'hidden', backgroundColor: colors.surface2 },
-  previewEmpty: { alignItems: 'center', justifyContent: 'center', gap: spacing.xs, borderWidth: 1.5, borderStyle: 'dashed', borderColor: colors.inkMuted, borderRadius: borderRadius.lg },
+  previewEmpty: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colors.inkMuted,
+    borderRadius: borderRadius.lg,
+  },
   swap: {
     position: 'absolute',
     right: spacing.sm,
@@ -169,17 +217,43 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   small: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: font.size.sm, marginTop: spacing.sm },
-  link: { color: colors.cyan, fontFamily: font.family.regular, fontSize: font.size.sm, textDecorationLine: 'underline', marginTop: spacing.sm },
-  label: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1, marginTop: spacing.lg, marginBottom: spacing.xs },
+  link: {
+    color: colors.cyan,
+    fontFamily: font.family.regular,
+    fontSize: font.size.sm,
+    textDecorationLine: 'underline',
+    marginTop: spacing.sm,
+  },
+  label: {
+    color: colors.inkDim,
+    fontFamily: font.family.monoBold,
+    fontSize: font.size.xs,
+    letterSpacing: 1,
+    marginTop: spacing.lg,
+    marginBottom: spacing.xs,
+  },
   input: fieldStyles.box,
   chips: { gap: spacing.sm },
-  chip: { maxWidth: 160, borderRadius: borderRadius.full, borderWidth: 1, borderColor: colors.surface3, paddingHorizontal: spacing.md, paddingVertical: 6 },
+  chip: {
+    maxWidth: 160,
+    borderRadius: borderRadius.full,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+  },
   chipOn: { backgroundColor: 'rgba(18,196,106,0.15)', borderColor: colors.green },
   chipText: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: font.size.sm },
   chipTextOn: { color: colors.ink, fontFamily: font.family.bold },
   buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xl },
   half: { flex: 1 },
-  progress: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', gap: spacing.md },
+  progress: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+  },
   progressText: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: font.size.md, letterSpacing: 1 },
   progressBar: { width: '70%' },
 });

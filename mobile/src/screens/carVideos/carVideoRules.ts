@@ -58,12 +58,7 @@ export function deleteVideoMessage(title: string | null | undefined): string {
 export type CardLayout = { y: number; height: number };
 
 /** The card nearest the middle of the visible window; the first wins a tie; null when none shows. */
-export function nearestCard(
-  ids: readonly Id[],
-  layouts: ReadonlyMap<string, CardLayout>,
-  offset: number,
-  viewport: number,
-): Id | null {
+export function nearestCard(ids: readonly Id[], layouts: ReadonlyMap<string, CardLayout>, offset: number, viewport: number): Id | null {
   if (viewport <= 0) return null;
   const top = offset;
   const bottom = offset + viewport;

@@ -25,7 +25,16 @@ jest.mock('./videoLength', () => ({ measureVideoMs: jest.fn() }));
 jest.mock('./videoThumbnail', () => ({ videoFrame: jest.fn(async () => 'file:///thumb.jpg') }));
 jest.mock('../../services/api', () => {
   const actual = jest.requireActual<typeof import('../../services/api')>('../../services/api');
-  const names = ['getCarVideos', 'getMyCarVideos', 'getMyCars', 'uploadVideo', 'uploadImage', 'createCarVideo', 'updateMyProfile', 'toggleCarVideoLike'];
+  const names = [
+    'getCarVideos',
+    'getMyCarVideos',
+    'getMyCars',
+    'uploadVideo',
+    'uploadImage',
+    'createCarVideo',
+    'updateMyProfile',
+    'toggleCarVideoLike',
+  ];
   return { ...actual, ...Object.fromEntries(names.map((n) => [n, jest.fn()])) };
 });
 jest.mock('react-native-video-trim', () => jest.requireActual<typeof import('./fakeVideoTrim')>('./fakeVideoTrim').fakeVideoTrim());
@@ -56,7 +65,11 @@ const video = (id: number, title: string): CarVideo => ({
 beforeEach(() => {
   jest.clearAllMocks();
   useDialogStore.setState({ dialog: null, toast: null });
-  useAppStore.setState({ token: 'tok', username: 'ana', profile: { ...DEFAULT_PROFILE, username: 'ana', youtubeAccount: '', instagramAccount: 'ana.drives' } });
+  useAppStore.setState({
+    token: 'tok',
+    username: 'ana',
+    profile: { ...DEFAULT_PROFILE, username: 'ana', youtubeAccount: '', instagramAccount: 'ana.drives' },
+  });
   m.getCarVideos.mockResolvedValue([]);
   m.getMyCarVideos.mockResolvedValue([]);
   m.getMyCars.mockResolvedValue([]);
@@ -83,7 +96,10 @@ describe('car-video upload', () => {
     fireEvent.changeText(screen.getByLabelText('YouTube'), 'my.channel');
     fireEvent.press(screen.getByLabelText('SUBMIT'));
     await flush();
-    expect(m.createCarVideo).toHaveBeenCalledWith('tok', expect.objectContaining({ duration_s: 12, thumbnail_key: null, instagram_account: 'ana.drives' }));
+    expect(m.createCarVideo).toHaveBeenCalledWith(
+      'tok',
+      expect.objectContaining({ duration_s: 12, thumbnail_key: null, instagram_account: 'ana.drives' }),
+    );
     // Only the field the profile lacked is sent.
     expect(m.updateMyProfile).toHaveBeenCalledWith({ youtube_account: 'my.channel' }, 'tok');
     expect(dialog()?.title).toBe('Video submitted');
@@ -138,7 +154,11 @@ describe('trimming a long clip', () => {
     expect(screen.queryByText('Converting your video…')).toBeNull();
     fireEvent.press(screen.getByLabelText('SUBMIT'));
     await flush();
-    expect(m.uploadVideo).toHaveBeenCalledWith('file:///data/trim/out.mp4', 'tok', expect.objectContaining({ onProgress: expect.any(Function) }));
+    expect(m.uploadVideo).toHaveBeenCalledWith(
+      'file:///data/trim/out.mp4',
+      'tok',
+      expect.objectContaining({ onProgress: expect.any(Function) }),
+    );
     expect(m.createCarVideo).toHaveBeenCalledWith('tok', expect.objectContaining({ duration_s: 45, video_key: 'v/k' }));
     expect(dialog()?.title).toBe('Video submitted');
   });
@@ -154,7 +174,9 @@ describe('trimming a long clip', () => {
     m.createCarVideo.mockResolvedValue(video(1, 'x'));
     await openForm(90_000);
     await pressButton('Trim it');
-    await act(async () => trim.__emit('onFinishTrimming', { outputPath: '/data/trim/out.mp4', startTime: 0, endTime: 45_000, duration: 45_000 }));
+    await act(async () =>
+      trim.__emit('onFinishTrimming', { outputPath: '/data/trim/out.mp4', startTime: 0, endTime: 45_000, duration: 45_000 }),
+    );
     await flush();
     fireEvent.press(screen.getByLabelText('SUBMIT'));
     await flush();
@@ -165,14 +187,19 @@ describe('trimming a long clip', () => {
   });
 
   test.each([
-    ['says it cannot open the clip', false, () => trim.isValidFile.mockResolvedValue({ isValid: false, fileType: 'unknown', duration: -1 })],
+    [
+      'says it cannot open the clip',
+      false,
+      () => trim.isValidFile.mockResolvedValue({ isValid: false, fileType: 'unknown', duration: -1 }),
+    ],
     ['fails to answer', true, () => trim.isValidFile.mockRejectedValue(new Error('busy'))],
   ])('when the editor %s, it opens: %p', async (_what, opens, answer) => {
     answer();
     await openForm(90_000);
     await pressButton('Trim it');
     expect(trim.showEditor).toHaveBeenCalledTimes(opens ? 1 : 0);
-    if (!opens) expect(dialog()).toMatchObject({ title: "Can't trim", message: "This video can't be opened for trimming. Try picking it again." });
+    if (!opens)
+      expect(dialog()).toMatchObject({ title: "Can't trim", message: "This video can't be opened for trimming. Try picking it again." });
   });
 
   test('a finish the screen did not ask for changes nothing', async () => {

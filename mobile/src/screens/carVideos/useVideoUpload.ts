@@ -3,7 +3,17 @@ import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 import { showAlert, showApiError } from '../../components/dialogs';
-import { createCarVideo, getMyCars, updateMyProfile, uploadImage, uploadVideo, type Car, type Id, type UploadProgress, type UploadResult } from '../../services/api';
+import {
+  createCarVideo,
+  getMyCars,
+  updateMyProfile,
+  uploadImage,
+  uploadVideo,
+  type Car,
+  type Id,
+  type UploadProgress,
+  type UploadResult,
+} from '../../services/api';
 import { dlog } from '../../services/debugLog';
 import { useAppStore } from '../../store/appStore';
 import {
@@ -36,7 +46,16 @@ export type UploadForm = {
   trimmed: boolean;
 };
 
-const EMPTY: UploadForm = { videoFile: null, seconds: null, thumbnailFile: null, title: '', carId: null, youtube: '', instagram: '', trimmed: false };
+const EMPTY: UploadForm = {
+  videoFile: null,
+  seconds: null,
+  thumbnailFile: null,
+  title: '',
+  carId: null,
+  youtube: '',
+  instagram: '',
+  trimmed: false,
+};
 
 const UNKNOWN_LENGTH = "We couldn't read how long this video is. Try another clip, or record it again.";
 
@@ -203,10 +222,14 @@ export function useVideoUpload(onSubmitted: () => void) {
         return;
       }
       if (verdict === 'long') {
-        showAlert('Video too long', `Videos can be at most ${MAX_VIDEO_LABEL}. Yours is ${seconds}s. Trim it to a 1 minute window, or reject it.`, [
-          { text: 'Reject', style: 'destructive' },
-          { text: 'Trim it', onPress: () => void startTrim(item.uri) },
-        ]);
+        showAlert(
+          'Video too long',
+          `Videos can be at most ${MAX_VIDEO_LABEL}. Yours is ${seconds}s. Trim it to a 1 minute window, or reject it.`,
+          [
+            { text: 'Reject', style: 'destructive' },
+            { text: 'Trim it', onPress: () => void startTrim(item.uri) },
+          ],
+        );
         return;
       }
       await prepareVideo(item.uri, ms, false);

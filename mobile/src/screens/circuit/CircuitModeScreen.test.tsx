@@ -63,7 +63,12 @@ beforeEach(async () => {
   resetSessionStore();
   mockListener = null;
   useDialogStore.setState({ dialog: null, toast: null, toastId: 0 });
-  useAppStore.setState({ token: 'tok', username: 'ana', lastCircuitSession: null, circuitCar: { trackId: '7', carId: 9, carName: 'Coupé' } });
+  useAppStore.setState({
+    token: 'tok',
+    username: 'ana',
+    lastCircuitSession: null,
+    circuitCar: { trackId: '7', carId: 9, carName: 'Coupé' },
+  });
   mockApi.getTrack.mockResolvedValue({
     id: 7,
     title: 'Ring',
@@ -87,7 +92,12 @@ describe('the lap timer screen', () => {
     expect(screen.getByTestId('current-lap').props.children).toBe('1:00.00');
     expect(screen.getByTestId('next-split').props.children).toBe('+0.00');
     // Near the line the watch runs fast, elsewhere slower, without a distance filter.
-    expect(mockWatch.mock.calls.map(([o]) => o)).toEqual(expect.arrayContaining([{ timeIntervalMs: 120, distanceIntervalM: 0 }, { timeIntervalMs: 200, distanceIntervalM: 0 }]));
+    expect(mockWatch.mock.calls.map(([o]) => o)).toEqual(
+      expect.arrayContaining([
+        { timeIntervalMs: 120, distanceIntervalM: 0 },
+        { timeIntervalMs: 200, distanceIntervalM: 0 },
+      ]),
+    );
 
     fireEvent.press(screen.getByRole('button', { name: 'END SESSION' }));
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
@@ -99,7 +109,14 @@ describe('the lap timer screen', () => {
     expect(target).toMatchObject({ pathname: '/session-statistics', params: { id: '7', title: 'Ring', sessionId: '55' } });
     expect(target.params).not.toHaveProperty('laps');
     expect(readSessionHandOff(target.params.session)).toMatchObject({ laps, date: 1_000_000 });
-    expect(useAppStore.getState().lastCircuitSession).toMatchObject({ trackId: '7', title: 'Ring', sessionId: 55, bestMs: 60_000, exported: false, date: 1_000_000 });
+    expect(useAppStore.getState().lastCircuitSession).toMatchObject({
+      trackId: '7',
+      title: 'Ring',
+      sessionId: 55,
+      bestMs: 60_000,
+      exported: false,
+      date: 1_000_000,
+    });
     expect(screen.getByRole('button', { name: 'END SESSION' })).toBeDisabled();
 
     // Fixes after the end are ignored, and closing the screen sends nothing more.
@@ -117,7 +134,10 @@ describe('the lap timer screen', () => {
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
     expect(useDialogStore.getState().toast).toBe(UNSENT_MESSAGE);
     expect(mockRouter.replace.mock.calls[0][0].params.sessionId).toBe('');
-    expect(useAppStore.getState().lastCircuitSession).toMatchObject({ sessionId: null, laps: [expect.objectContaining({ lap_ms: 60_000 })] });
+    expect(useAppStore.getState().lastCircuitSession).toMatchObject({
+      sessionId: null,
+      laps: [expect.objectContaining({ lap_ms: 60_000 })],
+    });
     view.unmount();
     await act(async () => undefined);
     expect(mockApi.submitCircuitSession).toHaveBeenCalledTimes(2);

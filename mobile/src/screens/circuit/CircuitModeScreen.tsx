@@ -51,7 +51,12 @@ let visitSeq = 0;
 function Readout({ text, color, width, testID }: { text: string; color: string; width: number; testID: string }) {
   const size = Math.min(READOUT_PT, Math.floor((width - 32) / (Math.max(text.length, 5) * 0.62)));
   return (
-    <Text testID={testID} numberOfLines={1} adjustsFontSizeToFit style={[styles.readout, { color, fontSize: size, lineHeight: size * 1.15 }]}>
+    <Text
+      testID={testID}
+      numberOfLines={1}
+      adjustsFontSizeToFit
+      style={[styles.readout, { color, fontSize: size, lineHeight: size * 1.15 }]}
+    >
       {text}
     </Text>
   );
@@ -183,7 +188,13 @@ export function CircuitModeScreen() {
           setCarDot(pt.x >= 0 && pt.y >= 0 && pt.x <= box.width && pt.y <= box.height ? pt : null);
         })
         .catch(() => undefined);
-      const r = handleCircuitFix(timer.current, { lat: p.lat, lon: p.lon, speed: p.speed }, p.timestamp || Date.now(), Date.now(), ctx.current);
+      const r = handleCircuitFix(
+        timer.current,
+        { lat: p.lat, lon: p.lon, speed: p.speed },
+        p.timestamp || Date.now(),
+        Date.now(),
+        ctx.current,
+      );
       timer.current = r.state;
       if (r.events.length) showEvents(r.events);
     },
@@ -285,12 +296,23 @@ export function CircuitModeScreen() {
             </RasterizedMarker>
           ) : null}
           {targets.map((t) => (
-            <RasterizedMarker key={`split-${t.sequence}`} coordinate={t.coord} anchor={{ x: 0.5, y: 0.5 }} title={t.label || `Split ${t.sequence}`}>
+            <RasterizedMarker
+              key={`split-${t.sequence}`}
+              coordinate={t.coord}
+              anchor={{ x: 0.5, y: 0.5 }}
+              title={t.label || `Split ${t.sequence}`}
+            >
               <SplitBadge />
             </RasterizedMarker>
           ))}
         </MapView>
-        {carDot ? <View pointerEvents="none" testID="car-dot" style={[styles.carDot, { left: carDot.x - CAR_DOT / 2, top: carDot.y - CAR_DOT / 2 }]} /> : null}
+        {carDot ? (
+          <View
+            pointerEvents="none"
+            testID="car-dot"
+            style={[styles.carDot, { left: carDot.x - CAR_DOT / 2, top: carDot.y - CAR_DOT / 2 }]}
+          />
+        ) : null}
       </View>
 
       <View style={styles.slice}>
@@ -314,7 +336,12 @@ export function CircuitModeScreen() {
           <Text style={styles.label}>{lapBanner ? `LAP ${lapBanner.lapNumber}` : 'CURRENT LAP'}</Text>
           <Text style={styles.badge} testID="lap-badge">{`LAP ${lapNumber}`}</Text>
         </View>
-        <Readout testID="current-lap" text={fmtLap(lapBanner ? lapBanner.lapMs : lapNumber === 0 ? null : lapClock)} color="#fff" width={width} />
+        <Readout
+          testID="current-lap"
+          text={fmtLap(lapBanner ? lapBanner.lapMs : lapNumber === 0 ? null : lapClock)}
+          color="#fff"
+          width={width}
+        />
       </View>
 
       <View style={styles.slice}>

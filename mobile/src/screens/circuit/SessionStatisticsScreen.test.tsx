@@ -45,7 +45,13 @@ beforeEach(() => {
   jest.clearAllMocks();
   resetSessionStore();
   useDialogStore.setState({ dialog: null, toast: null, toastId: 0 });
-  useAppStore.setState({ token: 'tok', speedUnit: 'kph', circuitCar: null, lastCircuitSession: null, profile: { ...useAppStore.getState().profile, username: 'ana' } });
+  useAppStore.setState({
+    token: 'tok',
+    speedUnit: 'kph',
+    circuitCar: null,
+    lastCircuitSession: null,
+    profile: { ...useAppStore.getState().profile, username: 'ana' },
+  });
   mockParams = { id: '7', title: 'Ring', sessionId: '55', session: putSessionHandOff({ laps: LAPS, date: SESSION_DATE }) };
   mockApi.getTrack.mockResolvedValue({ id: 7, title: 'Ring of <Fire>', distance_m: 1500 });
   mockApi.getTrackPoints.mockResolvedValue([]);
@@ -86,7 +92,10 @@ describe('session statistics', () => {
 
   it.each([
     ['a crafted lap list', { laps: JSON.stringify([{ lap_number: 1, lap_ms: '<script>' }]) }],
-    ['a well-formed lap list in the link', { laps: JSON.stringify([{ lap_number: 1, lap_ms: 1000, max_speed_kmh: 300, avg_speed_kmh: 200, splits: [] }]) }],
+    [
+      'a well-formed lap list in the link',
+      { laps: JSON.stringify([{ lap_number: 1, lap_ms: 1000, max_speed_kmh: 300, avg_speed_kmh: 200, splits: [] }]) },
+    ],
     ['the id of a session the app does not hold', { sessionId: '56' }],
     ['no laps at all', { laps: '' }],
   ])('shows no laps for %s', async (_n, extra) => {
@@ -98,7 +107,7 @@ describe('session statistics', () => {
     expect(tiles).toEqual(['0', '—', '—', '—', '—']);
   });
 
-  it('opened by link with the stored session\'s id, shows that session with its own date', async () => {
+  it("opened by link with the stored session's id, shows that session with its own date", async () => {
     useAppStore.setState({
       lastCircuitSession: { trackId: '7', title: 'Ring', sessionId: 55, laps: LAPS, bestMs: 60_000, exported: false, date: SESSION_DATE },
     });
@@ -132,7 +141,13 @@ describe('session statistics', () => {
     const [fileName, text] = mockFiles.saveAndShareJson.mock.calls[0];
     expect(fileName).toMatch(/^morvek-circuit-\d+\.json$/);
     const data = JSON.parse(text);
-    expect(data).toMatchObject({ circuit: 'Ring of <Fire>', date: new Date(SESSION_DATE).toISOString(), user: 'ana', car: 'Coupé', distance_m: 1500 });
+    expect(data).toMatchObject({
+      circuit: 'Ring of <Fire>',
+      date: new Date(SESSION_DATE).toISOString(),
+      user: 'ana',
+      car: 'Coupé',
+      distance_m: 1500,
+    });
     expect(data.weather).toEqual({ weather_text: 'Sunny', temperature_c: 19.6, humidity_pct: 41.2 });
     expect(useAppStore.getState().lastCircuitSession?.exported).toBe(true);
   });
@@ -140,7 +155,12 @@ describe('session statistics', () => {
   it.each([
     ['the share sheet is missing', 'EXPORT JSON', () => mockFiles.saveAndShareJson.mockResolvedValue('not-done'), null],
     ['writing fails', 'EXPORT JSON', () => mockFiles.saveAndShareJson.mockRejectedValue(new Error('disk full')), 'disk full'],
-    ['printing fails without a message', 'EXPORT PDF', () => mockFiles.printAndSharePdf.mockRejectedValue(new Error('')), 'Could not export PDF.'],
+    [
+      'printing fails without a message',
+      'EXPORT PDF',
+      () => mockFiles.printAndSharePdf.mockRejectedValue(new Error('')),
+      'Could not export PDF.',
+    ],
   ])('does not mark the session exported when %s', async (_n, button, arrange, message) => {
     storeSession();
     arrange();

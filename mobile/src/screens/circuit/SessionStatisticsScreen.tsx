@@ -6,7 +6,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert, showApiError } from '../../components/dialogs';
 import { backOrHome } from '../../components/ErrorBoundary';
 import { PRODUCT_SITE_URL } from '../../constants/env';
-import { getCircuitWeather, getMyCars, getTrack, getTrackPoints, updateCircuitSessionCar, type Car, type CircuitWeather } from '../../services/api';
+import {
+  getCircuitWeather,
+  getMyCars,
+  getTrack,
+  getTrackPoints,
+  updateCircuitSessionCar,
+  type Car,
+  type CircuitWeather,
+} from '../../services/api';
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, racingScreen, spacing } from '../../theme';
 import { formatDateTimeMinutes, speedUnitLabel } from '../../utils/format';
@@ -53,7 +61,13 @@ function Meta({ label, value, children, onPress }: { label: string; value: strin
     </>
   );
   return onPress ? (
-    <Pressable style={styles.metaCell} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} testID={`meta-${label.toLowerCase()}`}>
+    <Pressable
+      style={styles.metaCell}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      testID={`meta-${label.toLowerCase()}`}
+    >
       {body}
     </Pressable>
   ) : (
@@ -295,8 +309,20 @@ export function SessionStatisticsScreen() {
         </View>
 
         <View style={styles.exports}>
-          <RacingButton label="Export PDF" variant="neutral" icon="document-text-outline" onPress={() => void exportPdf()} style={styles.exportButton} />
-          <RacingButton label="Export JSON" variant="neutral" icon="code-download-outline" onPress={() => void exportJson()} style={styles.exportButton} />
+          <RacingButton
+            label="Export PDF"
+            variant="neutral"
+            icon="document-text-outline"
+            onPress={() => void exportPdf()}
+            style={styles.exportButton}
+          />
+          <RacingButton
+            label="Export JSON"
+            variant="neutral"
+            icon="code-download-outline"
+            onPress={() => void exportJson()}
+            style={styles.exportButton}
+          />
         </View>
         <RacingButton label="Return to Circuit" variant="positive" onPress={goBack} style={styles.returnButton} />
       </ScrollView>
@@ -323,15 +349,44 @@ const styles = StyleSheet.create({
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   metaValue: { color: colors.ink, fontFamily: font.family.bold, fontSize: font.size.md, flexShrink: 1 },
   picker: { width: '100%', backgroundColor: colors.surface2, borderRadius: 10, paddingVertical: spacing.xs },
-  pickerRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  pickerRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
   pickerText: { color: colors.ink, fontFamily: font.family.bold, fontSize: font.size.md },
   tiles: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.sm },
-  tile: { flex: 1, backgroundColor: colors.surface1, borderRadius: 10, borderWidth: 1, borderColor: colors.border, paddingVertical: spacing.md, alignItems: 'center' },
+  tile: {
+    flex: 1,
+    backgroundColor: colors.surface1,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+  },
   tileValue: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: font.size.xl },
   tileLabel: { color: colors.inkMuted, fontFamily: font.family.bold, fontSize: font.size.xs, letterSpacing: 1.5, marginTop: 4 },
-  section: { color: colors.ink, fontFamily: font.family.headline, fontSize: font.size.lg, marginTop: spacing.lg, marginBottom: spacing.sm, textTransform: 'uppercase', letterSpacing: 1 },
+  section: {
+    color: colors.ink,
+    fontFamily: font.family.headline,
+    fontSize: font.size.lg,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
+    textTransform: 'uppercase',
+    letterSpacing: 1,
+  },
   table: { borderRadius: 10, borderWidth: 1, borderColor: colors.border, overflow: 'hidden', marginBottom: spacing.xl },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
   headRow: { backgroundColor: colors.surface2, borderTopWidth: 0 },
   head: { color: colors.inkMuted, fontFamily: font.family.bold, fontSize: font.size.sm },
   cell: { color: colors.ink, fontFamily: font.family.mono, fontSize: font.size.md },

@@ -47,13 +47,20 @@ describe('session exports on the phone', () => {
 
   it('shares the printed report as a PDF', async () => {
     expect(await printAndSharePdf('<p>x</p>')).toBe('unknown');
-    expect(mockSharing.shareAsync).toHaveBeenCalledWith('file:///cache/print.pdf', { mimeType: 'application/pdf', dialogTitle: 'Circuit session.pdf', UTI: 'com.adobe.pdf' });
+    expect(mockSharing.shareAsync).toHaveBeenCalledWith('file:///cache/print.pdf', {
+      mimeType: 'application/pdf',
+      dialogTitle: 'Circuit session.pdf',
+      UTI: 'com.adobe.pdf',
+    });
   });
 
   it('says so and reports the export as not done without a share sheet', async () => {
     mockSharing.isAvailableAsync.mockResolvedValue(false);
     expect(await printAndSharePdf('<p>x</p>')).toBe('not-done');
-    expect(useDialogStore.getState().dialog).toMatchObject({ title: 'Sharing unavailable', message: "This device can't open the share sheet." });
+    expect(useDialogStore.getState().dialog).toMatchObject({
+      title: 'Sharing unavailable',
+      message: "This device can't open the share sheet.",
+    });
     expect(mockSharing.shareAsync).not.toHaveBeenCalled();
   });
 

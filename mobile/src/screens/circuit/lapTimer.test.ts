@@ -104,7 +104,10 @@ describe('lap timing over recorded drives', () => {
 
   it('does not close a lap before the car has been more than 60 m from the line', () => {
     // A 50 m out-and-back: never armed.
-    const fixes = [0, 10, 20, 30, 40, 50, 40, 30, 20, 10, 0, 10, 20].map((m, i) => ({ fix: fixAt(offset(LINE, m, 0)), time: T0 + i * 1000 }));
+    const fixes = [0, 10, 20, 30, 40, 50, 40, 30, 20, 10, 0, 10, 20].map((m, i) => ({
+      fix: fixAt(offset(LINE, m, 0)),
+      time: T0 + i * 1000,
+    }));
     const { state } = drive(fixes, ctxOf());
     expect(state.lapRunning).toBe(true);
     expect(state.armed).toBe(false);
@@ -140,11 +143,22 @@ describe('lap timing over recorded drives', () => {
 
 describe('splits', () => {
   const coords = Array.from({ length: 60 }, (_, i) => onCircle((2 * Math.PI * i) / 60));
-  const half = splitTargets([{ label: 'Hairpin', pointSequence: 20 }, { label: '', pointSequence: 40 }], coords);
+  const half = splitTargets(
+    [
+      { label: 'Hairpin', pointSequence: 20 },
+      { label: '', pointSequence: 40 },
+    ],
+    coords,
+  );
 
   it('pairs markers with route points and drops unusable ones', () => {
     const t = splitTargets(
-      [{ label: 'A', pointSequence: 3 }, { label: 'B', pointSequence: 99 }, { label: 'C', pointSequence: '4' }, { label: '', pointSequence: 5 }],
+      [
+        { label: 'A', pointSequence: 3 },
+        { label: 'B', pointSequence: 99 },
+        { label: 'C', pointSequence: '4' },
+        { label: '', pointSequence: 5 },
+      ],
       coords,
     );
     expect(t.map((x) => [x.label, x.sequence, x.coord])).toEqual([
@@ -164,7 +178,13 @@ describe('splits', () => {
   });
 
   it('records no split reached before lap 1, and none after a missed one in the same lap', () => {
-    const moved = splitTargets([{ label: 'Far', pointSequence: 0 }, { label: 'Next', pointSequence: 40 }], [offset(onCircle(Math.PI / 3), 0, 300), ...coords.slice(1)]);
+    const moved = splitTargets(
+      [
+        { label: 'Far', pointSequence: 0 },
+        { label: 'Next', pointSequence: 40 },
+      ],
+      [offset(onCircle(Math.PI / 3), 0, 300), ...coords.slice(1)],
+    );
     const { state } = drive(circleDrive({ laps: 1, leadIn: 25 }), ctxOf({ targets: [half[0], ...moved.slice(1)] }));
     // The lead-in passes the first split before lap 1: the lap still watches it first.
     expect(state.laps[0].splits.map((s) => s.label)).toEqual(['Hairpin', 'Next']);
@@ -176,14 +196,24 @@ describe('splits', () => {
     myBestLapMs: 61_000,
     hofBestLapMs: 59_000,
     mySplits: [{ sequence: 1, elapsed_ms: 21_000 }],
-    hofSplits: [{ sequence: 1, elapsed_ms: 19_500 }, { sequence: 2, elapsed_ms: 39_000 }],
+    hofSplits: [
+      { sequence: 1, elapsed_ms: 19_500 },
+      { sequence: 2, elapsed_ms: 39_000 },
+    ],
   };
   it.each([
     ['session', [1000, null]],
     ['own', [-1000, 1000]],
     ['hof', [500, 1000]],
   ] as const)('compares splits by mode %s, falling back down the lists', (mode, deltas) => {
-    const { events } = drive(circleDrive({ laps: 1 }), ctxOf({ targets: half, mode, refs: mode === 'session' ? { ...refs, mySplits: [], hofSplits: [{ sequence: 1, elapsed_ms: 19_000 }] } : refs }));
+    const { events } = drive(
+      circleDrive({ laps: 1 }),
+      ctxOf({
+        targets: half,
+        mode,
+        refs: mode === 'session' ? { ...refs, mySplits: [], hofSplits: [{ sequence: 1, elapsed_ms: 19_000 }] } : refs,
+      }),
+    );
     const got = events.filter((e) => e.type === 'split').map((e) => (e as { delta: number | null }).delta);
     expect(got).toEqual(deltas);
   });
@@ -205,8 +235,24 @@ describe('references', () => {
   });
 
   it.each([
-    ['by sequence', [{ sequence: 2, elapsed_ms: 5 }, { sequence: 1, elapsed_ms: 3 }], 1, 3],
-    ['by place when no sequence matches', [{ sequence: 7, elapsed_ms: 5 }, { sequence: 8, elapsed_ms: 9 }], 2, 9],
+    [
+      'by sequence',
+      [
+        { sequence: 2, elapsed_ms: 5 },
+        { sequence: 1, elapsed_ms: 3 },
+      ],
+      1,
+      3,
+    ],
+    [
+      'by place when no sequence matches',
+      [
+        { sequence: 7, elapsed_ms: 5 },
+        { sequence: 8, elapsed_ms: 9 },
+      ],
+      2,
+      9,
+    ],
     ['none past the end', [{ sequence: 7, elapsed_ms: 5 }], 2, undefined],
     ['none for an empty list', [], 1, undefined],
   ])('pickRef finds an entry %s', (_n, list, k, want) => {
@@ -222,12 +268,36 @@ describe('references', () => {
   });
   const targets = [{ label: 'S1', sequence: 1, coord: LINE }];
   it.each([
-    ['the session best lap when no split is left', { nextSplit: 1, laps: [lap(1, 62_000, []), lap(2, 61_000, [])] }, 'session', NO_REFS, 61_000],
+    [
+      'the session best lap when no split is left',
+      { nextSplit: 1, laps: [lap(1, 62_000, []), lap(2, 61_000, [])] },
+      'session',
+      NO_REFS,
+      61_000,
+    ],
     ['the mode lap, else the others, when no split is left', { nextSplit: 1, laps: [lap(1, 62_000, [])] }, 'own', NO_REFS, 62_000],
     ['nothing without any reference', { nextSplit: 0, laps: [] }, 'session', NO_REFS, null],
-    ['the earliest of tied best laps for the split', { nextSplit: 0, laps: [lap(1, 60_000, [30_000]), lap(2, 60_000, [29_000])] }, 'session', NO_REFS, 30_000],
-    ['the own best split in mode own', { nextSplit: 0, laps: [lap(1, 60_000, [30_000])] }, 'own', { ...NO_REFS, mySplits: [{ sequence: 1, elapsed_ms: 28_000 }] }, 28_000],
-    ['the hall-of-fame split when the session has none', { nextSplit: 0, laps: [] }, 'session', { ...NO_REFS, hofSplits: [{ sequence: 1, elapsed_ms: 27_000 }] }, 27_000],
+    [
+      'the earliest of tied best laps for the split',
+      { nextSplit: 0, laps: [lap(1, 60_000, [30_000]), lap(2, 60_000, [29_000])] },
+      'session',
+      NO_REFS,
+      30_000,
+    ],
+    [
+      'the own best split in mode own',
+      { nextSplit: 0, laps: [lap(1, 60_000, [30_000])] },
+      'own',
+      { ...NO_REFS, mySplits: [{ sequence: 1, elapsed_ms: 28_000 }] },
+      28_000,
+    ],
+    [
+      'the hall-of-fame split when the session has none',
+      { nextSplit: 0, laps: [] },
+      'session',
+      { ...NO_REFS, hofSplits: [{ sequence: 1, elapsed_ms: 27_000 }] },
+      27_000,
+    ],
   ] as const)('the next-split read-out gives %s', (_n, part, mode, r, want) => {
     const state = { ...initialTimerState(), ...part, laps: [...part.laps] };
     expect(nextSplitTarget(state, ctxOf({ targets, mode, refs: r }))).toBe(want);

@@ -25,7 +25,12 @@ export const REF_MODE_LOOK: Record<RefMode, { label: string; color: string }> = 
 };
 
 export type RefSplit = { sequence: number; elapsed_ms: number };
-export type Refs = { myBestLapMs: number | null; hofBestLapMs: number | null; mySplits: readonly RefSplit[]; hofSplits: readonly RefSplit[] };
+export type Refs = {
+  myBestLapMs: number | null;
+  hofBestLapMs: number | null;
+  mySplits: readonly RefSplit[];
+  hofSplits: readonly RefSplit[];
+};
 export const NO_REFS: Refs = { myBestLapMs: null, hofBestLapMs: null, mySplits: [], hofSplits: [] };
 
 export type SplitTarget = { label: string; sequence: number; coord: MapCoordinate };
@@ -300,10 +305,13 @@ export function refsFromReply(reply: unknown): Refs {
   const r = (reply && typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
   const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
   const list = (v: unknown): RefSplit[] =>
-    Array.isArray(v)
-      ? v.filter((e): e is RefSplit => !!e && typeof e.sequence === 'number' && typeof e.elapsed_ms === 'number')
-      : [];
-  return { myBestLapMs: num(r.my_best_lap_ms), hofBestLapMs: num(r.hof_best_lap_ms), mySplits: list(r.my_best_splits), hofSplits: list(r.hof_best_splits) };
+    Array.isArray(v) ? v.filter((e): e is RefSplit => !!e && typeof e.sequence === 'number' && typeof e.elapsed_ms === 'number') : [];
+  return {
+    myBestLapMs: num(r.my_best_lap_ms),
+    hofBestLapMs: num(r.hof_best_lap_ms),
+    mySplits: list(r.my_best_splits),
+    hofSplits: list(r.hof_best_splits),
+  };
 }
 
 export function nextRefMode(mode: RefMode): RefMode {

@@ -41,7 +41,10 @@ describe('saving a circuit session', () => {
   });
 
   it('sends a session whose reply was lost again with the same key and the laps of the first save', async () => {
-    const submit = jest.fn<ReturnType<SaverDeps['submit']>, Parameters<SaverDeps['submit']>>().mockRejectedValueOnce(new Error('Network request failed')).mockResolvedValue({ session_id: 42 });
+    const submit = jest
+      .fn<ReturnType<SaverDeps['submit']>, Parameters<SaverDeps['submit']>>()
+      .mockRejectedValueOnce(new Error('Network request failed'))
+      .mockResolvedValue({ session_id: 42 });
     const { saver } = saverWith(submit);
     expect(await saver.save([lap(1, 60_000)])).toBeNull();
     expect(await unsentSessions()).toEqual([['visit-1', expect.objectContaining({ key: 'key-1', laps: [lap(1, 60_000)] })]]);

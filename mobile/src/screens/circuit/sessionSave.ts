@@ -17,7 +17,13 @@ export type SaverDeps = {
   carId(): SessionId | null;
   /** A new idempotency key: one per session, kept with it until the backend answers. */
   newKey(): string;
-  submit(trackId: string, laps: LapRecord[], token: string, carId: SessionId | null, options: { idempotencyKey?: string }): Promise<CircuitSessionReply>;
+  submit(
+    trackId: string,
+    laps: LapRecord[],
+    token: string,
+    carId: SessionId | null,
+    options: { idempotencyKey?: string },
+  ): Promise<CircuitSessionReply>;
   store(summary: CircuitSessionSummary): void;
   notify(text: string): void;
 };

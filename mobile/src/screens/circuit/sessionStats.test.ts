@@ -51,7 +51,13 @@ describe('session figures', () => {
   it('measures a path by the haversine formula', () => {
     expect(coordsLengthM([])).toBe(0);
     // One thousandth of a degree of latitude is about 111.2 m.
-    expect(coordsLengthM([{ latitude: 0, longitude: 0 }, { latitude: 0.001, longitude: 0 }, { latitude: 0.002, longitude: 0 }])).toBeCloseTo(222.4, 0);
+    expect(
+      coordsLengthM([
+        { latitude: 0, longitude: 0 },
+        { latitude: 0.001, longitude: 0 },
+        { latitude: 0.002, longitude: 0 },
+      ]),
+    ).toBeCloseTo(222.4, 0);
   });
 });
 
@@ -127,7 +133,15 @@ describe('the JSON export', () => {
 
 describe('the PDF report', () => {
   const pdf = (over: Partial<PdfInput> = {}) =>
-    buildPdfHtml({ ...base, unit: 'kph', weatherLine: 'Sunny, 20°C', humidityLine: '50%', dateText: '03/05/2026 11:20', logoDataUri: null, ...over });
+    buildPdfHtml({
+      ...base,
+      unit: 'kph',
+      weatherLine: 'Sunny, 20°C',
+      humidityLine: '50%',
+      dateText: '03/05/2026 11:20',
+      logoDataUri: null,
+      ...over,
+    });
 
   it('shows the summary and one row per lap, the best lap at 0.00', () => {
     const html = pdf();
@@ -140,7 +154,9 @@ describe('the PDF report', () => {
 
   it('escapes every text from data and never writes a lap field as text', () => {
     const evil = '<script>alert(1)</script>"\'&';
-    const hostile = [{ lap_number: '<img src=x onerror=alert(1)>', lap_ms: '<svg/onload=1>', max_speed_kmh: '<i>', avg_speed_kmh: null, splits: [] }];
+    const hostile = [
+      { lap_number: '<img src=x onerror=alert(1)>', lap_ms: '<svg/onload=1>', max_speed_kmh: '<i>', avg_speed_kmh: null, splits: [] },
+    ];
     const html = pdf({
       circuit: evil,
       user: evil,
@@ -156,6 +172,8 @@ describe('the PDF report', () => {
   });
 
   it('embeds a logo only as a PNG data address', () => {
-    expect(pdf({ logoDataUri: 'data:image/png;base64,iVBORw0KGgo=' })).toContain('<img class="logo" src="data:image/png;base64,iVBORw0KGgo="');
+    expect(pdf({ logoDataUri: 'data:image/png;base64,iVBORw0KGgo=' })).toContain(
+      '<img class="logo" src="data:image/png;base64,iVBORw0KGgo="',
+    );
   });
 });

@@ -6,7 +6,16 @@ import { ActivityIndicator, FlatList, Linking, Pressable, StyleSheet, Text, View
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { canUnfollow } from '../../components/community';
 import { showAlert } from '../../components/dialogs';
-import { createInvite, followUser, getFriends, matchContacts, unfollowUser, type ContactMatch, type Friend, type Id } from '../../services/api';
+import {
+  createInvite,
+  followUser,
+  getFriends,
+  matchContacts,
+  unfollowUser,
+  type ContactMatch,
+  type Friend,
+  type Id,
+} from '../../services/api';
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, racingScreen, SectionHeader, spacing } from '../../theme';
 import { canSendSms, hasAddressBook, inviteChannels, readAddressBook, requestContactsAccess, shareText } from './addressBook';
@@ -197,7 +206,11 @@ export function FriendsScreen() {
         onPress={scanContacts}
         style={[styles.panelButton, styles.scanButton]}
       >
-        {scanning ? <ActivityIndicator size="small" color={colors.ink} /> : <MaterialCommunityIcons name="account-multiple-plus" size={20} color={colors.ink} />}
+        {scanning ? (
+          <ActivityIndicator size="small" color={colors.ink} />
+        ) : (
+          <MaterialCommunityIcons name="account-multiple-plus" size={20} color={colors.ink} />
+        )}
         <Text style={styles.panelButtonText}>FIND FRIENDS FROM CONTACTS</Text>
       </Pressable>
       <Pressable
@@ -207,7 +220,11 @@ export function FriendsScreen() {
         onPress={shareLink}
         style={[styles.panelButton, styles.linkButton]}
       >
-        {linking ? <ActivityIndicator size="small" color={colors.bgDeep} /> : <Ionicons name="share-social" size={20} color={colors.bgDeep} />}
+        {linking ? (
+          <ActivityIndicator size="small" color={colors.bgDeep} />
+        ) : (
+          <Ionicons name="share-social" size={20} color={colors.bgDeep} />
+        )}
         <Text style={[styles.panelButtonText, styles.linkText]}>SHARE INVITE LINK</Text>
       </Pressable>
     </View>

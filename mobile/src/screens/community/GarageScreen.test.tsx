@@ -104,7 +104,9 @@ describe('GarageScreen', () => {
     list.mockResolvedValueOnce([]).mockResolvedValueOnce(cars(1));
     add.mockResolvedValue(cars(1)[0]);
     permission.mockResolvedValue({ granted: true });
-    pick.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'file:///car.jpg' }] }).mockResolvedValueOnce({ canceled: true, assets: null });
+    pick
+      .mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'file:///car.jpg' }] })
+      .mockResolvedValueOnce({ canceled: true, assets: null });
     await open();
     fireEvent.press(screen.getByText('ADD CAR'));
     fireEvent.changeText(screen.getByPlaceholderText('e.g. Porsche 911'), '   ');

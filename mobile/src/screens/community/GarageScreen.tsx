@@ -266,7 +266,13 @@ export function GarageScreen() {
                 }}
                 style={dialogStyles.button}
               />
-              <RacingButton label={form.saving ? 'Saving…' : 'Add'} variant="positive" disabled={form.saving} onPress={save} style={dialogStyles.button} />
+              <RacingButton
+                label={form.saving ? 'Saving…' : 'Add'}
+                variant="positive"
+                disabled={form.saving}
+                onPress={save}
+                style={dialogStyles.button}
+              />
             </View>
           </View>
         </View>
@@ -296,7 +302,14 @@ const styles = StyleSheet.create({
   cardActions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: spacing.sm },
   action: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: spacing.xs },
   actionText: { fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1 },
-  addCard: { alignItems: 'center', justifyContent: 'center', gap: spacing.sm, borderStyle: 'dashed', borderColor: colors.racingYellow, borderWidth: 1.5 },
+  addCard: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    borderStyle: 'dashed',
+    borderColor: colors.racingYellow,
+    borderWidth: 1.5,
+  },
   addText: { color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: font.size.md, letterSpacing: 1.5 },
   fullCard: { alignItems: 'center', justifyContent: 'center', gap: spacing.sm, paddingHorizontal: spacing.lg },
   fullText: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: font.size.sm, textAlign: 'center' },

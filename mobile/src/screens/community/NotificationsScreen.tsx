@@ -140,7 +140,13 @@ export function NotificationsScreen() {
         <SectionHeader index={2} title="Recent" style={styles.recent} />
         {items.length === 0 ? <Text style={styles.none}>No notifications yet.</Text> : null}
         {items.map((n) => (
-          <Pressable key={String(n.id)} testID="notification-row" accessibilityRole="button" onPress={() => navigateFromNotificationData(n.data)} style={styles.item}>
+          <Pressable
+            key={String(n.id)}
+            testID="notification-row"
+            accessibilityRole="button"
+            onPress={() => navigateFromNotificationData(n.data)}
+            style={styles.item}
+          >
             <View style={styles.itemText}>
               <Text style={styles.itemTitle}>{n.title}</Text>
               {n.body ? <Text style={styles.itemBody}>{n.body}</Text> : null}
@@ -150,7 +156,9 @@ export function NotificationsScreen() {
           </Pressable>
         ))}
         {hasMore ? <Text style={styles.more}>Older notifications aren&apos;t shown for performance reasons.</Text> : null}
-        {items.length > 0 ? <RacingButton label="Clear all" variant="negative" icon="trash" onPress={askClear} style={styles.clear} /> : null}
+        {items.length > 0 ? (
+          <RacingButton label="Clear all" variant="negative" icon="trash" onPress={askClear} style={styles.clear} />
+        ) : null}
       </ScrollView>
     );
   }
@@ -192,6 +200,12 @@ const styles = StyleSheet.create({
   itemTitle: { color: colors.ink, fontFamily: font.family.bold, fontSize: font.size.md },
   itemBody: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: font.size.sm },
   itemWhen: { color: colors.inkMuted, fontFamily: font.family.mono, fontSize: font.size.xs, marginTop: 2 },
-  more: { color: colors.inkMuted, fontFamily: font.family.regular, fontSize: font.size.sm, textAlign: 'center', marginVertical: spacing.sm },
+  more: {
+    color: colors.inkMuted,
+    fontFamily: font.family.regular,
+    fontSize: font.size.sm,
+    textAlign: 'center',
+    marginVertical: spacing.sm,
+  },
   clear: { marginTop: spacing.md },
 });

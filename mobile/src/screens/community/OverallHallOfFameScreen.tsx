@@ -49,7 +49,9 @@ export function OverallHallOfFameScreen() {
       <Text style={styles.points}>{item.points}</Text>
       {token ? (
         <View style={styles.followCol}>
-          {showsFollow(item, !!token, viewerId, viewerName) && item.user_id !== undefined ? <FollowButton userId={item.user_id} size="sm" /> : null}
+          {showsFollow(item, !!token, viewerId, viewerName) && item.user_id !== undefined ? (
+            <FollowButton userId={item.user_id} size="sm" />
+          ) : null}
         </View>
       ) : null}
     </Pressable>
@@ -89,6 +91,13 @@ const styles = StyleSheet.create({
   first: { color: colors.racingYellowBright, fontSize: font.size.xl },
   driver: { color: colors.ink, fontFamily: font.family.bold, fontSize: font.size.md },
   car: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: font.size.sm, marginTop: 1 },
-  points: { width: 52, paddingRight: spacing.xs, textAlign: 'right', color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: font.size.md },
+  points: {
+    width: 52,
+    paddingRight: spacing.xs,
+    textAlign: 'right',
+    color: colors.racingYellow,
+    fontFamily: font.family.monoBold,
+    fontSize: font.size.md,
+  },
   followCol: { width: 100, alignItems: 'flex-end' },
 });

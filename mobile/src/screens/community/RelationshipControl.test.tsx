@@ -13,7 +13,14 @@ describe('RelationshipControl', () => {
   ])('%s shows %s and asks to %s', (relationship, label, action) => {
     const onFollow = jest.fn();
     const onUnfollow = jest.fn();
-    render(<RelationshipControl friend={{ relationship: relationship as Relationship }} pending={false} onFollow={onFollow} onUnfollow={onUnfollow} />);
+    render(
+      <RelationshipControl
+        friend={{ relationship: relationship as Relationship }}
+        pending={false}
+        onFollow={onFollow}
+        onUnfollow={onUnfollow}
+      />,
+    );
     fireEvent.press(screen.getByText(label));
     expect((action === 'follow' ? onFollow : onUnfollow).mock.calls).toHaveLength(1);
     expect((action === 'follow' ? onUnfollow : onFollow).mock.calls).toHaveLength(0);

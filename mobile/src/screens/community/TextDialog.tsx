@@ -44,7 +44,15 @@ export function TextDialog(p: TextDialogProps) {
 /** The look of the people screens' centred cards and their fields. */
 export const dialogStyles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.7)', alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  card: { width: '100%', backgroundColor: colors.surface1, borderRadius: 12, borderWidth: 1, borderColor: colors.border, padding: spacing.lg, gap: spacing.md },
+  card: {
+    width: '100%',
+    backgroundColor: colors.surface1,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
   title: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: font.size.lg, letterSpacing: 1.5 },
   input: {
     backgroundColor: colors.inputBg,

@@ -1,7 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { CarbonDialogHost } from '../../components/dialogs';
-import { deleteUser, getMyCars, getRelationshipWith, getUserProfile, sendAdminMessage, type Car, type UserProfile } from '../../services/api';
+import {
+  deleteUser,
+  getMyCars,
+  getRelationshipWith,
+  getUserProfile,
+  sendAdminMessage,
+  type Car,
+  type UserProfile,
+} from '../../services/api';
 import { DEFAULT_PROFILE, useAppStore } from '../../store/appStore';
 import { UserProfileScreen } from './UserProfileScreen';
 

@@ -181,9 +181,7 @@ export function UserProfileScreen() {
             </>
           ) : (
             <>
-              {profile?.car_photo_url ? (
-                <Image source={{ uri: profile.car_photo_url }} contentFit="cover" style={styles.carImage} />
-              ) : null}
+              {profile?.car_photo_url ? <Image source={{ uri: profile.car_photo_url }} contentFit="cover" style={styles.carImage} /> : null}
               <Text style={styles.carName}>{profile?.car_name || 'Unknown'}</Text>
             </>
           )}
@@ -191,10 +189,22 @@ export function UserProfileScreen() {
           {youtube || instagram ? (
             <View style={styles.links}>
               {youtube ? (
-                <RacingButton label="YouTube" variant="neutral" icon="logo-youtube" onPress={() => Linking.openURL(youtube).catch(() => undefined)} style={styles.link} />
+                <RacingButton
+                  label="YouTube"
+                  variant="neutral"
+                  icon="logo-youtube"
+                  onPress={() => Linking.openURL(youtube).catch(() => undefined)}
+                  style={styles.link}
+                />
               ) : null}
               {instagram ? (
-                <RacingButton label="Instagram" variant="neutral" icon="logo-instagram" onPress={() => openInstagram(instagram)} style={styles.link} />
+                <RacingButton
+                  label="Instagram"
+                  variant="neutral"
+                  icon="logo-instagram"
+                  onPress={() => openInstagram(instagram)}
+                  style={styles.link}
+                />
               ) : null}
             </View>
           ) : null}
@@ -277,9 +287,22 @@ const styles = StyleSheet.create({
   },
   statWide: { flex: 1.3 },
   stat: { flex: 1 },
-  carCount: { color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: font.size.md, letterSpacing: 1, marginBottom: spacing.sm },
+  carCount: {
+    color: colors.racingYellow,
+    fontFamily: font.family.monoBold,
+    fontSize: font.size.md,
+    letterSpacing: 1,
+    marginBottom: spacing.sm,
+  },
   strip: { gap: spacing.md },
-  stripCard: { width: 200, backgroundColor: colors.surface1, borderRadius: 12, padding: spacing.sm, borderWidth: 1, borderColor: colors.border },
+  stripCard: {
+    width: 200,
+    backgroundColor: colors.surface1,
+    borderRadius: 12,
+    padding: spacing.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   stripPhoto: { height: 130 },
   stripName: { color: colors.ink, fontFamily: font.family.bold, fontSize: font.size.md, marginTop: spacing.sm },
   activeDot: { color: colors.racingYellow },

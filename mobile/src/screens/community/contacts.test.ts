@@ -19,7 +19,7 @@ const book: AddressBookEntry[] = [
   { name: 'ana', phoneNumbers: [{ number: ' +351 (912) 34 ' }, { number: undefined }, null] },
   { id: 'e', emails: [{ email: 'zoe@mail.test' }, { email: 'ghost@x.test' }] },
   { phoneNumbers: [{ number: '987654' }] },
-  { id: '', name: '', emails: [{}] , phoneNumbers: [{ number: '555 000 111' }] },
+  { id: '', name: '', emails: [{}], phoneNumbers: [{ number: '555 000 111' }] },
   { id: 'b', name: 'Bruno', emails: [{ email: 'BRUNO@x.test' }], phoneNumbers: [{ number: '+351 912 34' }] },
 ];
 
@@ -110,13 +110,27 @@ describe('deliverInvites', () => {
 
   it.each<[string, boolean, Partial<Record<keyof InviteChannels, Step>>, string[], string[], string[]]>([
     ['every channel works', true, {}, ['sendSms', 'openMail'], ['tel', 'mail'], []],
-    ['a failing mail link falls back to the share sheet', true, { openMail: 'fail' }, ['sendSms', 'openMail', 'share'], ['tel', 'mail'], []],
+    [
+      'a failing mail link falls back to the share sheet',
+      true,
+      { openMail: 'fail' },
+      ['sendSms', 'openMail', 'share'],
+      ['tel', 'mail'],
+      [],
+    ],
     ['no SMS: numbers through the share sheet', false, {}, ['openMail', 'share'], ['mail', 'tel'], []],
     ['no SMS and no share sheet: the numbers are not reached', false, { share: 'fail' }, ['openMail', 'share'], ['mail'], ['tel']],
     ['nothing works', true, { sendSms: 'fail', openMail: 'fail', share: 'fail' }, ['sendSms', 'openMail', 'share'], [], ['tel', 'mail']],
     ['a composer closed unsent keeps its contacts', true, { sendSms: 'cancelled' }, ['sendSms', 'openMail'], ['mail'], ['tel']],
     ['a share sheet dismissed keeps its contacts', false, { share: 'cancelled' }, ['openMail', 'share'], ['mail'], ['tel']],
-    ['a platform that cannot tell counts as handed over', true, { sendSms: 'unknown', openMail: 'unknown' }, ['sendSms', 'openMail'], ['tel', 'mail'], []],
+    [
+      'a platform that cannot tell counts as handed over',
+      true,
+      { sendSms: 'unknown', openMail: 'unknown' },
+      ['sendSms', 'openMail'],
+      ['tel', 'mail'],
+      [],
+    ],
   ])('%s', async (_t, sms, steps, calls, reached, unreached) => {
     const f = fake(steps);
     const result = await deliverInvites(planInvites(people, 'https://l/1', sms), f.channels);

@@ -1,7 +1,8 @@
 import type { Car } from '../../services/api';
 import { fullGarageText, garageCards, garageTitle, isGarageFull, removeCarMessage, withActiveCar } from './garage';
 
-const cars = (n: number): Car[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `Car ${i + 1}`, photo_url: null, is_active: i === 0 }));
+const cars = (n: number): Car[] =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `Car ${i + 1}`, photo_url: null, is_active: i === 0 }));
 
 describe('garage', () => {
   it.each([

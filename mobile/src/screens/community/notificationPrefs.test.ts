@@ -13,7 +13,11 @@ describe('notification preferences', () => {
       'team_invite',
       'team_response',
     ]);
-    expect([prefIsOn(null, 'team_invite'), prefIsOn({}, 'team_invite'), prefIsOn({ team_invite: false }, 'team_invite')]).toEqual([true, true, false]);
+    expect([prefIsOn(null, 'team_invite'), prefIsOn({}, 'team_invite'), prefIsOn({ team_invite: false }, 'team_invite')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 
   const loaded: PrefsState = prefsReducer(INITIAL_PREFS_STATE, { type: 'loaded', prefs: { route_comment: true } });
@@ -43,7 +47,9 @@ describe('notification preferences', () => {
     // The first request's reply and its failure both arrive after the second flip.
     expect(prefsReducer(two, { type: 'saved', seq: 1, prefs: { route_comment: false } })).toBe(two);
     expect(prefsReducer(two, { type: 'failed', seq: 1, key: 'route_comment', value: false, before: before1 })).toBe(two);
-    expect(prefsReducer(two, { type: 'failed', seq: 2, key: 'route_comment', value: true, before: before2 }).prefs).toEqual({ route_comment: false });
+    expect(prefsReducer(two, { type: 'failed', seq: 2, key: 'route_comment', value: true, before: before2 }).prefs).toEqual({
+      route_comment: false,
+    });
     expect(two.saving).toBe('route_comment');
   });
 });

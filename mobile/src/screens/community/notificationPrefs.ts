@@ -30,7 +30,12 @@ export const NOTIFICATION_PREF_TYPES: readonly NotificationPrefRow[] = [
   { type: 'friend_request', label: 'Friend requests', hint: 'Incoming friend requests', icon: 'account-plus' },
   { type: 'friend_response', label: 'Friend responses', hint: 'When your request is accepted or declined', icon: 'account-check' },
   { type: 'team_invite', label: 'Team invites', hint: 'Incoming team invites', icon: 'account-group' },
-  { type: 'team_response', label: 'Team responses', hint: 'When your team request is approved or declined', icon: 'account-multiple-check' },
+  {
+    type: 'team_response',
+    label: 'Team responses',
+    hint: 'When your team request is approved or declined',
+    icon: 'account-multiple-check',
+  },
 ];
 
 /** Every preference is on unless the map holds false for it. */

@@ -51,12 +51,28 @@ describe('profileView', () => {
     ['signed out', { token: null }, { own: false, showFollow: false }],
     ['not loaded yet', { profile: null }, { showFollow: false, shownName: 'rita' }],
     ['own profile by id', { viewerId: 7, viewerName: 'someone else' }, { own: true, showFollow: false }],
-    ['own profile by name in another case while the id is unknown', { viewerId: null, viewerName: 'RITA' }, { own: true, showFollow: false }],
+    [
+      'own profile by name in another case while the id is unknown',
+      { viewerId: null, viewerName: 'RITA' },
+      { own: true, showFollow: false },
+    ],
     ['a name match with another id is not the viewer', { viewerId: 3, viewerName: 'Rita' }, { own: false, showFollow: true }],
     ['admin on someone else', { viewerIsAdmin: true }, { showMessageAction: true, showDeleteAction: true }],
-    ['admin on their own profile cannot delete it', { viewerIsAdmin: true, viewerId: 7 }, { showMessageAction: true, showDeleteAction: false }],
-    ['admin on the protected name', { viewerIsAdmin: true, routeUsername: 'keeper', profile: null }, { showMessageAction: false, showDeleteAction: false }],
-    ['admin on the protected e-mail', { viewerIsAdmin: true, profile: { ...someone, email: 'KEEPER@x.test' } }, { protectedProfile: true, showDeleteAction: false }],
+    [
+      'admin on their own profile cannot delete it',
+      { viewerIsAdmin: true, viewerId: 7 },
+      { showMessageAction: true, showDeleteAction: false },
+    ],
+    [
+      'admin on the protected name',
+      { viewerIsAdmin: true, routeUsername: 'keeper', profile: null },
+      { showMessageAction: false, showDeleteAction: false },
+    ],
+    [
+      'admin on the protected e-mail',
+      { viewerIsAdmin: true, profile: { ...someone, email: 'KEEPER@x.test' } },
+      { protectedProfile: true, showDeleteAction: false },
+    ],
     ['nothing to show', { routeUsername: '', profile: null }, { shownName: 'Profile' }],
   ])('%s', (_t, change, expected) => {
     expect(profileView({ ...base, ...change })).toMatchObject(expected);

@@ -17,8 +17,11 @@ export function ConsoleField({ text, bottomInset }: { text: string; bottomInset:
     x.setValue(0);
     const plan = consoleScrollPlan(textW, boxW);
     if (!plan) return;
-    const slide = (to: number) => Animated.timing(x, { toValue: to, duration: plan.slideMs, easing: Easing.linear, useNativeDriver: false });
-    const loop = Animated.loop(Animated.sequence([Animated.delay(plan.pauseMs), slide(-plan.overflow), Animated.delay(plan.pauseMs), slide(0)]));
+    const slide = (to: number) =>
+      Animated.timing(x, { toValue: to, duration: plan.slideMs, easing: Easing.linear, useNativeDriver: false });
+    const loop = Animated.loop(
+      Animated.sequence([Animated.delay(plan.pauseMs), slide(-plan.overflow), Animated.delay(plan.pauseMs), slide(0)]),
+    );
     loop.start();
     return () => loop.stop();
   }, [text, textW, boxW, x]);
@@ -46,7 +49,17 @@ export function ConsoleField({ text, bottomInset }: { text: string; bottomInset:
 }
 
 const styles = StyleSheet.create({
-  strip: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: colors.bgDeep, borderTopWidth: 1, borderTopColor: colors.surface3, justifyContent: 'center', paddingHorizontal: 12 },
+  strip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.bgDeep,
+    borderTopWidth: 1,
+    borderTopColor: colors.surface3,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
   clip: { overflow: 'hidden', height: 44, justifyContent: 'center' },
   row: { flexDirection: 'row', alignSelf: 'flex-start', width: 10000 },
   text: { color: colors.greenBright, fontFamily: font.family.mono, fontSize: 11 },

@@ -34,9 +34,36 @@ jest.mock('../../components/permissions', () => ({ usePermissionGate: () => ({ g
 
 const now = new Date().toISOString();
 const TRACKS = [
-  { id: '1', title: 'Col', distance_m: 12500, created_at: now, track_type: 'track', eats_name: 'Tasca', start_point: { coordinates: [-8, 41] }, owner_username: 'ana', user_id: 7 },
-  { id: '2', title: 'Bay', distance_m: 900, created_at: now, track_type: 'scenic', start_point: { coordinates: [-8.01, 41.01] }, owner_username: 'bo', user_id: 8 },
-  { id: '3', title: 'Ridge', distance_m: 3000, created_at: now, start_point: { coordinates: [-8.1, 41.1] }, owner_username: 'ana', user_id: 7 },
+  {
+    id: '1',
+    title: 'Col',
+    distance_m: 12500,
+    created_at: now,
+    track_type: 'track',
+    eats_name: 'Tasca',
+    start_point: { coordinates: [-8, 41] },
+    owner_username: 'ana',
+    user_id: 7,
+  },
+  {
+    id: '2',
+    title: 'Bay',
+    distance_m: 900,
+    created_at: now,
+    track_type: 'scenic',
+    start_point: { coordinates: [-8.01, 41.01] },
+    owner_username: 'bo',
+    user_id: 8,
+  },
+  {
+    id: '3',
+    title: 'Ridge',
+    distance_m: 3000,
+    created_at: now,
+    start_point: { coordinates: [-8.1, 41.1] },
+    owner_username: 'ana',
+    user_id: 7,
+  },
 ];
 
 const getTracks = api.getTracks as jest.Mock;
@@ -68,14 +95,14 @@ const moveMap = async (region: { latitude: number; longitude: number; latitudeDe
 
 // Host elements carry their kind as a plain name.
 const hostName = (n: ReactTestInstance) => n.type as unknown as string;
-const textOf = (n: ReactTestInstance): string =>
-  n.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
+const textOf = (n: ReactTestInstance): string => n.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
 /** The labels of the open dialog's buttons, top to bottom. */
 const dialogOptions = () =>
   within(screen.UNSAFE_getByType(Modal))
     .getAllByRole('button')
     .map((b) => ({ label: b.props.accessibilityLabel ?? textOf(b), on: b.props.accessibilityState?.selected === true }));
-const pickerReads = (which: 'filter' | 'sort', label: string) => within(screen.getByTestId(`${which}-picker`)).getByText(label, { exact: true });
+const pickerReads = (which: 'filter' | 'sort', label: string) =>
+  within(screen.getByTestId(`${which}-picker`)).getByText(label, { exact: true });
 const cardOrder = () => screen.getAllByTestId(/^track-card-/).map((c) => String(c.props.testID).slice('track-card-'.length));
 const consoleText = () => screen.getAllByText(/tracks found|routes? in view/).map((n) => textOf(n).replace(/\u00a0/g, ' '));
 
@@ -90,7 +117,15 @@ describe('discover screen map and pickers', () => {
     useAppStore.setState((s) => ({
       token: 't',
       lastLocation: { lat: 41, lon: -8 },
-      profile: { ...s.profile, username: 'ana', isAdmin: false, admin_nearby_cta_radius_km: 350, admin_location_active: false, admin_lat: null, admin_lon: null },
+      profile: {
+        ...s.profile,
+        username: 'ana',
+        isAdmin: false,
+        admin_nearby_cta_radius_km: 350,
+        admin_location_active: false,
+        admin_lat: null,
+        admin_lon: null,
+      },
     }));
   });
   afterEach(() => jest.clearAllTimers());
@@ -164,7 +199,9 @@ describe('discover screen map and pickers', () => {
     });
 
     it('stands at the fake point in yellow and copies its coordinates from the callout', async () => {
-      useAppStore.setState((s) => ({ profile: { ...s.profile, isAdmin: true, admin_location_active: true, admin_lat: 38.5, admin_lon: -9.25 } }));
+      useAppStore.setState((s) => ({
+        profile: { ...s.profile, isAdmin: true, admin_location_active: true, admin_lat: 38.5, admin_lon: -9.25 },
+      }));
       await openScreen();
       const [pin] = pins();
       expect(pin!.props.coordinate).toEqual({ latitude: 38.5, longitude: -9.25 });
@@ -198,7 +235,11 @@ describe('discover screen map and pickers', () => {
     ]);
     fireEvent.press(screen.getByText('Race'));
     fireEvent.press(screen.getByText('My Routes'));
-    expect(dialogOptions().filter((o) => o.on).map((o) => o.label)).toEqual(['✓ Race', '✓ My Routes']);
+    expect(
+      dialogOptions()
+        .filter((o) => o.on)
+        .map((o) => o.label),
+    ).toEqual(['✓ Race', '✓ My Routes']);
     // Nothing applies before Done.
     expect(cardOrder()).toEqual(['1', '2', '3']);
     fireEvent.press(screen.getByRole('button', { name: 'DONE' }));
@@ -213,9 +254,17 @@ describe('discover screen map and pickers', () => {
     expect(getTracks).toHaveBeenCalledTimes(calls);
 
     fireEvent.press(screen.getByTestId('filter-picker'));
-    expect(dialogOptions().filter((o) => o.on).map((o) => o.label)).toEqual(['✓ Race', '✓ My Routes']);
+    expect(
+      dialogOptions()
+        .filter((o) => o.on)
+        .map((o) => o.label),
+    ).toEqual(['✓ Race', '✓ My Routes']);
     fireEvent.press(screen.getByText('All'));
-    expect(dialogOptions().filter((o) => o.on).map((o) => o.label)).toEqual(['All']);
+    expect(
+      dialogOptions()
+        .filter((o) => o.on)
+        .map((o) => o.label),
+    ).toEqual(['All']);
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     await settle();
     expect(screen.queryByText('Filter by')).toBeNull();
@@ -224,7 +273,11 @@ describe('discover screen map and pickers', () => {
 
     // Reopened, the dialog starts again from the applied filters.
     fireEvent.press(screen.getByTestId('filter-picker'));
-    expect(dialogOptions().filter((o) => o.on).map((o) => o.label)).toEqual(['✓ Race', '✓ My Routes']);
+    expect(
+      dialogOptions()
+        .filter((o) => o.on)
+        .map((o) => o.label),
+    ).toEqual(['✓ Race', '✓ My Routes']);
     fireEvent.press(screen.getByText('All'));
     fireEvent.press(screen.getByRole('button', { name: 'DONE' }));
     await settle();
@@ -233,8 +286,17 @@ describe('discover screen map and pickers', () => {
   });
 
   it('reloads page 1 in the order picked in the Sort dialog and shows it in the reply order', async () => {
-    const ORDERS: Record<string, string[]> = { distance: ['1', '2', '3'], date: ['2', '3', '1'], rating: ['3', '1', '2'], eats_first: ['1', '3', '2'] };
-    getTracks.mockImplementation(async (q: { order_by: string }) => ({ tracks: ORDERS[q.order_by]!.map((id) => TRACKS.find((t) => t.id === id)), total: 3, pages: 1 }));
+    const ORDERS: Record<string, string[]> = {
+      distance: ['1', '2', '3'],
+      date: ['2', '3', '1'],
+      rating: ['3', '1', '2'],
+      eats_first: ['1', '3', '2'],
+    };
+    getTracks.mockImplementation(async (q: { order_by: string }) => ({
+      tracks: ORDERS[q.order_by]!.map((id) => TRACKS.find((t) => t.id === id)),
+      total: 3,
+      pages: 1,
+    }));
     await openScreen();
     await openSheet();
     expect(pickerReads('sort', 'Distance')).toBeTruthy();
@@ -266,7 +328,11 @@ describe('discover screen map and pickers', () => {
       expect(pickerReads('sort', label)).toBeTruthy();
       expect(cardOrder()).toEqual(ORDERS[key]);
       fireEvent.press(screen.getByTestId('sort-picker'));
-      expect(dialogOptions().filter((o) => o.on).map((o) => o.label)).toEqual([label]);
+      expect(
+        dialogOptions()
+          .filter((o) => o.on)
+          .map((o) => o.label),
+      ).toEqual([label]);
       act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
       await settle();
     }

@@ -30,9 +30,38 @@ jest.mock('../../components/permissions', () => ({ usePermissionGate: () => ({ g
 const line = (lat: number, lon: number, dLat: number, dLon: number) =>
   Array.from({ length: 5 }, (_, i) => ({ lat: lat + dLat * i, lon: lon + dLon * i, elevation: null, sequence: i }));
 const TRACKS = [
-  { id: '1', title: 'Col', distance_m: 12500, created_at: new Date().toISOString(), track_type: 'track', tags: ['curvy'], eats_name: 'Tasca', start_point: { coordinates: [-8, 41] }, distance: 850, owner_username: 'ana', user_id: 7 },
-  { id: '2', title: '', distance_m: 900, created_at: new Date().toISOString(), track_type: 'scenic', tags: ['coastal'], start_point: { coordinates: [-8.01, 41.01] }, owner_username: 'bo', user_id: 8 },
-  { id: '3', title: 'Ridge', distance_m: 3000, created_at: new Date().toISOString(), track_type: 'circuit', start_point: { coordinates: [-8.1, 41.1] } },
+  {
+    id: '1',
+    title: 'Col',
+    distance_m: 12500,
+    created_at: new Date().toISOString(),
+    track_type: 'track',
+    tags: ['curvy'],
+    eats_name: 'Tasca',
+    start_point: { coordinates: [-8, 41] },
+    distance: 850,
+    owner_username: 'ana',
+    user_id: 7,
+  },
+  {
+    id: '2',
+    title: '',
+    distance_m: 900,
+    created_at: new Date().toISOString(),
+    track_type: 'scenic',
+    tags: ['coastal'],
+    start_point: { coordinates: [-8.01, 41.01] },
+    owner_username: 'bo',
+    user_id: 8,
+  },
+  {
+    id: '3',
+    title: 'Ridge',
+    distance_m: 3000,
+    created_at: new Date().toISOString(),
+    track_type: 'circuit',
+    start_point: { coordinates: [-8.1, 41.1] },
+  },
 ];
 const PATHS: Record<string, ReturnType<typeof line>> = {
   '1': line(41, -8, 0.01, 0.01),
@@ -53,7 +82,11 @@ describe('discover screen', () => {
     mockPush.mockClear();
     (api.getTracks as jest.Mock).mockReset().mockResolvedValue({ tracks: TRACKS, total: 3, pages: 1 });
     (api.getTrackPoints as jest.Mock).mockReset().mockImplementation(async (id: string) => PATHS[id]);
-    useAppStore.setState((s) => ({ token: 't', lastLocation: { lat: 41, lon: -8 }, profile: { ...s.profile, username: 'ana', isAdmin: false } }));
+    useAppStore.setState((s) => ({
+      token: 't',
+      lastLocation: { lat: 41, lon: -8 },
+      profile: { ...s.profile, username: 'ana', isAdmin: false },
+    }));
   });
   afterEach(() => {
     jest.clearAllTimers();
@@ -66,7 +99,9 @@ describe('discover screen', () => {
     expect([stroke('1'), stroke('2'), stroke('3')]).toEqual(['#f01919', '#f08c19', '#8A9A3B']);
     expect(screen.getByTestId('start-1').props.title).toBe('Col');
     expect(screen.getByTestId('start-2').props.title).toBe('Route');
-    expect(StyleSheet.flatten(within(screen.getByTestId('start-3')).getByTestId('endpoint-dot').props.style).backgroundColor).toBe('#ff3140');
+    expect(StyleSheet.flatten(within(screen.getByTestId('start-3')).getByTestId('endpoint-dot').props.style).backgroundColor).toBe(
+      '#ff3140',
+    );
     expect(screen.queryAllByText(/3\stracks\sfound\s+Porto\s\|\s41\.0000°\sN,\s8\.0000°\sW/)).toHaveLength(1);
   });
 
@@ -104,7 +139,9 @@ describe('discover screen', () => {
   it('takes the q parameter once: searches it, shows the finding overlay until results come', async () => {
     mockParams = { q: '  Col ' };
     let answer!: (v: unknown) => void;
-    (api.getTracks as jest.Mock).mockImplementation((q: { q?: string }) => (q.q ? new Promise((r) => (answer = r)) : Promise.resolve({ tracks: TRACKS, total: 3, pages: 1 })));
+    (api.getTracks as jest.Mock).mockImplementation((q: { q?: string }) =>
+      q.q ? new Promise((r) => (answer = r)) : Promise.resolve({ tracks: TRACKS, total: 3, pages: 1 }),
+    );
     render(<DiscoverScreen />);
     await settle(400);
     expect(screen.getByText('Finding routes…')).toBeTruthy();

@@ -86,8 +86,20 @@ function DiscoverBody() {
   const finding = qTaken && data.searchResults === null && data.searchText.trim() === q;
 
   const rows = useMemo(() => {
-    const r = filterRows(data.base, { filters, tags: applied.tags, trwOnly: applied.trw, username: profile.username, searching: data.searching });
-    dlog('[discover] rows recompute', `count=${r.length}`, `tags=${applied.tags.join(',')}`, `trw=${applied.trw}`, `search=${data.searching}`);
+    const r = filterRows(data.base, {
+      filters,
+      tags: applied.tags,
+      trwOnly: applied.trw,
+      username: profile.username,
+      searching: data.searching,
+    });
+    dlog(
+      '[discover] rows recompute',
+      `count=${r.length}`,
+      `tags=${applied.tags.join(',')}`,
+      `trw=${applied.trw}`,
+      `search=${data.searching}`,
+    );
     return r;
   }, [data.base, filters, applied, profile.username, data.searching]);
   const rowIds = useMemo(() => rows.map((r) => String(r.id)), [rows]);
@@ -115,7 +127,15 @@ function DiscoverBody() {
   const mapRoutes: MapRoute[] = useMemo(() => {
     if (searchPending || !modeSettled) return [];
     const list = buildMapRoutes(mapBase, data.trackPaths);
-    dlog('[discover] mapRoutes', `rows=${mapBase.length}`, `drawable=${list.length}`, `poly=${list.filter((r) => r.safePath).length}`, `start=${list.filter((r) => r.start).length}`, `mode=${data.mapMode}`, `empty=${mapBase.length === 0}`);
+    dlog(
+      '[discover] mapRoutes',
+      `rows=${mapBase.length}`,
+      `drawable=${list.length}`,
+      `poly=${list.filter((r) => r.safePath).length}`,
+      `start=${list.filter((r) => r.start).length}`,
+      `mode=${data.mapMode}`,
+      `empty=${mapBase.length === 0}`,
+    );
     return list;
   }, [searchPending, modeSettled, mapBase, data.trackPaths, data.mapMode]);
 
@@ -128,7 +148,8 @@ function DiscoverBody() {
   }, []);
   const recentre = () => {
     const p = data.mapPosition;
-    if (mapRef.current && p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude)) mapRef.current.animateToRegion(userViewRegion(p.latitude, p.longitude), 250);
+    if (mapRef.current && p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude))
+      mapRef.current.animateToRegion(userViewRegion(p.latitude, p.longitude), 250);
   };
   const fake = data.adminPoint && Number.isFinite(data.adminPoint.lat) && Number.isFinite(data.adminPoint.lon) ? data.adminPoint : null;
   const consoleH = 44 + insets.bottom;
@@ -162,8 +183,20 @@ function DiscoverBody() {
         {data.mapMode === 'routes'
           ? mapRoutes.map((r) => {
               if (!r.safePath) return null;
-              const style = shown.has(r.id) ? (lineStyles[r.id] ?? { color: ROUTE_LINE.strokeColor, width: 4 }) : { color: 'transparent', width: 0 };
-              return <Polyline key={`line-${r.id}`} testID={`route-line-${r.id}`} coordinates={r.safePath} strokeColor={style.color} strokeWidth={style.width} lineCap="round" lineJoin="round" />;
+              const style = shown.has(r.id)
+                ? (lineStyles[r.id] ?? { color: ROUTE_LINE.strokeColor, width: 4 })
+                : { color: 'transparent', width: 0 };
+              return (
+                <Polyline
+                  key={`line-${r.id}`}
+                  testID={`route-line-${r.id}`}
+                  coordinates={r.safePath}
+                  strokeColor={style.color}
+                  strokeWidth={style.width}
+                  lineCap="round"
+                  lineJoin="round"
+                />
+              );
             })
           : null}
         {data.mapMode === 'routes'
@@ -183,9 +216,21 @@ function DiscoverBody() {
             )
           : null}
       </MapView>
-      <UserPositionOverlay mapRef={mapRef} posTargetRef={motion.posTargetRef} headingRef={motion.headingRef} thumb={mapThumb} mapHeight={mapHeight} size={22} />
+      <UserPositionOverlay
+        mapRef={mapRef}
+        posTargetRef={motion.posTargetRef}
+        headingRef={motion.headingRef}
+        thumb={mapThumb}
+        mapHeight={mapHeight}
+        size={22}
+      />
       <RoundMapButton label="Back" icon="arrow-left" onPress={() => backOrHome(router)} style={{ top: insets.top + 12, left: 14 }} />
-      <RoundMapButton label="Refresh routes" icon="refresh" onPress={() => void data.reloadTracks()} style={{ top: insets.top + 12, right: 14 }} />
+      <RoundMapButton
+        label="Refresh routes"
+        icon="refresh"
+        onPress={() => void data.reloadTracks()}
+        style={{ top: insets.top + 12, right: 14 }}
+      />
       <RoundMapButton label="Centre on me" icon="crosshairs-gps" onPress={recentre} style={{ top: insets.top + 66, right: 14 }} />
       <View style={styles.sheetFrame} pointerEvents="box-none">
         <DiscoverSheet
@@ -267,7 +312,26 @@ function DiscoverBody() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bgDeep, overflow: 'hidden' },
   sheetFrame: { position: 'absolute', left: 0, right: 0, top: 64, bottom: 0 },
-  finding: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
-  findingCard: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 18, paddingVertical: 14, borderRadius: 12, backgroundColor: colors.surface1, borderWidth: 1, borderColor: colors.surface3 },
+  finding: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  findingCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+    borderRadius: 12,
+    backgroundColor: colors.surface1,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+  },
   findingText: { color: colors.ink, fontFamily: font.family.bold, fontSize: 15 },
 });

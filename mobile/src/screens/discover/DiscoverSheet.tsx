@@ -46,10 +46,20 @@ export function DiscoverSheet(p: DiscoverSheetProps) {
   return (
     <Animated.View
       testID="discover-sheet"
-      style={[styles.sheet, { height: p.height, transform: [{ translateY: sheet.y }] }, sheet.state === 'expanded' ? styles.square : styles.rounded]}
+      style={[
+        styles.sheet,
+        { height: p.height, transform: [{ translateY: sheet.y }] },
+        sheet.state === 'expanded' ? styles.square : styles.rounded,
+      ]}
     >
       <View {...sheet.panHandlers}>
-        <Pressable testID="sheet-handle" accessibilityRole="button" accessibilityLabel="Route list" onPress={sheet.handleTapHandle} style={styles.handleArea}>
+        <Pressable
+          testID="sheet-handle"
+          accessibilityRole="button"
+          accessibilityLabel="Route list"
+          onPress={sheet.handleTapHandle}
+          style={styles.handleArea}
+        >
           <View style={styles.handle} />
         </Pressable>
         <View style={styles.search}>
@@ -103,16 +113,32 @@ export function DiscoverSheet(p: DiscoverSheetProps) {
           </View>
           <SectionHeader title="Filter by tag" style={styles.tagHeader} />
           <View style={styles.chipRow}>
-            <ScrollView horizontal keyboardShouldPersistTaps="handled" showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+            <ScrollView
+              horizontal
+              keyboardShouldPersistTaps="handled"
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.chips}
+            >
               {ROUTE_TAGS.map((tag) => {
                 const on = p.tagSelection.includes(tag);
                 return (
-                  <Pressable key={tag} accessibilityRole="button" accessibilityState={{ selected: on }} onPress={() => p.onToggleTag(tag)} style={[styles.chip, on && styles.chipOn]}>
+                  <Pressable
+                    key={tag}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: on }}
+                    onPress={() => p.onToggleTag(tag)}
+                    style={[styles.chip, on && styles.chipOn]}
+                  >
                     <Text style={[styles.chipText, on && styles.chipTextOn]}>{tag.toUpperCase()}</Text>
                   </Pressable>
                 );
               })}
-              <Pressable accessibilityRole="button" accessibilityState={{ selected: p.trwOnly }} onPress={p.onToggleTrw} style={[styles.chip, p.trwOnly && styles.chipOn]}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ selected: p.trwOnly }}
+                onPress={p.onToggleTrw}
+                style={[styles.chip, p.trwOnly && styles.chipOn]}
+              >
                 <Text style={[styles.chipText, p.trwOnly && styles.chipTextOn]}>{TRW_CHIP}</Text>
               </Pressable>
             </ScrollView>
@@ -128,7 +154,9 @@ export function DiscoverSheet(p: DiscoverSheetProps) {
               <View style={styles.hint}>
                 <MaterialCommunityIcons name="map-marker-radius" size={28} color={colors.cyan} />
                 <Text style={styles.hintTitle}>Zoom in to load routes</Text>
-                <Text style={styles.hintText}>{`${p.clusterCount} routes in view. Tap a count bubble or zoom in until the range fits the screen.`}</Text>
+                <Text
+                  style={styles.hintText}
+                >{`${p.clusterCount} routes in view. Tap a count bubble or zoom in until the range fits the screen.`}</Text>
               </View>
             ) : (
               p.rows.map((r) =>
@@ -164,23 +192,63 @@ export function DiscoverSheet(p: DiscoverSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { position: 'absolute', left: 0, right: 0, top: 0, backgroundColor: colors.bgPrimary, borderWidth: 1, borderColor: colors.surface3, overflow: 'hidden' },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    backgroundColor: colors.bgPrimary,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+    overflow: 'hidden',
+  },
   rounded: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   square: { borderTopLeftRadius: 0, borderTopRightRadius: 0 },
   handleArea: { height: 28, alignItems: 'center', justifyContent: 'center' },
   handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: colors.surface3 },
-  search: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 14, marginBottom: 10, height: 40, paddingHorizontal: 12, borderRadius: 10, backgroundColor: colors.surface2, borderWidth: 1, borderColor: colors.surface3 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 14,
+    marginBottom: 10,
+    height: 40,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    backgroundColor: colors.surface2,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+  },
   searchInput: { flex: 1, color: colors.ink, fontFamily: font.family.monoBold, fontSize: 13, letterSpacing: 1, paddingVertical: 0 },
   bigSpinner: { marginTop: 40 },
   content: { flex: 1 },
   controls: { flexDirection: 'row', gap: 10, paddingHorizontal: 14, marginBottom: 14 },
-  picker: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6, height: 38, paddingHorizontal: 12, borderRadius: 10, backgroundColor: colors.surface1, borderWidth: 1, borderColor: colors.surface3 },
+  picker: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 6,
+    height: 38,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    backgroundColor: colors.surface1,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+  },
   pickerText: { flex: 1, color: colors.ink, fontFamily: font.family.bold, fontSize: 14 },
   dim: { opacity: 0.6 },
   tagHeader: { paddingHorizontal: 14, marginBottom: 8 },
   chipRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   chips: { gap: 6, paddingHorizontal: 14 },
-  chip: { borderRadius: 14, borderWidth: 1, borderColor: colors.surface3, backgroundColor: colors.surface1, paddingHorizontal: 10, paddingVertical: 6 },
+  chip: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+    backgroundColor: colors.surface1,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
   chipOn: { backgroundColor: colors.racingYellow, borderColor: colors.racingYellow },
   chipText: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: 10, letterSpacing: 1 },
   chipTextOn: { color: colors.bgDeep },
@@ -192,7 +260,15 @@ const styles = StyleSheet.create({
   hint: { alignItems: 'center', paddingVertical: 24, gap: 6 },
   hintTitle: { color: colors.ink, fontFamily: font.family.bold, fontSize: 16 },
   hintText: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: 13, textAlign: 'center', paddingHorizontal: 12 },
-  empty: { alignItems: 'stretch', gap: 12, padding: 16, borderRadius: 12, borderWidth: 1, borderColor: colors.surface3, backgroundColor: colors.surface1 },
+  empty: {
+    alignItems: 'stretch',
+    gap: 12,
+    padding: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+    backgroundColor: colors.surface1,
+  },
   emptyText: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: 14, textAlign: 'center' },
   smallSpinner: { marginVertical: 12 },
   more: { marginTop: 4 },

@@ -57,13 +57,27 @@ export function ClusterBubble({ count }: { count: number }) {
 }
 
 /** One bubble per cluster with a finite position; `still` keeps the drawing as an image once settled. */
-export function ClusterMarkers({ clusters, onPress, still }: { clusters: readonly MapCluster[]; onPress: (c: MapCluster) => void; still: boolean }) {
+export function ClusterMarkers({
+  clusters,
+  onPress,
+  still,
+}: {
+  clusters: readonly MapCluster[];
+  onPress: (c: MapCluster) => void;
+  still: boolean;
+}) {
   const M = still ? RasterizedMarker : Marker;
   return (
     <>
       {clusters.map((c, i) =>
         Number.isFinite(c.lat) && Number.isFinite(c.lon) ? (
-          <M key={`cluster-${i}`} testID={`cluster-${i}`} coordinate={{ latitude: c.lat, longitude: c.lon }} anchor={{ x: 0.5, y: 0.5 }} onPress={() => onPress(c)}>
+          <M
+            key={`cluster-${i}`}
+            testID={`cluster-${i}`}
+            coordinate={{ latitude: c.lat, longitude: c.lon }}
+            anchor={{ x: 0.5, y: 0.5 }}
+            onPress={() => onPress(c)}
+          >
             <ClusterBubble count={c.count} />
           </M>
         ) : null,

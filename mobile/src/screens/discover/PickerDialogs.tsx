@@ -18,7 +18,12 @@ function Sheet({ title, onClose, children }: { title: string; onClose: () => voi
 
 function Option({ label, on, onPress }: { label: string; on: boolean; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityState={{ selected: on }} onPress={onPress} style={[styles.option, on && styles.optionOn]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: on }}
+      onPress={onPress}
+      style={[styles.option, on && styles.optionOn]}
+    >
       <Text style={[styles.optionText, on && styles.optionTextOn]}>{label}</Text>
     </Pressable>
   );
@@ -49,7 +54,15 @@ export function FilterDialog({
   );
 }
 
-export function SortDialog({ current, onPick, onClose }: { current: string; onPick: (key: (typeof DISCOVER_SORTS)[number]) => void; onClose: () => void }) {
+export function SortDialog({
+  current,
+  onPick,
+  onClose,
+}: {
+  current: string;
+  onPick: (key: (typeof DISCOVER_SORTS)[number]) => void;
+  onClose: () => void;
+}) {
   return (
     <Sheet title="Sort by" onClose={onClose}>
       {DISCOVER_SORTS.map((k) => (
@@ -61,8 +74,23 @@ export function SortDialog({ current, onPick, onClose }: { current: string; onPi
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 360, backgroundColor: colors.surface1, borderRadius: 14, borderWidth: 1, borderColor: colors.surface3, padding: 16 },
-  title: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: 15, letterSpacing: 1.5, marginBottom: 12, textTransform: 'uppercase' },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.surface1,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+    padding: 16,
+  },
+  title: {
+    color: colors.ink,
+    fontFamily: font.family.monoBold,
+    fontSize: 15,
+    letterSpacing: 1.5,
+    marginBottom: 12,
+    textTransform: 'uppercase',
+  },
   option: { paddingVertical: 11, paddingHorizontal: 12, borderRadius: 8, marginBottom: 4 },
   optionOn: { backgroundColor: 'rgba(255,210,30,0.14)' },
   optionText: { color: colors.inkDim, fontFamily: font.family.bold, fontSize: 15 },

@@ -4,7 +4,17 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../../theme';
 
-export function RoundMapButton({ label, icon, onPress, style }: { label: string; icon: ComponentProps<typeof MaterialCommunityIcons>['name']; onPress: () => void; style: StyleProp<ViewStyle> }) {
+export function RoundMapButton({
+  label,
+  icon,
+  onPress,
+  style,
+}: {
+  label: string;
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+}) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[styles.round, style]}>
       <MaterialCommunityIcons name={icon} size={21} color={colors.ink} />

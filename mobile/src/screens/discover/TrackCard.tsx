@@ -28,7 +28,10 @@ export function TrackCard({ route, selectedTags, onOpen }: { route: ListedTrack;
       </View>
       <Text numberOfLines={1} style={styles.meta}>
         <Text style={RACE_SKEW}>{meta[0]}</Text>
-        {meta.slice(1).map((m) => `  ·  ${m}`).join('')}
+        {meta
+          .slice(1)
+          .map((m) => `  ·  ${m}`)
+          .join('')}
       </Text>
       <View style={styles.tags}>
         <TypeBadge kind={trackTypeOf(route)} />
@@ -85,7 +88,14 @@ export function SwipeableTrackRow({ children, onDelete, testID }: { children: Re
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.surface1, borderRadius: 12, borderWidth: 1, borderColor: colors.surface3, paddingHorizontal: 14, paddingVertical: 12 },
+  card: {
+    backgroundColor: colors.surface1,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flex: 1, color: colors.ink, fontFamily: font.family.bold, fontSize: 16, marginRight: 8 },
   stars: { color: colors.racingYellow, fontFamily: font.family.headline, fontSize: 15 },
@@ -96,6 +106,15 @@ const styles = StyleSheet.create({
   pillText: { color: colors.inkMuted, fontFamily: font.family.mono, fontSize: 10 },
   pillTextOn: { color: colors.cyan },
   swipe: { borderRadius: 12, overflow: 'hidden' },
-  action: { position: 'absolute', right: 0, top: 0, bottom: 0, width: ACTION_W, backgroundColor: colors.red, alignItems: 'center', justifyContent: 'center' },
+  action: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    bottom: 0,
+    width: ACTION_W,
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   actionText: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: 13, letterSpacing: 1 },
 });

@@ -14,7 +14,10 @@ export const POSITION_REFRESH_MS = 5000;
 
 export type SortKey = 'distance' | 'date' | 'rating' | 'eats_first';
 
-type AdminFields = Pick<StoreProfile, 'isAdmin' | 'admin_lat' | 'admin_lon' | 'admin_see_all' | 'admin_radius_km' | 'admin_nearby_cta_radius_km' | 'admin_location_active'>;
+type AdminFields = Pick<
+  StoreProfile,
+  'isAdmin' | 'admin_lat' | 'admin_lon' | 'admin_see_all' | 'admin_radius_km' | 'admin_nearby_cta_radius_km' | 'admin_location_active'
+>;
 
 const isSet = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -44,11 +47,7 @@ export function orderByOf(sort: string): SortKey {
   return sort === 'rating' || sort === 'date' || sort === 'eats_first' ? sort : 'distance';
 }
 
-export function trackQuery(
-  p: AdminFields,
-  at: LatLon,
-  opts: { page: number; sort: string; q?: string; token: string | null },
-): TrackQuery {
+export function trackQuery(p: AdminFields, at: LatLon, opts: { page: number; sort: string; q?: string; token: string | null }): TrackQuery {
   const admin = adminPointInUse(p);
   return {
     lat: at.lat,

@@ -14,7 +14,12 @@ import {
 } from './geometry';
 import { discoverRange, requestRadius, trackQuery } from './discoverRules';
 
-const region = (latitude: number, longitude: number, latitudeDelta: number, longitudeDelta = latitudeDelta) => ({ latitude, longitude, latitudeDelta, longitudeDelta });
+const region = (latitude: number, longitude: number, latitudeDelta: number, longitudeDelta = latitudeDelta) => ({
+  latitude,
+  longitude,
+  latitudeDelta,
+  longitudeDelta,
+});
 
 describe('view radius and cells', () => {
   it.each([
@@ -72,7 +77,11 @@ describe('region decisions', () => {
 
   it('handles a view exactly as wide as the range as a list view', () => {
     expect(decideRegion(atRange, 350, routes)).toMatchObject({ mode: 'routes', load: false });
-    expect(decideRegion({ ...atRange, latitudeDelta: atRange.latitudeDelta * 1.001 }, 350, routes)).toMatchObject({ mode: 'clusters', load: true, cell: 2 });
+    expect(decideRegion({ ...atRange, latitudeDelta: atRange.latitudeDelta * 1.001 }, 350, routes)).toMatchObject({
+      mode: 'clusters',
+      load: true,
+      cell: 2,
+    });
   });
 
   it.each([
@@ -122,11 +131,22 @@ describe('range and request radius', () => {
   it('sends the admin point and the geofence switch only for admins who use them', () => {
     const admin = p({ isAdmin: true, admin_see_all: true, admin_location_active: true, admin_lat: 41, admin_lon: -8 });
     expect(trackQuery(admin, { lat: 41, lon: -8 }, { page: 2, sort: 'odd', token: 't' })).toMatchObject({
-      radius: 1000, page: 2, limit: 50, order_by: 'distance', ignore_geofence: true, admin_lat: 41, admin_lon: -8, token: 't',
+      radius: 1000,
+      page: 2,
+      limit: 50,
+      order_by: 'distance',
+      ignore_geofence: true,
+      admin_lat: 41,
+      admin_lon: -8,
+      token: 't',
     });
     const user = p({ admin_see_all: true, admin_location_active: true, admin_lat: 41, admin_lon: -8 });
     expect(trackQuery(user, { lat: 1, lon: 2 }, { page: 1, sort: 'eats_first', q: 'col', token: null })).toMatchObject({
-      ignore_geofence: false, admin_lat: null, admin_lon: null, order_by: 'eats_first', q: 'col',
+      ignore_geofence: false,
+      admin_lat: null,
+      admin_lon: null,
+      order_by: 'eats_first',
+      q: 'col',
     });
   });
 });

@@ -77,8 +77,7 @@ export interface RegionMemory {
 }
 
 export type RegionDecision =
-  | { mode: 'routes'; load: boolean; viewR: number }
-  | { mode: 'clusters'; load: boolean; viewR: number; cell: number };
+  { mode: 'routes'; load: boolean; viewR: number } | { mode: 'clusters'; load: boolean; viewR: number; cell: number };
 
 /**
  * What a map that came to rest should load: the list around its centre while the view fits the range

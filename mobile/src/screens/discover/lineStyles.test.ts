@@ -33,8 +33,20 @@ describe('segment crossings', () => {
 describe('palette', () => {
   it('gives the fixed conflict colours', () => {
     expect(Array.from({ length: 14 }, (_, k) => conflictColor(k))).toEqual([
-      '#f01919', '#f08c19', '#f0d419', '#19f019', '#19def0', '#195af0', '#a919f0',
-      '#c00c0c', '#c06c0c', '#c0a80c', '#0cc00c', '#0cb1c0', '#0c42c0', '#840cc0',
+      '#f01919',
+      '#f08c19',
+      '#f0d419',
+      '#19f019',
+      '#19def0',
+      '#195af0',
+      '#a919f0',
+      '#c00c0c',
+      '#c06c0c',
+      '#c0a80c',
+      '#0cc00c',
+      '#0cb1c0',
+      '#0c42c0',
+      '#840cc0',
     ]);
     expect([conflictColor(14), conflictColor(21), conflictColor(28)]).toEqual(['#ed5a5a', '#810e0e', '#ee9696']);
   });
@@ -76,7 +88,10 @@ describe('line styles of shown routes', () => {
       c: olive,
       d: { color: '#f0d419', width: 4 },
     });
-    expect(computeTrackLineStyles({ a: x1, b: x2 }, ['b', 'a'])).toEqual({ b: { color: '#f01919', width: 4 }, a: { color: '#f08c19', width: 4 } });
+    expect(computeTrackLineStyles({ a: x1, b: x2 }, ['b', 'a'])).toEqual({
+      b: { color: '#f01919', width: 4 },
+      a: { color: '#f08c19', width: 4 },
+    });
   });
 
   it('ignores routes that are not among the shown rows', () => {

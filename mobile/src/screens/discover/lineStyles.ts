@@ -55,7 +55,10 @@ export function pathsCross(a: readonly MapCoordinate[], b: readonly MapCoordinat
 }
 
 /** Round, halves up, to two lower-case hex digits. */
-const hex2 = (v: number) => Math.round(v * 255).toString(16).padStart(2, '0');
+const hex2 = (v: number) =>
+  Math.round(v * 255)
+    .toString(16)
+    .padStart(2, '0');
 
 export function hslToHex(hue: number, saturation: number, lightness: number): string {
   const s = saturation / 100;

@@ -1,6 +1,6 @@
 import { prunePaths, routesToFetch, startPathPass } from './pathPass';
 
-const deferred = <T,>() => {
+const deferred = <T>() => {
   let resolve!: (v: T) => void;
   let reject!: (e: unknown) => void;
   const promise = new Promise<T>((res, rej) => {

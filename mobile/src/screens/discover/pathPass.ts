@@ -46,7 +46,9 @@ export function startPathPass(
       if (live && coords.length >= 2) onPath(id, coords);
     }
   };
-  const done = Promise.all(Array.from({ length: Math.min(opts.workers ?? PATH_WORKERS, Math.max(1, ids.length)) }, worker)).then(() => undefined);
+  const done = Promise.all(Array.from({ length: Math.min(opts.workers ?? PATH_WORKERS, Math.max(1, ids.length)) }, worker)).then(
+    () => undefined,
+  );
   return {
     cancel() {
       live = false;
@@ -70,5 +72,9 @@ export function prunePaths(
     if (liveIds.has(id)) next[id] = p;
     else dropped++;
   }
-  return { paths: dropped ? next : (paths as Record<string, MapCoordinate[]>), requested: new Set([...requested].filter((id) => liveIds.has(id))), dropped };
+  return {
+    paths: dropped ? next : (paths as Record<string, MapCoordinate[]>),
+    requested: new Set([...requested].filter((id) => liveIds.has(id))),
+    dropped,
+  };
 }

@@ -3,7 +3,14 @@ import { formatCreatedAge, formatLatLon, formatMetersCompact, formatStars } from
 import { buildMapRoutes, canDeleteRoute, decimatePath, filterRows, formatSortLabel, readableOn, routeSetKey, routeTypeColor } from './rows';
 import { consoleScrollPlan, dragOffset, nextOnTap, releaseTarget, sheetOffsets, type SheetState } from './sheet';
 
-const track = (id: string, over: Partial<ListedTrack> = {}): ListedTrack => ({ id, title: id, distance_m: 1000, created_at: '', avg_stars: 0, ...over });
+const track = (id: string, over: Partial<ListedTrack> = {}): ListedTrack => ({
+  id,
+  title: id,
+  distance_m: 1000,
+  created_at: '',
+  avg_stars: 0,
+  ...over,
+});
 
 describe('shown rows', () => {
   const base = [
@@ -44,7 +51,10 @@ describe('pages and status texts', () => {
   });
 
   it('keeps the query distance and defaults the stars', () => {
-    const [a, b] = buildTracks([{ ...track('a'), distance: 1200, avg_stars: 4 }, { ...track('b'), avg_stars: undefined }]);
+    const [a, b] = buildTracks([
+      { ...track('a'), distance: 1200, avg_stars: 4 },
+      { ...track('b'), avg_stars: undefined },
+    ]);
     expect([a.apiDistance, a.avg_stars, b.apiDistance, b.avg_stars]).toEqual([1200, 4, undefined, 0]);
   });
 
@@ -84,7 +94,13 @@ describe('compact formats', () => {
   it('writes points, stars and sort labels', () => {
     expect(formatLatLon(38.7223, -9.1393)).toBe('38.722300, -9.139300');
     expect([formatStars(undefined), formatStars(0, 0), formatStars(4.25)]).toEqual(['', '', '4.3 ★']);
-    expect(['distance', 'date', 'rating', 'eats_first', 'x'].map(formatSortLabel)).toEqual(['Distance', 'Date', 'Rating', '🍴 Eats first', 'Rating']);
+    expect(['distance', 'date', 'rating', 'eats_first', 'x'].map(formatSortLabel)).toEqual([
+      'Distance',
+      'Date',
+      'Rating',
+      '🍴 Eats first',
+      'Rating',
+    ]);
   });
 });
 
@@ -99,7 +115,13 @@ describe('map drawing of routes', () => {
   });
 
   it('colours types and picks readable text', () => {
-    expect(['scenic', 'off-road', 'circuit', 'track', undefined].map(routeTypeColor)).toEqual(['#1F9D55', '#8B5A2B', '#ff3140', '#ffd21e', '#ffd21e']);
+    expect(['scenic', 'off-road', 'circuit', 'track', undefined].map(routeTypeColor)).toEqual([
+      '#1F9D55',
+      '#8B5A2B',
+      '#ff3140',
+      '#ffd21e',
+      '#ffd21e',
+    ]);
     expect(['#ffd21e', '#ff3140', '#1F9D55', '#8B5A2B'].map(readableOn)).toEqual(['#0a0c0f', '#ffffff', '#ffffff', '#ffffff']);
   });
 
@@ -111,7 +133,12 @@ describe('map drawing of routes', () => {
       { latitude: 38.8, longitude: -9.2 },
     ];
     const routes = buildMapRoutes(
-      [track('b', { start_point: start }), track('a', { start_point: null }), track('c', { start_point: { coordinates: [NaN, 1] } }), track('', { start_point: start })],
+      [
+        track('b', { start_point: start }),
+        track('a', { start_point: null }),
+        track('c', { start_point: { coordinates: [NaN, 1] } }),
+        track('', { start_point: start }),
+      ],
       { a: line, c: [line[0]] },
     );
     expect(routes.map((r) => [r.id, !!r.start, r.safePath?.length ?? 0, r.track_type])).toEqual([

@@ -25,7 +25,11 @@ jest.mock('../../components/permissions', () => ({
 const getTracks = api.getTracks as jest.Mock;
 const getEffectivePosition = location.getEffectivePosition as jest.Mock;
 const track = (id: string, status = 'ready') => ({ id, title: `Route ${id}`, distance_m: 2000, created_at: '2026-12-01', status });
-const page = (ids: string[], pages = 1, status?: string) => ({ tracks: ids.map((id) => track(id, status)), total: ids.length * pages, pages });
+const page = (ids: string[], pages = 1, status?: string) => ({
+  tracks: ids.map((id) => track(id, status)),
+  total: ids.length * pages,
+  pages,
+});
 const region = (latitude: number, longitude: number) => ({ latitude, longitude, latitudeDelta: 0.2, longitudeDelta: 0.2 });
 
 async function flush() {
@@ -53,7 +57,9 @@ describe('discover data', () => {
     getTracks.mockResolvedValueOnce(page(['a', 'b'], 3));
     const { result } = setup();
     await flush();
-    expect(getTracks).toHaveBeenCalledWith(expect.objectContaining({ lat: 41, lon: -8, page: 1, limit: 50, order_by: 'distance', token: 'tok' }));
+    expect(getTracks).toHaveBeenCalledWith(
+      expect.objectContaining({ lat: 41, lon: -8, page: 1, limit: 50, order_by: 'distance', token: 'tok' }),
+    );
     expect(result.current.status).toBe('6 tracks found (page 1/3)');
 
     // The user pans 400 km away: page 1 is loaded there, and the device position moves on again.
@@ -174,7 +180,11 @@ describe('discover data', () => {
     getTracks.mockResolvedValue(page([]));
     act(() => result.current.handleDelete({ ...track('d'), avg_stars: 0 }));
     const dialog = useDialogStore.getState().dialog!;
-    expect([dialog.title, dialog.message, dialog.buttons.map((b) => b.text)]).toEqual(['Delete route', 'Delete "Route d"?', ['Cancel', 'Delete']]);
+    expect([dialog.title, dialog.message, dialog.buttons.map((b) => b.text)]).toEqual([
+      'Delete route',
+      'Delete "Route d"?',
+      ['Cancel', 'Delete'],
+    ]);
     await act(async () => dialog.buttons[1].onPress?.());
     await flush();
     expect(api.deleteTrack).toHaveBeenCalledWith('d', 'tok');

@@ -30,7 +30,17 @@ import {
   type ListedTrack,
   type SortKey,
 } from './discoverRules';
-import { bboxOfRegion, clusterTotal, clusterZoomRegion, createLatest, decideRegion, isFiniteCoord, userViewRegion, type LatLon, type MapMode } from './geometry';
+import {
+  bboxOfRegion,
+  clusterTotal,
+  clusterZoomRegion,
+  createLatest,
+  decideRegion,
+  isFiniteCoord,
+  userViewRegion,
+  type LatLon,
+  type MapMode,
+} from './geometry';
 import { prunePaths, routesToFetch, startPathPass } from './pathPass';
 
 const profileNow = () => useAppStore.getState().profile;
@@ -39,7 +49,15 @@ const tokenNow = () => useAppStore.getState().token;
 export function useDiscoverData(mapRef: RefObject<MapHandle | null>) {
   const profile = useAppStore((s) => s.profile);
   const lastLocation = useAppStore((s) => s.lastLocation);
-  const adminKey = [profile.isAdmin, profile.admin_lat, profile.admin_lon, profile.admin_see_all, profile.admin_radius_km, profile.admin_nearby_cta_radius_km, profile.admin_location_active].join('|');
+  const adminKey = [
+    profile.isAdmin,
+    profile.admin_lat,
+    profile.admin_lon,
+    profile.admin_see_all,
+    profile.admin_radius_km,
+    profile.admin_nearby_cta_radius_km,
+    profile.admin_location_active,
+  ].join('|');
   const adminPoint = useMemo(() => adminPointInUse(profile), [profile]);
 
   const [loaded, setLoaded] = useState<ListedTrack[]>([]);
@@ -50,7 +68,9 @@ export function useDiscoverData(mapRef: RefObject<MapHandle | null>) {
   const [foundText, setFoundText] = useState<string | null>(null);
   const [place, setPlace] = useState('Locating...');
   const [mapPosition, setMapPosition] = useState<MapCoordinate | null>(() =>
-    lastLocation && isUsableTarget({ latitude: lastLocation.lat, longitude: lastLocation.lon }) ? { latitude: lastLocation.lat, longitude: lastLocation.lon } : null,
+    lastLocation && isUsableTarget({ latitude: lastLocation.lat, longitude: lastLocation.lon })
+      ? { latitude: lastLocation.lat, longitude: lastLocation.lon }
+      : null,
   );
   const [mapMode, setMapModeState] = useState<MapMode>('routes');
   const [clusters, setClusters] = useState<MapCluster[]>([]);
@@ -98,7 +118,7 @@ export function useDiscoverData(mapRef: RefObject<MapHandle | null>) {
     setMapModeState(m);
   }, []);
 
-  const withBusy = useCallback(async <T,>(run: () => Promise<T>): Promise<T> => {
+  const withBusy = useCallback(async <T>(run: () => Promise<T>): Promise<T> => {
     busyRef.current += 1;
     setBusy(busyRef.current);
     try {
@@ -148,7 +168,8 @@ export function useDiscoverData(mapRef: RefObject<MapHandle | null>) {
         listCentre.current = at;
         if (!centre) {
           later(() => {
-            if (mapRef.current && Number.isFinite(at.lat) && Number.isFinite(at.lon)) mapRef.current.animateToRegion(userViewRegion(at.lat, at.lon), CENTRE_ANIMATION_MS);
+            if (mapRef.current && Number.isFinite(at.lat) && Number.isFinite(at.lon))
+              mapRef.current.animateToRegion(userViewRegion(at.lat, at.lon), CENTRE_ANIMATION_MS);
           }, CENTRE_AFTER_LOAD_MS);
         }
         if (hasProcessing(tracks)) {
@@ -216,8 +237,19 @@ export function useDiscoverData(mapRef: RefObject<MapHandle | null>) {
     (region: Region) => {
       if (!regionReady.current || !canLoadRef.current) return;
       const range = discoverRange(profileNow());
-      const d = decideRegion(region, range, { mode: mode.current, listCentre: listCentre.current, clusterCell: clusterCell.current, clusterCentre: clusterCentre.current });
-      dlog('[discover] regionChange', `viewR=${Math.round(d.viewR)}km`, `range=${range}km`, `mode=${mode.current}`, d.mode === 'routes' ? '→routes' : '→clusters');
+      const d = decideRegion(region, range, {
+        mode: mode.current,
+        listCentre: listCentre.current,
+        clusterCell: clusterCell.current,
+        clusterCentre: clusterCentre.current,
+      });
+      dlog(
+        '[discover] regionChange',
+        `viewR=${Math.round(d.viewR)}km`,
+        `range=${range}km`,
+        `mode=${mode.current}`,
+        d.mode === 'routes' ? '→routes' : '→clusters',
+      );
       const centre = { lat: region.latitude, lon: region.longitude };
       setMapMode(d.mode);
       if (!d.load) return;

@@ -15,7 +15,12 @@ export function useSheet(windowHeight: number, topInset: number) {
     (to: SheetState) => {
       current.current = to;
       setState(to);
-      Animated.spring(y, { toValue: offsets[to], tension: SHEET_SPRING.tension, friction: SHEET_SPRING.friction, useNativeDriver: false }).start(({ finished }) => {
+      Animated.spring(y, {
+        toValue: offsets[to],
+        tension: SHEET_SPRING.tension,
+        friction: SHEET_SPRING.friction,
+        useNativeDriver: false,
+      }).start(({ finished }) => {
         if (finished && current.current === to) setContentShown(to !== 'collapsed');
       });
     },

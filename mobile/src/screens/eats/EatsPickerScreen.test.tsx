@@ -5,7 +5,10 @@ import { searchPlaces, type PlaceResult } from './placeSearch';
 
 const mockBack = jest.fn();
 let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => ({ useRouter: () => ({ back: mockBack, canGoBack: () => true, replace: jest.fn() }), useLocalSearchParams: () => mockParams }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ back: mockBack, canGoBack: () => true, replace: jest.fn() }),
+  useLocalSearchParams: () => mockParams,
+}));
 jest.mock('./placeSearch', () => ({ ...jest.requireActual('./placeSearch'), searchPlaces: jest.fn() }));
 let mockEndpoint = 'https://places.example';
 jest.mock('../../constants/env', () => {
@@ -14,7 +17,15 @@ jest.mock('../../constants/env', () => {
 });
 
 const search = searchPlaces as jest.MockedFunction<typeof searchPlaces>;
-const ROW: PlaceResult = { place_id: 'N_1_Tasca', name: 'Tasca', address: 'Rua A, Coimbra', lat: 40.2, lon: -8.4, url: 'https://map.example/n/1', distance_m: 420 };
+const ROW: PlaceResult = {
+  place_id: 'N_1_Tasca',
+  name: 'Tasca',
+  address: 'Rua A, Coimbra',
+  lat: 40.2,
+  lon: -8.4,
+  url: 'https://map.example/n/1',
+  distance_m: 420,
+};
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -79,7 +90,13 @@ describe('EatsPickerScreen', () => {
     fireEvent.changeText(screen.getByTestId('eats-suggestions'), `  ${'x'.repeat(2500)}`);
     expect(screen.getByTestId('eats-suggestions').props.value).toHaveLength(2000);
     fireEvent.press(screen.getByText('Save'));
-    expect(useAppStore.getState().pendingEats).toEqual({ name: 'Tasca', address: 'Rua A, Coimbra', place_id: 'N_1_Tasca', url: 'https://map.example/n/1', suggestions: 'x'.repeat(1998) });
+    expect(useAppStore.getState().pendingEats).toEqual({
+      name: 'Tasca',
+      address: 'Rua A, Coimbra',
+      place_id: 'N_1_Tasca',
+      url: 'https://map.example/n/1',
+      suggestions: 'x'.repeat(1998),
+    });
     expect(mockBack).toHaveBeenCalled();
   });
 

@@ -35,7 +35,14 @@ export function EatsPickerScreen() {
   const [suggestions, setSuggestions] = useState(() => one(params.suggestions).slice(0, SUGGESTIONS_MAX));
   const [chosen, setChosen] = useState<Chosen | null>(() =>
     one(params.place_id)
-      ? { place_id: one(params.place_id), name: one(params.name), address: one(params.address), url: one(params.url), lat: centre.lat, lon: centre.lon }
+      ? {
+          place_id: one(params.place_id),
+          name: one(params.name),
+          address: one(params.address),
+          url: one(params.url),
+          lat: centre.lat,
+          lon: centre.lon,
+        }
       : null,
   );
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -82,7 +89,13 @@ export function EatsPickerScreen() {
 
   const handleSave = () => {
     if (!chosen) return;
-    useAppStore.getState().setPendingEats({ name: chosen.name, address: chosen.address, place_id: chosen.place_id, url: chosen.url || '', suggestions: suggestions.trim() });
+    useAppStore.getState().setPendingEats({
+      name: chosen.name,
+      address: chosen.address,
+      place_id: chosen.place_id,
+      url: chosen.url || '',
+      suggestions: suggestions.trim(),
+    });
     backOrHome(router);
   };
 
@@ -122,7 +135,13 @@ export function EatsPickerScreen() {
           <Text style={styles.cancel}>Cancel</Text>
         </Pressable>
         <Text style={styles.title}>Add Eats</Text>
-        <Pressable onPress={handleSave} disabled={!chosen} accessibilityRole="button" accessibilityState={{ disabled: !chosen }} hitSlop={8}>
+        <Pressable
+          onPress={handleSave}
+          disabled={!chosen}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !chosen }}
+          hitSlop={8}
+        >
           <Text style={[styles.save, !chosen && styles.saveOff]}>Save</Text>
         </Pressable>
       </View>
@@ -168,18 +187,45 @@ export function EatsPickerScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: spacing.lg, paddingVertical: spacing.md, backgroundColor: colors.bgHeader, borderBottomWidth: 1, borderColor: colors.surface3 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    backgroundColor: colors.bgHeader,
+    borderBottomWidth: 1,
+    borderColor: colors.surface3,
+  },
   cancel: { color: colors.red, fontFamily: font.family.bold, fontSize: font.size.lg },
   title: { color: colors.ink, fontFamily: font.family.headline, fontSize: font.size.xl },
   save: { color: colors.greenBright, fontFamily: font.family.bold, fontSize: font.size.lg },
   saveOff: { opacity: 0.4 },
   body: { flex: 1, padding: spacing.lg },
-  input: { backgroundColor: colors.inputBg, color: colors.ink, borderRadius: 10, borderWidth: 1, borderColor: colors.surface3, paddingHorizontal: spacing.md, paddingVertical: spacing.md, fontSize: font.size.md },
+  input: {
+    backgroundColor: colors.inputBg,
+    color: colors.ink,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    fontSize: font.size.md,
+  },
   multi: { minHeight: 80, textAlignVertical: 'top' },
   label: { color: colors.inkDim, fontFamily: font.family.bold, fontSize: font.size.sm, marginTop: spacing.lg, marginBottom: spacing.xs },
   spinner: { marginTop: spacing.lg },
   list: { paddingVertical: spacing.md },
-  row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.surface1, borderRadius: 10, borderWidth: 1, borderColor: colors.surface3, padding: spacing.md, marginBottom: spacing.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface1,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+    padding: spacing.md,
+    marginBottom: spacing.sm,
+  },
   rowOn: { backgroundColor: 'rgba(18,196,106,0.16)', borderColor: colors.green },
   rowText: { flex: 1 },
   name: { color: colors.ink, fontFamily: font.family.bold, fontSize: font.size.md },

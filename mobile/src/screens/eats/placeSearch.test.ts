@@ -1,7 +1,15 @@
 /** @jest-environment ./src/services/api/testing/httpEnvironment.js */
 import '../../services/api/testing/useNodeFetch';
 import { startRecordingServer, type RecordingServer } from '../../services/api/testing/recordingServer';
-import { formatDistance, geocodeWithPlaceSearch, numberParam, PlaceSearchMissing, placeLink, placesFromFeatures, searchPlaces } from './placeSearch';
+import {
+  formatDistance,
+  geocodeWithPlaceSearch,
+  numberParam,
+  PlaceSearchMissing,
+  placeLink,
+  placesFromFeatures,
+  searchPlaces,
+} from './placeSearch';
 
 const LINK = 'https://map.example';
 const C = { lat: 40.2, lon: -8.4 };
@@ -16,15 +24,29 @@ const feature = (props: Record<string, unknown>, northKm = 1, lon = C.lon) => ({
 
 describe('placesFromFeatures', () => {
   it('builds rows with ids, addresses and links', () => {
-    const [r] = placesFromFeatures([feature({ name: 'Tasca', street: 'Rua A', city: 'Coimbra', country: 'Portugal', osm_id: 42 }, 0.5)], C.lat, C.lon, LINK);
-    expect(r).toMatchObject({ place_id: 'N_42_Tasca', name: 'Tasca', address: 'Rua A, Coimbra, Portugal', url: 'https://map.example/n/42' });
+    const [r] = placesFromFeatures(
+      [feature({ name: 'Tasca', street: 'Rua A', city: 'Coimbra', country: 'Portugal', osm_id: 42 }, 0.5)],
+      C.lat,
+      C.lon,
+      LINK,
+    );
+    expect(r).toMatchObject({
+      place_id: 'N_42_Tasca',
+      name: 'Tasca',
+      address: 'Rua A, Coimbra, Portugal',
+      url: 'https://map.example/n/42',
+    });
     expect(r.distance_m).toBeCloseTo(500, 3);
   });
 
   it.each([
     ['no name gives no row', [feature({ name: '' })], []],
     ['a duplicate gives one row', [feature({ name: 'A', osm_id: 7 }), feature({ name: 'A', osm_id: 7 }, 2)], ['N_7_A']],
-    ['no object id falls back to the position', [{ geometry: { coordinates: [-8.4, 40.3] }, properties: { name: 'B' } }], ['N_40.3,-8.4_B']],
+    [
+      'no object id falls back to the position',
+      [{ geometry: { coordinates: [-8.4, 40.3] }, properties: { name: 'B' } }],
+      ['N_40.3,-8.4_B'],
+    ],
     ['100.5 km away is dropped', [feature({ name: 'Far' }, 100.5), feature({ name: 'Near', osm_id: 2 }, 99.9)], ['N_2_Near']],
   ])('%s', (_, features, ids) => {
     expect(placesFromFeatures(features, C.lat, C.lon, LINK).map((r) => r.place_id)).toEqual(ids);
@@ -39,7 +61,9 @@ describe('placesFromFeatures', () => {
   });
 
   it('ends a link without an id in "/" and encodes every part', () => {
-    expect(placesFromFeatures([{ geometry: { coordinates: [-8.4, 40.2] }, properties: { name: 'X' } }], C.lat, C.lon, LINK)[0].url).toBe('https://map.example/node/');
+    expect(placesFromFeatures([{ geometry: { coordinates: [-8.4, 40.2] }, properties: { name: 'X' } }], C.lat, C.lon, LINK)[0].url).toBe(
+      'https://map.example/node/',
+    );
     expect(placeLink(LINK, 'W/../x', '5?a=b#c')).toBe('https://map.example/w%2F..%2Fx/5%3Fa%3Db%23c');
     expect(placeLink('javascript:alert(1)//', 'n', '1')).toBe('');
   });
@@ -61,7 +85,13 @@ describe('searchPlaces against a stand-in service', () => {
     const req = server.last();
     expect(req.path).toBe('/api/');
     const q = new URLSearchParams(req.query);
-    expect([q.get('q'), q.get('limit'), q.get('lat'), q.get('lon'), q.get('osm_tag')]).toEqual(['café & bar', '40', '40.2', '-8.4', 'amenity:restaurant']);
+    expect([q.get('q'), q.get('limit'), q.get('lat'), q.get('lon'), q.get('osm_tag')]).toEqual([
+      'café & bar',
+      '40',
+      '40.2',
+      '-8.4',
+      'amenity:restaurant',
+    ]);
   });
 
   it.each([

@@ -51,7 +51,8 @@ export function placesFromFeatures(features: readonly Feature[], lat: number, lo
     const name = text(p.name);
     if (!name) continue;
     const coords = f.geometry?.coordinates;
-    if (!Array.isArray(coords) || typeof coords[0] !== 'number' || typeof coords[1] !== 'number') throw new Error('a feature without coordinates');
+    if (!Array.isArray(coords) || typeof coords[0] !== 'number' || typeof coords[1] !== 'number')
+      throw new Error('a feature without coordinates');
     const [plon, plat] = coords as [number, number];
     const osmType = text(p.osm_type);
     const osmId = text(p.osm_id);
@@ -59,7 +60,15 @@ export function placesFromFeatures(features: readonly Feature[], lat: number, lo
     if (seen.has(place_id)) continue;
     seen.add(place_id);
     const address = [text(p.street), text(p.city), text(p.country)].filter((x) => x !== '').join(', ') || name;
-    out.push({ place_id, name, address, lat: plat, lon: plon, url: placeLink(linkBase, osmType, osmId), distance_m: haversineMeters(lat, lon, plat, plon) });
+    out.push({
+      place_id,
+      name,
+      address,
+      lat: plat,
+      lon: plon,
+      url: placeLink(linkBase, osmType, osmId),
+      distance_m: haversineMeters(lat, lon, plat, plon),
+    });
   }
   return out
     .filter((r) => r.distance_m <= MAX_PLACE_DISTANCE_M)
@@ -83,7 +92,11 @@ export const hasPlaceSearch = (endpoint: string): boolean => isWebLink(endpoint)
  * The first place the service finds for a typed address, or null when it finds none. Fails with
  * `PlaceSearchMissing` without a service, and as the request fails otherwise.
  */
-export async function geocodeWithPlaceSearch(query: string, endpoint: string, fetchImpl: typeof fetch = fetch): Promise<{ lat: number; lon: number } | null> {
+export async function geocodeWithPlaceSearch(
+  query: string,
+  endpoint: string,
+  fetchImpl: typeof fetch = fetch,
+): Promise<{ lat: number; lon: number } | null> {
   if (!hasPlaceSearch(endpoint)) throw new PlaceSearchMissing();
   const res = await fetchImpl(`${endpoint.replace(/\/+$/, '')}/api/?q=${encodeURIComponent(query)}&limit=1`);
   if (!res.ok) throw new Error(`Place search ${res.status}`);

@@ -68,4 +68,3 @@ export function DateTimeField({ value, onChange, placeholder = 'Select date & ti
     </>
   );
 }
-

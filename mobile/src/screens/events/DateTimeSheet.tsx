@@ -3,7 +3,17 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { borderRadius, colors, font, spacing } from '../../theme';
 
 /** The card that asks for the date, then the time: the picker of the platform goes inside. */
-export function DateTimeSheet({ step, onCancel, onNext, children }: { step: 'date' | 'time'; onCancel: () => void; onNext: () => void; children: ReactNode }) {
+export function DateTimeSheet({
+  step,
+  onCancel,
+  onNext,
+  children,
+}: {
+  step: 'date' | 'time';
+  onCancel: () => void;
+  onNext: () => void;
+  children: ReactNode;
+}) {
   return (
     <Modal transparent animationType="fade" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
@@ -25,7 +35,13 @@ export function DateTimeSheet({ step, onCancel, onNext, children }: { step: 'dat
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', justifyContent: 'center', padding: spacing.xl },
-  card: { backgroundColor: colors.bgPanel, borderRadius: borderRadius.xl, padding: spacing.lg, borderWidth: 1, borderColor: colors.surface3 },
+  card: {
+    backgroundColor: colors.bgPanel,
+    borderRadius: borderRadius.xl,
+    padding: spacing.lg,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+  },
   row: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.md, gap: spacing.md },
   button: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   cancel: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: font.size.md },

@@ -28,7 +28,12 @@ export function EventCard({ event, showDistance, onOpen, onEdit, onDelete }: Eve
   const tag = rsvpTag(event.my_rsvp);
   const distance = showDistance ? formatDistance(event.distance) : null;
   return (
-    <Pressable onPress={onOpen} style={({ pressed }) => [styles.card, pressed && styles.pressed]} accessibilityRole="button" accessibilityLabel={event.title}>
+    <Pressable
+      onPress={onOpen}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={event.title}
+    >
       <View style={styles.band}>
         {event.image_url ? <Image source={{ uri: event.image_url }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
         <View style={[StyleSheet.absoluteFill, styles.scrim]} />
@@ -57,11 +62,21 @@ export function EventCard({ event, showDistance, onOpen, onEdit, onDelete }: Eve
         ) : null}
         {event.is_mine ? (
           <View style={styles.ownRow}>
-            <Pressable onPress={onEdit} style={[styles.own, styles.edit]} accessibilityRole="button" accessibilityLabel={`Edit ${event.title}`}>
+            <Pressable
+              onPress={onEdit}
+              style={[styles.own, styles.edit]}
+              accessibilityRole="button"
+              accessibilityLabel={`Edit ${event.title}`}
+            >
               <Ionicons name="pencil" size={12} color={colors.bgDeep} />
               <Text style={[styles.ownText, { color: colors.bgDeep }]}>EDIT</Text>
             </Pressable>
-            <Pressable onPress={onDelete} style={[styles.own, styles.delete]} accessibilityRole="button" accessibilityLabel={`Delete ${event.title}`}>
+            <Pressable
+              onPress={onDelete}
+              style={[styles.own, styles.delete]}
+              accessibilityRole="button"
+              accessibilityLabel={`Delete ${event.title}`}
+            >
               <Ionicons name="trash-outline" size={12} color={colors.redBright} />
               <Text style={[styles.ownText, { color: colors.redBright }]}>DELETE</Text>
             </Pressable>
@@ -114,7 +129,14 @@ const styles = StyleSheet.create({
   meta: { color: colors.eventAccentText, fontFamily: font.family.mono, fontSize: font.size.xs, letterSpacing: 1, marginTop: spacing.xs },
   distance: { color: colors.inkMuted, fontFamily: font.family.mono, fontSize: font.size.xs, marginTop: 2 },
   ownRow: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
-  own: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: borderRadius.md, paddingHorizontal: spacing.sm, paddingVertical: 4 },
+  own: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: borderRadius.md,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 4,
+  },
   edit: { backgroundColor: colors.racingYellow },
   delete: { borderWidth: 1, borderColor: colors.redBright },
   ownText: { fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1 },

@@ -2,7 +2,19 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import * as ImagePicker from 'expo-image-picker';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '../../components/dialogs';
 import { darkMapProps, MapView, Marker, type MapPressEvent } from '../../components/map';
@@ -216,7 +228,13 @@ export function EventCreateScreen() {
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <Text style={styles.label}>COVER IMAGE</Text>
-          <Pressable onPress={() => void pickImage()} disabled={uploading} style={styles.cover} accessibilityRole="button" accessibilityLabel="Cover image">
+          <Pressable
+            onPress={() => void pickImage()}
+            disabled={uploading}
+            style={styles.cover}
+            accessibilityRole="button"
+            accessibilityLabel="Cover image"
+          >
             {preview ? (
               <Image source={{ uri: preview }} style={StyleSheet.absoluteFill} resizeMode="cover" />
             ) : (
@@ -254,7 +272,12 @@ export function EventCreateScreen() {
           />
           {err('start')}
           <Text style={styles.label}>ENDS *</Text>
-          <DateTimeField value={form.end} onChange={(d) => update({ end: d })} placeholder="Select end date & time" minimumDate={form.start ?? new Date()} />
+          <DateTimeField
+            value={form.end}
+            onChange={(d) => update({ end: d })}
+            placeholder="Select end date & time"
+            minimumDate={form.start ?? new Date()}
+          />
           {err('end')}
           <Text style={styles.label}>CATEGORY *</Text>
           <Pressable onPress={() => setSheet(true)} style={styles.selector} accessibilityRole="button" accessibilityLabel="Category">
@@ -294,13 +317,7 @@ export function EventCreateScreen() {
           <Text style={styles.label}>LOCATION *</Text>
           <Text style={styles.hint}>Drop a pin on the map or type an address</Text>
           <View style={styles.mapBox} testID="event-map">
-            <MapView
-              ref={map}
-              style={StyleSheet.absoluteFill}
-              {...darkMapProps}
-              initialRegion={DEFAULT_EVENT_REGION}
-              onPress={onDropPin}
-            >
+            <MapView ref={map} style={StyleSheet.absoluteFill} {...darkMapProps} initialRegion={DEFAULT_EVENT_REGION} onPress={onDropPin}>
               {form.pin ? (
                 <Marker
                   coordinate={{ latitude: form.pin.lat, longitude: form.pin.lon }}
@@ -387,13 +404,34 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   headerTitle: { flex: 1, marginBottom: 0 },
   form: { padding: spacing.lg, paddingBottom: spacing.huge },
-  label: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1, marginTop: spacing.lg, marginBottom: spacing.xs },
-  subLabel: { color: colors.inkMuted, fontFamily: font.family.mono, fontSize: font.size.xs, letterSpacing: 1, marginTop: spacing.md, marginBottom: spacing.xs },
+  label: {
+    color: colors.inkDim,
+    fontFamily: font.family.monoBold,
+    fontSize: font.size.xs,
+    letterSpacing: 1,
+    marginTop: spacing.lg,
+    marginBottom: spacing.xs,
+  },
+  subLabel: {
+    color: colors.inkMuted,
+    fontFamily: font.family.mono,
+    fontSize: font.size.xs,
+    letterSpacing: 1,
+    marginTop: spacing.md,
+    marginBottom: spacing.xs,
+  },
   hint: { color: colors.inkMuted, fontFamily: font.family.regular, fontSize: font.size.sm, marginBottom: spacing.sm },
   input: fieldStyles.box,
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   error: { color: colors.redBright, fontFamily: font.family.regular, fontSize: font.size.sm, marginTop: spacing.xs },
-  cover: { height: 180, borderRadius: borderRadius.lg, overflow: 'hidden', backgroundColor: colors.surface2, borderWidth: 1, borderColor: colors.surface3 },
+  cover: {
+    height: 180,
+    borderRadius: borderRadius.lg,
+    overflow: 'hidden',
+    backgroundColor: colors.surface2,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+  },
   coverEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
   coverText: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1 },
   uploading: { backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
@@ -411,7 +449,13 @@ const styles = StyleSheet.create({
   },
   selectorText: { color: colors.ink, fontFamily: font.family.regular, fontSize: font.size.md },
   chips: { gap: spacing.sm },
-  chip: { borderRadius: borderRadius.full, borderWidth: 1, borderColor: colors.surface3, paddingHorizontal: spacing.md, paddingVertical: 6 },
+  chip: {
+    borderRadius: borderRadius.full,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+  },
   chipChosen: { backgroundColor: colors.eventAccentSoft, borderColor: colors.eventAccent },
   chipText: { color: colors.inkDim, fontFamily: font.family.mono, fontSize: font.size.xs, letterSpacing: 1 },
   chipTextChosen: { color: colors.eventAccentText, fontFamily: font.family.monoBold },
@@ -429,7 +473,13 @@ const styles = StyleSheet.create({
   setText: { color: colors.bgDeep, fontFamily: font.family.monoBold, fontSize: font.size.sm, letterSpacing: 1 },
   submit: { marginTop: spacing.xxl },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', justifyContent: 'flex-end' },
-  sheet: { maxHeight: '70%', backgroundColor: colors.bgPanel, borderTopLeftRadius: borderRadius.xl, borderTopRightRadius: borderRadius.xl, padding: spacing.lg },
+  sheet: {
+    maxHeight: '70%',
+    backgroundColor: colors.bgPanel,
+    borderTopLeftRadius: borderRadius.xl,
+    borderTopRightRadius: borderRadius.xl,
+    padding: spacing.lg,
+  },
   sheetHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.md },
   sheetTitle: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: font.size.lg, letterSpacing: 1.5 },
   sheetRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: spacing.md },

@@ -162,7 +162,12 @@ export function EventDetailScreen() {
   // Once the cover has scrolled away, a bar behind the back button keeps the text from running under it.
   const backBar = scrolled ? <View style={[styles.backBar, { height: insets.top + spacing.sm * 2 + 40 }]} pointerEvents="none" /> : null;
   const backButton = (
-    <Pressable onPress={back} accessibilityRole="button" accessibilityLabel="Go back" style={[styles.back, { top: insets.top + spacing.sm }]}>
+    <Pressable
+      onPress={back}
+      accessibilityRole="button"
+      accessibilityLabel="Go back"
+      style={[styles.back, { top: insets.top + spacing.sm }]}
+    >
       <Ionicons name="arrow-back" size={22} color={colors.ink} />
     </Pressable>
   );
@@ -238,7 +243,11 @@ export function EventDetailScreen() {
                     pitchEnabled={false}
                     initialRegion={{ latitude: e.lat as number, longitude: e.lon as number, latitudeDelta: 0.02, longitudeDelta: 0.02 }}
                   >
-                    <RasterizedMarker coordinate={{ latitude: e.lat as number, longitude: e.lon as number }} anchor={{ x: 0.5, y: 1 }} title={e.title}>
+                    <RasterizedMarker
+                      coordinate={{ latitude: e.lat as number, longitude: e.lon as number }}
+                      anchor={{ x: 0.5, y: 1 }}
+                      title={e.title}
+                    >
                       <Ionicons name="location" size={38} color={color} />
                     </RasterizedMarker>
                   </MapView>
@@ -275,7 +284,12 @@ export function EventDetailScreen() {
               </Text>
             </View>
           ) : (
-            <Pressable onPress={() => setReport((r) => ({ ...r, open: true }))} hitSlop={8} style={styles.reportLink} accessibilityRole="link">
+            <Pressable
+              onPress={() => setReport((r) => ({ ...r, open: true }))}
+              hitSlop={8}
+              style={styles.reportLink}
+              accessibilityRole="link"
+            >
               <Text style={styles.link}>Report inappropriate</Text>
             </Pressable>
           )}
@@ -368,12 +382,26 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cover: { height: COVER_HEIGHT, backgroundColor: colors.surface2 },
-  backBar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.bgPrimary, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.surface3 },
+  backBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: colors.bgPrimary,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.surface3,
+  },
   body: { padding: spacing.lg },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   titleIndex: { color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: font.size.md, marginTop: 6 },
   title: { flex: 1, color: colors.ink, fontFamily: font.family.headline, fontSize: font.size.xxl },
-  dateLine: { color: colors.eventAccentText, fontFamily: font.family.monoBold, fontSize: font.size.sm, letterSpacing: 1, marginTop: spacing.sm },
+  dateLine: {
+    color: colors.eventAccentText,
+    fontFamily: font.family.monoBold,
+    fontSize: font.size.sm,
+    letterSpacing: 1,
+    marginTop: spacing.sm,
+  },
   confidence: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -395,7 +423,14 @@ const styles = StyleSheet.create({
   strong: { color: colors.ink, fontFamily: font.family.bold },
   gap: { marginTop: spacing.md },
   muted: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: font.size.md },
-  mapBox: { height: 150, borderRadius: borderRadius.lg, overflow: 'hidden', marginTop: spacing.sm, borderWidth: 1, borderColor: colors.surface3 },
+  mapBox: {
+    height: 150,
+    borderRadius: borderRadius.lg,
+    overflow: 'hidden',
+    marginTop: spacing.sm,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+  },
   linkRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -431,10 +466,22 @@ const styles = StyleSheet.create({
   },
   half: { flex: 1 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', padding: spacing.xl },
-  reportCard: { backgroundColor: colors.bgPanel, borderRadius: borderRadius.xl, padding: spacing.lg, borderWidth: 1, borderColor: colors.surface3 },
+  reportCard: {
+    backgroundColor: colors.bgPanel,
+    borderRadius: borderRadius.xl,
+    padding: spacing.lg,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+  },
   reportTitle: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: font.size.lg, letterSpacing: 1, marginBottom: spacing.md },
   reasons: { maxHeight: 220 },
-  reason: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: spacing.md, borderRadius: borderRadius.md },
+  reason: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    padding: spacing.md,
+    borderRadius: borderRadius.md,
+  },
   reasonChosen: { backgroundColor: colors.eventAccentSoft },
   reasonText: { color: colors.ink, fontFamily: font.family.regular, fontSize: font.size.md },
   details: {

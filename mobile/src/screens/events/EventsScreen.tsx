@@ -69,9 +69,7 @@ export function EventsScreen() {
           }
         }
         const { profile, token: t } = useAppStore.getState();
-        const query = pos
-          ? buildEventQuery(pos, profile, scopeRef.current, text, t)
-          : buildEventQuery(NOWHERE, profile, 'global', text, t);
+        const query = pos ? buildEventQuery(pos, profile, scopeRef.current, text, t) : buildEventQuery(NOWHERE, profile, 'global', text, t);
         const list = await loadAllEventPages((page) => getEvents({ ...query, page }));
         return { list, pos };
       };
@@ -338,7 +336,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.surface3,
   },
-  searchInput: { flex: 1, marginLeft: spacing.sm, color: colors.ink, fontFamily: font.family.mono, fontSize: font.size.md, letterSpacing: 1 },
+  searchInput: {
+    flex: 1,
+    marginLeft: spacing.sm,
+    color: colors.ink,
+    fontFamily: font.family.mono,
+    fontSize: font.size.md,
+    letterSpacing: 1,
+  },
   body: { flex: 1 },
   spinner: { marginTop: spacing.huge },
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.sm },

@@ -56,7 +56,10 @@ export function validateEvent(f: EventForm): EventErrors {
 }
 
 /** What the edit started from: a field that held a value there and is empty now is cleared. */
-export type LoadedEvent = Pick<Event, 'image_url' | 'description' | 'price_text' | 'url' | 'subtype' | 'custom_category' | 'address' | 'contacts'>;
+export type LoadedEvent = Pick<
+  Event,
+  'image_url' | 'description' | 'price_text' | 'url' | 'subtype' | 'custom_category' | 'address' | 'contacts'
+>;
 
 type ClearableKey = 'image_url' | 'description' | 'price_text' | 'url' | 'subtype' | 'custom_category' | 'address' | 'contacts';
 

@@ -216,10 +216,21 @@ describe('the event form', () => {
   });
 
   test('an edit clears what the user emptied and leaves out what never held a value', () => {
-    const loaded = { image_url: 'https://img.example/c.jpg', url: 'https://x.example', subtype: 'historic', description: null, contacts: 'a@b.example', custom_category: null, address: 'Main St', price_text: null };
+    const loaded = {
+      image_url: 'https://img.example/c.jpg',
+      url: 'https://x.example',
+      subtype: 'historic',
+      description: null,
+      contacts: 'a@b.example',
+      custom_category: null,
+      address: 'Main St',
+      price_text: null,
+    };
     const body = buildEventPayload({ ...filled, coverUrl: null, website: ' ', subtype: null, contacts: '' }, start, start, loaded);
     expect(body).toMatchObject({ image_url: null, url: null, subtype: null, contacts: null, address: 'Main St' });
-    expect(buildEventPayload({ ...filled, coverUrl: 'https://img.example/n.jpg' }, start, start, loaded).image_url).toBe('https://img.example/n.jpg');
+    expect(buildEventPayload({ ...filled, coverUrl: 'https://img.example/n.jpg' }, start, start, loaded).image_url).toBe(
+      'https://img.example/n.jpg',
+    );
     expect('description' in body).toBe(false);
     expect('price_text' in body).toBe(false);
   });
@@ -241,7 +252,10 @@ describe('the event form', () => {
   });
 
   test.each([
-    [{ street: 'Rua Augusta', streetNumber: '12', city: 'Lisboa', region: 'Lisboa', country: 'Portugal' }, 'Rua Augusta 12, Lisboa, Lisboa, Portugal'],
+    [
+      { street: 'Rua Augusta', streetNumber: '12', city: 'Lisboa', region: 'Lisboa', country: 'Portugal' },
+      'Rua Augusta 12, Lisboa, Lisboa, Portugal',
+    ],
     [{ streetNumber: '12', subregion: 'Sintra', country: 'Portugal' }, '12, Sintra, Portugal'],
     [{ country: 'Portugal', region: '  ' }, 'Portugal'],
   ])('address from %p', (place, text) => expect(addressFromPlace(place)).toBe(text));

@@ -15,7 +15,12 @@ export const MONTH_ABBREVIATIONS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'J
 export type EventScope = 'local' | 'global';
 
 type Position = { lat: number; lon: number };
-type ProfileArea = { admin_nearby_cta_radius_km: number | null; admin_location_active: boolean; admin_lat: number | null; admin_lon: number | null };
+type ProfileArea = {
+  admin_nearby_cta_radius_km: number | null;
+  admin_location_active: boolean;
+  admin_lat: number | null;
+  admin_lon: number | null;
+};
 
 /** The admin's fixed point, when it applies. */
 export function adminPoint(p: ProfileArea): Position | null {

@@ -30,7 +30,17 @@ jest.mock('@react-native-community/datetimepicker', () => {
 });
 jest.mock('../../services/api', () => {
   const actual = jest.requireActual<typeof import('../../services/api')>('../../services/api');
-  const names = ['getEvents', 'getEvent', 'deleteEvent', 'rsvpEvent', 'withdrawRsvp', 'reportEvent', 'createEvent', 'updateEvent', 'uploadImage'];
+  const names = [
+    'getEvents',
+    'getEvent',
+    'deleteEvent',
+    'rsvpEvent',
+    'withdrawRsvp',
+    'reportEvent',
+    'createEvent',
+    'updateEvent',
+    'uploadImage',
+  ];
   return { ...actual, ...Object.fromEntries(names.map((n) => [n, jest.fn()])) };
 });
 const m = api as jest.Mocked<typeof api>;
@@ -43,7 +53,14 @@ const flush = () =>
     for (let i = 0; i < 8; i++) await Promise.resolve();
   });
 const dialog = () => useDialogStore.getState().dialog;
-const ev = (id: number, extra: Partial<Event> = {}): Event => ({ id, title: `Meet ${id}`, category: 'Rally', going_count: 1, distance: 1500, ...extra });
+const ev = (id: number, extra: Partial<Event> = {}): Event => ({
+  id,
+  title: `Meet ${id}`,
+  category: 'Rally',
+  going_count: 1,
+  distance: 1500,
+  ...extra,
+});
 const page = (events: Event[]): EventsPage => ({ events, pages: 1 });
 
 beforeEach(() => {
@@ -208,14 +225,17 @@ describe('date-time field', () => {
     expect(onChange).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByRole('button'));
-    const pick = (d: Date) => act(() => (screen.UNSAFE_getByType('DateTimePicker' as never).props as { onChange: (e: unknown, d: Date) => void }).onChange({}, d));
+    const pick = (d: Date) =>
+      act(() => (screen.UNSAFE_getByType('DateTimePicker' as never).props as { onChange: (e: unknown, d: Date) => void }).onChange({}, d));
     pick(new Date(2030, 4, 20, 8, 15));
     fireEvent.press(screen.getByText('NEXT'));
     pick(new Date(2000, 0, 1, 21, 5, 30));
     fireEvent.press(screen.getByText('DONE'));
     expect(onChange).toHaveBeenCalledTimes(1);
     const got: Date = onChange.mock.calls[0][0];
-    expect([got.getFullYear(), got.getMonth(), got.getDate(), got.getHours(), got.getMinutes(), got.getSeconds()]).toEqual([2030, 4, 20, 21, 5, 0]);
+    expect([got.getFullYear(), got.getMonth(), got.getDate(), got.getHours(), got.getMinutes(), got.getSeconds()]).toEqual([
+      2030, 4, 20, 21, 5, 0,
+    ]);
   });
 
   test('without a placeholder the empty box asks to select', () => {

@@ -15,7 +15,17 @@ const SCOPES = [
   ['global', 'Global'],
 ] as const;
 
-function Row({ rank, first, tint, tall, onPress, name, sub, points, nameColor }: {
+function Row({
+  rank,
+  first,
+  tint,
+  tall,
+  onPress,
+  name,
+  sub,
+  points,
+  nameColor,
+}: {
   rank: number;
   first: boolean;
   tint?: string;
@@ -33,7 +43,11 @@ function Row({ rank, first, tint, tall, onPress, name, sub, points, nameColor }:
         <Text style={[styles.name, nameColor ? { color: nameColor } : null]} numberOfLines={1}>
           {name}
         </Text>
-        {sub ? <Text style={styles.sub} numberOfLines={1}>{sub}</Text> : null}
+        {sub ? (
+          <Text style={styles.sub} numberOfLines={1}>
+            {sub}
+          </Text>
+        ) : null}
       </Pressable>
       <Text style={styles.points}>{points}</Text>
       <Text style={styles.pts}>PTS</Text>
@@ -77,7 +91,9 @@ export function HallOfFameBoard({ d }: { d: HomeData }) {
               sub={r.item.car || null}
               points={r.item.points}
               tint={r.isSelf ? 'rgba(31,224,125,0.14)' : undefined}
-              onPress={r.item.username ? () => router.push({ pathname: '/user-profile', params: { username: r.item.username } }) : undefined}
+              onPress={
+                r.item.username ? () => router.push({ pathname: '/user-profile', params: { username: r.item.username } }) : undefined
+              }
             />
           ))
         )}

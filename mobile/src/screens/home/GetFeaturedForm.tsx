@@ -22,9 +22,12 @@ export function useFeaturedForm() {
   const [copied, setCopied] = useState(false);
   const sendingRef = useRef(false);
   const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (copyTimer.current) clearTimeout(copyTimer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (copyTimer.current) clearTimeout(copyTimer.current);
+    },
+    [],
+  );
 
   const copySiteLink = () => {
     void Clipboard.setStringAsync(PRODUCT_SITE_URL).catch(() => undefined);
@@ -89,7 +92,20 @@ export function useFeaturedForm() {
     }
   };
 
-  return { open, setOpen, link, account, setAccount, photo, sending, copied, copySiteLink, pickFeaturedPhoto, onInstagramLinkChange, handleSubmitFeatured };
+  return {
+    open,
+    setOpen,
+    link,
+    account,
+    setAccount,
+    photo,
+    sending,
+    copied,
+    copySiteLink,
+    pickFeaturedPhoto,
+    onInstagramLinkChange,
+    handleSubmitFeatured,
+  };
 }
 
 export type FeaturedFormState = ReturnType<typeof useFeaturedForm>;
@@ -118,13 +134,17 @@ export function GetFeaturedForm({ f }: { f: FeaturedFormState }) {
             </View>
           ) : null}
           <Text style={styles.italic}>
-            Once approved, your picture and Instagram account will be featured a few hours after our review — only approved posts are featured in the Morvek
-            Maps app.
+            Once approved, your picture and Instagram account will be featured a few hours after our review — only approved posts are
+            featured in the Morvek Maps app.
           </Text>
           <View style={styles.labelGap}>
             <FieldLabel>Photo to feature</FieldLabel>
           </View>
-          <Pressable accessibilityRole="button" accessibilityLabel="Choose a photo from your phone" onPress={() => void f.pickFeaturedPhoto()}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Choose a photo from your phone"
+            onPress={() => void f.pickFeaturedPhoto()}
+          >
             {f.photo ? (
               <Image source={{ uri: f.photo }} style={styles.photo} resizeMode="cover" testID="featured-photo" />
             ) : (
@@ -169,8 +189,25 @@ export function GetFeaturedForm({ f }: { f: FeaturedFormState }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.72)', justifyContent: 'center', padding: spacing.lg, zIndex: 10 },
-  card: { maxHeight: '85%', backgroundColor: colors.bgPanel, borderRadius: 16, borderWidth: 1, borderColor: colors.gold, overflow: 'hidden' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.72)',
+    justifyContent: 'center',
+    padding: spacing.lg,
+    zIndex: 10,
+  },
+  card: {
+    maxHeight: '85%',
+    backgroundColor: colors.bgPanel,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.gold,
+    overflow: 'hidden',
+  },
   content: { padding: spacing.xl, gap: spacing.sm },
   title: { color: colors.ink, fontFamily: font.family.headline, fontSize: font.size.xxl },
   bold: { color: colors.ink, fontFamily: font.family.bold, fontSize: font.size.md },
@@ -186,7 +223,16 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   site: { flex: 1, color: colors.racingYellow, fontFamily: font.family.monoMedium, fontSize: font.size.sm },
-  copied: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start', backgroundColor: colors.racingYellow, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  copied: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    alignSelf: 'flex-start',
+    backgroundColor: colors.racingYellow,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
   copiedText: { color: colors.bgDeep, fontFamily: font.family.bold, fontSize: font.size.xs },
   labelGap: { marginTop: spacing.sm },
   photo: { width: '100%', height: 170, borderRadius: 10 },

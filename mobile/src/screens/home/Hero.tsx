@@ -10,7 +10,15 @@ import type { WelcomeHero } from './types';
 
 const wordmark = require('../../assets/logo-wordmark.png');
 
-function RoundIcon({ name, label, onPress }: { name: React.ComponentProps<typeof MaterialCommunityIcons>['name']; label: string; onPress: () => void }) {
+function RoundIcon({
+  name,
+  label,
+  onPress,
+}: {
+  name: React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+  label: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.round}>
       <MaterialCommunityIcons name={name} size={22} color={colors.ink} />
@@ -18,11 +26,24 @@ function RoundIcon({ name, label, onPress }: { name: React.ComponentProps<typeof
   );
 }
 
-export function Hero({ hero, topInset, locationLine, onGetFeatured }: { hero: WelcomeHero | null; topInset: number; locationLine: string; onGetFeatured: () => void }) {
+export function Hero({
+  hero,
+  topInset,
+  locationLine,
+  onGetFeatured,
+}: {
+  hero: WelcomeHero | null;
+  topInset: number;
+  locationLine: string;
+  onGetFeatured: () => void;
+}) {
   const router = useRouter();
   const token = useAppStore((s) => s.token);
   const isAdmin = useAppStore((s) => s.profile.isAdmin);
-  const name = greetingName(useAppStore((s) => s.profile.username), useAppStore((s) => s.username));
+  const name = greetingName(
+    useAppStore((s) => s.profile.username),
+    useAppStore((s) => s.username),
+  );
   const credit = hero?.source === 'user' && hero.instagram_account ? hero.instagram_account : null;
   return (
     <ImageBackground
@@ -32,14 +53,23 @@ export function Hero({ hero, topInset, locationLine, onGetFeatured }: { hero: We
       resizeMode="cover"
     >
       <View style={[styles.band, { paddingTop: topInset + spacing.sm }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="About Morvek Maps" onPress={() => router.push('/ecosystem')} style={styles.brand}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="About Morvek Maps"
+          onPress={() => router.push('/ecosystem')}
+          style={styles.brand}
+        >
           <Image source={wordmark} style={styles.logo} resizeMode="contain" />
           <Text style={styles.maps}>MAPS</Text>
           <Text style={styles.beta}>beta</Text>
         </Pressable>
         <View style={styles.icons}>
           {token && isAdmin ? <RoundIcon name="shield-account" label="Admin" onPress={() => router.push('/admin')} /> : null}
-          <RoundIcon name={token ? 'account-circle' : 'login'} label={token ? 'Account' : 'Sign in'} onPress={() => router.push('/settings')} />
+          <RoundIcon
+            name={token ? 'account-circle' : 'login'}
+            label={token ? 'Account' : 'Sign in'}
+            onPress={() => router.push('/settings')}
+          />
         </View>
       </View>
       <View style={styles.bottom}>
@@ -83,7 +113,14 @@ const styles = StyleSheet.create({
   maps: { color: colors.ink, fontFamily: font.family.regular, fontSize: 18, letterSpacing: 4, marginLeft: spacing.sm },
   beta: { color: colors.racingYellow, fontSize: 9, alignSelf: 'flex-start', marginLeft: 2 },
   icons: { flexDirection: 'row', gap: spacing.sm },
-  round: { width: 40, height: 40, borderRadius: 20, backgroundColor: 'rgba(255,255,255,0.12)', alignItems: 'center', justifyContent: 'center' },
+  round: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   bottom: { backgroundColor: 'rgba(10,12,15,0.6)', paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.md },
   greetRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 2 },
   hello: { color: colors.ink, fontFamily: font.family.headline, fontSize: 28, letterSpacing: 0.5 },

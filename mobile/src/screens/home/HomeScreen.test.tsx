@@ -24,7 +24,11 @@ jest.mock('expo-router', () => {
 });
 jest.mock('../../services/location', () => ({ getEffectivePosition: jest.fn(), reverseGeocodeCity: jest.fn() }));
 jest.mock('../../services/welcomeHero', () => ({ getWelcomeHero: jest.fn() }));
-jest.mock('expo-store-review', () => ({ isAvailableAsync: jest.fn(async () => true), requestReview: jest.fn(async () => undefined), storeUrl: () => null }));
+jest.mock('expo-store-review', () => ({
+  isAvailableAsync: jest.fn(async () => true),
+  requestReview: jest.fn(async () => undefined),
+  storeUrl: () => null,
+}));
 jest.mock('expo-image-picker', () => ({ requestMediaLibraryPermissionsAsync: jest.fn(), launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../../services/api', () => ({
@@ -48,7 +52,15 @@ jest.mock('../../services/api', () => ({
 const m = api as jest.Mocked<typeof api>;
 const loc = location as jest.Mocked<typeof location>;
 const hero = getWelcomeHero as jest.MockedFunction<typeof getWelcomeHero>;
-const HERO: WelcomeHero = { slot: 1, rotation_minutes: 60, image_url: 'https://x.test/h.jpg', source: 'user', instagram_account: '@@driver.one', instagram_url: null, submission_id: 3 };
+const HERO: WelcomeHero = {
+  slot: 1,
+  rotation_minutes: 60,
+  image_url: 'https://x.test/h.jpg',
+  source: 'user',
+  instagram_account: '@@driver.one',
+  instagram_url: null,
+  submission_id: 3,
+};
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 20, left: 0, right: 0, bottom: 0 } };
 const show = () =>
@@ -66,11 +78,22 @@ beforeEach(() => {
   resetHomeProcessStateForTests();
   resetReviewPromptForTests();
   useDialogStore.setState({ dialog: null });
-  useAppStore.setState({ token: null, username: null, profile: { ...DEFAULT_PROFILE }, hofScope: null, appOpenCount: 0, hasReviewedApp: false });
+  useAppStore.setState({
+    token: null,
+    username: null,
+    profile: { ...DEFAULT_PROFILE },
+    hofScope: null,
+    appOpenCount: 0,
+    hasReviewedApp: false,
+  });
   loc.getEffectivePosition.mockResolvedValue({ lat: 38.7, lon: -9.1, elevation: null, speed: null, heading: null, timestamp: 0 });
   loc.reverseGeocodeCity.mockResolvedValue({ city: 'Lisboa' });
   hero.mockResolvedValue(HERO);
-  m.getTracks.mockResolvedValue({ tracks: [{ id: 7, title: 'Coast road', distance_m: 12_400, votes_count: 0, created_at: '', track_type: 'scenic' }], total: 1, pages: 1 });
+  m.getTracks.mockResolvedValue({
+    tracks: [{ id: 7, title: 'Coast road', distance_m: 12_400, votes_count: 0, created_at: '', track_type: 'scenic' }],
+    total: 1,
+    pages: 1,
+  });
   m.getEvents.mockResolvedValue({ events: [], pages: 0 });
   m.getFriends.mockResolvedValue({ friends: [] });
   m.getCarVideos.mockResolvedValue([]);
@@ -153,7 +176,11 @@ describe('home screen signed out', () => {
 
 describe('home screen signed in', () => {
   beforeEach(() => {
-    useAppStore.setState({ token: 'tok', username: 'me', profile: { ...DEFAULT_PROFILE, username: 'me', countryCode: 'DE', isAdmin: true } });
+    useAppStore.setState({
+      token: 'tok',
+      username: 'me',
+      profile: { ...DEFAULT_PROFILE, username: 'me', countryCode: 'DE', isAdmin: true },
+    });
   });
 
   it('shows the invitation of each team once, and the featured outcome once per process', async () => {
@@ -183,7 +210,11 @@ describe('home screen signed in', () => {
     expect(dialog()).toMatchObject({ title: 'Friend request', message: 'kim wants to be friends.' });
     act(() => dialog()?.buttons[0].onPress?.());
     expect(dialog()?.title).toBe('Review friendship');
-    await act(async () => dialog()?.buttons.find((b) => b.text === 'Accept')?.onPress?.());
+    await act(async () =>
+      dialog()
+        ?.buttons.find((b) => b.text === 'Accept')
+        ?.onPress?.(),
+    );
     expect(m.followUser).toHaveBeenCalledWith(31, 'tok');
   });
 

@@ -12,7 +12,11 @@ export function FriendsSection({ d }: { d: HomeData }) {
   const router = useRouter();
   return (
     <View style={cardStyles.section}>
-      <SectionHeader title="Friends" actionLabel={d.friends.length > 0 ? 'Manage Friendships' : 'Invite Friends'} onAction={() => router.push('/friends')} />
+      <SectionHeader
+        title="Friends"
+        actionLabel={d.friends.length > 0 ? 'Manage Friendships' : 'Invite Friends'}
+        onAction={() => router.push('/friends')}
+      />
       {!d.token ? (
         <Text style={cardStyles.muted}>Sign in to connect with friends</Text>
       ) : d.friends.length === 0 ? (
@@ -120,7 +124,11 @@ export function EventsSection({ d }: { d: HomeData }) {
                 style={[cardStyles.card, styles.event]}
               >
                 <View>
-                  {e.image_url ? <Image source={{ uri: e.image_url }} style={styles.eventImage} /> : <View style={[styles.eventImage, cardStyles.placeholder]} />}
+                  {e.image_url ? (
+                    <Image source={{ uri: e.image_url }} style={styles.eventImage} />
+                  ) : (
+                    <View style={[styles.eventImage, cardStyles.placeholder]} />
+                  )}
                   {e.image_is_fallback ? (
                     <View style={[StyleSheet.absoluteFill, styles.centre]}>
                       <Text style={styles.noImage}>This event has no image</Text>
@@ -137,7 +145,9 @@ export function EventsSection({ d }: { d: HomeData }) {
                   <Text style={cardStyles.cardTitle} numberOfLines={2}>
                     {e.title}
                   </Text>
-                  <Text style={cardStyles.cardMeta}>{[e.category ?? '', typeof e.distance === 'number' ? formatDistanceAway(e.distance) : ''].filter(Boolean).join(' · ')}</Text>
+                  <Text style={cardStyles.cardMeta}>
+                    {[e.category ?? '', typeof e.distance === 'number' ? formatDistanceAway(e.distance) : ''].filter(Boolean).join(' · ')}
+                  </Text>
                 </View>
               </Pressable>
             ))}
@@ -172,7 +182,15 @@ const styles = StyleSheet.create({
   eventImage: { width: '100%', height: 100 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   noImage: { color: colors.ink, fontFamily: font.family.bold, fontSize: font.size.sm, transform: [{ rotate: '-12deg' }] },
-  rsvp: { position: 'absolute', right: 6, bottom: 6, backgroundColor: colors.green, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
+  rsvp: {
+    position: 'absolute',
+    right: 6,
+    bottom: 6,
+    backgroundColor: colors.green,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
   rsvpText: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: 9, letterSpacing: 1 },
   date: { color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1 },
 });

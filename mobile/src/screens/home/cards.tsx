@@ -4,7 +4,17 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors, font, RacingButton, spacing } from '../../theme';
 
-export function EmptyPlaceholder({ uri, text, button, onPress }: { uri?: string | null; text: string; button: string; onPress: () => void }) {
+export function EmptyPlaceholder({
+  uri,
+  text,
+  button,
+  onPress,
+}: {
+  uri?: string | null;
+  text: string;
+  button: string;
+  onPress: () => void;
+}) {
   return (
     <View style={styles.empty}>
       {uri ? <Image source={{ uri }} style={[StyleSheet.absoluteFill, styles.emptyImage]} resizeMode="cover" /> : null}
@@ -48,7 +58,17 @@ export function Carousel({ children, testID }: { children: ReactNode; testID?: s
 }
 
 /** A two-part switch; the part of the current value takes the given colour. */
-export function PillSwitch<T extends string>({ options, value, onChange, color }: { options: readonly (readonly [T, string])[]; value: T; onChange: (v: T) => void; color: string }) {
+export function PillSwitch<T extends string>({
+  options,
+  value,
+  onChange,
+  color,
+}: {
+  options: readonly (readonly [T, string])[];
+  value: T;
+  onChange: (v: T) => void;
+  color: string;
+}) {
   return (
     <View style={styles.switch}>
       {options.map(([key, label]) => (
@@ -91,7 +111,15 @@ export const cardStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  empty: { minHeight: 130, borderRadius: 12, overflow: 'hidden', padding: spacing.lg, justifyContent: 'center', gap: spacing.md, backgroundColor: colors.surface1 },
+  empty: {
+    minHeight: 130,
+    borderRadius: 12,
+    overflow: 'hidden',
+    padding: spacing.lg,
+    justifyContent: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.surface1,
+  },
   emptyImage: { opacity: 0.3 },
   veil: { backgroundColor: 'rgba(10,12,15,0.55)' },
   emptyText: { color: colors.ink, fontFamily: font.family.bold, fontSize: font.size.md, lineHeight: 20 },
@@ -106,5 +134,12 @@ const styles = StyleSheet.create({
   switchText: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: 11, letterSpacing: 1 },
   switchTextOn: { color: colors.bgDeep },
   cover: { width: '100%', height: 96 },
-  caption: { color: colors.inkMuted, fontFamily: font.family.mono, fontSize: font.size.xs, letterSpacing: 1.5, marginTop: spacing.lg, marginBottom: spacing.sm },
+  caption: {
+    color: colors.inkMuted,
+    fontFamily: font.family.mono,
+    fontSize: font.size.xs,
+    letterSpacing: 1.5,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
+  },
 });

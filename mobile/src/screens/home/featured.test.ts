@@ -42,7 +42,10 @@ describe('checkFeaturedForm', () => {
 
 describe('featured outcome', () => {
   it.each([
-    [{ id: 1, status: 'approved' as const, featured_at: '2026-03-05T09:07:00', is_recurrent: false }, 'will be featured in-app around 05/03/2026 09:07.'],
+    [
+      { id: 1, status: 'approved' as const, featured_at: '2026-03-05T09:07:00', is_recurrent: false },
+      'will be featured in-app around 05/03/2026 09:07.',
+    ],
     [{ id: 1, status: 'approved' as const, featured_at: null, is_recurrent: true }, 'will be featured in-app soon for the first time.'],
     [{ id: 1, status: 'approved' as const, featured_at: 'garbage' }, 'will be featured in-app soon.'],
   ])('approved %p ends with %p', (status, tail) => {

@@ -6,7 +6,6 @@ import type { FeaturedStatus } from './types';
 /** First path segments of Instagram web links that name a kind of page, not an account. */
 export const RESERVED_POST_SEGMENTS: readonly string[] = ['p', 'reel', 'reels', 'tv', 'explore', 'stories', 's'];
 
-
 /** The account name in a profile-style link, or null for a post link or no link at all. */
 export function accountFromLink(text: string, domain: string): string | null {
   const m = new RegExp(`${escapeRegExp(domain)}/([^/?#]+)`, 'i').exec(text);
@@ -14,10 +13,7 @@ export function accountFromLink(text: string, domain: string): string | null {
   return RESERVED_POST_SEGMENTS.includes(m[1].toLowerCase()) ? null : m[1];
 }
 
-
-export type FeaturedCheck =
-  | { ok: true; account: string; link: string }
-  | { ok: false; title: string; message: string };
+export type FeaturedCheck = { ok: true; account: string; link: string } | { ok: false; title: string; message: string };
 
 export function checkFeaturedForm(form: { photo: string | null; account: string; link: string }, domain: string): FeaturedCheck {
   const link = form.link.trim();

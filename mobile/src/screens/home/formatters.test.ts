@@ -1,4 +1,12 @@
-import { countLabel, formatCardMeters, formatDistanceAway, formatEventDate, formatFeaturedAt, routeCardMeta, routeCardStat } from './formatters';
+import {
+  countLabel,
+  formatCardMeters,
+  formatDistanceAway,
+  formatEventDate,
+  formatFeaturedAt,
+  routeCardMeta,
+  routeCardStat,
+} from './formatters';
 
 describe('home formatters', () => {
   it.each([

@@ -1,6 +1,14 @@
 import { deferred } from '../../testing/deferred';
 import type { CarVideo } from './types';
-import { getHomeCache, HOME_CACHE_MS, loadHome, resetHomeCache, type HomeLoadContext, type HomeLoadDeps, type HomeSink } from './homeLoader';
+import {
+  getHomeCache,
+  HOME_CACHE_MS,
+  loadHome,
+  resetHomeCache,
+  type HomeLoadContext,
+  type HomeLoadDeps,
+  type HomeSink,
+} from './homeLoader';
 
 type Calls = string[];
 

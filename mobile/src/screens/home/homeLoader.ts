@@ -26,8 +26,23 @@ export type HomeCacheEntry = {
 export type HomeLoadDeps = {
   getEffectivePosition(point: LatLon | null): Promise<{ lat: number; lon: number }>;
   reverseGeocodeCity(lat: number, lon: number): Promise<{ city?: string; region?: string; country?: string } | null>;
-  getTracks(q: { lat: number; lon: number; radius: number; page: number; limit: number; order_by: 'distance'; token?: string | null }): Promise<{ tracks?: TrackListItem[] }>;
-  getEvents(q: { lat: number; lon: number; radius: number; page: number; limit: number; token?: string | null }): Promise<{ events?: Event[] }>;
+  getTracks(q: {
+    lat: number;
+    lon: number;
+    radius: number;
+    page: number;
+    limit: number;
+    order_by: 'distance';
+    token?: string | null;
+  }): Promise<{ tracks?: TrackListItem[] }>;
+  getEvents(q: {
+    lat: number;
+    lon: number;
+    radius: number;
+    page: number;
+    limit: number;
+    token?: string | null;
+  }): Promise<{ events?: Event[] }>;
   getFriends(token: string): Promise<{ friends?: Friend[] }>;
   getCarVideos(q: { limit: number }): Promise<CarVideo[]>;
   listTeams(): Promise<TeamRecord[]>;
@@ -158,7 +173,10 @@ export async function loadHome(deps: HomeLoadDeps, ctx: HomeLoadContext, sink: H
 
   deps
     .reverseGeocodeCity(pos.lat, pos.lon)
-    .then((r) => placeName(r, pos), () => placeName(null, pos))
+    .then(
+      (r) => placeName(r, pos),
+      () => placeName(null, pos),
+    )
     .then((line) => {
       sink.locationLine(line);
       write({ locationLine: line });
@@ -166,7 +184,15 @@ export async function loadHome(deps: HomeLoadDeps, ctx: HomeLoadContext, sink: H
 
   const radius = nearbyRadiusKm(ctx.profile.admin_nearby_cta_radius_km);
   try {
-    const reply = await deps.getTracks({ lat: pos.lat, lon: pos.lon, radius, page: 1, limit: PAGE_SIZE, order_by: 'distance', ...(token ? { token } : {}) });
+    const reply = await deps.getTracks({
+      lat: pos.lat,
+      lon: pos.lon,
+      radius,
+      page: 1,
+      limit: PAGE_SIZE,
+      order_by: 'distance',
+      ...(token ? { token } : {}),
+    });
     const tracks = reply?.tracks ?? [];
     sink.routes(tracks);
     write({ tracks });

@@ -1,4 +1,13 @@
-import { heroRefreshMs, loadProgressPercent, loadStageText, miniMapSpan, NO_FLAGS, reviewPromptDue, routeStarts, takeFirstUnseen } from './homeRules';
+import {
+  heroRefreshMs,
+  loadProgressPercent,
+  loadStageText,
+  miniMapSpan,
+  NO_FLAGS,
+  reviewPromptDue,
+  routeStarts,
+  takeFirstUnseen,
+} from './homeRules';
 
 describe('home loading texts', () => {
   it.each([
@@ -52,14 +61,34 @@ describe('mini map routes', () => {
   const start = (id: number, lat: number, lon: number) => ({ id, start_point: { type: 'Point', coordinates: [lon, lat] } });
 
   it('pins each route at its start and leaves out one without', () => {
-    expect(routeStarts([start(1, 38.71, -9.12), { id: 2, start_point: null }, { id: 3 }])).toEqual([{ key: '1', coordinate: { latitude: 38.71, longitude: -9.12 } }]);
+    expect(routeStarts([start(1, 38.71, -9.12), { id: 2, start_point: null }, { id: 3 }])).toEqual([
+      { key: '1', coordinate: { latitude: 38.71, longitude: -9.12 } },
+    ]);
   });
 
   it.each<[string, [number, number][], number]>([
     ['no routes keeps the close view', [], 0.08],
     ['a route next door keeps it too', [[38.701, -9.1]], 0.08],
-    ['the nearest routes widen it', [[38.9, -9.1], [38.75, -9.1]], 0.2 * 2.4],
-    ['a far one beyond the nearest five is not chased', [[38.71, -9.1], [38.72, -9.1], [38.73, -9.1], [38.74, -9.1], [38.75, -9.1], [45, -9.1]], 0.05 * 2.4],
+    [
+      'the nearest routes widen it',
+      [
+        [38.9, -9.1],
+        [38.75, -9.1],
+      ],
+      0.2 * 2.4,
+    ],
+    [
+      'a far one beyond the nearest five is not chased',
+      [
+        [38.71, -9.1],
+        [38.72, -9.1],
+        [38.73, -9.1],
+        [38.74, -9.1],
+        [38.75, -9.1],
+        [45, -9.1],
+      ],
+      0.05 * 2.4,
+    ],
     ['never wider than the bound', [[41, -9.1]], 1.5],
   ])('%s', (_name, points, span) => {
     const starts = routeStarts(points.map(([lat, lon], i) => start(i, lat, lon)));

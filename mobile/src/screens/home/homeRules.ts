@@ -55,7 +55,9 @@ export function reviewPromptDue(appOpenCount: number, hasReviewedApp: boolean): 
 }
 
 /** Where the routes near the user start, for the mini map's pins; routes without a start are left out. */
-export function routeStarts(routes: readonly { id: number | string; start_point?: unknown }[]): { key: string; coordinate: MapCoordinate }[] {
+export function routeStarts(
+  routes: readonly { id: number | string; start_point?: unknown }[],
+): { key: string; coordinate: MapCoordinate }[] {
   const out: { key: string; coordinate: MapCoordinate }[] = [];
   for (const r of routes) {
     const at = parsePoint(r.start_point);

@@ -8,7 +8,10 @@ jest.mock('expo-store-review', () => ({ isAvailableAsync: jest.fn(), requestRevi
 const review = StoreReview as jest.Mocked<typeof StoreReview>;
 
 const dialog = () => useDialogStore.getState().dialog;
-const press = async (text: string) => dialog()?.buttons.find((b) => b.text === text)?.onPress?.();
+const press = async (text: string) =>
+  dialog()
+    ?.buttons.find((b) => b.text === text)
+    ?.onPress?.();
 const flush = () => new Promise((r) => setImmediate(r));
 
 beforeEach(() => {

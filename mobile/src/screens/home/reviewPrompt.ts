@@ -30,8 +30,13 @@ export function maybePromptReview(): void {
   const { appOpenCount, hasReviewedApp } = useAppStore.getState();
   if (!reviewPromptDue(appOpenCount, hasReviewedApp)) return;
   prompted = true;
-  showPrompt('review-app', 'Enjoying Morvek Maps?', 'Help us grow by giving us a quick review — it really helps other drivers discover great roads.', [
-    { text: 'Not now', style: 'cancel' },
-    { text: 'Rate the app', style: 'default', onPress: () => void rate() },
-  ]);
+  showPrompt(
+    'review-app',
+    'Enjoying Morvek Maps?',
+    'Help us grow by giving us a quick review — it really helps other drivers discover great roads.',
+    [
+      { text: 'Not now', style: 'cancel' },
+      { text: 'Rate the app', style: 'default', onPress: () => void rate() },
+    ],
+  );
 }

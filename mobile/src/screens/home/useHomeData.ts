@@ -14,7 +14,18 @@ import { featuredOutcome } from './featured';
 import { loadHome, patchHomeCache, type HomeLoadDeps, type HomeSink } from './homeLoader';
 import { allReady, heroRefreshMs, NO_FLAGS, takeFirstUnseen, type ReadyFlags } from './homeRules';
 import { maybePromptReview } from './reviewPrompt';
-import type { CarVideo, Event, Friend, FriendRequest, HofScopeName, OverallHofEntry, TeamRecord, TourListItem, TrackListItem, WelcomeHero } from './types';
+import type {
+  CarVideo,
+  Event,
+  Friend,
+  FriendRequest,
+  HofScopeName,
+  OverallHofEntry,
+  TeamRecord,
+  TourListItem,
+  TrackListItem,
+  WelcomeHero,
+} from './types';
 
 export type ExploreMode = 'routes' | 'tours';
 
@@ -90,7 +101,9 @@ export function useHomeData() {
   const runLoad = useCallback(
     (force: boolean) => {
       const s = useAppStore.getState();
-      return loadHome(deps, { token: s.token, hofScope: s.hofScope, profile: s.profile, setLastLocation: s.setLastLocation }, sink, { force });
+      return loadHome(deps, { token: s.token, hofScope: s.hofScope, profile: s.profile, setLastLocation: s.setLastLocation }, sink, {
+        force,
+      });
     },
     [sink],
   );
@@ -116,7 +129,10 @@ export function useHomeData() {
         const invite = takeFirstUnseen(mine?.pending_invites, (i) => i?.team?.id, shownInviteTeams);
         if (invite) {
           showAlert('Team invitation', `You have been invited to join team ${invite.team.name}.`, [
-            { text: 'Review invitation', onPress: () => router.push({ pathname: '/team-profile', params: { id: String(invite.team.id) } }) },
+            {
+              text: 'Review invitation',
+              onPress: () => router.push({ pathname: '/team-profile', params: { id: String(invite.team.id) } }),
+            },
             { text: 'Later', style: 'cancel' },
           ]);
         }
@@ -230,21 +246,18 @@ export function useHomeData() {
     };
   }, [exploreMode, position]);
 
-  const switchHofScope = useCallback(
-    (scope: HofScopeName) => {
-      const s = useAppStore.getState();
-      s.setHofScope(scope);
-      setBoardScope(scope);
-      api
-        .getHallOfFameBoard(scope, boardCountry(s.profile.countryCode), HOF_BOARD_LIMIT)
-        .then(({ entries }) => {
-          setBoard(entries);
-          patchHomeCache({ hof: entries, hofEffScope: scope });
-        })
-        .catch(() => undefined);
-    },
-    [],
-  );
+  const switchHofScope = useCallback((scope: HofScopeName) => {
+    const s = useAppStore.getState();
+    s.setHofScope(scope);
+    setBoardScope(scope);
+    api
+      .getHallOfFameBoard(scope, boardCountry(s.profile.countryCode), HOF_BOARD_LIMIT)
+      .then(({ entries }) => {
+        setBoard(entries);
+        patchHomeCache({ hof: entries, hofEffScope: scope });
+      })
+      .catch(() => undefined);
+  }, []);
 
   return {
     token,

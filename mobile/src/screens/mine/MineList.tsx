@@ -65,7 +65,21 @@ export function MineList({ title, loading, empty, signedOut, children }: MineLis
   );
 }
 
-export function MineCard({ testID, onPress, left, title, line, right }: { testID: string; onPress: () => void; left?: ReactNode; title: string; line: string; right?: ReactNode }) {
+export function MineCard({
+  testID,
+  onPress,
+  left,
+  title,
+  line,
+  right,
+}: {
+  testID: string;
+  onPress: () => void;
+  left?: ReactNode;
+  title: string;
+  line: string;
+  right?: ReactNode;
+}) {
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.card}>
       {left}
@@ -82,7 +96,15 @@ export function MineCard({ testID, onPress, left, title, line, right }: { testID
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, height: 52, borderBottomWidth: 1, borderBottomColor: colors.surface2 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    height: 52,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.surface2,
+  },
   side: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   title: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: 16, letterSpacing: 1.5, textTransform: 'uppercase' },
   spinner: { marginTop: 40 },
@@ -90,7 +112,17 @@ const styles = StyleSheet.create({
   empty: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: 15, textAlign: 'center' },
   signIn: { marginTop: 20, alignSelf: 'stretch' },
   list: { padding: 16, gap: 10 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 14, borderRadius: 12, backgroundColor: colors.surface1, borderWidth: 1, borderColor: colors.surface3 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+    borderRadius: 12,
+    backgroundColor: colors.surface1,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+  },
   cardText: { flex: 1 },
   cardTitle: { color: colors.ink, fontFamily: font.family.bold, fontSize: 16 },
   cardLine: { color: colors.inkMuted, fontFamily: font.family.mono, fontSize: 12, marginTop: 3 },

@@ -10,7 +10,12 @@ export function MyRoutesScreen() {
   const unit = useAppStore((s) => s.speedUnit);
   const { items, loading } = useMineList(getMyRoutes);
   return (
-    <MineList title="My Routes" loading={loading} signedOut="Sign in to see the routes you have created." empty={items.length ? null : "You haven't created any routes yet."}>
+    <MineList
+      title="My Routes"
+      loading={loading}
+      signedOut="Sign in to see the routes you have created."
+      empty={items.length ? null : "You haven't created any routes yet."}
+    >
       {items.map((r) => (
         <MineCard
           key={String(r.id)}

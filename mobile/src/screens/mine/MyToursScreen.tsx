@@ -10,7 +10,12 @@ export function MyToursScreen() {
   const router = useRouter();
   const { items, loading } = useMineList(getMyTours);
   return (
-    <MineList title="My Tours" loading={loading} signedOut="Sign in to see the tours you have created." empty={items.length ? null : "You haven't created any tours yet."}>
+    <MineList
+      title="My Tours"
+      loading={loading}
+      signedOut="Sign in to see the tours you have created."
+      empty={items.length ? null : "You haven't created any tours yet."}
+    >
       {items.map((t) => (
         <MineCard
           key={String(t.id)}

@@ -11,6 +11,11 @@ describe('my routes and tours', () => {
   ])('%p m, %p, %p reads %p', (m, status, unit, text) => expect(routeMetaLine(m, status, unit)).toBe(text));
 
   it('names untitled items', () => {
-    expect([routeTitle(''), routeTitle('Col'), tourTitle(''), tourTitle('Coast')]).toEqual(['Untitled route', 'Col', 'Untitled tour', 'Coast']);
+    expect([routeTitle(''), routeTitle('Col'), tourTitle(''), tourTitle('Coast')]).toEqual([
+      'Untitled route',
+      'Col',
+      'Untitled tour',
+      'Coast',
+    ]);
   });
 });

@@ -3,7 +3,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
-import { Animated, Easing, Image, Modal, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Image,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { colors, font, RACE_SKEW, RacingButton, SectionHeader } from '../../theme';
 import { formatNavDistanceUnit, formatRaceClockCs } from '../../utils/format';
 import { maneuverIcon, type Banner, type ProgressBar } from './screenRules';
@@ -11,12 +24,30 @@ import { maneuverIcon, type Banner, type ProgressBar } from './screenRules';
 type McIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const cardShadow: ViewStyle =
-  Platform.OS === 'web' ? { boxShadow: '0px 4px 14px rgba(0,0,0,0.55)' } : { shadowColor: '#000', shadowOpacity: 0.5, shadowRadius: 8, shadowOffset: { width: 0, height: 4 }, elevation: 8 };
+  Platform.OS === 'web'
+    ? { boxShadow: '0px 4px 14px rgba(0,0,0,0.55)' }
+    : { shadowColor: '#000', shadowOpacity: 0.5, shadowRadius: 8, shadowOffset: { width: 0, height: 4 }, elevation: 8 };
 
 // ---------------------------------------------------------------------------------------------
 // Small components
 
-export function MetricTile({ label, value, valueNode, unit, sub, accent, flexBasis }: { label: string; value?: string; valueNode?: ReactNode; unit?: string; sub?: string; accent?: string; flexBasis?: number }) {
+export function MetricTile({
+  label,
+  value,
+  valueNode,
+  unit,
+  sub,
+  accent,
+  flexBasis,
+}: {
+  label: string;
+  value?: string;
+  valueNode?: ReactNode;
+  unit?: string;
+  sub?: string;
+  accent?: string;
+  flexBasis?: number;
+}) {
   return (
     <View style={[styles.tile, flexBasis !== undefined ? { flexGrow: flexBasis, flexBasis: 0 } : null]} testID={`tile-${label}`}>
       <Text style={styles.tileLabel} numberOfLines={1}>
@@ -59,7 +90,21 @@ export function LiveRaceClock({ startedAtMs, style }: { startedAtMs: number; sty
 }
 
 /** A text that scrolls itself up and back when it is taller than its room. */
-export function AutoScrollText({ text, style, lineHeight, maxLines = 3, pxPerSec = 22, endPauseMs = 1300 }: { text: string; style?: StyleProp<TextStyle>; lineHeight: number; maxLines?: number; pxPerSec?: number; endPauseMs?: number }) {
+export function AutoScrollText({
+  text,
+  style,
+  lineHeight,
+  maxLines = 3,
+  pxPerSec = 22,
+  endPauseMs = 1300,
+}: {
+  text: string;
+  style?: StyleProp<TextStyle>;
+  lineHeight: number;
+  maxLines?: number;
+  pxPerSec?: number;
+  endPauseMs?: number;
+}) {
   const room = lineHeight * maxLines;
   const [height, setHeight] = useState<number | null>(null);
   const [offset] = useState(() => new Animated.Value(0));
@@ -69,7 +114,8 @@ export function AutoScrollText({ text, style, lineHeight, maxLines = 3, pxPerSec
     if (height === null || height - room <= 1) return;
     const distance = height - room;
     const ms = Math.max(1500, (distance / pxPerSec) * 1000);
-    const move = (to: number) => Animated.timing(offset, { toValue: to, duration: ms, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
+    const move = (to: number) =>
+      Animated.timing(offset, { toValue: to, duration: ms, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
     const loop = Animated.loop(Animated.sequence([Animated.delay(endPauseMs), move(-distance), Animated.delay(endPauseMs), move(0)]));
     loop.start();
     return () => loop.stop();
@@ -93,7 +139,12 @@ export function TurnCard({ banner, unit }: { banner: Banner; unit: string }) {
   return (
     <View style={[styles.turnCard, { borderColor: accent }]} testID="turn-card">
       <View style={styles.turnRow}>
-        <MaterialCommunityIcons name={maneuverIcon(banner.step.maneuver) as McIcon} size={30} color={accent} testID={`turn-icon-${maneuverIcon(banner.step.maneuver)}`} />
+        <MaterialCommunityIcons
+          name={maneuverIcon(banner.step.maneuver) as McIcon}
+          size={30}
+          color={accent}
+          testID={`turn-icon-${maneuverIcon(banner.step.maneuver)}`}
+        />
         <Text style={[styles.turnDistance, RACE_SKEW]} numberOfLines={1}>
           {formatNavDistanceUnit(banner.distanceM, unit)}
         </Text>
@@ -138,7 +189,17 @@ export function Pill({ text }: { text: string }) {
 // ---------------------------------------------------------------------------------------------
 // Map cards
 
-export function GateCardView({ kind, distance, movingSpeed, onStart }: { kind: 'approach' | 'missed' | 'atgate'; distance: string; movingSpeed: string | null; onStart: () => void }) {
+export function GateCardView({
+  kind,
+  distance,
+  movingSpeed,
+  onStart,
+}: {
+  kind: 'approach' | 'missed' | 'atgate';
+  distance: string;
+  movingSpeed: string | null;
+  onStart: () => void;
+}) {
   if (kind === 'atgate') {
     return (
       <View style={[styles.card, styles.cardAtGate]} testID="gate-card-atgate">
@@ -150,7 +211,14 @@ export function GateCardView({ kind, distance, movingSpeed, onStart }: { kind: '
         ) : (
           <>
             <Text style={styles.gateBig}>STOP! and hit Start</Text>
-            <RacingButton label="Start race" variant="primary" icon="flag" onPress={onStart} style={styles.gateButton} testID="start-race" />
+            <RacingButton
+              label="Start race"
+              variant="primary"
+              icon="flag"
+              onPress={onStart}
+              style={styles.gateButton}
+              testID="start-race"
+            />
           </>
         )}
       </View>
@@ -165,20 +233,41 @@ export function GateCardView({ kind, distance, movingSpeed, onStart }: { kind: '
   );
 }
 
-export function LiveCard({ header, final, distance, clockFrom, clockNow }: { header: string; final: boolean; distance: string; clockFrom: number | null; clockNow: number }) {
+export function LiveCard({
+  header,
+  final,
+  distance,
+  clockFrom,
+  clockNow,
+}: {
+  header: string;
+  final: boolean;
+  distance: string;
+  clockFrom: number | null;
+  clockNow: number;
+}) {
   const [fade] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(fade, { toValue: 1, duration: 260, useNativeDriver: false }).start();
   }, [fade]);
   const rise = fade.interpolate({ inputRange: [0, 1], outputRange: [12, 0] });
   return (
-    <Animated.View style={[styles.card, styles.liveCard, final && styles.cardFinal, { opacity: fade, transform: [{ translateY: rise }] }]} testID="live-card">
+    <Animated.View
+      style={[styles.card, styles.liveCard, final && styles.cardFinal, { opacity: fade, transform: [{ translateY: rise }] }]}
+      testID="live-card"
+    >
       <View style={styles.liveHeader}>
-        <MaterialCommunityIcons name={final ? 'flag-checkered' : 'timer-outline'} size={16} color={final ? colors.racingYellow : colors.inkMuted} />
+        <MaterialCommunityIcons
+          name={final ? 'flag-checkered' : 'timer-outline'}
+          size={16}
+          color={final ? colors.racingYellow : colors.inkMuted}
+        />
         <Text style={styles.liveHeaderText}>{header}</Text>
       </View>
       <Text style={[styles.cardDistance, RACE_SKEW, final && styles.liveFinalDistance]}>{distance}</Text>
-      {!final && clockFrom !== null ? <Text style={[styles.liveClock, styles.tabular]}>{formatRaceClockCs(clockNow - clockFrom)}</Text> : null}
+      {!final && clockFrom !== null ? (
+        <Text style={[styles.liveClock, styles.tabular]}>{formatRaceClockCs(clockNow - clockFrom)}</Text>
+      ) : null}
     </Animated.View>
   );
 }
@@ -186,15 +275,49 @@ export function LiveCard({ header, final, distance, clockFrom, clockNow }: { hea
 // ---------------------------------------------------------------------------------------------
 // Bottom bar
 
-export function RoundButton({ icon, color, label, onPress, testID }: { icon: ComponentProps<typeof Ionicons>['name']; color: string; label: string; onPress: () => void; testID?: string }) {
+export function RoundButton({
+  icon,
+  color,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  color: string;
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={[styles.roundButton, { borderColor: color }]} testID={testID}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.roundButton, { borderColor: color }]}
+      testID={testID}
+    >
       <Ionicons name={icon} size={26} color={color} />
     </Pressable>
   );
 }
 
-export function FinishCard({ title, tiles, rating, onRate, onRepeat, onLeave, busy }: { title: string; tiles: { label: string; value: string; sub?: string }[]; rating: number; onRate: (n: number) => void; onRepeat: () => void; onLeave: () => void; busy: boolean }) {
+export function FinishCard({
+  title,
+  tiles,
+  rating,
+  onRate,
+  onRepeat,
+  onLeave,
+  busy,
+}: {
+  title: string;
+  tiles: { label: string; value: string; sub?: string }[];
+  rating: number;
+  onRate: (n: number) => void;
+  onRepeat: () => void;
+  onLeave: () => void;
+  busy: boolean;
+}) {
   return (
     <View style={styles.finish} testID="finish-card">
       <View style={styles.finishHead}>
@@ -212,14 +335,27 @@ export function FinishCard({ title, tiles, rating, onRate, onRepeat, onLeave, bu
       <Text style={styles.rateLabel}>RATE THIS ROUTE</Text>
       <View style={styles.stars}>
         {[1, 2, 3, 4, 5].map((n) => (
-          <Pressable key={n} accessibilityRole="button" accessibilityLabel={`${n} star${n > 1 ? 's' : ''}`} onPress={() => onRate(n)} hitSlop={6}>
+          <Pressable
+            key={n}
+            accessibilityRole="button"
+            accessibilityLabel={`${n} star${n > 1 ? 's' : ''}`}
+            onPress={() => onRate(n)}
+            hitSlop={6}
+          >
             <Ionicons name={n <= rating ? 'star' : 'star-outline'} size={30} color={colors.racingYellow} />
           </Pressable>
         ))}
       </View>
       <View style={styles.finishButtons}>
         <RacingButton label="Repeat" variant="neutral" icon="refresh" onPress={onRepeat} style={styles.flex} disabled={busy} />
-        <RacingButton label={busy ? 'Sending…' : 'Leave'} variant="positive" onPress={onLeave} style={styles.flex} disabled={busy} testID="finish-leave" />
+        <RacingButton
+          label={busy ? 'Sending…' : 'Leave'}
+          variant="positive"
+          onPress={onLeave}
+          style={styles.flex}
+          disabled={busy}
+          testID="finish-leave"
+        />
       </View>
     </View>
   );
@@ -259,7 +395,16 @@ export function Dashboard({ children, splitCount }: { children: ReactNode; split
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   tabular: { fontVariant: ['tabular-nums'] },
-  tile: { flex: 1, backgroundColor: colors.surface1, borderColor: colors.border, borderWidth: 1, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 8, minWidth: 0 },
+  tile: {
+    flex: 1,
+    backgroundColor: colors.surface1,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    minWidth: 0,
+  },
   tileLabel: { color: '#fff', fontFamily: font.family.mono, fontSize: font.size.xs, letterSpacing: 1.2 },
   tileRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 2 },
   tileValue: { color: colors.racingYellow, fontFamily: font.family.headline, fontWeight: '800', fontSize: 26, flexShrink: 1 },
@@ -274,12 +419,29 @@ const styles = StyleSheet.create({
   statusTitle: { color: colors.ink, fontFamily: font.family.headline, fontWeight: '800', fontSize: 20, letterSpacing: 0.3 },
   statusSubtitle: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: 14, marginTop: 3, lineHeight: 19 },
   progress: { marginTop: 8 },
-  progressLabel: { color: colors.inkDim, fontFamily: font.family.monoMedium, fontSize: 11, textAlign: 'right', marginBottom: 4, letterSpacing: 0.5 },
+  progressLabel: {
+    color: colors.inkDim,
+    fontFamily: font.family.monoMedium,
+    fontSize: 11,
+    textAlign: 'right',
+    marginBottom: 4,
+    letterSpacing: 0.5,
+  },
   progressTrack: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.14)', overflow: 'hidden' },
   progressFill: { height: 4, borderRadius: 2 },
   pill: { backgroundColor: colors.red, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 7, maxWidth: '100%', ...cardShadow },
   pillText: { color: colors.ink, fontFamily: font.family.bold, fontSize: 13, textAlign: 'center' },
-  card: { minWidth: 264, backgroundColor: colors.surface1, borderColor: colors.border, borderWidth: StyleSheet.hairlineWidth, borderRadius: 14, paddingHorizontal: 18, paddingVertical: 12, alignItems: 'center', ...cardShadow },
+  card: {
+    minWidth: 264,
+    backgroundColor: colors.surface1,
+    borderColor: colors.border,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 14,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    alignItems: 'center',
+    ...cardShadow,
+  },
   cardFinal: { backgroundColor: colors.bgDeep, borderColor: colors.racingYellow, borderWidth: 2 },
   cardMissed: { backgroundColor: colors.bgDeep, borderColor: '#ffa000', borderWidth: 2 },
   cardAtGate: { backgroundColor: '#12a355', borderColor: '#0e8f4f', borderWidth: 2 },
@@ -293,13 +455,28 @@ const styles = StyleSheet.create({
   liveHeaderText: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: 12, letterSpacing: 0.5 },
   liveFinalDistance: { fontSize: 38 },
   liveClock: { color: '#fff', fontFamily: font.family.monoBold, fontSize: 15, marginTop: 2 },
-  roundButton: { width: 56, height: 56, borderRadius: 28, borderWidth: 2, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface1 },
+  roundButton: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface1,
+  },
   finish: { paddingTop: 4 },
   finishHead: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
   finishTitles: { flex: 1 },
   finishTitle: { color: colors.racingYellow, fontFamily: font.family.headline, fontWeight: '800', fontSize: 24 },
   finishSub: { color: colors.inkDim, fontFamily: font.family.bold, fontSize: 14, marginTop: 2 },
-  rateLabel: { color: colors.inkMuted, fontFamily: font.family.monoBold, fontSize: 11, letterSpacing: 1.5, marginTop: 14, textAlign: 'center' },
+  rateLabel: {
+    color: colors.inkMuted,
+    fontFamily: font.family.monoBold,
+    fontSize: 11,
+    letterSpacing: 1.5,
+    marginTop: 14,
+    textAlign: 'center',
+  },
   stars: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginTop: 6 },
   finishButtons: { flexDirection: 'row', gap: 10, marginTop: 14 },
   dq: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },

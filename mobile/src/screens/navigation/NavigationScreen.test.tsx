@@ -12,7 +12,10 @@ const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn(), canGo
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useLocalSearchParams: () => ({ id: '7', title: 'Serra Sprint' }) }));
 let mockUuid = 0;
 jest.mock('expo-crypto', () => ({ randomUUID: () => `run-key-${++mockUuid}` }));
-jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => undefined), deactivateKeepAwake: jest.fn(async () => undefined) }));
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => undefined),
+  deactivateKeepAwake: jest.fn(async () => undefined),
+}));
 
 jest.mock('../../services/api', () => ({
   getTrack: jest.fn(),
@@ -64,7 +67,14 @@ jest.mock('../../components/permissions/platformPermissions', () => {
 });
 
 const points = ROUTE.map((c, i) => ({ lat: c.latitude, lon: c.longitude, elevation: null, sequence: i }));
-const ll = (c: { latitude: number; longitude: number }) => ({ lat: c.latitude, lon: c.longitude, elevation: null, speed: 0, heading: null, timestamp: Date.now() });
+const ll = (c: { latitude: number; longitude: number }) => ({
+  lat: c.latitude,
+  lon: c.longitude,
+  elevation: null,
+  speed: 0,
+  heading: null,
+  timestamp: Date.now(),
+});
 
 async function tick(ms: number, steps = 1) {
   for (let i = 0; i < steps; i++) {
@@ -89,7 +99,12 @@ async function feed(fixes: RecordedFix[]) {
 }
 
 const dialog = () => useDialogStore.getState().dialog;
-const press = (text: string) => act(async () => dialog()!.buttons.find((b) => b.text === text)!.onPress?.());
+const press = (text: string) =>
+  act(async () =>
+    dialog()!
+      .buttons.find((b) => b.text === text)!
+      .onPress?.(),
+  );
 
 /** Opens a race at its start, passes the warning and the countdown, and drives to the finish. */
 async function raceToTheFinish() {
@@ -109,7 +124,12 @@ beforeEach(() => {
   mockLocationAllowed = true;
   onFix = null;
   useDialogStore.setState({ dialog: null });
-  useAppStore.setState({ token: 'tok', profile: { ...useAppStore.getState().profile, username: 'ana', car: 'GT86' }, hallOfFame: {}, keptRuns: [] });
+  useAppStore.setState({
+    token: 'tok',
+    profile: { ...useAppStore.getState().profile, username: 'ana', car: 'GT86' },
+    hallOfFame: {},
+    keptRuns: [],
+  });
   api.getTrack.mockResolvedValue(trackOf(ROUTE));
   api.getTrackPoints.mockResolvedValue(points);
   location.getEffectivePosition.mockResolvedValue(ll(ROUTE[0]));
@@ -165,7 +185,10 @@ describe('the race', () => {
   });
 
   it('keeps a run whose sending failed, offers to retry, and "Repeat" sends it before driving again', async () => {
-    api.submitRun.mockRejectedValueOnce(new Error('Network request failed')).mockRejectedValueOnce(new Error('Network request failed')).mockResolvedValue({ hall_of_fame: [] });
+    api.submitRun
+      .mockRejectedValueOnce(new Error('Network request failed'))
+      .mockRejectedValueOnce(new Error('Network request failed'))
+      .mockResolvedValue({ hall_of_fame: [] });
     await raceToTheFinish();
     fireEvent.press(screen.getByTestId('finish-leave'));
     await tick(10, 2);
@@ -222,7 +245,10 @@ describe('the race', () => {
     await tick(5000);
     expect(mockRouter.replace).toHaveBeenCalledWith({ pathname: '/track-detail', params: { id: '7' } });
     await tick(400);
-    expect(dialog()).toMatchObject({ title: 'Disqualified', message: 'You were disqualified because you did a false start (your speed was 43 km/h)' });
+    expect(dialog()).toMatchObject({
+      title: 'Disqualified',
+      message: 'You were disqualified because you did a false start (your speed was 43 km/h)',
+    });
   });
 });
 
@@ -256,7 +282,9 @@ describe('circuits and the map', () => {
     api.getTrack.mockResolvedValue(trackOf(ROUTE, { track_type: 'circuit', split_markers: [] }));
     const lap = { lap_number: 1, lap_ms: 61_230, max_speed_kmh: null, avg_speed_kmh: null, splits: [] };
     const date = Date.UTC(2026, 5, 1, 8);
-    useAppStore.setState({ lastCircuitSession: { trackId: '7', title: 'Serra Sprint', sessionId: 3, laps: [lap], bestMs: 61_230, exported: false, date } });
+    useAppStore.setState({
+      lastCircuitSession: { trackId: '7', title: 'Serra Sprint', sessionId: 3, laps: [lap], bestMs: 61_230, exported: false, date },
+    });
     await open();
     expect(screen.queryByText('CLOSED CIRCUITS ONLY')).toBeNull();
     fireEvent.press(screen.getByText('STATISTICS'));
@@ -274,7 +302,9 @@ describe('circuits and the map', () => {
   it('back from a circuit session with laps shows its best lap; "Leave" clears the session', async () => {
     api.getTrack.mockResolvedValue(trackOf(ROUTE, { track_type: 'circuit', split_markers: [] }));
     const lap = { lap_number: 1, lap_ms: 61_230, max_speed_kmh: null, avg_speed_kmh: null, splits: [] };
-    useAppStore.setState({ lastCircuitSession: { trackId: '7', title: 'Serra Sprint', sessionId: 3, laps: [lap], bestMs: 61_234, exported: true } });
+    useAppStore.setState({
+      lastCircuitSession: { trackId: '7', title: 'Serra Sprint', sessionId: 3, laps: [lap], bestMs: 61_234, exported: true },
+    });
     await open();
     fireEvent.press(screen.getByTestId('navigation-back'));
     expect(screen.getByTestId('finish-card')).toBeTruthy();

@@ -28,7 +28,21 @@ import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, racingScreen } from '../../theme';
 import { formatClock, formatNavDistanceUnit, formatSecondsCs, formatSpeed, speedUnitLabel } from '../../utils/format';
 import { safePoly, type MapCoordinate } from './geometry';
-import { DisqualifiedOverlay, Dashboard, FinishCard, GateCardView, LiveCard, LiveRaceClock, MetricTile, PhotoViewer, Pill, ProgressBarView, RoundButton, StatusBlock, TurnCard } from './NavigationParts';
+import {
+  DisqualifiedOverlay,
+  Dashboard,
+  FinishCard,
+  GateCardView,
+  LiveCard,
+  LiveRaceClock,
+  MetricTile,
+  PhotoViewer,
+  Pill,
+  ProgressBarView,
+  RoundButton,
+  StatusBlock,
+  TurnCard,
+} from './NavigationParts';
 import type { NavState, NavView } from './navigationState';
 import {
   APPROACH_COLOR,
@@ -61,7 +75,16 @@ const valid = (c: MapCoordinate | null | undefined): c is MapCoordinate => !!c &
 function Line({ coords, color, width, dashed }: { coords: MapCoordinate[]; color: string; width: number; dashed?: boolean }) {
   const clean = safePoly(coords);
   if (clean.length < 2) return null;
-  return <Polyline coordinates={clean} strokeColor={color} strokeWidth={width} lineCap="round" lineJoin="round" lineDashPattern={dashed ? [2, 8] : undefined} />;
+  return (
+    <Polyline
+      coordinates={clean}
+      strokeColor={color}
+      strokeWidth={width}
+      lineCap="round"
+      lineJoin="round"
+      lineDashPattern={dashed ? [2, 8] : undefined}
+    />
+  );
 }
 
 /** The live card's distance counts down between fixes on its own 50 ms race clock. */
@@ -72,7 +95,15 @@ function LiveCardClocked({ s, v, targetM, unit }: { s: NavState; v: NavView; tar
     return () => clearInterval(t);
   }, []);
   const d = deadReckoned(targetM, s.lastFixSpeedMs, s.lastFixAt, now);
-  return <LiveCard header={liveCardHeader(s, v)} final={v.finalApproach} distance={d === null ? '—' : formatNavDistanceUnit(d, unit)} clockFrom={s.raceStartedAt} clockNow={now} />;
+  return (
+    <LiveCard
+      header={liveCardHeader(s, v)}
+      final={v.finalApproach}
+      distance={d === null ? '—' : formatNavDistanceUnit(d, unit)}
+      clockFrom={s.raceStartedAt}
+      clockNow={now}
+    />
+  );
 }
 
 export function NavigationScreen() {
@@ -115,7 +146,10 @@ export function NavigationScreen() {
     if (!finished || routeCoords.length < 2) return;
     // North up and flat first, or the route's bounds would be read on a turned, tilted map.
     mapRef.current?.animateCamera({ pitch: 0, heading: 0 }, { duration: 0 });
-    const t = setTimeout(() => mapRef.current?.fitToCoordinates([...routeCoords], { edgePadding: FINISH_PAD, animated: false }), FINISH_FIT_DELAY_MS);
+    const t = setTimeout(
+      () => mapRef.current?.fitToCoordinates([...routeCoords], { edgePadding: FINISH_PAD, animated: false }),
+      FINISH_FIT_DELAY_MS,
+    );
     return () => clearTimeout(t);
   }, [finished, routeCoords]);
 
@@ -133,7 +167,14 @@ export function NavigationScreen() {
         <Ionicons name="cloud-offline-outline" size={56} color={colors.inkMuted} />
         <Text style={styles.errorTitle}>{nav.loadError}</Text>
         <Text style={styles.errorText}>Check your connection and try again.</Text>
-        <RacingButton label="Retry" variant="primary" icon="refresh" onPress={nav.retryLoad} style={styles.errorButton} testID="navigation-retry" />
+        <RacingButton
+          label="Retry"
+          variant="primary"
+          icon="refresh"
+          onPress={nav.retryLoad}
+          style={styles.errorButton}
+          testID="navigation-retry"
+        />
         <RacingButton label="Back" variant="neutral" onPress={actions.handleBack} style={styles.errorButton} />
       </SafeAreaView>
     );
@@ -146,7 +187,9 @@ export function NavigationScreen() {
     : race
       ? [
           { label: 'Time', value: formatSecondsCs(s.finishResult.time_s) },
-          s.finishResult.rank !== null ? { label: 'Hall of Fame', value: `#${s.finishResult.rank}` } : { label: 'Hall of Fame', value: '—', sub: 'pending' },
+          s.finishResult.rank !== null
+            ? { label: 'Hall of Fame', value: `#${s.finishResult.rank}` }
+            : { label: 'Hall of Fame', value: '—', sub: 'pending' },
         ]
       : [{ label: 'Time', value: formatRouteTime(s.finishResult.time_s) }];
 
@@ -157,7 +200,11 @@ export function NavigationScreen() {
     <View style={racingScreen} testID="navigation-screen">
       <SafeAreaView style={styles.flex} edges={['top', 'bottom']}>
         <View style={styles.topBar}>
-          {banner ? <TurnCard banner={banner} unit={unit} /> : <StatusBlock title={statusTitle(titleParam, s)} subtitle={statusSubtitle(s)} />}
+          {banner ? (
+            <TurnCard banner={banner} unit={unit} />
+          ) : (
+            <StatusBlock title={statusTitle(titleParam, s)} subtitle={statusSubtitle(s)} />
+          )}
           {bar ? <ProgressBarView bar={bar} /> : null}
         </View>
 
@@ -190,14 +237,27 @@ export function NavigationScreen() {
             {s.runState === 'to-start' && safePoly(s.navCoords).length < 2 && valid(s.position) && valid(s.startPoint) ? (
               <Line coords={[s.position, s.startPoint]} color={APPROACH_COLOR} width={4} dashed />
             ) : null}
-            {!finished && racing && drawn >= 1 ? <Line coords={s.routeCoords.slice(0, drawn + 1)} color={ROUTE_DRIVEN_COLOR} width={6} /> : null}
+            {!finished && racing && drawn >= 1 ? (
+              <Line coords={s.routeCoords.slice(0, drawn + 1)} color={ROUTE_DRIVEN_COLOR} width={6} />
+            ) : null}
             {/* The finish map shows the whole route that was driven. */}
             <Line coords={finished ? s.routeCoords : routeAhead} color={ROUTE_LINE.strokeColor} width={ROUTE_LINE.strokeWidth} />
             {!finished && s.rejoinLine.length ? <Line coords={s.rejoinLine} color={APPROACH_COLOR} width={5} /> : null}
 
-            {nav.adminPoint ? <Marker coordinate={{ latitude: nav.adminPoint.lat, longitude: nav.adminPoint.lon }} title="Fake location" pinColor="#fbc02d" /> : null}
+            {nav.adminPoint ? (
+              <Marker
+                coordinate={{ latitude: nav.adminPoint.lat, longitude: nav.adminPoint.lon }}
+                title="Fake location"
+                pinColor="#fbc02d"
+              />
+            ) : null}
             {valid(s.startPoint) ? (
-              <RasterizedMarker coordinate={s.startPoint} anchor={{ x: 0.5, y: 0.5 }} title={circuit ? 'Lap line' : 'Start'} onPress={photoUrl ? () => setPhoto(photoUrl) : undefined}>
+              <RasterizedMarker
+                coordinate={s.startPoint}
+                anchor={{ x: 0.5, y: 0.5 }}
+                title={circuit ? 'Lap line' : 'Start'}
+                onPress={photoUrl ? () => setPhoto(photoUrl) : undefined}
+              >
                 {circuit ? <FinishBadge /> : <StartBadge />}
               </RasterizedMarker>
             ) : null}
@@ -217,7 +277,14 @@ export function NavigationScreen() {
           </MapView>
 
           {s.position ? (
-            <UserPositionOverlay mapRef={mapRef} posTargetRef={posTargetRef} headingRef={overlayHeadingRef} thumb={mapThumb} mapHeight={mapHeight} size={22} />
+            <UserPositionOverlay
+              mapRef={mapRef}
+              posTargetRef={posTargetRef}
+              headingRef={overlayHeadingRef}
+              thumb={mapThumb}
+              mapHeight={mapHeight}
+              size={22}
+            />
           ) : null}
 
           {message ? (
@@ -230,7 +297,10 @@ export function NavigationScreen() {
             {v.gateCard !== 'none' ? (
               <GateCardView
                 kind={v.gateCard}
-                distance={formatNavDistanceUnit(v.gateCard === 'approach' ? (v.distToStart ?? v.approachRemainingM ?? 0) : (v.distToStart ?? 0), unit)}
+                distance={formatNavDistanceUnit(
+                  v.gateCard === 'approach' ? (v.distToStart ?? v.approachRemainingM ?? 0) : (v.distToStart ?? 0),
+                  unit,
+                )}
                 movingSpeed={v.movingAtGate ? formatSpeed(v.shownSpeedKmh, unit) : null}
                 onStart={actions.startRace}
               />
@@ -239,13 +309,25 @@ export function NavigationScreen() {
           </View>
 
           {cam.takenOver && !finished ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Recentre the map" onPress={cam.recentre} style={styles.recentre} testID="recentre">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Recentre the map"
+              onPress={cam.recentre}
+              style={styles.recentre}
+              testID="recentre"
+            >
               <Text style={styles.recentreGlyph}>◎</Text>
             </Pressable>
           ) : null}
-          {!finished ? <ZoomSlider value={baseline} onChange={(val) => useAppStore.getState().setMapZoomBaseline(val)} style={styles.zoom} /> : null}
+          {!finished ? (
+            <ZoomSlider value={baseline} onChange={(val) => useAppStore.getState().setMapZoomBaseline(val)} style={styles.zoom} />
+          ) : null}
           <MapTiltToggle flat={flat} onToggle={() => useAppStore.getState().setMapTiltFlat(!flat)} style={styles.tilt} />
-          <MapOrientationToggle followHeading={followHeading} onToggle={() => useAppStore.getState().setMapFollowHeading(!followHeading)} style={styles.orientation} />
+          <MapOrientationToggle
+            followHeading={followHeading}
+            onToggle={() => useAppStore.getState().setMapFollowHeading(!followHeading)}
+            style={styles.orientation}
+          />
         </View>
 
         <View style={styles.bottomBar}>
@@ -297,16 +379,38 @@ export function NavigationScreen() {
                 </Pressable>
               ) : null}
               <View style={styles.controls}>
-                <RoundButton icon="arrow-back" color={colors.btnCancel} label="Leave navigation" onPress={actions.handleBack} testID="navigation-back" />
+                <RoundButton
+                  icon="arrow-back"
+                  color={colors.btnCancel}
+                  label="Leave navigation"
+                  onPress={actions.handleBack}
+                  testID="navigation-back"
+                />
                 {circuit ? (
                   <View style={styles.circuitButtons}>
-                    <RacingButton label="Start session" variant="primary" icon="stopwatch-outline" onPress={actions.startCircuitSession} style={styles.flex} />
-                    {nav.lastSession ? <RacingButton label="Statistics" variant="discover" icon="stats-chart" onPress={actions.openLastSessionStats} style={styles.flex} /> : null}
+                    <RacingButton
+                      label="Start session"
+                      variant="primary"
+                      icon="stopwatch-outline"
+                      onPress={actions.startCircuitSession}
+                      style={styles.flex}
+                    />
+                    {nav.lastSession ? (
+                      <RacingButton
+                        label="Statistics"
+                        variant="discover"
+                        icon="stats-chart"
+                        onPress={actions.openLastSessionStats}
+                        style={styles.flex}
+                      />
+                    ) : null}
                   </View>
                 ) : (
                   <View style={styles.flex} />
                 )}
-                {!circuit && racing ? <RoundButton icon="refresh" color="#E8912D" label="Restart" onPress={actions.handleRestart} testID="navigation-restart" /> : null}
+                {!circuit && racing ? (
+                  <RoundButton icon="refresh" color="#E8912D" label="Restart" onPress={actions.handleRestart} testID="navigation-restart" />
+                ) : null}
               </View>
             </>
           )}
@@ -329,7 +433,14 @@ const styles = StyleSheet.create({
   errorTitle: { color: colors.ink, fontFamily: font.family.headline, fontWeight: '800', fontSize: 20, marginTop: 16, textAlign: 'center' },
   errorText: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: 14, marginTop: 6, marginBottom: 20, textAlign: 'center' },
   errorButton: { alignSelf: 'stretch', marginTop: 10 },
-  topBar: { backgroundColor: colors.bgDeep, minHeight: 96, paddingHorizontal: 14, paddingTop: 10, paddingBottom: 10, justifyContent: 'center' },
+  topBar: {
+    backgroundColor: colors.bgDeep,
+    minHeight: 96,
+    paddingHorizontal: 14,
+    paddingTop: 10,
+    paddingBottom: 10,
+    justifyContent: 'center',
+  },
   mapZone: { flex: 1, overflow: 'hidden' },
   // Clear of the zoom control on the right, and as far in on the left, so the pill stays centred.
   topMessage: { position: 'absolute', top: 12, left: 60, right: 60, alignItems: 'center' },
@@ -351,7 +462,14 @@ const styles = StyleSheet.create({
   zoom: { position: 'absolute', right: 12, top: 16 },
   tilt: { position: 'absolute', right: 12, bottom: 86 },
   orientation: { position: 'absolute', right: 12, bottom: 30 },
-  bottomBar: { backgroundColor: colors.bgDeep, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border, paddingHorizontal: 14, paddingTop: 10, paddingBottom: 10 },
+  bottomBar: {
+    backgroundColor: colors.bgDeep,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    paddingHorizontal: 14,
+    paddingTop: 10,
+    paddingBottom: 10,
+  },
   handle: { alignSelf: 'center', paddingHorizontal: 24, paddingVertical: 2 },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   circuitButtons: { flex: 1, flexDirection: 'row', gap: 10 },

@@ -12,7 +12,13 @@ export function ZoomSlider({ value, onChange, style }: { value: number; onChange
   const top = thumbTop(v, track);
   return (
     <View style={[styles.pill, style]} testID="zoom-slider">
-      <Pressable accessibilityRole="button" accessibilityLabel="Zoom in" onPress={() => onChange(nudgeZoom(value, 1))} style={styles.sign} hitSlop={6}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Zoom in"
+        onPress={() => onChange(nudgeZoom(value, 1))}
+        style={styles.sign}
+        hitSlop={6}
+      >
         <Text style={styles.signText}>+</Text>
       </Pressable>
       <View
@@ -32,7 +38,13 @@ export function ZoomSlider({ value, onChange, style }: { value: number; onChange
           <MaterialCommunityIcons name="magnify" size={15} color="#0c0e12" />
         </View>
       </View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Zoom out" onPress={() => onChange(nudgeZoom(value, -1))} style={styles.sign} hitSlop={6}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Zoom out"
+        onPress={() => onChange(nudgeZoom(value, -1))}
+        style={styles.sign}
+        hitSlop={6}
+      >
         <Text style={styles.signText}>−</Text>
       </Pressable>
     </View>
@@ -40,11 +52,29 @@ export function ZoomSlider({ value, onChange, style }: { value: number; onChange
 }
 
 const styles = StyleSheet.create({
-  pill: { width: 40, borderRadius: 20, backgroundColor: 'rgba(10,12,15,0.92)', borderWidth: StyleSheet.hairlineWidth, borderColor: colors.border, alignItems: 'center', paddingVertical: 4 },
+  pill: {
+    width: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(10,12,15,0.92)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    alignItems: 'center',
+    paddingVertical: 4,
+  },
   sign: { width: 36, height: 30, alignItems: 'center', justifyContent: 'center' },
   signText: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: 20, lineHeight: 24 },
   track: { width: ZOOM_THUMB, height: ZOOM_TRACK, alignItems: 'center' },
   rail: { position: 'absolute', top: 0, bottom: 0, width: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.14)' },
   fill: { position: 'absolute', bottom: 0, width: 6, borderRadius: 3, backgroundColor: colors.btnPrimary },
-  thumb: { position: 'absolute', width: ZOOM_THUMB, height: ZOOM_THUMB, borderRadius: ZOOM_THUMB / 2, backgroundColor: '#e8eef6', borderWidth: 2, borderColor: colors.btnPrimary, alignItems: 'center', justifyContent: 'center' },
+  thumb: {
+    position: 'absolute',
+    width: ZOOM_THUMB,
+    height: ZOOM_THUMB,
+    borderRadius: ZOOM_THUMB / 2,
+    backgroundColor: '#e8eef6',
+    borderWidth: 2,
+    borderColor: colors.btnPrimary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

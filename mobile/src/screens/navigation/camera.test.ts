@@ -56,7 +56,14 @@ describe('camera by speed', () => {
 
 describe('the gliding position', () => {
   const cum = cumulativeDistances(ROUTE);
-  const ctx = (over: Partial<RouteContext> = {}): RouteContext => ({ racing: true, race: true, route: ROUTE, cum, lastMatchedIndex: null, ...over });
+  const ctx = (over: Partial<RouteContext> = {}): RouteContext => ({
+    racing: true,
+    race: true,
+    route: ROUTE,
+    cum,
+    lastMatchedIndex: null,
+    ...over,
+  });
 
   it.each([
     [null, 1000],

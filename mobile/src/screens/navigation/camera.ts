@@ -31,7 +31,13 @@ export const altitudeFor = (zoom: number, flat: boolean) => (flat ? 520 : 360) *
 export type CameraShot = { zoom: number; altitude: number; pitch: number; heading: number };
 
 /** Zoom out as the speed rises, around the driver's baseline; tilt more with speed in 3D. */
-export function cameraFor(speedKmh: number | null | undefined, baseline: number, flat: boolean, heading: number | null | undefined, followHeading: boolean): CameraShot {
+export function cameraFor(
+  speedKmh: number | null | undefined,
+  baseline: number,
+  flat: boolean,
+  heading: number | null | undefined,
+  followHeading: boolean,
+): CameraShot {
   const v = finite(speedKmh) && speedKmh > 0 ? speedKmh : 0;
   const base = baseZoom(baseline);
   const zoom = clamp(finite(base) ? base + (0.5 - Math.min(v, 120) / 120) * 2.6 : 15 + 4 * 0.5, 14.5, 19.5);
@@ -52,7 +58,11 @@ export type CameraCommand = { center: MapCoordinate; heading: number; zoom?: num
  * values sent go again, since a map fills a missing value from where its camera is mid-animation and
  * would stop a zoom half-way.
  */
-export function cameraCommand(shot: CameraShot, center: MapCoordinate, last: LastCamera): { command: CameraCommand; last: NonNullable<LastCamera>; zoomSent: boolean } {
+export function cameraCommand(
+  shot: CameraShot,
+  center: MapCoordinate,
+  last: LastCamera,
+): { command: CameraCommand; last: NonNullable<LastCamera>; zoomSent: boolean } {
   const zoomSent = !last || Math.abs(shot.zoom - last.zoom) >= ZOOM_RESEND;
   const pitchSent = !last || Math.abs(shot.pitch - last.pitch) >= PITCH_RESEND;
   const next = {
@@ -79,9 +89,24 @@ export type MarkerState = {
   drawnProgressIndex: number;
 };
 
-export const createMarkerState = (): MarkerState => ({ animated: null, free: null, arc: null, arcGlide: null, snapped: false, prevAt: null, latest: null, drawnProgressIndex: -1 });
+export const createMarkerState = (): MarkerState => ({
+  animated: null,
+  free: null,
+  arc: null,
+  arcGlide: null,
+  snapped: false,
+  prevAt: null,
+  latest: null,
+  drawnProgressIndex: -1,
+});
 
-export type RouteContext = { racing: boolean; race: boolean; route: readonly MapCoordinate[]; cum: readonly number[]; lastMatchedIndex: number | null };
+export type RouteContext = {
+  racing: boolean;
+  race: boolean;
+  route: readonly MapCoordinate[];
+  cum: readonly number[];
+  lastMatchedIndex: number | null;
+};
 
 export const glideDuration = (sincePrevMs: number | null) => (sincePrevMs === null ? 1000 : clamp(sincePrevMs, 350, 1400));
 
@@ -89,7 +114,8 @@ export function onNewPosition(m: MarkerState, pos: MapCoordinate, now: number, c
   const next: MarkerState = { ...m, latest: pos, prevAt: now };
   if (!isValidFix(pos.latitude, pos.longitude)) return next;
   const duration = glideDuration(m.prevAt === null ? null : now - m.prevAt);
-  const proj = ctx.racing && ctx.route.length >= 2 && ctx.cum.length === ctx.route.length ? projectOntoRoute(pos, ctx.route, ctx.cum) : null;
+  const proj =
+    ctx.racing && ctx.route.length >= 2 && ctx.cum.length === ctx.route.length ? projectOntoRoute(pos, ctx.route, ctx.cum) : null;
   const onRoute = !!proj && proj.distance <= (m.snapped ? STAY_SNAPPED_M : SNAP_M);
   next.snapped = onRoute;
   if (onRoute && proj) {
@@ -170,12 +196,22 @@ export function mayCheck(t: TakeoverState, now: number, finished: boolean, mapRe
 export type CameraReading = { center?: MapCoordinate | null; zoom?: number | null; altitude?: number | null };
 
 /** Whether the map's camera has moved away from what the loop last sent. */
-export function movedAway(reading: CameraReading, last: LastCamera, lastCentre: MapCoordinate | null, lonSpan: number | null | undefined): boolean {
+export function movedAway(
+  reading: CameraReading,
+  last: LastCamera,
+  lastCentre: MapCoordinate | null,
+  lonSpan: number | null | undefined,
+): boolean {
   if (last) {
     // A map that reads back a zoom level is judged by it: its altitude is its own conversion.
     if (finite(reading.zoom)) {
       if (Math.abs(reading.zoom - last.zoom) >= TAKEOVER_ZOOM) return true;
-    } else if (finite(reading.altitude) && last.altitude > 0 && Math.abs(reading.altitude - last.altitude) >= TAKEOVER_ALTITUDE * last.altitude) return true;
+    } else if (
+      finite(reading.altitude) &&
+      last.altitude > 0 &&
+      Math.abs(reading.altitude - last.altitude) >= TAKEOVER_ALTITUDE * last.altitude
+    )
+      return true;
   }
   const c = reading.center;
   if (lastCentre && c && finite(lonSpan) && lonSpan > 0) {
@@ -195,7 +231,7 @@ export function afterCheck(t: TakeoverState, away: boolean): TakeoverState {
 /** The own-position marker turns by itself only when the map does not turn with the heading. */
 export function overlayRotation(followHeading: boolean, takenOver: boolean, shownHeading: number, cameraHeading: number): number {
   if (followHeading && !takenOver) return 0;
-  return (((finite(shownHeading) ? shownHeading : 0) - (finite(cameraHeading) ? cameraHeading : 0) + 360) % 360 + 360) % 360;
+  return ((((finite(shownHeading) ? shownHeading : 0) - (finite(cameraHeading) ? cameraHeading : 0) + 360) % 360) + 360) % 360;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -206,5 +242,6 @@ export const ZOOM_THUMB = 26;
 export const ZOOM_STEP = 0.12;
 
 export const nudgeZoom = (value: number, dir: 1 | -1) => clamp((finite(value) ? value : 0) + dir * ZOOM_STEP, 0, 1);
-export const dragZoom = (startValue: number, upwardPx: number, trackHeight: number) => clamp(startValue + upwardPx / (trackHeight > 0 ? trackHeight : ZOOM_TRACK), 0, 1);
+export const dragZoom = (startValue: number, upwardPx: number, trackHeight: number) =>
+  clamp(startValue + upwardPx / (trackHeight > 0 ? trackHeight : ZOOM_TRACK), 0, 1);
 export const thumbTop = (value: number, trackHeight: number) => (1 - clamp(finite(value) ? value : 0, 0, 1)) * (trackHeight - ZOOM_THUMB);

@@ -12,7 +12,13 @@ export type DirectionsDeps = {
   timeoutMs?: number;
 };
 
-export async function getRoute(fromLat: number, fromLon: number, toLat: number, toLon: number, deps: DirectionsDeps = {}): Promise<RouteResult> {
+export async function getRoute(
+  fromLat: number,
+  fromLon: number,
+  toLat: number,
+  toLon: number,
+  deps: DirectionsDeps = {},
+): Promise<RouteResult> {
   const log = deps.log ?? (() => {});
   const doFetch = deps.fetch ?? fetch;
   log(`[osrm] GET from=${fromLat.toFixed(5)},${fromLon.toFixed(5)} to=${toLat.toFixed(5)},${toLon.toFixed(5)}`);

@@ -50,7 +50,11 @@ describe('distance to segments and lines', () => {
   it.each([
     ['an empty line is infinitely far', [], Infinity],
     ['a single vertex by great circle', [at(0, 0.001)], haversineMeters(at(0, 0), at(0, 0.001))],
-    ['a line by its nearest segment', [at(-0.001, -0.001), at(0.001, -0.001), at(0.001, 0.001)], pointToSegmentMeters(at(0, 0), at(0.001, -0.001), at(0.001, 0.001))],
+    [
+      'a line by its nearest segment',
+      [at(-0.001, -0.001), at(0.001, -0.001), at(0.001, 0.001)],
+      pointToSegmentMeters(at(0, 0), at(0.001, -0.001), at(0.001, 0.001)),
+    ],
   ])('distanceToPolylineMeters: %s', (_l, line, m) => {
     expect(distanceToPolylineMeters(at(0, 0), line)).toBeCloseTo(m, 6);
   });

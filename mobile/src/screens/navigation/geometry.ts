@@ -106,7 +106,12 @@ export function nearestSegmentOnRoute(p: MapCoordinate, route: readonly MapCoord
   return { coord: footToCoord(h, p), index: nearerVertex(h), distance: h.distance };
 }
 
-export function nearestSegmentInWindow(p: MapCoordinate, route: readonly MapCoordinate[], first: number, count: number): WindowMatch | null {
+export function nearestSegmentInWindow(
+  p: MapCoordinate,
+  route: readonly MapCoordinate[],
+  first: number,
+  count: number,
+): WindowMatch | null {
   const n = route.length;
   if (n < 2) return null;
   const f = Number.isFinite(first) ? Math.trunc(first) : 0;
@@ -131,7 +136,11 @@ export function projectOntoRoute(p: MapCoordinate, route: readonly MapCoordinate
   return { s: cum[h.seg] + h.t * (cum[h.seg + 1] - cum[h.seg]), coord: footToCoord(h, p), distance: h.distance };
 }
 
-export function pointAtArcLength(route: readonly MapCoordinate[], cum: readonly number[], s: number | null | undefined): MapCoordinate | null {
+export function pointAtArcLength(
+  route: readonly MapCoordinate[],
+  cum: readonly number[],
+  s: number | null | undefined,
+): MapCoordinate | null {
   const n = route.length;
   if (n === 0 || cum.length !== n) return null;
   if (n === 1) return route[0];
@@ -156,7 +165,8 @@ export function safePoly(list: unknown): MapCoordinate[] {
   if (!Array.isArray(list)) return [];
   const out: MapCoordinate[] = [];
   for (const c of list as unknown[]) {
-    if (c && typeof c === 'object' && isValidFix((c as MapCoordinate).latitude, (c as MapCoordinate).longitude)) out.push(c as MapCoordinate);
+    if (c && typeof c === 'object' && isValidFix((c as MapCoordinate).latitude, (c as MapCoordinate).longitude))
+      out.push(c as MapCoordinate);
   }
   return out;
 }

@@ -26,13 +26,19 @@ function fakeStore(init: Partial<State>) {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('kept runs', () => {
-  it('sends the owner\'s kept runs with their own keys, forgets the answered ones and keeps the rest', async () => {
+  it("sends the owner's kept runs with their own keys, forgets the answered ones and keeps the rest", async () => {
     const submit = jest.fn(async (trackId: string | number) => {
       if (trackId === '8') throw new Error('Network request failed');
       return { hall_of_fame: [] };
     });
     const forget = jest.fn();
-    const sent = await sendKeptRuns({ runs: [kept('a'), kept('b', 'bo'), kept('c', 'ana', '8')], owner: 'ana', token: 'tok', submit, forget });
+    const sent = await sendKeptRuns({
+      runs: [kept('a'), kept('b', 'bo'), kept('c', 'ana', '8')],
+      owner: 'ana',
+      token: 'tok',
+      submit,
+      forget,
+    });
     expect(sent).toBe(1);
     expect(submit.mock.calls).toEqual([
       ['7', run, 'tok', { idempotencyKey: 'a' }],

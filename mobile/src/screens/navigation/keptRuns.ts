@@ -7,7 +7,13 @@ import type { KeptRun } from '../../store/types';
 type Submit = (trackId: Id, run: RunSubmission, token: string, options?: { idempotencyKey?: string }) => Promise<RunResult>;
 
 /** Sends the kept runs of `owner`, each with its own key; one the backend takes is forgotten. */
-export async function sendKeptRuns(d: { runs: readonly KeptRun[]; owner: string; token: string; submit: Submit; forget(key: string): void }): Promise<number> {
+export async function sendKeptRuns(d: {
+  runs: readonly KeptRun[];
+  owner: string;
+  token: string;
+  submit: Submit;
+  forget(key: string): void;
+}): Promise<number> {
   let sent = 0;
   for (const k of d.runs) {
     if (k.owner !== d.owner) continue;
@@ -37,7 +43,13 @@ export function startKeptRunSender(store: StoreLike, submit: Submit): () => void
     if (!s.hasHydrated || !s.token || s.token === doneFor) return;
     doneFor = s.token;
     if (s.keptRuns.length === 0) return;
-    void sendKeptRuns({ runs: [...s.keptRuns], owner: s.username ?? '', token: s.token, submit, forget: (key) => store.getState().forgetRun(key) });
+    void sendKeptRuns({
+      runs: [...s.keptRuns],
+      owner: s.username ?? '',
+      token: s.token,
+      submit,
+      forget: (key) => store.getState().forgetRun(key),
+    });
   };
   check(store.getState());
   return store.subscribe(check);

@@ -70,7 +70,8 @@ export async function loadNavigationData(routeId: string, deps: LoadDeps): Promi
     media: Array.isArray(media) ? media : [],
     points: coords,
     position: position ? { lat: position.lat, lon: position.lon, speed: position.speed, heading: position.heading } : null,
-    bestTimeS: typeof best?.bestRun?.time_s === 'number' ? best.bestRun.time_s : typeof track.best_time_s === 'number' ? track.best_time_s : null,
+    bestTimeS:
+      typeof best?.bestRun?.time_s === 'number' ? best.bestRun.time_s : typeof track.best_time_s === 'number' ? track.best_time_s : null,
     bestSplitTimes,
     hallOfFame: Array.isArray(hof) ? hof : [],
     myRating: typeof ratings?.my_rating?.stars === 'number' ? ratings.my_rating.stars : 0,

@@ -1,5 +1,15 @@
 import type { HallOfFameEntry } from '../../services/api/types';
-import { fixesAlong, fixesBetween, metresFrom, metresSouthOf, ROUTE, SPLITS, SQUARE_LOOP, trackOf, type RecordedFix } from './fixtures/drive';
+import {
+  fixesAlong,
+  fixesBetween,
+  metresFrom,
+  metresSouthOf,
+  ROUTE,
+  SPLITS,
+  SQUARE_LOOP,
+  trackOf,
+  type RecordedFix,
+} from './fixtures/drive';
 import { haversineMeters, type MapCoordinate } from './geometry';
 import {
   applyApproachResult,
@@ -181,7 +191,10 @@ describe('approach and start gate', () => {
 
   it('a bidirectional route is driven from whichever end is nearer, with its line reversed', () => {
     const end = ROUTE[ROUTE.length - 1];
-    const d = new Drive({ track: trackOf(ROUTE, { track_type: 'scenic', bidirectional: true }), position: { ...ll(metresFrom(end, 90, 300)), speed: 0, heading: 0 } });
+    const d = new Drive({
+      track: trackOf(ROUTE, { track_type: 'scenic', bidirectional: true }),
+      position: { ...ll(metresFrom(end, 90, 300)), speed: 0, heading: 0 },
+    });
     expect(d.s.direction).toBe('reverse');
     expect(d.s.startPoint!.latitude).toBeCloseTo(end.latitude, 9);
     expect(d.s.routeCoords[0]).toEqual(end);
@@ -211,7 +224,10 @@ describe('automatic start of routes and circuits', () => {
   });
 
   it('a route finishes at its end with its clock time and no rank', () => {
-    const d = new Drive({ track: trackOf(ROUTE, { track_type: 'off-road' }), position: { ...ll(metresSouthOf(ROUTE[0], 100)), speed: 0, heading: 0 } });
+    const d = new Drive({
+      track: trackOf(ROUTE, { track_type: 'off-road' }),
+      position: { ...ll(metresSouthOf(ROUTE[0], 100)), speed: 0, heading: 0 },
+    });
     d.fixes([{ ...ll(ROUTE[0]), speed: 10, heading: null, timestamp: 1 }]);
     d.fixes(fixesAlong(ROUTE, 0, 150));
     expect(d.s.runState).toBe('finished');
@@ -248,7 +264,7 @@ describe('countdown and false start', () => {
     expect(d.s.runState === 'racing').toBe(!reason);
   });
 
-  it('a speed worked out from one GPS jump is not the receiver\'s speed: standing still is no false start', () => {
+  it("a speed worked out from one GPS jump is not the receiver's speed: standing still is no false start", () => {
     const d = atGate();
     const jump = () => {
       d.s = applyFix(d.s, { ...ll(metresFrom(ROUTE[0], 90, 6)), speed: 6, heading: null, speedDerived: true }, d.now).state;
@@ -308,7 +324,12 @@ describe('progress, splits and the finish', () => {
     // The drive takes 101 s.
     const tie = raceToTheEnd({ hallOfFame: [{ username: 'rui', car: 'M3', time_s: 101 }] });
     expect(tie.s.finishResult.rank).toBe(2);
-    const own = raceToTheEnd({ hallOfFame: [{ username: 'rui', car: 'M3', time_s: 80 }, { username: 'ana', car: 'GT86', time_s: 101 }] });
+    const own = raceToTheEnd({
+      hallOfFame: [
+        { username: 'rui', car: 'M3', time_s: 80 },
+        { username: 'ana', car: 'GT86', time_s: 101 },
+      ],
+    });
     expect(own.s.finishResult.rank).toBe(2);
   });
 
@@ -389,7 +410,13 @@ describe('progress, splits and the finish', () => {
     const d = raceToTheEnd();
     const asked = d.requests('approach').length;
     d.take(restart(d.s, d.now));
-    expect(d.s).toMatchObject({ runState: 'to-start', passedSplits: [], lastMatchedIndex: null, raceStartedAt: null, finishResult: { time_s: 0, rank: null } });
+    expect(d.s).toMatchObject({
+      runState: 'to-start',
+      passedSplits: [],
+      lastMatchedIndex: null,
+      raceStartedAt: null,
+      finishResult: { time_s: 0, rank: null },
+    });
     expect(d.s.coveredCount).toBe(0);
     expect(d.requests('approach').length).toBe(asked + 1);
   });
@@ -400,7 +427,7 @@ describe('split markers', () => {
   const misplaced = [{ id: 'y', label: 'Split 1', sequence: 1, pointSequence: 20, distance_m: 900, elapsed_s: 10 }];
 
   it.each([
-    ['the recorder\'s markers of this route', SPLITS, true],
+    ["the recorder's markers of this route", SPLITS, true],
     ['markers naming points beyond the route', foreign, false],
     ['markers whose distance does not match the route there', misplaced, false],
     ['no markers', [], false],
@@ -408,10 +435,13 @@ describe('split markers', () => {
     expect(handOffSplitsFit(markers, ROUTE)).toBe(fits);
   });
 
-  it('uses the route\'s own markers, else fitting hand-off ones, and spreads markers without a point', () => {
+  it("uses the route's own markers, else fitting hand-off ones, and spreads markers without a point", () => {
     expect(resolveSplitMarkers([], foreign, ROUTE)).toEqual([]);
     expect(resolveSplitMarkers(undefined, SPLITS, ROUTE)).toEqual(SPLITS);
-    const bare = [{ id: 'a', label: 'A', sequence: 1 }, { id: 'b', label: 'B', sequence: 2 }] as unknown as typeof SPLITS;
+    const bare = [
+      { id: 'a', label: 'A', sequence: 1 },
+      { id: 'b', label: 'B', sequence: 2 },
+    ] as unknown as typeof SPLITS;
     expect(resolveSplitMarkers(bare, [], ROUTE).map((m) => m.pointSequence)).toEqual([50, 100]);
   });
 });
@@ -422,7 +452,16 @@ describe('the run submission', () => {
     d.countdown();
     d.fixes(fixesAlong(ROUTE, 0, 60));
     const body = buildRunSubmission(d.s, { username: 'ana', car: 'GT86' });
-    expect(Object.keys(body)).toEqual(['username', 'car', 'time_s', 'started_near_start_pin', 'start_distance_m', 'average_speed_kmh', 'max_speed_kmh', 'splits']);
+    expect(Object.keys(body)).toEqual([
+      'username',
+      'car',
+      'time_s',
+      'started_near_start_pin',
+      'start_distance_m',
+      'average_speed_kmh',
+      'max_speed_kmh',
+      'splits',
+    ]);
     expect(body.splits).toEqual([{ split_id: 's1', label: 'Split 1', sequence: 1, elapsed_s: expect.any(Number) }]);
     expect(Object.keys(body.splits[0])).toEqual(['split_id', 'label', 'sequence', 'elapsed_s']);
     expect(body.max_speed_kmh).toBeCloseTo(54, 6);

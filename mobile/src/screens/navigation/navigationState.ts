@@ -1,7 +1,14 @@
 // The navigation screen's rules: one state, driven by loads, fixes, clocks and taps, each event giving
 // the next state and the effects the screen must carry out (requests, logs, camera pauses). Pure: no
 // React Native, no timers, no network.
-import { trackTypeOf, type HallOfFameEntry, type RunSubmission, type SplitMarker, type TrackDetail, type TrackMedia } from '../../services/api/types';
+import {
+  trackTypeOf,
+  type HallOfFameEntry,
+  type RunSubmission,
+  type SplitMarker,
+  type TrackDetail,
+  type TrackMedia,
+} from '../../services/api/types';
 import type { CurrentRun, RouteStep } from '../../store/types';
 import { parsePoint } from '../../utils/geo';
 import { isValidFix } from '../../services/location/fixes';
@@ -26,7 +33,13 @@ export type RunState = 'to-start' | 'ready-to-start' | 'racing' | 'finished';
 export type GateCard = 'none' | 'approach' | 'missed' | 'atgate';
 
 /** A position: where, how fast (m/s), which way, the receiver's time and the phone's arrival time. */
-export type NavPosition = MapCoordinate & { speed: number | null; heading: number | null; timestamp?: number; receivedAt: number; speedDerived?: boolean };
+export type NavPosition = MapCoordinate & {
+  speed: number | null;
+  heading: number | null;
+  timestamp?: number;
+  receivedAt: number;
+  speedDerived?: boolean;
+};
 
 export type PassedSplit = { sequence: number; label: string; elapsed_s: number; delta_s: number | null };
 export type Disqualification = { reason: 'missed' } | { reason: 'false-start'; speedKmh: number };
@@ -272,7 +285,11 @@ export function handOffSplitsFit(markers: readonly SplitMarker[], points: readon
 }
 
 /** The route's markers, else fitting hand-off ones; markers without a point get one spread evenly. */
-export function resolveSplitMarkers(own: readonly SplitMarker[] | undefined, handOff: readonly SplitMarker[], points: readonly MapCoordinate[]): SplitMarker[] {
+export function resolveSplitMarkers(
+  own: readonly SplitMarker[] | undefined,
+  handOff: readonly SplitMarker[],
+  points: readonly MapCoordinate[],
+): SplitMarker[] {
   const list = own && own.length ? own : handOffSplitsFit(handOff, points) ? handOff : [];
   if (!list.length || points.length < 2) return list.slice();
   return list.map((m, i) =>
@@ -316,9 +333,13 @@ export function navView(s: NavState): NavView {
   const shownSpeedKmh = s.positionStepM < 1.6 ? 0 : speedKmh;
   const currentStep = s.steps[s.stepIndex] ?? null;
   const approachRemainingM =
-    s.navLengthM > 0 ? Math.max(0, s.navLengthM - (s.approachProgressIndex >= 0 ? s.navCumDist[s.approachProgressIndex] ?? 0 : 0)) : distToStart;
+    s.navLengthM > 0
+      ? Math.max(0, s.navLengthM - (s.approachProgressIndex >= 0 ? (s.navCumDist[s.approachProgressIndex] ?? 0) : 0))
+      : distToStart;
   const approachProgress =
-    s.navLengthM > 0 ? Math.min(1, Math.max(0, (s.approachProgressIndex >= 0 ? s.navCumDist[s.approachProgressIndex] ?? 0 : 0) / s.navLengthM)) : 0;
+    s.navLengthM > 0
+      ? Math.min(1, Math.max(0, (s.approachProgressIndex >= 0 ? (s.navCumDist[s.approachProgressIndex] ?? 0) : 0) / s.navLengthM))
+      : 0;
   const atGate = withinGate(distToStart);
 
   let gateCard: GateCard = 'none';
@@ -341,10 +362,12 @@ export function navView(s: NavState): NavView {
   let nextSplitDistM: number | null = null;
   if (s.mode === 'race' && progressVertex) {
     const next = s.splitPointIndices.find((i) => i > progressVertex.index);
-    if (next !== undefined && s.routeCumDist[next] !== undefined) nextSplitDistM = Math.max(0, s.routeCumDist[next] - s.routeCumDist[progressVertex.index]);
+    if (next !== undefined && s.routeCumDist[next] !== undefined)
+      nextSplitDistM = Math.max(0, s.routeCumDist[next] - s.routeCumDist[progressVertex.index]);
   }
   const racing = s.runState === 'racing';
-  const finalApproach = racing && (remainingM !== null ? remainingM <= CARD_RANGE_M : distToFinish !== null && distToFinish <= CARD_RANGE_M);
+  const finalApproach =
+    racing && (remainingM !== null ? remainingM <= CARD_RANGE_M : distToFinish !== null && distToFinish <= CARD_RANGE_M);
   const nextSplitNear = racing && !finalApproach && nextSplitDistM !== null && nextSplitDistM <= CARD_RANGE_M;
   return {
     distToStart,
@@ -420,7 +443,10 @@ function applyGeometry(s: NavState): NavState {
  * The route vertex nearest to each turn. A turn sits on a point of the path itself, so the nearest
  * vertex is the first one at exactly that place; a look-up finds it without a search per turn.
  */
-function turnVerticesOf(turns: readonly RouteStep[], coords: readonly MapCoordinate[]): { turnVertices: number[]; turnVertexPeak: number[] } {
+function turnVerticesOf(
+  turns: readonly RouteStep[],
+  coords: readonly MapCoordinate[],
+): { turnVertices: number[]; turnVertexPeak: number[] } {
   const first = new Map<string, number>();
   coords.forEach((c, i) => {
     const k = `${c.latitude},${c.longitude}`;
@@ -458,7 +484,13 @@ export function loadRoute(prev: NavState, data: LoadedRoute, now: number): NavSt
   s = applyGeometry(s);
   const markers = resolveSplitMarkers(track.split_markers, data.handOffSplits, data.points);
   s.splitMarkers = markers;
-  s.splitPointIndices = s.mode === 'race' ? markers.map((m) => num(m.pointSequence)).filter((v): v is number => v !== null).sort((a, b) => a - b) : [];
+  s.splitPointIndices =
+    s.mode === 'race'
+      ? markers
+          .map((m) => num(m.pointSequence))
+          .filter((v): v is number => v !== null)
+          .sort((a, b) => a - b)
+      : [];
   const o = new Out(s);
   const lp = data.position;
   if (lp && isValidFix(lp.lat, lp.lon)) {
@@ -497,7 +529,14 @@ export function applyFix(
 ): NavStep {
   if (!isValidFix(fix.lat, fix.lon)) return { state: prev, effects: [] };
   const o = new Out(prev);
-  const pos: NavPosition = { latitude: fix.lat, longitude: fix.lon, speed: fix.speed, heading: fix.heading, timestamp: fix.timestamp, receivedAt: now };
+  const pos: NavPosition = {
+    latitude: fix.lat,
+    longitude: fix.lon,
+    speed: fix.speed,
+    heading: fix.heading,
+    timestamp: fix.timestamp,
+    receivedAt: now,
+  };
   if (fix.speedDerived) pos.speedDerived = true;
   const speedMs = num(fix.speed) ?? 0;
   let s: NavState = {
@@ -662,7 +701,9 @@ function tick(o: Out, now: number): void {
   }
 
   if (s.runState === 'ready-to-start' && !withinGate(v.distToStart)) {
-    o.log(`[start-gate] LEAVE gate → back to to-start dist=${v.distToStart === null ? 'none' : v.distToStart.toFixed(1)} speed=${v.speedKmh.toFixed(1)}`);
+    o.log(
+      `[start-gate] LEAVE gate → back to to-start dist=${v.distToStart === null ? 'none' : v.distToStart.toFixed(1)} speed=${v.speedKmh.toFixed(1)}`,
+    );
     o.s = { ...s, runState: 'to-start' };
     return;
   }
@@ -708,7 +749,8 @@ function tick(o: Out, now: number): void {
     const step = s.steps[s.stepIndex];
     if (stepDist < STEP_ARM_M) s = { ...s, stepArmed: true };
     const b = step.bearing;
-    const headingOk = !(typeof b === 'number' && Number.isFinite(b)) || b === 0 || Math.abs(signedBearingDiff(s.heading, b)) <= STEP_HEADING_DEG;
+    const headingOk =
+      !(typeof b === 'number' && Number.isFinite(b)) || b === 0 || Math.abs(signedBearingDiff(s.heading, b)) <= STEP_HEADING_DEG;
     if (s.stepArmed && headingOk) s = { ...s, stepIndex: s.stepIndex + 1, stepArmed: false };
   }
   o.s = s;
@@ -722,7 +764,7 @@ function finishReached(s: NavState, p: MapCoordinate): boolean {
   const n = s.routeCoords.length;
   if (n < 2) return false;
   const half = s.routeLengthM / 2;
-  const reached = s.maxMatchedIndex !== null ? s.routeCumDist[s.maxMatchedIndex] ?? 0 : 0;
+  const reached = s.maxMatchedIndex !== null ? (s.routeCumDist[s.maxMatchedIndex] ?? 0) : 0;
   if (!(reached > half)) return false;
   // The nearest vertex of the route's second half; the last three are looked at first, and the rest
   // only when one of them could finish, so a tick far from the end stays cheap on a long route.
@@ -846,8 +888,14 @@ function progress(o: Out, now: number): void {
   const onRoute = match.distance <= ON_ROUTE_M;
   if (onRoute) {
     const lm = s.lastMatchedIndex;
-    const range = lm === null ? [0, match.index] : s.wasOnRoute ? [Math.min(lm, match.index), Math.max(lm, match.index)] : [match.index, match.index];
-    s = { ...s, ...cover(s, range[0], range[1]), lastMatchedIndex: match.index, maxMatchedIndex: Math.max(s.maxMatchedIndex ?? 0, match.index) };
+    const range =
+      lm === null ? [0, match.index] : s.wasOnRoute ? [Math.min(lm, match.index), Math.max(lm, match.index)] : [match.index, match.index];
+    s = {
+      ...s,
+      ...cover(s, range[0], range[1]),
+      lastMatchedIndex: match.index,
+      maxMatchedIndex: Math.max(s.maxMatchedIndex ?? 0, match.index),
+    };
     if (s.mode === 'race') s = passSplits(s, p, match.index);
     s = advanceTurn(s);
   }
@@ -915,7 +963,12 @@ function beginRun(o: Out, now: number): void {
   o.effects.push({ kind: 'holdCamera', ms: 800 }, { kind: 'drawnProgress', index: -1 });
 }
 
-const setNavCoordsFields = () => ({ navCoords: [] as MapCoordinate[], navCumDist: [] as number[], navLengthM: 0, approachProgressIndex: -1 });
+const setNavCoordsFields = () => ({
+  navCoords: [] as MapCoordinate[],
+  navCumDist: [] as number[],
+  navLengthM: 0,
+  approachProgressIndex: -1,
+});
 
 function markStart(o: Out, v: NavView): void {
   o.effects.push({ kind: 'markStarted' });

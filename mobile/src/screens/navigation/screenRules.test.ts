@@ -1,13 +1,47 @@
 import type { SplitMarker } from '../../services/api/types';
 import { fixesAlong, metresSouthOf, ROUTE, trackOf } from './fixtures/drive';
-import { applyApproachResult, applyFix, beginCountdown, endCountdown, initialNavState, loadRoute, navView, type LoadedRoute, type NavState } from './navigationState';
-import { bannerFor, deadReckoned, deltaColor, formatLapMs, formatRouteTime, liveCardHeader, maneuverIcon, progressBar, splitTile, startPhotoUrl, statusSubtitle, topMessage } from './screenRules';
+import {
+  applyApproachResult,
+  applyFix,
+  beginCountdown,
+  endCountdown,
+  initialNavState,
+  loadRoute,
+  navView,
+  type LoadedRoute,
+  type NavState,
+} from './navigationState';
+import {
+  bannerFor,
+  deadReckoned,
+  deltaColor,
+  formatLapMs,
+  formatRouteTime,
+  liveCardHeader,
+  maneuverIcon,
+  progressBar,
+  splitTile,
+  startPhotoUrl,
+  statusSubtitle,
+  topMessage,
+} from './screenRules';
 
 const T0 = 1_700_000_000_000;
 const ll = (c: { latitude: number; longitude: number }) => ({ lat: c.latitude, lon: c.longitude });
 
 function opened(at: { latitude: number; longitude: number }, load: Partial<LoadedRoute> = {}): NavState {
-  const data: LoadedRoute = { track: trackOf(ROUTE), media: [], points: ROUTE, position: { ...ll(at), speed: 0, heading: 0 }, bestTimeS: null, bestSplitTimes: {}, hallOfFame: [], myRating: 0, handOffSplits: [], ...load };
+  const data: LoadedRoute = {
+    track: trackOf(ROUTE),
+    media: [],
+    points: ROUTE,
+    position: { ...ll(at), speed: 0, heading: 0 },
+    bestTimeS: null,
+    bestSplitTimes: {},
+    hallOfFame: [],
+    myRating: 0,
+    handOffSplits: [],
+    ...load,
+  };
   let s = loadRoute(initialNavState('7'), data, T0).state;
   const corner = metresSouthOf(ROUTE[0], 120);
   s = applyApproachResult(
@@ -92,7 +126,10 @@ describe('status and progress', () => {
     [{ runState: 'to-start', mode: 'route' }, 'Drive to the start location to begin the route.'],
     [{ runState: 'ready-to-start', mode: 'race' }, 'You are at the start. Come to a full stop, then press Start.'],
     [{ runState: 'racing', mode: 'race' }, 'Race guidance active'],
-    [{ runState: 'racing', mode: 'circuit', guidanceMessage: 'Guidance loaded, but no turn steps were returned yet.' }, 'Guidance loaded, but no turn steps were returned yet.'],
+    [
+      { runState: 'racing', mode: 'circuit', guidanceMessage: 'Guidance loaded, but no turn steps were returned yet.' },
+      'Guidance loaded, but no turn steps were returned yet.',
+    ],
     [{ runState: 'finished', mode: 'race' }, 'Race complete'],
     [{ runState: 'finished', mode: 'route' }, 'Route complete'],
   ])('%j reads %p', (over, text) => {
@@ -108,7 +145,10 @@ describe('status and progress', () => {
   });
 
   it.each<[Partial<NavState>, string | null]>([
-    [{ runState: 'to-start', guidanceMessage: 'Turn-by-turn unavailable — follow the direct line to the start.', offRoute: true }, 'Turn-by-turn unavailable — follow the direct line to the start.'],
+    [
+      { runState: 'to-start', guidanceMessage: 'Turn-by-turn unavailable — follow the direct line to the start.', offRoute: true },
+      'Turn-by-turn unavailable — follow the direct line to the start.',
+    ],
     [{ runState: 'to-start', offRoute: true }, 'Recalculating route…'],
     [{ runState: 'racing', offRoute: true }, 'Return to the green line'],
     [{ runState: 'ready-to-start', offRoute: true }, null],
@@ -118,8 +158,11 @@ describe('status and progress', () => {
 });
 
 describe('live card and split tile', () => {
-  const three: SplitMarker[] = [1, 2, 3].map((n) => ({ id: `s${n}`, label: `Split ${n}`, sequence: n, pointSequence: n * 35, distance_m: n * 350, elapsed_s: 0 }) as SplitMarker);
-  const passed = (n: number) => Array.from({ length: n }, (_, i) => ({ sequence: i + 1, label: `Split ${i + 1}`, elapsed_s: 10, delta_s: -1.25 }));
+  const three: SplitMarker[] = [1, 2, 3].map(
+    (n) => ({ id: `s${n}`, label: `Split ${n}`, sequence: n, pointSequence: n * 35, distance_m: n * 350, elapsed_s: 0 }) as SplitMarker,
+  );
+  const passed = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ sequence: i + 1, label: `Split ${i + 1}`, elapsed_s: 10, delta_s: -1.25 }));
 
   it.each([
     [1, 'Next split in  ·  2/3'],
@@ -178,7 +221,13 @@ describe('finish card texts', () => {
   });
 
   it('opens the first photo that has an address', () => {
-    expect(startPhotoUrl([{ type: 'video', url: 'v' }, { type: 'IMAGE', url: '' }, { type: 'photo', url: 'p.jpg' }])).toBe('p.jpg');
+    expect(
+      startPhotoUrl([
+        { type: 'video', url: 'v' },
+        { type: 'IMAGE', url: '' },
+        { type: 'photo', url: 'p.jpg' },
+      ]),
+    ).toBe('p.jpg');
     expect(startPhotoUrl([])).toBeNull();
   });
 });

@@ -85,7 +85,11 @@ export function progressBar(s: NavState, v: NavView, unit: string): ProgressBar 
   const dist = racing ? v.remainingM : v.approachRemainingM;
   if (dist === null) return null;
   const fraction = racing ? v.routeProgress : v.approachProgress;
-  return { label: `${formatNavDistanceUnit(dist, unit)} to go`, percent: Math.round(fraction * 100), color: racing ? ROUTE_COLOR : APPROACH_COLOR };
+  return {
+    label: `${formatNavDistanceUnit(dist, unit)} to go`,
+    percent: Math.round(fraction * 100),
+    color: racing ? ROUTE_COLOR : APPROACH_COLOR,
+  };
 }
 
 /** The top pill: guidance trouble before the run, leaving the route during it. */

@@ -3,7 +3,11 @@ import { NO_ROUTE, TOWN_DRIVE } from './fixtures/osrm';
 import { bearingBetween, haversineMeters } from './geometry';
 import { buildStepsFromOsrm, buildTurnsFromPath, decodePolyline, formatInstruction, laneHint, ordinal, type OsrmStep } from './turns';
 
-const reply = (steps: OsrmStep[], extra: Record<string, unknown> = {}) => ({ code: 'Ok', routes: [{ distance: 1000, geometry: '', legs: [{ steps }] }], ...extra });
+const reply = (steps: OsrmStep[], extra: Record<string, unknown> = {}) => ({
+  code: 'Ok',
+  routes: [{ distance: 1000, geometry: '', legs: [{ steps }] }],
+  ...extra,
+});
 const stepsOf = (r: unknown) => {
   const read = buildStepsFromOsrm(r);
   if (!read.ok) throw new Error(read.error);
@@ -27,7 +31,10 @@ describe('reading a route-planning reply', () => {
     expect(steps.map((s) => s.maneuver)).toEqual(['left', 'right', 'slight right', 'arrive']);
     expect(steps[0]).toMatchObject({ distance_m: 240.2, bearing: 281, location: { latitude: 38.7234, longitude: -9.139 } });
     // No bearing after the roundabout: towards the next kept manoeuvre.
-    expect(steps[1].bearing).toBeCloseTo(bearingBetween({ latitude: 38.7239, longitude: -9.1417 }, { latitude: 38.726, longitude: -9.145 }), 9);
+    expect(steps[1].bearing).toBeCloseTo(
+      bearingBetween({ latitude: 38.7239, longitude: -9.1417 }, { latitude: 38.726, longitude: -9.145 }),
+      9,
+    );
   });
 
   it.each([
@@ -47,7 +54,9 @@ describe('reading a route-planning reply', () => {
         { distance: 0, name: 'Main Road', maneuver: { type: 'arrive', location: [0, 0.002] } },
       ]),
     );
-    expect(steps).toEqual([{ instruction: 'Arrive Main Road', distance_m: 0, bearing: 0, maneuver: 'arrive', location: { latitude: 0.002, longitude: 0 } }]);
+    expect(steps).toEqual([
+      { instruction: 'Arrive Main Road', distance_m: 0, bearing: 0, maneuver: 'arrive', location: { latitude: 0.002, longitude: 0 } },
+    ]);
   });
 
   it.each([
@@ -81,14 +90,30 @@ describe('reading a route-planning reply', () => {
 
 describe('instruction texts', () => {
   it.each<[string, OsrmStep, string]>([
-    ['roundabout with exit and name', { name: 'Main Road', maneuver: { type: 'roundabout', exit: 2 } }, 'At the roundabout, take the 2nd exit onto Main Road'],
+    [
+      'roundabout with exit and name',
+      { name: 'Main Road', maneuver: { type: 'roundabout', exit: 2 } },
+      'At the roundabout, take the 2nd exit onto Main Road',
+    ],
     ['bare roundabout', { maneuver: { type: 'rotary' } }, 'At the roundabout'],
-    ['off ramp with exits and destinations', { exits: '12;12A', destinations: 'A 7: Northtown, Southport, Eastfield', maneuver: { type: 'off ramp' } }, 'Take exit 12 toward Northtown / Southport'],
+    [
+      'off ramp with exits and destinations',
+      { exits: '12;12A', destinations: 'A 7: Northtown, Southport, Eastfield', maneuver: { type: 'off ramp' } },
+      'Take exit 12 toward Northtown / Southport',
+    ],
     ['off ramp onto a ref', { ref: 'N 10', maneuver: { type: 'off ramp', modifier: 'right' } }, 'Take the exit onto N10'],
-    ['on ramp with a destination ref', { destinations: 'A 7: Northtown', maneuver: { type: 'on ramp' } }, 'Take the ramp onto A7 toward Northtown'],
+    [
+      'on ramp with a destination ref',
+      { destinations: 'A 7: Northtown', maneuver: { type: 'on ramp' } },
+      'Take the ramp onto A7 toward Northtown',
+    ],
     ['merge onto a name', { name: 'Ring Road', maneuver: { type: 'merge', modifier: 'slight left' } }, 'Merge onto Ring Road'],
     ['turn left onto a ref', { ref: 'N 10', maneuver: { type: 'turn', modifier: 'left' } }, 'Turn left onto N10'],
-    ['a ref of more than three letters keeps its blank', { ref: ' Ring 2 ', maneuver: { type: 'turn', modifier: 'right' } }, 'Turn right onto Ring 2'],
+    [
+      'a ref of more than three letters keeps its blank',
+      { ref: ' Ring 2 ', maneuver: { type: 'turn', modifier: 'right' } },
+      'Turn right onto Ring 2',
+    ],
     ['u-turn toward a place', { destinations: 'Lisbon', maneuver: { type: 'continue', modifier: 'uturn' } }, 'Make a U-turn toward Lisbon'],
     ['fork without modifier', { name: 'Old Road', maneuver: { type: 'fork' } }, 'Take the fork Old Road'],
     ['arrive with a modifier reads like a turn', { name: 'Quay', maneuver: { type: 'arrive', modifier: 'left' } }, 'Turn left onto Quay'],
@@ -99,7 +124,16 @@ describe('instruction texts', () => {
   });
 
   it.each([
-    [1, '1st'], [2, '2nd'], [3, '3rd'], [4, '4th'], [11, '11th'], [12, '12th'], [13, '13th'], [21, '21st'], [102, '102nd'], [111, '111th'],
+    [1, '1st'],
+    [2, '2nd'],
+    [3, '3rd'],
+    [4, '4th'],
+    [11, '11th'],
+    [12, '12th'],
+    [13, '13th'],
+    [21, '21st'],
+    [102, '102nd'],
+    [111, '111th'],
   ])('ordinal(%p) is %p', (n, s) => {
     expect(ordinal(n)).toBe(s);
   });
@@ -128,11 +162,14 @@ describe('polyline decoding', () => {
     ]);
   });
 
-  it.each([[''], ['_p~iF'], ['_p~iF~ps|U_ulL'], ['\u0000\u0001'], ['~~~~~~~~~~~~~~~~~~~~'], [' '], [42], [null]])('ends on garbage %p', (s) => {
-    const out = decodePolyline(s);
-    expect(Array.isArray(out)).toBe(true);
-    for (const [lon, lat] of out) expect(Number.isFinite(lon) && Number.isFinite(lat)).toBe(true);
-  });
+  it.each([[''], ['_p~iF'], ['_p~iF~ps|U_ulL'], ['\u0000\u0001'], ['~~~~~~~~~~~~~~~~~~~~'], [' '], [42], [null]])(
+    'ends on garbage %p',
+    (s) => {
+      const out = decodePolyline(s);
+      expect(Array.isArray(out)).toBe(true);
+      for (const [lon, lat] of out) expect(Number.isFinite(lon) && Number.isFinite(lat)).toBe(true);
+    },
+  );
 
   it('drops a point cut short at the end', () => {
     expect(decodePolyline('_p~iF~ps|U_ulL')).toEqual([[-120.2, 38.5]]);
@@ -212,7 +249,11 @@ describe('the route request', () => {
   it('asks the backend with plain decimals and reads the reply', async () => {
     const seen: string[] = [];
     const log: string[] = [];
-    const r = await getRoute(38.7223, -9.1393, 38.73, -9.15, { fetch: okFetch(JSON.stringify(TOWN_DRIVE), seen), baseUrl: 'http://api', log: (l) => log.push(l) });
+    const r = await getRoute(38.7223, -9.1393, 38.73, -9.15, {
+      fetch: okFetch(JSON.stringify(TOWN_DRIVE), seen),
+      baseUrl: 'http://api',
+      log: (l) => log.push(l),
+    });
     expect(seen).toEqual(['http://api/app/route?from=38.7223,-9.1393&to=38.73,-9.15']);
     expect('steps' in r && r.steps).toHaveLength(4);
     expect(log).toEqual(['[osrm] GET from=38.72230,-9.13930 to=38.73000,-9.15000', '[osrm] OK steps=4 geom=3 dist=1841m']);
@@ -221,7 +262,12 @@ describe('the route request', () => {
   it.each([
     ['a refusal', JSON.stringify(NO_ROUTE), 'Impossible route between points', '[osrm] BAD RESULT code=NoRoute'],
     ['a body that is not JSON', '<html>502</html>', expect.any(String), '[osrm] FETCH ERROR SyntaxError'],
-    ['a reply without legs', JSON.stringify({ code: 'Ok', routes: [{ distance: 1 }] }), 'The route has no legs or steps', '[osrm] FETCH ERROR'],
+    [
+      'a reply without legs',
+      JSON.stringify({ code: 'Ok', routes: [{ distance: 1 }] }),
+      'The route has no legs or steps',
+      '[osrm] FETCH ERROR',
+    ],
   ])('gives a failure for %s', async (_l, body, error, logged) => {
     const log: string[] = [];
     const r = await getRoute(1, 2, 3, 4, { fetch: okFetch(body), baseUrl: '', log: (l) => log.push(l) });
@@ -231,7 +277,9 @@ describe('the route request', () => {
 
   it('aborts a reply that takes too long', async () => {
     const slow = ((_u: string, init: { signal: AbortSignal }) =>
-      new Promise((_res, rej) => init.signal.addEventListener('abort', () => rej(Object.assign(new Error('The operation was aborted'), { name: 'AbortError' }))))) as unknown as typeof fetch;
+      new Promise((_res, rej) =>
+        init.signal.addEventListener('abort', () => rej(Object.assign(new Error('The operation was aborted'), { name: 'AbortError' }))),
+      )) as unknown as typeof fetch;
     const r = await getRoute(1, 2, 3, 4, { fetch: slow, baseUrl: '', timeoutMs: 20 });
     expect(r).toEqual({ error: 'The operation was aborted' });
   });

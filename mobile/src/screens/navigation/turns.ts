@@ -37,8 +37,24 @@ const MODIFIER_TEXT: Record<string, string> = {
   left: 'Turn left',
   'sharp left': 'Turn sharp left',
 };
-const TYPE_TEXT: Record<string, string> = { turn: 'Turn', fork: 'Take the fork', 'end of road': 'At the end of the road', arrive: 'Arrive' };
-const KEPT_TYPES = new Set(['turn', 'roundabout', 'rotary', 'roundabout turn', 'fork', 'merge', 'on ramp', 'off ramp', 'end of road', 'arrive']);
+const TYPE_TEXT: Record<string, string> = {
+  turn: 'Turn',
+  fork: 'Take the fork',
+  'end of road': 'At the end of the road',
+  arrive: 'Arrive',
+};
+const KEPT_TYPES = new Set([
+  'turn',
+  'roundabout',
+  'rotary',
+  'roundabout turn',
+  'fork',
+  'merge',
+  'on ramp',
+  'off ramp',
+  'end of road',
+  'arrive',
+]);
 const ROUNDABOUTS = new Set(['roundabout', 'rotary', 'roundabout turn']);
 const TURNING = new Set(['left', 'right', 'sharp left', 'sharp right']);
 
@@ -152,7 +168,8 @@ export function laneHint(lanes: readonly OsrmLane[] | undefined): string | undef
   return n === 1 ? 'Use the middle lane' : `Use the middle ${n} lanes`;
 }
 
-const isPair = (v: unknown): v is [number, number] => Array.isArray(v) && v.length >= 2 && typeof v[0] === 'number' && typeof v[1] === 'number';
+const isPair = (v: unknown): v is [number, number] =>
+  Array.isArray(v) && v.length >= 2 && typeof v[0] === 'number' && typeof v[1] === 'number';
 
 export function bearingFromManeuver(from: [number, number] | undefined, to: [number, number] | undefined): number {
   if (!isPair(from) || !isPair(to)) return 0;
@@ -194,7 +211,9 @@ export function decodePolyline(encoded: unknown): [number, number][] {
 }
 
 /** What a reply gives, or why it gives nothing; `bad` marks a reply the service refused. */
-export type OsrmRead = { ok: true; result: { steps: RouteStep[]; totalDistance: number; geometry: [number, number][] } } | { ok: false; bad: boolean; error: string };
+export type OsrmRead =
+  | { ok: true; result: { steps: RouteStep[]; totalDistance: number; geometry: [number, number][] } }
+  | { ok: false; bad: boolean; error: string };
 
 export function buildStepsFromOsrm(reply: unknown): OsrmRead {
   const r = (reply && typeof reply === 'object' ? reply : {}) as OsrmRouteResponse;
@@ -214,7 +233,10 @@ export function buildStepsFromOsrm(reply: unknown): OsrmRead {
     const m = step.maneuver ?? {};
     const nextIdx = k + 1 < kept.length ? kept[k + 1] : null;
     const succ = nextIdx === null ? null : steps[nextIdx];
-    const bearing = typeof m.bearing_after === 'number' && Number.isFinite(m.bearing_after) ? m.bearing_after : bearingFromManeuver(m.location, succ?.maneuver?.location);
+    const bearing =
+      typeof m.bearing_after === 'number' && Number.isFinite(m.bearing_after)
+        ? m.bearing_after
+        : bearingFromManeuver(m.location, succ?.maneuver?.location);
     const lines = [formatInstruction(step)];
     const hint = laneHint(step.intersections?.[0]?.lanes);
     if (hint) lines.push(hint);
@@ -232,7 +254,14 @@ export function buildStepsFromOsrm(reply: unknown): OsrmRead {
     if (isPair(m.location)) rs.location = { latitude: m.location[1], longitude: m.location[0] };
     return rs;
   });
-  return { ok: true, result: { steps: out, totalDistance: typeof route.distance === 'number' ? route.distance : 0, geometry: decodePolyline(route.geometry) } };
+  return {
+    ok: true,
+    result: {
+      steps: out,
+      totalDistance: typeof route.distance === 'number' ? route.distance : 0,
+      geometry: decodePolyline(route.geometry),
+    },
+  };
 }
 
 /** Keeps points at least 15 m apart, always the first and the last. */
@@ -249,7 +278,9 @@ export function downsample(points: readonly MapCoordinate[]): MapCoordinate[] {
 export function buildTurnsFromPath(points: readonly MapCoordinate[] | null | undefined): RouteStep[] {
   if (!points || points.length < 2) return [];
   const p = downsample(points);
-  const steps: RouteStep[] = [{ instruction: 'Start line', distance_m: 0, bearing: bearingBetween(p[0], p[1]), maneuver: 'depart', location: p[0] }];
+  const steps: RouteStep[] = [
+    { instruction: 'Start line', distance_m: 0, bearing: bearingBetween(p[0], p[1]), maneuver: 'depart', location: p[0] },
+  ];
   let run = 0;
   for (let i = 1; i < p.length - 1; i++) {
     run += haversineMeters(p[i - 1], p[i]);
@@ -265,6 +296,12 @@ export function buildTurnsFromPath(points: readonly MapCoordinate[] | null | und
     steps.push({ instruction, distance_m: run, bearing: out, maneuver, location: p[i] });
   }
   const last = p[p.length - 1];
-  steps.push({ instruction: 'Finish line', distance_m: run + haversineMeters(p[p.length - 2], last), bearing: 0, maneuver: 'arrive', location: last });
+  steps.push({
+    instruction: 'Finish line',
+    distance_m: run + haversineMeters(p[p.length - 2], last),
+    bearing: 0,
+    maneuver: 'arrive',
+    location: last,
+  });
   return steps;
 }

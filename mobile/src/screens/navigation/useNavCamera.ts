@@ -58,7 +58,13 @@ export function useNavCamera(mapRef: RefObject<MapHandle | null>, state: NavStat
 
   const ctx = (): RouteContext => {
     const s = stateRef.current;
-    return { racing: s.runState === 'racing', race: s.mode === 'race', route: s.routeCoords, cum: s.routeCumDist, lastMatchedIndex: s.lastMatchedIndex };
+    return {
+      racing: s.runState === 'racing',
+      race: s.mode === 'race',
+      route: s.routeCoords,
+      cum: s.routeCumDist,
+      lastMatchedIndex: s.lastMatchedIndex,
+    };
   };
   const finished = () => stateRef.current.runState === 'finished';
   const pause = (ms: number) => {
@@ -79,7 +85,6 @@ export function useNavCamera(mapRef: RefObject<MapHandle | null>, state: NavStat
     if (lat === undefined || lon === undefined) return;
     posTargetRef.current = { latitude: lat, longitude: lon };
     marker.current = onNewPosition(marker.current, { latitude: lat, longitude: lon }, Date.now(), ctx());
-     
   }, [lat, lon]);
 
   const isFinished = state.runState === 'finished';
@@ -90,7 +95,6 @@ export function useNavCamera(mapRef: RefObject<MapHandle | null>, state: NavStat
       syncDrawn();
     }, MARKER_TICK_MS);
     return () => clearInterval(t);
-     
   }, [isFinished, state.runState]);
 
   useEffect(() => {
@@ -113,7 +117,6 @@ export function useNavCamera(mapRef: RefObject<MapHandle | null>, state: NavStat
       }
     }, CAMERA_TICK_MS);
     return () => clearInterval(t);
-     
   }, [mapRef]);
 
   const takeOver = useCallback(() => {
@@ -132,7 +135,12 @@ export function useNavCamera(mapRef: RefObject<MapHandle | null>, state: NavStat
         .getCamera()
         .then((cam) => {
           if (finished() || takeover.current.takenOver) return;
-          const away = movedAway({ center: cam.center, zoom: cam.zoom, altitude: cam.altitude }, lastCamera.current, lastCentre.current, region?.longitudeDelta);
+          const away = movedAway(
+            { center: cam.center, zoom: cam.zoom, altitude: cam.altitude },
+            lastCamera.current,
+            lastCentre.current,
+            region?.longitudeDelta,
+          );
           takeover.current = afterCheck(takeover.current, away);
           if (takeover.current.takenOver) setTakenOver(true);
         })
@@ -167,7 +175,13 @@ export function useNavCamera(mapRef: RefObject<MapHandle | null>, state: NavStat
     cameraHeading.current = heading;
     const zoom = baseZoom(p.baseline);
     map.animateCamera(
-      { center: { latitude: s.position.latitude, longitude: s.position.longitude }, pitch: p.flat ? 0 : 60, heading, zoom, altitude: altitudeFor(zoom, p.flat) },
+      {
+        center: { latitude: s.position.latitude, longitude: s.position.longitude },
+        pitch: p.flat ? 0 : 60,
+        heading,
+        zoom,
+        altitude: altitudeFor(zoom, p.flat),
+      },
       { duration: RECENTRE_MS },
     );
   }, [mapRef]);
@@ -213,7 +227,7 @@ export function useNavCamera(mapRef: RefObject<MapHandle | null>, state: NavStat
         marker.current = resumeMarker(marker.current);
       },
     }),
-     
+
     [],
   );
 

@@ -208,7 +208,9 @@ export function useNavigationController(routeId: string | undefined, titleParam:
         if (cancelled || !alive.current) return;
         dlog('[load] ABORTED (essential load failed)', e);
         if (refresh) return;
-        setLoadError(e instanceof Error && e.name === 'TimeoutError' ? 'The route took too long to load.' : 'The route could not be loaded.');
+        setLoadError(
+          e instanceof Error && e.name === 'TimeoutError' ? 'The route took too long to load.' : 'The route could not be loaded.',
+        );
         setLoading(false);
       });
     return () => {
@@ -234,7 +236,9 @@ export function useNavigationController(routeId: string | undefined, titleParam:
   useEffect(() => {
     if (!ready || runState === 'finished') return;
     if (adminPoint) {
-      apply((s) => applyFix(s, { lat: adminPoint.lat, lon: adminPoint.lon, speed: null, heading: null, timestamp: Date.now() }, Date.now()));
+      apply((s) =>
+        applyFix(s, { lat: adminPoint.lat, lon: adminPoint.lon, speed: null, heading: null, timestamp: Date.now() }, Date.now()),
+      );
       return;
     }
     let stopped = false;
@@ -431,11 +435,16 @@ export function useNavigationController(routeId: string | undefined, titleParam:
 
   const handleRestart = useCallback(() => apply((s) => restart(s, Date.now())), [apply]);
 
-  const lastSession = useAppStore((s) => (s.lastCircuitSession && String(s.lastCircuitSession.trackId) === String(trackId) ? s.lastCircuitSession : null));
+  const lastSession = useAppStore((s) =>
+    s.lastCircuitSession && String(s.lastCircuitSession.trackId) === String(trackId) ? s.lastCircuitSession : null,
+  );
 
   const enterCircuitMode = useCallback(() => {
     useAppStore.getState().setLastCircuitSession(null);
-    router.push({ pathname: '/circuit-mode', params: { id: trackId ?? '', title: titleParam || stateRef.current.track?.title || 'Circuit' } });
+    router.push({
+      pathname: '/circuit-mode',
+      params: { id: trackId ?? '', title: titleParam || stateRef.current.track?.title || 'Circuit' },
+    });
   }, [router, trackId, titleParam]);
 
   /** "Repeat": a finished race is handed in first, so driving again never loses an unsent time. */
@@ -454,7 +463,11 @@ export function useNavigationController(routeId: string | undefined, titleParam:
     (n: number) => {
       apply((s) => rate(s, n));
       const t = useAppStore.getState().token;
-      if (routeId && t) postRating(routeId, n, t).then(() => showToast('Thanks for rating!'), () => showToast('Could not save rating'));
+      if (routeId && t)
+        postRating(routeId, n, t).then(
+          () => showToast('Thanks for rating!'),
+          () => showToast('Could not save rating'),
+        );
     },
     [apply, routeId],
   );

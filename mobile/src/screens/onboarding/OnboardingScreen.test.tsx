@@ -151,8 +151,7 @@ describe('onboarding wizard', () => {
   });
 
   const current = () => dots().findIndex((d) => d.props.accessibilityState?.selected);
-  const scrollTo = (x: number) =>
-    fireEvent.scroll(screen.getByTestId('onboarding-pager'), { nativeEvent: { contentOffset: { x, y: 0 } } });
+  const scrollTo = (x: number) => fireEvent.scroll(screen.getByTestId('onboarding-pager'), { nativeEvent: { contentOffset: { x, y: 0 } } });
 
   it('on the web build the dots follow a swipe while it scrolls', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');

@@ -65,8 +65,7 @@ async function readStates(apply: (patch: Partial<WizardStates>) => void): Promis
   }
 }
 
-const granted = (a: { granted: boolean; status: string }): PermissionState =>
-  a.granted || a.status === 'granted' ? 'granted' : 'denied';
+const granted = (a: { granted: boolean; status: string }): PermissionState => (a.granted || a.status === 'granted' ? 'granted' : 'denied');
 
 const ENABLE: Record<WizardKey, (apply: (patch: Partial<WizardStates>) => void) => Promise<void>> = {
   location: async (apply) => apply({ location: granted(await perms.requestLocation()) }),

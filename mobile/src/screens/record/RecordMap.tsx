@@ -3,7 +3,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Circle, darkMapProps, MapOrientationToggle, MapTiltToggle, MapView, Marker, Polyline, RoundToggle, UserPositionOverlay, type LatLng, type MapHandle } from '../../components/map';
+import {
+  Circle,
+  darkMapProps,
+  MapOrientationToggle,
+  MapTiltToggle,
+  MapView,
+  Marker,
+  Polyline,
+  RoundToggle,
+  UserPositionOverlay,
+  type LatLng,
+  type MapHandle,
+} from '../../components/map';
 import type { Thumb } from '../../constants/thumbs';
 import type { SplitMarker, TrackType } from '../../services/api/types';
 import type { LocationPoint } from '../../services/location/types';
@@ -58,7 +70,21 @@ export interface RecordMapProps {
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export const RecordMap = forwardRef<RecordMapHandle, RecordMapProps>(function RecordMap(props, ref) {
-  const { allowed, centre, points, version, loopClosed, splits, fakePoint, trackType, recording, currentSpeed, mapHeading, followHeading, tiltFlat } = props;
+  const {
+    allowed,
+    centre,
+    points,
+    version,
+    loopClosed,
+    splits,
+    fakePoint,
+    trackType,
+    recording,
+    currentSpeed,
+    mapHeading,
+    followHeading,
+    tiltFlat,
+  } = props;
   const mapRef = useRef<MapHandle | null>(null);
   const [ready, setReady] = useState(false);
   const [height, setHeight] = useState(0);
@@ -70,7 +96,9 @@ export const RecordMap = forwardRef<RecordMapHandle, RecordMapProps>(function Re
   const glide = useRef(createGlide());
   const lastDrawn = useRef(0);
   const fitted = useRef(false);
-  const [initialRegion] = useState(() => (centre ? { latitude: centre.lat, longitude: centre.lon, latitudeDelta: CENTRE_SPAN, longitudeDelta: CENTRE_SPAN } : FALLBACK_REGION));
+  const [initialRegion] = useState(() =>
+    centre ? { latitude: centre.lat, longitude: centre.lon, latitudeDelta: CENTRE_SPAN, longitudeDelta: CENTRE_SPAN } : FALLBACK_REGION,
+  );
   const loopRef = useRef(loopClosed);
 
   // The overlay and the glide loop read these on their own ticks.
@@ -95,7 +123,10 @@ export const RecordMap = forwardRef<RecordMapHandle, RecordMapProps>(function Re
     if (!centre || loopClosed || panned || !ready) return;
     const cam = followCamera(currentSpeed, tiltFlat, followHeading, mapHeading);
     cameraHeading.current = cam.heading;
-    mapRef.current?.animateCamera({ center: toCoord(centre), pitch: cam.pitch, heading: cam.heading, altitude: cam.altitude, zoom: cam.zoom }, { duration: CAMERA_MS });
+    mapRef.current?.animateCamera(
+      { center: toCoord(centre), pitch: cam.pitch, heading: cam.heading, altitude: cam.altitude, zoom: cam.zoom },
+      { duration: CAMERA_MS },
+    );
   }, [centre, loopClosed, panned, ready, currentSpeed, tiltFlat, followHeading, mapHeading, version, trackType]);
 
   // A closed loop is shown whole, once per recording.
@@ -162,13 +193,25 @@ export const RecordMap = forwardRef<RecordMapHandle, RecordMapProps>(function Re
           onPanDrag={() => setPanned(true)}
           onRegionChangeComplete={() => {
             if (!panned) return;
-            mapRef.current?.getCamera().then((c) => {
-              cameraHeading.current = c.heading ?? 0;
-            }, () => undefined);
+            mapRef.current?.getCamera().then(
+              (c) => {
+                cameraHeading.current = c.heading ?? 0;
+              },
+              () => undefined,
+            );
           }}
           testID="record-map"
         >
-          {line.length > 0 ? <Polyline key={loopClosed ? 'ring' : 'line'} coordinates={line} strokeColor={ROUTE_LINE_COLOR} strokeWidth={6} lineCap="round" lineJoin="round" /> : null}
+          {line.length > 0 ? (
+            <Polyline
+              key={loopClosed ? 'ring' : 'line'}
+              coordinates={line}
+              strokeColor={ROUTE_LINE_COLOR}
+              strokeWidth={6}
+              lineCap="round"
+              lineJoin="round"
+            />
+          ) : null}
           {dots.map((p, i) => (
             <Circle key={`split-${i}`} center={toCoord(p)} radius={6} fillColor="#000" strokeColor="#000" />
           ))}
@@ -176,7 +219,15 @@ export const RecordMap = forwardRef<RecordMapHandle, RecordMapProps>(function Re
         </MapView>
       ) : null}
       {allowed && ready && centre ? (
-        <UserPositionOverlay mapRef={mapRef} posTargetRef={posTarget} headingRef={markerHeading} thumb={props.thumb} mapHeight={height} size={20} dot={loopClosed} />
+        <UserPositionOverlay
+          mapRef={mapRef}
+          posTargetRef={posTarget}
+          headingRef={markerHeading}
+          thumb={props.thumb}
+          mapHeight={height}
+          size={20}
+          dot={loopClosed}
+        />
       ) : null}
       {covered ? (
         <View style={styles.cover} testID="record-map-cover">

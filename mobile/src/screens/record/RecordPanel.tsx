@@ -46,7 +46,13 @@ export function RecordPanel(p: RecordPanelProps) {
   const speed = (kmh: number) => `${Math.round(convertSpeed(kmh, p.speedUnit))} ${unit}`;
   return (
     <View style={styles.panel} testID="record-panel">
-      <Pressable onPress={p.onToggle} style={styles.handle} accessibilityRole="button" accessibilityLabel={p.expanded ? 'Collapse panel' : 'Expand panel'} hitSlop={8}>
+      <Pressable
+        onPress={p.onToggle}
+        style={styles.handle}
+        accessibilityRole="button"
+        accessibilityLabel={p.expanded ? 'Collapse panel' : 'Expand panel'}
+        hitSlop={8}
+      >
         <Ionicons name={p.expanded ? 'chevron-down' : 'chevron-up'} size={22} color={colors.inkDim} />
       </Pressable>
       <View style={p.expanded ? styles.row : styles.collapsedRow}>
@@ -92,12 +98,20 @@ export function RecordPanel(p: RecordPanelProps) {
         {circuit ? (
           <>
             <RacingButton label="Discard" variant="negative" big onPress={p.onDiscard} style={styles.half} />
-            <RacingButton label="Save Circuit" variant="positive" big onPress={p.onSaveCircuit} style={[styles.half, !p.loopClosed && styles.dim]} />
+            <RacingButton
+              label="Save Circuit"
+              variant="positive"
+              big
+              onPress={p.onSaveCircuit}
+              style={[styles.half, !p.loopClosed && styles.dim]}
+            />
           </>
         ) : (
           <>
             <RacingButton label="Stop & Save" variant="negative" big onPress={p.onStop} style={styles.six} />
-            {p.cameraGranted ? null : <RacingButton label="Enable Camera" variant="positive" big onPress={p.onEnableCamera} style={styles.four} />}
+            {p.cameraGranted ? null : (
+              <RacingButton label="Enable Camera" variant="positive" big onPress={p.onEnableCamera} style={styles.four} />
+            )}
           </>
         )}
       </View>
@@ -115,7 +129,15 @@ export function IdleBar({ onBack, onStart }: { onBack: () => void; onStart: () =
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: colors.bgPanel, borderTopLeftRadius: 18, borderTopRightRadius: 18, borderTopWidth: 1, borderColor: colors.surface3, paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
+  panel: {
+    backgroundColor: colors.bgPanel,
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    borderTopWidth: 1,
+    borderColor: colors.surface3,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.lg,
+  },
   idle: { paddingTop: spacing.lg },
   handle: { alignSelf: 'center', paddingVertical: spacing.xs, paddingHorizontal: spacing.xl },
   row: { flexDirection: 'row', gap: spacing.md },
@@ -125,12 +147,28 @@ const styles = StyleSheet.create({
   tileColumn: { width: 150, justifyContent: 'center' },
   label: { color: colors.inkMuted, fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1.2, marginTop: spacing.xs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: colors.surface2, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6, borderWidth: 1, borderColor: colors.surface3 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: colors.surface2,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+  },
   chipLabel: { color: colors.inkMuted, fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1 },
   chipValue: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: font.size.sm },
   splitList: { maxHeight: 96, marginTop: spacing.sm },
   empty: { color: colors.inkDim, fontSize: font.size.sm },
-  splitRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4, borderBottomWidth: 1, borderColor: colors.surface3 },
+  splitRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: 4,
+    borderBottomWidth: 1,
+    borderColor: colors.surface3,
+  },
   splitLabel: { color: colors.ink, fontFamily: font.family.bold, fontSize: font.size.sm },
   splitTime: { color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: font.size.sm },
   hint: { color: colors.racingYellow, fontFamily: font.family.bold, textAlign: 'center', marginTop: spacing.sm },

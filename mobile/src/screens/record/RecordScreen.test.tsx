@@ -23,7 +23,11 @@ const mockNavigation = {
 };
 jest.mock('expo-router', () => {
   const React = jest.requireActual<typeof import('react')>('react');
-  return { useRouter: () => mockRouter, useNavigation: () => mockNavigation, useFocusEffect: (cb: () => void) => React.useEffect(cb, [cb]) };
+  return {
+    useRouter: () => mockRouter,
+    useNavigation: () => mockNavigation,
+    useFocusEffect: (cb: () => void) => React.useEffect(cb, [cb]),
+  };
 });
 
 jest.mock('../../services/location', () => ({
@@ -83,7 +87,10 @@ jest.mock('./media', () => ({
 jest.mock('expo-keep-awake', () => ({ activateKeepAwakeAsync: jest.fn(async () => undefined), deactivateKeepAwake: jest.fn() }));
 let mockUuid = (): string => 'save-key';
 jest.mock('expo-crypto', () => ({ randomUUID: () => mockUuid() }));
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn(), UIImagePickerPreferredAssetRepresentationMode: { Compatible: 'compatible' } }));
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  UIImagePickerPreferredAssetRepresentationMode: { Compatible: 'compatible' },
+}));
 jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
 jest.mock('react-native-draggable-flatlist', () => {
   const React = jest.requireActual<typeof import('react')>('react');
@@ -91,7 +98,14 @@ jest.mock('react-native-draggable-flatlist', () => {
   return {
     __esModule: true,
     default: ({ data, renderItem, ListFooterComponent }: MockListProps) =>
-      React.createElement(View, null, ...data.map((item, i) => React.createElement(React.Fragment, { key: i }, renderItem({ item, drag: () => undefined, isActive: false, getIndex: () => i }))), ListFooterComponent),
+      React.createElement(
+        View,
+        null,
+        ...data.map((item, i) =>
+          React.createElement(React.Fragment, { key: i }, renderItem({ item, drag: () => undefined, isActive: false, getIndex: () => i })),
+        ),
+        ListFooterComponent,
+      ),
   };
 });
 
@@ -154,7 +168,8 @@ const TYPE_IDS = { Scenic: 'scenic', Race: 'track', Circuit: 'circuit', 'Off-roa
 async function choose(label: keyof typeof TYPE_IDS, proceed = true) {
   if (!screen.queryByText('Route type')) fireEvent.press(screen.getByTestId('type-chip'));
   fireEvent.press(screen.getByTestId(`type-${TYPE_IDS[label]}`));
-  if (label === 'Race' || label === 'Circuit') fireEvent.press(screen.getByText(proceed ? (label === 'Race' ? 'I UNDERSTAND, GO RACE' : 'I UNDERSTAND, CONTINUE') : 'GO BACK'));
+  if (label === 'Race' || label === 'Circuit')
+    fireEvent.press(screen.getByText(proceed ? (label === 'Race' ? 'I UNDERSTAND, GO RACE' : 'I UNDERSTAND, CONTINUE') : 'GO BACK'));
 }
 
 /** Start to recording; the photo intro is dismissed for good on the way. */
@@ -266,7 +281,11 @@ describe('RecordScreen', () => {
     drive(route.slice(1, 12));
     await tick(200_000);
     // The rest of this drive out of order, a fix of an earlier drive and one stored after the stop.
-    loc.consumeStoredTrackingPoints.mockResolvedValue([...route.slice(12).reverse(), fixAt(1120, t0 - 3_600_000), fixAt(1650, Date.now() + 60_000)]);
+    loc.consumeStoredTrackingPoints.mockResolvedValue([
+      ...route.slice(12).reverse(),
+      fixAt(1120, t0 - 3_600_000),
+      fixAt(1650, Date.now() + 60_000),
+    ]);
     fireEvent.press(screen.getByText('STOP & SAVE'));
     await tick(10);
     expect(screen.getByText('SAVE YOUR ROUTE')).toBeTruthy();
@@ -381,7 +400,9 @@ describe('RecordScreen', () => {
       await recordAndStop('Race');
       fireEvent.press(screen.getByText('SAVE ROUTE'));
       await tick(10);
-      expect(mockedApi.uploadTrack).toHaveBeenCalledWith(expect.objectContaining({ title: 'Hill climb', track_type: 'track' }), 'tok', { idempotencyKey: 'save-key' });
+      expect(mockedApi.uploadTrack).toHaveBeenCalledWith(expect.objectContaining({ title: 'Hill climb', track_type: 'track' }), 'tok', {
+        idempotencyKey: 'save-key',
+      });
       expect(mockRouter.replace).toHaveBeenCalledWith('/');
       expect(useAppStore.getState().currentTrackSplitsTrackId).toBe('41');
       await tick(400);
@@ -411,7 +432,7 @@ describe('RecordScreen', () => {
       }
     });
 
-    it('holds a title over the backend\'s 120 characters with a counter and a clear message', async () => {
+    it("holds a title over the backend's 120 characters with a counter and a clear message", async () => {
       await recordAndStop();
       expect(screen.getByTestId('route-title-counter').props.children).toBe('10/120');
       expect(screen.getByTestId('route-title').props.maxLength).toBe(120);
@@ -453,7 +474,9 @@ describe('RecordScreen', () => {
       mockedApi.uploadImage.mockImplementation((_uri, _token, options) => {
         signal = options?.signal;
         options?.onProgress?.({ sent: 300, total: 1200 });
-        return new Promise((_resolve, reject) => signal?.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' }))));
+        return new Promise((_resolve, reject) =>
+          signal?.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' }))),
+        );
       });
       await recordAndStop();
       fireEvent.press(screen.getByText('SAVE ROUTE'));
@@ -530,7 +553,8 @@ describe('RecordScreen', () => {
 describe('RecordScreen keep-awake', () => {
   /** Whether the screen's lock is taken now: the last keep-awake call was a take, all under the screen's tag. */
   function lockHeld(): boolean {
-    for (const [tag] of [...awake.activateKeepAwakeAsync.mock.calls, ...awake.deactivateKeepAwake.mock.calls]) expect(tag).toBe(RECORD_KEEP_AWAKE_TAG);
+    for (const [tag] of [...awake.activateKeepAwakeAsync.mock.calls, ...awake.deactivateKeepAwake.mock.calls])
+      expect(tag).toBe(RECORD_KEEP_AWAKE_TAG);
     const last = (m: { mock: { invocationCallOrder: number[] } }) => Math.max(0, ...m.mock.invocationCallOrder);
     return last(awake.activateKeepAwakeAsync) > last(awake.deactivateKeepAwake);
   }
@@ -669,7 +693,15 @@ describe('RecordScreen back in the foreground', () => {
     drive(route.slice(1, 4));
     expect(chipValue('GPS CUES')).toBe('4');
     // The background kept fixes 2 to 7, out of order; 2 and 3 also came live. One is of an earlier drive.
-    loc.consumeStoredTrackingPoints.mockResolvedValue([route[5], route[2], route[7], route[3], route[4], fixAt(900, t0 - 3_600_000), route[6]]);
+    loc.consumeStoredTrackingPoints.mockResolvedValue([
+      route[5],
+      route[2],
+      route[7],
+      route[3],
+      route[4],
+      fixAt(900, t0 - 3_600_000),
+      route[6],
+    ]);
     // Camera access granted in the system settings meanwhile.
     perms.getCamera.mockResolvedValue({ granted: true } as Awaited<ReturnType<typeof perms.getCamera>>);
     const locationChecks = loc.hasRequiredLocationPermissions.mock.calls.length;

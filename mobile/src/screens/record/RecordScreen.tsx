@@ -62,16 +62,41 @@ import { deleteOwnFiles, fileInfo, resizePhotoForUpload, toUploadFile, videoThum
 import { ensureVideoPermission, hasBackCamera, type PhotoCameraHandle } from './RecordCamera';
 import { RecordMap, type RecordMapHandle } from './RecordMap';
 import { IdleBar, RecordPanel } from './RecordPanel';
-import { formatTrackTypeLabel, hexToRgba, RECORD_CAPTURE_INFO_KEY, RECORD_KEEP_AWAKE_TAG, recordTypeColor, TEXT, weakGpsReason } from './recordTypes';
+import {
+  formatTrackTypeLabel,
+  hexToRgba,
+  RECORD_CAPTURE_INFO_KEY,
+  RECORD_KEEP_AWAKE_TAG,
+  recordTypeColor,
+  TEXT,
+  weakGpsReason,
+} from './recordTypes';
 import { ReviewMedia } from './ReviewMedia';
 import { SaveForm, type FormDialog, type FormDialogButton } from './SaveForm';
 import { PermissionDialog, PhotoIntro, ProbeOverlay, TypePicker } from './StartOverlays';
-import { EMPTY_EATS, MAX_ROUTE_PHOTOS, ROUTE_TITLE_MAX, trackSavedMessage, uploadCheck, type CapturedPhoto, type SaveFormValues, type TourChoice } from './upload';
+import {
+  EMPTY_EATS,
+  MAX_ROUTE_PHOTOS,
+  ROUTE_TITLE_MAX,
+  trackSavedMessage,
+  uploadCheck,
+  type CapturedPhoto,
+  type SaveFormValues,
+  type TourChoice,
+} from './upload';
 import { performUpload } from './uploadSequence';
 import { useMediaHolds } from './useMediaHolds';
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-const EMPTY_FORM: SaveFormValues = { title: '', description: '', difficulty: 'easy', tags: [], storeCurrentTime: false, bidirectional: false, eats: EMPTY_EATS };
+const EMPTY_FORM: SaveFormValues = {
+  title: '',
+  description: '',
+  difficulty: 'easy',
+  tags: [],
+  storeCurrentTime: false,
+  bidirectional: false,
+  eats: EMPTY_EATS,
+};
 const CIRCUIT_TRACKING = { timeIntervalMs: 200, distanceIntervalM: 2 };
 
 function releaseKeepAwake(): void {
@@ -108,7 +133,10 @@ export function RecordScreen() {
   const store = useAppStore.getState;
 
   const fakePoint = useMemo<LatLonPair | null>(
-    () => (profile.admin_location_active && typeof profile.admin_lat === 'number' && typeof profile.admin_lon === 'number' ? { lat: profile.admin_lat, lon: profile.admin_lon } : null),
+    () =>
+      profile.admin_location_active && typeof profile.admin_lat === 'number' && typeof profile.admin_lon === 'number'
+        ? { lat: profile.admin_lat, lon: profile.admin_lon }
+        : null,
     [profile.admin_location_active, profile.admin_lat, profile.admin_lon],
   );
   const fakeRef = useLatest(fakePoint);
@@ -169,7 +197,11 @@ export function RecordScreen() {
   const autoSnapRef = useLatest(autoSnap);
   const [nudge, setNudge] = useState(false);
   const [previewUri, setPreviewUri] = useState<string | null>(null);
-  const timers = useRef<{ nudge?: ReturnType<typeof setTimeout>; preview?: ReturnType<typeof setTimeout>; hint?: ReturnType<typeof setTimeout> }>({});
+  const timers = useRef<{
+    nudge?: ReturnType<typeof setTimeout>;
+    preview?: ReturnType<typeof setTimeout>;
+    hint?: ReturnType<typeof setTimeout>;
+  }>({});
   const photoCam = useRef<PhotoCameraHandle | null>(null);
   const videoCam = useRef<VideoCameraHandle | null>(null);
   const [clip, setClip] = useState<ClipState>(IDLE_CLIP);
@@ -220,21 +252,24 @@ export function RecordScreen() {
   // ---------------------------------------------------------------------------------------------
   // Permissions
 
-  const refreshRecordPermissions = useCallback(async (ask: boolean): Promise<boolean> => {
-    setPerm((p) => ({ ...p, checking: true }));
-    let location = permRef.current.location;
-    try {
-      const cam = await (ask ? platformPermissions.requestCamera() : platformPermissions.getCamera()).catch(() => null);
-      const camera = cam?.granted === true;
-      if (alive.current) setPerm((p) => ({ ...p, camera }));
-      location = await (ask ? requestRequiredLocationPermissions() : hasRequiredLocationPermissions());
-      if (alive.current) setPerm((p) => ({ ...p, location }));
-      if (location) setPermDialog(false);
-    } finally {
-      if (alive.current) setPerm((p) => ({ ...p, checking: false }));
-    }
-    return location;
-  }, [permRef]);
+  const refreshRecordPermissions = useCallback(
+    async (ask: boolean): Promise<boolean> => {
+      setPerm((p) => ({ ...p, checking: true }));
+      let location = permRef.current.location;
+      try {
+        const cam = await (ask ? platformPermissions.requestCamera() : platformPermissions.getCamera()).catch(() => null);
+        const camera = cam?.granted === true;
+        if (alive.current) setPerm((p) => ({ ...p, camera }));
+        location = await (ask ? requestRequiredLocationPermissions() : hasRequiredLocationPermissions());
+        if (alive.current) setPerm((p) => ({ ...p, location }));
+        if (location) setPermDialog(false);
+      } finally {
+        if (alive.current) setPerm((p) => ({ ...p, checking: false }));
+      }
+      return location;
+    },
+    [permRef],
+  );
 
   const refreshCameraPermission = useCallback(async (): Promise<boolean> => {
     const camera = (await platformPermissions.getCamera().catch(() => null))?.granted === true;
@@ -458,9 +493,16 @@ export function RecordScreen() {
     const stored = await consumeStoredTrackingPoints().catch(() => [] as LocationPoint[]);
     const st = intake.current;
     if (!(st.circuit && st.loopClosed)) {
-      mergeStoredFixes(st, storedPointsFor(stored, startTime.current, stoppedAt), { autoSnap: false, photoCount: photosRef.current.length });
+      mergeStoredFixes(st, storedPointsFor(stored, startTime.current, stoppedAt), {
+        autoSnap: false,
+        photoCount: photosRef.current.length,
+      });
     }
-    const final = isTimedType(trackType) ? (splitsRef.current.length > 0 ? splitsWithin(splitsRef.current, st.points.length) : buildAutoSplits(st.distance, st.points.length, el)) : [];
+    const final = isTimedType(trackType)
+      ? splitsRef.current.length > 0
+        ? splitsWithin(splitsRef.current, st.points.length)
+        : buildAutoSplits(st.distance, st.points.length, el)
+      : [];
     setSplits(final);
     setStoreSplits(final);
     upload.current.key = Crypto.randomUUID();
@@ -665,7 +707,13 @@ export function RecordScreen() {
         if (!e) return;
         setForm((f) => ({
           ...f,
-          eats: { name: e.name ?? '', address: e.address ?? '', place_id: e.place_id ?? '', url: e.url ?? '', suggestions: e.suggestions ?? '' },
+          eats: {
+            name: e.name ?? '',
+            address: e.address ?? '',
+            place_id: e.place_id ?? '',
+            url: e.url ?? '',
+            suggestions: e.suggestions ?? '',
+          },
         }));
         st.setShowUploadModal(true);
         st.clearPendingEats();
@@ -708,7 +756,14 @@ export function RecordScreen() {
     const first = intake.current.points[0] ?? null;
     const centre = eatsCentre(first, initial);
     const e = formRef.current.eats;
-    setTimeout(() => router.push({ pathname: '/eats-picker', params: { ...centre, name: e.name, address: e.address, place_id: e.place_id, url: e.url, suggestions: e.suggestions } }), 300);
+    setTimeout(
+      () =>
+        router.push({
+          pathname: '/eats-picker',
+          params: { ...centre, name: e.name, address: e.address, place_id: e.place_id, url: e.url, suggestions: e.suggestions },
+        }),
+      300,
+    );
   };
 
   const pickGalleryPhotos = async () => {
@@ -775,7 +830,15 @@ export function RecordScreen() {
           cancelled: () => upload.current.cancel,
         },
         {
-          recording: { trackType, points: st.points, distance: st.distance, elapsedS: elapsedNow(), splits: splitsRef.current, photos: photosRef.current, clipUri: clipRec.state.clip },
+          recording: {
+            trackType,
+            points: st.points,
+            distance: st.distance,
+            elapsedS: elapsedNow(),
+            splits: splitsRef.current,
+            photos: photosRef.current,
+            clipUri: clipRec.state.clip,
+          },
           form: formRef.current,
           tour,
           isTestTrack: upload.current.testTrack,
@@ -823,10 +886,14 @@ export function RecordScreen() {
   const proceedToUpload = () => {
     if (uploading || upload.current.started) return;
     if (store().profile.isAdmin) {
-      showSaveDialog('Publish route', 'Upload as a real route, or as a test track? Test tracks stay hidden from public discovery (admins only).', [
-        { label: 'Test track', variant: 'neutral', action: () => beginUpload(true) },
-        { label: 'Real route', variant: 'positive', action: () => beginUpload(false) },
-      ]);
+      showSaveDialog(
+        'Publish route',
+        'Upload as a real route, or as a test track? Test tracks stay hidden from public discovery (admins only).',
+        [
+          { label: 'Test track', variant: 'neutral', action: () => beginUpload(true) },
+          { label: 'Real route', variant: 'positive', action: () => beginUpload(false) },
+        ],
+      );
       return;
     }
     beginUpload(false);
@@ -836,10 +903,16 @@ export function RecordScreen() {
     if (uploading || upload.current.started) return;
     if (!requireAuth()) return;
     const check = uploadCheck({ trackType, distance: intake.current.distance, photos: photosRef.current }, formRef.current.title);
-    if (check === 'title') showSaveDialog('Title required', 'Please add a title before uploading this route.', [{ label: 'OK', variant: 'positive' }]);
+    if (check === 'title')
+      showSaveDialog('Title required', 'Please add a title before uploading this route.', [{ label: 'OK', variant: 'positive' }]);
     else if (check === 'titleLong')
-      showSaveDialog('Title too long', `A route title can have up to ${ROUTE_TITLE_MAX} characters. Please shorten it.`, [{ label: 'OK', variant: 'positive' }]);
-    else if (check === 'short') showSaveDialog('Track too short', 'Track distance must be greater than 1km, shorter than 10 kms.', [{ label: 'OK', variant: 'positive' }]);
+      showSaveDialog('Title too long', `A route title can have up to ${ROUTE_TITLE_MAX} characters. Please shorten it.`, [
+        { label: 'OK', variant: 'positive' },
+      ]);
+    else if (check === 'short')
+      showSaveDialog('Track too short', 'Track distance must be greater than 1km, shorter than 10 kms.', [
+        { label: 'OK', variant: 'positive' },
+      ]);
     else if (check === 'long')
       showSaveDialog('Track too long', 'Your track will be limited to the initial 9.9 km recorded.', [
         { label: 'Discard', variant: 'negative', action: discardRecording },
@@ -983,7 +1056,12 @@ export function RecordScreen() {
         onGoBack={() => setRaceWarning((w) => ({ ...w, visible: false }))}
       />
       {permDialog ? (
-        <PermissionDialog checking={perm.checking} onNotNow={() => setPermDialog(false)} onSettings={openSettings} onRefresh={() => void refreshRecordPermissions(true)} />
+        <PermissionDialog
+          checking={perm.checking}
+          onNotNow={() => setPermDialog(false)}
+          onSettings={openSettings}
+          onRefresh={() => void refreshRecordPermissions(true)}
+        />
       ) : null}
       {intro.visible ? (
         <PhotoIntro
@@ -1044,9 +1122,26 @@ export function RecordScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: spacing.lg, paddingVertical: spacing.md, backgroundColor: colors.bgHeader, borderBottomWidth: 1, borderColor: colors.surface3 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    backgroundColor: colors.bgHeader,
+    borderBottomWidth: 1,
+    borderColor: colors.surface3,
+  },
   title: { color: colors.ink, fontFamily: font.family.headline, fontSize: font.size.xl, letterSpacing: 0.5 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 4, borderWidth: 2, borderRadius: 999, paddingHorizontal: spacing.md, paddingVertical: 6 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 2,
+    borderRadius: 999,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+  },
   chipLocked: { opacity: 0.6 },
   chipText: { fontFamily: font.family.headline, fontSize: font.size.md, letterSpacing: 0.5 },
 });

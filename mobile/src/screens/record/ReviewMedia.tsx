@@ -11,9 +11,29 @@ import { MAX_ROUTE_PHOTOS, type CapturedPhoto } from './upload';
 
 export type FullscreenItem = { uri: string; kind: 'photo' | 'video' };
 
-export function ReorderablePhotoRow({ uri, index, onDelete, onPreview, onLongPress, active }: { uri: string; index: number; onDelete: () => void; onPreview: () => void; onLongPress?: () => void; active?: boolean }) {
+export function ReorderablePhotoRow({
+  uri,
+  index,
+  onDelete,
+  onPreview,
+  onLongPress,
+  active,
+}: {
+  uri: string;
+  index: number;
+  onDelete: () => void;
+  onPreview: () => void;
+  onLongPress?: () => void;
+  active?: boolean;
+}) {
   return (
-    <Pressable onPress={onPreview} onLongPress={onLongPress} delayLongPress={180} style={[styles.row, active && styles.rowActive]} testID={`review-photo-${index}`}>
+    <Pressable
+      onPress={onPreview}
+      onLongPress={onLongPress}
+      delayLongPress={180}
+      style={[styles.row, active && styles.rowActive]}
+      testID={`review-photo-${index}`}
+    >
       <Ionicons name="reorder-three" size={24} color={colors.inkDim} />
       <Image source={{ uri }} style={styles.thumb} resizeMode="cover" />
       <View style={styles.rowText}>
@@ -27,7 +47,13 @@ export function ReorderablePhotoRow({ uri, index, onDelete, onPreview, onLongPre
         )}
         <Text style={styles.rowHint}>Hold & drag to reorder</Text>
       </View>
-      <Pressable onPress={onDelete} hitSlop={8} accessibilityRole="button" accessibilityLabel={`Remove photo ${index + 1}`} style={styles.trash}>
+      <Pressable
+        onPress={onDelete}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel={`Remove photo ${index + 1}`}
+        style={styles.trash}
+      >
         <Ionicons name="trash-outline" size={22} color={colors.red} />
       </Pressable>
     </Pressable>
@@ -39,7 +65,9 @@ function FullscreenVideo({ uri }: { uri: string }) {
     p.loop = false;
     p.play();
   });
-  return <VideoView player={player} style={StyleSheet.absoluteFill} contentFit="contain" nativeControls fullscreenOptions={{ enable: true }} />;
+  return (
+    <VideoView player={player} style={StyleSheet.absoluteFill} contentFit="contain" nativeControls fullscreenOptions={{ enable: true }} />
+  );
 }
 
 export function FullscreenMedia({ media, onClose }: { media: FullscreenItem; onClose: () => void }) {
@@ -47,7 +75,11 @@ export function FullscreenMedia({ media, onClose }: { media: FullscreenItem; onC
   return (
     <View style={styles.full} testID="fullscreen-media">
       <View style={[styles.fullArea, { height: height * 0.8 }]}>
-        {media.kind === 'photo' ? <Image source={{ uri: media.uri }} style={StyleSheet.absoluteFill} resizeMode="contain" /> : <FullscreenVideo uri={media.uri} />}
+        {media.kind === 'photo' ? (
+          <Image source={{ uri: media.uri }} style={StyleSheet.absoluteFill} resizeMode="contain" />
+        ) : (
+          <FullscreenVideo uri={media.uri} />
+        )}
       </View>
       <Pressable onPress={onClose} style={styles.close} accessibilityRole="button" accessibilityLabel="Close media">
         <Ionicons name="close" size={28} color={colors.ink} />
@@ -103,9 +135,17 @@ export function ReviewMedia(p: ReviewMediaProps) {
           <Ionicons name="close" size={26} color={colors.ink} />
         </Pressable>
       </View>
-      <Text style={styles.hint}>{`Hold & drag a photo to reorder — the first photo is the route cover. Tap the trash icon to remove media. Only the first ${MAX_ROUTE_PHOTOS} photos are uploaded.`}</Text>
+      <Text
+        style={styles.hint}
+      >{`Hold & drag a photo to reorder — the first photo is the route cover. Tap the trash icon to remove media. Only the first ${MAX_ROUTE_PHOTOS} photos are uploaded.`}</Text>
       {warning ? <Text style={styles.warning}>{warning}</Text> : null}
-      <RacingButton label="Add photo from gallery" variant="neutral" icon="images-outline" onPress={p.onPickGallery} style={styles.gallery} />
+      <RacingButton
+        label="Add photo from gallery"
+        variant="neutral"
+        icon="images-outline"
+        onPress={p.onPickGallery}
+        style={styles.gallery}
+      />
       <DraggableFlatList
         data={p.photos.slice()}
         keyExtractor={(item) => item.uri}
@@ -140,14 +180,33 @@ const styles = StyleSheet.create({
   warning: { color: colors.racingYellow, fontFamily: font.family.bold, fontSize: font.size.sm, marginTop: spacing.sm },
   gallery: { marginTop: spacing.md },
   list: { flex: 1, marginTop: spacing.md },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, backgroundColor: colors.surface1, borderRadius: 10, borderWidth: 1, borderColor: colors.surface3, padding: spacing.sm, marginBottom: spacing.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.surface1,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+    padding: spacing.sm,
+    marginBottom: spacing.sm,
+  },
   rowActive: { borderColor: colors.racingYellow, opacity: 0.9 },
   thumb: { width: 56, height: 56, borderRadius: 6, backgroundColor: colors.bgDeep },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1 },
   rowTitle: { color: colors.ink, fontFamily: font.family.bold, fontSize: font.size.md },
   rowHint: { color: colors.inkMuted, fontSize: font.size.xs, marginTop: 2 },
-  cover: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start', backgroundColor: colors.racingYellow, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },
+  cover: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    alignSelf: 'flex-start',
+    backgroundColor: colors.racingYellow,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
   coverText: { color: '#000', fontFamily: font.family.monoBold, fontSize: font.size.xs },
   videoBadge: { color: colors.cyan, fontFamily: font.family.monoBold, fontSize: font.size.sm },
   trash: { padding: spacing.xs },

@@ -2,7 +2,18 @@
 // way to Review Media; with its tour chooser and its own dialog above every panel.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { ROUTE_DIFFICULTIES, ROUTE_TAGS } from '../../constants/vocabularies';
 import type { TourListItem, TrackType } from '../../services/api/types';
 import { colors, font, RacingButton, SectionHeader, spacing, type RacingVariant } from '../../theme';
@@ -44,7 +55,25 @@ export interface SaveFormProps {
   children?: ReactNode;
 }
 
-function InfoRow({ label, on, enabled, onSwitch, info, showInfo, onInfo, testID }: { label: string; on: boolean; enabled: boolean; onSwitch: (v: boolean) => void; info: string; showInfo: boolean; onInfo: () => void; testID: string }) {
+function InfoRow({
+  label,
+  on,
+  enabled,
+  onSwitch,
+  info,
+  showInfo,
+  onInfo,
+  testID,
+}: {
+  label: string;
+  on: boolean;
+  enabled: boolean;
+  onSwitch: (v: boolean) => void;
+  info: string;
+  showInfo: boolean;
+  onInfo: () => void;
+  testID: string;
+}) {
   return (
     <View style={styles.switchBlock}>
       <View style={styles.switchRow}>
@@ -52,7 +81,13 @@ function InfoRow({ label, on, enabled, onSwitch, info, showInfo, onInfo, testID 
         <Pressable onPress={onInfo} hitSlop={8} accessibilityRole="button" accessibilityLabel={`About ${label}`} style={styles.info}>
           <Text style={styles.infoText}>i</Text>
         </Pressable>
-        <Switch testID={testID} value={on} disabled={!enabled} onValueChange={onSwitch} trackColor={{ true: colors.green, false: colors.surface3 }} />
+        <Switch
+          testID={testID}
+          value={on}
+          disabled={!enabled}
+          onValueChange={onSwitch}
+          trackColor={{ true: colors.green, false: colors.surface3 }}
+        />
       </View>
       {showInfo ? <Text style={styles.infoLine}>{info}</Text> : null}
     </View>
@@ -75,7 +110,12 @@ function TourChooser({ tours, onChoose, onClose }: { tours: TourListItem[]; onCh
         <ScrollView style={styles.tourList} keyboardShouldPersistTaps="handled">
           {tours.length > 0 ? <SectionHeader title="Your tours" style={styles.section} /> : null}
           {tours.map((t) => (
-            <Pressable key={String(t.id)} style={styles.tourRow} onPress={() => onChoose({ tourId: t.id, tourName: t.name })} accessibilityRole="button">
+            <Pressable
+              key={String(t.id)}
+              style={styles.tourRow}
+              onPress={() => onChoose({ tourId: t.id, tourName: t.name })}
+              accessibilityRole="button"
+            >
               <Text style={styles.tourName} numberOfLines={1}>
                 {t.name}
               </Text>
@@ -83,8 +123,21 @@ function TourChooser({ tours, onChoose, onClose }: { tours: TourListItem[]; onCh
             </Pressable>
           ))}
           <SectionHeader title="New tour" style={styles.section} />
-          <TextInput style={styles.input} placeholder="Tour name" placeholderTextColor={colors.inkMuted} value={name} onChangeText={setName} />
-          <TextInput style={[styles.input, styles.multi]} placeholder="Description (optional)" placeholderTextColor={colors.inkMuted} value={description} onChangeText={setDescription} multiline />
+          <TextInput
+            style={styles.input}
+            placeholder="Tour name"
+            placeholderTextColor={colors.inkMuted}
+            value={name}
+            onChangeText={setName}
+          />
+          <TextInput
+            style={[styles.input, styles.multi]}
+            placeholder="Description (optional)"
+            placeholderTextColor={colors.inkMuted}
+            value={description}
+            onChangeText={setDescription}
+            multiline
+          />
           <RacingButton
             label="Create & link on save"
             variant="positive"
@@ -169,7 +222,14 @@ export function SaveForm(p: SaveFormProps) {
               {ROUTE_TAGS.map((tag) => {
                 const on = v.tags.includes(tag);
                 return (
-                  <Pressable key={tag} disabled={off} onPress={() => p.onToggleTag(tag)} style={[styles.tag, on && styles.tagOn]} accessibilityRole="checkbox" accessibilityState={{ checked: on }}>
+                  <Pressable
+                    key={tag}
+                    disabled={off}
+                    onPress={() => p.onToggleTag(tag)}
+                    style={[styles.tag, on && styles.tagOn]}
+                    accessibilityRole="checkbox"
+                    accessibilityState={{ checked: on }}
+                  >
                     <Text style={[styles.tagText, on && styles.tagTextOn]}>{tag}</Text>
                   </Pressable>
                 );
@@ -188,9 +248,18 @@ export function SaveForm(p: SaveFormProps) {
                         onPress={() => p.onChange({ difficulty: d.key })}
                         accessibilityRole="radio"
                         accessibilityState={{ selected: on }}
-                        style={[styles.pill, { flexGrow: d.label.length }, on && { backgroundColor: hexToRgba(d.color, 0.24), borderColor: d.color }]}
+                        style={[
+                          styles.pill,
+                          { flexGrow: d.label.length },
+                          on && { backgroundColor: hexToRgba(d.color, 0.24), borderColor: d.color },
+                        ]}
                       >
-                        <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.85} style={[styles.pillText, on && { color: d.color }]}>
+                        <Text
+                          numberOfLines={1}
+                          adjustsFontSizeToFit
+                          minimumFontScale={0.85}
+                          style={[styles.pillText, on && { color: d.color }]}
+                        >
                           {d.label}
                         </Text>
                       </Pressable>
@@ -200,19 +269,40 @@ export function SaveForm(p: SaveFormProps) {
               </>
             )}
             <SectionHeader title="Tour" style={styles.section} />
-            <RacingButton label={p.tour ? `Linked to tour: ${p.tour.tourName}` : 'Link to a Tour (optional)'} variant="neutral" disabled={off} onPress={openTours} />
+            <RacingButton
+              label={p.tour ? `Linked to tour: ${p.tour.tourName}` : 'Link to a Tour (optional)'}
+              variant="neutral"
+              disabled={off}
+              onPress={openTours}
+            />
             {p.tour ? (
               <Text style={styles.link} onPress={off ? undefined : () => p.onTour(null)} accessibilityRole="link">
                 Remove tour link
               </Text>
             ) : null}
             <View style={styles.eatsRow}>
-              <RacingButton label={v.eats.name ? 'Edit Eats' : 'Add Eats'} variant="neutral" icon="restaurant-outline" disabled={off} onPress={p.onEats} style={styles.eatsButton} />
+              <RacingButton
+                label={v.eats.name ? 'Edit Eats' : 'Add Eats'}
+                variant="neutral"
+                icon="restaurant-outline"
+                disabled={off}
+                onPress={p.onEats}
+                style={styles.eatsButton}
+              />
               <Text style={styles.eatsName} numberOfLines={1}>
                 {v.eats.name}
               </Text>
             </View>
-            {circuit ? null : <RacingButton label={`Review Media (${p.mediaCount})`} variant="neutral" icon="images-outline" disabled={off} onPress={p.onReviewMedia} style={styles.review} />}
+            {circuit ? null : (
+              <RacingButton
+                label={`Review Media (${p.mediaCount})`}
+                variant="neutral"
+                icon="images-outline"
+                disabled={off}
+                onPress={p.onReviewMedia}
+                style={styles.review}
+              />
+            )}
             {p.uploading ? (
               <View style={styles.uploading}>
                 <ActivityIndicator color={colors.racingYellow} />
@@ -247,7 +337,13 @@ export function SaveForm(p: SaveFormProps) {
             {p.dialog.message ? <Text style={styles.dialogMessage}>{p.dialog.message}</Text> : null}
             <View style={styles.dialogButtons}>
               {p.dialog.buttons.map((b) => (
-                <RacingButton key={b.label} label={b.label} variant={b.variant} onPress={() => p.onDialogPress(b)} style={styles.dialogButton} />
+                <RacingButton
+                  key={b.label}
+                  label={b.label}
+                  variant={b.variant}
+                  onPress={() => p.onDialogPress(b)}
+                  style={styles.dialogButton}
+                />
               ))}
             </View>
           </View>
@@ -260,28 +356,69 @@ export function SaveForm(p: SaveFormProps) {
 const styles = StyleSheet.create({
   overlay: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.7)', zIndex: 30 },
   sheetWrap: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { maxHeight: '92%', backgroundColor: colors.bgPanel, borderTopLeftRadius: 20, borderTopRightRadius: 20, borderTopWidth: 1, borderColor: colors.surface3 },
+  sheet: {
+    maxHeight: '92%',
+    backgroundColor: colors.bgPanel,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    borderTopWidth: 1,
+    borderColor: colors.surface3,
+  },
   content: { padding: spacing.lg, paddingBottom: spacing.xxxl },
   warning: { color: colors.red, fontFamily: font.family.bold, fontSize: font.size.sm, marginTop: spacing.sm },
   counter: { color: colors.inkMuted, fontSize: font.size.sm, textAlign: 'right', marginTop: spacing.xs },
   counterOver: { color: colors.red },
-  input: { backgroundColor: colors.inputBg, color: colors.ink, borderRadius: 10, borderWidth: 1, borderColor: colors.surface3, paddingHorizontal: spacing.md, paddingVertical: spacing.md, fontSize: font.size.md, marginTop: spacing.md },
+  input: {
+    backgroundColor: colors.inputBg,
+    color: colors.ink,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    fontSize: font.size.md,
+    marginTop: spacing.md,
+  },
   multi: { minHeight: 72, textAlignVertical: 'top' },
   switchBlock: { marginTop: spacing.md },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   switchLabel: { color: colors.ink, fontFamily: font.family.bold, fontSize: font.size.md, flex: 1 },
   dimmed: { opacity: 0.45 },
-  info: { width: 22, height: 22, borderRadius: 11, borderWidth: 1, borderColor: colors.inkDim, alignItems: 'center', justifyContent: 'center' },
+  info: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 1,
+    borderColor: colors.inkDim,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   infoText: { color: colors.inkDim, fontFamily: font.family.bold, fontSize: font.size.sm },
   infoLine: { color: colors.inkDim, fontSize: font.size.sm, lineHeight: 18, marginTop: spacing.xs },
   section: { marginTop: spacing.xl },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
-  tag: { borderRadius: 999, borderWidth: 1, borderColor: colors.surface3, paddingHorizontal: spacing.md, paddingVertical: 6, backgroundColor: colors.surface2 },
+  tag: {
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+    backgroundColor: colors.surface2,
+  },
   tagOn: { borderColor: colors.racingYellow, backgroundColor: 'rgba(255,210,30,0.16)' },
   tagText: { color: colors.inkDim, fontSize: font.size.sm },
   tagTextOn: { color: colors.racingYellow, fontFamily: font.family.bold },
   pills: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
-  pill: { flexBasis: 0, borderRadius: 10, borderWidth: 1, borderColor: colors.surface3, paddingVertical: spacing.sm, paddingHorizontal: spacing.xs, alignItems: 'center', backgroundColor: colors.surface2 },
+  pill: {
+    flexBasis: 0,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.xs,
+    alignItems: 'center',
+    backgroundColor: colors.surface2,
+  },
   pillText: { color: colors.inkDim, fontFamily: font.family.bold, fontSize: font.size.md },
   link: { color: colors.red, fontFamily: font.family.bold, marginTop: spacing.sm },
   eatsRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginTop: spacing.lg },
@@ -295,13 +432,39 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   heading: { color: colors.ink, fontFamily: font.family.headline, fontSize: font.size.xxl },
   hint: { color: colors.inkDim, fontSize: font.size.sm, lineHeight: 18, marginTop: spacing.sm },
-  chooser: { position: 'absolute', left: 0, right: 0, bottom: 0, top: '12%', backgroundColor: colors.bgPanel, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: spacing.lg },
+  chooser: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    top: '12%',
+    backgroundColor: colors.bgPanel,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    padding: spacing.lg,
+  },
   tourList: { marginTop: spacing.sm },
-  tourRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md, paddingVertical: spacing.md, borderBottomWidth: 1, borderColor: colors.surface3 },
+  tourRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    paddingVertical: spacing.md,
+    borderBottomWidth: 1,
+    borderColor: colors.surface3,
+  },
   tourName: { color: colors.ink, fontFamily: font.family.bold, flex: 1 },
   tourCount: { color: colors.inkMuted, fontFamily: font.family.mono, fontSize: font.size.sm },
   dialogLayer: { justifyContent: 'center', alignItems: 'center', padding: spacing.xl, zIndex: 50 },
-  dialog: { width: '100%', maxWidth: 440, backgroundColor: colors.bgPanel, borderRadius: 14, borderWidth: 1, borderColor: colors.surface3, padding: spacing.xl },
+  dialog: {
+    width: '100%',
+    maxWidth: 440,
+    backgroundColor: colors.bgPanel,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+    padding: spacing.xl,
+  },
   dialogTitle: { color: colors.ink, fontFamily: font.family.headline, fontSize: font.size.xl },
   dialogMessage: { color: colors.inkDim, fontSize: font.size.md, lineHeight: 21, marginTop: spacing.sm },
   dialogButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xl },

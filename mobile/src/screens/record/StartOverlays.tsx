@@ -33,7 +33,17 @@ export function TypePicker({ current, onChoose, onClose }: { current: TrackType;
   );
 }
 
-export function PhotoIntro({ checked, onToggle, onCancel, onStart }: { checked: boolean; onToggle: () => void; onCancel: () => void; onStart: () => void }) {
+export function PhotoIntro({
+  checked,
+  onToggle,
+  onCancel,
+  onStart,
+}: {
+  checked: boolean;
+  onToggle: () => void;
+  onCancel: () => void;
+  onStart: () => void;
+}) {
   return (
     <View style={styles.layer}>
       <View style={styles.card}>
@@ -64,7 +74,17 @@ export function ProbeOverlay() {
   );
 }
 
-export function PermissionDialog({ checking, onNotNow, onSettings, onRefresh }: { checking: boolean; onNotNow: () => void; onSettings: () => void; onRefresh: () => void }) {
+export function PermissionDialog({
+  checking,
+  onNotNow,
+  onSettings,
+  onRefresh,
+}: {
+  checking: boolean;
+  onNotNow: () => void;
+  onSettings: () => void;
+  onRefresh: () => void;
+}) {
   return (
     <View style={styles.layer}>
       <View style={styles.card} accessibilityRole="alert">
@@ -82,7 +102,11 @@ export function PermissionDialog({ checking, onNotNow, onSettings, onRefresh }: 
           onPress={onRefresh}
           style={styles.refresh}
         >
-          {checking ? <ActivityIndicator color={colors.ink} testID="permission-checking" /> : <Text style={styles.refreshLabel}>REFRESH</Text>}
+          {checking ? (
+            <ActivityIndicator color={colors.ink} testID="permission-checking" />
+          ) : (
+            <Text style={styles.refreshLabel}>REFRESH</Text>
+          )}
         </Pressable>
       </View>
     </View>
@@ -101,11 +125,28 @@ const styles = StyleSheet.create({
   optionLabel: { fontFamily: font.family.headline, fontSize: font.size.lg, letterSpacing: 0.5 },
   optionTagline: { color: colors.inkDim, fontSize: font.size.sm, marginTop: 2 },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.lg, gap: spacing.sm },
-  box: { width: 22, height: 22, borderRadius: 4, borderWidth: 2, borderColor: colors.inkDim, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: colors.inkDim,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   boxOn: { backgroundColor: colors.racingYellow, borderColor: colors.racingYellow },
   checkLabel: { color: colors.ink, fontSize: font.size.md },
   row: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xl },
   flex: { flex: 1 },
-  refresh: { marginTop: spacing.sm, minHeight: 46, borderWidth: 2, borderRadius: 13, borderColor: colors.btnPrimary, backgroundColor: 'rgba(26,138,90,0.15)', alignItems: 'center', justifyContent: 'center' },
+  refresh: {
+    marginTop: spacing.sm,
+    minHeight: 46,
+    borderWidth: 2,
+    borderRadius: 13,
+    borderColor: colors.btnPrimary,
+    backgroundColor: 'rgba(26,138,90,0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   refreshLabel: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: 14, letterSpacing: 1 },
 });

@@ -183,7 +183,16 @@ export function createClipRecorder(deps: ClipDeps) {
   function failRecording(message: string): void {
     clearVideoTimer();
     clearWatchdog();
-    set({ inProgress: false, pendingStart: false, finishing: false, cameraReady: false, captured: false, videoState: 'idle', clip: null, remaining: CLIP_MAX_S });
+    set({
+      inProgress: false,
+      pendingStart: false,
+      finishing: false,
+      cameraReady: false,
+      captured: false,
+      videoState: 'idle',
+      clip: null,
+      remaining: CLIP_MAX_S,
+    });
     deps.alert('Video failed', message);
   }
 

@@ -1,4 +1,15 @@
-import { autoTitle, eatsCentre, extraPhotosWarning, mediaCount, movePhoto, pickerFailure, routeCountText, standingThresholdText, toggleTag, tooManyPhotosText } from './formRules';
+import {
+  autoTitle,
+  eatsCentre,
+  extraPhotosWarning,
+  mediaCount,
+  movePhoto,
+  pickerFailure,
+  routeCountText,
+  standingThresholdText,
+  toggleTag,
+  tooManyPhotosText,
+} from './formRules';
 
 describe('save form rules', () => {
   it('takes up to six tags in the order chosen and frees a place on removal', () => {

@@ -14,7 +14,8 @@ export const routeCountText = (n: number): string => `${n} ${n === 1 ? 'route' :
 
 const placeName = (c: CityLookup | null | undefined, fallback: string) => c?.city || c?.region || c?.country || fallback;
 
-export const autoTitle = (start: CityLookup | null, finish: CityLookup | null): string => `${placeName(start, 'Start')} - ${placeName(finish, 'Finish')}`;
+export const autoTitle = (start: CityLookup | null, finish: CityLookup | null): string =>
+  `${placeName(start, 'Start')} - ${placeName(finish, 'Finish')}`;
 
 export function movePhoto<T>(list: readonly T[], from: number, to: number): T[] {
   const out = list.slice();
@@ -55,7 +56,10 @@ export function pickerFailure(message: string | undefined): { title: string; mes
 }
 
 /** Where the restaurant picker searches: the first point, else the start position, else a default. */
-export function eatsCentre(first: { lat: number; lon: number } | null, start: { lat: number; lon: number } | null): { lat: string; lon: string } {
+export function eatsCentre(
+  first: { lat: number; lon: number } | null,
+  start: { lat: number; lon: number } | null,
+): { lat: string; lon: string } {
   const c = first ?? start ?? { lat: 40.2, lon: -8.4 };
   return { lat: String(c.lat), lon: String(c.lon) };
 }

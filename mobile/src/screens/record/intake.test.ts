@@ -80,7 +80,11 @@ describe('dedupe and jump filter', () => {
     ['250 ms later at the same place', [fixAt(0, 1000), fixAt(0, 1250)], [true, true]],
     ['59 m in 0.1 s is no jump', [fixAt(0, 1000), fixAt(59, 1100)], [true, true]],
     ['61 m in 1 s is no jump', [fixAt(0, 1000), fixAt(61, 2000)], [true, true]],
-    ['100 m in 1 s: three dropped, the fourth taken', [fixAt(0, 0), fixAt(100, 1000), fixAt(100.5, 1001), fixAt(101, 1002), fixAt(101.5, 1003)], [true, false, false, false, true]],
+    [
+      '100 m in 1 s: three dropped, the fourth taken',
+      [fixAt(0, 0), fixAt(100, 1000), fixAt(100.5, 1001), fixAt(101, 1002), fixAt(101.5, 1003)],
+      [true, false, false, false, true],
+    ],
     ['an older fix over 60 m away is a jump', [fixAt(0, 5000), fixAt(61, 4000)], [true, false]],
   ];
   it.each(cases)('%s', (_, fixes, expected) => {
@@ -127,7 +131,10 @@ describe('circuit loop closing', () => {
 
   it('never closes while the driver stays within 60 m of the anchor', () => {
     const s = createIntakeState(true);
-    feed(s, [0, 20, 55, 20, 0, 50].map((m, i) => fixAt(m, 1000 + i * 2000)));
+    feed(
+      s,
+      [0, 20, 55, 20, 0, 50].map((m, i) => fixAt(m, 1000 + i * 2000)),
+    );
     expect(s.loopClosed).toBe(false);
   });
 

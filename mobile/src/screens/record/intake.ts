@@ -73,7 +73,8 @@ export function createIntakeState(circuit: boolean): IntakeState {
   };
 }
 
-const inaccurate = (fix: LocationPoint) => typeof fix.accuracy === 'number' && Number.isFinite(fix.accuracy) && fix.accuracy > GPS_READY_ACC_M;
+const inaccurate = (fix: LocationPoint) =>
+  typeof fix.accuracy === 'number' && Number.isFinite(fix.accuracy) && fix.accuracy > GPS_READY_ACC_M;
 
 /** Whether the start position may seed the recording: a valid fix that is not known to be poor. */
 export function canSeed(fix: LocationPoint | null | undefined): fix is LocationPoint {
@@ -157,7 +158,8 @@ export function handleTrackingPoint(s: IntakeState, fix: LocationPoint, ctx: Int
   }
 
   const last = s.points[s.points.length - 1];
-  if (last && Math.abs(fix.timestamp - last.timestamp) < DUPLICATE_WINDOW_MS && fix.lat === last.lat && fix.lon === last.lon) return dropped();
+  if (last && Math.abs(fix.timestamp - last.timestamp) < DUPLICATE_WINDOW_MS && fix.lat === last.lat && fix.lon === last.lon)
+    return dropped();
 
   if (!last) {
     s.points.push(fix);
@@ -195,7 +197,12 @@ export function handleTrackingPoint(s: IntakeState, fix: LocationPoint, ctx: Int
  */
 export function storedPointsFor(stored: readonly LocationPoint[], startedAt: number, stoppedAt: number | null): LocationPoint[] {
   return stored
-    .filter((p) => typeof p.timestamp === 'number' && p.timestamp >= startedAt - STORED_START_SLACK_MS && (stoppedAt === null || p.timestamp <= stoppedAt))
+    .filter(
+      (p) =>
+        typeof p.timestamp === 'number' &&
+        p.timestamp >= startedAt - STORED_START_SLACK_MS &&
+        (stoppedAt === null || p.timestamp <= stoppedAt),
+    )
     .slice()
     .sort((a, b) => a.timestamp - b.timestamp);
 }
@@ -215,7 +222,9 @@ export function mergeStoredFixes(s: IntakeState, stored: readonly LocationPoint[
   next.earlyGateOpen = s.earlyGateOpen;
   next.anchor = s.anchor;
   const all = [...s.points, ...fresh].sort((a, b) => a.timestamp - b.timestamp);
-  const effects = all.flatMap((p) => handleTrackingPoint(next, p, { ...ctx, autoSnap: false }).effects.filter((e) => e.kind === 'loopClosed'));
+  const effects = all.flatMap((p) =>
+    handleTrackingPoint(next, p, { ...ctx, autoSnap: false }).effects.filter((e) => e.kind === 'loopClosed'),
+  );
   for (const t of s.seen) next.seen.add(t);
   next.lastAutoPhotoDistance = s.lastAutoPhotoDistance;
   next.lastKm = Math.max(next.lastKm, s.lastKm);
@@ -274,12 +283,25 @@ export function canMarkSplit(splits: readonly SplitMarker[], distance: number): 
 }
 
 /** The list with a manual split added, or the same list when one is not allowed yet. */
-export function addManualSplit(splits: readonly SplitMarker[], distance: number, pointCount: number, elapsedS: number, nowMs: number): SplitMarker[] {
+export function addManualSplit(
+  splits: readonly SplitMarker[],
+  distance: number,
+  pointCount: number,
+  elapsedS: number,
+  nowMs: number,
+): SplitMarker[] {
   if (!canMarkSplit(splits, distance)) return splits.slice();
   const n = splits.length + 1;
   return [
     ...splits,
-    { id: `manual-split-${nowMs}`, label: `Split ${n}`, sequence: n, pointSequence: Math.max(0, pointCount - 1), distance_m: distance, elapsed_s: elapsedS },
+    {
+      id: `manual-split-${nowMs}`,
+      label: `Split ${n}`,
+      sequence: n,
+      pointSequence: Math.max(0, pointCount - 1),
+      distance_m: distance,
+      elapsed_s: elapsedS,
+    },
   ];
 }
 

@@ -1,5 +1,14 @@
 import { fixAt } from './testing/fixes';
-import { chooseMapCentre, createCompass, createGlide, followCamera, mapHeadingOf, markerHeadingOf, maxSpeedKmh, routeLineCoords } from './mapFollow';
+import {
+  chooseMapCentre,
+  createCompass,
+  createGlide,
+  followCamera,
+  mapHeadingOf,
+  markerHeadingOf,
+  maxSpeedKmh,
+  routeLineCoords,
+} from './mapFollow';
 import { formatTrackTypeLabel, hexToRgba, trackTypeTagline, weakGpsReason } from './recordTypes';
 
 describe('camera follow', () => {
@@ -55,7 +64,11 @@ describe('map centre and line', () => {
   const initial = { lat: 3, lon: 3 };
   it.each([
     ['a closed loop follows the live position', { loopClosed: true, live, lastPoint: last, initial }, live],
-    ['a closed loop without a valid live position takes the last point', { loopClosed: true, live: { lat: 0, lon: 0 }, lastPoint: last, initial }, last],
+    [
+      'a closed loop without a valid live position takes the last point',
+      { loopClosed: true, live: { lat: 0, lon: 0 }, lastPoint: last, initial },
+      last,
+    ],
     ['recording follows the last point', { loopClosed: false, live, lastPoint: last, initial }, last],
     ['idle follows the live position', { loopClosed: false, live, lastPoint: null, initial }, live],
     ['before any fix, the initial position', { loopClosed: false, live: null, lastPoint: null, initial }, initial],

@@ -44,9 +44,11 @@ export const TEXT = {
   gpsStartFailed: 'Unable to start GPS tracking. Check your connection and location settings.',
   probing: 'Please wait while we build an accurate GPS signal…',
   weakTitle: 'Weak GPS signal',
-  weakTail: 'Your route may record inaccurately or as a straight line. Recording needs a clear GPS signal (open sky), not internet. Start anyway?',
+  weakTail:
+    'Your route may record inaccurately or as a straight line. Recording needs a clear GPS signal (open sky), not internet. Start anyway?',
   tooShortTitle: 'Track too short',
-  tooShortBody: "This track is under 1 km, so it can't be saved. Keep driving to reach at least 1 km, or discard it and return to the main menu.",
+  tooShortBody:
+    "This track is under 1 km, so it can't be saved. Keep driving to reach at least 1 km, or discard it and return to the main menu.",
   circuitHint: 'Make a closed circuit so you can save',
   discardTitle: 'Discard this drive?',
   discardBody: 'The recording will be lost.',

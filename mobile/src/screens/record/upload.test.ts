@@ -13,7 +13,15 @@ import {
   type SaveFormValues,
 } from './upload';
 
-const FORM: SaveFormValues = { title: 'T', description: '', difficulty: 'hard', tags: [], storeCurrentTime: true, bidirectional: true, eats: EMPTY_EATS };
+const FORM: SaveFormValues = {
+  title: 'T',
+  description: '',
+  difficulty: 'hard',
+  tags: [],
+  storeCurrentTime: true,
+  bidirectional: true,
+  eats: EMPTY_EATS,
+};
 
 function rec(over: Partial<RecordingForUpload> = {}): RecordingForUpload {
   return { trackType: 'scenic', points: driveNorth(3, 10), distance: 1500, elapsedS: 60, splits: [], photos: [], clipUri: null, ...over };
@@ -60,7 +68,14 @@ describe('prepareUpload', () => {
 
   it('builds automatic splits over the cut route and its own duration when no split remains', () => {
     const p = prepareUpload(rec({ trackType: 'track', points: long, distance: 10_500, elapsedS: 5000, splits: splits.slice(1) }));
-    expect(p.splits.map((s) => s.id)).toEqual(['auto-split-1', 'auto-split-2', 'auto-split-3', 'auto-split-4', 'auto-split-5', 'auto-split-6']);
+    expect(p.splits.map((s) => s.id)).toEqual([
+      'auto-split-1',
+      'auto-split-2',
+      'auto-split-3',
+      'auto-split-4',
+      'auto-split-5',
+      'auto-split-6',
+    ]);
     // 99 steps of 10 s.
     expect(p.splits[5].elapsed_s).toBe(Math.floor((6 / 7) * 990 + 0.5));
   });
@@ -78,14 +93,36 @@ describe('prepareUpload', () => {
 });
 
 describe('buildTrackUpload', () => {
-  const prep = { points: [fixAt(0, Date.UTC(2026, 0, 2, 3, 4, 5, 6), { speed: 0.5, elevation: 12 }), fixAt(10, Date.UTC(2026, 0, 2, 3, 4, 6))], splits: [] };
+  const prep = {
+    points: [fixAt(0, Date.UTC(2026, 0, 2, 3, 4, 5, 6), { speed: 0.5, elevation: 12 }), fixAt(10, Date.UTC(2026, 0, 2, 3, 4, 6))],
+    splits: [],
+  };
 
   it('leaves empty texts out of the JSON and writes points in the wire form', () => {
     const text = JSON.stringify(buildTrackUpload(prep, 'scenic', FORM, false, []));
     expect(text).not.toMatch(/description|eats_/);
     const body = JSON.parse(text);
-    expect(Object.keys(body)).toEqual(['title', 'track_type', 'difficulty', 'store_current_time', 'bidirectional', 'is_test_track', 'points', 'split_markers', 'mediaItems', 'tags']);
-    expect(body.points[0]).toEqual({ lat: prep.points[0].lat, lon: prep.points[0].lon, elevation: 12, speed: 0.5, heading: null, timestamp: '2026-01-02T03:04:05.006Z', sequence: 0 });
+    expect(Object.keys(body)).toEqual([
+      'title',
+      'track_type',
+      'difficulty',
+      'store_current_time',
+      'bidirectional',
+      'is_test_track',
+      'points',
+      'split_markers',
+      'mediaItems',
+      'tags',
+    ]);
+    expect(body.points[0]).toEqual({
+      lat: prep.points[0].lat,
+      lon: prep.points[0].lon,
+      elevation: 12,
+      speed: 0.5,
+      heading: null,
+      timestamp: '2026-01-02T03:04:05.006Z',
+      sequence: 0,
+    });
   });
 
   it.each([
@@ -102,7 +139,13 @@ describe('buildTrackUpload', () => {
     const rolling = { ...prep, points: [fixAt(0, 0, { speed: 5 / 3.6 })] };
     const eats = { name: 'Tasca', address: 'Rua 1', place_id: 'N_1_Tasca', url: '', suggestions: 'Fish' };
     const body = buildTrackUpload(rolling, 'track', { ...FORM, description: ' Nice ', eats }, true, []);
-    expect(body).toMatchObject({ store_current_time: false, description: 'Nice', eats_name: 'Tasca', eats_suggestions: 'Fish', is_test_track: true });
+    expect(body).toMatchObject({
+      store_current_time: false,
+      description: 'Nice',
+      eats_name: 'Tasca',
+      eats_suggestions: 'Fish',
+      is_test_track: true,
+    });
     expect('eats_url' in JSON.parse(JSON.stringify(body))).toBe(false);
   });
 });
@@ -123,7 +166,9 @@ describe('trackSavedMessage', () => {
   it('praises a route with media or a circuit and warns about one without pictures', () => {
     expect(trackSavedMessage(' Hill ', true, false)).toBe('“Hill” was uploaded successfully and is now available in the tracks list.');
     expect(trackSavedMessage('Ring', false, true)).toBe('“Ring” was uploaded successfully and is now available in the tracks list.');
-    expect(trackSavedMessage('Bare', false, false)).toBe("“Bare” was uploaded successfully.\n\n\u26A0\uFE0F A route with no pictures won't be so popular. Edit your route to add media.");
+    expect(trackSavedMessage('Bare', false, false)).toBe(
+      "“Bare” was uploaded successfully.\n\n\u26A0\uFE0F A route with no pictures won't be so popular. Edit your route to add media.",
+    );
   });
 });
 

@@ -4,7 +4,12 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { addRouteToTour, createTour, setApiBaseUrl, uploadImage, uploadTrack, uploadVideo } from '../../services/api';
-import { startRecordingServer, type CannedReply, type RecordedRequest, type RecordingServer } from '../../services/api/testing/recordingServer';
+import {
+  startRecordingServer,
+  type CannedReply,
+  type RecordedRequest,
+  type RecordingServer,
+} from '../../services/api/testing/recordingServer';
 import { driveNorth } from './testing/fixes';
 import { EMPTY_EATS, type CapturedPhoto, type RecordingForUpload, type SaveFormValues } from './upload';
 import { performUpload, type UploadDeps, type UploadInput } from './uploadSequence';
@@ -72,7 +77,15 @@ function harness(over: Partial<UploadDeps> = {}): Harness {
   return h;
 }
 
-const FORM: SaveFormValues = { title: ' Coast run ', description: '', difficulty: 'easy', tags: ['coastal'], storeCurrentTime: false, bidirectional: false, eats: EMPTY_EATS };
+const FORM: SaveFormValues = {
+  title: ' Coast run ',
+  description: '',
+  difficulty: 'easy',
+  tags: ['coastal'],
+  storeCurrentTime: false,
+  bidirectional: false,
+  eats: EMPTY_EATS,
+};
 
 function photos(n: number): CapturedPhoto[] {
   return Array.from({ length: n }, (_, i) => ({ uri: file(`p${i}.jpg`), lat: 38 + i, lon: -9, sequence: i }));
@@ -106,7 +119,14 @@ describe('the upload chain', () => {
     const clip = file('clip.mp4');
     const out = await performUpload(h.deps, input({ photos: list, clipUri: clip }, { tour: { tourName: 'Coast', newDescription: 'Sea' } }));
 
-    expect(steps()).toEqual(['POST /uploads/image', 'POST /uploads/image', 'POST /uploads/video', 'POST /tracks', 'POST /tours', 'POST /tours/5/routes']);
+    expect(steps()).toEqual([
+      'POST /uploads/image',
+      'POST /uploads/image',
+      'POST /uploads/video',
+      'POST /tracks',
+      'POST /tours',
+      'POST /tours/5/routes',
+    ]);
     const body = trackBody();
     expect(body.mediaItems).toEqual([
       { type: 'photo', storageKey: 'k1', lat: 38, lon: -9, sequence: 0 },
@@ -153,7 +173,12 @@ describe('the upload chain', () => {
     // The route is stored, but its reply never comes back as a success: no file goes up again.
     ['the route upload', (r: RecordedRequest) => r.path === '/tracks', 3, ['k1', 'k2', 'k3']],
     // The second photo failed: only it goes up again; the first and the clip are reused.
-    ['the second photo', (r: RecordedRequest) => r.path === '/uploads/image' && server.requests.filter((q) => q.path === '/uploads/image').length === 2, 4, ['k1', 'k2', 'k3']],
+    [
+      'the second photo',
+      (r: RecordedRequest) => r.path === '/uploads/image' && server.requests.filter((q) => q.path === '/uploads/image').length === 2,
+      4,
+      ['k1', 'k2', 'k3'],
+    ],
   ])('reuses on a retry what went up before %s failed, with the same idempotency key', async (_step, failing, uploads, keys) => {
     let lost = true;
     server.answer(backend((r) => lost && failing(r) && !(lost = false)));

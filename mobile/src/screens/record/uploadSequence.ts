@@ -46,7 +46,7 @@ export type UploadOutcome =
   | { kind: 'no-gps' };
 
 export const UPLOAD_FAILED_FALLBACK = 'Could not save this route. Please try again.';
-export const TOUR_LINK_FALLBACK = 'You can add it to the tour later from the route\'s page.';
+export const TOUR_LINK_FALLBACK = "You can add it to the tour later from the route's page.";
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : typeof e === 'string' ? e : '');
 
@@ -81,7 +81,8 @@ export async function performUpload(deps: UploadDeps, input: UploadInput): Promi
         return (await deps.uploadImage(copy, deps.token, deps.uploadOptions)).key;
       });
       const item: MediaItem = { type: 'photo', storageKey, sequence: photoItems.length };
-      if (!photo.fromGallery && typeof photo.lat === 'number' && typeof photo.lon === 'number') Object.assign(item, { lat: photo.lat, lon: photo.lon });
+      if (!photo.fromGallery && typeof photo.lat === 'number' && typeof photo.lon === 'number')
+        Object.assign(item, { lat: photo.lat, lon: photo.lon });
       photoItems.push(item);
       // The original stays until the whole save has worked: a retry needs it.
       if (copy !== photo.uri) deps.deleteFiles([copy]);

@@ -106,7 +106,15 @@ function DeleteCard(props: DeleteProps) {
   );
 }
 
-export function AdminMessagesDialog({ messages, contact, onDismiss }: { messages: AdminMessage[]; contact: string; onDismiss: () => void }) {
+export function AdminMessagesDialog({
+  messages,
+  contact,
+  onDismiss,
+}: {
+  messages: AdminMessage[];
+  contact: string;
+  onDismiss: () => void;
+}) {
   return (
     <CardModal visible={messages.length > 0} title={pendingMessagesTitle(messages.length)} onBack={() => undefined}>
       <ScrollView style={styles.messages}>

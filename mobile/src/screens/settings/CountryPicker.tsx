@@ -32,7 +32,12 @@ export function CountryPicker({ visible, onPick, onClose }: { visible: boolean; 
 const styles = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: colors.bgPrimary },
   title: { color: colors.ink, fontFamily: font.family.headline, fontSize: font.size.xl, padding: spacing.lg, letterSpacing: 1 },
-  row: { paddingVertical: 14, paddingHorizontal: spacing.lg, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.surface3 },
+  row: {
+    paddingVertical: 14,
+    paddingHorizontal: spacing.lg,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.surface3,
+  },
   rowText: { color: colors.ink, fontSize: font.size.lg },
   footer: { padding: spacing.lg },
 });

@@ -20,7 +20,17 @@ export function ThumbTile({ thumb, selected, onPress }: { thumb: Thumb; selected
   );
 }
 
-export function ColorRow({ label, make, selectedKey, onPick }: { label: string; make: (c: ThumbColor) => Thumb; selectedKey: string; onPick: (t: Thumb) => void }) {
+export function ColorRow({
+  label,
+  make,
+  selectedKey,
+  onPick,
+}: {
+  label: string;
+  make: (c: ThumbColor) => Thumb;
+  selectedKey: string;
+  onPick: (t: Thumb) => void;
+}) {
   return (
     <View style={styles.row}>
       <Text style={styles.rowLabel}>{label}</Text>
@@ -40,7 +50,13 @@ export function MapThumbGallery() {
     <View style={styles.gallery} testID="map-thumb-gallery">
       <ColorRow label="Arrow" make={(color) => ({ kind: 'arrow', color })} selectedKey={selectedKey} onPick={setMapThumb} />
       {CAR_MODELS.map((m) => (
-        <ColorRow key={m.key} label={m.label} make={(color) => ({ kind: 'car', model: m.key, color })} selectedKey={selectedKey} onPick={setMapThumb} />
+        <ColorRow
+          key={m.key}
+          label={m.label}
+          make={(color) => ({ kind: 'car', model: m.key, color })}
+          selectedKey={selectedKey}
+          onPick={setMapThumb}
+        />
       ))}
     </View>
   );

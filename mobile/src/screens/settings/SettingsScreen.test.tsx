@@ -45,7 +45,12 @@ async function submitLogin(identifier: string, password: string) {
   await settle();
 }
 const signIn = (profile: Partial<typeof DEFAULT_PROFILE> = {}) =>
-  useAppStore.setState({ token: 'tok', username: 'driver1', authExpiresAt: Date.now() + 60_000, profile: { ...DEFAULT_PROFILE, username: 'driver1', email: 'd1@x.test', countryCode: 'DE', countryName: 'Germany', ...profile } });
+  useAppStore.setState({
+    token: 'tok',
+    username: 'driver1',
+    authExpiresAt: Date.now() + 60_000,
+    profile: { ...DEFAULT_PROFILE, username: 'driver1', email: 'd1@x.test', countryCode: 'DE', countryName: 'Germany', ...profile },
+  });
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -62,7 +67,10 @@ describe('settings signed out', () => {
     render(<SettingsScreen />);
     await submitLogin('  driver1 ', 'abc123');
     expect(m.loginUser).toHaveBeenCalledWith({ email: 'driver1', password: 'abc123' });
-    expect(useAppStore.getState()).toMatchObject({ token: 'new-tok', profile: { username: 'driver1', countryCode: 'DE', phone: '123', password: 'abc123' } });
+    expect(useAppStore.getState()).toMatchObject({
+      token: 'new-tok',
+      profile: { username: 'driver1', countryCode: 'DE', phone: '123', password: 'abc123' },
+    });
     expect(screen.getByText('You are in!')).toBeTruthy();
     expect(mockRouter.back).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(1000));
@@ -71,7 +79,14 @@ describe('settings signed out', () => {
 
   it('shows pending admin messages after the toast and marks them read on Dismiss', async () => {
     jest.useFakeTimers();
-    m.loginUser.mockResolvedValue({ token: 'new-tok', user: USER, admin_messages: [{ id: 1, subject: 'Hi', body: 'One' }, { id: 2, body: 'Two' }] });
+    m.loginUser.mockResolvedValue({
+      token: 'new-tok',
+      user: USER,
+      admin_messages: [
+        { id: 1, subject: 'Hi', body: 'One' },
+        { id: 2, body: 'Two' },
+      ],
+    });
     render(<SettingsScreen />);
     await submitLogin('driver1', 'abc123');
     await act(async () => jest.advanceTimersByTime(1000));
@@ -176,7 +191,10 @@ describe('settings signed out', () => {
   it('keeps a created account signed in when only its photo upload fails', async () => {
     picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
     picker.launchImageLibraryAsync.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///me.jpg' }] } as never);
-    m.registerUser.mockResolvedValue({ token: 'reg-tok', user: { nusk_username: 'newbie', email: 'n@x.test', country_code: 'JP', country_name: 'Japan' } });
+    m.registerUser.mockResolvedValue({
+      token: 'reg-tok',
+      user: { nusk_username: 'newbie', email: 'n@x.test', country_code: 'JP', country_name: 'Japan' },
+    });
     m.uploadImage.mockRejectedValue(new Error('Upload 500: disk full'));
     render(<SettingsScreen />);
     pressButton('REGISTER');
@@ -199,7 +217,10 @@ describe('settings signed out', () => {
       country_name: 'Portugal',
       accepted_terms: true,
     });
-    expect(useAppStore.getState()).toMatchObject({ token: 'reg-tok', profile: { username: 'newbie', email: 'n@x.test', countryCode: 'JP', profilePhotoUrl: '' } });
+    expect(useAppStore.getState()).toMatchObject({
+      token: 'reg-tok',
+      profile: { username: 'newbie', email: 'n@x.test', countryCode: 'JP', profilePhotoUrl: '' },
+    });
     expect(dialog()?.title).toBe('Photo not saved');
     expect(dialog()?.message).toContain('Upload 500: disk full');
     expect(screen.getByText('PROFILE', { exact: true })).toBeTruthy();

@@ -34,7 +34,13 @@ export function SettingsScreen() {
         ) : null}
       </KeyboardAvoidingView>
       <View style={styles.footer}>
-        <RacingButton label="Back" variant="positive" onPress={() => void a.handleBack()} disabled={signedIn && a.busy} style={styles.flex} />
+        <RacingButton
+          label="Back"
+          variant="positive"
+          onPress={() => void a.handleBack()}
+          disabled={signedIn && a.busy}
+          style={styles.flex}
+        />
         {signedIn ? <RacingButton label="Logout" variant="negative" onPress={a.handleLogout} style={styles.flex} /> : null}
       </View>
       <PasswordDialog
@@ -46,7 +52,13 @@ export function SettingsScreen() {
         onCancel={a.closePwModal}
         onSave={() => void a.submitPasswordChange()}
       />
-      <DeleteDialog visible={a.deleteOpen} deleting={a.deleting} error={a.deleteError} onNo={a.closeDelete} onYes={() => void a.confirmSelfDelete()} />
+      <DeleteDialog
+        visible={a.deleteOpen}
+        deleting={a.deleting}
+        error={a.deleteError}
+        onNo={a.closeDelete}
+        onYes={() => void a.confirmSelfDelete()}
+      />
       <AdminMessagesDialog messages={a.adminMessages} contact={a.adminContact} onDismiss={a.dismissAdminMessages} />
     </SafeAreaView>
   );
@@ -54,7 +66,12 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  header: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.surface3 },
+  header: {
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.surface3,
+  },
   title: { color: colors.ink, fontFamily: font.family.headline, fontSize: font.size.xxl, letterSpacing: 1, textTransform: 'uppercase' },
   body: { padding: spacing.lg, paddingBottom: spacing.huge },
   toastWrap: { position: 'absolute', top: spacing.md, left: 0, right: 0, alignItems: 'center' },
@@ -69,5 +86,12 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     overflow: 'hidden',
   },
-  footer: { flexDirection: 'row', gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.surface3 },
+  footer: {
+    flexDirection: 'row',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.surface3,
+  },
 });

@@ -74,8 +74,20 @@ export function SignedInView({ a }: { a: AccountActions }) {
           {a.photo ? <Image testID="photo-preview" source={{ uri: a.photo }} style={settingsStyles.photo} resizeMode="cover" /> : null}
         </View>
       </Section>
-      <LinkSection index={2} title="My Cars" hint="Add, remove and set your active car in the garage editor." button="Manage cars" route="/garage" />
-      <LinkSection index={3} title="My Routes" hint="Routes you've created. Tap one to open it." button="View my routes" route="/my-routes" />
+      <LinkSection
+        index={2}
+        title="My Cars"
+        hint="Add, remove and set your active car in the garage editor."
+        button="Manage cars"
+        route="/garage"
+      />
+      <LinkSection
+        index={3}
+        title="My Routes"
+        hint="Routes you've created. Tap one to open it."
+        button="View my routes"
+        route="/my-routes"
+      />
       <LinkSection index={4} title="My Tours" hint="Tours you've created. Tap one to open it." button="View my tours" route="/my-tours" />
       <LinkSection
         index={5}
@@ -85,11 +97,21 @@ export function SignedInView({ a }: { a: AccountActions }) {
         route="/notifications"
       />
       <Section index={6} title="Preferences">
-        <Pressable accessibilityRole="switch" accessibilityState={{ checked: speedUnit === 'mph' }} onPress={toggleUnits} style={styles.units}>
+        <Pressable
+          accessibilityRole="switch"
+          accessibilityState={{ checked: speedUnit === 'mph' }}
+          onPress={toggleUnits}
+          style={styles.units}
+        >
           <Text style={styles.unitsText}>{unitsLabel(speedUnit)}</Text>
           {/* The whole row takes the tap, so the switch itself only shows the state. */}
           <View pointerEvents="none">
-            <Switch value={speedUnit === 'mph'} trackColor={{ true: colors.green, false: colors.surface3 }} thumbColor={colors.ink} {...WEB_THUMB} />
+            <Switch
+              value={speedUnit === 'mph'}
+              trackColor={{ true: colors.green, false: colors.surface3 }}
+              thumbColor={colors.ink}
+              {...WEB_THUMB}
+            />
           </View>
         </Pressable>
         <View style={styles.thumbHead}>
@@ -100,8 +122,8 @@ export function SignedInView({ a }: { a: AccountActions }) {
       </Section>
       <Section index={7} title="Storage">
         <Hint>
-          Free up space by removing photos and videos already uploaded to the server plus old cached media. Runs automatically once a month; you can
-          also run it now.
+          Free up space by removing photos and videos already uploaded to the server plus old cached media. Runs automatically once a month;
+          you can also run it now.
         </Hint>
         <OutlineButton
           label="Data storage cleanup"

@@ -39,7 +39,12 @@ function SocialBlock({ a, disabled }: { a: AccountActions; disabled: boolean }) 
         <View style={styles.orLine} />
       </View>
       {apple ? (
-        <Pressable accessibilityRole="button" disabled={disabled} onPress={() => void a.handleAppleSignIn()} style={[styles.social, styles.apple]}>
+        <Pressable
+          accessibilityRole="button"
+          disabled={disabled}
+          onPress={() => void a.handleAppleSignIn()}
+          style={[styles.social, styles.apple]}
+        >
           <Ionicons name="logo-apple" size={18} color="#fff" />
           <Text style={[styles.socialText, styles.appleText]}>Sign in with Apple</Text>
         </Pressable>
@@ -119,7 +124,11 @@ export function SignedOutView({ a }: { a: AccountActions }) {
             onPress={() => a.setTermsAccepted(!a.termsAccepted)}
             style={styles.terms}
           >
-            <Ionicons name={a.termsAccepted ? 'checkbox' : 'square-outline'} size={22} color={a.termsAccepted ? colors.green : colors.inkDim} />
+            <Ionicons
+              name={a.termsAccepted ? 'checkbox' : 'square-outline'}
+              size={22}
+              color={a.termsAccepted ? colors.green : colors.inkDim}
+            />
             <Text style={styles.termsText}>
               I have read and agree with the Morvek Maps{' '}
               <Text
@@ -163,12 +172,27 @@ const styles = StyleSheet.create({
   modeOn: { backgroundColor: colors.green, borderColor: colors.greenBright },
   modeText: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: 14, letterSpacing: 1.5 },
   enter: { marginTop: spacing.xl },
-  loadingPill: { marginTop: spacing.xl, height: 50, borderRadius: 13, backgroundColor: colors.racingYellow, alignItems: 'center', justifyContent: 'center' },
+  loadingPill: {
+    marginTop: spacing.xl,
+    height: 50,
+    borderRadius: 13,
+    backgroundColor: colors.racingYellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dim: { opacity: 0.4 },
   orRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginVertical: spacing.lg },
   orLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.surface3 },
   orText: { color: colors.inkMuted, fontSize: font.size.sm },
-  social: { height: 48, borderRadius: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm, marginBottom: spacing.sm },
+  social: {
+    height: 48,
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    marginBottom: spacing.sm,
+  },
   apple: { backgroundColor: '#000' },
   appleText: { color: '#fff' },
   google: { backgroundColor: '#fff', borderWidth: 1, borderColor: '#dadce0' },

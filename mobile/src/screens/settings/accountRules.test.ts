@@ -35,10 +35,13 @@ describe('registration checks, in order', () => {
   const good = { username: 'driver', email: 'd@x.test', password: 'abc12345', confirm: 'abc12345', termsAccepted: true };
   it.each([
     [{ username: '  ' }, 'Fill in all required fields.'],
-    [{ email: '' , password: 'x' }, 'Fill in all required fields.'],
+    [{ email: '', password: 'x' }, 'Fill in all required fields.'],
     [{ confirm: '' }, 'Fill in all required fields.'],
     [{ password: 'abc', confirm: 'abd', termsAccepted: false }, 'Passwords do not match.'],
-    [{ password: 'abcdef', confirm: 'abcdef', termsAccepted: false }, 'Password must be at least 8 characters and include letters and digits.'],
+    [
+      { password: 'abcdef', confirm: 'abcdef', termsAccepted: false },
+      'Password must be at least 8 characters and include letters and digits.',
+    ],
     [{ termsAccepted: false }, 'Please read and agree with the Terms & Conditions to register.'],
     [{}, null],
   ])('%p gives %p', (change, message) => {
@@ -60,7 +63,14 @@ describe('password change checks, in order', () => {
 });
 
 describe('profile written after a sign-in', () => {
-  const user: AuthUser = { nusk_username: 'driver', email: 'd@x.test', car_name: null, is_admin: true, admin_lat: 38.7, admin_nearby_cta_radius_km: 50 };
+  const user: AuthUser = {
+    nusk_username: 'driver',
+    email: 'd@x.test',
+    car_name: null,
+    is_admin: true,
+    admin_lat: 38.7,
+    admin_nearby_cta_radius_km: 50,
+  };
 
   it('fills defaults for a login and keeps the typed password', () => {
     expect(profileFromSignIn('login', user, { password: 'pw1234' })).toEqual({
@@ -101,7 +111,10 @@ describe('profile written after a sign-in', () => {
 
 describe('profile save body', () => {
   it('trims, strips the @ of Instagram only, sends null for blanks and leaves out an empty photo', () => {
-    const body = profileSaveBody({ ...DEFAULT_PROFILE, email: 'd@x.test' }, { phone: ' 912 ', youtube: '@chan ', instagram: '@@insta', photo: '' });
+    const body = profileSaveBody(
+      { ...DEFAULT_PROFILE, email: 'd@x.test' },
+      { phone: ' 912 ', youtube: '@chan ', instagram: '@@insta', photo: '' },
+    );
     expect(body).toEqual({
       email: 'd@x.test',
       country_code: 'PT',

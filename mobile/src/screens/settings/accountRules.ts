@@ -28,7 +28,7 @@ export function passwordChangeError(current: string, next: string, confirm: stri
   return null;
 }
 
-const present = <T,>(v: T | null | undefined): v is T => v !== null && v !== undefined;
+const present = <T>(v: T | null | undefined): v is T => v !== null && v !== undefined;
 
 function adminFields(u: AuthUser, stored?: StoreProfile): Partial<StoreProfile> {
   return {
@@ -37,7 +37,9 @@ function adminFields(u: AuthUser, stored?: StoreProfile): Partial<StoreProfile> 
     admin_lon: present(u.admin_lon) ? u.admin_lon : stored ? stored.admin_lon : null,
     admin_see_all: present(u.admin_see_all) ? u.admin_see_all : stored ? stored.admin_see_all : false,
     admin_radius_km: present(u.admin_radius_km) ? u.admin_radius_km : stored ? stored.admin_radius_km : 1000,
-    admin_nearby_cta_radius_km: present(u.admin_nearby_cta_radius_km) ? u.admin_nearby_cta_radius_km : (stored?.admin_nearby_cta_radius_km ?? 350),
+    admin_nearby_cta_radius_km: present(u.admin_nearby_cta_radius_km)
+      ? u.admin_nearby_cta_radius_km
+      : (stored?.admin_nearby_cta_radius_km ?? 350),
   };
 }
 
@@ -95,7 +97,10 @@ export function profileFromSave(u: AuthUser, stored: StoreProfile, phoneField: s
 
 const orNull = (v: string) => (v.trim() === '' ? null : v.trim());
 
-export function profileSaveBody(stored: StoreProfile, fields: { phone: string; youtube: string; instagram: string; photo: string }): ProfileUpdate {
+export function profileSaveBody(
+  stored: StoreProfile,
+  fields: { phone: string; youtube: string; instagram: string; photo: string },
+): ProfileUpdate {
   const insta = fields.instagram.trim().replace(/^@+/, '');
   return {
     email: stored.email,
@@ -109,7 +114,13 @@ export function profileSaveBody(stored: StoreProfile, fields: { phone: string; y
 }
 
 export function photoUploadBody(stored: StoreProfile, phone: string, key: string): ProfileUpdate {
-  return { email: stored.email, country_code: stored.countryCode, country_name: stored.countryName, phone: orNull(phone), profile_photo_url: key };
+  return {
+    email: stored.email,
+    country_code: stored.countryCode,
+    country_name: stored.countryName,
+    phone: orNull(phone),
+    profile_photo_url: key,
+  };
 }
 
 /** "Removed 3 files and freed 1.2 MB." — MB from a million bytes, else whole KB of 1,024. */

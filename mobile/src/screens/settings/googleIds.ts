@@ -17,4 +17,3 @@ export function googleIdsFor(os: string, extra: Extra | undefined): GoogleIds {
   const own = os === 'ios' ? ios : os === 'android' ? text(extra?.googleAndroidClientId) : web;
   return { web: own ? web : null, ios };
 }
-

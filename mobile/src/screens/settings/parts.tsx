@@ -18,7 +18,17 @@ export function ReadOnlyField({ label, value }: { label: string; value: string }
   );
 }
 
-export function OutlineButton({ label, onPress, disabled, busy }: { label: string; onPress: () => void; disabled?: boolean; busy?: ReactNode }) {
+export function OutlineButton({
+  label,
+  onPress,
+  disabled,
+  busy,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  busy?: ReactNode;
+}) {
   return (
     <Pressable
       accessibilityRole="button"

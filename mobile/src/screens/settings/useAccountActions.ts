@@ -108,7 +108,12 @@ export function useAccountActions() {
       const s = useAppStore.getState();
       if (!dirtyRef.current || !s.token) return;
       const p = s.profile;
-      const body = profileSaveBody(p, { phone: p.phone, youtube: p.youtubeAccount, instagram: p.instagramAccount, photo: serverPhoto(photoRef.current) });
+      const body = profileSaveBody(p, {
+        phone: p.phone,
+        youtube: p.youtubeAccount,
+        instagram: p.instagramAccount,
+        photo: serverPhoto(photoRef.current),
+      });
       s.setProfileEditsUnsent(true);
       updateMyProfile(body, s.token)
         .then((user) => {
@@ -243,7 +248,12 @@ export function useAccountActions() {
       if (photo && isLocalPhoto(photo)) chosen = (await uploadImage(photo, reply.token)).key;
       if (chosen) {
         const saved = await updateMyProfile(
-          { email: user.email, country_code: user.country_code || country.code, country_name: user.country_name || country.name, profile_photo_url: chosen },
+          {
+            email: user.email,
+            country_code: user.country_code || country.code,
+            country_name: user.country_name || country.name,
+            profile_photo_url: chosen,
+          },
           reply.token,
         );
         photoUrl = saved?.profile_photo_url || chosen;
@@ -256,9 +266,11 @@ export function useAccountActions() {
     setDirty(false);
     if (photoFailure) {
       setBusy(false);
-      showAlert('Photo not saved', `Your account is ready, but the profile photo could not be saved (${errorText(photoFailure, 'upload failed')}). You can add it later in your profile.`, [
-        { text: 'OK', onPress: leave },
-      ]);
+      showAlert(
+        'Photo not saved',
+        `Your account is ready, but the profile photo could not be saved (${errorText(photoFailure, 'upload failed')}). You can add it later in your profile.`,
+        [{ text: 'OK', onPress: leave }],
+      );
       return;
     }
     showResult(true, undefined, leave);
@@ -284,7 +296,12 @@ export function useAccountActions() {
   };
 
   /** One social sign-in: the platform's token, then the backend's sign-in with it. */
-  const socialSignIn = async (getToken: () => Promise<SocialAnswer>, send: (t: string) => Promise<AuthResponse>, noToken: string, failed: string) => {
+  const socialSignIn = async (
+    getToken: () => Promise<SocialAnswer>,
+    send: (t: string) => Promise<AuthResponse>,
+    noToken: string,
+    failed: string,
+  ) => {
     setBusy(true);
     try {
       const t = await getToken();
@@ -308,12 +325,22 @@ export function useAccountActions() {
       showResult(false, "Google sign-in isn't available in this build yet.");
       return;
     }
-    await socialSignIn(() => googleIdToken({ web, ios: ids.ios }), loginWithGoogle, "Google didn't return a sign-in token.", 'Google sign-in failed.');
+    await socialSignIn(
+      () => googleIdToken({ web, ios: ids.ios }),
+      loginWithGoogle,
+      "Google didn't return a sign-in token.",
+      'Google sign-in failed.',
+    );
   };
 
   const handleAppleSignIn = async () => {
     if (termsMissing()) return;
-    await socialSignIn(appleIdentityToken, loginWithApple, "Apple didn't return a sign-in token. Please try again.", 'Apple sign-in failed.');
+    await socialSignIn(
+      appleIdentityToken,
+      loginWithApple,
+      "Apple didn't return a sign-in token. Please try again.",
+      'Apple sign-in failed.',
+    );
   };
 
   const handleForgotPassword = async () => {

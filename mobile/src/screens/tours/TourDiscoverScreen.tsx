@@ -6,13 +6,32 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { backOrHome, ErrorBoundary } from '../../components/ErrorBoundary';
-import { darkMapProps, isUsableTarget, MapView, Polyline, RasterizedMarker, UserPositionOverlay, type MapHandle, type Region } from '../../components/map';
+import {
+  darkMapProps,
+  isUsableTarget,
+  MapView,
+  Polyline,
+  RasterizedMarker,
+  UserPositionOverlay,
+  type MapHandle,
+  type Region,
+} from '../../components/map';
 import { getTourClusters, getToursForMap, type MapCluster, type TourMapItem, type BoundingBox } from '../../services/api';
 import { dlog } from '../../services/debugLog';
 import { getEffectivePosition } from '../../services/location';
 import { useAppStore } from '../../store/appStore';
 import { colors, font } from '../../theme';
-import { bboxOfRegion, boxContains, clusterTotal, clusterZoomRegion, createLatest, decideRegion, DEFAULT_CENTER, userViewRegion, type LatLon } from '../discover/geometry';
+import {
+  bboxOfRegion,
+  boxContains,
+  clusterTotal,
+  clusterZoomRegion,
+  createLatest,
+  decideRegion,
+  DEFAULT_CENTER,
+  userViewRegion,
+  type LatLon,
+} from '../discover/geometry';
 import { fakePositionOverride } from '../discover/discoverRules';
 import { ClusterMarkers } from '../discover/MapMarkers';
 import { RoundMapButton } from '../discover/RoundMapButton';
@@ -43,7 +62,8 @@ function TourMapBody() {
   const known = !!lastLocation && Number.isFinite(lastLocation.lat) && Number.isFinite(lastLocation.lon);
   const [located, setLocated] = useState<Region | null>(null);
   const startRegion = useMemo(() => {
-    if (lastLocation && Number.isFinite(lastLocation.lat) && Number.isFinite(lastLocation.lon)) return userViewRegion(lastLocation.lat, lastLocation.lon);
+    if (lastLocation && Number.isFinite(lastLocation.lat) && Number.isFinite(lastLocation.lon))
+      return userViewRegion(lastLocation.lat, lastLocation.lon);
     return located ?? userViewRegion(DEFAULT_CENTER.lat, DEFAULT_CENTER.lon);
   }, [lastLocation, located]);
   const [initialRegion] = useState(startRegion);
@@ -54,7 +74,15 @@ function TourMapBody() {
   const [mode, setModeState] = useState<TourMode>('tours');
   const [status, setStatus] = useState(tourStatus.loading);
   const [latest] = useState(() => ({ tours: createLatest(), clusters: createLatest() }));
-  const mem = useRef({ mode: 'tours' as TourMode, tourCentre: null as LatLon | null, tourBox: null as BoundingBox | null, clusterCell: 0, clusterCentre: null as LatLon | null, ready: false, alive: true });
+  const mem = useRef({
+    mode: 'tours' as TourMode,
+    tourCentre: null as LatLon | null,
+    tourBox: null as BoundingBox | null,
+    clusterCell: 0,
+    clusterCentre: null as LatLon | null,
+    ready: false,
+    alive: true,
+  });
 
   const setMode = useCallback((m: TourMode) => {
     mem.current.mode = m;
@@ -122,7 +150,12 @@ function TourMapBody() {
   const handleRegionChange = (r: Region) => {
     const m = mem.current;
     if (!m.ready) return;
-    const d = decideRegion(r, TOUR_RANGE_KM, { mode: m.mode === 'tours' ? 'routes' : 'clusters', listCentre: m.tourCentre, clusterCell: m.clusterCell, clusterCentre: m.clusterCentre });
+    const d = decideRegion(r, TOUR_RANGE_KM, {
+      mode: m.mode === 'tours' ? 'routes' : 'clusters',
+      listCentre: m.tourCentre,
+      clusterCell: m.clusterCell,
+      clusterCentre: m.clusterCentre,
+    });
     dlog('[tour-discover] regionChange', `viewR=${Math.round(d.viewR)}km`, `mode=${m.mode}`, d.mode === 'routes' ? '→tours' : '→clusters');
     if (d.mode === 'routes') {
       setMode('tours');
@@ -140,7 +173,8 @@ function TourMapBody() {
 
   const zoomToCluster = (c: MapCluster) => {
     dlog('[tour-discover] zoomToCluster', `lat=${c.lat}`, `lon=${c.lon}`, `count=${c.count}`);
-    if (mapRef.current && Number.isFinite(c.lat) && Number.isFinite(c.lon)) mapRef.current.animateToRegion(clusterZoomRegion(c.lat, c.lon, TOUR_RANGE_KM), 350);
+    if (mapRef.current && Number.isFinite(c.lat) && Number.isFinite(c.lon))
+      mapRef.current.animateToRegion(clusterZoomRegion(c.lat, c.lon, TOUR_RANGE_KM), 350);
   };
 
   // A new mode or set of tours is drawn after one empty pass.
@@ -166,16 +200,35 @@ function TourMapBody() {
 
   const openTour = (id: string) => router.push({ pathname: '/tour', params: { selected: id } });
   const recenter = () => {
-    if (mapRef.current && Number.isFinite(startRegion.latitude) && Number.isFinite(startRegion.longitude)) mapRef.current.animateToRegion(startRegion, 250);
+    if (mapRef.current && Number.isFinite(startRegion.latitude) && Number.isFinite(startRegion.longitude))
+      mapRef.current.animateToRegion(startRegion, 250);
   };
 
   return (
     <View style={styles.root} onLayout={(e) => setMapHeight(e.nativeEvent.layout.height)}>
       <StatusBar style="light" />
-      <MapView ref={mapRef as never} testID="tour-map" style={StyleSheet.absoluteFill} {...darkMapProps} showsUserLocation={false} initialRegion={initialRegion} onRegionChangeComplete={handleRegionChange}>
+      <MapView
+        ref={mapRef as never}
+        testID="tour-map"
+        style={StyleSheet.absoluteFill}
+        {...darkMapProps}
+        showsUserLocation={false}
+        initialRegion={initialRegion}
+        onRegionChangeComplete={handleRegionChange}
+      >
         {mode === 'clusters' && drawn.mode === mode ? <ClusterMarkers clusters={clusters} onPress={zoomToCluster} still={false} /> : null}
         {drawable.flatMap((t) =>
-          t.paths.map((p, i) => <Polyline key={`${t.id}-${i}`} testID={`tour-line-${t.id}-${i}`} coordinates={p} strokeColor={t.color} strokeWidth={4} lineCap="round" lineJoin="round" />),
+          t.paths.map((p, i) => (
+            <Polyline
+              key={`${t.id}-${i}`}
+              testID={`tour-line-${t.id}-${i}`}
+              coordinates={p}
+              strokeColor={t.color}
+              strokeWidth={4}
+              lineCap="round"
+              lineJoin="round"
+            />
+          )),
         )}
         {drawable.map((t) => (
           <RasterizedMarker
@@ -193,7 +246,14 @@ function TourMapBody() {
           </RasterizedMarker>
         ))}
       </MapView>
-      <UserPositionOverlay mapRef={mapRef} posTargetRef={motion.posTargetRef} headingRef={motion.headingRef} thumb={mapThumb} mapHeight={mapHeight} size={22} />
+      <UserPositionOverlay
+        mapRef={mapRef}
+        posTargetRef={motion.posTargetRef}
+        headingRef={motion.headingRef}
+        thumb={mapThumb}
+        mapHeight={mapHeight}
+        size={22}
+      />
       <RoundMapButton label="Back" icon="arrow-left" onPress={() => backOrHome(router)} style={{ top: insets.top + 12, left: 14 }} />
       <RoundMapButton label="Recentre" icon="crosshairs-gps" onPress={recenter} style={{ top: insets.top + 12, right: 14 }} />
       <View pointerEvents="none" style={[styles.pillRow, { bottom: insets.bottom + 28 }]}>
@@ -211,6 +271,14 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bgDeep, overflow: 'hidden' },
   dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: colors.bgDeep },
   pillRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  pill: { maxWidth: '88%', paddingHorizontal: 16, paddingVertical: 9, borderRadius: 20, backgroundColor: 'rgba(10,12,15,0.92)', borderWidth: 1, borderColor: colors.surface3 },
+  pill: {
+    maxWidth: '88%',
+    paddingHorizontal: 16,
+    paddingVertical: 9,
+    borderRadius: 20,
+    backgroundColor: 'rgba(10,12,15,0.92)',
+    borderWidth: 1,
+    borderColor: colors.surface3,
+  },
   pillText: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: 12, letterSpacing: 0.5 },
 });

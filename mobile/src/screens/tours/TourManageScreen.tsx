@@ -17,7 +17,19 @@ import { backOrHome } from '../../components/ErrorBoundary';
 const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
 const messageOf = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
 
-export function ReorderableRouteRow({ route, index, unit, onDrag, active }: { route: TourRoute; index: number; unit: string; onDrag: () => void; active: boolean }) {
+export function ReorderableRouteRow({
+  route,
+  index,
+  unit,
+  onDrag,
+  active,
+}: {
+  route: TourRoute;
+  index: number;
+  unit: string;
+  onDrag: () => void;
+  active: boolean;
+}) {
   return (
     <View testID={`manage-row-${route.id}`} style={[styles.row, active && styles.rowActive]}>
       <Pressable accessibilityRole="button" accessibilityLabel={`Drag ${route.title}`} onPressIn={onDrag} hitSlop={8} style={styles.handle}>
@@ -123,7 +135,14 @@ export function TourManageScreen() {
       <RacingButton label="Back" variant="neutral" icon="chevron-back" onPress={() => backOrHome(router)} style={styles.back} />
       <SectionHeader index={1} title="Tour details" />
       <Text style={styles.label}>NAME</Text>
-      <TextInput testID="tour-name" value={name} onChangeText={setName} placeholder="Tour name" placeholderTextColor={colors.inkMuted} style={styles.input} />
+      <TextInput
+        testID="tour-name"
+        value={name}
+        onChangeText={setName}
+        placeholder="Tour name"
+        placeholderTextColor={colors.inkMuted}
+        style={styles.input}
+      />
       <Text style={styles.label}>DESCRIPTION</Text>
       <TextInput
         testID="tour-description"
@@ -134,7 +153,13 @@ export function TourManageScreen() {
         multiline
         style={[styles.input, styles.multi]}
       />
-      <RacingButton label={saving ? 'Saving…' : 'Save'} variant="positive" disabled={saving} onPress={() => void handleSave()} style={styles.save} />
+      <RacingButton
+        label={saving ? 'Saving…' : 'Save'}
+        variant="positive"
+        disabled={saving}
+        onPress={() => void handleSave()}
+        style={styles.save}
+      />
       <SectionHeader index={2} title="Route order" style={styles.section} />
       <Text style={styles.hint}>Hold & drag a route to reorder — the new order saves automatically.</Text>
     </View>
@@ -162,12 +187,34 @@ const styles = StyleSheet.create({
   back: { alignSelf: 'flex-start', marginBottom: 16, paddingHorizontal: 18 },
   notYours: { color: colors.inkDim, fontFamily: font.family.bold, fontSize: 18, marginTop: 24, textAlign: 'center' },
   label: { color: colors.inkMuted, fontFamily: font.family.monoBold, fontSize: 11, letterSpacing: 1.2, marginBottom: 6, marginTop: 8 },
-  input: { minHeight: 44, borderRadius: 10, backgroundColor: colors.surface2, borderWidth: 1, borderColor: colors.surface3, color: colors.ink, fontFamily: font.family.regular, fontSize: 15, paddingHorizontal: 12, paddingVertical: 10 },
+  input: {
+    minHeight: 44,
+    borderRadius: 10,
+    backgroundColor: colors.surface2,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+    color: colors.ink,
+    fontFamily: font.family.regular,
+    fontSize: 15,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
   multi: { minHeight: 88, textAlignVertical: 'top' },
   save: { marginTop: 16 },
   section: { marginTop: 28 },
   hint: { color: colors.inkMuted, fontFamily: font.family.regular, fontSize: 13, marginBottom: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, height: 60, paddingHorizontal: 10, marginBottom: 8, borderRadius: 12, backgroundColor: colors.surface1, borderWidth: 1, borderColor: colors.surface3 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    height: 60,
+    paddingHorizontal: 10,
+    marginBottom: 8,
+    borderRadius: 12,
+    backgroundColor: colors.surface1,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+  },
   rowActive: { borderColor: colors.racingYellow, backgroundColor: colors.surface2 },
   handle: { padding: 4 },
   place: { width: 26, color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: 18 },

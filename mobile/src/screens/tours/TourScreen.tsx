@@ -142,7 +142,10 @@ export function TourScreen() {
     if (!detail) return;
     const pts = (detail.routes ?? []).flatMap((r) => finitePoints(r.points));
     if (pts.length < 2) return;
-    const t = setTimeout(() => mapRef.current?.fitToCoordinates(pts, { edgePadding: { top: 40, right: 40, bottom: 40, left: 40 }, animated: false }), FIT_DELAY_MS);
+    const t = setTimeout(
+      () => mapRef.current?.fitToCoordinates(pts, { edgePadding: { top: 40, right: 40, bottom: 40, left: 40 }, animated: false }),
+      FIT_DELAY_MS,
+    );
     return () => clearTimeout(t);
   }, [detail]);
 
@@ -191,7 +194,14 @@ export function TourScreen() {
             {tours.map((t) => {
               const on = String(t.id) === selected;
               return (
-                <Pressable key={String(t.id)} testID={`tour-row-${t.id}`} accessibilityRole="button" accessibilityState={{ selected: on }} onPress={() => setSelected(String(t.id))} style={[styles.row, on && styles.rowOn]}>
+                <Pressable
+                  key={String(t.id)}
+                  testID={`tour-row-${t.id}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: on }}
+                  onPress={() => setSelected(String(t.id))}
+                  style={[styles.row, on && styles.rowOn]}
+                >
                   <Text numberOfLines={1} style={[styles.rowName, styles.nameCol]}>
                     {t.name}
                   </Text>
@@ -248,12 +258,23 @@ function TourDetailView({
     <View testID="tour-detail" style={styles.detail}>
       <Text style={styles.tourName}>{detail.name}</Text>
       {detail.description ? <Text style={styles.description}>{detail.description}</Text> : null}
-      <Text style={styles.byLine}>{`by ${detail.creator_username} · ${routeCountText(detail.route_count)} · ${formatNavDistanceUnit(detail.total_length_m, speedUnit)}`}</Text>
+      <Text
+        style={styles.byLine}
+      >{`by ${detail.creator_username} · ${routeCountText(detail.route_count)} · ${formatNavDistanceUnit(detail.total_length_m, speedUnit)}`}</Text>
       <View style={styles.mapBox}>
         <MapView ref={mapRef as never} testID="tour-detail-map" style={StyleSheet.absoluteFill} {...darkMapProps} initialRegion={mapRegion}>
           {routes.map((r) => {
             const coords = finitePoints(r.points);
-            return coords.length >= 2 ? <Polyline key={`l-${r.id}`} coordinates={coords} strokeColor={colorForType(r.track_type)} strokeWidth={5} lineCap="round" lineJoin="round" /> : null;
+            return coords.length >= 2 ? (
+              <Polyline
+                key={`l-${r.id}`}
+                coordinates={coords}
+                strokeColor={colorForType(r.track_type)}
+                strokeWidth={5}
+                lineCap="round"
+                lineJoin="round"
+              />
+            ) : null;
           })}
           {routes.map((r, i) => {
             const c = centroidOf(r.points);
@@ -270,7 +291,13 @@ function TourDetailView({
       <SectionHeader index={2} title="Routes" style={styles.section} />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.carousel}>
         {routes.map((r, i) => (
-          <Pressable key={String(r.id)} testID={`tour-route-${r.id}`} accessibilityRole="button" onPress={() => onOpenRoute(r.id)} style={styles.card}>
+          <Pressable
+            key={String(r.id)}
+            testID={`tour-route-${r.id}`}
+            accessibilityRole="button"
+            onPress={() => onOpenRoute(r.id)}
+            style={styles.card}
+          >
             <View style={styles.cardTop}>
               <View style={[styles.badge, { borderColor: colorForType(r.track_type) }]}>
                 <Text style={styles.badgeText}>{stopNumber(i)}</Text>
@@ -310,7 +337,14 @@ function TourDetailView({
       {detail.viewer?.can_rate ? (
         <View style={styles.rateRow}>
           {[1, 2, 3, 4, 5].map((n) => (
-            <Pressable key={n} accessibilityRole="button" accessibilityLabel={`Rate ${n} stars`} disabled={ratingBusy} onPress={() => onRate(n)} hitSlop={4}>
+            <Pressable
+              key={n}
+              accessibilityRole="button"
+              accessibilityLabel={`Rate ${n} stars`}
+              disabled={ratingBusy}
+              onPress={() => onRate(n)}
+              hitSlop={4}
+            >
               <Text style={[styles.rateStar, { color: mine >= n ? colors.racingYellow : colors.surface3 }]}>★</Text>
             </Pressable>
           ))}
@@ -326,7 +360,18 @@ function TourDetailView({
 const styles = StyleSheet.create({
   page: { padding: 16, paddingBottom: 40 },
   back: { alignSelf: 'flex-start', marginBottom: 16, paddingHorizontal: 18 },
-  search: { height: 44, borderRadius: 10, backgroundColor: colors.surface2, borderWidth: 1, borderColor: colors.surface3, color: colors.ink, fontFamily: font.family.regular, fontSize: 15, paddingHorizontal: 12, marginBottom: 12 },
+  search: {
+    height: 44,
+    borderRadius: 10,
+    backgroundColor: colors.surface2,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+    color: colors.ink,
+    fontFamily: font.family.regular,
+    fontSize: 15,
+    paddingHorizontal: 12,
+    marginBottom: 12,
+  },
   headRow: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 6 },
   head: { color: colors.inkMuted, fontFamily: font.family.monoBold, fontSize: 10, letterSpacing: 1.2 },
   nameCol: { flex: 1 },
@@ -335,7 +380,14 @@ const styles = StyleSheet.create({
   spinner: { marginVertical: 20 },
   muted: { color: colors.inkMuted, fontFamily: font.family.regular, fontSize: 14, paddingVertical: 12 },
   list: { maxHeight: 260, borderRadius: 10, borderWidth: 1, borderColor: colors.surface3 },
-  row: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, borderBottomWidth: 1, borderBottomColor: colors.surface2 },
+  row: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.surface2,
+  },
   rowOn: { backgroundColor: 'rgba(255,210,30,0.12)' },
   rowName: { color: colors.ink, fontFamily: font.family.bold, fontSize: 15, paddingRight: 8 },
   rowCount: { color: colors.inkDim, fontFamily: font.family.mono, fontSize: 12 },
@@ -351,7 +403,15 @@ const styles = StyleSheet.create({
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   cardTitle: { color: colors.ink, fontFamily: font.family.bold, fontSize: 14, minHeight: 36 },
   cardLength: { color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: 14, marginTop: 6 },
-  badge: { width: 26, height: 26, borderRadius: 13, borderWidth: 2, backgroundColor: colors.bgDeep, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    borderWidth: 2,
+    backgroundColor: colors.bgDeep,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badgeText: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: 12 },
   table: { borderRadius: 10, borderWidth: 1, borderColor: colors.surface3 },
   tableRow: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 10, borderTopWidth: 1, borderTopColor: colors.surface2 },

@@ -48,7 +48,14 @@ describe('tours on the map', () => {
   const p = (lat: number, lon: number) => ({ lat, lon });
   it('draws tours with a usable line, sorted by id, starting at their first line', () => {
     const drawn = drawableTours([
-      { id: 'b', name: '', routes: [{ id: 1, points: [p(1, 1)] }, { id: 2, points: [p(2, 2), p(NaN, 0), p(3, 3)] }] },
+      {
+        id: 'b',
+        name: '',
+        routes: [
+          { id: 1, points: [p(1, 1)] },
+          { id: 2, points: [p(2, 2), p(NaN, 0), p(3, 3)] },
+        ],
+      },
       { id: 'a', name: 'Coast', routes: [{ id: 3, points: [p(5, 5), p(6, 6)] }, { id: 4 }] },
       { id: 'c', name: 'Dots', routes: [{ id: 5, points: [p(1, 1)] }] },
       { id: '', name: 'No id', routes: [{ id: 6, points: [p(1, 1), p(2, 2)] }] },
@@ -63,7 +70,10 @@ describe('tours on the map', () => {
 
   it('counts and keys tours', () => {
     expect([tourStatus.inView(1), tourStatus.inView(0), tourStatus.clusters(1), tourStatus.clusters(3)]).toEqual([
-      '1 tour in view', '0 tours in view', '1 tour in view — zoom in to load them', '3 tours in view — zoom in to load them',
+      '1 tour in view',
+      '0 tours in view',
+      '1 tour in view — zoom in to load them',
+      '3 tours in view — zoom in to load them',
     ]);
     expect(tourStatus.error(new Error(''))).toBe('Tour load error: unknown error');
     expect(tourSetKey([{ id: 2 }, { id: 1 }])).toBe(tourSetKey([{ id: 1 }, { id: 2 }]));
@@ -118,11 +128,23 @@ describe('tour page texts', () => {
     ['selects the first without a selection', null, null, ['a', 'b'], 'a'],
     ['selects none in an empty list', 'b', null, [], null],
   ])('selection %s', (_n, current, opened, ids, expected) =>
-    expect(selectionAfterLoad(current, opened, ids.map((id) => ({ id })))).toBe(expected),
+    expect(
+      selectionAfterLoad(
+        current,
+        opened,
+        ids.map((id) => ({ id })),
+      ),
+    ).toBe(expected),
   );
 
   it('centres number badges on the usable points', () => {
-    expect(centroidOf([{ lat: 1, lon: 2 }, { lat: 3, lon: NaN }, { lat: 3, lon: 4 }])).toEqual({ latitude: 2, longitude: 3 });
+    expect(
+      centroidOf([
+        { lat: 1, lon: 2 },
+        { lat: 3, lon: NaN },
+        { lat: 3, lon: 4 },
+      ]),
+    ).toEqual({ latitude: 2, longitude: 3 });
     expect(centroidOf([])).toBeNull();
   });
 });

@@ -41,7 +41,8 @@ export interface DrawableTour {
 export function finitePoints(points: readonly { lat?: unknown; lon?: unknown }[] | null | undefined): MapCoordinate[] {
   const out: MapCoordinate[] = [];
   for (const p of points ?? []) {
-    if (p && typeof p.lat === 'number' && typeof p.lon === 'number' && Number.isFinite(p.lat) && Number.isFinite(p.lon)) out.push({ latitude: p.lat, longitude: p.lon });
+    if (p && typeof p.lat === 'number' && typeof p.lon === 'number' && Number.isFinite(p.lat) && Number.isFinite(p.lon))
+      out.push({ latitude: p.lat, longitude: p.lon });
   }
   return out;
 }
@@ -116,7 +117,8 @@ export function tourQueryPoint(
   profile: { admin_lat: number | null; admin_lon: number | null },
 ): { lat: number; lon: number } {
   if (last && Number.isFinite(last.lat) && Number.isFinite(last.lon)) return { lat: last.lat, lon: last.lon };
-  if (typeof profile.admin_lat === 'number' && typeof profile.admin_lon === 'number') return { lat: profile.admin_lat, lon: profile.admin_lon };
+  if (typeof profile.admin_lat === 'number' && typeof profile.admin_lon === 'number')
+    return { lat: profile.admin_lat, lon: profile.admin_lon };
   return { lat: 0, lon: 0 };
 }
 
@@ -129,7 +131,10 @@ export function selectionAfterLoad(current: string | null, opened: string | null
 export function centroidOf(points: readonly { lat?: unknown; lon?: unknown }[] | null | undefined): MapCoordinate | null {
   const pts = finitePoints(points);
   if (!pts.length) return null;
-  const sum = pts.reduce((s, p) => ({ latitude: s.latitude + p.latitude, longitude: s.longitude + p.longitude }), { latitude: 0, longitude: 0 });
+  const sum = pts.reduce((s, p) => ({ latitude: s.latitude + p.latitude, longitude: s.longitude + p.longitude }), {
+    latitude: 0,
+    longitude: 0,
+  });
   return { latitude: sum.latitude / pts.length, longitude: sum.longitude / pts.length };
 }
 

@@ -37,7 +37,17 @@ jest.mock('react-native-draggable-flatlist', () => {
   const { View: V, Pressable: P, Text: T } = jest.requireActual('react-native');
   return {
     __esModule: true,
-    default: ({ data, renderItem, ListHeaderComponent, onDragEnd }: { data: unknown[]; renderItem: (p: unknown) => ReactElement; ListHeaderComponent: ReactElement; onDragEnd: (p: unknown) => void }) => (
+    default: ({
+      data,
+      renderItem,
+      ListHeaderComponent,
+      onDragEnd,
+    }: {
+      data: unknown[];
+      renderItem: (p: unknown) => ReactElement;
+      ListHeaderComponent: ReactElement;
+      onDragEnd: (p: unknown) => void;
+    }) => (
       <V>
         {ListHeaderComponent}
         {data.map((item, i) => (
@@ -59,7 +69,15 @@ async function settle(ms = 0) {
   if (ms) act(() => jest.advanceTimersByTime(ms));
   for (let i = 0; i < 5; i++) await act(async () => undefined);
 }
-const route = (id: number, position: number, title: string, pts = [{ lat: 41, lon: -8 }, { lat: 41.01, lon: -8.01 }]) => ({ id, position, title, track_type: 'scenic' as const, distance_m: 2000, points: pts });
+const route = (
+  id: number,
+  position: number,
+  title: string,
+  pts = [
+    { lat: 41, lon: -8 },
+    { lat: 41.01, lon: -8.01 },
+  ],
+) => ({ id, position, title, track_type: 'scenic' as const, distance_m: 2000, points: pts });
 const DETAIL = {
   id: 5,
   name: 'Douro Run',
@@ -86,7 +104,22 @@ afterEach(() => jest.clearAllTimers());
 
 describe('tour map', () => {
   const region = (lat: number, lon: number, d: number) => ({ latitude: lat, longitude: lon, latitudeDelta: d, longitudeDelta: d });
-  const tours = [{ id: 9, name: 'Coast', routes: [{ id: 1, points: [{ lat: 41, lon: -8 }, { lat: 41.1, lon: -8 }] }] }, { id: 8, name: '', routes: [{ id: 2, points: [{ lat: 41, lon: -8 }] }] }];
+  const tours = [
+    {
+      id: 9,
+      name: 'Coast',
+      routes: [
+        {
+          id: 1,
+          points: [
+            { lat: 41, lon: -8 },
+            { lat: 41.1, lon: -8 },
+          ],
+        },
+      ],
+    },
+    { id: 8, name: '', routes: [{ id: 2, points: [{ lat: 41, lon: -8 }] }] },
+  ];
 
   it('counts the tours of the view, draws those with a line and opens one from its dot', async () => {
     m(api.getToursForMap).mockResolvedValue(tours);
@@ -239,6 +272,9 @@ describe('tour management', () => {
     expect(m(api.reorderTour).mock.calls.map((c) => c[1])).toEqual([[3, 1, 2]]);
     await act(async () => sends[0]());
     await settle();
-    expect(m(api.reorderTour).mock.calls.map((c) => c[1])).toEqual([[3, 1, 2], [2, 1, 3]]);
+    expect(m(api.reorderTour).mock.calls.map((c) => c[1])).toEqual([
+      [3, 1, 2],
+      [2, 1, 3],
+    ]);
   });
 });

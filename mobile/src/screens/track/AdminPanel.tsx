@@ -15,7 +15,16 @@ import {
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, SectionHeader, spacing } from '../../theme';
 import { errorTextOr } from './actionRules';
-import { adminLines, exportStateText, exportStatusLine, mergeRoute, notesShown, regenerationOffered, REVIEW_STATES, reviewLabel } from './adminRules';
+import {
+  adminLines,
+  exportStateText,
+  exportStatusLine,
+  mergeRoute,
+  notesShown,
+  regenerationOffered,
+  REVIEW_STATES,
+  reviewLabel,
+} from './adminRules';
 import { confirmDeletion } from './deleteFlow';
 import { formatDate } from './pageRules';
 
@@ -160,7 +169,9 @@ export function AdminPanel({ record, id, pointCount, mediaCount, sceneReady, onR
       </View>
       <Text style={styles.exportLine}>{`Unity export: ${state}`}</Text>
       {exportStatusLine(state) ? <Text style={styles.note}>{exportStatusLine(state)}</Text> : null}
-      {record?.game_export_generated_at ? <Text style={styles.note}>{`Generated: ${formatDate(record.game_export_generated_at)}`}</Text> : null}
+      {record?.game_export_generated_at ? (
+        <Text style={styles.note}>{`Generated: ${formatDate(record.game_export_generated_at)}`}</Text>
+      ) : null}
       {notesShown(state, notes) ? (
         <ScrollView style={styles.notes} nestedScrollEnabled testID="export-notes">
           <Text style={styles.line} selectable>

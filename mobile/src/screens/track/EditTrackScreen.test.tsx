@@ -18,8 +18,14 @@ jest.mock('../../services/api', () => ({
   updateCircuitLapMarker: jest.fn(),
 }));
 jest.mock('../../services/storageCleanup', () => ({ deleteLocalFiles: jest.fn(async () => undefined) }));
-jest.mock('expo-image-manipulator', () => ({ manipulateAsync: jest.fn(async () => ({ uri: 'file:///prepared.jpg', width: 640, height: 480 })), SaveFormat: { JPEG: 'jpeg' } }));
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn(), UIImagePickerPreferredAssetRepresentationMode: { Compatible: 'compatible' } }));
+jest.mock('expo-image-manipulator', () => ({
+  manipulateAsync: jest.fn(async () => ({ uri: 'file:///prepared.jpg', width: 640, height: 480 })),
+  SaveFormat: { JPEG: 'jpeg' },
+}));
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(),
+  UIImagePickerPreferredAssetRepresentationMode: { Compatible: 'compatible' },
+}));
 // The drag list needs native gestures; the browser's rows stand in for it.
 jest.mock('./PhotoList', () => jest.requireActual('./PhotoList.web'));
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
@@ -43,7 +49,8 @@ const ROUTE: TrackDetail = {
   eats_name: 'Tasca',
   hall_of_fame: [{ username: 'ana', car: '', time_s: 100 }],
 };
-const line = (n: number, step = 0.01): TrackPoint[] => Array.from({ length: n }, (_, i) => ({ lat: 0, lon: i * step, elevation: null, sequence: n - 1 - i }));
+const line = (n: number, step = 0.01): TrackPoint[] =>
+  Array.from({ length: n }, (_, i) => ({ lat: 0, lon: i * step, elevation: null, sequence: n - 1 - i }));
 const VIDEO: TrackMedia = { url: 'http://h/files/v1', type: 'video', storage_key: 'v1', sequence: 1 };
 const PHOTO: TrackMedia = { url: 'http://h/files/p1', type: 'photo', storage_key: 'p1', sequence: 0 };
 
@@ -72,13 +79,26 @@ describe('EditTrackScreen', () => {
     await act(async () => press('SAVE CHANGES'));
     expect(m.patchTrackMeta).toHaveBeenCalledWith(
       '5',
-      { title: 'Coast Sprint at Dusk', description: 'Fast', tags: ['curvy', 'fast'], eats_name: 'Tasca', eats_address: null, eats_place_id: null, eats_url: null, eats_suggestions: null },
+      {
+        title: 'Coast Sprint at Dusk',
+        description: 'Fast',
+        tags: ['curvy', 'fast'],
+        eats_name: 'Tasca',
+        eats_address: null,
+        eats_place_id: null,
+        eats_url: null,
+        eats_suggestions: null,
+      },
       'tok',
     );
-    expect(m.putTrackMedia).toHaveBeenCalledWith('5', [
-      { type: 'photo', storageKey: 'p1', sequence: 0 },
-      { type: 'video', storageKey: 'v1', sequence: 1 },
-    ], 'tok');
+    expect(m.putTrackMedia).toHaveBeenCalledWith(
+      '5',
+      [
+        { type: 'photo', storageKey: 'p1', sequence: 0 },
+        { type: 'video', storageKey: 'v1', sequence: 1 },
+      ],
+      'tok',
+    );
     expect(m.patchTrackMeta.mock.invocationCallOrder[0]).toBeLessThan(m.putTrackMedia.mock.invocationCallOrder[0]);
     expect(dialog()).toMatchObject({ title: 'Route updated', message: 'Your changes have been saved.' });
     act(() => dialog()?.buttons[0].onPress?.());
@@ -92,7 +112,9 @@ describe('EditTrackScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Delete photo 1' }));
     expect(screen.getByText('No media on this route yet.')).toBeTruthy();
     await act(async () => press('SAVE CHANGES'));
-    await waitFor(() => expect(m.putTrackMedia).toHaveBeenCalledWith('5', [{ type: 'photo', storageKey: 'snap', sequence: 0 }], 'tok'), { timeout: 3000 });
+    await waitFor(() => expect(m.putTrackMedia).toHaveBeenCalledWith('5', [{ type: 'photo', storageKey: 'snap', sequence: 0 }], 'tok'), {
+      timeout: 3000,
+    });
     expect(dialog()?.message).toContain("A route with no pictures won't be so popular.");
   });
 
@@ -109,7 +131,9 @@ describe('EditTrackScreen', () => {
     await act(async () => press('SAVE CHANGES'));
     await waitFor(() => expect(m.putTrackMedia).toHaveBeenCalled());
     expect(m.putTrackMedia.mock.calls[0][1].map((i: { storageKey: string }) => i.storageKey)).toEqual(['p1', 'img_a', 'v1']);
-    expect(dialog()?.message).toBe('Your changes have been saved.\n\nPhoto 3 was not kept: the server did not confirm its upload. Please add it again.');
+    expect(dialog()?.message).toBe(
+      'Your changes have been saved.\n\nPhoto 3 was not kept: the server did not confirm its upload. Please add it again.',
+    );
   });
 
   it('cannot save after a failed load, which would wipe the media, tags and restaurant', async () => {
@@ -130,7 +154,9 @@ describe('EditTrackScreen', () => {
     expect(screen.getByRole('button', { name: 'EDIT ROUTE PATH' }).props.accessibilityState.disabled).toBe(true);
 
     setup();
-    m.putTrackMedia.mockRejectedValue(Object.assign(new Error('API 409: {"reason":"has_other_runs"}'), { status: 409, reason: 'has_other_runs' }));
+    m.putTrackMedia.mockRejectedValue(
+      Object.assign(new Error('API 409: {"reason":"has_other_runs"}'), { status: 409, reason: 'has_other_runs' }),
+    );
     screen.unmount();
     wrap(<EditTrackScreen />);
     await screen.findByPlaceholderText('Route title');
@@ -161,7 +187,11 @@ describe('EditTrackScreen', () => {
     fireEvent.press(screen.getByTestId('trim-node-0'));
     press('SAVE PATH');
     // Points arrive out of order and are sorted: the first kept point is sequence 1.
-    await act(async () => dialog()?.buttons.find((b) => b.text === 'Trim route')?.onPress?.());
+    await act(async () =>
+      dialog()
+        ?.buttons.find((b) => b.text === 'Trim route')
+        ?.onPress?.(),
+    );
     expect(m.trimTrackPath).toHaveBeenCalledWith('5', 1, 2, 'tok');
     expect(await screen.findByPlaceholderText('Route title')).toBeTruthy();
   });
@@ -170,7 +200,11 @@ describe('EditTrackScreen', () => {
 describe('who may edit', () => {
   it.each<[string, Record<string, unknown>, string | null]>([
     ['signed out', { token: null }, 'Only the creator of this route (or an admin) can edit it. Sign in to edit your own routes.'],
-    ['another driver', { profile: { ...DEFAULT_PROFILE, username: 'bo', userId: 8 } }, 'Only the creator of this route (or an admin) can edit it.'],
+    [
+      'another driver',
+      { profile: { ...DEFAULT_PROFILE, username: 'bo', userId: 8 } },
+      'Only the creator of this route (or an admin) can edit it.',
+    ],
     ['an admin', { profile: { ...DEFAULT_PROFILE, username: 'bo', isAdmin: true } }, null],
     ['the creator, known by id', { profile: { ...DEFAULT_PROFILE, username: 'renamed', userId: 3 } }, null],
   ])('%s', async (_who, session, refusal) => {
@@ -200,7 +234,11 @@ describe('path views', () => {
     wrap(<PathEditor id="5" points={points} locked={false} onCancel={jest.fn()} onSaved={jest.fn()} onLocked={onLocked} />);
     fireEvent.press(screen.getByTestId('trim-node-11'));
     press('SAVE PATH');
-    await act(async () => dialog()?.buttons.find((b) => b.text === 'Trim route')?.onPress?.());
+    await act(async () =>
+      dialog()
+        ?.buttons.find((b) => b.text === 'Trim route')
+        ?.onPress?.(),
+    );
     expect(onLocked).toHaveBeenCalledTimes(outcome ? 1 : 0);
     if (title) expect(dialog()?.title).toBe(title);
   });
@@ -215,7 +253,17 @@ describe('path views', () => {
     m.updateCircuitLapMarker.mockResolvedValue({});
     const onSaved = jest.fn();
     const initial = { latitude: 0, longitude: 0 };
-    wrap(<CircuitMarkerEditor id="5" points={points} token="tok" initial={initial} onCancel={jest.fn()} onSaved={onSaved} onLocked={jest.fn()} />);
+    wrap(
+      <CircuitMarkerEditor
+        id="5"
+        points={points}
+        token="tok"
+        initial={initial}
+        onCancel={jest.fn()}
+        onSaved={onSaved}
+        onLocked={jest.fn()}
+      />,
+    );
     expect(screen.getByRole('button', { name: 'SAVE LAP MARKER' }).props.accessibilityState.disabled).toBe(true);
     fireEvent(screen.getByTestId('lap-marker-map'), 'press', { nativeEvent: { coordinate: { latitude: 5, longitude: 0.0301 } } });
     await act(async () => press('SAVE LAP MARKER'));
@@ -226,7 +274,17 @@ describe('path views', () => {
   it('reports a refused marker move as locked', async () => {
     m.updateCircuitLapMarker.mockRejectedValue(new Error('API 409: {"error":"laps"}'));
     const onLocked = jest.fn();
-    wrap(<CircuitMarkerEditor id="5" points={points} token="tok" initial={null} onCancel={jest.fn()} onSaved={jest.fn()} onLocked={onLocked} />);
+    wrap(
+      <CircuitMarkerEditor
+        id="5"
+        points={points}
+        token="tok"
+        initial={null}
+        onCancel={jest.fn()}
+        onSaved={jest.fn()}
+        onLocked={onLocked}
+      />,
+    );
     await act(async () => press('SAVE LAP MARKER'));
     expect(onLocked).toHaveBeenCalled();
   });

@@ -132,7 +132,13 @@ export function EditTrackScreen() {
       useAppStore.subscribe((s) => {
         if (!s.pendingEats) return;
         const picked = s.pendingEats;
-        setEats({ name: picked.name, address: picked.address, place_id: picked.place_id, url: picked.url, suggestions: picked.suggestions ?? '' });
+        setEats({
+          name: picked.name,
+          address: picked.address,
+          place_id: picked.place_id,
+          url: picked.url,
+          suggestions: picked.suggestions ?? '',
+        });
         s.clearPendingEats();
       }),
     [],
@@ -350,9 +356,17 @@ export function EditTrackScreen() {
         </View>
 
         <SectionHeader index={2} title={mediaCount > 0 ? `Media  ${mediaCount}` : 'Media'} style={styles.sectionGap} />
-        <Text style={styles.hint}>Hold & drag a photo to reorder — the first photo is the route cover. Only the first 8 photos are saved.</Text>
+        <Text style={styles.hint}>
+          Hold & drag a photo to reorder — the first photo is the route cover. Only the first 8 photos are saved.
+        </Text>
         {extra ? <Text style={styles.error}>{extra}</Text> : null}
-        <RacingButton label="Add photo from gallery" variant="discover" icon="images-outline" onPress={pickGalleryPhotos} disabled={saving} />
+        <RacingButton
+          label="Add photo from gallery"
+          variant="discover"
+          icon="images-outline"
+          onPress={pickGalleryPhotos}
+          disabled={saving}
+        />
         <PhotoList
           photos={photos}
           disabled={saving}
@@ -395,7 +409,11 @@ export function EditTrackScreen() {
             <Text style={styles.eatsName}>{eats.name}</Text>
             {eats.address ? <Text style={styles.hint}>{eats.address}</Text> : null}
             {eats.suggestions ? <Text style={styles.eatsNotes}>{`“${eats.suggestions}”`}</Text> : null}
-            <Text style={[styles.removeLink, saving && styles.dim]} onPress={saving ? undefined : () => setEats(NO_EATS)} accessibilityRole="button">
+            <Text
+              style={[styles.removeLink, saving && styles.dim]}
+              onPress={saving ? undefined : () => setEats(NO_EATS)}
+              accessibilityRole="button"
+            >
               Remove restaurant
             </Text>
           </View>

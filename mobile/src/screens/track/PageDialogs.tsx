@@ -16,7 +16,14 @@ function Card({ children, testID }: { children: ReactNode; testID?: string }) {
   );
 }
 
-export function VoteModal(props: { visible: boolean; chosen: number; busy: boolean; onChoose(stars: number): void; onClose(): void; onVote(): void }) {
+export function VoteModal(props: {
+  visible: boolean;
+  chosen: number;
+  busy: boolean;
+  onChoose(stars: number): void;
+  onClose(): void;
+  onVote(): void;
+}) {
   const { visible, chosen, busy, onChoose, onClose, onVote } = props;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
@@ -65,16 +72,16 @@ export function ContactModal(props: {
             onChangeText={onEmail}
             editable={!sending}
           />
-          <Field
-            placeholder="Message (optional)"
-            multiline
-            value={message}
-            onChangeText={onMessage}
-            editable={!sending}
-          />
+          <Field placeholder="Message (optional)" multiline value={message} onChangeText={onMessage} editable={!sending} />
           <View style={styles.buttons}>
             <RacingButton label="Cancel" variant="negative" onPress={onClose} disabled={sending} style={styles.flex} />
-            <RacingButton label={sending ? 'Sending…' : 'Send'} variant="positive" onPress={onSend} disabled={sending} style={styles.flex} />
+            <RacingButton
+              label={sending ? 'Sending…' : 'Send'}
+              variant="positive"
+              onPress={onSend}
+              disabled={sending}
+              style={styles.flex}
+            />
           </View>
         </Card>
       </KeyboardAvoidingView>
@@ -169,12 +176,7 @@ export function TourPicker(props: {
         ) : null}
         <Text style={styles.pickerSection}>New tour</Text>
         <Field placeholder="Tour name" value={name} onChangeText={onName} />
-        <Field
-          placeholder="Description (optional)"
-          multiline
-          value={description}
-          onChangeText={onDescription}
-        />
+        <Field placeholder="Description (optional)" multiline value={description} onChangeText={onDescription} />
         <RacingButton label="Create & link" variant="positive" onPress={onCreate} disabled={name.trim() === ''} />
       </ScrollView>
     </View>
@@ -226,7 +228,14 @@ const styles = StyleSheet.create({
   },
   pickerTitle: { color: colors.ink, fontFamily: font.family.headline, fontSize: 20 },
   pickerBody: { padding: spacing.lg, gap: spacing.md },
-  pickerSection: { color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: 12, letterSpacing: 1.5, textTransform: 'uppercase', marginTop: spacing.sm },
+  pickerSection: {
+    color: colors.racingYellow,
+    fontFamily: font.family.monoBold,
+    fontSize: 12,
+    letterSpacing: 1.5,
+    textTransform: 'uppercase',
+    marginTop: spacing.sm,
+  },
   tourRow: { backgroundColor: colors.surface1, borderRadius: 10, padding: spacing.md, borderWidth: 1, borderColor: colors.surface3 },
   tourName: { color: colors.ink, fontFamily: font.family.bold, fontSize: 15 },
   tourCount: { color: colors.inkMuted, fontSize: 12, marginTop: 2 },

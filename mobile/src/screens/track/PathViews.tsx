@@ -55,27 +55,31 @@ export function PathEditor({ id, points, locked, onCancel, onSaved, onLocked }: 
     const keepFrom = points[plan.from].sequence;
     const keepTo = points[plan.to].sequence;
     const { from, to } = plan;
-    showAlert('Trim route path?', `Keep only the highlighted segment (${kmText(plan.keptLength)} km)? The red parts are removed permanently.`, [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Trim route',
-        style: 'destructive',
-        onPress: () => {
-          setTrimming(true);
-          trimTrackPath(id, keepFrom, keepTo, token)
-            .then(() => {
-              setTrimming(false);
-              onSaved(keptPoints([...points], from, to));
-            })
-            .catch((e) => {
-              setTrimming(false);
-              if (isLockedByRuns(e)) onLocked();
-              else if (editFailureOf(e).reason === 'too_short') showApiError('Route too short', e);
-              else showApiError("Couldn't trim route", e);
-            });
+    showAlert(
+      'Trim route path?',
+      `Keep only the highlighted segment (${kmText(plan.keptLength)} km)? The red parts are removed permanently.`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Trim route',
+          style: 'destructive',
+          onPress: () => {
+            setTrimming(true);
+            trimTrackPath(id, keepFrom, keepTo, token)
+              .then(() => {
+                setTrimming(false);
+                onSaved(keptPoints([...points], from, to));
+              })
+              .catch((e) => {
+                setTrimming(false);
+                if (isLockedByRuns(e)) onLocked();
+                else if (editFailureOf(e).reason === 'too_short') showApiError('Route too short', e);
+                else showApiError("Couldn't trim route", e);
+              });
+          },
         },
-      },
-    ]);
+      ],
+    );
   };
 
   const footer = (

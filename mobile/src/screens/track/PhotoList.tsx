@@ -12,7 +12,14 @@ export function PhotoList(props: PhotoListProps) {
     const index = getIndex() ?? 0;
     return (
       <ScaleDecorator>
-        <ReorderablePhotoRow photo={item} index={index} disabled={disabled} active={isActive} onDrag={drag} onDelete={() => onDelete(index)} />
+        <ReorderablePhotoRow
+          photo={item}
+          index={index}
+          disabled={disabled}
+          active={isActive}
+          onDrag={drag}
+          onDelete={() => onDelete(index)}
+        />
       </ScaleDecorator>
     );
   };

@@ -12,9 +12,21 @@ export function PhotoList(props: PhotoListProps) {
   return (
     <View>
       {photos.map((p, i) => (
-        <ReorderablePhotoRow key={photoKey(p, i)} photo={p} index={i} disabled={disabled} hint="Use the arrows to reorder" onDelete={() => onDelete(i)}>
+        <ReorderablePhotoRow
+          key={photoKey(p, i)}
+          photo={p}
+          index={i}
+          disabled={disabled}
+          hint="Use the arrows to reorder"
+          onDelete={() => onDelete(i)}
+        >
           <View style={styles.moves}>
-            <Pressable disabled={disabled || i === 0} onPress={() => onMove(i, i - 1)} accessibilityRole="button" accessibilityLabel={`Move photo ${i + 1} up`}>
+            <Pressable
+              disabled={disabled || i === 0}
+              onPress={() => onMove(i, i - 1)}
+              accessibilityRole="button"
+              accessibilityLabel={`Move photo ${i + 1} up`}
+            >
               <Ionicons name="chevron-up" size={18} color={i === 0 ? colors.surface3 : colors.inkDim} />
             </Pressable>
             <Pressable

@@ -51,7 +51,13 @@ export function ReorderablePhotoRow(props: {
         <Text style={styles.hint}>{hint}</Text>
       </View>
       {children}
-      <Pressable onPress={onDelete} disabled={disabled} hitSlop={8} accessibilityRole="button" accessibilityLabel={`Delete photo ${index + 1}`}>
+      <Pressable
+        onPress={onDelete}
+        disabled={disabled}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel={`Delete photo ${index + 1}`}
+      >
         <Ionicons name="trash-outline" size={20} color={disabled ? colors.surface3 : colors.red} />
       </Pressable>
     </Pressable>

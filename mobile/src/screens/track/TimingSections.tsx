@@ -68,7 +68,14 @@ function Rank({ n }: { n: number }) {
 }
 
 /** Rank, user (a link to the profile) and car; the table adds its own last cells. */
-function HofRow(props: { columns: Column[]; rank: number; username: string; car: string; onUser(name: string): void; children: ReactNode }) {
+function HofRow(props: {
+  columns: Column[];
+  rank: number;
+  username: string;
+  car: string;
+  onUser(name: string): void;
+  children: ReactNode;
+}) {
   const { columns, rank, username, car, onUser, children } = props;
   return (
     <View style={[styles.row, rank % 2 === 0 && styles.rowAlt]}>
@@ -145,7 +152,13 @@ const styles = StyleSheet.create({
   bar: { height: 12, borderRadius: 6, overflow: 'hidden', flexDirection: 'row' },
   splitTime: { width: 60, textAlign: 'right', color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: 11 },
   table: { backgroundColor: colors.tableBg, borderRadius: 12, borderWidth: 1, borderColor: colors.surface3, overflow: 'hidden' },
-  headRow: { flexDirection: 'row', paddingHorizontal: spacing.md, paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: colors.surface3 },
+  headRow: {
+    flexDirection: 'row',
+    paddingHorizontal: spacing.md,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.surface3,
+  },
   headText: { color: colors.inkMuted, fontFamily: font.family.monoBold, fontSize: 10, letterSpacing: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md, paddingVertical: 9 },
   rowAlt: { backgroundColor: colors.tableRowAlt },

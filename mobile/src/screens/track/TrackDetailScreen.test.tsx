@@ -177,7 +177,11 @@ describe('TrackDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'EDIT ROUTE' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'LINK TO A TOUR' })).toBeTruthy();
     m.deleteTrack.mockRejectedValue(Object.assign(new Error('API 409: {"reason":"has_other_runs"}'), { status: 409 }));
-    await act(async () => dialog()?.buttons.find((b) => b.text === 'Delete')?.onPress?.());
+    await act(async () =>
+      dialog()
+        ?.buttons.find((b) => b.text === 'Delete')
+        ?.onPress?.(),
+    );
     await waitFor(() => expect(dialog()?.title).toBe("Can't delete this route"));
   });
 
@@ -187,7 +191,11 @@ describe('TrackDetailScreen', () => {
     m.reportTrack.mockResolvedValue(undefined);
     renderPage();
     fireEvent.press(await screen.findByText('Report inappropriate'));
-    act(() => dialog()?.buttons.find((b) => b.text === 'Continue')?.onPress?.());
+    act(() =>
+      dialog()
+        ?.buttons.find((b) => b.text === 'Continue')
+        ?.onPress?.(),
+    );
     expect(screen.getByRole('button', { name: 'SUBMIT REPORT' }).props.accessibilityState.disabled).toBe(true);
     fireEvent.press(screen.getByText('Other'));
     fireEvent.changeText(screen.getByPlaceholderText('Describe (max 64 characters)'), '   ');

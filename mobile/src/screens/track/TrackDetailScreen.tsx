@@ -123,7 +123,9 @@ export function TrackDetailScreen() {
   const share = () => {
     if (!id) return;
     // Where no share sheet exists (desktop browsers) the link is copied and a toast says so.
-    shareOrCopy(shareMessage(API_BASE_URL, id), routeLink(API_BASE_URL, id)).catch(() => showAlert("Couldn't share", 'The link could not be shared or copied.'));
+    shareOrCopy(shareMessage(API_BASE_URL, id), routeLink(API_BASE_URL, id)).catch(() =>
+      showAlert("Couldn't share", 'The link could not be shared or copied.'),
+    );
   };
 
   const startRoute = () => {
@@ -360,11 +362,7 @@ export function TrackDetailScreen() {
 
         {tourRow()}
 
-        <Text
-          style={styles.smallLink}
-          accessibilityRole="link"
-          onPress={owner ? actions.confirmDeleteOwnTrack : actions.openReport}
-        >
+        <Text style={styles.smallLink} accessibilityRole="link" onPress={owner ? actions.confirmDeleteOwnTrack : actions.openReport}>
           {owner ? 'Delete this track' : 'Report inappropriate'}
         </Text>
 

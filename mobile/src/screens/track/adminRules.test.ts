@@ -1,5 +1,14 @@
 import type { TrackDetail } from '../../services/api/types';
-import { adminLines, creationTookText, exportStateText, exportStatusLine, mergeRoute, notesShown, regenerationOffered, reviewLabel } from './adminRules';
+import {
+  adminLines,
+  creationTookText,
+  exportStateText,
+  exportStatusLine,
+  mergeRoute,
+  notesShown,
+  regenerationOffered,
+  reviewLabel,
+} from './adminRules';
 
 const route = (fields: Partial<TrackDetail>): TrackDetail => ({ id: 1, title: 'T', distance_m: 0, created_at: '', ...fields });
 
@@ -40,7 +49,13 @@ describe('route admin panel', () => {
 
   it('lists the facts of a timed route', () => {
     const lines = adminLines(
-      route({ description: 'Nice', status: 'ready', duration_s: 125, split_markers: [{ id: 'a', label: 'S', sequence: 1, pointSequence: 1, distance_m: 0, elapsed_s: 1 }], hof_average_speed_kmh: 87 }),
+      route({
+        description: 'Nice',
+        status: 'ready',
+        duration_s: 125,
+        split_markers: [{ id: 'a', label: 'S', sequence: 1, pointSequence: 1, distance_m: 0, elapsed_s: 1 }],
+        hof_average_speed_kmh: 87,
+      }),
       { pointCount: 120, mediaCount: 3, speedUnit: 'kph' },
     );
     expect(lines).toEqual([
@@ -58,11 +73,14 @@ describe('route admin panel', () => {
   });
 
   it('gives a scenic route no splits and no speeds', () => {
-    const lines = adminLines(route({ track_type: 'scenic', split_markers: [{ id: 'a', label: 'S', sequence: 1, pointSequence: 1, distance_m: 0, elapsed_s: 1 }] }), {
-      pointCount: 0,
-      mediaCount: 0,
-      speedUnit: 'mph',
-    });
+    const lines = adminLines(
+      route({ track_type: 'scenic', split_markers: [{ id: 'a', label: 'S', sequence: 1, pointSequence: 1, distance_m: 0, elapsed_s: 1 }] }),
+      {
+        pointCount: 0,
+        mediaCount: 0,
+        speedUnit: 'mph',
+      },
+    );
     expect(lines).toContain('Splits: 0');
     expect(lines).toContain('Status: unknown');
     expect(lines.some((l) => l.startsWith('HoF'))).toBe(false);
@@ -70,7 +88,10 @@ describe('route admin panel', () => {
 
   it('lays a reply over the record, keeping what the reply leaves out', () => {
     const record = route({ title: 'Old', game_export_state: 'approved', is_test_track: true });
-    expect(mergeRoute(record, { game_export_state: 'generating', title: undefined })).toEqual({ ...record, game_export_state: 'generating' });
+    expect(mergeRoute(record, { game_export_state: 'generating', title: undefined })).toEqual({
+      ...record,
+      game_export_state: 'generating',
+    });
     expect(mergeRoute(record, null)).toBe(record);
     expect(mergeRoute(null, { title: 'x' })).toBeNull();
   });

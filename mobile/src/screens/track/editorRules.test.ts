@@ -22,7 +22,16 @@ import {
 describe('route editor', () => {
   it('sends every details key, in order, trimmed and cut', () => {
     const patch = buildMetaPatch(`  ${'t'.repeat(130)} `, ' keep  blanks ', ['curvy'], { ...NO_EATS, name: ' Tasca ', suggestions: '   ' });
-    expect(Object.keys(patch)).toEqual(['title', 'description', 'tags', 'eats_name', 'eats_address', 'eats_place_id', 'eats_url', 'eats_suggestions']);
+    expect(Object.keys(patch)).toEqual([
+      'title',
+      'description',
+      'tags',
+      'eats_name',
+      'eats_address',
+      'eats_place_id',
+      'eats_url',
+      'eats_suggestions',
+    ]);
     expect(patch.title).toHaveLength(120);
     expect(patch.description).toBe(' keep  blanks ');
     expect(patch.eats_name).toBe('Tasca');
@@ -41,7 +50,9 @@ describe('route editor', () => {
   });
 
   it('keeps only text tags from the record, unknown ones included', () => {
-    expect(formFromRecord({ id: 1, title: 'T', distance_m: 0, created_at: '', tags: ['curvy', 3, 'my-own'] as unknown as string[] }).tags).toEqual(['curvy', 'my-own']);
+    expect(
+      formFromRecord({ id: 1, title: 'T', distance_m: 0, created_at: '', tags: ['curvy', 3, 'my-own'] as unknown as string[] }).tags,
+    ).toEqual(['curvy', 'my-own']);
   });
 
   it.each([
@@ -76,7 +87,9 @@ describe('route editor', () => {
   it('saves the first eight photos in order, uploads new ones, and numbers videos after them', async () => {
     const photos: PhotoEntry[] = [
       { kind: 'new', uri: 'file:///fails.jpg' },
-      ...Array.from({ length: 9 }, (_, i): PhotoEntry => (i === 2 ? { kind: 'new', uri: `file:///n${i}.jpg` } : { kind: 'stored', storageKey: `s${i}`, url: '' })),
+      ...Array.from({ length: 9 }, (_, i): PhotoEntry =>
+        i === 2 ? { kind: 'new', uri: `file:///n${i}.jpg` } : { kind: 'stored', storageKey: `s${i}`, url: '' },
+      ),
     ];
     const uploaded: string[] = [];
     const items = await assembleMediaItems(photos, [{ storageKey: 'v', url: '' }], async (p) => {
@@ -109,7 +122,11 @@ describe('route editor', () => {
   it.each([
     [true, false, 'Your changes have been saved.'],
     [false, true, 'Your changes have been saved.'],
-    [false, false, "Your changes have been saved.\n\n\u26A0\uFE0F A route with no pictures won't be so popular. Edit your route to add media."],
+    [
+      false,
+      false,
+      "Your changes have been saved.\n\n\u26A0\uFE0F A route with no pictures won't be so popular. Edit your route to add media.",
+    ],
   ])('saved message with items %p on a circuit %p', (had, circuit, text) => {
     expect(savedMessage(had, circuit)).toBe(text);
   });

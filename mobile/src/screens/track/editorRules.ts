@@ -172,7 +172,8 @@ export function eatsPickerParams(
 ): Record<string, string> {
   let at = DEFAULT_PICKER_POSITION;
   if (points.length > 0) at = { lat: points[0].lat, lon: points[0].lon };
-  else if (typeof record?.start_lat === 'number' && typeof record?.start_lon === 'number') at = { lat: record.start_lat, lon: record.start_lon };
+  else if (typeof record?.start_lat === 'number' && typeof record?.start_lon === 'number')
+    at = { lat: record.start_lat, lon: record.start_lon };
   return { lat: String(at.lat), lon: String(at.lon), ...eats };
 }
 
@@ -206,7 +207,8 @@ export function editRight(viewer: EditorViewer, record: Pick<TrackDetail, 'owner
   if (!viewer.token) return 'sign-in';
   if (viewer.isAdmin) return 'edit';
   if (!record) return 'edit';
-  const byId = viewer.userId !== null && record.user_id !== null && record.user_id !== undefined && Number(record.user_id) === viewer.userId;
+  const byId =
+    viewer.userId !== null && record.user_id !== null && record.user_id !== undefined && Number(record.user_id) === viewer.userId;
   const byName = !!viewer.username && !!record.owner_username && viewer.username === record.owner_username;
   return byId || byName ? 'edit' : 'not-yours';
 }

@@ -20,7 +20,11 @@ describe('carousel slides', () => {
   });
 
   it.each([
-    ['3 videos, 12 images: cover, videos, rest', media(3, 12), ['img0', 'vid0', 'vid1', 'vid2', 'img2', 'img4', 'img6', 'img7', 'img9', 'img11']],
+    [
+      '3 videos, 12 images: cover, videos, rest',
+      media(3, 12),
+      ['img0', 'vid0', 'vid1', 'vid2', 'img2', 'img4', 'img6', 'img7', 'img9', 'img11'],
+    ],
     ['10 videos keep the first image', media(10, 4), ['img0', ...Array.from({ length: 10 }, (_, i) => `vid${i}`)]],
     ['only videos', media(2, 0), ['vid0', 'vid1']],
     ['other kinds are left out', media(0, 0, [{ type: 'audio' }, { type: undefined as unknown as string }, { type: 'PHOTO' }]), ['x2']],
@@ -63,13 +67,24 @@ describe('altitude chart', () => {
   });
 
   it('draws a flat route in the middle with labels 40 m around it', () => {
-    const plan = planChart(series(3, () => 500), 300, false)!;
+    const plan = planChart(
+      series(3, () => 500),
+      300,
+      false,
+    )!;
     expect(plan.segments.every((s) => s.y1 === 8 + 62 && s.y2 === 70)).toBe(true);
     expect(plan.labels.slice(0, 2).map((l) => l.text)).toEqual(['540m', '460m']);
   });
 
   it('widens a range of 100 m by a tenth, in feet when imperial', () => {
-    const plan = planChart([{ dist: 0, ele: 100 }, { dist: 1000, ele: 200 }], 300, true)!;
+    const plan = planChart(
+      [
+        { dist: 0, ele: 100 },
+        { dist: 1000, ele: 200 },
+      ],
+      300,
+      true,
+    )!;
     expect(plan.labels.slice(0, 2).map((l) => l.text)).toEqual(['689ft', '295ft']);
     expect(plan.segments).toHaveLength(1);
   });
@@ -78,12 +93,26 @@ describe('altitude chart', () => {
     [8200, ['0', '4.1', '8.2 km']],
     [24600, ['0', '12', '25 km']],
   ])('labels a route of %i m', (total, texts) => {
-    const plan = planChart([{ dist: 0, ele: 1 }, { dist: total, ele: 2 }], 300, false)!;
+    const plan = planChart(
+      [
+        { dist: 0, ele: 1 },
+        { dist: total, ele: 2 },
+      ],
+      300,
+      false,
+    )!;
     expect(plan.labels.slice(2).map((l) => l.text)).toEqual(texts);
   });
 
   it('puts a route that never moves at the left edge', () => {
-    const plan = planChart([{ dist: 0, ele: 1 }, { dist: 0, ele: 2 }], 300, false)!;
+    const plan = planChart(
+      [
+        { dist: 0, ele: 1 },
+        { dist: 0, ele: 2 },
+      ],
+      300,
+      false,
+    )!;
     expect(plan.segments[0].x1).toBe(38);
     expect(plan.segments[0].x2).toBe(38);
   });
@@ -91,6 +120,15 @@ describe('altitude chart', () => {
   it('draws nothing without two samples, a width or finite heights', () => {
     expect(planChart(series(1), 300, false)).toBeNull();
     expect(planChart(series(3), 0, false)).toBeNull();
-    expect(planChart([{ dist: 0, ele: Number.NaN }, { dist: 1, ele: 1 }], 300, false)).toBeNull();
+    expect(
+      planChart(
+        [
+          { dist: 0, ele: Number.NaN },
+          { dist: 1, ele: 1 },
+        ],
+        300,
+        false,
+      ),
+    ).toBeNull();
   });
 });

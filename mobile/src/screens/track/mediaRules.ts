@@ -6,7 +6,8 @@ export const MAX_SLIDES = 10;
 
 const typeOf = (m: Pick<TrackMedia, 'type'>) => (typeof m.type === 'string' ? m.type.toLowerCase() : '');
 export const isVideoMedia = (m: Pick<TrackMedia, 'type'>) => typeOf(m).includes('video');
-export const isImageMedia = (m: Pick<TrackMedia, 'type'>) => !isVideoMedia(m) && (typeOf(m).includes('image') || typeOf(m).includes('photo'));
+export const isImageMedia = (m: Pick<TrackMedia, 'type'>) =>
+  !isVideoMedia(m) && (typeOf(m).includes('image') || typeOf(m).includes('photo'));
 
 /** k items spread evenly over the list, first and last included; the first alone when k ≤ 1. */
 export function sampleEvenly<T>(items: readonly T[], k: number): T[] {

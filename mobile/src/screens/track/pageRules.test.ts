@@ -66,7 +66,9 @@ describe('route page formatters', () => {
   });
 
   it('shares the route link after the text and the racing car', () => {
-    expect(shareMessage('https://api.example', '42')).toBe('Check out this great route in Morvek Maps! \u{1F3CE}\uFE0F\nhttps://api.example/track/42');
+    expect(shareMessage('https://api.example', '42')).toBe(
+      'Check out this great route in Morvek Maps! \u{1F3CE}\uFE0F\nhttps://api.example/track/42',
+    );
   });
 
   it('searches the restaurant by name and address, percent-encoded', () => {
@@ -104,7 +106,12 @@ describe('distances', () => {
   });
 
   it('gives no series with fewer than two heights', () => {
-    expect(buildAltitudeSeries([{ lat: 0, lon: 0, elevation: 5 }, { lat: 1, lon: 1, elevation: Number.NaN }])).toEqual([]);
+    expect(
+      buildAltitudeSeries([
+        { lat: 0, lon: 0, elevation: 5 },
+        { lat: 1, lon: 1, elevation: Number.NaN },
+      ]),
+    ).toEqual([]);
   });
 });
 
@@ -116,7 +123,12 @@ describe('hall of fame seeding', () => {
     ['takes the record list into an empty entry', [], { hall_of_fame: [row('a')] }, [row('a')]],
     ['keeps an empty list empty', undefined, { hall_of_fame: [] }, []],
     ['invents nobody when the record has no list', undefined, {}, []],
-    ['caps at twenty rows', undefined, { hall_of_fame: Array.from({ length: 25 }, (_, i) => row(`u${i}`)) }, expect.arrayContaining([row('u19')])],
+    [
+      'caps at twenty rows',
+      undefined,
+      { hall_of_fame: Array.from({ length: 25 }, (_, i) => row(`u${i}`)) },
+      expect.arrayContaining([row('u19')]),
+    ],
   ])('%s', (_name, existing, record, expected) => {
     const got = seededHallOfFame(existing, record);
     expect(got).toEqual(expected);
@@ -134,7 +146,10 @@ describe('the map', () => {
 
   it('pins only splits whose point exists', () => {
     const coords = [c(0, 0), c(1, 1)];
-    const pins = splitPins([{ id: 'a', label: 'Split 1', pointSequence: 1 }, { id: 'b', pointSequence: 2 }, { id: 'c' }, { id: 'd', pointSequence: 0 }], coords);
+    const pins = splitPins(
+      [{ id: 'a', label: 'Split 1', pointSequence: 1 }, { id: 'b', pointSequence: 2 }, { id: 'c' }, { id: 'd', pointSequence: 0 }],
+      coords,
+    );
     expect(pins).toEqual([
       { key: 'a', coordinate: c(1, 1), title: 'Split 1' },
       { key: 'd', coordinate: c(0, 0), title: 'Split' },
@@ -158,8 +173,16 @@ describe('scrolling title timing', () => {
 
 describe('section numbers', () => {
   it.each<[string, readonly (string | false)[], Record<string, number>]>([
-    ['a scenic route without splits or hall of fame', ['preview', 'route', false, 'altitude', false, 'rating', 'comments', false, 'eats'], { preview: 1, route: 2, altitude: 3, rating: 4, comments: 5, eats: 6 }],
-    ['a race with everything', ['preview', 'route', 'altitude', 'splits', 'rating', 'comments', 'hallOfFame'], { preview: 1, route: 2, altitude: 3, splits: 4, rating: 5, comments: 6, hallOfFame: 7 }],
+    [
+      'a scenic route without splits or hall of fame',
+      ['preview', 'route', false, 'altitude', false, 'rating', 'comments', false, 'eats'],
+      { preview: 1, route: 2, altitude: 3, rating: 4, comments: 5, eats: 6 },
+    ],
+    [
+      'a race with everything',
+      ['preview', 'route', 'altitude', 'splits', 'rating', 'comments', 'hallOfFame'],
+      { preview: 1, route: 2, altitude: 3, splits: 4, rating: 5, comments: 6, hallOfFame: 7 },
+    ],
     ['a circuit', [false, 'route', 'circuitPreview', false, 'rating'], { route: 1, circuitPreview: 2, rating: 3 }],
   ])('%s count on without a gap', (_name, shown, numbers) => {
     expect(sectionNumbers(shown)).toEqual(numbers);

@@ -137,7 +137,10 @@ export function eatsSearchUrl(searchUrl: string, name: string | null | undefined
  * The store's hall of fame for a route after a load: null leaves a non-empty entry alone. A route
  * whose record carries no list has nobody on it yet, so it gets an empty entry, never made-up drivers.
  */
-export function seededHallOfFame(existing: readonly HallOfFameEntry[] | undefined, record: Pick<TrackDetail, 'hall_of_fame'>): HallOfFameEntry[] | null {
+export function seededHallOfFame(
+  existing: readonly HallOfFameEntry[] | undefined,
+  record: Pick<TrackDetail, 'hall_of_fame'>,
+): HallOfFameEntry[] | null {
   if (existing && existing.length > 0) return null;
   return Array.isArray(record.hall_of_fame) ? record.hall_of_fame.slice(0, HOF_ROW_LIMIT) : [];
 }
@@ -167,7 +170,6 @@ export function routeLine(coords: readonly MapCoordinate[], circuit: boolean): M
   if (coords.length < 2) return [];
   return circuit ? [...coords, coords[0]] : [...coords];
 }
-
 
 /** Numbers the sections a page shows, 1, 2, 3 in their order, so that none skips. */
 export function sectionNumbers<K extends string>(shown: readonly (K | false)[]): Record<K, number> {

@@ -50,7 +50,13 @@ function timedBar(key: string, label: string, leader: Ms, you: Ms, scale: number
 
 export function buildSplitBars(input: SplitBarsInput): SplitBarRow[] {
   const { circuit, markers, rows, finish } = input;
-  const fallback = circuit ? (known(input.circuitBestMs) ? input.circuitBestMs : null) : known(input.bestTimeS) ? input.bestTimeS * 1000 : null;
+  const fallback = circuit
+    ? known(input.circuitBestMs)
+      ? input.circuitBestMs
+      : null
+    : known(input.bestTimeS)
+      ? input.bestTimeS * 1000
+      : null;
   const leaderTotal = known(finish?.leader_ms) ? finish.leader_ms : fallback;
   const yourTotal = known(finish?.mine_ms) ? finish.mine_ms : null;
 

@@ -22,7 +22,14 @@ export function EditorHeader({ title, onBack }: { title: string; onBack(): void 
 
 /** A dark text field; `multiline` fields start a few lines tall. */
 export function Field({ style, multiline, ...rest }: TextInputProps) {
-  return <TextInput {...rest} multiline={multiline} placeholderTextColor={colors.inkMuted} style={[styles.input, multiline && styles.multi, style]} />;
+  return (
+    <TextInput
+      {...rest}
+      multiline={multiline}
+      placeholderTextColor={colors.inkMuted}
+      style={[styles.input, multiline && styles.multi, style]}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,8 @@ import type { TrackPoint } from '../../services/api/types';
 import { keptPoints, markerChanged, nearestCoordIndex, pathDistance, pickNodes, planTrim, trimSegments } from './trimRules';
 
 // Points along the equator: 0.001° of longitude is about 111.2 m.
-const line = (n: number, stepDeg = 0.001): TrackPoint[] => Array.from({ length: n }, (_, i) => ({ lat: 0, lon: i * stepDeg, elevation: null, sequence: i }));
+const line = (n: number, stepDeg = 0.001): TrackPoint[] =>
+  Array.from({ length: n }, (_, i) => ({ lat: 0, lon: i * stepDeg, elevation: null, sequence: i }));
 
 describe('path trimmer nodes', () => {
   it('uses every point up to forty', () => {
@@ -32,7 +33,17 @@ describe('path trimmer marks', () => {
     ['nothing marked', [], { allowed: false, contiguous: true, line: 'Mark some points to enable Save.' }],
     ['the start', [0, 1], { allowed: true, contiguous: true, line: null, from: 2, to: 29 }],
     ['both ends', [0, 29], { allowed: true, contiguous: true, from: 1, to: 28 }],
-    ['a middle node', [10], { allowed: false, contiguous: false, from: 0, to: 29, line: 'Deletions must be at the start and/or end — un-mark the middle points before saving.' }],
+    [
+      'a middle node',
+      [10],
+      {
+        allowed: false,
+        contiguous: false,
+        from: 0,
+        to: 29,
+        line: 'Deletions must be at the start and/or end — un-mark the middle points before saving.',
+      },
+    ],
     ['every node', Array.from({ length: 30 }, (_, i) => i), { allowed: false, contiguous: false }],
     ['too much', Array.from({ length: 25 }, (_, i) => i), { allowed: false, contiguous: true, line: 'Route must stay at least 1 km.' }],
   ])('%s', (_name, marks, expected) => {
@@ -46,7 +57,11 @@ describe('path trimmer marks', () => {
     // Two points 1000 m and 999 m apart on the equator.
     const perDeg = pathDistance(line(2, 1));
     const deg = (m: number) => m / perDeg;
-    const long = [...line(1), { lat: 0, lon: deg(1000.001), elevation: null, sequence: 1 }, { lat: 0, lon: deg(1000) + 1, elevation: null, sequence: 2 }];
+    const long = [
+      ...line(1),
+      { lat: 0, lon: deg(1000.001), elevation: null, sequence: 1 },
+      { lat: 0, lon: deg(1000) + 1, elevation: null, sequence: 2 },
+    ];
     expect(planTrim(long, new Set([2])).allowed).toBe(true);
     const short = [...line(1), { lat: 0, lon: deg(999), elevation: null, sequence: 1 }, { lat: 0, lon: 1, elevation: null, sequence: 2 }];
     expect(planTrim(short, new Set([2])).line?.text).toBe('Route must stay at least 1 km.');

@@ -84,7 +84,11 @@ export function trimSegments(points: readonly TrackPoint[], nodes: readonly numb
   for (let i = 0; i + 1 < nodes.length; i++) {
     const slice = points.slice(nodes[i], nodes[i + 1] + 1);
     if (slice.length < 2) continue;
-    out.push({ key: `seg-${i}`, coords: slice.map((p) => ({ latitude: p.lat, longitude: p.lon })), cut: marked.has(i) || marked.has(i + 1) });
+    out.push({
+      key: `seg-${i}`,
+      coords: slice.map((p) => ({ latitude: p.lat, longitude: p.lon })),
+      cut: marked.has(i) || marked.has(i + 1),
+    });
   }
   return out;
 }

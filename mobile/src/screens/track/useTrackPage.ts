@@ -208,9 +208,12 @@ export function useTrackPage(id: string | undefined) {
       .catch(() => setTourOf({ id, tour: null }));
   }, [id]);
   const tour = id && tourOf?.id === id ? tourOf.tour : null;
-  const setTour = useCallback((t: TourRef | null) => {
-    if (id) setTourOf({ id, tour: t });
-  }, [id]);
+  const setTour = useCallback(
+    (t: TourRef | null) => {
+      if (id) setTourOf({ id, tour: t });
+    },
+    [id],
+  );
 
   const type = routeTypeOf(record);
   const circuit = type === 'circuit';

@@ -1,6 +1,17 @@
 // Accounts, users, the app's own content and the admin tools that belong to them.
 
-import { authed, authHeaders, getJson, itemOf, itemOrNull, listOf, optionalAuthHeaders, unauthed, type Id, type OptionalToken } from './core';
+import {
+  authed,
+  authHeaders,
+  getJson,
+  itemOf,
+  itemOrNull,
+  listOf,
+  optionalAuthHeaders,
+  unauthed,
+  type Id,
+  type OptionalToken,
+} from './core';
 import { encodeComponent, formQuery, rawQuery, seg, type QueryValue } from './encoding';
 import { uploadFile } from './uploads';
 import type {
@@ -122,7 +133,11 @@ export async function getFeaturedSubmissions(token: string, status: string = 'pe
   return listOf<FeaturedSubmission>(reply, 'submissions');
 }
 
-export async function updateFeaturedSubmission(submissionId: Id, changes: FeaturedSubmissionChanges, token: string): Promise<FeaturedSubmission> {
+export async function updateFeaturedSubmission(
+  submissionId: Id,
+  changes: FeaturedSubmissionChanges,
+  token: string,
+): Promise<FeaturedSubmission> {
   return itemOf<FeaturedSubmission>(await authed('PATCH', `/featured/admin/${seg(submissionId)}`, token, changes), 'submission');
 }
 

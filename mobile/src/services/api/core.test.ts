@@ -304,8 +304,20 @@ describe('leaveTeam', () => {
 
   test.each([
     ['succession, no error text', '{"requires_succession":true}', true, 'You must assign a new leader before leaving.', null],
-    ['succession with error and leader', '{"requires_succession":true,"error":"Pick a leader","recommended_leader":{"user_id":4,"username":"ana"}}', true, 'Pick a leader', { user_id: 4, username: 'ana' }],
-    ['succession with a null leader', '{"requires_succession":true,"recommended_leader":null}', true, 'You must assign a new leader before leaving.', null],
+    [
+      'succession with error and leader',
+      '{"requires_succession":true,"error":"Pick a leader","recommended_leader":{"user_id":4,"username":"ana"}}',
+      true,
+      'Pick a leader',
+      { user_id: 4, username: 'ana' },
+    ],
+    [
+      'succession with a null leader',
+      '{"requires_succession":true,"recommended_leader":null}',
+      true,
+      'You must assign a new leader before leaving.',
+      null,
+    ],
     ['only an error', '{"error":"Team is locked"}', false, 'API 409: Team is locked', undefined],
     ['requires_succession not true', '{"requires_succession":"yes","error":"x"}', false, 'API 409: x', undefined],
     ['a body that is not JSON', 'conflict', false, 'API 409: You must assign a new leader before leaving.', undefined],

@@ -192,7 +192,9 @@ export type WriteOptions = { idempotencyKey?: string };
 
 /** A request with the bearer header and, when given, a JSON body and an idempotency key. */
 export function authed(method: string, path: string, token: string, body?: object, options: WriteOptions = {}): Promise<unknown> {
-  const headers: HeaderMap = options.idempotencyKey ? { ...authHeaders(token), 'Idempotency-Key': options.idempotencyKey } : authHeaders(token);
+  const headers: HeaderMap = options.idempotencyKey
+    ? { ...authHeaders(token), 'Idempotency-Key': options.idempotencyKey }
+    : authHeaders(token);
   return request(path, { method, headers, body: body === undefined ? undefined : json(body) });
 }
 

@@ -1,7 +1,16 @@
 /** @jest-environment ./src/services/api/testing/httpEnvironment.js */
 import './testing/useNodeFetch';
 import { installExpoUploadFileReader } from './expoFileReader';
-import { isUploadAbort, setApiBaseUrl, setUploadFileReader, setUploadTransport, submitFeatured, uploadImage, uploadVideo, type UploadProgress } from './index';
+import {
+  isUploadAbort,
+  setApiBaseUrl,
+  setUploadFileReader,
+  setUploadTransport,
+  submitFeatured,
+  uploadImage,
+  uploadVideo,
+  type UploadProgress,
+} from './index';
 import { startRecordingServer, type RecordingServer } from './testing/recordingServer';
 
 type TaskOptions = {
@@ -83,7 +92,12 @@ describe('on the phone', () => {
       ['content://media/external/video/9', '/uploads/video', 'video/mp4', {}],
       ['file:///cache/me.jpg', '/app/featured', 'image/jpeg', { instagram_account: 'ana', instagram_url: 'https://i.example/p/1' }],
     ]);
-    expect(mockTasks[0].options).toMatchObject({ httpMethod: 'POST', uploadType: 1, fieldName: 'file', headers: { Authorization: 'Bearer tok' } });
+    expect(mockTasks[0].options).toMatchObject({
+      httpMethod: 'POST',
+      uploadType: 1,
+      fieldName: 'file',
+      headers: { Authorization: 'Bearer tok' },
+    });
   });
 
   test('progress, replies and failures come back as from any other upload', async () => {
@@ -94,14 +108,19 @@ describe('on the phone', () => {
       return { status: 200, body: '{"key":"v","url":"w"}', headers: {} };
     };
     await expect(uploadVideo('file:///c.mp4', 'tok', { onProgress: (p) => seen.push(p) })).resolves.toEqual({ key: 'v', url: 'w' });
-    expect(seen).toEqual([{ sent: 10, total: 40 }, { sent: 40, total: 40 }]);
+    expect(seen).toEqual([
+      { sent: 10, total: 40 },
+      { sent: 40, total: 40 },
+    ]);
     mockReply = async () => ({ status: 413, body: 'too big', headers: {} });
     await expect(uploadVideo('file:///c.mp4', 'tok')).rejects.toThrow(new Error('Video upload 413: too big'));
   });
 
   test('cancelling aborts the signal the task was given', async () => {
     mockReply = ({ options }) =>
-      new Promise((_resolve, reject) => options.signal?.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' }))));
+      new Promise((_resolve, reject) =>
+        options.signal?.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' }))),
+      );
     const ctrl = new AbortController();
     const pending = uploadVideo('file:///c.mp4', 'tok', { signal: ctrl.signal });
     await new Promise((r) => setTimeout(r, 10));

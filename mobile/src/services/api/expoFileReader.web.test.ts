@@ -1,7 +1,13 @@
 import { installExpoUploadFileReader } from './expoFileReader.web';
 import { uploadFormData, type UploadRequest } from './uploads';
 
-const request = (uri: string): UploadRequest => ({ url: 'http://127.0.0.1:1/uploads/video', headers: {}, uri, file: { name: 'clip.mp4', type: 'video/mp4' }, fields: [] });
+const request = (uri: string): UploadRequest => ({
+  url: 'http://127.0.0.1:1/uploads/video',
+  headers: {},
+  uri,
+  file: { name: 'clip.mp4', type: 'video/mp4' },
+  fields: [],
+});
 
 describe('the browser upload reads a blob: URL', () => {
   const realFetch = global.fetch;

@@ -12,16 +12,8 @@ export {
   optionalAuthHeaders,
   request,
 } from './core';
-export type {
-  Id,
-  OptionalToken,
-  HeaderMap,
-  RequestOptions,
-} from './core';
-export {
-  encodeComponent,
-  formEncode,
-} from './encoding';
+export type { Id, OptionalToken, HeaderMap, RequestOptions } from './core';
+export { encodeComponent, formEncode } from './encoding';
 export {
   COMMENT_MAX_LENGTH,
   CAR_LIMIT,
@@ -30,15 +22,8 @@ export {
   TeamSuccessionRequired,
   decorateTrackEditError,
 } from './errors';
-export type {
-  TrackEditError,
-} from './errors';
-export {
-  trackTypeOf,
-  avgStarsOf,
-  gameExportStateOf,
-  adminMessagesOf,
-} from './types';
+export type { TrackEditError } from './errors';
+export { trackTypeOf, avgStarsOf, gameExportStateOf, adminMessagesOf } from './types';
 export type {
   DateTimeText,
   UploadResult,

@@ -38,7 +38,19 @@ describe('getTracks query', () => {
     ['ignore_geofence only when true', { lat: 1, lon: 2, ignore_geofence: false, order_by: '' }, '/tracks?lat=1&lon=2'],
     [
       'every key, in order',
-      { q: 'x', admin_lon: 0, admin_lat: 40.1, ignore_geofence: true, order_by: 'eats_first', limit: 12, page: 2, radius: 50, lon: -9, lat: 38, token: 'tok' },
+      {
+        q: 'x',
+        admin_lon: 0,
+        admin_lat: 40.1,
+        ignore_geofence: true,
+        order_by: 'eats_first',
+        limit: 12,
+        page: 2,
+        radius: 50,
+        lon: -9,
+        lat: 38,
+        token: 'tok',
+      },
       '/tracks?lat=38&lon=-9&radius=50&page=2&limit=12&order_by=eats_first&ignore_geofence=true&admin_lat=40.1&admin_lon=0&q=x',
     ],
   ])('%s', async (_case, query, url) => {
@@ -59,7 +71,11 @@ describe('getEvents query', () => {
     ['q untrimmed, empty left out', { lat: 1, lon: 2, q: '' }, '/events?lat=1&lon=2'],
     ['q as given', { lat: 1, lon: 2, q: ' drift day ' }, '/events?lat=1&lon=2&q=+drift+day+'],
     ['global is "1" only when true', { lat: 1, lon: 2, global: false }, '/events?lat=1&lon=2'],
-    ['every key, in order', { global: true, q: 'a', limit: 50, page: 3, radius: 100, lon: 2.5, lat: -1.25 }, '/events?lat=-1.25&lon=2.5&radius=100&page=3&limit=50&q=a&global=1'],
+    [
+      'every key, in order',
+      { global: true, q: 'a', limit: 50, page: 3, radius: 100, lon: 2.5, lat: -1.25 },
+      '/events?lat=-1.25&lon=2.5&radius=100&page=3&limit=50&q=a&global=1',
+    ],
   ])('%s', async (_case, query, url) => {
     expect(await urlOf(() => api.getEvents(query))).toBe(url);
   });
@@ -69,22 +85,38 @@ describe('other queries', () => {
   test.each<[string, () => Promise<unknown>, string]>([
     ['board: global sends no country', () => api.getHallOfFameBoard('global', 'PT'), '/users/overall-hall-of-fame?limit=3'],
     ['board: local without a code sends none', () => api.getHallOfFameBoard('local', ''), '/users/overall-hall-of-fame?limit=3'],
-    ['board: local with a code and a count', () => api.getHallOfFameBoard('local', 'PT', 10), '/users/overall-hall-of-fame?country=PT&limit=10'],
+    [
+      'board: local with a code and a count',
+      () => api.getHallOfFameBoard('local', 'PT', 10),
+      '/users/overall-hall-of-fame?country=PT&limit=10',
+    ],
     ['teams: a blank search asks with no query', () => api.listTeams('  '), '/teams'],
     ['teams: no search', () => api.listTeams(), '/teams'],
     ['car videos: limit 0 and empty search ask with no query', () => api.getCarVideos({ limit: 0, search: '' }), '/car-videos'],
     ['car videos: only a search', () => api.getCarVideos({ search: 'a+b' }), '/car-videos?search=a%2Bb'],
     ['tours near: no search text', () => api.getToursNear(38.7, -9.1, ''), '/tours/near?lat=38.7&lon=-9.1'],
     // (fetch itself escapes an apostrophe in a query, so the marks here are the ones it leaves alone)
-    ['tours near: a space is %20, marks kept', () => api.getToursNear(1, 2, 'go (a) tour! ~*'), '/tours/near?lat=1&lon=2&q=go%20(a)%20tour!%20~*'],
+    [
+      'tours near: a space is %20, marks kept',
+      () => api.getToursNear(1, 2, 'go (a) tour! ~*'),
+      '/tours/near?lat=1&lon=2&q=go%20(a)%20tour!%20~*',
+    ],
     ['tours near: numbers in their shortest form', () => api.getToursNear(38.7, -9.0, undefined), '/tours/near?lat=38.7&lon=-9'],
     ['teamless users: a blank search sends no q', () => api.getTeamlessUsers(5, ' ', 't'), '/teams/5/teamless-users'],
-    ['game export: the state encoded, then limit', () => api.getAdminGameExportTracks('t', 'not reviewed'), '/tracks/admin/game-export?state=not%20reviewed&limit=50'],
+    [
+      'game export: the state encoded, then limit',
+      () => api.getAdminGameExportTracks('t', 'not reviewed'),
+      '/tracks/admin/game-export?state=not%20reviewed&limit=50',
+    ],
     ['track reports: the status encoded', () => api.getTrackReports('t', 'a&b'), '/tracks/admin/reports?status=a%26b'],
     ['event reports: the default status', () => api.getEventReports('t'), '/events/admin/reports?status=open'],
     ['featured: another status', () => api.getFeaturedSubmissions('t', 'approved'), '/featured/admin?status=approved'],
     ['admin car videos: the status as it is', () => api.getAdminCarVideos('t', 'rejected'), '/car-videos/admin?status=rejected'],
-    ['route clusters: form-encoded, maxLat before minLon', () => api.getRouteClusters({ minLat: -1, minLon: -2, maxLat: 1e-7, maxLon: 2 }, 0.05), '/tracks/clusters?minLat=-1&maxLat=1e-7&minLon=-2&maxLon=2&cell=0.05'],
+    [
+      'route clusters: form-encoded, maxLat before minLon',
+      () => api.getRouteClusters({ minLat: -1, minLon: -2, maxLat: 1e-7, maxLon: 2 }, 0.05),
+      '/tracks/clusters?minLat=-1&maxLat=1e-7&minLon=-2&maxLon=2&cell=0.05',
+    ],
     ['numeric ids encode to themselves', () => api.getTrack(1234), '/tracks/1234'],
   ])('%s', async (_case, run, url) => {
     expect(await urlOf(run)).toBe(url);
@@ -104,8 +136,16 @@ describe('bodies that leave fields out', () => {
     ['submitCircuitSession with car 0', () => api.submitCircuitSession(1, [], 't', 0), '{"laps":[],"car_id":0}'],
     ['sendCircuitContact with a message', () => api.sendCircuitContact(1, 'a@b.c', 'Hi', undefined), '{"email":"a@b.c","message":"Hi"}'],
     ['reportTrack with null details', () => api.reportTrack(1, 'spam', null, 't'), '{"reason":"spam","details":null}'],
-    ['reviewCarVideo always sends reject_reason null', () => api.reviewCarVideo('t', 1, 'rejected'), '{"status":"rejected","reject_reason":null}'],
-    ['createTeam leaves out what is absent', () => api.createTeam({ name: 'N', tag: 'T', description: undefined, logo_url: undefined }, 't'), '{"name":"N","tag":"T"}'],
+    [
+      'reviewCarVideo always sends reject_reason null',
+      () => api.reviewCarVideo('t', 1, 'rejected'),
+      '{"status":"rejected","reject_reason":null}',
+    ],
+    [
+      'createTeam leaves out what is absent',
+      () => api.createTeam({ name: 'N', tag: 'T', description: undefined, logo_url: undefined }, 't'),
+      '{"name":"N","tag":"T"}',
+    ],
   ])('%s', async (_case, run, body) => {
     expect(await bodyOf(run)).toBe(body);
   });
@@ -155,14 +195,34 @@ describe('reply shapes', () => {
 
   test.each<[string, string, () => Promise<unknown>, unknown]>([
     ['getMyFeaturedStatus without pending', '{}', () => api.getMyFeaturedStatus('t'), null],
-    ['getMyFeaturedStatus with pending', '{"pending":{"id":3,"status":"approved"}}', () => api.getMyFeaturedStatus('t'), { id: 3, status: 'approved' }],
+    [
+      'getMyFeaturedStatus with pending',
+      '{"pending":{"id":3,"status":"approved"}}',
+      () => api.getMyFeaturedStatus('t'),
+      { id: 3, status: 'approved' },
+    ],
     ['getTourForTrack without tour', '{"tour":null}', () => api.getTourForTrack(1), null],
     ['getTourForTrack on an empty reply', '', () => api.getTourForTrack(1), null],
     ['actOnTrackReport without report', '{"ok":true}', () => api.actOnTrackReport(1, 'keep', 't'), null],
     ['actOnEventReport with report', '{"report":{"id":2}}', () => api.actOnEventReport(1, 'keep', 't'), { id: 2 }],
-    ['getUserProfile gives the user', '{"user":{"id":5,"nusk_username":"ana"}}', () => api.getUserProfile('ana'), { id: 5, nusk_username: 'ana' }],
-    ['updateWelcomeRotationMinutes gives the stored minutes', '{"welcome_rotation_minutes":30}', () => api.updateWelcomeRotationMinutes(29, 't'), 30],
-    ['getTrack gives the whole reply, also while processing', '{"id":1,"status":"processing"}', () => api.getTrack(1), { id: 1, status: 'processing' }],
+    [
+      'getUserProfile gives the user',
+      '{"user":{"id":5,"nusk_username":"ana"}}',
+      () => api.getUserProfile('ana'),
+      { id: 5, nusk_username: 'ana' },
+    ],
+    [
+      'updateWelcomeRotationMinutes gives the stored minutes',
+      '{"welcome_rotation_minutes":30}',
+      () => api.updateWelcomeRotationMinutes(29, 't'),
+      30,
+    ],
+    [
+      'getTrack gives the whole reply, also while processing',
+      '{"id":1,"status":"processing"}',
+      () => api.getTrack(1),
+      { id: 1, status: 'processing' },
+    ],
     ['a whole-reply operation on an empty body', '', () => api.getTrack(1), {}],
     ['an operation that gives nothing', '{"ok":true}', () => api.deleteTrack(1, 't'), undefined],
   ])('%s', async (_case, body, run, expected) => {
@@ -173,7 +233,11 @@ describe('reply shapes', () => {
   test.each<[string, string, unknown]>([
     ['no entries', '{"total":9}', { entries: [], total: 9 }],
     ['an empty reply', '', { entries: [], total: 0 }],
-    ['entries without a numeric total', '{"entries":[{"username":"a"},{"username":"b"}],"total":"12"}', { entries: [{ username: 'a' }, { username: 'b' }], total: 2 }],
+    [
+      'entries without a numeric total',
+      '{"entries":[{"username":"a"},{"username":"b"}],"total":"12"}',
+      { entries: [{ username: 'a' }, { username: 'b' }], total: 2 },
+    ],
     ['entries and a total', '{"entries":[{"username":"a"}],"total":40}', { entries: [{ username: 'a' }], total: 40 }],
   ])('getHallOfFameBoard with %s', async (_case, body, expected) => {
     server.answer({ body });

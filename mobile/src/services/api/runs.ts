@@ -1,6 +1,16 @@
 // Driving a route against the clock, circuit sessions and contact requests to circuits.
 
-import { authed, authHeaders, getJson, listOf, maybeAuthed, optionalAuthHeaders, type Id, type OptionalToken, type WriteOptions } from './core';
+import {
+  authed,
+  authHeaders,
+  getJson,
+  listOf,
+  maybeAuthed,
+  optionalAuthHeaders,
+  type Id,
+  type OptionalToken,
+  type WriteOptions,
+} from './core';
 import { seg } from './encoding';
 import { decorateTrackEditError } from './errors';
 import type {

@@ -1,6 +1,17 @@
 // Tours (ordered collections of routes) and events.
 
-import { authed, authHeaders, getJson, itemOf, itemOrNull, listOf, maybeAuthed, optionalAuthHeaders, type Id, type OptionalToken } from './core';
+import {
+  authed,
+  authHeaders,
+  getJson,
+  itemOf,
+  itemOrNull,
+  listOf,
+  maybeAuthed,
+  optionalAuthHeaders,
+  type Id,
+  type OptionalToken,
+} from './core';
 import { encodeComponent, formQuery, rawQuery, seg, type QueryValue } from './encoding';
 import type {
   BoundingBox,
@@ -24,7 +35,11 @@ import type {
 
 // --- Tours
 
-export async function createTour(name: string, description: string | undefined, token: string): Promise<{ id: Id } & Partial<TourListItem>> {
+export async function createTour(
+  name: string,
+  description: string | undefined,
+  token: string,
+): Promise<{ id: Id } & Partial<TourListItem>> {
   return (await authed('POST', '/tours', token, { name, description })) as { id: Id } & Partial<TourListItem>;
 }
 
@@ -143,7 +158,12 @@ export async function getEventReports(token: string, status: string = 'open'): P
   return listOf<EventReportRecord>(await getJson(`/events/admin/reports${query}`, authHeaders(token)), 'reports');
 }
 
-export async function actOnEventReport(reportId: Id, action: ReportAction, token: string, reason?: string): Promise<EventReportRecord | null> {
+export async function actOnEventReport(
+  reportId: Id,
+  action: ReportAction,
+  token: string,
+  reason?: string,
+): Promise<EventReportRecord | null> {
   const reply = await authed('POST', `/events/admin/reports/${seg(reportId)}/action`, token, { action, reason });
   return itemOrNull<EventReportRecord>(reply, 'report');
 }

@@ -1,6 +1,17 @@
 // Routes ("tracks" on the wire): lists, pages, edits, ratings, comments, reports and moderation.
 
-import { authed, authHeaders, getJson, itemOf, itemOrNull, listOf, optionalAuthHeaders, type Id, type OptionalToken, type WriteOptions } from './core';
+import {
+  authed,
+  authHeaders,
+  getJson,
+  itemOf,
+  itemOrNull,
+  listOf,
+  optionalAuthHeaders,
+  type Id,
+  type OptionalToken,
+  type WriteOptions,
+} from './core';
 import { encodeComponent, formQuery, rawQuery, seg, type QueryValue } from './encoding';
 import { decorateTrackEditError } from './errors';
 import type {
@@ -162,7 +173,12 @@ export async function getTrackReports(token: string, status: string = 'open'): P
   return listOf<TrackReportRecord>(await getJson(`/tracks/admin/reports${query}`, authHeaders(token)), 'reports');
 }
 
-export async function actOnTrackReport(reportId: Id, action: ReportAction, token: string, reason?: string): Promise<TrackReportRecord | null> {
+export async function actOnTrackReport(
+  reportId: Id,
+  action: ReportAction,
+  token: string,
+  reason?: string,
+): Promise<TrackReportRecord | null> {
   const reply = await authed('POST', `/tracks/admin/reports/${seg(reportId)}/action`, token, { action, reason });
   return itemOrNull<TrackReportRecord>(reply, 'report');
 }

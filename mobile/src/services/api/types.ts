@@ -673,7 +673,14 @@ export type CircuitWeather = { weather_text?: string; temperature_c?: number; hu
 
 export type CircuitWeatherReply = { weather?: CircuitWeather | null };
 
-export type CircuitContact = { id: Id; track_id: Id; track_title: string; email: string; message?: string | null; created_at: DateTimeText };
+export type CircuitContact = {
+  id: Id;
+  track_id: Id;
+  track_title: string;
+  email: string;
+  message?: string | null;
+  created_at: DateTimeText;
+};
 
 export type CircuitContactsReply = { contacts: CircuitContact[] };
 

@@ -3,7 +3,17 @@ import './testing/useNodeFetch';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { addCar, isUploadAbort, setApiBaseUrl, setUploadFileReader, submitFeatured, uploadFileInfo, uploadImage, uploadVideo, type UploadProgress } from './index';
+import {
+  addCar,
+  isUploadAbort,
+  setApiBaseUrl,
+  setUploadFileReader,
+  submitFeatured,
+  uploadFileInfo,
+  uploadImage,
+  uploadVideo,
+  type UploadProgress,
+} from './index';
 import { startRecordingServer, type RecordedRequest, type RecordingServer } from './testing/recordingServer';
 
 type Part = { headers: string; name: string; filename?: string; type?: string; data: Buffer };
@@ -99,7 +109,9 @@ describe('uploads', () => {
 
   test('submitFeatured adds the account then the link after the file; the token is optional', async () => {
     server.answer({ body: '{"ok":true}' });
-    await expect(submitFeatured({ imageUri: file('me.jpg'), instagram_account: 'ana', instagram_url: 'https://i.example/ana?x=1' })).resolves.toEqual({ ok: true });
+    await expect(
+      submitFeatured({ imageUri: file('me.jpg'), instagram_account: 'ana', instagram_url: 'https://i.example/ana?x=1' }),
+    ).resolves.toEqual({ ok: true });
     const req = server.last();
     expect(req.path).toBe('/app/featured');
     expect(req.headers.authorization).toBeUndefined();
@@ -116,7 +128,11 @@ describe('uploads', () => {
   test.each([
     ['uploadImage', () => uploadImage(file('p.jpg'), 'tok'), 'Upload 413: too big'],
     ['uploadVideo', () => uploadVideo(file('v.mp4'), 'tok'), 'Video upload 413: too big'],
-    ['submitFeatured', () => submitFeatured({ imageUri: file('p.jpg'), instagram_account: 'a', instagram_url: 'b' }, 'tok'), 'Submit 413: too big'],
+    [
+      'submitFeatured',
+      () => submitFeatured({ imageUri: file('p.jpg'), instagram_account: 'a', instagram_url: 'b' }, 'tok'),
+      'Submit 413: too big',
+    ],
   ])('%s failure has its own prefix', async (_name, run, message) => {
     server.answer({ status: 413, body: 'too big' });
     await expect(run()).rejects.toThrow(new Error(message));

@@ -64,7 +64,8 @@ export type UploadTransport = (req: UploadRequest, signal: AbortSignal) => Promi
 // Checked by shape, not instanceof: readers may hand over bytes made in another realm.
 function blobOf(content: UploadFileContent): Blob {
   if (typeof (content as Blob).stream === 'function') return content as Blob;
-  if (ArrayBuffer.isView(content)) return new Blob([new Uint8Array(content.buffer, content.byteOffset, content.byteLength) as Uint8Array<ArrayBuffer>]);
+  if (ArrayBuffer.isView(content))
+    return new Blob([new Uint8Array(content.buffer, content.byteOffset, content.byteLength) as Uint8Array<ArrayBuffer>]);
   return new Blob([content as ArrayBuffer]);
 }
 
@@ -113,7 +114,10 @@ async function formDataTransport(req: UploadRequest, signal: AbortSignal): Promi
   });
 }
 
-type NodeFile = { read(buffer: Uint8Array, offset: number, length: number, position: null): Promise<{ bytesRead: number }>; close(): Promise<void> };
+type NodeFile = {
+  read(buffer: Uint8Array, offset: number, length: number, position: null): Promise<{ bytesRead: number }>;
+  close(): Promise<void>;
+};
 type NodeFsPromises = { promises: { open(path: string, flags: string): Promise<NodeFile> } };
 type NodeReply = { statusCode?: number; setEncoding(e: string): void; on(ev: string, fn: (chunk: string) => void): void };
 type NodeRequest = {
@@ -184,9 +188,12 @@ async function streamTransport(req: UploadRequest, signal: AbortSignal): Promise
   if (!http) throw new TypeError('Network request failed');
   const boundary = `----MorvekFormBoundary${Math.random().toString(16).slice(2)}${Date.now().toString(16)}`;
   const text = (s: string) => new Uint8Array(utf8Bytes(s));
-  const head = text(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${quoted(req.file.name)}"\r\nContent-Type: ${req.file.type}\r\n\r\n`);
+  const head = text(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${quoted(req.file.name)}"\r\nContent-Type: ${req.file.type}\r\n\r\n`,
+  );
   let tailText = '\r\n';
-  for (const [name, value] of req.fields) tailText += `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n${value}\r\n`;
+  for (const [name, value] of req.fields)
+    tailText += `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n${value}\r\n`;
   const tail = text(`${tailText}--${boundary}--\r\n`);
   const source = await fileSource(req.uri);
   const total = head.length + source.size + tail.length;
@@ -200,7 +207,10 @@ async function streamTransport(req: UploadRequest, signal: AbortSignal): Promise
     };
     const out = http.request(
       url,
-      { method: 'POST', headers: { ...req.headers, 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(total) } },
+      {
+        method: 'POST',
+        headers: { ...req.headers, 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(total) },
+      },
       (res) => {
         let body = '';
         res.setEncoding('utf8');
@@ -242,12 +252,12 @@ export function setUploadTransport(next?: UploadTransport): void {
 
 export type UploadKind = 'image' | 'video' | 'featured';
 
-const KINDS: Record<UploadKind, { path: string; fallbackName: string; defaultExt: string; media: 'image' | 'video'; errorPrefix: string }> = {
-  image: { path: '/uploads/image', fallbackName: 'upload', defaultExt: 'jpg', media: 'image', errorPrefix: 'Upload' },
-  video: { path: '/uploads/video', fallbackName: 'video', defaultExt: 'mp4', media: 'video', errorPrefix: 'Video upload' },
-  featured: { path: '/app/featured', fallbackName: 'featured', defaultExt: 'jpg', media: 'image', errorPrefix: 'Submit' },
-};
-
+const KINDS: Record<UploadKind, { path: string; fallbackName: string; defaultExt: string; media: 'image' | 'video'; errorPrefix: string }> =
+  {
+    image: { path: '/uploads/image', fallbackName: 'upload', defaultExt: 'jpg', media: 'image', errorPrefix: 'Upload' },
+    video: { path: '/uploads/video', fallbackName: 'video', defaultExt: 'mp4', media: 'video', errorPrefix: 'Video upload' },
+    featured: { path: '/app/featured', fallbackName: 'featured', defaultExt: 'jpg', media: 'image', errorPrefix: 'Submit' },
+  };
 
 /** The part's file name and content type, from the file address. */
 export function uploadFileInfo(uri: string, kind: UploadKind, now: number = Date.now()): UploadFileInfo {
@@ -269,7 +279,14 @@ export async function uploadFile(
 ): Promise<unknown> {
   const upload = KINDS[kind];
   const headers: HeaderMap = { ...auth };
-  const req: UploadRequest = { url: getApiBaseUrl() + upload.path, headers, uri, file: uploadFileInfo(uri, kind), fields, onProgress: options.onProgress };
+  const req: UploadRequest = {
+    url: getApiBaseUrl() + upload.path,
+    headers,
+    uri,
+    file: uploadFileInfo(uri, kind),
+    fields,
+    onProgress: options.onProgress,
+  };
   const reply = await exchange('upload', headers, (signal) => transport(req, signal), options.signal);
   if (!isOk(reply.status)) throw new Error(`${upload.errorPrefix} ${reply.status}: ${reply.text}`);
   return JSON.parse(reply.text);

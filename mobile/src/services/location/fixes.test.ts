@@ -39,7 +39,11 @@ describe('isValidFix', () => {
 describe('watch filter', () => {
   let t = 1_000_000;
   let resume = 0;
-  const make = () => createWatchFilter(() => t, () => resume);
+  const make = () =>
+    createWatchFilter(
+      () => t,
+      () => resume,
+    );
   beforeEach(() => {
     t = 1_000_000;
     resume = 0;
@@ -91,7 +95,13 @@ describe('points and headings', () => {
     expect(toRecordingPoint(fix(1, 2, 5, 7)).accuracy).toBe(7);
     expect(toRecordingPoint(fix(1, 2, 5, null)).accuracy).toBeNull();
     expect(toRecordingPoint({ coords: { latitude: 1, longitude: 2 }, timestamp: 5 })).toEqual({
-      lat: 1, lon: 2, elevation: null, speed: null, heading: null, timestamp: 5, accuracy: null,
+      lat: 1,
+      lon: 2,
+      elevation: null,
+      speed: null,
+      heading: null,
+      timestamp: 5,
+      accuracy: null,
     });
   });
 
@@ -107,21 +117,36 @@ describe('points and headings', () => {
 describe('speed from the fixes', () => {
   // 10 m north every second is 10 m/s.
   const north = (m: number, t: number, speed: number | null = null): LocationPoint => ({
-    lat: 38.7 + m / 111_195, lon: -9.1, elevation: null, speed, heading: null, timestamp: t,
+    lat: 38.7 + m / 111_195,
+    lon: -9.1,
+    elevation: null,
+    speed,
+    heading: null,
+    timestamp: t,
   });
 
   it.each<[string, LocationPoint[], (number | null)[]]>([
-    ['no speed at all: distance over time, smoothed', [north(0, 0), north(10, 1000), north(30, 2000), north(50, 3000)], [null, 10, 15, 17.5]],
+    [
+      'no speed at all: distance over time, smoothed',
+      [north(0, 0), north(10, 1000), north(30, 2000), north(50, 3000)],
+      [null, 10, 15, 17.5],
+    ],
     ['a negative speed counts as none', [north(0, 0, -1), north(10, 1000, -1)], [null, 10]],
     ['a reported speed passes and restarts the smoothing', [north(0, 0), north(10, 1000, 4), north(30, 2000)], [null, 4, 12]],
     ['a standstill reads 0', [north(0, 0), north(0, 1000)], [null, 0]],
     ['after a long gap it starts again', [north(0, 0), north(10, 1000), north(200, 20_000)], [null, 10, null]],
-    ['an older fix gets no speed and leaves the reference', [north(0, 0), north(10, 1000), north(5, 500), north(20, 2000)], [null, 10, null, 10]],
+    [
+      'an older fix gets no speed and leaves the reference',
+      [north(0, 0), north(10, 1000), north(5, 500), north(20, 2000)],
+      [null, 10, null, 10],
+    ],
   ])('%s', (_l, fixes, speeds) => {
     const derive = createSpeedDeriver();
     const out = fixes.map(derive);
     out.forEach((p, i) => (speeds[i] === null ? expect(p.speed).toBeNull() : expect(p.speed).toBeCloseTo(speeds[i]!, 3)));
-    expect(out.map((p, i) => !!p.speedDerived)).toEqual(fixes.map((f, i) => speeds[i] !== null && !(typeof f.speed === 'number' && f.speed >= 0)));
+    expect(out.map((p, i) => !!p.speedDerived)).toEqual(
+      fixes.map((f, i) => speeds[i] !== null && !(typeof f.speed === 'number' && f.speed >= 0)),
+    );
   });
 });
 

@@ -11,7 +11,14 @@ const none = { remove() {} };
 function toFix(p: GeolocationPosition): PlatformFix {
   const c = p.coords;
   return {
-    coords: { latitude: c.latitude, longitude: c.longitude, altitude: c.altitude, accuracy: c.accuracy, speed: c.speed, heading: c.heading },
+    coords: {
+      latitude: c.latitude,
+      longitude: c.longitude,
+      altitude: c.altitude,
+      accuracy: c.accuracy,
+      speed: c.speed,
+      heading: c.heading,
+    },
     timestamp: p.timestamp,
   };
 }
@@ -27,7 +34,11 @@ export const expoLocationPlatform: LocationPlatform = {
   watchFixes: async (_opts, onFix) => {
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
     if (!geo) throw new Error('This browser has no geolocation');
-    const id = geo.watchPosition((p) => onFix(toFix(p)), () => undefined, { enableHighAccuracy: true, maximumAge: 0 });
+    const id = geo.watchPosition(
+      (p) => onFix(toFix(p)),
+      () => undefined,
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
     return { remove: () => geo.clearWatch(id) };
   },
   // Browsers give no compass heading here.

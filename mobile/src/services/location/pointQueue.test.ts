@@ -4,7 +4,15 @@ import { asyncQueueStorage } from './queueStorage';
 import type { LocationPoint } from './types';
 
 const KEY = 'morvek.maps.backgroundGpsPoints';
-const pt = (i: number): LocationPoint => ({ lat: 40 + i * 1e-5, lon: -8, elevation: null, speed: 1, heading: 0, timestamp: i, accuracy: 5 });
+const pt = (i: number): LocationPoint => ({
+  lat: 40 + i * 1e-5,
+  lon: -8,
+  elevation: null,
+  speed: 1,
+  heading: 0,
+  timestamp: i,
+  accuracy: 5,
+});
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => pt(from + i));
 const stamps = (pts: LocationPoint[]) => pts.map((p) => p.timestamp);
 
@@ -95,7 +103,11 @@ describe('stored background points', () => {
   });
 
   it('treats damaged stored values as empty and clears leftovers of an interrupted run', async () => {
-    await AsyncStorage.multiSet([[KEY, '{oops'], [`${KEY}.7`, '[1,2]'], ['other', 'x']]);
+    await AsyncStorage.multiSet([
+      [KEY, '{oops'],
+      [`${KEY}.7`, '[1,2]'],
+      ['other', 'x'],
+    ]);
     const q = createPointQueue(asyncQueueStorage, KEY, 20_000, 4);
     expect(await q.consume()).toEqual([]);
     await AsyncStorage.setItem(`${KEY}.3`, JSON.stringify(range(0, 2)));

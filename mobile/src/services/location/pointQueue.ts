@@ -47,7 +47,8 @@ export function createPointQueue(storage: QueueStorage, key: string, maxPoints: 
     }
     if (Array.isArray(v)) return { index: null, legacy: v.filter(isPoint) };
     const i = v as Partial<Index>;
-    if (i && i.v === 2 && [i.head, i.tail, i.tailCount, i.headSkip].every((n) => Number.isInteger(n))) return { index: i as Index, legacy: [] };
+    if (i && i.v === 2 && [i.head, i.tail, i.tailCount, i.headSkip].every((n) => Number.isInteger(n)))
+      return { index: i as Index, legacy: [] };
     return { index: null, legacy: [] };
   }
 

@@ -213,13 +213,23 @@ describe('the fake-location feed', () => {
   it('moves each point by its own random offsets, within ±0.000025° of the place', async () => {
     const draws = [0.1, 0.9, 0, 0.999, 0.5, 0.25];
     let i = 0;
-    const svc = createLocationService({ platform: fakePlatform(), queue, notifyRouteLimit: notify, now: () => now, random: () => draws[i++ % draws.length] });
+    const svc = createLocationService({
+      platform: fakePlatform(),
+      queue,
+      notifyRouteLimit: notify,
+      now: () => now,
+      random: () => draws[i++ % draws.length],
+    });
     const got: LocationPoint[] = [];
     await svc.startTracking((p) => got.push(p), { lat: 38.7, lon: -9.1 });
     jest.advanceTimersByTime(3000);
     svc.stopTracking();
     const moved = got.slice(1).map((p) => [p.lat - 38.7, p.lon + 9.1]);
-    const expected = [[-0.4, 0.4], [-0.5, 0.499], [0, -0.25]].map(([a, b]) => [a * 0.00005, b * 0.00005]);
+    const expected = [
+      [-0.4, 0.4],
+      [-0.5, 0.499],
+      [0, -0.25],
+    ].map(([a, b]) => [a * 0.00005, b * 0.00005]);
     moved.forEach(([dLat, dLon], k) => {
       expect(dLat).toBeCloseTo(expected[k][0], 12);
       expect(dLon).toBeCloseTo(expected[k][1], 12);
@@ -232,19 +242,29 @@ describe('the fake-location feed', () => {
 describe('one-off positions', () => {
   it.each<[string, Partial<LocationPlatform>, object]>([
     ['permission off', { requestForeground: async () => false }, { ok: false, accuracy: null, reason: 'Location permission is off.' }],
-    ['no fix', { currentFix: () => Promise.reject(new Error('timeout')) }, { ok: false, accuracy: null, reason: "Couldn't get a GPS fix — the signal may be blocked (trees/buildings)." }],
+    [
+      'no fix',
+      { currentFix: () => Promise.reject(new Error('timeout')) },
+      { ok: false, accuracy: null, reason: "Couldn't get a GPS fix — the signal may be blocked (trees/buildings)." },
+    ],
     ['(0, 0) fix', { currentFix: async () => fix(0, 0, 1, 12) }, { ok: false, accuracy: 12, reason: 'No usable GPS fix yet.' }],
     ['30 m', { currentFix: async () => fix(40, -8, 1, 30) }, { ok: true, accuracy: 30 }],
     ['30.5 m, no reason', { currentFix: async () => fix(40, -8, 1, 30.5) }, { ok: false, accuracy: 30.5 }],
     ['no accuracy', { currentFix: async () => fix(40, -8, 1, null) }, { ok: true, accuracy: null }],
     ['NaN accuracy', { currentFix: async () => fix(40, -8, 1, NaN) }, { ok: false, accuracy: null, reason: 'No usable GPS fix yet.' }],
-    ['infinite accuracy', { currentFix: async () => fix(40, -8, 1, Infinity) }, { ok: false, accuracy: null, reason: 'No usable GPS fix yet.' }],
+    [
+      'infinite accuracy',
+      { currentFix: async () => fix(40, -8, 1, Infinity) },
+      { ok: false, accuracy: null, reason: 'No usable GPS fix yet.' },
+    ],
   ])('readiness with %s', async (_l, over, expected) => {
     expect(await make(fakePlatform(over)).getGpsReadiness()).toStrictEqual(expected);
   });
 
   it('maps failures of getCurrentPosition to its two messages', async () => {
-    await expect(make(fakePlatform({ requestForeground: async () => false })).getCurrentPosition()).rejects.toThrow('Location permission denied');
+    await expect(make(fakePlatform({ requestForeground: async () => false })).getCurrentPosition()).rejects.toThrow(
+      'Location permission denied',
+    );
     await expect(make(fakePlatform({ currentFix: () => Promise.reject(new Error('x')) })).getCurrentPosition()).rejects.toThrow(
       'Unable to get GPS location. Check your connection and location settings.',
     );
@@ -265,13 +285,22 @@ describe('one-off positions', () => {
 
   it('getEffectivePosition with an override asks for no permission and no fix', async () => {
     const platform = fakePlatform({ requestForeground: jest.fn(), currentFix: jest.fn() });
-    expect(await make(platform).getEffectivePosition({ lat: 1, lon: 2 })).toEqual({ lat: 1, lon: 2, elevation: null, speed: null, heading: null, timestamp: now });
+    expect(await make(platform).getEffectivePosition({ lat: 1, lon: 2 })).toEqual({
+      lat: 1,
+      lon: 2,
+      elevation: null,
+      speed: null,
+      heading: null,
+      timestamp: now,
+    });
     expect(platform.requestForeground).not.toHaveBeenCalled();
     expect(platform.currentFix).not.toHaveBeenCalled();
   });
 
   it('reverseGeocodeCity takes the subregion for a missing city and gives null on nothing or failure', async () => {
-    const svc = make(fakePlatform({ reverseGeocode: async () => [{ city: null, subregion: 'Sintra', region: 'Lisboa', country: 'Portugal' }] }));
+    const svc = make(
+      fakePlatform({ reverseGeocode: async () => [{ city: null, subregion: 'Sintra', region: 'Lisboa', country: 'Portugal' }] }),
+    );
     expect(await svc.reverseGeocodeCity(38.8, -9.4)).toEqual({ city: 'Sintra', region: 'Lisboa', country: 'Portugal' });
     expect(await make(fakePlatform()).reverseGeocodeCity(1, 1)).toBeNull();
     expect(await make(fakePlatform({ reverseGeocode: () => Promise.reject(new Error('x')) })).reverseGeocodeCity(1, 1)).toBeNull();
@@ -305,13 +334,19 @@ describe('watches and permissions', () => {
     platform.watchers[0](fix(40, -8, 3, 35));
     expect(got.map((p) => p.timestamp)).toEqual([1, 3]);
     expect(got[0]).not.toHaveProperty('accuracy');
-    await expect(make(fakePlatform({ requestForeground: async () => false })).watchPosition(() => undefined)).rejects.toBeInstanceOf(GpsError);
+    await expect(make(fakePlatform({ requestForeground: async () => false })).watchPosition(() => undefined)).rejects.toBeInstanceOf(
+      GpsError,
+    );
   });
 
   it.each<[string, Partial<LocationPlatform>, boolean]>([
     ['both granted', {}, true],
     ['background refused', { requestBackground: async () => false, backgroundGranted: async () => false }, false],
-    ['background refused where there is none', { backgroundAvailable: false, requestBackground: async () => false, backgroundGranted: async () => false }, true],
+    [
+      'background refused where there is none',
+      { backgroundAvailable: false, requestBackground: async () => false, backgroundGranted: async () => false },
+      true,
+    ],
     ['foreground refused', { requestForeground: async () => false, foregroundGranted: async () => false }, false],
   ])('required permissions: %s', async (_l, over, ok) => {
     const svc = make(fakePlatform(over));

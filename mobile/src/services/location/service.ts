@@ -168,7 +168,11 @@ export function createLocationService(deps: LocationServiceDeps) {
           if (await platform.updatesRunning(BACKGROUND_LOCATION_TASK).catch(() => false)) {
             await platform.stopUpdates(BACKGROUND_LOCATION_TASK).catch(() => undefined);
           }
-          await platform.startUpdates(BACKGROUND_LOCATION_TASK, { timeIntervalMs, distanceIntervalM, notification: FOREGROUND_SERVICE_NOTICE });
+          await platform.startUpdates(BACKGROUND_LOCATION_TASK, {
+            timeIntervalMs,
+            distanceIntervalM,
+            notification: FOREGROUND_SERVICE_NOTICE,
+          });
           started = true;
         } catch {
           started = false;
@@ -231,10 +235,13 @@ export function createLocationService(deps: LocationServiceDeps) {
     if (!(await requestPermissions())) throw new GpsError(GPS_MESSAGES.permissionDenied);
     const accept = createWatchFilter(now, () => resumeDeadline);
     const speedOf = createSpeedDeriver();
-    return platform.watchFixes({ timeIntervalMs: options?.timeIntervalMs ?? 500, distanceIntervalM: options?.distanceIntervalM ?? 1 }, (fix) => {
-      const p = accept(fix);
-      if (p) onPoint(speedOf(p));
-    });
+    return platform.watchFixes(
+      { timeIntervalMs: options?.timeIntervalMs ?? 500, distanceIntervalM: options?.distanceIntervalM ?? 1 },
+      (fix) => {
+        const p = accept(fix);
+        if (p) onPoint(speedOf(p));
+      },
+    );
   }
 
   function watchHeading(onHeading: (deg: number) => void): Promise<Subscription> {

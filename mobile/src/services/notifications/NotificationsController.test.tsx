@@ -84,7 +84,10 @@ it('routes the launching tap once across starts, after the read-back', async () 
 
 it.each([
   ['the first start', { onboardingComplete: false }],
-  ['an admin who forces the wizard', { onboardingComplete: true, forceWizardOnStartup: true, profile: { ...initialAppState().profile, isAdmin: true } }],
+  [
+    'an admin who forces the wizard',
+    { onboardingComplete: true, forceWizardOnStartup: true, profile: { ...initialAppState().profile, isAdmin: true } },
+  ],
 ])('holds a launching or live tap during %s until the wizard is finished, then routes it', async (_case, fields) => {
   N.getLastNotificationResponseAsync.mockResolvedValue(response('launch-2', { kind: 'friend' }) as never);
   useAppStore.setState(fields);

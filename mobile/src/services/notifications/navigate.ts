@@ -31,7 +31,9 @@ export function navigateFromNotificationData(data?: NotificationData | null): vo
   }
 }
 
-export function addNotificationTapListener(navigate: (data: NotificationData | undefined) => void = navigateFromNotificationData): { remove(): void } {
+export function addNotificationTapListener(navigate: (data: NotificationData | undefined) => void = navigateFromNotificationData): {
+  remove(): void;
+} {
   return Notifications.addNotificationResponseReceivedListener((response) => {
     navigate(response?.notification?.request?.content?.data as NotificationData | undefined);
   });

@@ -1,7 +1,13 @@
 import * as Notifications from 'expo-notifications';
 import { AppState, Platform } from 'react-native';
 import { registerPushToken, unregisterPushToken } from '../api';
-import { APPROACH_LIMIT_NOTIFICATION, notifyApproachingRouteLimit, pushPlatform, registerForPushNotifications, unbindPushForSignOut } from './notify';
+import {
+  APPROACH_LIMIT_NOTIFICATION,
+  notifyApproachingRouteLimit,
+  pushPlatform,
+  registerForPushNotifications,
+  unbindPushForSignOut,
+} from './notify';
 
 jest.mock('../api', () => ({ registerPushToken: jest.fn(async () => undefined), unregisterPushToken: jest.fn(async () => undefined) }));
 jest.mock('expo-notifications', () => ({
@@ -15,7 +21,8 @@ jest.mock('expo-notifications', () => ({
 }));
 
 const N = Notifications as jest.Mocked<typeof Notifications>;
-const granted = (g: boolean) => ({ granted: g, status: g ? 'granted' : 'denied' }) as unknown as Notifications.NotificationPermissionsStatus;
+const granted = (g: boolean) =>
+  ({ granted: g, status: g ? 'granted' : 'denied' }) as unknown as Notifications.NotificationPermissionsStatus;
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -70,7 +77,11 @@ describe('notifyApproachingRouteLimit', () => {
     setState('background');
     await notifyApproachingRouteLimit();
     expect(N.scheduleNotificationAsync).toHaveBeenCalledWith({
-      content: { title: APPROACH_LIMIT_NOTIFICATION.title, body: APPROACH_LIMIT_NOTIFICATION.body, data: { kind: 'record', milestone: 'distance-milestone' } },
+      content: {
+        title: APPROACH_LIMIT_NOTIFICATION.title,
+        body: APPROACH_LIMIT_NOTIFICATION.body,
+        data: { kind: 'record', milestone: 'distance-milestone' },
+      },
       trigger: null,
     });
     N.scheduleNotificationAsync.mockRejectedValueOnce(new Error('x'));

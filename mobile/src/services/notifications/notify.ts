@@ -91,7 +91,11 @@ export async function notifyApproachingRouteLimit(): Promise<void> {
     if (AppState.currentState === 'active') return;
     await ensureChannel();
     await Notifications.scheduleNotificationAsync({
-      content: { title: APPROACH_LIMIT_NOTIFICATION.title, body: APPROACH_LIMIT_NOTIFICATION.body, data: { ...APPROACH_LIMIT_NOTIFICATION.data } },
+      content: {
+        title: APPROACH_LIMIT_NOTIFICATION.title,
+        body: APPROACH_LIMIT_NOTIFICATION.body,
+        data: { ...APPROACH_LIMIT_NOTIFICATION.data },
+      },
       trigger: null,
     });
   } catch {

@@ -1,7 +1,9 @@
 // The browser has no pushes: nothing to subscribe to, no permission, no taps to route.
 import type * as Native from './platform';
 
-const denied = { granted: false, status: 'denied', canAskAgain: false, expires: 'never' } as unknown as Awaited<ReturnType<typeof Native.getPermissionsAsync>>;
+const denied = { granted: false, status: 'denied', canAskAgain: false, expires: 'never' } as unknown as Awaited<
+  ReturnType<typeof Native.getPermissionsAsync>
+>;
 
 export const AndroidImportance = { HIGH: 4 } as unknown as typeof Native.AndroidImportance;
 export const addNotificationResponseReceivedListener: typeof Native.addNotificationResponseReceivedListener = () => ({ remove() {} });

@@ -1,4 +1,11 @@
-import { createTokenRegistrar, notificationTarget, planNavigation, routeLaunchTap, type LaunchResponse, type NotificationData } from './routing';
+import {
+  createTokenRegistrar,
+  notificationTarget,
+  planNavigation,
+  routeLaunchTap,
+  type LaunchResponse,
+  type NotificationData,
+} from './routing';
 
 describe('notificationTarget', () => {
   it.each<[string, NotificationData | null | undefined, ReturnType<typeof notificationTarget>]>([

@@ -1,7 +1,8 @@
 // Which screen a notification opens. Plain module: the same table serves push taps, the route-limit
 // notice and the in-app feed.
 
-export type NotificationKind = 'admin' | 'record' | 'distance-milestone' | 'route_comment' | 'video_comment' | 'friend' | 'team' | 'car_video';
+export type NotificationKind =
+  'admin' | 'record' | 'distance-milestone' | 'route_comment' | 'video_comment' | 'friend' | 'team' | 'car_video';
 
 export type NotificationData = {
   kind?: NotificationKind | string | null;

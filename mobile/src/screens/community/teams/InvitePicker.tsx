@@ -61,7 +61,12 @@ export function InvitePicker({ teamId, onClose }: InvitePickerProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const act = async (user: TeamlessUser, request: (token: string) => Promise<void>, onError: (e: unknown) => string, after?: () => void) => {
+  const act = async (
+    user: TeamlessUser,
+    request: (token: string) => Promise<void>,
+    onError: (e: unknown) => string,
+    after?: () => void,
+  ) => {
     const token = useAppStore.getState().token;
     if (!teamId || !token || busy.current) return;
     busy.current = true;

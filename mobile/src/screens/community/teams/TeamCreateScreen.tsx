@@ -112,12 +112,7 @@ export function TeamCreateScreen() {
       <Header title={editing ? 'Edit team' : 'Create team'} onBack={() => backOr(router, '/teams')} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <Pressable
-            onPress={() => void pickTeamLogo()}
-            style={styles.logoBox}
-            accessibilityRole="button"
-            accessibilityLabel="Team logo"
-          >
+          <Pressable onPress={() => void pickTeamLogo()} style={styles.logoBox} accessibilityRole="button" accessibilityLabel="Team logo">
             {logo ? (
               <TeamLogo uri={logo} tag={tag} size={96} />
             ) : (
@@ -162,14 +157,7 @@ export function TeamCreateScreen() {
             style={[styles.input, styles.multiline]}
             accessibilityLabel="Description"
           />
-          <RacingButton
-            label={saveLabel}
-            icon="checkmark"
-            big
-            disabled={busy}
-            onPress={() => void saveTeam()}
-            style={styles.save}
-          />
+          <RacingButton label={saveLabel} icon="checkmark" big disabled={busy} onPress={() => void saveTeam()} style={styles.save} />
           {busy ? <ActivityIndicator color={colors.racingYellow} style={styles.busy} /> : null}
         </ScrollView>
       </KeyboardAvoidingView>

@@ -11,13 +11,7 @@ export interface HeaderProps {
 export function Header({ title, onBack }: HeaderProps) {
   return (
     <View style={styles.row}>
-      <Pressable
-        onPress={onBack}
-        hitSlop={8}
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        style={styles.side}
-      >
+      <Pressable onPress={onBack} hitSlop={8} accessibilityRole="button" accessibilityLabel="Back" style={styles.side}>
         <Ionicons name="arrow-back" size={24} color={colors.ink} />
       </Pressable>
       <Text numberOfLines={1} style={styles.title} accessibilityRole="header">

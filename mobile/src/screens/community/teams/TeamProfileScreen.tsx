@@ -17,7 +17,18 @@ import {
   type TeamMember,
 } from '../../../services/api';
 import { useAppStore } from '../../../store/appStore';
-import { borderRadius, colors, font, RacingButton, racingScreen, SectionHeader, spacing, StatValue, type IconName, type RacingVariant } from '../../../theme';
+import {
+  borderRadius,
+  colors,
+  font,
+  RacingButton,
+  racingScreen,
+  SectionHeader,
+  spacing,
+  StatValue,
+  type IconName,
+  type RacingVariant,
+} from '../../../theme';
 import { createLatest } from '../../../utils/latest';
 import { backOr, paramText } from './navigation';
 import { confirmTeamAction, useTeamAction, type TeamActionRun } from './teamAction';
@@ -107,8 +118,10 @@ export function TeamProfileScreen() {
 
   const token = () => useAppStore.getState().token ?? '';
   const toTeams = () => router.replace('/teams');
-  const failedWith = (title: string, message: (text: string) => string = (t) => t) => (e: unknown) =>
-    showAlert(title, message(failureText(e)));
+  const failedWith =
+    (title: string, message: (text: string) => string = (t) => t) =>
+    (e: unknown) =>
+      showAlert(title, message(failureText(e)));
 
   const confirm = (title: string, message: string | undefined, button: string, run: TeamActionRun) =>
     confirmTeamAction(showAlert, runTeamAction, title, message, button, run);
@@ -213,9 +226,7 @@ export function TeamProfileScreen() {
   const keys = TEAM_ACTIONS_BY_ROLE[role];
   const button = (k: TeamActionKey, style?: object) => {
     const a = actions[k];
-    return (
-      <RacingButton key={k} label={a.label} variant={a.variant} icon={a.icon} disabled={busy} onPress={a.onPress} style={style} />
-    );
+    return <RacingButton key={k} label={a.label} variant={a.variant} icon={a.icon} disabled={busy} onPress={a.onPress} style={style} />;
   };
 
   return (

@@ -410,7 +410,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bgPanel,
     padding: spacing.md,
   },
-  cardLabel: { color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1.5, marginBottom: spacing.sm },
+  cardLabel: {
+    color: colors.racingYellow,
+    fontFamily: font.family.monoBold,
+    fontSize: font.size.xs,
+    letterSpacing: 1.5,
+    marginBottom: spacing.sm,
+  },
   successor: {
     flexDirection: 'row',
     alignItems: 'center',

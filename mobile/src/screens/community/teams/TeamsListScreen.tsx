@@ -126,9 +126,7 @@ export function TeamsListScreen() {
   const empty = loading ? null : (
     <View style={styles.empty}>
       <Ionicons name="shield-outline" size={48} color={colors.inkMuted} />
-      <Text style={styles.emptyText}>
-        {search.trim() ? 'No teams match your search.' : 'No teams yet — be the first to create one.'}
-      </Text>
+      <Text style={styles.emptyText}>{search.trim() ? 'No teams match your search.' : 'No teams yet — be the first to create one.'}</Text>
     </View>
   );
 
@@ -149,9 +147,7 @@ export function TeamsListScreen() {
           accessibilityLabel="Search teams"
         />
       </View>
-      {!mine?.active ? (
-        <RacingButton label="Create team" icon="add" onPress={() => void openCreateTeam()} style={styles.create} />
-      ) : null}
+      {!mine?.active ? <RacingButton label="Create team" icon="add" onPress={() => void openCreateTeam()} style={styles.create} /> : null}
       <FlatList
         data={teams}
         keyExtractor={(t) => String(t.id)}

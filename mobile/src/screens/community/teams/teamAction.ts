@@ -45,16 +45,17 @@ export function useTeamAction(deps: Omit<TeamActionDeps, 'setBusy'>) {
   useEffect(() => {
     latest.current = deps;
   });
-  const runTeamAction = useCallback(
-    (run: TeamActionRun) => runTeamActionWith(gate.current, { ...latest.current, setBusy }, run),
-    [],
-  );
+  const runTeamAction = useCallback((run: TeamActionRun) => runTeamActionWith(gate.current, { ...latest.current, setBusy }, run), []);
   return { busy, runTeamAction };
 }
 
 /** Asks first; the destructive button runs the action. */
 export function confirmTeamAction(
-  ask: (title: string, message: string | undefined, buttons: { text: string; style: 'cancel' | 'destructive'; onPress?: () => void }[]) => void,
+  ask: (
+    title: string,
+    message: string | undefined,
+    buttons: { text: string; style: 'cancel' | 'destructive'; onPress?: () => void }[],
+  ) => void,
   runTeamAction: (run: TeamActionRun) => Promise<boolean>,
   title: string,
   message: string | undefined,

@@ -105,8 +105,13 @@ describe("the viewer's role", () => {
     [{ status: 'pending_application' }, 'applied'],
   ] as const)('a record %p makes %p', (extra, role) => expect(roleFromMembers(member(1, 'a', 0, extra))).toBe(role));
 
-  test('without a record the user\'s own team state decides', () => {
-    const mine = (over: Partial<MyTeamResponse>): MyTeamResponse => ({ active: null, pending_application: null, pending_invites: [], ...over });
+  test("without a record the user's own team state decides", () => {
+    const mine = (over: Partial<MyTeamResponse>): MyTeamResponse => ({
+      active: null,
+      pending_application: null,
+      pending_invites: [],
+      ...over,
+    });
     expect(roleFromMembers(null)).toBeNull();
     expect(roleFromMyTeam(mine({ pending_application: { team: { id: 5 } } }), '5')).toBe('applied');
     expect(roleFromMyTeam(mine({ pending_invites: [{ team: { id: 5, name: 'x' } }] }), '5')).toBe('invited');
@@ -125,7 +130,10 @@ describe("the viewer's role", () => {
   });
 
   test.each([
-    ['API 409: {"error":"You already have a pending application"}', 'You already have a pending application elsewhere. Withdraw it before applying here.'],
+    [
+      'API 409: {"error":"You already have a pending application"}',
+      'You already have a pending application elsewhere. Withdraw it before applying here.',
+    ],
     ['API 409: {"error":"You are already in a team"}', "You're already in a team. Leave it before applying to another."],
     ['API 409: {"error":"Invited"}', "You can't apply to this team right now."],
     ['API 500: down', 'API 500: down'],

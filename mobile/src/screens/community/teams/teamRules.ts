@@ -147,8 +147,7 @@ export function otherActiveMembers(team: Team | null, own: TeamMember | null): T
   return activeMembers(team).filter((m) => !own || Number(m.user_id) !== Number(own.user_id));
 }
 
-export const applications = (team: Team | null): TeamMember[] =>
-  (team?.members ?? []).filter((m) => m.status === 'pending_application');
+export const applications = (team: Team | null): TeamMember[] => (team?.members ?? []).filter((m) => m.status === 'pending_application');
 
 /** The member with the most points; the first listed wins a tie. */
 export function recommendedSuccessor(others: readonly TeamMember[]): TeamMember | null {
@@ -169,7 +168,9 @@ export function canManageRoster(own: TeamMember | null): boolean {
 
 /** The active members as the read-only roster lists them: the leader first, then by points. */
 export function rosterRows(team: Team | null): TeamMember[] {
-  return activeMembers(team).sort((a, b) => Number(b.role === 'leader') - Number(a.role === 'leader') || Number(b.points) - Number(a.points));
+  return activeMembers(team).sort(
+    (a, b) => Number(b.role === 'leader') - Number(a.role === 'leader') || Number(b.points) - Number(a.points),
+  );
 }
 
 export function inviteErrorMessage(username: string, text: string): string {

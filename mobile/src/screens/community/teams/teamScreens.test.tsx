@@ -26,9 +26,24 @@ jest.mock('expo-image-picker', () => ({
 jest.mock('../../../services/api', () => {
   const actual = jest.requireActual<typeof import('../../../services/api')>('../../../services/api');
   const names = [
-    'listTeams', 'getMyTeam', 'getTeam', 'createTeam', 'updateTeam', 'uploadImage', 'applyToTeam',
-    'withdrawApplication', 'acceptInvite', 'declineInvite', 'leaveTeam', 'disbandTeam', 'assignLeader',
-    'approveApplication', 'rejectApplication', 'getTeamlessUsers', 'inviteToTeam', 'withdrawTeamInvite',
+    'listTeams',
+    'getMyTeam',
+    'getTeam',
+    'createTeam',
+    'updateTeam',
+    'uploadImage',
+    'applyToTeam',
+    'withdrawApplication',
+    'acceptInvite',
+    'declineInvite',
+    'leaveTeam',
+    'disbandTeam',
+    'assignLeader',
+    'approveApplication',
+    'rejectApplication',
+    'getTeamlessUsers',
+    'inviteToTeam',
+    'withdrawTeamInvite',
   ];
   return { ...actual, ...Object.fromEntries(names.map((n) => [n, jest.fn()])) };
 });
@@ -46,9 +61,10 @@ function press(button: string) {
     b.onPress?.();
   });
 }
-const flush = () => act(async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-});
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
 
 beforeEach(() => {
   jest.clearAllMocks();
