@@ -34,21 +34,17 @@ export const colors = {
   btnSecondary: surface3,
   btnDisabled: surface3,
   border: surface3,
-  borderCream: surface3,
   surface3,
 
   bgDeep,
-  borderGreen: bgDeep,
 
   green,
   btnPrimary: green,
   btnBack: green,
 
   greenBright,
-  greenLight: greenBright,
 
   red,
-  redBright: red,
   btnCancel: red,
   btnDiscard: red,
 
@@ -56,7 +52,6 @@ export const colors = {
   btnDelete: redDeep,
 
   cyan,
-  teal: cyan,
   btnRace: cyan,
 
   racingYellow: '#ffd21e',
@@ -71,14 +66,12 @@ export const colors = {
   ink,
   textPrimary: ink,
   textOnGreen: ink,
-  textOnCream: ink,
 
   inkDim,
   textSecondary: inkDim,
 
   inkMuted,
   textMuted: inkMuted,
-  textCreamSec: inkMuted,
 } as const;
 
 export type ColorToken = keyof typeof colors;

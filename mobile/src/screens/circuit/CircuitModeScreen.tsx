@@ -275,10 +275,10 @@ export function CircuitModeScreen() {
   let splitColor: string;
   if (lapBanner && lapBanner.deltaMs !== null) {
     splitText = fmtDelta(lapBanner.deltaMs);
-    splitColor = lapBanner.deltaMs <= 0 ? colors.greenBright : colors.redBright;
+    splitColor = lapBanner.deltaMs <= 0 ? colors.greenBright : colors.red;
   } else if (splitBanner) {
     splitText = splitBanner.delta === null ? fmtLap(splitBanner.ms) : fmtDelta(splitBanner.delta);
-    splitColor = splitBanner.delta === null ? '#fff' : splitBanner.delta <= 0 ? colors.greenBright : colors.redBright;
+    splitColor = splitBanner.delta === null ? '#fff' : splitBanner.delta <= 0 ? colors.greenBright : colors.red;
   } else {
     const next = nextSplitTarget({ laps, nextSplit }, { line, targets, mode, refs });
     splitText = next === null ? '—' : fmtLap(next);

@@ -294,7 +294,7 @@ export function SessionStatisticsScreen() {
                     style={[
                       styles.cell,
                       styles.rightCol,
-                      delta !== null && delta > 0 && { color: colors.redBright },
+                      delta !== null && delta > 0 && { color: colors.red },
                       delta !== null && delta < 0 && { color: colors.greenBright },
                     ]}
                   >

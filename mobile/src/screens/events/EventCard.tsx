@@ -77,8 +77,8 @@ export function EventCard({ event, showDistance, onOpen, onEdit, onDelete }: Eve
               accessibilityRole="button"
               accessibilityLabel={`Delete ${event.title}`}
             >
-              <Ionicons name="trash-outline" size={12} color={colors.redBright} />
-              <Text style={[styles.ownText, { color: colors.redBright }]}>DELETE</Text>
+              <Ionicons name="trash-outline" size={12} color={colors.red} />
+              <Text style={[styles.ownText, { color: colors.red }]}>DELETE</Text>
             </Pressable>
           </View>
         ) : null}
@@ -138,6 +138,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   edit: { backgroundColor: colors.racingYellow },
-  delete: { borderWidth: 1, borderColor: colors.redBright },
+  delete: { borderWidth: 1, borderColor: colors.red },
   ownText: { fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1 },
 });

@@ -423,7 +423,7 @@ const styles = StyleSheet.create({
   hint: { color: colors.inkMuted, fontFamily: font.family.regular, fontSize: font.size.sm, marginBottom: spacing.sm },
   input: fieldStyles.box,
   multiline: { minHeight: 96, textAlignVertical: 'top' },
-  error: { color: colors.redBright, fontFamily: font.family.regular, fontSize: font.size.sm, marginTop: spacing.xs },
+  error: { color: colors.red, fontFamily: font.family.regular, fontSize: font.size.sm, marginTop: spacing.xs },
   cover: {
     height: 180,
     borderRadius: borderRadius.lg,

@@ -14,7 +14,7 @@ export function SplitComparisonView({ rows }: { rows: readonly SplitBarRow[] }) 
         {[
           [LEADER_COLOR, 'HoF leader'],
           [colors.greenBright, 'You (faster)'],
-          [colors.redBright, 'You (slower)'],
+          [colors.red, 'You (slower)'],
         ].map(([c, t]) => (
           <View key={t} style={styles.keyItem}>
             <View style={[styles.keySquare, { backgroundColor: c }]} />

@@ -2,7 +2,7 @@ import { colors } from '../../theme/tokens';
 import { buildSplitBars, LEADER_COLOR, type SplitBarsInput } from './splitBars';
 
 const G = colors.greenBright;
-const R = colors.redBright;
+const R = colors.red;
 const base: SplitBarsInput = { circuit: false, markers: [], rows: [], finish: null, bestTimeS: null, circuitBestMs: null };
 const markers = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `m${i}`, sequence: i + 1, elapsed_s: 10 * (i + 1) }));
 

@@ -33,7 +33,7 @@ function segmentsOf(leader: Ms, you: Ms, m: number): BarSegment[] {
   }
   return [
     { color: LEADER_COLOR, pct: pctOf(leader / m) },
-    { color: colors.redBright, pct: pctOf((you - leader) / m) },
+    { color: colors.red, pct: pctOf((you - leader) / m) },
   ];
 }
 
