@@ -2,6 +2,8 @@ import * as Clipboard from 'expo-clipboard';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { clearDebugLog, formatDebugLog, subscribeDebugLog, type DebugLogEntry } from '../services/debugLog';
+import { colors } from '../theme/tokens';
+import { debugConsoleColors } from '../theme/palettes';
 
 export const COPIED_MS = 1500;
 
@@ -69,12 +71,12 @@ const styles = StyleSheet.create({
     right: 8,
     zIndex: 9999,
     elevation: 9999,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: colors.scrim70,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  pillText: { color: '#7dffb0', fontSize: 12, fontWeight: '700' },
+  pillText: { color: debugConsoleColors.pill, fontSize: 12, fontWeight: '700' },
   panel: {
     position: 'absolute',
     top: 26,
@@ -83,17 +85,17 @@ const styles = StyleSheet.create({
     height: 280,
     zIndex: 9999,
     elevation: 9999,
-    backgroundColor: 'rgba(0,0,0,0.9)',
-    borderColor: '#2a2f39',
+    backgroundColor: colors.scrim90,
+    borderColor: colors.border,
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 8,
     padding: 8,
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
-  heading: { color: '#ffd21e', fontSize: 12, fontWeight: '700' },
+  heading: { color: colors.racingYellow, fontSize: 12, fontWeight: '700' },
   actions: { flexDirection: 'row', gap: 6 },
-  small: { borderColor: '#2a2f39', borderWidth: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 2 },
-  smallText: { color: '#c8f7d8', fontSize: 11 },
+  small: { borderColor: colors.border, borderWidth: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 2 },
+  smallText: { color: debugConsoleColors.log, fontSize: 11 },
   body: { flex: 1 },
-  log: { color: '#c8f7d8', fontSize: 10, lineHeight: 14, fontFamily: mono },
+  log: { color: debugConsoleColors.log, fontSize: 10, lineHeight: 14, fontFamily: mono },
 });

@@ -1,4 +1,5 @@
 // The own-position marker choices: an arrow or one of nine cars, each in three colours.
+import { thumbColors } from '../theme/palettes';
 
 export type ThumbColor = 'blue' | 'red' | 'green';
 export type CarModel = '911' | 'gt40' | 'supra' | 'f40' | 'civic' | 'ibiza' | 'exige' | 'm3' | 'gtv';
@@ -7,9 +8,9 @@ export type CarModel = '911' | 'gt40' | 'supra' | 'f40' | 'civic' | 'ibiza' | 'e
 export type Thumb = { kind: 'arrow'; color: ThumbColor | string } | { kind: 'car'; model: CarModel; color: ThumbColor | string };
 
 export const THUMB_COLORS: Record<ThumbColor, string> = {
-  blue: '#2F80ED',
-  red: '#EB5757',
-  green: '#27AE60',
+  blue: thumbColors.blue,
+  red: thumbColors.red,
+  green: thumbColors.green,
 };
 
 export const THUMB_COLOR_ORDER: readonly ThumbColor[] = ['blue', 'red', 'green'];

@@ -1,5 +1,7 @@
 // The app's fixed words for routes and events. These texts are also the stored and sent values,
 // so they must not be translated or re-cased.
+import { colors } from '../theme/tokens';
+import { difficultyColors, eventCategoryColors } from '../theme/palettes';
 
 export const ROUTE_TAGS = [
   'flat',
@@ -21,10 +23,10 @@ export const ROUTE_TAGS = [
 export type RouteTag = (typeof ROUTE_TAGS)[number];
 
 export const ROUTE_DIFFICULTIES = [
-  { key: 'easy', label: 'Easy', color: '#12c46a' },
-  { key: 'medium', label: 'Medium', color: '#ffd21e' },
-  { key: 'hard', label: 'Hard', color: '#ff3140' },
-  { key: 'impossible', label: 'Impossible', color: '#a855f7' },
+  { key: 'easy', label: 'Easy', color: difficultyColors.easy },
+  { key: 'medium', label: 'Medium', color: difficultyColors.medium },
+  { key: 'hard', label: 'Hard', color: difficultyColors.hard },
+  { key: 'impossible', label: 'Impossible', color: difficultyColors.impossible },
 ] as const;
 export type RouteDifficulty = (typeof ROUTE_DIFFICULTIES)[number];
 export type RouteDifficultyKey = RouteDifficulty['key'];
@@ -35,23 +37,23 @@ export function findDifficulty(key: string | null | undefined): RouteDifficulty 
 }
 
 export const EVENT_CATEGORY_COLORS = {
-  Gathering: '#12c46a',
-  'Car Show': '#ffd21e',
-  Exhibition: '#47a0d8',
-  Concours: '#cdb247',
-  Festival: '#ff6fb5',
-  'Driving Tour': '#19c8d6',
-  Rally: '#ff9e1b',
-  Race: '#ff3140',
-  'Track Day': '#e0562b',
-  'Driving Experience': '#9b6dff',
-  'Off-Road Event': '#a9743f',
-  Auction: '#c0c6cf',
-  'Parts Fair / Autojumble': '#6ab04c',
-  'Workshop / Conference': '#5c7cfa',
-  'Club Event': '#2fb8a8',
-  'Charity Event': '#ff5ca8',
-  Other: '#9fae9d',
+  Gathering: eventCategoryColors.gathering,
+  'Car Show': eventCategoryColors.carShow,
+  Exhibition: eventCategoryColors.exhibition,
+  Concours: eventCategoryColors.concours,
+  Festival: eventCategoryColors.festival,
+  'Driving Tour': eventCategoryColors.drivingTour,
+  Rally: eventCategoryColors.rally,
+  Race: eventCategoryColors.race,
+  'Track Day': eventCategoryColors.trackDay,
+  'Driving Experience': eventCategoryColors.drivingExperience,
+  'Off-Road Event': eventCategoryColors.offRoad,
+  Auction: eventCategoryColors.auction,
+  'Parts Fair / Autojumble': eventCategoryColors.partsFair,
+  'Workshop / Conference': eventCategoryColors.workshop,
+  'Club Event': eventCategoryColors.clubEvent,
+  'Charity Event': eventCategoryColors.charity,
+  Other: eventCategoryColors.other,
 } as const;
 export type EventCategory = keyof typeof EVENT_CATEGORY_COLORS;
 
@@ -64,7 +66,7 @@ export const EVENT_SUBTYPES: Partial<Record<EventCategory, readonly string[]>> =
   Race: ['circuit', 'endurance', 'hill climb', 'sprint', 'drag', 'time attack'],
 };
 
-const EVENT_ACCENT = '#ff9e1b';
+const EVENT_ACCENT = colors.eventAccent;
 
 function isEventCategory(category: string): category is EventCategory {
   return Object.prototype.hasOwnProperty.call(EVENT_CATEGORY_COLORS, category);

@@ -72,6 +72,86 @@ export const colors = {
 
   inkMuted,
   textMuted: inkMuted,
+
+  // White and black where the look calls for them; each keeps the spelling its screens were drawn with.
+  onColor: '#ffffff',
+  surfaceLit: '#fff',
+  litBorder: '#444',
+  textOnLight: '#000',
+  mediaBg: '#000',
+  bgVoid: '#000',
+  shadow: '#000',
+  edgeDark: '#0c0e12',
+
+  accentAlt: '#47a0d8',
+  dangerText: '#ff6b75',
+  dangerTextSoft: '#ffd9dc',
+  textOnBright: '#04120a',
+  fakeLocation: '#fbc02d',
+  mapGround: '#12151a',
+  knob: '#e8eef6',
+  thumbPlaceholder: '#3a3f3a',
+
+  // Black laid over content, by strength in percent.
+  scrim20: 'rgba(0,0,0,0.2)',
+  scrim25: 'rgba(0,0,0,0.25)',
+  scrim45: 'rgba(0,0,0,0.45)',
+  scrim50: 'rgba(0,0,0,0.5)',
+  scrim55: 'rgba(0,0,0,0.55)',
+  scrim60: 'rgba(0,0,0,0.6)',
+  scrim65: 'rgba(0,0,0,0.65)',
+  scrim70: 'rgba(0,0,0,0.7)',
+  scrim72: 'rgba(0,0,0,0.72)',
+  scrim78: 'rgba(0,0,0,0.78)',
+  scrim82: 'rgba(0,0,0,0.82)',
+  scrim90: 'rgba(0,0,0,0.9)',
+  scrim92: 'rgba(0,0,0,0.92)',
+  scrim95: 'rgba(0,0,0,0.95)',
+  scrim97: 'rgba(0,0,0,0.97)',
+  scrim98: 'rgba(0,0,0,0.98)',
+
+  // The deep background over photos and maps, by strength in percent.
+  veil45: 'rgba(10,12,15,0.45)',
+  veil50: 'rgba(10,12,15,0.5)',
+  veil55: 'rgba(10,12,15,0.55)',
+  veil60: 'rgba(10,12,15,0.6)',
+  veil66: 'rgba(10,12,15,0.66)',
+  veil70: 'rgba(10,12,15,0.7)',
+  veil72: 'rgba(10,12,15,0.72)',
+  veil75: 'rgba(10,12,15,0.75)',
+  veil88: 'rgba(10,12,15,0.88)',
+  veil92: 'rgba(10,12,15,0.92)',
+  glass92: 'rgba(20,22,26,0.92)',
+  hudGlass: 'rgba(10,10,14,0.82)',
+  hudButton: 'rgba(33,33,43,0.88)',
+
+  // White laid over dark, by strength in percent.
+  sheen06: 'rgba(255,255,255,0.06)',
+  sheen12: 'rgba(255,255,255,0.12)',
+  sheen14: 'rgba(255,255,255,0.14)',
+  sheen25: 'rgba(255,255,255,0.25)',
+  sheen35: 'rgba(255,255,255,0.35)',
+  sheen40: 'rgba(255,255,255,0.4)',
+  sheen75: 'rgba(255,255,255,0.75)',
+
+  // Soft fills of the accents behind chosen and stated rows, by strength in percent.
+  highlight07: 'rgba(255,210,30,0.07)',
+  highlight08: 'rgba(255,210,30,0.08)',
+  highlight12: 'rgba(255,210,30,0.12)',
+  highlight14: 'rgba(255,210,30,0.14)',
+  highlight16: 'rgba(255,210,30,0.16)',
+  highlight30: 'rgba(255,210,30,0.3)',
+  highlight85: 'rgba(255,210,30,0.85)',
+  positiveTint15: 'rgba(18,196,106,0.15)',
+  positiveTint16: 'rgba(18,196,106,0.16)',
+  positiveBrightTint14: 'rgba(31,224,125,0.14)',
+  dangerTint14: 'rgba(255,49,64,0.14)',
+  dangerTint15: 'rgba(255,49,64,0.15)',
+  infoTint14: 'rgba(25,200,214,0.14)',
+  bestTint10: 'rgba(205,178,71,0.10)',
+  confirmTint15: 'rgba(26,138,90,0.15)',
+  confirmTint22: 'rgba(26,138,90,0.22)',
+  cautionTint14: 'rgba(208,64,48,0.14)',
 } as const;
 
 export type ColorToken = keyof typeof colors;
@@ -100,7 +180,7 @@ export const button = { height: 50, radius: 13, labelSize: 15 } as const;
 
 function shadow(offset: number, opacity: number, radius: number, elevation: number) {
   return {
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOffset: { width: 0, height: offset },
     shadowOpacity: opacity,
     shadowRadius: radius,

@@ -164,7 +164,7 @@ export function CommentsSheet({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: colors.scrim60, justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: colors.bgPrimary,
     borderTopLeftRadius: 16,

@@ -47,13 +47,13 @@ export function PointsInfoButton({ title, body }: PointsInfoButtonProps) {
 const styles = StyleSheet.create({
   pill: {
     alignSelf: 'center',
-    backgroundColor: '#47a0d8',
+    backgroundColor: colors.accentAlt,
     borderRadius: 999,
     paddingHorizontal: 14,
     paddingVertical: 6,
     marginVertical: spacing.sm,
   },
-  pillText: { color: '#ffffff', fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1 },
+  pillText: { color: colors.onColor, fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1 },
   overlay: {
     position: 'absolute',
     top: 0,
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     zIndex: 50,
     elevation: 50,
-    backgroundColor: 'rgba(0,0,0,0.65)',
+    backgroundColor: colors.scrim65,
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.xl,

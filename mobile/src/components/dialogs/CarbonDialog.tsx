@@ -13,9 +13,9 @@ export interface CarbonDialogProps {
 }
 
 const KIND_LOOK: Record<DialogButtonKind, { backgroundColor: string; borderColor: string; color: string }> = {
-  red: { backgroundColor: 'rgba(255,49,64,0.14)', borderColor: colors.red, color: colors.ink },
+  red: { backgroundColor: colors.dangerTint14, borderColor: colors.red, color: colors.ink },
   neutral: { backgroundColor: 'transparent', borderColor: colors.surface3, color: colors.inkDim },
-  green: { backgroundColor: 'rgba(18,196,106,0.15)', borderColor: colors.green, color: colors.ink },
+  green: { backgroundColor: colors.positiveTint15, borderColor: colors.green, color: colors.ink },
 };
 
 export function CarbonDialog({ visible, title, message, buttons, cancelable, onRequestClose, onButtonPress }: CarbonDialogProps) {
@@ -59,7 +59,7 @@ export function CarbonDialog({ visible, title, message, buttons, cancelable, onR
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.72)', justifyContent: 'center', paddingHorizontal: 24 },
+  backdrop: { flex: 1, backgroundColor: colors.scrim72, justifyContent: 'center', paddingHorizontal: 24 },
   card: {
     backgroundColor: colors.surface1,
     borderColor: colors.surface3,

@@ -8,6 +8,7 @@ import { MapThumb } from './markers';
 import { applyProjection, createOverlayState, GLIDE_TICK_MS, projectionFailed, tickOverlay } from './positionGlide';
 import type { LatLng, Point } from './projection';
 import type { ProjectingMap } from './types';
+import { colors } from '../../theme/tokens';
 
 export interface UserPositionOverlayProps {
   mapRef: RefObject<ProjectingMap | null>;
@@ -90,5 +91,5 @@ export function UserPositionOverlay({
 
 const styles = StyleSheet.create({
   box: { position: 'absolute', alignItems: 'center', justifyContent: 'center', overflow: 'visible' },
-  dot: { backgroundColor: '#19c8d6', borderWidth: 2, borderColor: '#ffffff' },
+  dot: { backgroundColor: colors.cyan, borderWidth: 2, borderColor: colors.onColor },
 });

@@ -1,4 +1,5 @@
 // Settings of the browser map, read when the app is built.
+import { colors } from '../../theme/tokens';
 
 /** The public, keyless dark vector style the browser map draws streets with unless another is set. */
 export const DEFAULT_MAP_STYLE_URL = 'https://tiles.openfreemap.org/styles/dark';
@@ -17,4 +18,4 @@ export const MAP_STYLE_URL: string = mapStyleUrl(process.env.EXPO_PUBLIC_MAP_STY
 export const STYLE_WAIT_MS = 4000;
 
 /** Base colour of every map, the ground of the dark style. */
-export const MAP_GROUND = '#12151a';
+export const MAP_GROUND = colors.mapGround;

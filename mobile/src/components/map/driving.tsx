@@ -58,7 +58,11 @@ export function MapOrientationToggle({ followHeading, onToggle, style }: ToggleP
       onToggle={onToggle}
       style={style}
     >
-      <Ionicons name={followHeading ? 'navigate' : 'compass-outline'} size={24} color={followHeading ? '#000' : colors.textPrimary} />
+      <Ionicons
+        name={followHeading ? 'navigate' : 'compass-outline'}
+        size={24}
+        color={followHeading ? colors.textOnLight : colors.textPrimary}
+      />
     </RoundToggle>
   );
 }
@@ -71,7 +75,7 @@ export function MapTiltToggle({ flat, onToggle, style }: ToggleProps & { flat: b
       onToggle={onToggle}
       style={style}
     >
-      <Text style={[styles.tiltText, { color: flat ? colors.textPrimary : '#000' }]}>{flat ? '2D' : '3D'}</Text>
+      <Text style={[styles.tiltText, { color: flat ? colors.textPrimary : colors.textOnLight }]}>{flat ? '2D' : '3D'}</Text>
     </RoundToggle>
   );
 }
@@ -126,13 +130,13 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(33,33,43,0.88)',
+    backgroundColor: colors.hudButton,
     borderWidth: 1,
     borderColor: colors.border,
   },
-  roundLit: { backgroundColor: '#fff', borderColor: '#444' },
+  roundLit: { backgroundColor: colors.surfaceLit, borderColor: colors.litBorder },
   tiltText: { fontSize: 14, fontWeight: '700', fontFamily: font.family.bold },
-  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.78)', justifyContent: 'center', paddingHorizontal: 24 },
+  veil: { flex: 1, backgroundColor: colors.scrim78, justifyContent: 'center', paddingHorizontal: 24 },
   card: {
     backgroundColor: colors.bgPanel,
     borderRadius: 12,
@@ -168,7 +172,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 16,
   },
-  proceed: { backgroundColor: 'rgba(18,196,106,0.15)', borderColor: colors.btnPrimary },
-  goBack: { backgroundColor: 'rgba(255,49,64,0.14)', borderColor: colors.btnCancel, marginTop: 12 },
+  proceed: { backgroundColor: colors.positiveTint15, borderColor: colors.btnPrimary },
+  goBack: { backgroundColor: colors.dangerTint14, borderColor: colors.btnCancel, marginTop: 12 },
   actionText: { fontFamily: font.family.monoBold, fontSize: button.labelSize, letterSpacing: 1.2, color: colors.ink },
 });

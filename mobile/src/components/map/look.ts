@@ -1,6 +1,8 @@
 // The one look of every map: a dark base with few labels, one bright green route line, circular badges.
 // Plain module so Node can test it; the components draw from these numbers.
 import type { MapStyleElement } from 'react-native-maps';
+import { colors } from '../../theme/tokens';
+import { mapBadgeColors, mapStyle } from '../../theme/palettes';
 
 type Styler = { color: string } | { visibility: 'off' };
 const rule = (featureType: string | null, elementType: string | null, ...stylers: Styler[]): MapStyleElement => ({
@@ -12,29 +14,29 @@ const color = (c: string): Styler => ({ color: c });
 const off: Styler = { visibility: 'off' };
 
 export const DARK_MAP_STYLE: readonly MapStyleElement[] = [
-  rule(null, 'geometry', color('#12151a')),
+  rule(null, 'geometry', color(mapStyle.ground)),
   rule(null, 'labels.icon', off),
-  rule(null, 'labels.text.fill', color('#8b93a0')),
-  rule(null, 'labels.text.stroke', color('#0c0e12')),
-  rule('administrative', 'geometry', color('#4a515b'), off),
-  rule('administrative.country', 'labels.text.fill', color('#8b93a0')),
+  rule(null, 'labels.text.fill', color(mapStyle.label)),
+  rule(null, 'labels.text.stroke', color(mapStyle.labelHalo)),
+  rule('administrative', 'geometry', color(mapStyle.boundary), off),
+  rule('administrative.country', 'labels.text.fill', color(mapStyle.label)),
   rule('administrative.land_parcel', null, off),
-  rule('administrative.locality', 'labels.text.fill', color('#aab2bf')),
-  rule('administrative.neighborhood', 'labels.text.fill', color('#5c636e')),
+  rule('administrative.locality', 'labels.text.fill', color(mapStyle.localityLabel)),
+  rule('administrative.neighborhood', 'labels.text.fill', color(mapStyle.minorLabel)),
   rule('poi', null, off),
-  rule('poi.park', 'geometry', color('#171b17')),
-  rule('poi.park', 'labels.text.fill', color('#5c636e')),
-  rule('road', 'geometry.fill', color('#2a2f37')),
-  rule('road', 'labels.text.fill', color('#79808b')),
-  rule('road', 'labels.text.stroke', color('#0c0e12')),
-  rule('road.arterial', 'geometry', color('#333942')),
-  rule('road.highway', 'geometry', color('#3d4550')),
-  rule('road.highway.controlled_access', 'geometry', color('#454e59')),
-  rule('road.local', 'labels.text.fill', color('#5c636e')),
+  rule('poi.park', 'geometry', color(mapStyle.park)),
+  rule('poi.park', 'labels.text.fill', color(mapStyle.minorLabel)),
+  rule('road', 'geometry.fill', color(mapStyle.road)),
+  rule('road', 'labels.text.fill', color(mapStyle.roadLabel)),
+  rule('road', 'labels.text.stroke', color(mapStyle.labelHalo)),
+  rule('road.arterial', 'geometry', color(mapStyle.arterial)),
+  rule('road.highway', 'geometry', color(mapStyle.highway)),
+  rule('road.highway.controlled_access', 'geometry', color(mapStyle.motorway)),
+  rule('road.local', 'labels.text.fill', color(mapStyle.minorLabel)),
   rule('transit', null, off),
-  rule('transit', 'labels.text.fill', color('#5c636e')),
-  rule('water', 'geometry', color('#0b1a24')),
-  rule('water', 'labels.text.fill', color('#33505f')),
+  rule('transit', 'labels.text.fill', color(mapStyle.minorLabel)),
+  rule('water', 'geometry', color(mapStyle.water)),
+  rule('water', 'labels.text.fill', color(mapStyle.waterLabel)),
 ];
 
 /** Spread into every map view; screens add region, camera and gestures beside it. */
@@ -44,7 +46,7 @@ export const darkMapProps = {
 } as const;
 
 export const ROUTE_LINE = {
-  strokeColor: '#1fe07d',
+  strokeColor: colors.greenBright,
   strokeWidth: 6,
   lineCap: 'round',
   lineJoin: 'round',
@@ -61,12 +63,19 @@ export interface BadgeLook {
   iconScale: number;
 }
 
-const EDGE = '#0c0e12';
+const EDGE = mapBadgeColors.edge;
 export const BADGE_BORDER_WIDTH = 2;
 export const BADGES = {
-  start: { size: 30, fill: '#1F9D55', border: EDGE, icon: 'traffic-light', iconColor: '#ffffff', iconScale: 0.62 },
-  finish: { size: 30, fill: '#fff', border: '#14181f', icon: 'flag-checkered', iconColor: '#14181f', iconScale: 0.64 },
-  split: { size: 26, fill: '#2F6FED', border: EDGE, icon: 'clock-outline', iconColor: '#ffffff', iconScale: 0.66 },
+  start: { size: 30, fill: mapBadgeColors.start, border: EDGE, icon: 'traffic-light', iconColor: colors.onColor, iconScale: 0.62 },
+  finish: {
+    size: 30,
+    fill: mapBadgeColors.finish,
+    border: mapBadgeColors.finishInk,
+    icon: 'flag-checkered',
+    iconColor: mapBadgeColors.finishInk,
+    iconScale: 0.64,
+  },
+  split: { size: 26, fill: mapBadgeColors.split, border: EDGE, icon: 'clock-outline', iconColor: colors.onColor, iconScale: 0.66 },
 } as const satisfies Record<string, BadgeLook>;
 export const ENDPOINT_DOT = { size: 15, border: EDGE } as const;
 

@@ -5,11 +5,12 @@ import Svg, { Path } from 'react-native-svg';
 import { CAR_IMAGES } from '../../constants/carImages';
 import { DEFAULT_THUMB, isCarModel, THUMB_COLORS, type ThumbColor, type Thumb } from '../../constants/thumbs';
 import { BADGE_BORDER_WIDTH, BADGES, ENDPOINT_DOT, safeHeading, THUMB_DEFAULT_SIZE, thumbBox, type BadgeLook } from './look';
+import { colors } from '../../theme/tokens';
 
 const badgeShadow: ViewStyle =
   Platform.OS === 'web'
-    ? { boxShadow: '0px 1px 3px rgba(0,0,0,0.5)' }
-    : { shadowColor: '#000', shadowOpacity: 0.5, shadowRadius: 3, shadowOffset: { width: 0, height: 1 }, elevation: 4 };
+    ? { boxShadow: `0px 1px 3px ${colors.scrim50}` }
+    : { shadowColor: colors.shadow, shadowOpacity: 0.5, shadowRadius: 3, shadowOffset: { width: 0, height: 1 }, elevation: 4 };
 
 function Badge({ look, size, testID }: { look: BadgeLook; size: number; testID: string }) {
   return (
@@ -97,7 +98,7 @@ export function MapThumb({ thumb, size = THUMB_DEFAULT_SIZE, heading = 0 }: MapT
     >
       {d.kind === 'arrow' ? (
         <Svg testID="map-thumb-arrow" width={size} height={size} viewBox="0 0 24 24">
-          <Path d="M12 2 L21 21 L12 16 L3 21 Z" fill={d.fill} stroke="#ffffff" strokeWidth={1.6} strokeLinejoin="round" />
+          <Path d="M12 2 L21 21 L12 16 L3 21 Z" fill={d.fill} stroke={colors.onColor} strokeWidth={1.6} strokeLinejoin="round" />
         </Svg>
       ) : (
         <Image testID="map-thumb-car" source={d.source} resizeMode="contain" style={{ width: drawing, height: drawing }} />

@@ -48,15 +48,15 @@ export function PermissionPopup({ visible, missing, checking, onOpenSettings, on
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.82)', justifyContent: 'center', padding: spacing.xxl },
+  backdrop: { flex: 1, backgroundColor: colors.scrim82, justifyContent: 'center', padding: spacing.xxl },
   card: { backgroundColor: colors.surface1, borderColor: colors.surface3, borderWidth: 1, borderRadius: 12, padding: spacing.xl },
   title: { color: colors.ink, fontFamily: font.family.headline, fontSize: font.size.xl },
   count: { color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1, marginTop: spacing.xs },
   message: { color: colors.inkDim, fontSize: font.size.md, lineHeight: 21, marginTop: spacing.md },
   row: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xl },
   button: { flex: 1, minHeight: 46, borderWidth: 2, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
-  settings: { borderColor: colors.btnCancel, backgroundColor: 'rgba(208,64,48,0.14)' },
-  refresh: { borderColor: colors.btnPrimary, backgroundColor: 'rgba(26,138,90,0.15)' },
+  settings: { borderColor: colors.btnCancel, backgroundColor: colors.cautionTint14 },
+  refresh: { borderColor: colors.btnPrimary, backgroundColor: colors.confirmTint15 },
   pressed: { opacity: 0.85 },
   label: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: 14, letterSpacing: 1 },
 });

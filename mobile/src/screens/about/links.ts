@@ -1,4 +1,5 @@
 import { getApiBaseUrl } from '../../services/api/core';
+import { colors } from '../../theme/tokens';
 
 export interface MorvekProduct {
   key: string;
@@ -14,25 +15,25 @@ const PRODUCTS: readonly Omit<MorvekProduct, 'url'>[] = [
     key: 'racing-game',
     title: 'CIRCUIT',
     blurb: 'Drive the routes of the community again in our racing game, lap after lap.',
-    accent: '#19c8d6',
+    accent: colors.cyan,
   },
   {
     key: 'garage-log',
     title: 'GARAGE',
     blurb: 'Keep the service history, parts and costs of every car you own in one place.',
-    accent: '#ffd21e',
+    accent: colors.racingYellow,
   },
   {
     key: 'club-hub',
     title: 'CLUBS',
     blurb: 'Run a car club: members, meetups and shared drives, without the spreadsheets.',
-    accent: '#12c46a',
+    accent: colors.green,
   },
   {
     key: 'track-days',
     title: 'TRACKDAY',
     blurb: 'Find open track days near you and book a slot in a few taps.',
-    accent: '#ff3140',
+    accent: colors.red,
   },
 ];
 

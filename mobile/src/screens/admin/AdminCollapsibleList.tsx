@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   },
   manageText: { color: colors.cyan, fontFamily: font.family.monoBold, fontSize: font.size.md, letterSpacing: 1 },
   pressed: { opacity: 0.8 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.7)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: colors.scrim70, justifyContent: 'flex-end' },
   sheet: {
     maxHeight: '88%',
     backgroundColor: colors.bgPrimary,

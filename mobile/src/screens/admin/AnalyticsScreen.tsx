@@ -37,7 +37,7 @@ import { ADMINS_ONLY, canUseConsole, isRefusal } from './consoleRules';
 import { createLatest } from '../../utils/latest';
 import { MetricChart } from './MetricChart';
 
-const DARK_TEXT = '#04120a';
+const DARK_TEXT = colors.textOnBright;
 
 export function AnalyticsScreen() {
   const router = useRouter();
@@ -421,7 +421,7 @@ const styles = StyleSheet.create({
   funnelValue: { width: 84, textAlign: 'right', color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: font.size.xs },
   mapBox: { height: 200, borderRadius: 12, overflow: 'hidden', marginBottom: spacing.sm, borderColor: colors.surface3, borderWidth: 1 },
   bubble: {
-    backgroundColor: 'rgba(255,210,30,0.85)',
+    backgroundColor: colors.highlight85,
     borderColor: DARK_TEXT,
     borderWidth: 1.5,
     alignItems: 'center',

@@ -75,7 +75,7 @@ const styles = StyleSheet.create({
     width: 28,
     height: 28,
     borderRadius: 14,
-    backgroundColor: 'rgba(255,210,30,0.3)',
+    backgroundColor: colors.highlight30,
     borderColor: colors.racingYellow,
     borderWidth: 2,
     alignItems: 'center',

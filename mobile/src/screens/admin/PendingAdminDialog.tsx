@@ -119,7 +119,7 @@ export function PendingAdminDialog() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.7)', justifyContent: 'center', padding: spacing.xxl },
+  backdrop: { flex: 1, backgroundColor: colors.scrim70, justifyContent: 'center', padding: spacing.xxl },
   card: { backgroundColor: colors.surface1, borderColor: colors.surface3, borderWidth: 1, borderRadius: 12, padding: spacing.xl },
   title: { color: colors.racingYellow, fontFamily: font.family.headline, fontWeight: '800', fontSize: font.size.xxl },
   subtitle: { color: colors.inkDim, fontSize: font.size.md, marginTop: spacing.xs, marginBottom: spacing.md },

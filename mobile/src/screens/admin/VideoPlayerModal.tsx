@@ -2,7 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { font, spacing } from '../../theme';
+import { colors, font, spacing } from '../../theme';
 
 export interface VideoPlayerModalProps {
   uri: string;
@@ -20,7 +20,7 @@ export function VideoPlayerModal({ uri, title, onClose }: VideoPlayerModalProps)
   return (
     <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
       <View style={styles.backdrop} testID="video-player-modal">
-        <View style={{ width, height: (width * 9) / 16, backgroundColor: '#000' }}>
+        <View style={{ width, height: (width * 9) / 16, backgroundColor: colors.mediaBg }}>
           <VideoView
             player={player}
             style={StyleSheet.absoluteFill}
@@ -34,7 +34,7 @@ export function VideoPlayerModal({ uri, title, onClose }: VideoPlayerModalProps)
             {title ?? ''}
           </Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Close video" hitSlop={16} onPress={onClose}>
-            <Ionicons name="close" size={28} color="#fff" />
+            <Ionicons name="close" size={28} color={colors.onColor} />
           </Pressable>
         </View>
       </View>
@@ -43,7 +43,7 @@ export function VideoPlayerModal({ uri, title, onClose }: VideoPlayerModalProps)
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.95)', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: colors.scrim95, justifyContent: 'center' },
   header: {
     position: 'absolute',
     top: 48,
@@ -54,5 +54,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     gap: spacing.md,
   },
-  title: { flex: 1, color: '#fff', fontFamily: font.family.bold, fontWeight: '700', fontSize: font.size.lg },
+  title: { flex: 1, color: colors.onColor, fontFamily: font.family.bold, fontWeight: '700', fontSize: font.size.lg },
 });

@@ -354,7 +354,7 @@ const styles = StyleSheet.create({
   cardLine: { color: colors.inkMuted, fontSize: font.size.sm, marginTop: 3 },
   buttonRow: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
   rowButton: { flex: 1 },
-  dialogBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.72)', justifyContent: 'center', padding: spacing.xxl },
+  dialogBackdrop: { flex: 1, backgroundColor: colors.scrim72, justifyContent: 'center', padding: spacing.xxl },
   dialogCard: {
     backgroundColor: colors.surface1,
     borderColor: colors.surface3,

@@ -4,6 +4,7 @@ import type { AnalyticsPayload, AnalyticsSeriesPoint } from '../../services/api'
 import { colors } from '../../theme/tokens';
 import { centroidOf } from './centroids';
 import { formatDateTimeMinutes } from '../../utils/format';
+import { analyticsColors } from '../../theme/palettes';
 
 export type Period = 'daily' | 'weekly' | 'monthly';
 export const PERIODS: readonly Period[] = ['daily', 'weekly', 'monthly'];
@@ -60,7 +61,7 @@ export const CHART_CARDS: readonly { title: string; field: SeriesField; mode: 'l
   { title: 'New registrations', field: 'registrations', mode: 'bar', color: colors.cyan },
   { title: 'Active users', field: 'active_users', mode: 'line', color: colors.racingYellow },
   { title: 'New routes', field: 'new_tracks', mode: 'bar', color: colors.amber },
-  { title: 'Runs recorded', field: 'runs', mode: 'bar', color: '#ff6ec7' },
+  { title: 'Runs recorded', field: 'runs', mode: 'bar', color: analyticsColors.runs },
 ];
 
 export interface Tile {

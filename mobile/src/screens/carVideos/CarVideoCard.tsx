@@ -105,7 +105,7 @@ export function CarVideoCard(p: CarVideoCardProps) {
               </View>
             )}
             <View style={styles.playBadge}>
-              <Ionicons name="play" size={22} color="#ffffff" />
+              <Ionicons name="play" size={22} color={colors.onColor} />
             </View>
             {pill ? (
               <View style={[styles.pill, styles.pillRight]}>
@@ -114,7 +114,7 @@ export function CarVideoCard(p: CarVideoCardProps) {
             ) : null}
             {handle ? (
               <View style={[styles.pill, styles.pillLeft]}>
-                <Ionicons name="logo-instagram" size={12} color="#ffffff" />
+                <Ionicons name="logo-instagram" size={12} color={colors.onColor} />
                 <Text style={styles.pillText}>{`@${handle}`}</Text>
               </View>
             ) : null}
@@ -221,7 +221,7 @@ const styles = StyleSheet.create({
     marginLeft: -22,
     marginTop: -22,
     borderRadius: 22,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.scrim50,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -231,14 +231,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: 'rgba(0,0,0,0.65)',
+    backgroundColor: colors.scrim65,
     borderRadius: borderRadius.full,
     paddingHorizontal: spacing.sm,
     paddingVertical: 2,
   },
   pillRight: { right: spacing.sm },
   pillLeft: { left: spacing.sm },
-  pillText: { color: '#ffffff', fontFamily: font.family.monoBold, fontSize: font.size.xs },
+  pillText: { color: colors.onColor, fontFamily: font.family.monoBold, fontSize: font.size.xs },
   body: { padding: spacing.md, gap: spacing.sm },
   title: { color: colors.ink, fontFamily: font.family.bold, fontSize: font.size.lg },
   meta: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },

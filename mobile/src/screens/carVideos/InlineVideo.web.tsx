@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { colors } from '../../theme/tokens';
 
 /**
  * The browser's own <video>, sized to its card's media area (the player's web view takes the clip's
@@ -19,7 +20,14 @@ export function InlineVideo({ uri, poster, onEnded }: { uri: string; poster?: st
     if (poster) el.poster = poster;
     el.controls = true;
     el.playsInline = true;
-    Object.assign(el.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', objectFit: 'contain', background: '#000' });
+    Object.assign(el.style, {
+      position: 'absolute',
+      inset: '0',
+      width: '100%',
+      height: '100%',
+      objectFit: 'contain',
+      background: colors.mediaBg,
+    });
     const end = () => ended.current();
     el.addEventListener('ended', end);
     box.appendChild(el);

@@ -182,7 +182,7 @@ function Progress({ text, progress }: { text: string; progress: UploadProgress |
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.65)', justifyContent: 'center', padding: spacing.lg },
+  backdrop: { flex: 1, backgroundColor: colors.scrim65, justifyContent: 'center', padding: spacing.lg },
   card: {
     backgroundColor: colors.bgPanel,
     borderRadius: borderRadius.xl,
@@ -242,14 +242,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: 6,
   },
-  chipOn: { backgroundColor: 'rgba(18,196,106,0.15)', borderColor: colors.green },
+  chipOn: { backgroundColor: colors.positiveTint15, borderColor: colors.green },
   chipText: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: font.size.sm },
   chipTextOn: { color: colors.ink, fontFamily: font.family.bold },
   buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xl },
   half: { flex: 1 },
   progress: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.scrim60,
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.md,

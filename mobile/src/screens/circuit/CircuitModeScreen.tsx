@@ -9,7 +9,7 @@ import { darkMapProps, FinishBadge, MapView, Polyline, RasterizedMarker, ROUTE_L
 import { getCircuitRefs, getTrack, getTrackPoints, submitCircuitSession, type LapRecord } from '../../services/api';
 import { watchPosition, type LocationPoint, type Subscription } from '../../services/location';
 import { useAppStore } from '../../store/appStore';
-import { colors, font } from '../../theme';
+import { circuitColors, colors, font } from '../../theme';
 import { parsePoint, trackPointsToCoords, type MapCoordinate } from '../../utils/geo';
 import { fmtDelta, fmtLap } from './lapFormat';
 import {
@@ -39,8 +39,8 @@ const BOTTOM_BAR = 84;
 const READOUT_PT = 79;
 const CAR_DOT = 22;
 const FIT_EDGE = { top: 40, right: 40, bottom: 40, left: 40 };
-const LAP_WIN = '#0b6b39';
-const LAP_LOSS = '#7a1f1f';
+const LAP_WIN = circuitColors.lapWin;
+const LAP_LOSS = circuitColors.lapLoss;
 
 type LapBanner = { lapNumber: number; lapMs: number; deltaMs: number | null };
 type SplitBanner = { label: string; ms: number; delta: number | null };
@@ -269,7 +269,7 @@ export function CircuitModeScreen() {
   const look = REF_MODE_LOOK[mode];
   const refLap = modeRefLapMs(mode, laps, refs);
   const splitLeft: SplitTarget | undefined = targets[nextSplit];
-  const lapBg = lapBanner ? (lapBanner.deltaMs === null ? '#000' : lapBanner.deltaMs <= 0 ? LAP_WIN : LAP_LOSS) : '#000';
+  const lapBg = lapBanner ? (lapBanner.deltaMs === null ? colors.bgVoid : lapBanner.deltaMs <= 0 ? LAP_WIN : LAP_LOSS) : colors.bgVoid;
 
   let splitText: string;
   let splitColor: string;
@@ -278,11 +278,11 @@ export function CircuitModeScreen() {
     splitColor = lapBanner.deltaMs <= 0 ? colors.greenBright : colors.red;
   } else if (splitBanner) {
     splitText = splitBanner.delta === null ? fmtLap(splitBanner.ms) : fmtDelta(splitBanner.delta);
-    splitColor = splitBanner.delta === null ? '#fff' : splitBanner.delta <= 0 ? colors.greenBright : colors.red;
+    splitColor = splitBanner.delta === null ? colors.onColor : splitBanner.delta <= 0 ? colors.greenBright : colors.red;
   } else {
     const next = nextSplitTarget({ laps, nextSplit }, { line, targets, mode, refs });
     splitText = next === null ? '—' : fmtLap(next);
-    splitColor = next === null ? '#fff' : look.color;
+    splitColor = next === null ? colors.onColor : look.color;
   }
 
   return (
@@ -339,7 +339,7 @@ export function CircuitModeScreen() {
         <Readout
           testID="current-lap"
           text={fmtLap(lapBanner ? lapBanner.lapMs : lapNumber === 0 ? null : lapClock)}
-          color="#fff"
+          color={colors.onColor}
           width={width}
         />
       </View>
@@ -347,7 +347,7 @@ export function CircuitModeScreen() {
       <View style={styles.slice}>
         <View style={styles.sliceHead}>
           <Text style={styles.label}>NEXT SPLIT</Text>
-          <Text style={[styles.nextName, { color: splitLeft ? '#fff' : look.color }]}>{splitLeft ? splitLeft.label : 'LAP'}</Text>
+          <Text style={[styles.nextName, { color: splitLeft ? colors.onColor : look.color }]}>{splitLeft ? splitLeft.label : 'LAP'}</Text>
         </View>
         <Readout testID="next-split" text={splitText} color={splitColor} width={width} />
       </View>
@@ -379,9 +379,9 @@ export function CircuitModeScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: colors.bgVoid },
   center: { alignItems: 'center', justifyContent: 'center' },
-  map: { flex: 2, overflow: 'hidden', borderBottomWidth: 1, borderBottomColor: '#1a1a1a' },
+  map: { flex: 2, overflow: 'hidden', borderBottomWidth: 1, borderBottomColor: circuitColors.rule },
   carDot: {
     position: 'absolute',
     width: CAR_DOT,
@@ -389,9 +389,9 @@ const styles = StyleSheet.create({
     borderRadius: CAR_DOT / 2,
     backgroundColor: colors.racingYellow,
     borderWidth: 3,
-    borderColor: '#000',
+    borderColor: colors.bgVoid,
   },
-  slice: { flex: 1, justifyContent: 'center', paddingHorizontal: 16, borderBottomWidth: 1, borderBottomColor: '#1a1a1a' },
+  slice: { flex: 1, justifyContent: 'center', paddingHorizontal: 16, borderBottomWidth: 1, borderBottomColor: circuitColors.rule },
   sliceHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   label: { color: colors.inkMuted, fontFamily: font.family.bold, fontSize: font.size.md, letterSpacing: 2 },
   chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },

@@ -39,7 +39,7 @@ import {
 type Params = { id?: string; title?: string; sessionId?: string; session?: string };
 type Weather = { record: CircuitWeather | null; loading: boolean; failed: boolean };
 
-const BEST_TINT = 'rgba(205,178,71,0.10)';
+const BEST_TINT = colors.bestTint10;
 
 export const EXPORT_CHECK = {
   title: 'Statistics saved?',

@@ -3,6 +3,7 @@
 // Plain module: the screen feeds it fixes and turns its events into banners and GPS rates.
 import type { LapRecord, LapSplit } from '../../services/api';
 import { haversineMeters, type MapCoordinate } from '../../utils/geo';
+import { colors } from '../../theme/tokens';
 
 export const LAP_NEAR_M = 100;
 export const LAP_PASS_M = 30;
@@ -19,9 +20,9 @@ export const LAP_CLOCK_TICK_MS = 60;
 export type RefMode = 'session' | 'own' | 'hof';
 export const REF_MODES: readonly RefMode[] = ['session', 'own', 'hof'];
 export const REF_MODE_LOOK: Record<RefMode, { label: string; color: string }> = {
-  session: { label: 'SESSION', color: '#ffffff' },
-  own: { label: 'OWN BEST', color: '#47a0d8' },
-  hof: { label: 'HOF BEST', color: '#ffd21e' },
+  session: { label: 'SESSION', color: colors.onColor },
+  own: { label: 'OWN BEST', color: colors.accentAlt },
+  hof: { label: 'HOF BEST', color: colors.racingYellow },
 };
 
 export type RefSplit = { sequence: number; elapsed_ms: number };

@@ -4,6 +4,7 @@ import type { CircuitWeather, LapRecord, LapSplit } from '../../services/api';
 import { convertSpeed, isImperial, speedUnitLabel } from '../../utils/format';
 import { haversineMeters, type MapCoordinate } from '../../utils/geo';
 import { lapClockText } from './lapFormat';
+import { exportSheetColors } from '../../theme/palettes';
 
 const MAX_LAPS = 10_000;
 
@@ -210,21 +211,22 @@ export function buildPdfHtml(p: PdfInput): string {
       );
     })
     .join('');
+  const { ink, paper, subdued } = exportSheetColors;
   return `<!DOCTYPE html>
 <html><head><meta charset="utf-8" />
 <style>
-  body { margin: 0; color: #000; background: #fff; font-family: Helvetica, Arial, sans-serif; }
-  .head { display: flex; flex-direction: row; align-items: center; gap: 16px; padding: 24px 24px 12px; border-bottom: 2px solid #000; }
+  body { margin: 0; color: ${ink}; background: ${paper}; font-family: Helvetica, Arial, sans-serif; }
+  .head { display: flex; flex-direction: row; align-items: center; gap: 16px; padding: 24px 24px 12px; border-bottom: 2px solid ${ink}; }
   .logo { width: 15%; filter: grayscale(100%); }
   .brand { font-size: 24px; letter-spacing: 2px; font-weight: bold; }
-  .sub { font-size: 13px; color: #333; }
+  .sub { font-size: 13px; color: ${subdued}; }
   .content { padding: 24px; }
-  h2 { border-bottom: 1px solid #000; padding-bottom: 4px; }
+  h2 { border-bottom: 1px solid ${ink}; padding-bottom: 4px; }
   .meta td { border: none; text-align: left; padding: 2px 0; }
   .laps { width: 100%; margin-top: 8px; border-collapse: collapse; }
-  .laps th, .laps td { border: 1px solid #000; padding: 6px 8px; text-align: center; font-size: 13px; }
-  .laps th { background: #000; color: #fff; }
-  .foot { margin-top: 32px; border-top: 1px solid #000; padding-top: 12px; text-align: center; font-size: 12px; color: #333; }
+  .laps th, .laps td { border: 1px solid ${ink}; padding: 6px 8px; text-align: center; font-size: 13px; }
+  .laps th { background: ${ink}; color: ${paper}; }
+  .foot { margin-top: 32px; border-top: 1px solid ${ink}; padding-top: 12px; text-align: center; font-size: 12px; color: ${subdued}; }
 </style></head>
 <body>
 <div class="head">${logo}<div><div class="brand">MORVEK MAPS</div><div class="sub">Circuit Session Statistics</div></div></div>

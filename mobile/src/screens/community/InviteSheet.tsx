@@ -116,7 +116,7 @@ export function InviteSheet(p: InviteSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: colors.scrim60, justifyContent: 'flex-end' },
   sheet: {
     maxHeight: '80%',
     backgroundColor: colors.surface1,

@@ -43,7 +43,7 @@ export function TextDialog(p: TextDialogProps) {
 
 /** The look of the people screens' centred cards and their fields. */
 export const dialogStyles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.7)', alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  backdrop: { flex: 1, backgroundColor: colors.scrim70, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   card: {
     width: '100%',
     backgroundColor: colors.surface1,

@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
-    backgroundColor: 'rgba(10,12,15,0.72)',
+    backgroundColor: colors.veil72,
   },
   bandName: { flexShrink: 1, color: colors.ink, fontFamily: font.family.headline, fontSize: font.size.xl },
   badgeTag: { borderWidth: 1, borderColor: colors.racingYellow, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2 },

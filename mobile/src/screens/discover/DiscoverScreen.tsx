@@ -29,7 +29,7 @@ import { useUserMotion } from './useUserMotion';
 
 const CHIP_DELAY_MS = 250;
 const MAP_GATE_MS = 200;
-const FAKE_PIN = '#fbc02d';
+const FAKE_PIN = colors.fakeLocation;
 const NO_ROUTES: never[] = [];
 
 const firstParam = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
@@ -318,7 +318,7 @@ const styles = StyleSheet.create({
     right: 0,
     top: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.scrim45,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -88,7 +88,7 @@ export function ClusterMarkers({
 
 const styles = StyleSheet.create({
   callout: { alignItems: 'center' },
-  card: { width: 180, borderRadius: 10, borderWidth: 1, borderColor: 'rgba(10,12,15,0.6)', paddingHorizontal: 10, paddingVertical: 8 },
+  card: { width: 180, borderRadius: 10, borderWidth: 1, borderColor: colors.veil60, paddingHorizontal: 10, paddingVertical: 8 },
   title: { fontFamily: font.family.bold, fontSize: 14 },
   desc: { fontFamily: font.family.mono, fontSize: 12, marginTop: 2 },
   hairline: { height: StyleSheet.hairlineWidth, opacity: 0.5, marginVertical: 6 },

@@ -73,7 +73,7 @@ export function SortDialog({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { flex: 1, backgroundColor: colors.scrim60, alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: {
     width: '100%',
     maxWidth: 360,
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
   },
   option: { paddingVertical: 11, paddingHorizontal: 12, borderRadius: 8, marginBottom: 4 },
-  optionOn: { backgroundColor: 'rgba(255,210,30,0.14)' },
+  optionOn: { backgroundColor: colors.highlight14 },
   optionText: { color: colors.inkDim, fontFamily: font.family.bold, fontSize: 15 },
   optionTextOn: { color: colors.racingYellow },
   done: { marginTop: 10 },

@@ -30,7 +30,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(20,22,26,0.92)',
+    backgroundColor: colors.glass92,
     borderWidth: 1,
     borderColor: colors.surface3,
   },

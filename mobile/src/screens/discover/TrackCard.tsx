@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   meta: { color: colors.inkDim, fontFamily: font.family.mono, fontSize: 11, marginTop: 6 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 8 },
   pill: { borderRadius: 10, borderWidth: 1, borderColor: colors.surface3, paddingHorizontal: 7, paddingVertical: 2 },
-  pillOn: { borderColor: colors.cyan, backgroundColor: 'rgba(25,200,214,0.14)' },
+  pillOn: { borderColor: colors.cyan, backgroundColor: colors.infoTint14 },
   pillText: { color: colors.inkMuted, fontFamily: font.family.mono, fontSize: 10 },
   pillTextOn: { color: colors.cyan },
   swipe: { borderRadius: 12, overflow: 'hidden' },

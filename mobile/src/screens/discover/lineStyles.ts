@@ -2,8 +2,9 @@
 // which each get a colour of their own from a fixed palette, in list order, one pixel thinner.
 import type { MapCoordinate } from '../../utils/geo';
 import { evenSample } from './rows';
+import { discoverColors } from '../../theme/palettes';
 
-export const OLIVE_GREEN = '#8A9A3B';
+export const OLIVE_GREEN = discoverColors.routeLine;
 export const OLIVE_STROKE_WIDTH = 5;
 export const BASE_STROKE_WIDTH = 4;
 const CROSS_TEST_POINTS = 48;

@@ -3,6 +3,8 @@ import { trackTypeOf, type EncodedPoint } from '../../services/api';
 import { parsePoint, type MapCoordinate } from '../../utils/geo';
 import { isFiniteCoord } from './geometry';
 import type { ListedTrack } from './discoverRules';
+import { colors } from '../../theme/tokens';
+import { routeTypeColors } from '../../theme/palettes';
 
 export const DISCOVER_FILTERS = [
   { key: 'track', label: 'Race' },
@@ -63,14 +65,15 @@ export function canDeleteRoute(
 }
 
 export function routeTypeColor(type: string | null | undefined): string {
-  return { scenic: '#1F9D55', 'off-road': '#8B5A2B', circuit: '#ff3140' }[type ?? ''] ?? '#ffd21e';
+  const own: Record<string, string> = routeTypeColors.discover;
+  return own[type ?? ''] ?? routeTypeColors.discover.track;
 }
 
 /** Dark text on light colours, white on the others. */
 export function readableOn(hex: string): string {
   const v = /^#([0-9a-f]{6})$/i.exec(hex)?.[1] ?? '000000';
   const [r, g, b] = [0, 2, 4].map((i) => parseInt(v.slice(i, i + 2), 16));
-  return 0.299 * r + 0.587 * g + 0.114 * b > 150 ? '#0a0c0f' : '#ffffff';
+  return 0.299 * r + 0.587 * g + 0.114 * b > 150 ? colors.bgDeep : colors.onColor;
 }
 
 /** Evenly spread indices of a path, first and last always among them. */

@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     marginBottom: spacing.sm,
   },
-  rowOn: { backgroundColor: 'rgba(18,196,106,0.16)', borderColor: colors.green },
+  rowOn: { backgroundColor: colors.positiveTint16, borderColor: colors.green },
   rowText: { flex: 1 },
   name: { color: colors.ink, fontFamily: font.family.bold, fontSize: font.size.md },
   address: { color: colors.inkDim, fontSize: font.size.sm, marginTop: 2 },

@@ -18,7 +18,7 @@ export function DateTimeBox({ value, placeholder, onPress }: { value: Date | nul
 
 const styles = StyleSheet.create({
   box: {
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: colors.sheen06,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: borderRadius.md,

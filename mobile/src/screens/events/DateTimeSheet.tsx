@@ -34,7 +34,7 @@ export function DateTimeSheet({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', justifyContent: 'center', padding: spacing.xl },
+  backdrop: { flex: 1, backgroundColor: colors.scrim55, justifyContent: 'center', padding: spacing.xl },
   card: {
     backgroundColor: colors.bgPanel,
     borderRadius: borderRadius.xl,

@@ -98,9 +98,9 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.9 },
   band: { height: 140, backgroundColor: colors.surface2 },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.2)' },
-  watermark: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.25)' },
-  watermarkText: { color: 'rgba(255,255,255,0.75)', fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1 },
+  scrim: { backgroundColor: colors.scrim20 },
+  watermark: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.scrim25 },
+  watermarkText: { color: colors.sheen75, fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1 },
   watermarkLarge: { fontSize: font.size.xl },
   dateBlock: {
     position: 'absolute',

@@ -225,7 +225,7 @@ export function EventsScreen() {
                 title={e.title}
               >
                 <View style={[styles.pin, { backgroundColor: eventCategoryColor(e.category) }]}>
-                  <Ionicons name="calendar" size={16} color="#ffffff" />
+                  <Ionicons name="calendar" size={16} color={colors.onColor} />
                 </View>
               </RasterizedMarker>
             ))}
@@ -361,7 +361,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bgPanel,
   },
   emptyImage: { opacity: 0.35 },
-  veil: { backgroundColor: 'rgba(10,12,15,0.45)' },
+  veil: { backgroundColor: colors.veil45 },
   emptyText: { color: colors.ink, fontFamily: font.family.headline, fontSize: font.size.xl, textAlign: 'center' },
   emptyButton: { marginTop: spacing.lg, alignSelf: 'stretch' },
   map: { flex: 1 },
@@ -370,7 +370,7 @@ const styles = StyleSheet.create({
     height: 28,
     borderRadius: 14,
     borderWidth: 2,
-    borderColor: '#ffffff',
+    borderColor: colors.onColor,
     alignItems: 'center',
     justifyContent: 'center',
   },

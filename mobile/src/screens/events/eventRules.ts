@@ -2,6 +2,7 @@
 // reports and safe links. Plain module: no React Native here.
 import type { Event, EventQuery, EventReport, EventsPage } from '../../services/api';
 import { safeHttpLink } from '../../utils/socialLinks';
+import { attendeeAvatarColors } from '../../theme/palettes';
 
 export const EVENTS_PAGE_SIZE = 50;
 export const EVENTS_MAX_PAGES = 40;
@@ -129,7 +130,7 @@ export function formatDateRange(startAt: string | null | undefined, endAt: strin
   return `${formatDay(start, locale)}, ${formatTime(start, locale)} – ${formatDay(end, locale)}, ${formatTime(end, locale)}`;
 }
 
-export const ATTENDEE_AVATAR_COLORS = ['#C9772E', '#1A8A5A', '#2E8B7A', '#6B7A3A', '#758c77', '#D04030'] as const;
+export const ATTENDEE_AVATAR_COLORS = attendeeAvatarColors;
 
 export function avatarColorFor(text: string): string {
   let h = 0;

@@ -90,7 +90,7 @@ export function HallOfFameBoard({ d }: { d: HomeData }) {
               name={r.isSelf ? `${r.item.username} (you)` : r.item.username}
               sub={r.item.car || null}
               points={r.item.points}
-              tint={r.isSelf ? 'rgba(31,224,125,0.14)' : undefined}
+              tint={r.isSelf ? colors.positiveBrightTint14 : undefined}
               onPress={
                 r.item.username ? () => router.push({ pathname: '/user-profile', params: { username: r.item.username } }) : undefined
               }
@@ -126,9 +126,9 @@ export function TeamBoard({ d }: { d: HomeData }) {
           name={r.isSelf ? `${r.item.name} (your team)` : r.item.name}
           sub={`[${r.item.tag}] · ${countLabel(r.item.member_count, 'member', 'members')}`}
           points={r.item.total_points}
-          tint={r.isSelf ? 'rgba(255,49,64,0.15)' : undefined}
+          tint={r.isSelf ? colors.dangerTint15 : undefined}
           tall={r.isSelf}
-          nameColor={r.isSelf ? '#ffd9dc' : undefined}
+          nameColor={r.isSelf ? colors.dangerTextSoft : undefined}
           onPress={() => router.push({ pathname: '/team-profile', params: { id: String(r.item.id) } })}
         />
       ))}

@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(10,12,15,0.75)',
+    backgroundColor: colors.veil75,
     paddingVertical: 6,
     alignItems: 'center',
   },

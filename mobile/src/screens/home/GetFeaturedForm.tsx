@@ -176,7 +176,7 @@ export function GetFeaturedForm({ f }: { f: FeaturedFormState }) {
             <RacingButton label="Cancel" variant="negative" onPress={() => f.setOpen(false)} style={styles.half} />
             {f.sending ? (
               <View style={[styles.half, styles.sending]} testID="featured-sending">
-                <ActivityIndicator color="#fff" />
+                <ActivityIndicator color={colors.onColor} />
               </View>
             ) : (
               <RacingButton label="Submit" variant="premium" onPress={() => void f.handleSubmitFeatured()} style={styles.half} />
@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.72)',
+    backgroundColor: colors.scrim72,
     justifyContent: 'center',
     padding: spacing.lg,
     zIndex: 10,

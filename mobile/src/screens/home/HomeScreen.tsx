@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     padding: spacing.lg,
     borderRadius: 14,
-    backgroundColor: 'rgba(10,12,15,0.88)',
+    backgroundColor: colors.veil88,
   },
   stage: { color: colors.ink, fontFamily: font.family.monoMedium, fontSize: font.size.sm, letterSpacing: 1 },
   track: { alignSelf: 'stretch', height: 6, borderRadius: 3, backgroundColor: colors.surface3, overflow: 'hidden' },

@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: 'rgba(10,12,15,0.7)',
+    backgroundColor: colors.veil70,
     alignItems: 'center',
     justifyContent: 'center',
   },

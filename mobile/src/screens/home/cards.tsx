@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface1,
   },
   emptyImage: { opacity: 0.3 },
-  veil: { backgroundColor: 'rgba(10,12,15,0.55)' },
+  veil: { backgroundColor: colors.veil55 },
   emptyText: { color: colors.ink, fontFamily: font.family.bold, fontSize: font.size.md, lineHeight: 20 },
   emptyButton: { alignSelf: 'flex-start' },
   block: { backgroundColor: colors.surface2, borderRadius: 10 },

@@ -17,7 +17,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { colors, font, RACE_SKEW, RacingButton, SectionHeader } from '../../theme';
+import { colors, font, navigationColors, RACE_SKEW, RacingButton, SectionHeader } from '../../theme';
 import { formatNavDistanceUnit, formatRaceClockCs } from '../../utils/format';
 import { maneuverIcon, type Banner, type ProgressBar } from './screenRules';
 
@@ -25,8 +25,8 @@ type McIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const cardShadow: ViewStyle =
   Platform.OS === 'web'
-    ? { boxShadow: '0px 4px 14px rgba(0,0,0,0.55)' }
-    : { shadowColor: '#000', shadowOpacity: 0.5, shadowRadius: 8, shadowOffset: { width: 0, height: 4 }, elevation: 8 };
+    ? { boxShadow: `0px 4px 14px ${colors.scrim55}` }
+    : { shadowColor: colors.shadow, shadowOpacity: 0.5, shadowRadius: 8, shadowOffset: { width: 0, height: 4 }, elevation: 8 };
 
 // ---------------------------------------------------------------------------------------------
 // Small components
@@ -405,11 +405,11 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     minWidth: 0,
   },
-  tileLabel: { color: '#fff', fontFamily: font.family.mono, fontSize: font.size.xs, letterSpacing: 1.2 },
+  tileLabel: { color: colors.onColor, fontFamily: font.family.mono, fontSize: font.size.xs, letterSpacing: 1.2 },
   tileRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 2 },
   tileValue: { color: colors.racingYellow, fontFamily: font.family.headline, fontWeight: '800', fontSize: 26, flexShrink: 1 },
   tileUnit: { color: colors.amber, fontFamily: font.family.monoBold, fontSize: 12, marginLeft: 5 },
-  tileSub: { color: '#fff', fontFamily: font.family.mono, fontSize: 11, marginTop: 2 },
+  tileSub: { color: colors.onColor, fontFamily: font.family.mono, fontSize: 11, marginTop: 2 },
   tileRowWrap: { flexDirection: 'row', gap: 8 },
   turnCard: { backgroundColor: colors.surface1, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
   turnRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
@@ -427,7 +427,7 @@ const styles = StyleSheet.create({
     marginBottom: 4,
     letterSpacing: 0.5,
   },
-  progressTrack: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.14)', overflow: 'hidden' },
+  progressTrack: { height: 4, borderRadius: 2, backgroundColor: colors.sheen14, overflow: 'hidden' },
   progressFill: { height: 4, borderRadius: 2 },
   pill: { backgroundColor: colors.red, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 7, maxWidth: '100%', ...cardShadow },
   pillText: { color: colors.ink, fontFamily: font.family.bold, fontSize: 13, textAlign: 'center' },
@@ -443,18 +443,18 @@ const styles = StyleSheet.create({
     ...cardShadow,
   },
   cardFinal: { backgroundColor: colors.bgDeep, borderColor: colors.racingYellow, borderWidth: 2 },
-  cardMissed: { backgroundColor: colors.bgDeep, borderColor: '#ffa000', borderWidth: 2 },
-  cardAtGate: { backgroundColor: '#12a355', borderColor: '#0e8f4f', borderWidth: 2 },
+  cardMissed: { backgroundColor: colors.bgDeep, borderColor: navigationColors.missed, borderWidth: 2 },
+  cardAtGate: { backgroundColor: navigationColors.atGate, borderColor: navigationColors.atGateEdge, borderWidth: 2 },
   cardHeader: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: 12, letterSpacing: 1, textTransform: 'uppercase' },
   cardDistance: { color: colors.racingYellow, fontFamily: font.family.headline, fontWeight: '800', fontSize: 30, marginTop: 2 },
-  gateBig: { color: '#fff', fontFamily: font.family.headline, fontWeight: '800', fontSize: 22, letterSpacing: 0.5 },
-  gateSpeed: { color: '#fff', fontFamily: font.family.monoBold, fontSize: 26, marginTop: 4 },
+  gateBig: { color: colors.onColor, fontFamily: font.family.headline, fontWeight: '800', fontSize: 22, letterSpacing: 0.5 },
+  gateSpeed: { color: colors.onColor, fontFamily: font.family.monoBold, fontSize: 26, marginTop: 4 },
   gateButton: { marginTop: 10, alignSelf: 'stretch' },
   liveCard: { minWidth: 172, paddingVertical: 10 },
   liveHeader: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   liveHeaderText: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: 12, letterSpacing: 0.5 },
   liveFinalDistance: { fontSize: 38 },
-  liveClock: { color: '#fff', fontFamily: font.family.monoBold, fontSize: 15, marginTop: 2 },
+  liveClock: { color: colors.onColor, fontFamily: font.family.monoBold, fontSize: 15, marginTop: 2 },
   roundButton: {
     width: 56,
     height: 56,
@@ -479,10 +479,10 @@ const styles = StyleSheet.create({
   },
   stars: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginTop: 6 },
   finishButtons: { flexDirection: 'row', gap: 10, marginTop: 14 },
-  dq: { flex: 1, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
+  dq: { flex: 1, backgroundColor: colors.bgVoid, alignItems: 'center', justifyContent: 'center' },
   dqText: { color: colors.red, fontFamily: font.family.headline, fontWeight: '900', fontSize: 44, letterSpacing: 2 },
   dqSub: { color: colors.inkDim, fontFamily: font.family.mono, fontSize: 14, marginTop: 12 },
-  viewer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.98)', justifyContent: 'center' },
+  viewer: { flex: 1, backgroundColor: colors.scrim98, justifyContent: 'center' },
   viewerImage: { width: '100%', height: '80%' },
   viewerBack: { position: 'absolute', top: 48, left: 16, paddingHorizontal: 18 },
   dashboard: { marginBottom: 6 },

@@ -25,7 +25,7 @@ import {
 import { usePermissionGate } from '../../components/permissions';
 import { isValidFix } from '../../services/location/fixes';
 import { useAppStore } from '../../store/appStore';
-import { colors, font, RacingButton, racingScreen } from '../../theme';
+import { colors, font, navigationColors, RacingButton, racingScreen } from '../../theme';
 import { formatClock, formatNavDistanceUnit, formatSecondsCs, formatSpeed, speedUnitLabel } from '../../utils/format';
 import { safePoly, type MapCoordinate } from './geometry';
 import {
@@ -156,7 +156,7 @@ export function NavigationScreen() {
   if (nav.loading) {
     return (
       <View style={[racingScreen, styles.centre]} testID="navigation-loading">
-        <ActivityIndicator size="large" color="#fff" />
+        <ActivityIndicator size="large" color={colors.onColor} />
       </View>
     );
   }
@@ -248,7 +248,7 @@ export function NavigationScreen() {
               <Marker
                 coordinate={{ latitude: nav.adminPoint.lat, longitude: nav.adminPoint.lon }}
                 title="Fake location"
-                pinColor="#fbc02d"
+                pinColor={colors.fakeLocation}
               />
             ) : null}
             {valid(s.startPoint) ? (
@@ -409,7 +409,13 @@ export function NavigationScreen() {
                   <View style={styles.flex} />
                 )}
                 {!circuit && racing ? (
-                  <RoundButton icon="refresh" color="#E8912D" label="Restart" onPress={actions.handleRestart} testID="navigation-restart" />
+                  <RoundButton
+                    icon="refresh"
+                    color={navigationColors.restart}
+                    label="Restart"
+                    onPress={actions.handleRestart}
+                    testID="navigation-restart"
+                  />
                 ) : null}
               </View>
             </>
@@ -452,13 +458,13 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: 'rgba(0,0,0,0.92)',
+    backgroundColor: colors.scrim92,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  recentreGlyph: { color: '#fff', fontSize: 24 },
+  recentreGlyph: { color: colors.onColor, fontSize: 24 },
   zoom: { position: 'absolute', right: 12, top: 16 },
   tilt: { position: 'absolute', right: 12, bottom: 86 },
   orientation: { position: 'absolute', right: 12, bottom: 30 },

@@ -35,7 +35,7 @@ export function ZoomSlider({ value, onChange, style }: { value: number; onChange
         <View style={styles.rail} />
         <View style={[styles.fill, { top: top + ZOOM_THUMB / 2 }]} />
         <View style={[styles.thumb, { top }]}>
-          <MaterialCommunityIcons name="magnify" size={15} color="#0c0e12" />
+          <MaterialCommunityIcons name="magnify" size={15} color={colors.edgeDark} />
         </View>
       </View>
       <Pressable
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
   pill: {
     width: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(10,12,15,0.92)',
+    backgroundColor: colors.veil92,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
     alignItems: 'center',
@@ -64,14 +64,14 @@ const styles = StyleSheet.create({
   sign: { width: 36, height: 30, alignItems: 'center', justifyContent: 'center' },
   signText: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: 20, lineHeight: 24 },
   track: { width: ZOOM_THUMB, height: ZOOM_TRACK, alignItems: 'center' },
-  rail: { position: 'absolute', top: 0, bottom: 0, width: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.14)' },
+  rail: { position: 'absolute', top: 0, bottom: 0, width: 6, borderRadius: 3, backgroundColor: colors.sheen14 },
   fill: { position: 'absolute', bottom: 0, width: 6, borderRadius: 3, backgroundColor: colors.btnPrimary },
   thumb: {
     position: 'absolute',
     width: ZOOM_THUMB,
     height: ZOOM_THUMB,
     borderRadius: ZOOM_THUMB / 2,
-    backgroundColor: '#e8eef6',
+    backgroundColor: colors.knob,
     borderWidth: 2,
     borderColor: colors.btnPrimary,
     alignItems: 'center',

@@ -5,11 +5,13 @@ import { formatDeltaCs, formatNavDistanceUnit, formatSecondsCs } from '../../uti
 import { haversineMeters } from './geometry';
 import type { NavState, NavView } from './navigationState';
 import type { RouteStep } from './turns';
+import { colors } from '../../theme/tokens';
+import { navigationColors } from '../../theme/palettes';
 
-export const APPROACH_COLOR = '#fbc02d';
-export const APPROACH_PASSED_COLOR = '#7a5600';
-export const ROUTE_DRIVEN_COLOR = '#0b6b39';
-export const ROUTE_COLOR = '#1fe07d';
+export const APPROACH_COLOR = navigationColors.approach;
+export const APPROACH_PASSED_COLOR = navigationColors.approachPassed;
+export const ROUTE_DRIVEN_COLOR = navigationColors.driven;
+export const ROUTE_COLOR = navigationColors.route;
 const FINISH_BANNER_M = 500;
 
 export type Banner = { step: RouteStep; distanceM: number; finishLook: boolean };
@@ -54,9 +56,9 @@ export function maneuverIcon(maneuver: string | null | undefined): string {
   return (maneuver && Object.prototype.hasOwnProperty.call(MANEUVER_ICONS, maneuver) && MANEUVER_ICONS[maneuver]) || 'arrow-up';
 }
 
-export function deltaColor(delta: number | null | undefined, textPrimary = '#eef1f4'): string {
+export function deltaColor(delta: number | null | undefined, textPrimary: string = colors.textPrimary): string {
   if (typeof delta !== 'number' || Number.isNaN(delta)) return textPrimary;
-  return delta <= 0 ? '#1fe07d' : '#ff3140';
+  return delta <= 0 ? colors.greenBright : colors.red;
 }
 
 export function statusTitle(titleParam: string | undefined, s: NavState): string {

@@ -72,7 +72,7 @@ export function CameraTile({ photoRef, videoRef, ...p }: CameraTileProps) {
                 accessibilityState={{ checked: p.autoSnap }}
                 accessibilityLabel="Auto photo every 3 km"
               >
-                <Ionicons name={p.autoSnap ? 'timer' : 'timer-outline'} size={18} color={p.autoSnap ? '#000' : colors.ink} />
+                <Ionicons name={p.autoSnap ? 'timer' : 'timer-outline'} size={18} color={p.autoSnap ? colors.textOnLight : colors.ink} />
                 {p.autoSnap ? null : <View style={styles.cross} />}
               </Pressable>
               <View style={[styles.badge, styles.topRight]} testID="media-count">
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
     borderRadius: 10,
     overflow: 'hidden',
-    backgroundColor: '#000',
+    backgroundColor: colors.mediaBg,
     borderWidth: 1,
     borderColor: colors.surface3,
   },
@@ -133,11 +133,11 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.scrim60,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.25)',
+    borderColor: colors.sheen25,
   },
   ctlOn: { backgroundColor: colors.racingYellow, borderColor: colors.racingYellow },
   cross: { position: 'absolute', width: 22, height: 2, backgroundColor: colors.ink, transform: [{ rotate: '-45deg' }] },
@@ -155,20 +155,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#000', fontFamily: font.family.monoBold, fontSize: font.size.sm },
+  badgeText: { color: colors.textOnLight, fontFamily: font.family.monoBold, fontSize: font.size.sm },
   redDot: { width: 16, height: 16, borderRadius: 8, backgroundColor: colors.red },
   stop: {
     position: 'absolute',
     bottom: 8,
     alignSelf: 'center',
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: colors.scrim70,
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderWidth: 1,
     borderColor: colors.red,
   },
-  stopText: { color: '#fff', fontFamily: font.family.monoBold, fontSize: font.size.md },
-  nudge: { ...StyleSheet.absoluteFill, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
+  stopText: { color: colors.onColor, fontFamily: font.family.monoBold, fontSize: font.size.md },
+  nudge: { ...StyleSheet.absoluteFill, backgroundColor: colors.mediaBg, alignItems: 'center', justifyContent: 'center' },
   nudgeText: { color: colors.racingYellow, fontFamily: font.family.headline, fontSize: 22, fontWeight: '900' },
 });

@@ -3,6 +3,7 @@
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import type { VideoCameraHandle } from './clipRecorder';
+import { colors } from '../../theme/tokens';
 
 export interface PhotoCameraHandle {
   takePhoto(quality: number): Promise<string | null>;
@@ -83,7 +84,7 @@ export const PhotoCamera = forwardRef<PhotoCameraHandle, CameraProps>(function P
       return blob ? URL.createObjectURL(blob) : null;
     },
   }));
-  return <View ref={host} style={[{ overflow: 'hidden', backgroundColor: '#000' }, style]} testID={testID} />;
+  return <View ref={host} style={[{ overflow: 'hidden', backgroundColor: colors.mediaBg }, style]} testID={testID} />;
 });
 
 export const VideoCamera = forwardRef<VideoCameraHandle, VideoCameraProps>(function VideoCamera({ style, testID, onReady, onError }, ref) {
@@ -111,7 +112,7 @@ export const VideoCamera = forwardRef<VideoCameraHandle, VideoCameraProps>(funct
       if (recorder.current && recorder.current.state !== 'inactive') recorder.current.stop();
     },
   }));
-  return <View ref={host} style={[{ overflow: 'hidden', backgroundColor: '#000' }, style]} testID={testID} />;
+  return <View ref={host} style={[{ overflow: 'hidden', backgroundColor: colors.mediaBg }, style]} testID={testID} />;
 });
 
 export async function hasBackCamera(): Promise<boolean> {

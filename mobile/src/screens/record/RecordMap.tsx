@@ -19,7 +19,7 @@ import {
 import type { Thumb } from '../../constants/thumbs';
 import type { SplitMarker, TrackType } from '../../services/api/types';
 import type { LocationPoint } from '../../services/location/types';
-import { colors, font, RACE_SKEW, spacing } from '../../theme';
+import { colors, font, RACE_SKEW, recordColors, spacing } from '../../theme';
 import type { LatLonPair } from './intake';
 import {
   CAMERA_MS,
@@ -36,7 +36,7 @@ import {
 } from './mapFollow';
 import { SNAPSHOT_SIZE } from './upload';
 
-export const ROUTE_LINE_COLOR = '#E63946';
+export const ROUTE_LINE_COLOR = recordColors.routeLine;
 export const SNAPSHOT_SETTLE_MS = 700;
 
 export interface RecordMapHandle {
@@ -213,9 +213,15 @@ export const RecordMap = forwardRef<RecordMapHandle, RecordMapProps>(function Re
             />
           ) : null}
           {dots.map((p, i) => (
-            <Circle key={`split-${i}`} center={toCoord(p)} radius={6} fillColor="#000" strokeColor="#000" />
+            <Circle
+              key={`split-${i}`}
+              center={toCoord(p)}
+              radius={6}
+              fillColor={recordColors.splitDot}
+              strokeColor={recordColors.splitDot}
+            />
           ))}
-          {fakePoint ? <Marker coordinate={toCoord(fakePoint)} title="Fake location" pinColor="#fbc02d" /> : null}
+          {fakePoint ? <Marker coordinate={toCoord(fakePoint)} title="Fake location" pinColor={colors.fakeLocation} /> : null}
         </MapView>
       ) : null}
       {allowed && ready && centre ? (
@@ -257,7 +263,7 @@ export const RecordMap = forwardRef<RecordMapHandle, RecordMapProps>(function Re
       ) : null}
       {props.limitText ? (
         <View style={styles.pill} pointerEvents="none" testID="route-limit-pill">
-          <Ionicons name="flag" size={16} color="#fff" />
+          <Ionicons name="flag" size={16} color={colors.onColor} />
           <Text style={styles.pillText}>{props.limitText}</Text>
         </View>
       ) : null}
@@ -279,7 +285,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 2,
     borderColor: colors.gold,
-    backgroundColor: 'rgba(10,10,14,0.82)',
+    backgroundColor: colors.hudGlass,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -298,5 +304,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
   },
-  pillText: { color: '#fff', fontFamily: font.family.monoBold, fontSize: font.size.md },
+  pillText: { color: colors.onColor, fontFamily: font.family.monoBold, fontSize: font.size.md },
 });

@@ -39,7 +39,7 @@ export function ReorderablePhotoRow({
       <View style={styles.rowText}>
         {index === 0 ? (
           <View style={styles.cover}>
-            <Ionicons name="star" size={12} color="#000" />
+            <Ionicons name="star" size={12} color={colors.textOnLight} />
             <Text style={styles.coverText}>COVER</Text>
           </View>
         ) : (
@@ -207,12 +207,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  coverText: { color: '#000', fontFamily: font.family.monoBold, fontSize: font.size.xs },
+  coverText: { color: colors.textOnLight, fontFamily: font.family.monoBold, fontSize: font.size.xs },
   videoBadge: { color: colors.cyan, fontFamily: font.family.monoBold, fontSize: font.size.sm },
   trash: { padding: spacing.xs },
   empty: { color: colors.inkDim, textAlign: 'center', marginVertical: spacing.lg },
   done: { marginTop: spacing.md },
-  full: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.97)', justifyContent: 'center', zIndex: 30 },
+  full: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim97, justifyContent: 'center', zIndex: 30 },
   fullArea: { width: '100%' },
   close: { position: 'absolute', top: spacing.xxl, right: spacing.lg, padding: spacing.sm },
 });

@@ -354,7 +354,7 @@ export function SaveForm(p: SaveFormProps) {
 }
 
 const styles = StyleSheet.create({
-  overlay: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.7)', zIndex: 30 },
+  overlay: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim70, zIndex: 30 },
   sheetWrap: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     maxHeight: '92%',
@@ -405,7 +405,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     backgroundColor: colors.surface2,
   },
-  tagOn: { borderColor: colors.racingYellow, backgroundColor: 'rgba(255,210,30,0.16)' },
+  tagOn: { borderColor: colors.racingYellow, backgroundColor: colors.highlight16 },
   tagText: { color: colors.inkDim, fontSize: font.size.sm },
   tagTextOn: { color: colors.racingYellow, fontFamily: font.family.bold },
   pills: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },

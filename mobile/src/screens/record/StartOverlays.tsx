@@ -51,7 +51,9 @@ export function PhotoIntro({
         <Text style={styles.title}>{TEXT.introTitle}</Text>
         <Text style={styles.body}>{TEXT.introBody}</Text>
         <Pressable accessibilityRole="checkbox" accessibilityState={{ checked }} onPress={onToggle} style={styles.checkRow}>
-          <View style={[styles.box, checked && styles.boxOn]}>{checked ? <Ionicons name="checkmark" size={16} color="#000" /> : null}</View>
+          <View style={[styles.box, checked && styles.boxOn]}>
+            {checked ? <Ionicons name="checkmark" size={16} color={colors.textOnLight} /> : null}
+          </View>
           <Text style={styles.checkLabel}>{"Don't show this again"}</Text>
         </Pressable>
         <View style={styles.row}>
@@ -114,7 +116,7 @@ export function PermissionDialog({
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.78)', justifyContent: 'center', padding: spacing.xxl, zIndex: 40 },
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim78, justifyContent: 'center', padding: spacing.xxl, zIndex: 40 },
   card: { backgroundColor: colors.bgPanel, borderColor: colors.surface3, borderWidth: 1, borderRadius: 12, padding: spacing.xl },
   centre: { alignItems: 'center' },
   centreText: { textAlign: 'center' },
@@ -144,7 +146,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderRadius: 13,
     borderColor: colors.btnPrimary,
-    backgroundColor: 'rgba(26,138,90,0.15)',
+    backgroundColor: colors.confirmTint15,
     alignItems: 'center',
     justifyContent: 'center',
   },

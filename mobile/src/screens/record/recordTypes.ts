@@ -1,14 +1,15 @@
 // The record screen's own words and colours for the route types, and the texts of its start flow.
 // Plain module.
 import type { TrackType } from '../../services/api/types';
+import { routeTypeColors } from '../../theme/palettes';
 
 export const RECORD_TYPE_ORDER: readonly TrackType[] = ['scenic', 'track', 'circuit', 'off-road'];
 
 const TYPES: Record<TrackType, { label: string; tagline: string; color: string }> = {
-  scenic: { label: 'Scenic', tagline: 'Great roads for passionate driving', color: '#3B7DD8' },
-  track: { label: 'Race', tagline: 'Compete with others on non-public roads', color: '#ffd21e' },
-  circuit: { label: 'Circuit', tagline: 'Timed laps in closed circuits', color: '#ff3140' },
-  'off-road': { label: 'Off-road', tagline: 'Explore the wilderness off-road', color: '#8B5E3C' },
+  scenic: { label: 'Scenic', tagline: 'Great roads for passionate driving', color: routeTypeColors.record.scenic },
+  track: { label: 'Race', tagline: 'Compete with others on non-public roads', color: routeTypeColors.record.track },
+  circuit: { label: 'Circuit', tagline: 'Timed laps in closed circuits', color: routeTypeColors.record.circuit },
+  'off-road': { label: 'Off-road', tagline: 'Explore the wilderness off-road', color: routeTypeColors.record['off-road'] },
 };
 
 const known = (t: string | null | undefined): TrackType => (t && t in TYPES ? (t as TrackType) : 'scenic');

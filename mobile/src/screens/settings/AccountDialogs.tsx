@@ -132,7 +132,7 @@ export function AdminMessagesDialog({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.72)', justifyContent: 'center', padding: spacing.xl },
+  backdrop: { flex: 1, backgroundColor: colors.scrim72, justifyContent: 'center', padding: spacing.xl },
   card: { backgroundColor: colors.bgPanel, borderRadius: 16, borderWidth: 1, borderColor: colors.surface3, padding: spacing.xl },
   title: { color: colors.ink, fontFamily: font.family.headline, fontSize: font.size.xl, letterSpacing: 0.5, marginBottom: spacing.sm },
   body: { color: colors.inkDim, fontSize: font.size.md, lineHeight: 20 },

@@ -70,11 +70,11 @@ const styles = StyleSheet.create({
     width: 80,
     height: 80,
     borderRadius: 12,
-    backgroundColor: '#3a3f3a',
+    backgroundColor: colors.thumbPlaceholder,
     borderWidth: 2,
     borderColor: 'transparent',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  selected: { borderColor: buttonColors('positive').background, backgroundColor: 'rgba(26,138,90,0.22)' },
+  selected: { borderColor: buttonColors('positive').background, backgroundColor: colors.confirmTint22 },
 });

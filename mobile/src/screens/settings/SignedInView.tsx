@@ -158,7 +158,7 @@ const styles = StyleSheet.create({
   thumbHead: { marginTop: spacing.lg },
   delete: {
     alignSelf: 'center',
-    color: '#ff6b75',
+    color: colors.dangerText,
     textDecorationLine: 'underline',
     fontSize: font.size.sm,
     marginTop: spacing.xl,

@@ -3,7 +3,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, font, RacingButton, spacing } from '../../theme';
+import { colors, font, RacingButton, signInColors, spacing } from '../../theme';
 import { LEGAL_URLS } from '../about/links';
 import { countryText } from './countries';
 import { CountryPicker } from './CountryPicker';
@@ -45,7 +45,7 @@ function SocialBlock({ a, disabled }: { a: AccountActions; disabled: boolean }) 
           onPress={() => void a.handleAppleSignIn()}
           style={[styles.social, styles.apple]}
         >
-          <Ionicons name="logo-apple" size={18} color="#fff" />
+          <Ionicons name="logo-apple" size={18} color={signInColors.appleText} />
           <Text style={[styles.socialText, styles.appleText]}>Sign in with Apple</Text>
         </Pressable>
       ) : null}
@@ -57,7 +57,7 @@ function SocialBlock({ a, disabled }: { a: AccountActions; disabled: boolean }) 
         onPress={() => void a.handleGoogleSignIn()}
         style={[styles.social, styles.google]}
       >
-        <FontAwesome name="google" size={18} color="#4285F4" />
+        <FontAwesome name="google" size={18} color={signInColors.googleLogo} />
         <Text style={styles.socialText}>Continue with Google</Text>
       </Pressable>
     </View>
@@ -193,10 +193,10 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     marginBottom: spacing.sm,
   },
-  apple: { backgroundColor: '#000' },
-  appleText: { color: '#fff' },
-  google: { backgroundColor: '#fff', borderWidth: 1, borderColor: '#dadce0' },
-  socialText: { color: '#1f1f1f', fontFamily: font.family.bold, fontSize: font.size.md },
+  apple: { backgroundColor: signInColors.appleBg },
+  appleText: { color: signInColors.appleText },
+  google: { backgroundColor: signInColors.googleBg, borderWidth: 1, borderColor: signInColors.googleBorder },
+  socialText: { color: signInColors.googleText, fontFamily: font.family.bold, fontSize: font.size.md },
   forgot: { color: colors.inkDim, textAlign: 'center', textDecorationLine: 'underline', marginTop: spacing.md, fontSize: font.size.md },
   selector: {
     height: 46,

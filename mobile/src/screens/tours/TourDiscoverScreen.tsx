@@ -276,7 +276,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 9,
     borderRadius: 20,
-    backgroundColor: 'rgba(10,12,15,0.92)',
+    backgroundColor: colors.veil92,
     borderWidth: 1,
     borderColor: colors.surface3,
   },

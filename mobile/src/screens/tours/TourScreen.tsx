@@ -388,7 +388,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.surface2,
   },
-  rowOn: { backgroundColor: 'rgba(255,210,30,0.12)' },
+  rowOn: { backgroundColor: colors.highlight12 },
   rowName: { color: colors.ink, fontFamily: font.family.bold, fontSize: 15, paddingRight: 8 },
   rowCount: { color: colors.inkDim, fontFamily: font.family.mono, fontSize: 12 },
   rowLength: { color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: 14 },

@@ -3,6 +3,7 @@ import { trackTypeOf, type Id, type TourMapItem } from '../../services/api';
 import { oneDecimal } from '../../utils/format';
 import type { MapCoordinate } from '../../utils/geo';
 import { hslToHex } from '../discover/lineStyles';
+import { routeTypeColors } from '../../theme/palettes';
 
 export const TOUR_RANGE_KM = 350;
 const FNV_OFFSET = 2166136261;
@@ -75,7 +76,7 @@ export const tourStatus = {
 
 // --- The tour page
 
-const TYPE_COLORS: Record<string, string> = { track: '#ffd21e', circuit: '#ff3140', scenic: '#12c46a', 'off-road': '#ffa000' };
+const TYPE_COLORS: Record<string, string> = routeTypeColors.tour;
 
 const TYPE_LABELS: Record<string, string> = { track: 'Race', circuit: 'Circuit', scenic: 'Scenic', 'off-road': 'Off-road' };
 

@@ -50,7 +50,7 @@ function RegenButton(props: { label: string; color: string; running: boolean; di
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      {running ? <ActivityIndicator size="small" color="#fff" /> : <Text style={styles.regenText}>{label.toUpperCase()}</Text>}
+      {running ? <ActivityIndicator size="small" color={colors.onColor} /> : <Text style={styles.regenText}>{label.toUpperCase()}</Text>}
     </Pressable>
   );
 }
@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
   stateOn: { borderColor: colors.racingYellow },
   stateText: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: 11, letterSpacing: 1 },
   regen: { flex: 1, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  regenText: { color: '#fff', fontFamily: font.family.monoBold, fontSize: 12, letterSpacing: 1 },
+  regenText: { color: colors.onColor, fontFamily: font.family.monoBold, fontSize: 12, letterSpacing: 1 },
   dim: { opacity: 0.5 },
   delete: { marginTop: spacing.md, backgroundColor: colors.redDeep },
 });

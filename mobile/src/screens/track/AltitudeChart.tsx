@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 import Svg, { Line, Text as SvgText } from 'react-native-svg';
-import { font } from '../../theme';
+import { colors, font } from '../../theme';
 import { CHART, planChart } from './mediaRules';
 import type { AltitudeSample } from './pageRules';
 
@@ -17,7 +17,15 @@ export function AltitudeChart({ series, imperial = false }: { series: readonly A
             <Line key={i} x1={s.x1} y1={s.y1} x2={s.x2} y2={s.y2} stroke={s.color} strokeWidth={2.5} strokeLinecap="round" />
           ))}
           {plan.labels.map((l) => (
-            <SvgText key={`${l.x}-${l.y}`} x={l.x} y={l.y} fill="#ffffff" fontSize={10} fontFamily={font.family.mono} textAnchor={l.anchor}>
+            <SvgText
+              key={`${l.x}-${l.y}`}
+              x={l.x}
+              y={l.y}
+              fill={colors.onColor}
+              fontSize={10}
+              fontFamily={font.family.mono}
+              textAnchor={l.anchor}
+            >
               {l.text}
             </SvgText>
           ))}

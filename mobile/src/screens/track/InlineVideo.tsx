@@ -50,6 +50,6 @@ export function InlineVideo({ uri }: { uri: string }) {
 }
 
 const styles = StyleSheet.create({
-  veil: { backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  veil: { backgroundColor: colors.scrim45, alignItems: 'center', justifyContent: 'center', gap: 10 },
   loading: { color: colors.ink, fontFamily: font.family.bold, fontSize: 13 },
 });

@@ -184,7 +184,7 @@ export function TourPicker(props: {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.65)', justifyContent: 'center', padding: spacing.xl },
+  backdrop: { flex: 1, backgroundColor: colors.scrim65, justifyContent: 'center', padding: spacing.xl },
   card: {
     backgroundColor: colors.bgPanel,
     borderRadius: 14,
@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.surface3,
   },
-  optionOn: { borderColor: colors.racingYellow, backgroundColor: 'rgba(255,210,30,0.08)' },
+  optionOn: { borderColor: colors.racingYellow, backgroundColor: colors.highlight08 },
   optionText: { color: colors.inkDim, fontSize: 14 },
   picker: { backgroundColor: colors.bgPrimary, zIndex: 20 },
   pickerHeader: {

@@ -6,13 +6,13 @@ import { showAlert, showApiError } from '../../components/dialogs';
 import { darkMapProps, FinishBadge, MapView, Marker, Polyline, ROUTE_LINE } from '../../components/map';
 import { trimTrackPath, updateCircuitLapMarker, type TrackPoint } from '../../services/api';
 import { useAppStore } from '../../store/appStore';
-import { colors, font, RacingButton, racingScreen, spacing } from '../../theme';
+import { colors, font, RacingButton, racingScreen, spacing, trackPageColors } from '../../theme';
 import { trackPointsToCoords, type MapCoordinate } from '../../utils/geo';
 import { editFailureOf, isLockedByRuns } from './actionRules';
 import { EditorHeader } from './trackUi';
 import { keptPoints, kmText, markerChanged, nearestCoordIndex, planTrim, regionAround, trimSegments } from './trimRules';
 
-const CUT = '#ff4040';
+const CUT = trackPageColors.cut;
 
 function Frame({ title, onBack, footer, children }: { title: string; onBack(): void; footer: ReactNode; children: ReactNode }) {
   return (
@@ -192,10 +192,10 @@ export function CircuitMarkerEditor({ id, points, token, initial, onCancel, onSa
 }
 
 const styles = StyleSheet.create({
-  map: { flex: 1, backgroundColor: '#12151a' },
+  map: { flex: 1, backgroundColor: colors.mapGround },
   footer: { padding: spacing.md, gap: spacing.sm, borderTopWidth: 1, borderTopColor: colors.surface3 },
   stats: { color: colors.racingYellow, fontFamily: font.family.monoBold, fontSize: 14 },
   hint: { color: colors.inkMuted, fontSize: 12, lineHeight: 17 },
   error: { color: CUT, fontSize: 12, lineHeight: 17, fontFamily: font.family.bold },
-  node: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: '#ffffff' },
+  node: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: colors.onColor },
 });

@@ -79,7 +79,7 @@ export function TrackDetailScreen() {
   if (page.loading) {
     return (
       <View style={[racingScreen, styles.center]} testID="track-loading">
-        <ActivityIndicator size="large" color="#ffffff" />
+        <ActivityIndicator size="large" color={colors.onColor} />
       </View>
     );
   }
@@ -453,7 +453,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1.5,
     borderColor: colors.racingYellow,
-    backgroundColor: 'rgba(255,210,30,0.07)',
+    backgroundColor: colors.highlight07,
   },
   billboardTitle: { color: colors.racingYellow, fontFamily: font.family.headline, fontSize: 18 },
   billboardLine: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: 10, letterSpacing: 1, marginTop: 2 },

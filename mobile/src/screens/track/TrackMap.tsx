@@ -5,6 +5,7 @@ import { darkMapProps, FinishBadge, MapView, Polyline, RasterizedMarker, ROUTE_L
 import type { SplitMarker } from '../../services/api';
 import type { MapCoordinate } from '../../utils/geo';
 import { framingList, routeLine, splitPins } from './pageRules';
+import { colors } from '../../theme/tokens';
 
 const DEFAULT_CENTER = { latitude: 38.7223, longitude: -9.1393 };
 const SPAN = 0.03;
@@ -73,5 +74,5 @@ export function TrackMap({ coords, start, end, markers, circuit }: TrackMapProps
 }
 
 const styles = StyleSheet.create({
-  box: { borderRadius: 12, overflow: 'hidden', backgroundColor: '#12151a' },
+  box: { borderRadius: 12, overflow: 'hidden', backgroundColor: colors.mapGround },
 });

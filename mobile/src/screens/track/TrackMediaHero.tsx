@@ -62,7 +62,7 @@ export function TrackMediaHero({ media, width: given }: { media: readonly TrackM
           <View key={s.key} style={[styles.slide, { width, height: HEIGHT }]} testID={`slide-${i}`}>
             {i >= mounted ? (
               <View style={styles.placeholder}>
-                <ActivityIndicator color="rgba(255,255,255,0.4)" />
+                <ActivityIndicator color={colors.sheen40} />
               </View>
             ) : s.kind === 'image' ? (
               <Image source={{ uri: s.url }} style={StyleSheet.absoluteFill} contentFit="cover" accessibilityLabel={`Photo ${i + 1}`} />
@@ -100,12 +100,12 @@ const styles = StyleSheet.create({
     borderRadius: 32,
     borderWidth: 2,
     borderColor: colors.ink,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.scrim50,
     alignItems: 'center',
     justifyContent: 'center',
   },
   playSign: { color: colors.ink, fontSize: 24, marginLeft: 4 },
   dots: { position: 'absolute', bottom: 10, left: 0, right: 0, flexDirection: 'row', justifyContent: 'center', gap: 6 },
-  dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: 'rgba(255,255,255,0.35)' },
-  dotOn: { backgroundColor: '#ffffff' },
+  dot: { width: 7, height: 7, borderRadius: 4, backgroundColor: colors.sheen35 },
+  dotOn: { backgroundColor: colors.onColor },
 });

@@ -4,7 +4,7 @@ import { colors } from '../../theme/tokens';
 import { formatSecondsCs } from '../../utils/format';
 import { formatLapMs } from './pageRules';
 
-export const LEADER_COLOR = '#47a0d8';
+export const LEADER_COLOR = colors.accentAlt;
 
 export type BarSegment = { color: string; pct: number };
 export type SplitBarRow = { key: string; label: string; pct: number; segments: BarSegment[]; time: string };

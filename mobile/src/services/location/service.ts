@@ -15,6 +15,7 @@ import {
   type TrackingOptions,
 } from './types';
 import type { LatLon } from '../../store/types';
+import { serviceNoticeColor } from '../../theme/palettes';
 
 export type BackgroundUpdateOptions = {
   timeIntervalMs: number;
@@ -56,7 +57,7 @@ export type BackgroundBatch = { data?: { locations?: PlatformFix[] } | unknown; 
 export const FOREGROUND_SERVICE_NOTICE = {
   title: 'Morvek Maps is recording',
   body: 'GPS tracking is active for your route.',
-  color: '#315f3a',
+  color: serviceNoticeColor,
 } as const;
 
 const FAKE_STEP_MS = 1000;

@@ -3,8 +3,9 @@ import Constants from 'expo-constants';
 import * as Notifications from './platform';
 import { AppState, Platform } from 'react-native';
 import { registerPushToken, unregisterPushToken } from '../api';
+import { colors } from '../../theme/tokens';
 
-export const NOTIFICATION_CHANNEL = { id: 'default', name: 'Default', lightColor: '#12c46a' } as const;
+export const NOTIFICATION_CHANNEL = { id: 'default', name: 'Default', lightColor: colors.green } as const;
 
 export const APPROACH_LIMIT_NOTIFICATION = {
   title: '1 km to your route limit — Morvek Maps',

@@ -201,7 +201,7 @@ export function InvitePicker({ teamId, onClose }: InvitePickerProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.6)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim60 },
   sheet: {
     maxHeight: '80%',
     backgroundColor: colors.bgPanel,
