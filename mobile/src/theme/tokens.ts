@@ -63,6 +63,10 @@ export const colors = {
   eventAccentSoft: 'rgba(255,158,27,0.14)',
   eventAccentText: '#ffce8a',
 
+  // The browser map's own defaults: a line or circle that names no colour, and the ring of a plain pin.
+  mapShapeStroke: '#000',
+  mapPinEdge: '#0c0e12',
+
   ink,
   textPrimary: ink,
   textOnGreen: ink,

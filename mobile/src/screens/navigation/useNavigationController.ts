@@ -1,28 +1,19 @@
-// Wires the navigation rules to the phone: the load, the position and compass feeds, the clocks, the
-// keep-awake lock, the countdown, the requests the rules ask for, and the screen's actions.
-import * as Crypto from 'expo-crypto';
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+// Wires the navigation rules to the phone: the load, the countdown and the screen's actions. The
+// state and its effects live in useNavEngine, the feeds and clocks in useNavFeeds, the hand-in of a
+// finished race in useRunHandIn.
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { AppState } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showAlert, showToast } from '../../components/dialogs';
-import { markTrackStarted, postRating, submitRun } from '../../services/api';
+import { postRating } from '../../services/api';
 import { dlog } from '../../services/debugLog';
-import { getEffectivePosition, markGpsResume, watchHeading, watchPosition, type Subscription } from '../../services/location';
+import { getEffectivePosition } from '../../services/location';
 import { recordedSplitsFor, useAppStore } from '../../store/appStore';
 import { formatSpeed } from '../../utils/format';
 import { putSessionHandOff } from '../circuit/sessionStore';
-import { getRoute } from './directions';
-import { loadNavigationData, POSITION_TIMEOUT_MS, withTimeout } from './load';
+import { loadNavigationData } from './load';
 import {
   afterLeave,
-  applyApproachResult,
-  applyCompass,
-  applyFix,
-  applyRejoinResult,
-  applySecond,
   beginCountdown,
-  buildRunSubmission,
   circuitFinish,
   clearDisqualification,
   endCountdown,
@@ -32,17 +23,16 @@ import {
   rate,
   refreshRoute,
   restart,
-  resume,
   sampleCountdown,
   setDriver,
-  type NavEffect,
   type NavState,
-  type NavStep,
 } from './navigationState';
-import type { CameraApi } from './useNavCamera';
+import { useNavEngine } from './useNavEngine';
+import { useNavFeeds } from './useNavFeeds';
+import { useKeepFinishedRun, useRunHandIn } from './useRunHandIn';
 
-export const KEEP_AWAKE_TAG = 'morvek-nav';
-export const SUBMIT_TIMEOUT_MS = 20_000;
+export { KEEP_AWAKE_TAG } from './useNavFeeds';
+export { SUBMIT_TIMEOUT_MS } from './useRunHandIn';
 export const DISQUALIFIED_LEAVE_MS = 5_000;
 /** The countdown's steps; the speed is sampled at the end of each. */
 export const COUNTDOWN: readonly { label: string; count: number | null; ms: number }[] = [
@@ -54,7 +44,6 @@ export const COUNTDOWN: readonly { label: string; count: number | null; ms: numb
 ];
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-const noop = () => undefined;
 
 export function dqMessage(s: NavState['disqualification'], unit: string): string {
   if (!s) return '';
@@ -77,25 +66,19 @@ export function useNavigationController(routeId: string | undefined, titleParam:
     [adminActive, adminLat, adminLon],
   );
 
-  const [state, setState] = useState(() => initialNavState(routeId ?? null));
-  const stateRef = useRef(state);
   const alive = useRef(true);
-  const cameraApi = useRef<CameraApi | null>(null);
-  const bindCamera = useCallback((api: CameraApi) => {
-    cameraApi.current = api;
-  }, []);
+  const engine = useNavEngine(routeId, alive);
+  const { state, stateRef, cameraApi, bindCamera, apply } = engine;
+  const handIn = useRunHandIn({ routeId, stateRef, alive });
+  const { sendRun } = handIn;
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [loadKey, setLoadKey] = useState(0);
   const [feedKey, setFeedKey] = useState(0);
   const [countdown, setCountdown] = useState({ visible: false, label: '', count: null as number | null });
   const [raceWarning, setRaceWarning] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
   const warnedFor = useRef<string | null>(null);
   const countdownRunning = useRef(false);
-  const runSent = useRef(false);
-  // The key of this finish's run in the store's kept runs: every send of it carries that key.
-  const keptKey = useRef<string | null>(null);
 
   useEffect(() => {
     alive.current = true;
@@ -103,60 +86,6 @@ export function useNavigationController(routeId: string | undefined, titleParam:
       alive.current = false;
     };
   }, []);
-
-  const applyRef = useRef<(fn: (s: NavState) => NavStep | NavState, quiet?: boolean) => void>(noop);
-  const runEffects = useCallback(
-    (effects: NavEffect[]) => {
-      for (const e of effects) {
-        switch (e.kind) {
-          case 'approach':
-            void getRoute(e.from.latitude, e.from.longitude, e.to.latitude, e.to.longitude, { log: (l) => dlog(l) }).then((r) => {
-              if (alive.current) applyRef.current((s) => applyApproachResult(s, r, Date.now()));
-            });
-            break;
-          case 'rejoin':
-            void getRoute(e.from.latitude, e.from.longitude, e.to.latitude, e.to.longitude, { log: (l) => dlog(l) }).then((r) => {
-              if (alive.current) applyRef.current((s) => applyRejoinResult(s, r));
-            });
-            break;
-          case 'markStarted': {
-            const t = useAppStore.getState().token;
-            if (t && routeId) markTrackStarted(routeId, t).catch(noop);
-            break;
-          }
-          case 'holdCamera':
-            cameraApi.current?.pause(e.ms);
-            break;
-          case 'drawnProgress':
-            cameraApi.current?.setDrawn(e.index);
-            break;
-          case 'markerTo':
-            cameraApi.current?.jumpTo(e.at);
-            break;
-          case 'log':
-            dlog(e.text);
-            break;
-        }
-      }
-    },
-    [routeId],
-  );
-
-  const apply = useCallback(
-    (fn: (s: NavState) => NavStep | NavState, quiet = false) => {
-      const prev = stateRef.current;
-      const r = fn(prev);
-      const step: NavStep = 'effects' in r && 'state' in r ? (r as NavStep) : { state: r as NavState, effects: [] };
-      stateRef.current = step.state;
-      // Compass readings that do not turn the published heading need no redraw.
-      if (!quiet || step.state.shownHeading !== prev.shownHeading) setState(step.state);
-      runEffects(step.effects);
-    },
-    [runEffects],
-  );
-  useLayoutEffect(() => {
-    applyRef.current = apply;
-  });
 
   // The store's copies of the approach steps and the run.
   useEffect(() => {
@@ -180,13 +109,10 @@ export function useNavigationController(routeId: string | undefined, titleParam:
     let cancelled = false;
     const refresh = !!routeId && loadedFor.current === routeId && stateRef.current.track !== null;
     if (!refresh) {
-      const fresh = setDriver(initialNavState(routeId ?? null), { username, car });
-      stateRef.current = fresh;
-      setState(fresh);
+      engine.replace(setDriver(initialNavState(routeId ?? null), { username, car }));
       setLoadError(null);
       setLoading(true);
-      runSent.current = false;
-      keptKey.current = null;
+      handIn.forget();
     }
     loadedFor.current = routeId ?? null;
     // Without a route there is nothing to wait for (see `loading` below).
@@ -230,92 +156,8 @@ export function useNavigationController(routeId: string | undefined, titleParam:
     }
   }, [ready, state.mode, routeId]);
 
-  // Position feed.
   const runState = state.runState;
-  const nearFinish = view.nearFinish;
-  useEffect(() => {
-    if (!ready || runState === 'finished') return;
-    if (adminPoint) {
-      apply((s) =>
-        applyFix(s, { lat: adminPoint.lat, lon: adminPoint.lon, speed: null, heading: null, timestamp: Date.now() }, Date.now()),
-      );
-      return;
-    }
-    let stopped = false;
-    let sub: Subscription | null = null;
-    void (async () => {
-      if (!stateRef.current.position) {
-        try {
-          const p = await withTimeout(getEffectivePosition(null), POSITION_TIMEOUT_MS, 'The position');
-          if (!stopped) apply((s) => applyFix(s, p, Date.now()));
-        } catch {
-          // the watch may still bring a fix
-        }
-      }
-      if (stopped) return;
-      try {
-        const opts = nearFinish ? { timeIntervalMs: 200, distanceIntervalM: 0 } : { timeIntervalMs: 500, distanceIntervalM: 1 };
-        const s = await watchPosition((p) => {
-          if (!stopped) apply((st) => applyFix(st, p, Date.now()));
-        }, opts);
-        if (stopped) s.remove();
-        else sub = s;
-      } catch (e) {
-        // permission refused: the gate's popup offers to fix it
-        dlog('[feed] no position watch', e);
-      }
-    })();
-    return () => {
-      stopped = true;
-      sub?.remove();
-    };
-  }, [ready, runState, adminPoint, nearFinish, feedKey, apply]);
-
-  // Compass.
-  useEffect(() => {
-    let closed = false;
-    let sub: Subscription | null = null;
-    watchHeading((deg) => apply((s) => applyCompass(s, deg), true))
-      .then((s) => {
-        if (closed) s.remove();
-        else sub = s;
-      })
-      .catch(noop);
-    return () => {
-      closed = true;
-      sub?.remove();
-    };
-  }, [apply]);
-
-  // The 1 s clocks while a run is on.
-  useEffect(() => {
-    if (runState !== 'racing') return;
-    const t = setInterval(() => apply((s) => applySecond(s, Date.now())), 1000);
-    apply((s) => applySecond(s, Date.now()));
-    return () => clearInterval(t);
-  }, [runState, apply]);
-
-  // Keep the screen on until the finish.
-  const awake = runState !== 'finished';
-  useEffect(() => {
-    if (!awake) return;
-    activateKeepAwakeAsync(KEEP_AWAKE_TAG).catch(noop);
-    return () => {
-      Promise.resolve()
-        .then(() => deactivateKeepAwake(KEEP_AWAKE_TAG))
-        .catch(noop);
-    };
-  }, [awake]);
-
-  useEffect(() => {
-    const sub = AppState.addEventListener('change', (next) => {
-      if (next !== 'active') return;
-      markGpsResume();
-      apply((s) => resume(s, Date.now()));
-      cameraApi.current?.resume();
-    });
-    return () => sub.remove();
-  }, [apply]);
+  useNavFeeds({ ready, runState, adminPoint, nearFinish: view.nearFinish, feedKey, apply, stateRef, cameraApi });
 
   const trackId = state.track ? String(state.track.id) : routeId;
   const leaveToDetail = useCallback(() => {
@@ -335,24 +177,7 @@ export function useNavigationController(routeId: string | undefined, titleParam:
     return () => clearTimeout(t);
   }, [dq, apply, leaveToDetail]);
 
-  useEffect(() => {
-    if (runState !== 'racing') return;
-    runSent.current = false;
-    keptKey.current = null;
-  }, [runState]);
-
-  // A finished race is kept, persisted, the moment it finishes: the card already claims its place, so
-  // closing the app before "Leave" must not lose it (the next start sends it then).
-  const dqNow = state.disqualification;
-  useEffect(() => {
-    const s = stateRef.current;
-    const st = useAppStore.getState();
-    if (runState !== 'finished' || s.mode !== 'race' || dqNow || !routeId || !token || keptKey.current || runSent.current) return;
-    const key = Crypto.randomUUID();
-    keptKey.current = key;
-    const run = buildRunSubmission(s, { username: st.profile.username, car: st.profile.car });
-    st.keepRun({ key, trackId: routeId, owner: st.username ?? '', run, finishedAt: Date.now() });
-  }, [runState, dqNow, routeId, token]);
+  useKeepFinishedRun(handIn, { routeId, token, runState, disqualification: state.disqualification, stateRef });
 
   const startRace = useCallback(async () => {
     if (countdownRunning.current) return;
@@ -368,40 +193,6 @@ export function useNavigationController(routeId: string | undefined, titleParam:
     apply((s) => endCountdown(s, Date.now()));
     countdownRunning.current = false;
   }, [apply]);
-
-  /** Sends a finished race once; a failure says so and offers to try again. */
-  const sendRun = useCallback(
-    async (retry: () => void): Promise<boolean> => {
-      const s = stateRef.current;
-      const t = useAppStore.getState().token;
-      if (runSent.current || s.mode !== 'race' || s.disqualification || !t || !routeId) return true;
-      setSubmitting(true);
-      try {
-        const { profile, keptRuns } = useAppStore.getState();
-        const kept = keptRuns.find((k) => k.key === keptKey.current);
-        const run = kept?.run ?? buildRunSubmission(s, { username: profile.username, car: profile.car });
-        const reply = await withTimeout(
-          submitRun(routeId, run, t, kept ? { idempotencyKey: kept.key } : undefined),
-          SUBMIT_TIMEOUT_MS,
-          'Saving the run',
-        );
-        if (Array.isArray(reply?.hall_of_fame)) useAppStore.getState().setHallOfFame(routeId, reply.hall_of_fame);
-        if (kept) useAppStore.getState().forgetRun(kept.key);
-        runSent.current = true;
-        return true;
-      } catch (e) {
-        dlog('[submit] failed', e);
-        showAlert('Run not saved', 'Your time could not be sent. Check your connection and try again.', [
-          { text: 'Cancel', style: 'cancel' },
-          { text: 'Retry', onPress: retry },
-        ]);
-        return false;
-      } finally {
-        if (alive.current) setSubmitting(false);
-      }
-    },
-    [routeId],
-  );
 
   const signInRequired = useCallback(() => {
     showAlert('Sign in required', 'Please log in before finishing and saving a race.', [
@@ -428,7 +219,7 @@ export function useNavigationController(routeId: string | undefined, titleParam:
     }
     apply(afterLeave);
     leaveToDetail();
-  }, [routeId, signInRequired, sendRun, apply, leaveToDetail]);
+  }, [routeId, signInRequired, sendRun, apply, leaveToDetail, stateRef]);
   useEffect(() => {
     finishRef.current = finishRun;
   }, [finishRun]);
@@ -445,7 +236,7 @@ export function useNavigationController(routeId: string | undefined, titleParam:
       pathname: '/circuit-mode',
       params: { id: trackId ?? '', title: titleParam || stateRef.current.track?.title || 'Circuit' },
     });
-  }, [router, trackId, titleParam]);
+  }, [router, trackId, titleParam, stateRef]);
 
   /** "Repeat": a finished race is handed in first, so driving again never loses an unsent time. */
   const repeatRef = useRef<() => Promise<void>>(async () => undefined);
@@ -454,7 +245,7 @@ export function useNavigationController(routeId: string | undefined, titleParam:
     if (s.mode === 'circuit') return enterCircuitMode();
     if (s.runState === 'finished' && useAppStore.getState().token && !(await sendRun(() => void repeatRef.current()))) return;
     handleRestart();
-  }, [enterCircuitMode, sendRun, handleRestart]);
+  }, [enterCircuitMode, sendRun, handleRestart, stateRef]);
   useEffect(() => {
     repeatRef.current = repeat;
   }, [repeat]);
@@ -490,7 +281,7 @@ export function useNavigationController(routeId: string | undefined, titleParam:
         },
       },
     ]);
-  }, [apply, trackId, leaveToDetail]);
+  }, [apply, trackId, leaveToDetail, stateRef]);
 
   const startCircuitSession = useCallback(() => {
     if (!lastSession || lastSession.exported) return enterCircuitMode();
@@ -525,7 +316,7 @@ export function useNavigationController(routeId: string | undefined, titleParam:
     speedUnit,
     countdown,
     raceWarning,
-    submitting,
+    submitting: handIn.submitting,
     lastSession,
     bindCamera,
     actions: {
