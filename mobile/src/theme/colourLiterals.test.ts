@@ -7,14 +7,9 @@ const SRC = path.resolve(__dirname, '..');
 
 // Files whose colours are being moved to tokens on another branch; drop each entry once its file is clean.
 const PENDING = new Set([
-  'components/map/MapView.web.tsx',
   'screens/carVideos/CarVideosScreen.tsx',
   'screens/events/EventCreateScreen.tsx',
   'screens/events/EventDetailScreen.tsx',
-  'screens/navigation/navigationState.ts',
-  'screens/navigation/useNavigationController.ts',
-  'screens/record/RecordScreen.tsx',
-  'screens/settings/useAccountActions.ts',
   'screens/track/EditTrackScreen.tsx',
 ]);
 

@@ -65,7 +65,6 @@ export const colors = {
 
   // The browser map's own defaults: a line or circle that names no colour, and the ring of a plain pin.
   mapShapeStroke: '#000',
-  mapPinEdge: '#0c0e12',
 
   ink,
   textPrimary: ink,

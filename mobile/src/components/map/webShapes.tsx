@@ -248,7 +248,7 @@ export function Marker(props: MapMarkerProps) {
 
 const styles = StyleSheet.create({
   markerAt: { position: 'absolute', width: 0, height: 0, overflow: 'visible', alignItems: 'flex-start' },
-  pin: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: colors.mapPinEdge },
+  pin: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: colors.edgeDark },
   // Wide enough that a short bubble does not wrap; the bubble itself stays as wide as its content.
   calloutAt: {
     position: 'absolute',
