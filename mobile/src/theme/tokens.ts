@@ -63,7 +63,7 @@ export const colors = {
   eventAccentSoft: 'rgba(255,158,27,0.14)',
   eventAccentText: '#ffce8a',
 
-  // The browser map's own defaults: a line or circle that names no colour, and the ring of a plain pin.
+  // The browser map's own default for a line or circle that names no colour.
   mapShapeStroke: '#000',
 
   ink,
