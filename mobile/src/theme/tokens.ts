@@ -79,6 +79,21 @@ export const colors = {
   inkMuted,
   textMuted: inkMuted,
   textCreamSec: inkMuted,
+
+  // Full white, for letters on a coloured fill and a spinner that must stand out.
+  inkBright: '#ffffff',
+
+  // Layers laid over other content.
+  scrim: 'rgba(0,0,0,0.6)',
+  sheetScrim: 'rgba(0,0,0,0.55)',
+  busyVeil: 'rgba(0,0,0,0.45)',
+  floatingControl: 'rgba(10,12,15,0.7)',
+  dockedBar: 'rgba(20,22,26,0.96)',
+
+  // Soft fills behind a caution or a confirmation.
+  cautionFaint: 'rgba(255,210,30,0.08)',
+  cautionSoft: 'rgba(255,210,30,0.12)',
+  confirmedSoft: 'rgba(31,224,125,0.12)',
 } as const;
 
 export type ColorToken = keyof typeof colors;
