@@ -1,0 +1,321 @@
+// The car-video screen's calls and state: the feed and its search, the viewer's own videos, likes,
+// likers, comments, deletes, and which card plays.
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import type { FlatList } from 'react-native';
+import { showAlert, showApiError } from '../../components/dialogs';
+import {
+  deleteCarVideo,
+  deleteCarVideoComment,
+  getCarVideoComments,
+  getCarVideoLikers,
+  getCarVideos,
+  getMyCarVideos,
+  postCarVideoComment,
+  toggleCarVideoLike,
+  type CarVideo,
+  type Comment,
+  type Id,
+} from '../../services/api';
+import { useAppStore } from '../../store/appStore';
+import { createLatest } from '../../utils/latest';
+import {
+  createLikeSerializer,
+  deleteVideoMessage,
+  FEED_LIMIT,
+  FOCUS_SCROLL_DELAY_MS,
+  NEAREST_CARD_DELAY_MS,
+  nearestCard,
+  VIDEO_SEARCH_DELAY_MS,
+  type CardLayout,
+} from './carVideoRules';
+import { useVideoUpload } from './useVideoUpload';
+import { countWithout, feedQuery, focusOffset, likerNames, patchVideo, restoreComment, sameId } from './videoFeedRules';
+
+/** `list` is the feed's list, scrolled to a focused card once it shows. */
+export function useCarVideos(focus: string | null, list: RefObject<FlatList<CarVideo> | null>) {
+  const token = useAppStore((s) => s.token);
+
+  const [feed, setFeed] = useState<CarVideo[]>([]);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [search, setSearch] = useState('');
+  const [active, setActive] = useState<Id | null>(null);
+  const [mine, setMine] = useState(false);
+  const [myVideos, setMyVideos] = useState<CarVideo[]>([]);
+  const [commentsVideo, setCommentsVideo] = useState<CarVideo | null>(null);
+  const [comments, setComments] = useState<Comment[]>([]);
+  const [commentsLoading, setCommentsLoading] = useState(false);
+  const [posting, setPosting] = useState(false);
+  const [likers, setLikers] = useState<string[] | null>(null);
+  const [likersLoading, setLikersLoading] = useState(false);
+  const [feedLoads] = useState(createLatest);
+  const [myLoads] = useState(createLatest);
+  const [likerLoads] = useState(createLatest);
+  const [layouts] = useState(() => new Map<string, CardLayout>());
+  const view = useRef({ height: 0, offset: 0 });
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const focusHandled = useRef(false);
+  const searchRef = useRef('');
+
+  const patch = useCallback((id: Id, fields: Partial<CarVideo>) => {
+    const apply = (v: CarVideo) => patchVideo(v, id, fields);
+    setFeed((f) => f.map(apply));
+    setMyVideos((m) => m.map(apply));
+    setCommentsVideo((c) => (c ? apply(c) : c));
+  }, []);
+
+  const loadVideoFeed = useCallback(
+    (text: string) => {
+      const ticket = feedLoads.begin();
+      return getCarVideos(feedQuery(text, FEED_LIMIT), useAppStore.getState().token ?? undefined)
+        .then(
+          (videos) => {
+            if (feedLoads.isCurrent(ticket)) setFeed(videos);
+          },
+          (e: unknown) => {
+            if (feedLoads.isCurrent(ticket)) showApiError('Could not load videos', e);
+          },
+        )
+        .finally(() => setFirstLoad(false));
+    },
+    [feedLoads],
+  );
+
+  const loadMyVideos = useCallback(() => {
+    const ticket = myLoads.begin();
+    const t = useAppStore.getState().token;
+    if (!t) return Promise.resolve().then(() => setMyVideos([]));
+    return getMyCarVideos(t).then(
+      (videos) => {
+        if (myLoads.isCurrent(ticket)) setMyVideos(videos.filter((v) => v.status === 'approved'));
+      },
+      () => undefined,
+    );
+  }, [myLoads]);
+
+  const onSubmitted = useCallback(() => void loadMyVideos(), [loadMyVideos]);
+  const upload = useVideoUpload(onSubmitted);
+
+  useEffect(() => {
+    void loadMyVideos();
+    void loadVideoFeed(searchRef.current);
+  }, [token, loadMyVideos, loadVideoFeed]);
+
+  useEffect(
+    () => () => {
+      if (searchTimer.current) clearTimeout(searchTimer.current);
+      feedLoads.cancel();
+    },
+    [feedLoads],
+  );
+
+  const onSearch = (text: string) => {
+    setSearch(text);
+    searchRef.current = text;
+    if (searchTimer.current) clearTimeout(searchTimer.current);
+    searchTimer.current = setTimeout(() => void loadVideoFeed(text), VIDEO_SEARCH_DELAY_MS);
+  };
+
+  const activateNearestCard = useCallback(() => {
+    if (mine || upload.chooserOpen || upload.formOpen || !feed.length) return;
+    const id = nearestCard(
+      feed.map((v) => v.id),
+      layouts,
+      view.current.offset,
+      view.current.height,
+    );
+    if (id !== null) setActive(id);
+  }, [mine, upload.chooserOpen, upload.formOpen, feed, layouts]);
+
+  // The card nearest the middle plays once the list settles after a change.
+  useEffect(() => {
+    if (firstLoad || mine || focus || !feed.length) return;
+    const t = setTimeout(activateNearestCard, NEAREST_CARD_DELAY_MS);
+    return () => clearTimeout(t);
+  }, [firstLoad, mine, focus, feed, upload.chooserOpen, upload.formOpen, activateNearestCard]);
+
+  useEffect(() => {
+    if (!focus || focusHandled.current || mine) return;
+    const hit = feed.find((v) => String(v.id) === focus);
+    if (!hit) return;
+    focusHandled.current = true;
+    const t = setTimeout(() => {
+      setActive(hit.id);
+      const l = layouts.get(String(hit.id));
+      if (l) list.current?.scrollToOffset({ offset: focusOffset(l.y), animated: true });
+    }, FOCUS_SCROLL_DELAY_MS);
+    return () => clearTimeout(t);
+  }, [focus, feed, mine, layouts, list]);
+
+  const [likes] = useState(() =>
+    createLikeSerializer({
+      toggle: async (id) => {
+        const r = await toggleCarVideoLike(id, useAppStore.getState().token ?? '');
+        return { liked: r.liked, count: r.like_count };
+      },
+      show: (id, s) => patch(id, { liked_by_me: s.liked, like_count: s.count }),
+      fail: (_id, e) => showApiError("Couldn't update like", e),
+    }),
+  );
+
+  const toggleVideoLike = (v: CarVideo) => {
+    if (!useAppStore.getState().token) {
+      showAlert('Sign in', 'Sign in to like videos.');
+      return;
+    }
+    likes.tap(v.id, { liked: v.liked_by_me, count: v.like_count ?? 0 });
+  };
+
+  const showVideoLikers = (v: CarVideo) => {
+    const t = useAppStore.getState().token;
+    if (!t) return;
+    const ticket = likerLoads.begin();
+    setLikers([]);
+    setLikersLoading(true);
+    getCarVideoLikers(v.id, t)
+      .then(
+        (r) => {
+          if (likerLoads.isCurrent(ticket)) setLikers(likerNames(r));
+        },
+        () => {
+          if (likerLoads.isCurrent(ticket)) setLikers([]);
+        },
+      )
+      .finally(() => {
+        if (likerLoads.isCurrent(ticket)) setLikersLoading(false);
+      });
+  };
+
+  const closeLikers = () => {
+    likerLoads.cancel();
+    setLikers(null);
+    setLikersLoading(false);
+  };
+
+  const openVideoComments = (v: CarVideo) => {
+    setCommentsVideo(v);
+    setComments([]);
+    setCommentsLoading(true);
+    getCarVideoComments(v.id)
+      .then(
+        (r) => {
+          setComments(r.comments ?? []);
+          if (typeof r.count === 'number') patch(v.id, { comment_count: r.count });
+        },
+        () => setComments([]),
+      )
+      .finally(() => setCommentsLoading(false));
+  };
+
+  const submitVideoComment = async (text: string) => {
+    const t = useAppStore.getState().token;
+    const v = commentsVideo;
+    if (!v || !t) {
+      showAlert('Sign in', 'Sign in to comment.');
+      throw new Error('signed out');
+    }
+    setPosting(true);
+    try {
+      const c = await postCarVideoComment(v.id, text, t);
+      setComments((cur) => [c, ...cur]);
+      patch(v.id, { comment_count: (v.comment_count ?? 0) + 1 });
+    } finally {
+      setPosting(false);
+    }
+  };
+
+  const removeVideoComment = async (c: Comment) => {
+    const t = useAppStore.getState().token;
+    const v = commentsVideo;
+    if (!v || !t) return;
+    const before = v.comment_count;
+    const at = comments.findIndex((x) => x.id === c.id);
+    setComments((cur) => cur.filter((x) => x.id !== c.id));
+    patch(v.id, { comment_count: countWithout(before) });
+    try {
+      await deleteCarVideoComment(v.id, c.id, t);
+    } catch (e) {
+      // Only this comment comes back, where it stood.
+      setComments((cur) => restoreComment(cur, c, at));
+      patch(v.id, { comment_count: before ?? 0 });
+      throw e;
+    }
+  };
+
+  const confirmDeleteVideo = (v: CarVideo) => {
+    const t = useAppStore.getState().token;
+    if (!t) return;
+    showAlert('Delete this video?', deleteVideoMessage(v.title), [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          void (async () => {
+            try {
+              await deleteCarVideo(t, v.id);
+            } catch (e) {
+              showApiError("Couldn't delete video", e);
+              return;
+            }
+            await loadMyVideos();
+            await loadVideoFeed(searchRef.current);
+            setMyVideos((cur) => {
+              const left = cur.filter((x) => !sameId(x.id, v.id));
+              if (!left.length) setMine(false);
+              return left;
+            });
+          })();
+        },
+      },
+    ]);
+  };
+
+  const toggleMine = () => {
+    setActive(null);
+    setMine((m) => !m);
+  };
+
+  // Only the card that ended stops; another that started meanwhile keeps playing.
+  const cardEnded = (v: CarVideo) => setActive((a) => (sameId(a, v.id) ? null : a));
+
+  const listEvents = {
+    onViewport: (height: number) => {
+      view.current.height = height;
+    },
+    onScrolled: (offset: number) => {
+      view.current.offset = offset;
+    },
+    onCardLayout: (id: Id, layout: CardLayout) => layouts.set(String(id), layout),
+  };
+
+  return {
+    token,
+    upload,
+    feed,
+    firstLoad,
+    search,
+    onSearch,
+    mine,
+    myVideos,
+    toggleMine,
+    active,
+    setActive,
+    cardEnded,
+    listEvents,
+    activateNearestCard,
+    toggleVideoLike,
+    likers,
+    likersLoading,
+    showVideoLikers,
+    closeLikers,
+    commentsVideo,
+    comments,
+    commentsLoading,
+    posting,
+    openVideoComments,
+    closeComments: () => setCommentsVideo(null),
+    submitVideoComment,
+    removeVideoComment,
+    confirmDeleteVideo,
+  };
+}
