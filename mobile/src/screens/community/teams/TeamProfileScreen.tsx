@@ -1,5 +1,4 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert, showToast } from '../../../components/dialogs';
@@ -8,12 +7,9 @@ import {
   applyToTeam,
   declineInvite,
   disbandTeam,
-  getMyTeam,
-  getTeam,
   leaveTeam,
   TeamSuccessionRequired,
   withdrawApplication,
-  type Team,
   type TeamMember,
 } from '../../../services/api';
 import { useAppStore } from '../../../store/appStore';
@@ -29,7 +25,6 @@ import {
   type IconName,
   type RacingVariant,
 } from '../../../theme';
-import { createLatest } from '../../../utils/latest';
 import { backOr, paramText } from './navigation';
 import { confirmTeamAction, useTeamAction, type TeamActionRun } from './teamAction';
 import { Header } from './TeamHeader';
@@ -41,12 +36,10 @@ import {
   applyErrorMessage,
   failureText,
   findOwnMember,
-  roleFromMembers,
-  roleFromMyTeam,
   TEAM_ACTIONS_BY_ROLE,
   type TeamActionKey,
-  type TeamViewerRole,
 } from './teamRules';
+import { useTeam } from './useTeam';
 import { useViewer } from './useViewer';
 
 export function TeamMemberRow({ m, right }: { m: TeamMember; right?: React.ReactNode }) {
@@ -72,43 +65,7 @@ export function TeamProfileScreen() {
   const router = useRouter();
   const id = paramText(useLocalSearchParams<{ id?: string }>().id);
   const viewer = useViewer();
-  const [team, setTeam] = useState<Team | null>(null);
-  const [role, setRole] = useState<TeamViewerRole>('guest');
-  const [loading, setLoading] = useState(true);
-  const [requests] = useState(createLatest);
-
-  const loadTeam = useCallback(async () => {
-    const ticket = requests.begin();
-    if (!id) {
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    const { token } = useAppStore.getState();
-    try {
-      const t = await getTeam(id, token ?? undefined);
-      if (!requests.isCurrent(ticket)) return;
-      setTeam(t);
-      let next: TeamViewerRole = 'guest';
-      if (viewer.signedIn && token) {
-        next = roleFromMembers(findOwnMember(t.members ?? [], viewer)) ?? roleFromMyTeam(await getMyTeam(token).catch(() => null), id);
-      }
-      if (requests.isCurrent(ticket)) setRole(next);
-    } catch (e) {
-      if (requests.isCurrent(ticket)) showAlert("Couldn't load team", failureText(e));
-    } finally {
-      if (requests.isCurrent(ticket)) setLoading(false);
-    }
-    // The viewer's fields are listed one by one so that a new object of the same values does not reload.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [id, requests, viewer.signedIn, viewer.userId, viewer.username]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadTeam();
-      return () => requests.cancel();
-    }, [loadTeam, requests]),
-  );
+  const { team, role, loading, reload: loadTeam } = useTeam(id, "Couldn't load team", viewer);
 
   const { busy, runTeamAction } = useTeamAction({
     isSignedIn: () => !!useAppStore.getState().token,

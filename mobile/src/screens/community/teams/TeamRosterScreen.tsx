@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert, showToast } from '../../../components/dialogs';
@@ -8,7 +8,6 @@ import {
   approveApplication,
   assignLeader,
   disbandTeam,
-  getTeam,
   leaveTeam,
   rejectApplication,
   type Id,
@@ -17,7 +16,6 @@ import {
 } from '../../../services/api';
 import { useAppStore } from '../../../store/appStore';
 import { borderRadius, colors, font, RacingButton, racingScreen, SectionHeader, spacing, StatValue } from '../../../theme';
-import { createLatest } from '../../../utils/latest';
 import { InvitePicker } from './InvitePicker';
 import { backOr, paramText } from './navigation';
 import { confirmTeamAction, useTeamAction, type TeamActionRun } from './teamAction';
@@ -34,6 +32,7 @@ import {
   recommendedSuccessor,
   rosterRows,
 } from './teamRules';
+import { useTeam } from './useTeam';
 import { useViewer } from './useViewer';
 
 /** Why a hand-over did not finish: the leader role moved, but leaving failed. */
@@ -71,44 +70,15 @@ export function TeamRosterScreen() {
   const id = paramText(params.id);
   const succession = paramText(params.succession) === '1';
   const viewer = useViewer();
-  const [team, setTeam] = useState<Team | null>(null);
-  const [loading, setLoading] = useState(true);
+  const { team, loading, reload } = useTeam(id, "Couldn't load roster");
   const [chosen, setChosen] = useState<Id | null>(null);
   const [memberSearch, setMemberSearch] = useState('');
   const [picker, setPicker] = useState(false);
-  const [requests] = useState(createLatest);
-
-  const load = useCallback(async () => {
-    const ticket = requests.begin();
-    if (!id) {
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    try {
-      const t = await getTeam(id, useAppStore.getState().token ?? undefined);
-      if (requests.isCurrent(ticket)) setTeam(t);
-    } catch (e) {
-      if (requests.isCurrent(ticket)) showAlert("Couldn't load roster", failureText(e));
-    } finally {
-      if (requests.isCurrent(ticket)) setLoading(false);
-    }
-  }, [id, requests]);
-
-  const token = useAppStore((s) => s.token);
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-      return () => requests.cancel();
-      // Reloads when the session changes too.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [load, requests, token]),
-  );
 
   const { busy, runTeamAction } = useTeamAction({
     isSignedIn: () => !!useAppStore.getState().token,
     toast: showToast,
-    reload: () => void load(),
+    reload: () => void reload(),
   });
 
   const back = () => backOr(router, '/teams');
@@ -163,7 +133,7 @@ export function TeamRosterScreen() {
                   "Couldn't leave the team",
                   `${e.successor} now leads the team, but leaving failed: ${e.message} You are still a member.`,
                 );
-                void load();
+                void reload();
               } else {
                 showAlert("Couldn't hand over", failureText(e));
               }
