@@ -23,9 +23,10 @@ import { Avatar } from './Avatar';
 import { deliverInvites, planInvites, prepareContacts, unreachedMessage, withoutReached, type InviteContact } from './contacts';
 import { InviteSheet } from './InviteSheet';
 import { goBack } from './navigation';
-import { errorText, sameId, shareLinkMessage } from './people';
+import { sameId, shareLinkMessage } from './people';
 import { RelationshipControl } from './RelationshipControl';
 import { ScreenHeader } from './ScreenHeader';
+import { errorText } from '../../services/api/failure';
 
 export const CONTACTS_CONSENT_TITLE = 'Find friends from contacts';
 export const CONTACTS_CONSENT_TEXT =

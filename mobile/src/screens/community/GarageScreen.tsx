@@ -11,9 +11,10 @@ import { useAppStore } from '../../store/appStore';
 import { borderRadius, colors, font, RacingButton, racingScreen, SectionHeader, spacing } from '../../theme';
 import { fullGarageText, garageCards, garageTitle, isGarageFull, removeCarMessage, withActiveCar } from './garage';
 import { goBack } from './navigation';
-import { errorText, sameId } from './people';
+import { sameId } from './people';
 import { dialogStyles } from './TextDialog';
 import { resizeImageForUpload } from '../../services/imageResize';
+import { errorText } from '../../services/api/failure';
 
 interface CarForm {
   name: string;

@@ -18,9 +18,9 @@ import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, racingScreen, SectionHeader, spacing } from '../../theme';
 import { goBack } from './navigation';
 import { INITIAL_PREFS_STATE, NOTIFICATION_PREF_TYPES, prefIsOn, prefsReducer, type NotificationPrefType } from './notificationPrefs';
-import { errorText } from './people';
 import { ScreenHeader } from './ScreenHeader';
 import { formatDateTimeMinutes } from '../../utils/format';
+import { errorText } from '../../services/api/failure';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

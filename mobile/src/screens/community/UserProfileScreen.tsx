@@ -10,10 +10,10 @@ import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, racingScreen, SectionHeader, spacing, StatValue } from '../../theme';
 import { instagramLinksFor, youtubeLinkFor } from '../../utils/socialLinks';
 import { goBack, paramText } from './navigation';
-import { errorText } from './people';
 import { carSectionTitle, flagFor, profileView, rankText } from './profile';
 import { FOUNDER_USER_NAME, PROTECTED_ACCOUNT } from './settings';
 import { TextDialog } from './TextDialog';
+import { errorText } from '../../services/api/failure';
 
 /** Some backends add the owner's channel and account to the public record. */
 type ProfileRecord = UserProfile & { youtube_account?: string | null; instagram_account?: string | null };

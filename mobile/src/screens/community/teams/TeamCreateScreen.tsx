@@ -11,16 +11,9 @@ import { borderRadius, colors, font, RacingButton, racingScreen, spacing } from 
 import { backOr, paramText } from './navigation';
 import { Header } from './TeamHeader';
 import { TeamLogo } from './TeamLogo';
-import {
-  buildTeamPayload,
-  checkTeamForm,
-  failureText,
-  TEAM_DESCRIPTION_MAX,
-  TEAM_NAME_MAX,
-  TEAM_TAG_MAX,
-  teamSaveErrorMessage,
-} from './teamRules';
+import { buildTeamPayload, checkTeamForm, TEAM_DESCRIPTION_MAX, TEAM_NAME_MAX, TEAM_TAG_MAX, teamSaveErrorMessage } from './teamRules';
 import { resizeImageForUpload } from '../../../services/imageResize';
+import { errorText } from '../../../services/api/failure';
 
 export function TeamCreateScreen() {
   const router = useRouter();
@@ -99,7 +92,7 @@ export function TeamCreateScreen() {
         router.replace({ pathname: '/team-profile', params: { id: String(team.id) } });
       }
     } catch (e) {
-      showAlert(editing ? "Couldn't update team" : "Couldn't create team", teamSaveErrorMessage(failureText(e)));
+      showAlert(editing ? "Couldn't update team" : "Couldn't create team", teamSaveErrorMessage(errorText(e)));
     } finally {
       setBusy(false);
     }

@@ -30,17 +30,10 @@ import { confirmTeamAction, useTeamAction, type TeamActionRun } from './teamActi
 import { Header } from './TeamHeader';
 import { TeamLogo } from './TeamLogo';
 import { TeamPlaceholder } from './TeamPlaceholder';
-import {
-  acceptErrorMessage,
-  activeMembers,
-  applyErrorMessage,
-  failureText,
-  findOwnMember,
-  TEAM_ACTIONS_BY_ROLE,
-  type TeamActionKey,
-} from './teamRules';
+import { acceptErrorMessage, activeMembers, applyErrorMessage, findOwnMember, TEAM_ACTIONS_BY_ROLE, type TeamActionKey } from './teamRules';
 import { useTeam } from './useTeam';
 import { useViewer } from './useViewer';
+import { errorText } from '../../../services/api/failure';
 
 export function TeamMemberRow({ m, right }: { m: TeamMember; right?: React.ReactNode }) {
   return (
@@ -78,7 +71,7 @@ export function TeamProfileScreen() {
   const failedWith =
     (title: string, message: (text: string) => string = (t) => t) =>
     (e: unknown) =>
-      showAlert(title, message(failureText(e)));
+      showAlert(title, message(errorText(e)));
 
   const confirm = (title: string, message: string | undefined, button: string, run: TeamActionRun) =>
     confirmTeamAction(showAlert, runTeamAction, title, message, button, run);
@@ -158,7 +151,7 @@ export function TeamProfileScreen() {
           then: toTeams,
           onFail: (e) => {
             if (e instanceof TeamSuccessionRequired) router.push({ pathname: '/team-roster', params: { id, succession: '1' } });
-            else showAlert("Couldn't leave", failureText(e));
+            else showAlert("Couldn't leave", errorText(e));
           },
         });
       },

@@ -25,7 +25,6 @@ import { TeamPlaceholder } from './TeamPlaceholder';
 import {
   applications as applicationsOf,
   canManageRoster,
-  failureText,
   filterMembers,
   findOwnMember,
   otherActiveMembers,
@@ -34,6 +33,7 @@ import {
 } from './teamRules';
 import { useTeam } from './useTeam';
 import { useViewer } from './useViewer';
+import { errorText } from '../../../services/api/failure';
 
 /** Why a hand-over did not finish: the leader role moved, but leaving failed. */
 class LeftOverAfterHandOver extends Error {
@@ -41,7 +41,7 @@ class LeftOverAfterHandOver extends Error {
     readonly successor: string,
     failure: unknown,
   ) {
-    super(failureText(failure));
+    super(errorText(failure));
   }
 }
 
@@ -90,7 +90,7 @@ export function TeamRosterScreen() {
   const apps = applicationsOf(team);
   const recommended = recommendedSuccessor(others);
   const selected = others.find((m) => chosen !== null && String(m.user_id) === String(chosen)) ?? recommended;
-  const failed = (title: string) => (e: unknown) => showAlert(title, failureText(e));
+  const failed = (title: string) => (e: unknown) => showAlert(title, errorText(e));
 
   const confirm = (title: string, message: string | undefined, button: string, run: TeamActionRun) =>
     confirmTeamAction(showAlert, runTeamAction, title, message, button, run);
@@ -135,7 +135,7 @@ export function TeamRosterScreen() {
                 );
                 void reload();
               } else {
-                showAlert("Couldn't hand over", failureText(e));
+                showAlert("Couldn't hand over", errorText(e));
               }
             },
           }),

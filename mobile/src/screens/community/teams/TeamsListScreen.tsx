@@ -12,7 +12,8 @@ import { createLatest } from '../../../utils/latest';
 import { backOr } from './navigation';
 import { Header } from './TeamHeader';
 import { TeamLogo } from './TeamLogo';
-import { failureText, memberCountText, TEAM_POINTS_INFO, TEAM_SEARCH_DELAY_MS } from './teamRules';
+import { memberCountText, TEAM_POINTS_INFO, TEAM_SEARCH_DELAY_MS } from './teamRules';
+import { errorText } from '../../../services/api/failure';
 
 export function TeamsListScreen() {
   const router = useRouter();
@@ -36,7 +37,7 @@ export function TeamsListScreen() {
             if (requests.isCurrent(ticket)) setTeams(list);
           },
           (e: unknown) => {
-            if (requests.isCurrent(ticket)) showAlert("Couldn't load teams", failureText(e));
+            if (requests.isCurrent(ticket)) showAlert("Couldn't load teams", errorText(e));
           },
         )
         .finally(() => {

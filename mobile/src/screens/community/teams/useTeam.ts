@@ -4,7 +4,8 @@ import { showAlert } from '../../../components/dialogs';
 import { useLoader } from '../../../hooks/useLoader';
 import { getMyTeam, getTeam, type Team } from '../../../services/api';
 import { useAppStore } from '../../../store/appStore';
-import { failureText, findOwnMember, roleFromMembers, roleFromMyTeam, type TeamViewerRole, type Viewer } from './teamRules';
+import { findOwnMember, roleFromMembers, roleFromMyTeam, type TeamViewerRole, type Viewer } from './teamRules';
+import { errorText } from '../../../services/api/failure';
 
 /**
  * The team of a team screen, loaded on each focus and when the session changes. Given the viewer, it
@@ -43,7 +44,7 @@ export function useTeam(id: string, failureTitle: string, viewer?: Viewer) {
     initial: null,
     auto: false,
     loading: true,
-    onError: (e) => showAlert(failureTitle, failureText(e)),
+    onError: (e) => showAlert(failureTitle, errorText(e)),
   });
 
   const token = useAppStore((s) => s.token);
