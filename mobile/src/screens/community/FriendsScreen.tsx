@@ -22,7 +22,7 @@ import { canSendSms, hasAddressBook, inviteChannels, readAddressBook, requestCon
 import { Avatar } from './Avatar';
 import { deliverInvites, planInvites, prepareContacts, unreachedMessage, withoutReached, type InviteContact } from './contacts';
 import { InviteSheet } from './InviteSheet';
-import { goBack } from './navigation';
+import { goBack } from '../../utils/navigation';
 import { sameId, shareLinkMessage } from './people';
 import { RelationshipControl } from './RelationshipControl';
 import { ScreenHeader } from './ScreenHeader';
@@ -181,7 +181,7 @@ export function FriendsScreen() {
     loadFriends(token);
   };
 
-  const header = <ScreenHeader title="Friends" onBack={() => goBack(router)} />;
+  const header = <ScreenHeader title="Friends" onBack={() => goBack(router, '/')} />;
 
   if (!token) {
     return (

@@ -9,7 +9,7 @@ import { deleteUser, getMyCars, getUserProfile, sendAdminMessage, type Car, type
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, racingScreen, SectionHeader, spacing, StatValue } from '../../theme';
 import { instagramLinksFor, youtubeLinkFor } from '../../utils/socialLinks';
-import { goBack, paramText } from './navigation';
+import { goBack, paramText } from '../../utils/navigation';
 import { carSectionTitle, flagFor, profileView, rankText } from './profile';
 import { FOUNDER_USER_NAME, PROTECTED_ACCOUNT } from './settings';
 import { TextDialog } from './TextDialog';
@@ -102,7 +102,7 @@ export function UserProfileScreen() {
             await deleteUser(username, reason.trim() || undefined, token);
             setDeleteOpen(false);
             setReason('');
-            showAlert('Deleted', 'User deleted successfully.', [{ text: 'OK', onPress: () => goBack(router) }]);
+            showAlert('Deleted', 'User deleted successfully.', [{ text: 'OK', onPress: () => goBack(router, '/') }]);
           } catch (e) {
             showAlert('Failed', errorText(e, 'Could not delete user'));
           }
@@ -220,7 +220,7 @@ export function UserProfileScreen() {
             ) : null}
           </View>
         ) : null}
-        <RacingButton label="Back" variant="positive" onPress={() => goBack(router)} />
+        <RacingButton label="Back" variant="positive" onPress={() => goBack(router, '/')} />
       </View>
 
       <TextDialog

@@ -25,7 +25,7 @@ import {
   type IconName,
   type RacingVariant,
 } from '../../../theme';
-import { backOr, paramText } from './navigation';
+import { goBack, paramText } from '../../../utils/navigation';
 import { confirmTeamAction, useTeamAction, type TeamActionRun } from './teamAction';
 import { Header } from './TeamHeader';
 import { TeamLogo } from './TeamLogo';
@@ -169,7 +169,7 @@ export function TeamProfileScreen() {
     },
   };
 
-  const back = () => backOr(router, '/teams');
+  const back = () => goBack(router, '/teams');
   if (!team) return <TeamPlaceholder loading={loading} title="Team" onBack={back} />;
 
   const roster = activeMembers(team);

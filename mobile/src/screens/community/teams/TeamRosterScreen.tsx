@@ -17,7 +17,7 @@ import {
 import { useAppStore } from '../../../store/appStore';
 import { borderRadius, colors, font, RacingButton, racingScreen, SectionHeader, spacing, StatValue } from '../../../theme';
 import { InvitePicker } from './InvitePicker';
-import { backOr, paramText } from './navigation';
+import { goBack, paramText } from '../../../utils/navigation';
 import { confirmTeamAction, useTeamAction, type TeamActionRun } from './teamAction';
 import { Header } from './TeamHeader';
 import { TeamLogo } from './TeamLogo';
@@ -81,7 +81,7 @@ export function TeamRosterScreen() {
     reload: () => void reload(),
   });
 
-  const back = () => backOr(router, '/teams');
+  const back = () => goBack(router, '/teams');
   if (!team) return <TeamPlaceholder loading={loading} title="Roster" onBack={back} />;
 
   const t = () => useAppStore.getState().token ?? '';
