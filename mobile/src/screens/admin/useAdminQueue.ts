@@ -2,8 +2,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { showAlert } from '../../components/dialogs';
 import { useAppStore } from '../../store/appStore';
-import { canUseConsole, errorText } from './consoleRules';
+import { canUseConsole } from './consoleRules';
 import { createLatest } from '../../utils/latest';
+import { errorText } from '../../services/api/failure';
 
 /** The session the console acts for, read at the moment of acting; null when it may not act. */
 export function consoleToken(): string | null {

@@ -35,6 +35,7 @@ import {
   spd,
   weatherText,
 } from './sessionStats';
+import { errorText } from '../../services/api/failure';
 
 type Params = { id?: string; title?: string; sessionId?: string; session?: string };
 type Weather = { record: CircuitWeather | null; loading: boolean; failed: boolean };
@@ -85,8 +86,6 @@ function Summary({ label, value, highlight = false }: { label: string; value: st
     </View>
   );
 }
-
-const errorText = (e: unknown) => (e instanceof Error && e.message ? e.message : null);
 
 export function SessionStatisticsScreen() {
   const params = useLocalSearchParams<Params>();
@@ -201,7 +200,7 @@ export function SessionStatisticsScreen() {
       const text = JSON.stringify(buildExport(exportInput()), null, 2);
       settle(await saveAndShareJson(exportFileName(Date.now()), text));
     } catch (e) {
-      showAlert('Export failed', errorText(e) ?? 'Could not export JSON.', [{ text: 'OK' }]);
+      showAlert('Export failed', errorText(e, 'Could not export JSON.'), [{ text: 'OK' }]);
     }
   };
 
@@ -217,7 +216,7 @@ export function SessionStatisticsScreen() {
       });
       settle(await printAndSharePdf(html));
     } catch (e) {
-      showAlert('Export failed', errorText(e) ?? 'Could not export PDF.', [{ text: 'OK' }]);
+      showAlert('Export failed', errorText(e, 'Could not export PDF.'), [{ text: 'OK' }]);
     }
   };
 

@@ -22,10 +22,11 @@ import { canSendSms, hasAddressBook, inviteChannels, readAddressBook, requestCon
 import { Avatar } from './Avatar';
 import { deliverInvites, planInvites, prepareContacts, unreachedMessage, withoutReached, type InviteContact } from './contacts';
 import { InviteSheet } from './InviteSheet';
-import { goBack } from './navigation';
-import { errorText, sameId, shareLinkMessage } from './people';
+import { goBack } from '../../utils/navigation';
+import { sameId, shareLinkMessage } from './people';
 import { RelationshipControl } from './RelationshipControl';
 import { ScreenHeader } from './ScreenHeader';
+import { errorText } from '../../services/api/failure';
 
 export const CONTACTS_CONSENT_TITLE = 'Find friends from contacts';
 export const CONTACTS_CONSENT_TEXT =
@@ -180,7 +181,7 @@ export function FriendsScreen() {
     loadFriends(token);
   };
 
-  const header = <ScreenHeader title="Friends" onBack={() => goBack(router)} />;
+  const header = <ScreenHeader title="Friends" onBack={() => goBack(router, '/')} />;
 
   if (!token) {
     return (

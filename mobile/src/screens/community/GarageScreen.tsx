@@ -10,10 +10,11 @@ import { addCar, CAR_LIMIT, CarLimitError, deleteCar, getMyCars, setActiveCar, t
 import { useAppStore } from '../../store/appStore';
 import { borderRadius, colors, font, RacingButton, racingScreen, SectionHeader, spacing } from '../../theme';
 import { fullGarageText, garageCards, garageTitle, isGarageFull, removeCarMessage, withActiveCar } from './garage';
-import { goBack } from './navigation';
-import { errorText, sameId } from './people';
+import { goBack } from '../../utils/navigation';
+import { sameId } from './people';
 import { dialogStyles } from './TextDialog';
 import { resizeImageForUpload } from '../../services/imageResize';
+import { errorText } from '../../services/api/failure';
 
 interface CarForm {
   name: string;
@@ -229,7 +230,7 @@ export function GarageScreen() {
         )}
       </ScrollView>
       <View style={styles.footer}>
-        <RacingButton label="Back" variant="positive" onPress={() => goBack(router)} />
+        <RacingButton label="Back" variant="positive" onPress={() => goBack(router, '/')} />
       </View>
 
       <Modal visible={formOpen} transparent animationType="fade" onRequestClose={() => setFormOpen(false)}>

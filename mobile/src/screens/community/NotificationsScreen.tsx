@@ -16,11 +16,11 @@ import {
 import { navigateFromNotificationData } from '../../services/notifications';
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, racingScreen, SectionHeader, spacing } from '../../theme';
-import { goBack } from './navigation';
+import { goBack } from '../../utils/navigation';
 import { INITIAL_PREFS_STATE, NOTIFICATION_PREF_TYPES, prefIsOn, prefsReducer, type NotificationPrefType } from './notificationPrefs';
-import { errorText } from './people';
 import { ScreenHeader } from './ScreenHeader';
 import { formatDateTimeMinutes } from '../../utils/format';
+import { errorText } from '../../services/api/failure';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -165,7 +165,7 @@ export function NotificationsScreen() {
 
   return (
     <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
-      <ScreenHeader title="Notifications" onBack={() => goBack(router)} hitSlop={12} />
+      <ScreenHeader title="Notifications" onBack={() => goBack(router, '/')} hitSlop={12} />
       {body}
     </SafeAreaView>
   );

@@ -7,7 +7,7 @@ import { getOverallHallOfFame, type OverallHofEntry } from '../../services/api';
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, racingScreen, SectionHeader, spacing } from '../../theme';
 import { PLAYER_POINTS_TEXT, PLAYER_POINTS_TITLE, showsFollow } from './hallOfFame';
-import { goBack } from './navigation';
+import { goBack } from '../../utils/navigation';
 
 export function OverallHallOfFameScreen() {
   const router = useRouter();
@@ -73,7 +73,7 @@ export function OverallHallOfFameScreen() {
           <FlatList data={entries} keyExtractor={(item, i) => `${item.user_id ?? item.username}-${i}`} renderItem={renderRow} />
         </View>
         <PointsInfoButton title={PLAYER_POINTS_TITLE} body={PLAYER_POINTS_TEXT} />
-        <RacingButton label="Back" variant="neutral" onPress={() => goBack(router)} />
+        <RacingButton label="Back" variant="neutral" onPress={() => goBack(router, '/')} />
       </View>
     </SafeAreaView>
   );

@@ -9,11 +9,11 @@ import { deleteUser, getMyCars, getUserProfile, sendAdminMessage, type Car, type
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, racingScreen, SectionHeader, spacing, StatValue } from '../../theme';
 import { instagramLinksFor, youtubeLinkFor } from '../../utils/socialLinks';
-import { goBack, paramText } from './navigation';
-import { errorText } from './people';
+import { goBack, paramText } from '../../utils/navigation';
 import { carSectionTitle, flagFor, profileView, rankText } from './profile';
 import { FOUNDER_USER_NAME, PROTECTED_ACCOUNT } from './settings';
 import { TextDialog } from './TextDialog';
+import { errorText } from '../../services/api/failure';
 
 /** Some backends add the owner's channel and account to the public record. */
 type ProfileRecord = UserProfile & { youtube_account?: string | null; instagram_account?: string | null };
@@ -102,7 +102,7 @@ export function UserProfileScreen() {
             await deleteUser(username, reason.trim() || undefined, token);
             setDeleteOpen(false);
             setReason('');
-            showAlert('Deleted', 'User deleted successfully.', [{ text: 'OK', onPress: () => goBack(router) }]);
+            showAlert('Deleted', 'User deleted successfully.', [{ text: 'OK', onPress: () => goBack(router, '/') }]);
           } catch (e) {
             showAlert('Failed', errorText(e, 'Could not delete user'));
           }
@@ -220,7 +220,7 @@ export function UserProfileScreen() {
             ) : null}
           </View>
         ) : null}
-        <RacingButton label="Back" variant="positive" onPress={() => goBack(router)} />
+        <RacingButton label="Back" variant="positive" onPress={() => goBack(router, '/')} />
       </View>
 
       <TextDialog

@@ -12,6 +12,7 @@ import { getDailyWelcomeImageUrl } from '../../services/welcomeHero';
 import { useAppStore } from '../../store/appStore';
 import { borderRadius, colors, font, RacingButton, racingScreen, SectionHeader, spacing } from '../../theme';
 import { createLatest } from '../../utils/latest';
+import { goBack } from '../../utils/navigation';
 import { EventCard } from './EventCard';
 import {
   adminPoint,
@@ -156,10 +157,7 @@ export function EventsScreen() {
     ]);
   };
 
-  const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
+  const back = () => goBack(router, '/');
 
   const listBody = () => {
     if (loading) return <ActivityIndicator size="large" color={colors.eventAccent} style={styles.spinner} />;

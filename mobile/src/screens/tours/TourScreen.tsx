@@ -10,7 +10,7 @@ import { getTourDetail, getToursNear, rateTour, type TourDetail, type TourListIt
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RACE_SKEW, RacingButton, racingScreen, SectionHeader, TypeBadge } from '../../theme';
 import { formatNavDistanceUnit } from '../../utils/format';
-import { createLatest } from '../discover/geometry';
+import { createLatest } from '../../utils/latest';
 import {
   averageText,
   centroidOf,
@@ -66,19 +66,19 @@ export function TourScreen() {
 
   const loadTourList = useCallback(
     async (text: string) => {
-      const n = latest.list.next();
+      const n = latest.list.begin();
       setListLoading(true);
       try {
         const list = await getToursNear(at.lat, at.lon, text.trim() || undefined);
-        if (!alive.current || !latest.list.isLatest(n)) return;
+        if (!alive.current || !latest.list.isCurrent(n)) return;
         setTours(list);
         setSelected(selectionAfterLoad(selectedRef.current, opened, list));
       } catch {
-        if (!alive.current || !latest.list.isLatest(n)) return;
+        if (!alive.current || !latest.list.isCurrent(n)) return;
         setTours([]);
         setSelected(null);
       }
-      if (alive.current && latest.list.isLatest(n)) setListLoading(false);
+      if (alive.current && latest.list.isCurrent(n)) setListLoading(false);
     },
     [at, latest, opened],
   );
@@ -110,7 +110,7 @@ export function TourScreen() {
 
   const loadTourDetail = useCallback(
     async (id: string) => {
-      const n = latest.detail.next();
+      const n = latest.detail.begin();
       setDetailLoading(true);
       let next: TourDetail | null = null;
       try {
@@ -118,7 +118,7 @@ export function TourScreen() {
       } catch {
         next = null;
       }
-      if (!alive.current || !latest.detail.isLatest(n)) return;
+      if (!alive.current || !latest.detail.isCurrent(n)) return;
       setDetail(next);
       setDetailLoading(false);
     },
@@ -127,7 +127,7 @@ export function TourScreen() {
 
   useEffect(() => {
     if (selected === null) {
-      latest.detail.next();
+      latest.detail.cancel();
       const t = setTimeout(() => {
         setDetail(null);
         setDetailLoading(false);

@@ -5,7 +5,8 @@ import { getTeamlessUsers, inviteToTeam, withdrawTeamInvite, type Id, type Teaml
 import { useAppStore } from '../../../store/appStore';
 import { borderRadius, colors, font, RacingButton, spacing } from '../../../theme';
 import { createLatest } from '../../../utils/latest';
-import { failureText, inviteErrorMessage } from './teamRules';
+import { inviteErrorMessage } from './teamRules';
+import { errorText } from '../../../services/api/failure';
 
 export interface InvitePickerProps {
   teamId: string;
@@ -92,7 +93,7 @@ export function InvitePicker({ teamId, onClose }: InvitePickerProps) {
     act(
       u,
       (t) => inviteToTeam(teamId, u.username, t),
-      (e) => inviteErrorMessage(u.username, failureText(e)),
+      (e) => inviteErrorMessage(u.username, errorText(e)),
     );
 
   const withdraw = (u: TeamlessUser) =>

@@ -8,19 +8,12 @@ import { showAlert, showToast } from '../../../components/dialogs';
 import { createTeam, getTeam, updateTeam, uploadImage } from '../../../services/api';
 import { useAppStore } from '../../../store/appStore';
 import { borderRadius, colors, font, RacingButton, racingScreen, spacing } from '../../../theme';
-import { backOr, paramText } from './navigation';
+import { goBack, paramText } from '../../../utils/navigation';
 import { Header } from './TeamHeader';
 import { TeamLogo } from './TeamLogo';
-import {
-  buildTeamPayload,
-  checkTeamForm,
-  failureText,
-  TEAM_DESCRIPTION_MAX,
-  TEAM_NAME_MAX,
-  TEAM_TAG_MAX,
-  teamSaveErrorMessage,
-} from './teamRules';
+import { buildTeamPayload, checkTeamForm, TEAM_DESCRIPTION_MAX, TEAM_NAME_MAX, TEAM_TAG_MAX, teamSaveErrorMessage } from './teamRules';
 import { resizeImageForUpload } from '../../../services/imageResize';
+import { errorText } from '../../../services/api/failure';
 
 export function TeamCreateScreen() {
   const router = useRouter();
@@ -99,7 +92,7 @@ export function TeamCreateScreen() {
         router.replace({ pathname: '/team-profile', params: { id: String(team.id) } });
       }
     } catch (e) {
-      showAlert(editing ? "Couldn't update team" : "Couldn't create team", teamSaveErrorMessage(failureText(e)));
+      showAlert(editing ? "Couldn't update team" : "Couldn't create team", teamSaveErrorMessage(errorText(e)));
     } finally {
       setBusy(false);
     }
@@ -109,7 +102,7 @@ export function TeamCreateScreen() {
 
   return (
     <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
-      <Header title={editing ? 'Edit team' : 'Create team'} onBack={() => backOr(router, '/teams')} />
+      <Header title={editing ? 'Edit team' : 'Create team'} onBack={() => goBack(router, '/teams')} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <Pressable onPress={() => void pickTeamLogo()} style={styles.logoBox} accessibilityRole="button" accessibilityLabel="Team logo">

@@ -9,10 +9,11 @@ import { getMyTeam, listTeams, type MyTeamResponse, type TeamListItem } from '..
 import { useAppStore } from '../../../store/appStore';
 import { borderRadius, colors, font, RacingButton, racingScreen, spacing, StatValue } from '../../../theme';
 import { createLatest } from '../../../utils/latest';
-import { backOr } from './navigation';
+import { goBack } from '../../../utils/navigation';
 import { Header } from './TeamHeader';
 import { TeamLogo } from './TeamLogo';
-import { failureText, memberCountText, TEAM_POINTS_INFO, TEAM_SEARCH_DELAY_MS } from './teamRules';
+import { memberCountText, TEAM_POINTS_INFO, TEAM_SEARCH_DELAY_MS } from './teamRules';
+import { errorText } from '../../../services/api/failure';
 
 export function TeamsListScreen() {
   const router = useRouter();
@@ -36,7 +37,7 @@ export function TeamsListScreen() {
             if (requests.isCurrent(ticket)) setTeams(list);
           },
           (e: unknown) => {
-            if (requests.isCurrent(ticket)) showAlert("Couldn't load teams", failureText(e));
+            if (requests.isCurrent(ticket)) showAlert("Couldn't load teams", errorText(e));
           },
         )
         .finally(() => {
@@ -132,7 +133,7 @@ export function TeamsListScreen() {
 
   return (
     <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
-      <Header title="Teams" onBack={() => backOr(router, '/')} />
+      <Header title="Teams" onBack={() => goBack(router, '/')} />
       <View style={styles.search}>
         <Ionicons name="search" size={18} color={colors.inkMuted} />
         <TextInput
