@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { FlatList } from 'react-native';
 import { showAlert, showApiError } from '../../components/dialogs';
+import { useLoader, type LoadTask } from '../../hooks/useLoader';
 import {
   deleteCarVideo,
   deleteCarVideoComment,
@@ -17,7 +18,6 @@ import {
   type Id,
 } from '../../services/api';
 import { useAppStore } from '../../store/appStore';
-import { createLatest } from '../../utils/latest';
 import {
   createLikeSerializer,
   deleteVideoMessage,
@@ -31,88 +31,95 @@ import {
 import { useVideoUpload } from './useVideoUpload';
 import { countWithout, feedQuery, focusOffset, likerNames, patchVideo, restoreComment, sameId } from './videoFeedRules';
 
+const NO_VIDEOS: CarVideo[] = [];
+
 /** `list` is the feed's list, scrolled to a focused card once it shows. */
 export function useCarVideos(focus: string | null, list: RefObject<FlatList<CarVideo> | null>) {
   const token = useAppStore((s) => s.token);
 
-  const [feed, setFeed] = useState<CarVideo[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
   const [search, setSearch] = useState('');
   const [active, setActive] = useState<Id | null>(null);
   const [mine, setMine] = useState(false);
-  const [myVideos, setMyVideos] = useState<CarVideo[]>([]);
   const [commentsVideo, setCommentsVideo] = useState<CarVideo | null>(null);
-  const [comments, setComments] = useState<Comment[]>([]);
-  const [commentsLoading, setCommentsLoading] = useState(false);
   const [posting, setPosting] = useState(false);
-  const [likers, setLikers] = useState<string[] | null>(null);
-  const [likersLoading, setLikersLoading] = useState(false);
-  const [feedLoads] = useState(createLatest);
-  const [myLoads] = useState(createLatest);
-  const [likerLoads] = useState(createLatest);
   const [layouts] = useState(() => new Map<string, CardLayout>());
   const view = useRef({ height: 0, offset: 0 });
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const focusHandled = useRef(false);
   const searchRef = useRef('');
 
-  const patch = useCallback((id: Id, fields: Partial<CarVideo>) => {
-    const apply = (v: CarVideo) => patchVideo(v, id, fields);
-    setFeed((f) => f.map(apply));
-    setMyVideos((m) => m.map(apply));
-    setCommentsVideo((c) => (c ? apply(c) : c));
-  }, []);
+  // The feed, for what the search box held when it was asked; null until its first reply.
+  const loadFeed = useCallback<LoadTask<CarVideo[] | null>>(
+    () => getCarVideos(feedQuery(searchRef.current, FEED_LIMIT), token ?? undefined),
+    [token],
+  );
+  const feedLoader = useLoader(loadFeed, { initial: null, onError: (e) => showApiError('Could not load videos', e) });
+  const feed = feedLoader.data ?? NO_VIDEOS;
+  const firstLoad = feedLoader.data === null && feedLoader.loading;
+  const setFeed = feedLoader.setData;
 
-  const loadVideoFeed = useCallback(
-    (text: string) => {
-      const ticket = feedLoads.begin();
-      return getCarVideos(feedQuery(text, FEED_LIMIT), useAppStore.getState().token ?? undefined)
-        .then(
-          (videos) => {
-            if (feedLoads.isCurrent(ticket)) setFeed(videos);
-          },
-          (e: unknown) => {
-            if (feedLoads.isCurrent(ticket)) showApiError('Could not load videos', e);
-          },
-        )
-        .finally(() => setFirstLoad(false));
+  // Only approved videos are the viewer's to manage here; a failed load keeps the list shown.
+  const loadMine = useCallback<LoadTask<CarVideo[]>>(async () => {
+    if (!token) return [];
+    return (await getMyCarVideos(token)).filter((v) => v.status === 'approved');
+  }, [token]);
+  const mineLoader = useLoader(loadMine, { initial: [] });
+  const { data: myVideos, setData: setMyVideos, reload: loadMyVideos } = mineLoader;
+
+  // The likers and comments of the video last opened; a reply for an earlier one is dropped.
+  const likersOf = useRef<CarVideo | null>(null);
+  const loadLikers = useCallback<LoadTask<string[] | null>>(async () => {
+    const v = likersOf.current;
+    const t = useAppStore.getState().token;
+    if (!v || !t) return null;
+    return getCarVideoLikers(v.id, t).then(likerNames, () => []);
+  }, []);
+  const likersLoader = useLoader(loadLikers, { initial: null, auto: false });
+  const likers = likersLoader.data;
+
+  const patch = useCallback(
+    (id: Id, fields: Partial<CarVideo>) => {
+      const apply = (v: CarVideo) => patchVideo(v, id, fields);
+      setFeed((f) => (f ? f.map(apply) : f));
+      setMyVideos((m) => m.map(apply));
+      setCommentsVideo((c) => (c ? apply(c) : c));
     },
-    [feedLoads],
+    [setFeed, setMyVideos],
   );
 
-  const loadMyVideos = useCallback(() => {
-    const ticket = myLoads.begin();
-    const t = useAppStore.getState().token;
-    if (!t) return Promise.resolve().then(() => setMyVideos([]));
-    return getMyCarVideos(t).then(
-      (videos) => {
-        if (myLoads.isCurrent(ticket)) setMyVideos(videos.filter((v) => v.status === 'approved'));
-      },
-      () => undefined,
-    );
-  }, [myLoads]);
+  const commentsOf = useRef<CarVideo | null>(null);
+  const loadComments = useCallback<LoadTask<Comment[]>>(
+    async (isCurrent) => {
+      const v = commentsOf.current;
+      if (!v) return [];
+      try {
+        const r = await getCarVideoComments(v.id);
+        if (typeof r.count === 'number' && isCurrent()) patch(v.id, { comment_count: r.count });
+        return r.comments ?? [];
+      } catch {
+        return [];
+      }
+    },
+    [patch],
+  );
+  const commentsLoader = useLoader(loadComments, { initial: [], auto: false });
+  const { data: comments, setData: setComments } = commentsLoader;
 
   const onSubmitted = useCallback(() => void loadMyVideos(), [loadMyVideos]);
   const upload = useVideoUpload(onSubmitted);
 
-  useEffect(() => {
-    void loadMyVideos();
-    void loadVideoFeed(searchRef.current);
-  }, [token, loadMyVideos, loadVideoFeed]);
-
   useEffect(
     () => () => {
       if (searchTimer.current) clearTimeout(searchTimer.current);
-      feedLoads.cancel();
     },
-    [feedLoads],
+    [],
   );
 
   const onSearch = (text: string) => {
     setSearch(text);
     searchRef.current = text;
     if (searchTimer.current) clearTimeout(searchTimer.current);
-    searchTimer.current = setTimeout(() => void loadVideoFeed(text), VIDEO_SEARCH_DELAY_MS);
+    searchTimer.current = setTimeout(() => void feedLoader.reload(), VIDEO_SEARCH_DELAY_MS);
   };
 
   const activateNearestCard = useCallback(() => {
@@ -166,44 +173,22 @@ export function useCarVideos(focus: string | null, list: RefObject<FlatList<CarV
   };
 
   const showVideoLikers = (v: CarVideo) => {
-    const t = useAppStore.getState().token;
-    if (!t) return;
-    const ticket = likerLoads.begin();
-    setLikers([]);
-    setLikersLoading(true);
-    getCarVideoLikers(v.id, t)
-      .then(
-        (r) => {
-          if (likerLoads.isCurrent(ticket)) setLikers(likerNames(r));
-        },
-        () => {
-          if (likerLoads.isCurrent(ticket)) setLikers([]);
-        },
-      )
-      .finally(() => {
-        if (likerLoads.isCurrent(ticket)) setLikersLoading(false);
-      });
+    if (!useAppStore.getState().token) return;
+    likersOf.current = v;
+    likersLoader.setData([]);
+    void likersLoader.reload();
   };
 
   const closeLikers = () => {
-    likerLoads.cancel();
-    setLikers(null);
-    setLikersLoading(false);
+    likersLoader.cancel();
+    likersLoader.setData(null);
   };
 
   const openVideoComments = (v: CarVideo) => {
+    commentsOf.current = v;
     setCommentsVideo(v);
     setComments([]);
-    setCommentsLoading(true);
-    getCarVideoComments(v.id)
-      .then(
-        (r) => {
-          setComments(r.comments ?? []);
-          if (typeof r.count === 'number') patch(v.id, { comment_count: r.count });
-        },
-        () => setComments([]),
-      )
-      .finally(() => setCommentsLoading(false));
+    void commentsLoader.reload();
   };
 
   const submitVideoComment = async (text: string) => {
@@ -258,7 +243,7 @@ export function useCarVideos(focus: string | null, list: RefObject<FlatList<CarV
               return;
             }
             await loadMyVideos();
-            await loadVideoFeed(searchRef.current);
+            await feedLoader.reload();
             setMyVideos((cur) => {
               const left = cur.filter((x) => !sameId(x.id, v.id));
               if (!left.length) setMine(false);
@@ -305,12 +290,13 @@ export function useCarVideos(focus: string | null, list: RefObject<FlatList<CarV
     activateNearestCard,
     toggleVideoLike,
     likers,
-    likersLoading,
+    // Shown only while the dialog is open: a closed one forgets its load.
+    likersLoading: likersLoader.loading && likers !== null,
     showVideoLikers,
     closeLikers,
     commentsVideo,
     comments,
-    commentsLoading,
+    commentsLoading: commentsLoader.loading,
     posting,
     openVideoComments,
     closeComments: () => setCommentsVideo(null),

@@ -8,6 +8,7 @@ import { backOrHome } from '../../components/ErrorBoundary';
 import { eventSubtypes } from '../../constants/vocabularies';
 import { useAppStore } from '../../store/appStore';
 import { borderRadius, colors, font, RacingButton, racingScreen, SectionHeader, spacing } from '../../theme';
+import { paramText } from '../../utils/navigation';
 import { DateTimeField } from './DateTimeField';
 import { chooseStart, selectCategory, type EventForm } from './eventFormRules';
 import {
@@ -29,7 +30,7 @@ type TextKey = { [K in keyof EventForm]: EventForm[K] extends string ? K : never
 export function EventCreateScreen() {
   const router = useRouter();
   const raw = useLocalSearchParams<{ id?: string }>().id;
-  const id = (Array.isArray(raw) ? raw[0] : raw) ?? '';
+  const id = paramText(raw);
   const username = useAppStore((s) => s.profile.username);
   const f = useEventForm(id, () => router.replace('/events'));
   const [sheet, setSheet] = useState(false);

@@ -7,6 +7,7 @@ import { ActivityIndicator, Image, Linking, Pressable, ScrollView, StyleSheet, T
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { eventCategoryColor } from '../../constants/vocabularies';
 import { borderRadius, colors, font, spacing } from '../../theme';
+import { goBack, paramText } from '../../utils/navigation';
 import { FallbackWatermark } from './EventCard';
 import { countsLine, COVER_HEIGHT, coverScrolledAway, eventPlace } from './eventDetailRules';
 import { AttendeeAvatar, Chip, DateConfidenceTag, LinkRow, PlaceMap, ReportDialog, RsvpBar, Section } from './EventDetailParts';
@@ -21,15 +22,12 @@ export function EventDetailScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const raw = useLocalSearchParams<{ id?: string }>().id;
-  const id = (Array.isArray(raw) ? raw[0] : raw) ?? '';
+  const id = paramText(raw);
   const page = useEventDetail(id, () => router.push('/settings'));
   const [scrolled, setScrolled] = useState(false);
   const { data, report, editReport } = page;
 
-  const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/events');
-  };
+  const back = () => goBack(router, '/events');
 
   // Once the cover has scrolled away, a bar behind the back button keeps the text from running under it.
   const backBar = scrolled ? <View style={[styles.backBar, { height: insets.top + spacing.sm * 2 + 40 }]} pointerEvents="none" /> : null;

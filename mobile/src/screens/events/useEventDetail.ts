@@ -1,6 +1,7 @@
 // The event page's calls and state: the event itself, the viewer's RSVP and the report dialog.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { showAlert } from '../../components/dialogs';
+import { useLoader, type LoadTask } from '../../hooks/useLoader';
 import { getEvent, reportEvent, rsvpEvent, withdrawRsvp, type EventDetailResponse, type RsvpStatus } from '../../services/api';
 import { useAppStore } from '../../store/appStore';
 import { CLOSED_REPORT, rsvpRequest, withRsvpReply, type ReportDraft } from './eventDetailRules';
@@ -8,33 +9,16 @@ import { buildEventReport } from './eventRules';
 
 export function useEventDetail(id: string, onSignIn: () => void) {
   const token = useAppStore((s) => s.token);
-  const [data, setData] = useState<EventDetailResponse | null>(null);
-  const [loading, setLoading] = useState(!!id);
-  const [notFound, setNotFound] = useState(!id);
+  const load = useCallback<LoadTask<EventDetailResponse | null>>(
+    () => (id ? getEvent(id, token ?? undefined) : Promise.resolve(null)),
+    [id, token],
+  );
+  const { data, loading, error, setData } = useLoader(load, { initial: null, auto: !!id });
+  // A failed load reads as a missing event; a reload after one keeps saying so until it succeeds.
+  const notFound = !id || error !== null;
   const [rsvpBusy, setRsvpBusy] = useState(false);
   const busy = useRef({ rsvp: false, report: false });
   const [report, setReport] = useState<ReportDraft>({ ...CLOSED_REPORT });
-
-  useEffect(() => {
-    if (!id) return;
-    let live = true;
-    getEvent(id, token ?? undefined).then(
-      (reply) => {
-        if (!live) return;
-        setData(reply);
-        setNotFound(false);
-        setLoading(false);
-      },
-      () => {
-        if (!live) return;
-        setNotFound(true);
-        setLoading(false);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [id, token]);
 
   const rsvp = async (status: RsvpStatus) => {
     if (!data) return;
@@ -83,5 +67,6 @@ export function useEventDetail(id: string, onSignIn: () => void) {
 
   const editReport = (patch: Partial<Pick<ReportDraft, 'open' | 'reason' | 'details'>>) => setReport((r) => ({ ...r, ...patch }));
 
-  return { data, loading, notFound, rsvpBusy, rsvp, report, editReport, sendReport };
+  // The spinner is for the first load only: a reload keeps what the page shows.
+  return { data, loading: loading && data === null && error === null, notFound, rsvpBusy, rsvp, report, editReport, sendReport };
 }

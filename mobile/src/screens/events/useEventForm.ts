@@ -1,10 +1,11 @@
 // The event form's calls and state: the stored event for an edit, the cover upload, the map pin and
 // address lookup, and the submit that waits for a cover still uploading.
 import * as ImagePicker from 'expo-image-picker';
-import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { showAlert } from '../../components/dialogs';
 import type { MapView } from '../../components/map';
-import { createEvent, getEvent, updateEvent, uploadImage } from '../../services/api';
+import { useLoader, type LoadTask } from '../../hooks/useLoader';
+import { createEvent, errorText, getEvent, updateEvent, uploadImage } from '../../services/api';
 import { resizeImageForUpload } from '../../services/imageResize';
 import { useAppStore } from '../../store/appStore';
 import { NO_PLACE_SEARCH, PlaceSearchMissing } from '../eats/placeSearch';
@@ -22,15 +23,12 @@ import {
 import { coverFailureMessage, lookupFailureNotice, submitFailureTitle, submitNotice } from './eventSubmitRules';
 import { geocodeFirst, reverseGeocodeFirst } from './geocoding';
 
-const errorText = (e: unknown) => (e instanceof Error && e.message ? e.message : String(e));
-
 export type PinAt = { latitude: number; longitude: number };
 
 export function useEventForm(id: string, onDone: () => void) {
   const editing = id.length > 0;
   const token = useAppStore((s) => s.token);
   const [form, setForm] = useState<EventForm>({ ...EMPTY_EVENT_FORM });
-  const [loaded, setLoaded] = useState<LoadedEvent | null>(null);
   const [preview, setPreview] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
   const [geocoding, setGeocoding] = useState(false);
@@ -45,24 +43,24 @@ export function useEventForm(id: string, onDone: () => void) {
     formRef.current = form;
   }, [form]);
 
-  useEffect(() => {
-    if (!editing || !token) return;
-    let live = true;
-    getEvent(id, token).then(
-      (reply) => {
-        if (!live || !reply?.event) return;
-        setForm(formFromEvent(reply.event));
-        setLoaded(reply.event);
-        setPreview(reply.event.image_url || null);
-      },
-      () => {
-        if (live) showAlert("Couldn't load event", 'Please try again.');
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [editing, id, token]);
+  // An edit starts from the stored event: its fields fill the form once, as the reply lands.
+  const load = useCallback<LoadTask<LoadedEvent | null>>(
+    async (isCurrent) => {
+      const reply = token ? await getEvent(id, token) : null;
+      const event = reply?.event ?? null;
+      if (event && isCurrent()) {
+        setForm(formFromEvent(event));
+        setPreview(event.image_url || null);
+      }
+      return event;
+    },
+    [id, token],
+  );
+  const { data: loaded } = useLoader(load, {
+    initial: null,
+    auto: editing && !!token,
+    onError: () => showAlert("Couldn't load event", 'Please try again.'),
+  });
 
   const update = (patch: Partial<EventForm>) => setForm((f) => ({ ...f, ...patch }));
   const change = (step: (f: EventForm) => EventForm) => setForm(step);

@@ -4,6 +4,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, font, RacingButton, racingScreen, SectionHeader, spacing } from '../../theme';
+import { goBack } from '../../utils/navigation';
 import {
   DESCRIPTION_MAX,
   EDIT_RIGHT_TEXT,
@@ -28,7 +29,7 @@ export function EditTrackScreen() {
   const { id: rawId } = useLocalSearchParams<{ id?: string }>();
   const id = typeof rawId === 'string' && rawId !== '' ? rawId : undefined;
   const router = useRouter();
-  const leave = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const leave = () => goBack(router, '/');
   const ed = useTrackEditor(id, leave);
   const { right, points, photos, videos, saving, locked, circuit } = ed;
   const { title, description, tags, eats } = ed.form;

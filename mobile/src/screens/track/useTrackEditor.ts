@@ -1,9 +1,10 @@
 // The route editor's calls and state: the route, its points and media as loaded, the form, the
 // restaurant handed back by the picker, gallery photos, and the save with its cover snapshot.
 import { launchImageLibraryAsync, UIImagePickerPreferredAssetRepresentationMode } from 'expo-image-picker';
-import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { showAlert, showApiError } from '../../components/dialogs';
 import type { MapView } from '../../components/map';
+import { useLoader, type LoadTask } from '../../hooks/useLoader';
 import {
   getTrack,
   getTrackMedia,
@@ -58,9 +59,6 @@ export function useTrackEditor(id: string | undefined, leave: () => void) {
   const viewerId = useAppStore((s) => s.profile.userId);
   const isAdmin = useAppStore((s) => s.profile.isAdmin);
 
-  const [loading, setLoading] = useState(true);
-  const [loaded, setLoaded] = useState(false);
-  const [record, setRecord] = useState<TrackDetail | null>(null);
   const [points, setPoints] = useState<TrackPoint[]>([]);
   const [locked, setLocked] = useState(false);
   const [title, setTitle] = useState('');
@@ -74,37 +72,36 @@ export function useTrackEditor(id: string | undefined, leave: () => void) {
   const [lapMarker, setLapMarker] = useState<MapCoordinate | null>(null);
   const snapshotMap = useRef<ComponentRef<typeof MapView>>(null);
 
-  useEffect(() => {
-    if (!id || !token) return;
-    let closed = false;
-    const tok = token ?? undefined;
-    Promise.all([getTrack(id, tok), getTrackPoints(id, tok), getTrackMedia(id, tok)])
-      .then(([r, pts, media]) => {
-        if (closed) return;
-        const form = formFromRecord(r);
-        const entries = entriesFromMedia(media);
-        setRecord(r);
-        setPoints([...pts].sort((a, b) => a.sequence - b.sequence));
-        setTitle(form.title);
-        setDescription(form.description);
-        setTags(form.tags);
-        setEats(form.eats);
-        setLocked(lockedAtLoad(r));
-        setPhotos(entries.photos);
-        setVideos(entries.videos);
-        setLapMarker(parsePoint(r.start_point));
-        setLoaded(true);
-      })
-      .catch((e) => {
-        if (!closed) showApiError("Couldn't load route", e);
-      })
-      .finally(() => {
-        if (!closed) setLoading(false);
-      });
-    return () => {
-      closed = true;
-    };
-  }, [id, token]);
+  // The reply fills the form's fields; the record itself is the loader's data.
+  const load = useCallback<LoadTask<TrackDetail | null>>(
+    async (isCurrent) => {
+      if (!id || !token) return null;
+      const [r, pts, media] = await Promise.all([getTrack(id, token), getTrackPoints(id, token), getTrackMedia(id, token)]);
+      if (!isCurrent()) return r;
+      const form = formFromRecord(r);
+      const entries = entriesFromMedia(media);
+      setPoints([...pts].sort((a, b) => a.sequence - b.sequence));
+      setTitle(form.title);
+      setDescription(form.description);
+      setTags(form.tags);
+      setEats(form.eats);
+      setLocked(lockedAtLoad(r));
+      setPhotos(entries.photos);
+      setVideos(entries.videos);
+      setLapMarker(parsePoint(r.start_point));
+      return r;
+    },
+    [id, token],
+  );
+  const { data: record, loading } = useLoader(load, {
+    initial: null,
+    auto: !!id && !!token,
+    // Until a load has answered there is nothing to edit.
+    loading: true,
+    onError: (e) => showApiError("Couldn't load route", e),
+  });
+  // Saving a form that never loaded would wipe the route's media, tags and restaurant.
+  const loaded = record !== null;
 
   // The restaurant picker hands its choice over through the store.
   useEffect(
@@ -164,7 +161,6 @@ export function useTrackEditor(id: string | undefined, leave: () => void) {
   };
 
   const save = async () => {
-    // Saving a form that never loaded would wipe the route's media, tags and restaurant.
     if (saving || !token || !id || !loaded) return;
     if (!title.trim()) {
       showAlert('Title required', 'Please give the route a title.');
