@@ -2,7 +2,7 @@
 // completors and rating.
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showApiError } from '../../components/dialogs';
 import { darkMapProps, MapView, Marker, Polyline, type MapHandle } from '../../components/map';
@@ -26,6 +26,7 @@ import {
   votesText,
 } from './tourRules';
 import { backOrHome } from '../../components/ErrorBoundary';
+import { SearchBox } from '../../components/SearchBox';
 
 const SEARCH_DELAY_MS = 350;
 const FIT_DELAY_MS = 300;
@@ -96,17 +97,6 @@ export function TourScreen() {
     const t = setTimeout(() => void loadTourList(searchRef.current), SEARCH_DELAY_MS);
     return () => clearTimeout(t);
   }, [loadTourList, qParam]);
-  const firstSearch = useRef(true);
-  useEffect(() => {
-    if (firstSearch.current) {
-      firstSearch.current = false;
-      return;
-    }
-    const t = setTimeout(() => void loadTourList(search), SEARCH_DELAY_MS);
-    return () => clearTimeout(t);
-    // A new query point reloads through the effect above.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [search]);
 
   const loadTourDetail = useCallback(
     async (id: string) => {
@@ -170,11 +160,13 @@ export function TourScreen() {
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <RacingButton label="Back" variant="neutral" icon="chevron-back" onPress={() => backOrHome(router)} style={styles.back} />
         <SectionHeader index={1} title="Tours" />
-        <TextInput
+        <SearchBox
           testID="tour-search"
           value={search}
           onChangeText={setSearch}
-          onSubmitEditing={() => void loadTourList(search)}
+          onSearch={(text) => void loadTourList(text)}
+          delayMs={SEARCH_DELAY_MS}
+          searchOnSubmit
           placeholder="Search tours"
           placeholderTextColor={colors.inkMuted}
           returnKeyType="search"

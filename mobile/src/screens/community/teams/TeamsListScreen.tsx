@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PointsInfoButton } from '../../../components/community';
 import { showAlert } from '../../../components/dialogs';
@@ -14,6 +14,7 @@ import { Header } from './TeamHeader';
 import { TeamLogo } from './TeamLogo';
 import { memberCountText, TEAM_POINTS_INFO, TEAM_SEARCH_DELAY_MS } from './teamRules';
 import { errorText } from '../../../services/api/failure';
+import { SearchBox } from '../../../components/SearchBox';
 
 export function TeamsListScreen() {
   const router = useRouter();
@@ -24,7 +25,6 @@ export function TeamsListScreen() {
   // The viewer's team, kept with the session it was asked for so that a change of session drops it.
   const [myTeam, setMyTeam] = useState<{ token: string; reply: MyTeamResponse } | null>(null);
   const mine = myTeam && myTeam.token === token ? myTeam.reply : null;
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [requests] = useState(createLatest);
 
   // Every setter runs after the reply, so that the effect on opening sets no state synchronously.
@@ -62,22 +62,11 @@ export function TeamsListScreen() {
     };
   }, [token, fetchList]);
 
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-      requests.cancel();
-    },
-    [requests],
-  );
+  useEffect(() => () => requests.cancel(), [requests]);
 
   const onSearch = (text: string) => {
-    setSearch(text);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setLoading(true);
-      void fetchList(text);
-    }, TEAM_SEARCH_DELAY_MS);
+    setLoading(true);
+    void fetchList(text);
   };
 
   const openCreateTeam = async () => {
@@ -136,9 +125,11 @@ export function TeamsListScreen() {
       <Header title="Teams" onBack={() => goBack(router, '/')} />
       <View style={styles.search}>
         <Ionicons name="search" size={18} color={colors.inkMuted} />
-        <TextInput
+        <SearchBox
           value={search}
-          onChangeText={onSearch}
+          onChangeText={setSearch}
+          onSearch={onSearch}
+          delayMs={TEAM_SEARCH_DELAY_MS}
           placeholder="SEARCH TEAMS"
           placeholderTextColor={colors.inkMuted}
           autoCapitalize="none"
