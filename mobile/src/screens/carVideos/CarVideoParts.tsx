@@ -1,8 +1,10 @@
 // The car-video screen's parts: the header with its two buttons, the search box, the empty feed and
 // the likers dialog.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SearchBox } from '../../components/SearchBox';
 import { borderRadius, colors, font, RacingButton, spacing } from '../../theme';
+import { VIDEO_SEARCH_DELAY_MS } from './carVideoRules';
 import { emptyFeedText, UNKNOWN_LIKER } from './videoFeedRules';
 
 export function FeedHeader({
@@ -48,13 +50,26 @@ export function FeedHeader({
   );
 }
 
-export function SearchBox({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+/** Typing searches once it pauses; clearing searches at once. */
+export function VideoSearch({
+  value,
+  onType,
+  onSearch,
+  onClear,
+}: {
+  value: string;
+  onType: (text: string) => void;
+  onSearch: (text: string) => void;
+  onClear: () => void;
+}) {
   return (
     <View style={styles.search}>
       <Ionicons name="search" size={16} color={colors.inkMuted} />
-      <TextInput
+      <SearchBox
         value={value}
-        onChangeText={onChange}
+        onChangeText={onType}
+        onSearch={onSearch}
+        delayMs={VIDEO_SEARCH_DELAY_MS}
         placeholder="Search title, driver, car, @account…"
         placeholderTextColor={colors.inkMuted}
         autoCapitalize="none"
@@ -62,7 +77,7 @@ export function SearchBox({ value, onChange }: { value: string; onChange: (text:
         accessibilityLabel="Search videos"
       />
       {value ? (
-        <Pressable onPress={() => onChange('')} hitSlop={8} accessibilityRole="button" accessibilityLabel="Clear search">
+        <Pressable onPress={onClear} hitSlop={8} accessibilityRole="button" accessibilityLabel="Clear search">
           <Ionicons name="close-circle" size={18} color={colors.inkMuted} />
         </Pressable>
       ) : null}

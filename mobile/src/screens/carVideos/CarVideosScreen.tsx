@@ -10,7 +10,7 @@ import type { CarVideo } from '../../services/api';
 import { useAppStore } from '../../store/appStore';
 import { colors, racingScreen, spacing } from '../../theme';
 import { CarVideoCard } from './CarVideoCard';
-import { EmptyFeed, FeedHeader, feedStyles, LikersDialog, SearchBox } from './CarVideoParts';
+import { EmptyFeed, FeedHeader, feedStyles, LikersDialog, VideoSearch } from './CarVideoParts';
 import { UploadOverlays } from './UploadOverlays';
 import { useCarVideos } from './useCarVideos';
 import { mayDeleteComment, ownsVideo, sameId } from './videoFeedRules';
@@ -60,7 +60,7 @@ export function CarVideosScreen() {
         </ScrollView>
       ) : (
         <>
-          <SearchBox value={feed.search} onChange={feed.onSearch} />
+          <VideoSearch value={feed.search} onType={feed.typeSearch} onSearch={feed.runSearch} onClear={feed.clearSearch} />
           {feed.firstLoad ? (
             <ActivityIndicator size="large" color={colors.racingYellow} style={styles.spinner} />
           ) : (

@@ -240,6 +240,28 @@ describe('car-video feed', () => {
   });
 });
 
+describe('clearing the video search', () => {
+  test('shows the whole feed at once, and the search typed just before never runs', async () => {
+    jest.useFakeTimers();
+    try {
+      render(<CarVideosScreen />);
+      await flush();
+      m.getCarVideos.mockClear();
+      fireEvent.changeText(screen.getByLabelText('Search videos'), 'can');
+      act(() => jest.advanceTimersByTime(200));
+      fireEvent.press(screen.getByLabelText('Clear search'));
+      await flush();
+      expect(m.getCarVideos.mock.calls).toEqual([[{ limit: 100 }, 'tok']]);
+      act(() => jest.advanceTimersByTime(1000));
+      await flush();
+      expect(m.getCarVideos).toHaveBeenCalledTimes(1);
+      expect(screen.getByLabelText('Search videos').props.value).toBe('');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('likes, comments and own videos', () => {
   const own = { ...video(3, 'My lap'), username: 'ana' };
   const said = (id: number, body: string) => ({ id, username: 'bo', body, created_at: '2027-01-01T00:00:00Z' });

@@ -25,7 +25,6 @@ import {
   FOCUS_SCROLL_DELAY_MS,
   NEAREST_CARD_DELAY_MS,
   nearestCard,
-  VIDEO_SEARCH_DELAY_MS,
   type CardLayout,
 } from './carVideoRules';
 import { useVideoUpload } from './useVideoUpload';
@@ -44,7 +43,6 @@ export function useCarVideos(focus: string | null, list: RefObject<FlatList<CarV
   const [posting, setPosting] = useState(false);
   const [layouts] = useState(() => new Map<string, CardLayout>());
   const view = useRef({ height: 0, offset: 0 });
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const focusHandled = useRef(false);
   const searchRef = useRef('');
 
@@ -108,18 +106,17 @@ export function useCarVideos(focus: string | null, list: RefObject<FlatList<CarV
   const onSubmitted = useCallback(() => void loadMyVideos(), [loadMyVideos]);
   const upload = useVideoUpload(onSubmitted);
 
-  useEffect(
-    () => () => {
-      if (searchTimer.current) clearTimeout(searchTimer.current);
-    },
-    [],
-  );
-
-  const onSearch = (text: string) => {
+  const typeSearch = (text: string) => {
     setSearch(text);
     searchRef.current = text;
-    if (searchTimer.current) clearTimeout(searchTimer.current);
-    searchTimer.current = setTimeout(() => void feedLoader.reload(), VIDEO_SEARCH_DELAY_MS);
+  };
+  // A pause that ends after the box was cleared or changed again searches nothing stale.
+  const runSearch = (text: string) => {
+    if (text === searchRef.current) void feedLoader.reload();
+  };
+  const clearSearch = () => {
+    typeSearch('');
+    void feedLoader.reload();
   };
 
   const activateNearestCard = useCallback(() => {
@@ -279,7 +276,9 @@ export function useCarVideos(focus: string | null, list: RefObject<FlatList<CarV
     feed,
     firstLoad,
     search,
-    onSearch,
+    typeSearch,
+    runSearch,
+    clearSearch,
     mine,
     myVideos,
     toggleMine,
