@@ -59,6 +59,16 @@ describe('useLoader', () => {
     expect(hook.result.current).toMatchObject({ data: 'again', error: null });
   });
 
+  it('clears a failure while loading again, and leaves the flag alone on a quiet load', async () => {
+    const s = scripted();
+    const hook = renderHook(() => useLoader(s.load, { initial: 'none' }));
+    await act(async () => s.calls[0].reject(new Error('down')));
+    act(() => void hook.result.current.reload({ quiet: true }));
+    expect(hook.result.current).toMatchObject({ loading: false, error: null });
+    await act(async () => s.calls[1].resolve('pulled'));
+    expect(hook.result.current).toMatchObject({ data: 'pulled', loading: false });
+  });
+
   it('ignores a stale failure', async () => {
     const s = scripted();
     const onError = jest.fn();

@@ -18,9 +18,10 @@ export type LoaderOptions<T> = {
 export type Loader<T> = {
   data: T;
   loading: boolean;
-  /** The newest load's failure; null once a load succeeds. */
+  /** The newest load's failure; null while loading again and once a load succeeds. */
   error: unknown;
-  reload: () => Promise<void>;
+  /** Loads again; a quiet load leaves the loading flag as it is (a pull to refresh shows its own). */
+  reload: (options?: { quiet?: boolean }) => Promise<void>;
   /** Makes every outstanding reply stale (a screen losing focus). */
   cancel: () => void;
   /** For local edits between loads. */
@@ -42,23 +43,26 @@ export function useLoader<T>(load: LoadTask<T>, options: LoaderOptions<T>): Load
     onError.current = options.onError;
   });
 
-  const reload = useCallback(async () => {
-    const ticket = latest.begin();
-    const isCurrent = () => latest.isCurrent(ticket);
-    setLoading(true);
-    try {
-      const value = await load(isCurrent);
-      if (!isCurrent()) return;
-      setData(() => value);
+  const reload = useCallback(
+    async (how: { quiet?: boolean } = {}) => {
+      const ticket = latest.begin();
+      const isCurrent = () => latest.isCurrent(ticket);
+      if (!how.quiet) setLoading(true);
       setError(null);
-    } catch (e) {
-      if (!isCurrent()) return;
-      setError(e);
-      onError.current?.(e);
-    } finally {
-      if (isCurrent()) setLoading(false);
-    }
-  }, [latest, load]);
+      try {
+        const value = await load(isCurrent);
+        if (!isCurrent()) return;
+        setData(() => value);
+      } catch (e) {
+        if (!isCurrent()) return;
+        setError(e);
+        onError.current?.(e);
+      } finally {
+        if (isCurrent()) setLoading(false);
+      }
+    },
+    [latest, load],
+  );
 
   useEffect(() => () => latest.cancel(), [latest]);
   useEffect(() => {
