@@ -80,20 +80,16 @@ export const colors = {
   textMuted: inkMuted,
   textCreamSec: inkMuted,
 
-  // Full white, for letters on a coloured fill and a spinner that must stand out.
-  inkBright: '#ffffff',
-
-  // Layers laid over other content.
-  scrim: 'rgba(0,0,0,0.6)',
-  sheetScrim: 'rgba(0,0,0,0.55)',
-  busyVeil: 'rgba(0,0,0,0.45)',
-  floatingControl: 'rgba(10,12,15,0.7)',
-  dockedBar: 'rgba(20,22,26,0.96)',
-
-  // Soft fills behind a caution or a confirmation.
-  cautionFaint: 'rgba(255,210,30,0.08)',
-  cautionSoft: 'rgba(255,210,30,0.12)',
-  confirmedSoft: 'rgba(31,224,125,0.12)',
+  // White on a coloured fill; black, the deep background and accents laid over content, by strength in percent.
+  onColor: '#ffffff',
+  scrim45: 'rgba(0,0,0,0.45)',
+  scrim55: 'rgba(0,0,0,0.55)',
+  scrim60: 'rgba(0,0,0,0.6)',
+  veil70: 'rgba(10,12,15,0.7)',
+  glass96: 'rgba(20,22,26,0.96)',
+  highlight08: 'rgba(255,210,30,0.08)',
+  highlight12: 'rgba(255,210,30,0.12)',
+  positiveBrightTint12: 'rgba(31,224,125,0.12)',
 } as const;
 
 export type ColorToken = keyof typeof colors;

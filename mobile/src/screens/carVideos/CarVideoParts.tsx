@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingVertical: spacing.huge, gap: spacing.md },
   emptyText: { color: colors.inkDim, fontFamily: font.family.regular, fontSize: font.size.md, textAlign: 'center' },
   emptyButton: { alignSelf: 'stretch' },
-  backdrop: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', padding: spacing.xl },
+  backdrop: { flex: 1, backgroundColor: colors.scrim60, justifyContent: 'center', padding: spacing.xl },
   dialog: {
     backgroundColor: colors.bgPanel,
     borderRadius: borderRadius.xl,

@@ -20,7 +20,7 @@ export function Chip({ label, color }: { label: string; color: string }) {
 export function DateConfidenceTag({ estimated }: { estimated: boolean }) {
   const color = estimated ? colors.racingYellow : colors.greenBright;
   return (
-    <View style={[styles.confidence, { backgroundColor: estimated ? colors.cautionSoft : colors.confirmedSoft }]}>
+    <View style={[styles.confidence, { backgroundColor: estimated ? colors.highlight12 : colors.positiveBrightTint12 }]}>
       <Ionicons name={estimated ? 'warning' : 'checkmark-circle'} size={14} color={color} />
       <Text style={[styles.confidenceText, { color }]}>{estimated ? 'DATE ESTIMATED' : 'DATE CONFIRMED'}</Text>
     </View>
@@ -200,7 +200,7 @@ const styles = StyleSheet.create({
   },
   linkText: { flex: 1, color: colors.ink, fontFamily: font.family.regular, fontSize: font.size.md },
   avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  avatarLetter: { color: colors.inkBright, fontFamily: font.family.bold, fontSize: font.size.lg },
+  avatarLetter: { color: colors.onColor, fontFamily: font.family.bold, fontSize: font.size.lg },
   rsvpBar: {
     position: 'absolute',
     left: 0,
@@ -210,12 +210,12 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,
-    backgroundColor: colors.dockedBar,
+    backgroundColor: colors.glass96,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.surface3,
   },
   half: { flex: 1 },
-  backdrop: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', padding: spacing.xl },
+  backdrop: { flex: 1, backgroundColor: colors.scrim60, justifyContent: 'center', padding: spacing.xl },
   reportCard: {
     backgroundColor: colors.bgPanel,
     borderRadius: borderRadius.xl,

@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: colors.floatingControl,
+    backgroundColor: colors.veil70,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -243,7 +243,7 @@ const styles = StyleSheet.create({
   },
   input: fieldStyles.box,
   multiline: { minHeight: 96, textAlignVertical: 'top' },
-  error: { color: colors.redBright, fontFamily: font.family.regular, fontSize: font.size.sm, marginTop: spacing.xs },
+  error: { color: colors.red, fontFamily: font.family.regular, fontSize: font.size.sm, marginTop: spacing.xs },
   cover: {
     height: 180,
     borderRadius: borderRadius.lg,
@@ -254,7 +254,7 @@ const styles = StyleSheet.create({
   },
   coverEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
   coverText: { color: colors.inkDim, fontFamily: font.family.monoBold, fontSize: font.size.xs, letterSpacing: 1 },
-  uploading: { backgroundColor: colors.busyVeil, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
+  uploading: { backgroundColor: colors.scrim45, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
   selector: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -289,7 +289,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm + 2,
   },
   setText: { color: colors.bgDeep, fontFamily: font.family.monoBold, fontSize: font.size.sm, letterSpacing: 1 },
-  backdrop: { flex: 1, backgroundColor: colors.sheetScrim, justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: colors.scrim55, justifyContent: 'flex-end' },
   sheet: {
     maxHeight: '70%',
     backgroundColor: colors.bgPanel,

@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
     borderColor: colors.racingYellow,
-    backgroundColor: colors.cautionFaint,
+    backgroundColor: colors.highlight08,
   },
   lockText: { flex: 1, color: colors.ink, fontSize: 13, lineHeight: 18 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },

@@ -50,7 +50,7 @@ export function EditTrackScreen() {
   if (ed.loading) {
     return (
       <View style={[racingScreen, styles.center]} testID="editor-loading">
-        <ActivityIndicator size="large" color={colors.inkBright} />
+        <ActivityIndicator size="large" color={colors.onColor} />
       </View>
     );
   }
