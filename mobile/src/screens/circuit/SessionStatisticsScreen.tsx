@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert, showApiError } from '../../components/dialogs';
@@ -36,6 +36,7 @@ import {
   weatherText,
 } from './sessionStats';
 import { errorText } from '../../services/api/failure';
+import { useLoader } from '../../hooks/useLoader';
 
 type Params = { id?: string; title?: string; sessionId?: string; session?: string };
 type Weather = { record: CircuitWeather | null; loading: boolean; failed: boolean };
@@ -114,7 +115,10 @@ export function SessionStatisticsScreen() {
   const [carId, setCarId] = useState<Car['id'] | null>(null);
   const [carName, setCarName] = useState('—');
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [weather, setWeather] = useState<Weather>({ record: null, loading: trackId !== '', failed: false });
+  const loadWeather = useCallback(async () => (await getCircuitWeather(trackId))?.weather ?? null, [trackId]);
+  const forecast = useLoader(loadWeather, { initial: null, auto: trackId !== '' });
+  const failed = forecast.error !== null;
+  const weather: Weather = { record: failed ? null : forecast.data, loading: forecast.loading, failed };
 
   useEffect(() => {
     if (!trackId) return;
@@ -149,9 +153,6 @@ export function SessionStatisticsScreen() {
         })
         .catch(() => undefined);
     }
-    getCircuitWeather(trackId)
-      .then((r) => alive && setWeather({ record: r?.weather ?? null, loading: false, failed: false }))
-      .catch(() => alive && setWeather({ record: null, loading: false, failed: true }));
     return () => {
       alive = false;
     };
