@@ -2,11 +2,11 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { dlog } from '../services/debugLog';
 import { colors, font } from '../theme';
+import { goBack, type BackRouter } from '../utils/navigation';
 
 /** The "Back" of a whole screen: back when there is somewhere to go, else home. */
-export function backOrHome(router: { canGoBack(): boolean; back(): void; replace(href: '/'): void }): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
+export function backOrHome(router: BackRouter<'/'>): void {
+  goBack(router, '/');
 }
 
 export interface ErrorBoundaryProps {

@@ -5,14 +5,6 @@ import path from 'node:path';
 
 const SRC = path.resolve(__dirname, '..');
 
-// Files whose colours are being moved to tokens on another branch; drop each entry once its file is clean.
-const PENDING = new Set([
-  'screens/carVideos/CarVideosScreen.tsx',
-  'screens/events/EventCreateScreen.tsx',
-  'screens/events/EventDetailScreen.tsx',
-  'screens/track/EditTrackScreen.tsx',
-]);
-
 const LITERAL = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![0-9a-z_])|\b(?:rgba?|hsla?)\(\s*[\d.][^)]*\)?/gi;
 
 /** The colour literals of one source text, comments left out, with their line numbers. */
@@ -71,7 +63,7 @@ describe('colour literals', () => {
   it('appear only in the theme, outside tests', () => {
     const offenders = sourceFiles(SRC)
       .map((file) => path.relative(SRC, file).split(path.sep).join('/'))
-      .filter((rel) => !rel.startsWith('theme/') && !rel.startsWith('testing/') && !/\.test\.tsx?$/.test(rel) && !PENDING.has(rel))
+      .filter((rel) => !rel.startsWith('theme/') && !rel.startsWith('testing/') && !/\.test\.tsx?$/.test(rel))
       .flatMap((rel) => colourLiterals(fs.readFileSync(path.join(SRC, rel), 'utf8')).map((f) => `${rel}:${f.line} ${f.text}`));
     expect(offenders).toEqual([]);
   });

@@ -125,6 +125,7 @@ export const colors = {
   veil88: 'rgba(10,12,15,0.88)',
   veil92: 'rgba(10,12,15,0.92)',
   glass92: 'rgba(20,22,26,0.92)',
+  glass96: 'rgba(20,22,26,0.96)',
   hudGlass: 'rgba(10,10,14,0.82)',
   hudButton: 'rgba(33,33,43,0.88)',
 
@@ -146,6 +147,7 @@ export const colors = {
   highlight30: 'rgba(255,210,30,0.3)',
   highlight85: 'rgba(255,210,30,0.85)',
   positiveTint15: 'rgba(18,196,106,0.15)',
+  positiveBrightTint12: 'rgba(31,224,125,0.12)',
   positiveTint16: 'rgba(18,196,106,0.16)',
   positiveBrightTint14: 'rgba(31,224,125,0.14)',
   dangerTint14: 'rgba(255,49,64,0.14)',

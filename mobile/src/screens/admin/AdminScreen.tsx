@@ -16,7 +16,6 @@ import {
   adminSettingsBody,
   ADMINS_ONLY,
   canUseConsole,
-  errorText,
   locationButtonText,
   pickerPointFromProfile,
   savedProfileFields,
@@ -28,6 +27,7 @@ import { CarVideosSection, FeaturedSection, RotationSection } from './FeaturedSe
 import { LocationPicker } from './LocationPicker';
 import { CircuitContactsSection, ExportQueueSection, PendingEventsSection, ReportsSection } from './ModerationQueues';
 import { useBusy } from './useAdminQueue';
+import { errorText } from '../../services/api/failure';
 
 export { ADMINS_ONLY } from './consoleRules';
 

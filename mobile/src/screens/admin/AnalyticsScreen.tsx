@@ -1,7 +1,7 @@
 // The admins' dashboard: one snapshot of the community's figures, trends, funnel and geography.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { parseApiError, showToast } from '../../components/dialogs';
@@ -34,10 +34,22 @@ import {
 } from './analyticsRules';
 import { kitStyles } from './adminKit';
 import { ADMINS_ONLY, canUseConsole, isRefusal } from './consoleRules';
-import { createLatest } from '../../utils/latest';
 import { MetricChart } from './MetricChart';
+import { useLoader } from '../../hooks/useLoader';
 
 const DARK_TEXT = colors.textOnBright;
+
+/** The console's gate refused before asking: no admin session. */
+class NotSignedIn extends Error {}
+
+/** What the screen says of a failed load; null when there is none to show (a refusal sends the admin back). */
+function analyticsErrorText(failure: unknown): string | null {
+  if (failure === null) return null;
+  if (failure instanceof NotSignedIn) return 'Not signed in';
+  const message = failure instanceof Error ? failure.message : '';
+  if (isRefusal(message)) return null;
+  return message ? parseApiError(failure).message : 'Failed to load analytics';
+}
 
 export function AnalyticsScreen() {
   const router = useRouter();
@@ -46,41 +58,32 @@ export function AnalyticsScreen() {
   // The backend's refusal counts too: the kept admin flag may be out of date.
   const [refused, setRefused] = useState(false);
   const allowed = canUseConsole(token, { isAdmin }) && !refused;
-  const [data, setData] = useState<Partial<AnalyticsPayload> | null>(null);
-  const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [period, setPeriod] = useState<Period>('daily');
-  const latest = useRef(createLatest()).current;
 
-  const load = useCallback(async () => {
-    const ticket = latest.begin();
-    const current = () => latest.isCurrent(ticket);
+  const loadAnalytics = useCallback(async (): Promise<Partial<AnalyticsPayload>> => {
     const { token: t, profile } = useAppStore.getState();
-    if (!canUseConsole(t, profile)) {
-      setError('Not signed in');
-      setLoading(false);
-      setRefreshing(false);
-      return;
-    }
-    setError(null);
-    try {
-      const reply = await getAdminAnalytics(t);
-      if (current()) setData(reply && typeof reply === 'object' ? reply : {});
-    } catch (e) {
-      const message = e instanceof Error ? e.message : '';
-      if (current() && isRefusal(message)) setRefused(true);
-      else if (current()) setError(message ? parseApiError(e).message : 'Failed to load analytics');
-    } finally {
-      if (current()) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, [latest]);
+    if (!canUseConsole(t, profile)) throw new NotSignedIn();
+    const reply = await getAdminAnalytics(t);
+    return reply && typeof reply === 'object' ? reply : {};
+  }, []);
+  const {
+    data,
+    loading,
+    error: failure,
+    reload,
+  } = useLoader<Partial<AnalyticsPayload> | null>(loadAnalytics, {
+    initial: null,
+    auto: false,
+    loading: true,
+    onError: (e) => {
+      if (isRefusal(e instanceof Error ? e.message : '')) setRefused(true);
+    },
+  });
+  const error = analyticsErrorText(failure);
+  const load = useCallback(() => reload({ quiet: true }).finally(() => setRefreshing(false)), [reload]);
 
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load sets its own flags
     void load();
   }, [token, load]);
 

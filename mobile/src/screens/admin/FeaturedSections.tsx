@@ -24,7 +24,6 @@ import {
   carVideoByLine,
   carVideoLinks,
   DEFAULT_ROTATION_MINUTES,
-  errorText,
   featuredByLine,
   isFeaturedLinkAllowed,
   readWholeNumber,
@@ -36,6 +35,7 @@ import {
 } from './consoleRules';
 import { useAdminQueue, useBusy, useReasonFlow } from './useAdminQueue';
 import { VideoPlayerModal } from './VideoPlayerModal';
+import { errorText } from '../../services/api/failure';
 
 export function RotationSection({ index }: { index: number }) {
   const [text, setText] = useState('');

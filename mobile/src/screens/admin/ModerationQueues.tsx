@@ -27,7 +27,6 @@ import { ButtonRow, QueueCard, QueueSection, ReasonDialog } from './adminKit';
 import {
   circuitContactCard,
   dismissMessage,
-  errorText,
   exportTrackCard,
   pendingEventCard,
   rejectEventMessage,
@@ -38,6 +37,7 @@ import {
   type ReportQueue,
 } from './consoleRules';
 import { useAdminQueue, useBusy, useReasonFlow, type Busy } from './useAdminQueue';
+import { errorText } from '../../services/api/failure';
 
 /** Pending-event approval and every report action run one at a time, under one mark. */
 export const SHARED_ACTION = 'moderation';

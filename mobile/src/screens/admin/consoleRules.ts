@@ -268,9 +268,3 @@ export function carVideoLinks(v: CarVideo): string | null {
 export function rotationSavedMessage(minutes: number): string {
   return `Hero now rotates every ${minutes} minute(s).`;
 }
-
-/** An error's own text, or the fallback when it has none. */
-export function errorText(e: unknown, fallback: string): string {
-  const m = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
-  return m && m.trim() !== '' ? m : fallback;
-}

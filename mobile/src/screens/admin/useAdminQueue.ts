@@ -2,8 +2,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { showAlert } from '../../components/dialogs';
 import { useAppStore } from '../../store/appStore';
-import { canUseConsole, errorText } from './consoleRules';
-import { createLatest } from '../../utils/latest';
+import { canUseConsole } from './consoleRules';
+import { errorText } from '../../services/api/failure';
+import { useLoader } from '../../hooks/useLoader';
 
 /** The session the console acts for, read at the moment of acting; null when it may not act. */
 export function consoleToken(): string | null {
@@ -27,36 +28,32 @@ export interface QueueOptions<T> {
 
 /** Loads when the console opens and again whenever the session or the admin flag changes. */
 export function useAdminQueue<T>({ load, failTitle, failText, onLoaded }: QueueOptions<T>): Queue<T> {
-  const [items, setItems] = useState<T[]>([]);
-  const [loading, setLoading] = useState(false);
-  const latest = useRef(createLatest()).current;
   const opts = useRef({ load, failTitle, failText, onLoaded });
   useLayoutEffect(() => {
     opts.current = { load, failTitle, failText, onLoaded };
   });
 
+  const loadQueue = useCallback(async (isCurrent: () => boolean): Promise<T[]> => {
+    const list = await opts.current.load(consoleToken() ?? '');
+    if (isCurrent()) opts.current.onLoaded?.(list);
+    return list;
+  }, []);
+  const {
+    data: items,
+    loading,
+    reload,
+  } = useLoader<T[]>(loadQueue, {
+    initial: [],
+    auto: false,
+    onError: (e) => showAlert(opts.current.failTitle, errorText(e, opts.current.failText)),
+  });
   const refresh = useCallback(async () => {
-    const token = consoleToken();
-    if (!token) return;
-    const ticket = latest.begin();
-    const current = () => latest.isCurrent(ticket);
-    setLoading(true);
-    try {
-      const list = await opts.current.load(token);
-      if (!current()) return;
-      setItems(list);
-      opts.current.onLoaded?.(list);
-    } catch (e) {
-      if (current()) showAlert(opts.current.failTitle, errorText(e, opts.current.failText));
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [latest]);
+    if (consoleToken()) await reload();
+  }, [reload]);
 
   const token = useAppStore((s) => s.token);
   const isAdmin = useAppStore((s) => s.profile.isAdmin);
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load marks itself as running
     if (canUseConsole(token, { isAdmin })) void refresh();
   }, [token, isAdmin, refresh]);
 

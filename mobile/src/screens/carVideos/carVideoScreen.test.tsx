@@ -7,6 +7,7 @@ import * as api from '../../services/api';
 import type { CarVideo } from '../../services/api';
 import { DEFAULT_PROFILE, useAppStore } from '../../store/appStore';
 import { CarVideosScreen } from './CarVideosScreen';
+import { deferred } from '../../testing/deferred';
 import { measureVideoMs } from './videoLength';
 import type { FakeVideoTrim } from './fakeVideoTrim';
 
@@ -34,6 +35,9 @@ jest.mock('../../services/api', () => {
     'createCarVideo',
     'updateMyProfile',
     'toggleCarVideoLike',
+    'getCarVideoComments',
+    'getCarVideoLikers',
+    'deleteCarVideo',
   ];
   return { ...actual, ...Object.fromEntries(names.map((n) => [n, jest.fn()])) };
 });
@@ -233,5 +237,79 @@ describe('car-video feed', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('clearing the video search', () => {
+  test('shows the whole feed at once, and the search typed just before never runs', async () => {
+    jest.useFakeTimers();
+    try {
+      render(<CarVideosScreen />);
+      await flush();
+      m.getCarVideos.mockClear();
+      fireEvent.changeText(screen.getByLabelText('Search videos'), 'can');
+      act(() => jest.advanceTimersByTime(200));
+      fireEvent.press(screen.getByLabelText('Clear search'));
+      await flush();
+      expect(m.getCarVideos.mock.calls).toEqual([[{ limit: 100 }, 'tok']]);
+      act(() => jest.advanceTimersByTime(1000));
+      await flush();
+      expect(m.getCarVideos).toHaveBeenCalledTimes(1);
+      expect(screen.getByLabelText('Search videos').props.value).toBe('');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('likes, comments and own videos', () => {
+  const own = { ...video(3, 'My lap'), username: 'ana' };
+  const said = (id: number, body: string) => ({ id, username: 'bo', body, created_at: '2027-01-01T00:00:00Z' });
+
+  test('the comments shown are those of the video opened last, whatever answers first', async () => {
+    m.getCarVideos.mockResolvedValue([video(1, 'First'), video(2, 'Second')]);
+    const first = deferred<api.CommentsReply>();
+    const get = m.getCarVideoComments
+      .mockImplementationOnce(() => first.promise)
+      .mockResolvedValueOnce({ comments: [said(20, 'on the second')], count: 1 });
+    render(<CarVideosScreen />);
+    await flush();
+    fireEvent.press(screen.getAllByLabelText('Comments')[0]);
+    fireEvent.press(screen.getByLabelText('Close comments'));
+    fireEvent.press(screen.getAllByLabelText('Comments')[1]);
+    await flush();
+    await act(async () => first.resolve({ comments: [said(10, 'on the first')], count: 1 }));
+    expect(get.mock.calls.map((c) => c[0])).toEqual([1, 2]);
+    expect(screen.getByText('on the second')).toBeTruthy();
+    expect(screen.queryByText('on the first')).toBeNull();
+  });
+
+  test('a likers list closed before its reply stays closed', async () => {
+    m.getCarVideos.mockResolvedValue([own]);
+    const reply = deferred<api.LikersReply>();
+    m.getCarVideoLikers.mockImplementationOnce(() => reply.promise);
+    render(<CarVideosScreen />);
+    await flush();
+    fireEvent.press(screen.getByLabelText('Likes'));
+    expect(screen.getByText('Likes')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close'));
+    await act(async () => reply.resolve({ likers: [{ username: 'bo' }] }));
+    expect(screen.queryByText('bo')).toBeNull();
+    expect(screen.queryByText('Likes')).toBeNull();
+  });
+
+  test('deleting the last of my videos goes back to the feed', async () => {
+    m.getMyCarVideos.mockResolvedValueOnce([own]).mockResolvedValue([]);
+    m.deleteCarVideo.mockResolvedValue(undefined as never);
+    render(<CarVideosScreen />);
+    await flush();
+    fireEvent.press(screen.getByLabelText('My videos'));
+    expect(screen.getByText('MY VIDEOS')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Delete My lap'));
+    await act(async () => dialog()!.buttons.find((b) => b.text === 'Delete')!.onPress!());
+    await flush();
+    expect(m.deleteCarVideo).toHaveBeenCalledWith('tok', 3);
+    expect(screen.getByText('CAR VIDEOS')).toBeTruthy();
+    expect(screen.queryByLabelText('My videos')).toBeNull();
   });
 });

@@ -34,6 +34,7 @@ import {
 } from './lapTimer';
 import { createSessionSaver, resendUnsent, type SessionId } from './sessionSave';
 import { putSessionHandOff } from './sessionStore';
+import { useLoader } from '../../hooks/useLoader';
 
 const BOTTOM_BAR = 84;
 const READOUT_PT = 79;
@@ -62,6 +63,9 @@ function Readout({ text, color, width, testID }: { text: string; color: string; 
   );
 }
 
+type Circuit = { coords: MapCoordinate[]; line: MapCoordinate | null; targets: SplitTarget[] };
+const NO_CIRCUIT: Circuit = { coords: [], line: null, targets: [] };
+
 export function CircuitModeScreen() {
   const params = useLocalSearchParams<{ id?: string; title?: string }>();
   const trackId = typeof params.id === 'string' ? params.id : '';
@@ -70,10 +74,17 @@ export function CircuitModeScreen() {
   const token = useAppStore((s) => s.token);
   const { width } = useWindowDimensions();
 
-  const [loading, setLoading] = useState(true);
-  const [coords, setCoords] = useState<MapCoordinate[]>([]);
-  const [line, setLine] = useState<MapCoordinate | null>(null);
-  const [targets, setTargets] = useState<SplitTarget[]>([]);
+  // The circuit's path, start line and split targets; a failed load leaves the map empty.
+  const loadCircuit = useCallback(async (): Promise<Circuit> => {
+    const tk = token ?? undefined;
+    const [track, points] = await Promise.all([getTrack(trackId, tk), getTrackPoints(trackId, tk)]);
+    const c = trackPointsToCoords(points);
+    return { coords: c, line: parsePoint(track.start_point), targets: splitTargets(track.split_markers ?? [], c) };
+  }, [trackId, token]);
+  const {
+    data: { coords, line, targets },
+    loading,
+  } = useLoader(loadCircuit, { initial: NO_CIRCUIT });
   const [refs, setRefs] = useState<Refs>(NO_REFS);
   const [mode, setMode] = useState<RefMode>('session');
   const [near, setNear] = useState(false);
@@ -119,20 +130,9 @@ export function CircuitModeScreen() {
     });
   }
 
-  // Loading; late replies after a change of id or token, or after closing, are dropped.
+  // The references and the unsent sessions; late replies after a change of id or token, or after closing, are dropped.
   useEffect(() => {
     let alive = true;
-    const tk = token ?? undefined;
-    Promise.all([getTrack(trackId, tk), getTrackPoints(trackId, tk)])
-      .then(([track, points]) => {
-        if (!alive) return;
-        const c = trackPointsToCoords(points);
-        setCoords(c);
-        setLine(parsePoint(track.start_point));
-        setTargets(splitTargets(track.split_markers ?? [], c));
-      })
-      .catch(() => undefined)
-      .finally(() => alive && setLoading(false));
     if (token) {
       getCircuitRefs(trackId, token)
         .then((r) => alive && setRefs(refsFromReply(r)))

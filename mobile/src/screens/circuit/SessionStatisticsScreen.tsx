@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert, showApiError } from '../../components/dialogs';
@@ -35,6 +35,8 @@ import {
   spd,
   weatherText,
 } from './sessionStats';
+import { errorText } from '../../services/api/failure';
+import { useLoader } from '../../hooks/useLoader';
 
 type Params = { id?: string; title?: string; sessionId?: string; session?: string };
 type Weather = { record: CircuitWeather | null; loading: boolean; failed: boolean };
@@ -86,8 +88,6 @@ function Summary({ label, value, highlight = false }: { label: string; value: st
   );
 }
 
-const errorText = (e: unknown) => (e instanceof Error && e.message ? e.message : null);
-
 export function SessionStatisticsScreen() {
   const params = useLocalSearchParams<Params>();
   const router = useRouter();
@@ -115,7 +115,10 @@ export function SessionStatisticsScreen() {
   const [carId, setCarId] = useState<Car['id'] | null>(null);
   const [carName, setCarName] = useState('—');
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [weather, setWeather] = useState<Weather>({ record: null, loading: trackId !== '', failed: false });
+  const loadWeather = useCallback(async () => (await getCircuitWeather(trackId))?.weather ?? null, [trackId]);
+  const forecast = useLoader(loadWeather, { initial: null, auto: trackId !== '' });
+  const failed = forecast.error !== null;
+  const weather: Weather = { record: failed ? null : forecast.data, loading: forecast.loading, failed };
 
   useEffect(() => {
     if (!trackId) return;
@@ -150,9 +153,6 @@ export function SessionStatisticsScreen() {
         })
         .catch(() => undefined);
     }
-    getCircuitWeather(trackId)
-      .then((r) => alive && setWeather({ record: r?.weather ?? null, loading: false, failed: false }))
-      .catch(() => alive && setWeather({ record: null, loading: false, failed: true }));
     return () => {
       alive = false;
     };
@@ -201,7 +201,7 @@ export function SessionStatisticsScreen() {
       const text = JSON.stringify(buildExport(exportInput()), null, 2);
       settle(await saveAndShareJson(exportFileName(Date.now()), text));
     } catch (e) {
-      showAlert('Export failed', errorText(e) ?? 'Could not export JSON.', [{ text: 'OK' }]);
+      showAlert('Export failed', errorText(e, 'Could not export JSON.'), [{ text: 'OK' }]);
     }
   };
 
@@ -217,7 +217,7 @@ export function SessionStatisticsScreen() {
       });
       settle(await printAndSharePdf(html));
     } catch (e) {
-      showAlert('Export failed', errorText(e) ?? 'Could not export PDF.', [{ text: 'OK' }]);
+      showAlert('Export failed', errorText(e, 'Could not export PDF.'), [{ text: 'OK' }]);
     }
   };
 

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { canUnfollow } from '../../components/community';
@@ -22,10 +22,12 @@ import { canSendSms, hasAddressBook, inviteChannels, readAddressBook, requestCon
 import { Avatar } from './Avatar';
 import { deliverInvites, planInvites, prepareContacts, unreachedMessage, withoutReached, type InviteContact } from './contacts';
 import { InviteSheet } from './InviteSheet';
-import { goBack } from './navigation';
-import { errorText, sameId, shareLinkMessage } from './people';
+import { goBack } from '../../utils/navigation';
+import { sameId, shareLinkMessage } from './people';
 import { RelationshipControl } from './RelationshipControl';
 import { ScreenHeader } from './ScreenHeader';
+import { errorText } from '../../services/api/failure';
+import { useLoader } from '../../hooks/useLoader';
 
 export const CONTACTS_CONSENT_TITLE = 'Find friends from contacts';
 export const CONTACTS_CONSENT_TEXT =
@@ -38,8 +40,17 @@ export const CONTACTS_ON_PHONE_TEXT =
 export function FriendsScreen() {
   const router = useRouter();
   const token = useAppStore((s) => s.token);
-  const [friends, setFriends] = useState<Friend[]>([]);
-  const [loading, setLoading] = useState(true);
+  const loadFriends = useCallback(async (): Promise<Friend[]> => {
+    if (!token) return [];
+    const reply = await getFriends(token);
+    return Array.isArray(reply?.friends) ? reply.friends : [];
+  }, [token]);
+  const {
+    data: friends,
+    setData: setFriends,
+    loading,
+    reload: reloadFriends,
+  } = useLoader(loadFriends, { initial: [], onError: (e) => showAlert("Couldn't load friends", errorText(e)) });
   const [linking, setLinking] = useState(false);
   const [rowBusy, setRowBusy] = useState<Record<string, boolean>>({});
   const [scanning, setScanning] = useState(false);
@@ -51,26 +62,6 @@ export function FriendsScreen() {
   const [sending, setSending] = useState(false);
   // The flags again, read synchronously so a double tap cannot start an action twice.
   const busy = useRef({ scan: false, link: false, sending: false, rows: new Set<string>() });
-
-  const loadFriends = useCallback(async (t: string | null) => {
-    if (!t) {
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    try {
-      const reply = await getFriends(t);
-      setFriends(Array.isArray(reply?.friends) ? reply.friends : []);
-    } catch (e) {
-      showAlert("Couldn't load friends", errorText(e));
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    Promise.resolve(token).then(loadFriends);
-  }, [token, loadFriends]);
 
   const changeFollow = async (friend: Friend, action: 'follow' | 'unfollow') => {
     const key = String(friend.user_id);
@@ -177,10 +168,10 @@ export function FriendsScreen() {
 
   const closeSheet = () => {
     setSheetOpen(false);
-    loadFriends(token);
+    void reloadFriends();
   };
 
-  const header = <ScreenHeader title="Friends" onBack={() => goBack(router)} />;
+  const header = <ScreenHeader title="Friends" onBack={() => goBack(router, '/')} />;
 
   if (!token) {
     return (

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as ImagePicker from 'expo-image-picker';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { CarPhoto } from '../../components/community';
@@ -10,10 +10,12 @@ import { addCar, CAR_LIMIT, CarLimitError, deleteCar, getMyCars, setActiveCar, t
 import { useAppStore } from '../../store/appStore';
 import { borderRadius, colors, font, RacingButton, racingScreen, SectionHeader, spacing } from '../../theme';
 import { fullGarageText, garageCards, garageTitle, isGarageFull, removeCarMessage, withActiveCar } from './garage';
-import { goBack } from './navigation';
-import { errorText, sameId } from './people';
+import { goBack } from '../../utils/navigation';
+import { sameId } from './people';
 import { dialogStyles } from './TextDialog';
 import { resizeImageForUpload } from '../../services/imageResize';
+import { errorText } from '../../services/api/failure';
+import { useLoader } from '../../hooks/useLoader';
 
 interface CarForm {
   name: string;
@@ -27,36 +29,17 @@ const EMPTY_FORM: CarForm = { name: '', photo: null, saving: false, error: null 
 export function GarageScreen() {
   const router = useRouter();
   const token = useAppStore((s) => s.token);
-  const [cars, setCars] = useState<Car[]>([]);
-  const [loading, setLoading] = useState(true);
+  const loadCars = useCallback(async (): Promise<Car[]> => (token ? getMyCars(token) : []), [token]);
+  const {
+    data: cars,
+    setData: setCars,
+    loading,
+  } = useLoader<Car[]>(loadCars, { initial: [], onError: (e) => showAlert('Could not load garage', errorText(e)) });
   const [busyCar, setBusyCar] = useState<Id | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const [form, setForm] = useState<CarForm>(EMPTY_FORM);
   const tokenRef = useRef(token);
   tokenRef.current = token;
-
-  useEffect(() => {
-    let alive = true;
-    if (!token) {
-      Promise.resolve().then(() => {
-        if (!alive) return;
-        setCars([]);
-        setLoading(false);
-      });
-    } else {
-      Promise.resolve()
-        .then(() => {
-          if (alive) setLoading(true);
-          return getMyCars(token);
-        })
-        .then((list) => alive && setCars(list))
-        .catch((e) => alive && showAlert('Could not load garage', errorText(e)))
-        .finally(() => alive && setLoading(false));
-    }
-    return () => {
-      alive = false;
-    };
-  }, [token]);
 
   const reload = async () => {
     const t = tokenRef.current;
@@ -229,7 +212,7 @@ export function GarageScreen() {
         )}
       </ScrollView>
       <View style={styles.footer}>
-        <RacingButton label="Back" variant="positive" onPress={() => goBack(router)} />
+        <RacingButton label="Back" variant="positive" onPress={() => goBack(router, '/')} />
       </View>
 
       <Modal visible={formOpen} transparent animationType="fade" onRequestClose={() => setFormOpen(false)}>

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useReducer, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useReducer, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert, showApiError } from '../../components/dialogs';
@@ -16,11 +16,12 @@ import {
 import { navigateFromNotificationData } from '../../services/notifications';
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, racingScreen, SectionHeader, spacing } from '../../theme';
-import { goBack } from './navigation';
+import { goBack } from '../../utils/navigation';
 import { INITIAL_PREFS_STATE, NOTIFICATION_PREF_TYPES, prefIsOn, prefsReducer, type NotificationPrefType } from './notificationPrefs';
-import { errorText } from './people';
 import { ScreenHeader } from './ScreenHeader';
 import { formatDateTimeMinutes } from '../../utils/format';
+import { errorText } from '../../services/api/failure';
+import { useLoader } from '../../hooks/useLoader';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -37,34 +38,25 @@ export function NotificationsScreen() {
   const [state, dispatch] = useReducer(prefsReducer, INITIAL_PREFS_STATE);
   const [items, setItems] = useState<Notification[]>([]);
   const [hasMore, setHasMore] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
   const latest = useRef(0);
 
-  const load = useCallback(async (t: string | null, spinner: boolean) => {
-    if (!t) {
-      setLoading(false);
-      return;
-    }
-    if (spinner) setLoading(true);
-    try {
-      const [prefs, feed] = await Promise.all([getNotificationPrefs(t), getNotifications(t)]);
+  const loadAll = useCallback(
+    async (isCurrent: () => boolean) => {
+      if (!token) return;
+      const [prefs, feed] = await Promise.all([getNotificationPrefs(token), getNotifications(token)]);
+      if (!isCurrent()) return;
       dispatch({ type: 'loaded', prefs: prefs ?? {} });
       setItems(Array.isArray(feed?.notifications) ? feed.notifications : []);
       setHasMore(feed?.hasMore === true);
-      setLoadFailed(false);
-      if (typeof feed?.unread === 'number' && feed.unread > 0) markNotificationsRead(t).catch(() => undefined);
-    } catch (e) {
-      setLoadFailed(true);
-      showAlert('Could not load notifications', errorText(e));
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    Promise.resolve(token).then((t) => load(t, true));
-  }, [token, load]);
+      if (typeof feed?.unread === 'number' && feed.unread > 0) markNotificationsRead(token).catch(() => undefined);
+    },
+    [token],
+  );
+  const { loading, error, reload } = useLoader(loadAll, {
+    initial: undefined,
+    onError: (e) => showAlert('Could not load notifications', errorText(e)),
+  });
+  const loadFailed = error !== null;
 
   const flip = async (key: NotificationPrefType, value: boolean) => {
     const before = state.prefs;
@@ -94,7 +86,7 @@ export function NotificationsScreen() {
             showApiError('Could not clear notifications', e);
             return;
           }
-          await load(token, false);
+          await reload({ quiet: true });
         },
       },
     ]);
@@ -112,7 +104,7 @@ export function NotificationsScreen() {
         {state.prefs === null && loadFailed ? (
           <View style={[styles.card, styles.failed]}>
             <Text style={styles.failedText}>Your notification preferences could not be loaded.</Text>
-            <RacingButton label="Retry" variant="neutral" icon="refresh" onPress={() => load(token, true)} />
+            <RacingButton label="Retry" variant="neutral" icon="refresh" onPress={() => void reload()} />
           </View>
         ) : (
           <View style={styles.card}>
@@ -165,7 +157,7 @@ export function NotificationsScreen() {
 
   return (
     <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
-      <ScreenHeader title="Notifications" onBack={() => goBack(router)} hitSlop={12} />
+      <ScreenHeader title="Notifications" onBack={() => goBack(router, '/')} hitSlop={12} />
       {body}
     </SafeAreaView>
   );

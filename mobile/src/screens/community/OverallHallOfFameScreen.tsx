@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { FollowButton, PointsInfoButton, useViewerId } from '../../components/community';
@@ -7,7 +7,8 @@ import { getOverallHallOfFame, type OverallHofEntry } from '../../services/api';
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, racingScreen, SectionHeader, spacing } from '../../theme';
 import { PLAYER_POINTS_TEXT, PLAYER_POINTS_TITLE, showsFollow } from './hallOfFame';
-import { goBack } from './navigation';
+import { goBack } from '../../utils/navigation';
+import { useLoader } from '../../hooks/useLoader';
 
 export function OverallHallOfFameScreen() {
   const router = useRouter();
@@ -17,15 +18,15 @@ export function OverallHallOfFameScreen() {
   const viewerName = useAppStore((s) => s.profile.username);
   const viewerId = useViewerId();
 
-  useEffect(() => {
-    let alive = true;
-    getOverallHallOfFame()
-      .then((list) => alive && setEntries(Array.isArray(list) ? list : []))
-      .catch(() => alive && setEntries([]));
-    return () => {
-      alive = false;
-    };
-  }, [setEntries]);
+  // The board lives in the store; a failed load empties it.
+  const loadBoard = useCallback(
+    async (isCurrent: () => boolean) => {
+      const list = await getOverallHallOfFame().catch(() => []);
+      if (isCurrent()) setEntries(Array.isArray(list) ? list : []);
+    },
+    [setEntries],
+  );
+  useLoader(loadBoard, { initial: undefined });
 
   const renderRow = ({ item, index }: { item: OverallHofEntry; index: number }) => (
     <Pressable
@@ -73,7 +74,7 @@ export function OverallHallOfFameScreen() {
           <FlatList data={entries} keyExtractor={(item, i) => `${item.user_id ?? item.username}-${i}`} renderItem={renderRow} />
         </View>
         <PointsInfoButton title={PLAYER_POINTS_TITLE} body={PLAYER_POINTS_TEXT} />
-        <RacingButton label="Back" variant="neutral" onPress={() => goBack(router)} />
+        <RacingButton label="Back" variant="neutral" onPress={() => goBack(router, '/')} />
       </View>
     </SafeAreaView>
   );

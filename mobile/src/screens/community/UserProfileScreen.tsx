@@ -1,6 +1,6 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { CarPhoto, FollowButton, useViewerId } from '../../components/community';
@@ -9,11 +9,12 @@ import { deleteUser, getMyCars, getUserProfile, sendAdminMessage, type Car, type
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, racingScreen, SectionHeader, spacing, StatValue } from '../../theme';
 import { instagramLinksFor, youtubeLinkFor } from '../../utils/socialLinks';
-import { goBack, paramText } from './navigation';
-import { errorText } from './people';
+import { goBack, paramText } from '../../utils/navigation';
 import { carSectionTitle, flagFor, profileView, rankText } from './profile';
 import { FOUNDER_USER_NAME, PROTECTED_ACCOUNT } from './settings';
 import { TextDialog } from './TextDialog';
+import { errorText } from '../../services/api/failure';
+import { useLoader } from '../../hooks/useLoader';
 
 /** Some backends add the owner's channel and account to the public record. */
 type ProfileRecord = UserProfile & { youtube_account?: string | null; instagram_account?: string | null };
@@ -31,23 +32,22 @@ export function UserProfileScreen() {
   const viewer = useAppStore((s) => s.profile);
   const viewerId = useViewerId();
   // Each load is kept with what it was for, so a reply for an older name or session never shows.
-  const [loaded, setLoaded] = useState<{ username: string; profile: ProfileRecord | null } | null>(null);
+  const loadProfile = useCallback(async () => {
+    try {
+      return { username, profile: (await getUserProfile(username)) ?? null };
+    } catch {
+      return { username, profile: null };
+    }
+  }, [username]);
+  const { data: loaded } = useLoader<{ username: string; profile: ProfileRecord | null } | null>(loadProfile, {
+    initial: null,
+    auto: username !== '',
+  });
   const [ownCars, setOwnCars] = useState<{ token: string; cars: Car[] } | null>(null);
   const [messageOpen, setMessageOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [message, setMessage] = useState('');
   const [reason, setReason] = useState('');
-
-  useEffect(() => {
-    if (!username) return;
-    let alive = true;
-    getUserProfile(username)
-      .then((user) => alive && setLoaded({ username, profile: user ?? null }))
-      .catch(() => alive && setLoaded({ username, profile: null }));
-    return () => {
-      alive = false;
-    };
-  }, [username]);
 
   const profile = loaded?.username === username ? loaded.profile : null;
   const view = profileView({
@@ -102,7 +102,7 @@ export function UserProfileScreen() {
             await deleteUser(username, reason.trim() || undefined, token);
             setDeleteOpen(false);
             setReason('');
-            showAlert('Deleted', 'User deleted successfully.', [{ text: 'OK', onPress: () => goBack(router) }]);
+            showAlert('Deleted', 'User deleted successfully.', [{ text: 'OK', onPress: () => goBack(router, '/') }]);
           } catch (e) {
             showAlert('Failed', errorText(e, 'Could not delete user'));
           }
@@ -220,7 +220,7 @@ export function UserProfileScreen() {
             ) : null}
           </View>
         ) : null}
-        <RacingButton label="Back" variant="positive" onPress={() => goBack(router)} />
+        <RacingButton label="Back" variant="positive" onPress={() => goBack(router, '/')} />
       </View>
 
       <TextDialog

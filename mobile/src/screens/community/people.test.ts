@@ -1,5 +1,6 @@
 import { colors } from '../../theme/tokens';
-import { avatarColor, errorText, initial, INVITE_MESSAGE, sameId, shareLinkMessage } from './people';
+import { errorText } from '../../services/api/failure';
+import { avatarColor, initial, INVITE_MESSAGE, sameId, shareLinkMessage } from './people';
 
 describe('people rules', () => {
   it.each([

@@ -29,9 +29,3 @@ export function sameId(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
   return String(a) === String(b);
 }
-
-/** A failure's own text, or the fallback when it carries none. */
-export function errorText(error: unknown, fallback = 'Please try again.'): string {
-  const message = (error as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
-}

@@ -3,7 +3,6 @@ import {
   bboxOfRegion,
   boxContains,
   clusterZoomRegion,
-  createLatest,
   decideRegion,
   formatCoord,
   haversineKm,
@@ -105,13 +104,6 @@ describe('region decisions', () => {
 
   it('treats every view as a cluster view at a range of 0', () => {
     expect(decideRegion(region(0, 0, 0.001), 0, routes).mode).toBe('clusters');
-  });
-
-  it('lets only the latest request apply', () => {
-    const l = createLatest();
-    const a = l.next();
-    const b = l.next();
-    expect([l.isLatest(a), l.isLatest(b)]).toEqual([false, true]);
   });
 });
 

@@ -98,12 +98,3 @@ export function decideRegion(r: Region, rangeKm: number, mem: RegionMemory, relo
 export function clusterTotal(clusters: readonly { count: number }[]): number {
   return clusters.reduce((n, c) => n + (Number.isFinite(c.count) ? c.count : 0), 0);
 }
-
-/** A running number per kind of request: only the latest one started may apply its reply. */
-export function createLatest() {
-  let n = 0;
-  return {
-    next: () => ++n,
-    isLatest: (k: number) => k === n,
-  };
-}

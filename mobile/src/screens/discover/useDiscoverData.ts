@@ -34,13 +34,13 @@ import {
   bboxOfRegion,
   clusterTotal,
   clusterZoomRegion,
-  createLatest,
   decideRegion,
   isFiniteCoord,
   userViewRegion,
   type LatLon,
   type MapMode,
 } from './geometry';
+import { createLatest } from '../../utils/latest';
 import { prunePaths, routesToFetch, startPathPass } from './pathPass';
 
 const profileNow = () => useAppStore.getState().profile;
@@ -150,14 +150,14 @@ export function useDiscoverData(mapRef: RefObject<MapHandle | null>) {
 
   const loadPage = useCallback(
     async (pageNo: number, replace: boolean, centre?: LatLon): Promise<void> => {
-      const n = latest.loads.next();
+      const n = latest.loads.begin();
       // A newer load replaces what a pending re-poll would have brought.
       if (repoll.current) clearTimeout(repoll.current);
       repoll.current = null;
       const p = profileNow();
       const at = centre ?? adminPointInUse(p) ?? (await refreshEffectivePosition());
       const reply = await getTracks(trackQuery(p, at, { page: pageNo, sort: sortRef.current, token: tokenNow() }));
-      if (!alive.current || !latest.loads.isLatest(n)) return;
+      if (!alive.current || !latest.loads.isCurrent(n)) return;
       const tracks = buildTracks(tracksOf(reply));
       dlog('[discover] loadPage applied', `page=${pageNo}`, `sort=${sortRef.current}`, `got=${tracks.length}`, `total=${reply.total}`);
       setLoaded((prev) => (replace ? tracks : appendPage(prev, tracks)));
@@ -220,10 +220,10 @@ export function useDiscoverData(mapRef: RefObject<MapHandle | null>) {
 
   const loadClustersFor = useCallback(
     async (region: Region, cell: number) => {
-      const n = latest.clusters.next();
+      const n = latest.clusters.begin();
       try {
         const list = await getRouteClusters(bboxOfRegion(region), cell);
-        if (!alive.current || !latest.clusters.isLatest(n)) return;
+        if (!alive.current || !latest.clusters.isCurrent(n)) return;
         setClusters(list);
         setStatus(statusText.clusters(clusterTotal(list)));
       } catch {
@@ -316,7 +316,7 @@ export function useDiscoverData(mapRef: RefObject<MapHandle | null>) {
   // The search: the last text typed, 350 ms after typing stops; never paged, always by distance.
   useEffect(() => {
     const text = searchText.trim();
-    const n = latest.searches.next();
+    const n = latest.searches.begin();
     // Every new text fetches the lines again for whatever list it brings.
     const reset = setTimeout(() => {
       setTrackPaths({});
@@ -330,9 +330,9 @@ export function useDiscoverData(mapRef: RefObject<MapHandle | null>) {
       try {
         const at = adminPointInUse(p) ?? (await refreshEffectivePosition());
         const reply = await getTracks(trackQuery(p, at, { page: 1, sort: 'distance', q: text, token: tokenNow() }));
-        if (alive.current && latest.searches.isLatest(n)) setSearchResults(buildTracks(tracksOf(reply)));
+        if (alive.current && latest.searches.isCurrent(n)) setSearchResults(buildTracks(tracksOf(reply)));
       } catch {
-        if (alive.current && latest.searches.isLatest(n)) setSearchResults([]);
+        if (alive.current && latest.searches.isCurrent(n)) setSearchResults([]);
       }
     }, SEARCH_DELAY_MS);
     return () => {

@@ -1,7 +1,7 @@
 // "Add Eats": search restaurants near the route, choose one, add tips, and hand it back to the
 // screen that opened the picker.
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PLACE_LINK_BASE, PLACE_SEARCH_ENDPOINT } from '../../constants/env';
@@ -19,6 +19,7 @@ import {
   type PlaceResult,
 } from './placeSearch';
 import { backOrHome } from '../../components/ErrorBoundary';
+import { SearchBox } from '../../components/SearchBox';
 
 type Params = { lat?: string; lon?: string; name?: string; address?: string; place_id?: string; url?: string; suggestions?: string };
 type Chosen = Omit<PlaceResult, 'distance_m'>;
@@ -45,15 +46,7 @@ export function EatsPickerScreen() {
         }
       : null,
   );
-  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef(0);
-
-  useEffect(
-    () => () => {
-      if (pending.current) clearTimeout(pending.current);
-    },
-    [],
-  );
 
   const search = async (text: string) => {
     // An answer to an older search, or after the field was cleared, is dropped.
@@ -67,24 +60,11 @@ export function EatsPickerScreen() {
 
   const onChangeText = (text: string) => {
     setQuery(text);
-    if (pending.current) clearTimeout(pending.current);
-    pending.current = null;
     if (text.trim() === '') {
       latest.current += 1;
       setResults([]);
       setLoading(false);
-      return;
     }
-    pending.current = setTimeout(() => {
-      pending.current = null;
-      void search(text);
-    }, SEARCH_DELAY_MS);
-  };
-
-  const onSubmit = () => {
-    if (pending.current) clearTimeout(pending.current);
-    pending.current = null;
-    void search(query);
   };
 
   const handleSave = () => {
@@ -146,11 +126,14 @@ export function EatsPickerScreen() {
         </Pressable>
       </View>
       <View style={styles.body}>
-        <TextInput
+        <SearchBox
           style={styles.input}
           value={query}
           onChangeText={onChangeText}
-          onSubmitEditing={onSubmit}
+          onSearch={(text) => void search(text)}
+          delayMs={SEARCH_DELAY_MS}
+          searchOnSubmit
+          skipBlank
           placeholder="Search restaurants, cafes, bars..."
           placeholderTextColor={colors.inkMuted}
           autoCapitalize="none"

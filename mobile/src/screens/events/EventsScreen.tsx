@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAlert, showApiError } from '../../components/dialogs';
 import { darkMapProps, MapView, RasterizedMarker } from '../../components/map';
@@ -12,6 +12,7 @@ import { getDailyWelcomeImageUrl } from '../../services/welcomeHero';
 import { useAppStore } from '../../store/appStore';
 import { borderRadius, colors, font, RacingButton, racingScreen, SectionHeader, spacing } from '../../theme';
 import { createLatest } from '../../utils/latest';
+import { goBack } from '../../utils/navigation';
 import { EventCard } from './EventCard';
 import {
   adminPoint,
@@ -23,6 +24,7 @@ import {
   loadAllEventPages,
   type EventScope,
 } from './eventRules';
+import { SearchBox } from '../../components/SearchBox';
 
 type Position = { lat: number; lon: number };
 // Events are still listed without a position: worldwide, from an arbitrary point, with no distances.
@@ -51,7 +53,6 @@ export function EventsScreen() {
   const positionRef = useRef<Position | null>(null);
   const searchRef = useRef('');
   const scopeRef = useRef<EventScope>('local');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const fetchEvents = useCallback(
     (text: string) => {
@@ -115,20 +116,17 @@ export function EventsScreen() {
     return () => {
       live = false;
       loads.cancel();
-      if (timer.current) clearTimeout(timer.current);
     };
   }, [loads]);
 
-  const onSearch = (text: string) => {
+  const onSearchText = (text: string) => {
     setSearch(text);
     searchRef.current = text;
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setLoading(true);
-      setError(null);
-      void fetchEvents(text);
-    }, EVENTS_SEARCH_DELAY_MS);
+  };
+  const onSearch = (text: string) => {
+    setLoading(true);
+    setError(null);
+    void fetchEvents(text);
   };
 
   const flipScope = () => {
@@ -156,10 +154,7 @@ export function EventsScreen() {
     ]);
   };
 
-  const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
+  const back = () => goBack(router, '/');
 
   const listBody = () => {
     if (loading) return <ActivityIndicator size="large" color={colors.eventAccent} style={styles.spinner} />;
@@ -282,9 +277,11 @@ export function EventsScreen() {
       </View>
       <View style={styles.search}>
         <Ionicons name="search" size={16} color={colors.inkMuted} />
-        <TextInput
+        <SearchBox
           value={search}
-          onChangeText={onSearch}
+          onChangeText={onSearchText}
+          onSearch={onSearch}
+          delayMs={EVENTS_SEARCH_DELAY_MS}
           placeholder="SEARCH EVENTS"
           placeholderTextColor={colors.inkMuted}
           autoCorrect={false}

@@ -130,6 +130,27 @@ describe('event page', () => {
   });
 });
 
+describe('when the event does not load', () => {
+  test('the page says it is not found, and offers the way back', async () => {
+    mockParams = { id: '7' };
+    m.getEvent.mockRejectedValue(new Error('API 404: {"error":"Not found"}'));
+    render(<EventDetailScreen />);
+    expect(screen.queryByText('Event not found.')).toBeNull();
+    await flush();
+    expect(screen.getByText('Event not found.')).toBeTruthy();
+    expect(screen.getByLabelText('Go back')).toBeTruthy();
+  });
+
+  test('the form for an edit says so, and stays empty', async () => {
+    mockParams = { id: '9' };
+    m.getEvent.mockRejectedValue(new Error('Network request failed'));
+    render(<EventCreateScreen />);
+    await flush();
+    expect(dialog()).toMatchObject({ title: "Couldn't load event", message: 'Please try again.' });
+    expect(screen.getByLabelText('Title').props.value).toBe('');
+  });
+});
+
 describe('event form', () => {
   const stored: Event = {
     id: 9,

@@ -1,35 +1,19 @@
 // The frame both of the user's own lists share: a top bar, a spinner, an empty text or the cards.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, racingScreen } from '../../theme';
 import { backOrHome } from '../../components/ErrorBoundary';
+import { useLoader } from '../../hooks/useLoader';
 
 /** The list of the signed-in user; a failed load keeps what was there. */
 export function useMineList<T>(load: (token: string) => Promise<T[]>) {
   const token = useAppStore((s) => s.token);
-  const [items, setItems] = useState<T[]>([]);
-  const [loading, setLoading] = useState(true);
-  useEffect(() => {
-    let current = true;
-    void Promise.resolve().then(async () => {
-      if (token) {
-        try {
-          const list = await load(token);
-          if (current) setItems(list);
-        } catch {
-          // the list stays as it was
-        }
-      }
-      if (current) setLoading(false);
-    });
-    return () => {
-      current = false;
-    };
-  }, [token, load]);
+  const task = useCallback(async () => (token ? load(token) : []), [token, load]);
+  const { data: items, loading } = useLoader<T[]>(task, { initial: [] });
   return { items, loading };
 }
 

@@ -1,6 +1,7 @@
 // The settings screen's rules: password strength, form checks, what the stored profile takes from a
 // reply, and the bodies of profile saves. Plain module.
 import type { AuthUser, ProfileUpdate } from '../../services/api';
+import { failureStatus } from '../../services/api/failure';
 import type { StoreProfile } from '../../store/appStore';
 import type { Country } from './countries';
 
@@ -148,11 +149,7 @@ export function pendingMessagesTitle(count: number): string {
 
 /** A failed call that never got a reply: the REST client's own errors start with a status prefix. */
 export function isNetworkFailure(error: unknown): boolean {
-  const text = error instanceof Error ? error.message : String(error ?? '');
-  return !/^(API|Upload|Submit) \d{3}/.test(text);
+  return failureStatus(error) === null;
 }
 
-export function errorText(error: unknown, fallback: string): string {
-  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return text || fallback;
-}
+export { errorText } from '../../services/api/failure';

@@ -26,12 +26,12 @@ import {
   boxContains,
   clusterTotal,
   clusterZoomRegion,
-  createLatest,
   decideRegion,
   DEFAULT_CENTER,
   userViewRegion,
   type LatLon,
 } from '../discover/geometry';
+import { createLatest } from '../../utils/latest';
 import { fakePositionOverride } from '../discover/discoverRules';
 import { ClusterMarkers } from '../discover/MapMarkers';
 import { RoundMapButton } from '../discover/RoundMapButton';
@@ -91,17 +91,17 @@ function TourMapBody() {
 
   const loadTours = useCallback(
     async (r: Region) => {
-      const n = latest.tours.next();
+      const n = latest.tours.begin();
       try {
         const list = await getToursForMap(bboxOfRegion(r));
-        if (!mem.current.alive || !latest.tours.isLatest(n)) return;
+        if (!mem.current.alive || !latest.tours.isCurrent(n)) return;
         setTours(list);
         mem.current.tourCentre = { lat: r.latitude, lon: r.longitude };
         mem.current.tourBox = bboxOfRegion(r);
         dlog('[tour-discover] loadTours applied', `tours=${list.length}`);
         setStatus(tourStatus.inView(list.length));
       } catch (e) {
-        if (mem.current.alive && latest.tours.isLatest(n)) setStatus(tourStatus.error(e));
+        if (mem.current.alive && latest.tours.isCurrent(n)) setStatus(tourStatus.error(e));
       }
     },
     [latest],
@@ -109,10 +109,10 @@ function TourMapBody() {
 
   const loadClustersFor = useCallback(
     async (r: Region, cell: number) => {
-      const n = latest.clusters.next();
+      const n = latest.clusters.begin();
       try {
         const list = await getTourClusters(bboxOfRegion(r), cell);
-        if (!mem.current.alive || !latest.clusters.isLatest(n)) return;
+        if (!mem.current.alive || !latest.clusters.isCurrent(n)) return;
         setClusters(list);
         setStatus(tourStatus.clusters(clusterTotal(list)));
       } catch {

@@ -2,7 +2,7 @@
 // each drop, one order after another.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import DraggableFlatList, { type RenderItemParams } from 'react-native-draggable-flatlist';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,9 +13,9 @@ import { colors, font, RACE_SKEW, RacingButton, racingScreen, SectionHeader } fr
 import { formatNavDistanceUnit } from '../../utils/format';
 import { createOrderSender, moveItem } from './tourRules';
 import { backOrHome } from '../../components/ErrorBoundary';
-
-const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
-const messageOf = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
+import { useLoader } from '../../hooks/useLoader';
+import { errorText } from '../../services/api/failure';
+import { paramText } from '../../utils/navigation';
 
 export function ReorderableRouteRow({
   route,
@@ -49,46 +49,39 @@ export function ReorderableRouteRow({
 export function TourManageScreen() {
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = first(params.id) || null;
+  const id = paramText(params.id) || null;
   const token = useAppStore((s) => s.token);
   const unit = useAppStore((s) => s.speedUnit);
-  const [loading, setLoading] = useState(true);
-  const [tour, setTour] = useState<TourDetail | null>(null);
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [routes, setRoutes] = useState<TourRoute[]>([]);
+  // The form starts from the loaded tour; a failed load shows none.
+  const loadTour = useCallback(
+    async (isCurrent: () => boolean): Promise<TourDetail | null> => {
+      if (!id) return null;
+      try {
+        const t = await getTourDetail(id, token);
+        if (isCurrent()) {
+          setName(t.name ?? '');
+          setDescription(t.description ?? '');
+          setRoutes(Array.isArray(t.routes) ? t.routes : []);
+        }
+        return t;
+      } catch {
+        return null;
+      }
+    },
+    [id, token],
+  );
+  const { data: tour, loading } = useLoader(loadTour, { initial: null });
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const [sender] = useState(() =>
     createOrderSender<{ tourId: Id; ids: Id[]; token: string }>(
       (o) => reorderTour(o.tourId, o.ids, o.token),
-      (e) => showAlert('Reorder failed', messageOf(e, 'Could not save the new order.')),
+      (e) => showAlert('Reorder failed', errorText(e, 'Could not save the new order.')),
     ),
   );
-
-  useEffect(() => {
-    let current = true;
-    void Promise.resolve().then(async () => {
-      if (!id) {
-        if (current) setLoading(false);
-        return;
-      }
-      try {
-        const t = await getTourDetail(id, token);
-        if (!current) return;
-        setTour(t);
-        setName(t.name ?? '');
-        setDescription(t.description ?? '');
-        setRoutes(Array.isArray(t.routes) ? t.routes : []);
-      } catch {
-        if (current) setTour(null);
-      }
-      if (current) setLoading(false);
-    });
-    return () => {
-      current = false;
-    };
-  }, [id, token]);
 
   const handleSave = async () => {
     if (!id || !token || savingRef.current) return;
@@ -98,7 +91,7 @@ export function TourManageScreen() {
       await updateTour(id, { name: name.trim(), description: description.trim() }, token);
       showAlert('Saved', 'Tour details updated.');
     } catch (e) {
-      showAlert('Save failed', messageOf(e, 'Could not save tour details.'));
+      showAlert('Save failed', errorText(e, 'Could not save tour details.'));
     } finally {
       savingRef.current = false;
       setSaving(false);

@@ -2,7 +2,7 @@
 // completors and rating.
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showApiError } from '../../components/dialogs';
 import { darkMapProps, MapView, Marker, Polyline, type MapHandle } from '../../components/map';
@@ -10,7 +10,7 @@ import { getTourDetail, getToursNear, rateTour, type TourDetail, type TourListIt
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RACE_SKEW, RacingButton, racingScreen, SectionHeader, TypeBadge } from '../../theme';
 import { formatNavDistanceUnit } from '../../utils/format';
-import { createLatest } from '../discover/geometry';
+import { createLatest } from '../../utils/latest';
 import {
   averageText,
   centroidOf,
@@ -26,6 +26,7 @@ import {
   votesText,
 } from './tourRules';
 import { backOrHome } from '../../components/ErrorBoundary';
+import { SearchBox } from '../../components/SearchBox';
 
 const SEARCH_DELAY_MS = 350;
 const FIT_DELAY_MS = 300;
@@ -66,19 +67,19 @@ export function TourScreen() {
 
   const loadTourList = useCallback(
     async (text: string) => {
-      const n = latest.list.next();
+      const n = latest.list.begin();
       setListLoading(true);
       try {
         const list = await getToursNear(at.lat, at.lon, text.trim() || undefined);
-        if (!alive.current || !latest.list.isLatest(n)) return;
+        if (!alive.current || !latest.list.isCurrent(n)) return;
         setTours(list);
         setSelected(selectionAfterLoad(selectedRef.current, opened, list));
       } catch {
-        if (!alive.current || !latest.list.isLatest(n)) return;
+        if (!alive.current || !latest.list.isCurrent(n)) return;
         setTours([]);
         setSelected(null);
       }
-      if (alive.current && latest.list.isLatest(n)) setListLoading(false);
+      if (alive.current && latest.list.isCurrent(n)) setListLoading(false);
     },
     [at, latest, opened],
   );
@@ -96,21 +97,10 @@ export function TourScreen() {
     const t = setTimeout(() => void loadTourList(searchRef.current), SEARCH_DELAY_MS);
     return () => clearTimeout(t);
   }, [loadTourList, qParam]);
-  const firstSearch = useRef(true);
-  useEffect(() => {
-    if (firstSearch.current) {
-      firstSearch.current = false;
-      return;
-    }
-    const t = setTimeout(() => void loadTourList(search), SEARCH_DELAY_MS);
-    return () => clearTimeout(t);
-    // A new query point reloads through the effect above.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [search]);
 
   const loadTourDetail = useCallback(
     async (id: string) => {
-      const n = latest.detail.next();
+      const n = latest.detail.begin();
       setDetailLoading(true);
       let next: TourDetail | null = null;
       try {
@@ -118,7 +108,7 @@ export function TourScreen() {
       } catch {
         next = null;
       }
-      if (!alive.current || !latest.detail.isLatest(n)) return;
+      if (!alive.current || !latest.detail.isCurrent(n)) return;
       setDetail(next);
       setDetailLoading(false);
     },
@@ -127,7 +117,7 @@ export function TourScreen() {
 
   useEffect(() => {
     if (selected === null) {
-      latest.detail.next();
+      latest.detail.cancel();
       const t = setTimeout(() => {
         setDetail(null);
         setDetailLoading(false);
@@ -170,11 +160,13 @@ export function TourScreen() {
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <RacingButton label="Back" variant="neutral" icon="chevron-back" onPress={() => backOrHome(router)} style={styles.back} />
         <SectionHeader index={1} title="Tours" />
-        <TextInput
+        <SearchBox
           testID="tour-search"
           value={search}
           onChangeText={setSearch}
-          onSubmitEditing={() => void loadTourList(search)}
+          onSearch={(text) => void loadTourList(text)}
+          delayMs={SEARCH_DELAY_MS}
+          searchOnSubmit
           placeholder="Search tours"
           placeholderTextColor={colors.inkMuted}
           returnKeyType="search"

@@ -14,7 +14,6 @@ import {
 } from '../../services/api';
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, SectionHeader, spacing } from '../../theme';
-import { errorTextOr } from './actionRules';
 import {
   adminLines,
   exportStateText,
@@ -27,6 +26,7 @@ import {
 } from './adminRules';
 import { confirmDeletion } from './deleteFlow';
 import { formatDate } from './pageRules';
+import { errorText } from '../../services/api/failure';
 
 const LINE_HEIGHT = 16;
 
@@ -75,7 +75,7 @@ export function AdminPanel({ record, id, pointCount, mediaCount, sceneReady, onR
         return merged ? { ...merged, is_test_track: next } : merged;
       });
     } catch (e) {
-      showAlert('Admin', errorTextOr(e, 'Could not update test-track flag.'));
+      showAlert('Admin', errorText(e, 'Could not update test-track flag.'));
     } finally {
       setTestBusy(false);
     }
@@ -87,7 +87,7 @@ export function AdminPanel({ record, id, pointCount, mediaCount, sceneReady, onR
       lay(await updateTrackGameExportState(id, value, token));
       showAlert('Admin export', `Export state changed to ${value}.`);
     } catch (e) {
-      showAlert('Admin export', errorTextOr(e, 'Could not change export state.'));
+      showAlert('Admin export', errorText(e, 'Could not change export state.'));
     }
   };
 
@@ -98,7 +98,7 @@ export function AdminPanel({ record, id, pointCount, mediaCount, sceneReady, onR
       lay(await queueTrackGameExportRegeneration(id, token));
       showAlert('Admin export', 'Track queued for regeneration in the next export routine.');
     } catch (e) {
-      showAlert('Admin export', errorTextOr(e, 'Could not queue regeneration.'));
+      showAlert('Admin export', errorText(e, 'Could not queue regeneration.'));
     } finally {
       setQueueing(false);
     }
@@ -114,7 +114,7 @@ export function AdminPanel({ record, id, pointCount, mediaCount, sceneReady, onR
         'Track regeneration started. Status is now generating; it will switch to generated only when the backend finishes successfully.',
       );
     } catch (e) {
-      showAlert('Admin export', errorTextOr(e, 'Could not start regeneration.'));
+      showAlert('Admin export', errorText(e, 'Could not start regeneration.'));
     } finally {
       setRegenerating(false);
     }
@@ -128,7 +128,7 @@ export function AdminPanel({ record, id, pointCount, mediaCount, sceneReady, onR
       doneMessage: 'Track deleted.',
       run: () => deleteTrack(id, token),
       onDone: onDeleted,
-      onFailure: (e) => showAlert('Delete failed', errorTextOr(e, 'Could not delete track.')),
+      onFailure: (e) => showAlert('Delete failed', errorText(e, 'Could not delete track.')),
     });
   };
 

@@ -39,6 +39,7 @@ import { TrackMap } from './TrackMap';
 import { TrackMediaHero } from './TrackMediaHero';
 import { usePageActions } from './usePageActions';
 import { useTrackPage } from './useTrackPage';
+import { goBack } from '../../utils/navigation';
 
 const EMPTY_HOF: never[] = [];
 
@@ -65,7 +66,7 @@ export function TrackDetailScreen() {
   const page = useTrackPage(id);
   const { record, type } = page;
   const leaveHome = () => router.replace('/');
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/'));
+  const back = () => goBack(router, '/');
   const actions = usePageActions(id, page, leaveHome);
 
   const commentsOpened = useRef(false);
@@ -92,7 +93,7 @@ export function TrackDetailScreen() {
           <Text style={styles.failTitle}>Couldn&apos;t load this route</Text>
           <Text style={styles.failText}>Check your connection and try again.</Text>
           <View style={styles.footerRow}>
-            <RacingButton label="Back" variant="neutral" onPress={goBack} style={styles.flex} />
+            <RacingButton label="Back" variant="neutral" onPress={back} style={styles.flex} />
             <RacingButton label="Retry" variant="primary" onPress={page.retry} style={styles.flex} />
           </View>
         </View>
@@ -185,7 +186,7 @@ export function TrackDetailScreen() {
     <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
       <View style={styles.header}>
         <View style={styles.headerRow}>
-          <Pressable onPress={goBack} style={styles.chip} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
+          <Pressable onPress={back} style={styles.chip} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
             <Ionicons name="chevron-back" size={22} color={colors.ink} />
           </Pressable>
           <MarqueeText text={record?.title || 'Route Detail'} gapChars={10} style={styles.title} containerStyle={styles.titleBox} />
@@ -380,7 +381,7 @@ export function TrackDetailScreen() {
       </ScrollView>
 
       <View style={styles.footer}>
-        <RacingButton label="Back" variant="neutral" onPress={goBack} style={styles.back} />
+        <RacingButton label="Back" variant="neutral" onPress={back} style={styles.back} />
         <RacingButton label="Start Route" variant="primary" big onPress={startRoute} style={styles.flex} icon="flag" />
       </View>
       {actions.overlays}

@@ -2,7 +2,6 @@ import { decorateTrackEditError } from '../../services/api/errors';
 import type { Comment } from '../../services/api/types';
 import {
   canDeleteComment,
-  errorTextOr,
   isDeleteRefused,
   isLockedByRuns,
   isValidContactEmail,
@@ -11,6 +10,7 @@ import {
   withCommentRestored,
   withoutComment,
 } from './actionRules';
+import { errorText } from '../../services/api/failure';
 
 const apiError = (text: string) => {
   try {
@@ -58,8 +58,8 @@ describe('route page actions', () => {
   });
 
   it('falls back when an error has no text', () => {
-    expect(errorTextOr(new Error(''), 'Please try again.')).toBe('Please try again.');
-    expect(errorTextOr(new Error('API 500: x'), 'Please try again.')).toBe('API 500: x');
+    expect(errorText(new Error(''), 'Please try again.')).toBe('Please try again.');
+    expect(errorText(new Error('API 500: x'), 'Please try again.')).toBe('API 500: x');
   });
 
   it.each([

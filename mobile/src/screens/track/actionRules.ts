@@ -57,14 +57,6 @@ export function isDeleteRefused(error: unknown): boolean {
   return isLockedByRuns(error) || /hall of fame/i.test(editFailureOf(error).text);
 }
 
-/** The error's own text, or the fallback when it has none. */
-export function errorTextOr(error: unknown, fallback: string): string {
-  const m = (error as { message?: unknown } | null)?.message;
-  if (typeof m === 'string' && m.trim() !== '') return m;
-  if (typeof error === 'string' && error.trim() !== '') return error;
-  return fallback;
-}
-
 export const tourCountText = (n: number) => `${n} ${n === 1 ? 'route' : 'routes'}`;
 
 export type CommentState = { comments: Comment[]; count: number };

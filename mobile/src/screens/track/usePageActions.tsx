@@ -22,7 +22,6 @@ import {
 import { useAppStore } from '../../store/appStore';
 import {
   canDeleteComment,
-  errorTextOr,
   isDeleteRefused,
   isValidContactEmail,
   reportDetails,
@@ -34,6 +33,7 @@ import { confirmDeletion } from './deleteFlow';
 import { ContactModal, ReportCard, TourPicker, VoteModal } from './PageDialogs';
 import { isOwner } from './pageRules';
 import { ratingsFrom, type TrackPageData } from './useTrackPage';
+import { errorText } from '../../services/api/failure';
 
 export function usePageActions(id: string | undefined, page: TrackPageData, leaveHome: () => void) {
   const router = useRouter();
@@ -82,7 +82,7 @@ export function usePageActions(id: string | undefined, page: TrackPageData, leav
       setRatings(ratingsFrom(reply, sent));
       setVoteOpen(false);
     } catch (e) {
-      showAlert('Vote failed', errorTextOr(e, 'Could not save vote'));
+      showAlert('Vote failed', errorText(e, 'Could not save vote'));
     } finally {
       setVoteBusy(false);
     }
@@ -235,7 +235,7 @@ export function usePageActions(id: string | undefined, page: TrackPageData, leav
       setPickerOpen(false);
       showAlert('Linked to tour', `This route was added to “${tour.name}”.`);
     } catch (e) {
-      showAlert("Couldn't link", errorTextOr(e, 'Please try again.'));
+      showAlert("Couldn't link", errorText(e, 'Please try again.'));
     }
   };
 
@@ -260,7 +260,7 @@ export function usePageActions(id: string | undefined, page: TrackPageData, leav
       setPickerOpen(false);
       showAlert('Tour created', 'This route is now in your new tour. Add a second route to complete it.');
     } catch (e) {
-      showAlert("Couldn't create tour", errorTextOr(e, 'Please try again.'));
+      showAlert("Couldn't create tour", errorText(e, 'Please try again.'));
     }
   };
 

@@ -26,6 +26,7 @@ import { useAppStore } from '../../store/appStore';
 import { parsePoint, trackPointsToCoords, haversineMeters, type MapCoordinate } from '../../utils/geo';
 import { mergeRoute } from './adminRules';
 import { buildAltitudeSeries, isTimedType, routeTypeOf, seededHallOfFame, type AltitudeSample } from './pageRules';
+import { useLoader } from '../../hooks/useLoader';
 
 export const PROCESSING_RETRIES = 3;
 export const PROCESSING_WAIT_MS = 3000;
@@ -69,9 +70,6 @@ export function useTrackPage(id: string | undefined) {
   const adminLon = useAppStore((s) => s.profile.admin_lon);
 
   const [record, setRecord] = useState<TrackDetail | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
   const [geometry, setGeometry] = useState<Geometry>({ pointCount: 0, media: [], coords: [], series: [] });
   const [sceneReady, setSceneReady] = useState(false);
   const [userPos, setUserPos] = useState<MapCoordinate | null>(null);
@@ -89,46 +87,28 @@ export function useTrackPage(id: string | undefined) {
   const adminKey = adminPoint ? `${adminPoint.lat},${adminPoint.lon}` : '';
 
   // The load: record (re-asked while processing), then the rest in parallel, then the scene.
-  useEffect(() => {
-    if (!id) return;
-    let cancelled = false;
-    const tok = token ?? undefined;
-    (async () => {
-      let loaded: TrackDetail;
-      let geo: Geometry;
-      let position: Awaited<ReturnType<typeof getEffectivePosition>> | null;
-      let ratingsReply: Partial<TrackRatings> | null;
-      let commentsReply: { comments?: Comment[]; count?: number } | null;
-      try {
+  const loadPage = useCallback(
+    async (isCurrent: () => boolean) => {
+      if (!id) return;
+      const tok = token ?? undefined;
+      // The route, its points and its media are essential: without them the page offers a retry.
+      let loaded = await getTrack(id, tok);
+      for (let i = 0; i < PROCESSING_RETRIES && loaded.status === 'processing'; i++) {
+        if (isCurrent()) setRecord(loaded);
+        await wait(PROCESSING_WAIT_MS);
+        if (!isCurrent()) return;
         loaded = await getTrack(id, tok);
-        for (let i = 0; i < PROCESSING_RETRIES && loaded.status === 'processing'; i++) {
-          if (!cancelled) setRecord(loaded);
-          await wait(PROCESSING_WAIT_MS);
-          if (cancelled) return;
-          loaded = await getTrack(id, tok);
-        }
-        const [points, media, pos, rat, com] = await Promise.all([
-          getTrackPoints(id, tok),
-          getTrackMedia(id, tok),
-          getEffectivePosition(adminPoint).catch(() => null),
-          getRatings(id, tok).catch(() => null),
-          getComments(id).catch(() => null),
-        ]);
-        geo = geometryOf(points, media);
-        position = pos;
-        ratingsReply = rat;
-        commentsReply = com;
-      } catch {
-        // The route, its points and its media are essential: without them the page offers a retry.
-        if (!cancelled) {
-          setLoadFailed(true);
-          setLoading(false);
-        }
-        return;
       }
-      if (cancelled) return;
+      const [points, media, position, ratingsReply, commentsReply] = await Promise.all([
+        getTrackPoints(id, tok),
+        getTrackMedia(id, tok),
+        getEffectivePosition(adminPoint).catch(() => null),
+        getRatings(id, tok).catch(() => null),
+        getComments(id).catch(() => null),
+      ]);
+      if (!isCurrent()) return;
       setRecord(loaded);
-      setGeometry(geo);
+      setGeometry(geometryOf(points, media));
       if (position) setUserPos({ latitude: position.lat, longitude: position.lon });
       setComments({ comments: commentsReply?.comments ?? [], count: commentsReply?.count ?? 0 });
       setRatings(ratingsFrom(ratingsReply));
@@ -140,24 +120,20 @@ export function useTrackPage(id: string | undefined) {
       } catch {
         ready = false;
       }
-      if (!cancelled) setSceneReady(ready);
+      if (isCurrent()) setSceneReady(ready);
       const store = useAppStore.getState();
       const seeded = seededHallOfFame(store.hallOfFame[id], loaded);
       if (seeded) store.setHallOfFame(id, seeded);
-      if (!cancelled) setLoading(false);
-    })();
-    return () => {
-      cancelled = true;
-    };
+    },
     // The admin point is read through its key so that a new object each render does not reload.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [id, token, attempt, adminKey]);
+    [id, token, adminKey],
+  );
+  // Without an id the page waits, as loading.
+  const { loading, error, reload } = useLoader(loadPage, { initial: undefined, auto: !!id, loading: true });
+  const loadFailed = error !== null;
 
-  const retry = useCallback(() => {
-    setLoadFailed(false);
-    setLoading(true);
-    setAttempt((n) => n + 1);
-  }, []);
+  const retry = useCallback(() => void reload(), [reload]);
 
   // Coming back from a screen this page opened (or a new token while shown) refreshes the route.
   const focusedBefore = useRef(false);

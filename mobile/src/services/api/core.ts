@@ -1,4 +1,5 @@
 import { API_BASE_URL } from '../../constants/env';
+import { callError } from './failure';
 
 export type Id = string | number;
 /** A session token that an operation with optional authentication may lack. */
@@ -140,7 +141,7 @@ export async function send(path: string, options: RequestOptions = {}): Promise<
 }
 
 export function apiError(reply: RawReply): Error {
-  return new Error(`API ${reply.status}: ${reply.text}`);
+  return callError('API', reply.status, reply.text);
 }
 
 /** Parses a 2xx reply; an empty body stands for an empty object. */

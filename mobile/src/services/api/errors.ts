@@ -1,3 +1,5 @@
+import { failureStatus } from './failure';
+
 /** The most characters of a comment on a route or a car video; the comments sheet enforces it. */
 export const COMMENT_MAX_LENGTH = 160;
 /** Cars a garage holds when the backend names no other limit. */
@@ -34,8 +36,8 @@ export function decorateTrackEditError(error: unknown): never {
   const message = typeof own === 'string' && own !== '' ? own : String(error);
   if (typeof error === 'object' && error !== null) {
     const target = error as { status?: number; reason?: string };
-    const status = /API[ \t]+(\d{3})\b/.exec(message) ?? /\b(\d{3})\b/.exec(message);
-    if (status) target.status = parseInt(status[1], 10);
+    const status = failureStatus(error);
+    if (status !== null) target.status = status;
     const brace = message.indexOf('{');
     if (brace >= 0) {
       try {

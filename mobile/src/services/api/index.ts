@@ -23,6 +23,8 @@ export {
   decorateTrackEditError,
 } from './errors';
 export type { TrackEditError } from './errors';
+export { callError, errorText, failureDetail, failureOf, failureStatus } from './failure';
+export type { Failure } from './failure';
 export { trackTypeOf, avgStarsOf, gameExportStateOf, adminMessagesOf } from './types';
 export type {
   DateTimeText,

@@ -17,6 +17,7 @@ import {
 } from './core';
 import { encodeComponent, formQuery, rawQuery, seg, type QueryValue } from './encoding';
 import { CAR_LIMIT, CarLimitError, TEAM_SUCCESSION_MESSAGE, TeamSuccessionRequired } from './errors';
+import { callError } from './failure';
 import { uploadImage } from './uploads';
 import type {
   AdminPendingResponse,
@@ -179,7 +180,7 @@ export async function leaveTeam(teamId: Id, userId: Id, token: string): Promise<
   if (body.requires_succession === true) {
     throw new TeamSuccessionRequired(message, 'recommended_leader' in body ? body.recommended_leader : null);
   }
-  throw new Error(`API 409: ${message}`);
+  throw callError('API', 409, message);
 }
 
 export async function disbandTeam(teamId: Id, token: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { authHeaders, exchange, getApiBaseUrl, isOk, type HeaderMap, type RawReply } from './core';
 import { utf8Bytes } from './encoding';
+import { callError } from './failure';
 import type { UploadResult } from './types';
 
 /** What a file reader gives for a local file: its bytes, or a Blob that stands for them. */
@@ -288,7 +289,7 @@ export async function uploadFile(
     onProgress: options.onProgress,
   };
   const reply = await exchange('upload', headers, (signal) => transport(req, signal), options.signal);
-  if (!isOk(reply.status)) throw new Error(`${upload.errorPrefix} ${reply.status}: ${reply.text}`);
+  if (!isOk(reply.status)) throw callError(upload.errorPrefix, reply.status, reply.text);
   return JSON.parse(reply.text);
 }
 

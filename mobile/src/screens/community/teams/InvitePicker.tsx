@@ -1,11 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getTeamlessUsers, inviteToTeam, withdrawTeamInvite, type Id, type TeamlessUser } from '../../../services/api';
 import { useAppStore } from '../../../store/appStore';
 import { borderRadius, colors, font, RacingButton, spacing } from '../../../theme';
-import { createLatest } from '../../../utils/latest';
-import { failureText, inviteErrorMessage } from './teamRules';
+import { inviteErrorMessage } from './teamRules';
+import { errorText } from '../../../services/api/failure';
+import { useLoader } from '../../../hooks/useLoader';
 
 export interface InvitePickerProps {
   teamId: string;
@@ -17,49 +18,30 @@ export interface InvitePickerProps {
  * mounted for each opening, so every opening starts with an empty search, no error and a fresh list.
  */
 export function InvitePicker({ teamId, onClose }: InvitePickerProps) {
-  const [users, setUsers] = useState<TeamlessUser[]>([]);
-  const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
   const [inFlight, setInFlight] = useState<Id | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [actionError, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<Id | null>(null);
-  const [searches] = useState(createLatest);
   const busy = useRef(false);
 
-  // Setters run after the reply, so that the search on opening sets no state synchronously.
-  const fetchUsers = (text: string): Promise<void> => {
+  // One search on opening, then one per "Go"; the team id does not change while the sheet is up.
+  const query = useRef('');
+  const loadUsers = useCallback(async (): Promise<TeamlessUser[]> => {
     const token = useAppStore.getState().token;
-    if (!teamId || !token) return Promise.resolve().then(() => setLoading(false));
-    const ticket = searches.begin();
-    return getTeamlessUsers(teamId, text, token)
-      .then(
-        (list) => {
-          if (searches.isCurrent(ticket)) setUsers(list);
-        },
-        () => {
-          if (!searches.isCurrent(ticket)) return;
-          setError("Couldn't load users. Please try again.");
-          setUsers([]);
-        },
-      )
-      .finally(() => {
-        if (searches.isCurrent(ticket)) setLoading(false);
-      });
-  };
+    if (!teamId || !token) return [];
+    return getTeamlessUsers(teamId, query.current, token);
+  }, [teamId]);
+  const { data, loading, error: loadError, reload } = useLoader(loadUsers, { initial: [] });
+  // A failed search shows no one.
+  const users = loadError === null ? data : [];
+  const error = actionError ?? (loadError === null ? null : "Couldn't load users. Please try again.");
 
   const runSearch = (text: string) => {
     if (!teamId || !useAppStore.getState().token) return Promise.resolve();
-    setLoading(true);
     setError(null);
-    return fetchUsers(text);
+    query.current = text;
+    return reload();
   };
-
-  useEffect(() => {
-    void fetchUsers('');
-    return () => searches.cancel();
-    // One search on opening; the team id does not change while the sheet is up.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const act = async (
     user: TeamlessUser,
@@ -92,7 +74,7 @@ export function InvitePicker({ teamId, onClose }: InvitePickerProps) {
     act(
       u,
       (t) => inviteToTeam(teamId, u.username, t),
-      (e) => inviteErrorMessage(u.username, failureText(e)),
+      (e) => inviteErrorMessage(u.username, errorText(e)),
     );
 
   const withdraw = (u: TeamlessUser) =>

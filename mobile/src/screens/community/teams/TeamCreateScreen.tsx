@@ -1,26 +1,20 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as ImagePicker from 'expo-image-picker';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert, showToast } from '../../../components/dialogs';
 import { createTeam, getTeam, updateTeam, uploadImage } from '../../../services/api';
 import { useAppStore } from '../../../store/appStore';
 import { borderRadius, colors, font, RacingButton, racingScreen, spacing } from '../../../theme';
-import { backOr, paramText } from './navigation';
+import { goBack, paramText } from '../../../utils/navigation';
 import { Header } from './TeamHeader';
 import { TeamLogo } from './TeamLogo';
-import {
-  buildTeamPayload,
-  checkTeamForm,
-  failureText,
-  TEAM_DESCRIPTION_MAX,
-  TEAM_NAME_MAX,
-  TEAM_TAG_MAX,
-  teamSaveErrorMessage,
-} from './teamRules';
+import { buildTeamPayload, checkTeamForm, TEAM_DESCRIPTION_MAX, TEAM_NAME_MAX, TEAM_TAG_MAX, teamSaveErrorMessage } from './teamRules';
 import { resizeImageForUpload } from '../../../services/imageResize';
+import { errorText } from '../../../services/api/failure';
+import { useLoader } from '../../../hooks/useLoader';
 
 export function TeamCreateScreen() {
   const router = useRouter();
@@ -36,25 +30,20 @@ export function TeamCreateScreen() {
   // A logo already uploaded for this source is not uploaded again when a save is retried.
   const uploaded = useRef<{ source: string; key: string } | null>(null);
 
-  useEffect(() => {
-    if (!editing) return;
-    let live = true;
-    getTeam(id, token ?? undefined)
-      .then((team) => {
-        if (!live) return;
-        setName(team.name ?? '');
-        setTag(team.tag ?? '');
-        setDescription(team.description ?? '');
-        setLogo(team.logo_url ?? null);
-        setLoadedLogo(team.logo_url ?? null);
-      })
-      .catch(() => {
-        if (live) showAlert("Couldn't load team", 'Please try again.');
-      });
-    return () => {
-      live = false;
-    };
-  }, [editing, id, token]);
+  // Editing starts the form from the team as it is.
+  const loadTeam = useCallback(
+    async (isCurrent: () => boolean) => {
+      const team = await getTeam(id, token ?? undefined);
+      if (!isCurrent()) return;
+      setName(team.name ?? '');
+      setTag(team.tag ?? '');
+      setDescription(team.description ?? '');
+      setLogo(team.logo_url ?? null);
+      setLoadedLogo(team.logo_url ?? null);
+    },
+    [id, token],
+  );
+  useLoader(loadTeam, { initial: undefined, auto: editing, onError: () => showAlert("Couldn't load team", 'Please try again.') });
 
   const pickTeamLogo = async () => {
     const perm = await ImagePicker.requestMediaLibraryPermissionsAsync();
@@ -99,7 +88,7 @@ export function TeamCreateScreen() {
         router.replace({ pathname: '/team-profile', params: { id: String(team.id) } });
       }
     } catch (e) {
-      showAlert(editing ? "Couldn't update team" : "Couldn't create team", teamSaveErrorMessage(failureText(e)));
+      showAlert(editing ? "Couldn't update team" : "Couldn't create team", teamSaveErrorMessage(errorText(e)));
     } finally {
       setBusy(false);
     }
@@ -109,7 +98,7 @@ export function TeamCreateScreen() {
 
   return (
     <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
-      <Header title={editing ? 'Edit team' : 'Create team'} onBack={() => backOr(router, '/teams')} />
+      <Header title={editing ? 'Edit team' : 'Create team'} onBack={() => goBack(router, '/teams')} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
           <Pressable onPress={() => void pickTeamLogo()} style={styles.logoBox} accessibilityRole="button" accessibilityLabel="Team logo">

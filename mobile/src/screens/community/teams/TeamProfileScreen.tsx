@@ -1,5 +1,4 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert, showToast } from '../../../components/dialogs';
@@ -8,12 +7,9 @@ import {
   applyToTeam,
   declineInvite,
   disbandTeam,
-  getMyTeam,
-  getTeam,
   leaveTeam,
   TeamSuccessionRequired,
   withdrawApplication,
-  type Team,
   type TeamMember,
 } from '../../../services/api';
 import { useAppStore } from '../../../store/appStore';
@@ -29,25 +25,15 @@ import {
   type IconName,
   type RacingVariant,
 } from '../../../theme';
-import { createLatest } from '../../../utils/latest';
-import { backOr, paramText } from './navigation';
+import { goBack, paramText } from '../../../utils/navigation';
 import { confirmTeamAction, useTeamAction, type TeamActionRun } from './teamAction';
 import { Header } from './TeamHeader';
 import { TeamLogo } from './TeamLogo';
 import { TeamPlaceholder } from './TeamPlaceholder';
-import {
-  acceptErrorMessage,
-  activeMembers,
-  applyErrorMessage,
-  failureText,
-  findOwnMember,
-  roleFromMembers,
-  roleFromMyTeam,
-  TEAM_ACTIONS_BY_ROLE,
-  type TeamActionKey,
-  type TeamViewerRole,
-} from './teamRules';
+import { acceptErrorMessage, activeMembers, applyErrorMessage, findOwnMember, TEAM_ACTIONS_BY_ROLE, type TeamActionKey } from './teamRules';
+import { useTeam } from './useTeam';
 import { useViewer } from './useViewer';
+import { errorText } from '../../../services/api/failure';
 
 export function TeamMemberRow({ m, right }: { m: TeamMember; right?: React.ReactNode }) {
   return (
@@ -72,43 +58,7 @@ export function TeamProfileScreen() {
   const router = useRouter();
   const id = paramText(useLocalSearchParams<{ id?: string }>().id);
   const viewer = useViewer();
-  const [team, setTeam] = useState<Team | null>(null);
-  const [role, setRole] = useState<TeamViewerRole>('guest');
-  const [loading, setLoading] = useState(true);
-  const [requests] = useState(createLatest);
-
-  const loadTeam = useCallback(async () => {
-    const ticket = requests.begin();
-    if (!id) {
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    const { token } = useAppStore.getState();
-    try {
-      const t = await getTeam(id, token ?? undefined);
-      if (!requests.isCurrent(ticket)) return;
-      setTeam(t);
-      let next: TeamViewerRole = 'guest';
-      if (viewer.signedIn && token) {
-        next = roleFromMembers(findOwnMember(t.members ?? [], viewer)) ?? roleFromMyTeam(await getMyTeam(token).catch(() => null), id);
-      }
-      if (requests.isCurrent(ticket)) setRole(next);
-    } catch (e) {
-      if (requests.isCurrent(ticket)) showAlert("Couldn't load team", failureText(e));
-    } finally {
-      if (requests.isCurrent(ticket)) setLoading(false);
-    }
-    // The viewer's fields are listed one by one so that a new object of the same values does not reload.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [id, requests, viewer.signedIn, viewer.userId, viewer.username]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadTeam();
-      return () => requests.cancel();
-    }, [loadTeam, requests]),
-  );
+  const { team, role, loading, reload: loadTeam } = useTeam(id, "Couldn't load team", viewer);
 
   const { busy, runTeamAction } = useTeamAction({
     isSignedIn: () => !!useAppStore.getState().token,
@@ -121,7 +71,7 @@ export function TeamProfileScreen() {
   const failedWith =
     (title: string, message: (text: string) => string = (t) => t) =>
     (e: unknown) =>
-      showAlert(title, message(failureText(e)));
+      showAlert(title, message(errorText(e)));
 
   const confirm = (title: string, message: string | undefined, button: string, run: TeamActionRun) =>
     confirmTeamAction(showAlert, runTeamAction, title, message, button, run);
@@ -201,7 +151,7 @@ export function TeamProfileScreen() {
           then: toTeams,
           onFail: (e) => {
             if (e instanceof TeamSuccessionRequired) router.push({ pathname: '/team-roster', params: { id, succession: '1' } });
-            else showAlert("Couldn't leave", failureText(e));
+            else showAlert("Couldn't leave", errorText(e));
           },
         });
       },
@@ -219,7 +169,7 @@ export function TeamProfileScreen() {
     },
   };
 
-  const back = () => backOr(router, '/teams');
+  const back = () => goBack(router, '/teams');
   if (!team) return <TeamPlaceholder loading={loading} title="Team" onBack={back} />;
 
   const roster = activeMembers(team);

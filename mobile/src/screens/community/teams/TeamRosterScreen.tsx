@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert, showToast } from '../../../components/dialogs';
@@ -8,7 +8,6 @@ import {
   approveApplication,
   assignLeader,
   disbandTeam,
-  getTeam,
   leaveTeam,
   rejectApplication,
   type Id,
@@ -17,9 +16,8 @@ import {
 } from '../../../services/api';
 import { useAppStore } from '../../../store/appStore';
 import { borderRadius, colors, font, RacingButton, racingScreen, SectionHeader, spacing, StatValue } from '../../../theme';
-import { createLatest } from '../../../utils/latest';
 import { InvitePicker } from './InvitePicker';
-import { backOr, paramText } from './navigation';
+import { goBack, paramText } from '../../../utils/navigation';
 import { confirmTeamAction, useTeamAction, type TeamActionRun } from './teamAction';
 import { Header } from './TeamHeader';
 import { TeamLogo } from './TeamLogo';
@@ -27,14 +25,15 @@ import { TeamPlaceholder } from './TeamPlaceholder';
 import {
   applications as applicationsOf,
   canManageRoster,
-  failureText,
   filterMembers,
   findOwnMember,
   otherActiveMembers,
   recommendedSuccessor,
   rosterRows,
 } from './teamRules';
+import { useTeam } from './useTeam';
 import { useViewer } from './useViewer';
+import { errorText } from '../../../services/api/failure';
 
 /** Why a hand-over did not finish: the leader role moved, but leaving failed. */
 class LeftOverAfterHandOver extends Error {
@@ -42,7 +41,7 @@ class LeftOverAfterHandOver extends Error {
     readonly successor: string,
     failure: unknown,
   ) {
-    super(failureText(failure));
+    super(errorText(failure));
   }
 }
 
@@ -71,47 +70,18 @@ export function TeamRosterScreen() {
   const id = paramText(params.id);
   const succession = paramText(params.succession) === '1';
   const viewer = useViewer();
-  const [team, setTeam] = useState<Team | null>(null);
-  const [loading, setLoading] = useState(true);
+  const { team, loading, reload } = useTeam(id, "Couldn't load roster");
   const [chosen, setChosen] = useState<Id | null>(null);
   const [memberSearch, setMemberSearch] = useState('');
   const [picker, setPicker] = useState(false);
-  const [requests] = useState(createLatest);
-
-  const load = useCallback(async () => {
-    const ticket = requests.begin();
-    if (!id) {
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    try {
-      const t = await getTeam(id, useAppStore.getState().token ?? undefined);
-      if (requests.isCurrent(ticket)) setTeam(t);
-    } catch (e) {
-      if (requests.isCurrent(ticket)) showAlert("Couldn't load roster", failureText(e));
-    } finally {
-      if (requests.isCurrent(ticket)) setLoading(false);
-    }
-  }, [id, requests]);
-
-  const token = useAppStore((s) => s.token);
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-      return () => requests.cancel();
-      // Reloads when the session changes too.
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [load, requests, token]),
-  );
 
   const { busy, runTeamAction } = useTeamAction({
     isSignedIn: () => !!useAppStore.getState().token,
     toast: showToast,
-    reload: () => void load(),
+    reload: () => void reload(),
   });
 
-  const back = () => backOr(router, '/teams');
+  const back = () => goBack(router, '/teams');
   if (!team) return <TeamPlaceholder loading={loading} title="Roster" onBack={back} />;
 
   const t = () => useAppStore.getState().token ?? '';
@@ -120,7 +90,7 @@ export function TeamRosterScreen() {
   const apps = applicationsOf(team);
   const recommended = recommendedSuccessor(others);
   const selected = others.find((m) => chosen !== null && String(m.user_id) === String(chosen)) ?? recommended;
-  const failed = (title: string) => (e: unknown) => showAlert(title, failureText(e));
+  const failed = (title: string) => (e: unknown) => showAlert(title, errorText(e));
 
   const confirm = (title: string, message: string | undefined, button: string, run: TeamActionRun) =>
     confirmTeamAction(showAlert, runTeamAction, title, message, button, run);
@@ -163,9 +133,9 @@ export function TeamRosterScreen() {
                   "Couldn't leave the team",
                   `${e.successor} now leads the team, but leaving failed: ${e.message} You are still a member.`,
                 );
-                void load();
+                void reload();
               } else {
-                showAlert("Couldn't hand over", failureText(e));
+                showAlert("Couldn't hand over", errorText(e));
               }
             },
           }),

@@ -1,53 +1,45 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PointsInfoButton } from '../../../components/community';
 import { showAlert } from '../../../components/dialogs';
 import { getMyTeam, listTeams, type MyTeamResponse, type TeamListItem } from '../../../services/api';
 import { useAppStore } from '../../../store/appStore';
 import { borderRadius, colors, font, RacingButton, racingScreen, spacing, StatValue } from '../../../theme';
-import { createLatest } from '../../../utils/latest';
-import { backOr } from './navigation';
+import { goBack } from '../../../utils/navigation';
 import { Header } from './TeamHeader';
 import { TeamLogo } from './TeamLogo';
-import { failureText, memberCountText, TEAM_POINTS_INFO, TEAM_SEARCH_DELAY_MS } from './teamRules';
+import { memberCountText, TEAM_POINTS_INFO, TEAM_SEARCH_DELAY_MS } from './teamRules';
+import { errorText } from '../../../services/api/failure';
+import { SearchBox } from '../../../components/SearchBox';
+import { useLoader } from '../../../hooks/useLoader';
 
 export function TeamsListScreen() {
   const router = useRouter();
   const token = useAppStore((s) => s.token);
-  const [teams, setTeams] = useState<TeamListItem[]>([]);
   const [search, setSearch] = useState('');
-  const [loading, setLoading] = useState(true);
   // The viewer's team, kept with the session it was asked for so that a change of session drops it.
   const [myTeam, setMyTeam] = useState<{ token: string; reply: MyTeamResponse } | null>(null);
   const mine = myTeam && myTeam.token === token ? myTeam.reply : null;
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const [requests] = useState(createLatest);
-
-  // Every setter runs after the reply, so that the effect on opening sets no state synchronously.
-  const fetchList = useCallback(
-    (text: string) => {
-      const ticket = requests.begin();
-      return listTeams(text, useAppStore.getState().token ?? undefined)
-        .then(
-          (list) => {
-            if (requests.isCurrent(ticket)) setTeams(list);
-          },
-          (e: unknown) => {
-            if (requests.isCurrent(ticket)) showAlert("Couldn't load teams", failureText(e));
-          },
-        )
-        .finally(() => {
-          if (requests.isCurrent(ticket)) setLoading(false);
-        });
-    },
-    [requests],
-  );
+  // The text the list was last asked for; a new session asks for every team again.
+  const query = useRef('');
+  const loadTeams = useCallback(() => listTeams(query.current, useAppStore.getState().token ?? undefined), []);
+  const {
+    data: teams,
+    loading,
+    reload,
+  } = useLoader<TeamListItem[]>(loadTeams, {
+    initial: [],
+    auto: false,
+    loading: true,
+    onError: (e) => showAlert("Couldn't load teams", errorText(e)),
+  });
 
   useEffect(() => {
-    void fetchList('');
+    query.current = '';
+    void reload({ quiet: true });
     let live = true;
     if (token) {
       getMyTeam(token)
@@ -59,24 +51,11 @@ export function TeamsListScreen() {
     return () => {
       live = false;
     };
-  }, [token, fetchList]);
-
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-      requests.cancel();
-    },
-    [requests],
-  );
+  }, [token, reload]);
 
   const onSearch = (text: string) => {
-    setSearch(text);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setLoading(true);
-      void fetchList(text);
-    }, TEAM_SEARCH_DELAY_MS);
+    query.current = text;
+    void reload();
   };
 
   const openCreateTeam = async () => {
@@ -132,12 +111,14 @@ export function TeamsListScreen() {
 
   return (
     <SafeAreaView style={racingScreen} edges={['top', 'bottom']}>
-      <Header title="Teams" onBack={() => backOr(router, '/')} />
+      <Header title="Teams" onBack={() => goBack(router, '/')} />
       <View style={styles.search}>
         <Ionicons name="search" size={18} color={colors.inkMuted} />
-        <TextInput
+        <SearchBox
           value={search}
-          onChangeText={onSearch}
+          onChangeText={setSearch}
+          onSearch={onSearch}
+          delayMs={TEAM_SEARCH_DELAY_MS}
           placeholder="SEARCH TEAMS"
           placeholderTextColor={colors.inkMuted}
           autoCapitalize="none"

@@ -1,6 +1,7 @@
 // The rules of the team screens: texts, form checks, the viewer's role and the succession choice.
 // Plain module: no React Native here.
 import type { MyTeamResponse, Team, TeamMember, TeamPayload } from '../../../services/api';
+import { failureStatus } from '../../../services/api/failure';
 
 export const TEAM_POINTS_INFO = [
   "Team score = Σ each member's personal points.",
@@ -14,7 +15,6 @@ export const TEAM_NAME_MAX = 40;
 export const TEAM_TAG_MIN = 2;
 export const TEAM_TAG_MAX = 6;
 export const TEAM_DESCRIPTION_MAX = 280;
-export const PLEASE_TRY_AGAIN = 'Please try again.';
 
 /** The letters a logo tile shows without an image: up to three, in capitals, "?" when none. */
 export function teamLogoLetters(tag: string | null | undefined): string {
@@ -27,10 +27,6 @@ export function memberCountText(count: number): string {
 }
 
 /** The text of a failure, or the fallback when it has none. */
-export function failureText(error: unknown): string {
-  const own = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return own || PLEASE_TRY_AGAIN;
-}
 
 // --- The form
 
@@ -70,7 +66,7 @@ export function buildTeamPayload(
 }
 
 export function teamSaveErrorMessage(text: string): string {
-  if (text.includes('409')) {
+  if (failureStatus(text) === 409) {
     return text.includes('already in a team')
       ? "You're already in a team. Leave it before creating another."
       : 'A team with that name or tag already exists. Try a different one.';
@@ -127,7 +123,7 @@ export const TEAM_ACTIONS_BY_ROLE: Readonly<Record<TeamViewerRole, readonly Team
 };
 
 export function applyErrorMessage(text: string): string {
-  if (!text.includes('409')) return text;
+  if (failureStatus(text) !== 409) return text;
   if (text.includes('already have a pending application')) {
     return 'You already have a pending application elsewhere. Withdraw it before applying here.';
   }
@@ -174,7 +170,8 @@ export function rosterRows(team: Team | null): TeamMember[] {
 }
 
 export function inviteErrorMessage(username: string, text: string): string {
-  if (text.includes('409')) return `${username} is already in a team, invited, or has applied.`;
-  if (text.includes('404')) return 'User not found.';
+  const status = failureStatus(text);
+  if (status === 409) return `${username} is already in a team, invited, or has applied.`;
+  if (status === 404) return 'User not found.';
   return "Couldn't invite. Please try again.";
 }
