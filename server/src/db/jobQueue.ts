@@ -85,7 +85,7 @@ export async function failJob(
 
 /**
  * Gives up jobs whose every try ended with its server gone (work that kills the process, say), and
- * forgets finished ones after a week.
+ * forgets finished ones after a day.
  */
 export async function sweepJobs(q: Queryable, maxAttempts: number): Promise<void> {
   await q.query(
@@ -94,7 +94,7 @@ export async function sweepJobs(q: Queryable, maxAttempts: number): Promise<void
      WHERE state = 'running' AND lease_until < now() AND attempts >= $1`,
     [maxAttempts],
   );
-  await q.query(`DELETE FROM jobs WHERE state IN ('done', 'failed') AND finished_at < now() - interval '7 days'`);
+  await q.query(`DELETE FROM jobs WHERE state IN ('done', 'failed') AND finished_at < now() - interval '1 day'`);
 }
 
 /** Whether jobs of these kinds, up to id `upTo`, are still open and due (or being worked on). */

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Db, Queryable } from '../db/index.ts';
+import { isConnectionLoss, type Db, type Queryable } from '../db/index.ts';
 import {
   claimJobs,
   failJob,
@@ -107,11 +107,15 @@ export class Jobs {
     this.started = true;
     this.track(this.claimAndWork());
     this.poller = setInterval(() => {
-      if (this.working.size < CONCURRENCY) this.track(this.claimAndWork());
+      if (this.working.size >= CONCURRENCY) return;
+      // While the database is away the next look is as good as a log line a second.
+      this.track(
+        this.claimAndWork().catch((e: unknown) => {
+          if (!isConnectionLoss(e)) throw e;
+        }),
+      );
     }, this.settings.pollMs);
     this.poller.unref();
-    this.heartbeat = setInterval(() => this.track(this.renew()), Math.max(50, this.settings.leaseMs / 3));
-    this.heartbeat.unref();
   }
 
   /**
@@ -165,6 +169,10 @@ export class Jobs {
       maxAttempts: MAX_ATTEMPTS,
       onlyId: only.onlyId,
     });
+    if (claimed.length && !this.heartbeat) {
+      this.heartbeat = setInterval(() => this.track(this.renew()), Math.max(50, this.settings.leaseMs / 3));
+      this.heartbeat.unref();
+    }
     for (const job of claimed) {
       const fn = instead ? instead(job) : () => this.handlers.get(job.kind)!(job.payload);
       const p = this.work(db, job, fn).finally(() => this.working.delete(job.id));
