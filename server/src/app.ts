@@ -14,6 +14,9 @@ import { PAGE_POLICY } from './lib/html.ts';
 import { badRequest, HttpError } from './lib/errors.ts';
 import { JsonReaders, OFF_THREAD_BYTES } from './lib/jsonBodies.ts';
 import { routeFamilies } from './routes/index.ts';
+import { databaseRateStore } from './lib/rateLimitStore.ts';
+import { dropEndedWindows } from './db/rateLimits.ts';
+import { repeatWhileOpen } from './lib/jobs.ts';
 
 /** SQLSTATE class 22, as PostgreSQL and PGlite report it. */
 function isDataException(err: unknown): boolean {
@@ -66,8 +69,10 @@ export async function buildApp(
   await app.register(multipart, {
     limits: { fileSize: Math.max(config.maxImageBytes, config.maxVideoBytes), files: 1, fields: 10, fieldSize: 8 * 1024, parts: 12 },
   });
-  // Off by default; routes that need it declare `config.rateLimit`.
-  await app.register(rateLimit, { global: false });
+  // Off by default; routes that need it declare `config.rateLimit`. Servers sharing a PostgreSQL
+  // database count together there; the embedded database has one server, which counts in memory.
+  await app.register(rateLimit, { global: false, ...(db.kind === 'postgres' ? { store: databaseRateStore(db) } : {}) });
+  if (db.kind === 'postgres') repeatWhileOpen(app, 60 * 60 * 1000, () => dropEndedWindows(db));
   // Fastify's own parser (with its prototype-poisoning refusal), behind one depth rule for every route.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');

@@ -58,6 +58,8 @@ export interface Config {
   formRateLimit: number;
   /** An S3-compatible object store for uploaded files; null keeps them in the data folder. */
   s3: S3Settings | null;
+  /** Background work in the database: how long a claim holds unrenewed, and how often idle servers look for work. */
+  jobs: { leaseMs: number; pollMs: number };
 }
 
 export interface S3Settings {
@@ -131,6 +133,8 @@ const SETTINGS = {
   PUSH_RECEIPTS_URL: httpUrl,
   PUSH_ACCESS_TOKEN: text,
   PUSH_RECEIPT_DELAY_S: positiveNumber('a number of seconds above 0'),
+  JOB_LEASE_S: positiveNumber('a number of seconds above 0'),
+  JOB_POLL_S: positiveNumber('a number of seconds above 0'),
   MORVEK_ANDROID_PACKAGE: z.string().regex(/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/, 'a package name such as com.morvek.maps'),
   MORVEK_IOS_BUNDLE_ID: z.string().regex(/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/, 'a bundle id such as com.morvek.maps'),
   ANDROID_CERT_FINGERPRINTS: z
@@ -247,6 +251,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadBytesPerDay: (s.UPLOAD_MB_PER_DAY ?? 2000) * 1024 * 1024,
     formRateLimit: s.FORM_RATE_LIMIT ?? 30,
     s3: s3Settings(s),
+    jobs: { leaseMs: (s.JOB_LEASE_S ?? 60) * 1000, pollMs: (s.JOB_POLL_S ?? 1) * 1000 },
   };
 }
 

@@ -37,13 +37,14 @@ export type RouteFamily = FastifyPluginAsync;
 export type RouteModule = (app: FastifyInstance, ctx: Pick<Ctx, 'db' | 'config'>) => Promise<void>;
 
 export function createServices(db: Db, config: Config, log: FastifyBaseLogger): Ctx {
+  const jobs = new Jobs(db, config.jobs, (err) => log.error(err), log);
   return {
     db,
     config,
     files: openStore(config),
     mailer: new Mailer(config),
-    push: new PushSender(config.push, log, (token) => dropDeadPushToken(db, token)),
-    jobs: new Jobs((err) => log.error(err)),
+    push: new PushSender(config.push, log, (token) => dropDeadPushToken(db, token), jobs, db),
+    jobs,
     userFields: { authUser: [], profile: [] },
     keySets: new KeySets(),
   };
@@ -51,14 +52,14 @@ export function createServices(db: Db, config: Config, log: FastifyBaseLogger): 
 
 /**
  * Puts the services on the instance and, on close, waits for the work they have under way:
- * background jobs first (they may notify), then pushes; then the database, if the server opened it.
+ * background jobs (pushes among them), then the database, if the server opened it.
  */
 export function decorateServices(app: FastifyInstance, services: Ctx, opts: { closeDb: boolean }): void {
   app.decorate('services', services);
   const unregister = registerPushSender(services.db, services.push);
+  app.addHook('onReady', async () => services.jobs.start());
   app.addHook('onClose', async () => {
     await services.jobs.drain();
-    await services.push.drain();
     services.push.close();
     unregister();
     services.mailer.close();

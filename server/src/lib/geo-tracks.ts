@@ -11,6 +11,7 @@ import { exportSource, finishExport, setScene } from '../db/scenes.ts';
 import { insertOwnTime, lockForProcessing, markTrackReady, setPathFacts, trackPath, trackRecord } from '../db/trackRecords.ts';
 import { buildGameExport, type Scene } from './scene.ts';
 import { derive, type Derived } from './trackUpload.ts';
+import type { Jobs } from './jobs.ts';
 
 export { ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_TYPES } from './vocabulary.ts';
 export const GAME_EXPORT_STATES = ['not_reviewed', 'approved', 'rejected', 'generating', 'generated', 'failed'] as const;
@@ -131,6 +132,19 @@ export async function processTrack(db: Db, trackId: number, early?: { count: num
     }
     await markTrackReady(q, trackId);
   });
+}
+
+export const PROCESS_TRACK = 'track.process';
+export const GAME_EXPORT = 'track.game-export';
+
+/** Queues a route's processing; a route has one open processing job however often it is asked for. */
+export function queueProcessing(jobs: Jobs, q: Queryable, trackId: number, here?: () => Promise<void>): Promise<number | null> {
+  return jobs.enqueue(q, PROCESS_TRACK, { trackId }, { key: `${PROCESS_TRACK}:${trackId}`, here });
+}
+
+/** Queues a route's game export build, one open at a time. */
+export function queueGameExportBuild(jobs: Jobs, q: Queryable, trackId: number): Promise<number | null> {
+  return jobs.enqueue(q, GAME_EXPORT, { trackId }, { key: `${GAME_EXPORT}:${trackId}` });
 }
 
 /** Builds the sibling game's export file from the route's scene; a route without one fails with the reason. */

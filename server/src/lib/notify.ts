@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/index.ts';
+import type { Jobs } from './jobs.ts';
 import {
   adminIds,
   holdRecipient,
@@ -76,14 +77,18 @@ export function retryWait(attempt: number, retryAfter: string | null): number {
   return Math.min(BACKOFF_MS * 2 ** (attempt - 1), MAX_WAIT_MS);
 }
 
+/** Job kinds of the push service: a send of one chunk, and the receipts of a send's accepted messages. */
+export const PUSH_SEND = 'push.send';
+export const PUSH_RECEIPTS = 'push.receipts';
+
 /**
- * One server's deliveries to the push service: sends in chunks, tries a refused chunk again with
- * back-off, asks for the receipts later, and unbinds a token the service says is no longer on a
- * device. Closing the server waits for the sends under way; receipts not yet asked for are dropped.
+ * One server's deliveries to the push service: each chunk of messages is a job in the database, so
+ * that any server on it sends it, once a server has stopped too. A refused chunk is tried again with
+ * back-off, receipts are asked for later (a job of their own), and a token the service says is no
+ * longer on a device is unbound. A server that dies between handing a chunk over and marking it
+ * done leaves it to be sent again by another.
  */
 export class PushSender {
-  private readonly inFlight = new Set<Promise<void>>();
-  private readonly receiptTimers = new Set<NodeJS.Timeout>();
   private closed = false;
   readonly url: string | null;
 
@@ -91,34 +96,34 @@ export class PushSender {
     private readonly settings: PushSettings,
     private readonly log: PushLog | null,
     private readonly unbind: (token: string) => Promise<void>,
+    private readonly jobs: Jobs,
+    private readonly db: Queryable,
   ) {
     this.url = settings.url;
+    const url = settings.url;
+    if (url) jobs.define(PUSH_SEND, (p) => this.deliver(url, p.messages as Array<{ to: string }>));
+    const receiptsUrl = settings.receiptsUrl;
+    if (receiptsUrl) jobs.define(PUSH_RECEIPTS, (p) => this.checkReceipts(receiptsUrl, new Map(p.waiting as Array<[string, string]>)));
   }
 
-  /** Hands messages over without holding up the caller. */
-  send(messages: Array<{ to: string }>, info: { userId: number; type: string }): void {
+  /** Queues the messages through `q` (in a transaction, only if it commits); never waits for the service. */
+  async send(q: Queryable, messages: Array<{ to: string }>, info: { userId: number; type: string }): Promise<void> {
     if (!this.url) {
       this.log?.info(info, 'push skipped: no push service set');
       return;
     }
-    for (let i = 0; i < messages.length; i += PUSH_BATCH) this.track(this.deliver(this.url, messages.slice(i, i + PUSH_BATCH)));
+    for (let i = 0; i < messages.length; i += PUSH_BATCH)
+      await this.jobs.enqueue(q, PUSH_SEND, { messages: messages.slice(i, i + PUSH_BATCH), ...info });
   }
 
-  /** Resolves once every push started so far has been handed over (or has failed). */
+  /** Resolves once every push queued so far has been handed over (or has failed). */
   async drain(): Promise<void> {
-    while (this.inFlight.size) await Promise.all([...this.inFlight]);
+    await this.jobs.settle([PUSH_SEND]);
   }
 
-  /** Stops the receipt checks still waiting; sends under way go on (see `drain`). */
+  /** Stops the retries of refused sends; what is left is sent by the next server to claim it. */
   close(): void {
     this.closed = true;
-    for (const t of this.receiptTimers) clearTimeout(t);
-    this.receiptTimers.clear();
-  }
-
-  private track(p: Promise<void>): void {
-    const tracked = p.finally(() => this.inFlight.delete(tracked));
-    this.inFlight.add(tracked);
   }
 
   /**
@@ -162,17 +167,8 @@ export class PushSender {
       if (ticket.status === 'ok' && typeof ticket.id === 'string') waiting.set(ticket.id, to);
       else if (ticket.status === 'error') await this.failed(to, ticket);
     }
-    if (waiting.size && this.settings.receiptsUrl) this.checkLater(this.settings.receiptsUrl, waiting);
-  }
-
-  private checkLater(url: string, waiting: Map<string, string>): void {
-    if (this.closed) return;
-    const timer = setTimeout(() => {
-      this.receiptTimers.delete(timer);
-      this.track(this.checkReceipts(url, waiting));
-    }, this.settings.receiptDelayMs);
-    timer.unref();
-    this.receiptTimers.add(timer);
+    if (waiting.size && this.settings.receiptsUrl)
+      await this.jobs.enqueue(this.db, PUSH_RECEIPTS, { waiting: [...waiting] }, { delayMs: this.settings.receiptDelayMs });
   }
 
   private async checkReceipts(url: string, waiting: Map<string, string>): Promise<void> {
@@ -204,7 +200,7 @@ export class PushSender {
 const senders = new WeakMap<object, PushSender>();
 const open = new Set<PushSender>();
 
-export function registerPushSender(db: object, sender: PushSender): () => void {
+export function registerPushSender(db: Queryable, sender: PushSender): () => void {
   senders.set(db, sender);
   open.add(sender);
   return () => {
@@ -240,7 +236,7 @@ export async function notify(q: Queryable, userId: number, n: NotificationInput,
     channelId: 'default',
   }));
   // Never hold up the request (or its transaction) on the push service.
-  push.send(messages, { userId, type: n.type });
+  await push.send(q, messages, { userId, type: n.type });
 }
 
 /** Tells every admin about a new work item; the item stays pending until it is read or resolved. */

@@ -13,7 +13,7 @@ import type { Row } from '../db/index.ts';
 import { me, viewerOf } from '../lib/rights.ts';
 import { conflict, notFound } from '../lib/errors.ts';
 import { exportFile } from '../db/scenes.ts';
-import { fullTrackDetail, GAME_EXPORT_STATES, runGameExport, visibleTrack } from '../lib/geo-tracks.ts';
+import { fullTrackDetail, GAME_EXPORT, GAME_EXPORT_STATES, queueGameExportBuild, runGameExport, visibleTrack } from '../lib/geo-tracks.ts';
 import { iso, num } from '../lib/rows.ts';
 import { actOnReport, reportActionSchema, type Reported } from '../lib/reports.ts';
 import { idParam, refuseNul } from '../lib/validate.ts';
@@ -37,6 +37,7 @@ export const trackAdminRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
   const { db, config, jobs, push } = app.services;
   refuseNul(app);
+  jobs.define(GAME_EXPORT, (p) => runGameExport(db, Number(p.trackId)));
 
   const trackOut = async (id: number, req: Parameters<typeof viewerOf>[0]) =>
     fullTrackDetail(db, config, await visibleTrack(db, id, viewerOf(req)));
@@ -88,10 +89,11 @@ export const trackAdminRoutes: RouteFamily = async (plain) => {
     const row = await visibleTrack(db, id, viewerOf(req));
     if (!REBUILDABLE.includes(row.game_export_state as string))
       throw conflict(`A route in state ${row.game_export_state} cannot be regenerated`);
-    await startGameExport(db, id);
-    const track = await trackOut(id, req);
-    jobs.run(() => runGameExport(db, id));
-    return { track };
+    await db.tx(async (q) => {
+      await startGameExport(q, id);
+      await queueGameExportBuild(jobs, q, id);
+    });
+    return { track: await trackOut(id, req) };
   });
 
   app.get('/tracks/:id/game-export/file', { config: { access: 'admin' }, schema: { params: idParam } }, async (req, reply) => {

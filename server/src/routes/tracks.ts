@@ -40,7 +40,9 @@ import {
   fullTrackDetail,
   loadPath,
   MIN_TRIM_M,
+  PROCESS_TRACK,
   processTrack,
+  queueProcessing,
   ROUTE_DIFFICULTIES,
   trackListItem,
   visibleTrack,
@@ -120,10 +122,12 @@ export const trackRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
   const { db, config, jobs, push, files: store } = app.services;
   refuseNul(app);
-  // Routes left half-done by a stop are finished at start, and paths it left half-written go.
+  jobs.define(PROCESS_TRACK, (p) => processTrack(db, Number(p.trackId)));
+  // Routes left half-done by a stop are finished at start (by whichever server claims them), and
+  // paths it left half-written go.
   app.addHook('onReady', async () => {
     await dropStalePathDrafts(db);
-    for (const trackId of await processingTrackIds(db)) jobs.run(() => processTrack(db, trackId));
+    for (const trackId of await processingTrackIds(db)) await queueProcessing(jobs, db, trackId);
   });
 
   const detail = (row: Row) => fullTrackDetail(db, config, row);
@@ -224,7 +228,7 @@ export const trackRoutes: RouteFamily = async (plain) => {
         await dropPathDraft(db, draft).catch(() => undefined);
         throw e;
       });
-    jobs.run(() => processTrack(db, id, path));
+    await queueProcessing(jobs, db, id, () => processTrack(db, id, path));
     reply.status(201);
     return detail(await visibleTrack(db, id, viewerOf(req)));
   });
