@@ -85,7 +85,7 @@ describe('useLoader', () => {
     const hook = renderHook(() => useLoader(s.load, { initial: 'none', onError }));
     act(() => hook.result.current.cancel());
     await act(async () => s.calls[0].resolve('late'));
-    expect(hook.result.current).toMatchObject({ data: 'none', loading: true });
+    expect(hook.result.current).toMatchObject({ data: 'none', loading: false });
     act(() => void hook.result.current.reload());
     hook.unmount();
     expect(s.checks[1]()).toBe(false);

@@ -22,7 +22,7 @@ export type Loader<T> = {
   error: unknown;
   /** Loads again; a quiet load leaves the loading flag as it is (a pull to refresh shows its own). */
   reload: (options?: { quiet?: boolean }) => Promise<void>;
-  /** Makes every outstanding reply stale (a screen losing focus). */
+  /** Makes every outstanding reply stale and ends loading (a screen losing focus, a search cleared). */
   cancel: () => void;
   /** For local edits between loads. */
   setData: Dispatch<SetStateAction<T>>;
@@ -72,5 +72,10 @@ export function useLoader<T>(load: LoadTask<T>, options: LoaderOptions<T>): Load
     return () => latest.cancel();
   }, [auto, latest, reload]);
 
-  return { data, loading, error, reload, cancel: latest.cancel, setData };
+  const cancel = useCallback(() => {
+    latest.cancel();
+    setLoading(false);
+  }, [latest]);
+
+  return { data, loading, error, reload, cancel, setData };
 }

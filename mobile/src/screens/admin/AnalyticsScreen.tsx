@@ -46,8 +46,8 @@ class NotSignedIn extends Error {}
 function analyticsErrorText(failure: unknown): string | null {
   if (failure === null) return null;
   if (failure instanceof NotSignedIn) return 'Not signed in';
+  if (isRefusal(failure)) return null;
   const message = failure instanceof Error ? failure.message : '';
-  if (isRefusal(message)) return null;
   return message ? parseApiError(failure).message : 'Failed to load analytics';
 }
 
@@ -77,7 +77,7 @@ export function AnalyticsScreen() {
     auto: false,
     loading: true,
     onError: (e) => {
-      if (isRefusal(e instanceof Error ? e.message : '')) setRefused(true);
+      if (isRefusal(e)) setRefused(true);
     },
   });
   const error = analyticsErrorText(failure);

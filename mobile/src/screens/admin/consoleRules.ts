@@ -12,6 +12,7 @@ import type {
   TrackReportRecord,
 } from '../../services/api';
 import type { StoreProfile } from '../../store/appStore';
+import { failureStatus } from '../../services/api/failure';
 
 export const DEFAULT_RADIUS_KM = 1000;
 export const DEFAULT_NEARBY_RADIUS_KM = 350;
@@ -23,8 +24,9 @@ export const PICKER_SPAN_DEG = 5;
 export const ADMINS_ONLY = 'The admin console is for admins only.';
 
 /** A call the backend refused for want of a session or the admin flag. */
-export function isRefusal(message: string): boolean {
-  return /^API 40[13]:/.test(message.trim());
+export function isRefusal(failure: unknown): boolean {
+  const status = failureStatus(failure);
+  return status === 401 || status === 403;
 }
 
 export function canUseConsole(

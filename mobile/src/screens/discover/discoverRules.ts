@@ -2,6 +2,7 @@
 import type { StoreProfile } from '../../store/appStore';
 import type { TrackListItem, TrackQuery } from '../../services/api';
 import { formatCoord, type LatLon } from './geometry';
+import { errorText } from '../../services/api/failure';
 
 export const DEFAULT_RANGE_KM = 350;
 export const PAGE_SIZE = 50;
@@ -99,7 +100,7 @@ export function hasProcessing(tracks: readonly { status?: string }[]): boolean {
   return tracks.some((t) => t.status === 'processing');
 }
 
-const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : typeof e === 'string' && e ? e : 'unknown error');
+const messageOf = (e: unknown) => errorText(e, 'unknown error');
 
 export const statusText = {
   loading: 'Loading tracks...',
@@ -119,8 +120,6 @@ export const statusText = {
 export function footerStatus(status: string, foundText: string | null, shown: number, narrowed: boolean): string {
   return narrowed && foundText !== null && status === foundText ? statusText.found(shown, 1, 1) : status;
 }
-
-export { messageOf };
 
 export function locationLine(at: LatLon, place: { city?: string | null; region?: string | null; country?: string | null } | null): string {
   const name = [place?.city, place?.region, place?.country].find((v) => typeof v === 'string' && v !== '');

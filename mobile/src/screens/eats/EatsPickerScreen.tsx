@@ -1,7 +1,7 @@
 // "Add Eats": search restaurants near the route, choose one, add tips, and hand it back to the
 // screen that opened the picker.
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { PLACE_LINK_BASE, PLACE_SEARCH_ENDPOINT } from '../../constants/env';
@@ -20,50 +20,47 @@ import {
 } from './placeSearch';
 import { backOrHome } from '../../components/ErrorBoundary';
 import { SearchBox } from '../../components/SearchBox';
+import { useLoader } from '../../hooks/useLoader';
+import { paramText } from '../../utils/navigation';
 
 type Params = { lat?: string; lon?: string; name?: string; address?: string; place_id?: string; url?: string; suggestions?: string };
 type Chosen = Omit<PlaceResult, 'distance_m'>;
-
-const one = (v: string | string[] | undefined): string => (Array.isArray(v) ? (v[0] ?? '') : (v ?? ''));
 
 export function EatsPickerScreen() {
   const router = useRouter();
   const params = useLocalSearchParams<Params>();
   const [centre] = useState(() => ({ lat: numberParam(params.lat, DEFAULT_CENTRE.lat), lon: numberParam(params.lon, DEFAULT_CENTRE.lon) }));
-  const [query, setQuery] = useState(() => one(params.name));
-  const [results, setResults] = useState<PlaceResult[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [suggestions, setSuggestions] = useState(() => one(params.suggestions).slice(0, SUGGESTIONS_MAX));
+  const [query, setQuery] = useState(() => paramText(params.name));
+  const [suggestions, setSuggestions] = useState(() => paramText(params.suggestions).slice(0, SUGGESTIONS_MAX));
   const [chosen, setChosen] = useState<Chosen | null>(() =>
-    one(params.place_id)
+    paramText(params.place_id)
       ? {
-          place_id: one(params.place_id),
-          name: one(params.name),
-          address: one(params.address),
-          url: one(params.url),
+          place_id: paramText(params.place_id),
+          name: paramText(params.name),
+          address: paramText(params.address),
+          url: paramText(params.url),
           lat: centre.lat,
           lon: centre.lon,
         }
       : null,
   );
-  const latest = useRef(0);
-
-  const search = async (text: string) => {
-    // An answer to an older search, or after the field was cleared, is dropped.
-    const mine = ++latest.current;
-    setLoading(true);
-    const rows = await searchPlaces(text, centre.lat, centre.lon, { endpoint: PLACE_SEARCH_ENDPOINT, linkBase: PLACE_LINK_BASE });
-    if (mine !== latest.current) return;
-    setResults(rows);
-    setLoading(false);
+  // An answer to an older search, or after the field was cleared, is dropped.
+  const searched = useRef('');
+  const loadPlaces = useCallback(
+    () => searchPlaces(searched.current, centre.lat, centre.lon, { endpoint: PLACE_SEARCH_ENDPOINT, linkBase: PLACE_LINK_BASE }),
+    [centre],
+  );
+  const { data: results, setData: setResults, loading, reload, cancel } = useLoader(loadPlaces, { initial: [], auto: false });
+  const search = (text: string) => {
+    searched.current = text;
+    return reload();
   };
 
   const onChangeText = (text: string) => {
     setQuery(text);
     if (text.trim() === '') {
-      latest.current += 1;
+      cancel();
       setResults([]);
-      setLoading(false);
     }
   };
 

@@ -11,7 +11,6 @@ import { getEffectivePosition } from '../../services/location';
 import { getDailyWelcomeImageUrl } from '../../services/welcomeHero';
 import { useAppStore } from '../../store/appStore';
 import { borderRadius, colors, font, RacingButton, racingScreen, SectionHeader, spacing } from '../../theme';
-import { createLatest } from '../../utils/latest';
 import { goBack } from '../../utils/navigation';
 import { EventCard } from './EventCard';
 import {
@@ -25,6 +24,7 @@ import {
   type EventScope,
 } from './eventRules';
 import { SearchBox } from '../../components/SearchBox';
+import { useLoader } from '../../hooks/useLoader';
 
 type Position = { lat: number; lon: number };
 // Events are still listed without a position: worldwide, from an arbitrary point, with no distances.
@@ -42,69 +42,48 @@ export function EventsScreen() {
   const [view, setView] = useState<'list' | 'map'>('list');
   const [scope, setScope] = useState<EventScope>('local');
   const [search, setSearch] = useState('');
-  const [events, setEvents] = useState<Event[]>([]);
   const [position, setPosition] = useState<Position | null>(null);
   const [noPosition, setNoPosition] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [welcome, setWelcome] = useState<string | null>(null);
   const [mapKey, setMapKey] = useState(0);
-  const [loads] = useState(createLatest);
   const positionRef = useRef<Position | null>(null);
   const searchRef = useRef('');
   const scopeRef = useRef<EventScope>('local');
 
-  const fetchEvents = useCallback(
-    (text: string) => {
-      const ticket = loads.begin();
-      const run = async () => {
-        let pos = positionRef.current;
-        if (!pos) {
-          const p = useAppStore.getState().profile;
-          try {
-            const fix = await getEffectivePosition(adminPoint(p));
-            pos = { lat: fix.lat, lon: fix.lon };
-            positionRef.current = pos;
-          } catch {
-            pos = null;
-          }
-        }
-        const { profile, token: t } = useAppStore.getState();
-        const query = pos ? buildEventQuery(pos, profile, scopeRef.current, text, t) : buildEventQuery(NOWHERE, profile, 'global', text, t);
-        const list = await loadAllEventPages((page) => getEvents({ ...query, page }));
-        return { list, pos };
-      };
-      return run().then(
-        ({ list, pos }) => {
-          if (!loads.isCurrent(ticket)) return;
-          setEvents(list);
-          setPosition(pos);
-          setNoPosition(!pos);
-          setError(null);
-          setMapKey((k) => k + 1);
-          setLoading(false);
-        },
-        () => {
-          if (!loads.isCurrent(ticket)) return;
-          setEvents([]);
-          setError(LOAD_FAILED_TEXT);
-          setLoading(false);
-        },
-      );
-    },
-    [loads],
-  );
+  // The events for the text typed, around the position found once; a failed load shows none.
+  const loadEvents = useCallback(async (isCurrent: () => boolean): Promise<Event[]> => {
+    let pos = positionRef.current;
+    if (!pos) {
+      const p = useAppStore.getState().profile;
+      try {
+        const fix = await getEffectivePosition(adminPoint(p));
+        pos = { lat: fix.lat, lon: fix.lon };
+        positionRef.current = pos;
+      } catch {
+        pos = null;
+      }
+    }
+    const { profile, token: t } = useAppStore.getState();
+    const text = searchRef.current;
+    const query = pos ? buildEventQuery(pos, profile, scopeRef.current, text, t) : buildEventQuery(NOWHERE, profile, 'global', text, t);
+    const list = await loadAllEventPages((page) => getEvents({ ...query, page }));
+    if (isCurrent()) {
+      setPosition(pos);
+      setNoPosition(!pos);
+      setMapKey((k) => k + 1);
+    }
+    return list;
+  }, []);
+  const { data, loading, error: failure, reload: reloadEvents } = useLoader(loadEvents, { initial: [], auto: false, loading: true });
+  const events = failure === null ? data : [];
+  const error = failure === null ? null : LOAD_FAILED_TEXT;
 
-  const reload = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    void fetchEvents(searchRef.current);
-  }, [fetchEvents]);
+  const reload = useCallback(() => void reloadEvents(), [reloadEvents]);
 
   // Loads on opening and whenever the session or the admin's area changes; the position stays.
   useEffect(() => {
-    void fetchEvents(searchRef.current);
-  }, [fetchEvents, token, radius, adminActive, adminLat, adminLon]);
+    void reloadEvents({ quiet: true });
+  }, [reloadEvents, token, radius, adminActive, adminLat, adminLon]);
 
   useEffect(() => {
     let live = true;
@@ -115,19 +94,15 @@ export function EventsScreen() {
       .catch(() => undefined);
     return () => {
       live = false;
-      loads.cancel();
     };
-  }, [loads]);
+  }, []);
 
   const onSearchText = (text: string) => {
     setSearch(text);
     searchRef.current = text;
   };
-  const onSearch = (text: string) => {
-    setLoading(true);
-    setError(null);
-    void fetchEvents(text);
-  };
+  // The field's text is already kept for the load.
+  const onSearch = () => reload();
 
   const flipScope = () => {
     const next = scopeRef.current === 'local' ? 'global' : 'local';

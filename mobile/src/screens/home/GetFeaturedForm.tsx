@@ -12,6 +12,7 @@ import { useAppStore } from '../../store/appStore';
 import { colors, font, RacingButton, spacing } from '../../theme';
 import { accountFromLink, checkFeaturedForm } from './featured';
 import { resizeImageForUpload } from '../../services/imageResize';
+import { errorText } from '../../services/api/failure';
 
 export function useFeaturedForm() {
   const [open, setOpen] = useState(false);
@@ -85,7 +86,7 @@ export function useFeaturedForm() {
       setPhoto(null);
       showAlert('Submitted 🏁', 'Thanks! Once approved, your picture and Instagram account will be featured a few hours after our review.');
     } catch (e) {
-      showAlert('Could not submit', (e instanceof Error && e.message) || 'Please try again.');
+      showAlert('Could not submit', errorText(e));
     } finally {
       sendingRef.current = false;
       setSending(false);

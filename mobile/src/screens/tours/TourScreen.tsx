@@ -10,7 +10,6 @@ import { getTourDetail, getToursNear, rateTour, type TourDetail, type TourListIt
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RACE_SKEW, RacingButton, racingScreen, SectionHeader, TypeBadge } from '../../theme';
 import { formatNavDistanceUnit } from '../../utils/format';
-import { createLatest } from '../../utils/latest';
 import {
   averageText,
   centroidOf,
@@ -27,6 +26,7 @@ import {
 } from './tourRules';
 import { backOrHome } from '../../components/ErrorBoundary';
 import { SearchBox } from '../../components/SearchBox';
+import { useLoader } from '../../hooks/useLoader';
 
 const SEARCH_DELAY_MS = 350;
 const FIT_DELAY_MS = 300;
@@ -45,43 +45,36 @@ export function TourScreen() {
   const at = useMemo(() => tourQueryPoint(lastLocation, { admin_lat: adminLat, admin_lon: adminLon }), [lastLocation, adminLat, adminLon]);
 
   const [search, setSearch] = useState(qParam);
-  const [tours, setTours] = useState<TourListItem[]>([]);
-  const [listLoading, setListLoading] = useState(true);
   const [selected, setSelected] = useState<string | null>(opened);
-  const [detail, setDetail] = useState<TourDetail | null>(null);
-  const [detailLoading, setDetailLoading] = useState(false);
   const [ratingBusy, setRatingBusy] = useState(false);
-  const [latest] = useState(() => ({ list: createLatest(), detail: createLatest() }));
-  const alive = useRef(true);
   const mapRef = useRef<MapHandle | null>(null);
   const selectedRef = useRef(selected);
   useEffect(() => {
     selectedRef.current = selected;
   });
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
-  const loadTourList = useCallback(
-    async (text: string) => {
-      const n = latest.list.begin();
-      setListLoading(true);
+  // The list near the query point for the text last asked; a failed load shows none and selects none.
+  const listText = useRef(qParam);
+  const loadTours = useCallback(
+    async (isCurrent: () => boolean): Promise<TourListItem[]> => {
+      let list: TourListItem[] | null = null;
       try {
-        const list = await getToursNear(at.lat, at.lon, text.trim() || undefined);
-        if (!alive.current || !latest.list.isCurrent(n)) return;
-        setTours(list);
-        setSelected(selectionAfterLoad(selectedRef.current, opened, list));
+        list = await getToursNear(at.lat, at.lon, listText.current.trim() || undefined);
       } catch {
-        if (!alive.current || !latest.list.isCurrent(n)) return;
-        setTours([]);
-        setSelected(null);
+        list = null;
       }
-      if (alive.current && latest.list.isCurrent(n)) setListLoading(false);
+      if (isCurrent()) setSelected(list ? selectionAfterLoad(selectedRef.current, opened, list) : null);
+      return list ?? [];
     },
-    [at, latest, opened],
+    [at, opened],
+  );
+  const { data: tours, loading: listLoading, reload: reloadTours } = useLoader(loadTours, { initial: [], auto: false, loading: true });
+  const loadTourList = useCallback(
+    (text: string) => {
+      listText.current = text;
+      return reloadTours();
+    },
+    [reloadTours],
   );
 
   // On opening and whenever the query point changes: the parameter's text at once, the field's 350 ms later.
@@ -98,34 +91,12 @@ export function TourScreen() {
     return () => clearTimeout(t);
   }, [loadTourList, qParam]);
 
-  const loadTourDetail = useCallback(
-    async (id: string) => {
-      const n = latest.detail.begin();
-      setDetailLoading(true);
-      let next: TourDetail | null = null;
-      try {
-        next = await getTourDetail(id, token);
-      } catch {
-        next = null;
-      }
-      if (!alive.current || !latest.detail.isCurrent(n)) return;
-      setDetail(next);
-      setDetailLoading(false);
-    },
-    [latest, token],
+  // The selected tour; none selected, or a failed load, shows none.
+  const loadDetail = useCallback(
+    async (): Promise<TourDetail | null> => (selected === null ? null : getTourDetail(selected, token).catch(() => null)),
+    [selected, token],
   );
-
-  useEffect(() => {
-    if (selected === null) {
-      latest.detail.cancel();
-      const t = setTimeout(() => {
-        setDetail(null);
-        setDetailLoading(false);
-      }, 0);
-      return () => clearTimeout(t);
-    }
-    void Promise.resolve().then(() => loadTourDetail(selected));
-  }, [selected, loadTourDetail, latest]);
+  const { data: detail, loading: detailLoading, reload: reloadDetail } = useLoader(loadDetail, { initial: null, loading: opened !== null });
 
   // Frame the tour's routes once they are drawn.
   useEffect(() => {
@@ -144,11 +115,11 @@ export function TourScreen() {
     setRatingBusy(true);
     try {
       await rateTour(detail.id, stars, token);
-      await loadTourDetail(String(detail.id));
+      await reloadDetail();
     } catch (e) {
       showApiError('Rating failed', e);
     } finally {
-      if (alive.current) setRatingBusy(false);
+      setRatingBusy(false);
     }
   };
 
