@@ -43,6 +43,7 @@ import { useCapture } from './useCapture';
 import { useLatest } from './useLatest';
 import { useLivePosition } from './useLivePosition';
 import { useRecordPermissions } from './useRecordPermissions';
+import { goBack } from '../../utils/navigation';
 
 const CIRCUIT_TRACKING = { timeIntervalMs: 200, distanceIntervalM: 2 };
 
@@ -329,10 +330,9 @@ export function useRecordSession() {
     hintTimer.current = setTimeout(() => setCircuitHint(false), 3000);
   };
 
-  const goBack = () => {
+  const leave = () => {
     leaving.current = true;
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
+    goBack(router, '/');
   };
 
   function discardRecording() {
@@ -482,7 +482,7 @@ export function useRecordSession() {
     confirmCaptureInfo,
     handleStop,
     handleSaveCircuit,
-    goBack,
+    goBack: leave,
     discardRecording,
     markSplit,
   };
