@@ -1,33 +1,17 @@
-// The app's fixed words for routes and events. These texts are also the stored and sent values,
-// so they must not be translated or re-cased.
+// The app's labels and colours for the shared words of routes and events. The words themselves are
+// the stored and sent values and live in the contract.
+import { EVENT_CATEGORIES, type EventCategory, type RouteDifficultyKey } from '@morvek/contract';
 
-export const ROUTE_TAGS = [
-  'flat',
-  'hilly',
-  'curvy',
-  'twisty',
-  'fast',
-  'technical',
-  'scenic-views',
-  'beautiful',
-  'coastal',
-  'mountain',
-  'forest',
-  'great-eats',
-  'smooth-tarmac',
-  'rough-surface',
-  'panoramic',
-] as const;
-export type RouteTag = (typeof ROUTE_TAGS)[number];
+export { ROUTE_TAGS, type RouteTag } from '@morvek/contract';
 
 export const ROUTE_DIFFICULTIES = [
   { key: 'easy', label: 'Easy', color: '#12c46a' },
   { key: 'medium', label: 'Medium', color: '#ffd21e' },
   { key: 'hard', label: 'Hard', color: '#ff3140' },
   { key: 'impossible', label: 'Impossible', color: '#a855f7' },
-] as const;
+] as const satisfies readonly { key: RouteDifficultyKey; label: string; color: string }[];
 export type RouteDifficulty = (typeof ROUTE_DIFFICULTIES)[number];
-export type RouteDifficultyKey = RouteDifficulty['key'];
+export type { RouteDifficultyKey };
 
 /** The level for a stored difficulty value, or undefined when it matches none. */
 export function findDifficulty(key: string | null | undefined): RouteDifficulty | undefined {
@@ -52,10 +36,9 @@ export const EVENT_CATEGORY_COLORS = {
   'Club Event': '#2fb8a8',
   'Charity Event': '#ff5ca8',
   Other: '#9fae9d',
-} as const;
-export type EventCategory = keyof typeof EVENT_CATEGORY_COLORS;
+} as const satisfies Record<EventCategory, string>;
 
-export const EVENT_CATEGORIES = Object.keys(EVENT_CATEGORY_COLORS) as EventCategory[];
+export { EVENT_CATEGORIES, type EventCategory };
 
 export const EVENT_SUBTYPES: Partial<Record<EventCategory, readonly string[]>> = {
   Rally: ['competitive', 'historic', 'regularity', 'navigation', 'touring', 'rally raid'],
