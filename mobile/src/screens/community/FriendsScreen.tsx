@@ -69,7 +69,7 @@ export function FriendsScreen() {
   }, []);
 
   useEffect(() => {
-    Promise.resolve(token).then(loadFriends);
+    void Promise.resolve(token).then(loadFriends);
   }, [token, loadFriends]);
 
   const changeFollow = async (friend: Friend, action: 'follow' | 'unfollow') => {
@@ -91,7 +91,7 @@ export function FriendsScreen() {
   const askUnfollow = (friend: Friend) => {
     showAlert(`Unfollow ${friend.username}?`, 'You can follow them again anytime.', [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Unfollow', style: 'destructive', onPress: () => changeFollow(friend, 'unfollow') },
+      { text: 'Unfollow', style: 'destructive', onPress: () => void changeFollow(friend, 'unfollow') },
     ]);
   };
 
@@ -103,7 +103,7 @@ export function FriendsScreen() {
       if (!(await requestContactsAccess())) {
         showAlert('Contacts access needed', 'Allow contacts access to find friends already on Morvek and invite others.', [
           { text: 'Not now', style: 'cancel' },
-          { text: 'Open Settings', onPress: () => Linking.openSettings().catch(() => undefined) },
+          { text: 'Open Settings', onPress: () => void Linking.openSettings().catch(() => undefined) },
         ]);
         return;
       }
@@ -135,7 +135,7 @@ export function FriendsScreen() {
     }
     showAlert(CONTACTS_CONSENT_TITLE, CONTACTS_CONSENT_TEXT, [
       { text: 'Not now', style: 'cancel' },
-      { text: 'Agree and continue', onPress: runScan },
+      { text: 'Agree and continue', onPress: () => void runScan() },
     ]);
   };
 
@@ -177,7 +177,7 @@ export function FriendsScreen() {
 
   const closeSheet = () => {
     setSheetOpen(false);
-    loadFriends(token);
+    void loadFriends(token);
   };
 
   const header = <ScreenHeader title="Friends" onBack={() => goBack(router)} />;
@@ -217,7 +217,7 @@ export function FriendsScreen() {
         accessibilityRole="button"
         accessibilityState={{ disabled: linking }}
         disabled={linking}
-        onPress={shareLink}
+        onPress={() => void shareLink()}
         style={[styles.panelButton, styles.linkButton]}
       >
         {linking ? (
@@ -255,7 +255,7 @@ export function FriendsScreen() {
       <RelationshipControl
         friend={item}
         pending={rowBusy[String(item.user_id)] === true}
-        onFollow={() => changeFollow(item, 'follow')}
+        onFollow={() => void changeFollow(item, 'follow')}
         onUnfollow={() => askUnfollow(item)}
       />
     </Pressable>
@@ -295,7 +295,7 @@ export function FriendsScreen() {
         sending={sending}
         onSearch={setSearch}
         onToggle={(id) => setSelection((sel) => ({ ...sel, [id]: !sel[id] }))}
-        onInvite={sendInvites}
+        onInvite={(list) => void sendInvites(list)}
         onClose={closeSheet}
       />
     </SafeAreaView>

@@ -38,7 +38,7 @@ export function GarageScreen() {
   useEffect(() => {
     let alive = true;
     if (!token) {
-      Promise.resolve().then(() => {
+      void Promise.resolve().then(() => {
         if (!alive) return;
         setCars([]);
         setLoading(false);
@@ -167,7 +167,7 @@ export function GarageScreen() {
             accessibilityRole="button"
             accessibilityState={{ disabled: car.is_active || busy, selected: car.is_active }}
             disabled={car.is_active || busy}
-            onPress={() => makeActive(car)}
+            onPress={() => void makeActive(car)}
             style={styles.action}
           >
             <MaterialCommunityIcons
@@ -245,7 +245,7 @@ export function GarageScreen() {
               style={dialogStyles.input}
             />
             <Text style={styles.label}>PHOTO (OPTIONAL)</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Choose photo" onPress={pickPhoto}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Choose photo" onPress={() => void pickPhoto()}>
               {form.photo ? (
                 <CarPhoto uri={form.photo} style={styles.preview} radius={borderRadius.md} />
               ) : (
@@ -270,7 +270,7 @@ export function GarageScreen() {
                 label={form.saving ? 'Saving…' : 'Add'}
                 variant="positive"
                 disabled={form.saving}
-                onPress={save}
+                onPress={() => void save()}
                 style={dialogStyles.button}
               />
             </View>

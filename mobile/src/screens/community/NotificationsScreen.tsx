@@ -63,7 +63,7 @@ export function NotificationsScreen() {
   }, []);
 
   useEffect(() => {
-    Promise.resolve(token).then((t) => load(t, true));
+    void Promise.resolve(token).then((t) => load(t, true));
   }, [token, load]);
 
   const flip = async (key: NotificationPrefType, value: boolean) => {
@@ -112,7 +112,7 @@ export function NotificationsScreen() {
         {state.prefs === null && loadFailed ? (
           <View style={[styles.card, styles.failed]}>
             <Text style={styles.failedText}>Your notification preferences could not be loaded.</Text>
-            <RacingButton label="Retry" variant="neutral" icon="refresh" onPress={() => load(token, true)} />
+            <RacingButton label="Retry" variant="neutral" icon="refresh" onPress={() => void load(token, true)} />
           </View>
         ) : (
           <View style={styles.card}>

@@ -17,7 +17,7 @@ import {
   searchPlaces,
   SUGGESTIONS_MAX,
   type PlaceResult,
-} from './placeSearch';
+} from '../../services/placeSearch';
 import { backOrHome } from '../../components/ErrorBoundary';
 
 type Params = { lat?: string; lon?: string; name?: string; address?: string; place_id?: string; url?: string; suggestions?: string };

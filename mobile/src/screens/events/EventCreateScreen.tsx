@@ -38,7 +38,7 @@ import {
   type EventForm,
   type LoadedEvent,
 } from './eventFormRules';
-import { NO_PLACE_SEARCH, PlaceSearchMissing } from '../eats/placeSearch';
+import { NO_PLACE_SEARCH, PlaceSearchMissing } from '../../services/placeSearch';
 import { geocodeFirst, reverseGeocodeFirst } from './geocoding';
 import { backOrHome } from '../../components/ErrorBoundary';
 import { fieldStyles } from '../../components/FormField';

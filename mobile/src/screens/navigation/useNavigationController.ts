@@ -11,7 +11,7 @@ import { dlog } from '../../services/debugLog';
 import { getEffectivePosition, markGpsResume, watchHeading, watchPosition, type Subscription } from '../../services/location';
 import { recordedSplitsFor, useAppStore } from '../../store/appStore';
 import { formatSpeed } from '../../utils/format';
-import { putSessionHandOff } from '../circuit/sessionStore';
+import { putSessionHandOff } from '../../store/sessionHandOff';
 import { getRoute } from './directions';
 import { loadNavigationData, POSITION_TIMEOUT_MS, withTimeout } from './load';
 import {

@@ -579,17 +579,18 @@ export function RecordScreen() {
       setLive(p);
       setMapAllowed(true);
     };
-    (async () => {
+    void (async () => {
       await refreshRecordPermissions(true).catch(() => false);
       if (!alive.current) return;
       if (!fakeAtOpen) takePosition(await getLastKnownPosition().catch(() => null), true);
       if (!alive.current) return;
       takePosition(await getEffectivePosition(fakeAtOpen).catch(() => null), true);
       if (!alive.current) return;
-      poll = setInterval(async () => {
+      const refresh = async () => {
         const p = await getEffectivePosition(fakeAtOpen).catch(() => null);
         if (alive.current && p && isValidFix(p.lat, p.lon)) setLive(p);
-      }, 2000);
+      };
+      poll = setInterval(() => void refresh(), 2000);
     })();
 
     const compassFilter = createCompass();
@@ -735,7 +736,7 @@ export function RecordScreen() {
     const pts = intake.current.points;
     if (formRef.current.title.trim() !== '' || pts.length === 0) return;
     let open = true;
-    (async () => {
+    void (async () => {
       const start = await reverseGeocodeCity(pts[0].lat, pts[0].lon).catch(() => null);
       const end = pts[pts.length - 1];
       const finish = await reverseGeocodeCity(end.lat, end.lon).catch(() => null);

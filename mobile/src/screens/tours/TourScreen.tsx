@@ -10,7 +10,7 @@ import { getTourDetail, getToursNear, rateTour, type TourDetail, type TourListIt
 import { useAppStore } from '../../store/appStore';
 import { colors, font, RACE_SKEW, RacingButton, racingScreen, SectionHeader, TypeBadge } from '../../theme';
 import { formatNavDistanceUnit } from '../../utils/format';
-import { createLatest } from '../discover/geometry';
+import { createLatest } from '../../components/map/regions';
 import {
   averageText,
   centroidOf,

@@ -364,7 +364,7 @@ export function EditTrackScreen() {
           label="Add photo from gallery"
           variant="discover"
           icon="images-outline"
-          onPress={pickGalleryPhotos}
+          onPress={() => void pickGalleryPhotos()}
           disabled={saving}
         />
         <PhotoList
@@ -444,7 +444,7 @@ export function EditTrackScreen() {
           label={saving ? 'Saving…' : 'Save changes'}
           variant="positive"
           big
-          onPress={handleSave}
+          onPress={() => void handleSave()}
           disabled={saving || !loaded}
           style={styles.sectionGap}
         />

@@ -93,7 +93,7 @@ export function useTrackPage(id: string | undefined) {
     if (!id) return;
     let cancelled = false;
     const tok = token ?? undefined;
-    (async () => {
+    void (async () => {
       let loaded: TrackDetail;
       let geo: Geometry;
       let position: Awaited<ReturnType<typeof getEffectivePosition>> | null;

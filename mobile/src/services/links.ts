@@ -1,4 +1,4 @@
-import { getApiBaseUrl } from '../../services/api/core';
+import { getApiBaseUrl } from './api/core';
 
 export interface MorvekProduct {
   key: string;
