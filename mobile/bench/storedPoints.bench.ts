@@ -59,7 +59,7 @@ function filterCost(n: number): number {
   return Number(process.hrtime.bigint() - t0) / n;
 }
 
-(async () => {
+void (async () => {
   await appendCost(1_000, 3); // warm-up
   const small = await appendCost(1_000);
   const large = await appendCost(20_000);

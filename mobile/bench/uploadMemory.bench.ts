@@ -20,7 +20,7 @@ const s = http.createServer((req, res) => {
 s.listen(0, '127.0.0.1', () => console.log(s.address().port));
 `;
 
-(async () => {
+void (async () => {
   const server = spawn(process.execPath, ['-e', SERVER], { stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<string>((resolve) => server.stdout.once('data', (d: Buffer) => resolve(d.toString().trim())));
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'morvek-upbench-'));

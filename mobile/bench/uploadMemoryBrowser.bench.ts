@@ -53,7 +53,7 @@ async function pickAndUpload(page: Page, file: string): Promise<number> {
   return page.evaluate(() => window.benchUpload());
 }
 
-(async () => {
+void (async () => {
   const bundle = await build({
     entryPoints: [path.join(__dirname, 'uploadMemoryPage.ts')],
     bundle: true,

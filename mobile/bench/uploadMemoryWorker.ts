@@ -6,7 +6,7 @@ import { setApiBaseUrl, uploadVideo } from '../src/services/api';
 
 const [file, base] = process.argv.slice(2);
 
-(async () => {
+void (async () => {
   setApiBaseUrl(base);
   // A first small upload loads and compiles the code paths, so the baseline is the ready process.
   const warm = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'morvek-warm-')), 'warm.mp4');

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { startServer, type TestServer } from './helpers/server.ts';
 
 async function loadAboutLinks() {
-  const links = await import('../../mobile/src/screens/about/links.ts');
+  const links = await import('../../mobile/src/services/links.ts');
   const api = await import('../../mobile/src/services/api/index.ts');
   return { MORVEK_PRODUCTS: links.MORVEK_PRODUCTS, sponsorUrl: links.sponsorUrl, setApiBaseUrl: api.setApiBaseUrl };
 }

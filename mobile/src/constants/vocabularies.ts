@@ -1,35 +1,19 @@
-// The app's fixed words for routes and events. These texts are also the stored and sent values,
-// so they must not be translated or re-cased.
-import { colors } from '../theme/tokens';
+// The app's labels and colours for the shared words of routes and events. The words themselves are
+// the stored and sent values and live in the contract.
+import { EVENT_CATEGORIES, type EventCategory, type RouteDifficultyKey } from '@morvek/contract';
 import { difficultyColors, eventCategoryColors } from '../theme/palettes';
+import { colors } from '../theme/tokens';
 
-export const ROUTE_TAGS = [
-  'flat',
-  'hilly',
-  'curvy',
-  'twisty',
-  'fast',
-  'technical',
-  'scenic-views',
-  'beautiful',
-  'coastal',
-  'mountain',
-  'forest',
-  'great-eats',
-  'smooth-tarmac',
-  'rough-surface',
-  'panoramic',
-] as const;
-export type RouteTag = (typeof ROUTE_TAGS)[number];
+export { ROUTE_TAGS, type RouteTag } from '@morvek/contract';
 
 export const ROUTE_DIFFICULTIES = [
   { key: 'easy', label: 'Easy', color: difficultyColors.easy },
   { key: 'medium', label: 'Medium', color: difficultyColors.medium },
   { key: 'hard', label: 'Hard', color: difficultyColors.hard },
   { key: 'impossible', label: 'Impossible', color: difficultyColors.impossible },
-] as const;
+] as const satisfies readonly { key: RouteDifficultyKey; label: string; color: string }[];
 export type RouteDifficulty = (typeof ROUTE_DIFFICULTIES)[number];
-export type RouteDifficultyKey = RouteDifficulty['key'];
+export type { RouteDifficultyKey };
 
 /** The level for a stored difficulty value, or undefined when it matches none. */
 export function findDifficulty(key: string | null | undefined): RouteDifficulty | undefined {
@@ -54,10 +38,9 @@ export const EVENT_CATEGORY_COLORS = {
   'Club Event': eventCategoryColors.clubEvent,
   'Charity Event': eventCategoryColors.charity,
   Other: eventCategoryColors.other,
-} as const;
-export type EventCategory = keyof typeof EVENT_CATEGORY_COLORS;
+} as const satisfies Record<EventCategory, string>;
 
-export const EVENT_CATEGORIES = Object.keys(EVENT_CATEGORY_COLORS) as EventCategory[];
+export { EVENT_CATEGORIES, type EventCategory };
 
 export const EVENT_SUBTYPES: Partial<Record<EventCategory, readonly string[]>> = {
   Rally: ['competitive', 'historic', 'regularity', 'navigation', 'touring', 'rally raid'],

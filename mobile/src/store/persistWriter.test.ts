@@ -38,9 +38,9 @@ describe('createLatestWriter', () => {
       gates.push(d);
       return d.promise;
     });
-    writer.schedule('a');
-    writer.schedule('b');
-    writer.schedule('c');
+    void writer.schedule('a');
+    void writer.schedule('b');
+    void writer.schedule('c');
     expect(started).toEqual(['a']);
     gates[0].resolve();
     await Promise.resolve();

@@ -122,3 +122,8 @@ export function formatRating(avg: number | null | undefined, votes?: number | nu
   if (votes !== undefined && votes !== null && !(votes > 0)) return '';
   return `${avg.toFixed(1)} ★`;
 }
+
+export function routeCountText(n: number | null | undefined): string {
+  const c = typeof n === 'number' && Number.isFinite(n) ? n : 0;
+  return `${c} ${c === 1 ? 'route' : 'routes'}`;
+}

@@ -1,5 +1,5 @@
 // Geo math shared by the live maps, and the decoding of points as the backend sends them.
-import type { EncodedPoint } from '../services/api/types';
+import type { EncodedPoint } from '@morvek/contract';
 
 export type MapCoordinate = { latitude: number; longitude: number };
 

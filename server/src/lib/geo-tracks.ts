@@ -13,8 +13,7 @@ import { buildGameExport, type Scene } from './scene.ts';
 import { derive, type Derived } from './trackUpload.ts';
 import type { Jobs } from './jobs.ts';
 
-export { ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_TYPES } from './vocabulary.ts';
-export const GAME_EXPORT_STATES = ['not_reviewed', 'approved', 'rejected', 'generating', 'generated', 'failed'] as const;
+export { GAME_EXPORT_STATES, ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_TYPES } from '@morvek/contract';
 /** A trimmed route may not fall under this length. */
 export const MIN_TRIM_M = 1000;
 

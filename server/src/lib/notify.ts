@@ -28,19 +28,6 @@ export interface NotificationInput {
   data: NotificationData;
 }
 
-/** The preference keys users can switch; every one is on until switched off. */
-export const NOTIFICATION_PREF_TYPES = [
-  'event_reminders',
-  'route_best_time_beaten',
-  'route_first_finish',
-  'route_comment',
-  'video_comment',
-  'friend_request',
-  'friend_response',
-  'team_invite',
-  'team_response',
-] as const;
-
 interface PushLog {
   info(obj: object, msg: string): void;
   warn(obj: object, msg: string): void;

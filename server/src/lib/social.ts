@@ -17,4 +17,4 @@ export async function ownUploadKey(q: Queryable, ref: string, userId: number, ki
   return key;
 }
 
-export type Relationship = 'mutual' | 'following' | 'follows_us' | 'none';
+export type { Relationship } from '@morvek/contract';

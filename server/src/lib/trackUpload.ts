@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { pathFacts, type PathFacts, type PathPoint } from './geo.ts';
 import { buildScene } from './scene.ts';
 import { optionalText, noScriptLink, trimmed } from './text.ts';
-import { ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_TYPES } from './vocabulary.ts';
+import { ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_TYPES } from '@morvek/contract';
 
 const lat = z.number().min(-90).max(90);
 const lon = z.number().min(-180).max(180);

@@ -26,7 +26,7 @@ import { repeatWhileOpen } from '../lib/jobs.ts';
 import { notify, pushSenderFor } from '../lib/notify.ts';
 import { actOnReport, reportActionSchema, type Reported } from '../lib/reports.ts';
 import { DEFAULT_RADIUS_KM } from '../lib/geo.ts';
-import { EVENT_CATEGORIES } from '../lib/vocabulary.ts';
+import { EVENT_CATEGORIES } from '@morvek/contract';
 import { iso, num } from '../lib/rows.ts';
 import { likePattern, noScriptLink } from '../lib/text.ts';
 import { fileUrl } from '../lib/uploads.ts';

@@ -4,7 +4,7 @@ import { withSchemas } from '../lib/schema.ts';
 import type { Queryable } from '../db/index.ts';
 import { clearFeed, feed, markRead, savePushToken, setPref, switchedPrefs, unreadCount, dropPushToken } from '../db/notifications.ts';
 import { me } from '../lib/rights.ts';
-import { NOTIFICATION_PREF_TYPES } from '../lib/notify.ts';
+import { NOTIFICATION_PREF_TYPES } from '@morvek/contract';
 import { positiveId } from '../lib/validate.ts';
 
 /** How many feed items one reply carries; older ones are only counted. */

@@ -88,7 +88,7 @@ export function FollowButton({ userId, initialRelationship, size = 'md' }: Follo
       accessibilityLabel={look.text}
       accessibilityState={{ disabled: busy, busy }}
       disabled={busy}
-      onPress={onPress}
+      onPress={() => void onPress()}
       style={({ pressed }) => [...frame, pressed && styles.pressed]}
     >
       {body}

@@ -55,7 +55,7 @@ export function CarbonDialogHost() {
   const onButtonPress = (b: DialogButton) => {
     // Cleared first, so an action that opens another dialog keeps it.
     dismiss();
-    b.onPress?.();
+    void b.onPress?.();
   };
 
   return (

@@ -8,7 +8,8 @@ export type DialogButtonStyle = 'default' | 'cancel' | 'destructive';
 export interface DialogButton {
   text: string;
   style?: DialogButtonStyle;
-  onPress?: () => void;
+  /** May be async: the host does not wait for it, so it shows its own failures. */
+  onPress?: () => void | Promise<void>;
 }
 
 export interface DialogOptions {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 import { setApiBaseUrl } from '../../services/api/core';
 import { EcosystemScreen } from './EcosystemScreen';
-import { legalUrls, MORVEK_PRODUCTS } from './links';
+import { legalUrls, MORVEK_PRODUCTS } from '../../services/links';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { version: '0.980' } } }));
 jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn() }) }));

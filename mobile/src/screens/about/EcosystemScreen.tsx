@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { backOrHome } from '../../components/ErrorBoundary';
 import { colors, font, RacingButton, racingScreen, spacing } from '../../theme';
 import { APP_VERSION } from './appVersion';
-import { LEGAL_URLS, MORVEK_PRODUCTS, SPONSOR_BANNER_RATIO, sponsorUrl } from './links';
+import { LEGAL_URLS, MORVEK_PRODUCTS, SPONSOR_BANNER_RATIO, sponsorUrl } from '../../services/links';
 
 const wordmark = require('../../assets/logo-wordmark.png');
 const sponsorBanner = require('../../assets/sponsor-banner.png');

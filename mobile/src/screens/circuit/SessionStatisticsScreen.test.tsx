@@ -190,13 +190,13 @@ describe('session statistics', () => {
     const notYet = await ask();
     act(() => {
       useDialogStore.getState()._dismiss();
-      notYet.buttons.find((b) => b.text === 'Not yet')?.onPress?.();
+      void notYet.buttons.find((b) => b.text === 'Not yet')?.onPress?.();
     });
     expect(useAppStore.getState().lastCircuitSession?.exported).toBe(false);
     const yes = await ask();
     act(() => {
       useDialogStore.getState()._dismiss();
-      yes.buttons.find((b) => b.text === 'Yes, saved')?.onPress?.();
+      void yes.buttons.find((b) => b.text === 'Yes, saved')?.onPress?.();
     });
     expect(useAppStore.getState().lastCircuitSession?.exported).toBe(true);
   });

@@ -1,29 +1,11 @@
 // Hand-offs between the lap timer and the statistics, and sessions the backend has not taken yet.
-// Hand-offs live in memory only, like the rest of the circuit state of the app store.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { LapRecord } from '../../services/api';
+import { clearSessionHandOffs } from '../../store/sessionHandOff';
 import type { CircuitSessionSummary } from '../../store/types';
 import { parseLaps } from './sessionStats';
 
-export type SessionHandOff = { laps: LapRecord[]; date: number | null };
-
-const handOffs = new Map<string, SessionHandOff>();
-let handOffSeq = 0;
-const MAX_HANDOFFS = 20;
-
-/** Keeps a session's laps for the statistics and gives the key the route carries instead of them. */
-export function putSessionHandOff(value: SessionHandOff): string {
-  handOffSeq += 1;
-  const key = `s${Date.now().toString(36)}${handOffSeq}`;
-  handOffs.set(key, { laps: [...value.laps], date: value.date });
-  // The oldest hand-offs go first; a statistics screen that is still open keeps what it read.
-  while (handOffs.size > MAX_HANDOFFS) handOffs.delete(handOffs.keys().next().value as string);
-  return key;
-}
-
-export function readSessionHandOff(key: string | null | undefined): SessionHandOff | null {
-  return key ? (handOffs.get(key) ?? null) : null;
-}
+export { putSessionHandOff, readSessionHandOff, type SessionHandOff } from '../../store/sessionHandOff';
 
 /** The stored last session when it is the one a route and a session id name. */
 export function storedSession(stored: CircuitSessionSummary | null, trackId: string, sessionId: string): CircuitSessionSummary | null {
@@ -88,7 +70,7 @@ export async function unsentSessions(): Promise<[string, UnsentSession][]> {
 
 /** For tests: forgets every hand-off and unsent session held in memory. */
 export function resetSessionStore(): void {
-  handOffs.clear();
+  clearSessionHandOffs();
   unsent.clear();
   loaded = null;
 }

@@ -82,7 +82,7 @@ export function FriendsScreen() {
   const askUnfollow = (friend: Friend) => {
     showAlert(`Unfollow ${friend.username}?`, 'You can follow them again anytime.', [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Unfollow', style: 'destructive', onPress: () => changeFollow(friend, 'unfollow') },
+      { text: 'Unfollow', style: 'destructive', onPress: () => void changeFollow(friend, 'unfollow') },
     ]);
   };
 
@@ -94,7 +94,7 @@ export function FriendsScreen() {
       if (!(await requestContactsAccess())) {
         showAlert('Contacts access needed', 'Allow contacts access to find friends already on Morvek and invite others.', [
           { text: 'Not now', style: 'cancel' },
-          { text: 'Open Settings', onPress: () => Linking.openSettings().catch(() => undefined) },
+          { text: 'Open Settings', onPress: () => void Linking.openSettings().catch(() => undefined) },
         ]);
         return;
       }
@@ -126,7 +126,7 @@ export function FriendsScreen() {
     }
     showAlert(CONTACTS_CONSENT_TITLE, CONTACTS_CONSENT_TEXT, [
       { text: 'Not now', style: 'cancel' },
-      { text: 'Agree and continue', onPress: runScan },
+      { text: 'Agree and continue', onPress: () => void runScan() },
     ]);
   };
 
@@ -208,7 +208,7 @@ export function FriendsScreen() {
         accessibilityRole="button"
         accessibilityState={{ disabled: linking }}
         disabled={linking}
-        onPress={shareLink}
+        onPress={() => void shareLink()}
         style={[styles.panelButton, styles.linkButton]}
       >
         {linking ? (
@@ -246,7 +246,7 @@ export function FriendsScreen() {
       <RelationshipControl
         friend={item}
         pending={rowBusy[String(item.user_id)] === true}
-        onFollow={() => changeFollow(item, 'follow')}
+        onFollow={() => void changeFollow(item, 'follow')}
         onUnfollow={() => askUnfollow(item)}
       />
     </Pressable>
@@ -286,7 +286,7 @@ export function FriendsScreen() {
         sending={sending}
         onSearch={setSearch}
         onToggle={(id) => setSelection((sel) => ({ ...sel, [id]: !sel[id] }))}
-        onInvite={sendInvites}
+        onInvite={(list) => void sendInvites(list)}
         onClose={closeSheet}
       />
     </SafeAreaView>

@@ -150,7 +150,7 @@ export function GarageScreen() {
             accessibilityRole="button"
             accessibilityState={{ disabled: car.is_active || busy, selected: car.is_active }}
             disabled={car.is_active || busy}
-            onPress={() => makeActive(car)}
+            onPress={() => void makeActive(car)}
             style={styles.action}
           >
             <MaterialCommunityIcons
@@ -228,7 +228,7 @@ export function GarageScreen() {
               style={dialogStyles.input}
             />
             <Text style={styles.label}>PHOTO (OPTIONAL)</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="Choose photo" onPress={pickPhoto}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Choose photo" onPress={() => void pickPhoto()}>
               {form.photo ? (
                 <CarPhoto uri={form.photo} style={styles.preview} radius={borderRadius.md} />
               ) : (
@@ -253,7 +253,7 @@ export function GarageScreen() {
                 label={form.saving ? 'Saving…' : 'Add'}
                 variant="positive"
                 disabled={form.saving}
-                onPress={save}
+                onPress={() => void save()}
                 style={dialogStyles.button}
               />
             </View>

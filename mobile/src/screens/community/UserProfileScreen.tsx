@@ -193,7 +193,7 @@ export function UserProfileScreen() {
                   label="YouTube"
                   variant="neutral"
                   icon="logo-youtube"
-                  onPress={() => Linking.openURL(youtube).catch(() => undefined)}
+                  onPress={() => void Linking.openURL(youtube).catch(() => undefined)}
                   style={styles.link}
                 />
               ) : null}
@@ -233,7 +233,7 @@ export function UserProfileScreen() {
         confirmLabel="Send"
         confirmVariant="positive"
         onCancel={() => setMessageOpen(false)}
-        onConfirm={send}
+        onConfirm={() => void send()}
       />
       <TextDialog
         visible={deleteOpen}

@@ -1,17 +1,9 @@
 // The notification preference rows and the rule that keeps the shown switches on the latest change.
 // Plain module: no React Native here.
+import type { NotificationPrefType } from '@morvek/contract';
 import type { NotificationPrefs } from '../../services/api';
 
-export type NotificationPrefType =
-  | 'event_reminders'
-  | 'route_best_time_beaten'
-  | 'route_first_finish'
-  | 'route_comment'
-  | 'video_comment'
-  | 'friend_request'
-  | 'friend_response'
-  | 'team_invite'
-  | 'team_response';
+export type { NotificationPrefType };
 
 export interface NotificationPrefRow {
   type: NotificationPrefType;

@@ -206,7 +206,7 @@ describe('discover screen map and pickers', () => {
       const [pin] = pins();
       expect(pin!.props.coordinate).toEqual({ latitude: 38.5, longitude: -9.25 });
       expect(pin!.props.pinColor).toBe('#fbc02d');
-      act(() => pin!.props.onCalloutPress());
+      void act(() => pin!.props.onCalloutPress());
       expect(Clipboard.setStringAsync).toHaveBeenCalledWith('38.500000, -9.250000');
       expect(useDialogStore.getState().toast).toBe('Fake location copied — 38.500000, -9.250000');
       // Loads go out from the fake point, not the device position.
@@ -265,7 +265,7 @@ describe('discover screen map and pickers', () => {
         .filter((o) => o.on)
         .map((o) => o.label),
     ).toEqual(['All']);
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    void act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     await settle();
     expect(screen.queryByText('Filter by')).toBeNull();
     expect(pickerReads('filter', 'Filters (2)')).toBeTruthy();
@@ -309,7 +309,7 @@ describe('discover screen map and pickers', () => {
       { label: 'Rating', on: false },
       { label: '🍴 Eats first', on: false },
     ]);
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    void act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.queryByText('Sort by')).toBeNull();
 
     for (const [label, key] of [
@@ -333,7 +333,7 @@ describe('discover screen map and pickers', () => {
           .filter((o) => o.on)
           .map((o) => o.label),
       ).toEqual([label]);
-      act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+      void act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
       await settle();
     }
   });

@@ -5,7 +5,7 @@ import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, T
 import { ROUTE_TAGS } from '../../constants/vocabularies';
 import { colors, font, RacingButton, SectionHeader } from '../../theme';
 import type { ListedTrack } from './discoverRules';
-import type { MapMode } from './geometry';
+import type { MapMode } from '../../components/map/regions';
 import { filterPickerLabel, formatSortLabel, TRW_CHIP } from './rows';
 import type { useSheet } from './useSheet';
 import { SwipeableTrackRow, TrackCard } from './TrackCard';

@@ -1,7 +1,6 @@
-// What the discover and tour maps put on the map: route start dots with their cards, cluster bubbles.
+// What the discover map puts on the map: route start dots with their cards.
 import { StyleSheet, Text, View } from 'react-native';
-import { Callout, EndpointDot, Marker, RasterizedMarker, type LatLng } from '../../components/map';
-import type { MapCluster } from '../../services/api';
+import { Callout, EndpointDot, RasterizedMarker, type LatLng } from '../../components/map';
 import { colors, font } from '../../theme';
 import { readableOn } from './rows';
 
@@ -48,44 +47,6 @@ export function StartCircleMarker({ id, coordinate, color, title, description, v
   );
 }
 
-export function ClusterBubble({ count }: { count: number }) {
-  return (
-    <View style={styles.bubble}>
-      <Text style={styles.bubbleText}>{count}</Text>
-    </View>
-  );
-}
-
-/** One bubble per cluster with a finite position; `still` keeps the drawing as an image once settled. */
-export function ClusterMarkers({
-  clusters,
-  onPress,
-  still,
-}: {
-  clusters: readonly MapCluster[];
-  onPress: (c: MapCluster) => void;
-  still: boolean;
-}) {
-  const M = still ? RasterizedMarker : Marker;
-  return (
-    <>
-      {clusters.map((c, i) =>
-        Number.isFinite(c.lat) && Number.isFinite(c.lon) ? (
-          <M
-            key={`cluster-${i}`}
-            testID={`cluster-${i}`}
-            coordinate={{ latitude: c.lat, longitude: c.lon }}
-            anchor={{ x: 0.5, y: 0.5 }}
-            onPress={() => onPress(c)}
-          >
-            <ClusterBubble count={c.count} />
-          </M>
-        ) : null,
-      )}
-    </>
-  );
-}
-
 const styles = StyleSheet.create({
   callout: { alignItems: 'center' },
   card: { width: 180, borderRadius: 10, borderWidth: 1, borderColor: colors.veil60, paddingHorizontal: 10, paddingVertical: 8 },
@@ -102,16 +63,4 @@ const styles = StyleSheet.create({
     borderLeftColor: 'transparent',
     borderRightColor: 'transparent',
   },
-  bubble: {
-    minWidth: 36,
-    minHeight: 36,
-    borderRadius: 18,
-    paddingHorizontal: 6,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.cyan,
-    borderWidth: 2,
-    borderColor: colors.bgDeep,
-  },
-  bubbleText: { color: colors.bgDeep, fontFamily: font.family.monoBold, fontSize: 14 },
 });

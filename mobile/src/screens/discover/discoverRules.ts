@@ -1,8 +1,12 @@
 // The discover screen's data decisions: range, request radius, queries, merging pages and status texts.
 import type { StoreProfile } from '../../store/appStore';
 import type { TrackListItem, TrackQuery } from '../../services/api';
-import { formatCoord, type LatLon } from './geometry';
+import { isSet } from '../../components/map/adminPoint';
+import { formatCoord, type LatLon } from '../../components/map/regions';
 import { errorText } from '../../services/api/failure';
+
+// The position refresh of the discover map takes it from here, like the rest of the screen's rules.
+export { fakePositionOverride } from '../../components/map/adminPoint';
 
 export const DEFAULT_RANGE_KM = 350;
 export const PAGE_SIZE = 50;
@@ -20,16 +24,9 @@ type AdminFields = Pick<
   'isAdmin' | 'admin_lat' | 'admin_lon' | 'admin_see_all' | 'admin_radius_km' | 'admin_nearby_cta_radius_km' | 'admin_location_active'
 >;
 
-const isSet = (v: number | null | undefined): v is number => typeof v === 'number' && Number.isFinite(v);
-
 /** The admin's fixed point, when an admin has switched it on. */
 export function adminPointInUse(p: AdminFields): LatLon | null {
   return p.isAdmin && p.admin_location_active && isSet(p.admin_lat) && isSet(p.admin_lon) ? { lat: p.admin_lat, lon: p.admin_lon } : null;
-}
-
-/** The fixed point the position refresh takes; unlike the load rules it does not ask for isAdmin. */
-export function fakePositionOverride(p: AdminFields): LatLon | null {
-  return p.admin_location_active && isSet(p.admin_lat) && isSet(p.admin_lon) ? { lat: p.admin_lat, lon: p.admin_lon } : null;
 }
 
 /** The range in km that decides between the list and the clusters. */

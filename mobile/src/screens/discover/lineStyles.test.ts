@@ -1,4 +1,5 @@
-import { computeTrackLineStyles, conflictColor, downsample, hslToHex, pathsCross, segmentsCross } from './lineStyles';
+import { hslToHex } from '../../components/map/hsl';
+import { computeTrackLineStyles, conflictColor, downsample, pathsCross, segmentsCross } from './lineStyles';
 
 const pt = (latitude: number, longitude: number) => ({ latitude, longitude });
 const line = (...xy: [number, number][]) => xy.map(([a, b]) => pt(a, b));
@@ -56,15 +57,6 @@ describe('palette', () => {
     expect(conflictColor(7 * 11)).toBe(hslToHex(0, 48, 28));
     expect(conflictColor(7 * 20)).toBe(hslToHex(0, 45, 76));
   });
-
-  it.each([
-    [0, 0, 100, '#ffffff'],
-    [0, 0, 0, '#000000'],
-    [120, 100, 50, '#00ff00'],
-    [240, 100, 50, '#0000ff'],
-    [300, 100, 50, '#ff00ff'],
-    [359.9, 100, 50, '#ff0000'],
-  ])('hsl(%p, %p, %p) is %p', (h, s, l, hex) => expect(hslToHex(h, s, l)).toBe(hex));
 });
 
 describe('line styles of shown routes', () => {

@@ -1,7 +1,7 @@
 // Which routes the discover list shows, who may delete them, and what the map draws of them.
 import { trackTypeOf, type EncodedPoint } from '../../services/api';
 import { parsePoint, type MapCoordinate } from '../../utils/geo';
-import { isFiniteCoord } from './geometry';
+import { isFiniteCoord } from '../../components/map/regions';
 import type { ListedTrack } from './discoverRules';
 import { colors } from '../../theme/tokens';
 import { routeTypeColors } from '../../theme/palettes';

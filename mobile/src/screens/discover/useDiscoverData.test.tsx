@@ -192,7 +192,7 @@ describe('discover data', () => {
 
     useAppStore.setState({ token: null });
     act(() => result.current.handleDelete({ ...track('d'), avg_stars: 0 }));
-    act(() => useDialogStore.getState().dialog!.buttons[1].onPress?.());
+    void act(() => useDialogStore.getState().dialog!.buttons[1].onPress?.());
     expect(result.current.status).toBe('Delete failed: please log in first');
   });
 });

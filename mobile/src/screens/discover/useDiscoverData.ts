@@ -39,7 +39,7 @@ import {
   userViewRegion,
   type LatLon,
   type MapMode,
-} from './geometry';
+} from '../../components/map/regions';
 import { createLatest } from '../../utils/latest';
 import { prunePaths, routesToFetch, startPathPass } from './pathPass';
 
@@ -142,7 +142,7 @@ export function useDiscoverData(mapRef: RefObject<MapHandle | null>) {
     const at = { lat: fix.lat, lon: fix.lon };
     if (alive.current && isUsableTarget({ latitude: at.lat, longitude: at.lon })) setMapPosition({ latitude: at.lat, longitude: at.lon });
     // The place name is slow to come; the line follows when it does, the load does not wait for it.
-    reverseGeocodeCity(at.lat, at.lon)
+    void reverseGeocodeCity(at.lat, at.lon)
       .catch(() => null)
       .then((p) => alive.current && setPlace(locationLine(at, p ?? null)));
     return at;
@@ -325,7 +325,7 @@ export function useDiscoverData(mapRef: RefObject<MapHandle | null>) {
       if (!text) setSearchResults(null);
     }, 0);
     if (!text) return () => clearTimeout(reset);
-    const t = setTimeout(async () => {
+    const search = async () => {
       const p = profileNow();
       try {
         const at = adminPointInUse(p) ?? (await refreshEffectivePosition());
@@ -334,7 +334,8 @@ export function useDiscoverData(mapRef: RefObject<MapHandle | null>) {
       } catch {
         if (alive.current && latest.searches.isCurrent(n)) setSearchResults([]);
       }
-    }, SEARCH_DELAY_MS);
+    };
+    const t = setTimeout(() => void search(), SEARCH_DELAY_MS);
     return () => {
       clearTimeout(reset);
       clearTimeout(t);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useAppStore } from '../../store/appStore';
 import { EatsPickerScreen } from './EatsPickerScreen';
-import { searchPlaces, type PlaceResult } from './placeSearch';
+import { searchPlaces, type PlaceResult } from '../../services/placeSearch';
 
 const mockBack = jest.fn();
 let mockParams: Record<string, string> = {};
@@ -9,7 +9,7 @@ jest.mock('expo-router', () => ({
   useRouter: () => ({ back: mockBack, canGoBack: () => true, replace: jest.fn() }),
   useLocalSearchParams: () => mockParams,
 }));
-jest.mock('./placeSearch', () => ({ ...jest.requireActual('./placeSearch'), searchPlaces: jest.fn() }));
+jest.mock('../../services/placeSearch', () => ({ ...jest.requireActual('../../services/placeSearch'), searchPlaces: jest.fn() }));
 let mockEndpoint = 'https://places.example';
 jest.mock('../../constants/env', () => {
   const actual = jest.requireActual('../../constants/env');

@@ -17,7 +17,7 @@ import {
   searchPlaces,
   SUGGESTIONS_MAX,
   type PlaceResult,
-} from './placeSearch';
+} from '../../services/placeSearch';
 import { backOrHome } from '../../components/ErrorBoundary';
 import { SearchBox } from '../../components/SearchBox';
 import { useLoader } from '../../hooks/useLoader';

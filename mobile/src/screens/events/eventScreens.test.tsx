@@ -8,7 +8,7 @@ import { useDialogStore } from '../../components/dialogs/dialogStore';
 import { getEffectivePosition } from '../../services/location';
 import { DEFAULT_PROFILE, useAppStore } from '../../store/appStore';
 import { DateTimeField } from './DateTimeField';
-import { PlaceSearchMissing } from '../eats/placeSearch';
+import { PlaceSearchMissing } from '../../services/placeSearch';
 import { EventCreateScreen } from './EventCreateScreen';
 import { geocodeFirst } from './geocoding';
 import { EventDetailScreen } from './EventDetailScreen';

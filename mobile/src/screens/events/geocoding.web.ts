@@ -1,5 +1,5 @@
 import { PLACE_SEARCH_ENDPOINT } from '../../constants/env';
-import { geocodeWithPlaceSearch } from '../eats/placeSearch';
+import { geocodeWithPlaceSearch } from '../../services/placeSearch';
 import type { PostalAddress } from './eventFormRules';
 
 // Browsers have no geocoder of their own: a typed address is looked up through the place-search

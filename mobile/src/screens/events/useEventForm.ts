@@ -8,7 +8,7 @@ import { useLoader, type LoadTask } from '../../hooks/useLoader';
 import { createEvent, errorText, getEvent, updateEvent, uploadImage } from '../../services/api';
 import { resizeImageForUpload } from '../../services/imageResize';
 import { useAppStore } from '../../store/appStore';
-import { NO_PLACE_SEARCH, PlaceSearchMissing } from '../eats/placeSearch';
+import { NO_PLACE_SEARCH, PlaceSearchMissing } from '../../services/placeSearch';
 import {
   addressFromPlace,
   buildEventPayload,

@@ -208,7 +208,7 @@ describe('home screen signed in', () => {
     show();
     await settle();
     expect(dialog()).toMatchObject({ title: 'Friend request', message: 'kim wants to be friends.' });
-    act(() => dialog()?.buttons[0].onPress?.());
+    void act(() => dialog()?.buttons[0].onPress?.());
     expect(dialog()?.title).toBe('Review friendship');
     await act(async () =>
       dialog()

@@ -171,7 +171,7 @@ export async function loadHome(deps: HomeLoadDeps, ctx: HomeLoadContext, sink: H
     if (mine) cache = entry;
   };
 
-  deps
+  void deps
     .reverseGeocodeCity(pos.lat, pos.lon)
     .then(
       (r) => placeName(r, pos),

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { getMyTours } from '../../services/api';
 import { colors } from '../../theme';
-import { routeCountText } from '../tours/tourRules';
+import { routeCountText } from '../../utils/format';
 import { MineCard, MineList, useMineList } from './MineList';
 import { tourTitle } from './mineRules';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useDialogStore } from '../../components/dialogs';
 import { useAppStore } from '../../store/appStore';
-import { readSessionHandOff } from '../circuit/sessionStore';
+import { readSessionHandOff } from '../../store/sessionHandOff';
 import { fixesAlong, metresSouthOf, ROUTE, trackOf, type RecordedFix } from './fixtures/drive';
 import { NavigationScreen } from './NavigationScreen';
 

@@ -9,7 +9,7 @@ import { dlog } from '../../services/debugLog';
 import { getEffectivePosition } from '../../services/location';
 import { recordedSplitsFor, useAppStore } from '../../store/appStore';
 import { formatSpeed } from '../../utils/format';
-import { putSessionHandOff } from '../circuit/sessionStore';
+import { putSessionHandOff } from '../../store/sessionHandOff';
 import { loadNavigationData } from './load';
 import {
   afterLeave,

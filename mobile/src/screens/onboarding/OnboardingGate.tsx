@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { OnboardingScreen } from './OnboardingScreen';
 import { useAppStore } from '../../store/appStore';
-import { shouldShowWizard } from '../../components/shell/wizardDue';
+import { shouldShowWizard } from '../../store/wizardDue';
 
-export { shouldShowWizard } from '../../components/shell/wizardDue';
+export { shouldShowWizard } from '../../store/wizardDue';
 
 /** Shows the onboarding wizard instead of the whole stack until it is due no more. */
 export function OnboardingGate({ children }: { children?: ReactNode }) {

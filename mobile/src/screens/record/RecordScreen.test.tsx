@@ -127,7 +127,7 @@ const pressDialog = (text: string) => {
   if (!b) throw new Error(`no dialog button ${text} in ${JSON.stringify(dialog())}`);
   act(() => {
     useDialogStore.getState()._dismiss();
-    b.onPress?.();
+    void b.onPress?.();
   });
 };
 const tick = async (ms: number) => {

@@ -273,7 +273,7 @@ export function SaveForm(p: SaveFormProps) {
               label={p.tour ? `Linked to tour: ${p.tour.tourName}` : 'Link to a Tour (optional)'}
               variant="neutral"
               disabled={off}
-              onPress={openTours}
+              onPress={() => void openTours()}
             />
             {p.tour ? (
               <Text style={styles.link} onPress={off ? undefined : () => p.onTour(null)} accessibilityRole="link">

@@ -26,17 +26,18 @@ export function useLivePosition(
       setLive(p);
       setMapAllowed(true);
     };
-    (async () => {
+    void (async () => {
       await beforePositions().catch(() => false);
       if (!alive.current) return;
       if (!fakeAtOpen) takePosition(await getLastKnownPosition().catch(() => null), true);
       if (!alive.current) return;
       takePosition(await getEffectivePosition(fakeAtOpen).catch(() => null), true);
       if (!alive.current) return;
-      poll = setInterval(async () => {
+      const refresh = async () => {
         const p = await getEffectivePosition(fakeAtOpen).catch(() => null);
         if (alive.current && p && isValidFix(p.lat, p.lon)) setLive(p);
-      }, 2000);
+      };
+      poll = setInterval(() => void refresh(), 2000);
     })();
 
     const compassFilter = createCompass();

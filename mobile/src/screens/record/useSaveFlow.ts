@@ -290,7 +290,7 @@ export function useSaveFlow(session: RecordSession, mapRef: RefObject<RecordMapH
     const pts = intake.current.points;
     if (formRef.current.title.trim() !== '' || pts.length === 0) return;
     let open = true;
-    (async () => {
+    void (async () => {
       const start = await reverseGeocodeCity(pts[0].lat, pts[0].lon).catch(() => null);
       const end = pts[pts.length - 1];
       const finish = await reverseGeocodeCity(end.lat, end.lon).catch(() => null);

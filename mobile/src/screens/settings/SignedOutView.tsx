@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, font, RacingButton, signInColors, spacing } from '../../theme';
-import { LEGAL_URLS } from '../about/links';
+import { LEGAL_URLS } from '../../services/links';
 import { countryText } from './countries';
 import { CountryPicker } from './CountryPicker';
 import { Field, FieldLabel, OutlineButton, settingsStyles } from './parts';
@@ -26,7 +26,7 @@ function SocialBlock({ a, disabled }: { a: AccountActions; disabled: boolean }) 
   const [apple, setApple] = useState(false);
   useEffect(() => {
     let live = true;
-    appleSignInAvailable().then((v) => live && setApple(v));
+    void appleSignInAvailable().then((v) => live && setApple(v));
     return () => {
       live = false;
     };

@@ -30,12 +30,12 @@ import {
   DEFAULT_CENTER,
   userViewRegion,
   type LatLon,
-} from '../discover/geometry';
+} from '../../components/map/regions';
+import { fakePositionOverride } from '../../components/map/adminPoint';
+import { ClusterMarkers } from '../../components/map/ClusterMarkers';
+import { RoundMapButton } from '../../components/map/RoundMapButton';
+import { useUserMotion } from '../../components/map/useUserMotion';
 import { createLatest } from '../../utils/latest';
-import { fakePositionOverride } from '../discover/discoverRules';
-import { ClusterMarkers } from '../discover/MapMarkers';
-import { RoundMapButton } from '../discover/RoundMapButton';
-import { useUserMotion } from '../discover/useUserMotion';
 import { drawableTours, TOUR_RANGE_KM, tourSetKey, tourStatus } from './tourRules';
 
 type TourMode = 'tours' | 'clusters';

@@ -170,8 +170,8 @@ describe('reordering a tour', () => {
       (e) => errors.push(e),
     );
     const first = sender.push('1');
-    sender.push('2');
-    sender.push('3');
+    void sender.push('2');
+    void sender.push('3');
     expect(sent).toEqual(['1']);
     gates[0]();
     await new Promise((r) => setTimeout(r, 0));
@@ -195,7 +195,7 @@ describe('reordering a tour', () => {
     await sender.push('x');
     expect(errors).toEqual(['no x']);
     const run = sender.push('y');
-    sender.push('ok');
+    void sender.push('ok');
     await run;
     expect(calls).toBe(3);
     expect(errors).toEqual(['no x']);

@@ -2,8 +2,10 @@
 import { trackTypeOf, type Id, type TourMapItem } from '../../services/api';
 import { oneDecimal } from '../../utils/format';
 import type { MapCoordinate } from '../../utils/geo';
-import { hslToHex } from '../discover/lineStyles';
+import { hslToHex } from '../../components/map/hsl';
 import { routeTypeColors } from '../../theme/palettes';
+
+export { routeCountText } from '../../utils/format';
 
 export const TOUR_RANGE_KM = 350;
 const FNV_OFFSET = 2166136261;
@@ -89,11 +91,6 @@ export function colorForType(type: string | null | undefined): string {
 
 export function typeLabel(type: string | null | undefined): string {
   return TYPE_LABELS[routeType(type)];
-}
-
-export function routeCountText(n: number | null | undefined): string {
-  const c = typeof n === 'number' && Number.isFinite(n) ? n : 0;
-  return `${c} ${c === 1 ? 'route' : 'routes'}`;
 }
 
 const average = (a: number | null | undefined) => (typeof a === 'number' && Number.isFinite(a) ? Math.min(5, Math.max(0, a)) : null);

@@ -150,7 +150,7 @@ export function AdminPanel({ record, id, pointCount, mediaCount, sceneReady, onR
             <Text
               style={styles.link}
               accessibilityRole="link"
-              onPress={() => Linking.openURL(`${GAME_SCENE_URL}/${record?.id ?? id}`).catch(() => undefined)}
+              onPress={() => void Linking.openURL(`${GAME_SCENE_URL}/${record?.id ?? id}`).catch(() => undefined)}
             >
               Play
             </Text>
@@ -183,7 +183,7 @@ export function AdminPanel({ record, id, pointCount, mediaCount, sceneReady, onR
         {REVIEW_STATES.map((s) => (
           <Pressable
             key={s}
-            onPress={() => changeExportState(s)}
+            onPress={() => void changeExportState(s)}
             style={[styles.stateButton, s === state && styles.stateOn]}
             accessibilityRole="button"
           >
@@ -193,8 +193,20 @@ export function AdminPanel({ record, id, pointCount, mediaCount, sceneReady, onR
       </View>
       {regenerationOffered(state) ? (
         <View style={styles.buttons}>
-          <RegenButton label="(Re)generate" color={colors.green} running={queueing} disabled={busy} onPress={queueRegeneration} />
-          <RegenButton label="(Re)generate now" color={colors.red} running={regenerating} disabled={busy} onPress={regenerateNow} />
+          <RegenButton
+            label="(Re)generate"
+            color={colors.green}
+            running={queueing}
+            disabled={busy}
+            onPress={() => void queueRegeneration()}
+          />
+          <RegenButton
+            label="(Re)generate now"
+            color={colors.red}
+            running={regenerating}
+            disabled={busy}
+            onPress={() => void regenerateNow()}
+          />
         </View>
       ) : null}
       <RacingButton label="Delete track" variant="negative" onPress={confirmDeleteTrack} style={styles.delete} />

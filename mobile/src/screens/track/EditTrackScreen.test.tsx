@@ -101,7 +101,7 @@ describe('EditTrackScreen', () => {
     );
     expect(m.patchTrackMeta.mock.invocationCallOrder[0]).toBeLessThan(m.putTrackMedia.mock.invocationCallOrder[0]);
     expect(dialog()).toMatchObject({ title: 'Route updated', message: 'Your changes have been saved.' });
-    act(() => dialog()?.buttons[0].onPress?.());
+    void act(() => dialog()?.buttons[0].onPress?.());
     expect(mockRouter.back).toHaveBeenCalled();
     // The first render of the editor loads its whole tree; a busy machine needs more than the default.
   }, 20_000);

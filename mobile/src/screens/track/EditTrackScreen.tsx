@@ -124,7 +124,7 @@ export function EditTrackScreen() {
           label="Add photo from gallery"
           variant="discover"
           icon="images-outline"
-          onPress={ed.pickGalleryPhotos}
+          onPress={() => void ed.pickGalleryPhotos()}
           disabled={saving}
         />
         <PhotoList
@@ -164,7 +164,7 @@ export function EditTrackScreen() {
           label={saving ? 'Saving…' : 'Save changes'}
           variant="positive"
           big
-          onPress={ed.save}
+          onPress={() => void ed.save()}
           disabled={saving || !ed.loaded}
           style={styles.sectionGap}
         />

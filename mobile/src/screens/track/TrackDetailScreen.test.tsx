@@ -191,7 +191,7 @@ describe('TrackDetailScreen', () => {
     m.reportTrack.mockResolvedValue(undefined);
     renderPage();
     fireEvent.press(await screen.findByText('Report inappropriate'));
-    act(() =>
+    void act(() =>
       dialog()
         ?.buttons.find((b) => b.text === 'Continue')
         ?.onPress?.(),

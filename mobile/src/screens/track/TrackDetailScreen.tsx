@@ -164,7 +164,10 @@ export function TrackDetailScreen() {
         </Pressable>
       );
     }
-    if (owner) return <RacingButton label="Link to a Tour" variant="discover" icon="git-branch-outline" onPress={actions.openTourPicker} />;
+    if (owner)
+      return (
+        <RacingButton label="Link to a Tour" variant="discover" icon="git-branch-outline" onPress={() => void actions.openTourPicker()} />
+      );
     return null;
   };
 
@@ -286,7 +289,7 @@ export function TrackDetailScreen() {
         {record?.game_export_state === 'generated' ? (
           <Pressable
             style={styles.billboard}
-            onPress={() => Linking.openURL(GAME_SITE_URL).catch(() => undefined)}
+            onPress={() => void Linking.openURL(GAME_SITE_URL).catch(() => undefined)}
             accessibilityRole="link"
             testID="game-billboard"
           >

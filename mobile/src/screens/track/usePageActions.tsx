@@ -272,7 +272,7 @@ export function usePageActions(id: string | undefined, page: TrackPageData, leav
         busy={voteBusy}
         onChoose={(k) => setRatings((r) => ({ ...r, chosen: k }))}
         onClose={() => setVoteOpen(false)}
-        onVote={submitVote}
+        onVote={() => void submitVote()}
       />
       <CommentsSheet
         visible={sheetOpen}
@@ -299,7 +299,7 @@ export function usePageActions(id: string | undefined, page: TrackPageData, leav
         onEmail={setContactEmail}
         onMessage={setContactMessage}
         onClose={() => setContactOpen(false)}
-        onSend={submitContact}
+        onSend={() => void submitContact()}
       />
       {reportOpen ? (
         <ReportCard
@@ -309,7 +309,7 @@ export function usePageActions(id: string | undefined, page: TrackPageData, leav
           onReason={setReportReason}
           onNote={setReportNote}
           onCancel={() => setReportOpen(false)}
-          onSubmit={submitReport}
+          onSubmit={() => void submitReport()}
         />
       ) : null}
       {pickerOpen ? (
@@ -320,8 +320,8 @@ export function usePageActions(id: string | undefined, page: TrackPageData, leav
           onName={setTourName}
           onDescription={setTourDescription}
           onClose={() => setPickerOpen(false)}
-          onPick={linkTrackToTour}
-          onCreate={createTourWithTrack}
+          onPick={(tour) => void linkTrackToTour(tour)}
+          onCreate={() => void createTourWithTrack()}
         />
       ) : null}
     </>

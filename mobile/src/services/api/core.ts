@@ -1,7 +1,8 @@
+import type { Id } from '@morvek/contract';
 import { API_BASE_URL } from '../../constants/env';
 import { callError } from './failure';
 
-export type Id = string | number;
+export type { Id };
 /** A session token that an operation with optional authentication may lack. */
 export type OptionalToken = string | null | undefined;
 export type HeaderMap = Record<string, string>;

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useNavigationContainerRef } from 'expo-router';
 import * as Notifications from './platform';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { isStackShown } from '../../components/shell/wizardDue';
+import { isStackShown } from '../../store/wizardDue';
 import { useAppStore } from '../../store/appStore';
 import { addNotificationTapListener, navigateFromNotificationData, setStackReader } from './navigate';
 import { configureNotificationHandler, registerForPushNotifications } from './notify';

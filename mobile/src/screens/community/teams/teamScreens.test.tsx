@@ -58,7 +58,7 @@ function press(button: string) {
   if (!b) throw new Error(`no button ${button} in ${JSON.stringify(dialog())}`);
   act(() => {
     useDialogStore.getState()._dismiss();
-    b.onPress?.();
+    void b.onPress?.();
   });
 }
 const flush = () =>

@@ -1,8 +1,8 @@
 // The own position and heading for a map's overlay: the compass turns the marker while slow, the course
 // over ground once moving. Both watches end when the screen closes, also when they start after it.
 import { useEffect, useRef } from 'react';
-import type { LatLng } from '../../components/map';
-import { isUsableTarget } from '../../components/map';
+import { isUsableTarget } from './positionGlide';
+import type { LatLng } from './types';
 import { watchHeading, watchPosition } from '../../services/location';
 import { dlog } from '../../services/debugLog';
 import { bearingBetween, metersBetween, MOVING_KMH_THRESHOLD, smoothBearing } from '../../utils/geo';

@@ -1,8 +1,8 @@
 // Where the discover and tour maps look: view radius, cluster cells, distances and boxes of a region.
-import type { Region } from '../../components/map';
+import type { Region } from './types';
 import type { BoundingBox } from '../../services/api';
 
-export { isFiniteCoord } from '../../components/map/positionGlide';
+export { isFiniteCoord } from './positionGlide';
 
 export const KM_PER_DEG = 111;
 export const CLUSTER_CELLS_DEG = [0.25, 0.5, 1, 2, 4, 8, 16, 30, 60] as const;

@@ -1,5 +1,5 @@
-import { getApiBaseUrl } from '../../services/api/core';
-import { colors } from '../../theme/tokens';
+import { getApiBaseUrl } from './api/core';
+import { colors } from '../theme/tokens';
 
 export interface MorvekProduct {
   key: string;

@@ -1,6 +1,6 @@
 /** @jest-environment ./src/services/api/testing/httpEnvironment.js */
-import '../../services/api/testing/useNodeFetch';
-import { startRecordingServer, type RecordingServer } from '../../services/api/testing/recordingServer';
+import './api/testing/useNodeFetch';
+import { startRecordingServer, type RecordingServer } from './api/testing/recordingServer';
 import {
   formatDistance,
   geocodeWithPlaceSearch,

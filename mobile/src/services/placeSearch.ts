@@ -1,6 +1,6 @@
 // Restaurants near a point, from the outside place-search service, as rows for the picker. Plain
 // module: the service address, the link base and fetch come in as arguments.
-import { haversineMeters } from '../../utils/geo';
+import { haversineMeters } from '../utils/geo';
 
 export const SEARCH_LIMIT = 40;
 export const MAX_PLACE_DISTANCE_M = 100_000;

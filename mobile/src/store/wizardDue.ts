@@ -1,6 +1,6 @@
 // Whether the onboarding wizard stands in place of the screen stack. Plain module: the notification
 // routing reads it too, to hold a tap until the stack exists.
-import type { AppStateFields } from '../../store/appStore';
+import type { AppStateFields } from './appStore';
 
 export function shouldShowWizard(s: {
   onboardingComplete: boolean;
