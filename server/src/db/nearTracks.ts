@@ -5,7 +5,7 @@
 // Statements run one after another, so a request holds one connection; only the common ask runs
 // its count beside its walk, and only while the pool has two connections free.
 import type { Db, Queryable, Row } from './index.ts';
-import { countAll, countNear, nearCountSql, nearSphere, Params, visibleSql, withinSql } from './trackCells.ts';
+import { countAll, countNear, nearCountSql, nearSphere, Params, topCellRange, visibleSql, withinSql } from './trackCells.ts';
 
 export type TrackOrder = 'distance' | 'date' | 'rating' | 'eats_first';
 
@@ -166,6 +166,102 @@ async function fromTextIndex(
   // Read whole, the answer stands however many it took.
   if (Number(rows[0]?.read ?? 0) > MAX_TEXT_READS) return { found: null, here };
   return { found: { ids: rows.filter((r) => r.id !== null).map((r) => Number(r.id)), total: Number(rows[0]?.total ?? 0) }, here };
+}
+
+/** The most 1° cells a word search names to its index; a wider circle reads the word's entries anywhere. */
+const MAX_WORD_CELLS = 400;
+/** The most words holding a search's letters that a search reads the entries of. */
+const MAX_WORDS = 64;
+
+/** The 1° cells (as kept in track_words) that may hold a point of the circle, or null when there are too many to name. */
+function wordCells(f: ListFilter): number[] | null {
+  if (f.radiusM === null) return null;
+  const range = topCellRange(f.lat, f.lon, f.radiusM, 1);
+  const [south, north] = [Math.max(-90, range.i[0]), Math.min(90, range.i[1])];
+  const width = range.j.reduce((n, [a, b]) => n + b - a + 1, 0);
+  if ((north - south + 1) * width > MAX_WORD_CELLS) return null;
+  const cells: number[] = [];
+  for (let i = south; i <= north; i++) for (const [a, b] of range.j) for (let j = a; j <= b; j++) cells.push(i * 360 + j);
+  return cells;
+}
+
+/**
+ * A search for one word, or two words with what stands between them, read from the kept words
+ * (migration 064): the entries of the words holding the letters, in the circle's cells, and the
+ * routes of creators whose name matches. A match of such a pattern lies within one word, or across
+ * one word's end, the characters between and the next word's start, so the entries hold exactly the
+ * routes the texts match. The total is exact; the page nearest first, sorted by straight-line
+ * distance and settled by the list's own distance near the page's end. Null when the pattern has
+ * another shape, or its letters are in too many words or too short to look the words up.
+ */
+async function fromWords(db: Db, f: ListFilter & { pattern: string }): Promise<{ ids: number[] | null; total: number } | null> {
+  const literal = f.pattern.slice(1, -1).replace(/\\(.)/g, '$1');
+  const shape = await db.query<{ parts: Array<string | null> | null }>(
+    `SELECT regexp_match(lower($1::text), '^([[:alnum:]]+)(?:([^[:alnum:]]+)([[:alnum:]]+))?$') AS parts`,
+    [literal],
+  );
+  const parts = shape[0]?.parts;
+  if (!parts) return null;
+  const [first, sep, second] = parts as [string, string | null, string | null];
+  const p = new Params();
+  let entries: string;
+  let once = false;
+  const cells = wordCells(f);
+  if (second === null) {
+    if ([...first].length < 3) return null;
+    const vocab = await db.query<{ word: string }>(`SELECT word FROM track_vocab WHERE word LIKE $1 LIMIT ${MAX_WORDS + 1}`, [
+      `%${first}%`,
+    ]);
+    if (vocab.length > MAX_WORDS) return null;
+    once = vocab.length <= 1;
+    // Many words at many cells would be as many index descents: the cells then only filter.
+    const byCell = cells !== null && vocab.length * cells.length <= 4 * MAX_WORD_CELLS;
+    entries = `w.word = ANY (${p.add(vocab.map((v) => v.word))}::text[])${once ? ' AND w.first' : ''}${
+      cells === null ? '' : ` AND w.cell${byCell ? '' : ' + 0'} = ANY (${p.add(cells)}::int[])`
+    }`;
+  } else {
+    // The second word's start drives the read; the cells only filter, as the read is a range of words.
+    const start = p.add(second);
+    entries = `w.word >= ${start} AND w.word < ${start} || U&'\\+10FFFF' AND starts_with(w.word, ${start}) AND w.sep = ${p.add(sep)}
+      AND right(w.prev, ${p.add([...first].length)}::int) = ${p.add(first)}${cells === null ? '' : ` AND w.cell + 0 = ANY (${p.add(cells)}::int[])`}`;
+  }
+  const pat = p.add(f.pattern);
+  const here = { lat: p.add(f.lat), lon: p.add(f.lon), r: '' };
+  const sphere = nearSphere(f.lat, f.lon, f.radiusM ?? 0);
+  const [x, y, z] = [sphere.x, sphere.y, sphere.z].map((v) => p.add(v));
+  const d2 = (lat: string, lon: string) => `((earth() * cos(radians(${lat})) * cos(radians(${lon})) - ${x}::float8) ^ 2
+      + (earth() * cos(radians(${lat})) * sin(radians(${lon})) - ${y}::float8) ^ 2 + (earth() * sin(radians(${lat})) - ${z}::float8) ^ 2)`;
+  // As the list's own test: routes a metre or more from the edge are settled by arithmetic alone.
+  let within = 'true';
+  if (f.radiusM !== null) {
+    here.r = p.add(f.radiusM);
+    within = `(t.d2 < ${p.add(sphere.sure2)}::float8 OR (t.d2 <= ${p.add(sphere.near2)}::float8 AND ${withinSql(here)}))`;
+  }
+  const test = p.add(f.withTestTracks);
+  const end = p.add(f.offset + f.limit);
+  // OFFSET 0 keeps each distance worked out once rather than at each mention.
+  const sqlText = `WITH owners AS MATERIALIZED (SELECT ARRAY(SELECT o.id FROM users o WHERE o.username ILIKE ${pat}) AS ids),
+     hits AS MATERIALIZED (
+       SELECT ${once ? '' : 'DISTINCT '}t.id, t.start_lat, t.start_lon, t.d2 FROM (
+         SELECT w.track_id AS id, w.lat AS start_lat, w.lon AS start_lon, ${d2('w.lat', 'w.lon')} AS d2
+         FROM track_words w WHERE ${entries} AND (${test}::boolean OR NOT w.is_test) OFFSET 0) t
+       WHERE ${within}
+       UNION ALL
+       SELECT t.id, t.start_lat, t.start_lon, t.d2 FROM (
+         SELECT t.id, t.start_lat, t.start_lon, ${d2('t.start_lat', 't.start_lon')} AS d2 FROM tracks t
+         WHERE t.user_id = ANY ((SELECT ids FROM owners)::bigint[]) AND NOT t.is_hidden AND (${test}::boolean OR NOT t.is_test_track)
+           AND NOT (t.title ILIKE ${pat} OR t.description ILIKE ${pat} OR coalesce(t.eats_name, '') ILIKE ${pat}) OFFSET 0) t
+       WHERE ${within}),
+     edge AS (SELECT d2 FROM hits ORDER BY d2 LIMIT 1 OFFSET (${end}::int - 1))
+     SELECT (SELECT count(*) FROM hits) AS total, page.id
+     FROM (SELECT 1) one LEFT JOIN LATERAL (
+       SELECT id FROM (
+         SELECT id, earth_distance(ll_to_earth(${here.lat}, ${here.lon}), ll_to_earth(start_lat, start_lon)) AS d FROM hits
+         WHERE ${f.order === 'distance' ? `d2 <= coalesce((SELECT d2 FROM edge) * (1 + 1e-9) + 1, 'Infinity')` : 'false'}) near
+       ORDER BY d, id LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)}) page ON true`;
+  const rows = await db.query<{ total: string; id: string | null }>(sqlText, p.values);
+  const total = Number(rows[0]?.total ?? 0);
+  return { ids: f.order === 'distance' ? rows.filter((r) => r.id !== null).map((r) => Number(r.id)) : null, total };
 }
 
 type Hit = { id: number; d: number };
@@ -413,9 +509,10 @@ export async function listTracks(db: Db, f: ListFilter): Promise<{ rows: Row[]; 
     if (once.rows) return { rows: once.rows, total: once.total };
     known = once.total;
   }
-  let found: { ids: number[]; total: number } | null = null;
+  let found: { ids: number[] | null; total: number } | null = null;
   let counted: number | null = null;
-  if (f.pattern) ({ found, here: counted } = await fromTextIndex(db, { ...f, pattern: f.pattern }));
+  if (f.pattern) found = await fromWords(db, { ...f, pattern: f.pattern });
+  if (f.pattern && !found) ({ found, here: counted } = await fromTextIndex(db, { ...f, pattern: f.pattern }));
   if (f.pattern && !found && f.order === 'distance' && f.radiusM !== null) {
     // Matches that the sample finds few of are sorted rather than walked to (as the page's own
     // choice goes), so they are counted as they are sorted.

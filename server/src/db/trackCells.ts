@@ -47,11 +47,10 @@ export function nearSphere(lat: number, lon: number, radiusM: number) {
   };
 }
 
-/** Level-0 cells that may hold a point within `radiusM`: a band of latitudes, and of longitudes unless a pole is near. */
-function topCellRange(lat: number, lon: number, radiusM: number) {
+/** Cells of `top` per degree (level 0's by default) that may hold a point within `radiusM`: a band of latitudes, and of longitudes unless a pole is near. */
+export function topCellRange(lat: number, lon: number, radiusM: number, top: number = CELL_SCALES[0]) {
   const arc = radiusM / EARTH_M;
   const dLat = (arc * 180) / Math.PI + 0.01;
-  const top = CELL_SCALES[0];
   const i: [number, number] = [Math.floor((lat - dLat) * top), Math.floor((lat + dLat) * top)];
   const everywhere: Array<[number, number]> = [[Math.floor(-180 * top), Math.floor(180 * top)]];
   if (arc >= Math.PI / 2 || Math.abs(lat) + dLat >= 89.9) return { i, j: everywhere };
