@@ -196,8 +196,11 @@ function wordCells(f: ListFilter): number[] | null {
  */
 async function fromWords(db: Db, f: ListFilter & { pattern: string }): Promise<{ ids: number[] | null; total: number } | null> {
   const literal = f.pattern.slice(1, -1).replace(/\\(.)/g, '$1');
-  const shape = await db.query<{ parts: Array<string | null> | null }>(
-    `SELECT regexp_match(lower($1::text), '^([[:alnum:]]+)(?:([^[:alnum:]]+)([[:alnum:]]+))?$') AS parts`,
+  // The words holding a single word's letters are looked up in the same trip, where the trigram index can narrow them.
+  const shape = await db.query<{ parts: Array<string | null> | null; vocab: string[] | null }>(
+    `SELECT m.parts, CASE WHEN m.parts[3] IS NULL AND char_length(m.parts[1]) >= 3
+       THEN ARRAY(SELECT v.word FROM track_vocab v WHERE v.word LIKE '%' || m.parts[1] || '%' LIMIT ${MAX_WORDS + 1}) END AS vocab
+     FROM (SELECT regexp_match(lower($1::text), '^([[:alnum:]]+)(?:([^[:alnum:]]+)([[:alnum:]]+))?$') AS parts) m`,
     [literal],
   );
   const parts = shape[0]?.parts;
@@ -208,15 +211,13 @@ async function fromWords(db: Db, f: ListFilter & { pattern: string }): Promise<{
   let once = false;
   const cells = wordCells(f);
   if (second === null) {
-    if ([...first].length < 3) return null;
-    const vocab = await db.query<{ word: string }>(`SELECT word FROM track_vocab WHERE word LIKE $1 LIMIT ${MAX_WORDS + 1}`, [
-      `%${first}%`,
-    ]);
+    const vocab = shape[0].vocab;
+    if (vocab === null) return null;
     if (vocab.length > MAX_WORDS) return null;
     once = vocab.length <= 1;
     // Many words at many cells would be as many index descents: the cells then only filter.
     const byCell = cells !== null && vocab.length * cells.length <= 4 * MAX_WORD_CELLS;
-    entries = `w.word = ANY (${p.add(vocab.map((v) => v.word))}::text[])${once ? ' AND w.first' : ''}${
+    entries = `w.word = ANY (${p.add(vocab)}::text[])${once ? ' AND w.first' : ''}${
       cells === null ? '' : ` AND w.cell${byCell ? '' : ' + 0'} = ANY (${p.add(cells)}::int[])`
     }`;
   } else {
@@ -229,34 +230,35 @@ async function fromWords(db: Db, f: ListFilter & { pattern: string }): Promise<{
   const here = { lat: p.add(f.lat), lon: p.add(f.lon), r: '' };
   const sphere = nearSphere(f.lat, f.lon, f.radiusM ?? 0);
   const [x, y, z] = [sphere.x, sphere.y, sphere.z].map((v) => p.add(v));
-  const d2 = (lat: string, lon: string) => `((earth() * cos(radians(${lat})) * cos(radians(${lon})) - ${x}::float8) ^ 2
-      + (earth() * cos(radians(${lat})) * sin(radians(${lon})) - ${y}::float8) ^ 2 + (earth() * sin(radians(${lat})) - ${z}::float8) ^ 2)`;
+  // The start as ll_to_earth makes it, from the kept coordinates.
+  const start = 'cube(ARRAY[t.x, t.y, t.z])::earth';
   // As the list's own test: routes a metre or more from the edge are settled by arithmetic alone.
   let within = 'true';
   if (f.radiusM !== null) {
     here.r = p.add(f.radiusM);
-    within = `(t.d2 < ${p.add(sphere.sure2)}::float8 OR (t.d2 <= ${p.add(sphere.near2)}::float8 AND ${withinSql(here)}))`;
+    within = `(t.d2 < ${p.add(sphere.sure2)}::float8 OR (t.d2 <= ${p.add(sphere.near2)}::float8 AND ${withinSql(here, start)}))`;
   }
   const test = p.add(f.withTestTracks);
   const end = p.add(f.offset + f.limit);
   // OFFSET 0 keeps each distance worked out once rather than at each mention.
   const sqlText = `WITH owners AS MATERIALIZED (SELECT ARRAY(SELECT o.id FROM users o WHERE o.username ILIKE ${pat}) AS ids),
      hits AS MATERIALIZED (
-       SELECT ${once ? '' : 'DISTINCT '}t.id, t.start_lat, t.start_lon, t.d2 FROM (
-         SELECT w.track_id AS id, w.lat AS start_lat, w.lon AS start_lon, ${d2('w.lat', 'w.lon')} AS d2
-         FROM track_words w WHERE ${entries} AND (${test}::boolean OR NOT w.is_test) OFFSET 0) t
-       WHERE ${within}
-       UNION ALL
-       SELECT t.id, t.start_lat, t.start_lon, t.d2 FROM (
-         SELECT t.id, t.start_lat, t.start_lon, ${d2('t.start_lat', 't.start_lon')} AS d2 FROM tracks t
-         WHERE t.user_id = ANY ((SELECT ids FROM owners)::bigint[]) AND NOT t.is_hidden AND (${test}::boolean OR NOT t.is_test_track)
-           AND NOT (t.title ILIKE ${pat} OR t.description ILIKE ${pat} OR coalesce(t.eats_name, '') ILIKE ${pat}) OFFSET 0) t
+       SELECT ${once ? '' : 'DISTINCT '}t.id, t.x, t.y, t.z, t.d2 FROM (
+         SELECT p.*, (p.x - ${x}::float8) * (p.x - ${x}::float8) + (p.y - ${y}::float8) * (p.y - ${y}::float8)
+           + (p.z - ${z}::float8) * (p.z - ${z}::float8) AS d2 FROM (
+           SELECT w.track_id AS id, w.x, w.y, w.z FROM track_words w WHERE ${entries} AND (${test}::boolean OR NOT w.is_test)
+           UNION ALL
+           SELECT t.id, earth() * cos(radians(t.start_lat)) * cos(radians(t.start_lon)),
+             earth() * cos(radians(t.start_lat)) * sin(radians(t.start_lon)), earth() * sin(radians(t.start_lat)) FROM tracks t
+           WHERE t.user_id = ANY ((SELECT ids FROM owners)::bigint[]) AND NOT t.is_hidden AND (${test}::boolean OR NOT t.is_test_track)
+             AND NOT (t.title ILIKE ${pat} OR t.description ILIKE ${pat} OR coalesce(t.eats_name, '') ILIKE ${pat})) p
+         OFFSET 0) t
        WHERE ${within}),
      edge AS (SELECT d2 FROM hits ORDER BY d2 LIMIT 1 OFFSET (${end}::int - 1))
      SELECT (SELECT count(*) FROM hits) AS total, page.id
      FROM (SELECT 1) one LEFT JOIN LATERAL (
        SELECT id FROM (
-         SELECT id, earth_distance(ll_to_earth(${here.lat}, ${here.lon}), ll_to_earth(start_lat, start_lon)) AS d FROM hits
+         SELECT id, earth_distance(ll_to_earth(${here.lat}, ${here.lon}), ${start}) AS d FROM hits t
          WHERE ${f.order === 'distance' ? `d2 <= coalesce((SELECT d2 FROM edge) * (1 + 1e-9) + 1, 'Infinity')` : 'false'}) near
        ORDER BY d, id LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)}) page ON true`;
   const rows = await db.query<{ total: string; id: string | null }>(sqlText, p.values);

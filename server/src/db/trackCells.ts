@@ -23,11 +23,11 @@ export function visibleSql(withTestTracks: boolean): string {
   return withTestTracks ? 'NOT t.is_hidden' : 'NOT t.is_hidden AND NOT t.is_test_track';
 }
 
-/** The list's own test for a route within the radius; `at` holds the placeholders of lat, lon and radius. */
-export function withinSql(at: { lat: string; lon: string; r: string }): string {
+/** The list's own test for a route (at `start`) within the radius; `at` holds the placeholders of lat, lon and radius. */
+export function withinSql(at: { lat: string; lon: string; r: string }, start = 'll_to_earth(t.start_lat, t.start_lon)'): string {
   const here = `ll_to_earth(${at.lat}, ${at.lon})`;
-  return `earth_box(${here}, ${at.r}) @> ll_to_earth(t.start_lat, t.start_lon)
-    AND earth_distance(${here}, ll_to_earth(t.start_lat, t.start_lon)) <= ${at.r}`;
+  return `earth_box(${here}, ${at.r}) @> ${start}
+    AND earth_distance(${here}, ${start}) <= ${at.r}`;
 }
 
 /**

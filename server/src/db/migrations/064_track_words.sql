@@ -12,11 +12,13 @@ CREATE TABLE track_words (
   first    boolean NOT NULL,
   cell     integer NOT NULL,
   track_id bigint NOT NULL,
-  lat      double precision NOT NULL,
-  lon      double precision NOT NULL,
+  -- The start on earthdistance's sphere, worked out as ll_to_earth does, so a distance needs no trigonometry.
+  x        double precision NOT NULL,
+  y        double precision NOT NULL,
+  z        double precision NOT NULL,
   is_test  boolean NOT NULL
 );
-CREATE INDEX track_words_place ON track_words (word, cell) INCLUDE (first, prev, sep, track_id, lat, lon, is_test);
+CREATE INDEX track_words_place ON track_words (word, cell) INCLUDE (first, prev, sep, track_id, x, y, z, is_test);
 CREATE INDEX track_words_track ON track_words (track_id);
 
 -- Every word ever written, to find the words that hold a search's letters.
@@ -47,8 +49,10 @@ LANGUAGE sql AS $$
     WHERE t.id = ANY (ids) AND NOT t.is_hidden
   ),
   vocab AS (INSERT INTO track_vocab (word) SELECT DISTINCT word FROM w ORDER BY 1 ON CONFLICT DO NOTHING)
-  INSERT INTO track_words (word, prev, sep, first, cell, track_id, lat, lon, is_test)
-  SELECT word, prev, sep, row_number() OVER (PARTITION BY id, word) = 1, track_words_cell(start_lat, start_lon), id, start_lat, start_lon, is_test_track
+  INSERT INTO track_words (word, prev, sep, first, cell, track_id, x, y, z, is_test)
+  SELECT word, prev, sep, row_number() OVER (PARTITION BY id, word) = 1, track_words_cell(start_lat, start_lon), id,
+    earth() * cos(radians(start_lat)) * cos(radians(start_lon)), earth() * cos(radians(start_lat)) * sin(radians(start_lon)),
+    earth() * sin(radians(start_lat)), is_test_track
   FROM w;
 $$;
 
@@ -90,3 +94,5 @@ CREATE TRIGGER tracks_words_update AFTER UPDATE OF title, description, eats_name
 CREATE TRIGGER tracks_words_truncate AFTER TRUNCATE ON tracks FOR EACH STATEMENT EXECUTE FUNCTION tracks_words_truncate();
 
 SELECT track_words_add(array_agg(id)) FROM tracks WHERE NOT is_hidden;
+ANALYZE track_words;
+ANALYZE track_vocab;
