@@ -349,6 +349,90 @@ for (const kind of dbKinds) {
       }
     });
 
+    it('searches the kept words as a full sort does through renames, hides, moves and deletions', async () => {
+      const owner = await s.makeUser('lakeside_crew');
+      // A word in several texts and forms of one route, words that meet only across two texts,
+      // punctuation and letters that lower-case apart from ASCII.
+      const texts: Array<[string, string, string | null]> = [
+        ['Lake lakeside LAKE', 'lakes by the lake', 'Lake Inn'],
+        ['Alpine', 'a quiet road', null],
+        ['Ärger Straße', 'Café-stop, by the lake', 'Café Ärger'],
+        ['Route 77', 'route 770 — route-7', 'Inn by the road'],
+        ['By the lake', 'the lakefront', ''],
+      ];
+      const rand = rng(3);
+      const made: number[] = [];
+      for (let k = 0; k < 60; k++) {
+        const [title, description, eats] = texts[k % texts.length];
+        const [lat, lon] =
+          k % 10 === 9 ? [-17, k % 20 === 9 ? 179.995 : -179.995] : destination(CENTRE.lat, CENTRE.lon, rand() * 360, rand() * 80_000);
+        const row = await s.db.one<{ id: string }>(
+          `INSERT INTO tracks (user_id, title, description, status, start_lat, start_lon, eats_name, is_test_track)
+           VALUES ($1, $2, $3, 'ready', $4, $5, $6, $7) RETURNING id`,
+          [k % 7 === 0 ? owner.id : user.id, title, description, lat, lon, eats, k % 11 === 0],
+        );
+        made.push(Number(row!.id));
+      }
+      const patterns = [
+        'lake',
+        'LAKESIDE',
+        'the lake',
+        'ake b',
+        'alpine a',
+        'ärger',
+        'CAFÉ-STOP',
+        'route 7',
+        'oute-7',
+        'oad',
+        'inn',
+        'crew',
+        'y the',
+        'e 770 —',
+      ];
+      const searchAll = async () => {
+        for (const pattern of patterns) {
+          for (const [lat, lon, radiusKm] of [
+            [CENTRE.lat, CENTRE.lon, 50],
+            [CENTRE.lat + 0.3, CENTRE.lon - 0.2, 20],
+            [-17, 180, 30],
+            [CENTRE.lat, CENTRE.lon, 20_040],
+          ] as const) {
+            for (const withTest of [false, true]) {
+              for (const order of ['distance', 'date'] as const) {
+                const total = await compare({ lat, lon, radiusM: radiusKm * 1000, withTest, pattern, order, limit: 7, offset: 0 });
+                if (total > 7) await compare({ lat, lon, radiusM: radiusKm * 1000, withTest, pattern, order, limit: 7, offset: 7 });
+              }
+            }
+          }
+          await compare({
+            lat: CENTRE.lat,
+            lon: CENTRE.lon,
+            radiusM: null,
+            withTest: true,
+            pattern,
+            order: 'distance',
+            limit: 50,
+            offset: 0,
+          });
+        }
+      };
+      try {
+        await searchAll();
+        for (const [k, id] of made.entries()) {
+          if (k % 5 === 0) await s.db.query("UPDATE tracks SET title = 'Alpine lake pass', eats_name = NULL WHERE id = $1", [id]);
+          if (k % 5 === 1) await s.db.query('UPDATE tracks SET is_hidden = true WHERE id = $1', [id]);
+          if (k % 5 === 2)
+            await s.db.query('UPDATE tracks SET start_lat = start_lat + 0.5, is_test_track = NOT is_test_track WHERE id = $1', [id]);
+          if (k % 5 === 3) await s.db.query("UPDATE tracks SET description = 'the inn by the lake' WHERE id = $1", [id]);
+        }
+        await s.db.query('DELETE FROM tracks WHERE id = ANY ($1::bigint[])', [made.filter((_, k) => k % 5 === 4)]);
+        await s.db.query('UPDATE tracks SET is_hidden = false WHERE id = ANY ($1::bigint[])', [made.filter((_, k) => k % 10 === 1)]);
+        await searchAll();
+      } finally {
+        await s.db.query('DELETE FROM tracks WHERE id = ANY ($1::bigint[])', [made]);
+      }
+    });
+
     it('lists as a full sort does across the antimeridian, at the poles and everywhere', async () => {
       for (const [lat, lon, radiusKm] of [
         [-17, -179.95, 40],

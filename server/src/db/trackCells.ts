@@ -23,11 +23,11 @@ export function visibleSql(withTestTracks: boolean): string {
   return withTestTracks ? 'NOT t.is_hidden' : 'NOT t.is_hidden AND NOT t.is_test_track';
 }
 
-/** The list's own test for a route within the radius; `at` holds the placeholders of lat, lon and radius. */
-export function withinSql(at: { lat: string; lon: string; r: string }): string {
+/** The list's own test for a route (at `start`) within the radius; `at` holds the placeholders of lat, lon and radius. */
+export function withinSql(at: { lat: string; lon: string; r: string }, start = 'll_to_earth(t.start_lat, t.start_lon)'): string {
   const here = `ll_to_earth(${at.lat}, ${at.lon})`;
-  return `earth_box(${here}, ${at.r}) @> ll_to_earth(t.start_lat, t.start_lon)
-    AND earth_distance(${here}, ll_to_earth(t.start_lat, t.start_lon)) <= ${at.r}`;
+  return `earth_box(${here}, ${at.r}) @> ${start}
+    AND earth_distance(${here}, ${start}) <= ${at.r}`;
 }
 
 /**
@@ -47,11 +47,10 @@ export function nearSphere(lat: number, lon: number, radiusM: number) {
   };
 }
 
-/** Level-0 cells that may hold a point within `radiusM`: a band of latitudes, and of longitudes unless a pole is near. */
-function topCellRange(lat: number, lon: number, radiusM: number) {
+/** Cells of `top` per degree (level 0's by default) that may hold a point within `radiusM`: a band of latitudes, and of longitudes unless a pole is near. */
+export function topCellRange(lat: number, lon: number, radiusM: number, top: number = CELL_SCALES[0]) {
   const arc = radiusM / EARTH_M;
   const dLat = (arc * 180) / Math.PI + 0.01;
-  const top = CELL_SCALES[0];
   const i: [number, number] = [Math.floor((lat - dLat) * top), Math.floor((lat + dLat) * top)];
   const everywhere: Array<[number, number]> = [[Math.floor(-180 * top), Math.floor(180 * top)]];
   if (arc >= Math.PI / 2 || Math.abs(lat) + dLat >= 89.9) return { i, j: everywhere };
