@@ -39,18 +39,10 @@ import { TrackMap } from './TrackMap';
 import { TrackMediaHero } from './TrackMediaHero';
 import { usePageActions } from './usePageActions';
 import { useTrackPage } from './useTrackPage';
+import { Fact } from './trackUi';
 import { goBack } from '../../utils/navigation';
 
 const EMPTY_HOF: never[] = [];
-
-function Fact({ label, value, color }: { label: string; value: string; color?: string }) {
-  return (
-    <View style={styles.fact}>
-      <Text style={styles.factLabel}>{label}</Text>
-      <Text style={[styles.factValue, color ? { color } : null]}>{value}</Text>
-    </View>
-  );
-}
 
 export function TrackDetailScreen() {
   const params = useLocalSearchParams<{ id?: string; openComments?: string }>();
@@ -430,17 +422,6 @@ const styles = StyleSheet.create({
     borderColor: colors.surface3,
   },
   facts: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: -spacing.sm },
-  fact: {
-    backgroundColor: colors.surface1,
-    borderRadius: 10,
-    paddingVertical: 8,
-    paddingHorizontal: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.surface3,
-    minWidth: 110,
-  },
-  factLabel: { color: colors.inkMuted, fontFamily: font.family.mono, fontSize: 9, letterSpacing: 1.2 },
-  factValue: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: 14, marginTop: 2 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: -spacing.sm },
   tag: { borderRadius: 999, borderWidth: 1, borderColor: colors.green, paddingHorizontal: 10, paddingVertical: 4 },
   tagText: { color: colors.greenBright, fontFamily: font.family.monoBold, fontSize: 10, letterSpacing: 1 },

@@ -32,6 +32,16 @@ export function Field({ style, multiline, ...rest }: TextInputProps) {
   );
 }
 
+/** One figure of the route's facts row: a small label over its value. */
+export function Fact({ label, value, color }: { label: string; value: string; color?: string }) {
+  return (
+    <View style={styles.fact}>
+      <Text style={styles.factLabel}>{label}</Text>
+      <Text style={[styles.factValue, color ? { color } : null]}>{value}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   round: { width: 38, height: 38, borderRadius: 19, backgroundColor: colors.surface2, alignItems: 'center', justifyContent: 'center' },
   header: {
@@ -55,4 +65,15 @@ const styles = StyleSheet.create({
     fontSize: 15,
   },
   multi: { minHeight: 88, textAlignVertical: 'top' },
+  fact: {
+    backgroundColor: colors.surface1,
+    borderRadius: 10,
+    paddingVertical: 8,
+    paddingHorizontal: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.surface3,
+    minWidth: 110,
+  },
+  factLabel: { color: colors.inkMuted, fontFamily: font.family.mono, fontSize: 9, letterSpacing: 1.2 },
+  factValue: { color: colors.ink, fontFamily: font.family.monoBold, fontSize: 14, marginTop: 2 },
 });
