@@ -143,17 +143,50 @@ export async function dropStalePathDrafts(q: Queryable): Promise<number> {
   return rows.length;
 }
 
-/**
- * A new route waiting to be processed, taking over its path's draft; answers its id. `values`
- * follow the column list.
- */
-export async function insertTrack(q: Queryable, values: SqlValue[], draft: number): Promise<number> {
+/** What a new route is stored with; its path facts follow once it is processed. */
+export interface NewTrack {
+  userId: number;
+  title: string;
+  description: string;
+  trackType: string;
+  difficulty: string;
+  tags: readonly string[];
+  splitMarkers: readonly unknown[];
+  bidirectional: boolean;
+  storeCurrentTime: boolean;
+  isTestTrack: boolean;
+  start: { lat: number; lon: number };
+  pointCount: number;
+  eats: { name: string | null; address: string | null; placeId: string | null; url: string | null; suggestions: string | null };
+}
+
+/** A new route waiting to be processed, taking over its path's draft; answers its id. */
+export async function insertTrack(q: Queryable, t: NewTrack, draft: number): Promise<number> {
   const row = await q.query<{ id: string }>(
     `INSERT INTO tracks (user_id, title, description, track_type, difficulty, tags, split_markers, bidirectional,
        store_current_time, is_test_track, start_lat, start_lon, point_count,
        eats_name, eats_address, eats_place_id, eats_url, eats_suggestions)
      VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7::jsonb, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18) RETURNING id`,
-    values,
+    [
+      t.userId,
+      t.title,
+      t.description,
+      t.trackType,
+      t.difficulty,
+      JSON.stringify(t.tags),
+      JSON.stringify(t.splitMarkers),
+      t.bidirectional,
+      t.storeCurrentTime,
+      t.isTestTrack,
+      t.start.lat,
+      t.start.lon,
+      t.pointCount,
+      t.eats.name,
+      t.eats.address,
+      t.eats.placeId,
+      t.eats.url,
+      t.eats.suggestions,
+    ],
   );
   const trackId = toId(row[0].id);
   // Only the row changes hands: the stored points are not copied.
@@ -161,15 +194,41 @@ export async function insertTrack(q: Queryable, values: SqlValue[], draft: numbe
   return trackId;
 }
 
-/** `changes` are the route's own column names (never the caller's text), values and casts. */
-export async function updateTrack(
-  q: Queryable,
-  id: number,
-  changes: Array<{ col: string; value: SqlValue; cast?: string }>,
-): Promise<void> {
-  if (!changes.length) return;
-  const params: SqlValue[] = [id, ...changes.map((c) => c.value)];
-  const sets = changes.map((c, i) => `${c.col} = $${i + 2}${c.cast ?? ''}`);
+/** The fields an owner edits; a field left out stays as it is, a null clears it. */
+export interface TrackPatch {
+  title?: string;
+  description?: string;
+  tags?: readonly string[];
+  difficulty?: string;
+  eatsName?: string | null;
+  eatsAddress?: string | null;
+  eatsPlaceId?: string | null;
+  eatsUrl?: string | null;
+  eatsSuggestions?: string | null;
+}
+
+const PATCH_COLUMNS: Record<keyof TrackPatch, string> = {
+  title: 'title',
+  description: 'description',
+  tags: 'tags',
+  difficulty: 'difficulty',
+  eatsName: 'eats_name',
+  eatsAddress: 'eats_address',
+  eatsPlaceId: 'eats_place_id',
+  eatsUrl: 'eats_url',
+  eatsSuggestions: 'eats_suggestions',
+};
+
+export async function updateTrack(q: Queryable, id: number, patch: TrackPatch): Promise<void> {
+  const params: SqlValue[] = [id];
+  const sets: string[] = [];
+  for (const key of Object.keys(PATCH_COLUMNS) as Array<keyof TrackPatch>) {
+    const value = patch[key];
+    if (value === undefined) continue;
+    params.push(key === 'tags' ? JSON.stringify(value) : (value as string | null));
+    sets.push(`${PATCH_COLUMNS[key]} = $${params.length}${key === 'tags' ? '::jsonb' : ''}`);
+  }
+  if (!sets.length) return;
   await q.query(`UPDATE tracks SET ${sets.join(', ')}, updated_at = now() WHERE id = $1`, params);
 }
 

@@ -5,33 +5,25 @@ import {
   adminRadiusKm,
   deleteRunsOf,
   deleteTrack,
-  deleteTrackComment,
   dropPathDraft,
   dropStalePathDrafts,
   insertMedia,
   insertTrack,
-  insertTrackComment,
-  insertTrackReport,
   listTracks,
   lockTrack,
   mediaRows,
-  ownRating,
   processingTrackIds,
-  rateTrack,
-  ratingSummary,
   replaceMedia,
   storeTrimmedPath,
   trackClusters,
-  trackCommentAuthor,
-  trackComments,
   tracksOf,
   updateTrack,
   usableUploads,
   writePathDraft,
 } from '../db/tracks.ts';
-import type { Queryable, Row, SqlValue } from '../db/index.ts';
-import { assertNotOwner, assertOwnerOrAdmin, me, viewerOf, type Viewer } from '../lib/rights.ts';
-import { badRequest, conflict, notFound } from '../lib/errors.ts';
+import type { Queryable, Row } from '../db/index.ts';
+import { assertOwnerOrAdmin, me, viewerOf } from '../lib/rights.ts';
+import { badRequest, conflict } from '../lib/errors.ts';
 import { idempotencyKeyOf } from '../lib/idempotency.ts';
 import { claimUploadKey, setUploadKeyTrack, uploadKeyTrack } from '../db/uploadKeys.ts';
 import { DEFAULT_RADIUS_KM, pathLengthM } from '../lib/geo.ts';
@@ -45,13 +37,12 @@ import {
   trackListItem,
   visibleTrack,
 } from '../lib/geo-tracks.ts';
-import { notify } from '../lib/notify.ts';
-import { iso, num } from '../lib/rows.ts';
+import { num } from '../lib/rows.ts';
 import { JSON_BODY_LIMIT } from '../lib/body.ts';
 import { likePattern, noScriptLink, optionalText, trimmed } from '../lib/text.ts';
 import { dropFiles, uploadUrl } from '../lib/uploads.ts';
 import { trackFileRefs } from '../db/uploads.ts';
-import { idParam, idParams, refuseNul } from '../lib/validate.ts';
+import { idParam, refuseNul } from '../lib/validate.ts';
 import { withSchemas } from '../lib/schema.ts';
 import { preparedOf } from '../lib/jsonBodies.ts';
 import {
@@ -118,7 +109,7 @@ async function checkMediaKeys(q: Queryable, ownerId: number, trackId: number | n
 
 export const trackRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
-  const { db, config, jobs, push, files: store } = app.services;
+  const { db, config, jobs, files: store } = app.services;
   refuseNul(app);
   // Routes left half-done by a stop are finished at start, and paths it left half-written go.
   app.addHook('onReady', async () => {
@@ -193,27 +184,28 @@ export const trackRoutes: RouteFamily = async (plain) => {
         await checkMediaKeys(q, u.id, null, body.mediaItems);
         const trackId = await insertTrack(
           q,
-          [
-            u.id,
-            body.title,
-            body.description ?? '',
-            body.track_type,
-            body.track_type === 'scenic' ? '' : body.difficulty,
-            JSON.stringify(body.tags),
-            JSON.stringify(isTimed ? body.split_markers : []),
-            body.bidirectional && (body.track_type === 'scenic' || body.track_type === 'off-road'),
-            body.store_current_time && body.track_type !== 'circuit',
+          {
+            userId: u.id,
+            title: body.title,
+            description: body.description ?? '',
+            trackType: body.track_type,
+            difficulty: body.track_type === 'scenic' ? '' : body.difficulty,
+            tags: body.tags,
+            splitMarkers: isTimed ? body.split_markers : [],
+            bidirectional: body.bidirectional && (body.track_type === 'scenic' || body.track_type === 'off-road'),
+            storeCurrentTime: body.store_current_time && body.track_type !== 'circuit',
             // Only admins publish test tracks.
-            body.is_test_track && u.isAdmin,
-            path.start.lat,
-            path.start.lon,
-            path.count,
-            body.eats_name || null,
-            body.eats_address || null,
-            body.eats_place_id || null,
-            body.eats_url || null,
-            body.eats_suggestions || null,
-          ],
+            isTestTrack: body.is_test_track && u.isAdmin,
+            start: path.start,
+            pointCount: path.count,
+            eats: {
+              name: body.eats_name || null,
+              address: body.eats_address || null,
+              placeId: body.eats_place_id || null,
+              url: body.eats_url || null,
+              suggestions: body.eats_suggestions || null,
+            },
+          },
           draft,
         );
         await insertMedia(q, trackId, body.mediaItems);
@@ -290,17 +282,19 @@ export const trackRoutes: RouteFamily = async (plain) => {
     const patch = req.body;
     const row = await visibleTrack(db, id, viewerOf(req));
     assertOwnerOrAdmin(req, row.user_id as string);
-    const changes: Array<{ col: string; value: SqlValue; cast?: string }> = [];
-    const set = (col: string, value: SqlValue, cast = '') => changes.push({ col, value, cast });
-    if (patch.title !== undefined) set('title', patch.title);
-    if (patch.description !== undefined) set('description', patch.description);
-    if (patch.tags !== undefined) set('tags', JSON.stringify(patch.tags), '::jsonb');
-    if (patch.difficulty !== undefined) set('difficulty', row.track_type === 'scenic' ? '' : patch.difficulty);
-    for (const k of ['eats_name', 'eats_address', 'eats_place_id', 'eats_url', 'eats_suggestions'] as const) {
-      // An empty text or null clears the field.
-      if (patch[k] !== undefined) set(k, patch[k] || null);
-    }
-    await updateTrack(db, id, changes);
+    // An empty text or null clears an eats field.
+    const clear = (v: string | null | undefined) => (v === undefined ? undefined : v || null);
+    await updateTrack(db, id, {
+      title: patch.title,
+      description: patch.description,
+      tags: patch.tags,
+      difficulty: patch.difficulty === undefined ? undefined : row.track_type === 'scenic' ? '' : patch.difficulty,
+      eatsName: clear(patch.eats_name),
+      eatsAddress: clear(patch.eats_address),
+      eatsPlaceId: clear(patch.eats_place_id),
+      eatsUrl: clear(patch.eats_url),
+      eatsSuggestions: clear(patch.eats_suggestions),
+    });
     return { track: await detail(await visibleTrack(db, id, viewerOf(req))) };
   });
 
@@ -371,131 +365,4 @@ export const trackRoutes: RouteFamily = async (plain) => {
       })),
     };
   });
-
-  // Ratings and comments.
-  async function ratingsOf(id: number, ownerId: number, viewer: Viewer | null) {
-    const agg = await ratingSummary(db, id);
-    const mine = viewer ? await ownRating(db, id, viewer.id) : null;
-    return {
-      avg_stars: num(agg?.avg) ?? 0,
-      votes_count: Number(agg?.n ?? 0),
-      // Owners don't rate their own routes.
-      can_rate: !!viewer && viewer.id !== ownerId,
-      my_rating: mine ? { stars: Number(mine.stars) } : null,
-    };
-  }
-
-  app.get('/tracks/:id/ratings', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {
-    const { id } = req.params;
-    const row = await visibleTrack(db, id, viewerOf(req));
-    return ratingsOf(id, Number(row.user_id), viewerOf(req));
-  });
-
-  app.post(
-    '/tracks/:id/ratings',
-    {
-      config: { access: 'user' },
-      schema: { params: idParam, body: z.object({ stars: z.number().int().min(1).max(5) }) },
-    },
-    async (req) => {
-      const { id } = req.params;
-      const { stars } = req.body;
-      const u = me(req);
-      const row = await visibleTrack(db, id, viewerOf(req));
-      assertNotOwner(req, row.user_id as string | null, 'You cannot rate your own route');
-      await rateTrack(db, id, u.id, stars);
-      return ratingsOf(id, Number(row.user_id), viewerOf(req));
-    },
-  );
-
-  const commentOut = (c: Row) => ({
-    id: Number(c.id),
-    username: c.username,
-    user_id: Number(c.user_id),
-    body: c.body,
-    created_at: iso(c.created_at),
-  });
-
-  app.get('/tracks/:id/comments', { config: { access: 'none' }, schema: { params: idParam } }, async (req) => {
-    const { id } = req.params;
-    await visibleTrack(db, id, null);
-    const { rows, count } = await trackComments(db, id);
-    return { comments: rows.map(commentOut), count };
-  });
-
-  app.post(
-    '/tracks/:id/comments',
-    {
-      config: { access: 'user', throttle: 'comment' },
-      schema: { params: idParam, body: z.object({ body: z.string().trim().min(1).max(160) }) },
-    },
-    async (req, reply) => {
-      const { id } = req.params;
-      const { body } = req.body;
-      const u = me(req);
-      const row = await visibleTrack(db, id, viewerOf(req));
-      const c = await db.tx(async (q) => {
-        const added = await insertTrackComment(q, id, u.id, body);
-        if (row.user_id !== null && Number(row.user_id) !== u.id) {
-          await notify(
-            q,
-            Number(row.user_id),
-            {
-              type: 'route_comment',
-              title: `${u.username} commented on ${row.title || 'your route'}`,
-              body,
-              data: { kind: 'route_comment', track_id: id },
-            },
-            push,
-          );
-        }
-        return { ...added, username: u.username };
-      });
-      reply.status(201);
-      return commentOut(c);
-    },
-  );
-
-  app.delete(
-    '/tracks/:id/comments/:commentId',
-    { config: { access: 'user' }, schema: { params: idParams('id', 'commentId') } },
-    async (req) => {
-      const { id, commentId } = req.params;
-      const author = await trackCommentAuthor(db, id, commentId);
-      if (author === null) throw notFound('Comment not found');
-      assertOwnerOrAdmin(req, author);
-      await deleteTrackComment(db, commentId);
-      return { ok: true };
-    },
-  );
-
-  app.post(
-    '/tracks/:id/report',
-    {
-      config: { access: 'user', throttle: 'report' },
-      schema: {
-        params: idParam,
-        body: z.object({
-          reason: z.enum(['Inappropriate photos', 'Inappropriate videos', 'Invalid or fake route', 'Invalid track times', 'Other']),
-          details: z.string().trim().max(500).nullable().optional(),
-        }),
-      },
-    },
-    async (req, reply) => {
-      const { id } = req.params;
-      const body = req.body;
-      const u = me(req);
-      const row = await visibleTrack(db, id, viewerOf(req));
-      if (body.reason === 'Other' && !body.details) throw badRequest('Describe what is inappropriate');
-      const reportId = await insertTrackReport(db, {
-        trackId: id,
-        title: row.title as string,
-        userId: u.id,
-        reason: body.reason,
-        details: body.details ?? '',
-      });
-      reply.status(201);
-      return { id: reportId, status: 'open' };
-    },
-  );
 };

@@ -1,0 +1,153 @@
+import { z } from 'zod';
+import type { RouteFamily } from '../context.ts';
+import {
+  deleteTrackComment,
+  insertTrackComment,
+  insertTrackReport,
+  ownRating,
+  rateTrack,
+  ratingSummary,
+  trackCommentAuthor,
+  trackComments,
+} from '../db/tracks.ts';
+import type { Row } from '../db/index.ts';
+import { assertNotOwner, assertOwnerOrAdmin, me, viewerOf, type Viewer } from '../lib/rights.ts';
+import { badRequest, notFound } from '../lib/errors.ts';
+import { visibleTrack } from '../lib/geo-tracks.ts';
+import { notify } from '../lib/notify.ts';
+import { iso, num } from '../lib/rows.ts';
+import { idParam, idParams, refuseNul } from '../lib/validate.ts';
+import { withSchemas } from '../lib/schema.ts';
+
+/** What drivers say about a route: ratings, comments and reports. */
+export const trackTalkRoutes: RouteFamily = async (plain) => {
+  const app = withSchemas(plain);
+  const { db, push } = app.services;
+  refuseNul(app);
+
+  async function ratingsOf(id: number, ownerId: number, viewer: Viewer | null) {
+    const agg = await ratingSummary(db, id);
+    const mine = viewer ? await ownRating(db, id, viewer.id) : null;
+    return {
+      avg_stars: num(agg?.avg) ?? 0,
+      votes_count: Number(agg?.n ?? 0),
+      // Owners don't rate their own routes.
+      can_rate: !!viewer && viewer.id !== ownerId,
+      my_rating: mine ? { stars: Number(mine.stars) } : null,
+    };
+  }
+
+  app.get('/tracks/:id/ratings', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {
+    const { id } = req.params;
+    const row = await visibleTrack(db, id, viewerOf(req));
+    return ratingsOf(id, Number(row.user_id), viewerOf(req));
+  });
+
+  app.post(
+    '/tracks/:id/ratings',
+    {
+      config: { access: 'user' },
+      schema: { params: idParam, body: z.object({ stars: z.number().int().min(1).max(5) }) },
+    },
+    async (req) => {
+      const { id } = req.params;
+      const { stars } = req.body;
+      const u = me(req);
+      const row = await visibleTrack(db, id, viewerOf(req));
+      assertNotOwner(req, row.user_id as string | null, 'You cannot rate your own route');
+      await rateTrack(db, id, u.id, stars);
+      return ratingsOf(id, Number(row.user_id), viewerOf(req));
+    },
+  );
+
+  const commentOut = (c: Row) => ({
+    id: Number(c.id),
+    username: c.username,
+    user_id: Number(c.user_id),
+    body: c.body,
+    created_at: iso(c.created_at),
+  });
+
+  app.get('/tracks/:id/comments', { config: { access: 'none' }, schema: { params: idParam } }, async (req) => {
+    const { id } = req.params;
+    await visibleTrack(db, id, null);
+    const { rows, count } = await trackComments(db, id);
+    return { comments: rows.map(commentOut), count };
+  });
+
+  app.post(
+    '/tracks/:id/comments',
+    {
+      config: { access: 'user', throttle: 'comment' },
+      schema: { params: idParam, body: z.object({ body: z.string().trim().min(1).max(160) }) },
+    },
+    async (req, reply) => {
+      const { id } = req.params;
+      const { body } = req.body;
+      const u = me(req);
+      const row = await visibleTrack(db, id, viewerOf(req));
+      const c = await db.tx(async (q) => {
+        const added = await insertTrackComment(q, id, u.id, body);
+        if (row.user_id !== null && Number(row.user_id) !== u.id) {
+          await notify(
+            q,
+            Number(row.user_id),
+            {
+              type: 'route_comment',
+              title: `${u.username} commented on ${row.title || 'your route'}`,
+              body,
+              data: { kind: 'route_comment', track_id: id },
+            },
+            push,
+          );
+        }
+        return { ...added, username: u.username };
+      });
+      reply.status(201);
+      return commentOut(c);
+    },
+  );
+
+  app.delete(
+    '/tracks/:id/comments/:commentId',
+    { config: { access: 'user' }, schema: { params: idParams('id', 'commentId') } },
+    async (req) => {
+      const { id, commentId } = req.params;
+      const author = await trackCommentAuthor(db, id, commentId);
+      if (author === null) throw notFound('Comment not found');
+      assertOwnerOrAdmin(req, author);
+      await deleteTrackComment(db, commentId);
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    '/tracks/:id/report',
+    {
+      config: { access: 'user', throttle: 'report' },
+      schema: {
+        params: idParam,
+        body: z.object({
+          reason: z.enum(['Inappropriate photos', 'Inappropriate videos', 'Invalid or fake route', 'Invalid track times', 'Other']),
+          details: z.string().trim().max(500).nullable().optional(),
+        }),
+      },
+    },
+    async (req, reply) => {
+      const { id } = req.params;
+      const body = req.body;
+      const u = me(req);
+      const row = await visibleTrack(db, id, viewerOf(req));
+      if (body.reason === 'Other' && !body.details) throw badRequest('Describe what is inappropriate');
+      const reportId = await insertTrackReport(db, {
+        trackId: id,
+        title: row.title as string,
+        userId: u.id,
+        reason: body.reason,
+        details: body.details ?? '',
+      });
+      reply.status(201);
+      return { id: reportId, status: 'open' };
+    },
+  );
+};
