@@ -148,26 +148,6 @@ export async function dropRsvp(q: Queryable, eventId: number, userId: number): P
   await q.query('DELETE FROM event_rsvps WHERE event_id = $1 AND user_id = $2', [eventId, userId]);
 }
 
-export async function insertEventReport(
-  q: Queryable,
-  r: { eventId: number; title: string; userId: number | null; reason: string; details: string },
-): Promise<number> {
-  const row = await q.query<{ id: string }>(
-    'INSERT INTO event_reports (event_id, event_title, user_id, reason, details) VALUES ($1, $2, $3, $4, $5) RETURNING id',
-    [r.eventId, r.title, r.userId, r.reason, r.details],
-  );
-  return toId(row[0].id);
-}
-
-/** One event report a row, with the event's current title and whether it is hidden; select one by `r.id = $1`. */
-export const EVENT_REPORT_SQL = `SELECT r.id, r.event_id, coalesce(e.title, r.event_title) AS event_title, coalesce(e.is_hidden, false) AS event_is_hidden,
-    r.reason, r.details, r.status, r.created_at, r.user_id
-  FROM event_reports r LEFT JOIN events e ON e.id = r.event_id`;
-
-export async function eventReportsIn(q: Queryable, status: string): Promise<Row[]> {
-  return q.query(`${EVENT_REPORT_SQL} WHERE r.status = $1 ORDER BY r.created_at DESC, r.id DESC LIMIT 500`, [status]);
-}
-
 /** Publishes the event; null when there is none. */
 export async function approveEvent(q: Queryable, id: number, adminId: number): Promise<Row | null> {
   return (

@@ -32,15 +32,6 @@ export async function gameExportQueue(q: Queryable, state: string, limit: number
   );
 }
 
-/** One route report a row, with the route's current title and whether it is hidden; select one by `r.id = $1`. */
-export const TRACK_REPORT_SQL = `SELECT r.id, r.track_id, coalesce(t.title, r.track_title) AS track_title, coalesce(t.is_hidden, false) AS track_is_hidden,
-    r.reason, r.details, r.status, r.created_at, r.user_id
-  FROM track_reports r LEFT JOIN tracks t ON t.id = r.track_id`;
-
-export async function trackReportsIn(q: Queryable, status: string): Promise<Row[]> {
-  return q.query(`${TRACK_REPORT_SQL} WHERE r.status = $1 ORDER BY r.created_at DESC, r.id DESC LIMIT 500`, [status]);
-}
-
 export type MediaInput = { type: 'photo' | 'video'; storageKey: string; lat?: number; lon?: number; sequence: number };
 
 /** Uploads among the keys that the owner made or that the route already shows, with their kinds. */
@@ -317,15 +308,4 @@ export async function trackCommentAuthor(q: Queryable, trackId: number, commentI
 
 export async function deleteTrackComment(q: Queryable, commentId: number): Promise<void> {
   await q.query('DELETE FROM track_comments WHERE id = $1', [commentId]);
-}
-
-export async function insertTrackReport(
-  q: Queryable,
-  r: { trackId: number; title: string; userId: number; reason: string; details: string },
-): Promise<number> {
-  const row = await q.query<{ id: string }>(
-    'INSERT INTO track_reports (track_id, track_title, user_id, reason, details) VALUES ($1, $2, $3, $4, $5) RETURNING id',
-    [r.trackId, r.title, r.userId, r.reason, r.details],
-  );
-  return toId(row[0].id);
 }

@@ -29,3 +29,6 @@ export function withSchemas(app: FastifyInstance) {
   app.setValidatorCompiler(zodCompiler);
   return app.withTypeProvider<ZodTypeProvider>();
 }
+
+/** A family's instance as `withSchemas` gives it. */
+export type SchemaApp = ReturnType<typeof withSchemas>;

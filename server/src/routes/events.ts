@@ -6,12 +6,9 @@ import {
   deleteEvent,
   dropRsvp,
   dueReminders,
-  EVENT_REPORT_SQL,
-  eventReportsIn,
   findEvent,
   goingAttendees,
   insertEvent,
-  insertEventReport,
   listEvents,
   ownRsvp,
   pendingEvents,
@@ -24,7 +21,8 @@ import { assertOwnerOrAdmin, assertVisible, me, viewerOf, type Viewer } from '..
 import { badRequest, notFound } from '../lib/errors.ts';
 import { repeatWhileOpen } from '../lib/jobs.ts';
 import { notify, pushSenderFor } from '../lib/notify.ts';
-import { actOnReport, reportActionSchema, type Reported } from '../lib/reports.ts';
+import { reportAdminRoutes, type Reported } from '../lib/reports.ts';
+import { insertReport } from '../db/reports.ts';
 import { DEFAULT_RADIUS_KM } from '../lib/geo.ts';
 import { EVENT_CATEGORIES } from '../lib/vocabulary.ts';
 import { iso, num } from '../lib/rows.ts';
@@ -34,14 +32,12 @@ import { idParam, refuseNul } from '../lib/validate.ts';
 import { withSchemas } from '../lib/schema.ts';
 
 const REPORTED_EVENTS: Reported = {
-  table: 'events',
-  reports: 'event_reports',
-  idColumn: 'event_id',
-  titleColumn: 'event_title',
+  family: 'event',
+  prefix: '/events',
+  wire: 'event',
   noun: 'event',
   untitled: 'an event',
   notifyTitle: 'Event report',
-  touchesUpdatedAt: false,
 };
 
 export const EVENT_REPORT_REASONS = [
@@ -342,8 +338,8 @@ export const eventRoutes: RouteFamily = async (plain) => {
       const { id } = req.params;
       const body = req.body;
       const row = await loadEvent(id, viewerOf(req));
-      const reportId = await insertEventReport(db, {
-        eventId: id,
+      const reportId = await insertReport(db, 'event', {
+        targetId: id,
         title: row.title as string,
         userId: req.user?.id ?? null,
         reason: body.reason,
@@ -354,44 +350,7 @@ export const eventRoutes: RouteFamily = async (plain) => {
     },
   );
 
-  const reportOut = (r: Row) => ({
-    id: Number(r.id),
-    event_id: r.event_id === null ? null : Number(r.event_id),
-    event_title: r.event_title,
-    event_is_hidden: r.event_is_hidden === true,
-    reason: r.reason,
-    details: r.details ?? '',
-    status: r.status,
-    created_at: iso(r.created_at),
-  });
-
-  app.get(
-    '/events/admin/reports',
-    {
-      config: { access: 'admin' },
-      schema: { querystring: z.object({ status: z.string().trim().min(1).max(40).default('open') }) },
-    },
-    async (req) => {
-      const { status } = req.query;
-      const rows = await eventReportsIn(db, status);
-      return { reports: rows.map(reportOut) };
-    },
-  );
-
-  app.post(
-    '/events/admin/reports/:id/action',
-    {
-      config: { access: 'admin' },
-      schema: { params: idParam, body: reportActionSchema },
-    },
-    async (req) => {
-      const { id } = req.params;
-      const body = req.body;
-      const admin = me(req);
-      const report = await db.tx((q) => actOnReport(q, REPORTED_EVENTS, EVENT_REPORT_SQL, id, body, admin.id, push));
-      return { report: reportOut(report) };
-    },
-  );
+  reportAdminRoutes(app, REPORTED_EVENTS);
 
   app.post('/events/admin/:id/approve', { config: { access: 'admin' }, schema: { params: idParam } }, async (req) => {
     const { id } = req.params;

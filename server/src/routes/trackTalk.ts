@@ -3,7 +3,6 @@ import type { RouteFamily } from '../context.ts';
 import {
   deleteTrackComment,
   insertTrackComment,
-  insertTrackReport,
   ownRating,
   rateTrack,
   ratingSummary,
@@ -11,6 +10,7 @@ import {
   trackComments,
 } from '../db/tracks.ts';
 import type { Row } from '../db/index.ts';
+import { insertReport } from '../db/reports.ts';
 import { assertNotOwner, assertOwnerOrAdmin, me, viewerOf, type Viewer } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { visibleTrack } from '../lib/geo-tracks.ts';
@@ -139,8 +139,8 @@ export const trackTalkRoutes: RouteFamily = async (plain) => {
       const u = me(req);
       const row = await visibleTrack(db, id, viewerOf(req));
       if (body.reason === 'Other' && !body.details) throw badRequest('Describe what is inappropriate');
-      const reportId = await insertTrackReport(db, {
-        trackId: id,
+      const reportId = await insertReport(db, 'track', {
+        targetId: id,
         title: row.title as string,
         userId: u.id,
         reason: body.reason,

@@ -1,21 +1,12 @@
 import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
-import {
-  gameExportQueue,
-  queueGameExport,
-  setGameExportState,
-  setTestTrack,
-  startGameExport,
-  TRACK_REPORT_SQL,
-  trackReportsIn,
-} from '../db/tracks.ts';
-import type { Row } from '../db/index.ts';
-import { me, viewerOf } from '../lib/rights.ts';
+import { gameExportQueue, queueGameExport, setGameExportState, setTestTrack, startGameExport } from '../db/tracks.ts';
+import { viewerOf } from '../lib/rights.ts';
 import { conflict, notFound } from '../lib/errors.ts';
 import { exportFile } from '../db/scenes.ts';
 import { fullTrackDetail, GAME_EXPORT_STATES, runGameExport, visibleTrack } from '../lib/geo-tracks.ts';
-import { iso, num } from '../lib/rows.ts';
-import { actOnReport, reportActionSchema, type Reported } from '../lib/reports.ts';
+import { num } from '../lib/rows.ts';
+import { reportAdminRoutes, type Reported } from '../lib/reports.ts';
 import { idParam, refuseNul } from '../lib/validate.ts';
 import { withSchemas } from '../lib/schema.ts';
 
@@ -23,19 +14,17 @@ import { withSchemas } from '../lib/schema.ts';
 const REBUILDABLE = ['approved', 'failed', 'generating', 'generated'];
 
 const REPORTED_TRACKS: Reported = {
-  table: 'tracks',
-  reports: 'track_reports',
-  idColumn: 'track_id',
-  titleColumn: 'track_title',
+  family: 'track',
+  prefix: '/tracks',
+  wire: 'track',
   noun: 'route',
   untitled: 'a route',
   notifyTitle: 'Route report',
-  touchesUpdatedAt: true,
 };
 
 export const trackAdminRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
-  const { db, config, jobs, push } = app.services;
+  const { db, config, jobs } = app.services;
   refuseNul(app);
 
   const trackOut = async (id: number, req: Parameters<typeof viewerOf>[0]) =>
@@ -133,42 +122,5 @@ export const trackAdminRoutes: RouteFamily = async (plain) => {
     },
   );
 
-  const reportOut = (r: Row) => ({
-    id: Number(r.id),
-    track_id: r.track_id === null ? null : Number(r.track_id),
-    track_title: r.track_title,
-    track_is_hidden: r.track_is_hidden === true,
-    reason: r.reason,
-    details: r.details ?? '',
-    status: r.status,
-    created_at: iso(r.created_at),
-  });
-
-  app.get(
-    '/tracks/admin/reports',
-    {
-      config: { access: 'admin' },
-      schema: { querystring: z.object({ status: z.string().trim().min(1).max(40).default('open') }) },
-    },
-    async (req) => {
-      const { status } = req.query;
-      const rows = await trackReportsIn(db, status);
-      return { reports: rows.map(reportOut) };
-    },
-  );
-
-  app.post(
-    '/tracks/admin/reports/:id/action',
-    {
-      config: { access: 'admin' },
-      schema: { params: idParam, body: reportActionSchema },
-    },
-    async (req) => {
-      const { id } = req.params;
-      const body = req.body;
-      const admin = me(req);
-      const report = await db.tx((q) => actOnReport(q, REPORTED_TRACKS, TRACK_REPORT_SQL, id, body, admin.id, push));
-      return { report: reportOut(report) };
-    },
-  );
+  reportAdminRoutes(app, REPORTED_TRACKS);
 };
