@@ -1,6 +1,7 @@
 import type { PathPoint } from '../lib/geo.ts';
 import { PATH_CHUNK } from '../lib/trackUpload.ts';
 import { toId } from './rows.ts';
+import { num } from '../lib/rows.ts';
 import type { Queryable, Row, SqlValue } from './index.ts';
 import { clustersFromCells, type Cluster } from './trackCells.ts';
 
@@ -38,7 +39,7 @@ export type MediaInput = { type: 'photo' | 'video'; storageKey: string; lat?: nu
 export async function usableUploads(
   q: Queryable,
   keys: string[],
-  ownerId: number,
+  ownerId: number | null,
   trackId: number | null,
 ): Promise<Array<{ key: string; kind: string }>> {
   return q.query<{ key: string; kind: string }>(
@@ -68,8 +69,32 @@ export async function replaceMedia(q: Queryable, trackId: number, items: MediaIn
   await q.query('UPDATE tracks SET updated_at = now() WHERE id = $1', [trackId]);
 }
 
-export async function mediaRows(q: Queryable, trackId: number): Promise<Row[]> {
-  return q.query('SELECT id, upload_key, type, lat, lon, sequence FROM track_media WHERE track_id = $1 ORDER BY sequence, id', [trackId]);
+export interface MediaRecord {
+  id: number;
+  uploadKey: string;
+  type: 'photo' | 'video';
+  lat: number | null;
+  lon: number | null;
+  sequence: number;
+}
+
+export async function mediaRows(q: Queryable, trackId: number): Promise<MediaRecord[]> {
+  const rows = await q.query<{
+    id: string;
+    upload_key: string;
+    type: 'photo' | 'video';
+    lat: number | null;
+    lon: number | null;
+    sequence: number;
+  }>('SELECT id, upload_key, type, lat, lon, sequence FROM track_media WHERE track_id = $1 ORDER BY sequence, id', [trackId]);
+  return rows.map((m) => ({
+    id: toId(m.id),
+    uploadKey: m.upload_key,
+    type: m.type,
+    lat: num(m.lat),
+    lon: num(m.lon),
+    sequence: Number(m.sequence),
+  }));
 }
 
 export async function processingTrackIds(q: Queryable): Promise<number[]> {
@@ -246,27 +271,40 @@ export async function deleteTrack(q: Queryable, id: number): Promise<void> {
   await q.query('DELETE FROM tracks WHERE id = $1', [id]);
 }
 
-export async function tracksOf(q: Queryable, userId: number): Promise<Row[]> {
-  return q.query('SELECT id, title, distance_m, status, track_type FROM tracks WHERE user_id = $1 ORDER BY created_at DESC, id DESC', [
-    userId,
-  ]);
+/** One of a driver's own routes, as their list shows it. */
+export type OwnTrack = {
+  id: number;
+  title: string;
+  distance_m: number | null;
+  status: string;
+  track_type: string;
+};
+
+export async function tracksOf(q: Queryable, userId: number): Promise<OwnTrack[]> {
+  const rows = await q.query<Omit<OwnTrack, 'id'> & { id: string }>(
+    'SELECT id, title, distance_m, status, track_type FROM tracks WHERE user_id = $1 ORDER BY created_at DESC, id DESC',
+    [userId],
+  );
+  return rows.map((r) => ({ id: toId(r.id), title: r.title, distance_m: num(r.distance_m), status: r.status, track_type: r.track_type }));
 }
 
-export async function ratingSummary(q: Queryable, trackId: number): Promise<{ avg: number | null; n: string } | null> {
-  return (
-    (
-      await q.query<{ avg: number | null; n: string }>(
-        'SELECT avg(stars)::float8 AS avg, count(*) AS n FROM track_ratings WHERE track_id = $1',
-        [trackId],
-      )
-    )[0] ?? null
-  );
+/** The mean of a route's stars (null before any) and how many gave them. */
+export async function ratingSummary(q: Queryable, trackId: number): Promise<{ avg: number | null; votes: number }> {
+  const row = (
+    await q.query<{ avg: number | null; n: string }>(
+      'SELECT avg(stars)::float8 AS avg, count(*) AS n FROM track_ratings WHERE track_id = $1',
+      [trackId],
+    )
+  )[0];
+  return { avg: num(row?.avg), votes: Number(row?.n ?? 0) };
 }
 
-export async function ownRating(q: Queryable, trackId: number, userId: number): Promise<{ stars: number } | null> {
-  return (
-    (await q.query<{ stars: number }>('SELECT stars FROM track_ratings WHERE track_id = $1 AND user_id = $2', [trackId, userId]))[0] ?? null
-  );
+/** The stars the driver gave the route; null when none. */
+export async function ownRating(q: Queryable, trackId: number, userId: number): Promise<number | null> {
+  const row = (
+    await q.query<{ stars: number }>('SELECT stars FROM track_ratings WHERE track_id = $1 AND user_id = $2', [trackId, userId])
+  )[0];
+  return row ? Number(row.stars) : null;
 }
 
 export async function rateTrack(q: Queryable, trackId: number, userId: number, stars: number): Promise<void> {
@@ -277,25 +315,45 @@ export async function rateTrack(q: Queryable, trackId: number, userId: number, s
   );
 }
 
+export interface CommentRecord {
+  id: number;
+  userId: number;
+  username: string;
+  body: string;
+  createdAt: Date;
+}
+
+type CommentRow = { id: string; user_id: string; username: string; body: string; created_at: Date };
+
+const commentRecord = (c: CommentRow): CommentRecord => ({
+  id: toId(c.id),
+  userId: toId(c.user_id),
+  username: c.username,
+  body: c.body,
+  createdAt: c.created_at,
+});
+
 /** The newest comments, and how many there are in all. */
-export async function trackComments(q: Queryable, trackId: number): Promise<{ rows: Row[]; count: number }> {
-  const rows = await q.query(
+export async function trackComments(q: Queryable, trackId: number): Promise<{ rows: CommentRecord[]; count: number }> {
+  const rows = await q.query<CommentRow>(
     `SELECT c.id, c.user_id, u.username, c.body, c.created_at FROM track_comments c JOIN users u ON u.id = c.user_id
      WHERE c.track_id = $1 ORDER BY c.created_at DESC, c.id DESC LIMIT 500`,
     [trackId],
   );
   const n = await q.query<{ n: string }>('SELECT count(*) AS n FROM track_comments WHERE track_id = $1', [trackId]);
-  return { rows, count: Number(n[0]?.n ?? 0) };
+  return { rows: rows.map(commentRecord), count: Number(n[0]?.n ?? 0) };
 }
 
-export async function insertTrackComment(q: Queryable, trackId: number, userId: number, body: string): Promise<Row> {
-  return (
-    await q.query('INSERT INTO track_comments (track_id, user_id, body) VALUES ($1, $2, $3) RETURNING id, user_id, body, created_at', [
-      trackId,
-      userId,
-      body,
-    ])
-  )[0];
+/** Stores a comment; the author's name is the caller's to give. */
+export async function insertTrackComment(
+  q: Queryable,
+  c: { trackId: number; userId: number; username: string; body: string },
+): Promise<CommentRecord> {
+  const rows = await q.query<Omit<CommentRow, 'username'>>(
+    'INSERT INTO track_comments (track_id, user_id, body) VALUES ($1, $2, $3) RETURNING id, user_id, body, created_at',
+    [c.trackId, c.userId, c.body],
+  );
+  return commentRecord({ ...rows[0], username: c.username });
 }
 
 /** The author of a comment on the route; null when there is no such comment. */

@@ -140,9 +140,9 @@ export const circuitRoutes: RouteFamily = async (plain) => {
       const { id } = req.params;
       const body = req.body;
       const track = await visibleTrack(db, id, viewerOf(req));
-      assertOwnerOrAdmin(req, track.user_id as string);
+      assertOwnerOrAdmin(req, track.user_id);
       assertCircuit(track);
-      if (await hasOtherRuns(db, id, Number(track.user_id))) {
+      if (await hasOtherRuns(db, id, track.user_id)) {
         throw conflict('This circuit already has recorded laps', { reason: 'has_other_runs' });
       }
       await setLapLine(db, id, body.lat, body.lon);
@@ -198,7 +198,7 @@ export const circuitRoutes: RouteFamily = async (plain) => {
       assertCircuit(track);
       const contactId = await insertContact(db, {
         trackId: id,
-        trackTitle: track.title as string,
+        trackTitle: track.title,
         userId: req.user?.id ?? null,
         email: body.email,
         message: body.message ?? '',

@@ -39,11 +39,6 @@ const runSchema = z.object({
 
 type RunReply = { hall_of_fame: Array<ReturnType<typeof hofEntry>> };
 
-interface RunSplit {
-  sequence: number;
-  elapsed_s: number;
-}
-
 export const runRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
   const { db, push } = app.services;
@@ -67,7 +62,7 @@ export const runRoutes: RouteFamily = async (plain) => {
     await visibleTrack(db, id, null);
     const best = (await hallOfFame(db, id, 1))[0];
     if (!best) return { bestRun: null, splits: [] };
-    const splits = (best.splits as RunSplit[]).slice().sort((a, b) => a.sequence - b.sequence);
+    const splits = best.splits.slice().sort((a, b) => a.sequence - b.sequence);
     return {
       bestRun: { time_s: best.time_s, username: best.username, car: best.car, created_at: best.created_at },
       splits: splits.map((s) => ({ sequence: s.sequence, elapsed_s: s.elapsed_s })),
@@ -87,7 +82,7 @@ export const runRoutes: RouteFamily = async (plain) => {
     // The creator and the leader may be told of this time. A deleted account locks the account
     // before its routes, so they are held first, in that order, or the two would deadlock.
     const leaderBefore = (await hallOfFame(db, id, 1))[0];
-    const mayTell = [track.user_id === null ? null : Number(track.user_id), leaderBefore ? Number(leaderBefore.user_id) : null]
+    const mayTell = [track.user_id, leaderBefore ? leaderBefore.user_id : null]
       .filter((v): v is number => v !== null && v !== u.id)
       .sort((a, b) => a - b);
     const answer = await db.tx((q) =>
@@ -110,7 +105,7 @@ export const runRoutes: RouteFamily = async (plain) => {
           maxSpeedKmh: body.max_speed_kmh ?? null,
           splits: body.splits,
         });
-        const title = (track.title as string) || 'your route';
+        const title = track.title || 'your route';
         // A route whose creator deleted the account has nobody to tell.
         if (ownerId !== null && u.id !== ownerId && !othersRanBefore) {
           await notify(
@@ -131,7 +126,7 @@ export const runRoutes: RouteFamily = async (plain) => {
             leader.user_id,
             {
               type: 'route_best_time_beaten',
-              title: `${u.username} beat your best time on ${(track.title as string) || 'a route'}`,
+              title: `${u.username} beat your best time on ${track.title || 'a route'}`,
               data: { kind: 'route_best_time_beaten', track_id: id },
             },
             push,
@@ -148,9 +143,7 @@ export const runRoutes: RouteFamily = async (plain) => {
     const { id } = req.params;
     const viewer = viewerOf(req);
     const track = await visibleTrack(db, id, viewer);
-    const markers = ((track.split_markers as Array<{ sequence?: number }>) ?? [])
-      .map((m) => m.sequence)
-      .filter((n): n is number => typeof n === 'number');
+    const markers = (track.split_markers ?? []).map((m) => m.sequence).filter((n): n is number => typeof n === 'number');
     type Ref = { total: number; splits: Map<number, number> };
     let leader: Ref | null = null;
     let mine: Ref | null = null;
@@ -167,7 +160,7 @@ export const runRoutes: RouteFamily = async (plain) => {
       const hof = await hallOfFame(db, id);
       const toRef = (e: (typeof hof)[number]): Ref => ({
         total: Math.round(e.time_s * 1000),
-        splits: new Map((e.splits as RunSplit[]).map((s) => [s.sequence, Math.round(s.elapsed_s * 1000)])),
+        splits: new Map(e.splits.map((s) => [s.sequence, Math.round(s.elapsed_s * 1000)])),
       });
       if (hof[0]) leader = toRef(hof[0]);
       const my = viewer ? hof.find((e) => e.user_id === viewer.id) : undefined;

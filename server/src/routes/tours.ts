@@ -114,7 +114,7 @@ export const tourRoutes: RouteFamily = async (plain) => {
       assertOwner(req, tour.user_id as string);
       const track = await visibleTrack(db, track_id, viewerOf(req));
       // Tours gather their creator's own routes.
-      assertOwner(req, track.user_id as string | null, 'Only your own routes can join your tour');
+      assertOwner(req, track.user_id, 'Only your own routes can join your tour');
       if (!(await appendRoute(db, id, track_id))) throw conflict('The route is already in this tour');
       return reply.status(201).send({ ok: true });
     },

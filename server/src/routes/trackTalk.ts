@@ -8,14 +8,14 @@ import {
   ratingSummary,
   trackCommentAuthor,
   trackComments,
+  type CommentRecord,
 } from '../db/tracks.ts';
-import type { Row } from '../db/index.ts';
 import { insertReport } from '../db/reports.ts';
 import { assertNotOwner, assertOwnerOrAdmin, me, viewerOf, type Viewer } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { visibleTrack } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
-import { iso, num } from '../lib/rows.ts';
+import { iso } from '../lib/rows.ts';
 import { idParam, idParams, refuseNul } from '../lib/validate.ts';
 import { withSchemas } from '../lib/schema.ts';
 
@@ -25,22 +25,22 @@ export const trackTalkRoutes: RouteFamily = async (plain) => {
   const { db, push } = app.services;
   refuseNul(app);
 
-  async function ratingsOf(id: number, ownerId: number, viewer: Viewer | null) {
+  async function ratingsOf(id: number, ownerId: number | null, viewer: Viewer | null) {
     const agg = await ratingSummary(db, id);
     const mine = viewer ? await ownRating(db, id, viewer.id) : null;
     return {
-      avg_stars: num(agg?.avg) ?? 0,
-      votes_count: Number(agg?.n ?? 0),
+      avg_stars: agg.avg ?? 0,
+      votes_count: agg.votes,
       // Owners don't rate their own routes.
       can_rate: !!viewer && viewer.id !== ownerId,
-      my_rating: mine ? { stars: Number(mine.stars) } : null,
+      my_rating: mine === null ? null : { stars: mine },
     };
   }
 
   app.get('/tracks/:id/ratings', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {
     const { id } = req.params;
     const row = await visibleTrack(db, id, viewerOf(req));
-    return ratingsOf(id, Number(row.user_id), viewerOf(req));
+    return ratingsOf(id, row.user_id, viewerOf(req));
   });
 
   app.post(
@@ -54,18 +54,18 @@ export const trackTalkRoutes: RouteFamily = async (plain) => {
       const { stars } = req.body;
       const u = me(req);
       const row = await visibleTrack(db, id, viewerOf(req));
-      assertNotOwner(req, row.user_id as string | null, 'You cannot rate your own route');
+      assertNotOwner(req, row.user_id, 'You cannot rate your own route');
       await rateTrack(db, id, u.id, stars);
-      return ratingsOf(id, Number(row.user_id), viewerOf(req));
+      return ratingsOf(id, row.user_id, viewerOf(req));
     },
   );
 
-  const commentOut = (c: Row) => ({
-    id: Number(c.id),
+  const commentOut = (c: CommentRecord) => ({
+    id: c.id,
     username: c.username,
-    user_id: Number(c.user_id),
+    user_id: c.userId,
     body: c.body,
-    created_at: iso(c.created_at),
+    created_at: iso(c.createdAt),
   });
 
   app.get('/tracks/:id/comments', { config: { access: 'none' }, schema: { params: idParam } }, async (req) => {
@@ -87,11 +87,11 @@ export const trackTalkRoutes: RouteFamily = async (plain) => {
       const u = me(req);
       const row = await visibleTrack(db, id, viewerOf(req));
       const c = await db.tx(async (q) => {
-        const added = await insertTrackComment(q, id, u.id, body);
-        if (row.user_id !== null && Number(row.user_id) !== u.id) {
+        const added = await insertTrackComment(q, { trackId: id, userId: u.id, username: u.username, body });
+        if (row.user_id !== null && row.user_id !== u.id) {
           await notify(
             q,
-            Number(row.user_id),
+            row.user_id,
             {
               type: 'route_comment',
               title: `${u.username} commented on ${row.title || 'your route'}`,
@@ -101,7 +101,7 @@ export const trackTalkRoutes: RouteFamily = async (plain) => {
             push,
           );
         }
-        return { ...added, username: u.username };
+        return added;
       });
       reply.status(201);
       return commentOut(c);
@@ -141,7 +141,7 @@ export const trackTalkRoutes: RouteFamily = async (plain) => {
       if (body.reason === 'Other' && !body.details) throw badRequest('Describe what is inappropriate');
       const reportId = await insertReport(db, 'track', {
         targetId: id,
-        title: row.title as string,
+        title: row.title,
         userId: u.id,
         reason: body.reason,
         details: body.details ?? '',

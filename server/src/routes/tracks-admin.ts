@@ -66,8 +66,7 @@ export const trackAdminRoutes: RouteFamily = async (plain) => {
   app.post('/tracks/:id/game-export/regenerate', { config: { access: 'admin' }, schema: { params: idParam } }, async (req) => {
     const { id } = req.params;
     const row = await visibleTrack(db, id, viewerOf(req));
-    if (!REBUILDABLE.includes(row.game_export_state as string))
-      throw conflict(`A route in state ${row.game_export_state} cannot be regenerated`);
+    if (!REBUILDABLE.includes(row.game_export_state)) throw conflict(`A route in state ${row.game_export_state} cannot be regenerated`);
     await queueGameExport(db, id);
     return { track: await trackOut(id, req) };
   });
@@ -75,8 +74,7 @@ export const trackAdminRoutes: RouteFamily = async (plain) => {
   app.post('/tracks/:id/game-export/regenerate-now', { config: { access: 'admin' }, schema: { params: idParam } }, async (req) => {
     const { id } = req.params;
     const row = await visibleTrack(db, id, viewerOf(req));
-    if (!REBUILDABLE.includes(row.game_export_state as string))
-      throw conflict(`A route in state ${row.game_export_state} cannot be regenerated`);
+    if (!REBUILDABLE.includes(row.game_export_state)) throw conflict(`A route in state ${row.game_export_state} cannot be regenerated`);
     await startGameExport(db, id);
     const track = await trackOut(id, req);
     jobs.run(() => runGameExport(db, id));

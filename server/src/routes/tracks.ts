@@ -21,7 +21,8 @@ import {
   usableUploads,
   writePathDraft,
 } from '../db/tracks.ts';
-import type { Queryable, Row } from '../db/index.ts';
+import type { Queryable } from '../db/index.ts';
+import type { TrackRecord } from '../db/trackRecords.ts';
 import { assertOwnerOrAdmin, me, viewerOf } from '../lib/rights.ts';
 import { badRequest, conflict } from '../lib/errors.ts';
 import { idempotencyKeyOf } from '../lib/idempotency.ts';
@@ -50,7 +51,6 @@ import {
   MAX_MEDIA,
   mediaItemSchema,
   preparePath,
-  splitMarkerSchema,
   tagsSchema,
   uploadSchema,
   type PreparedPath,
@@ -95,7 +95,7 @@ const boxQuery = z
   .refine((b) => b.minLat <= b.maxLat && b.minLon <= b.maxLon, 'min above max');
 
 /** The uploads named by a media list must be the owner's own, of the matching kind. */
-async function checkMediaKeys(q: Queryable, ownerId: number, trackId: number | null, items: z.infer<typeof mediaItemSchema>[]) {
+async function checkMediaKeys(q: Queryable, ownerId: number | null, trackId: number | null, items: z.infer<typeof mediaItemSchema>[]) {
   if (items.length === 0) return;
   const keys = [...new Set(items.map((i) => i.storageKey))];
   const rows = await usableUploads(q, keys, ownerId, trackId);
@@ -117,7 +117,7 @@ export const trackRoutes: RouteFamily = async (plain) => {
     for (const trackId of await processingTrackIds(db)) jobs.run(() => processTrack(db, trackId));
   });
 
-  const detail = (row: Row) => fullTrackDetail(db, config, row);
+  const detail = (row: TrackRecord) => fullTrackDetail(db, config, row);
 
   app.get('/tracks', { config: { access: 'optional' }, schema: { querystring: listQuery } }, async (req) => {
     const query = req.query;
@@ -236,13 +236,13 @@ export const trackRoutes: RouteFamily = async (plain) => {
   async function mediaOf(id: number) {
     const rows = await mediaRows(db, id);
     return rows.map((m) => ({
-      id: Number(m.id),
-      url: uploadUrl(config, String(m.upload_key)),
+      id: m.id,
+      url: uploadUrl(config, m.uploadKey),
       type: m.type,
-      storage_key: m.upload_key,
-      lat: num(m.lat),
-      lon: num(m.lon),
-      sequence: Number(m.sequence),
+      storage_key: m.uploadKey,
+      lat: m.lat,
+      lon: m.lon,
+      sequence: m.sequence,
     }));
   }
 
@@ -262,9 +262,9 @@ export const trackRoutes: RouteFamily = async (plain) => {
       const { id } = req.params;
       const body = req.body;
       const row = await visibleTrack(db, id, viewerOf(req));
-      assertOwnerOrAdmin(req, row.user_id as string);
+      assertOwnerOrAdmin(req, row.user_id);
       await db.tx(async (q) => {
-        await checkMediaKeys(q, Number(row.user_id), id, body.mediaItems);
+        await checkMediaKeys(q, row.user_id, id, body.mediaItems);
         await replaceMedia(q, id, body.mediaItems);
       });
       return { media: await mediaOf(id) };
@@ -281,7 +281,7 @@ export const trackRoutes: RouteFamily = async (plain) => {
     const { id } = req.params;
     const patch = req.body;
     const row = await visibleTrack(db, id, viewerOf(req));
-    assertOwnerOrAdmin(req, row.user_id as string);
+    assertOwnerOrAdmin(req, row.user_id);
     // An empty text or null clears an eats field.
     const clear = (v: string | null | undefined) => (v === undefined ? undefined : v || null);
     await updateTrack(db, id, {
@@ -308,11 +308,11 @@ export const trackRoutes: RouteFamily = async (plain) => {
       const { id } = req.params;
       const body = req.body;
       const row = await visibleTrack(db, id, viewerOf(req));
-      assertOwnerOrAdmin(req, row.user_id as string);
+      assertOwnerOrAdmin(req, row.user_id);
       await db.tx(async (q) => {
         // A run being saved holds a lock on the route; this waits for it, so the check below sees it.
         await lockTrack(q, id);
-        if (await hasOtherRuns(q, id, Number(row.user_id))) {
+        if (await hasOtherRuns(q, id, row.user_id)) {
           throw conflict('Other drivers hold times on this route', { reason: 'has_other_runs' });
         }
         const points = await loadPath(q, id);
@@ -321,7 +321,7 @@ export const trackRoutes: RouteFamily = async (plain) => {
         const kept = points.slice(body.keepFrom, body.keepTo + 1);
         if (pathLengthM(kept) < MIN_TRIM_M) throw conflict('A route must stay at least 1 km long', { reason: 'too_short' });
         // Split markers move with their points; those cut away go.
-        const markers = ((row.split_markers as z.infer<typeof splitMarkerSchema>[]) ?? [])
+        const markers = (row.split_markers ?? [])
           .filter((m) => (m.pointSequence ?? 0) >= body.keepFrom && (m.pointSequence ?? 0) <= body.keepTo)
           .map((m) => ({ ...m, pointSequence: (m.pointSequence ?? 0) - body.keepFrom }));
         await storeTrimmedPath(q, id, kept, markers);
@@ -337,11 +337,11 @@ export const trackRoutes: RouteFamily = async (plain) => {
     const { id } = req.params;
     const u = me(req);
     const row = await visibleTrack(db, id, viewerOf(req));
-    assertOwnerOrAdmin(req, row.user_id as string);
+    assertOwnerOrAdmin(req, row.user_id);
     const files = await db.tx(async (q) => {
       // Waits for times being saved, so the check below sees them.
       await lockTrack(q, id);
-      if (!u.isAdmin && (await hasOtherRuns(q, id, Number(row.user_id)))) {
+      if (!u.isAdmin && (await hasOtherRuns(q, id, row.user_id))) {
         throw conflict('Other drivers hold times on this route in the Hall of Fame', { reason: 'has_other_runs' });
       }
       const refs = await trackFileRefs(q, id);
@@ -355,14 +355,6 @@ export const trackRoutes: RouteFamily = async (plain) => {
   app.get('/users/me/routes', { config: { access: 'user' } }, async (req) => {
     const u = me(req);
     const rows = await tracksOf(db, u.id);
-    return {
-      routes: rows.map((r) => ({
-        id: Number(r.id),
-        title: r.title,
-        distance_m: num(r.distance_m),
-        status: r.status,
-        track_type: r.track_type,
-      })),
-    };
+    return { routes: rows };
   });
 };
