@@ -15,8 +15,9 @@ import {
   rsvpState,
   setRsvp,
   updateEvent,
+  type EventRecord,
 } from '../db/events.ts';
-import type { Db, Row, SqlValue } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import { assertOwnerOrAdmin, assertVisible, me, viewerOf, type Viewer } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { repeatWhileOpen } from '../lib/jobs.ts';
@@ -110,7 +111,7 @@ const patchSchema = z.object(
 type EventInput = Partial<{ [K in keyof typeof eventFields]: z.infer<(typeof eventFields)[K]> | null }>;
 
 /** Rules across fields, checked on the event as it will be stored. */
-function checkEvent(e: EventInput) {
+function checkEvent(e: Pick<EventInput, 'lat' | 'lon' | 'start_at' | 'end_at'>) {
   if ((e.lat == null) !== (e.lon == null)) throw badRequest('lat and lon go together');
   if (e.start_at && e.end_at && Date.parse(e.end_at) < Date.parse(e.start_at)) throw badRequest('end_at is before start_at');
 }
@@ -125,9 +126,9 @@ const listQuery = z.object({
   global: z.enum(['1', 'true', '0', 'false']).optional(),
 });
 
-export function eventOut(r: Row, viewer: Viewer | null) {
+export function eventOut(r: EventRecord, viewer: Viewer | null) {
   return {
-    id: Number(r.id),
+    id: r.id,
     title: r.title,
     organiser_name: r.organiser_name ?? '',
     description: r.description ?? '',
@@ -147,14 +148,14 @@ export function eventOut(r: Row, viewer: Viewer | null) {
     lat: num(r.lat),
     lon: num(r.lon),
     submitter_username: r.submitter_username ?? null,
-    going_count: Number(r.going_count ?? 0),
-    maybe_count: Number(r.maybe_count ?? 0),
+    going_count: r.going_count,
+    maybe_count: r.maybe_count,
     is_auto_populated: r.is_auto_populated === true,
     status: r.status,
     is_hidden: r.is_hidden === true,
     ...(r.distance !== undefined ? { distance: num(r.distance) } : {}),
     ...(r.my_rsvp !== undefined ? { my_rsvp: r.my_rsvp ?? null } : {}),
-    is_mine: viewer !== null && viewer.id === Number(r.user_id),
+    is_mine: viewer !== null && viewer.id === r.user_id,
   };
 }
 
@@ -174,15 +175,15 @@ export async function sendEventReminders(db: Db, push = pushSenderFor(db)): Prom
     const due = await dueReminders(db, r.kind, r.before);
     for (const d of due) {
       await db.tx(async (q) => {
-        if (!(await claimReminder(q, d.event_id, d.user_id, r.kind))) return;
+        if (!(await claimReminder(q, d.eventId, d.userId, r.kind))) return;
         await notify(
           q,
-          Number(d.user_id),
+          d.userId,
           {
             type: 'event_reminders',
             title: `${r.title}: ${d.title}`,
             body: "You're going to this event.",
-            data: { kind: 'event', event_id: Number(d.event_id) },
+            data: { kind: 'event', event_id: d.eventId },
           },
           push,
         );
@@ -199,11 +200,11 @@ export const eventRoutes: RouteFamily = async (plain) => {
   refuseNul(app);
   repeatWhileOpen(app, REMINDER_EVERY_MS, () => sendEventReminders(db, push));
   /** An event its viewer may see: published ones to all, the rest to their submitter and admins. */
-  async function loadEvent(id: number, viewer: Viewer | null): Promise<Row> {
+  async function loadEvent(id: number, viewer: Viewer | null): Promise<EventRecord> {
     const row = await findEvent(db, id);
     if (!row) throw notFound('Event not found');
     const published = row.status === 'approved' && !row.is_hidden;
-    assertVisible(viewer, { isPublic: published, ownerId: row.user_id as string | null }, 'Event not found');
+    assertVisible(viewer, { isPublic: published, ownerId: row.user_id }, 'Event not found');
     return row;
   }
 
@@ -239,9 +240,9 @@ export const eventRoutes: RouteFamily = async (plain) => {
     return {
       event: eventOut(row, viewer),
       attendees: attendees.map((a) => ({
-        user_id: Number(a.id),
+        user_id: a.id,
         username: a.username,
-        profile_photo_url: fileUrl(config, a.profile_photo),
+        profile_photo_url: fileUrl(config, a.profilePhoto),
       })),
       my_rsvp: mine,
     };
@@ -250,24 +251,24 @@ export const eventRoutes: RouteFamily = async (plain) => {
   app.post('/events', { config: { access: 'user' }, schema: { body: createSchema } }, async (req, reply) => {
     const e = req.body;
     checkEvent(e);
-    const newId = await insertEvent(db, me(req).id, [
-      e.title,
-      e.organiser_name ?? '',
-      e.description ?? '',
-      e.price_text ?? '',
-      e.image_url ?? null,
-      e.start_at,
-      e.end_at ?? null,
-      e.date_estimated ?? false,
-      e.category,
-      e.subtype || null,
-      e.category === 'Other' ? e.custom_category || null : null,
-      e.url ?? null,
-      e.address ?? '',
-      e.contacts || null,
-      e.lat ?? null,
-      e.lon ?? null,
-    ]);
+    const newId = await insertEvent(db, me(req).id, {
+      title: e.title,
+      organiser_name: e.organiser_name ?? '',
+      description: e.description ?? '',
+      price_text: e.price_text ?? '',
+      image_url: e.image_url ?? null,
+      start_at: e.start_at,
+      end_at: e.end_at ?? null,
+      date_estimated: e.date_estimated ?? false,
+      category: e.category,
+      subtype: e.subtype || null,
+      custom_category: e.category === 'Other' ? e.custom_category || null : null,
+      url: e.url ?? null,
+      address: e.address ?? '',
+      contacts: e.contacts || null,
+      lat: e.lat ?? null,
+      lon: e.lon ?? null,
+    });
     reply.status(201);
     const event = await loadEvent(newId, viewerOf(req));
     return { event: eventOut(event, viewerOf(req)), status: 'pending' };
@@ -277,26 +278,30 @@ export const eventRoutes: RouteFamily = async (plain) => {
     const { id } = req.params;
     const patch = req.body;
     const row = await loadEvent(id, viewerOf(req));
-    assertOwnerOrAdmin(req, row.user_id as string | null);
+    assertOwnerOrAdmin(req, row.user_id);
     if (patch.title === null || patch.start_at === null || patch.category === null)
       throw badRequest('title, start_at and category cannot be cleared');
-    const merged: EventInput = { ...(row as EventInput), start_at: iso(row.start_at) ?? undefined, end_at: iso(row.end_at), ...patch };
-    checkEvent(merged);
-    const changes: Array<[string, SqlValue]> = [];
-    // Keys are the schema's own field names, never the caller's text.
-    for (const [key, value] of Object.entries(patch)) {
-      if (value === undefined) continue;
-      const text = ['organiser_name', 'description', 'price_text', 'address'].includes(key);
-      changes.push([key, value === null && text ? '' : value === null && key === 'date_estimated' ? false : (value as SqlValue)]);
-    }
-    await updateEvent(db, id, changes);
+    checkEvent({ lat: row.lat, lon: row.lon, start_at: iso(row.start_at), end_at: iso(row.end_at), ...patch });
+    // A cleared text is stored empty, a cleared estimate as false.
+    const blank = (v: string | null | undefined) => (v === null ? '' : v);
+    await updateEvent(db, id, {
+      ...patch,
+      title: patch.title ?? undefined,
+      start_at: patch.start_at ?? undefined,
+      category: patch.category ?? undefined,
+      organiser_name: blank(patch.organiser_name),
+      description: blank(patch.description),
+      price_text: blank(patch.price_text),
+      address: blank(patch.address),
+      date_estimated: patch.date_estimated === null ? false : patch.date_estimated,
+    });
     return { event: eventOut(await loadEvent(id, viewerOf(req)), viewerOf(req)) };
   });
 
   app.delete('/events/:id', { config: { access: 'user' }, schema: { params: idParam } }, async (req, reply) => {
     const { id } = req.params;
     const row = await loadEvent(id, viewerOf(req));
-    assertOwnerOrAdmin(req, row.user_id as string | null);
+    assertOwnerOrAdmin(req, row.user_id);
     await deleteEvent(db, id);
     return reply.status(204).send();
   });
@@ -340,7 +345,7 @@ export const eventRoutes: RouteFamily = async (plain) => {
       const row = await loadEvent(id, viewerOf(req));
       const reportId = await insertReport(db, 'event', {
         targetId: id,
-        title: row.title as string,
+        title: row.title,
         userId: req.user?.id ?? null,
         reason: body.reason,
         details: body.details ?? '',
@@ -357,10 +362,10 @@ export const eventRoutes: RouteFamily = async (plain) => {
     const event = await db.tx(async (q) => {
       const approved = await approveEvent(q, id, me(req).id);
       if (!approved) throw notFound('Event not found');
-      if (approved.user_id !== null) {
+      if (approved.userId !== null) {
         await notify(
           q,
-          Number(approved.user_id),
+          approved.userId,
           { type: 'admin', title: 'Event published', body: `${approved.title} is now live.`, data: { kind: 'event', event_id: id } },
           push,
         );
@@ -383,10 +388,10 @@ export const eventRoutes: RouteFamily = async (plain) => {
       await db.tx(async (q) => {
         const gone = await deleteEvent(q, id);
         if (!gone) throw notFound('Event not found');
-        if (gone.user_id !== null) {
+        if (gone.userId !== null) {
           await notify(
             q,
-            Number(gone.user_id),
+            gone.userId,
             {
               type: 'admin',
               title: 'Event not published',
