@@ -2,7 +2,7 @@ import type { PathPoint } from '../lib/geo.ts';
 import { PATH_CHUNK } from '../lib/trackUpload.ts';
 import { toId } from './rows.ts';
 import { num } from '../lib/rows.ts';
-import type { Queryable, Row, SqlValue } from './index.ts';
+import type { Queryable, SqlValue } from './index.ts';
 import { clustersFromCells, type Cluster } from './trackCells.ts';
 
 export async function setTestTrack(q: Queryable, id: number, isTest: boolean): Promise<void> {
@@ -22,15 +22,43 @@ export async function startGameExport(q: Queryable, id: number): Promise<void> {
   await q.query("UPDATE tracks SET game_export_state = 'generating', game_export_notes = '', updated_at = now() WHERE id = $1", [id]);
 }
 
+/** A route waiting for an admin's review of its game export. */
+export interface ExportQueueItem {
+  id: number;
+  title: string;
+  distanceM: number | null;
+  status: string;
+  hasScene: boolean;
+  ownerUsername: string | null;
+  photoCount: number;
+}
+
 /** Routes in one export state, newest first, with what the review needs. */
-export async function gameExportQueue(q: Queryable, state: string, limit: number): Promise<Row[]> {
-  return q.query(
+export async function gameExportQueue(q: Queryable, state: string, limit: number): Promise<ExportQueueItem[]> {
+  const rows = await q.query<{
+    id: string;
+    title: string;
+    distance_m: number | null;
+    status: string;
+    has_scene: boolean;
+    owner_username: string | null;
+    photo_count: string;
+  }>(
     `SELECT t.id, t.title, t.distance_m, t.status, t.scene_spline_json IS NOT NULL AS has_scene, u.username AS owner_username,
             (SELECT count(*) FROM track_media m WHERE m.track_id = t.id AND m.type = 'photo') AS photo_count
      FROM tracks t LEFT JOIN users u ON u.id = t.user_id
      WHERE t.game_export_state = $1 ORDER BY t.created_at DESC, t.id DESC LIMIT $2`,
     [state, limit],
   );
+  return rows.map((r) => ({
+    id: toId(r.id),
+    title: r.title,
+    distanceM: num(r.distance_m),
+    status: r.status,
+    hasScene: r.has_scene,
+    ownerUsername: r.owner_username,
+    photoCount: Number(r.photo_count),
+  }));
 }
 
 export type MediaInput = { type: 'photo' | 'video'; storageKey: string; lat?: number; lon?: number; sequence: number };

@@ -67,7 +67,7 @@ export const appRoutes: RouteFamily = async (plain) => {
     if (!row) return { pending: null };
     return {
       pending: {
-        id: Number(row.id),
+        id: row.id,
         status: row.status,
         featured_at: row.featured_at ? new Date(row.featured_at).toISOString() : null,
         is_recurrent: row.is_recurrent,

@@ -271,7 +271,7 @@ export const carVideosRoutes: RouteFamily = async (plain) => {
           const what = before.title ? `"${before.title}"` : 'Your car video';
           await notify(
             q,
-            Number(before.user_id),
+            before.userId,
             {
               type: 'car_video',
               title: body.status === 'approved' ? 'Your car video is live' : 'Your car video was not approved',

@@ -212,8 +212,8 @@ export const circuitRoutes: RouteFamily = async (plain) => {
     const rows = await openContacts(db);
     return {
       contacts: rows.map((c) => ({
-        id: Number(c.id),
-        track_id: c.track_id === null ? null : Number(c.track_id),
+        id: c.id,
+        track_id: c.track_id,
         track_title: c.track_title,
         email: c.email,
         message: c.message,

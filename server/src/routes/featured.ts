@@ -36,7 +36,7 @@ const configBody = z.object({
 
 function submissionJson(config: Config, r: SubmissionRow) {
   return {
-    id: Number(r.id),
+    id: r.id,
     instagram_url: r.instagram_url,
     instagram_account: r.instagram_account,
     image_url: fileUrl(config, r.image_url),

@@ -5,7 +5,6 @@ import { viewerOf } from '../lib/rights.ts';
 import { conflict, notFound } from '../lib/errors.ts';
 import { exportFile } from '../db/scenes.ts';
 import { fullTrackDetail, GAME_EXPORT_STATES, runGameExport, visibleTrack } from '../lib/geo-tracks.ts';
-import { num } from '../lib/rows.ts';
 import { reportAdminRoutes, type Reported } from '../lib/reports.ts';
 import { idParam, refuseNul } from '../lib/validate.ts';
 import { withSchemas } from '../lib/schema.ts';
@@ -108,12 +107,12 @@ export const trackAdminRoutes: RouteFamily = async (plain) => {
       const rows = await gameExportQueue(db, q.state, q.limit);
       return {
         tracks: rows.map((r) => ({
-          id: Number(r.id),
+          id: r.id,
           title: r.title,
-          distance_m: num(r.distance_m),
-          photo_count: Number(r.photo_count),
-          scene_status: r.has_scene ? 'ready' : null,
-          owner_username: r.owner_username,
+          distance_m: r.distanceM,
+          photo_count: r.photoCount,
+          scene_status: r.hasScene ? 'ready' : null,
+          owner_username: r.ownerUsername,
           status: r.status,
         })),
       };
