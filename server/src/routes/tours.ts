@@ -30,7 +30,56 @@ import { likePattern } from '../lib/text.ts';
 import { uploadUrl } from '../lib/uploads.ts';
 import { visibleTrack } from '../lib/geo-tracks.ts';
 import { idParam, refuseNul } from '../lib/validate.ts';
-import { withSchemas } from '../lib/schema.ts';
+import { replies, withSchemas } from '../lib/schema.ts';
+import { clustersReply } from '../lib/trackReplies.ts';
+
+const tourListReply = z.object({
+  tours: z.array(
+    z.object({
+      id: z.number(),
+      name: z.string(),
+      route_count: z.number(),
+      total_length_m: z.number(),
+      cover_image_url: z.string().nullable(),
+      distance: z.number().nullable().optional(),
+    }),
+  ),
+});
+const line = z.array(z.object({ lat: z.number(), lon: z.number() }));
+const tourMapReply = z.object({
+  tours: z.array(
+    z.object({
+      id: z.number(),
+      name: z.string(),
+      routes: z.array(z.object({ id: z.number(), track_type: z.string(), points: line })),
+    }),
+  ),
+});
+const tourReply = z.object({
+  id: z.number(),
+  name: z.string(),
+  description: z.string(),
+  creator_id: z.number(),
+  creator_username: z.string(),
+  route_count: z.number(),
+  total_length_m: z.number(),
+  is_mine: z.boolean(),
+  routes: z.array(
+    z.object({
+      id: z.number(),
+      title: z.string(),
+      track_type: z.string(),
+      distance_m: z.number().nullable(),
+      position: z.number(),
+      cover_image_url: z.string().nullable(),
+      points: line,
+    }),
+  ),
+  completors: z.array(z.object({ username: z.string(), car: z.string() })),
+  rating: z.object({ avg_stars: z.number(), votes: z.number() }),
+  viewer: z.object({ can_rate: z.boolean(), my_rating: z.number().nullable() }),
+});
+const tourOfTrackReply = z.object({ tour: z.object({ id: z.number(), name: z.string(), creator_id: z.number() }).nullable() });
 
 /** Most points of one route line sent with a tour. */
 const TOUR_LINE_POINTS = 300;
@@ -86,7 +135,7 @@ export const tourRoutes: RouteFamily = async (plain) => {
     },
   );
 
-  app.get('/tours/mine', { config: { access: 'user' } }, async (req) => {
+  app.get('/tours/mine', { config: { access: 'user' }, schema: { response: replies({ 200: tourListReply }) } }, async (req) => {
     const rows = await toursOf(db, me(req).id);
     return { tours: rows.map(listItem) };
   });
@@ -197,7 +246,7 @@ export const tourRoutes: RouteFamily = async (plain) => {
     '/tours/near',
     {
       config: { access: 'none' },
-      schema: { querystring: point.extend({ q: z.string().trim().max(100).optional() }) },
+      schema: { querystring: point.extend({ q: z.string().trim().max(100).optional() }), response: replies({ 200: tourListReply }) },
     },
     async (req) => {
       const p = req.query;
@@ -205,31 +254,44 @@ export const tourRoutes: RouteFamily = async (plain) => {
     },
   );
 
-  app.get('/tours/featured', { config: { access: 'none' }, schema: { querystring: point } }, async (req) => {
-    const p = req.query;
-    return { tours: await nearTours(p.lat, p.lon, { featured: true }) };
-  });
+  app.get(
+    '/tours/featured',
+    { config: { access: 'none' }, schema: { querystring: point, response: replies({ 200: tourListReply }) } },
+    async (req) => {
+      const p = req.query;
+      return { tours: await nearTours(p.lat, p.lon, { featured: true }) };
+    },
+  );
 
-  app.get('/tours/map', { config: { access: 'none' }, schema: { querystring: box } }, async (req) => {
-    const b = req.query;
-    const tours = await publicToursIn(db, b, MIN_PUBLIC_ROUTES);
-    const ids = tours.map((t) => t.id);
-    const routes = ids.length ? await visibleRoutesOfTours(db, ids) : [];
-    const lines = await routeLines(routes.map((r) => r.id));
-    return {
-      tours: tours.map((t) => ({
-        id: t.id,
-        name: t.name,
-        routes: routes.filter((r) => r.tourId === t.id).map((r) => ({ id: r.id, track_type: r.trackType, points: lines.get(r.id) ?? [] })),
-      })),
-    };
-  });
+  app.get(
+    '/tours/map',
+    { config: { access: 'none' }, schema: { querystring: box, response: replies({ 200: tourMapReply }) } },
+    async (req) => {
+      const b = req.query;
+      const tours = await publicToursIn(db, b, MIN_PUBLIC_ROUTES);
+      const ids = tours.map((t) => t.id);
+      const routes = ids.length ? await visibleRoutesOfTours(db, ids) : [];
+      const lines = await routeLines(routes.map((r) => r.id));
+      return {
+        tours: tours.map((t) => ({
+          id: t.id,
+          name: t.name,
+          routes: routes
+            .filter((r) => r.tourId === t.id)
+            .map((r) => ({ id: r.id, track_type: r.trackType, points: lines.get(r.id) ?? [] })),
+        })),
+      };
+    },
+  );
 
   app.get(
     '/tours/clusters',
     {
       config: { access: 'none' },
-      schema: { querystring: z.intersection(box, z.object({ cell: z.coerce.number().min(0.001).max(90).default(1) })) },
+      schema: {
+        querystring: z.intersection(box, z.object({ cell: z.coerce.number().min(0.001).max(90).default(1) })),
+        response: replies({ 200: clustersReply }),
+      },
     },
     async (req) => {
       const b = req.query;
@@ -237,47 +299,55 @@ export const tourRoutes: RouteFamily = async (plain) => {
     },
   );
 
-  app.get('/tours/for-track/:id', { config: { access: 'none' }, schema: { params: idParam } }, async (req) => {
-    const { id } = req.params;
-    const row = await firstTourWith(db, id);
-    return { tour: row ? { id: row.id, name: row.name, creator_id: row.userId } : null };
-  });
+  app.get(
+    '/tours/for-track/:id',
+    { config: { access: 'none' }, schema: { params: idParam, response: replies({ 200: tourOfTrackReply }) } },
+    async (req) => {
+      const { id } = req.params;
+      const row = await firstTourWith(db, id);
+      return { tour: row ? { id: row.id, name: row.name, creator_id: row.userId } : null };
+    },
+  );
 
-  app.get('/tours/:id', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {
-    const { id } = req.params;
-    const viewer = viewerOf(req);
-    const tour = await loadTour(id);
-    const creatorId = tour.userId;
-    const mayHidden = isOwnerOrAdmin(viewer, creatorId);
-    const routes = await tourRoutesOf(db, id, mayHidden);
-    const ids = routes.map((r) => r.id);
-    const lines = await routeLines(ids);
-    const creatorName = await usernameById(db, creatorId);
-    // A driver completes a timed route with a run, any other route by driving it.
-    const completorRows = ids.length ? await completors(db, ids) : [];
-    const rating = await tourRating(db, id);
-    const mine = viewer ? await ownTourRating(db, id, viewer.id) : null;
-    return {
-      id: tour.id,
-      name: tour.name,
-      description: tour.description ?? '',
-      creator_id: creatorId,
-      creator_username: creatorName ?? '',
-      route_count: routes.length,
-      total_length_m: routes.reduce((sum, r) => sum + (r.distanceM ?? 0), 0),
-      is_mine: viewer?.id === creatorId,
-      routes: routes.map((r) => ({
-        id: r.id,
-        title: r.title,
-        track_type: r.trackType,
-        distance_m: r.distanceM,
-        position: r.position,
-        cover_image_url: r.coverKey ? uploadUrl(config, r.coverKey) : null,
-        points: lines.get(r.id) ?? [],
-      })),
-      completors: completorRows.map((c) => ({ username: c.username, car: c.car })),
-      rating: { avg_stars: rating.avg ?? 0, votes: rating.votes },
-      viewer: { can_rate: viewer !== null && viewer.id !== creatorId, my_rating: mine },
-    };
-  });
+  app.get(
+    '/tours/:id',
+    { config: { access: 'optional' }, schema: { params: idParam, response: replies({ 200: tourReply }) } },
+    async (req) => {
+      const { id } = req.params;
+      const viewer = viewerOf(req);
+      const tour = await loadTour(id);
+      const creatorId = tour.userId;
+      const mayHidden = isOwnerOrAdmin(viewer, creatorId);
+      const routes = await tourRoutesOf(db, id, mayHidden);
+      const ids = routes.map((r) => r.id);
+      const lines = await routeLines(ids);
+      const creatorName = await usernameById(db, creatorId);
+      // A driver completes a timed route with a run, any other route by driving it.
+      const completorRows = ids.length ? await completors(db, ids) : [];
+      const rating = await tourRating(db, id);
+      const mine = viewer ? await ownTourRating(db, id, viewer.id) : null;
+      return {
+        id: tour.id,
+        name: tour.name,
+        description: tour.description ?? '',
+        creator_id: creatorId,
+        creator_username: creatorName ?? '',
+        route_count: routes.length,
+        total_length_m: routes.reduce((sum, r) => sum + (r.distanceM ?? 0), 0),
+        is_mine: viewer?.id === creatorId,
+        routes: routes.map((r) => ({
+          id: r.id,
+          title: r.title,
+          track_type: r.trackType,
+          distance_m: r.distanceM,
+          position: r.position,
+          cover_image_url: r.coverKey ? uploadUrl(config, r.coverKey) : null,
+          points: lines.get(r.id) ?? [],
+        })),
+        completors: completorRows.map((c) => ({ username: c.username, car: c.car })),
+        rating: { avg_stars: rating.avg ?? 0, votes: rating.votes },
+        viewer: { can_rate: viewer !== null && viewer.id !== creatorId, my_rating: mine },
+      };
+    },
+  );
 };

@@ -17,7 +17,22 @@ import { visibleTrack } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
 import { iso } from '../lib/rows.ts';
 import { idParam, idParams, refuseNul } from '../lib/validate.ts';
-import { withSchemas } from '../lib/schema.ts';
+import { replies, withSchemas } from '../lib/schema.ts';
+
+const ratingsReply = z.object({
+  avg_stars: z.number(),
+  votes_count: z.number(),
+  can_rate: z.boolean(),
+  my_rating: z.object({ stars: z.number() }).nullable(),
+});
+const commentReply = z.object({
+  id: z.number(),
+  username: z.string(),
+  user_id: z.number(),
+  body: z.string(),
+  created_at: z.string().nullable(),
+});
+const commentsReply = z.object({ comments: z.array(commentReply), count: z.number() });
 
 /** What drivers say about a route: ratings, comments and reports. */
 export const trackTalkRoutes: RouteFamily = async (plain) => {
@@ -37,17 +52,21 @@ export const trackTalkRoutes: RouteFamily = async (plain) => {
     };
   }
 
-  app.get('/tracks/:id/ratings', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {
-    const { id } = req.params;
-    const row = await visibleTrack(db, id, viewerOf(req));
-    return ratingsOf(id, row.user_id, viewerOf(req));
-  });
+  app.get(
+    '/tracks/:id/ratings',
+    { config: { access: 'optional' }, schema: { params: idParam, response: replies({ 200: ratingsReply }) } },
+    async (req) => {
+      const { id } = req.params;
+      const row = await visibleTrack(db, id, viewerOf(req));
+      return ratingsOf(id, row.user_id, viewerOf(req));
+    },
+  );
 
   app.post(
     '/tracks/:id/ratings',
     {
       config: { access: 'user' },
-      schema: { params: idParam, body: z.object({ stars: z.number().int().min(1).max(5) }) },
+      schema: { params: idParam, body: z.object({ stars: z.number().int().min(1).max(5) }), response: replies({ 200: ratingsReply }) },
     },
     async (req) => {
       const { id } = req.params;
@@ -68,18 +87,22 @@ export const trackTalkRoutes: RouteFamily = async (plain) => {
     created_at: iso(c.createdAt),
   });
 
-  app.get('/tracks/:id/comments', { config: { access: 'none' }, schema: { params: idParam } }, async (req) => {
-    const { id } = req.params;
-    await visibleTrack(db, id, null);
-    const { rows, count } = await trackComments(db, id);
-    return { comments: rows.map(commentOut), count };
-  });
+  app.get(
+    '/tracks/:id/comments',
+    { config: { access: 'none' }, schema: { params: idParam, response: replies({ 200: commentsReply }) } },
+    async (req) => {
+      const { id } = req.params;
+      await visibleTrack(db, id, null);
+      const { rows, count } = await trackComments(db, id);
+      return { comments: rows.map(commentOut), count };
+    },
+  );
 
   app.post(
     '/tracks/:id/comments',
     {
       config: { access: 'user', throttle: 'comment' },
-      schema: { params: idParam, body: z.object({ body: z.string().trim().min(1).max(160) }) },
+      schema: { params: idParam, body: z.object({ body: z.string().trim().min(1).max(160) }), response: replies({ 201: commentReply }) },
     },
     async (req, reply) => {
       const { id } = req.params;
