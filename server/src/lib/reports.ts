@@ -13,7 +13,7 @@ import { notFound } from './errors.ts';
 import { notify, type PushSender } from './notify.ts';
 import { me } from './rights.ts';
 import { iso } from './rows.ts';
-import type { SchemaApp } from './schema.ts';
+import { replies, type SchemaApp } from './schema.ts';
 import { idParam } from './validate.ts';
 
 export const REPORT_ACTIONS = ['delete', 'hide', 'unhide', 'keep', 'dismiss'] as const;
@@ -97,12 +97,25 @@ export async function actOnReport(
 /** The admin's report list and actions of one family, the same for every family. */
 export function reportAdminRoutes(app: SchemaApp, kind: Reported): void {
   const { db, push } = app.services;
+  const report = z.object({
+    id: z.number(),
+    [`${kind.wire}_id`]: z.number().nullable(),
+    [`${kind.wire}_title`]: z.string().nullable(),
+    [`${kind.wire}_is_hidden`]: z.boolean(),
+    reason: z.string(),
+    details: z.string(),
+    status: z.string(),
+    created_at: z.string().nullable(),
+  });
 
   app.get(
     `${kind.prefix}/admin/reports`,
     {
       config: { access: 'admin' },
-      schema: { querystring: z.object({ status: z.string().trim().min(1).max(40).default('open') }) },
+      schema: {
+        querystring: z.object({ status: z.string().trim().min(1).max(40).default('open') }),
+        response: replies({ 200: z.object({ reports: z.array(report) }) }),
+      },
     },
     async (req) => {
       const { status } = req.query;
@@ -115,14 +128,14 @@ export function reportAdminRoutes(app: SchemaApp, kind: Reported): void {
     `${kind.prefix}/admin/reports/:id/action`,
     {
       config: { access: 'admin' },
-      schema: { params: idParam, body: reportActionSchema },
+      schema: { params: idParam, body: reportActionSchema, response: replies({ 200: z.object({ report }) }) },
     },
     async (req) => {
       const { id } = req.params;
       const body = req.body;
       const admin = me(req);
-      const report = await db.tx((q) => actOnReport(q, kind, id, body, admin.id, push));
-      return { report: reportOut(kind, report) };
+      const acted = await db.tx((q) => actOnReport(q, kind, id, body, admin.id, push));
+      return { report: reportOut(kind, acted) };
     },
   );
 }

@@ -30,7 +30,7 @@ import { iso, num } from '../lib/rows.ts';
 import { likePattern, noScriptLink } from '../lib/text.ts';
 import { fileUrl } from '../lib/uploads.ts';
 import { idParam, refuseNul } from '../lib/validate.ts';
-import { withSchemas } from '../lib/schema.ts';
+import { replies, withSchemas } from '../lib/schema.ts';
 
 const REPORTED_EVENTS: Reported = {
   family: 'event',
@@ -126,6 +126,40 @@ const listQuery = z.object({
   global: z.enum(['1', 'true', '0', 'false']).optional(),
 });
 
+const maybeText = z.string().nullable();
+const eventReply = z.object({
+  id: z.number(),
+  title: z.string(),
+  organiser_name: z.string(),
+  description: z.string(),
+  price_text: z.string(),
+  image_url: maybeText,
+  image_is_fallback: z.boolean(),
+  start_at: maybeText,
+  end_at: maybeText,
+  date_estimated: z.boolean(),
+  category: z.string(),
+  subtype: maybeText,
+  custom_category: maybeText,
+  url: maybeText,
+  address: z.string(),
+  contacts: maybeText,
+  lat: z.number().nullable(),
+  lon: z.number().nullable(),
+  submitter_username: maybeText,
+  going_count: z.number(),
+  maybe_count: z.number(),
+  is_auto_populated: z.boolean(),
+  status: z.string(),
+  is_hidden: z.boolean(),
+  distance: z.number().nullable().optional(),
+  my_rsvp: maybeText.optional(),
+  is_mine: z.boolean(),
+});
+const oneEventReply = z.object({ event: eventReply });
+const eventListReply = z.object({ events: z.array(eventReply), total: z.number(), pages: z.number(), page: z.number() });
+const rsvpReply = z.object({ my_rsvp: maybeText, going_count: z.number(), maybe_count: z.number() });
+
 export function eventOut(r: EventRecord, viewer: Viewer | null) {
   return {
     id: r.id,
@@ -208,95 +242,129 @@ export const eventRoutes: RouteFamily = async (plain) => {
     return row;
   }
 
-  app.get('/events', { config: { access: 'optional' }, schema: { querystring: listQuery } }, async (req) => {
-    const query = req.query;
-    const viewer = viewerOf(req);
-    const limit = query.limit || 50;
-    const page = query.page || 1;
-    const global = query.global === '1' || query.global === 'true';
-    const { rows, total } = await listEvents(db, {
-      lat: query.lat,
-      lon: query.lon,
-      viewerId: viewer?.id ?? 0,
-      radiusM: global ? null : (query.radius || DEFAULT_RADIUS_KM) * 1000,
-      pattern: query.q ? likePattern(query.q) : null,
-      limit,
-      offset: (page - 1) * limit,
-    });
-    return { events: rows.map((r) => eventOut(r, viewer)), total, pages: Math.max(1, Math.ceil(total / limit)), page };
-  });
+  app.get(
+    '/events',
+    { config: { access: 'optional' }, schema: { querystring: listQuery, response: replies({ 200: eventListReply }) } },
+    async (req) => {
+      const query = req.query;
+      const viewer = viewerOf(req);
+      const limit = query.limit || 50;
+      const page = query.page || 1;
+      const global = query.global === '1' || query.global === 'true';
+      const { rows, total } = await listEvents(db, {
+        lat: query.lat,
+        lon: query.lon,
+        viewerId: viewer?.id ?? 0,
+        radiusM: global ? null : (query.radius || DEFAULT_RADIUS_KM) * 1000,
+        pattern: query.q ? likePattern(query.q) : null,
+        limit,
+        offset: (page - 1) * limit,
+      });
+      return { events: rows.map((r) => eventOut(r, viewer)), total, pages: Math.max(1, Math.ceil(total / limit)), page };
+    },
+  );
 
-  app.get('/events/admin/pending', { config: { access: 'admin' } }, async (req) => {
-    const rows = await pendingEvents(db);
-    return { events: rows.map((r) => eventOut(r, viewerOf(req))) };
-  });
+  app.get(
+    '/events/admin/pending',
+    { config: { access: 'admin' }, schema: { response: replies({ 200: eventListReply.pick({ events: true }) }) } },
+    async (req) => {
+      const rows = await pendingEvents(db);
+      return { events: rows.map((r) => eventOut(r, viewerOf(req))) };
+    },
+  );
 
-  app.get('/events/:id', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {
-    const { id } = req.params;
-    const viewer = viewerOf(req);
-    const row = await loadEvent(id, viewer);
-    const attendees = await goingAttendees(db, id);
-    const mine = viewer ? await ownRsvp(db, id, viewer.id) : null;
-    return {
-      event: eventOut(row, viewer),
-      attendees: attendees.map((a) => ({
-        user_id: a.id,
-        username: a.username,
-        profile_photo_url: fileUrl(config, a.profilePhoto),
-      })),
-      my_rsvp: mine,
-    };
-  });
+  app.get(
+    '/events/:id',
+    {
+      config: { access: 'optional' },
+      schema: {
+        params: idParam,
+        response: replies({
+          200: oneEventReply.extend({
+            attendees: z.array(z.object({ user_id: z.number(), username: z.string(), profile_photo_url: maybeText })),
+            my_rsvp: maybeText,
+          }),
+        }),
+      },
+    },
+    async (req) => {
+      const { id } = req.params;
+      const viewer = viewerOf(req);
+      const row = await loadEvent(id, viewer);
+      const attendees = await goingAttendees(db, id);
+      const mine = viewer ? await ownRsvp(db, id, viewer.id) : null;
+      return {
+        event: eventOut(row, viewer),
+        attendees: attendees.map((a) => ({
+          user_id: a.id,
+          username: a.username,
+          profile_photo_url: fileUrl(config, a.profilePhoto),
+        })),
+        my_rsvp: mine,
+      };
+    },
+  );
 
-  app.post('/events', { config: { access: 'user' }, schema: { body: createSchema } }, async (req, reply) => {
-    const e = req.body;
-    checkEvent(e);
-    const newId = await insertEvent(db, me(req).id, {
-      title: e.title,
-      organiser_name: e.organiser_name ?? '',
-      description: e.description ?? '',
-      price_text: e.price_text ?? '',
-      image_url: e.image_url ?? null,
-      start_at: e.start_at,
-      end_at: e.end_at ?? null,
-      date_estimated: e.date_estimated ?? false,
-      category: e.category,
-      subtype: e.subtype || null,
-      custom_category: e.category === 'Other' ? e.custom_category || null : null,
-      url: e.url ?? null,
-      address: e.address ?? '',
-      contacts: e.contacts || null,
-      lat: e.lat ?? null,
-      lon: e.lon ?? null,
-    });
-    reply.status(201);
-    const event = await loadEvent(newId, viewerOf(req));
-    return { event: eventOut(event, viewerOf(req)), status: 'pending' };
-  });
+  app.post(
+    '/events',
+    {
+      config: { access: 'user' },
+      schema: { body: createSchema, response: replies({ 201: oneEventReply.extend({ status: z.string() }) }) },
+    },
+    async (req, reply) => {
+      const e = req.body;
+      checkEvent(e);
+      const newId = await insertEvent(db, me(req).id, {
+        title: e.title,
+        organiser_name: e.organiser_name ?? '',
+        description: e.description ?? '',
+        price_text: e.price_text ?? '',
+        image_url: e.image_url ?? null,
+        start_at: e.start_at,
+        end_at: e.end_at ?? null,
+        date_estimated: e.date_estimated ?? false,
+        category: e.category,
+        subtype: e.subtype || null,
+        custom_category: e.category === 'Other' ? e.custom_category || null : null,
+        url: e.url ?? null,
+        address: e.address ?? '',
+        contacts: e.contacts || null,
+        lat: e.lat ?? null,
+        lon: e.lon ?? null,
+      });
+      reply.status(201);
+      const event = await loadEvent(newId, viewerOf(req));
+      return { event: eventOut(event, viewerOf(req)), status: 'pending' };
+    },
+  );
 
-  app.patch('/events/:id', { config: { access: 'user' }, schema: { params: idParam, body: patchSchema } }, async (req) => {
-    const { id } = req.params;
-    const patch = req.body;
-    const row = await loadEvent(id, viewerOf(req));
-    assertOwnerOrAdmin(req, row.user_id);
-    if (patch.title === null || patch.start_at === null || patch.category === null)
-      throw badRequest('title, start_at and category cannot be cleared');
-    checkEvent({ lat: row.lat, lon: row.lon, start_at: iso(row.start_at), end_at: iso(row.end_at), ...patch });
-    // A cleared text is stored empty, a cleared estimate as false.
-    const blank = (v: string | null | undefined) => (v === null ? '' : v);
-    await updateEvent(db, id, {
-      ...patch,
-      title: patch.title ?? undefined,
-      start_at: patch.start_at ?? undefined,
-      category: patch.category ?? undefined,
-      organiser_name: blank(patch.organiser_name),
-      description: blank(patch.description),
-      price_text: blank(patch.price_text),
-      address: blank(patch.address),
-      date_estimated: patch.date_estimated === null ? false : patch.date_estimated,
-    });
-    return { event: eventOut(await loadEvent(id, viewerOf(req)), viewerOf(req)) };
-  });
+  app.patch(
+    '/events/:id',
+    { config: { access: 'user' }, schema: { params: idParam, body: patchSchema, response: replies({ 200: oneEventReply }) } },
+    async (req) => {
+      const { id } = req.params;
+      const patch = req.body;
+      const row = await loadEvent(id, viewerOf(req));
+      assertOwnerOrAdmin(req, row.user_id);
+      if (patch.title === null || patch.start_at === null || patch.category === null)
+        throw badRequest('title, start_at and category cannot be cleared');
+      checkEvent({ lat: row.lat, lon: row.lon, start_at: iso(row.start_at), end_at: iso(row.end_at), ...patch });
+      // A cleared text is stored empty, a cleared estimate as false.
+      const blank = (v: string | null | undefined) => (v === null ? '' : v);
+      await updateEvent(db, id, {
+        ...patch,
+        title: patch.title ?? undefined,
+        start_at: patch.start_at ?? undefined,
+        category: patch.category ?? undefined,
+        organiser_name: blank(patch.organiser_name),
+        description: blank(patch.description),
+        price_text: blank(patch.price_text),
+        address: blank(patch.address),
+        date_estimated: patch.date_estimated === null ? false : patch.date_estimated,
+      });
+      return { event: eventOut(await loadEvent(id, viewerOf(req)), viewerOf(req)) };
+    },
+  );
 
   app.delete('/events/:id', { config: { access: 'user' }, schema: { params: idParam } }, async (req, reply) => {
     const { id } = req.params;
@@ -310,7 +378,7 @@ export const eventRoutes: RouteFamily = async (plain) => {
     '/events/:id/rsvp',
     {
       config: { access: 'user' },
-      schema: { params: idParam, body: z.object({ status: z.enum(['going', 'maybe']) }) },
+      schema: { params: idParam, body: z.object({ status: z.enum(['going', 'maybe']) }), response: replies({ 200: rsvpReply }) },
     },
     async (req) => {
       const { id } = req.params;
@@ -322,13 +390,17 @@ export const eventRoutes: RouteFamily = async (plain) => {
     },
   );
 
-  app.delete('/events/:id/rsvp', { config: { access: 'user' }, schema: { params: idParam } }, async (req) => {
-    const { id } = req.params;
-    const u = me(req);
-    await loadEvent(id, viewerOf(req));
-    await dropRsvp(db, id, u.id);
-    return rsvpState(db, id, u.id);
-  });
+  app.delete(
+    '/events/:id/rsvp',
+    { config: { access: 'user' }, schema: { params: idParam, response: replies({ 200: rsvpReply }) } },
+    async (req) => {
+      const { id } = req.params;
+      const u = me(req);
+      await loadEvent(id, viewerOf(req));
+      await dropRsvp(db, id, u.id);
+      return rsvpState(db, id, u.id);
+    },
+  );
 
   app.post(
     '/events/:id/report',
@@ -357,23 +429,27 @@ export const eventRoutes: RouteFamily = async (plain) => {
 
   reportAdminRoutes(app, REPORTED_EVENTS);
 
-  app.post('/events/admin/:id/approve', { config: { access: 'admin' }, schema: { params: idParam } }, async (req) => {
-    const { id } = req.params;
-    const event = await db.tx(async (q) => {
-      const approved = await approveEvent(q, id, me(req).id);
-      if (!approved) throw notFound('Event not found');
-      if (approved.userId !== null) {
-        await notify(
-          q,
-          approved.userId,
-          { type: 'admin', title: 'Event published', body: `${approved.title} is now live.`, data: { kind: 'event', event_id: id } },
-          push,
-        );
-      }
-      return (await findEvent(q, id))!;
-    });
-    return { event: eventOut(event, viewerOf(req)) };
-  });
+  app.post(
+    '/events/admin/:id/approve',
+    { config: { access: 'admin' }, schema: { params: idParam, response: replies({ 200: oneEventReply }) } },
+    async (req) => {
+      const { id } = req.params;
+      const event = await db.tx(async (q) => {
+        const approved = await approveEvent(q, id, me(req).id);
+        if (!approved) throw notFound('Event not found');
+        if (approved.userId !== null) {
+          await notify(
+            q,
+            approved.userId,
+            { type: 'admin', title: 'Event published', body: `${approved.title} is now live.`, data: { kind: 'event', event_id: id } },
+            push,
+          );
+        }
+        return (await findEvent(q, id))!;
+      });
+      return { event: eventOut(event, viewerOf(req)) };
+    },
+  );
 
   // A rejected event is deleted; its submitter is told why.
   app.post(

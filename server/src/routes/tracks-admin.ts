@@ -7,7 +7,23 @@ import { exportFile } from '../db/scenes.ts';
 import { fullTrackDetail, GAME_EXPORT_STATES, runGameExport, visibleTrack } from '../lib/geo-tracks.ts';
 import { reportAdminRoutes, type Reported } from '../lib/reports.ts';
 import { idParam, refuseNul } from '../lib/validate.ts';
-import { withSchemas } from '../lib/schema.ts';
+import { replies, withSchemas } from '../lib/schema.ts';
+import { trackDetailReply } from '../lib/trackReplies.ts';
+
+const trackReply = replies({ 200: z.object({ track: trackDetailReply }) });
+const queueReply = z.object({
+  tracks: z.array(
+    z.object({
+      id: z.number(),
+      title: z.string(),
+      distance_m: z.number().nullable(),
+      photo_count: z.number(),
+      scene_status: z.string().nullable(),
+      owner_username: z.string().nullable(),
+      status: z.string(),
+    }),
+  ),
+});
 
 /** States from which an admin may rebuild the export. */
 const REBUILDABLE = ['approved', 'failed', 'generating', 'generated'];
@@ -33,7 +49,7 @@ export const trackAdminRoutes: RouteFamily = async (plain) => {
     '/tracks/:id/test-track',
     {
       config: { access: 'admin' },
-      schema: { params: idParam, body: z.object({ is_test_track: z.boolean() }) },
+      schema: { params: idParam, body: z.object({ is_test_track: z.boolean() }), response: trackReply },
     },
     async (req) => {
       const { id } = req.params;
@@ -51,6 +67,7 @@ export const trackAdminRoutes: RouteFamily = async (plain) => {
       schema: {
         params: idParam,
         body: z.object({ state: z.enum(['not_reviewed', 'approved', 'rejected']), notes: z.string().max(10_000).optional() }),
+        response: trackReply,
       },
     },
     async (req) => {
@@ -62,23 +79,31 @@ export const trackAdminRoutes: RouteFamily = async (plain) => {
     },
   );
 
-  app.post('/tracks/:id/game-export/regenerate', { config: { access: 'admin' }, schema: { params: idParam } }, async (req) => {
-    const { id } = req.params;
-    const row = await visibleTrack(db, id, viewerOf(req));
-    if (!REBUILDABLE.includes(row.game_export_state)) throw conflict(`A route in state ${row.game_export_state} cannot be regenerated`);
-    await queueGameExport(db, id);
-    return { track: await trackOut(id, req) };
-  });
+  app.post(
+    '/tracks/:id/game-export/regenerate',
+    { config: { access: 'admin' }, schema: { params: idParam, response: trackReply } },
+    async (req) => {
+      const { id } = req.params;
+      const row = await visibleTrack(db, id, viewerOf(req));
+      if (!REBUILDABLE.includes(row.game_export_state)) throw conflict(`A route in state ${row.game_export_state} cannot be regenerated`);
+      await queueGameExport(db, id);
+      return { track: await trackOut(id, req) };
+    },
+  );
 
-  app.post('/tracks/:id/game-export/regenerate-now', { config: { access: 'admin' }, schema: { params: idParam } }, async (req) => {
-    const { id } = req.params;
-    const row = await visibleTrack(db, id, viewerOf(req));
-    if (!REBUILDABLE.includes(row.game_export_state)) throw conflict(`A route in state ${row.game_export_state} cannot be regenerated`);
-    await startGameExport(db, id);
-    const track = await trackOut(id, req);
-    jobs.run(() => runGameExport(db, id));
-    return { track };
-  });
+  app.post(
+    '/tracks/:id/game-export/regenerate-now',
+    { config: { access: 'admin' }, schema: { params: idParam, response: trackReply } },
+    async (req) => {
+      const { id } = req.params;
+      const row = await visibleTrack(db, id, viewerOf(req));
+      if (!REBUILDABLE.includes(row.game_export_state)) throw conflict(`A route in state ${row.game_export_state} cannot be regenerated`);
+      await startGameExport(db, id);
+      const track = await trackOut(id, req);
+      jobs.run(() => runGameExport(db, id));
+      return { track };
+    },
+  );
 
   app.get('/tracks/:id/game-export/file', { config: { access: 'admin' }, schema: { params: idParam } }, async (req, reply) => {
     const { id } = req.params;
@@ -100,6 +125,7 @@ export const trackAdminRoutes: RouteFamily = async (plain) => {
           state: z.enum(GAME_EXPORT_STATES).default('not_reviewed'),
           limit: z.coerce.number().int().min(1).max(200).default(50),
         }),
+        response: replies({ 200: queueReply }),
       },
     },
     async (req) => {
