@@ -19,7 +19,19 @@ import { visibleTrack } from '../lib/geo-tracks.ts';
 import { iso, num } from '../lib/rows.ts';
 import { createWeather } from '../lib/weather.ts';
 import { idParam, idParams, refuseNul } from '../lib/validate.ts';
-import { withSchemas } from '../lib/schema.ts';
+import { replies, withSchemas } from '../lib/schema.ts';
+
+const lapSplits = z.array(z.object({ sequence: z.number(), elapsed_ms: z.number() }));
+const circuitBoardReply = z.object({
+  hall_of_fame: z.array(z.object({ username: z.string(), car: z.string(), lap_ms: z.number(), user_id: z.number() })),
+  best_lap_ms: z.number().nullable(),
+});
+const circuitRefsReply = z.object({
+  my_best_lap_ms: z.number().nullable(),
+  hof_best_lap_ms: z.number().nullable(),
+  my_best_splits: lapSplits,
+  hof_best_splits: lapSplits,
+});
 
 const carId = z
   .union([
@@ -150,30 +162,38 @@ export const circuitRoutes: RouteFamily = async (plain) => {
     },
   );
 
-  app.get('/tracks/:id/circuit-hof', { config: { access: 'none' }, schema: { params: idParam } }, async (req) => {
-    const { id } = req.params;
-    await visibleTrack(db, id, null);
-    const hof = await circuitHallOfFame(db, id);
-    return {
-      hall_of_fame: hof.map((e) => ({ username: e.username, car: e.car, lap_ms: e.lap_ms, user_id: e.user_id })),
-      best_lap_ms: hof[0]?.lap_ms ?? null,
-    };
-  });
+  app.get(
+    '/tracks/:id/circuit-hof',
+    { config: { access: 'none' }, schema: { params: idParam, response: replies({ 200: circuitBoardReply }) } },
+    async (req) => {
+      const { id } = req.params;
+      await visibleTrack(db, id, null);
+      const hof = await circuitHallOfFame(db, id);
+      return {
+        hall_of_fame: hof.map((e) => ({ username: e.username, car: e.car, lap_ms: e.lap_ms, user_id: e.user_id })),
+        best_lap_ms: hof[0]?.lap_ms ?? null,
+      };
+    },
+  );
 
-  app.get('/tracks/:id/circuit-refs', { config: { access: 'user' }, schema: { params: idParam } }, async (req) => {
-    const { id } = req.params;
-    const u = me(req);
-    await visibleTrack(db, id, viewerOf(req));
-    const hof = await circuitHallOfFame(db, id);
-    const mine = hof.find((e) => e.user_id === u.id);
-    const splits = (e?: (typeof hof)[number]) => (e?.splits ?? []).map((s) => ({ sequence: s.sequence, elapsed_ms: s.elapsed_ms }));
-    return {
-      my_best_lap_ms: mine?.lap_ms ?? null,
-      hof_best_lap_ms: hof[0]?.lap_ms ?? null,
-      my_best_splits: splits(mine),
-      hof_best_splits: splits(hof[0]),
-    };
-  });
+  app.get(
+    '/tracks/:id/circuit-refs',
+    { config: { access: 'user' }, schema: { params: idParam, response: replies({ 200: circuitRefsReply }) } },
+    async (req) => {
+      const { id } = req.params;
+      const u = me(req);
+      await visibleTrack(db, id, viewerOf(req));
+      const hof = await circuitHallOfFame(db, id);
+      const mine = hof.find((e) => e.user_id === u.id);
+      const splits = (e?: (typeof hof)[number]) => (e?.splits ?? []).map((s) => ({ sequence: s.sequence, elapsed_ms: s.elapsed_ms }));
+      return {
+        my_best_lap_ms: mine?.lap_ms ?? null,
+        hof_best_lap_ms: hof[0]?.lap_ms ?? null,
+        my_best_splits: splits(mine),
+        hof_best_splits: splits(hof[0]),
+      };
+    },
+  );
 
   app.get('/tracks/:id/weather', { config: { access: 'none' }, schema: { params: idParam } }, async (req) => {
     const { id } = req.params;
