@@ -8,18 +8,15 @@ const FROM = 'FROM events e LEFT JOIN users u ON u.id = e.user_id';
 /** Still worth showing: not over yet (an event without an end lasts its start day). */
 const UPCOMING = "coalesce(e.end_at, e.start_at + interval '1 day') >= now()";
 
-/** An event as stored, with its submitter's name and the counts of answers. */
-export type EventRecord = {
-  id: number;
-  /** Null once the submitter has deleted the account. */
-  user_id: number | null;
+/** The fields a submitter gives an event, in the form they are stored. */
+export type EventFields = {
   title: string;
   organiser_name: string;
   description: string;
   price_text: string;
   image_url: string | null;
-  start_at: Date;
-  end_at: Date | null;
+  start_at: string;
+  end_at: string | null;
   date_estimated: boolean;
   category: string;
   subtype: string | null;
@@ -29,6 +26,15 @@ export type EventRecord = {
   contacts: string | null;
   lat: number | null;
   lon: number | null;
+};
+
+/** An event as stored, with its submitter's name and the counts of answers. */
+export type EventRecord = Omit<EventFields, 'start_at' | 'end_at'> & {
+  id: number;
+  /** Null once the submitter has deleted the account. */
+  user_id: number | null;
+  start_at: Date;
+  end_at: Date | null;
   status: string;
   is_hidden: boolean;
   is_auto_populated: boolean;
@@ -159,26 +165,6 @@ export async function ownRsvp(q: Queryable, eventId: number, userId: number): Pr
     (await q.query<{ status: string }>('SELECT status FROM event_rsvps WHERE event_id = $1 AND user_id = $2', [eventId, userId]))[0]
       ?.status ?? null
   );
-}
-
-/** The fields a submitter gives an event, in the form they are stored. */
-export interface EventFields {
-  title: string;
-  organiser_name: string;
-  description: string;
-  price_text: string;
-  image_url: string | null;
-  start_at: string;
-  end_at: string | null;
-  date_estimated: boolean;
-  category: string;
-  subtype: string | null;
-  custom_category: string | null;
-  url: string | null;
-  address: string;
-  contacts: string | null;
-  lat: number | null;
-  lon: number | null;
 }
 
 /** The stored columns, named as the fields are. */

@@ -293,20 +293,3 @@ export async function completors(q: Queryable, trackIds: number[]): Promise<Arra
     [trackIds, trackIds.length],
   );
 }
-
-/** The mean of a tour's stars (null before any) and how many gave them. */
-export async function tourRating(q: Queryable, tourId: number): Promise<{ avg: number | null; votes: number }> {
-  const row = (
-    await q.query<{ avg: number | null; votes: string }>(
-      'SELECT avg(stars)::float8 AS avg, count(*) AS votes FROM tour_ratings WHERE tour_id = $1',
-      [tourId],
-    )
-  )[0];
-  return { avg: num(row?.avg), votes: Number(row?.votes ?? 0) };
-}
-
-/** The stars the driver gave the tour; null when none. */
-export async function ownTourRating(q: Queryable, tourId: number, userId: number): Promise<number | null> {
-  const row = (await q.query<{ stars: number }>('SELECT stars FROM tour_ratings WHERE tour_id = $1 AND user_id = $2', [tourId, userId]))[0];
-  return row ? Number(row.stars) : null;
-}

@@ -316,25 +316,6 @@ export async function tracksOf(q: Queryable, userId: number): Promise<OwnTrack[]
   return rows.map((r) => ({ id: toId(r.id), title: r.title, distance_m: num(r.distance_m), status: r.status, track_type: r.track_type }));
 }
 
-/** The mean of a route's stars (null before any) and how many gave them. */
-export async function ratingSummary(q: Queryable, trackId: number): Promise<{ avg: number | null; votes: number }> {
-  const row = (
-    await q.query<{ avg: number | null; n: string }>(
-      'SELECT avg(stars)::float8 AS avg, count(*) AS n FROM track_ratings WHERE track_id = $1',
-      [trackId],
-    )
-  )[0];
-  return { avg: num(row?.avg), votes: Number(row?.n ?? 0) };
-}
-
-/** The stars the driver gave the route; null when none. */
-export async function ownRating(q: Queryable, trackId: number, userId: number): Promise<number | null> {
-  const row = (
-    await q.query<{ stars: number }>('SELECT stars FROM track_ratings WHERE track_id = $1 AND user_id = $2', [trackId, userId])
-  )[0];
-  return row ? Number(row.stars) : null;
-}
-
 export async function rateTrack(q: Queryable, trackId: number, userId: number, stars: number): Promise<void> {
   await q.query(
     `INSERT INTO track_ratings (track_id, user_id, stars) VALUES ($1, $2, $3)

@@ -6,14 +6,12 @@ import {
   findTour,
   firstTourWith,
   insertTour,
-  ownTourRating,
   pathsOf,
   publicToursIn,
   rateTour,
   setRoutePosition,
   tourClusters,
   toursNear,
-  tourRating,
   tourRoutesOf,
   toursOf,
   tourTrackIds,
@@ -22,6 +20,7 @@ import {
   visibleRoutesOfTours,
   type TourListRecord,
 } from '../db/tours.ts';
+import { ownStars, starsOf } from '../db/ratings.ts';
 import { assertNotOwner, assertOwner, assertOwnerOrAdmin, isOwnerOrAdmin, me, viewerOf } from '../lib/rights.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { thinPath } from '../lib/geo.ts';
@@ -324,8 +323,8 @@ export const tourRoutes: RouteFamily = async (plain) => {
       const creatorName = await usernameById(db, creatorId);
       // A driver completes a timed route with a run, any other route by driving it.
       const completorRows = ids.length ? await completors(db, ids) : [];
-      const rating = await tourRating(db, id);
-      const mine = viewer ? await ownTourRating(db, id, viewer.id) : null;
+      const rating = await starsOf(db, 'tour', id);
+      const mine = viewer ? await ownStars(db, 'tour', id, viewer.id) : null;
       return {
         id: tour.id,
         name: tour.name,

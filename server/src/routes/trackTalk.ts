@@ -1,16 +1,8 @@
 import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
-import {
-  deleteTrackComment,
-  insertTrackComment,
-  ownRating,
-  rateTrack,
-  ratingSummary,
-  trackCommentAuthor,
-  trackComments,
-  type CommentRecord,
-} from '../db/tracks.ts';
+import { deleteTrackComment, insertTrackComment, rateTrack, trackCommentAuthor, trackComments, type CommentRecord } from '../db/tracks.ts';
 import { insertReport } from '../db/reports.ts';
+import { ownStars, starsOf } from '../db/ratings.ts';
 import { assertNotOwner, assertOwnerOrAdmin, me, viewerOf, type Viewer } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { visibleTrack } from '../lib/geo-tracks.ts';
@@ -41,8 +33,8 @@ export const trackTalkRoutes: RouteFamily = async (plain) => {
   refuseNul(app);
 
   async function ratingsOf(id: number, ownerId: number | null, viewer: Viewer | null) {
-    const agg = await ratingSummary(db, id);
-    const mine = viewer ? await ownRating(db, id, viewer.id) : null;
+    const agg = await starsOf(db, 'track', id);
+    const mine = viewer ? await ownStars(db, 'track', id, viewer.id) : null;
     return {
       avg_stars: agg.avg ?? 0,
       votes_count: agg.votes,
