@@ -70,3 +70,38 @@ export const trackDetailReply = trackListItemReply.extend({
 export const clustersReply = z.object({
   clusters: z.array(z.object({ lat: z.number(), lon: z.number(), count: z.number() })),
 });
+
+/** The near list and search. */
+export const listReply = z.object({ tracks: z.array(trackListItemReply), total: z.number(), pages: z.number(), page: z.number() });
+/** A route page as edits answer it. */
+export const detailReply = z.object({ track: trackDetailReply });
+export const mediaReply = z.object({
+  media: z.array(
+    z.object({
+      id: z.number(),
+      url: z.string(),
+      type: z.string(),
+      storage_key: z.string(),
+      lat: z.number().nullable(),
+      lon: z.number().nullable(),
+      sequence: z.number(),
+    }),
+  ),
+});
+
+export const pointsReply = z.object({
+  points: z.array(z.object({ lat: z.number(), lon: z.number(), elevation: z.number().nullable(), sequence: z.number() })),
+});
+export const ownRoutesReply = z.object({
+  routes: z.array(
+    z.object({ id: z.number(), title: z.string(), distance_m: z.number().nullable(), status: z.string(), track_type: z.string() }),
+  ),
+});
+export const commentReply = z.object({
+  id: z.number(),
+  username: z.string(),
+  user_id: z.number(),
+  body: z.string(),
+  created_at: z.string().nullable(),
+});
+export const commentsReply = z.object({ comments: z.array(commentReply), count: z.number() });

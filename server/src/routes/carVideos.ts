@@ -124,6 +124,8 @@ function visibleTo(v: VideoRow, viewer: Viewer | null): boolean {
   return maySee(viewer, { isPublic: v.status === 'approved', ownerId: v.user_id });
 }
 
+const feedReplies = replies({ 200: feedReply });
+
 export const carVideosRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
   const { db, config, push, files } = app.services;
@@ -133,17 +135,13 @@ export const carVideosRoutes: RouteFamily = async (plain) => {
     return v;
   };
 
-  app.get(
-    '/car-videos',
-    { config: { access: 'optional' }, schema: { querystring: feedQuery, response: replies({ 200: feedReply }) } },
-    async (req) => {
-      const { limit, search } = req.query;
-      const rows = await approvedVideos(db, req.user?.id ?? null, search ? likePattern(search) : null, limit ?? 100);
-      return { videos: rows.map((r) => videoView(config, r)) };
-    },
-  );
+  app.get('/car-videos', { config: { access: 'optional' }, schema: { querystring: feedQuery, response: feedReplies } }, async (req) => {
+    const { limit, search } = req.query;
+    const rows = await approvedVideos(db, req.user?.id ?? null, search ? likePattern(search) : null, limit ?? 100);
+    return { videos: rows.map((r) => videoView(config, r)) };
+  });
 
-  app.get('/car-videos/mine', { config: { access: 'user' }, schema: { response: replies({ 200: feedReply }) } }, async (req) => {
+  app.get('/car-videos/mine', { config: { access: 'user' }, schema: { response: feedReplies } }, async (req) => {
     const u = me(req);
     const rows = await videosOf(db, u.id);
     return { videos: rows.map((r) => videoView(config, r)) };

@@ -88,6 +88,9 @@ function circuitPoint(track: Row): { lat: number; lon: number } | null {
   return lat === null || lon === null ? null : { lat, lon };
 }
 
+const circuitBoardReplies = replies({ 200: circuitBoardReply });
+const circuitRefsReplies = replies({ 200: circuitRefsReply });
+
 export const circuitRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
   const { db, config } = app.services;
@@ -164,7 +167,7 @@ export const circuitRoutes: RouteFamily = async (plain) => {
 
   app.get(
     '/tracks/:id/circuit-hof',
-    { config: { access: 'none' }, schema: { params: idParam, response: replies({ 200: circuitBoardReply }) } },
+    { config: { access: 'none' }, schema: { params: idParam, response: circuitBoardReplies } },
     async (req) => {
       const { id } = req.params;
       await visibleTrack(db, id, null);
@@ -178,7 +181,7 @@ export const circuitRoutes: RouteFamily = async (plain) => {
 
   app.get(
     '/tracks/:id/circuit-refs',
-    { config: { access: 'user' }, schema: { params: idParam, response: replies({ 200: circuitRefsReply }) } },
+    { config: { access: 'user' }, schema: { params: idParam, response: circuitRefsReplies } },
     async (req) => {
       const { id } = req.params;
       const u = me(req);

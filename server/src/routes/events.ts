@@ -228,6 +228,11 @@ export async function sendEventReminders(db: Db, push = pushSenderFor(db)): Prom
   return sent;
 }
 
+const eventListReplies = replies({ 200: eventListReply });
+const oneEventReplies = replies({ 200: oneEventReply });
+const rsvpReplies = replies({ 200: rsvpReply });
+const oneEventSchemas = { params: idParam, response: oneEventReplies };
+
 export const eventRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
   const { db, config, push } = app.services;
@@ -242,27 +247,23 @@ export const eventRoutes: RouteFamily = async (plain) => {
     return row;
   }
 
-  app.get(
-    '/events',
-    { config: { access: 'optional' }, schema: { querystring: listQuery, response: replies({ 200: eventListReply }) } },
-    async (req) => {
-      const query = req.query;
-      const viewer = viewerOf(req);
-      const limit = query.limit || 50;
-      const page = query.page || 1;
-      const global = query.global === '1' || query.global === 'true';
-      const { rows, total } = await listEvents(db, {
-        lat: query.lat,
-        lon: query.lon,
-        viewerId: viewer?.id ?? 0,
-        radiusM: global ? null : (query.radius || DEFAULT_RADIUS_KM) * 1000,
-        pattern: query.q ? likePattern(query.q) : null,
-        limit,
-        offset: (page - 1) * limit,
-      });
-      return { events: rows.map((r) => eventOut(r, viewer)), total, pages: Math.max(1, Math.ceil(total / limit)), page };
-    },
-  );
+  app.get('/events', { config: { access: 'optional' }, schema: { querystring: listQuery, response: eventListReplies } }, async (req) => {
+    const query = req.query;
+    const viewer = viewerOf(req);
+    const limit = query.limit || 50;
+    const page = query.page || 1;
+    const global = query.global === '1' || query.global === 'true';
+    const { rows, total } = await listEvents(db, {
+      lat: query.lat,
+      lon: query.lon,
+      viewerId: viewer?.id ?? 0,
+      radiusM: global ? null : (query.radius || DEFAULT_RADIUS_KM) * 1000,
+      pattern: query.q ? likePattern(query.q) : null,
+      limit,
+      offset: (page - 1) * limit,
+    });
+    return { events: rows.map((r) => eventOut(r, viewer)), total, pages: Math.max(1, Math.ceil(total / limit)), page };
+  });
 
   app.get(
     '/events/admin/pending',
@@ -340,7 +341,7 @@ export const eventRoutes: RouteFamily = async (plain) => {
 
   app.patch(
     '/events/:id',
-    { config: { access: 'user' }, schema: { params: idParam, body: patchSchema, response: replies({ 200: oneEventReply }) } },
+    { config: { access: 'user' }, schema: { params: idParam, body: patchSchema, response: oneEventReplies } },
     async (req) => {
       const { id } = req.params;
       const patch = req.body;
@@ -378,7 +379,7 @@ export const eventRoutes: RouteFamily = async (plain) => {
     '/events/:id/rsvp',
     {
       config: { access: 'user' },
-      schema: { params: idParam, body: z.object({ status: z.enum(['going', 'maybe']) }), response: replies({ 200: rsvpReply }) },
+      schema: { params: idParam, body: z.object({ status: z.enum(['going', 'maybe']) }), response: rsvpReplies },
     },
     async (req) => {
       const { id } = req.params;
@@ -390,17 +391,13 @@ export const eventRoutes: RouteFamily = async (plain) => {
     },
   );
 
-  app.delete(
-    '/events/:id/rsvp',
-    { config: { access: 'user' }, schema: { params: idParam, response: replies({ 200: rsvpReply }) } },
-    async (req) => {
-      const { id } = req.params;
-      const u = me(req);
-      await loadEvent(id, viewerOf(req));
-      await dropRsvp(db, id, u.id);
-      return rsvpState(db, id, u.id);
-    },
-  );
+  app.delete('/events/:id/rsvp', { config: { access: 'user' }, schema: { params: idParam, response: rsvpReplies } }, async (req) => {
+    const { id } = req.params;
+    const u = me(req);
+    await loadEvent(id, viewerOf(req));
+    await dropRsvp(db, id, u.id);
+    return rsvpState(db, id, u.id);
+  });
 
   app.post(
     '/events/:id/report',
@@ -429,27 +426,23 @@ export const eventRoutes: RouteFamily = async (plain) => {
 
   reportAdminRoutes(app, REPORTED_EVENTS);
 
-  app.post(
-    '/events/admin/:id/approve',
-    { config: { access: 'admin' }, schema: { params: idParam, response: replies({ 200: oneEventReply }) } },
-    async (req) => {
-      const { id } = req.params;
-      const event = await db.tx(async (q) => {
-        const approved = await approveEvent(q, id, me(req).id);
-        if (!approved) throw notFound('Event not found');
-        if (approved.userId !== null) {
-          await notify(
-            q,
-            approved.userId,
-            { type: 'admin', title: 'Event published', body: `${approved.title} is now live.`, data: { kind: 'event', event_id: id } },
-            push,
-          );
-        }
-        return (await findEvent(q, id))!;
-      });
-      return { event: eventOut(event, viewerOf(req)) };
-    },
-  );
+  app.post('/events/admin/:id/approve', { config: { access: 'admin' }, schema: oneEventSchemas }, async (req) => {
+    const { id } = req.params;
+    const event = await db.tx(async (q) => {
+      const approved = await approveEvent(q, id, me(req).id);
+      if (!approved) throw notFound('Event not found');
+      if (approved.userId !== null) {
+        await notify(
+          q,
+          approved.userId,
+          { type: 'admin', title: 'Event published', body: `${approved.title} is now live.`, data: { kind: 'event', event_id: id } },
+          push,
+        );
+      }
+      return (await findEvent(q, id))!;
+    });
+    return { event: eventOut(event, viewerOf(req)) };
+  });
 
   // A rejected event is deleted; its submitter is told why.
   app.post(

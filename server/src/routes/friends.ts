@@ -61,10 +61,13 @@ async function requireUser(q: Queryable, id: number): Promise<string> {
   return name;
 }
 
+const friendsReplies = replies({ 200: friendsReply });
+const requestsReplies = replies({ 200: requestsReply });
+
 export const friendsRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
   const { db, config, push } = app.services;
-  app.get('/friends', { config: { access: 'user' }, schema: { response: replies({ 200: friendsReply }) } }, async (req) => {
+  app.get('/friends', { config: { access: 'user' }, schema: { response: friendsReplies } }, async (req) => {
     const u = me(req);
     const rows = await friendsOf(db, u.id);
     return {
@@ -79,7 +82,7 @@ export const friendsRoutes: RouteFamily = async (plain) => {
     };
   });
 
-  app.get('/friends/requests', { config: { access: 'user' }, schema: { response: replies({ 200: requestsReply }) } }, async (req) => {
+  app.get('/friends/requests', { config: { access: 'user' }, schema: { response: requestsReplies } }, async (req) => {
     const u = me(req);
     const rows = await pendingRequests(db, u.id);
     return { requests: rows };

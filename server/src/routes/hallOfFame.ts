@@ -40,6 +40,8 @@ async function profileFields(q: Queryable, config: Config, userId: number) {
   };
 }
 
+const boardReplies = replies({ 200: boardReply });
+
 export const hallOfFameRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
   const { db, config, userFields } = app.services;
@@ -50,7 +52,7 @@ export const hallOfFameRoutes: RouteFamily = async (plain) => {
   // Players with points, best first; the car is the active garage car, else the car of the latest run.
   app.get(
     '/users/overall-hall-of-fame',
-    { config: { access: 'none' }, schema: { querystring: boardQuery, response: replies({ 200: boardReply }) } },
+    { config: { access: 'none' }, schema: { querystring: boardQuery, response: boardReplies } },
     async (req) => {
       const { country, limit } = req.query;
       const rows = await board(db, country ?? null, limit ?? BOARD_MAX);

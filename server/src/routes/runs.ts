@@ -51,6 +51,11 @@ const splitsReply = z.object({
 
 type RunReply = { hall_of_fame: Array<ReturnType<typeof hofEntry>> };
 
+const boardReplies = replies({ 200: boardReply });
+const bestRunReplies = replies({ 200: bestRunReply });
+const runSchemas = { params: idParam, body: runSchema, response: replies({ 201: runReply }) };
+const splitsReplies = replies({ 200: splitsReply });
+
 export const runRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
   const { db, push } = app.services;
@@ -63,109 +68,97 @@ export const runRoutes: RouteFamily = async (plain) => {
     return { ok: true };
   });
 
-  app.get(
-    '/tracks/:id/hall-of-fame',
-    { config: { access: 'none' }, schema: { params: idParam, response: replies({ 200: boardReply }) } },
-    async (req) => {
-      const { id } = req.params;
-      await visibleTrack(db, id, null);
-      return { entries: (await hallOfFame(db, id)).map(hofEntry) };
-    },
-  );
+  app.get('/tracks/:id/hall-of-fame', { config: { access: 'none' }, schema: { params: idParam, response: boardReplies } }, async (req) => {
+    const { id } = req.params;
+    await visibleTrack(db, id, null);
+    return { entries: (await hallOfFame(db, id)).map(hofEntry) };
+  });
 
-  app.get(
-    '/tracks/:id/best-run',
-    { config: { access: 'none' }, schema: { params: idParam, response: replies({ 200: bestRunReply }) } },
-    async (req) => {
-      const { id } = req.params;
-      await visibleTrack(db, id, null);
-      const best = (await hallOfFame(db, id, 1))[0];
-      if (!best) return { bestRun: null, splits: [] };
-      const splits = best.splits.slice().sort((a, b) => a.sequence - b.sequence);
-      return {
-        bestRun: { time_s: best.time_s, username: best.username, car: best.car, created_at: best.created_at },
-        splits: splits.map((s) => ({ sequence: s.sequence, elapsed_s: s.elapsed_s })),
-      };
-    },
-  );
+  app.get('/tracks/:id/best-run', { config: { access: 'none' }, schema: { params: idParam, response: bestRunReplies } }, async (req) => {
+    const { id } = req.params;
+    await visibleTrack(db, id, null);
+    const best = (await hallOfFame(db, id, 1))[0];
+    if (!best) return { bestRun: null, splits: [] };
+    const splits = best.splits.slice().sort((a, b) => a.sequence - b.sequence);
+    return {
+      bestRun: { time_s: best.time_s, username: best.username, car: best.car, created_at: best.created_at },
+      splits: splits.map((s) => ({ sequence: s.sequence, elapsed_s: s.elapsed_s })),
+    };
+  });
 
-  app.post(
-    '/tracks/:id/runs',
-    { config: { access: 'user' }, schema: { params: idParam, body: runSchema, response: replies({ 201: runReply }) } },
-    async (req, reply) => {
-      const { id } = req.params;
-      const u = me(req);
-      const body = req.body;
-      const track = await visibleTrack(db, id, viewerOf(req));
-      if (track.track_type === 'circuit') throw badRequest('Circuits take sessions of laps, not runs');
-      // A resend of a run whose reply was lost is answered with the first try's result.
-      const keyed: KeyedWrite = { userId: u.id, scope: `run:${id}`, key: idempotencyKeyOf(req.headers['idempotency-key']) };
-      const earlier = await earlierReply<RunReply>(db, keyed);
-      if (earlier) return reply.status(201).send(earlier);
-      // The creator and the leader may be told of this time. A deleted account locks the account
-      // before its routes, so they are held first, in that order, or the two would deadlock.
-      const leaderBefore = (await hallOfFame(db, id, 1))[0];
-      const mayTell = [track.user_id, leaderBefore ? leaderBefore.user_id : null]
-        .filter((v): v is number => v !== null && v !== u.id)
-        .sort((a, b) => a - b);
-      const answer = await db.tx((q) =>
-        keepReply(q, keyed, async (): Promise<RunReply> => {
-          for (const userId of new Set(mayTell)) await holdRecipient(q, userId);
-          // Holds the route against a racing deletion or trim until this time is saved.
-          const held = await holdTrack(q, id);
-          if (!held) throw notFound('Track not found');
-          const { ownerId } = held;
-          const before = await hallOfFame(q, id, 1);
-          const othersRanBefore = ownerId !== null && (await hasRunByOther(q, id, ownerId));
-          await insertRun(q, {
-            trackId: id,
-            userId: u.id,
-            car: body.car ?? '',
-            timeS: body.time_s,
-            startedNearStartPin: body.started_near_start_pin,
-            startDistanceM: body.start_distance_m ?? null,
-            averageSpeedKmh: body.average_speed_kmh ?? null,
-            maxSpeedKmh: body.max_speed_kmh ?? null,
-            splits: body.splits,
-          });
-          const title = track.title || 'your route';
-          // A route whose creator deleted the account has nobody to tell.
-          if (ownerId !== null && u.id !== ownerId && !othersRanBefore) {
-            await notify(
-              q,
-              ownerId,
-              {
-                type: 'route_first_finish',
-                title: `${u.username} is the first to finish ${title}`,
-                data: { kind: 'route_first_finish', track_id: id },
-              },
-              push,
-            );
-          }
-          const leader = before[0];
-          if (leader && leader.user_id !== u.id && body.time_s < leader.time_s) {
-            await notify(
-              q,
-              leader.user_id,
-              {
-                type: 'route_best_time_beaten',
-                title: `${u.username} beat your best time on ${track.title || 'a route'}`,
-                data: { kind: 'route_best_time_beaten', track_id: id },
-              },
-              push,
-            );
-          }
-          return { hall_of_fame: (await hallOfFame(q, id)).map(hofEntry) };
-        }),
-      );
-      reply.status(201);
-      return answer;
-    },
-  );
+  app.post('/tracks/:id/runs', { config: { access: 'user' }, schema: runSchemas }, async (req, reply) => {
+    const { id } = req.params;
+    const u = me(req);
+    const body = req.body;
+    const track = await visibleTrack(db, id, viewerOf(req));
+    if (track.track_type === 'circuit') throw badRequest('Circuits take sessions of laps, not runs');
+    // A resend of a run whose reply was lost is answered with the first try's result.
+    const keyed: KeyedWrite = { userId: u.id, scope: `run:${id}`, key: idempotencyKeyOf(req.headers['idempotency-key']) };
+    const earlier = await earlierReply<RunReply>(db, keyed);
+    if (earlier) return reply.status(201).send(earlier);
+    // The creator and the leader may be told of this time. A deleted account locks the account
+    // before its routes, so they are held first, in that order, or the two would deadlock.
+    const leaderBefore = (await hallOfFame(db, id, 1))[0];
+    const mayTell = [track.user_id, leaderBefore ? leaderBefore.user_id : null]
+      .filter((v): v is number => v !== null && v !== u.id)
+      .sort((a, b) => a - b);
+    const answer = await db.tx((q) =>
+      keepReply(q, keyed, async (): Promise<RunReply> => {
+        for (const userId of new Set(mayTell)) await holdRecipient(q, userId);
+        // Holds the route against a racing deletion or trim until this time is saved.
+        const held = await holdTrack(q, id);
+        if (!held) throw notFound('Track not found');
+        const { ownerId } = held;
+        const before = await hallOfFame(q, id, 1);
+        const othersRanBefore = ownerId !== null && (await hasRunByOther(q, id, ownerId));
+        await insertRun(q, {
+          trackId: id,
+          userId: u.id,
+          car: body.car ?? '',
+          timeS: body.time_s,
+          startedNearStartPin: body.started_near_start_pin,
+          startDistanceM: body.start_distance_m ?? null,
+          averageSpeedKmh: body.average_speed_kmh ?? null,
+          maxSpeedKmh: body.max_speed_kmh ?? null,
+          splits: body.splits,
+        });
+        const title = track.title || 'your route';
+        // A route whose creator deleted the account has nobody to tell.
+        if (ownerId !== null && u.id !== ownerId && !othersRanBefore) {
+          await notify(
+            q,
+            ownerId,
+            {
+              type: 'route_first_finish',
+              title: `${u.username} is the first to finish ${title}`,
+              data: { kind: 'route_first_finish', track_id: id },
+            },
+            push,
+          );
+        }
+        const leader = before[0];
+        if (leader && leader.user_id !== u.id && body.time_s < leader.time_s) {
+          await notify(
+            q,
+            leader.user_id,
+            {
+              type: 'route_best_time_beaten',
+              title: `${u.username} beat your best time on ${track.title || 'a route'}`,
+              data: { kind: 'route_best_time_beaten', track_id: id },
+            },
+            push,
+          );
+        }
+        return { hall_of_fame: (await hallOfFame(q, id)).map(hofEntry) };
+      }),
+    );
+    reply.status(201);
+    return answer;
+  });
 
   app.get(
     '/tracks/:id/splits-compare',
-    { config: { access: 'optional' }, schema: { params: idParam, response: replies({ 200: splitsReply }) } },
+    { config: { access: 'optional' }, schema: { params: idParam, response: splitsReplies } },
     async (req) => {
       const { id } = req.params;
       const viewer = viewerOf(req);

@@ -95,6 +95,12 @@ const box = z
   })
   .refine((b) => b.minLat <= b.maxLat && b.minLon <= b.maxLon, 'min above max');
 
+const tourListReplies = replies({ 200: tourListReply });
+const tourMapReplies = replies({ 200: tourMapReply });
+const clustersReplies = replies({ 200: clustersReply });
+const tourOfTrackReplies = replies({ 200: tourOfTrackReply });
+const tourReplies = replies({ 200: tourReply });
+
 export const tourRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
   const { db, config } = app.services;
@@ -134,7 +140,7 @@ export const tourRoutes: RouteFamily = async (plain) => {
     },
   );
 
-  app.get('/tours/mine', { config: { access: 'user' }, schema: { response: replies({ 200: tourListReply }) } }, async (req) => {
+  app.get('/tours/mine', { config: { access: 'user' }, schema: { response: tourListReplies } }, async (req) => {
     const rows = await toursOf(db, me(req).id);
     return { tours: rows.map(listItem) };
   });
@@ -245,7 +251,7 @@ export const tourRoutes: RouteFamily = async (plain) => {
     '/tours/near',
     {
       config: { access: 'none' },
-      schema: { querystring: point.extend({ q: z.string().trim().max(100).optional() }), response: replies({ 200: tourListReply }) },
+      schema: { querystring: point.extend({ q: z.string().trim().max(100).optional() }), response: tourListReplies },
     },
     async (req) => {
       const p = req.query;
@@ -253,35 +259,25 @@ export const tourRoutes: RouteFamily = async (plain) => {
     },
   );
 
-  app.get(
-    '/tours/featured',
-    { config: { access: 'none' }, schema: { querystring: point, response: replies({ 200: tourListReply }) } },
-    async (req) => {
-      const p = req.query;
-      return { tours: await nearTours(p.lat, p.lon, { featured: true }) };
-    },
-  );
+  app.get('/tours/featured', { config: { access: 'none' }, schema: { querystring: point, response: tourListReplies } }, async (req) => {
+    const p = req.query;
+    return { tours: await nearTours(p.lat, p.lon, { featured: true }) };
+  });
 
-  app.get(
-    '/tours/map',
-    { config: { access: 'none' }, schema: { querystring: box, response: replies({ 200: tourMapReply }) } },
-    async (req) => {
-      const b = req.query;
-      const tours = await publicToursIn(db, b, MIN_PUBLIC_ROUTES);
-      const ids = tours.map((t) => t.id);
-      const routes = ids.length ? await visibleRoutesOfTours(db, ids) : [];
-      const lines = await routeLines(routes.map((r) => r.id));
-      return {
-        tours: tours.map((t) => ({
-          id: t.id,
-          name: t.name,
-          routes: routes
-            .filter((r) => r.tourId === t.id)
-            .map((r) => ({ id: r.id, track_type: r.trackType, points: lines.get(r.id) ?? [] })),
-        })),
-      };
-    },
-  );
+  app.get('/tours/map', { config: { access: 'none' }, schema: { querystring: box, response: tourMapReplies } }, async (req) => {
+    const b = req.query;
+    const tours = await publicToursIn(db, b, MIN_PUBLIC_ROUTES);
+    const ids = tours.map((t) => t.id);
+    const routes = ids.length ? await visibleRoutesOfTours(db, ids) : [];
+    const lines = await routeLines(routes.map((r) => r.id));
+    return {
+      tours: tours.map((t) => ({
+        id: t.id,
+        name: t.name,
+        routes: routes.filter((r) => r.tourId === t.id).map((r) => ({ id: r.id, track_type: r.trackType, points: lines.get(r.id) ?? [] })),
+      })),
+    };
+  });
 
   app.get(
     '/tours/clusters',
@@ -289,7 +285,7 @@ export const tourRoutes: RouteFamily = async (plain) => {
       config: { access: 'none' },
       schema: {
         querystring: z.intersection(box, z.object({ cell: z.coerce.number().min(0.001).max(90).default(1) })),
-        response: replies({ 200: clustersReply }),
+        response: clustersReplies,
       },
     },
     async (req) => {
@@ -300,7 +296,7 @@ export const tourRoutes: RouteFamily = async (plain) => {
 
   app.get(
     '/tours/for-track/:id',
-    { config: { access: 'none' }, schema: { params: idParam, response: replies({ 200: tourOfTrackReply }) } },
+    { config: { access: 'none' }, schema: { params: idParam, response: tourOfTrackReplies } },
     async (req) => {
       const { id } = req.params;
       const row = await firstTourWith(db, id);
@@ -308,45 +304,41 @@ export const tourRoutes: RouteFamily = async (plain) => {
     },
   );
 
-  app.get(
-    '/tours/:id',
-    { config: { access: 'optional' }, schema: { params: idParam, response: replies({ 200: tourReply }) } },
-    async (req) => {
-      const { id } = req.params;
-      const viewer = viewerOf(req);
-      const tour = await loadTour(id);
-      const creatorId = tour.userId;
-      const mayHidden = isOwnerOrAdmin(viewer, creatorId);
-      const routes = await tourRoutesOf(db, id, mayHidden);
-      const ids = routes.map((r) => r.id);
-      const lines = await routeLines(ids);
-      const creatorName = await usernameById(db, creatorId);
-      // A driver completes a timed route with a run, any other route by driving it.
-      const completorRows = ids.length ? await completors(db, ids) : [];
-      const rating = await starsOf(db, 'tour', id);
-      const mine = viewer ? await ownStars(db, 'tour', id, viewer.id) : null;
-      return {
-        id: tour.id,
-        name: tour.name,
-        description: tour.description ?? '',
-        creator_id: creatorId,
-        creator_username: creatorName ?? '',
-        route_count: routes.length,
-        total_length_m: routes.reduce((sum, r) => sum + (r.distanceM ?? 0), 0),
-        is_mine: viewer?.id === creatorId,
-        routes: routes.map((r) => ({
-          id: r.id,
-          title: r.title,
-          track_type: r.trackType,
-          distance_m: r.distanceM,
-          position: r.position,
-          cover_image_url: r.coverKey ? uploadUrl(config, r.coverKey) : null,
-          points: lines.get(r.id) ?? [],
-        })),
-        completors: completorRows.map((c) => ({ username: c.username, car: c.car })),
-        rating: { avg_stars: rating.avg ?? 0, votes: rating.votes },
-        viewer: { can_rate: viewer !== null && viewer.id !== creatorId, my_rating: mine },
-      };
-    },
-  );
+  app.get('/tours/:id', { config: { access: 'optional' }, schema: { params: idParam, response: tourReplies } }, async (req) => {
+    const { id } = req.params;
+    const viewer = viewerOf(req);
+    const tour = await loadTour(id);
+    const creatorId = tour.userId;
+    const mayHidden = isOwnerOrAdmin(viewer, creatorId);
+    const routes = await tourRoutesOf(db, id, mayHidden);
+    const ids = routes.map((r) => r.id);
+    const lines = await routeLines(ids);
+    const creatorName = await usernameById(db, creatorId);
+    // A driver completes a timed route with a run, any other route by driving it.
+    const completorRows = ids.length ? await completors(db, ids) : [];
+    const rating = await starsOf(db, 'tour', id);
+    const mine = viewer ? await ownStars(db, 'tour', id, viewer.id) : null;
+    return {
+      id: tour.id,
+      name: tour.name,
+      description: tour.description ?? '',
+      creator_id: creatorId,
+      creator_username: creatorName ?? '',
+      route_count: routes.length,
+      total_length_m: routes.reduce((sum, r) => sum + (r.distanceM ?? 0), 0),
+      is_mine: viewer?.id === creatorId,
+      routes: routes.map((r) => ({
+        id: r.id,
+        title: r.title,
+        track_type: r.trackType,
+        distance_m: r.distanceM,
+        position: r.position,
+        cover_image_url: r.coverKey ? uploadUrl(config, r.coverKey) : null,
+        points: lines.get(r.id) ?? [],
+      })),
+      completors: completorRows.map((c) => ({ username: c.username, car: c.car })),
+      rating: { avg_stars: rating.avg ?? 0, votes: rating.votes },
+      viewer: { can_rate: viewer !== null && viewer.id !== creatorId, my_rating: mine },
+    };
+  });
 };

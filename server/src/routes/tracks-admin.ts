@@ -8,9 +8,10 @@ import { fullTrackDetail, GAME_EXPORT_STATES, runGameExport, visibleTrack } from
 import { reportAdminRoutes, type Reported } from '../lib/reports.ts';
 import { idParam, refuseNul } from '../lib/validate.ts';
 import { replies, withSchemas } from '../lib/schema.ts';
-import { trackDetailReply } from '../lib/trackReplies.ts';
+import { detailReply } from '../lib/trackReplies.ts';
 
-const trackReply = replies({ 200: z.object({ track: trackDetailReply }) });
+const trackReply = replies({ 200: detailReply });
+const rebuildSchemas = { params: idParam, response: trackReply };
 const queueReply = z.object({
   tracks: z.array(
     z.object({
@@ -79,31 +80,23 @@ export const trackAdminRoutes: RouteFamily = async (plain) => {
     },
   );
 
-  app.post(
-    '/tracks/:id/game-export/regenerate',
-    { config: { access: 'admin' }, schema: { params: idParam, response: trackReply } },
-    async (req) => {
-      const { id } = req.params;
-      const row = await visibleTrack(db, id, viewerOf(req));
-      if (!REBUILDABLE.includes(row.game_export_state)) throw conflict(`A route in state ${row.game_export_state} cannot be regenerated`);
-      await queueGameExport(db, id);
-      return { track: await trackOut(id, req) };
-    },
-  );
+  app.post('/tracks/:id/game-export/regenerate', { config: { access: 'admin' }, schema: rebuildSchemas }, async (req) => {
+    const { id } = req.params;
+    const row = await visibleTrack(db, id, viewerOf(req));
+    if (!REBUILDABLE.includes(row.game_export_state)) throw conflict(`A route in state ${row.game_export_state} cannot be regenerated`);
+    await queueGameExport(db, id);
+    return { track: await trackOut(id, req) };
+  });
 
-  app.post(
-    '/tracks/:id/game-export/regenerate-now',
-    { config: { access: 'admin' }, schema: { params: idParam, response: trackReply } },
-    async (req) => {
-      const { id } = req.params;
-      const row = await visibleTrack(db, id, viewerOf(req));
-      if (!REBUILDABLE.includes(row.game_export_state)) throw conflict(`A route in state ${row.game_export_state} cannot be regenerated`);
-      await startGameExport(db, id);
-      const track = await trackOut(id, req);
-      jobs.run(() => runGameExport(db, id));
-      return { track };
-    },
-  );
+  app.post('/tracks/:id/game-export/regenerate-now', { config: { access: 'admin' }, schema: rebuildSchemas }, async (req) => {
+    const { id } = req.params;
+    const row = await visibleTrack(db, id, viewerOf(req));
+    if (!REBUILDABLE.includes(row.game_export_state)) throw conflict(`A route in state ${row.game_export_state} cannot be regenerated`);
+    await startGameExport(db, id);
+    const track = await trackOut(id, req);
+    jobs.run(() => runGameExport(db, id));
+    return { track };
+  });
 
   app.get('/tracks/:id/game-export/file', { config: { access: 'admin' }, schema: { params: idParam } }, async (req, reply) => {
     const { id } = req.params;

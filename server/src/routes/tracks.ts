@@ -20,11 +20,17 @@ import {
   updateTrack,
   usableUploads,
   writePathDraft,
+  deleteTrackComment,
+  insertTrackComment,
+  trackCommentAuthor,
+  trackComments,
+  type CommentRecord,
 } from '../db/tracks.ts';
 import type { Queryable } from '../db/index.ts';
 import type { TrackRecord } from '../db/trackRecords.ts';
 import { assertOwnerOrAdmin, me, viewerOf } from '../lib/rights.ts';
-import { badRequest, conflict } from '../lib/errors.ts';
+import { notify } from '../lib/notify.ts';
+import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { idempotencyKeyOf } from '../lib/idempotency.ts';
 import { claimUploadKey, setUploadKeyTrack, uploadKeyTrack } from '../db/uploadKeys.ts';
 import { DEFAULT_RADIUS_KM, pathLengthM } from '../lib/geo.ts';
@@ -38,14 +44,24 @@ import {
   trackListItem,
   visibleTrack,
 } from '../lib/geo-tracks.ts';
-import { num } from '../lib/rows.ts';
+import { iso, num } from '../lib/rows.ts';
 import { JSON_BODY_LIMIT } from '../lib/body.ts';
 import { likePattern, noScriptLink, optionalText, trimmed } from '../lib/text.ts';
 import { dropFiles, uploadUrl } from '../lib/uploads.ts';
 import { trackFileRefs } from '../db/uploads.ts';
-import { idParam, refuseNul } from '../lib/validate.ts';
+import { idParam, idParams, refuseNul } from '../lib/validate.ts';
 import { replies, withSchemas } from '../lib/schema.ts';
-import { clustersReply, trackDetailReply, trackListItemReply } from '../lib/trackReplies.ts';
+import {
+  clustersReply,
+  commentReply,
+  commentsReply,
+  detailReply,
+  listReply,
+  mediaReply,
+  ownRoutesReply,
+  pointsReply,
+  trackDetailReply,
+} from '../lib/trackReplies.ts';
 import { preparedOf } from '../lib/jsonBodies.ts';
 import {
   EATS_NOTES_MAX,
@@ -85,31 +101,6 @@ const listQuery = z.object({
   q: z.string().trim().max(100).optional(),
 });
 
-const listReply = z.object({ tracks: z.array(trackListItemReply), total: z.number(), pages: z.number(), page: z.number() });
-const detailReply = z.object({ track: trackDetailReply });
-const mediaReply = z.object({
-  media: z.array(
-    z.object({
-      id: z.number(),
-      url: z.string(),
-      type: z.string(),
-      storage_key: z.string(),
-      lat: z.number().nullable(),
-      lon: z.number().nullable(),
-      sequence: z.number(),
-    }),
-  ),
-});
-
-const pointsReply = z.object({
-  points: z.array(z.object({ lat: z.number(), lon: z.number(), elevation: z.number().nullable(), sequence: z.number() })),
-});
-const ownRoutesReply = z.object({
-  routes: z.array(
-    z.object({ id: z.number(), title: z.string(), distance_m: z.number().nullable(), status: z.string(), track_type: z.string() }),
-  ),
-});
-
 const boxQuery = z
   .object({
     minLat: z.coerce.number().min(-90).max(90),
@@ -133,9 +124,21 @@ async function checkMediaKeys(q: Queryable, ownerId: number | null, trackId: num
   }
 }
 
+const uploadSchemas = { body: uploadSchema, response: replies({ 201: trackDetailReply }) };
+
+const listReplies = replies({ 200: listReply });
+const commentsReplies = replies({ 200: commentsReply });
+const commentReplies = replies({ 201: commentReply });
+const clustersReplies = replies({ 200: clustersReply });
+const trackDetailReplies = replies({ 200: trackDetailReply });
+const pointsReplies = replies({ 200: pointsReply });
+const mediaReplies = replies({ 200: mediaReply });
+const detailReplies = replies({ 200: detailReply });
+const ownRoutesReplies = replies({ 200: ownRoutesReply });
+
 export const trackRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
-  const { db, config, jobs, files: store } = app.services;
+  const { db, config, jobs, push, files: store } = app.services;
   refuseNul(app);
   // Routes left half-done by a stop are finished at start, and paths it left half-written go.
   app.addHook('onReady', async () => {
@@ -145,143 +148,119 @@ export const trackRoutes: RouteFamily = async (plain) => {
 
   const detail = (row: TrackRecord) => fullTrackDetail(db, config, row);
 
-  app.get(
-    '/tracks',
-    { config: { access: 'optional' }, schema: { querystring: listQuery, response: replies({ 200: listReply }) } },
-    async (req) => {
-      const query = req.query;
-      const viewer = viewerOf(req);
-      let { lat: qLat, lon: qLon } = query;
-      let radiusKm = query.radius ?? null;
-      let ignore = false;
-      if (viewer?.isAdmin) {
-        // An admin's fixed position and geofence replace the device's view.
-        if (query.admin_lat !== undefined && query.admin_lon !== undefined) [qLat, qLon] = [query.admin_lat, query.admin_lon];
-        radiusKm ??= num(await adminRadiusKm(db, viewer.id)) || DEFAULT_RADIUS_KM;
-        ignore = query.ignore_geofence === true;
-      }
-      radiusKm ??= DEFAULT_RADIUS_KM;
+  app.get('/tracks', { config: { access: 'optional' }, schema: { querystring: listQuery, response: listReplies } }, async (req) => {
+    const query = req.query;
+    const viewer = viewerOf(req);
+    let { lat: qLat, lon: qLon } = query;
+    let radiusKm = query.radius ?? null;
+    let ignore = false;
+    if (viewer?.isAdmin) {
+      // An admin's fixed position and geofence replace the device's view.
+      if (query.admin_lat !== undefined && query.admin_lon !== undefined) [qLat, qLon] = [query.admin_lat, query.admin_lon];
+      radiusKm ??= num(await adminRadiusKm(db, viewer.id)) || DEFAULT_RADIUS_KM;
+      ignore = query.ignore_geofence === true;
+    }
+    radiusKm ??= DEFAULT_RADIUS_KM;
 
-      const { rows, total } = await listTracks(db, {
-        lat: qLat,
-        lon: qLon,
-        radiusM: ignore ? null : radiusKm * 1000,
-        withTestTracks: viewer?.isAdmin === true,
-        pattern: query.q ? likePattern(query.q) : null,
-        order: query.order_by,
-        limit: query.limit,
-        offset: (query.page - 1) * query.limit,
-      });
-      return {
-        tracks: rows.map((r) => trackListItem(config, r)),
-        total,
-        pages: Math.max(1, Math.ceil(total / query.limit)),
-        page: query.page,
-      };
-    },
-  );
+    const { rows, total } = await listTracks(db, {
+      lat: qLat,
+      lon: qLon,
+      radiusM: ignore ? null : radiusKm * 1000,
+      withTestTracks: viewer?.isAdmin === true,
+      pattern: query.q ? likePattern(query.q) : null,
+      order: query.order_by,
+      limit: query.limit,
+      offset: (query.page - 1) * query.limit,
+    });
+    return {
+      tracks: rows.map((r) => trackListItem(config, r)),
+      total,
+      pages: Math.max(1, Math.ceil(total / query.limit)),
+      page: query.page,
+    };
+  });
 
-  app.get(
-    '/tracks/clusters',
-    { config: { access: 'none' }, schema: { querystring: boxQuery, response: replies({ 200: clustersReply }) } },
-    async (req) => {
-      const b = req.query;
-      const rows = await trackClusters(db, b);
-      return { clusters: rows.map((r) => ({ lat: Number(r.lat), lon: Number(r.lon), count: Number(r.count) })) };
-    },
-  );
+  app.get('/tracks/clusters', { config: { access: 'none' }, schema: { querystring: boxQuery, response: clustersReplies } }, async (req) => {
+    const b = req.query;
+    const rows = await trackClusters(db, b);
+    return { clusters: rows.map((r) => ({ lat: Number(r.lat), lon: Number(r.lon), count: Number(r.count) })) };
+  });
 
-  app.post(
-    '/tracks',
-    {
-      config: { access: 'user' },
-      bodyLimit: JSON_BODY_LIMIT,
-      schema: { body: uploadSchema, response: replies({ 201: trackDetailReply }) },
-    },
-    async (req, reply) => {
-      const u = me(req);
-      const body = req.body;
-      // A big body arrives checked and prepared by another thread (its points then come back
-      // empty: the prepared path stands for them); a small one is prepared here.
-      const path = preparedOf<PreparedPath>(body) ?? preparePath(body.points);
-      const isTimed = body.track_type === 'track' || body.track_type === 'circuit';
-      // A retry of a save whose reply was lost answers with the route the first try made.
-      const key = idempotencyKeyOf(req.headers['idempotency-key']);
-      const earlier = key ? await uploadKeyTrack(db, u.id, key) : null;
-      if (earlier !== null) {
-        reply.status(201);
-        return detail(await visibleTrack(db, earlier, viewerOf(req)));
-      }
-      // Refused media are answered before the path is written; the transaction checks them again.
-      await checkMediaKeys(db, u.id, null, body.mediaItems);
-      // Paths of uploads that stopped half-way go with the next upload, as well as at start.
-      await dropStalePathDrafts(db);
-      // Written before the route exists, a chunk at a time: a transaction would hold the embedded
-      // database's one connection for the whole path.
-      const draft = await writePathDraft(db, path.chunks);
-      const id = await db
-        .tx(async (q) => {
-          if (key && !(await claimUploadKey(q, u.id, key))) throw conflict('This save is already being stored. Try again in a moment.');
-          await checkMediaKeys(q, u.id, null, body.mediaItems);
-          const trackId = await insertTrack(
-            q,
-            {
-              userId: u.id,
-              title: body.title,
-              description: body.description ?? '',
-              trackType: body.track_type,
-              difficulty: body.track_type === 'scenic' ? '' : body.difficulty,
-              tags: body.tags,
-              splitMarkers: isTimed ? body.split_markers : [],
-              bidirectional: body.bidirectional && (body.track_type === 'scenic' || body.track_type === 'off-road'),
-              storeCurrentTime: body.store_current_time && body.track_type !== 'circuit',
-              // Only admins publish test tracks.
-              isTestTrack: body.is_test_track && u.isAdmin,
-              start: path.start,
-              pointCount: path.count,
-              eats: {
-                name: body.eats_name || null,
-                address: body.eats_address || null,
-                placeId: body.eats_place_id || null,
-                url: body.eats_url || null,
-                suggestions: body.eats_suggestions || null,
-              },
-            },
-            draft,
-          );
-          await insertMedia(q, trackId, body.mediaItems);
-          if (key) await setUploadKeyTrack(q, u.id, key, trackId);
-          return trackId;
-        })
-        .catch(async (e: unknown) => {
-          await dropPathDraft(db, draft).catch(() => undefined);
-          throw e;
-        });
-      jobs.run(() => processTrack(db, id, path));
+  app.post('/tracks', { config: { access: 'user' }, bodyLimit: JSON_BODY_LIMIT, schema: uploadSchemas }, async (req, reply) => {
+    const u = me(req);
+    const body = req.body;
+    // A big body arrives checked and prepared by another thread (its points then come back
+    // empty: the prepared path stands for them); a small one is prepared here.
+    const path = preparedOf<PreparedPath>(body) ?? preparePath(body.points);
+    const isTimed = body.track_type === 'track' || body.track_type === 'circuit';
+    // A retry of a save whose reply was lost answers with the route the first try made.
+    const key = idempotencyKeyOf(req.headers['idempotency-key']);
+    const earlier = key ? await uploadKeyTrack(db, u.id, key) : null;
+    if (earlier !== null) {
       reply.status(201);
-      return detail(await visibleTrack(db, id, viewerOf(req)));
-    },
-  );
+      return detail(await visibleTrack(db, earlier, viewerOf(req)));
+    }
+    // Refused media are answered before the path is written; the transaction checks them again.
+    await checkMediaKeys(db, u.id, null, body.mediaItems);
+    // Paths of uploads that stopped half-way go with the next upload, as well as at start.
+    await dropStalePathDrafts(db);
+    // Written before the route exists, a chunk at a time: a transaction would hold the embedded
+    // database's one connection for the whole path.
+    const draft = await writePathDraft(db, path.chunks);
+    const id = await db
+      .tx(async (q) => {
+        if (key && !(await claimUploadKey(q, u.id, key))) throw conflict('This save is already being stored. Try again in a moment.');
+        await checkMediaKeys(q, u.id, null, body.mediaItems);
+        const trackId = await insertTrack(
+          q,
+          {
+            userId: u.id,
+            title: body.title,
+            description: body.description ?? '',
+            trackType: body.track_type,
+            difficulty: body.track_type === 'scenic' ? '' : body.difficulty,
+            tags: body.tags,
+            splitMarkers: isTimed ? body.split_markers : [],
+            bidirectional: body.bidirectional && (body.track_type === 'scenic' || body.track_type === 'off-road'),
+            storeCurrentTime: body.store_current_time && body.track_type !== 'circuit',
+            // Only admins publish test tracks.
+            isTestTrack: body.is_test_track && u.isAdmin,
+            start: path.start,
+            pointCount: path.count,
+            eats: {
+              name: body.eats_name || null,
+              address: body.eats_address || null,
+              placeId: body.eats_place_id || null,
+              url: body.eats_url || null,
+              suggestions: body.eats_suggestions || null,
+            },
+          },
+          draft,
+        );
+        await insertMedia(q, trackId, body.mediaItems);
+        if (key) await setUploadKeyTrack(q, u.id, key, trackId);
+        return trackId;
+      })
+      .catch(async (e: unknown) => {
+        await dropPathDraft(db, draft).catch(() => undefined);
+        throw e;
+      });
+    jobs.run(() => processTrack(db, id, path));
+    reply.status(201);
+    return detail(await visibleTrack(db, id, viewerOf(req)));
+  });
 
-  app.get(
-    '/tracks/:id',
-    { config: { access: 'optional' }, schema: { params: idParam, response: replies({ 200: trackDetailReply }) } },
-    async (req) => {
-      const { id } = req.params;
-      return detail(await visibleTrack(db, id, viewerOf(req)));
-    },
-  );
+  app.get('/tracks/:id', { config: { access: 'optional' }, schema: { params: idParam, response: trackDetailReplies } }, async (req) => {
+    const { id } = req.params;
+    return detail(await visibleTrack(db, id, viewerOf(req)));
+  });
 
-  app.get(
-    '/tracks/:id/points',
-    { config: { access: 'optional' }, schema: { params: idParam, response: replies({ 200: pointsReply }) } },
-    async (req) => {
-      const { id } = req.params;
-      await visibleTrack(db, id, viewerOf(req));
-      const points = await loadPath(db, id);
-      return { points: points.map((p, i) => ({ lat: p.lat, lon: p.lon, elevation: p.elevation ?? null, sequence: i })) };
-    },
-  );
+  app.get('/tracks/:id/points', { config: { access: 'optional' }, schema: { params: idParam, response: pointsReplies } }, async (req) => {
+    const { id } = req.params;
+    await visibleTrack(db, id, viewerOf(req));
+    const points = await loadPath(db, id);
+    return { points: points.map((p, i) => ({ lat: p.lat, lon: p.lon, elevation: p.elevation ?? null, sequence: i })) };
+  });
 
   async function mediaOf(id: number) {
     const rows = await mediaRows(db, id);
@@ -296,15 +275,11 @@ export const trackRoutes: RouteFamily = async (plain) => {
     }));
   }
 
-  app.get(
-    '/tracks/:id/media',
-    { config: { access: 'optional' }, schema: { params: idParam, response: replies({ 200: mediaReply }) } },
-    async (req) => {
-      const { id } = req.params;
-      await visibleTrack(db, id, viewerOf(req));
-      return { media: await mediaOf(id) };
-    },
-  );
+  app.get('/tracks/:id/media', { config: { access: 'optional' }, schema: { params: idParam, response: mediaReplies } }, async (req) => {
+    const { id } = req.params;
+    await visibleTrack(db, id, viewerOf(req));
+    return { media: await mediaOf(id) };
+  });
 
   app.put(
     '/tracks/:id/media',
@@ -313,7 +288,7 @@ export const trackRoutes: RouteFamily = async (plain) => {
       schema: {
         params: idParam,
         body: z.object({ mediaItems: z.array(mediaItemSchema).max(MAX_MEDIA) }),
-        response: replies({ 200: mediaReply }),
+        response: mediaReplies,
       },
     },
     async (req) => {
@@ -337,7 +312,7 @@ export const trackRoutes: RouteFamily = async (plain) => {
 
   app.patch(
     '/tracks/:id',
-    { config: { access: 'user' }, schema: { params: idParam, body: metaSchema, response: replies({ 200: detailReply }) } },
+    { config: { access: 'user' }, schema: { params: idParam, body: metaSchema, response: detailReplies } },
     async (req) => {
       const { id } = req.params;
       const patch = req.body;
@@ -367,7 +342,7 @@ export const trackRoutes: RouteFamily = async (plain) => {
       schema: {
         params: idParam,
         body: z.object({ keepFrom: z.number().int().min(0), keepTo: z.number().int().min(1) }),
-        response: replies({ 200: detailReply }),
+        response: detailReplies,
       },
     },
     async (req) => {
@@ -418,9 +393,71 @@ export const trackRoutes: RouteFamily = async (plain) => {
     return reply.status(204).send();
   });
 
-  app.get('/users/me/routes', { config: { access: 'user' }, schema: { response: replies({ 200: ownRoutesReply }) } }, async (req) => {
+  app.get('/users/me/routes', { config: { access: 'user' }, schema: { response: ownRoutesReplies } }, async (req) => {
     const u = me(req);
     const rows = await tracksOf(db, u.id);
     return { routes: rows };
   });
+
+  // Comments.
+  const commentOut = (c: CommentRecord) => ({
+    id: c.id,
+    username: c.username,
+    user_id: c.userId,
+    body: c.body,
+    created_at: iso(c.createdAt),
+  });
+
+  app.get('/tracks/:id/comments', { config: { access: 'none' }, schema: { params: idParam, response: commentsReplies } }, async (req) => {
+    const { id } = req.params;
+    await visibleTrack(db, id, null);
+    const { rows, count } = await trackComments(db, id);
+    return { comments: rows.map(commentOut), count };
+  });
+
+  app.post(
+    '/tracks/:id/comments',
+    {
+      config: { access: 'user', throttle: 'comment' },
+      schema: { params: idParam, body: z.object({ body: z.string().trim().min(1).max(160) }), response: commentReplies },
+    },
+    async (req, reply) => {
+      const { id } = req.params;
+      const { body } = req.body;
+      const u = me(req);
+      const row = await visibleTrack(db, id, viewerOf(req));
+      const c = await db.tx(async (q) => {
+        const added = await insertTrackComment(q, { trackId: id, userId: u.id, username: u.username, body });
+        if (row.user_id !== null && row.user_id !== u.id) {
+          await notify(
+            q,
+            row.user_id,
+            {
+              type: 'route_comment',
+              title: `${u.username} commented on ${row.title || 'your route'}`,
+              body,
+              data: { kind: 'route_comment', track_id: id },
+            },
+            push,
+          );
+        }
+        return added;
+      });
+      reply.status(201);
+      return commentOut(c);
+    },
+  );
+
+  app.delete(
+    '/tracks/:id/comments/:commentId',
+    { config: { access: 'user' }, schema: { params: idParams('id', 'commentId') } },
+    async (req) => {
+      const { id, commentId } = req.params;
+      const author = await trackCommentAuthor(db, id, commentId);
+      if (author === null) throw notFound('Comment not found');
+      assertOwnerOrAdmin(req, author);
+      await deleteTrackComment(db, commentId);
+      return { ok: true };
+    },
+  );
 };
