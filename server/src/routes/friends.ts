@@ -3,19 +3,6 @@ import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
 import { replies, withSchemas } from '../lib/schema.ts';
 
-const friendsReply = z.object({
-  friends: z.array(
-    z.object({
-      user_id: z.number(),
-      username: z.string(),
-      profile_photo_url: z.string().nullable(),
-      relationship: z.string(),
-      activity: z.number(),
-      car_name: z.string().nullable(),
-    }),
-  ),
-});
-const requestsReply = z.object({ requests: z.array(z.object({ user_id: z.number(), username: z.string() })) });
 import {
   createInvite,
   follow,
@@ -36,6 +23,20 @@ import { notify } from '../lib/notify.ts';
 import { escapeHtml } from '../lib/html.ts';
 import { fileUrl } from '../lib/uploads.ts';
 import { idParams } from '../lib/validate.ts';
+
+const friendsReply = z.object({
+  friends: z.array(
+    z.object({
+      user_id: z.number(),
+      username: z.string(),
+      profile_photo_url: z.string().nullable(),
+      relationship: z.string(),
+      activity: z.number(),
+      car_name: z.string().nullable(),
+    }),
+  ),
+});
+const requestsReply = z.object({ requests: z.array(z.object({ user_id: z.number(), username: z.string() })) });
 
 const userIdParam = idParams('userId');
 
