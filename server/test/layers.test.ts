@@ -58,3 +58,70 @@ describe('lib files', () => {
     assert.deepEqual(holding, [], 'SQL in a lib file: move it to a typed function in src/db/');
   });
 });
+
+/** Relative imports of each .ts file under dir, as absolute paths. */
+function importGraph(dir: string): Map<string, string[]> {
+  const graph = new Map<string, string[]>();
+  for (const f of tsFiles(dir)) {
+    const file = path.join(dir, f);
+    const deps = [...read(dir, f).matchAll(/(?:import|export)[^'";]*?from\s+'(\.[^']+)'/g)].map((m) => path.resolve(dir, m[1]));
+    graph.set(file, deps);
+  }
+  return graph;
+}
+
+/** Each circle of imports found, as its files in order. */
+function circles(graph: Map<string, string[]>): string[][] {
+  const found: string[][] = [];
+  const state = new Map<string, 'open' | 'done'>();
+  const walk = (file: string, stack: string[]) => {
+    state.set(file, 'open');
+    stack.push(file);
+    for (const dep of graph.get(file) ?? []) {
+      if (!graph.has(dep)) continue;
+      if (state.get(dep) === 'open') found.push(stack.slice(stack.indexOf(dep)).map((p) => path.basename(p)));
+      else if (!state.has(dep)) walk(dep, stack);
+    }
+    stack.pop();
+    state.set(file, 'done');
+  };
+  for (const file of graph.keys()) if (!state.has(file)) walk(file, []);
+  return found;
+}
+
+describe('the data layer', () => {
+  it('has no import circle: shared types live in a module of their own', () => {
+    assert.deepEqual(circles(importGraph(path.join(srcDir, 'db'))), []);
+  });
+
+  it('the circle check finds a circle through type imports too', () => {
+    const graph = new Map([
+      ['/d/index.ts', ['/d/pglite.ts', '/d/errors.ts']],
+      ['/d/pglite.ts', ['/d/index.ts']],
+      ['/d/errors.ts', []],
+      ['/d/types.ts', []],
+    ]);
+    assert.deepEqual(circles(graph), [['index.ts', 'pglite.ts']]);
+    graph.set('/d/pglite.ts', ['/d/types.ts']);
+    assert.deepEqual(circles(graph), []);
+  });
+});
+
+describe('source files', () => {
+  /** Files whose length is a table, not logic. */
+  const TABLES = new Set<string>();
+  const sources = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) return e.name === 'migrations' ? [] : sources(p);
+      return p.endsWith('.ts') && !p.endsWith('.test.ts') ? [p] : [];
+    });
+
+  it('stay within 500 lines unless they are a table', () => {
+    const long = sources(srcDir)
+      .filter((p) => !TABLES.has(path.relative(srcDir, p)))
+      .filter((p) => fs.readFileSync(p, 'utf8').split('\n').length > 501)
+      .map((p) => path.relative(srcDir, p));
+    assert.deepEqual(long, [], 'split the file along its seams');
+  });
+});

@@ -143,12 +143,13 @@ export async function deleteVideoComment(q: Queryable, commentId: number): Promi
   await q.query('DELETE FROM car_video_comments WHERE id = $1', [commentId]);
 }
 
-export async function videoForReview(q: Queryable, id: number): Promise<{ user_id: string; title: string; status: string } | null> {
+export async function videoForReview(q: Queryable, id: number): Promise<{ userId: number; title: string; status: string } | null> {
   const rows = await q.query<{ user_id: string; title: string; status: string }>(
     'SELECT user_id, title, status FROM car_videos WHERE id = $1',
     [id],
   );
-  return rows[0] ?? null;
+  const v = rows[0];
+  return v ? { userId: toId(v.user_id), title: v.title, status: v.status } : null;
 }
 
 export async function reviewVideo(q: Queryable, id: number, status: string, rejectReason: string | null, adminId: number): Promise<void> {

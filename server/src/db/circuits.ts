@@ -9,8 +9,8 @@ export type LapInput = {
   splits: unknown[];
 };
 export type CircuitContactRow = {
-  id: string;
-  track_id: string | null;
+  id: number;
+  track_id: number | null;
   track_title: string;
   email: string;
   message: string;
@@ -69,11 +69,13 @@ export async function insertContact(
 }
 
 export async function openContacts(q: Queryable): Promise<CircuitContactRow[]> {
-  return q.query<CircuitContactRow>(
+  const rows = await q.query<CircuitContactRow>(
     `SELECT c.id, c.track_id, coalesce(t.title, c.track_title) AS track_title, c.email, c.message, c.created_at
      FROM circuit_contacts c LEFT JOIN tracks t ON t.id = c.track_id
      WHERE c.handled_at IS NULL ORDER BY c.created_at, c.id`,
   );
+  // Ids arrive as text.
+  return rows.map((c) => ({ ...c, id: toId(c.id), track_id: c.track_id === null ? null : toId(c.track_id) }));
 }
 
 /** Whether there was such a contact to mark. */

@@ -2,7 +2,7 @@ import { toId } from './rows.ts';
 import type { Queryable } from './index.ts';
 
 export type SubmissionRow = {
-  id: string;
+  id: number;
   instagram_url: string;
   instagram_account: string;
   image_url: string;
@@ -16,17 +16,22 @@ export type SubmissionRow = {
 };
 
 export type HeroRow = { id: string; image_url: string; instagram_account: string; instagram_url: string };
-export type OutcomeRow = { id: string; status: string; featured_at: Date | null; is_recurrent: boolean; reject_reason: string | null };
+export type OutcomeRow = { id: number; status: string; featured_at: Date | null; is_recurrent: boolean; reject_reason: string | null };
+
+/** Ids arrive as text. */
+const withId = <T extends { id: number }>(r: T): T => ({ ...r, id: toId(r.id) });
 
 const SELECT = `SELECT f.*, u.username FROM featured_submissions f LEFT JOIN users u ON u.id = f.user_id`;
 const HERO_COLUMNS = 'id, image_url, instagram_account, instagram_url';
 
 export async function submissionsIn(q: Queryable, status: string): Promise<SubmissionRow[]> {
-  return q.query<SubmissionRow>(`${SELECT} WHERE f.status = $1 ORDER BY f.submitted_at, f.id LIMIT 500`, [status]);
+  const rows = await q.query<SubmissionRow>(`${SELECT} WHERE f.status = $1 ORDER BY f.submitted_at, f.id LIMIT 500`, [status]);
+  return rows.map(withId);
 }
 
 export async function submissionById(q: Queryable, id: number): Promise<SubmissionRow | null> {
-  return (await q.query<SubmissionRow>(`${SELECT} WHERE f.id = $1`, [id]))[0] ?? null;
+  const row = (await q.query<SubmissionRow>(`${SELECT} WHERE f.id = $1`, [id]))[0];
+  return row ? withId(row) : null;
 }
 
 export async function approveSubmission(
@@ -78,7 +83,7 @@ export async function latestUnseenOutcome(q: Queryable, userId: number): Promise
      WHERE user_id = $1 AND status <> 'pending' AND acked_at IS NULL ORDER BY reviewed_at DESC, id DESC LIMIT 1`,
     [userId],
   );
-  return rows[0] ?? null;
+  return rows[0] ? withId(rows[0]) : null;
 }
 
 export async function isOwnReviewedSubmission(q: Queryable, id: number, userId: number): Promise<boolean> {

@@ -5,7 +5,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { cube } from '@electric-sql/pglite/contrib/cube';
 import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
-import type { Row } from './index.ts';
+import type { Row } from './types.ts';
 import { MEMORY_EXIT_CODE, revive, type FromWorker, type ToWorker, type WorkerError } from './pglite.ts';
 
 if (!parentPort) throw new Error('pglite-worker.ts runs as a worker thread only');

@@ -4,7 +4,7 @@ import fs from 'node:fs/promises';
 import { types } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { DatabaseUnavailable } from './errors.ts';
-import type { Db, Queryable, Row, SqlValue } from './index.ts';
+import type { Db, Queryable, Row, SqlValue } from './types.ts';
 import { lockDataDir } from './lock.ts';
 import { workerEntry } from '../lib/workerEntry.ts';
 

@@ -2,6 +2,12 @@ import { iso, num } from '../lib/rows.ts';
 import { toId } from './rows.ts';
 import type { Queryable } from './index.ts';
 
+/** A run's time at one split marker. */
+export interface RunSplit {
+  sequence: number;
+  elapsed_s: number;
+}
+
 /** Each driver's best time on a route, best first; ties go to whoever set it first. */
 export async function hallOfFame(q: Queryable, trackId: number, limit = 100) {
   const rows = await q.query(
@@ -22,7 +28,7 @@ export async function hallOfFame(q: Queryable, trackId: number, limit = 100) {
     created_at: iso(r.created_at),
     average_speed_kmh: num(r.average_speed_kmh),
     max_speed_kmh: num(r.max_speed_kmh),
-    splits: (r.splits as unknown[]) ?? [],
+    splits: (r.splits as RunSplit[] | null) ?? [],
   }));
 }
 
@@ -58,11 +64,12 @@ export const hofEntry = (e: HofEntry) => ({
 });
 
 /** Whether anyone but the owner holds a time on the route, which locks its path. */
-export async function hasOtherRuns(q: Queryable, trackId: number, ownerId: number): Promise<boolean> {
+/** An owner of null (a deleted account) leaves every time another's. */
+export async function hasOtherRuns(q: Queryable, trackId: number, ownerId: number | null): Promise<boolean> {
   const rows = await q.query(
-    `SELECT 1 FROM runs WHERE track_id = $1 AND user_id <> $2
+    `SELECT 1 FROM runs WHERE track_id = $1 AND user_id IS DISTINCT FROM $2
      UNION ALL
-     SELECT 1 FROM circuit_sessions s JOIN circuit_laps l ON l.session_id = s.id WHERE s.track_id = $1 AND s.user_id <> $2
+     SELECT 1 FROM circuit_sessions s JOIN circuit_laps l ON l.session_id = s.id WHERE s.track_id = $1 AND s.user_id IS DISTINCT FROM $2
      LIMIT 1`,
     [trackId, ownerId],
   );

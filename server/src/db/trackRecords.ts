@@ -1,6 +1,6 @@
 // Route records as every reply reads them, and the statements of the processing step.
 import type { PathFacts, PathPoint } from '../lib/geo.ts';
-import type { Queryable, Row } from './index.ts';
+import type { Queryable } from './index.ts';
 import { toId } from './rows.ts';
 
 /**
@@ -15,9 +15,59 @@ export const TRACK_JOINS = `LEFT JOIN users u ON u.id = t.user_id
   LEFT JOIN LATERAL (SELECT upload_key FROM track_media WHERE track_id = t.id AND type = 'photo'
                      ORDER BY sequence, id LIMIT 1) cover ON true`;
 
+/** One whole route record: the route's own columns, its owner's name, its rating and its cover. */
+export type TrackRecord = {
+  id: number;
+  /** Null once the creator has deleted the account. */
+  user_id: number | null;
+  title: string;
+  description: string;
+  track_type: string;
+  difficulty: string;
+  tags: string[];
+  split_markers: Array<{ pointSequence?: number; sequence?: number } & Record<string, unknown>>;
+  bidirectional: boolean;
+  store_current_time: boolean;
+  is_test_track: boolean;
+  is_hidden: boolean;
+  status: string;
+  start_lat: number;
+  start_lon: number;
+  end_lat: number | null;
+  end_lon: number | null;
+  distance_m: number;
+  duration_s: number;
+  altitude_min_m: number | null;
+  altitude_max_m: number | null;
+  point_count: number;
+  circuit_marker_lat: number | null;
+  circuit_marker_lon: number | null;
+  eats_name: string | null;
+  eats_address: string | null;
+  eats_place_id: string | null;
+  eats_url: string | null;
+  eats_suggestions: string | null;
+  eats_photo_url: string | null;
+  game_export_state: string;
+  game_export_notes: string;
+  game_export_generated_at: Date | null;
+  scene_spline_json: string | null;
+  created_at: Date;
+  updated_at: Date;
+  owner_username: string | null;
+  avg_stars: number;
+  votes_count: number;
+  cover_key: string | null;
+};
+
 /** One whole route record, whoever may see it. */
-export async function trackRecord(q: Queryable, id: number): Promise<Row | null> {
-  return (await q.query(`SELECT ${TRACK_COLUMNS} FROM tracks t ${TRACK_JOINS} WHERE t.id = $1`, [id]))[0] ?? null;
+export async function trackRecord(q: Queryable, id: number): Promise<TrackRecord | null> {
+  const row = (await q.query<TrackRecord>(`SELECT ${TRACK_COLUMNS} FROM tracks t ${TRACK_JOINS} WHERE t.id = $1`, [id]))[0];
+  if (!row) return null;
+  // Big integers arrive as text.
+  row.id = toId(row.id);
+  row.user_id = row.user_id === null ? null : toId(row.user_id);
+  return row;
 }
 
 export async function trackPath(q: Queryable, trackId: number): Promise<PathPoint[]> {

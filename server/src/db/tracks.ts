@@ -1,7 +1,8 @@
 import type { PathPoint } from '../lib/geo.ts';
 import { PATH_CHUNK } from '../lib/trackUpload.ts';
 import { toId } from './rows.ts';
-import type { Queryable, Row, SqlValue } from './index.ts';
+import { num } from '../lib/rows.ts';
+import type { Queryable, SqlValue } from './index.ts';
 import { clustersFromCells, type Cluster } from './trackCells.ts';
 
 export async function setTestTrack(q: Queryable, id: number, isTest: boolean): Promise<void> {
@@ -21,24 +22,43 @@ export async function startGameExport(q: Queryable, id: number): Promise<void> {
   await q.query("UPDATE tracks SET game_export_state = 'generating', game_export_notes = '', updated_at = now() WHERE id = $1", [id]);
 }
 
+/** A route waiting for an admin's review of its game export. */
+export interface ExportQueueItem {
+  id: number;
+  title: string;
+  distanceM: number | null;
+  status: string;
+  hasScene: boolean;
+  ownerUsername: string | null;
+  photoCount: number;
+}
+
 /** Routes in one export state, newest first, with what the review needs. */
-export async function gameExportQueue(q: Queryable, state: string, limit: number): Promise<Row[]> {
-  return q.query(
+export async function gameExportQueue(q: Queryable, state: string, limit: number): Promise<ExportQueueItem[]> {
+  const rows = await q.query<{
+    id: string;
+    title: string;
+    distance_m: number | null;
+    status: string;
+    has_scene: boolean;
+    owner_username: string | null;
+    photo_count: string;
+  }>(
     `SELECT t.id, t.title, t.distance_m, t.status, t.scene_spline_json IS NOT NULL AS has_scene, u.username AS owner_username,
             (SELECT count(*) FROM track_media m WHERE m.track_id = t.id AND m.type = 'photo') AS photo_count
      FROM tracks t LEFT JOIN users u ON u.id = t.user_id
      WHERE t.game_export_state = $1 ORDER BY t.created_at DESC, t.id DESC LIMIT $2`,
     [state, limit],
   );
-}
-
-/** One route report a row, with the route's current title and whether it is hidden; select one by `r.id = $1`. */
-export const TRACK_REPORT_SQL = `SELECT r.id, r.track_id, coalesce(t.title, r.track_title) AS track_title, coalesce(t.is_hidden, false) AS track_is_hidden,
-    r.reason, r.details, r.status, r.created_at, r.user_id
-  FROM track_reports r LEFT JOIN tracks t ON t.id = r.track_id`;
-
-export async function trackReportsIn(q: Queryable, status: string): Promise<Row[]> {
-  return q.query(`${TRACK_REPORT_SQL} WHERE r.status = $1 ORDER BY r.created_at DESC, r.id DESC LIMIT 500`, [status]);
+  return rows.map((r) => ({
+    id: toId(r.id),
+    title: r.title,
+    distanceM: num(r.distance_m),
+    status: r.status,
+    hasScene: r.has_scene,
+    ownerUsername: r.owner_username,
+    photoCount: Number(r.photo_count),
+  }));
 }
 
 export type MediaInput = { type: 'photo' | 'video'; storageKey: string; lat?: number; lon?: number; sequence: number };
@@ -47,7 +67,7 @@ export type MediaInput = { type: 'photo' | 'video'; storageKey: string; lat?: nu
 export async function usableUploads(
   q: Queryable,
   keys: string[],
-  ownerId: number,
+  ownerId: number | null,
   trackId: number | null,
 ): Promise<Array<{ key: string; kind: string }>> {
   return q.query<{ key: string; kind: string }>(
@@ -77,8 +97,32 @@ export async function replaceMedia(q: Queryable, trackId: number, items: MediaIn
   await q.query('UPDATE tracks SET updated_at = now() WHERE id = $1', [trackId]);
 }
 
-export async function mediaRows(q: Queryable, trackId: number): Promise<Row[]> {
-  return q.query('SELECT id, upload_key, type, lat, lon, sequence FROM track_media WHERE track_id = $1 ORDER BY sequence, id', [trackId]);
+export interface MediaRecord {
+  id: number;
+  uploadKey: string;
+  type: 'photo' | 'video';
+  lat: number | null;
+  lon: number | null;
+  sequence: number;
+}
+
+export async function mediaRows(q: Queryable, trackId: number): Promise<MediaRecord[]> {
+  const rows = await q.query<{
+    id: string;
+    upload_key: string;
+    type: 'photo' | 'video';
+    lat: number | null;
+    lon: number | null;
+    sequence: number;
+  }>('SELECT id, upload_key, type, lat, lon, sequence FROM track_media WHERE track_id = $1 ORDER BY sequence, id', [trackId]);
+  return rows.map((m) => ({
+    id: toId(m.id),
+    uploadKey: m.upload_key,
+    type: m.type,
+    lat: num(m.lat),
+    lon: num(m.lon),
+    sequence: Number(m.sequence),
+  }));
 }
 
 export async function processingTrackIds(q: Queryable): Promise<number[]> {
@@ -143,17 +187,50 @@ export async function dropStalePathDrafts(q: Queryable): Promise<number> {
   return rows.length;
 }
 
-/**
- * A new route waiting to be processed, taking over its path's draft; answers its id. `values`
- * follow the column list.
- */
-export async function insertTrack(q: Queryable, values: SqlValue[], draft: number): Promise<number> {
+/** What a new route is stored with; its path facts follow once it is processed. */
+export interface NewTrack {
+  userId: number;
+  title: string;
+  description: string;
+  trackType: string;
+  difficulty: string;
+  tags: readonly string[];
+  splitMarkers: readonly unknown[];
+  bidirectional: boolean;
+  storeCurrentTime: boolean;
+  isTestTrack: boolean;
+  start: { lat: number; lon: number };
+  pointCount: number;
+  eats: { name: string | null; address: string | null; placeId: string | null; url: string | null; suggestions: string | null };
+}
+
+/** A new route waiting to be processed, taking over its path's draft; answers its id. */
+export async function insertTrack(q: Queryable, t: NewTrack, draft: number): Promise<number> {
   const row = await q.query<{ id: string }>(
     `INSERT INTO tracks (user_id, title, description, track_type, difficulty, tags, split_markers, bidirectional,
        store_current_time, is_test_track, start_lat, start_lon, point_count,
        eats_name, eats_address, eats_place_id, eats_url, eats_suggestions)
      VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7::jsonb, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18) RETURNING id`,
-    values,
+    [
+      t.userId,
+      t.title,
+      t.description,
+      t.trackType,
+      t.difficulty,
+      JSON.stringify(t.tags),
+      JSON.stringify(t.splitMarkers),
+      t.bidirectional,
+      t.storeCurrentTime,
+      t.isTestTrack,
+      t.start.lat,
+      t.start.lon,
+      t.pointCount,
+      t.eats.name,
+      t.eats.address,
+      t.eats.placeId,
+      t.eats.url,
+      t.eats.suggestions,
+    ],
   );
   const trackId = toId(row[0].id);
   // Only the row changes hands: the stored points are not copied.
@@ -161,15 +238,41 @@ export async function insertTrack(q: Queryable, values: SqlValue[], draft: numbe
   return trackId;
 }
 
-/** `changes` are the route's own column names (never the caller's text), values and casts. */
-export async function updateTrack(
-  q: Queryable,
-  id: number,
-  changes: Array<{ col: string; value: SqlValue; cast?: string }>,
-): Promise<void> {
-  if (!changes.length) return;
-  const params: SqlValue[] = [id, ...changes.map((c) => c.value)];
-  const sets = changes.map((c, i) => `${c.col} = $${i + 2}${c.cast ?? ''}`);
+/** The fields an owner edits; a field left out stays as it is, a null clears it. */
+export interface TrackPatch {
+  title?: string;
+  description?: string;
+  tags?: readonly string[];
+  difficulty?: string;
+  eatsName?: string | null;
+  eatsAddress?: string | null;
+  eatsPlaceId?: string | null;
+  eatsUrl?: string | null;
+  eatsSuggestions?: string | null;
+}
+
+const PATCH_COLUMNS: Record<keyof TrackPatch, string> = {
+  title: 'title',
+  description: 'description',
+  tags: 'tags',
+  difficulty: 'difficulty',
+  eatsName: 'eats_name',
+  eatsAddress: 'eats_address',
+  eatsPlaceId: 'eats_place_id',
+  eatsUrl: 'eats_url',
+  eatsSuggestions: 'eats_suggestions',
+};
+
+export async function updateTrack(q: Queryable, id: number, patch: TrackPatch): Promise<void> {
+  const params: SqlValue[] = [id];
+  const sets: string[] = [];
+  for (const key of Object.keys(PATCH_COLUMNS) as Array<keyof TrackPatch>) {
+    const value = patch[key];
+    if (value === undefined) continue;
+    params.push(key === 'tags' ? JSON.stringify(value) : (value as string | null));
+    sets.push(`${PATCH_COLUMNS[key]} = $${params.length}${key === 'tags' ? '::jsonb' : ''}`);
+  }
+  if (!sets.length) return;
   await q.query(`UPDATE tracks SET ${sets.join(', ')}, updated_at = now() WHERE id = $1`, params);
 }
 
@@ -196,27 +299,21 @@ export async function deleteTrack(q: Queryable, id: number): Promise<void> {
   await q.query('DELETE FROM tracks WHERE id = $1', [id]);
 }
 
-export async function tracksOf(q: Queryable, userId: number): Promise<Row[]> {
-  return q.query('SELECT id, title, distance_m, status, track_type FROM tracks WHERE user_id = $1 ORDER BY created_at DESC, id DESC', [
-    userId,
-  ]);
-}
+/** One of a driver's own routes, as their list shows it. */
+export type OwnTrack = {
+  id: number;
+  title: string;
+  distance_m: number | null;
+  status: string;
+  track_type: string;
+};
 
-export async function ratingSummary(q: Queryable, trackId: number): Promise<{ avg: number | null; n: string } | null> {
-  return (
-    (
-      await q.query<{ avg: number | null; n: string }>(
-        'SELECT avg(stars)::float8 AS avg, count(*) AS n FROM track_ratings WHERE track_id = $1',
-        [trackId],
-      )
-    )[0] ?? null
+export async function tracksOf(q: Queryable, userId: number): Promise<OwnTrack[]> {
+  const rows = await q.query<Omit<OwnTrack, 'id'> & { id: string }>(
+    'SELECT id, title, distance_m, status, track_type FROM tracks WHERE user_id = $1 ORDER BY created_at DESC, id DESC',
+    [userId],
   );
-}
-
-export async function ownRating(q: Queryable, trackId: number, userId: number): Promise<{ stars: number } | null> {
-  return (
-    (await q.query<{ stars: number }>('SELECT stars FROM track_ratings WHERE track_id = $1 AND user_id = $2', [trackId, userId]))[0] ?? null
-  );
+  return rows.map((r) => ({ id: toId(r.id), title: r.title, distance_m: num(r.distance_m), status: r.status, track_type: r.track_type }));
 }
 
 export async function rateTrack(q: Queryable, trackId: number, userId: number, stars: number): Promise<void> {
@@ -227,25 +324,45 @@ export async function rateTrack(q: Queryable, trackId: number, userId: number, s
   );
 }
 
+export interface CommentRecord {
+  id: number;
+  userId: number;
+  username: string;
+  body: string;
+  createdAt: Date;
+}
+
+type CommentRow = { id: string; user_id: string; username: string; body: string; created_at: Date };
+
+const commentRecord = (c: CommentRow): CommentRecord => ({
+  id: toId(c.id),
+  userId: toId(c.user_id),
+  username: c.username,
+  body: c.body,
+  createdAt: c.created_at,
+});
+
 /** The newest comments, and how many there are in all. */
-export async function trackComments(q: Queryable, trackId: number): Promise<{ rows: Row[]; count: number }> {
-  const rows = await q.query(
+export async function trackComments(q: Queryable, trackId: number): Promise<{ rows: CommentRecord[]; count: number }> {
+  const rows = await q.query<CommentRow>(
     `SELECT c.id, c.user_id, u.username, c.body, c.created_at FROM track_comments c JOIN users u ON u.id = c.user_id
      WHERE c.track_id = $1 ORDER BY c.created_at DESC, c.id DESC LIMIT 500`,
     [trackId],
   );
   const n = await q.query<{ n: string }>('SELECT count(*) AS n FROM track_comments WHERE track_id = $1', [trackId]);
-  return { rows, count: Number(n[0]?.n ?? 0) };
+  return { rows: rows.map(commentRecord), count: Number(n[0]?.n ?? 0) };
 }
 
-export async function insertTrackComment(q: Queryable, trackId: number, userId: number, body: string): Promise<Row> {
-  return (
-    await q.query('INSERT INTO track_comments (track_id, user_id, body) VALUES ($1, $2, $3) RETURNING id, user_id, body, created_at', [
-      trackId,
-      userId,
-      body,
-    ])
-  )[0];
+/** Stores a comment; the author's name is the caller's to give. */
+export async function insertTrackComment(
+  q: Queryable,
+  c: { trackId: number; userId: number; username: string; body: string },
+): Promise<CommentRecord> {
+  const rows = await q.query<Omit<CommentRow, 'username'>>(
+    'INSERT INTO track_comments (track_id, user_id, body) VALUES ($1, $2, $3) RETURNING id, user_id, body, created_at',
+    [c.trackId, c.userId, c.body],
+  );
+  return commentRecord({ ...rows[0], username: c.username });
 }
 
 /** The author of a comment on the route; null when there is no such comment. */
@@ -258,15 +375,4 @@ export async function trackCommentAuthor(q: Queryable, trackId: number, commentI
 
 export async function deleteTrackComment(q: Queryable, commentId: number): Promise<void> {
   await q.query('DELETE FROM track_comments WHERE id = $1', [commentId]);
-}
-
-export async function insertTrackReport(
-  q: Queryable,
-  r: { trackId: number; title: string; userId: number; reason: string; details: string },
-): Promise<number> {
-  const row = await q.query<{ id: string }>(
-    'INSERT INTO track_reports (track_id, track_title, user_id, reason, details) VALUES ($1, $2, $3, $4, $5) RETURNING id',
-    [r.trackId, r.title, r.userId, r.reason, r.details],
-  );
-  return toId(row[0].id);
 }

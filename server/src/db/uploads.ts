@@ -1,3 +1,4 @@
+import { toId } from './rows.ts';
 import type { Queryable } from './index.ts';
 
 /** The content type a stored upload was saved with; null when no such upload exists. */
@@ -20,9 +21,10 @@ export async function insertUpload(
 }
 
 /** Who uploaded a file and what kind it is; null when no such upload exists. */
-export async function uploadOwner(q: Queryable, key: string): Promise<{ user_id: string | null; kind: string } | null> {
+export async function uploadOwner(q: Queryable, key: string): Promise<{ userId: number | null; kind: string } | null> {
   const rows = await q.query<{ user_id: string | null; kind: string }>('SELECT user_id, kind FROM uploads WHERE key = $1', [key]);
-  return rows[0] ?? null;
+  const r = rows[0];
+  return r ? { userId: r.user_id === null ? null : toId(r.user_id), kind: r.kind } : null;
 }
 
 export async function deleteUpload(q: Queryable, key: string): Promise<void> {

@@ -1,8 +1,9 @@
 import { toId } from './rows.ts';
+import { num } from '../lib/rows.ts';
 import type { Db, Queryable } from './index.ts';
 
 export interface UserRow {
-  id: string | number;
+  id: number;
   username: string;
   email: string | null;
   password_hash: string | null;
@@ -29,19 +30,22 @@ export interface UserRow {
 
 export type SocialSubColumn = 'google_sub' | 'apple_sub';
 
+/** An account row with its id as a number (big integers arrive as text). */
+const account = (r: UserRow | undefined): UserRow | null => (r ? { ...r, id: toId(r.id) } : null);
+
 export async function findUserById(q: Queryable, id: number): Promise<UserRow | null> {
   const rows = await q.query<UserRow>('SELECT * FROM users WHERE id = $1', [id]);
-  return rows[0] ?? null;
+  return account(rows[0]);
 }
 
 export async function findUserByName(q: Queryable, username: string): Promise<UserRow | null> {
   const rows = await q.query<UserRow>('SELECT * FROM users WHERE lower(username) = lower($1)', [username]);
-  return rows[0] ?? null;
+  return account(rows[0]);
 }
 
 export async function findUserByEmail(q: Queryable, email: string): Promise<UserRow | null> {
   const rows = await q.query<UserRow>('SELECT * FROM users WHERE lower(email) = $1', [email]);
-  return rows[0] ?? null;
+  return account(rows[0]);
 }
 
 /** Sign-in takes a user name or an e-mail; an e-mail match wins. */
@@ -50,12 +54,12 @@ export async function findUserForLogin(q: Queryable, login: string): Promise<Use
     'SELECT * FROM users WHERE lower(email) = lower($1) OR lower(username) = lower($1) ORDER BY (lower(email) = lower($1)) DESC NULLS LAST LIMIT 1',
     [login],
   );
-  return rows[0] ?? null;
+  return account(rows[0]);
 }
 
 export async function findUserBySub(q: Queryable, column: SocialSubColumn, sub: string): Promise<UserRow | null> {
   const rows = await q.query<UserRow>(`SELECT * FROM users WHERE ${column} = $1`, [sub]);
-  return rows[0] ?? null;
+  return account(rows[0]);
 }
 
 /**
@@ -67,7 +71,7 @@ export async function linkSub(q: Queryable, column: SocialSubColumn, sub: string
     `UPDATE users SET ${column} = $1 WHERE lower(email) = $2 AND ${column} IS NULL AND email_confirmed_at IS NOT NULL RETURNING *`,
     [sub, email],
   );
-  return rows[0] ?? null;
+  return account(rows[0]);
 }
 
 export async function usernameTaken(q: Queryable, username: string): Promise<boolean> {
@@ -99,7 +103,7 @@ export async function insertPasswordUser(
      VALUES ($1, $2, $3, $4, $5, 'password', now()) RETURNING *`,
     [u.username, u.email, u.passwordHash, u.countryCode, u.countryName],
   );
-  return rows[0];
+  return account(rows[0])!;
 }
 
 export async function insertSocialUser(
@@ -111,7 +115,7 @@ export async function insertSocialUser(
      VALUES ($1, $2, $3, $4, now(), CASE WHEN $5::boolean THEN now() END) RETURNING *`,
     [u.username, u.email, u.provider, u.sub, u.emailConfirmed],
   );
-  return rows[0];
+  return account(rows[0])!;
 }
 
 /**
@@ -184,7 +188,7 @@ export async function useEmailLink(q: Db, tokenHash: string): Promise<UserRow | 
        WHERE id = $1 AND (lower(email) = lower($2) OR lower(pending_email) = lower($2)) RETURNING *`,
       [link.user_id, link.email],
     );
-    return rows[0] ?? null;
+    return account(rows[0]);
   });
 }
 
@@ -204,26 +208,33 @@ export async function updateProfile(
        instagram_account = $7, profile_photo = $8 WHERE id = $1 RETURNING *`,
     [id, p.email, p.country_code, p.country_name, p.phone, p.youtube_account, p.instagram_account, p.profile_photo],
   );
-  return rows[0];
+  return account(rows[0])!;
 }
 
-export async function updateAdminSettings(
-  q: Queryable,
-  id: number,
-  s: {
-    admin_lat: number | null;
-    admin_lon: number | null;
-    admin_see_all: boolean;
-    admin_radius_km: number;
-    admin_nearby_cta_radius_km: number;
-  },
-): Promise<UserRow> {
-  const rows = await q.query<UserRow>(
+/** An admin's fixed position and reach, as their settings screen reads them. */
+export type AdminSettings = {
+  admin_lat: number | null;
+  admin_lon: number | null;
+  admin_see_all: boolean;
+  admin_radius_km: number;
+  admin_nearby_cta_radius_km: number;
+};
+
+/** Stores the admin's settings and answers them as stored. */
+export async function updateAdminSettings(q: Queryable, id: number, s: AdminSettings): Promise<AdminSettings> {
+  const rows = await q.query<AdminSettings>(
     `UPDATE users SET admin_lat = $2, admin_lon = $3, admin_see_all = $4, admin_radius_km = $5, admin_nearby_cta_radius_km = $6
-     WHERE id = $1 RETURNING *`,
+     WHERE id = $1 RETURNING admin_lat, admin_lon, admin_see_all, admin_radius_km, admin_nearby_cta_radius_km`,
     [id, s.admin_lat, s.admin_lon, s.admin_see_all, s.admin_radius_km, s.admin_nearby_cta_radius_km],
   );
-  return rows[0];
+  const r = rows[0];
+  return {
+    admin_lat: num(r.admin_lat),
+    admin_lon: num(r.admin_lon),
+    admin_see_all: r.admin_see_all,
+    admin_radius_km: Number(r.admin_radius_km),
+    admin_nearby_cta_radius_km: Number(r.admin_nearby_cta_radius_km),
+  };
 }
 
 /** Answers whether there was such an account to delete. */
@@ -242,13 +253,14 @@ export async function recordDeletion(q: Queryable, username: string, reason: str
   await q.query('INSERT INTO user_deletions (username, reason, deleted_by) VALUES ($1, $2, $3)', [username, reason, adminId]);
 }
 
-export type AdminMessageRow = { id: string; subject: string | null; body: string; created_at: Date };
+export type AdminMessageRow = { id: number; subject: string | null; body: string; created_at: Date };
 
 export async function unreadAdminMessages(q: Queryable, userId: number): Promise<AdminMessageRow[]> {
-  return q.query<AdminMessageRow>(
+  const rows = await q.query<AdminMessageRow>(
     'SELECT id, subject, body, created_at FROM admin_messages WHERE user_id = $1 AND read_at IS NULL ORDER BY created_at, id',
     [userId],
   );
+  return rows.map((m) => ({ ...m, id: toId(m.id) }));
 }
 
 /** Answers how many messages were marked. */

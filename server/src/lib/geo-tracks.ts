@@ -8,7 +8,15 @@ import { hallOfFame, hofEntry } from '../db/runs.ts';
 import { iso, num } from './rows.ts';
 import { uploadUrl } from './uploads.ts';
 import { exportSource, finishExport, setScene } from '../db/scenes.ts';
-import { insertOwnTime, lockForProcessing, markTrackReady, setPathFacts, trackPath, trackRecord } from '../db/trackRecords.ts';
+import {
+  insertOwnTime,
+  lockForProcessing,
+  markTrackReady,
+  setPathFacts,
+  trackPath,
+  trackRecord,
+  type TrackRecord,
+} from '../db/trackRecords.ts';
 import { buildGameExport, type Scene } from './scene.ts';
 import { derive, type Derived } from './trackUpload.ts';
 import type { Jobs } from './jobs.ts';
@@ -18,10 +26,10 @@ export { GAME_EXPORT_STATES, ROUTE_DIFFICULTIES, ROUTE_TAGS, TRACK_TYPES } from 
 export const MIN_TRIM_M = 1000;
 
 /** A route as its viewer may see it: hidden ones only to their owner and admins. */
-export async function visibleTrack(q: Queryable, id: number, viewer: Viewer | null): Promise<Row> {
+export async function visibleTrack(q: Queryable, id: number, viewer: Viewer | null): Promise<TrackRecord> {
   const row = await trackRecord(q, id);
   if (!row) throw notFound('Track not found');
-  assertVisible(viewer, { isPublic: !row.is_hidden, ownerId: row.user_id as string | null }, 'Track not found');
+  assertVisible(viewer, { isPublic: !row.is_hidden, ownerId: row.user_id }, 'Track not found');
   return row;
 }
 
@@ -162,8 +170,8 @@ export async function runGameExport(db: Db, trackId: number): Promise<void> {
 }
 
 /** The whole route record with its hall of fame and the speeds of its runs. */
-export async function fullTrackDetail(q: Queryable, config: Config, row: Row) {
-  const hof = await hallOfFame(q, Number(row.id));
+export async function fullTrackDetail(q: Queryable, config: Config, row: TrackRecord) {
+  const hof = await hallOfFame(q, row.id);
   const speeds = hof.map((e) => e.average_speed_kmh).filter((v): v is number => v !== null);
   const tops = hof.map((e) => e.max_speed_kmh).filter((v): v is number => v !== null);
   return trackDetail(config, row, {

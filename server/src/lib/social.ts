@@ -13,7 +13,7 @@ export async function ownUploadKey(q: Queryable, ref: string, userId: number, ki
   const up = await uploadOwner(q, key);
   if (!up) throw badRequest(`${field}: no such upload`);
   if (up.kind !== kind) throw badRequest(`${field}: not an ${kind} upload`);
-  if (Number(up.user_id) !== userId) throw forbidden(`${field}: not your upload`);
+  if (up.userId !== userId) throw forbidden(`${field}: not your upload`);
   return key;
 }
 

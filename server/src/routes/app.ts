@@ -7,7 +7,20 @@ import { badRequest, notFound } from '../lib/errors.ts';
 import { instagramAccount } from '../lib/fields.ts';
 import { currentHero } from '../lib/hero.ts';
 import { readUpload } from '../lib/uploads.ts';
-import { withSchemas } from '../lib/schema.ts';
+import { replies, withSchemas } from '../lib/schema.ts';
+
+/** What the welcome screen shows now, and for how long. */
+const heroReplies = replies({
+  200: z.object({
+    slot: z.number(),
+    rotation_minutes: z.number(),
+    image_url: z.string().nullable(),
+    source: z.string(),
+    instagram_account: z.string().nullable(),
+    instagram_url: z.string().nullable(),
+    submission_id: z.number().nullable(),
+  }),
+});
 
 const ackBody = z.object({
   id: z.coerce
@@ -36,7 +49,7 @@ export const appRoutes: RouteFamily = async (plain) => {
   const domain = config.instagramDomain.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   const postLink = new RegExp(`^https?://(www\\.)?${domain}/`, 'i');
 
-  app.get('/app/welcome-image', { config: { access: 'none' } }, async () => currentHero(db, config));
+  app.get('/app/welcome-image', { config: { access: 'none' }, schema: { response: heroReplies } }, async () => currentHero(db, config));
 
   app.post(
     '/app/featured',
@@ -67,7 +80,7 @@ export const appRoutes: RouteFamily = async (plain) => {
     if (!row) return { pending: null };
     return {
       pending: {
-        id: Number(row.id),
+        id: row.id,
         status: row.status,
         featured_at: row.featured_at ? new Date(row.featured_at).toISOString() : null,
         is_recurrent: row.is_recurrent,

@@ -61,7 +61,7 @@ const changeBody = z.object({ current_password: passwordField, new_password: pas
 
 /** The reply of every sign-in: the session, the user and the admin messages waiting for them. */
 export async function authResponse(ctx: Ctx, user: UserRow): Promise<Record<string, unknown>> {
-  const id = Number(user.id);
+  const id = user.id;
   // Sign-in is when a user's lapsed sessions are swept away.
   await dropLapsedSessions(ctx.db, id);
   const token = await createSession(ctx.db, id);
@@ -70,7 +70,7 @@ export async function authResponse(ctx: Ctx, user: UserRow): Promise<Record<stri
     token,
     user: await authUserJson(ctx.db, ctx.config, ctx.userFields, user),
     admin_messages: messages.map((m) => ({
-      id: Number(m.id),
+      id: m.id,
       ...(m.subject ? { subject: m.subject } : {}),
       body: m.body,
       created_at: new Date(m.created_at).toISOString(),

@@ -29,7 +29,7 @@ import { clipSeconds } from '../lib/clipLength.ts';
 import { dropFiles, fileUrl } from '../lib/uploads.ts';
 import type { FileStore } from '../lib/storage.ts';
 import { idParams, positiveId } from '../lib/validate.ts';
-import { withSchemas } from '../lib/schema.ts';
+import { replies, withSchemas } from '../lib/schema.ts';
 
 export const MIN_VIDEO_S = 5;
 export const MAX_VIDEO_S = 60;
@@ -77,6 +77,28 @@ async function clipLength(files: FileStore, key: string): Promise<number> {
   return whole;
 }
 
+const feedReply = z.object({
+  videos: z.array(
+    z.object({
+      id: z.number(),
+      title: z.string(),
+      username: z.string(),
+      car_name: z.string().nullable(),
+      duration_s: z.number().nullable(),
+      created_at: z.string(),
+      thumbnail_url: z.string().nullable(),
+      video_url: z.string().nullable(),
+      youtube_url: z.string().nullable(),
+      instagram_account: z.string().nullable(),
+      status: z.string(),
+      reject_reason: z.string().nullable(),
+      like_count: z.number(),
+      liked_by_me: z.boolean(),
+      comment_count: z.number(),
+    }),
+  ),
+});
+
 function videoView(config: Config, v: VideoRow) {
   return {
     id: v.id,
@@ -102,6 +124,8 @@ function visibleTo(v: VideoRow, viewer: Viewer | null): boolean {
   return maySee(viewer, { isPublic: v.status === 'approved', ownerId: v.user_id });
 }
 
+const feedReplies = replies({ 200: feedReply });
+
 export const carVideosRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
   const { db, config, push, files } = app.services;
@@ -111,13 +135,13 @@ export const carVideosRoutes: RouteFamily = async (plain) => {
     return v;
   };
 
-  app.get('/car-videos', { config: { access: 'optional' }, schema: { querystring: feedQuery } }, async (req) => {
+  app.get('/car-videos', { config: { access: 'optional' }, schema: { querystring: feedQuery, response: feedReplies } }, async (req) => {
     const { limit, search } = req.query;
     const rows = await approvedVideos(db, req.user?.id ?? null, search ? likePattern(search) : null, limit ?? 100);
     return { videos: rows.map((r) => videoView(config, r)) };
   });
 
-  app.get('/car-videos/mine', { config: { access: 'user' } }, async (req) => {
+  app.get('/car-videos/mine', { config: { access: 'user' }, schema: { response: feedReplies } }, async (req) => {
     const u = me(req);
     const rows = await videosOf(db, u.id);
     return { videos: rows.map((r) => videoView(config, r)) };
@@ -271,7 +295,7 @@ export const carVideosRoutes: RouteFamily = async (plain) => {
           const what = before.title ? `"${before.title}"` : 'Your car video';
           await notify(
             q,
-            Number(before.user_id),
+            before.userId,
             {
               type: 'car_video',
               title: body.status === 'approved' ? 'Your car video is live' : 'Your car video was not approved',

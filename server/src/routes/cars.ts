@@ -5,7 +5,7 @@ import { me } from '../lib/rights.ts';
 import { conflict, notFound } from '../lib/errors.ts';
 import { ownUploadKey } from '../lib/social.ts';
 import { fileUrl } from '../lib/uploads.ts';
-import { withSchemas } from '../lib/schema.ts';
+import { replies, withSchemas } from '../lib/schema.ts';
 import { idParams } from '../lib/validate.ts';
 
 /** How many cars a garage holds. */
@@ -17,17 +17,22 @@ const carBody = z.object({
   photo_url: z.string().min(1).max(200).nullish(),
 });
 
+const carReply = z.object({ id: z.number(), name: z.string(), photo_url: z.string().nullable(), is_active: z.boolean() });
+const garageReplies = replies({ 200: z.object({ cars: z.array(carReply) }) });
+const addedReplies = replies({ 201: z.object({ car: carReply }) });
+const carReplies = replies({ 200: z.object({ car: carReply }) });
+
 export const carsRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
   const { db, config } = app.services;
   const view = (c: CarRow) => ({ id: c.id, name: c.name, photo_url: fileUrl(config, c.photo_key), is_active: c.is_active });
 
-  app.get('/users/me/cars', { config: { access: 'user' } }, async (req) => {
+  app.get('/users/me/cars', { config: { access: 'user' }, schema: { response: garageReplies } }, async (req) => {
     const u = me(req);
     return { cars: (await listCars(db, u.id)).map(view) };
   });
 
-  app.post('/users/me/cars', { config: { access: 'user' }, schema: { body: carBody } }, async (req, reply) => {
+  app.post('/users/me/cars', { config: { access: 'user' }, schema: { body: carBody, response: addedReplies } }, async (req, reply) => {
     const u = me(req);
     const body = req.body;
     const car = await db.tx(async (q) => {
@@ -43,18 +48,22 @@ export const carsRoutes: RouteFamily = async (plain) => {
     return { car: view(car) };
   });
 
-  app.patch('/users/me/cars/:carId/active', { config: { access: 'user' }, schema: { params: carParam } }, async (req) => {
-    const u = me(req);
-    const { carId } = req.params;
-    const car = await db.tx(async (q) => {
-      // Switches and removals of one garage take turns, or two of them would both leave a car active.
-      await lockGarage(q, u.id);
-      const active = await activateCar(q, u.id, carId);
-      if (!active) throw notFound('No such car in your garage');
-      return active;
-    });
-    return { car: view(car) };
-  });
+  app.patch(
+    '/users/me/cars/:carId/active',
+    { config: { access: 'user' }, schema: { params: carParam, response: carReplies } },
+    async (req) => {
+      const u = me(req);
+      const { carId } = req.params;
+      const car = await db.tx(async (q) => {
+        // Switches and removals of one garage take turns, or two of them would both leave a car active.
+        await lockGarage(q, u.id);
+        const active = await activateCar(q, u.id, carId);
+        if (!active) throw notFound('No such car in your garage');
+        return active;
+      });
+      return { car: view(car) };
+    },
+  );
 
   app.delete('/users/me/cars/:carId', { config: { access: 'user' }, schema: { params: carParam } }, async (req) => {
     const u = me(req);

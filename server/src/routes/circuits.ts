@@ -19,7 +19,19 @@ import { visibleTrack } from '../lib/geo-tracks.ts';
 import { iso, num } from '../lib/rows.ts';
 import { createWeather } from '../lib/weather.ts';
 import { idParam, idParams, refuseNul } from '../lib/validate.ts';
-import { withSchemas } from '../lib/schema.ts';
+import { replies, withSchemas } from '../lib/schema.ts';
+
+const lapSplits = z.array(z.object({ sequence: z.number(), elapsed_ms: z.number() }));
+const circuitBoardReply = z.object({
+  hall_of_fame: z.array(z.object({ username: z.string(), car: z.string(), lap_ms: z.number(), user_id: z.number() })),
+  best_lap_ms: z.number().nullable(),
+});
+const circuitRefsReply = z.object({
+  my_best_lap_ms: z.number().nullable(),
+  hof_best_lap_ms: z.number().nullable(),
+  my_best_splits: lapSplits,
+  hof_best_splits: lapSplits,
+});
 
 const carId = z
   .union([
@@ -75,6 +87,9 @@ function circuitPoint(track: Row): { lat: number; lon: number } | null {
   const lon = num(track.circuit_marker_lon) ?? num(track.start_lon);
   return lat === null || lon === null ? null : { lat, lon };
 }
+
+const circuitBoardReplies = replies({ 200: circuitBoardReply });
+const circuitRefsReplies = replies({ 200: circuitRefsReply });
 
 export const circuitRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
@@ -140,9 +155,9 @@ export const circuitRoutes: RouteFamily = async (plain) => {
       const { id } = req.params;
       const body = req.body;
       const track = await visibleTrack(db, id, viewerOf(req));
-      assertOwnerOrAdmin(req, track.user_id as string);
+      assertOwnerOrAdmin(req, track.user_id);
       assertCircuit(track);
-      if (await hasOtherRuns(db, id, Number(track.user_id))) {
+      if (await hasOtherRuns(db, id, track.user_id)) {
         throw conflict('This circuit already has recorded laps', { reason: 'has_other_runs' });
       }
       await setLapLine(db, id, body.lat, body.lon);
@@ -150,30 +165,38 @@ export const circuitRoutes: RouteFamily = async (plain) => {
     },
   );
 
-  app.get('/tracks/:id/circuit-hof', { config: { access: 'none' }, schema: { params: idParam } }, async (req) => {
-    const { id } = req.params;
-    await visibleTrack(db, id, null);
-    const hof = await circuitHallOfFame(db, id);
-    return {
-      hall_of_fame: hof.map((e) => ({ username: e.username, car: e.car, lap_ms: e.lap_ms, user_id: e.user_id })),
-      best_lap_ms: hof[0]?.lap_ms ?? null,
-    };
-  });
+  app.get(
+    '/tracks/:id/circuit-hof',
+    { config: { access: 'none' }, schema: { params: idParam, response: circuitBoardReplies } },
+    async (req) => {
+      const { id } = req.params;
+      await visibleTrack(db, id, null);
+      const hof = await circuitHallOfFame(db, id);
+      return {
+        hall_of_fame: hof.map((e) => ({ username: e.username, car: e.car, lap_ms: e.lap_ms, user_id: e.user_id })),
+        best_lap_ms: hof[0]?.lap_ms ?? null,
+      };
+    },
+  );
 
-  app.get('/tracks/:id/circuit-refs', { config: { access: 'user' }, schema: { params: idParam } }, async (req) => {
-    const { id } = req.params;
-    const u = me(req);
-    await visibleTrack(db, id, viewerOf(req));
-    const hof = await circuitHallOfFame(db, id);
-    const mine = hof.find((e) => e.user_id === u.id);
-    const splits = (e?: (typeof hof)[number]) => (e?.splits ?? []).map((s) => ({ sequence: s.sequence, elapsed_ms: s.elapsed_ms }));
-    return {
-      my_best_lap_ms: mine?.lap_ms ?? null,
-      hof_best_lap_ms: hof[0]?.lap_ms ?? null,
-      my_best_splits: splits(mine),
-      hof_best_splits: splits(hof[0]),
-    };
-  });
+  app.get(
+    '/tracks/:id/circuit-refs',
+    { config: { access: 'user' }, schema: { params: idParam, response: circuitRefsReplies } },
+    async (req) => {
+      const { id } = req.params;
+      const u = me(req);
+      await visibleTrack(db, id, viewerOf(req));
+      const hof = await circuitHallOfFame(db, id);
+      const mine = hof.find((e) => e.user_id === u.id);
+      const splits = (e?: (typeof hof)[number]) => (e?.splits ?? []).map((s) => ({ sequence: s.sequence, elapsed_ms: s.elapsed_ms }));
+      return {
+        my_best_lap_ms: mine?.lap_ms ?? null,
+        hof_best_lap_ms: hof[0]?.lap_ms ?? null,
+        my_best_splits: splits(mine),
+        hof_best_splits: splits(hof[0]),
+      };
+    },
+  );
 
   app.get('/tracks/:id/weather', { config: { access: 'none' }, schema: { params: idParam } }, async (req) => {
     const { id } = req.params;
@@ -198,7 +221,7 @@ export const circuitRoutes: RouteFamily = async (plain) => {
       assertCircuit(track);
       const contactId = await insertContact(db, {
         trackId: id,
-        trackTitle: track.title as string,
+        trackTitle: track.title,
         userId: req.user?.id ?? null,
         email: body.email,
         message: body.message ?? '',
@@ -212,8 +235,8 @@ export const circuitRoutes: RouteFamily = async (plain) => {
     const rows = await openContacts(db);
     return {
       contacts: rows.map((c) => ({
-        id: Number(c.id),
-        track_id: c.track_id === null ? null : Number(c.track_id),
+        id: c.id,
+        track_id: c.track_id,
         track_title: c.track_title,
         email: c.email,
         message: c.message,

@@ -6,42 +6,39 @@ import {
   deleteEvent,
   dropRsvp,
   dueReminders,
-  EVENT_REPORT_SQL,
-  eventReportsIn,
   findEvent,
   goingAttendees,
   insertEvent,
-  insertEventReport,
   listEvents,
   ownRsvp,
   pendingEvents,
   rsvpState,
   setRsvp,
   updateEvent,
+  type EventRecord,
 } from '../db/events.ts';
-import type { Db, Row, SqlValue } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import { assertOwnerOrAdmin, assertVisible, me, viewerOf, type Viewer } from '../lib/rights.ts';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { repeatWhileOpen } from '../lib/jobs.ts';
 import { notify, pushSenderFor } from '../lib/notify.ts';
-import { actOnReport, reportActionSchema, type Reported } from '../lib/reports.ts';
+import { reportAdminRoutes, type Reported } from '../lib/reports.ts';
+import { insertReport } from '../db/reports.ts';
 import { DEFAULT_RADIUS_KM } from '../lib/geo.ts';
 import { EVENT_CATEGORIES } from '@morvek/contract';
 import { iso, num } from '../lib/rows.ts';
 import { likePattern, noScriptLink } from '../lib/text.ts';
 import { fileUrl } from '../lib/uploads.ts';
 import { idParam, refuseNul } from '../lib/validate.ts';
-import { withSchemas } from '../lib/schema.ts';
+import { replies, withSchemas } from '../lib/schema.ts';
 
 const REPORTED_EVENTS: Reported = {
-  table: 'events',
-  reports: 'event_reports',
-  idColumn: 'event_id',
-  titleColumn: 'event_title',
+  family: 'event',
+  prefix: '/events',
+  wire: 'event',
   noun: 'event',
   untitled: 'an event',
   notifyTitle: 'Event report',
-  touchesUpdatedAt: false,
 };
 
 export const EVENT_REPORT_REASONS = [
@@ -114,7 +111,7 @@ const patchSchema = z.object(
 type EventInput = Partial<{ [K in keyof typeof eventFields]: z.infer<(typeof eventFields)[K]> | null }>;
 
 /** Rules across fields, checked on the event as it will be stored. */
-function checkEvent(e: EventInput) {
+function checkEvent(e: Pick<EventInput, 'lat' | 'lon' | 'start_at' | 'end_at'>) {
   if ((e.lat == null) !== (e.lon == null)) throw badRequest('lat and lon go together');
   if (e.start_at && e.end_at && Date.parse(e.end_at) < Date.parse(e.start_at)) throw badRequest('end_at is before start_at');
 }
@@ -129,9 +126,43 @@ const listQuery = z.object({
   global: z.enum(['1', 'true', '0', 'false']).optional(),
 });
 
-export function eventOut(r: Row, viewer: Viewer | null) {
+const maybeText = z.string().nullable();
+const eventReply = z.object({
+  id: z.number(),
+  title: z.string(),
+  organiser_name: z.string(),
+  description: z.string(),
+  price_text: z.string(),
+  image_url: maybeText,
+  image_is_fallback: z.boolean(),
+  start_at: maybeText,
+  end_at: maybeText,
+  date_estimated: z.boolean(),
+  category: z.string(),
+  subtype: maybeText,
+  custom_category: maybeText,
+  url: maybeText,
+  address: z.string(),
+  contacts: maybeText,
+  lat: z.number().nullable(),
+  lon: z.number().nullable(),
+  submitter_username: maybeText,
+  going_count: z.number(),
+  maybe_count: z.number(),
+  is_auto_populated: z.boolean(),
+  status: z.string(),
+  is_hidden: z.boolean(),
+  distance: z.number().nullable().optional(),
+  my_rsvp: maybeText.optional(),
+  is_mine: z.boolean(),
+});
+const oneEventReply = z.object({ event: eventReply });
+const eventListReply = z.object({ events: z.array(eventReply), total: z.number(), pages: z.number(), page: z.number() });
+const rsvpReply = z.object({ my_rsvp: maybeText, going_count: z.number(), maybe_count: z.number() });
+
+export function eventOut(r: EventRecord, viewer: Viewer | null) {
   return {
-    id: Number(r.id),
+    id: r.id,
     title: r.title,
     organiser_name: r.organiser_name ?? '',
     description: r.description ?? '',
@@ -151,14 +182,14 @@ export function eventOut(r: Row, viewer: Viewer | null) {
     lat: num(r.lat),
     lon: num(r.lon),
     submitter_username: r.submitter_username ?? null,
-    going_count: Number(r.going_count ?? 0),
-    maybe_count: Number(r.maybe_count ?? 0),
+    going_count: r.going_count,
+    maybe_count: r.maybe_count,
     is_auto_populated: r.is_auto_populated === true,
     status: r.status,
     is_hidden: r.is_hidden === true,
     ...(r.distance !== undefined ? { distance: num(r.distance) } : {}),
     ...(r.my_rsvp !== undefined ? { my_rsvp: r.my_rsvp ?? null } : {}),
-    is_mine: viewer !== null && viewer.id === Number(r.user_id),
+    is_mine: viewer !== null && viewer.id === r.user_id,
   };
 }
 
@@ -178,15 +209,15 @@ export async function sendEventReminders(db: Db, push = pushSenderFor(db)): Prom
     const due = await dueReminders(db, r.kind, r.before);
     for (const d of due) {
       await db.tx(async (q) => {
-        if (!(await claimReminder(q, d.event_id, d.user_id, r.kind))) return;
+        if (!(await claimReminder(q, d.eventId, d.userId, r.kind))) return;
         await notify(
           q,
-          Number(d.user_id),
+          d.userId,
           {
             type: 'event_reminders',
             title: `${r.title}: ${d.title}`,
             body: "You're going to this event.",
-            data: { kind: 'event', event_id: Number(d.event_id) },
+            data: { kind: 'event', event_id: d.eventId },
           },
           push,
         );
@@ -197,21 +228,26 @@ export async function sendEventReminders(db: Db, push = pushSenderFor(db)): Prom
   return sent;
 }
 
+const eventListReplies = replies({ 200: eventListReply });
+const oneEventReplies = replies({ 200: oneEventReply });
+const rsvpReplies = replies({ 200: rsvpReply });
+const oneEventSchemas = { params: idParam, response: oneEventReplies };
+
 export const eventRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
   const { db, config, push } = app.services;
   refuseNul(app);
   repeatWhileOpen(app, REMINDER_EVERY_MS, () => sendEventReminders(db, push));
   /** An event its viewer may see: published ones to all, the rest to their submitter and admins. */
-  async function loadEvent(id: number, viewer: Viewer | null): Promise<Row> {
+  async function loadEvent(id: number, viewer: Viewer | null): Promise<EventRecord> {
     const row = await findEvent(db, id);
     if (!row) throw notFound('Event not found');
     const published = row.status === 'approved' && !row.is_hidden;
-    assertVisible(viewer, { isPublic: published, ownerId: row.user_id as string | null }, 'Event not found');
+    assertVisible(viewer, { isPublic: published, ownerId: row.user_id }, 'Event not found');
     return row;
   }
 
-  app.get('/events', { config: { access: 'optional' }, schema: { querystring: listQuery } }, async (req) => {
+  app.get('/events', { config: { access: 'optional' }, schema: { querystring: listQuery, response: eventListReplies } }, async (req) => {
     const query = req.query;
     const viewer = viewerOf(req);
     const limit = query.limit || 50;
@@ -229,78 +265,112 @@ export const eventRoutes: RouteFamily = async (plain) => {
     return { events: rows.map((r) => eventOut(r, viewer)), total, pages: Math.max(1, Math.ceil(total / limit)), page };
   });
 
-  app.get('/events/admin/pending', { config: { access: 'admin' } }, async (req) => {
-    const rows = await pendingEvents(db);
-    return { events: rows.map((r) => eventOut(r, viewerOf(req))) };
-  });
+  app.get(
+    '/events/admin/pending',
+    { config: { access: 'admin' }, schema: { response: replies({ 200: eventListReply.pick({ events: true }) }) } },
+    async (req) => {
+      const rows = await pendingEvents(db);
+      return { events: rows.map((r) => eventOut(r, viewerOf(req))) };
+    },
+  );
 
-  app.get('/events/:id', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {
-    const { id } = req.params;
-    const viewer = viewerOf(req);
-    const row = await loadEvent(id, viewer);
-    const attendees = await goingAttendees(db, id);
-    const mine = viewer ? await ownRsvp(db, id, viewer.id) : null;
-    return {
-      event: eventOut(row, viewer),
-      attendees: attendees.map((a) => ({
-        user_id: Number(a.id),
-        username: a.username,
-        profile_photo_url: fileUrl(config, a.profile_photo),
-      })),
-      my_rsvp: mine,
-    };
-  });
+  app.get(
+    '/events/:id',
+    {
+      config: { access: 'optional' },
+      schema: {
+        params: idParam,
+        response: replies({
+          200: oneEventReply.extend({
+            attendees: z.array(z.object({ user_id: z.number(), username: z.string(), profile_photo_url: maybeText })),
+            my_rsvp: maybeText,
+          }),
+        }),
+      },
+    },
+    async (req) => {
+      const { id } = req.params;
+      const viewer = viewerOf(req);
+      const row = await loadEvent(id, viewer);
+      const attendees = await goingAttendees(db, id);
+      const mine = viewer ? await ownRsvp(db, id, viewer.id) : null;
+      return {
+        event: eventOut(row, viewer),
+        attendees: attendees.map((a) => ({
+          user_id: a.id,
+          username: a.username,
+          profile_photo_url: fileUrl(config, a.profilePhoto),
+        })),
+        my_rsvp: mine,
+      };
+    },
+  );
 
-  app.post('/events', { config: { access: 'user' }, schema: { body: createSchema } }, async (req, reply) => {
-    const e = req.body;
-    checkEvent(e);
-    const newId = await insertEvent(db, me(req).id, [
-      e.title,
-      e.organiser_name ?? '',
-      e.description ?? '',
-      e.price_text ?? '',
-      e.image_url ?? null,
-      e.start_at,
-      e.end_at ?? null,
-      e.date_estimated ?? false,
-      e.category,
-      e.subtype || null,
-      e.category === 'Other' ? e.custom_category || null : null,
-      e.url ?? null,
-      e.address ?? '',
-      e.contacts || null,
-      e.lat ?? null,
-      e.lon ?? null,
-    ]);
-    reply.status(201);
-    const event = await loadEvent(newId, viewerOf(req));
-    return { event: eventOut(event, viewerOf(req)), status: 'pending' };
-  });
+  app.post(
+    '/events',
+    {
+      config: { access: 'user' },
+      schema: { body: createSchema, response: replies({ 201: oneEventReply.extend({ status: z.string() }) }) },
+    },
+    async (req, reply) => {
+      const e = req.body;
+      checkEvent(e);
+      const newId = await insertEvent(db, me(req).id, {
+        title: e.title,
+        organiser_name: e.organiser_name ?? '',
+        description: e.description ?? '',
+        price_text: e.price_text ?? '',
+        image_url: e.image_url ?? null,
+        start_at: e.start_at,
+        end_at: e.end_at ?? null,
+        date_estimated: e.date_estimated ?? false,
+        category: e.category,
+        subtype: e.subtype || null,
+        custom_category: e.category === 'Other' ? e.custom_category || null : null,
+        url: e.url ?? null,
+        address: e.address ?? '',
+        contacts: e.contacts || null,
+        lat: e.lat ?? null,
+        lon: e.lon ?? null,
+      });
+      reply.status(201);
+      const event = await loadEvent(newId, viewerOf(req));
+      return { event: eventOut(event, viewerOf(req)), status: 'pending' };
+    },
+  );
 
-  app.patch('/events/:id', { config: { access: 'user' }, schema: { params: idParam, body: patchSchema } }, async (req) => {
-    const { id } = req.params;
-    const patch = req.body;
-    const row = await loadEvent(id, viewerOf(req));
-    assertOwnerOrAdmin(req, row.user_id as string | null);
-    if (patch.title === null || patch.start_at === null || patch.category === null)
-      throw badRequest('title, start_at and category cannot be cleared');
-    const merged: EventInput = { ...(row as EventInput), start_at: iso(row.start_at) ?? undefined, end_at: iso(row.end_at), ...patch };
-    checkEvent(merged);
-    const changes: Array<[string, SqlValue]> = [];
-    // Keys are the schema's own field names, never the caller's text.
-    for (const [key, value] of Object.entries(patch)) {
-      if (value === undefined) continue;
-      const text = ['organiser_name', 'description', 'price_text', 'address'].includes(key);
-      changes.push([key, value === null && text ? '' : value === null && key === 'date_estimated' ? false : (value as SqlValue)]);
-    }
-    await updateEvent(db, id, changes);
-    return { event: eventOut(await loadEvent(id, viewerOf(req)), viewerOf(req)) };
-  });
+  app.patch(
+    '/events/:id',
+    { config: { access: 'user' }, schema: { params: idParam, body: patchSchema, response: oneEventReplies } },
+    async (req) => {
+      const { id } = req.params;
+      const patch = req.body;
+      const row = await loadEvent(id, viewerOf(req));
+      assertOwnerOrAdmin(req, row.user_id);
+      if (patch.title === null || patch.start_at === null || patch.category === null)
+        throw badRequest('title, start_at and category cannot be cleared');
+      checkEvent({ lat: row.lat, lon: row.lon, start_at: iso(row.start_at), end_at: iso(row.end_at), ...patch });
+      // A cleared text is stored empty, a cleared estimate as false.
+      const blank = (v: string | null | undefined) => (v === null ? '' : v);
+      await updateEvent(db, id, {
+        ...patch,
+        title: patch.title ?? undefined,
+        start_at: patch.start_at ?? undefined,
+        category: patch.category ?? undefined,
+        organiser_name: blank(patch.organiser_name),
+        description: blank(patch.description),
+        price_text: blank(patch.price_text),
+        address: blank(patch.address),
+        date_estimated: patch.date_estimated === null ? false : patch.date_estimated,
+      });
+      return { event: eventOut(await loadEvent(id, viewerOf(req)), viewerOf(req)) };
+    },
+  );
 
   app.delete('/events/:id', { config: { access: 'user' }, schema: { params: idParam } }, async (req, reply) => {
     const { id } = req.params;
     const row = await loadEvent(id, viewerOf(req));
-    assertOwnerOrAdmin(req, row.user_id as string | null);
+    assertOwnerOrAdmin(req, row.user_id);
     await deleteEvent(db, id);
     return reply.status(204).send();
   });
@@ -309,7 +379,7 @@ export const eventRoutes: RouteFamily = async (plain) => {
     '/events/:id/rsvp',
     {
       config: { access: 'user' },
-      schema: { params: idParam, body: z.object({ status: z.enum(['going', 'maybe']) }) },
+      schema: { params: idParam, body: z.object({ status: z.enum(['going', 'maybe']) }), response: rsvpReplies },
     },
     async (req) => {
       const { id } = req.params;
@@ -321,7 +391,7 @@ export const eventRoutes: RouteFamily = async (plain) => {
     },
   );
 
-  app.delete('/events/:id/rsvp', { config: { access: 'user' }, schema: { params: idParam } }, async (req) => {
+  app.delete('/events/:id/rsvp', { config: { access: 'user' }, schema: { params: idParam, response: rsvpReplies } }, async (req) => {
     const { id } = req.params;
     const u = me(req);
     await loadEvent(id, viewerOf(req));
@@ -342,9 +412,9 @@ export const eventRoutes: RouteFamily = async (plain) => {
       const { id } = req.params;
       const body = req.body;
       const row = await loadEvent(id, viewerOf(req));
-      const reportId = await insertEventReport(db, {
-        eventId: id,
-        title: row.title as string,
+      const reportId = await insertReport(db, 'event', {
+        targetId: id,
+        title: row.title,
         userId: req.user?.id ?? null,
         reason: body.reason,
         details: body.details ?? '',
@@ -354,54 +424,17 @@ export const eventRoutes: RouteFamily = async (plain) => {
     },
   );
 
-  const reportOut = (r: Row) => ({
-    id: Number(r.id),
-    event_id: r.event_id === null ? null : Number(r.event_id),
-    event_title: r.event_title,
-    event_is_hidden: r.event_is_hidden === true,
-    reason: r.reason,
-    details: r.details ?? '',
-    status: r.status,
-    created_at: iso(r.created_at),
-  });
+  reportAdminRoutes(app, REPORTED_EVENTS);
 
-  app.get(
-    '/events/admin/reports',
-    {
-      config: { access: 'admin' },
-      schema: { querystring: z.object({ status: z.string().trim().min(1).max(40).default('open') }) },
-    },
-    async (req) => {
-      const { status } = req.query;
-      const rows = await eventReportsIn(db, status);
-      return { reports: rows.map(reportOut) };
-    },
-  );
-
-  app.post(
-    '/events/admin/reports/:id/action',
-    {
-      config: { access: 'admin' },
-      schema: { params: idParam, body: reportActionSchema },
-    },
-    async (req) => {
-      const { id } = req.params;
-      const body = req.body;
-      const admin = me(req);
-      const report = await db.tx((q) => actOnReport(q, REPORTED_EVENTS, EVENT_REPORT_SQL, id, body, admin.id, push));
-      return { report: reportOut(report) };
-    },
-  );
-
-  app.post('/events/admin/:id/approve', { config: { access: 'admin' }, schema: { params: idParam } }, async (req) => {
+  app.post('/events/admin/:id/approve', { config: { access: 'admin' }, schema: oneEventSchemas }, async (req) => {
     const { id } = req.params;
     const event = await db.tx(async (q) => {
       const approved = await approveEvent(q, id, me(req).id);
       if (!approved) throw notFound('Event not found');
-      if (approved.user_id !== null) {
+      if (approved.userId !== null) {
         await notify(
           q,
-          Number(approved.user_id),
+          approved.userId,
           { type: 'admin', title: 'Event published', body: `${approved.title} is now live.`, data: { kind: 'event', event_id: id } },
           push,
         );
@@ -424,10 +457,10 @@ export const eventRoutes: RouteFamily = async (plain) => {
       await db.tx(async (q) => {
         const gone = await deleteEvent(q, id);
         if (!gone) throw notFound('Event not found');
-        if (gone.user_id !== null) {
+        if (gone.userId !== null) {
           await notify(
             q,
-            Number(gone.user_id),
+            gone.userId,
             {
               type: 'admin',
               title: 'Event not published',

@@ -8,8 +8,29 @@ import { instagramAccount } from '../lib/fields.ts';
 import { FEATURE_DELAY_MS, rotationMinutes, setRotationMinutes } from '../lib/hero.ts';
 import { iso } from '../lib/rows.ts';
 import { fileUrl, keyFromRef } from '../lib/uploads.ts';
-import { withSchemas } from '../lib/schema.ts';
+import { replies, withSchemas } from '../lib/schema.ts';
 import { idParam } from '../lib/validate.ts';
+
+const submissionsReplies = replies({
+  200: z.object({
+    submissions: z.array(
+      z.object({
+        id: z.number(),
+        instagram_url: z.string(),
+        instagram_account: z.string(),
+        image_url: z.string().nullable(),
+        is_recurrent: z.boolean(),
+        submitted_by_username: z.string(),
+        submitted_at: z.string().nullable(),
+        status: z.string(),
+        reject_reason: z.string().nullable(),
+        featured_at: z.string().nullable(),
+        reviewed_at: z.string().nullable(),
+      }),
+    ),
+  }),
+});
+const rotationReplies = replies({ 200: z.object({ welcome_rotation_minutes: z.number() }) });
 
 const statusQuery = z.object({ status: z.enum(['pending', 'approved', 'rejected']).default('pending') });
 
@@ -36,7 +57,7 @@ const configBody = z.object({
 
 function submissionJson(config: Config, r: SubmissionRow) {
   return {
-    id: Number(r.id),
+    id: r.id,
     instagram_url: r.instagram_url,
     instagram_account: r.instagram_account,
     image_url: fileUrl(config, r.image_url),
@@ -67,20 +88,28 @@ function heroImage(ref: string): string {
 export const featuredRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
   const { db, config } = app.services;
-  app.get('/featured/admin', { config: { access: 'admin' }, schema: { querystring: statusQuery } }, async (req) => {
-    const { status } = req.query;
-    const rows = await submissionsIn(db, status);
-    return { submissions: rows.map((r) => submissionJson(config, r)) };
-  });
+  app.get(
+    '/featured/admin',
+    { config: { access: 'admin' }, schema: { querystring: statusQuery, response: submissionsReplies } },
+    async (req) => {
+      const { status } = req.query;
+      const rows = await submissionsIn(db, status);
+      return { submissions: rows.map((r) => submissionJson(config, r)) };
+    },
+  );
 
-  app.get('/featured/admin/config', { config: { access: 'admin' } }, async () => ({
+  app.get('/featured/admin/config', { config: { access: 'admin' }, schema: { response: rotationReplies } }, async () => ({
     welcome_rotation_minutes: await rotationMinutes(db),
   }));
 
-  app.patch('/featured/admin/config', { config: { access: 'admin' }, schema: { body: configBody } }, async (req) => {
-    const b = req.body;
-    return { welcome_rotation_minutes: await setRotationMinutes(db, b.welcome_rotation_minutes) };
-  });
+  app.patch(
+    '/featured/admin/config',
+    { config: { access: 'admin' }, schema: { body: configBody, response: rotationReplies } },
+    async (req) => {
+      const b = req.body;
+      return { welcome_rotation_minutes: await setRotationMinutes(db, b.welcome_rotation_minutes) };
+    },
+  );
 
   app.patch('/featured/admin/:id', { config: { access: 'admin' }, schema: { params: idParam, body: reviewBody } }, async (req) => {
     const admin = me(req);

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
-import { withSchemas } from '../lib/schema.ts';
+import { replies, withSchemas } from '../lib/schema.ts';
+
 import {
   createInvite,
   follow,
@@ -22,6 +23,20 @@ import { notify } from '../lib/notify.ts';
 import { escapeHtml } from '../lib/html.ts';
 import { fileUrl } from '../lib/uploads.ts';
 import { idParams } from '../lib/validate.ts';
+
+const friendsReply = z.object({
+  friends: z.array(
+    z.object({
+      user_id: z.number(),
+      username: z.string(),
+      profile_photo_url: z.string().nullable(),
+      relationship: z.string(),
+      activity: z.number(),
+      car_name: z.string().nullable(),
+    }),
+  ),
+});
+const requestsReply = z.object({ requests: z.array(z.object({ user_id: z.number(), username: z.string() })) });
 
 const userIdParam = idParams('userId');
 
@@ -47,10 +62,13 @@ async function requireUser(q: Queryable, id: number): Promise<string> {
   return name;
 }
 
+const friendsReplies = replies({ 200: friendsReply });
+const requestsReplies = replies({ 200: requestsReply });
+
 export const friendsRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
   const { db, config, push } = app.services;
-  app.get('/friends', { config: { access: 'user' } }, async (req) => {
+  app.get('/friends', { config: { access: 'user' }, schema: { response: friendsReplies } }, async (req) => {
     const u = me(req);
     const rows = await friendsOf(db, u.id);
     return {
@@ -65,7 +83,7 @@ export const friendsRoutes: RouteFamily = async (plain) => {
     };
   });
 
-  app.get('/friends/requests', { config: { access: 'user' } }, async (req) => {
+  app.get('/friends/requests', { config: { access: 'user' }, schema: { response: requestsReplies } }, async (req) => {
     const u = me(req);
     const rows = await pendingRequests(db, u.id);
     return { requests: rows };

@@ -5,7 +5,7 @@ import { activeCar as activeCarRow } from '../db/cars.ts';
 import { board, profileFigures } from '../db/hallOfFame.ts';
 import type { Queryable } from '../db/index.ts';
 import { fileUrl } from '../lib/uploads.ts';
-import { withSchemas } from '../lib/schema.ts';
+import { replies, withSchemas } from '../lib/schema.ts';
 
 const boardQuery = z.object({
   country: z
@@ -15,6 +15,11 @@ const boardQuery = z.object({
     .transform((c) => c.toUpperCase())
     .optional(),
   limit: z.coerce.number().int().min(1).max(1000).optional(),
+});
+
+const boardReply = z.object({
+  entries: z.array(z.object({ user_id: z.number(), username: z.string(), car: z.string(), points: z.number() })),
+  total: z.number(),
 });
 
 /** The most rows one board reply carries. */
@@ -35,6 +40,8 @@ async function profileFields(q: Queryable, config: Config, userId: number) {
   };
 }
 
+const boardReplies = replies({ 200: boardReply });
+
 export const hallOfFameRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
   const { db, config, userFields } = app.services;
@@ -43,12 +50,16 @@ export const hallOfFameRoutes: RouteFamily = async (plain) => {
   userFields.authUser.push((q, userId) => activeCar(q, config, userId));
 
   // Players with points, best first; the car is the active garage car, else the car of the latest run.
-  app.get('/users/overall-hall-of-fame', { config: { access: 'none' }, schema: { querystring: boardQuery } }, async (req) => {
-    const { country, limit } = req.query;
-    const rows = await board(db, country ?? null, limit ?? BOARD_MAX);
-    return {
-      entries: rows.map((r) => ({ user_id: r.user_id, username: r.username, car: r.car, points: r.points })),
-      total: rows[0]?.total ?? 0,
-    };
-  });
+  app.get(
+    '/users/overall-hall-of-fame',
+    { config: { access: 'none' }, schema: { querystring: boardQuery, response: boardReplies } },
+    async (req) => {
+      const { country, limit } = req.query;
+      const rows = await board(db, country ?? null, limit ?? BOARD_MAX);
+      return {
+        entries: rows.map((r) => ({ user_id: r.user_id, username: r.username, car: r.car, points: r.points })),
+        total: rows[0]?.total ?? 0,
+      };
+    },
+  );
 };

@@ -20,6 +20,7 @@ import { teamsRoutes } from './teams.ts';
 import { tourRoutes } from './tours.ts';
 import { trackRoutes } from './tracks.ts';
 import { trackAdminRoutes } from './tracks-admin.ts';
+import { trackTalkRoutes } from './trackTalk.ts';
 import { uploadRoutes } from './uploads.ts';
 import { userRoutes } from './users.ts';
 import { wellKnownRoutes } from './wellKnown.ts';
@@ -37,6 +38,7 @@ export const routeFamilies: RouteFamily[] = [
   legalRoutes,
   pageRoutes,
   trackRoutes,
+  trackTalkRoutes,
   trackAdminRoutes,
   runRoutes,
   circuitRoutes,

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { RouteFamily } from '../context.ts';
-import { withSchemas } from '../lib/schema.ts';
+import { replies, withSchemas } from '../lib/schema.ts';
 import type { Queryable } from '../db/index.ts';
 import { clearFeed, feed, markRead, savePushToken, setPref, switchedPrefs, unreadCount, dropPushToken } from '../db/notifications.ts';
 import { me } from '../lib/rights.ts';
@@ -21,6 +21,17 @@ const prefsBody = z
   .refine((o) => Object.keys(o).every((k) => prefType.safeParse(k).success), { message: 'unknown notification type' });
 
 const readBody = z.object({ ids: z.array(positiveId).max(1000).optional() });
+
+const prefsReplies = replies({ 200: z.object({ prefs: z.record(z.string(), z.boolean()) }) });
+const feedReplies = replies({
+  200: z.object({
+    notifications: z.array(
+      z.object({ id: z.number(), title: z.string(), body: z.string().nullable(), created_at: z.string(), data: z.unknown() }),
+    ),
+    hasMore: z.boolean(),
+    unread: z.number(),
+  }),
+});
 
 async function prefsOf(q: Queryable, userId: number): Promise<Record<string, boolean>> {
   const prefs: Record<string, boolean> = Object.fromEntries(NOTIFICATION_PREF_TYPES.map((t) => [t, true]));
@@ -45,9 +56,11 @@ export const notificationsRoutes: RouteFamily = async (plain) => {
     return { ok: true };
   });
 
-  app.get('/notifications/prefs', { config: { access: 'user' } }, async (req) => ({ prefs: await prefsOf(db, me(req).id) }));
+  app.get('/notifications/prefs', { config: { access: 'user' }, schema: { response: prefsReplies } }, async (req) => ({
+    prefs: await prefsOf(db, me(req).id),
+  }));
 
-  app.patch('/notifications/prefs', { config: { access: 'user' }, schema: { body: prefsBody } }, async (req) => {
+  app.patch('/notifications/prefs', { config: { access: 'user' }, schema: { body: prefsBody, response: prefsReplies } }, async (req) => {
     const u = me(req);
     const changes = req.body;
     await db.tx(async (q) => {
@@ -56,7 +69,7 @@ export const notificationsRoutes: RouteFamily = async (plain) => {
     return { prefs: await prefsOf(db, u.id) };
   });
 
-  app.get('/notifications', { config: { access: 'user' } }, async (req) => {
+  app.get('/notifications', { config: { access: 'user' }, schema: { response: feedReplies } }, async (req) => {
     const u = me(req);
     const rows = await feed(db, u.id, FEED_SIZE + 1);
     const unread = await unreadCount(db, u.id);

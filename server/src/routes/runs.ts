@@ -8,7 +8,8 @@ import { visibleTrack } from '../lib/geo-tracks.ts';
 import { notify } from '../lib/notify.ts';
 import { holdRecipient } from '../db/notifications.ts';
 import { idParam, refuseNul } from '../lib/validate.ts';
-import { withSchemas } from '../lib/schema.ts';
+import { replies, withSchemas } from '../lib/schema.ts';
+import { hofEntryReply } from '../lib/trackReplies.ts';
 
 const speed = z.number().finite().min(0).max(1000);
 const runSchema = z.object({
@@ -37,12 +38,23 @@ const runSchema = z.object({
     .default([]),
 });
 
+const boardReply = z.object({ entries: z.array(hofEntryReply) });
+const bestRunReply = z.object({
+  bestRun: z.object({ time_s: z.number(), username: z.string(), car: z.string(), created_at: z.string().nullable() }).nullable(),
+  splits: z.array(z.object({ sequence: z.number(), elapsed_s: z.number() })),
+});
+const runReply = z.object({ hall_of_fame: z.array(hofEntryReply) });
+const splitsReply = z.object({
+  splits: z.array(z.object({ sequence: z.number(), leader_ms: z.number().nullable(), mine_ms: z.number().nullable() })),
+  finish: z.object({ leader_ms: z.number().nullable(), mine_ms: z.number().nullable() }).nullable(),
+});
+
 type RunReply = { hall_of_fame: Array<ReturnType<typeof hofEntry>> };
 
-interface RunSplit {
-  sequence: number;
-  elapsed_s: number;
-}
+const boardReplies = replies({ 200: boardReply });
+const bestRunReplies = replies({ 200: bestRunReply });
+const runSchemas = { params: idParam, body: runSchema, response: replies({ 201: runReply }) };
+const splitsReplies = replies({ 200: splitsReply });
 
 export const runRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
@@ -56,25 +68,25 @@ export const runRoutes: RouteFamily = async (plain) => {
     return { ok: true };
   });
 
-  app.get('/tracks/:id/hall-of-fame', { config: { access: 'none' }, schema: { params: idParam } }, async (req) => {
+  app.get('/tracks/:id/hall-of-fame', { config: { access: 'none' }, schema: { params: idParam, response: boardReplies } }, async (req) => {
     const { id } = req.params;
     await visibleTrack(db, id, null);
     return { entries: (await hallOfFame(db, id)).map(hofEntry) };
   });
 
-  app.get('/tracks/:id/best-run', { config: { access: 'none' }, schema: { params: idParam } }, async (req) => {
+  app.get('/tracks/:id/best-run', { config: { access: 'none' }, schema: { params: idParam, response: bestRunReplies } }, async (req) => {
     const { id } = req.params;
     await visibleTrack(db, id, null);
     const best = (await hallOfFame(db, id, 1))[0];
     if (!best) return { bestRun: null, splits: [] };
-    const splits = (best.splits as RunSplit[]).slice().sort((a, b) => a.sequence - b.sequence);
+    const splits = best.splits.slice().sort((a, b) => a.sequence - b.sequence);
     return {
       bestRun: { time_s: best.time_s, username: best.username, car: best.car, created_at: best.created_at },
       splits: splits.map((s) => ({ sequence: s.sequence, elapsed_s: s.elapsed_s })),
     };
   });
 
-  app.post('/tracks/:id/runs', { config: { access: 'user' }, schema: { params: idParam, body: runSchema } }, async (req, reply) => {
+  app.post('/tracks/:id/runs', { config: { access: 'user' }, schema: runSchemas }, async (req, reply) => {
     const { id } = req.params;
     const u = me(req);
     const body = req.body;
@@ -87,7 +99,7 @@ export const runRoutes: RouteFamily = async (plain) => {
     // The creator and the leader may be told of this time. A deleted account locks the account
     // before its routes, so they are held first, in that order, or the two would deadlock.
     const leaderBefore = (await hallOfFame(db, id, 1))[0];
-    const mayTell = [track.user_id === null ? null : Number(track.user_id), leaderBefore ? Number(leaderBefore.user_id) : null]
+    const mayTell = [track.user_id, leaderBefore ? leaderBefore.user_id : null]
       .filter((v): v is number => v !== null && v !== u.id)
       .sort((a, b) => a - b);
     const answer = await db.tx((q) =>
@@ -110,7 +122,7 @@ export const runRoutes: RouteFamily = async (plain) => {
           maxSpeedKmh: body.max_speed_kmh ?? null,
           splits: body.splits,
         });
-        const title = (track.title as string) || 'your route';
+        const title = track.title || 'your route';
         // A route whose creator deleted the account has nobody to tell.
         if (ownerId !== null && u.id !== ownerId && !othersRanBefore) {
           await notify(
@@ -131,7 +143,7 @@ export const runRoutes: RouteFamily = async (plain) => {
             leader.user_id,
             {
               type: 'route_best_time_beaten',
-              title: `${u.username} beat your best time on ${(track.title as string) || 'a route'}`,
+              title: `${u.username} beat your best time on ${track.title || 'a route'}`,
               data: { kind: 'route_best_time_beaten', track_id: id },
             },
             push,
@@ -144,43 +156,45 @@ export const runRoutes: RouteFamily = async (plain) => {
     return answer;
   });
 
-  app.get('/tracks/:id/splits-compare', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {
-    const { id } = req.params;
-    const viewer = viewerOf(req);
-    const track = await visibleTrack(db, id, viewer);
-    const markers = ((track.split_markers as Array<{ sequence?: number }>) ?? [])
-      .map((m) => m.sequence)
-      .filter((n): n is number => typeof n === 'number');
-    type Ref = { total: number; splits: Map<number, number> };
-    let leader: Ref | null = null;
-    let mine: Ref | null = null;
-    if (track.track_type === 'circuit') {
-      const hof = await circuitHallOfFame(db, id);
-      const toRef = (e: (typeof hof)[number]): Ref => ({
-        total: e.lap_ms,
-        splits: new Map(e.splits.map((s) => [s.sequence, s.elapsed_ms])),
-      });
-      if (hof[0]) leader = toRef(hof[0]);
-      const my = viewer ? hof.find((e) => e.user_id === viewer.id) : undefined;
-      if (my) mine = toRef(my);
-    } else {
-      const hof = await hallOfFame(db, id);
-      const toRef = (e: (typeof hof)[number]): Ref => ({
-        total: Math.round(e.time_s * 1000),
-        splits: new Map((e.splits as RunSplit[]).map((s) => [s.sequence, Math.round(s.elapsed_s * 1000)])),
-      });
-      if (hof[0]) leader = toRef(hof[0]);
-      const my = viewer ? hof.find((e) => e.user_id === viewer.id) : undefined;
-      if (my) mine = toRef(my);
-    }
-    const sequences = [...new Set([...markers, ...(leader?.splits.keys() ?? []), ...(mine?.splits.keys() ?? [])])].sort((a, b) => a - b);
-    return {
-      splits: sequences.map((sequence) => ({
-        sequence,
-        leader_ms: leader?.splits.get(sequence) ?? null,
-        mine_ms: mine?.splits.get(sequence) ?? null,
-      })),
-      finish: leader || mine ? { leader_ms: leader?.total ?? null, mine_ms: mine?.total ?? null } : null,
-    };
-  });
+  app.get(
+    '/tracks/:id/splits-compare',
+    { config: { access: 'optional' }, schema: { params: idParam, response: splitsReplies } },
+    async (req) => {
+      const { id } = req.params;
+      const viewer = viewerOf(req);
+      const track = await visibleTrack(db, id, viewer);
+      const markers = (track.split_markers ?? []).map((m) => m.sequence).filter((n): n is number => typeof n === 'number');
+      type Ref = { total: number; splits: Map<number, number> };
+      let leader: Ref | null = null;
+      let mine: Ref | null = null;
+      if (track.track_type === 'circuit') {
+        const hof = await circuitHallOfFame(db, id);
+        const toRef = (e: (typeof hof)[number]): Ref => ({
+          total: e.lap_ms,
+          splits: new Map(e.splits.map((s) => [s.sequence, s.elapsed_ms])),
+        });
+        if (hof[0]) leader = toRef(hof[0]);
+        const my = viewer ? hof.find((e) => e.user_id === viewer.id) : undefined;
+        if (my) mine = toRef(my);
+      } else {
+        const hof = await hallOfFame(db, id);
+        const toRef = (e: (typeof hof)[number]): Ref => ({
+          total: Math.round(e.time_s * 1000),
+          splits: new Map(e.splits.map((s) => [s.sequence, Math.round(s.elapsed_s * 1000)])),
+        });
+        if (hof[0]) leader = toRef(hof[0]);
+        const my = viewer ? hof.find((e) => e.user_id === viewer.id) : undefined;
+        if (my) mine = toRef(my);
+      }
+      const sequences = [...new Set([...markers, ...(leader?.splits.keys() ?? []), ...(mine?.splits.keys() ?? [])])].sort((a, b) => a - b);
+      return {
+        splits: sequences.map((sequence) => ({
+          sequence,
+          leader_ms: leader?.splits.get(sequence) ?? null,
+          mine_ms: mine?.splits.get(sequence) ?? null,
+        })),
+        finish: leader || mine ? { leader_ms: leader?.total ?? null, mine_ms: mine?.total ?? null } : null,
+      };
+    },
+  );
 };

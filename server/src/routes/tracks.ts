@@ -5,32 +5,31 @@ import {
   adminRadiusKm,
   deleteRunsOf,
   deleteTrack,
-  deleteTrackComment,
   dropPathDraft,
   dropStalePathDrafts,
   insertMedia,
   insertTrack,
-  insertTrackComment,
-  insertTrackReport,
   listTracks,
   lockTrack,
   mediaRows,
-  ownRating,
   processingTrackIds,
-  rateTrack,
-  ratingSummary,
   replaceMedia,
   storeTrimmedPath,
   trackClusters,
-  trackCommentAuthor,
-  trackComments,
   tracksOf,
   updateTrack,
   usableUploads,
   writePathDraft,
+  deleteTrackComment,
+  insertTrackComment,
+  trackCommentAuthor,
+  trackComments,
+  type CommentRecord,
 } from '../db/tracks.ts';
-import type { Queryable, Row, SqlValue } from '../db/index.ts';
-import { assertNotOwner, assertOwnerOrAdmin, me, viewerOf, type Viewer } from '../lib/rights.ts';
+import type { Queryable } from '../db/index.ts';
+import type { TrackRecord } from '../db/trackRecords.ts';
+import { assertOwnerOrAdmin, me, viewerOf } from '../lib/rights.ts';
+import { notify } from '../lib/notify.ts';
 import { badRequest, conflict, notFound } from '../lib/errors.ts';
 import { idempotencyKeyOf } from '../lib/idempotency.ts';
 import { claimUploadKey, setUploadKeyTrack, uploadKeyTrack } from '../db/uploadKeys.ts';
@@ -47,21 +46,30 @@ import {
   trackListItem,
   visibleTrack,
 } from '../lib/geo-tracks.ts';
-import { notify } from '../lib/notify.ts';
 import { iso, num } from '../lib/rows.ts';
 import { JSON_BODY_LIMIT } from '../lib/body.ts';
 import { likePattern, noScriptLink, optionalText, trimmed } from '../lib/text.ts';
 import { dropFiles, uploadUrl } from '../lib/uploads.ts';
 import { trackFileRefs } from '../db/uploads.ts';
 import { idParam, idParams, refuseNul } from '../lib/validate.ts';
-import { withSchemas } from '../lib/schema.ts';
+import { replies, withSchemas } from '../lib/schema.ts';
+import {
+  clustersReply,
+  commentReply,
+  commentsReply,
+  detailReply,
+  listReply,
+  mediaReply,
+  ownRoutesReply,
+  pointsReply,
+  trackDetailReply,
+} from '../lib/trackReplies.ts';
 import { preparedOf } from '../lib/jsonBodies.ts';
 import {
   EATS_NOTES_MAX,
   MAX_MEDIA,
   mediaItemSchema,
   preparePath,
-  splitMarkerSchema,
   tagsSchema,
   uploadSchema,
   type PreparedPath,
@@ -106,7 +114,7 @@ const boxQuery = z
   .refine((b) => b.minLat <= b.maxLat && b.minLon <= b.maxLon, 'min above max');
 
 /** The uploads named by a media list must be the owner's own, of the matching kind. */
-async function checkMediaKeys(q: Queryable, ownerId: number, trackId: number | null, items: z.infer<typeof mediaItemSchema>[]) {
+async function checkMediaKeys(q: Queryable, ownerId: number | null, trackId: number | null, items: z.infer<typeof mediaItemSchema>[]) {
   if (items.length === 0) return;
   const keys = [...new Set(items.map((i) => i.storageKey))];
   const rows = await usableUploads(q, keys, ownerId, trackId);
@@ -117,6 +125,18 @@ async function checkMediaKeys(q: Queryable, ownerId: number, trackId: number | n
     if (kind !== (item.type === 'photo' ? 'image' : 'video')) throw badRequest(`Upload ${item.storageKey} is not a ${item.type}`);
   }
 }
+
+const uploadSchemas = { body: uploadSchema, response: replies({ 201: trackDetailReply }) };
+
+const listReplies = replies({ 200: listReply });
+const commentsReplies = replies({ 200: commentsReply });
+const commentReplies = replies({ 201: commentReply });
+const clustersReplies = replies({ 200: clustersReply });
+const trackDetailReplies = replies({ 200: trackDetailReply });
+const pointsReplies = replies({ 200: pointsReply });
+const mediaReplies = replies({ 200: mediaReply });
+const detailReplies = replies({ 200: detailReply });
+const ownRoutesReplies = replies({ 200: ownRoutesReply });
 
 export const trackRoutes: RouteFamily = async (plain) => {
   const app = withSchemas(plain);
@@ -130,9 +150,9 @@ export const trackRoutes: RouteFamily = async (plain) => {
     for (const trackId of await processingTrackIds(db)) await queueProcessing(jobs, db, trackId);
   });
 
-  const detail = (row: Row) => fullTrackDetail(db, config, row);
+  const detail = (row: TrackRecord) => fullTrackDetail(db, config, row);
 
-  app.get('/tracks', { config: { access: 'optional' }, schema: { querystring: listQuery } }, async (req) => {
+  app.get('/tracks', { config: { access: 'optional' }, schema: { querystring: listQuery, response: listReplies } }, async (req) => {
     const query = req.query;
     const viewer = viewerOf(req);
     let { lat: qLat, lon: qLon } = query;
@@ -164,13 +184,13 @@ export const trackRoutes: RouteFamily = async (plain) => {
     };
   });
 
-  app.get('/tracks/clusters', { config: { access: 'none' }, schema: { querystring: boxQuery } }, async (req) => {
+  app.get('/tracks/clusters', { config: { access: 'none' }, schema: { querystring: boxQuery, response: clustersReplies } }, async (req) => {
     const b = req.query;
     const rows = await trackClusters(db, b);
     return { clusters: rows.map((r) => ({ lat: Number(r.lat), lon: Number(r.lon), count: Number(r.count) })) };
   });
 
-  app.post('/tracks', { config: { access: 'user' }, bodyLimit: JSON_BODY_LIMIT, schema: { body: uploadSchema } }, async (req, reply) => {
+  app.post('/tracks', { config: { access: 'user' }, bodyLimit: JSON_BODY_LIMIT, schema: uploadSchemas }, async (req, reply) => {
     const u = me(req);
     const body = req.body;
     // A big body arrives checked and prepared by another thread (its points then come back
@@ -197,27 +217,28 @@ export const trackRoutes: RouteFamily = async (plain) => {
         await checkMediaKeys(q, u.id, null, body.mediaItems);
         const trackId = await insertTrack(
           q,
-          [
-            u.id,
-            body.title,
-            body.description ?? '',
-            body.track_type,
-            body.track_type === 'scenic' ? '' : body.difficulty,
-            JSON.stringify(body.tags),
-            JSON.stringify(isTimed ? body.split_markers : []),
-            body.bidirectional && (body.track_type === 'scenic' || body.track_type === 'off-road'),
-            body.store_current_time && body.track_type !== 'circuit',
+          {
+            userId: u.id,
+            title: body.title,
+            description: body.description ?? '',
+            trackType: body.track_type,
+            difficulty: body.track_type === 'scenic' ? '' : body.difficulty,
+            tags: body.tags,
+            splitMarkers: isTimed ? body.split_markers : [],
+            bidirectional: body.bidirectional && (body.track_type === 'scenic' || body.track_type === 'off-road'),
+            storeCurrentTime: body.store_current_time && body.track_type !== 'circuit',
             // Only admins publish test tracks.
-            body.is_test_track && u.isAdmin,
-            path.start.lat,
-            path.start.lon,
-            path.count,
-            body.eats_name || null,
-            body.eats_address || null,
-            body.eats_place_id || null,
-            body.eats_url || null,
-            body.eats_suggestions || null,
-          ],
+            isTestTrack: body.is_test_track && u.isAdmin,
+            start: path.start,
+            pointCount: path.count,
+            eats: {
+              name: body.eats_name || null,
+              address: body.eats_address || null,
+              placeId: body.eats_place_id || null,
+              url: body.eats_url || null,
+              suggestions: body.eats_suggestions || null,
+            },
+          },
           draft,
         );
         await insertMedia(q, trackId, body.mediaItems);
@@ -233,12 +254,12 @@ export const trackRoutes: RouteFamily = async (plain) => {
     return detail(await visibleTrack(db, id, viewerOf(req)));
   });
 
-  app.get('/tracks/:id', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {
+  app.get('/tracks/:id', { config: { access: 'optional' }, schema: { params: idParam, response: trackDetailReplies } }, async (req) => {
     const { id } = req.params;
     return detail(await visibleTrack(db, id, viewerOf(req)));
   });
 
-  app.get('/tracks/:id/points', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {
+  app.get('/tracks/:id/points', { config: { access: 'optional' }, schema: { params: idParam, response: pointsReplies } }, async (req) => {
     const { id } = req.params;
     await visibleTrack(db, id, viewerOf(req));
     const points = await loadPath(db, id);
@@ -248,17 +269,17 @@ export const trackRoutes: RouteFamily = async (plain) => {
   async function mediaOf(id: number) {
     const rows = await mediaRows(db, id);
     return rows.map((m) => ({
-      id: Number(m.id),
-      url: uploadUrl(config, String(m.upload_key)),
+      id: m.id,
+      url: uploadUrl(config, m.uploadKey),
       type: m.type,
-      storage_key: m.upload_key,
-      lat: num(m.lat),
-      lon: num(m.lon),
-      sequence: Number(m.sequence),
+      storage_key: m.uploadKey,
+      lat: m.lat,
+      lon: m.lon,
+      sequence: m.sequence,
     }));
   }
 
-  app.get('/tracks/:id/media', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {
+  app.get('/tracks/:id/media', { config: { access: 'optional' }, schema: { params: idParam, response: mediaReplies } }, async (req) => {
     const { id } = req.params;
     await visibleTrack(db, id, viewerOf(req));
     return { media: await mediaOf(id) };
@@ -268,15 +289,19 @@ export const trackRoutes: RouteFamily = async (plain) => {
     '/tracks/:id/media',
     {
       config: { access: 'user' },
-      schema: { params: idParam, body: z.object({ mediaItems: z.array(mediaItemSchema).max(MAX_MEDIA) }) },
+      schema: {
+        params: idParam,
+        body: z.object({ mediaItems: z.array(mediaItemSchema).max(MAX_MEDIA) }),
+        response: mediaReplies,
+      },
     },
     async (req) => {
       const { id } = req.params;
       const body = req.body;
       const row = await visibleTrack(db, id, viewerOf(req));
-      assertOwnerOrAdmin(req, row.user_id as string);
+      assertOwnerOrAdmin(req, row.user_id);
       await db.tx(async (q) => {
-        await checkMediaKeys(q, Number(row.user_id), id, body.mediaItems);
+        await checkMediaKeys(q, row.user_id, id, body.mediaItems);
         await replaceMedia(q, id, body.mediaItems);
       });
       return { media: await mediaOf(id) };
@@ -289,40 +314,50 @@ export const trackRoutes: RouteFamily = async (plain) => {
     return { spline_json: row.scene_spline_json ?? null };
   });
 
-  app.patch('/tracks/:id', { config: { access: 'user' }, schema: { params: idParam, body: metaSchema } }, async (req) => {
-    const { id } = req.params;
-    const patch = req.body;
-    const row = await visibleTrack(db, id, viewerOf(req));
-    assertOwnerOrAdmin(req, row.user_id as string);
-    const changes: Array<{ col: string; value: SqlValue; cast?: string }> = [];
-    const set = (col: string, value: SqlValue, cast = '') => changes.push({ col, value, cast });
-    if (patch.title !== undefined) set('title', patch.title);
-    if (patch.description !== undefined) set('description', patch.description);
-    if (patch.tags !== undefined) set('tags', JSON.stringify(patch.tags), '::jsonb');
-    if (patch.difficulty !== undefined) set('difficulty', row.track_type === 'scenic' ? '' : patch.difficulty);
-    for (const k of ['eats_name', 'eats_address', 'eats_place_id', 'eats_url', 'eats_suggestions'] as const) {
-      // An empty text or null clears the field.
-      if (patch[k] !== undefined) set(k, patch[k] || null);
-    }
-    await updateTrack(db, id, changes);
-    return { track: await detail(await visibleTrack(db, id, viewerOf(req))) };
-  });
+  app.patch(
+    '/tracks/:id',
+    { config: { access: 'user' }, schema: { params: idParam, body: metaSchema, response: detailReplies } },
+    async (req) => {
+      const { id } = req.params;
+      const patch = req.body;
+      const row = await visibleTrack(db, id, viewerOf(req));
+      assertOwnerOrAdmin(req, row.user_id);
+      // An empty text or null clears an eats field.
+      const clear = (v: string | null | undefined) => (v === undefined ? undefined : v || null);
+      await updateTrack(db, id, {
+        title: patch.title,
+        description: patch.description,
+        tags: patch.tags,
+        difficulty: patch.difficulty === undefined ? undefined : row.track_type === 'scenic' ? '' : patch.difficulty,
+        eatsName: clear(patch.eats_name),
+        eatsAddress: clear(patch.eats_address),
+        eatsPlaceId: clear(patch.eats_place_id),
+        eatsUrl: clear(patch.eats_url),
+        eatsSuggestions: clear(patch.eats_suggestions),
+      });
+      return { track: await detail(await visibleTrack(db, id, viewerOf(req))) };
+    },
+  );
 
   app.patch(
     '/tracks/:id/path',
     {
       config: { access: 'user' },
-      schema: { params: idParam, body: z.object({ keepFrom: z.number().int().min(0), keepTo: z.number().int().min(1) }) },
+      schema: {
+        params: idParam,
+        body: z.object({ keepFrom: z.number().int().min(0), keepTo: z.number().int().min(1) }),
+        response: detailReplies,
+      },
     },
     async (req) => {
       const { id } = req.params;
       const body = req.body;
       const row = await visibleTrack(db, id, viewerOf(req));
-      assertOwnerOrAdmin(req, row.user_id as string);
+      assertOwnerOrAdmin(req, row.user_id);
       await db.tx(async (q) => {
         // A run being saved holds a lock on the route; this waits for it, so the check below sees it.
         await lockTrack(q, id);
-        if (await hasOtherRuns(q, id, Number(row.user_id))) {
+        if (await hasOtherRuns(q, id, row.user_id)) {
           throw conflict('Other drivers hold times on this route', { reason: 'has_other_runs' });
         }
         const points = await loadPath(q, id);
@@ -331,7 +366,7 @@ export const trackRoutes: RouteFamily = async (plain) => {
         const kept = points.slice(body.keepFrom, body.keepTo + 1);
         if (pathLengthM(kept) < MIN_TRIM_M) throw conflict('A route must stay at least 1 km long', { reason: 'too_short' });
         // Split markers move with their points; those cut away go.
-        const markers = ((row.split_markers as z.infer<typeof splitMarkerSchema>[]) ?? [])
+        const markers = (row.split_markers ?? [])
           .filter((m) => (m.pointSequence ?? 0) >= body.keepFrom && (m.pointSequence ?? 0) <= body.keepTo)
           .map((m) => ({ ...m, pointSequence: (m.pointSequence ?? 0) - body.keepFrom }));
         await storeTrimmedPath(q, id, kept, markers);
@@ -347,11 +382,11 @@ export const trackRoutes: RouteFamily = async (plain) => {
     const { id } = req.params;
     const u = me(req);
     const row = await visibleTrack(db, id, viewerOf(req));
-    assertOwnerOrAdmin(req, row.user_id as string);
+    assertOwnerOrAdmin(req, row.user_id);
     const files = await db.tx(async (q) => {
       // Waits for times being saved, so the check below sees them.
       await lockTrack(q, id);
-      if (!u.isAdmin && (await hasOtherRuns(q, id, Number(row.user_id)))) {
+      if (!u.isAdmin && (await hasOtherRuns(q, id, row.user_id))) {
         throw conflict('Other drivers hold times on this route in the Hall of Fame', { reason: 'has_other_runs' });
       }
       const refs = await trackFileRefs(q, id);
@@ -362,65 +397,22 @@ export const trackRoutes: RouteFamily = async (plain) => {
     return reply.status(204).send();
   });
 
-  app.get('/users/me/routes', { config: { access: 'user' } }, async (req) => {
+  app.get('/users/me/routes', { config: { access: 'user' }, schema: { response: ownRoutesReplies } }, async (req) => {
     const u = me(req);
     const rows = await tracksOf(db, u.id);
-    return {
-      routes: rows.map((r) => ({
-        id: Number(r.id),
-        title: r.title,
-        distance_m: num(r.distance_m),
-        status: r.status,
-        track_type: r.track_type,
-      })),
-    };
+    return { routes: rows };
   });
 
-  // Ratings and comments.
-  async function ratingsOf(id: number, ownerId: number, viewer: Viewer | null) {
-    const agg = await ratingSummary(db, id);
-    const mine = viewer ? await ownRating(db, id, viewer.id) : null;
-    return {
-      avg_stars: num(agg?.avg) ?? 0,
-      votes_count: Number(agg?.n ?? 0),
-      // Owners don't rate their own routes.
-      can_rate: !!viewer && viewer.id !== ownerId,
-      my_rating: mine ? { stars: Number(mine.stars) } : null,
-    };
-  }
-
-  app.get('/tracks/:id/ratings', { config: { access: 'optional' }, schema: { params: idParam } }, async (req) => {
-    const { id } = req.params;
-    const row = await visibleTrack(db, id, viewerOf(req));
-    return ratingsOf(id, Number(row.user_id), viewerOf(req));
-  });
-
-  app.post(
-    '/tracks/:id/ratings',
-    {
-      config: { access: 'user' },
-      schema: { params: idParam, body: z.object({ stars: z.number().int().min(1).max(5) }) },
-    },
-    async (req) => {
-      const { id } = req.params;
-      const { stars } = req.body;
-      const u = me(req);
-      const row = await visibleTrack(db, id, viewerOf(req));
-      assertNotOwner(req, row.user_id as string | null, 'You cannot rate your own route');
-      await rateTrack(db, id, u.id, stars);
-      return ratingsOf(id, Number(row.user_id), viewerOf(req));
-    },
-  );
-
-  const commentOut = (c: Row) => ({
-    id: Number(c.id),
+  // Comments.
+  const commentOut = (c: CommentRecord) => ({
+    id: c.id,
     username: c.username,
-    user_id: Number(c.user_id),
+    user_id: c.userId,
     body: c.body,
-    created_at: iso(c.created_at),
+    created_at: iso(c.createdAt),
   });
 
-  app.get('/tracks/:id/comments', { config: { access: 'none' }, schema: { params: idParam } }, async (req) => {
+  app.get('/tracks/:id/comments', { config: { access: 'none' }, schema: { params: idParam, response: commentsReplies } }, async (req) => {
     const { id } = req.params;
     await visibleTrack(db, id, null);
     const { rows, count } = await trackComments(db, id);
@@ -431,7 +423,7 @@ export const trackRoutes: RouteFamily = async (plain) => {
     '/tracks/:id/comments',
     {
       config: { access: 'user', throttle: 'comment' },
-      schema: { params: idParam, body: z.object({ body: z.string().trim().min(1).max(160) }) },
+      schema: { params: idParam, body: z.object({ body: z.string().trim().min(1).max(160) }), response: commentReplies },
     },
     async (req, reply) => {
       const { id } = req.params;
@@ -439,11 +431,11 @@ export const trackRoutes: RouteFamily = async (plain) => {
       const u = me(req);
       const row = await visibleTrack(db, id, viewerOf(req));
       const c = await db.tx(async (q) => {
-        const added = await insertTrackComment(q, id, u.id, body);
-        if (row.user_id !== null && Number(row.user_id) !== u.id) {
+        const added = await insertTrackComment(q, { trackId: id, userId: u.id, username: u.username, body });
+        if (row.user_id !== null && row.user_id !== u.id) {
           await notify(
             q,
-            Number(row.user_id),
+            row.user_id,
             {
               type: 'route_comment',
               title: `${u.username} commented on ${row.title || 'your route'}`,
@@ -453,7 +445,7 @@ export const trackRoutes: RouteFamily = async (plain) => {
             push,
           );
         }
-        return { ...added, username: u.username };
+        return added;
       });
       reply.status(201);
       return commentOut(c);
@@ -470,36 +462,6 @@ export const trackRoutes: RouteFamily = async (plain) => {
       assertOwnerOrAdmin(req, author);
       await deleteTrackComment(db, commentId);
       return { ok: true };
-    },
-  );
-
-  app.post(
-    '/tracks/:id/report',
-    {
-      config: { access: 'user', throttle: 'report' },
-      schema: {
-        params: idParam,
-        body: z.object({
-          reason: z.enum(['Inappropriate photos', 'Inappropriate videos', 'Invalid or fake route', 'Invalid track times', 'Other']),
-          details: z.string().trim().max(500).nullable().optional(),
-        }),
-      },
-    },
-    async (req, reply) => {
-      const { id } = req.params;
-      const body = req.body;
-      const u = me(req);
-      const row = await visibleTrack(db, id, viewerOf(req));
-      if (body.reason === 'Other' && !body.details) throw badRequest('Describe what is inappropriate');
-      const reportId = await insertTrackReport(db, {
-        trackId: id,
-        title: row.title as string,
-        userId: u.id,
-        reason: body.reason,
-        details: body.details ?? '',
-      });
-      reply.status(201);
-      return { id: reportId, status: 'open' };
     },
   );
 };

@@ -65,7 +65,7 @@ async function photoToStore(q: Queryable, user: UserRow, ref: string | null | un
     throw badRequest('profile_photo_url must be an uploaded image');
   }
   const up = await uploadOwner(q, key);
-  if (!up || up.kind !== 'image' || Number(up.user_id) !== Number(user.id)) {
+  if (!up || up.kind !== 'image' || up.userId !== user.id) {
     throw badRequest('profile_photo_url must be an image you uploaded');
   }
   return key;
@@ -126,23 +126,14 @@ export const userRoutes: RouteFamily = async (plain) => {
     const b = req.body;
     const row = await findUserById(db, u.id);
     if (!row) throw notFound('No such user');
-    const pick = <K extends keyof typeof b>(k: K, cur: unknown) => (b[k] === undefined ? cur : b[k]);
     const s = await updateAdminSettings(db, u.id, {
-      admin_lat: pick('admin_lat', row.admin_lat) as number | null,
-      admin_lon: pick('admin_lon', row.admin_lon) as number | null,
-      admin_see_all: pick('admin_see_all', row.admin_see_all) as boolean,
-      admin_radius_km: pick('admin_radius_km', row.admin_radius_km) as number,
-      admin_nearby_cta_radius_km: pick('admin_nearby_cta_radius_km', row.admin_nearby_cta_radius_km) as number,
+      admin_lat: b.admin_lat === undefined ? row.admin_lat : b.admin_lat,
+      admin_lon: b.admin_lon === undefined ? row.admin_lon : b.admin_lon,
+      admin_see_all: b.admin_see_all ?? row.admin_see_all,
+      admin_radius_km: b.admin_radius_km ?? row.admin_radius_km,
+      admin_nearby_cta_radius_km: b.admin_nearby_cta_radius_km ?? row.admin_nearby_cta_radius_km,
     });
-    return {
-      admin_settings: {
-        admin_lat: s.admin_lat === null ? null : Number(s.admin_lat),
-        admin_lon: s.admin_lon === null ? null : Number(s.admin_lon),
-        admin_see_all: s.admin_see_all,
-        admin_radius_km: Number(s.admin_radius_km),
-        admin_nearby_cta_radius_km: Number(s.admin_nearby_cta_radius_km),
-      },
-    };
+    return { admin_settings: s };
   });
 
   app.post('/users/me/admin-message/read-all', { config: { access: 'user' } }, async (req) => {
@@ -183,13 +174,13 @@ export const userRoutes: RouteFamily = async (plain) => {
       const b = req.body;
       const row = await findUserByName(db, username);
       if (!row) throw notFound('No such user');
-      if (Number(row.id) === admin.id) throw badRequest('Use account deletion in Settings to delete your own account');
+      if (row.id === admin.id) throw badRequest('Use account deletion in Settings to delete your own account');
       const keys = await db.tx(async (q) => {
         // Either account may be deleting itself at this moment: whichever deletion comes first wins.
-        const held = await holdAccounts(q, [Number(row.id), admin.id]);
-        if (!held.has(Number(row.id))) throw notFound('No such user');
+        const held = await holdAccounts(q, [row.id, admin.id]);
+        if (!held.has(row.id)) throw notFound('No such user');
         if (!held.has(admin.id)) throw conflict('Your own account has just been deleted');
-        const owned = await userUploadKeys(q, Number(row.id));
+        const owned = await userUploadKeys(q, row.id);
         await recordDeletion(q, row.username, b.reason || null, admin.id);
         await deleteUser(q, row.id);
         return owned;
