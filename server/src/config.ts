@@ -60,6 +60,8 @@ export interface Config {
   s3: S3Settings | null;
   /** Background work in the database: how long a claim holds unrenewed, and how often idle servers look for work. */
   jobs: { leaseMs: number; pollMs: number };
+  /** Server processes sharing the port, each a whole server on the shared database. */
+  workers: number;
 }
 
 export interface S3Settings {
@@ -135,6 +137,10 @@ const SETTINGS = {
   PUSH_RECEIPT_DELAY_S: positiveNumber('a number of seconds above 0'),
   JOB_LEASE_S: positiveNumber('a number of seconds above 0'),
   JOB_POLL_S: positiveNumber('a number of seconds above 0'),
+  WORKERS: z
+    .string()
+    .regex(/^[1-9][0-9]?$/, 'a whole number from 1 to 99')
+    .transform(Number),
   MORVEK_ANDROID_PACKAGE: z.string().regex(/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/, 'a package name such as com.morvek.maps'),
   MORVEK_IOS_BUNDLE_ID: z.string().regex(/^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/, 'a bundle id such as com.morvek.maps'),
   ANDROID_CERT_FINGERPRINTS: z
@@ -252,7 +258,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     formRateLimit: s.FORM_RATE_LIMIT ?? 30,
     s3: s3Settings(s),
     jobs: { leaseMs: (s.JOB_LEASE_S ?? 60) * 1000, pollMs: (s.JOB_POLL_S ?? 1) * 1000 },
+    workers: workers(s),
   };
+}
+
+function workers(s: Settings): number {
+  const n = s.WORKERS ?? 1;
+  // The embedded database is a folder one process holds.
+  if (n > 1 && !s.DATABASE_URL) throw new ConfigError('WORKERS above 1 needs DATABASE_URL: the embedded database serves one process.');
+  return n;
 }
 
 function s3Settings(s: Settings): S3Settings | null {

@@ -2,13 +2,15 @@ import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { DatabaseStartError, openDb, type Db } from './db/index.ts';
 import { checkPortFree, startFailureLine, sweepUnrecorded } from './lib/startup.ts';
+import { isWorker, superviseWorkers } from './lib/workers.ts';
 
 /** How long the first stop signal lets requests and background work finish. */
 const DRAIN_MS = 10_000;
 
 async function start(config: Config) {
-  // The port first: a second server on it stops here, before it touches the database.
-  await checkPortFree(config.host, config.port);
+  // The port first: a second server on it stops here, before it touches the database. Servers
+  // under one supervisor share the port it checked.
+  if (!isWorker()) await checkPortFree(config.host, config.port);
   let log: { warn(msg: string): void; error(msg: string): void } = console;
   const db: Db = await openDb({
     databaseUrl: config.databaseUrl,
@@ -49,14 +51,18 @@ async function start(config: Config) {
         },
       );
   };
-  process.on('SIGINT', stop);
+  // Under a supervisor, an interrupt from the terminal reaches it too, and it passes a stop on.
+  process.on('SIGINT', isWorker() ? () => undefined : stop);
   process.on('SIGTERM', stop);
 }
 
 let config: Config | null = null;
 try {
   config = loadConfig();
-  await start(config);
+  if (config.workers > 1 && !isWorker()) {
+    await checkPortFree(config.host, config.port);
+    process.exit(await superviseWorkers(config.workers, DRAIN_MS, console));
+  } else await start(config);
 } catch (err) {
   const line =
     err instanceof ConfigError || err instanceof DatabaseStartError

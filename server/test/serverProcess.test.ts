@@ -3,54 +3,13 @@
 // file without its row nor the reverse once the server is up again.
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
-import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { JPEG } from './helpers/media.ts';
-import { seedUser, spawnServer, storeOf, type ServerProcess, type Store } from './helpers/process.ts';
+import { seedUser, slowUpload, spawnServer, storeOf, type ServerProcess, type Store } from './helpers/process.ts';
 import { dbKinds } from './helpers/server.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/**
- * An image upload whose bytes arrive as the test says: `more(n)` sends n bytes of the file,
- * `finish()` the rest of the body. The reply (or the connection's end) settles `reply`.
- */
-function slowUpload(url: string, token: string, size: number) {
-  const boundary = 'morvekslowupload';
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-  );
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  const file = JPEG(size);
-  const body = Buffer.concat([head, file, tail]);
-  let sent = 0;
-  const req = http.request(`${url}/uploads/image`, {
-    method: 'POST',
-    headers: {
-      authorization: `Bearer ${token}`,
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-      'content-length': body.length,
-    },
-  });
-  const reply = new Promise<number | 'cut'>((resolve) => {
-    req.on('response', (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
-    req.on('error', () => resolve('cut'));
-  });
-  return {
-    reply,
-    more(n: number) {
-      req.write(body.subarray(sent, sent + n));
-      sent += n;
-    },
-    finish() {
-      req.end(body.subarray(sent));
-    },
-  };
-}
 
 async function uploadsIn(store: Store): Promise<string[]> {
   return (await fs.readdir(path.join(store.dir, 'uploads')).catch(() => [] as string[])).sort();

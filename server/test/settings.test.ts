@@ -45,6 +45,9 @@ const BAD: Array<[string, string, string]> = [
   ],
   ['S3_ENDPOINT', 'minio:9000', 'Invalid setting S3_ENDPOINT="minio:9000": it must be an http or https URL.'],
   ['S3_FORCE_PATH_STYLE', 'yes', 'Invalid setting S3_FORCE_PATH_STYLE="yes": it must be true or false.'],
+  ['WORKERS', '0', 'Invalid setting WORKERS="0": it must be a whole number from 1 to 99.'],
+  ['WORKERS', 'all', 'Invalid setting WORKERS="all": it must be a whole number from 1 to 99.'],
+  ['WORKERS', '4', 'WORKERS above 1 needs DATABASE_URL: the embedded database serves one process.'],
 ];
 
 describe('settings', () => {
@@ -120,7 +123,7 @@ describe('settings', () => {
   });
 
   it('stops the server at start with that one line and exit code 1, before it opens anything', async () => {
-    const cases = BAD.filter(([name]) => ['PORT', 'LOG_LEVEL', 'MAX_IMAGE_MB', 'PUBLIC_URL'].includes(name));
+    const cases = BAD.filter(([name]) => ['PORT', 'LOG_LEVEL', 'MAX_IMAGE_MB', 'PUBLIC_URL', 'WORKERS'].includes(name));
     await Promise.all(
       cases.map(async ([name, value, line]) => {
         const r = await run(process.execPath, ['--import', 'tsx', main], {

@@ -2,12 +2,14 @@
 // database, a bad setting, two servers starting at once.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from '../../src/db/index.ts';
 import { createSession } from '../../src/lib/auth.ts';
+import { JPEG } from './media.ts';
 import { freshPgDatabase, pgUrl } from './server.ts';
 
 const main = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'main.ts');
@@ -28,6 +30,8 @@ export interface ServerProcess {
   child: ChildProcess;
   /** What the process wrote to stderr so far. */
   stderr(): string;
+  /** What the process wrote to stdout so far. */
+  stdout(): string;
   /** Resolves with the exit code (or the signal's name) once the process is gone. */
   exited: Promise<number | string>;
   /** Resolves once /health answers 200; rejects when the process exits first or after ms. */
@@ -40,10 +44,12 @@ export async function spawnServer(env: Record<string, string>): Promise<ServerPr
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', DATABASE_URL: '', ...env },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   let err = '';
+  let out = '';
   child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+  child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
   let gone = false;
   const exited = new Promise<number | string>((resolve) =>
     child.once('exit', (code, signal) => {
@@ -55,6 +61,7 @@ export async function spawnServer(env: Record<string, string>): Promise<ServerPr
     url,
     child,
     stderr: () => err,
+    stdout: () => out,
     exited,
     async ready(ms = 30_000) {
       const until = Date.now() + ms;
@@ -120,4 +127,44 @@ export async function seedUser(store: Store, username: string): Promise<{ id: nu
   } finally {
     await db.close();
   }
+}
+
+/**
+ * An image upload whose bytes arrive as the test says: `more(n)` sends n bytes of the file,
+ * `finish()` the rest of the body. The reply (or the connection's end) settles `reply`.
+ */
+export function slowUpload(url: string, token: string, size: number) {
+  const boundary = 'morvekslowupload';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const file = JPEG(size);
+  const body = Buffer.concat([head, file, tail]);
+  let sent = 0;
+  const req = http.request(`${url}/uploads/image`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'content-length': body.length,
+    },
+  });
+  const reply = new Promise<number | 'cut'>((resolve) => {
+    req.on('response', (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', () => resolve('cut'));
+  });
+  return {
+    reply,
+    more(n: number) {
+      req.write(body.subarray(sent, sent + n));
+      sent += n;
+    },
+    finish() {
+      req.end(body.subarray(sent));
+    },
+  };
 }
