@@ -1,7 +1,7 @@
 // Searches near a point: the kept words of each route, or the trigram indexes, read before the circle is walked.
-import type { Db } from './index.ts';
+import type { Db, Row } from './index.ts';
 import { CELL_SCALES, countAll, countNear, nearSphere, Params, topCellRange, withinSql } from './trackCells.ts';
-import { conditions, EARTH_AT, START, type ListFilter, type TrackOrder } from './nearFilter.ts';
+import { conditions, EARTH_AT, LIST_COLUMNS, LIST_JOINS, START, type ListFilter, type TrackOrder } from './nearFilter.ts';
 
 /** Runs of three letters or digits: the parts of a pattern the trigram indexes can narrow down. */
 const WORDS = /[\p{L}\p{N}]{3,}/gu;
@@ -143,7 +143,10 @@ function countedBox(f: ListFilter): { level: number; i: [number, number]; j: Arr
  * another shape, its letters are in too many words or too short to look the words up, or its second
  * word's start is in more entries than the circle's cells hold routes.
  */
-export async function fromWords(db: Db, f: ListFilter & { pattern: string }): Promise<{ ids: number[] | null; total: number } | null> {
+export async function fromWords(
+  db: Db,
+  f: ListFilter & { pattern: string },
+): Promise<{ ids: number[] | null; rows?: Row[]; total: number } | null> {
   const literal = f.pattern.slice(1, -1).replace(/\\(.)/g, '$1');
   const cells = wordCells(f);
   const box = countedBox(f);
@@ -156,7 +159,7 @@ export async function fromWords(db: Db, f: ListFilter & { pattern: string }): Pr
        WHERE c.level = $2::int AND c.i BETWEEN $3::int AND $4::int AND (c.j BETWEEN $5::int AND $6::int OR c.j BETWEEN $7::int AND $8::int))
      SELECT m.parts,
        CASE WHEN m.parts[3] IS NULL AND char_length(m.parts[1]) >= 3
-         THEN ARRAY(SELECT v.word FROM track_vocab v WHERE v.word LIKE '%' || m.parts[1] || '%' LIMIT ${MAX_WORDS + 1}) END AS vocab,
+         THEN track_vocab_holding(m.parts[1], ${MAX_WORDS + 1}) END AS vocab,
        CASE WHEN m.parts[3] IS NULL OR $2::int IS NULL OR (SELECT n FROM box) >= ${MAX_PROBE} THEN true
          ELSE (SELECT count(*) FROM (SELECT 1 FROM track_words w WHERE w.word >= (m.parts[3] COLLATE "C") AND w.word < (m.parts[3] COLLATE "C") || ${PAST_WORDS}
             LIMIT (SELECT n FROM box) + 1) x) <= (SELECT n FROM box) END AS fewer
@@ -200,6 +203,13 @@ export async function fromWords(db: Db, f: ListFilter & { pattern: string }): Pr
   }
   const test = p.add(f.withTestTracks);
   const end = p.add(f.offset + f.limit);
+  const byDistance = f.order === 'distance';
+  // Nearest first, the page's rows come in the same trip, their distance as the list gives it.
+  const page = `SELECT ${LIST_COLUMNS}, earth_distance(ll_to_earth(${here.lat}, ${here.lon}), ${START}) AS distance, page.d AS list_d
+    FROM (SELECT id, d FROM (
+      SELECT id, earth_distance(ll_to_earth(${here.lat}, ${here.lon}), ${start}) AS d FROM hits t
+      WHERE ${byDistance ? `d2 <= coalesce((SELECT d2 FROM edge) * (1 + 1e-9) + 1, 'Infinity')` : 'false'}) near
+    ORDER BY d, id LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)}) page JOIN tracks t ON t.id = page.id ${LIST_JOINS}`;
   // OFFSET 0 keeps each distance worked out once rather than at each mention.
   const sqlText = `WITH owners AS MATERIALIZED (SELECT ARRAY(SELECT o.id FROM users o WHERE o.username ILIKE ${pat}) AS ids),
      hits AS MATERIALIZED (
@@ -215,13 +225,16 @@ export async function fromWords(db: Db, f: ListFilter & { pattern: string }): Pr
          OFFSET 0) t
        WHERE ${within}),
      edge AS (SELECT d2 FROM hits ORDER BY d2 LIMIT 1 OFFSET (${end}::int - 1))
-     SELECT (SELECT count(*) FROM hits) AS total, page.id
-     FROM (SELECT 1) one LEFT JOIN LATERAL (
-       SELECT id FROM (
-         SELECT id, earth_distance(ll_to_earth(${here.lat}, ${here.lon}), ${start}) AS d FROM hits t
-         WHERE ${f.order === 'distance' ? `d2 <= coalesce((SELECT d2 FROM edge) * (1 + 1e-9) + 1, 'Infinity')` : 'false'}) near
-       ORDER BY d, id LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)}) page ON true`;
-  const rows = await db.query<{ total: string; id: string | null }>(sqlText, p.values);
-  const total = Number(rows[0]?.total ?? 0);
-  return { ids: f.order === 'distance' ? rows.filter((r) => r.id !== null).map((r) => Number(r.id)) : null, total };
+     SELECT (SELECT count(*) FROM hits) AS list_total, found.*
+     FROM (SELECT 1) one LEFT JOIN LATERAL (${page}) found ON true
+     ORDER BY found.list_d, found.id`;
+  const rows = await db.query(sqlText, p.values);
+  const total = Number(rows[0]?.list_total ?? 0);
+  if (!byDistance) return { ids: null, total };
+  const found = rows.filter((r) => r.id !== null);
+  for (const r of found) {
+    delete r.list_total;
+    delete r.list_d;
+  }
+  return { ids: found.map((r) => Number(r.id)), rows: found, total };
 }

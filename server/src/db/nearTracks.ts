@@ -256,7 +256,7 @@ export async function listTracks(db: Db, f: ListFilter): Promise<{ rows: Row[]; 
     if (once.rows) return { rows: once.rows, total: once.total };
     known = once.total;
   }
-  let found: { ids: number[] | null; total: number } | null = null;
+  let found: { ids: number[] | null; rows?: Row[]; total: number } | null = null;
   let counted: number | null = null;
   if (f.pattern) found = await fromWords(db, { ...f, pattern: f.pattern });
   if (f.pattern && !found) ({ found, here: counted } = await fromTextIndex(db, { ...f, pattern: f.pattern }));
@@ -278,6 +278,7 @@ export async function listTracks(db: Db, f: ListFilter): Promise<{ rows: Row[]; 
         ? await countAll(db, f.withTestTracks)
         : await countNear(db, { lat: f.lat, lon: f.lon, radiusM: f.radiusM, withTestTracks: f.withTestTracks }));
   if (total === 0 || f.offset >= total) return { rows: [], total };
+  if (found?.rows) return { rows: found.rows, total };
   const ids = found?.ids ?? (await pageIds(db, f, total));
   if (ids.length === 0) return { rows: [], total };
   const p = new Params();
