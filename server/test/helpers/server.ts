@@ -59,6 +59,21 @@ export async function freshPgDatabase(base: string): Promise<{ url: string; drop
   };
 }
 
+async function keptPgDatabase(base: string, name: string): Promise<string> {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a database name: ${name}`);
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (found.rowCount === 0) await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const u = new URL(base);
+  u.pathname = `/${name}`;
+  return u.toString();
+}
+
 export async function startServer(
   opts: {
     kind?: 'pglite' | 'postgres';
@@ -66,6 +81,8 @@ export async function startServer(
     env?: Record<string, string>;
     logStream?: NodeJS.WritableStream;
     warm?: boolean;
+    /** A database of this name on the PostgreSQL server, made when missing and kept at close. */
+    database?: string;
   } = {},
 ): Promise<TestServer> {
   const kind = opts.kind ?? 'pglite';
@@ -75,9 +92,13 @@ export async function startServer(
   let databaseUrl: string | null = null;
   if (kind === 'postgres') {
     if (!pgUrl) throw new Error('TEST_DATABASE_URL is not set');
-    const fresh = await freshPgDatabase(pgUrl);
-    databaseUrl = fresh.url;
-    dropDb = fresh.drop;
+    if (opts.database) {
+      databaseUrl = await keptPgDatabase(pgUrl, opts.database);
+    } else {
+      const fresh = await freshPgDatabase(pgUrl);
+      databaseUrl = fresh.url;
+      dropDb = fresh.drop;
+    }
   }
   // Suites sign in far more often than a person would; the rate-limit test sets its own ceiling.
   const config = loadConfig({
