@@ -117,9 +117,13 @@ for (const kind of dbKinds) {
       await sleep(400);
       assert.equal(await state(), 'generating', 'a running lease is left alone');
       await until(async () => (await state()) === 'generated', 'the export is built', 5000);
-      const job = await s.db.one<{ owner: string; attempts: number; state: string }>(
-        "SELECT owner, attempts, state FROM jobs WHERE kind = 'track.game-export'",
-      );
+      // The job is marked done just after its work is written.
+      const exportJob = () =>
+        s.db.one<{ owner: string; attempts: number; state: string }>(
+          "SELECT owner, attempts, state FROM jobs WHERE kind = 'track.game-export'",
+        );
+      await until(async () => (await exportJob())?.state !== 'running', 'the job is finished', 5000);
+      const job = await exportJob();
       assert.equal(job?.state, 'done');
       assert.equal(job?.owner, s.app.services.jobs.owner);
       assert.equal(Number(job?.attempts), 2);
