@@ -228,14 +228,16 @@ async function drivers(db: Db): Promise<number> {
   return row?.id ? Number(row.id) : seedUsers(db);
 }
 
-async function seeded(kind: string, s: TestServer, n: number, firstUser: number): Promise<void> {
+async function seeded(kind: string, s: TestServer, n: number, firstUser: number, kept = false): Promise<void> {
   const t0 = performance.now();
-  const had = Number((await s.db.one<{ n: string }>('SELECT count(*) AS n FROM tracks'))?.n ?? 0);
+  const had = kept ? Number((await s.db.one<{ n: string }>('SELECT count(*) AS n FROM tracks'))?.n ?? 0) : 0;
   await seedRoutes(s.db, firstUser, n);
   const took = ((performance.now() - t0) / 1000).toFixed(1);
-  console.log(
-    `\n${kind} ${n.toLocaleString('en')} routes (${had >= n ? `kept from an earlier run, ${took} s to open` : `seeded in ${took} s${had ? ` from the ${had.toLocaleString('en')} kept` : ''}`})`,
-  );
+  const how =
+    had >= n
+      ? `kept from an earlier run, vacuumed in ${took} s`
+      : `seeded in ${took} s${had ? `, adding to the ${had.toLocaleString('en')} kept from an earlier run` : ''}`;
+  console.log(`\n${kind} ${n.toLocaleString('en')} routes (${how})`);
 }
 
 for (const kind of dbKinds) {
@@ -257,7 +259,7 @@ for (const kind of dbKinds) {
     if (kind === 'postgres' && TEN_MILLION) {
       const big = await startServer({ kind, database: TEN_MILLION_DB });
       try {
-        await seeded(kind, big, TEN_MILLION, await drivers(big.db));
+        await seeded(kind, big, TEN_MILLION, await drivers(big.db), true);
         const who = { user: await benchUser(big, 'bench'), admin: await benchUser(big, 'bench_admin', true) };
         await measure({ kind, n: TEN_MILLION, s: big, ...who, base, baseUser, first: false, load: false });
       } finally {
