@@ -107,6 +107,10 @@ const MAX_WORD_CELLS = 400;
 const PAST_WORDS = "U&'\\+10FFFF'";
 /** Circles with fewer routes about them than this have the entries of a two-word search counted first, up to those routes. */
 const MAX_PROBE = 20_000;
+/** The share of routes a pattern's text is sampled in from which its count runs beside its page. */
+const BESIDE_SHARE = 0.02;
+/** Matches past the page's end that a page sorted beside its count takes, to see a tie at its end. */
+const TIE_SLACK = 16;
 /** The most words holding a search's letters that a search reads the entries of. */
 const MAX_WORDS = 64;
 
@@ -169,9 +173,8 @@ export async function fromWords(
   const parts = shape[0]?.parts;
   if (!parts) return null;
   const [first, sep, second] = parts as [string, string | null, string | null];
-  const p = new Params();
-  let entries: string;
   let once = false;
+  let entriesOf: (p: Params) => string;
   if (second === null) {
     const vocab = shape[0].vocab;
     if (vocab === null) return null;
@@ -179,40 +182,40 @@ export async function fromWords(
     once = vocab.length <= 1;
     // Many words at many cells would be as many index descents: the cells then only filter.
     const byCell = cells !== null && vocab.length * cells.keys.length <= 4 * MAX_WORD_CELLS;
-    entries = `w.word = ANY (${p.add(vocab)}::text[])${once ? ' AND w.first' : ''}${
-      cells === null ? '' : ` AND w.cell${byCell ? '' : ' + 0'} = ANY (${p.add(cells.keys)}::int[])`
-    }`;
+    entriesOf = (p) =>
+      `w.word = ANY (${p.add(vocab)}::text[])${once ? ' AND w.first' : ''}${
+        cells === null ? '' : ` AND w.cell${byCell ? '' : ' + 0'} = ANY (${p.add(cells.keys)}::int[])`
+      }`;
   } else {
     if (shape[0].fewer === false) return null;
     // The second word's start drives the read; the cells only filter, as the read is a range of words.
-    const start = p.add(second);
-    entries = `w.word >= ${start} AND w.word < ${start} || ${PAST_WORDS} AND starts_with(w.word, ${start}) AND w.sep = ${p.add(sep)}
+    entriesOf = (p) => {
+      const start = p.add(second);
+      return `w.word >= ${start} AND w.word < ${start} || ${PAST_WORDS} AND starts_with(w.word, ${start}) AND w.sep = ${p.add(sep)}
       AND right(w.prev, ${p.add([...first].length)}::int) = ${p.add(first)}${cells === null ? '' : ` AND w.cell + 0 = ANY (${p.add(cells.keys)}::int[])`}`;
+    };
   }
-  const pat = p.add(f.pattern);
-  const here = { lat: p.add(f.lat), lon: p.add(f.lon), r: '' };
   const sphere = nearSphere(f.lat, f.lon, f.radiusM ?? 0);
-  const [x, y, z] = [sphere.x, sphere.y, sphere.z].map((v) => p.add(v));
   // The start as ll_to_earth makes it, from the kept coordinates.
   const start = 'cube(ARRAY[t.x, t.y, t.z])::earth';
-  // As the list's own test: routes a metre or more from the edge are settled by arithmetic alone.
-  let within = 'true';
-  if (f.radiusM !== null) {
-    here.r = p.add(f.radiusM);
-    within = `(t.d2 < ${p.add(sphere.sure2)}::float8 OR (t.d2 <= ${p.add(sphere.near2)}::float8 AND ${withinSql(here, start)}))`;
-  }
-  const test = p.add(f.withTestTracks);
-  const end = p.add(f.offset + f.limit);
-  const byDistance = f.order === 'distance';
-  // Nearest first, the page's rows come in the same trip, their distance as the list gives it.
-  const page = `SELECT ${LIST_COLUMNS}, earth_distance(ll_to_earth(${here.lat}, ${here.lon}), ${START}) AS distance, page.d AS list_d
-    FROM (SELECT id, d FROM (
-      SELECT id, earth_distance(ll_to_earth(${here.lat}, ${here.lon}), ${start}) AS d FROM hits t
-      WHERE ${byDistance ? `d2 <= coalesce((SELECT d2 FROM edge) * (1 + 1e-9) + 1, 'Infinity')` : 'false'}) near
-    ORDER BY d, id LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)}) page JOIN tracks t ON t.id = page.id ${LIST_JOINS}`;
-  // OFFSET 0 keeps each distance worked out once rather than at each mention.
-  const sqlText = `WITH owners AS MATERIALIZED (SELECT ARRAY(SELECT o.id FROM users o WHERE o.username ILIKE ${pat}) AS ids),
-     hits AS MATERIALIZED (
+  /** The matches with their squared distance, bound in `p`, and the page of `from` (nearest first) with its rows. */
+  const hitsOf = (p: Params, kept: boolean) => {
+    const entries = entriesOf(p);
+    const pat = p.add(f.pattern);
+    const [x, y, z] = [sphere.x, sphere.y, sphere.z].map((v) => p.add(v));
+    // Bound once it is used: a value bound but never used has no type.
+    let point: { lat: string; lon: string; r: string } | null = null;
+    const here = () => (point ??= { lat: p.add(f.lat), lon: p.add(f.lon), r: '' });
+    // As the list's own test: routes a metre or more from the edge are settled by arithmetic alone.
+    let within = 'true';
+    if (f.radiusM !== null) {
+      here().r = p.add(f.radiusM);
+      within = `(t.d2 < ${p.add(sphere.sure2)}::float8 OR (t.d2 <= ${p.add(sphere.near2)}::float8 AND ${withinSql(here(), start)}))`;
+    }
+    const test = p.add(f.withTestTracks);
+    // OFFSET 0 keeps each distance worked out once rather than at each mention.
+    const ctes = `owners AS MATERIALIZED (SELECT ARRAY(SELECT o.id FROM users o WHERE o.username ILIKE ${pat}) AS ids),
+     hits AS ${kept ? 'MATERIALIZED ' : ''}(
        SELECT ${once ? '' : 'DISTINCT '}t.id, t.x, t.y, t.z, t.d2 FROM (
          SELECT p.*, (p.x - ${x}::float8) * (p.x - ${x}::float8) + (p.y - ${y}::float8) * (p.y - ${y}::float8)
            + (p.z - ${z}::float8) * (p.z - ${z}::float8) AS d2 FROM (
@@ -223,18 +226,60 @@ export async function fromWords(
            WHERE t.user_id = ANY ((SELECT ids FROM owners)::bigint[]) AND NOT t.is_hidden AND (${test}::boolean OR NOT t.is_test_track)
              AND NOT (t.title ILIKE ${pat} OR t.description ILIKE ${pat} OR coalesce(t.eats_name, '') ILIKE ${pat})) p
          OFFSET 0) t
-       WHERE ${within}),
-     edge AS (SELECT d2 FROM hits ORDER BY d2 LIMIT 1 OFFSET (${end}::int - 1))
+       WHERE ${within})`;
+    const end = () => p.add(f.offset + f.limit);
+    // Nearest first, the page's rows come in the same trip, their distance as the list gives it.
+    const pageOf = (
+      from: string,
+    ) => `SELECT ${LIST_COLUMNS}, earth_distance(ll_to_earth(${here().lat}, ${here().lon}), ${START}) AS distance, page.d AS list_d
+      FROM (SELECT id, d FROM (
+        SELECT id, earth_distance(ll_to_earth(${here().lat}, ${here().lon}), ${start}) AS d FROM ${from} t
+        WHERE ${byDistance ? `d2 <= coalesce((SELECT d2 FROM edge) * (1 + 1e-9) + 1, 'Infinity')` : 'false'}) near
+      ORDER BY d, id LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)}) page JOIN tracks t ON t.id = page.id ${LIST_JOINS}`;
+    return { ctes, end, pageOf };
+  };
+  const byDistance = f.order === 'distance';
+  const pageRows = (rows: Row[]) => {
+    const found = rows.filter((r) => r.id !== null);
+    for (const r of found) for (const k of ['list_total', 'list_d', 'list_reached', 'list_far', 'list_edge']) delete r[k];
+    return { ids: found.map((r) => Number(r.id)), rows: found };
+  };
+  // With two connections free and a pattern the sample finds often, the count runs beside the page,
+  // which then sorts only the nearest matches rather than keeping them all; a tie at the page's end
+  // past those it sorted asks again. Few matches cost less than a second statement.
+  if (byDistance && db.spare(2) && shareIn(await textSamples(db), literal.toLowerCase()) >= BESIDE_SHARE) {
+    const pc = new Params();
+    const counted = hitsOf(pc, false);
+    const pp = new Params();
+    const paged = hitsOf(pp, false);
+    const reach = f.offset + f.limit + TIE_SLACK;
+    const [count, rows] = await Promise.all([
+      db.query<{ list_total: string }>(`WITH ${counted.ctes} SELECT count(*) AS list_total FROM hits`, pc.values),
+      db.query(
+        `WITH ${paged.ctes},
+         top AS MATERIALIZED (SELECT * FROM hits ORDER BY d2 LIMIT ${pp.add(reach)}),
+         edge AS (SELECT d2 FROM top ORDER BY d2 LIMIT 1 OFFSET (${paged.end()}::int - 1))
+         SELECT (SELECT count(*) FROM top) AS list_reached, (SELECT max(d2) FROM top) AS list_far, (SELECT d2 FROM edge) AS list_edge, found.*
+         FROM (SELECT 1) one LEFT JOIN LATERAL (${paged.pageOf('top')}) found ON true
+         ORDER BY found.list_d, found.id`,
+        pp.values,
+      ),
+    ]);
+    const head = rows[0];
+    const settled = Number(head?.list_reached ?? 0) < reach || Number(head?.list_far) > Number(head?.list_edge) * (1 + 1e-9) + 1;
+    if (settled) return { ...pageRows(rows), total: Number(count[0]?.list_total ?? 0) };
+  }
+  const p = new Params();
+  const all = hitsOf(p, true);
+  const rows = await db.query(
+    `WITH ${all.ctes},
+     edge AS (SELECT d2 FROM hits ORDER BY d2 LIMIT 1 OFFSET (${all.end()}::int - 1))
      SELECT (SELECT count(*) FROM hits) AS list_total, found.*
-     FROM (SELECT 1) one LEFT JOIN LATERAL (${page}) found ON true
-     ORDER BY found.list_d, found.id`;
-  const rows = await db.query(sqlText, p.values);
+     FROM (SELECT 1) one LEFT JOIN LATERAL (${all.pageOf('hits')}) found ON true
+     ORDER BY found.list_d, found.id`,
+    p.values,
+  );
   const total = Number(rows[0]?.list_total ?? 0);
   if (!byDistance) return { ids: null, total };
-  const found = rows.filter((r) => r.id !== null);
-  for (const r of found) {
-    delete r.list_total;
-    delete r.list_d;
-  }
-  return { ids: found.map((r) => Number(r.id)), rows: found, total };
+  return { ...pageRows(rows), total };
 }
