@@ -223,9 +223,10 @@ async function nearestAtOnce(db: Db, f: ListFilter & { radiusM: number }): Promi
     `WITH total AS MATERIALIZED (SELECT ${count} AS n),
        hits AS (SELECT id, d FROM track_nearest(${lat}::float8, ${lon}::float8, ${p.add(f.withTestTracks)}::boolean, ${p.add(reach)}::int)),
        page AS (SELECT id, d FROM hits ORDER BY d, id LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)})
-     SELECT total.n AS list_total, (SELECT count(*) FROM hits) AS list_hits, (SELECT max(d) FROM hits) AS list_reach, found.*
-     FROM total LEFT JOIN LATERAL (SELECT ${LIST_COLUMNS}, page.d AS distance FROM page JOIN tracks t ON t.id = page.id ${LIST_JOINS}) found ON true
-     ORDER BY found.distance, found.id`,
+     SELECT total.n AS list_total, (SELECT count(*) FROM hits) AS list_hits, (SELECT max(d) FROM hits) AS list_reach,
+       (SELECT coalesce(json_agg(found ORDER BY found.distance, found.id), '[]')::text
+        FROM (SELECT ${LIST_COLUMNS}, page.d AS distance FROM page JOIN tracks t ON t.id = page.id ${LIST_JOINS}) found) AS list_page
+     FROM total`,
     p.values,
   );
   const [counted, rows] = await Promise.all([beside ? countNear(db, f) : null, walk]);
@@ -233,12 +234,9 @@ async function nearestAtOnce(db: Db, f: ListFilter & { radiusM: number }): Promi
   const walked = Number(head?.list_hits ?? 0);
   const farthest = Number(head?.list_reach);
   const total = counted ?? Number(head?.list_total ?? 0);
-  const page = rows.filter((r) => r.id !== null);
-  for (const r of rows) {
-    delete r.list_total;
-    delete r.list_hits;
-    delete r.list_reach;
-  }
+  // One text for the page: the clients decode fifty rows of a score of values each far slower
+  // than a JSON parse, the embedded one most of all.
+  const page = JSON.parse(String(head?.list_page ?? '[]')) as Row[];
   const last = page[page.length - 1];
   if (walked === reach && farthest < f.radiusM - 1 && page.length === f.limit && farthest > Number(last.distance))
     return { rows: page, total };
