@@ -162,7 +162,7 @@ async function keptEqualsRecount(db: Db) {
     `SELECT l.level, floor(start_lat * l.scale)::int AS i, floor(start_lon * l.scale)::int AS j,
        count(*) FILTER (WHERE NOT is_test_track) AS n, count(*) FILTER (WHERE is_test_track) AS n_test,
        coalesce(sum(start_lat) FILTER (WHERE NOT is_test_track), 0) AS sum_lat, coalesce(sum(start_lon) FILTER (WHERE NOT is_test_track), 0) AS sum_lon
-     FROM tracks CROSS JOIN (VALUES (0, 0.25::float8), (1, 1), (2, 4), (3, 16), (4, 64)) l(level, scale)
+     FROM tracks CROSS JOIN (VALUES (0, 0.25::float8), (1, 1), (2, 4), (3, 16), (4, 64), (5, 256)) l(level, scale)
      WHERE NOT is_hidden GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
   );
   const kept = await db.query<{ level: number; i: number; j: number; n: number; n_test: number; sum_lat: number; sum_lon: number }>(
@@ -267,6 +267,24 @@ for (const kind of dbKinds) {
             [7, 21],
             [50, 350],
             [50, 400],
+          ]) {
+            await compare({ lat, lon, radiusM: radiusKm * 1000, withTest, pattern: null, order: 'distance', limit, offset });
+          }
+        }
+      }
+    });
+
+    it("counts as a full count does where the edge cuts the town's crowded 1/64° cells, split once more", async () => {
+      for (const [lat, lon, radiusKm] of [
+        [TOWN.lat, TOWN.lon, 0.5],
+        [TOWN.lat, TOWN.lon, 1.2],
+        [TOWN.lat + 0.009, TOWN.lon, 1],
+        [TOWN.lat - 0.006, TOWN.lon + 0.011, 0.8],
+      ] as const) {
+        for (const withTest of [false, true]) {
+          for (const [limit, offset] of [
+            [50, 0],
+            [7, 14],
           ]) {
             await compare({ lat, lon, radiusM: radiusKm * 1000, withTest, pattern: null, order: 'distance', limit, offset });
           }

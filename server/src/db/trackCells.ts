@@ -6,6 +6,8 @@ import type { Queryable, SqlValue } from './index.ts';
 
 /** Cells per degree at each level; a level's cells split four by four into the next one's. */
 export const CELL_SCALES = [0.25, 1, 4, 16, 64] as const;
+/** The count near a point splits crowded cells across its edge once more (migration 078). */
+const COUNT_SCALES = [...CELL_SCALES, 256];
 /** The sphere earthdistance measures on, in metres. */
 const EARTH_M = 6378168;
 
@@ -87,7 +89,7 @@ function circleBounds(radiusM: number, cosMax: number | null): { inside: number[
   const all = 8 * EARTH_M * EARTH_M;
   const inside: number[] = [];
   const outside: number[] = [];
-  for (const scale of CELL_SCALES) {
+  for (const scale of COUNT_SCALES) {
     const side = (EARTH_M * Math.PI) / 180 / scale;
     const reach = (cosMax !== null && scale >= 1 ? Math.hypot(side / 2, (side / 2) * cosMax) * 1.001 : side) + 1;
     const inner = radiusM - reach;
