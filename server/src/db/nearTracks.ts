@@ -214,9 +214,10 @@ async function countRows(q: Queryable, f: ListFilter): Promise<number> {
 async function nearestAtOnce(db: Db, f: ListFilter & { radiusM: number }): Promise<{ rows: Row[] | null; total: number }> {
   const p = new Params();
   const [lat, lon] = [p.add(f.lat), p.add(f.lon)];
-  // With two connections free, the count runs beside the walk rather than before it; under load
-  // the request keeps to one.
-  const beside = db.spare(2);
+  // With two connections free, the count runs beside the walk rather than before it, and with three
+  // in two halves side by side; under load the request keeps to one.
+  const split = db.spare(3);
+  const beside = split || db.spare(2);
   const count = beside ? '0::bigint' : nearCountSql(p, f, { lat, lon, r: p.add(f.radiusM) });
   const reach = f.offset + f.limit + 1;
   const walk = db.query(
@@ -229,7 +230,12 @@ async function nearestAtOnce(db: Db, f: ListFilter & { radiusM: number }): Promi
      FROM total`,
     p.values,
   );
-  const [counted, rows] = await Promise.all([beside ? countNear(db, f) : null, walk]);
+  const counting = split
+    ? Promise.all([countNear(db, f, 1), countNear(db, f, 2)]).then(([a, b]) => a + b)
+    : beside
+      ? countNear(db, f)
+      : null;
+  const [counted, rows] = await Promise.all([counting, walk]);
   const head = rows[0];
   const walked = Number(head?.list_hits ?? 0);
   const farthest = Number(head?.list_reach);
