@@ -7,6 +7,7 @@ import { earthdistance } from '@electric-sql/pglite/contrib/earthdistance';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import type { Row } from './types.ts';
 import { MEMORY_EXIT_CODE, revive, type FromWorker, type ToWorker, type WorkerError } from './pglite.ts';
+import { keepable, keptStatements } from './pgliteKept.ts';
 
 if (!parentPort) throw new Error('pglite-worker.ts runs as a worker thread only');
 const port = parentPort;
@@ -26,12 +27,14 @@ function errorOf(e: unknown): WorkerError {
 
 const { dataDir } = workerData as { dataDir: string | null };
 let pg: PGlite;
+let kept: ReturnType<typeof keptStatements>;
 try {
   pg = await PGlite.create(dataDir ?? undefined, { extensions: { cube, earthdistance, pg_trgm } });
 } catch (e) {
   port.postMessage({ id: 0, error: errorOf(e) } satisfies FromWorker);
   process.exit(1);
 }
+kept = keptStatements(pg);
 port.postMessage({ id: 0, rows: [] } satisfies FromWorker);
 
 function reply(msg: FromWorker): void {
@@ -53,8 +56,8 @@ port.on('message', (msg: ToWorker) => {
   }
   if (leaving) return;
   // PGlite queues statements itself, one at a time, in the order they arrive.
-  pg.query<Row>(msg.sql, msg.params.map(revive)).then(
-    (res) => reply({ id: msg.id, rows: res.rows }),
+  run(msg.sql, msg.params.map(revive), msg.keep === true).then(
+    (rows) => reply({ id: msg.id, rows }),
     (e: unknown) => {
       reply({ id: msg.id, error: errorOf(e) });
       if ((e as { code?: unknown }).code === OUT_OF_MEMORY && dataDir) leave();
@@ -62,6 +65,23 @@ port.on('message', (msg: ToWorker) => {
   );
 });
 
+/**
+ * A statement outside a transaction is kept prepared; within one it is planned as it comes, under
+ * whatever settings the transaction made.
+ */
+async function run(sql: string, params: unknown[], keep: boolean): Promise<Row[]> {
+  if (!keep || !keepable(sql)) return (await pg.query<Row>(sql, params)).rows;
+  try {
+    return await kept.query(sql, params);
+  } catch (e) {
+    // A kept plan whose rows the schema has since changed: planned afresh.
+    if ((e as { code?: unknown }).code !== PLAN_CHANGED) throw e;
+    await kept.forget(sql);
+    return (await pg.query<Row>(sql, params)).rows;
+  }
+}
+
+const PLAN_CHANGED = '0A000';
 const OUT_OF_MEMORY = '53200';
 let leaving = false;
 /**

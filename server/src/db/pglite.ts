@@ -8,7 +8,8 @@ import type { Db, Queryable, Row, SqlValue } from './types.ts';
 import { lockDataDir } from './lock.ts';
 import { workerEntry } from '../lib/workerEntry.ts';
 
-type Ask = { op: 'query'; sql: string; params: readonly SqlValue[] } | { op: 'close' };
+/** `keep`: the statement runs outside a transaction, and may be kept prepared. */
+type Ask = { op: 'query'; sql: string; params: readonly SqlValue[]; keep?: boolean } | { op: 'close' };
 export type ToWorker = Ask & { id: number };
 export interface WorkerError {
   name: string;
@@ -193,7 +194,7 @@ export async function openPglite(
       }
     });
   };
-  const call = (sql: string, params: readonly SqlValue[] = [], gen?: number) => send({ op: 'query', sql, params }, gen);
+  const call = (sql: string, params: readonly SqlValue[] = [], gen?: number, keep = false) => send({ op: 'query', sql, params, keep }, gen);
 
   try {
     await boot();
@@ -218,7 +219,7 @@ export async function openPglite(
     },
     // One connection: statements never run side by side.
     spare: () => false,
-    query: <T extends Row>(sql: string, params?: readonly SqlValue[]) => serial(() => call(sql, params)) as Promise<T[]>,
+    query: <T extends Row>(sql: string, params?: readonly SqlValue[]) => serial(() => call(sql, params, undefined, true)) as Promise<T[]>,
     async one(sql, params) {
       const rows = await db.query(sql, params);
       return (rows[0] as never) ?? null;
