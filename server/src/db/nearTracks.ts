@@ -214,10 +214,10 @@ async function countRows(q: Queryable, f: ListFilter): Promise<number> {
 async function nearestAtOnce(db: Db, f: ListFilter & { radiusM: number }): Promise<{ rows: Row[] | null; total: number }> {
   const p = new Params();
   const [lat, lon] = [p.add(f.lat), p.add(f.lon)];
-  // With two connections free, the count runs beside the walk rather than before it, and with three
-  // in two halves side by side; under load the request keeps to one.
-  const split = db.spare(3);
-  const beside = split || db.spare(2);
+  // With two connections free, the count runs beside the walk rather than before it, and with more
+  // in parts side by side (up to three); under load the request keeps to one.
+  const parts = db.spare(4) ? 3 : db.spare(3) ? 2 : 1;
+  const beside = parts > 1 || db.spare(2);
   const count = beside ? '0::bigint' : nearCountSql(p, f, { lat, lon, r: p.add(f.radiusM) });
   const reach = f.offset + f.limit + 1;
   const walk = db.query(
@@ -230,11 +230,11 @@ async function nearestAtOnce(db: Db, f: ListFilter & { radiusM: number }): Promi
      FROM total`,
     p.values,
   );
-  const counting = split
-    ? Promise.all([countNear(db, f, 1), countNear(db, f, 2)]).then(([a, b]) => a + b)
-    : beside
-      ? countNear(db, f)
-      : null;
+  const counting = beside
+    ? Promise.all(Array.from({ length: parts }, (_, k) => countNear(db, f, { part: k + 1, of: parts }))).then((n) =>
+        n.reduce((a, b) => a + b, 0),
+      )
+    : null;
   const [counted, rows] = await Promise.all([counting, walk]);
   const head = rows[0];
   const walked = Number(head?.list_hits ?? 0);

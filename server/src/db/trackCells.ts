@@ -110,11 +110,15 @@ function widestParallel(i: [number, number]): number | null {
 
 type Near = { lat: number; lon: number; radiusM: number; withTestTracks: boolean };
 
+/** Part `part` (from 1) of `of` parts of a count, which add up to the whole. */
+export type CountPart = { part: number; of: number };
+const WHOLE: CountPart = { part: 1, of: 1 };
+
 /**
- * A call of track_count_near (migration 079): visible routes within `radiusM` of the point, `at` its
- * placeholders; `part` 1 and 2 count two halves whose sum is the whole (0).
+ * A call of track_count_near (migration 079): visible routes within `radiusM` of the point, or a
+ * part of them; `at` holds the placeholders of the point and radius.
  */
-export function nearCountSql(p: Params, f: Near, at: { lat: string; lon: string; r: string }, part: 0 | 1 | 2 = 0): string {
+export function nearCountSql(p: Params, f: Near, at: { lat: string; lon: string; r: string }, share: CountPart = WHOLE): string {
   const rad = Math.PI / 180;
   const range = topCellRange(f.lat, f.lon, f.radiusM);
   const bounds = circleBounds(f.radiusM, widestParallel(range.i));
@@ -129,18 +133,19 @@ export function nearCountSql(p: Params, f: Near, at: { lat: string; lon: string;
     ...range.i,
     ...j1,
     ...j2,
-    part,
+    share.part,
+    share.of,
   ].map((v) => p.add(v));
   const [test, x, y, z, inside, outside, ...ints] = args;
   return `track_count_near(${at.lat}::float8, ${at.lon}::float8, ${at.r}::float8, ${test}::boolean, ${x}::float8, ${y}::float8, ${z}::float8,
     ${inside}::float8[], ${outside}::float8[], ${ints.map((v) => `${v}::int`).join(', ')})`;
 }
 
-/** Visible routes within `radiusM` of the point (or one of the two parts of them). */
-export async function countNear(q: Queryable, f: Near, part: 0 | 1 | 2 = 0): Promise<number> {
+/** Visible routes within `radiusM` of the point, or a part of them. */
+export async function countNear(q: Queryable, f: Near, share: CountPart = WHOLE): Promise<number> {
   const p = new Params();
   const at = { lat: p.add(f.lat), lon: p.add(f.lon), r: p.add(f.radiusM) };
-  const rows = await q.query<{ total: string }>(`SELECT ${nearCountSql(p, f, at, part)} AS total`, p.values);
+  const rows = await q.query<{ total: string }>(`SELECT ${nearCountSql(p, f, at, share)} AS total`, p.values);
   return Number(rows[0]?.total ?? 0);
 }
 

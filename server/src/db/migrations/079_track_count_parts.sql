@@ -1,11 +1,12 @@
--- The count near a point in two parts, each of them the routes under half the 1/4° cells across
--- the circle's edge (a checkerboard, so a dense city's edge falls to both), the first also the cells
--- wholly inside: with connections free, the two run side by side. Part 0 is the whole count.
+-- The count near a point in parts: part k of n counts the routes under the 1/4° cells across the
+-- circle's edge whose i + j is k - 1 modulo n (stripes, so a dense city's edge falls to each), the
+-- first also the cells wholly inside. With connections free, the parts run side by side. One part
+-- of one is the whole count.
 DROP FUNCTION track_count_near(double precision, double precision, double precision, boolean, double precision, double precision, double precision,
   double precision[], double precision[], integer, integer, integer, integer, integer, integer);
 CREATE FUNCTION track_count_near(lat double precision, lon double precision, r double precision, with_test boolean,
   x double precision, y double precision, z double precision, inside double precision[], outside double precision[],
-  ilo integer, ihi integer, jlo1 integer, jhi1 integer, jlo2 integer, jhi2 integer, part integer) RETURNS bigint
+  ilo integer, ihi integer, jlo1 integer, jhi1 integer, jlo2 integer, jhi2 integer, part integer, parts integer) RETURNS bigint
 LANGUAGE plpgsql STABLE AS $$
 DECLARE
   kept bigint;
@@ -33,8 +34,8 @@ BEGIN
     SELECT coalesce(sum(s.n) FILTER (WHERE s.d2 <= inside[lvl + 1]), 0),
       array_agg(CASE WHEN lvl = 5 THEN track_fine_key(s.i, s.j) ELSE track_cell_key(s.i, s.j) END)
         FILTER (WHERE s.d2 > inside[lvl + 1] AND s.d2 <= outside[lvl + 1] AND (lvl NOT IN (3, 4) OR s.n > 32)
-          -- A part follows the 1/4° cells across the edge of its own colour on a checkerboard.
-          AND (lvl <> 2 OR part = 0 OR (s.i + s.j) & 1 = part - 1)),
+          -- A part follows its own stripes of the 1/4° cells across the edge.
+          AND (lvl <> 2 OR parts = 1 OR ((s.i + s.j) % parts + parts) % parts = part - 1)),
       array_agg(track_cell_key(s.i, s.j)) FILTER (WHERE s.d2 > inside[lvl + 1] AND s.d2 <= outside[lvl + 1] AND lvl IN (3, 4) AND s.n <= 32)
     INTO more, edge, few
     FROM (SELECT c.i, c.j, c.n + CASE WHEN with_test THEN c.n_test ELSE 0 END AS n,
