@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Db } from '../src/db/index.ts';
+import { countNear } from '../src/db/trackCells.ts';
 import { dbKinds, startServer, type TestServer } from './helpers/server.ts';
 import { straightPath } from './helpers/tracks.ts';
 
@@ -269,6 +270,31 @@ for (const kind of dbKinds) {
             [50, 400],
           ]) {
             await compare({ lat, lon, radiusM: radiusKm * 1000, withTest, pattern: null, order: 'distance', limit, offset });
+          }
+        }
+      }
+    });
+
+    it('counts in parts that add up to a full count, as a big catalogue counts side by side', async () => {
+      for (const [lat, lon, radiusKm] of [
+        [TOWN.lat, TOWN.lon, 350],
+        [TOWN.lat, TOWN.lon, 1.2],
+        [CENTRE.lat, CENTRE.lon, 50],
+        [CENTRE.lat, CENTRE.lon, 20_040],
+        [-17, 179.99, 120],
+        [89.8, 0, 60],
+      ] as const) {
+        for (const withTestTracks of [false, true]) {
+          const f = { lat, lon, radiusM: radiusKm * 1000, withTestTracks };
+          const want = (await reference(s.db, { ...f, withTest: withTestTracks, pattern: null, order: 'distance', limit: 1, offset: 0 }))
+            .total;
+          for (const of of [1, 2, 3]) {
+            const parts = await Promise.all(Array.from({ length: of }, (_, k) => countNear(s.db, f, { part: k + 1, of })));
+            assert.equal(
+              parts.reduce((a, b) => a + b, 0),
+              want,
+              `${JSON.stringify(f)} in ${of} parts: ${parts.join(' + ')}`,
+            );
           }
         }
       }

@@ -12,6 +12,23 @@ import { fromTextIndex, fromWords, shareIn, textSamples } from './nearText.ts';
 export type { ListFilter, TrackOrder } from './nearFilter.ts';
 
 type Hit = { id: number; d: number };
+
+/** Routes from which the near list's count runs in parts (the planner's estimate of them). */
+const PARTS_FROM = 3_000_000;
+const SIZE_MS = 60_000;
+const sizes = new WeakMap<Db, { at: number; routes: Promise<number> }>();
+
+/** About how many routes there are, as the planner last counted, read again once a minute. */
+function catalogueSize(db: Db): Promise<number> {
+  const kept = sizes.get(db);
+  if (kept && Date.now() - kept.at < SIZE_MS) return kept.routes;
+  const routes = db
+    .query<{ n: number }>("SELECT greatest(reltuples, 0)::float8 AS n FROM pg_class WHERE oid = 'tracks'::regclass")
+    .then((rows) => Number(rows[0]?.n ?? 0));
+  sizes.set(db, { at: Date.now(), routes });
+  routes.catch(() => sizes.delete(db));
+  return routes;
+}
 const byDistance = (a: Hit, b: Hit) => a.d - b.d || a.id - b.id;
 
 /**
@@ -214,9 +231,12 @@ async function countRows(q: Queryable, f: ListFilter): Promise<number> {
 async function nearestAtOnce(db: Db, f: ListFilter & { radiusM: number }): Promise<{ rows: Row[] | null; total: number }> {
   const p = new Params();
   const [lat, lon] = [p.add(f.lat), p.add(f.lon)];
-  // With two connections free, the count runs beside the walk rather than before it, and with more
-  // in parts side by side (up to three); under load the request keeps to one.
-  const parts = db.spare(4) ? 3 : db.spare(3) ? 2 : 1;
+  // With two connections free, the count runs beside the walk rather than before it; under load the
+  // request keeps to one. In a catalogue so big that the count outlasts the walk, it runs in parts
+  // side by side (up to three) while connections are free: each part repeats the coarse cells'
+  // reading, which smaller catalogues would pay for in throughput without gaining time.
+  const big = (await catalogueSize(db)) >= PARTS_FROM;
+  const parts = big && db.spare(4) ? 3 : big && db.spare(3) ? 2 : 1;
   const beside = parts > 1 || db.spare(2);
   const count = beside ? '0::bigint' : nearCountSql(p, f, { lat, lon, r: p.add(f.radiusM) });
   const reach = f.offset + f.limit + 1;
