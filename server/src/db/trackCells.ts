@@ -115,7 +115,7 @@ export type CountPart = { part: number; of: number };
 const WHOLE: CountPart = { part: 1, of: 1 };
 
 /**
- * A call of track_count_near (migration 079): visible routes within `radiusM` of the point, or a
+ * A call of track_count_near (migration 078): visible routes within `radiusM` of the point, or a
  * part of them; `at` holds the placeholders of the point and radius.
  */
 export function nearCountSql(p: Params, f: Near, at: { lat: string; lon: string; r: string }, share: CountPart = WHOLE): string {
