@@ -73,15 +73,13 @@ BEGIN
   RETURN QUERY SELECT (sum(p.sum_lat) / sum(p.n))::float8, (sum(p.sum_lon) / sum(p.n))::float8, sum(p.n)::bigint
     FROM (SELECT u.gi, u.gj, u.n, u.sum_lat, u.sum_lon FROM unnest(gi, gj, ns, slat, slon) AS u(gi, gj, n, sum_lat, sum_lon)
       UNION ALL
-      SELECT floor(t.start_lat / cell), floor(t.start_lon / cell), 1, t.start_lat, t.start_lon FROM tracks t
-      WHERE track_cell_key(floor(t.start_lat * 64), floor(t.start_lon * 64)) = ANY (fin_all)
-        AND NOT t.is_hidden AND NOT t.is_test_track
-        AND coalesce(t.start_lat BETWEEN min_lat AND max_lat AND t.start_lon BETWEEN min_lon AND max_lon, false)
-      UNION ALL
-      SELECT floor(t.start_lat / cell), floor(t.start_lon / cell), 1, t.start_lat, t.start_lon FROM tracks t
-      WHERE track_fine_key(floor(t.start_lat * 256), floor(t.start_lon * 256)) = ANY (fin5_all)
-        AND NOT t.is_hidden AND NOT t.is_test_track
-        AND coalesce(t.start_lat BETWEEN min_lat AND max_lat AND t.start_lon BETWEEN min_lon AND max_lon, false)
+      SELECT floor(t.start_lat / cell), floor(t.start_lon / cell), 1, t.start_lat, t.start_lon
+      FROM (SELECT t.start_lat, t.start_lon FROM tracks t
+            WHERE track_cell_key(floor(t.start_lat * 64), floor(t.start_lon * 64)) = ANY (fin_all) AND NOT t.is_hidden AND NOT t.is_test_track
+            UNION ALL
+            SELECT t.start_lat, t.start_lon FROM tracks t
+            WHERE track_fine_key(floor(t.start_lat * 256), floor(t.start_lon * 256)) = ANY (fin5_all) AND NOT t.is_hidden AND NOT t.is_test_track) t
+      WHERE coalesce(t.start_lat BETWEEN min_lat AND max_lat AND t.start_lon BETWEEN min_lon AND max_lon, false)
       UNION ALL
       SELECT floor(t.start_lat / cell), floor(t.start_lon / cell), 1, t.start_lat, t.start_lon FROM tracks t
       WHERE track_cell_key(floor(t.start_lat * 16), floor(t.start_lon * 16)) = ANY (whole16)
