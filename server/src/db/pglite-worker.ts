@@ -27,14 +27,13 @@ function errorOf(e: unknown): WorkerError {
 
 const { dataDir } = workerData as { dataDir: string | null };
 let pg: PGlite;
-let kept: ReturnType<typeof keptStatements>;
 try {
   pg = await PGlite.create(dataDir ?? undefined, { extensions: { cube, earthdistance, pg_trgm } });
 } catch (e) {
   port.postMessage({ id: 0, error: errorOf(e) } satisfies FromWorker);
   process.exit(1);
 }
-kept = keptStatements(pg);
+const kept = keptStatements(pg);
 port.postMessage({ id: 0, rows: [] } satisfies FromWorker);
 
 function reply(msg: FromWorker): void {
