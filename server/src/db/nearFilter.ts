@@ -1,7 +1,24 @@
 // What every near-list statement shares: the filter, the list's columns and the conditions on a route.
+import type { Db } from './types.ts';
 import { nearSphere, Params, visibleSql, withinSql } from './trackCells.ts';
 
 export type TrackOrder = 'distance' | 'date' | 'rating' | 'eats_first';
+
+/**
+ * A read of the planner's figures, kept a minute per database: they change only when the planner
+ * samples anew. A failed read is not kept.
+ */
+export function keptAMinute<T>(read: (db: Db) => Promise<T>): (db: Db) => Promise<T> {
+  const kept = new WeakMap<Db, { at: number; value: Promise<T> }>();
+  return (db) => {
+    const had = kept.get(db);
+    if (had && Date.now() - had.at < 60_000) return had.value;
+    const value = read(db);
+    kept.set(db, { at: Date.now(), value });
+    value.catch(() => kept.delete(db));
+    return value;
+  };
+}
 
 export interface ListFilter {
   lat: number;

@@ -1,7 +1,7 @@
 // Searches near a point: the kept words of each route, or the trigram indexes, read before the circle is walked.
 import type { Db, Row } from './index.ts';
 import { CELL_SCALES, countAll, countNear, nearSphere, Params, topCellRange, withinSql } from './trackCells.ts';
-import { conditions, EARTH_AT, LIST_COLUMNS, LIST_JOINS, START, type ListFilter, type TrackOrder } from './nearFilter.ts';
+import { conditions, EARTH_AT, keptAMinute, LIST_COLUMNS, LIST_JOINS, START, type ListFilter, type TrackOrder } from './nearFilter.ts';
 
 /** Runs of three letters or digits: the parts of a pattern the trigram indexes can narrow down. */
 const WORDS = /[\p{L}\p{N}]{3,}/gu;
@@ -18,30 +18,23 @@ const MATCH_ORDER: Record<TrackOrder, string> = {
 
 /** The planner's last sample of one text column: its share of nulls, its commonest values with their shares, and a spread of the rest. */
 type TextSample = { nulls: number; common: Array<[string, number]>; rest: string[] };
-const SAMPLE_MS = 60_000;
-const samples = new WeakMap<Db, { at: number; columns: Promise<TextSample[]> }>();
 
-/** The sampled route texts, read again once a minute: they change only when the planner samples anew. */
-export function textSamples(db: Db): Promise<TextSample[]> {
-  const kept = samples.get(db);
-  if (kept && Date.now() - kept.at < SAMPLE_MS) return kept.columns;
-  const columns = db
+/** The sampled route texts. */
+export const textSamples = keptAMinute((db) =>
+  db
     .query<{ nulls: number; common: string[] | null; freqs: number[] | null; rest: string[] | null }>(
       `SELECT null_frac::float8 AS nulls, most_common_vals::text::text[] AS common, most_common_freqs::float8[] AS freqs,
          histogram_bounds::text::text[] AS rest
        FROM pg_stats WHERE schemaname = current_schema() AND tablename = 'tracks' AND attname IN ('title', 'description', 'eats_name')`,
     )
-    .then((rows) =>
+    .then((rows): TextSample[] =>
       rows.map((r) => ({
         nulls: Number(r.nulls),
         common: (r.common ?? []).map((v, k) => [v.toLowerCase(), Number(r.freqs?.[k] ?? 0)] as [string, number]),
         rest: (r.rest ?? []).map((v) => v.toLowerCase()),
       })),
-    );
-  samples.set(db, { at: Date.now(), columns });
-  columns.catch(() => samples.delete(db));
-  return columns;
-}
+    ),
+);
 
 /** About what share of routes hold `text` (in lower case) in a text, from the planner's sample of them. */
 export function shareIn(columns: TextSample[], text: string): number {

@@ -6,7 +6,18 @@
 // its count beside its walk, and only while the pool has two connections free.
 import type { Db, Queryable, Row } from './index.ts';
 import { countAll, countNear, nearCountSql, Params } from './trackCells.ts';
-import { AVG_STARS, conditions, EARTH_AT, HAS_EATS, LIST_COLUMNS, LIST_JOINS, NO_EATS, START, type ListFilter } from './nearFilter.ts';
+import {
+  AVG_STARS,
+  conditions,
+  EARTH_AT,
+  HAS_EATS,
+  keptAMinute,
+  LIST_COLUMNS,
+  LIST_JOINS,
+  NO_EATS,
+  START,
+  type ListFilter,
+} from './nearFilter.ts';
 import { fromTextIndex, fromWords, shareIn, textSamples } from './nearText.ts';
 
 export type { ListFilter, TrackOrder } from './nearFilter.ts';
@@ -15,20 +26,12 @@ type Hit = { id: number; d: number };
 
 /** Routes from which the near list's count runs in parts (the planner's estimate of them). */
 const PARTS_FROM = 3_000_000;
-const SIZE_MS = 60_000;
-const sizes = new WeakMap<Db, { at: number; routes: Promise<number> }>();
-
-/** About how many routes there are, as the planner last counted, read again once a minute. */
-function catalogueSize(db: Db): Promise<number> {
-  const kept = sizes.get(db);
-  if (kept && Date.now() - kept.at < SIZE_MS) return kept.routes;
-  const routes = db
+/** About how many routes there are, as the planner last counted. */
+const catalogueSize = keptAMinute((db) =>
+  db
     .query<{ n: number }>("SELECT greatest(reltuples, 0)::float8 AS n FROM pg_class WHERE oid = 'tracks'::regclass")
-    .then((rows) => Number(rows[0]?.n ?? 0));
-  sizes.set(db, { at: Date.now(), routes });
-  routes.catch(() => sizes.delete(db));
-  return routes;
-}
+    .then((rows) => Number(rows[0]?.n ?? 0)),
+);
 const byDistance = (a: Hit, b: Hit) => a.d - b.d || a.id - b.id;
 
 /**
@@ -235,7 +238,7 @@ async function nearestAtOnce(db: Db, f: ListFilter & { radiusM: number }): Promi
   // request keeps to one. In a catalogue so big that the count outlasts the walk, it runs in parts
   // side by side (up to three) while connections are free: each part repeats the coarse cells'
   // reading, which smaller catalogues would pay for in throughput without gaining time.
-  const big = (await catalogueSize(db)) >= PARTS_FROM;
+  const big = db.spare(3) && (await catalogueSize(db)) >= PARTS_FROM;
   const parts = big && db.spare(4) ? 3 : big && db.spare(3) ? 2 : 1;
   const beside = parts > 1 || db.spare(2);
   const count = beside ? '0::bigint' : nearCountSql(p, f, { lat, lon, r: p.add(f.radiusM) });

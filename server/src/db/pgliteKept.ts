@@ -86,5 +86,5 @@ export function keptStatements(pg: PGlite) {
     });
   }
 
-  return { query, forget, size: () => kept.size };
+  return { query, forget };
 }
