@@ -393,6 +393,72 @@ for (const kind of dbKinds) {
       }
     });
 
+    it('searches a common word as a full sort does, counted cell by cell beside a walk to its page', async () => {
+      // A word in one title in five, and one held in several forms (so a route is counted once),
+      // about circles with whole 1° cells inside, across the antimeridian and far north.
+      const owner = await s.makeUser('lakes_club');
+      const rand = rng(5);
+      const made: number[] = [];
+      const add = async (title: string, lat: number, lon: number, test = false) => {
+        const row = await s.db.one<{ id: string }>(
+          `INSERT INTO tracks (user_id, title, description, status, start_lat, start_lon, is_test_track)
+           VALUES ($1, $2, 'a road', 'ready', $3, $4, $5) RETURNING id`,
+          [user.id, title, lat, lon, test],
+        );
+        made.push(Number(row!.id));
+      };
+      try {
+        // Inside the circles, and about the edge of the widest, where cells are nearly whole.
+        for (let k = 0; k < 70; k++) {
+          const [lat, lon] = destination(CENTRE.lat, CENTRE.lon, rand() * 360, k < 40 ? rand() * 300_000 : 340_000 + rand() * 40_000);
+          await add(k % 3 === 0 ? 'Lakes and lakeside alpine' : 'Lakeside', lat, lon, k % 9 === 0);
+        }
+        await s.db.query('UPDATE tracks SET user_id = $1 WHERE id = $2', [owner.id, made[1]]);
+        // A spot whose nearest routes hold no match, then three that are the nearest of all.
+        const spot = { lat: 30.5, lon: -40.5 };
+        const quiet = await s.db.query<{ id: string }>(
+          `INSERT INTO tracks (user_id, title, status, start_lat, start_lon)
+           SELECT $1, 'Quiet lane', 'ready', $2::float8 + (g % 30) * 0.0003, $3::float8 + (g / 30) * 0.0003 FROM generate_series(0, 899) g RETURNING id`,
+          [user.id, spot.lat, spot.lon],
+        );
+        made.push(...quiet.map((r) => Number(r.id)));
+        const far = made.length;
+        for (let k = 0; k < 3; k++) await add('Alpine pass', spot.lat + 0.05, spot.lon + 0.05 * k);
+        for (const [lat, lon, radiusKm] of [
+          [CENTRE.lat, CENTRE.lon, 350],
+          [CENTRE.lat + 0.5, CENTRE.lon - 1, 250],
+          [TOWN.lat, TOWN.lon, 350],
+          [-17, 179.99, 400],
+          [80, 20, 300],
+          [spot.lat, spot.lon, 50],
+        ] as const) {
+          for (const pattern of ['alpine', 'lake', 'lakes_club']) {
+            for (const withTest of [false, true]) {
+              for (const [limit, offset] of [
+                [50, 0],
+                [7, 7],
+                [7, 63],
+              ]) {
+                await compare({ lat, lon, radiusM: radiusKm * 1000, withTest, pattern, order: 'distance', limit, offset });
+              }
+            }
+          }
+        }
+        await s.db.query('UPDATE tracks SET start_lat = $1, start_lon = $2 WHERE id = ANY ($3::bigint[])', [
+          spot.lat,
+          spot.lon,
+          made.slice(far),
+        ]);
+        for (const [limit, offset] of [
+          [7, 0],
+          [2, 2],
+        ])
+          await compare({ ...spot, radiusM: 50_000, withTest: false, pattern: 'alpine', order: 'distance', limit, offset });
+      } finally {
+        await s.db.query('DELETE FROM tracks WHERE id = ANY ($1::bigint[])', [made]);
+      }
+    });
+
     it('searches the kept words as a full sort does through renames, hides, moves and deletions', async () => {
       const owner = await s.makeUser('lakeside_crew');
       // A word in several texts and forms of one route, words that meet only across two texts,

@@ -1,6 +1,6 @@
 // Searches near a point: the kept words of each route, or the trigram indexes, read before the circle is walked.
 import type { Db, Row } from './index.ts';
-import { CELL_SCALES, countAll, countNear, nearSphere, Params, topCellRange, withinSql } from './trackCells.ts';
+import { boxWithin, CELL_SCALES, countAll, countNear, nearSphere, Params, topCellRange, withinSql } from './trackCells.ts';
 import { conditions, EARTH_AT, keptAMinute, LIST_COLUMNS, LIST_JOINS, START, type ListFilter, type TrackOrder } from './nearFilter.ts';
 
 /** Runs of three letters or digits: the parts of a pattern the trigram indexes can narrow down. */
@@ -106,17 +106,26 @@ const BESIDE_SHARE = 0.02;
 const TIE_SLACK = 16;
 /** The most words holding a search's letters that a search reads the entries of. */
 const MAX_WORDS = 64;
+/** The most parts a common word's count is read in, side by side, beside the walk to its page. */
+const MAX_COUNT_PARTS = 3;
+/** How many times the routes a page needs, by the word's share of routes, its walk takes. */
+const WALK_SLACK = 1.5;
+/** The most routes a walk to a common word's page takes; a page farther on sorts the matches. */
+const MAX_WALK = 4000;
+/** About what an entry costs, read with the test of the circle's edge or in a run of 1/16° cells, against one of a whole 1° cell. */
+const EDGE_COST = 4;
+const RUN_COST = 2;
 
-/** The 1° cells (as kept in track_words) that may hold a point of the circle and their band of latitudes, or null when there are too many to name. */
-function wordCells(f: ListFilter): { keys: number[]; south: number; north: number } | null {
+/** The 1° cells (as kept in track_words) that may hold a point of the circle, by key and by (i, j), or null when there are too many to name. */
+function wordCells(f: ListFilter): { keys: number[]; at: Array<[number, number]> } | null {
   if (f.radiusM === null) return null;
   const range = topCellRange(f.lat, f.lon, f.radiusM, 1);
   const [south, north] = [Math.max(-90, range.i[0]), Math.min(90, range.i[1])];
   const width = range.j.reduce((n, [a, b]) => n + b - a + 1, 0);
   if ((north - south + 1) * width > MAX_WORD_CELLS) return null;
-  const keys: number[] = [];
-  for (let i = south; i <= north; i++) for (const [a, b] of range.j) for (let j = a; j <= b; j++) keys.push(i * 360 + j);
-  return { keys, south, north };
+  const at: Array<[number, number]> = [];
+  for (let i = south; i <= north; i++) for (const [a, b] of range.j) for (let j = a; j <= b; j++) at.push([i, j]);
+  return { keys: at.map(([i, j]) => i * 360 + j), at };
 }
 
 /** The finest level of kept cells whose cells about the circle are few enough to add up, with their band and spans. */
@@ -147,21 +156,40 @@ export async function fromWords(
   const literal = f.pattern.slice(1, -1).replace(/\\(.)/g, '$1');
   const cells = wordCells(f);
   const box = countedBox(f);
+  const byDistance = f.order === 'distance';
+  // A common word's count may run in parts by the circle's cells, balanced by their routes.
+  const weighed = byDistance && cells !== null && db.spare(3) ? cells.at : [];
   // In the same trip: the words holding a single word's letters, where the trigram index can
   // narrow them; for two words in a circle with few routes about it (the kept counts of its fine
   // cells), whether the entries of the second word's start are fewer, as a read of the circle costs about those.
-  const shape = await db.query<{ parts: Array<string | null> | null; vocab: string[] | null; fewer: boolean | null }>(
+  const shape = await db.query<{
+    parts: Array<string | null> | null;
+    vocab: string[] | null;
+    weights: number[] | null;
+    fewer: boolean | null;
+  }>(
     `WITH m AS MATERIALIZED (SELECT regexp_match(lower($1::text), '^([[:alnum:]]+)(?:([^[:alnum:]]+)([[:alnum:]]+))?$') AS parts),
      box AS MATERIALIZED (SELECT coalesce(sum(c.n + c.n_test), 0)::bigint AS n FROM track_cells c
        WHERE c.level = $2::int AND c.i BETWEEN $3::int AND $4::int AND (c.j BETWEEN $5::int AND $6::int OR c.j BETWEEN $7::int AND $8::int))
      SELECT m.parts,
        CASE WHEN m.parts[3] IS NULL AND char_length(m.parts[1]) >= 3
          THEN track_vocab_holding(m.parts[1], ${MAX_WORDS + 1}) END AS vocab,
+       CASE WHEN m.parts[3] IS NULL AND cardinality($9::int[]) > 0 THEN
+         (SELECT array_agg(coalesce(c.n + c.n_test, 0)::int ORDER BY k.o) FROM unnest($9::int[], $10::int[]) WITH ORDINALITY k(i, j, o)
+          LEFT JOIN track_cells c ON c.level = 1 AND c.i = k.i AND c.j = k.j) END AS weights,
        CASE WHEN m.parts[3] IS NULL OR $2::int IS NULL OR (SELECT n FROM box) >= ${MAX_PROBE} THEN true
          ELSE (SELECT count(*) FROM (SELECT 1 FROM track_words w WHERE w.word >= (m.parts[3] COLLATE "C") AND w.word < (m.parts[3] COLLATE "C") || ${PAST_WORDS}
             LIMIT (SELECT n FROM box) + 1) x) <= (SELECT n FROM box) END AS fewer
      FROM m`,
-    [literal, box?.level ?? null, ...(box?.i ?? [0, 0]), ...(box?.j[0] ?? [0, 0]), ...(box?.j[1] ?? [1, 0])],
+    [
+      literal,
+      box?.level ?? null,
+      ...(box?.i ?? [0, 0]),
+      ...(box?.j[0] ?? [0, 0]),
+      ...(box?.j[1] ?? [1, 0]),
+      weighed.map(([i]) => i),
+      weighed.map(([, j]) => j),
+    ],
   );
   const parts = shape[0]?.parts;
   if (!parts) return null;
@@ -231,23 +259,41 @@ export async function fromWords(
       ORDER BY d, id LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)}) page JOIN tracks t ON t.id = page.id ${LIST_JOINS}`;
     return { ctes, end, pageOf };
   };
-  const byDistance = f.order === 'distance';
   const pageRows = (rows: Row[]) => {
     const found = rows.filter((r) => r.id !== null);
     for (const r of found) for (const k of ['list_total', 'list_d', 'list_reached', 'list_far', 'list_edge']) delete r[k];
     return { ids: found.map((r) => Number(r.id)), rows: found };
   };
+  const common = byDistance ? shareIn(await textSamples(db), literal.toLowerCase()) : 0;
+  let known: number | null = null;
+  // A word in many routes: its count in parts by the circle's cells, those wholly inside counted
+  // without a test of the place, beside a walk to the page through the nearest routes, which needs
+  // about the page's matches over the word's share of routes. Busier, or with the page farther on
+  // or its matches rarer here than the share says, the page sorts the matches instead.
+  const walkTo = Math.ceil((WALK_SLACK * (f.offset + f.limit + 1)) / Math.max(common, 1e-9));
+  const weights = shape[0].weights;
+  if (common >= BESIDE_SHARE && second === null && weights && walkTo <= MAX_WALK && db.spare(3)) {
+    const shares = splitCells(f, weighed, weights, db.spare(MAX_COUNT_PARTS + 1) ? MAX_COUNT_PARTS : 2);
+    const counts = shares.map((share, k) =>
+      countPart(db, { ...f, radiusM: f.radiusM ?? 0 }, { vocab: shape[0].vocab ?? [], once }, share, k === 0 ? f.pattern : null),
+    );
+    const [walked, ...parts] = await Promise.all([walkToPage(db, f, walkTo), ...counts]);
+    known = parts.reduce((a, b) => a + b, 0);
+    if (walked.settled(known)) return { ids: walked.rows.map((r) => Number(r.id)), rows: walked.rows, total: known };
+  }
   // With two connections free and a pattern the sample finds often, the count runs beside the page,
   // which then sorts only the nearest matches rather than keeping them all; a tie at the page's end
   // past those it sorted asks again. Few matches cost less than a second statement.
-  if (byDistance && db.spare(2) && shareIn(await textSamples(db), literal.toLowerCase()) >= BESIDE_SHARE) {
+  if (byDistance && (known !== null || (db.spare(2) && common >= BESIDE_SHARE))) {
     const pc = new Params();
     const counted = hitsOf(pc, false);
     const pp = new Params();
     const paged = hitsOf(pp, false);
     const reach = f.offset + f.limit + TIE_SLACK;
     const [count, rows] = await Promise.all([
-      db.query<{ list_total: string }>(`WITH ${counted.ctes} SELECT count(*) AS list_total FROM hits`, pc.values),
+      known !== null
+        ? [{ list_total: String(known) }]
+        : db.query<{ list_total: string }>(`WITH ${counted.ctes} SELECT count(*) AS list_total FROM hits`, pc.values),
       db.query(
         `WITH ${paged.ctes},
          top AS MATERIALIZED (SELECT * FROM hits ORDER BY d2 LIMIT ${pp.add(reach)}),
@@ -275,4 +321,123 @@ export async function fromWords(
   const total = Number(rows[0]?.list_total ?? 0);
   if (!byDistance) return { ids: null, total };
   return { ...pageRows(rows), total };
+}
+
+/** Runs of a 1° cell's 1/16° cells, numbered as the kept words' index orders a cell's entries (migration 081). */
+type Runs = { cell: number[]; lo: number[]; hi: number[] };
+type Share = { cost: number; inside: number[]; whole: Runs; cut: Runs };
+const SUBS = 16;
+
+/**
+ * The circle's 1° cells in `of` parts of about equal cost (by their routes): the cells wholly
+ * inside the circle, and of the others the runs of their 1/16° cells wholly inside and the runs
+ * its edge may cut. Cells without routes are left out.
+ */
+function splitCells(f: ListFilter, at: Array<[number, number]>, weights: number[], of: number): Share[] {
+  const runs = (): Runs => ({ cell: [], lo: [], hi: [] });
+  const parts = Array.from({ length: of }, (): Share => ({ cost: 0, inside: [], whole: runs(), cut: runs() }));
+  const r = f.radiusM ?? 0;
+  const cells = at
+    .map(([i, j], k) => ({ i, j, key: i * 360 + j, weight: weights[k] ?? 0, inside: boxWithin(f.lat, f.lon, r, i, j, i + 1, j + 1) }))
+    .filter((c) => c.weight > 0)
+    .map((c) => {
+      if (c.inside) return { ...c, cost: c.weight, runs: [] };
+      // A 1/16° cell's box a rounding wider, as the index places an entry from its kept point.
+      const pad = 1e-6;
+      const cellRuns: Array<{ lo: number; hi: number; cut: boolean }> = [];
+      for (let a = 0; a < SUBS; a++) {
+        for (let b = 0; b < SUBS; b++) {
+          const [s, w] = [c.i + a / SUBS - pad, c.j + b / SUBS - pad];
+          const cut = !boxWithin(f.lat, f.lon, r, s, w, s + 1 / SUBS + 2 * pad, w + 1 / SUBS + 2 * pad);
+          const last = cellRuns[cellRuns.length - 1];
+          if (last?.cut === cut) last.hi = a * SUBS + b;
+          else cellRuns.push({ lo: a * SUBS + b, hi: a * SUBS + b, cut });
+        }
+      }
+      const cutShare = cellRuns.reduce((n, run) => n + (run.cut ? run.hi - run.lo + 1 : 0), 0) / (SUBS * SUBS);
+      return { ...c, cost: c.weight * (cutShare * EDGE_COST + (1 - cutShare) * RUN_COST), runs: cellRuns };
+    })
+    .sort((a, b) => b.cost - a.cost);
+  for (const c of cells) {
+    const part = parts.reduce((least, p) => (p.cost < least.cost ? p : least));
+    part.cost += c.cost;
+    if (c.inside) part.inside.push(c.key);
+    for (const run of c.runs) {
+      const to = run.cut ? part.cut : part.whole;
+      to.cell.push(c.key);
+      to.lo.push(run.lo);
+      to.hi.push(run.hi);
+    }
+  }
+  return parts;
+}
+
+/**
+ * One part of a word's count (track_word_count, migration 081): the routes holding one of `vocab`
+ * in the part's cells, once each, and with `pattern` the routes of creators whose name matches
+ * that hold none.
+ */
+async function countPart(
+  db: Db,
+  f: ListFilter & { radiusM: number },
+  words: { vocab: string[]; once: boolean },
+  share: Share,
+  pattern: string | null,
+): Promise<number> {
+  const sphere = nearSphere(f.lat, f.lon, f.radiusM);
+  const rows = await db.query<{ n: string }>(
+    `SELECT track_word_count($1::text[], $2::boolean, $3::boolean, $4::int[], $5::int[], $6::int[], $7::int[], $8::int[], $9::int[],
+       $10::int[], $11::text, $12::float8, $13::float8, $14::float8, $15::float8, $16::float8, $17::float8, $18::float8, $19::float8) AS n`,
+    [
+      words.vocab,
+      words.once,
+      f.withTestTracks,
+      share.inside,
+      share.whole.cell,
+      share.whole.lo,
+      share.whole.hi,
+      share.cut.cell,
+      share.cut.lo,
+      share.cut.hi,
+      pattern,
+      f.lat,
+      f.lon,
+      f.radiusM,
+      sphere.x,
+      sphere.y,
+      sphere.z,
+      sphere.sure2,
+      sphere.near2,
+    ],
+  );
+  return Number(rows[0]?.n ?? 0);
+}
+
+/**
+ * The page of a search from a walk through the `reach` routes nearest the point, as the list walks
+ * them, keeping those that match. It stands when the walk took all it asked for, all of them lie a
+ * metre inside the radius, and its page's last match lies nearer than the farthest route walked (so
+ * no route past the walk ties it) or every match in the circle was walked.
+ */
+async function walkToPage(db: Db, f: ListFilter & { pattern: string }, reach: number) {
+  const p = new Params();
+  const { where } = conditions(p, { ...f, radiusM: null }, null);
+  const rows = await db.query<{ walked: string; far: number | null; hits: string; page: string }>(
+    `WITH walked AS MATERIALIZED (SELECT id, d FROM track_nearest(${p.add(f.lat)}::float8, ${p.add(f.lon)}::float8, ${p.add(f.withTestTracks)}::boolean, ${p.add(reach)}::int)),
+     hits AS MATERIALIZED (SELECT w.id, w.d FROM walked w JOIN tracks t ON t.id = w.id WHERE ${where}),
+     page AS (SELECT id, d FROM hits ORDER BY d, id LIMIT ${p.add(f.limit)} OFFSET ${p.add(f.offset)})
+     SELECT (SELECT count(*) FROM walked) AS walked, (SELECT max(d) FROM walked) AS far, (SELECT count(*) FROM hits) AS hits,
+       (SELECT coalesce(json_agg(found ORDER BY found.distance, found.id), '[]')::text
+        FROM (SELECT ${LIST_COLUMNS}, page.d AS distance FROM page JOIN tracks t ON t.id = page.id ${LIST_JOINS}) found) AS page`,
+    p.values,
+  );
+  const head = rows[0];
+  const page = JSON.parse(String(head?.page ?? '[]')) as Row[];
+  const far = Number(head?.far);
+  const last = page[page.length - 1];
+  const whole = Number(head?.walked ?? 0) === reach && f.radiusM !== null && far < f.radiusM - 1;
+  return {
+    rows: page,
+    settled: (total: number) => whole && ((page.length === f.limit && far > Number(last.distance)) || Number(head?.hits ?? 0) === total),
+  };
 }

@@ -49,6 +49,27 @@ export function nearSphere(lat: number, lon: number, radiusM: number) {
   };
 }
 
+/**
+ * Whether the whole box of latitudes south..north and longitudes west..east lies within `radiusM`
+ * of the point, two metres to spare. Away from the poles and the point's far side, no point of such
+ * a box lies farther from the point than one of its corners: along a parallel the distance grows
+ * with the difference of longitude, and along a meridian it has no greatest value between the ends.
+ */
+export function boxWithin(lat: number, lon: number, radiusM: number, south: number, west: number, north: number, east: number): boolean {
+  const rad = Math.PI / 180;
+  if (radiusM > 5_000_000 || Math.abs(lat) + radiusM / EARTH_M / rad + 1 >= 89) return false;
+  for (const [a, b] of [
+    [south, west],
+    [north, west],
+    [south, east],
+    [north, east],
+  ]) {
+    const h = Math.sin(((a - lat) * rad) / 2) ** 2 + Math.cos(lat * rad) * Math.cos(a * rad) * Math.sin(((b - lon) * rad) / 2) ** 2;
+    if (2 * EARTH_M * Math.asin(Math.min(1, Math.sqrt(h))) >= radiusM - 2) return false;
+  }
+  return true;
+}
+
 /** Cells of `top` per degree (level 0's by default) that may hold a point within `radiusM`: a band of latitudes, and of longitudes unless a pole is near. */
 export function topCellRange(lat: number, lon: number, radiusM: number, top: number = CELL_SCALES[0]) {
   const arc = radiusM / EARTH_M;
