@@ -414,11 +414,13 @@ for (const kind of dbKinds) {
           await add(k % 3 === 0 ? 'Lakes and lakeside alpine' : 'Lakeside', lat, lon, k % 9 === 0);
         }
         await s.db.query('UPDATE tracks SET user_id = $1 WHERE id = $2', [owner.id, made[1]]);
-        // A spot whose nearest routes hold no match, then three that are the nearest of all.
+        // A spot packed enough that a common word's page is walked to: its western half holds no
+        // match, its eastern half a few; then three matches become the nearest of all.
         const spot = { lat: 30.5, lon: -40.5 };
         const quiet = await s.db.query<{ id: string }>(
-          `INSERT INTO tracks (user_id, title, status, start_lat, start_lon)
-           SELECT $1, 'Quiet lane', 'ready', $2::float8 + (g % 30) * 0.0003, $3::float8 + (g / 30) * 0.0003 FROM generate_series(0, 899) g RETURNING id`,
+          `INSERT INTO tracks (user_id, title, description, status, start_lat, start_lon)
+           SELECT $1, 'Quiet lane', CASE WHEN g >= 1800 AND g % 7 = 3 THEN 'a road' ELSE 'a lane' END, 'ready',
+             $2::float8 + (g % 60) * 0.0003, $3::float8 + (g / 60) * 0.0003 FROM generate_series(0, 3599) g RETURNING id`,
           [user.id, spot.lat, spot.lon],
         );
         made.push(...quiet.map((r) => Number(r.id)));
@@ -430,7 +432,6 @@ for (const kind of dbKinds) {
           [TOWN.lat, TOWN.lon, 350],
           [-17, 179.99, 400],
           [80, 20, 300],
-          [spot.lat, spot.lon, 50],
         ] as const) {
           for (const pattern of ['alpine', 'lake', 'lakes_club']) {
             for (const withTest of [false, true]) {
@@ -444,16 +445,28 @@ for (const kind of dbKinds) {
             }
           }
         }
+        const atSpot = async () => {
+          for (const [lat, lon] of [
+            [spot.lat, spot.lon],
+            [spot.lat + 0.009, spot.lon + 0.014],
+          ]) {
+            for (const pattern of ['road', 'alpine']) {
+              for (const [limit, offset] of [
+                [2, 0],
+                [2, 2],
+                [7, 0],
+              ])
+                await compare({ lat, lon, radiusM: 50_000, withTest: false, pattern, order: 'distance', limit, offset });
+            }
+          }
+        };
+        await atSpot();
         await s.db.query('UPDATE tracks SET start_lat = $1, start_lon = $2 WHERE id = ANY ($3::bigint[])', [
           spot.lat,
           spot.lon,
           made.slice(far),
         ]);
-        for (const [limit, offset] of [
-          [7, 0],
-          [2, 2],
-        ])
-          await compare({ ...spot, radiusM: 50_000, withTest: false, pattern: 'alpine', order: 'distance', limit, offset });
+        await atSpot();
       } finally {
         await s.db.query('DELETE FROM tracks WHERE id = ANY ($1::bigint[])', [made]);
       }

@@ -112,6 +112,8 @@ const MAX_COUNT_PARTS = 3;
 const WALK_SLACK = 1.5;
 /** The most routes a walk to a common word's page takes; a page farther on sorts the matches. */
 const MAX_WALK = 4000;
+/** A match sorted costs about a 25th of a route walked: a walk pays where the circle's matches are that many times its routes. */
+const WALK_GAIN = 25;
 /** About what an entry costs, read with the test of the circle's edge or in a run of 1/16° cells, against one of a whole 1° cell. */
 const EDGE_COST = 4;
 const RUN_COST = 2;
@@ -265,48 +267,55 @@ export async function fromWords(
     return { ids: found.map((r) => Number(r.id)), rows: found };
   };
   const common = byDistance ? shareIn(await textSamples(db), literal.toLowerCase()) : 0;
-  let known: number | null = null;
-  // A word in many routes: its count in parts by the circle's cells, those wholly inside counted
-  // without a test of the place, beside a walk to the page through the nearest routes, which needs
-  // about the page's matches over the word's share of routes. Busier, or with the page farther on
-  // or its matches rarer here than the share says, the page sorts the matches instead.
+  const reach = f.offset + f.limit + TIE_SLACK;
+  /**
+   * The page sorted among the nearest matches only, rather than keeping them all; it stands unless
+   * a tie at its end may lie past those sorted.
+   */
+  const sortedTop = async () => {
+    const pp = new Params();
+    const paged = hitsOf(pp, false);
+    const rows = await db.query(
+      `WITH ${paged.ctes},
+       top AS MATERIALIZED (SELECT * FROM hits ORDER BY d2 LIMIT ${pp.add(reach)}),
+       edge AS (SELECT d2 FROM top ORDER BY d2 LIMIT 1 OFFSET (${paged.end()}::int - 1))
+       SELECT (SELECT count(*) FROM top) AS list_reached, (SELECT max(d2) FROM top) AS list_far, (SELECT d2 FROM edge) AS list_edge, found.*
+       FROM (SELECT 1) one LEFT JOIN LATERAL (${paged.pageOf('top')}) found ON true
+       ORDER BY found.list_d, found.id`,
+      pp.values,
+    );
+    const head = rows[0];
+    const settled = Number(head?.list_reached ?? 0) < reach || Number(head?.list_far) > Number(head?.list_edge) * (1 + 1e-9) + 1;
+    return { rows: pageRows(rows).rows, settled: () => settled };
+  };
+  const answer = (page: { rows: Row[] }, total: number) => ({ ids: page.rows.map((r) => Number(r.id)), rows: page.rows, total });
+  // A word in many routes: its count in parts by the circle's cells beside the page. The page comes
+  // from a walk through the nearest routes, which takes about the page's matches over the word's
+  // share of routes, where the circle holds many times the routes the walk takes; otherwise, or
+  // with its matches rarer here than the share says, from sorting the nearest matches.
   const walkTo = Math.ceil((WALK_SLACK * (f.offset + f.limit + 1)) / Math.max(common, 1e-9));
   const weights = shape[0].weights;
-  if (common >= BESIDE_SHARE && second === null && weights && walkTo <= MAX_WALK && db.spare(3)) {
+  if (common >= BESIDE_SHARE && second === null && weights && db.spare(3)) {
     const shares = splitCells(f, weighed, weights, db.spare(MAX_COUNT_PARTS + 1) ? MAX_COUNT_PARTS : 2);
     const counts = shares.map((share, k) =>
       countPart(db, { ...f, radiusM: f.radiusM ?? 0 }, { vocab: shape[0].vocab ?? [], once }, share, k === 0 ? f.pattern : null),
     );
-    const [walked, ...parts] = await Promise.all([walkToPage(db, f, walkTo), ...counts]);
-    known = parts.reduce((a, b) => a + b, 0);
-    if (walked.settled(known)) return { ids: walked.rows.map((r) => Number(r.id)), rows: walked.rows, total: known };
-  }
-  // With two connections free and a pattern the sample finds often, the count runs beside the page,
-  // which then sorts only the nearest matches rather than keeping them all; a tie at the page's end
-  // past those it sorted asks again. Few matches cost less than a second statement.
-  if (byDistance && (known !== null || (db.spare(2) && common >= BESIDE_SHARE))) {
+    const here = weights.reduce((a, b) => a + b, 0);
+    const walk = walkTo <= MAX_WALK && walkTo * WALK_GAIN <= common * here;
+    const [page, ...parts] = await Promise.all([walk ? walkToPage(db, f, walkTo) : sortedTop(), ...counts]);
+    const total = parts.reduce((a, b) => a + b, 0);
+    if (page.settled(total)) return answer(page, total);
+    const sorted = walk ? await sortedTop() : page;
+    if (sorted.settled(total)) return answer(sorted, total);
+  } else if (byDistance && db.spare(2) && common >= BESIDE_SHARE) {
+    // With two connections free and a pattern the sample finds often, the count runs beside the page.
     const pc = new Params();
     const counted = hitsOf(pc, false);
-    const pp = new Params();
-    const paged = hitsOf(pp, false);
-    const reach = f.offset + f.limit + TIE_SLACK;
-    const [count, rows] = await Promise.all([
-      known !== null
-        ? [{ list_total: String(known) }]
-        : db.query<{ list_total: string }>(`WITH ${counted.ctes} SELECT count(*) AS list_total FROM hits`, pc.values),
-      db.query(
-        `WITH ${paged.ctes},
-         top AS MATERIALIZED (SELECT * FROM hits ORDER BY d2 LIMIT ${pp.add(reach)}),
-         edge AS (SELECT d2 FROM top ORDER BY d2 LIMIT 1 OFFSET (${paged.end()}::int - 1))
-         SELECT (SELECT count(*) FROM top) AS list_reached, (SELECT max(d2) FROM top) AS list_far, (SELECT d2 FROM edge) AS list_edge, found.*
-         FROM (SELECT 1) one LEFT JOIN LATERAL (${paged.pageOf('top')}) found ON true
-         ORDER BY found.list_d, found.id`,
-        pp.values,
-      ),
+    const [count, page] = await Promise.all([
+      db.query<{ list_total: string }>(`WITH ${counted.ctes} SELECT count(*) AS list_total FROM hits`, pc.values),
+      sortedTop(),
     ]);
-    const head = rows[0];
-    const settled = Number(head?.list_reached ?? 0) < reach || Number(head?.list_far) > Number(head?.list_edge) * (1 + 1e-9) + 1;
-    if (settled) return { ...pageRows(rows), total: Number(count[0]?.list_total ?? 0) };
+    if (page.settled()) return answer(page, Number(count[0]?.list_total ?? 0));
   }
   const p = new Params();
   const all = hitsOf(p, true);
