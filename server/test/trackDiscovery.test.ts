@@ -414,6 +414,11 @@ for (const kind of dbKinds) {
           await add(k % 3 === 0 ? 'Lakes and lakeside alpine' : 'Lakeside', lat, lon, k % 9 === 0);
         }
         await s.db.query('UPDATE tracks SET user_id = $1 WHERE id = $2', [owner.id, made[1]]);
+        // A village of 300 routes across the widest circle's edge, so its cell is split into its 1/16° cells.
+        for (let k = 0; k < 300; k++) {
+          const [lat, lon] = destination(CENTRE.lat, CENTRE.lon, 310 + rand() * 4, 343_000 + rand() * 14_000);
+          await add(k % 4 === 0 ? 'Alpine village' : 'Village', lat, lon, k % 13 === 0);
+        }
         // A spot packed enough that a common word's page is walked to: its western half holds no
         // match, its eastern half a few; then three matches become the nearest of all.
         const spot = { lat: 30.5, lon: -40.5 };
@@ -433,7 +438,7 @@ for (const kind of dbKinds) {
           [-17, 179.99, 400],
           [80, 20, 300],
         ] as const) {
-          for (const pattern of ['alpine', 'lake', 'lakes_club']) {
+          for (const pattern of ['alpine', 'lake', 'road', 'lakes_club']) {
             for (const withTest of [false, true]) {
               for (const [limit, offset] of [
                 [50, 0],

@@ -1,6 +1,17 @@
 // Searches near a point: the kept words of each route, or the trigram indexes, read before the circle is walked.
 import type { Db, Row } from './index.ts';
-import { boxWithin, CELL_SCALES, countAll, countNear, nearSphere, Params, topCellRange, withinSql } from './trackCells.ts';
+import {
+  boxWithin,
+  CELL_SCALES,
+  cornersDecide,
+  countAll,
+  countNear,
+  nearSphere,
+  Params,
+  surfaceM,
+  topCellRange,
+  withinSql,
+} from './trackCells.ts';
 import { conditions, EARTH_AT, keptAMinute, LIST_COLUMNS, LIST_JOINS, START, type ListFilter, type TrackOrder } from './nearFilter.ts';
 
 /** Runs of three letters or digits: the parts of a pattern the trigram indexes can narrow down. */
@@ -296,7 +307,7 @@ export async function fromWords(
   const walkTo = Math.ceil((WALK_SLACK * (f.offset + f.limit + 1)) / Math.max(common, 1e-9));
   const weights = shape[0].weights;
   if (common >= BESIDE_SHARE && second === null && weights && db.spare(3)) {
-    const shares = splitCells(f, weighed, weights, db.spare(MAX_COUNT_PARTS + 1) ? MAX_COUNT_PARTS : 2);
+    const shares = splitCells(f, weighed, weights, common, db.spare(MAX_COUNT_PARTS + 1) ? MAX_COUNT_PARTS : 2);
     const counts = shares.map((share, k) =>
       countPart(db, { ...f, radiusM: f.radiusM ?? 0 }, { vocab: shape[0].vocab ?? [], once }, share, k === 0 ? f.pattern : null),
     );
@@ -336,35 +347,30 @@ export async function fromWords(
 type Runs = { cell: number[]; lo: number[]; hi: number[] };
 type Share = { cost: number; inside: number[]; whole: Runs; cut: Runs };
 const SUBS = 16;
+/**
+ * The fewest entries (about) of a cell the edge cuts for which its 1/16° cells are told apart, each
+ * run a descent of the index; fewer are all tested.
+ */
+const SPLIT_FROM = 200;
 
 /**
  * The circle's 1° cells in `of` parts of about equal cost (by their routes): the cells wholly
  * inside the circle, and of the others the runs of their 1/16° cells wholly inside and the runs
  * its edge may cut. Cells without routes are left out.
  */
-function splitCells(f: ListFilter, at: Array<[number, number]>, weights: number[], of: number): Share[] {
+function splitCells(f: ListFilter, at: Array<[number, number]>, weights: number[], share: number, of: number): Share[] {
   const runs = (): Runs => ({ cell: [], lo: [], hi: [] });
   const parts = Array.from({ length: of }, (): Share => ({ cost: 0, inside: [], whole: runs(), cut: runs() }));
   const r = f.radiusM ?? 0;
   const cells = at
-    .map(([i, j], k) => ({ i, j, key: i * 360 + j, weight: weights[k] ?? 0, inside: boxWithin(f.lat, f.lon, r, i, j, i + 1, j + 1) }))
+    .map(([i, j], k) => ({ i, j, key: i * 360 + j, weight: weights[k] ?? 0 }))
     .filter((c) => c.weight > 0)
     .map((c) => {
-      if (c.inside) return { ...c, cost: c.weight, runs: [] };
-      // A 1/16° cell's box a rounding wider, as the index places an entry from its kept point.
-      const pad = 1e-6;
-      const cellRuns: Array<{ lo: number; hi: number; cut: boolean }> = [];
-      for (let a = 0; a < SUBS; a++) {
-        for (let b = 0; b < SUBS; b++) {
-          const [s, w] = [c.i + a / SUBS - pad, c.j + b / SUBS - pad];
-          const cut = !boxWithin(f.lat, f.lon, r, s, w, s + 1 / SUBS + 2 * pad, w + 1 / SUBS + 2 * pad);
-          const last = cellRuns[cellRuns.length - 1];
-          if (last?.cut === cut) last.hi = a * SUBS + b;
-          else cellRuns.push({ lo: a * SUBS + b, hi: a * SUBS + b, cut });
-        }
-      }
+      const inside = boxWithin(f.lat, f.lon, r, c.i, c.j, c.i + 1, c.j + 1);
+      if (inside) return { ...c, inside, cost: c.weight, runs: [] };
+      const cellRuns = subRuns(f, c.i, c.j, c.weight * share >= SPLIT_FROM);
       const cutShare = cellRuns.reduce((n, run) => n + (run.cut ? run.hi - run.lo + 1 : 0), 0) / (SUBS * SUBS);
-      return { ...c, cost: c.weight * (cutShare * EDGE_COST + (1 - cutShare) * RUN_COST), runs: cellRuns };
+      return { ...c, inside, cost: c.weight * (cutShare * EDGE_COST + (1 - cutShare) * RUN_COST), runs: cellRuns };
     })
     .sort((a, b) => b.cost - a.cost);
   for (const c of cells) {
@@ -379,6 +385,30 @@ function splitCells(f: ListFilter, at: Array<[number, number]>, weights: number[
     }
   }
   return parts;
+}
+
+/**
+ * The runs of the 1/16° cells of the 1° cell (i, j), in the index's order, that lie wholly inside
+ * the circle or that its edge may cut; unless `split`, one run its edge may cut. A 1/16° cell is
+ * inside when its four corners lie two and a half metres inside the edge: its box a rounding wider
+ * (as the index places an entry from its kept point) then lies two metres inside.
+ */
+function subRuns(f: ListFilter, i: number, j: number, split: boolean): Array<{ lo: number; hi: number; cut: boolean }> {
+  const r = f.radiusM ?? 0;
+  if (!split || !cornersDecide(f.lat, r)) return [{ lo: 0, hi: SUBS * SUBS - 1, cut: true }];
+  const corner = Array.from({ length: SUBS + 1 }, (_, a) =>
+    Array.from({ length: SUBS + 1 }, (_, b) => surfaceM(f.lat, f.lon, i + a / SUBS, j + b / SUBS) < r - 2.5),
+  );
+  const runs: Array<{ lo: number; hi: number; cut: boolean }> = [];
+  for (let a = 0; a < SUBS; a++) {
+    for (let b = 0; b < SUBS; b++) {
+      const cut = !(corner[a][b] && corner[a + 1][b] && corner[a][b + 1] && corner[a + 1][b + 1]);
+      const last = runs[runs.length - 1];
+      if (last?.cut === cut) last.hi = a * SUBS + b;
+      else runs.push({ lo: a * SUBS + b, hi: a * SUBS + b, cut });
+    }
+  }
+  return runs;
 }
 
 /**

@@ -49,25 +49,33 @@ export function nearSphere(lat: number, lon: number, radiusM: number) {
   };
 }
 
-/**
- * Whether the whole box of latitudes south..north and longitudes west..east lies within `radiusM`
- * of the point, two metres to spare. Away from the poles and the point's far side, no point of such
- * a box lies farther from the point than one of its corners: along a parallel the distance grows
- * with the difference of longitude, and along a meridian it has no greatest value between the ends.
- */
-export function boxWithin(lat: number, lon: number, radiusM: number, south: number, west: number, north: number, east: number): boolean {
+/** The distance between two points on earthdistance's sphere, in metres. */
+export function surfaceM(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const rad = Math.PI / 180;
-  if (radiusM > 5_000_000 || Math.abs(lat) + radiusM / EARTH_M / rad + 1 >= 89) return false;
-  for (const [a, b] of [
+  const h =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
+  return 2 * EARTH_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * Whether a box of latitudes and longitudes within the circle about the point lies wholly inside
+ * it when its corners do: away from the poles and the point's far side, no point of such a box lies
+ * farther from the point than one of its corners, as along a parallel the distance grows with the
+ * difference of longitude, and along a meridian it has no greatest value between the ends.
+ */
+export function cornersDecide(lat: number, radiusM: number): boolean {
+  return radiusM <= 5_000_000 && Math.abs(lat) + ((radiusM / EARTH_M) * 180) / Math.PI + 1 < 89;
+}
+
+/** Whether the whole box south..north by west..east lies within `radiusM` of the point, two metres to spare. */
+export function boxWithin(lat: number, lon: number, radiusM: number, south: number, west: number, north: number, east: number): boolean {
+  if (!cornersDecide(lat, radiusM)) return false;
+  return [
     [south, west],
     [north, west],
     [south, east],
     [north, east],
-  ]) {
-    const h = Math.sin(((a - lat) * rad) / 2) ** 2 + Math.cos(lat * rad) * Math.cos(a * rad) * Math.sin(((b - lon) * rad) / 2) ** 2;
-    if (2 * EARTH_M * Math.asin(Math.min(1, Math.sqrt(h))) >= radiusM - 2) return false;
-  }
-  return true;
+  ].every(([a, b]) => surfaceM(lat, lon, a, b) < radiusM - 2);
 }
 
 /** Cells of `top` per degree (level 0's by default) that may hold a point within `radiusM`: a band of latitudes, and of longitudes unless a pole is near. */
