@@ -419,6 +419,10 @@ for (const kind of dbKinds) {
           const [lat, lon] = destination(CENTRE.lat, CENTRE.lon, 310 + rand() * 4, 343_000 + rand() * 14_000);
           await add(k % 4 === 0 ? 'Alpine village' : 'Village', lat, lon, k % 13 === 0);
         }
+        // On the antimeridian itself, whose 1° cell shares its key with the next row's first cell.
+        await add('Date line', -17.5, 180);
+        await add('Date line', -16.5, -179.5);
+        await add('Date line', -17.9, 180);
         // A spot packed enough that a common word's page is walked to: its western half holds no
         // match, its eastern half a few; then three matches become the nearest of all.
         const spot = { lat: 30.5, lon: -40.5 };
@@ -436,6 +440,7 @@ for (const kind of dbKinds) {
           [CENTRE.lat + 0.5, CENTRE.lon - 1, 250],
           [TOWN.lat, TOWN.lon, 350],
           [-17, 179.99, 400],
+          [-16.5, -179.5, 100],
           [80, 20, 300],
         ] as const) {
           for (const pattern of ['alpine', 'lake', 'road', 'lakes_club']) {

@@ -362,13 +362,21 @@ function splitCells(f: ListFilter, at: Array<[number, number]>, weights: number[
   const runs = (): Runs => ({ cell: [], lo: [], hi: [] });
   const parts = Array.from({ length: of }, (): Share => ({ cost: 0, inside: [], whole: runs(), cut: runs() }));
   const r = f.radiusM ?? 0;
-  const cells = at
-    .map(([i, j], k) => ({ i, j, key: i * 360 + j, weight: weights[k] ?? 0 }))
+  // A route at longitude 180 has the key of the next row's cell at -180: such a key is one cell,
+  // neither whole nor split, as its routes lie in two boxes.
+  const byKey = new Map<number, { i: number; j: number; key: number; weight: number; line: boolean }>();
+  at.forEach(([i, j], k) => {
+    const key = i * 360 + j;
+    const had = byKey.get(key);
+    if (had) had.weight += weights[k] ?? 0;
+    else byKey.set(key, { i, j, key, weight: weights[k] ?? 0, line: j === 180 || j === -180 });
+  });
+  const cells = [...byKey.values()]
     .filter((c) => c.weight > 0)
     .map((c) => {
-      const inside = boxWithin(f.lat, f.lon, r, c.i, c.j, c.i + 1, c.j + 1);
+      const inside = !c.line && boxWithin(f.lat, f.lon, r, c.i, c.j, c.i + 1, c.j + 1);
       if (inside) return { ...c, inside, cost: c.weight, runs: [] };
-      const cellRuns = subRuns(f, c.i, c.j, c.weight * share >= SPLIT_FROM);
+      const cellRuns = subRuns(f, c.i, c.j, !c.line && c.weight * share >= SPLIT_FROM);
       const cutShare = cellRuns.reduce((n, run) => n + (run.cut ? run.hi - run.lo + 1 : 0), 0) / (SUBS * SUBS);
       return { ...c, inside, cost: c.weight * (cutShare * EDGE_COST + (1 - cutShare) * RUN_COST), runs: cellRuns };
     })
