@@ -170,8 +170,9 @@ export async function fromWords(
   const cells = wordCells(f);
   const box = countedBox(f);
   const byDistance = f.order === 'distance';
+  const common = byDistance ? shareIn(await textSamples(db), literal.toLowerCase()) : 0;
   // A common word's count may run in parts by the circle's cells, balanced by their routes.
-  const weighed = byDistance && cells !== null && db.spare(3) ? cells.at : [];
+  const weighed = common >= BESIDE_SHARE && cells !== null && db.spare(3) ? cells.at : [];
   // In the same trip: the words holding a single word's letters, where the trigram index can
   // narrow them; for two words in a circle with few routes about it (the kept counts of its fine
   // cells), whether the entries of the second word's start are fewer, as a read of the circle costs about those.
@@ -277,7 +278,6 @@ export async function fromWords(
     for (const r of found) for (const k of ['list_total', 'list_d', 'list_reached', 'list_far', 'list_edge']) delete r[k];
     return { ids: found.map((r) => Number(r.id)), rows: found };
   };
-  const common = byDistance ? shareIn(await textSamples(db), literal.toLowerCase()) : 0;
   const reach = f.offset + f.limit + TIE_SLACK;
   /**
    * The page sorted among the nearest matches only, rather than keeping them all; it stands unless
@@ -358,7 +358,7 @@ const SPLIT_FROM = 200;
  * inside the circle, and of the others the runs of their 1/16° cells wholly inside and the runs
  * its edge may cut. Cells without routes are left out.
  */
-function splitCells(f: ListFilter, at: Array<[number, number]>, weights: number[], share: number, of: number): Share[] {
+function splitCells(f: ListFilter, at: Array<[number, number]>, weights: number[], wordShare: number, of: number): Share[] {
   const runs = (): Runs => ({ cell: [], lo: [], hi: [] });
   const parts = Array.from({ length: of }, (): Share => ({ cost: 0, inside: [], whole: runs(), cut: runs() }));
   const r = f.radiusM ?? 0;
@@ -376,7 +376,7 @@ function splitCells(f: ListFilter, at: Array<[number, number]>, weights: number[
     .map((c) => {
       const inside = !c.line && boxWithin(f.lat, f.lon, r, c.i, c.j, c.i + 1, c.j + 1);
       if (inside) return { ...c, inside, cost: c.weight, runs: [] };
-      const cellRuns = subRuns(f, c.i, c.j, !c.line && c.weight * share >= SPLIT_FROM);
+      const cellRuns = subRuns(f, c.i, c.j, !c.line && c.weight * wordShare >= SPLIT_FROM);
       const cutShare = cellRuns.reduce((n, run) => n + (run.cut ? run.hi - run.lo + 1 : 0), 0) / (SUBS * SUBS);
       return { ...c, inside, cost: c.weight * (cutShare * EDGE_COST + (1 - cutShare) * RUN_COST), runs: cellRuns };
     })
