@@ -423,8 +423,9 @@ for (const kind of dbKinds) {
         await add('Date line', -17.5, 180);
         await add('Date line', -16.5, -179.5);
         await add('Date line', -17.9, 180);
-        // A spot packed enough that a common word's page is walked to: its western half holds no
-        // match, its eastern half a few; then three matches become the nearest of all.
+        // A spot packed enough that a common word's page is read from the cells about the point:
+        // its western half holds no match, its eastern half a few; then three matches become the
+        // nearest of all.
         const spot = { lat: 30.5, lon: -40.5 };
         const quiet = await s.db.query<{ id: string }>(
           `INSERT INTO tracks (user_id, title, description, status, start_lat, start_lon)
@@ -455,7 +456,7 @@ for (const kind of dbKinds) {
             }
           }
         }
-        const atSpot = async () => {
+        const atSpot = async (spot: { lat: number; lon: number }) => {
           for (const [lat, lon] of [
             [spot.lat, spot.lon],
             [spot.lat + 0.009, spot.lon + 0.014],
@@ -470,13 +471,158 @@ for (const kind of dbKinds) {
             }
           }
         };
-        await atSpot();
+        await atSpot(spot);
         await s.db.query('UPDATE tracks SET start_lat = $1, start_lon = $2 WHERE id = ANY ($3::bigint[])', [
           spot.lat,
           spot.lon,
           made.slice(far),
         ]);
-        await atSpot();
+        await atSpot(spot);
+        // The same beside the antimeridian, where the page is not read from the cells about the
+        // point (a route on the line is kept under another row's key) and the walk takes it.
+        const twin = { lat: spot.lat, lon: 179.94 };
+        const twins = await s.db.query<{ id: string }>(
+          `INSERT INTO tracks (user_id, title, description, status, start_lat, start_lon)
+           SELECT user_id, title, description, status, start_lat, start_lon - $2::float8 + $3::float8 FROM tracks
+           WHERE id = ANY ($1::bigint[]) RETURNING id`,
+          [made.slice(far - quiet.length, far), spot.lon, twin.lon],
+        );
+        made.push(...twins.map((r) => Number(r.id)));
+        const twinFar = made.length;
+        for (let k = 0; k < 3; k++) await add('Alpine pass', twin.lat + 0.05, twin.lon - 0.05 * k);
+        await atSpot(twin);
+        await s.db.query('UPDATE tracks SET start_lat = $1, start_lon = $2 WHERE id = ANY ($3::bigint[])', [
+          twin.lat,
+          twin.lon,
+          made.slice(twinFar),
+        ]);
+        await atSpot(twin);
+      } finally {
+        await s.db.query('DELETE FROM tracks WHERE id = ANY ($1::bigint[])', [made]);
+      }
+    });
+
+    it("reads a common word's page from its entries about the point, and counts the cells its edge only grazes", async () => {
+      const runner = await s.makeUser('roadrunner');
+      const made: number[] = [];
+      const add = async (rows: Array<{ lat: number; lon: number; test?: boolean; owner?: number; description?: string }>) => {
+        const ids = await s.db.query<{ id: string }>(
+          `INSERT INTO tracks (user_id, title, description, status, start_lat, start_lon, is_test_track)
+           SELECT u, 'Fjord', d, 'ready', lat, lon, t FROM unnest($1::bigint[], $2::text[], $3::float8[], $4::float8[], $5::boolean[]) r(u, d, lat, lon, t)
+           RETURNING id`,
+          [
+            rows.map((r) => r.owner ?? user.id),
+            rows.map((r) => r.description ?? 'a road'),
+            rows.map((r) => r.lat),
+            rows.map((r) => r.lon),
+            rows.map((r) => r.test ?? false),
+          ],
+        );
+        made.push(...ids.map((r) => Number(r.id)));
+      };
+      const around = (at: { lat: number; lon: number }, n: number, bearing: () => number, m: () => number) =>
+        Array.from({ length: n }, () => {
+          const [lat, lon] = destination(at.lat, at.lon, bearing(), m());
+          return { lat, lon };
+        });
+      const rand = rng(17);
+      try {
+        // Far north, in the middle of a 1/16° cell 7 km tall and 2.4 km wide: a few matches within
+        // a kilometre (the creator's and test routes nearest), many more 2 to 3 km north and south,
+        // and a row just past the cell's eastern side, nearer than those. The page read from the
+        // cell alone stands for the first few only.
+        const north = { lat: 70.03125, lon: 25.03125 };
+        await add([
+          ...around(
+            north,
+            3,
+            () => rand() * 360,
+            () => 500,
+          ).map((r) => ({ ...r, owner: runner.id, description: 'a lane' })),
+          ...around(
+            north,
+            3,
+            () => rand() * 360,
+            () => 600,
+          ).map((r) => ({ ...r, test: true })),
+          ...around(
+            north,
+            30,
+            () => rand() * 40 - 20 + (rand() < 0.5 ? 180 : 0),
+            () => 900 + rand() * 200,
+          ),
+          ...around(
+            north,
+            40,
+            () => 88 + rand() * 4,
+            () => 1250 + rand() * 100,
+          ),
+          ...around(
+            north,
+            600,
+            () => rand() * 30 - 15 + (rand() < 0.5 ? 180 : 0),
+            () => 2000 + rand() * 1200,
+          ),
+        ]);
+        // About a corner of four 1° cells south and west of zero, so the cells about the point lie in all four.
+        const corner = { lat: -12, lon: -30 };
+        await add(
+          Array.from({ length: 1600 }, (_, g) => ({
+            lat: corner.lat - 0.02 + (g % 40) * 0.001,
+            lon: corner.lon - 0.02 + Math.floor(g / 40) * 0.001,
+          })),
+        );
+        for (const [at, withTests] of [
+          [north, [false, true]],
+          [{ lat: corner.lat + 0.001, lon: corner.lon + 0.001 }, [false]],
+          [{ lat: corner.lat - 0.0004, lon: corner.lon - 0.0107 }, [true]],
+        ] as const) {
+          for (const withTest of withTests) {
+            for (const [limit, offset] of [
+              [7, 0],
+              [7, 7],
+              [7, 28],
+              [50, 0],
+            ]) {
+              await compare({ ...at, radiusM: 40_000, withTest, pattern: 'road', order: 'distance', limit, offset });
+            }
+          }
+        }
+
+        // A circle whose edge enters a 1/16° cell through the middle of its western side, a few
+        // metres deep, while its four corners lie outside: a route there is counted. The cell's
+        // 1° cell holds enough routes to be read by its 1/16° cells.
+        const row = 160;
+        const side = 23.125;
+        const mid = (row + 0.5) / 16;
+        const rad = Math.PI / 180;
+        const centre = { lat: Math.atan(Math.tan(mid * rad) * Math.cos((side - 20) * rad)) / rad, lon: 20 };
+        const haversine = (a: { lat: number; lon: number }, b: { lat: number; lon: number }) =>
+          2 *
+          R *
+          Math.asin(
+            Math.sqrt(
+              Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
+                Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lon - a.lon) * rad) / 2) ** 2,
+            ),
+          );
+        const grazing = { lat: mid, lon: side + 0.00005 };
+        const radiusM = haversine(centre, grazing) + 1;
+        for (const [lat, lon] of [
+          [row / 16, side],
+          [(row + 1) / 16, side],
+          [row / 16, side + 1 / 16],
+          [(row + 1) / 16, side + 1 / 16],
+        ]) {
+          assert.ok(haversine(centre, { lat, lon }) > radiusM + 5, `corner ${lat}, ${lon} lies outside`);
+        }
+        await add([grazing, ...Array.from({ length: 260 }, () => ({ lat: 10 + rand() * 0.9, lon: 23 + rand() * 0.12 }))]);
+        for (const [limit, offset] of [
+          [50, 0],
+          [7, 252],
+        ]) {
+          await compare({ ...centre, radiusM, withTest: false, pattern: 'road', order: 'distance', limit, offset });
+        }
       } finally {
         await s.db.query('DELETE FROM tracks WHERE id = ANY ($1::bigint[])', [made]);
       }

@@ -1,17 +1,7 @@
 // Searches near a point: the kept words of each route, or the trigram indexes, read before the circle is walked.
 import type { Db, Row } from './index.ts';
-import {
-  boxWithin,
-  CELL_SCALES,
-  cornersDecide,
-  countAll,
-  countNear,
-  nearSphere,
-  Params,
-  surfaceM,
-  topCellRange,
-  withinSql,
-} from './trackCells.ts';
+import { CELL_SCALES, countAll, countNear, nearSphere, Params, topCellRange, withinSql } from './trackCells.ts';
+import { countPart, nearCell, nearSquare, NEAR_RINGS, pageNear, splitCells } from './wordParts.ts';
 import { conditions, EARTH_AT, keptAMinute, LIST_COLUMNS, LIST_JOINS, START, type ListFilter, type TrackOrder } from './nearFilter.ts';
 
 /** Runs of three letters or digits: the parts of a pattern the trigram indexes can narrow down. */
@@ -117,17 +107,14 @@ const BESIDE_SHARE = 0.02;
 const TIE_SLACK = 16;
 /** The most words holding a search's letters that a search reads the entries of. */
 const MAX_WORDS = 64;
-/** The most parts a common word's count is read in, side by side, beside the walk to its page. */
-const MAX_COUNT_PARTS = 3;
+/** The most parts a common word's count is read in, side by side, beside its page. */
+const MAX_COUNT_PARTS = 4;
 /** How many times the routes a page needs, by the word's share of routes, its walk takes. */
 const WALK_SLACK = 1.5;
 /** The most routes a walk to a common word's page takes; a page farther on sorts the matches. */
 const MAX_WALK = 4000;
 /** A match sorted costs about a 25th of a route walked: a walk pays where the circle's matches are that many times its routes. */
 const WALK_GAIN = 25;
-/** About what an entry costs, read with the test of the circle's edge or in a run of 1/16° cells, against one of a whole 1° cell. */
-const EDGE_COST = 4;
-const RUN_COST = 2;
 
 /** The 1° cells (as kept in track_words) that may hold a point of the circle, by key and by (i, j), or null when there are too many to name. */
 function wordCells(f: ListFilter): { keys: number[]; at: Array<[number, number]> } | null {
@@ -180,9 +167,12 @@ export async function fromWords(
     parts: Array<string | null> | null;
     vocab: string[] | null;
     weights: number[] | null;
+    near: number[] | null;
     fewer: boolean | null;
   }>(
     `WITH m AS MATERIALIZED (SELECT regexp_match(lower($1::text), '^([[:alnum:]]+)(?:([^[:alnum:]]+)([[:alnum:]]+))?$') AS parts),
+     near AS MATERIALIZED (SELECT c.i, c.j, c.n, c.n_test FROM generate_series(-${NEAR_RINGS}, ${NEAR_RINGS}) a
+       JOIN track_cells c ON c.level = 3 AND c.i = $11::int + a AND c.j BETWEEN $12::int - ${NEAR_RINGS} AND $12::int + ${NEAR_RINGS}),
      box AS MATERIALIZED (SELECT coalesce(sum(c.n + c.n_test), 0)::bigint AS n FROM track_cells c
        WHERE c.level = $2::int AND c.i BETWEEN $3::int AND $4::int AND (c.j BETWEEN $5::int AND $6::int OR c.j BETWEEN $7::int AND $8::int))
      SELECT m.parts,
@@ -191,6 +181,9 @@ export async function fromWords(
        CASE WHEN m.parts[3] IS NULL AND cardinality($9::int[]) > 0 THEN
          (SELECT array_agg(coalesce(c.n + c.n_test, 0)::int ORDER BY k.o) FROM unnest($9::int[], $10::int[]) WITH ORDINALITY k(i, j, o)
           LEFT JOIN track_cells c ON c.level = 1 AND c.i = k.i AND c.j = k.j) END AS weights,
+       CASE WHEN m.parts[3] IS NULL AND cardinality($9::int[]) > 0 THEN
+         (SELECT array_agg((SELECT coalesce(sum(c.n + c.n_test) FILTER (WHERE abs(c.i - $11::int) <= k AND abs(c.j - $12::int) <= k), 0)
+            FROM near c)::int ORDER BY k) FROM generate_series(0, ${NEAR_RINGS}) k) END AS near,
        CASE WHEN m.parts[3] IS NULL OR $2::int IS NULL OR (SELECT n FROM box) >= ${MAX_PROBE} THEN true
          ELSE (SELECT count(*) FROM (SELECT 1 FROM track_words w WHERE w.word >= (m.parts[3] COLLATE "C") AND w.word < (m.parts[3] COLLATE "C") || ${PAST_WORDS}
             LIMIT (SELECT n FROM box) + 1) x) <= (SELECT n FROM box) END AS fewer
@@ -203,6 +196,7 @@ export async function fromWords(
       ...(box?.j[1] ?? [1, 0]),
       weighed.map(([i]) => i),
       weighed.map(([, j]) => j),
+      ...nearCell(f.lat, f.lon),
     ],
   );
   const parts = shape[0]?.parts;
@@ -301,23 +295,35 @@ export async function fromWords(
   };
   const answer = (page: { rows: Row[] }, total: number) => ({ ids: page.rows.map((r) => Number(r.id)), rows: page.rows, total });
   // A word in many routes: its count in parts by the circle's cells beside the page. The page comes
-  // from a walk through the nearest routes, which takes about the page's matches over the word's
-  // share of routes, where the circle holds many times the routes the walk takes; otherwise, or
-  // with its matches rarer here than the share says, from sorting the nearest matches.
+  // from the word's entries in the fewest 1/16° cells about the point that hold it (by their kept
+  // counts); else from a walk through the nearest routes, which takes about the page's matches over
+  // the word's share of routes, where the circle holds many times the routes the walk takes;
+  // otherwise, or with its matches rarer here than the share says, from sorting the nearest matches.
   const walkTo = Math.ceil((WALK_SLACK * (f.offset + f.limit + 1)) / Math.max(common, 1e-9));
   const weights = shape[0].weights;
   if (common >= BESIDE_SHARE && second === null && weights && db.spare(3)) {
-    const shares = splitCells(f, weighed, weights, common, db.spare(MAX_COUNT_PARTS + 1) ? MAX_COUNT_PARTS : 2);
-    const counts = shares.map((share, k) =>
-      countPart(db, { ...f, radiusM: f.radiusM ?? 0 }, { vocab: shape[0].vocab ?? [], once }, share, k === 0 ? f.pattern : null),
-    );
+    const words = { vocab: shape[0].vocab ?? [], once };
+    const circle = { ...f, radiusM: f.radiusM ?? 0 };
+    // As many parts as connections stay free beside the page, from two up.
+    let of = 2;
+    while (of < MAX_COUNT_PARTS && db.spare(of + 2)) of++;
+    const shares = splitCells(f, weighed, weights, common, of);
+    const counts = shares.map((share, k) => countPart(db, circle, words, share, k === 0 ? f.pattern : null));
     const here = weights.reduce((a, b) => a + b, 0);
     const walk = walkTo <= MAX_WALK && walkTo * WALK_GAIN <= common * here;
-    const [page, ...parts] = await Promise.all([walk ? walkToPage(db, f, walkTo) : sortedTop(), ...counts]);
+    const square = nearSquare(circle, shape[0].near ?? [], common);
+    const pages = [
+      ...(square ? [() => pageNear(db, circle, words.vocab, square)] : []),
+      ...(walk ? [() => walkToPage(db, f, walkTo)] : []),
+      sortedTop,
+    ];
+    const [page, ...parts] = await Promise.all([pages[0](), ...counts]);
     const total = parts.reduce((a, b) => a + b, 0);
     if (page.settled(total)) return answer(page, total);
-    const sorted = walk ? await sortedTop() : page;
-    if (sorted.settled(total)) return answer(sorted, total);
+    for (const next of pages.slice(1)) {
+      const later = await next();
+      if (later.settled(total)) return answer(later, total);
+    }
   } else if (byDistance && db.spare(2) && common >= BESIDE_SHARE) {
     // With two connections free and a pattern the sample finds often, the count runs beside the page.
     const pc = new Params();
@@ -341,123 +347,6 @@ export async function fromWords(
   const total = Number(rows[0]?.list_total ?? 0);
   if (!byDistance) return { ids: null, total };
   return { ...pageRows(rows), total };
-}
-
-/** Runs of a 1° cell's 1/16° cells, numbered as the kept words' index orders a cell's entries (migration 081). */
-type Runs = { cell: number[]; lo: number[]; hi: number[] };
-type Share = { cost: number; inside: number[]; whole: Runs; cut: Runs };
-const SUBS = 16;
-/**
- * The fewest entries (about) of a cell the edge cuts for which its 1/16° cells are told apart, each
- * run a descent of the index; fewer are all tested.
- */
-const SPLIT_FROM = 200;
-
-/**
- * The circle's 1° cells in `of` parts of about equal cost (by their routes): the cells wholly
- * inside the circle, and of the others the runs of their 1/16° cells wholly inside and the runs
- * its edge may cut. Cells without routes are left out.
- */
-function splitCells(f: ListFilter, at: Array<[number, number]>, weights: number[], wordShare: number, of: number): Share[] {
-  const runs = (): Runs => ({ cell: [], lo: [], hi: [] });
-  const parts = Array.from({ length: of }, (): Share => ({ cost: 0, inside: [], whole: runs(), cut: runs() }));
-  const r = f.radiusM ?? 0;
-  // A route at longitude 180 has the key of the next row's cell at -180: such a key is one cell,
-  // neither whole nor split, as its routes lie in two boxes.
-  const byKey = new Map<number, { i: number; j: number; key: number; weight: number; line: boolean }>();
-  at.forEach(([i, j], k) => {
-    const key = i * 360 + j;
-    const had = byKey.get(key);
-    if (had) had.weight += weights[k] ?? 0;
-    else byKey.set(key, { i, j, key, weight: weights[k] ?? 0, line: j === 180 || j === -180 });
-  });
-  const cells = [...byKey.values()]
-    .filter((c) => c.weight > 0)
-    .map((c) => {
-      const inside = !c.line && boxWithin(f.lat, f.lon, r, c.i, c.j, c.i + 1, c.j + 1);
-      if (inside) return { ...c, inside, cost: c.weight, runs: [] };
-      const cellRuns = subRuns(f, c.i, c.j, !c.line && c.weight * wordShare >= SPLIT_FROM);
-      const cutShare = cellRuns.reduce((n, run) => n + (run.cut ? run.hi - run.lo + 1 : 0), 0) / (SUBS * SUBS);
-      return { ...c, inside, cost: c.weight * (cutShare * EDGE_COST + (1 - cutShare) * RUN_COST), runs: cellRuns };
-    })
-    .sort((a, b) => b.cost - a.cost);
-  for (const c of cells) {
-    const part = parts.reduce((least, p) => (p.cost < least.cost ? p : least));
-    part.cost += c.cost;
-    if (c.inside) part.inside.push(c.key);
-    for (const run of c.runs) {
-      const to = run.cut ? part.cut : part.whole;
-      to.cell.push(c.key);
-      to.lo.push(run.lo);
-      to.hi.push(run.hi);
-    }
-  }
-  return parts;
-}
-
-/**
- * The runs of the 1/16° cells of the 1° cell (i, j), in the index's order, that lie wholly inside
- * the circle or that its edge may cut; unless `split`, one run its edge may cut. A 1/16° cell is
- * inside when its four corners lie two and a half metres inside the edge: its box a rounding wider
- * (as the index places an entry from its kept point) then lies two metres inside.
- */
-function subRuns(f: ListFilter, i: number, j: number, split: boolean): Array<{ lo: number; hi: number; cut: boolean }> {
-  const r = f.radiusM ?? 0;
-  if (!split || !cornersDecide(f.lat, r)) return [{ lo: 0, hi: SUBS * SUBS - 1, cut: true }];
-  const corner = Array.from({ length: SUBS + 1 }, (_, a) =>
-    Array.from({ length: SUBS + 1 }, (_, b) => surfaceM(f.lat, f.lon, i + a / SUBS, j + b / SUBS) < r - 2.5),
-  );
-  const runs: Array<{ lo: number; hi: number; cut: boolean }> = [];
-  for (let a = 0; a < SUBS; a++) {
-    for (let b = 0; b < SUBS; b++) {
-      const cut = !(corner[a][b] && corner[a + 1][b] && corner[a][b + 1] && corner[a + 1][b + 1]);
-      const last = runs[runs.length - 1];
-      if (last?.cut === cut) last.hi = a * SUBS + b;
-      else runs.push({ lo: a * SUBS + b, hi: a * SUBS + b, cut });
-    }
-  }
-  return runs;
-}
-
-/**
- * One part of a word's count (track_word_count, migration 081): the routes holding one of `vocab`
- * in the part's cells, once each, and with `pattern` the routes of creators whose name matches
- * that hold none.
- */
-async function countPart(
-  db: Db,
-  f: ListFilter & { radiusM: number },
-  words: { vocab: string[]; once: boolean },
-  share: Share,
-  pattern: string | null,
-): Promise<number> {
-  const sphere = nearSphere(f.lat, f.lon, f.radiusM);
-  const rows = await db.query<{ n: string }>(
-    `SELECT track_word_count($1::text[], $2::boolean, $3::boolean, $4::int[], $5::int[], $6::int[], $7::int[], $8::int[], $9::int[],
-       $10::int[], $11::text, $12::float8, $13::float8, $14::float8, $15::float8, $16::float8, $17::float8, $18::float8, $19::float8) AS n`,
-    [
-      words.vocab,
-      words.once,
-      f.withTestTracks,
-      share.inside,
-      share.whole.cell,
-      share.whole.lo,
-      share.whole.hi,
-      share.cut.cell,
-      share.cut.lo,
-      share.cut.hi,
-      pattern,
-      f.lat,
-      f.lon,
-      f.radiusM,
-      sphere.x,
-      sphere.y,
-      sphere.z,
-      sphere.sure2,
-      sphere.near2,
-    ],
-  );
-  return Number(rows[0]?.n ?? 0);
 }
 
 /**

@@ -9,7 +9,7 @@ export const CELL_SCALES = [0.25, 1, 4, 16, 64] as const;
 /** The count near a point splits crowded cells across its edge once more (migration 078). */
 const COUNT_SCALES = [...CELL_SCALES, 256];
 /** The sphere earthdistance measures on, in metres. */
-const EARTH_M = 6378168;
+export const EARTH_M = 6378168;
 
 /** A statement's bound values, each added where it is used. */
 export class Params {
