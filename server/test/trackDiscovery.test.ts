@@ -665,6 +665,7 @@ for (const kind of dbKinds) {
         'oad',
         'inn',
         'crew',
+        'qzx',
         'y the',
         'e 770 —',
       ];

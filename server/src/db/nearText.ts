@@ -168,6 +168,7 @@ export async function fromWords(
     vocab: string[] | null;
     weights: number[] | null;
     near: number[] | null;
+    owners: boolean | null;
     fewer: boolean | null;
   }>(
     `WITH m AS MATERIALIZED (SELECT regexp_match(lower($1::text), '^([[:alnum:]]+)(?:([^[:alnum:]]+)([[:alnum:]]+))?$') AS parts),
@@ -184,6 +185,7 @@ export async function fromWords(
        CASE WHEN m.parts[3] IS NULL AND cardinality($9::int[]) > 0 THEN
          (SELECT array_agg((SELECT coalesce(sum(c.n + c.n_test) FILTER (WHERE abs(c.i - $11::int) <= k AND abs(c.j - $12::int) <= k), 0)
             FROM near c)::int ORDER BY k) FROM generate_series(0, ${NEAR_RINGS}) k) END AS near,
+       CASE WHEN m.parts[3] IS NULL THEN EXISTS (SELECT 1 FROM users o WHERE o.username ILIKE $13::text) END AS owners,
        CASE WHEN m.parts[3] IS NULL OR $2::int IS NULL OR (SELECT n FROM box) >= ${MAX_PROBE} THEN true
          ELSE (SELECT count(*) FROM (SELECT 1 FROM track_words w WHERE w.word >= (m.parts[3] COLLATE "C") AND w.word < (m.parts[3] COLLATE "C") || ${PAST_WORDS}
             LIMIT (SELECT n FROM box) + 1) x) <= (SELECT n FROM box) END AS fewer
@@ -197,6 +199,7 @@ export async function fromWords(
       weighed.map(([i]) => i),
       weighed.map(([, j]) => j),
       ...nearCell(f.lat, f.lon),
+      f.pattern,
     ],
   );
   const parts = shape[0]?.parts;
@@ -208,6 +211,8 @@ export async function fromWords(
     const vocab = shape[0].vocab;
     if (vocab === null) return null;
     if (vocab.length > MAX_WORDS) return null;
+    // No word holds the letters and no creator's name: nothing matches.
+    if (vocab.length === 0 && shape[0].owners === false) return { ids: [], rows: [], total: 0 };
     once = vocab.length <= 1;
     // Many words at many cells would be as many index descents: the cells then only filter.
     const byCell = cells !== null && vocab.length * cells.keys.length <= 4 * MAX_WORD_CELLS;
