@@ -288,7 +288,7 @@ for (const kind of dbKinds) {
           const f = { lat, lon, radiusM: radiusKm * 1000, withTestTracks };
           const want = (await reference(s.db, { ...f, withTest: withTestTracks, pattern: null, order: 'distance', limit: 1, offset: 0 }))
             .total;
-          for (const of of [1, 2, 3]) {
+          for (const of of [1, 2, 3, 4]) {
             const parts = await Promise.all(Array.from({ length: of }, (_, k) => countNear(s.db, f, { part: k + 1, of })));
             assert.equal(
               parts.reduce((a, b) => a + b, 0),

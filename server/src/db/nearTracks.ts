@@ -236,10 +236,10 @@ async function nearestAtOnce(db: Db, f: ListFilter & { radiusM: number }): Promi
   const [lat, lon] = [p.add(f.lat), p.add(f.lon)];
   // With two connections free, the count runs beside the walk rather than before it; under load the
   // request keeps to one. In a catalogue so big that the count outlasts the walk, it runs in parts
-  // side by side (up to three) while connections are free: each part repeats the coarse cells'
+  // side by side (up to four) while connections are free: each part repeats the coarse cells'
   // reading, which smaller catalogues would pay for in throughput without gaining time.
   const big = db.spare(3) && (await catalogueSize(db)) >= PARTS_FROM;
-  const parts = big && db.spare(4) ? 3 : big && db.spare(3) ? 2 : 1;
+  const parts = big && db.spare(5) ? 4 : big && db.spare(4) ? 3 : big && db.spare(3) ? 2 : 1;
   const beside = parts > 1 || db.spare(2);
   const count = beside ? '0::bigint' : nearCountSql(p, f, { lat, lon, r: p.add(f.radiusM) });
   const reach = f.offset + f.limit + 1;
