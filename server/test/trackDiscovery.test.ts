@@ -471,13 +471,13 @@ for (const kind of dbKinds) {
             }
           }
         };
-        await atSpot(spot);
-        await s.db.query('UPDATE tracks SET start_lat = $1, start_lon = $2 WHERE id = ANY ($3::bigint[])', [
-          spot.lat,
-          spot.lon,
-          made.slice(far),
-        ]);
-        await atSpot(spot);
+        // Searched about the spot, then again with the passes moved onto it.
+        const thenMoved = async (at: { lat: number; lon: number }, passes: number[]) => {
+          await atSpot(at);
+          await s.db.query('UPDATE tracks SET start_lat = $1, start_lon = $2 WHERE id = ANY ($3::bigint[])', [at.lat, at.lon, passes]);
+          await atSpot(at);
+        };
+        await thenMoved(spot, made.slice(far));
         // The same beside the antimeridian, where the page is not read from the cells about the
         // point (a route on the line is kept under another row's key) and the walk takes it.
         const twin = { lat: spot.lat, lon: 179.94 };
@@ -490,13 +490,7 @@ for (const kind of dbKinds) {
         made.push(...twins.map((r) => Number(r.id)));
         const twinFar = made.length;
         for (let k = 0; k < 3; k++) await add('Alpine pass', twin.lat + 0.05, twin.lon - 0.05 * k);
-        await atSpot(twin);
-        await s.db.query('UPDATE tracks SET start_lat = $1, start_lon = $2 WHERE id = ANY ($3::bigint[])', [
-          twin.lat,
-          twin.lon,
-          made.slice(twinFar),
-        ]);
-        await atSpot(twin);
+        await thenMoved(twin, made.slice(twinFar));
       } finally {
         await s.db.query('DELETE FROM tracks WHERE id = ANY ($1::bigint[])', [made]);
       }
