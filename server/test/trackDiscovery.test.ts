@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Db } from '../src/db/index.ts';
-import { countNear } from '../src/db/trackCells.ts';
+import { countNear, surfaceM } from '../src/db/trackCells.ts';
 import { dbKinds, startServer, type TestServer } from './helpers/server.ts';
 import { straightPath } from './helpers/tracks.ts';
 
@@ -591,24 +591,15 @@ for (const kind of dbKinds) {
         const mid = (row + 0.5) / 16;
         const rad = Math.PI / 180;
         const centre = { lat: Math.atan(Math.tan(mid * rad) * Math.cos((side - 20) * rad)) / rad, lon: 20 };
-        const haversine = (a: { lat: number; lon: number }, b: { lat: number; lon: number }) =>
-          2 *
-          R *
-          Math.asin(
-            Math.sqrt(
-              Math.sin(((b.lat - a.lat) * rad) / 2) ** 2 +
-                Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(((b.lon - a.lon) * rad) / 2) ** 2,
-            ),
-          );
         const grazing = { lat: mid, lon: side + 0.00005 };
-        const radiusM = haversine(centre, grazing) + 1;
+        const radiusM = surfaceM(centre.lat, centre.lon, grazing.lat, grazing.lon) + 1;
         for (const [lat, lon] of [
           [row / 16, side],
           [(row + 1) / 16, side],
           [row / 16, side + 1 / 16],
           [(row + 1) / 16, side + 1 / 16],
         ]) {
-          assert.ok(haversine(centre, { lat, lon }) > radiusM + 5, `corner ${lat}, ${lon} lies outside`);
+          assert.ok(surfaceM(centre.lat, centre.lon, lat, lon) > radiusM + 5, `corner ${lat}, ${lon} lies outside`);
         }
         await add([grazing, ...Array.from({ length: 260 }, () => ({ lat: 10 + rand() * 0.9, lon: 23 + rand() * 0.12 }))]);
         for (const [limit, offset] of [

@@ -318,7 +318,7 @@ export async function fromWords(
     const walk = walkTo <= MAX_WALK && walkTo * WALK_GAIN <= common * here;
     const square = nearSquare(circle, shape[0].near ?? [], common);
     const pages = [
-      ...(square ? [() => pageNear(db, circle, words.vocab, square)] : []),
+      ...(square ? [() => pageNear(db, circle, words.vocab, square, reach)] : []),
       ...(walk ? [() => walkToPage(db, f, walkTo)] : []),
       sortedTop,
     ];

@@ -215,15 +215,21 @@ export function nearSquare(f: ListFilter & { radiusM: number }, routes: number[]
 /**
  * The page of a search for one word read from its entries in a square of 1/16° cells about the
  * point, with the routes of creators whose name matches: every match nearer than the square's sides
- * is among them. It stands when its last match, and all that may tie it, lie nearer than those.
+ * is among them, the `reach` nearest sorted. It stands when its last match, and all that may tie
+ * it, lie nearer than those.
  */
-export async function pageNear(db: Db, f: ListFilter & { radiusM: number; pattern: string }, vocab: string[], square: NearSquare) {
+export async function pageNear(
+  db: Db,
+  f: ListFilter & { radiusM: number; pattern: string },
+  vocab: string[],
+  square: NearSquare,
+  reach: number,
+) {
   const p = new Params();
   const sphere = nearSphere(f.lat, f.lon, f.radiusM);
   const [x, y, z] = [sphere.x, sphere.y, sphere.z].map((v) => p.add(v));
   const [lat, lon] = [p.add(f.lat), p.add(f.lon)];
   const end = f.offset + f.limit;
-  const reach = end + 16;
   const flags = f.withTestTracks ? [false, true] : [false];
   const of = (run: number[]) => p.add(flags.flatMap(() => run));
   const rows = await db.query<{ reached: string; far: number | null; edge: number | null; page: string }>(
